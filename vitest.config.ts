@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+const alias = { 'react-native': 'react-native-web' };
+
+// Core, contracts and devnet run in node; anything that renders runs in happy-dom
+// (jsdom's globals break the SDK's crypto).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['core/**/*.test.ts', 'devnet/**/*.test.ts', 'contracts/**/*.test.ts', 'app/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        resolve: { alias, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['**/*.test.tsx', '**/*.dom.test.ts'],
+          exclude: ['**/node_modules/**', 'e2e/**'],
+        },
+      },
+    ],
+  },
+});
