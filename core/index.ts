@@ -1,4 +1,44 @@
-// The one door to the core. Areas in their fixed order; where two would export
-// one name, the earlier one wins, so every public name must stay unique.
+// The one door to the core. The contract artifacts first, then the areas in their
+// fixed order; where two areas would export one name the earlier one wins, so every
+// public name must stay unique (core/index.test.ts guards it).
+
+// artifacts (NOTARY_ARTIFACT, NOTARY2_ARTIFACT, NOTARY3_ARTIFACT, FACTORY3_ARTIFACT)
+// 1 constants
 export * from './vault/constants';
+// 2 core language
 export * from './vault/language';
+// 3 formats, parsing and destinations
+// 4 first-generation vault keys
+// 5 mirror-node client
+// 6 first-generation notary encoding and decoding
+// 7 ledger: submission, errors, pocket transfers, first-generation vault operations, guardian signed texts
+// 8 second- and third-generation vault operations
+// 9 action summaries
+// 10 price sources
+// 11 NFT metadata
+// 12 dApp logic
+// 13 WalletConnect and browser links
+// 14 staking node choice
+// 15 token fee risks
+// 16 tie-breaker key
+// 17 guardian's rules
+// 18 e-mail checks
+// 19 text guards
+// 20 allowance revocation
+// 21 guardian notices and vault limits
+// 22 swaps
+// 23 concentrated-liquidity math
+// 24 token safety
+// 25 on-ramp link
+// 26 index-token documents
+// 27 token logos
+// 28 prices, quotes, holdings and token warnings
+// 29 phone move
+// 30 notary factory
+// 31 recovery plan
+// 32 wallet registry and dApp log
+// 33 activity records
+// 34 multi-hop routes
+// 35 tokenized stocks
+// 36 DeRec
+// 37 send destination checks
