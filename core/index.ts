@@ -31,6 +31,10 @@ export * from './vault/language';
 // 24 token safety
 // 25 on-ramp link
 // 26 index-token documents
+export * from './market/vorn';
+export * from './market/nav';
+export * from './market/dao';
+export * from './market/signals';
 // 27 token logos
 // 28 prices, quotes, holdings and token warnings
 // 29 phone move
