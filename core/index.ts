@@ -22,7 +22,9 @@ export * from './vault/language';
 // 15 token fee risks
 // 16 tie-breaker key
 // 17 guardian's rules
+export * from './guardian/rules';
 // 18 e-mail checks
+export * from './guardian/email';
 // 19 text guards
 // 20 allowance revocation
 // 21 guardian notices and vault limits
