@@ -1,0 +1,163 @@
+// Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
+// its default here, so a build for the local devnet and one for mainnet differ only in settings.
+import { NETWORK_NAMES, SERVICE_FEES, type NetworkName } from '../core';
+
+export { inSandboxClient, pushProjectId } from './texts';
+
+/** The setting texts as the build supplies them; absent means the default. */
+export interface SettingTexts {
+  VITE_NETWORK?: string;
+  VITE_GUARDIAN_URL?: string;
+  VITE_WC_PROJECT_ID?: string;
+  VITE_MAX_VAULT_HBAR?: string;
+  VITE_STOCKS?: string;
+  VITE_TEST_DELAYS?: string;
+  VITE_FEE_COLLECTOR?: string;
+  VITE_DEPOSIT_FEE?: string;
+  VITE_WITHDRAW_FEE?: string;
+  VITE_VORN_TOKEN_ID?: string;
+  VITE_SWAP_TOKEN?: string;
+  VITE_ONRAMP_TEMPLATE?: string;
+  VITE_APP_VERSION?: string;
+}
+
+/** What this build uses when a setting is not given. */
+export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze({
+  VITE_NETWORK: 'mainnet',
+  VITE_GUARDIAN_URL: '',
+  VITE_WC_PROJECT_ID: '',
+  VITE_MAX_VAULT_HBAR: '1000',
+  VITE_STOCKS: '1',
+  VITE_TEST_DELAYS: '0',
+  VITE_FEE_COLLECTOR: '',
+  VITE_DEPOSIT_FEE: '',
+  VITE_WITHDRAW_FEE: '',
+  VITE_VORN_TOKEN_ID: '',
+  VITE_SWAP_TOKEN: '',
+  VITE_ONRAMP_TEMPLATE: '',
+  VITE_APP_VERSION: '0.1.0',
+});
+
+export interface ServiceFees {
+  collector: string;
+  /** Tinybars; 0 means no fee leg. */
+  deposit: bigint;
+  withdraw: bigint;
+}
+
+export interface BuildSettings {
+  NETWORK: NetworkName;
+  CHAIN_ID: string;
+  isMainnet: boolean;
+  allowTestDelays: boolean;
+  buildMaxVaultHbar: number;
+  stocksEnabled: boolean;
+  swapTokenOverride: string | null;
+  onrampTemplate: string | null;
+  vornTokenId: string | null;
+  serviceFees: ServiceFees | null;
+  wcProjectId: string;
+  /** The guardian base address without trailing "/"; empty when the build has none. */
+  guardianBase: string;
+  requireVerifiedDomain: boolean;
+  appVersion: string;
+}
+
+// The index token's id per network; the same table the index-token area of the core keeps.
+const VORN_TOKEN_IDS: Readonly<Partial<Record<NetworkName, string>>> = Object.freeze({
+  mainnet: '0.0.10907484',
+  testnet: '0.0.10872951',
+});
+
+const ACCOUNT = /^0\.0\.\d+$/;
+const NO_FEE = /^0+([.,]0*)?$/;
+
+function text(value: string | undefined, fallback: string): string {
+  return (value ?? fallback).trim();
+}
+
+/** Tinybars of a fee setting: empty → the default, zeros → 0, else the HBAR amount or the default. */
+export function feeSetting(setting: string, fallback: bigint): bigint {
+  const s = setting.trim();
+  if (s === '') return fallback;
+  if (NO_FEE.test(s)) return 0n;
+  return parseHbarText(s) ?? fallback;
+}
+
+// HBAR amount text to tinybars: either "," or "." as the decimal mark, at most 8 decimals.
+function parseHbarText(typed: string): bigint | null {
+  let s = typed.trim().replace(/[\s_]/g, '');
+  if (s === '') return null;
+  if (s.includes(',') && s.includes('.')) {
+    const mark = s.lastIndexOf(',') > s.lastIndexOf('.') ? ',' : '.';
+    s = s.split(mark === ',' ? '.' : ',').join('').replace(mark, '.');
+  } else {
+    s = s.replace(',', '.');
+  }
+  const m = /^(\d+)(?:\.(\d{1,8}))?$/.exec(s);
+  if (!m) return null;
+  const value = BigInt(m[1]) * 100_000_000n + BigInt((m[2] ?? '').padEnd(8, '0') || '0');
+  return value > 0n ? value : null;
+}
+
+/** The build settings from their texts; an unknown network name is a broken build and throws. */
+export function readSettings(env: SettingTexts): BuildSettings {
+  const d = DEFAULT_SETTINGS;
+  const network = text(env.VITE_NETWORK, d.VITE_NETWORK) as NetworkName;
+  if (!NETWORK_NAMES.includes(network)) throw new Error(`red desconocida en la configuración: "${network}"`);
+
+  const capText = text(env.VITE_MAX_VAULT_HBAR, d.VITE_MAX_VAULT_HBAR);
+  const cap = capText === '' ? NaN : Math.floor(Number(capText));
+  const collector = text(env.VITE_FEE_COLLECTOR, d.VITE_FEE_COLLECTOR);
+  const override = text(env.VITE_VORN_TOKEN_ID, d.VITE_VORN_TOKEN_ID);
+
+  return {
+    NETWORK: network,
+    CHAIN_ID: `hedera:${network}`,
+    isMainnet: network === 'mainnet',
+    allowTestDelays: text(env.VITE_TEST_DELAYS, d.VITE_TEST_DELAYS) === '1',
+    buildMaxVaultHbar: Number.isFinite(cap) && cap >= 0 ? cap : Number(d.VITE_MAX_VAULT_HBAR),
+    stocksEnabled: text(env.VITE_STOCKS, d.VITE_STOCKS) !== '0',
+    swapTokenOverride: text(env.VITE_SWAP_TOKEN, d.VITE_SWAP_TOKEN) || null,
+    onrampTemplate: text(env.VITE_ONRAMP_TEMPLATE, d.VITE_ONRAMP_TEMPLATE) || null,
+    vornTokenId: ACCOUNT.test(override) ? override : VORN_TOKEN_IDS[network] ?? null,
+    serviceFees: ACCOUNT.test(collector)
+      ? {
+          collector,
+          deposit: feeSetting(text(env.VITE_DEPOSIT_FEE, d.VITE_DEPOSIT_FEE), SERVICE_FEES.depositTinybars),
+          withdraw: feeSetting(text(env.VITE_WITHDRAW_FEE, d.VITE_WITHDRAW_FEE), SERVICE_FEES.withdrawTinybars),
+        }
+      : null,
+    wcProjectId: text(env.VITE_WC_PROJECT_ID, d.VITE_WC_PROJECT_ID),
+    guardianBase: text(env.VITE_GUARDIAN_URL, d.VITE_GUARDIAN_URL).replace(/\/+$/, ''),
+    // A dApp outside the listed ones must carry the relay's domain verification on mainnet only.
+    requireVerifiedDomain: network === 'mainnet',
+    appVersion: text(env.VITE_APP_VERSION, d.VITE_APP_VERSION),
+  };
+}
+
+/** The guardian address of a build: its base, then "/" and the network; empty without a base. */
+export function guardianUrlOf(settings: Pick<BuildSettings, 'guardianBase' | 'NETWORK'>): string {
+  return settings.guardianBase ? `${settings.guardianBase}/${settings.NETWORK}` : '';
+}
+
+export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(import.meta.env as SettingTexts));
+
+export const NETWORK: NetworkName = settings.NETWORK;
+export const CHAIN_ID: string = settings.CHAIN_ID;
+export const isMainnet: boolean = settings.isMainnet;
+export const allowTestDelays: boolean = settings.allowTestDelays;
+export const buildMaxVaultHbar: number = settings.buildMaxVaultHbar;
+export const stocksEnabled: boolean = settings.stocksEnabled;
+export const swapTokenOverride: string | null = settings.swapTokenOverride;
+export const onrampTemplate: string | null = settings.onrampTemplate;
+export const vornTokenId: string | null = settings.vornTokenId;
+export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees ? Object.freeze({ ...settings.serviceFees }) : null;
+export const wcProjectId: string = settings.wcProjectId;
+export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;
+export const appVersion: string = settings.appVersion;
+
+/** The guardian service's address for this build ("" when the build has none). */
+export function guardianUrl(): string {
+  return guardianUrlOf(settings);
+}

@@ -1,0 +1,243 @@
+// Browser: each facility uses what the browser offers and reports itself absent where a browser
+// has nothing like it (biometric guards, push, capture blocking), as a phone without it would.
+import { WebAlerts } from './alerts.web';
+import { WebQrScanner } from './qrScanner.web';
+import { WebSecureStore } from './secureStore.web';
+import type {
+  AppStateSource,
+  AppStateStatus,
+  AuthenticateResult,
+  Clipboard,
+  DeviceAuth,
+  DeviceLocale,
+  FontSource,
+  Fonts,
+  Haptics,
+  KeyValueStore,
+  Links,
+  Localization,
+  Motion,
+  NotificationFeedback,
+  Platform,
+  PushNotifications,
+  ScreenCapture,
+  SecurityLevel,
+  ShareSheet,
+} from './types';
+import { UnavailableError } from './types';
+
+export { WebSecureStore } from './secureStore.web';
+export { WebAlerts, AlertQueue, AlertLayer } from './alerts.web';
+
+export class WebKeyValueStore implements KeyValueStore {
+  private store(): Storage {
+    if (typeof localStorage === 'undefined') throw new UnavailableError('almacén local');
+    return localStorage;
+  }
+  async getItem(key: string): Promise<string | null> {
+    return this.store().getItem(key);
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.store().setItem(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.store().removeItem(key);
+  }
+}
+
+// A browser offers no check of the device owner that the app could ask for.
+const webAuth: DeviceAuth = {
+  async enrolledLevel(): Promise<SecurityLevel> {
+    return 'none';
+  },
+  async authenticate(): Promise<AuthenticateResult> {
+    return { success: false, error: 'not_available' };
+  },
+};
+
+const PATTERNS: Record<NotificationFeedback | 'selection', number[]> = {
+  selection: [8],
+  success: [20, 60, 20],
+  warning: [30, 60, 30],
+  error: [50, 60, 50, 60, 50],
+};
+
+function vibrate(pattern: number[]): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+const webHaptics: Haptics = {
+  available: typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function',
+  async selection() {
+    vibrate(PATTERNS.selection);
+  },
+  async notification(kind) {
+    vibrate(PATTERNS[kind]);
+  },
+};
+
+function visibility(): AppStateStatus {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden' ? 'active' : 'background';
+}
+
+const webAppState: AppStateSource = {
+  current: visibility,
+  subscribe(listener) {
+    let last = visibility();
+    const onChange = () => {
+      const now = visibility();
+      if (now !== last) listener((last = now));
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
+
+const webNotifications: PushNotifications = {
+  available: false,
+  async setChannel() {},
+  async requestPermission() {
+    return false;
+  },
+  async deviceToken() {
+    throw new UnavailableError('notificaciones push');
+  },
+  setDisplayHandler() {},
+  onResponse() {
+    return () => undefined;
+  },
+};
+
+const webScreenCapture: ScreenCapture = {
+  available: false,
+  async preventCapture() {
+    throw new UnavailableError('bloqueo de capturas');
+  },
+  async allowCapture() {
+    throw new UnavailableError('bloqueo de capturas');
+  },
+  async enableAppSwitcherProtection() {
+    throw new UnavailableError('protección del selector de apps');
+  },
+  async disableAppSwitcherProtection() {
+    throw new UnavailableError('protección del selector de apps');
+  },
+  onScreenshot() {
+    throw new UnavailableError('aviso de capturas');
+  },
+};
+
+// Browsers tell the language and region but no currency; only the two the app uses are derived.
+const EURO_REGIONS = new Set(
+  'AT BE CY DE EE ES FI FR GR HR IE IT LT LU LV MT NL PT SI SK AD MC SM VA ME XK'.split(' '),
+);
+const DOLLAR_REGIONS = new Set('US EC SV PA PR TL FM MH PW ZW BQ VG TC AS GU MP UM VI'.split(' '));
+
+export function browserLocale(tag: string): DeviceLocale {
+  let language: string | null = null;
+  let region: string | undefined;
+  try {
+    const locale = new Intl.Locale(tag);
+    language = locale.language.toLowerCase();
+    region = locale.region ?? locale.maximize().region;
+  } catch {
+    language = tag.split(/[-_]/)[0]?.toLowerCase() || null;
+  }
+  const currencyCode = region && EURO_REGIONS.has(region) ? 'EUR' : region && DOLLAR_REGIONS.has(region) ? 'USD' : null;
+  return { languageTag: tag, languageCode: language, currencyCode };
+}
+
+const webLocalization: Localization = {
+  locales() {
+    const tags = typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+    return tags.filter(Boolean).map(browserLocale);
+  },
+  timeZone() {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
+    } catch {
+      return null;
+    }
+  },
+};
+
+const webMotion: Motion = {
+  async reduceMotionEnabled() {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  },
+};
+
+const webFonts: Fonts = {
+  async load(fonts: Readonly<Record<string, FontSource>>) {
+    if (typeof FontFace === 'undefined' || typeof document === 'undefined') throw new UnavailableError('fuentes');
+    await Promise.all(
+      Object.entries(fonts).map(async ([name, source]) => {
+        const face = await new FontFace(name, `url(${JSON.stringify(String(source))})`).load();
+        document.fonts.add(face);
+      }),
+    );
+  },
+};
+
+const webClipboard: Clipboard = {
+  async getString() {
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) throw new UnavailableError('portapapeles');
+    return navigator.clipboard.readText();
+  },
+  async setString(text: string) {
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) throw new UnavailableError('portapapeles');
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+const webShare: ShareSheet = {
+  available: typeof navigator !== 'undefined' && typeof navigator.share === 'function',
+  async share(message: string) {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') throw new UnavailableError('compartir');
+    await navigator.share({ text: message });
+  },
+};
+
+// Only addresses a browser tab can show on its own are opened; script and data addresses never.
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+const webLinks: Links = {
+  async open(url: string) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`dirección no válida: ${url}`);
+    }
+    if (!OPENABLE.has(parsed.protocol)) throw new Error(`no se abre ${parsed.protocol} en el navegador`);
+    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  },
+  async initialUrl() {
+    return null;
+  },
+  onUrl() {
+    return () => undefined;
+  },
+};
+
+export function webPlatform(): Platform {
+  return {
+    name: 'web',
+    secureStore: new WebSecureStore(),
+    kv: new WebKeyValueStore(),
+    auth: webAuth,
+    haptics: webHaptics,
+    appState: webAppState,
+    alerts: new WebAlerts(),
+    notifications: webNotifications,
+    screenCapture: webScreenCapture,
+    localization: webLocalization,
+    motion: webMotion,
+    fonts: webFonts,
+    appInfo: { version: null, build: null, sandboxClient: false, manifestProjectId: null, buildServiceProjectId: null },
+    clipboard: webClipboard,
+    share: webShare,
+    links: webLinks,
+    qr: new WebQrScanner(),
+  };
+}
