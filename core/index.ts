@@ -3,6 +3,7 @@
 // public name must stay unique (core/index.test.ts guards it).
 
 // artifacts (NOTARY_ARTIFACT, NOTARY2_ARTIFACT, NOTARY3_ARTIFACT, FACTORY3_ARTIFACT)
+export * from './vault/artifacts';
 // 1 constants
 export * from './vault/constants';
 // 2 core language
@@ -43,6 +44,8 @@ export * from './market/signals';
 // 30 notary factory
 // 31 recovery plan
 // 32 wallet registry and dApp log
+export * from './registry/registry';
+export * from './registry/dappLog';
 // 33 activity records
 // 34 multi-hop routes
 // 35 tokenized stocks
