@@ -1,0 +1,162 @@
+// The index token's feeds: the NAV (with or without its history) and the DAO document,
+// polled every 60 s in the foreground, with one cache for the whole process.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { parseDao, parseHistory, parseNav, VORN_API, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
+import { platform } from '../platform';
+import { fetchDocument, type FetchFn } from './fetchDocument';
+
+export interface NavFeed {
+  nav: NavSnapshot | null;
+  history: NavHistory;
+  /** Whole seconds of the last good load, 0 before any. */
+  at: number;
+  /** The last load failed. */
+  error: boolean;
+  reload: () => Promise<void>;
+}
+
+export interface DaoFeed {
+  dao: DaoState | null;
+  at: number;
+  error: boolean;
+  reload: () => Promise<void>;
+}
+
+export interface VornFeedDeps {
+  fetch: FetchFn;
+  urls: { nav: string; history: string; dao: string };
+  /** Milliseconds of the clock. */
+  now: () => number;
+}
+
+const POLL_MS = 60_000;
+const TIMEOUT_MS = 10_000;
+// The history holds at most 2,100 points; anything far larger is not a document of ours.
+const MAX_BYTES = 1_000_000;
+
+const defaults = (): VornFeedDeps => ({ fetch: (input, init) => fetch(input, init), urls: VORN_API, now: () => Date.now() });
+let deps: VornFeedDeps = defaults();
+
+interface FeedCache {
+  nav: NavSnapshot | null;
+  history: NavHistory;
+  dao: DaoState | null;
+  navAt: number;
+  daoAt: number;
+}
+
+const emptyCache = (): FeedCache => ({ nav: null, history: [], dao: null, navAt: 0, daoAt: 0 });
+let cache: FeedCache = emptyCache();
+
+/** Replaces the network function, the addresses or the clock (tests, other builds). */
+export function setVornFeedDeps(next: Partial<VornFeedDeps>): void {
+  deps = { ...deps, ...next };
+}
+
+/** Back to the defaults, with an empty cache. */
+export function resetVornFeeds(): void {
+  deps = defaults();
+  cache = emptyCache();
+}
+
+function request(url: string): Promise<unknown> {
+  return fetchDocument(url, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES, headers: { accept: 'application/json' } });
+}
+
+const seconds = () => Math.floor(deps.now() / 1000);
+
+async function loadNav(withHistory: boolean): Promise<{ nav: NavSnapshot; history: NavHistory; at: number }> {
+  const [navDoc, historyDoc] = await Promise.all([
+    request(deps.urls.nav),
+    withHistory ? request(deps.urls.history).catch(() => null) : Promise.resolve(null),
+  ]);
+  const nav = parseNav(navDoc);
+  if (!nav) throw new Error('nav.json no válido');
+  const fresh = historyDoc === null ? [] : parseHistory(historyDoc);
+  cache.nav = nav;
+  if (fresh.length > 0) cache.history = fresh;
+  cache.navAt = seconds();
+  return { nav, history: cache.history, at: cache.navAt };
+}
+
+async function loadDao(): Promise<{ dao: DaoState; at: number }> {
+  const dao = parseDao(await request(deps.urls.dao), seconds());
+  if (!dao) throw new Error('dao.json no válido');
+  cache.dao = dao;
+  cache.daoAt = seconds();
+  return { dao, at: cache.daoAt };
+}
+
+/** Loads at once and every 60 s; each change of the foreground state stops the timer, and "active" starts it anew. */
+function usePoll(load: () => void): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const start = () => {
+      load();
+      timer = setInterval(load, POLL_MS);
+    };
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    start();
+    const unsubscribe = platform().appState.subscribe((state) => {
+      stop();
+      if (state === 'active') start();
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [load]);
+}
+
+function useMounted(): { current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useVornNav(opts: { withHistory?: boolean } = {}): NavFeed {
+  const withHistory = opts.withHistory ?? true;
+  const [state, setState] = useState(() => ({ nav: cache.nav, history: cache.history, at: cache.navAt, error: false }));
+  const mounted = useMounted();
+  const reload = useCallback(
+    () =>
+      loadNav(withHistory).then(
+        (got) => {
+          if (mounted.current) setState({ ...got, error: false });
+        },
+        () => {
+          if (mounted.current) setState((s) => (s.error ? s : { ...s, error: true }));
+        },
+      ),
+    [withHistory, mounted],
+  );
+  usePoll(reload);
+  return { ...state, reload };
+}
+
+export function useDao(): DaoFeed {
+  const [state, setState] = useState(() => ({ dao: cache.dao, at: cache.daoAt, error: false }));
+  const mounted = useMounted();
+  const reload = useCallback(
+    () =>
+      loadDao().then(
+        (got) => {
+          if (mounted.current) setState({ ...got, error: false });
+        },
+        () => {
+          if (mounted.current) setState((s) => (s.error ? s : { ...s, error: true }));
+        },
+      ),
+    [mounted],
+  );
+  usePoll(reload);
+  return { ...state, reload };
+}
