@@ -13,6 +13,10 @@ export * from './vault/language';
 // 5 mirror-node client
 // 6 first-generation notary encoding and decoding
 // 7 ledger: submission, errors, pocket transfers, first-generation vault operations, guardian signed texts
+export * from './vault/errors';
+export * from './vault/client';
+export * from './vault/submit';
+export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
 // 9 action summaries
 // 10 price sources
