@@ -12,6 +12,7 @@ export * from './vault/language';
 // 4 first-generation vault keys
 // 5 mirror-node client
 // 6 first-generation notary encoding and decoding
+export * from './vault/notary';
 // 7 ledger: submission, errors, pocket transfers, first-generation vault operations, guardian signed texts
 export * from './vault/errors';
 export * from './vault/client';
@@ -26,6 +27,8 @@ export * from './vault/guardianTexts';
 // 14 staking node choice
 // 15 token fee risks
 // 16 tie-breaker key
+export * from './vault/tiebreaker';
+export * from './vault/words';
 // 17 guardian's rules
 export * from './guardian/rules';
 // 18 e-mail checks
