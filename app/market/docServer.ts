@@ -9,6 +9,8 @@ export type Answer =
   | { status?: number; body: string | Buffer }
   /** Never answers. */
   | 'hang'
+  /** Answers with the JSON only once `release` is called for the path. */
+  | { held: unknown }
   /** Sends the body in pieces, without a declared length. */
   | { status?: number; chunked: string; pieces: number };
 
@@ -17,6 +19,8 @@ export interface DocServer {
   /** The answer a path gives from now on. */
   set(path: string, answer: Answer): void;
   hits(path: string): number;
+  /** Sends the held answers of a path. */
+  release(path: string): void;
   lastHeaders(path: string): IncomingMessage['headers'] | undefined;
   close(): Promise<void>;
 }
@@ -25,6 +29,7 @@ export async function startDocServer(): Promise<DocServer> {
   const answers = new Map<string, Answer>();
   const hits = new Map<string, number>();
   const headers = new Map<string, IncomingMessage['headers']>();
+  const waiting = new Map<string, (() => void)[]>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (req.method !== 'GET') {
@@ -37,6 +42,14 @@ export async function startDocServer(): Promise<DocServer> {
     headers.set(path, req.headers);
     const answer = answers.get(path) ?? { status: 404, body: 'not found' };
     if (answer === 'hang') return;
+    if ('held' in answer) {
+      const send = () => {
+        res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+        res.end(JSON.stringify(answer.held));
+      };
+      waiting.set(path, [...(waiting.get(path) ?? []), send]);
+      return;
+    }
     if ('chunked' in answer) {
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       const size = Math.ceil(answer.chunked.length / answer.pieces);
@@ -54,6 +67,11 @@ export async function startDocServer(): Promise<DocServer> {
     base: `http://127.0.0.1:${port}`,
     set: (path, answer) => void answers.set(path, answer),
     hits: (path) => hits.get(path) ?? 0,
+    release: (path) => {
+      const sends = waiting.get(path) ?? [];
+      waiting.delete(path);
+      for (const send of sends) send();
+    },
     lastHeaders: (path) => headers.get(path),
     close: () =>
       new Promise<void>((resolve) => {

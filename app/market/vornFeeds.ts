@@ -2,8 +2,8 @@
 // polled every 60 s in the foreground, with one cache for the whole process.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parseDao, parseHistory, parseNav, VORN_API, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
-import { platform } from '../platform';
 import { fetchDocument, type FetchFn } from './fetchDocument';
+import { useForegroundPoll } from './foregroundPoll';
 
 export interface NavFeed {
   nav: NavSnapshot | null;
@@ -87,30 +87,6 @@ async function loadDao(): Promise<{ dao: DaoState; at: number }> {
   return { dao, at: cache.daoAt };
 }
 
-/** Loads at once and every 60 s; each change of the foreground state stops the timer, and "active" starts it anew. */
-function usePoll(load: () => void): void {
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const start = () => {
-      load();
-      timer = setInterval(load, POLL_MS);
-    };
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    start();
-    const unsubscribe = platform().appState.subscribe((state) => {
-      stop();
-      if (state === 'active') start();
-    });
-    return () => {
-      stop();
-      unsubscribe();
-    };
-  }, [load]);
-}
-
 function useMounted(): { current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
@@ -138,7 +114,7 @@ export function useVornNav(opts: { withHistory?: boolean } = {}): NavFeed {
       ),
     [withHistory, mounted],
   );
-  usePoll(reload);
+  useForegroundPoll(reload, POLL_MS);
   return { ...state, reload };
 }
 
@@ -157,6 +133,6 @@ export function useDao(): DaoFeed {
       ),
     [mounted],
   );
-  usePoll(reload);
+  useForegroundPoll(reload, POLL_MS);
   return { ...state, reload };
 }
