@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { HBAR } from '../core';
+import { guardianUrlOf, readSettings } from './config';
+
+describe('build settings', () => {
+  it('defaults to the mainnet build', () => {
+    expect(readSettings({})).toEqual({
+      NETWORK: 'mainnet',
+      CHAIN_ID: 'hedera:mainnet',
+      isMainnet: true,
+      allowTestDelays: false,
+      buildMaxVaultHbar: 1000,
+      stocksEnabled: true,
+      swapTokenOverride: null,
+      onrampTemplate: null,
+      vornTokenId: '0.0.10907484',
+      serviceFees: null,
+      wcProjectId: '',
+      guardianBase: '',
+      requireVerifiedDomain: true,
+      appVersion: '0.1.0',
+    });
+  });
+
+  it('a local devnet build differs only in its settings', () => {
+    const s = readSettings({ VITE_NETWORK: ' local ', VITE_TEST_DELAYS: '1', VITE_GUARDIAN_URL: 'http://127.0.0.1:8787' });
+    expect(s).toMatchObject({ NETWORK: 'local', CHAIN_ID: 'hedera:local', isMainnet: false, allowTestDelays: true, vornTokenId: null, requireVerifiedDomain: false });
+    expect(guardianUrlOf(s)).toBe('http://127.0.0.1:8787/local');
+  });
+
+  it('refuses a network it does not know', () => {
+    expect(() => readSettings({ VITE_NETWORK: 'mainet' })).toThrow();
+  });
+
+  it.each([
+    ['1000', 1000],
+    ['1500.9', 1500],
+    ['', 1000],
+    ['lots', 1000],
+  ])('a vault cap of %j reads %i', (text, want) => expect(readSettings({ VITE_MAX_VAULT_HBAR: text }).buildMaxVaultHbar).toBe(want));
+
+  it.each([
+    ['1', true],
+    ['', true],
+    ['0', false],
+  ])('stocks setting %j gives %s', (text, want) => expect(readSettings({ VITE_STOCKS: text }).stocksEnabled).toBe(want));
+
+  it.each([
+    ['', '0.0.10907484'],
+    ['0.0.77', '0.0.77'],
+    ['0.0.x', '0.0.10907484'],
+  ])('index token override %j gives %s', (text, want) => expect(readSettings({ VITE_VORN_TOKEN_ID: text }).vornTokenId).toBe(want));
+
+  it('keeps the testnet index token and has none on previewnet', () => {
+    expect(readSettings({ VITE_NETWORK: 'testnet' }).vornTokenId).toBe('0.0.10872951');
+    expect(readSettings({ VITE_NETWORK: 'previewnet' }).vornTokenId).toBeNull();
+  });
+
+  it.each([
+    ['https://guardian.example/', 'https://guardian.example/mainnet'],
+    ['https://guardian.example//', 'https://guardian.example/mainnet'],
+    ['https://guardian.example', 'https://guardian.example/mainnet'],
+    ['', ''],
+  ])('guardian base %j gives %j', (base, want) => expect(guardianUrlOf(readSettings({ VITE_GUARDIAN_URL: base }))).toBe(want));
+});
+
+describe('service fees', () => {
+  const fees = (deposit: string, withdraw = '') =>
+    readSettings({ VITE_FEE_COLLECTOR: '0.0.800', VITE_DEPOSIT_FEE: deposit, VITE_WITHDRAW_FEE: withdraw }).serviceFees;
+
+  it.each([
+    ['empty', '', 2n * HBAR],
+    ['"0,00"', '0,00', 0n],
+    ['"0"', '0', 0n],
+    ['"000.0"', '000.0', 0n],
+    ['"1,5"', '1,5', 150_000_000n],
+    ['"0.25"', '0.25', 25_000_000n],
+    ['"abc"', 'abc', 2n * HBAR],
+    ['"-1"', '-1', 2n * HBAR],
+  ])('a deposit setting %s gives %s tinybars', (_, text, want) => {
+    expect(fees(text)).toEqual({ collector: '0.0.800', deposit: want, withdraw: 2n * HBAR });
+  });
+
+  it('reads the withdraw fee on its own', () => expect(fees('', '3')?.withdraw).toBe(3n * HBAR));
+
+  it.each(['800', '', '0.0.8a'])('a collector %j turns all fees off', (collector) => {
+    expect(readSettings({ VITE_FEE_COLLECTOR: collector, VITE_DEPOSIT_FEE: '1' }).serviceFees).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AlertLayer, AlertQueue } from './alerts.web';
+
+function setup() {
+  const queue = new AlertQueue();
+  render(<AlertLayer queue={queue} />);
+  return queue;
+}
+
+describe('browser alerts', () => {
+  it('shows one alert at a time, in order, and runs the pressed button', () => {
+    const queue = setup();
+    const cancel = vi.fn();
+    const remove = vi.fn();
+    act(() => {
+      queue.push('¿Borrar la wallet?', 'No se puede deshacer.', [
+        { text: 'Cancelar', style: 'cancel', onPress: cancel },
+        { text: 'Borrar', style: 'destructive', onPress: remove },
+      ]);
+      queue.push('Segunda', undefined, undefined);
+    });
+    expect(screen.getByRole('alertdialog').textContent).toContain('¿Borrar la wallet?');
+    expect(screen.getByText('No se puede deshacer.')).toBeTruthy();
+    expect(screen.queryByText('Segunda')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Borrar' }));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.getByText('Segunda')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('answers Escape with the cancel button, and only when there is one', () => {
+    const queue = setup();
+    const cancel = vi.fn();
+    act(() => queue.push('Sin cancelar', undefined, [{ text: 'Vale' }]));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByText('Sin cancelar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Vale' }));
+    act(() => queue.push('Con cancelar', undefined, [{ text: 'Cancelar', style: 'cancel', onPress: cancel }, { text: 'Sí' }]));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});

@@ -1,0 +1,206 @@
+// Where each wallet's data lives on the phone: registry, profile and dApp log in the plain
+// store; the pocket key and a pending rescue kit in the secure store, optionally behind biometrics.
+import { PrivateKey } from '@hiero-ledger/sdk';
+import {
+  appendDappLog,
+  dappLogKey,
+  isWalletId,
+  parseDappLog,
+  parseRegistry,
+  storageKeys,
+  walletsRegistryKey,
+  walletStorageNames,
+  type DappLogEntry,
+  type WalletRegistry,
+} from '../../core';
+import { NETWORK } from '../config';
+import { platform } from '../platform';
+import type { SecureItemOptions } from '../platform/types';
+import { inSandboxClient, t } from '../texts';
+
+/** A new rescue kit, kept until the user confirms that it is written down. */
+export interface KitRecord {
+  words: string[];
+  vaultId: string;
+  password: string | null;
+}
+
+/** What loadProfile guarantees of a stored profile; the wallet provider knows the rest. */
+export interface StoredProfile {
+  network: string;
+  [field: string]: unknown;
+}
+
+export interface WalletStorage<P extends StoredProfile = StoredProfile> {
+  readonly walletId: string;
+  loadProfile(): Promise<P | null>;
+  saveProfile(profile: P): Promise<void>;
+  storePocketKey(key: PrivateKey): Promise<{ biometric: boolean }>;
+  readPocketKey(biometric: boolean): Promise<PrivateKey>;
+  storePendingKit(kit: KitRecord, biometric: boolean): Promise<void>;
+  readPendingKit(biometric: boolean): Promise<KitRecord | null>;
+  clearPendingKit(): Promise<void>;
+  loadDappLog(): Promise<DappLogEntry[]>;
+  addDappLog(entry: DappLogEntry): Promise<void>;
+  wipeWallet(): Promise<void>;
+  clearStaleKey(): Promise<void>;
+}
+
+export async function loadRegistry(): Promise<WalletRegistry> {
+  let text: string | null = null;
+  try {
+    text = await platform().kv.getItem(walletsRegistryKey(NETWORK));
+  } catch {
+    text = null;
+  }
+  return parseRegistry(text);
+}
+
+export async function saveRegistry(registry: WalletRegistry): Promise<void> {
+  await platform().kv.setItem(walletsRegistryKey(NETWORK), JSON.stringify(registry));
+}
+
+/** Whether the secure store can guard an item with biometrics on this phone. */
+export async function biometricAvailable(): Promise<boolean> {
+  if (inSandboxClient()) return false;
+  try {
+    return (await platform().secureStore.canUseBiometricAuthentication()) === true;
+  } catch {
+    return false;
+  }
+}
+
+function guarded(biometric: boolean, prompt: string): SecureItemOptions | undefined {
+  return biometric ? { requireAuthentication: true, authenticationPrompt: prompt } : undefined;
+}
+
+async function ignoring(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // this deletion may fail without harm
+  }
+}
+
+const WORD = /^[a-z]+$/;
+
+function kitOf(value: unknown): KitRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { words, vaultId, password } = value as Record<string, unknown>;
+  if (!Array.isArray(words) || words.length !== 24 || !words.every((w) => typeof w === 'string' && WORD.test(w))) return null;
+  if (typeof vaultId !== 'string') return null;
+  return { words: [...words] as string[], vaultId, password: typeof password === 'string' ? password : null };
+}
+
+// One queue per dApp log name: appends (and the wipe's removal) apply one after another,
+// also across storage objects opened for the same wallet.
+const dappLogQueues = new Map<string, Promise<unknown>>();
+
+function inDappLogQueue(name: string, work: () => Promise<void>): Promise<void> {
+  const run = (dappLogQueues.get(name) ?? Promise.resolve()).then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  dappLogQueues.set(name, settled);
+  void settled.then(() => {
+    if (dappLogQueues.get(name) === settled) dappLogQueues.delete(name);
+  });
+  return run;
+}
+
+export function walletStorage<P extends StoredProfile = StoredProfile>(walletId: string): WalletStorage<P> {
+  if (!isWalletId(walletId)) throw new Error('wallet no válida');
+  const base = storageKeys(NETWORK);
+  const names = walletStorageNames(base, walletId);
+  const kitName = names.pocketKey.replace('pocketKey', 'kitPending');
+  const logName = dappLogKey(base, walletId);
+  const kv = () => platform().kv;
+  const secure = () => platform().secureStore;
+
+  return {
+    walletId,
+
+    async loadProfile() {
+      const text = await kv().getItem(names.profile);
+      if (text === null) return null;
+      const stored: unknown = JSON.parse(text);
+      // Anything but a record is as unreadable as broken JSON.
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) throw new Error('perfil guardado no válido');
+      return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
+    },
+
+    async saveProfile(profile) {
+      await kv().setItem(names.profile, JSON.stringify(profile));
+    },
+
+    async storePocketKey(key) {
+      if (key.type !== 'secp256k1') throw new Error('la llave de la cartera debe ser ECDSA');
+      const biometric = await biometricAvailable();
+      await secure().setItem(
+        names.pocketKey,
+        key.toStringRaw(),
+        guarded(biometric, t('Protege la llave de tu cartera con Face ID', 'Protect your wallet key with Face ID')),
+      );
+      return { biometric };
+    },
+
+    async readPocketKey(biometric) {
+      const raw = await secure().getItem(names.pocketKey, guarded(biometric, t('Confirma para firmar', 'Confirm to sign')));
+      if (raw === null) throw new Error(t('No encuentro la llave de la cartera en este móvil.', 'I cannot find the wallet key on this phone.'));
+      return PrivateKey.fromStringECDSA(raw);
+    },
+
+    async storePendingKit(kit, biometric) {
+      await secure().setItem(
+        kitName,
+        JSON.stringify({ words: kit.words, vaultId: kit.vaultId, password: kit.password }),
+        guarded(biometric, t('Guarda tu kit detrás de Face ID hasta que lo compruebes', 'Keep your kit behind Face ID until you check it')),
+      );
+    },
+
+    async readPendingKit(biometric) {
+      const text = await secure().getItem(kitName, guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit')));
+      if (text === null) return null;
+      return kitOf(JSON.parse(text));
+    },
+
+    async clearPendingKit() {
+      await ignoring(() => secure().deleteItem(kitName));
+    },
+
+    async loadDappLog() {
+      let text: string | null = null;
+      try {
+        text = await kv().getItem(logName);
+      } catch {
+        text = null;
+      }
+      return parseDappLog(text);
+    },
+
+    addDappLog(entry) {
+      return inDappLogQueue(logName, async () => {
+        let text: string | null = null;
+        try {
+          text = await kv().getItem(logName);
+        } catch {
+          text = null;
+        }
+        await ignoring(() => kv().setItem(logName, JSON.stringify(appendDappLog(text, entry))));
+      });
+    },
+
+    async wipeWallet() {
+      await secure().deleteItem(names.pocketKey);
+      await ignoring(() => secure().deleteItem(kitName));
+      await kv().removeItem(names.profile);
+      await inDappLogQueue(logName, () => ignoring(() => kv().removeItem(logName)));
+    },
+
+    async clearStaleKey() {
+      await ignoring(() => secure().deleteItem(names.pocketKey));
+      await ignoring(() => secure().deleteItem(kitName));
+    },
+  };
+}
