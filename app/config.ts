@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { NETWORK_NAMES, SERVICE_FEES, type NetworkName } from '../core';
+import { NETWORK_NAMES, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
 
 export { inSandboxClient, pushProjectId } from './texts';
 
@@ -63,12 +63,6 @@ export interface BuildSettings {
   appVersion: string;
 }
 
-// The index token's id per network; the same table the index-token area of the core keeps.
-const VORN_TOKEN_IDS: Readonly<Partial<Record<NetworkName, string>>> = Object.freeze({
-  mainnet: '0.0.10907484',
-  testnet: '0.0.10872951',
-});
-
 const ACCOUNT = /^0\.0\.\d+$/;
 const NO_FEE = /^0+([.,]0*)?$/;
 
@@ -120,7 +114,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     stocksEnabled: text(env.VITE_STOCKS, d.VITE_STOCKS) !== '0',
     swapTokenOverride: text(env.VITE_SWAP_TOKEN, d.VITE_SWAP_TOKEN) || null,
     onrampTemplate: text(env.VITE_ONRAMP_TEMPLATE, d.VITE_ONRAMP_TEMPLATE) || null,
-    vornTokenId: ACCOUNT.test(override) ? override : VORN_TOKEN_IDS[network] ?? null,
+    vornTokenId: ACCOUNT.test(override) ? override : VORN_TOKEN_BY_NETWORK[network] ?? null,
     serviceFees: ACCOUNT.test(collector)
       ? {
           collector,
