@@ -11,6 +11,7 @@ export * from './vault/language';
 // 3 formats, parsing and destinations
 // 4 first-generation vault keys
 // 5 mirror-node client
+export * from './vault/mirror';
 // 6 first-generation notary encoding and decoding
 export * from './vault/notary';
 // 7 ledger: submission, errors, pocket transfers, first-generation vault operations, guardian signed texts

@@ -4,6 +4,7 @@ import {
   AccountUpdateTransaction,
   ContractExecuteTransaction,
   Hbar,
+  Long,
   NftId,
   PrivateKey,
   TokenAssociateTransaction,
@@ -26,6 +27,7 @@ const C = '0.0.3000';
 const T = '0.0.4001';
 const T2 = '0.0.4002';
 const HB = 100_000_000n;
+const L = (n: number) => Long.fromNumber(n);
 const tb = (n: bigint) => Hbar.fromTinybars(n.toString());
 
 const hbar = (...legs: [string, bigint][]) => {
@@ -111,8 +113,8 @@ describe('describeScheduledBody: transfers', () => {
   it('a token list whose moves are all zero is "other"', () => {
     const raw = proto.SchedulableTransactionBody.encode({
       cryptoTransfer: {
-        transfers: { accountAmounts: [{ accountID: { accountNum: 1001 }, amount: -5 }, { accountID: { accountNum: 2001 }, amount: 5 }] },
-        tokenTransfers: [{ token: { tokenNum: 4001 }, transfers: [{ accountID: { accountNum: 2001 }, amount: 0 }] }],
+        transfers: { accountAmounts: [{ accountID: { accountNum: L(1001) }, amount: L(-5) }, { accountID: { accountNum: L(2001) }, amount: L(5) }] },
+        tokenTransfers: [{ token: { tokenNum: L(4001) }, transfers: [{ accountID: { accountNum: L(2001) }, amount: L(0) }] }],
       },
     }).finish();
     expect(describeScheduledBody(Buffer.from(raw).toString('base64'))).toEqual({ kind: 'other' });
@@ -165,9 +167,9 @@ describe('accountName', () => {
   const key = new Uint8Array(33).fill(0xab);
   it.each<[string, proto.IAccountID | null | undefined, string]>([
     ['no id', null, '0.0.?'],
-    ['a plain number', { shardNum: 1, realmNum: 2, accountNum: 42 }, '0.0.42'],
+    ['a plain number', { shardNum: L(1), realmNum: L(2), accountNum: L(42) }, '0.0.42'],
     ['no number', {}, '0.0.?'],
-    ['an empty alias', { alias: new Uint8Array(0), accountNum: 9 }, '0.0.9'],
+    ['an empty alias', { alias: new Uint8Array(0), accountNum: L(9) }, '0.0.9'],
     ['a long-zero alias', { alias: longZero }, '0.0.1234'],
     ['an EVM alias', { alias: evm }, `0x${Buffer.from(evm).toString('hex')}`],
     ['a key alias', { alias: key }, `alias:${'ab'.repeat(33)}`],

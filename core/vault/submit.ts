@@ -57,3 +57,6 @@ export async function submit(client: Client, tx: Transaction, extraKeys: readonl
     throw e;
   }
 }
+
+// The ledger area passes on the notary's request statuses (the same table).
+export { RequestStatus } from './notary';
