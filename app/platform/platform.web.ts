@@ -2,6 +2,8 @@
 // has nothing like it (biometric guards, push, capture blocking), as a phone without it would.
 import { WebAlerts } from './alerts.web';
 import { WebQrScanner } from './qrScanner.web';
+import { webLinks } from './links.web';
+import { webLocalization } from './locale.web';
 import { WebSecureStore } from './secureStore.web';
 import type {
   AppStateSource,
@@ -9,13 +11,10 @@ import type {
   AuthenticateResult,
   Clipboard,
   DeviceAuth,
-  DeviceLocale,
   FontSource,
   Fonts,
   Haptics,
   KeyValueStore,
-  Links,
-  Localization,
   Motion,
   NotificationFeedback,
   Platform,
@@ -28,6 +27,7 @@ import { UnavailableError } from './types';
 
 export { WebSecureStore } from './secureStore.web';
 export { WebAlerts, AlertQueue, AlertLayer } from './alerts.web';
+export { browserLocale } from './locale.web';
 
 export class WebKeyValueStore implements KeyValueStore {
   private store(): Storage {
@@ -127,40 +127,6 @@ const webScreenCapture: ScreenCapture = {
   },
 };
 
-// Browsers tell the language and region but no currency; only the two the app uses are derived.
-const EURO_REGIONS = new Set(
-  'AT BE CY DE EE ES FI FR GR HR IE IT LT LU LV MT NL PT SI SK AD MC SM VA ME XK'.split(' '),
-);
-const DOLLAR_REGIONS = new Set('US EC SV PA PR TL FM MH PW ZW BQ VG TC AS GU MP UM VI'.split(' '));
-
-export function browserLocale(tag: string): DeviceLocale {
-  let language: string | null = null;
-  let region: string | undefined;
-  try {
-    const locale = new Intl.Locale(tag);
-    language = locale.language.toLowerCase();
-    region = locale.region ?? locale.maximize().region;
-  } catch {
-    language = tag.split(/[-_]/)[0]?.toLowerCase() || null;
-  }
-  const currencyCode = region && EURO_REGIONS.has(region) ? 'EUR' : region && DOLLAR_REGIONS.has(region) ? 'USD' : null;
-  return { languageTag: tag, languageCode: language, currencyCode };
-}
-
-const webLocalization: Localization = {
-  locales() {
-    const tags = typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
-    return tags.filter(Boolean).map(browserLocale);
-  },
-  timeZone() {
-    try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
-    } catch {
-      return null;
-    }
-  },
-};
-
 const webMotion: Motion = {
   async reduceMotionEnabled() {
     return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -195,28 +161,6 @@ const webShare: ShareSheet = {
   async share(message: string) {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') throw new UnavailableError('compartir');
     await navigator.share({ text: message });
-  },
-};
-
-// Only addresses a browser tab can show on its own are opened; script and data addresses never.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-const webLinks: Links = {
-  async open(url: string) {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`dirección no válida: ${url}`);
-    }
-    if (!OPENABLE.has(parsed.protocol)) throw new Error(`no se abre ${parsed.protocol} en el navegador`);
-    window.open(parsed.href, '_blank', 'noopener,noreferrer');
-  },
-  async initialUrl() {
-    return null;
-  },
-  onUrl() {
-    return () => undefined;
   },
 };
 
