@@ -20,6 +20,7 @@ export * from './vault/client';
 export * from './vault/submit';
 export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
+export * from './vault/notary2';
 // 9 action summaries
 // 10 price sources
 // 11 NFT metadata

@@ -118,8 +118,10 @@ describe('decodeNotaryLog', () => {
     topics: [id('Requested(address,uint8,uint64,uint64)'), zeroPadValue(TEN, 32)],
     data: AbiCoder.defaultAbiCoder().encode(['uint8', 'uint64', 'uint64'], [1, 1000, 2000]),
   };
+  const created = log('NotaryCreated', [getAddress(PHONE), 120, [getAddress(PHONE), getAddress(GUARDIAN)]]);
   it.each([
     ['a second-generation Requested', secondGeneration],
+    ['a vetoer list cut short', { topics: created.topics, data: created.data.slice(0, -64) }],
     ['an unknown event', { topics: [id('Transfer(address,address,uint256)')], data: '0x' }],
     ['no topics', { topics: [], data: requested.data }],
     ['a body cut short', { topics: requested.topics, data: requested.data.slice(0, 66) }],

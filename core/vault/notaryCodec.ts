@@ -27,7 +27,7 @@ export function parseLogWith(coder: Interface, log: { topics: readonly string[];
     const parsed = coder.parseLog({ topics: [...log.topics], data: log.data || '0x' });
     if (!parsed) return null;
     // toArray reads every field, so a short or malformed body fails here and not in the caller.
-    return { name: parsed.name, args: parsed.args.toArray() };
+    return { name: parsed.name, args: parsed.args.toArray(true) };
   } catch {
     return null;
   }
@@ -50,7 +50,7 @@ export function nameRevertWith(coder: Interface, data: unknown): string {
   try {
     const parsed = coder.parseError(raw.startsWith('0x') ? raw : `0x${raw}`);
     if (parsed) {
-      const args = parsed.args.toArray();
+      const args = parsed.args.toArray(true);
       return `${parsed.name}(${parsed.fragment.inputs.map((t, i) => formatArg(t, args[i])).join(', ')})`;
     }
   } catch {
