@@ -1,0 +1,29 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Icon } from './Icon';
+import type { IconName } from './icons';
+import { usePhone } from './testPhone';
+
+usePhone();
+
+describe('Icon', () => {
+  it.each([
+    ['house', 'home'],
+    ['faceid', 'fingerprint'],
+    ['no.such.symbol', 'radio_button_unchecked'],
+  ])('%s draws the glyph %s, hidden from accessibility', (name, glyph) => {
+    render(<Icon name={name as IconName} />);
+    const el = screen.getByText(glyph);
+    expect(el.getAttribute('aria-hidden')).toBe('true');
+    expect(el.style.fontFamily).toContain('Material Symbols');
+  });
+
+  it('draws in a square of its size, tinted, 20 points by default', () => {
+    const { rerender } = render(<Icon name="timer" />);
+    expect([screen.getByText('timer').style.width, screen.getByText('timer').style.fontSize]).toEqual(['20px', '20px']);
+    rerender(<Icon name="timer" size={32} color="#FF0000" weight="semibold" />);
+    const el = screen.getByText('timer');
+    expect([el.style.width, el.style.height, el.style.fontWeight]).toEqual(['32px', '32px', '600']);
+    expect(el.style.color).toMatch(/255, 0, 0|#FF0000/i);
+  });
+});

@@ -1,0 +1,20 @@
+// The UI kit: theme tables, icons, components, helpers and brand marks.
+export * from './theme';
+export * from './icons';
+export { haptic } from './haptic';
+export { Icon, type IconProps, type IconWeight } from './Icon';
+export * from './insets';
+export * from './surfaces';
+export * from './text';
+export * from './controls';
+export * from './inputs';
+export * from './selectors';
+export * from './status';
+export * from './TabBar';
+export * from './actions';
+export * from './links';
+export * from './protectSecrets';
+export * from './VornMark';
+export * from './VaultDial';
+export * from './BrandTitle';
+export * from './fonts';

@@ -1,0 +1,81 @@
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { t } from '../app/texts';
+import { colors, radius, space } from './theme';
+
+export interface FieldProps extends TextInputProps {
+  label?: string;
+  hint?: string;
+}
+
+/** A labelled text input; every default here gives way to the caller's props. */
+export function Field({ label, hint, style, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        aria-label={label}
+        placeholderTextColor={colors.faint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardAppearance="dark"
+        {...input}
+        style={[styles.input, input.multiline && styles.multiline, style]}
+      />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+export type WordsFieldProps = FieldProps;
+
+/** The hint that always closes a WordsField: nobody but the user types the words, and only here. */
+export function wordsSafetyText(): string {
+  return t(
+    'Escríbelas solo aquí, en Vorn Wallet abierta por ti. Nadie de Vorn te las pedirá nunca: ni soporte, ni un correo, ni una web, ni una dApp.',
+    'Type them only here, in Vorn Wallet opened by you. Nobody from Vorn will ever ask for them: not support, not an email, not a website, not a dApp.',
+  );
+}
+
+// Android's visible-password keyboard is the one that offers no suggestions and learns nothing.
+const WORDS_KEYBOARD = Platform.select<TextInputProps['keyboardType']>({
+  ios: 'ascii-capable',
+  android: 'visible-password',
+  default: 'default',
+});
+
+/** The field for the 24 words of a rescue kit: no corrections, suggestions, autofill or learning. */
+export function WordsField({ hint, ...props }: WordsFieldProps) {
+  const safety = wordsSafetyText();
+  return (
+    <Field
+      multiline
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      autoComplete="off"
+      textContentType="none"
+      importantForAutofill="no"
+      keyboardType={WORDS_KEYBOARD}
+      {...props}
+      hint={hint ? `${hint}\n${safety}` : safety}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: { color: colors.muted, fontSize: 13, fontWeight: '500' },
+  input: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    color: colors.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: space.m,
+    minHeight: 50,
+  },
+  multiline: { minHeight: 104, textAlignVertical: 'top', paddingTop: space.m },
+  hint: { color: colors.muted, fontSize: 12, lineHeight: 17 },
+});

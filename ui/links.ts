@@ -1,0 +1,28 @@
+// Links to the block explorer of the build's network, and the door to outside addresses.
+import { NETWORKS, type NetworkName } from '../core';
+import { NETWORK } from '../app/config';
+import { platform } from '../app/platform';
+
+/** The explorer page of a transaction id written "payer@seconds.nanos"; each part kept as written. */
+export function txLink(txId: string, network: NetworkName = NETWORK): string {
+  const at = txId.indexOf('@');
+  const payer = at < 0 ? txId : txId.slice(0, at);
+  const start = at < 0 ? '' : txId.slice(at + 1);
+  const dot = start.indexOf('.');
+  const seconds = dot < 0 ? start : start.slice(0, dot);
+  const nanos = dot < 0 ? '' : start.slice(dot + 1);
+  return `${NETWORKS[network].hashscan}/transaction/${[payer, seconds, nanos].join('-')}`;
+}
+
+export function accountLink(accountId: string, network: NetworkName = NETWORK): string {
+  return `${NETWORKS[network].hashscan}/account/${accountId}`;
+}
+
+/** Hands the address to the system; neither waits for it nor reports that nothing took it. */
+export function open(url: string): void {
+  try {
+    platform().links.open(url).catch(() => {});
+  } catch {
+    // no opener: nothing to report
+  }
+}

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { colors, displayFont, space, tabular } from './theme';
+
+export interface H2Props {
+  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A section heading. */
+export function H2({ children, style }: H2Props) {
+  return (
+    <Text role="heading" style={[styles.h2, style]}>
+      {children}
+    </Text>
+  );
+}
+
+export interface SectionTitleProps {
+  children?: ReactNode;
+  right?: ReactNode;
+}
+
+/** The title set above a group, with an optional element on the right. */
+export function SectionTitle({ children, right }: SectionTitleProps) {
+  return (
+    <View style={styles.section}>
+      <Text role="heading" style={styles.sectionText}>
+        {children}
+      </Text>
+      {right}
+    </View>
+  );
+}
+
+export interface PProps {
+  children?: ReactNode;
+  muted?: boolean;
+  center?: boolean;
+  style?: StyleProp<TextStyle>;
+}
+
+export function P({ children, muted, center, style }: PProps) {
+  return <Text style={[styles.p, muted && styles.muted, center && styles.center, style]}>{children}</Text>;
+}
+
+export interface MonoProps {
+  children?: ReactNode;
+  selectable?: boolean;
+}
+
+const MONO_FAMILY = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'Menlo, ui-monospace, SFMono-Regular, "DejaVu Sans Mono", Consolas, monospace',
+});
+
+/** Ids, addresses and transaction ids. */
+export function Mono({ children, selectable = true }: MonoProps) {
+  return (
+    <Text selectable={selectable} style={styles.mono}>
+      {children}
+    </Text>
+  );
+}
+
+export interface BigProps {
+  children?: ReactNode;
+  color?: string;
+  size?: number;
+}
+
+/** A large figure. */
+export function Big({ children, color, size = 40 }: BigProps) {
+  return (
+    <Text
+      style={[
+        { fontSize: size, lineHeight: size * 1.08, color: color ?? colors.text },
+        displayFont('display', '600'),
+        tabular,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  h2: { color: colors.text, fontSize: 18, fontWeight: '600', lineHeight: 24 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space.l,
+    marginBottom: space.s,
+    paddingHorizontal: space.xs,
+  },
+  sectionText: { color: colors.muted, fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
+  p: { color: colors.text, fontSize: 15, lineHeight: 21 },
+  muted: { color: colors.muted },
+  center: { textAlign: 'center' },
+  mono: { color: colors.text, fontSize: 13, lineHeight: 18, fontFamily: MONO_FAMILY },
+});
