@@ -1,5 +1,5 @@
 // Compiles the notary contracts and their factory into the artifacts that the core carries.
-//   npm run build:contracts   writes core/vault/artifacts/*.json
+//   npm run build:contracts   writes core/vault/artifacts/*.json and the factory's creation code
 //   npm run check:contracts   rebuilds in memory and fails when the committed files differ
 // The compiler is pinned: the factory check compares runtime code byte for byte, so every
 // build of the same sources must give the same bytes.
@@ -21,6 +21,8 @@ export const NOTARY3_IMMUTABLES = ['device', 'rescue', 'guardian', 'withdrawDela
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const outDir = join(root, 'core', 'vault', 'artifacts');
+/** The factory's creation code as hex text: the core holds only its digest, an operator publishes it from here. */
+export const FACTORY3_INITCODE_FILE = join(here, 'NotaryFactory3.initcode.hex');
 
 interface Unit {
   file: string;
@@ -54,7 +56,7 @@ interface AstNode {
 }
 
 export interface BuildResult {
-  /** File name under core/vault/artifacts/ → its exact text. */
+  /** Absolute path → its exact text. */
   files: Record<string, string>;
   /** One line per contract with its sizes. */
   report: string[];
@@ -130,6 +132,7 @@ export function buildArtifacts(): BuildResult {
       const notary3 = compiled(UNITS[2]).evm.bytecode.object;
       if (!c.evm.deployedBytecode.object.includes(notary3)) throw new Error('the factory does not carry the third-generation creation code');
       artifact = { ...base, runtimeKeccak: keccak256(`0x${c.evm.deployedBytecode.object}`) };
+      files[FACTORY3_INITCODE_FILE] = `0x${c.evm.bytecode.object}\n`;
     } else {
       artifact = { ...base, bytecode: `0x${c.evm.bytecode.object}` };
     }
@@ -151,7 +154,7 @@ export function buildArtifacts(): BuildResult {
       artifact.immutables = Object.fromEntries(NOTARY3_IMMUTABLES.map((n) => [n, byName.get(n)]));
     }
 
-    files[`${unit.contract}.json`] = `${JSON.stringify(artifact, null, 2)}\n`;
+    files[join(outDir, `${unit.contract}.json`)] = `${JSON.stringify(artifact, null, 2)}\n`;
     report.push(line);
   }
   return { files, report };
@@ -171,9 +174,10 @@ function main(): void {
   const { files, report } = buildArtifacts();
   for (const line of report) console.log(line);
   if (check) {
-    const stale = Object.keys(files).filter((name) => readOr(join(outDir, name)) !== files[name]);
+    const stale = Object.keys(files).filter((path) => readOr(path) !== files[path]);
     if (stale.length > 0) {
-      console.error(`committed artifacts differ from the sources: ${stale.join(', ')}; run npm run build:contracts`);
+      const names = stale.map((path) => relative(root, path)).join(', ');
+      console.error(`committed artifacts differ from the sources: ${names}; run npm run build:contracts`);
       process.exitCode = 1;
       return;
     }
@@ -181,8 +185,9 @@ function main(): void {
     return;
   }
   mkdirSync(outDir, { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(outDir, name), text);
-  console.log(`wrote ${Object.keys(files).length} artifacts to ${relative(process.cwd(), outDir) || '.'} (${Date.now() - started} ms)`);
+  for (const [path, text] of Object.entries(files)) writeFileSync(path, text);
+  const names = Object.keys(files).map((path) => relative(root, path)).join(', ');
+  console.log(`wrote ${names} (${Date.now() - started} ms)`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

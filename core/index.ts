@@ -51,6 +51,7 @@ export * from './market/signals';
 // 28 prices, quotes, holdings and token warnings
 // 29 phone move
 // 30 notary factory
+export * from './vault/factory3';
 // 31 recovery plan
 // 32 wallet registry and dApp log
 export * from './registry/registry';

@@ -1,0 +1,3 @@
+import { sharedNotaryTests } from './notaryShared';
+
+sharedNotaryTests(2);
