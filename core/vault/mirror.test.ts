@@ -293,6 +293,7 @@ describe('listings', () => {
     '//elsewhere.example/api/v1/accounts/0.0.5/tokens',
     '/api/v1/../../admin',
     '/api/v1/accounts/%2e%2e/tokens',
+    '/api/v1/accounts/..%2f..%2fadmin',
     '/api/v2/accounts/0.0.5/tokens',
     '/api/v1/accounts/0.0.5/tokens?limit=100 #',
     42,

@@ -95,7 +95,7 @@ const clampLimit = (limit: number | undefined): number => {
 /** A `next` link that stays under "/api/v1/" of this base and cannot change what is asked. */
 function isSafeNext(next: unknown): next is string {
   if (typeof next !== 'string' || !next.startsWith('/api/v1/')) return false;
-  if (!/^[\x21-\x7e]+$/.test(next) || next.includes('#') || next.includes('\\')) return false;
+  if (!/^[\x21-\x7e]+$/.test(next) || next.includes('#') || next.includes('\\') || /%2f|%5c/i.test(next)) return false;
   return !DOT_SEGMENT.test(next.split('?')[0]);
 }
 
