@@ -28,6 +28,7 @@ export * from './vault/notary2';
 // 13 WalletConnect and browser links
 // 14 staking node choice
 // 15 token fee risks
+export * from './vault/feeRisks';
 // 16 tie-breaker key
 export * from './vault/tiebreaker';
 export * from './vault/words';
@@ -53,6 +54,7 @@ export * from './market/signals';
 // 30 notary factory
 export * from './vault/factory3';
 // 31 recovery plan
+export * from './vault/recoveryPlan';
 // 32 wallet registry and dApp log
 export * from './registry/registry';
 export * from './registry/dappLog';
