@@ -9,6 +9,8 @@ export * from './vault/constants';
 // 2 core language
 export * from './vault/language';
 // 3 formats, parsing and destinations
+export * from './vault/formats';
+export * from './vault/checksum';
 // 4 first-generation vault keys
 // 5 mirror-node client
 export * from './vault/mirror';
@@ -37,6 +39,7 @@ export * from './guardian/rules';
 // 18 e-mail checks
 export * from './guardian/email';
 // 19 text guards
+export * from './vault/textGuards';
 // 20 allowance revocation
 // 21 guardian notices and vault limits
 // 22 swaps
