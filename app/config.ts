@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { NETWORK_NAMES, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
+import { NETWORK_NAMES, parseHbar, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
 
 export { inSandboxClient, pushProjectId } from './texts';
 
@@ -75,23 +75,7 @@ export function feeSetting(setting: string, fallback: bigint): bigint {
   const s = setting.trim();
   if (s === '') return fallback;
   if (NO_FEE.test(s)) return 0n;
-  return parseHbarText(s) ?? fallback;
-}
-
-// HBAR amount text to tinybars: either "," or "." as the decimal mark, at most 8 decimals.
-function parseHbarText(typed: string): bigint | null {
-  let s = typed.trim().replace(/[\s_]/g, '');
-  if (s === '') return null;
-  if (s.includes(',') && s.includes('.')) {
-    const mark = s.lastIndexOf(',') > s.lastIndexOf('.') ? ',' : '.';
-    s = s.split(mark === ',' ? '.' : ',').join('').replace(mark, '.');
-  } else {
-    s = s.replace(',', '.');
-  }
-  const m = /^(\d+)(?:\.(\d{1,8}))?$/.exec(s);
-  if (!m) return null;
-  const value = BigInt(m[1]) * 100_000_000n + BigInt((m[2] ?? '').padEnd(8, '0') || '0');
-  return value > 0n ? value : null;
+  return parseHbar(s) ?? fallback;
 }
 
 /** The build settings from their texts; an unknown network name is a broken build and throws. */

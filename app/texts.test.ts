@@ -80,6 +80,14 @@ describe('when', () => {
     applyLang(l);
     expect(when(1_700_000_000)).toMatch(shape);
   });
+
+  it('uses the time zone the device reports', () => {
+    applyLang('es');
+    p.localization.zone = 'Asia/Tokyo';
+    expect(when(1_700_000_000)).toMatch(/ 7:13$/);
+    p.localization.zone = 'America/New_York';
+    expect(when(1_700_000_000)).toMatch(/ 17:13$/);
+  });
 });
 
 describe('run-time values', () => {

@@ -1,5 +1,5 @@
 // The app's language, its text picker and its date format. The core's language always follows.
-import { localeOf, setCoreLanguage, type Lang } from '../core';
+import { formatDateTime, setCoreLanguage, type Lang } from '../core';
 import { hasPlatform, platform } from './platform';
 import type { AppInfo, Platform } from './platform/types';
 
@@ -33,12 +33,13 @@ export function t(es: string, en: string): string {
 
 /** A date and time in the app language and the device's time zone. */
 export function when(seconds: number): string {
-  const date = new Date(seconds * 1000);
+  let zone: string | undefined;
   try {
-    return new Intl.DateTimeFormat(localeOf(current), { dateStyle: 'short', timeStyle: 'short' }).format(date);
+    zone = platform().localization.timeZone() ?? undefined;
   } catch {
-    return date.toISOString().slice(0, 16).replace('T', ' ');
+    zone = undefined;
   }
+  return formatDateTime(seconds, current, zone);
 }
 
 /** "USD" or "EUR" as the device sets it; otherwise the usual currency of the app language. */
