@@ -42,6 +42,7 @@ export * from './guardian/email';
 export * from './vault/textGuards';
 // 20 allowance revocation
 // 21 guardian notices and vault limits
+export * from './guardian/notices';
 // 22 swaps
 // 23 concentrated-liquidity math
 // 24 token safety

@@ -1,0 +1,79 @@
+// The guardian's team notice and vault limits for the active wallet, polled every 60 s in the foreground.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { TeamNotice, VaultLimits } from '../../core';
+import { buildMaxVaultHbar, guardianUrl } from '../config';
+import { fetchDocument, type FetchFn } from '../market/fetchDocument';
+import { useForegroundPoll } from '../market/foregroundPoll';
+import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
+
+export interface GuardianStatusContextValue {
+  /** The visible notice, or null. */
+  notice: TeamNotice | null;
+  /** `maxVaultHbar` already combined with the build's cap. */
+  limits: VaultLimits;
+  dismiss: (id: string) => void;
+}
+
+export interface GuardianStatusDeps {
+  fetch: FetchFn;
+  /** The build's guardian address, "" when it has none. */
+  guardianUrl: () => string;
+  buildMaxVaultHbar: number;
+}
+
+const POLL_MS = 60_000;
+const TIMEOUT_MS = 8_000;
+// A notice and two limits; anything far larger is not the guardian's answer.
+const MAX_BYTES = 64 * 1024;
+
+const defaults = (): GuardianStatusDeps => ({ fetch: (input, init) => fetch(input, init), guardianUrl, buildMaxVaultHbar });
+let deps: GuardianStatusDeps = defaults();
+
+/** Replaces the network function, the build's address or its cap (tests, other builds). */
+export function setGuardianStatusDeps(next: Partial<GuardianStatusDeps> | null): void {
+  deps = next === null ? defaults() : { ...deps, ...next };
+}
+
+/** One GET of /notice; nothing on any failure. */
+async function loadNotice(base: string): Promise<NoticeLoad | null> {
+  try {
+    return readNoticeBody(await fetchDocument(`${base}/notice`, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES }));
+  } catch {
+    return null;
+  }
+}
+
+const GuardianStatusContext = createContext<GuardianStatusContextValue | null>(null);
+
+export interface GuardianStatusProviderProps {
+  children?: ReactNode;
+  /** The guardian address of the profile's guardian record, used only when the build has none. */
+  profileGuardianUrl?: string | null;
+}
+
+export function GuardianStatusProvider({ children, profileGuardianUrl }: GuardianStatusProviderProps) {
+  const base = (deps.guardianUrl() || profileGuardianUrl || '').replace(/\/+$/, '');
+  const [held, setHeld] = useState<HeldStatus>(() => ({ notice: null, limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 } }));
+  const [dismissed, setDismissed] = useState<readonly string[]>([]);
+
+  // Results of a load for an older address, or after unmount, are dropped.
+  const generation = useRef(0);
+  useEffect(() => () => void (generation.current += 1), [base]);
+  const load = useCallback(() => {
+    const mine = generation.current;
+    void loadNotice(base).then((got) => {
+      if (got && generation.current === mine) setHeld((h) => applyNoticeLoad(h, got, deps.buildMaxVaultHbar));
+    });
+  }, [base]);
+  useForegroundPoll(load, POLL_MS, base !== '');
+
+  const dismiss = useCallback((id: string) => setDismissed((d) => (d.includes(id) ? d : [...d, id])), []);
+  const notice = visibleNotice(held.notice, dismissed);
+  const value = useMemo(() => ({ notice, limits: held.limits, dismiss }), [notice, held.limits, dismiss]);
+  return <GuardianStatusContext.Provider value={value}>{children}</GuardianStatusContext.Provider>;
+}
+
+export function useGuardianStatus(): GuardianStatusContextValue {
+  const value = useContext(GuardianStatusContext);
+  return value ?? { notice: null, limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 }, dismiss: () => {} };
+}
