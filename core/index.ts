@@ -46,6 +46,7 @@ export * from './guardian/notices';
 // 22 swaps
 // 23 concentrated-liquidity math
 // 24 token safety
+export * from './safety/tokens';
 // 25 on-ramp link
 // 26 index-token documents
 export * from './market/vorn';
@@ -54,6 +55,7 @@ export * from './market/dao';
 export * from './market/signals';
 // 27 token logos
 // 28 prices, quotes, holdings and token warnings
+export * from './safety/warnings';
 // 29 phone move
 // 30 notary factory
 export * from './vault/factory3';
