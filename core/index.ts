@@ -20,6 +20,7 @@ export * from './vault/notary';
 export * from './vault/errors';
 export * from './vault/client';
 export * from './vault/submit';
+export * from './vault/pocket';
 export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
