@@ -127,6 +127,11 @@ describe('checkSwapToken', () => {
     });
   });
 
+  it('reads a partial record without throwing: no fees, no keys, no flags', () => {
+    expect(checkSwapToken(USDC, { tokenId: '0.0.456858', symbol: 'USDC' })).toEqual({ ok: true, problems: [], warnings: [] });
+    expect(checkPastedToken('mainnet', { tokenId: '0.0.9' }, { now: () => 0 })).toMatchObject({ ok: true, reviewed: false });
+  });
+
   it('blocks a reviewed token whose symbol has changed, and speaks Spanish in Spanish', () => {
     setCoreLanguage('es');
     expect(checkSwapToken(USDC, info({ symbol: 'USDC.e' })).problems).toEqual([

@@ -4,6 +4,7 @@ import { tr } from '../vault/language';
 import type { TokenInfo } from '../vault/mirrorRecords';
 import { tokenRisks } from '../vault/feeRisks';
 import { fakesHbar, hasLink } from '../vault/textGuards';
+import { fullInfo } from './record';
 
 export interface SwapTokenEntry {
   id: string;
@@ -114,10 +115,11 @@ const readFailure = () => tr('No se ha podido leer el token en la red. Prueba en
 const outsideList = () => tr('Token fijado en esta versión, fuera de la lista revisada.', 'Token fixed in this build, outside the reviewed list.');
 
 /** May this token be swapped, and what should the user know. */
-export function checkSwapToken(token: SwapTokenEntry, info: TokenInfo | null | undefined): TokenCheck {
-  if (!info) return { ok: false, problems: [readFailure()], warnings: [] };
+export function checkSwapToken(token: SwapTokenEntry, record: Partial<TokenInfo> | null | undefined): TokenCheck {
+  if (!record) return { ok: false, problems: [readFailure()], warnings: [] };
+  const info = fullInfo(record);
   const problems: string[] = [];
-  const keys = info.issuerKeys ?? [];
+  const keys = info.issuerKeys;
   const risks = tokenRisks(info);
   if (info.tokenId !== token.id) problems.push(tr('Los datos del token no corresponden al elegido.', "The token data doesn't match the one chosen."));
   if (!info.fungible) problems.push(tr('Es un NFT: aquí solo se cambian tokens.', "It's an NFT: only tokens are swapped here."));
@@ -145,8 +147,9 @@ export function checkSwapToken(token: SwapTokenEntry, info: TokenInfo | null | u
 }
 
 /** The verdict on a token pasted by id; `info` is read afresh (null when it cannot be read). */
-export function checkPastedToken(network: string, info: TokenInfo | null | undefined, opts: { now?: () => number } = {}): PastedTokenCheck {
+export function checkPastedToken(network: string, record: Partial<TokenInfo> | null | undefined, opts: { now?: () => number } = {}): PastedTokenCheck {
   const now = opts.now ?? Date.now;
+  const info = record ? fullInfo(record) : null;
   const reviewed = info ? reviewedList(network).find((e) => e.id === info.tokenId) : undefined;
   if (info && reviewed) return { ...checkSwapToken(reviewed, info), reviewed: true };
   const base = checkSwapToken({ id: info?.tokenId ?? '', symbol: '', name: '' }, info);

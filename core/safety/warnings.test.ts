@@ -30,6 +30,10 @@ describe('tokenWarnings', () => {
     ['the genuine USDC', { symbol: 'USDC', name: 'USD Coin', network: 'mainnet', tokenId: '0.0.456858' }, { level: null, short: null, lines: [] }],
   ])('%s', (_case, input, want) => expect(tokenWarnings({ lang: 'en', ...input })).toEqual(want));
 
+  it('reads a partial record as one without fees or keys', () => {
+    expect(tokenWarnings({ lang: 'en', info: { tokenId: '0.0.9' } }).lines).toEqual(['No fee to move it. Nobody can freeze, wipe or pause it.']);
+  });
+
   it('speaks Spanish and uses the given HBAR format', () => {
     const got = tokenWarnings({
       lang: 'es', info: info({ ...fees(123_456_789n), issuerKeys: ['freeze', 'wipe', 'pause', 'kyc'] }), formatHbar: (t) => `≈${t}`,

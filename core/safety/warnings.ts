@@ -3,6 +3,7 @@ import { coreLanguage, tr } from '../vault/language';
 import type { TokenInfo } from '../vault/mirrorRecords';
 import { tokenRisks } from '../vault/feeRisks';
 import { fakesHbar, hasLink } from '../vault/textGuards';
+import { fullInfo } from './record';
 import { imitatedToken } from './tokens';
 
 export interface TokenWarnings {
@@ -15,7 +16,7 @@ export interface TokenWarnings {
 export interface TokenWarningsInput {
   symbol?: string | null;
   name?: string | null;
-  info?: TokenInfo | null;
+  info?: Partial<TokenInfo> | null;
   lang?: string;
   formatHbar?: (tinybars: bigint) => string;
   network?: string | null;
@@ -64,7 +65,7 @@ export function tokenWarnings(input: TokenWarningsInput): TokenWarnings {
   }
 
   if (info) {
-    const risks = tokenRisks(info);
+    const risks = tokenRisks(fullInfo(info));
     if (risks.chargesOnMove) {
       level = 'danger';
       lines.push(
