@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePhone } from './testPhone';
-import { dialGeometry, dialLabel, dialShare, VaultDial } from './VaultDial';
+import { amountSize, dialGeometry, dialLabel, dialShare, VaultDial } from './VaultDial';
 
 const phone = usePhone();
 
@@ -123,6 +123,15 @@ describe('dial animation', () => {
 });
 
 describe('dial centre and label', () => {
+  it.each([
+    ['—', 270, 58],
+    ['742,18', 270, 170 / 3.6],
+    ['1.000.000,00', 270, 170 / 7.2],
+    ['5', 80, 0],
+  ])('the figure %s on a dial of %i points is %f points high', (text, size, want) => {
+    expect(amountSize(text, size)).toBeCloseTo(want, 9);
+  });
+
   it.each([
     [{ amount: '12,5', caption: 'En la bóveda' }, '12,5 HBAR En la bóveda '],
     [{ amount: '12,5', unit: 'USD', detail: '≈ 1 €' }, '12,5 USD  ≈ 1 €'],

@@ -67,6 +67,15 @@ export function dialLabel({ amount, unit = 'HBAR', caption, detail }: Pick<Vault
   return [amount, unit, caption ?? '', detail ?? ''].join(' ');
 }
 
+/**
+ * The figure's text size: 58 points, less when the text would not fit the centre (50 points
+ * free on each side). Figures of the display font run about 0.6 of the size wide.
+ */
+export function amountSize(text: string, size: number): number {
+  const room = Math.max(0, size - 100);
+  return Math.min(58, room / (0.6 * Math.max(1, text.length)));
+}
+
 export const DIAL_ANIMATION_MS = 900;
 
 export function easeOutCubic(t: number): number {
@@ -137,6 +146,8 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
   const { c, r, L } = geometry;
   const share = dialShare(fraction);
   const [value] = useState(() => new DialValue());
+  const figure = amount || '—';
+  const figureSize = amountSize(figure, size);
   const gradientId = `dial-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   useEffect(() => {
@@ -184,8 +195,12 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
         {center ?? (
           <>
             {caption ? <Text style={styles.caption}>{caption}</Text> : null}
-            <Text style={[styles.amount, displayFont('display', '700'), tabular]} numberOfLines={1} adjustsFontSizeToFit>
-              {amount || '—'}
+            <Text
+              style={[styles.amount, { fontSize: figureSize, lineHeight: figureSize * 1.1 }, displayFont('display', '700'), tabular]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {figure}
             </Text>
             <Text style={styles.unit}>{unit}</Text>
             {detail ? <Text style={[styles.detail, tabular]}>{detail}</Text> : null}
@@ -199,7 +214,7 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
 const styles = StyleSheet.create({
   center: { position: 'absolute', top: 50, left: 50, right: 50, bottom: 50, alignItems: 'center', justifyContent: 'center' },
   caption: { color: colors.muted, fontSize: 14, fontWeight: '500', marginBottom: 2 },
-  amount: { color: colors.text, fontSize: 58, lineHeight: 64 },
+  amount: { color: colors.text },
   unit: { color: colors.brass, fontSize: 14, fontWeight: '600', letterSpacing: 1, marginTop: 2 },
   detail: { color: colors.muted, fontSize: 13, marginTop: 6 },
 });
