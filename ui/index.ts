@@ -14,6 +14,7 @@ export * from './TabBar';
 export * from './actions';
 export * from './links';
 export * from './protectSecrets';
+export { useNow } from './useNow';
 export * from './VornMark';
 export * from './VaultDial';
 export * from './BrandTitle';
