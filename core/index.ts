@@ -26,6 +26,7 @@ export * from './vault/guardianTexts';
 export * from './vault/notary2';
 // 9 action summaries
 // 10 price sources
+export * from './market/prices';
 // 11 NFT metadata
 // 12 dApp logic
 // 13 WalletConnect and browser links
@@ -55,7 +56,9 @@ export * from './market/nav';
 export * from './market/dao';
 export * from './market/signals';
 // 27 token logos
+export * from './market/logos';
 // 28 prices, quotes, holdings and token warnings
+export * from './market/quotes';
 export * from './safety/warnings';
 // 29 phone move
 // 30 notary factory
