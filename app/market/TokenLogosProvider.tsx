@@ -1,0 +1,140 @@
+// Token logos for every screen: the stored copy at once, and a fresh download at start when
+// that copy is 12 hours old or more. No timer: a copy that ages while the app runs waits for
+// the next start.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { parseTokenLogos, TOKEN_LOGOS_URL, type TokenLogoMap } from '../../core';
+import { platform } from '../platform';
+import type { FetchFn } from './fetchDocument';
+
+export interface TokenLogoDeps {
+  fetch: FetchFn;
+  url: string;
+  /** Milliseconds of the clock. */
+  now: () => number;
+}
+
+export const TOKEN_LOGOS_KEY = 'vorn.tokenLogos.v1';
+const MAX_AGE_MS = 43_200_000;
+const TIMEOUT_MS = 15_000;
+const MAX_CHARS = 3_000_000;
+// No UTF-8 text of at most MAX_CHARS characters takes more than three bytes per character.
+const MAX_BYTES = MAX_CHARS * 3;
+
+const defaults = (): TokenLogoDeps => ({ fetch: (input, init) => fetch(input, init), url: TOKEN_LOGOS_URL, now: () => Date.now() });
+let deps: TokenLogoDeps = defaults();
+
+/** Replaces the network function, the address or the clock (tests, other builds); null restores them. */
+export function setTokenLogoDeps(next: Partial<TokenLogoDeps> | null): void {
+  deps = next === null ? defaults() : { ...deps, ...next };
+}
+
+const tooBig = () => new Error('lista demasiado grande');
+
+async function readText(res: Response): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_BYTES) throw tooBig();
+  const reader = res.body?.getReader();
+  let text: string;
+  if (!reader) {
+    text = await res.text();
+  } else {
+    const decoder = new TextDecoder('utf-8');
+    let size = 0;
+    text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_BYTES) {
+        void reader.cancel().catch(() => {});
+        throw tooBig();
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    text += decoder.decode();
+  }
+  if (text.length > MAX_CHARS) throw tooBig();
+  return text;
+}
+
+/** The parsed logo list; the time-out covers the whole download. */
+async function download(): Promise<unknown> {
+  const ctrl = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ctrl.abort();
+      reject(new Error('tiempo agotado'));
+    }, TIMEOUT_MS);
+  });
+  const work = (async () => {
+    const res = await deps.fetch(deps.url, { headers: { accept: 'application/json' }, signal: ctrl.signal });
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${res.status}`);
+    }
+    return JSON.parse(await readText(res)) as unknown;
+  })();
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const EMPTY: TokenLogoMap = new Map();
+const TokenLogosContext = createContext<TokenLogoMap>(EMPTY);
+
+export function TokenLogosProvider({ children }: { children?: ReactNode }) {
+  const [logos, setLogos] = useState<TokenLogoMap>(EMPTY);
+
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      const kv = platform().kv;
+      let storedAt = 0;
+      try {
+        const raw = await kv.getItem(TOKEN_LOGOS_KEY);
+        if (raw !== null) {
+          const stored: unknown = JSON.parse(raw);
+          if (isObject(stored)) {
+            const map = parseTokenLogos(stored.list);
+            if (map.size > 0 && mounted) setLogos(map);
+            if (typeof stored.at === 'number') storedAt = stored.at;
+          }
+        }
+      } catch {
+        storedAt = 0;
+      }
+      const now = deps.now();
+      // A copy stamped in the future (a clock set back) counts as stale.
+      if (storedAt <= now && now - storedAt < MAX_AGE_MS) return;
+
+      try {
+        const doc = await download();
+        const map = parseTokenLogos(doc);
+        if (map.size === 0) return;
+        if (mounted) setLogos(map);
+        const source = doc as Record<string, unknown>;
+        const list: Record<string, unknown> = {};
+        for (const id of map.keys()) list[id] = source[id];
+        await kv.setItem(TOKEN_LOGOS_KEY, JSON.stringify({ at: deps.now(), list })).catch(() => {});
+      } catch {
+        // the logos shown stay as they were
+      }
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return <TokenLogosContext.Provider value={logos}>{children}</TokenLogosContext.Provider>;
+}
+
+/** Token id → logo; empty until logos are known, and outside the provider. */
+export function useTokenLogos(): TokenLogoMap {
+  return useContext(TokenLogosContext);
+}
