@@ -46,6 +46,14 @@ describe('run', () => {
     expect(phone().haptics.played).toEqual([]);
   });
 
+  it('stays silent when the secure store prompt is cancelled', async () => {
+    const store = phone().secureStore;
+    await store.setItem('k', 'v', { requireAuthentication: true });
+    store.promptOutcome = 'cancel';
+    await expect(run('No se pudo firmar', () => store.getItem('k', { requireAuthentication: true }))).resolves.toBeUndefined();
+    expect(phone().alerts.shown).toEqual([]);
+  });
+
   it('still resolves when no alert can be shown', async () => {
     phone().alerts.alert = () => {
       throw new Error('no window');

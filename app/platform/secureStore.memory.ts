@@ -1,6 +1,6 @@
 // Tests: a secure store in memory with the phone's limits (item names, 2,048 bytes per value),
 // a scriptable biometric prompt and scriptable failures.
-import type { SecureItemOptions, SecureStore } from './types';
+import { CancelledError, type SecureItemOptions, type SecureStore } from './types';
 
 export const SECURE_ITEM_MAX_BYTES = 2048;
 
@@ -76,7 +76,7 @@ export class MemorySecureStore implements SecureStore {
 
   private prompt(options?: SecureItemOptions): void {
     this.prompts.push(options?.authenticationPrompt ?? '');
-    if (this.promptOutcome === 'cancel') throw new Error('User canceled the authentication');
+    if (this.promptOutcome === 'cancel') throw new CancelledError();
     if (this.promptOutcome === 'fail') throw new Error('Authentication failed');
   }
 }

@@ -239,3 +239,13 @@ export class UnavailableError extends Error {
     this.name = 'UnavailableError';
   }
 }
+
+/** The user backed out of a device prompt. `run` knows a cancellation by this code, never by words. */
+export class CancelledError extends Error {
+  readonly code: 'user_cancel' | 'system_cancel';
+  constructor(message = 'User canceled the authentication', code: 'user_cancel' | 'system_cancel' = 'user_cancel') {
+    super(message);
+    this.name = 'CancelledError';
+    this.code = code;
+  }
+}
