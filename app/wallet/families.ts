@@ -1,0 +1,86 @@
+// The wallet's action families that build on the provider's inner steps. Each family replaces
+// its stand-ins here when it lands; until then its actions fail with "not available yet".
+import type { WalletContextValue, WalletInner } from './context';
+import { notAvailable } from './context';
+
+export type FamilyKey =
+  | 'loadStakingNodes'
+  | 'requestStaking'
+  | 'collectRewards'
+  | 'installFromFriends'
+  | 'setupVault'
+  | 'newKitWords'
+  | 'migrateToV2'
+  | 'confirmRecovery'
+  | 'openPendingKit'
+  | 'restartVault'
+  | 'send'
+  | 'checkSend'
+  | 'deposit'
+  | 'withdraw'
+  | 'enableVaultTokens'
+  | 'addPocketToken'
+  | 'depositNfts'
+  | 'withdrawNfts'
+  | 'sendNftsFromPocket'
+  | 'rejectFromPocket'
+  | 'changeDelays'
+  | 'veto'
+  | 'completeNow'
+  | 'freezeRecovery'
+  | 'evacuate'
+  | 'rescue'
+  | 'recoverWithKit'
+  | 'pocketAllowances'
+  | 'revokePocketAllowance'
+  | 'completeRecovery'
+  | 'moveIn'
+  | 'checkMoveIn'
+  | 'cancelMoveIn'
+  | 'confirmMoveOut';
+
+export type FamilyMembers = Pick<WalletContextValue, FamilyKey>;
+
+const pending = (name: FamilyKey) => async (): Promise<never> => {
+  throw notAvailable(name);
+};
+
+/** The families' actions for one provider. */
+export function walletFamilies(_inner: WalletInner): FamilyMembers {
+  return {
+    loadStakingNodes: pending('loadStakingNodes'),
+    requestStaking: pending('requestStaking'),
+    collectRewards: pending('collectRewards'),
+    installFromFriends: pending('installFromFriends'),
+    setupVault: pending('setupVault'),
+    newKitWords: pending('newKitWords'),
+    migrateToV2: pending('migrateToV2'),
+    confirmRecovery: pending('confirmRecovery'),
+    openPendingKit: pending('openPendingKit'),
+    restartVault: pending('restartVault'),
+    send: pending('send'),
+    checkSend: pending('checkSend'),
+    deposit: pending('deposit'),
+    withdraw: pending('withdraw'),
+    enableVaultTokens: pending('enableVaultTokens'),
+    addPocketToken: pending('addPocketToken'),
+    depositNfts: pending('depositNfts'),
+    withdrawNfts: pending('withdrawNfts'),
+    sendNftsFromPocket: pending('sendNftsFromPocket'),
+    rejectFromPocket: pending('rejectFromPocket'),
+    changeDelays: pending('changeDelays'),
+    veto: pending('veto'),
+    completeNow: pending('completeNow'),
+    freezeRecovery: pending('freezeRecovery'),
+    evacuate: pending('evacuate'),
+    rescue: pending('rescue'),
+    recoverWithKit: pending('recoverWithKit'),
+    pocketAllowances: pending('pocketAllowances'),
+    revokePocketAllowance: pending('revokePocketAllowance'),
+    completeRecovery: pending('completeRecovery'),
+    moveIn: pending('moveIn'),
+    checkMoveIn: pending('checkMoveIn'),
+    cancelMoveIn: pending('cancelMoveIn'),
+    confirmMoveOut: pending('confirmMoveOut'),
+  };
+}

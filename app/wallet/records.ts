@@ -1,0 +1,112 @@
+// Records that the wallet's later action families take and give, as the wallet's value types
+// them. A record moves to its family's own module (or the core) when that family lands.
+import type { VaultAction } from '../../core';
+
+export type MovementStatus = 'requested' | 'vetoed' | 'approved' | 'superseded';
+
+export type Movement = {
+  scheduleId: string;
+  lane: 'withdraw' | 'recovery';
+  status: MovementStatus;
+  requestedAt: number;
+  executableAt: number;
+  executed: boolean;
+  expired: boolean;
+  action: VaultAction;
+  memo: string;
+  priority?: true;
+};
+
+/** The latest second until which each lane is frozen; 0 when no freeze was read. */
+export type LaneLocks = { withdraw: number; recovery: number };
+
+export type MoveFingerprint = { words: string[]; code: string };
+
+export type MoveRequestView = {
+  id: string;
+  name: string;
+  words: string[];
+  code: string;
+  expiresAt: number;
+  parts: number;
+};
+
+export type MoveRequests = { requests: MoveRequestView[]; suspicious: number };
+
+export type MoveInState = 'none' | 'waiting' | 'half' | 'expired' | 'done';
+
+export type MoveInInput = { vaultId: string; words: string; name: string; onStep?: (step: number) => void };
+
+export type StepFn = (step: number) => void;
+
+export type SetupVaultInput = {
+  withdrawDelay: number;
+  recoveryDelay: number;
+  depositTinybars: bigint;
+  password?: string | null;
+  hbarUsd?: number | null;
+  onStep: StepFn;
+  words?: string[];
+  stakedNodeId?: 'auto' | number | null;
+  name?: string;
+};
+
+export type SetupVaultResult = { words: string[]; vaultId: string };
+
+export type MigrateToV2Input = { oldWords: string; withdrawDelay: number; recoveryDelay: number; password?: string | null; onStep: StepFn };
+
+export type MigrateToV2Result = { words: string[]; vaultId: string; moved: bigint };
+
+export type ChangeDelaysInput = { words: string; withdrawDelay: number; recoveryDelay: number; password?: string | null; onStep?: StepFn };
+
+export type RecoverWithKitInput = {
+  words: string;
+  vaultId: string;
+  here: boolean;
+  to: string;
+  stolen?: boolean;
+  password?: string;
+  onStep?: StepFn;
+};
+
+export type TheftFreeze = { frozenUntil: number; guardianNotified: boolean };
+
+export type RecoverWithKitResult =
+  | { kind: 'v1'; tinybars: bigint; txId: string; to: string; here: boolean }
+  | {
+      kind: 'v2';
+      tinybars: bigint;
+      tokens: number;
+      nfts: number;
+      scheduleId: string;
+      executableAt: number;
+      to: string;
+      here: boolean;
+      stolen?: TheftFreeze;
+      priority: boolean;
+      later: number;
+      keyedOnly: boolean;
+    };
+
+export type EvacuationResult = {
+  txId: string;
+  tinybars: bigint;
+  tokens: { tokenId: string; amount: bigint }[];
+  failedTokens: { tokenId: string; status: string }[];
+  skippedTokens: { tokenId: string; amount: bigint; fixedHbar: bigint }[];
+  nfts: { tokenId: string; serial: number }[];
+  failedNfts: { tokenId: string; serial: number; status: string }[];
+  skippedNfts: { tokenId: string; serial: number }[];
+};
+
+export type RescueResult = { txId: string; tinybars: bigint };
+
+export type SendCheckResult = { blocks: string[]; warnings: string[]; similar: string | null; first: boolean; needsMemo: boolean };
+
+export type TheftModeStatus = { active: boolean; until: number };
+
+export type EmailAlertStatus = { available: boolean; registered: boolean; email: string | null; pending: string | null };
+
+export type InstallFromFriendsInput = { key: Uint8Array; perfil: Uint8Array };
+
+export type RejectResult = { txId: string; dissociated: boolean };
