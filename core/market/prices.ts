@@ -75,7 +75,7 @@ async function getJson(url: string, fetchImpl: PriceFetch, timeoutMs = CHAIN_TIM
       void res.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${res.status} en ${url}`);
     }
-    return (await res.json()) as unknown;
+    return JSON.parse(await res.text()) as unknown;
   })();
   work.catch(() => {});
   try {

@@ -1,0 +1,71 @@
+// Prices joined with the index token's NAV into one quote lookup and the texts of amounts,
+// unit prices and percentages in the chosen currency and language. No timer of its own: the
+// NAV feed polls by itself.
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { fiatOf, formatPct, formatPrice, makeQuote, type NavSnapshot, type QuoteLookup } from '../../core';
+import { NETWORK, vornTokenId } from '../config';
+import { usePriceSettings } from './prefsView';
+import { usePrices } from './PricesProvider';
+import { useVornNav } from './vornFeeds';
+
+export interface MarketContextValue {
+  nav: NavSnapshot | null;
+  /** null asks for HBAR. */
+  quote: QuoteLookup;
+  valueOf: (amount: bigint, decimals: number, tokenId: string | null) => number | null;
+  format: (value: number) => string;
+  price: (value: number) => string;
+  pct: (value: number, digits?: number) => string;
+}
+
+export interface MarketDeps {
+  network: string;
+  vornTokenId: string | null;
+}
+
+const defaults = (): MarketDeps => ({ network: NETWORK, vornTokenId });
+let deps: MarketDeps = defaults();
+
+/** Replaces the build's network or index token id (tests, other builds); null restores them. */
+export function setMarketDeps(next: Partial<MarketDeps> | null): void {
+  deps = next === null ? defaults() : { ...deps, ...next };
+}
+
+/** The network the market prices for. */
+export function marketNetwork(): string {
+  return deps.network;
+}
+
+const MarketContext = createContext<MarketContextValue | null>(null);
+
+export function MarketProvider({ children }: { children?: ReactNode }) {
+  const { prices, format } = usePrices();
+  const { currency, lang } = usePriceSettings();
+  const { nav } = useVornNav({ withHistory: false });
+
+  const quote = useMemo(
+    () => makeQuote({ prices, nav, currency, network: deps.network, vornTokenId: deps.vornTokenId }),
+    [prices, nav, currency],
+  );
+  const value = useMemo<MarketContextValue>(
+    () => ({
+      nav,
+      quote,
+      valueOf: (amount, decimals, tokenId) => {
+        const { price } = quote(tokenId);
+        return price === null ? null : fiatOf(amount, decimals, price);
+      },
+      format,
+      price: (v) => formatPrice(v, currency, lang),
+      pct: (v, digits = 1) => formatPct(v, digits, lang),
+    }),
+    [nav, quote, format, currency, lang],
+  );
+  return <MarketContext.Provider value={value}>{children}</MarketContext.Provider>;
+}
+
+export function useMarket(): MarketContextValue {
+  const value = useContext(MarketContext);
+  if (!value) throw new Error('useMarket fuera de MarketProvider');
+  return value;
+}
