@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../market/docServer';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
+import { fakeMirror } from '../wallet/testMirror';
+import { WalletProvider } from '../wallet/WalletProvider';
+import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
 
 const realTimeout = globalThis.setTimeout;
 const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
@@ -43,11 +45,11 @@ afterEach(async () => {
 });
 
 function mount(props: { profileGuardianUrl?: string | null } = {}) {
-  const wrapper = ({ children }: { children: ReactNode }) => <GuardianStatusProvider {...props}>{children}</GuardianStatusProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => <GuardianStatusHost {...props}>{children}</GuardianStatusHost>;
   return renderHook(() => useGuardianStatus(), { wrapper });
 }
 
-describe('GuardianStatusProvider', () => {
+describe('GuardianStatusHost', () => {
   it('starts from the build cap, then shows the notice and the lowered cap', async () => {
     const { result } = mount();
     expect(result.current).toMatchObject({ notice: null, limits: { maxVaultHbar: 1000, maxVaults: 0 } });
@@ -147,7 +149,7 @@ describe('GuardianStatusProvider', () => {
     setGuardianStatusDeps({ guardianUrl: () => '' });
     server.set('/old/notice', { held: { notice: notice('old-1', 'Old') } });
     server.set('/new/notice', body(notice('new-1', 'New')));
-    const wrapper = ({ children, url }: { children: ReactNode; url: string }) => <GuardianStatusProvider profileGuardianUrl={url}>{children}</GuardianStatusProvider>;
+    const wrapper = ({ children, url }: { children: ReactNode; url: string }) => <GuardianStatusHost profileGuardianUrl={url}>{children}</GuardianStatusHost>;
     let current = `${server.base}/old`;
     const { result, rerender } = renderHook(() => useGuardianStatus(), { wrapper: (p) => wrapper({ ...p, url: current }) });
     await until(() => expect(server.hits('/old/notice')).toBe(1));
@@ -177,5 +179,26 @@ describe('GuardianStatusProvider', () => {
     }
     render(<Probe />);
     expect(screen.getByText('true 1000 0')).toBeTruthy();
+  });
+});
+
+describe('GuardianStatusProvider', () => {
+  const profile = (guardianUrl: string) => ({
+    version: 2, network: 'mainnet', pocket: { evmAddress: `0x${'1'.repeat(40)}` }, mySchedules: [], recoveryConfirmed: true,
+    biometric: false, devicePublicKey: '02'.padEnd(66, '0'),
+    guardian: { url: guardianUrl, account: '0.0.800', evmAddress: `0x${'2'.repeat(40)}`, registered: true, pushes: false },
+  });
+
+  it("polls the guardian of the wallet's profile when the build names none", async () => {
+    setGuardianStatusDeps({ guardianUrl: () => '' });
+    phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile(`${server.base}/profile`)));
+    server.set('/profile/notice', body(notice('prof-1', 'From profile')));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <WalletProvider services={{ mirror: fakeMirror({}) }}>
+        <GuardianStatusProvider>{children}</GuardianStatusProvider>
+      </WalletProvider>
+    );
+    const { result } = renderHook(() => useGuardianStatus(), { wrapper });
+    await until(() => expect(result.current.notice?.id).toBe('prof-1'));
   });
 });

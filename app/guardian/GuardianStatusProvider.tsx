@@ -4,6 +4,7 @@ import type { TeamNotice, VaultLimits } from '../../core';
 import { buildMaxVaultHbar, guardianUrl } from '../config';
 import { fetchDocument, type FetchFn } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
+import { useWallet } from '../wallet/WalletProvider';
 import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
 
 export interface GuardianStatusContextValue {
@@ -45,13 +46,20 @@ async function loadNotice(base: string): Promise<NoticeLoad | null> {
 
 const GuardianStatusContext = createContext<GuardianStatusContextValue | null>(null);
 
-export interface GuardianStatusProviderProps {
+export interface GuardianStatusHostProps {
   children?: ReactNode;
   /** The guardian address of the profile's guardian record, used only when the build has none. */
   profileGuardianUrl?: string | null;
 }
 
-export function GuardianStatusProvider({ children, profileGuardianUrl }: GuardianStatusProviderProps) {
+/** The active wallet's notice and limits; sits inside the WalletProvider. */
+export function GuardianStatusProvider({ children }: { children?: ReactNode }) {
+  const { profile } = useWallet();
+  return <GuardianStatusHost profileGuardianUrl={profile?.guardian?.url ?? null}>{children}</GuardianStatusHost>;
+}
+
+/** The poll and its state, given where the profile says the guardian is. */
+export function GuardianStatusHost({ children, profileGuardianUrl }: GuardianStatusHostProps) {
   const base = (deps.guardianUrl() || profileGuardianUrl || '').replace(/\/+$/, '');
   const [held, setHeld] = useState<HeldStatus>(() => ({ notice: null, limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 } }));
   const [dismissed, setDismissed] = useState<readonly string[]>([]);
