@@ -1,5 +1,5 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { act, render, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import { computeAddress } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
@@ -20,7 +20,10 @@ beforeEach(() => {
   setPlatform(phone);
   applyLang('en');
 });
-afterEach(() => setGuardianFactoryId(null));
+afterEach(() => {
+  cleanup();
+  setGuardianFactoryId(null);
+});
 
 interface Seen {
   wallet: WalletContextValue;
