@@ -1,0 +1,481 @@
+import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
+import { proto } from '@hiero-ledger/proto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
+import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
+import {
+  loadTokens,
+  refreshOnce,
+  type Balances,
+  type HeldToken,
+  type LaneLocks,
+  type Pair,
+  type RefreshDeps,
+  type RefreshProfile,
+  type StakingState,
+  type VaultActivityRead,
+} from './refreshPass';
+
+const phoneKey = PrivateKey.generateECDSA();
+const otherKey = PrivateKey.generateECDSA();
+const EVM = `0x${phoneKey.publicKey.toEvmAddress()}`;
+const POCKET = '0.0.1001';
+const VAULT = '0.0.2001';
+const NOTARY = '0.0.2002';
+const NOW = 1_700_000_000_000;
+const NOW_S = NOW / 1000;
+
+interface Profile extends RefreshProfile {
+  name?: string;
+}
+interface Move {
+  scheduleId: string;
+  status: string;
+  action: VaultAction;
+}
+
+const transferOf = (tokenId: string): VaultAction => ({
+  kind: 'transfer',
+  from: VAULT,
+  to: '0.0.9',
+  tinybars: 0n,
+  tokens: [{ tokenId, amount: 1n }],
+  nfts: [{ tokenId, serial: 1 }],
+  fee: null,
+  extra: [],
+});
+
+const ecdsaKey = (key: PrivateKey) => ({ _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() });
+
+function pocketRow(extra: Record<string, unknown> = {}) {
+  return { account: POCKET, evm_address: EVM, balance: { balance: 500 }, key: ecdsaKey(phoneKey), max_automatic_token_associations: -1, ...extra };
+}
+function vaultRow(extra: Record<string, unknown> = {}) {
+  return { account: VAULT, balance: { balance: 9_000 }, key: null, max_automatic_token_associations: 0, staked_node_id: 3, pending_reward: 7, ...extra };
+}
+const token = (symbol: string, type = 'FUNGIBLE_COMMON') => ({ symbol, name: `${symbol} token`, decimals: 2, type });
+
+let m: MirrorStandIn;
+beforeAll(async () => {
+  m = await startMirrorStandIn();
+});
+afterAll(() => m.close());
+
+function standardMirror() {
+  m.routes.clear();
+  m.requests.length = 0;
+  m.set(`/api/v1/accounts/${EVM}`, pocketRow());
+  m.set(`/api/v1/accounts/${VAULT}`, vaultRow());
+  m.set(`/api/v1/accounts/${VAULT}/rewards`, { rewards: [{ amount: 10 }, { amount: 5 }] });
+  m.set(`/api/v1/accounts/${POCKET}/tokens`, { tokens: [{ token_id: '0.0.3001', balance: 5 }, { token_id: '0.0.3002', balance: 0 }, { token_id: '0.0.3003', balance: 1 }] });
+  m.set(`/api/v1/accounts/${VAULT}/tokens`, { tokens: [{ token_id: '0.0.3001', balance: 40 }] });
+  m.set(`/api/v1/accounts/${POCKET}/nfts`, { nfts: [{ token_id: '0.0.3003', serial_number: 1, metadata: '' }] });
+  m.set(`/api/v1/accounts/${VAULT}/nfts`, { nfts: [] });
+  m.set('/api/v1/tokens/0.0.3001', token('ZED'));
+  m.set('/api/v1/tokens/0.0.3002', token('abc'));
+  m.set('/api/v1/tokens/0.0.3003', token('ART', 'NON_FUNGIBLE_UNIQUE'));
+  m.set('/api/v1/tokens/0.0.3004', token('GONE'));
+}
+beforeEach(standardMirror);
+
+function baseProfile(extra: Partial<Profile> = {}): Profile {
+  return {
+    pocket: { evmAddress: EVM, accountId: POCKET },
+    devicePublicKey: phoneKey.publicKey.toStringRaw(),
+    vault: { accountId: VAULT, notaryId: NOTARY, version: 2 },
+    ...extra,
+  };
+}
+
+type Event = [string, unknown];
+
+function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Move>> = {}, mirror: Mirror = m.mirror()) {
+  const s = {
+    current: profile,
+    events: [] as Event[],
+    clock: NOW,
+    balances: undefined as Balances | undefined,
+    staking: undefined as StakingState | null | undefined,
+    tokens: undefined as Pair<HeldToken[]> | undefined,
+    nfts: undefined as Pair<MirrorNft[]> | undefined,
+    movements: undefined as Move[] | undefined,
+    locks: undefined as LaneLocks | undefined,
+    meta: undefined as ReadonlyMap<string, TokenInfo> | undefined,
+    movedAway: undefined as boolean | undefined,
+    pocketOn: undefined as boolean | null | undefined,
+    vaultOn: undefined as boolean | null | undefined,
+    activity: { items: [{ scheduleId: '0.0.7001', status: 'requested', action: transferOf('0.0.3004') }], locks: { withdraw: 5, recovery: 0 } } as VaultActivityRead<Move>,
+  };
+  const note = (name: string, value: unknown) => s.events.push([name, value]);
+  const deps: RefreshDeps<Profile, Move> = {
+    mirror,
+    currentProfile: () => s.current,
+    commitProfile: async (update) => {
+      const next = update(s.current);
+      if (next === undefined) return;
+      s.current = next;
+      note('commit', next);
+    },
+    values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 },
+    setBalances: (v) => void (note('balances', v), (s.balances = v)),
+    setStaking: (v) => void (note('staking', v), (s.staking = v)),
+    setPocketTokensOn: (v) => void (s.pocketOn = v),
+    setVaultTokensOn: (v) => void (s.vaultOn = v),
+    setTokens: (v) => void (note('tokens', v), (s.tokens = v)),
+    setNfts: (v) => void (note('nfts', v), (s.nfts = v)),
+    setMovements: (v) => void (note('movements', v), (s.movements = v)),
+    setLocks: (v) => void (s.locks = v),
+    setMetaMap: (v) => void (note('meta', v), (s.meta = v)),
+    setMovedAway: (v) => void (note('movedAway', v), (s.movedAway = v)),
+    loadVaultActivity: async (notaryId) => {
+      note('activity', notaryId);
+      return s.activity;
+    },
+    loadFirstGenMovements: async (notaryId) => {
+      note('withdrawals', notaryId);
+      return [{ scheduleId: '0.0.7100', status: 'requested', action: transferOf('0.0.3004') }];
+    },
+    scanMoveRequests: async () => void note('moveScan', null),
+    checkGuardianView: async () => void note('guardian', null),
+    now: () => s.clock,
+    ...over,
+  };
+  const pass = () => refreshOnce(deps);
+  return { s, deps, pass };
+}
+
+const names = (events: Event[]) => events.map(([name]) => name);
+
+describe('one pass', () => {
+  it('reads in the order of the steps, one request after another, none twice', async () => {
+    const { pass } = harness(baseProfile());
+    await pass();
+    expect(m.requests).toEqual([
+      `/api/v1/accounts/${EVM}?transactions=false`,
+      `/api/v1/accounts/${VAULT}?transactions=false`,
+      `/api/v1/accounts/${VAULT}/rewards?limit=100&order=desc`,
+      `/api/v1/accounts/${POCKET}/tokens?limit=100`,
+      '/api/v1/tokens/0.0.3001',
+      '/api/v1/tokens/0.0.3002',
+      '/api/v1/tokens/0.0.3003',
+      `/api/v1/accounts/${VAULT}/tokens?limit=100`,
+      `/api/v1/accounts/${POCKET}/nfts?limit=100`,
+      `/api/v1/accounts/${VAULT}/nfts?limit=100`,
+      '/api/v1/tokens/0.0.3004',
+    ]);
+  });
+
+  it('sets the state step by step and closes with the guardian view', async () => {
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    expect(names(s.events)).toEqual(['movedAway', 'moveScan', 'balances', 'staking', 'tokens', 'nfts', 'activity', 'movements', 'meta', 'guardian']);
+    expect(s.balances).toEqual({ pocket: 500n, vault: 9_000n });
+    expect(s.staking).toEqual({ nodeId: 3, pending: 7n, earned: 15n });
+    expect([s.pocketOn, s.vaultOn]).toEqual([true, false]);
+    expect(s.tokens?.pocket.map((t) => [t.symbol, t.balance])).toEqual([
+      ['abc', 0n],
+      ['ZED', 5n],
+    ]);
+    expect(s.tokens?.vault).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'ZED token', decimals: 2, balance: 40n }]);
+    expect(s.nfts?.pocket.map((n) => [n.tokenId, n.serial])).toEqual([['0.0.3003', 1]]);
+    expect(s.locks).toEqual({ withdraw: 5, recovery: 0 });
+    expect(s.movedAway).toBe(false);
+    // held tokens, then NFTs, then what movements move, also when no longer held
+    expect([...(s.meta?.keys() ?? [])]).toEqual(['0.0.3002', '0.0.3001', '0.0.3003', '0.0.3004']);
+  });
+
+  it('reads nothing without a profile', async () => {
+    const { s, pass } = harness(null);
+    await pass();
+    expect(m.requests).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('a second pass reads token information from the shared cache', async () => {
+    const mirror = m.mirror();
+    await harness(baseProfile(), {}, mirror).pass();
+    m.requests.length = 0;
+    await harness(baseProfile(), {}, mirror).pass();
+    expect(m.requests.filter((r) => r.startsWith('/api/v1/tokens/'))).toEqual([]);
+  });
+
+  it('asks once per pass for a token the mirror does not know', async () => {
+    m.routes.delete('/api/v1/tokens/0.0.3002');
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    expect(m.requests.filter((r) => r === '/api/v1/tokens/0.0.3002')).toHaveLength(1);
+    expect(s.meta?.has('0.0.3002')).toBe(false);
+    expect(s.tokens?.pocket.map((t) => t.symbol)).toEqual(['ZED']);
+  });
+});
+
+describe('the pocket account', () => {
+  it('records the first account id seen, on the profile as it is at the moment of the commit', async () => {
+    const { s, deps, pass } = harness(baseProfile({ pocket: { evmAddress: EVM } }));
+    const read = deps.mirror.account.bind(deps.mirror);
+    deps.mirror = {
+      ...m.mirror(),
+      account: async (id: string) => {
+        const found = await read(id);
+        // an action commits while the pass waits for the mirror
+        if (id === EVM) s.current = { ...(s.current as Profile), name: 'Renamed' };
+        return found;
+      },
+    } as unknown as Mirror;
+    await pass();
+    expect(s.current).toMatchObject({ name: 'Renamed', pocket: { evmAddress: EVM, accountId: POCKET } });
+  });
+
+  it('an address the mirror does not know yet leaves the pocket empty while the vault part goes on', async () => {
+    m.routes.delete(`/api/v1/accounts/${EVM}`);
+    const { s, pass } = harness(baseProfile({ pocket: { evmAddress: EVM } }));
+    await pass();
+    expect(s.balances).toEqual({ pocket: null, vault: 9_000n });
+    expect(s.pocketOn).toBeNull();
+    expect(s.tokens?.pocket).toEqual([]);
+    expect(s.nfts?.pocket).toEqual([]);
+    expect(s.tokens?.vault).toHaveLength(1);
+    expect(names(s.events)).not.toContain('commit');
+    expect(names(s.events)).toContain('guardian');
+  });
+});
+
+function keyListOf(...keys: PrivateKey[]) {
+  const list = new KeyList(keys.map((k) => k.publicKey), 1);
+  return { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(list._toProtobufKey()).finish()).toString('hex') };
+}
+
+describe('moved away', () => {
+  const ed = PrivateKey.generateED25519();
+  it.each([
+    ["this phone's key", ecdsaKey(phoneKey), {}, false],
+    ['another phone\'s key', ecdsaKey(otherKey), {}, true],
+    ['this key, told by address without a stored public key', ecdsaKey(phoneKey), { devicePublicKey: undefined }, false],
+    ['another key, told by address', ecdsaKey(otherKey), { devicePublicKey: undefined }, true],
+    ['an Ed25519 key without a stored public key (no address)', { _type: 'ED25519', key: ed.publicKey.toStringRaw() }, { devicePublicKey: undefined }, undefined],
+    ['a key list holding this key', keyListOf(phoneKey, otherKey), {}, undefined],
+    ['a pending move', ecdsaKey(otherKey), { pendingMove: { vaultId: VAULT } }, undefined],
+    ['no vault', ecdsaKey(otherKey), { vault: undefined }, undefined],
+  ])('%s', async (_, key, change, want) => {
+    m.set(`/api/v1/accounts/${EVM}`, pocketRow({ key }));
+    const { s, pass } = harness({ ...baseProfile(), ...change } as Profile);
+    await pass();
+    expect(s.movedAway).toBe(want);
+  });
+});
+
+describe('staking and the reward total', () => {
+  const rewardReads = () => m.requests.filter((r) => r.includes('/rewards')).length;
+
+  it.each([
+    ['the same vault state within 5 minutes', {}, 299_999, 1],
+    ['the same vault state after 5 minutes', {}, 300_001, 2],
+    ['a new balance', { balance: { balance: 9_001 } }, 1_000, 2],
+    ['a new staking node', { staked_node_id: 4 }, 1_000, 2],
+  ])('after %s the total is read %i time(s) in two passes', async (_, change, later, reads) => {
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    m.set(`/api/v1/accounts/${VAULT}`, vaultRow(change));
+    s.clock += later;
+    await pass();
+    expect(rewardReads()).toBe(reads);
+  });
+
+  it('never reads the total of a vault that has never staked', async () => {
+    m.set(`/api/v1/accounts/${VAULT}`, vaultRow({ staked_node_id: null, pending_reward: 0 }));
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    s.clock += 3_600_000;
+    await pass();
+    expect(rewardReads()).toBe(0);
+    expect(s.staking).toEqual({ nodeId: null, pending: 0n, earned: null });
+  });
+
+  it('a vault that stopped staking still has its known total refreshed', async () => {
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    m.set(`/api/v1/accounts/${VAULT}`, vaultRow({ staked_node_id: null }));
+    s.clock += 1_000;
+    await pass();
+    expect(rewardReads()).toBe(2);
+  });
+
+  it('a failed read keeps the total known before', async () => {
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    m.fail(`/api/v1/accounts/${VAULT}/rewards`, 500);
+    s.clock += 300_001;
+    await pass();
+    expect(s.staking?.earned).toBe(15n);
+    expect(names(s.events).at(-1)).toBe('guardian');
+  });
+
+  it('a cache time set back to 0 (rewards just collected) reads the total again', async () => {
+    const { s, deps, pass } = harness(baseProfile());
+    await pass();
+    deps.values.rewardCache.at = 0;
+    s.clock += 1_000;
+    await pass();
+    expect(rewardReads()).toBe(2);
+  });
+
+  it('without a vault staking is null and the tokens of the pocket still load', async () => {
+    const { s, pass } = harness(baseProfile({ vault: undefined }));
+    await pass();
+    expect(s.staking).toBeNull();
+    expect(s.balances).toEqual({ pocket: 500n, vault: null });
+    expect(s.movements).toEqual([]);
+    expect(s.locks).toBeUndefined();
+  });
+});
+
+describe('what ends a pass and what falls back', () => {
+  it.each([
+    ['the pocket account read', `/api/v1/accounts/${EVM}`, []],
+    ['the vault account read', `/api/v1/accounts/${VAULT}`, ['movedAway', 'moveScan']],
+    ['the token balance list', `/api/v1/accounts/${POCKET}/tokens`, ['movedAway', 'moveScan', 'balances', 'staking']],
+  ])('a failure of %s ends the pass and keeps what was set', async (_, path, set) => {
+    m.fail(path, 500);
+    const { s, pass } = harness(baseProfile());
+    await expect(pass()).resolves.toBeUndefined();
+    expect(names(s.events)).toEqual(set);
+  });
+
+  it('a failed activity read ends the pass before the metadata and the guardian', async () => {
+    const { s, pass } = harness(baseProfile(), {
+      loadVaultActivity: async () => {
+        throw new Error('mirror 500 en /api/v1/contracts');
+      },
+    });
+    await pass();
+    expect(names(s.events)).toEqual(['movedAway', 'moveScan', 'balances', 'staking', 'tokens', 'nfts']);
+  });
+
+  it('a failed NFT list shows as empty and the pass goes on', async () => {
+    m.fail(`/api/v1/accounts/${POCKET}/nfts`, 500);
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    expect(s.nfts).toEqual({ pocket: [], vault: [] });
+    expect(names(s.events).at(-1)).toBe('guardian');
+  });
+
+  it('a failed token information read leaves the token out', async () => {
+    m.fail('/api/v1/tokens/0.0.3004', 500);
+    const { s, pass } = harness(baseProfile());
+    await pass();
+    expect(s.meta?.has('0.0.3004')).toBe(false);
+    expect(s.meta?.size).toBe(3);
+  });
+
+  it('a failed move scan is ignored, and the scan waits 20 s', async () => {
+    let scans = 0;
+    const { s, pass } = harness(baseProfile(), {
+      scanMoveRequests: async () => {
+        scans++;
+        throw new Error('mirror 500');
+      },
+    });
+    await pass();
+    s.clock += 20_000;
+    await pass();
+    expect(scans).toBe(1);
+    s.clock += 1;
+    await pass();
+    expect(scans).toBe(2);
+    expect(names(s.events).at(-1)).toBe('guardian');
+  });
+
+  it.each([
+    ['a first-generation vault', { vault: { accountId: VAULT, notaryId: NOTARY } }],
+    ['a pending move', { pendingMove: { vaultId: VAULT } }],
+  ])('no move scan for %s', async (_, change) => {
+    const { s, pass } = harness(baseProfile(change as Partial<Profile>));
+    await pass();
+    expect(names(s.events)).not.toContain('moveScan');
+  });
+
+  it('a first-generation vault shows its withdrawals with both lanes open', async () => {
+    const { s, pass } = harness(baseProfile({ vault: { accountId: VAULT, notaryId: NOTARY } }));
+    await pass();
+    expect(names(s.events)).toContain('withdrawals');
+    expect(s.movements?.map((x) => x.scheduleId)).toEqual(['0.0.7100']);
+    expect(s.locks).toEqual({ withdraw: 0, recovery: 0 });
+  });
+});
+
+describe('a pending kit recovery', () => {
+  const SCHEDULE = '0.0.8001';
+  const pending = (extra: Record<string, unknown> = {}) => ({
+    vaultId: VAULT,
+    notaryId: NOTARY,
+    scheduleId: SCHEDULE,
+    executableAt: NOW_S + 3_600,
+    ...extra,
+  });
+  const scheduleRow = (extra: Record<string, unknown> = {}) => ({ schedule_id: SCHEDULE, expiration_time: `${NOW_S + 90_000}.000000000`, ...extra });
+  const past = `${NOW_S - 10}.000000000`;
+
+  it.each([
+    ['a vetoed first request takes the lane lock', 'vetoed', 1_800_000_000, scheduleRow(), pending(), { blockedUntil: 1_800_000_000 }],
+    ['a superseded one without a lock takes 1', 'superseded', 0, scheduleRow(), pending(), { blockedUntil: 1 }],
+    ['a blocked one stays after its schedule expires', 'vetoed', 0, scheduleRow({ expiration_time: past }), pending(), { blockedUntil: 1 }],
+    ['an executed one is removed', 'approved', 0, scheduleRow({ executed_timestamp: '1.0' }), pending(), undefined],
+    ['an expired one never blocked is removed', 'requested', 0, scheduleRow({ expiration_time: past }), pending(), undefined],
+    ['one still counting down stays as it is', 'requested', 0, scheduleRow(), pending(), {}],
+    ['a block that is lifted is dropped', 'requested', 0, scheduleRow(), pending({ blockedUntil: 5 }), {}],
+    ['a schedule of expiry 0 never lapses', 'requested', 0, scheduleRow({ expiration_time: null }), pending(), {}],
+    ['a schedule the mirror no longer knows stays while it may live', 'requested', 0, null, pending(), {}],
+    ['a schedule the mirror no longer knows goes once its lifetime is over', 'requested', 0, null, pending({ executableAt: NOW_S - 86_401 }), undefined],
+  ])('%s', async (_, status, recoveryLock, schedule, stored, want) => {
+    if (schedule) m.set(`/api/v1/schedules/${SCHEDULE}`, schedule);
+    const { s, pass } = harness(baseProfile({ pendingRecovery: stored }));
+    s.activity = { items: [{ scheduleId: SCHEDULE, status, action: { kind: 'other' } }], locks: { withdraw: 0, recovery: recoveryLock } };
+    await pass();
+    if (want === undefined) expect(s.current?.pendingRecovery).toBeUndefined();
+    else expect(s.current?.pendingRecovery).toEqual({ ...pending(), executableAt: stored.executableAt, ...want });
+    expect(names(s.events).at(-1)).toBe('guardian');
+  });
+
+  it('a failed activity read counts as no activity', async () => {
+    m.set(`/api/v1/schedules/${SCHEDULE}`, scheduleRow());
+    let reads = 0;
+    const { s, pass } = harness(baseProfile({ pendingRecovery: pending({ blockedUntil: 9 }) }), {
+      loadVaultActivity: async () => {
+        if (reads++ === 0) throw new Error('mirror 500');
+        return { items: [], locks: { withdraw: 0, recovery: 0 } };
+      },
+    });
+    await pass();
+    expect(s.current?.pendingRecovery?.blockedUntil).toBeUndefined();
+  });
+
+  it('a failed schedule read ends the pass', async () => {
+    m.fail(`/api/v1/schedules/${SCHEDULE}`, 500);
+    const { s, pass } = harness(baseProfile({ pendingRecovery: pending() }));
+    await pass();
+    expect(s.events).toEqual([]);
+  });
+});
+
+describe('loadTokens', () => {
+  it('keeps fungible tokens with information, zero balances included, sorted by symbol', async () => {
+    const rows = await loadTokens(m.mirror(), POCKET);
+    expect(rows.map((r) => [r.tokenId, r.symbol, r.balance])).toEqual([
+      ['0.0.3002', 'abc', 0n],
+      ['0.0.3001', 'ZED', 5n],
+    ]);
+  });
+
+  it('fails when the balance list fails', async () => {
+    m.fail(`/api/v1/accounts/${POCKET}/tokens`, 503);
+    await expect(loadTokens(m.mirror(), POCKET)).rejects.toThrow('mirror 503');
+  });
+
+  it('counts a failed information read as none', async () => {
+    const mirror = m.mirror();
+    const spy = vi.spyOn(mirror, 'tokenInfo').mockRejectedValueOnce(new Error('boom'));
+    const rows = await loadTokens(mirror, POCKET);
+    expect(spy).toHaveBeenCalled();
+    expect(rows.map((r) => r.symbol)).toEqual(['abc']);
+  });
+});

@@ -1,0 +1,290 @@
+// One refresh pass of the active wallet, as plain logic over the provider's state: the pocket,
+// a pending kit recovery, the moved-away test, the move scan, the vault with its staking,
+// holdings, movements, token metadata and, last, the guardian's view. Reads run one after
+// another in that order; a step without a fallback ends the pass and keeps what was set.
+import { PublicKey } from '@hiero-ledger/sdk';
+import type { MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+
+export interface RefreshMirror {
+  account(id: string): Promise<MirrorAccount | null>;
+  schedule(scheduleId: string): Promise<ScheduleRecord | null>;
+  accountTokens(accountId: string): Promise<TokenBalance[]>;
+  tokenInfo(tokenId: string): Promise<TokenInfo | null>;
+  accountNfts(accountId: string): Promise<MirrorNft[]>;
+  stakingRewardsTotal(accountId: string): Promise<bigint>;
+}
+
+export type Pair<T> = { pocket: T; vault: T };
+export type HeldToken = { tokenId: string; symbol: string; name: string; decimals: number; balance: bigint };
+export type Balances = { pocket: bigint | null; vault: bigint | null };
+export type StakingState = { nodeId: number | null; pending: bigint; earned: bigint | null };
+export type LaneLocks = { withdraw: number; recovery: number };
+export type RewardCache = { at: number; key: string; value: bigint | null };
+
+/** What the pass needs of a vault movement. */
+export interface RefreshMovement {
+  scheduleId: string;
+  status: string;
+  action: VaultAction;
+}
+
+export interface VaultActivityRead<M extends RefreshMovement> {
+  items: M[];
+  locks: LaneLocks;
+}
+
+/** The fields of a wallet profile that the pass reads and commits. */
+export interface RefreshProfile {
+  pocket: { evmAddress: string; accountId?: string | null };
+  devicePublicKey?: string;
+  vault?: { accountId: string; notaryId: string; version?: number };
+  pendingRecovery?: { notaryId: string; scheduleId: string; executableAt: number; blockedUntil?: number };
+  pendingMove?: unknown;
+}
+
+/** Values of the provider that only the refresh (and a few actions) read and write. */
+export interface RefreshValues {
+  lastTokens: Pair<HeldToken[]>;
+  rewardCache: RewardCache;
+  moveScanAt: number;
+}
+
+export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement> {
+  mirror: RefreshMirror;
+  currentProfile(): P | null;
+  /** Applies a change to the current profile at the moment of the commit (undefined: none). */
+  commitProfile(update: (current: P | null) => P | null | undefined): Promise<void>;
+  values: RefreshValues;
+  setBalances(value: Balances): void;
+  setStaking(value: StakingState | null): void;
+  setPocketTokensOn(value: boolean | null): void;
+  setVaultTokensOn(value: boolean | null): void;
+  setTokens(value: Pair<HeldToken[]>): void;
+  setNfts(value: Pair<MirrorNft[]>): void;
+  setMovements(value: M[]): void;
+  setLocks(value: LaneLocks): void;
+  setMetaMap(value: ReadonlyMap<string, TokenInfo>): void;
+  setMovedAway(value: boolean): void;
+  /** A second- or third-generation notary's movements and lane locks; absent while the app cannot read them. */
+  loadVaultActivity?(notaryId: string): Promise<VaultActivityRead<M>>;
+  /** A first-generation notary's withdrawals, already as movements. */
+  loadFirstGenMovements?(notaryId: string): Promise<M[]>;
+  /** The token ids a movement's action moves. */
+  actionTokenIds?(action: VaultAction): string[];
+  /** The old phone's scan for phone-move requests. */
+  scanMoveRequests?(profile: P): Promise<void>;
+  /** The pass's last step; never fails. */
+  checkGuardianView(): Promise<void>;
+  /** Milliseconds since the epoch. */
+  now?(): number;
+}
+
+export const MOVE_SCAN_INTERVAL_MS = 20_000;
+export const REWARD_REREAD_MS = 300_000;
+/** A request's schedule outlives its countdown by one day at most. */
+const SCHEDULE_GRACE_SECONDS = 86_400;
+
+const NO_ACTIVITY_STATUSES = new Set(['superseded', 'vetoed']);
+
+/** The token ids of a transfer: its tokens, then its NFTs, each once. */
+export function transferTokenIds(action: VaultAction): string[] {
+  if (action.kind !== 'transfer') return [];
+  return [...new Set([...action.tokens.map((t) => t.tokenId), ...action.nfts.map((n) => n.tokenId)])];
+}
+
+export type TokenInfoRead = (tokenId: string) => Promise<TokenInfo | null>;
+
+/** Token information through the shared cache, each id asked at most once per pass; a failure counts as none. */
+export function onePassInfo(mirror: RefreshMirror): TokenInfoRead {
+  const asked = new Map<string, Promise<TokenInfo | null>>();
+  return (tokenId) => {
+    let read = asked.get(tokenId);
+    if (!read) {
+      read = mirror.tokenInfo(tokenId).catch(() => null);
+      asked.set(tokenId, read);
+    }
+    return read;
+  };
+}
+
+/**
+ * The fungible tokens of an account in the mirror's order, then sorted by symbol; zero
+ * balances stay, tokens without information are left out. A failed balance list fails it.
+ */
+export async function loadTokens(mirror: RefreshMirror, accountId: string, info: TokenInfoRead = onePassInfo(mirror)): Promise<HeldToken[]> {
+  const rows: HeldToken[] = [];
+  for (const held of await mirror.accountTokens(accountId)) {
+    const meta = await info(held.tokenId);
+    if (!meta || !meta.fungible) continue;
+    rows.push({ tokenId: held.tokenId, symbol: meta.symbol, name: meta.name, decimals: meta.decimals, balance: held.balance });
+  }
+  return rows.sort((a, b) => a.symbol.localeCompare(b.symbol));
+}
+
+/** Whether the account's single key is this phone's; null when that cannot be told. */
+function isThisPhonesKey(account: MirrorAccount, profile: RefreshProfile): boolean | null {
+  const key = account.key;
+  if (!(key instanceof PublicKey)) return null;
+  if (profile.devicePublicKey) return key.toStringRaw().toLowerCase() === profile.devicePublicKey.toLowerCase();
+  try {
+    return `0x${key.toEvmAddress()}`.toLowerCase() === profile.pocket.evmAddress.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+function rewardKey(vault: MirrorAccount): string {
+  return `${String(vault.id)}:${vault.stakedNodeId === null ? 'null' : vault.stakedNodeId}:${vault.balance.toString()}`;
+}
+
+async function pendingRecoveryStep<P extends RefreshProfile, M extends RefreshMovement>(deps: RefreshDeps<P, M>, snap: P, nowMs: number) {
+  const pending = snap.pendingRecovery;
+  if (!pending) return;
+  const schedule = await deps.mirror.schedule(pending.scheduleId);
+  let activity: VaultActivityRead<M> | null = null;
+  try {
+    activity = deps.loadVaultActivity ? await deps.loadVaultActivity(pending.notaryId) : null;
+  } catch {
+    activity = null;
+  }
+  const request = activity?.items.find((m) => m.scheduleId === pending.scheduleId);
+  const blocked = !!request && NO_ACTIVITY_STATUSES.has(request.status);
+  const blockedUntil = blocked ? Math.max(activity?.locks.recovery ?? 0, 1) : undefined;
+  const nowS = Math.floor(nowMs / 1000);
+  const lapsed = !!schedule && schedule.expiresAt > 0 && schedule.expiresAt < nowS;
+  // A schedule the mirror no longer knows has lapsed for sure once its longest lifetime is over.
+  const gone = !schedule && nowS > pending.executableAt + SCHEDULE_GRACE_SECONDS;
+
+  const same = (current: P | null): current is P => current?.pendingRecovery?.scheduleId === pending.scheduleId;
+  if (schedule?.executed || (!blocked && (lapsed || gone))) {
+    await deps.commitProfile((current) => {
+      if (!same(current)) return undefined;
+      const next = { ...current };
+      delete next.pendingRecovery;
+      return next;
+    });
+  } else if (blockedUntil !== pending.blockedUntil) {
+    await deps.commitProfile((current) => {
+      if (!same(current) || !current.pendingRecovery) return undefined;
+      const recovery = { ...current.pendingRecovery };
+      if (blockedUntil === undefined) delete recovery.blockedUntil;
+      else recovery.blockedUntil = blockedUntil;
+      return { ...current, pendingRecovery: recovery };
+    });
+  }
+}
+
+/** One pass on a snapshot of the current profile; a failure that a step does not absorb ends it silently. */
+export async function refreshOnce<P extends RefreshProfile, M extends RefreshMovement>(deps: RefreshDeps<P, M>): Promise<void> {
+  const now = deps.now ?? Date.now;
+  const snap = deps.currentProfile();
+  if (!snap) return;
+  const { mirror, values } = deps;
+  const info = onePassInfo(mirror);
+  try {
+    // 1. The pocket account; the first one seen is recorded in the profile.
+    const pocket = await mirror.account(snap.pocket.evmAddress);
+    const pocketId = pocket ? String(pocket.id) : null;
+    if (pocketId && pocketId !== snap.pocket.accountId) {
+      await deps.commitProfile((current) =>
+        current && current.pocket.evmAddress === snap.pocket.evmAddress ? { ...current, pocket: { ...current.pocket, accountId: pocketId } } : undefined,
+      );
+    }
+
+    // 2. A kit recovery under way.
+    await pendingRecoveryStep(deps, snap, now());
+
+    // 3. Whether this phone still holds the pocket's key.
+    if (pocket && snap.vault && !snap.pendingMove) {
+      const mine = isThisPhonesKey(pocket, snap);
+      if (mine !== null) deps.setMovedAway(!mine);
+    }
+
+    // 4. Phone-move requests, at most every 20 s.
+    if (snap.vault?.version === 2 && !snap.pendingMove && deps.scanMoveRequests && now() - values.moveScanAt > MOVE_SCAN_INTERVAL_MS) {
+      values.moveScanAt = now();
+      try {
+        await deps.scanMoveRequests(snap);
+      } catch {
+        // the next scan tries again
+      }
+    }
+
+    // 5. The vault account and both balances.
+    const vault = snap.vault ? await mirror.account(snap.vault.accountId) : null;
+    deps.setBalances({ pocket: pocket?.balance ?? null, vault: vault?.balance ?? null });
+
+    // 6. Staking; the reward total pages through history, so it is read again only when needed.
+    if (vault) {
+      const cache = values.rewardCache;
+      const key = rewardKey(vault);
+      const neverStaked = vault.stakedNodeId === null && cache.value === null;
+      if (!neverStaked && (cache.key !== key || now() - cache.at > REWARD_REREAD_MS)) {
+        let total = cache.value;
+        try {
+          total = await mirror.stakingRewardsTotal(String(vault.id));
+        } catch {
+          // keep the total known so far
+        }
+        values.rewardCache = { at: now(), key, value: total };
+      }
+      deps.setStaking({ nodeId: vault.stakedNodeId, pending: vault.pendingReward ?? 0n, earned: values.rewardCache.value });
+    } else {
+      deps.setStaking(null);
+    }
+
+    // 7. Whether each account accepts tokens.
+    deps.setPocketTokensOn(pocket ? pocket.maxAutoAssociations !== 0 : null);
+    deps.setVaultTokensOn(vault ? vault.maxAutoAssociations !== 0 : null);
+
+    // 8. Fungible tokens of both accounts.
+    const tokens: Pair<HeldToken[]> = {
+      pocket: pocket ? await loadTokens(mirror, String(pocket.id), info) : [],
+      vault: vault ? await loadTokens(mirror, String(vault.id), info) : [],
+    };
+    values.lastTokens = tokens;
+    deps.setTokens(tokens);
+
+    // 9. NFTs; a failed list shows as empty.
+    const nftsOf = async (account: MirrorAccount | null) => (account ? mirror.accountNfts(String(account.id)).catch(() => []) : []);
+    const nfts: Pair<MirrorNft[]> = { pocket: await nftsOf(pocket), vault: await nftsOf(vault) };
+    deps.setNfts(nfts);
+
+    // 10. The vault's movements and lane locks.
+    let movements: M[] | null = null;
+    if (!snap.vault) {
+      movements = [];
+    } else if (snap.vault.version === 2) {
+      if (deps.loadVaultActivity) {
+        const activity = await deps.loadVaultActivity(snap.vault.notaryId);
+        movements = activity.items;
+        deps.setLocks(activity.locks);
+      }
+    } else if (deps.loadFirstGenMovements) {
+      movements = await deps.loadFirstGenMovements(snap.vault.notaryId);
+      deps.setLocks({ withdraw: 0, recovery: 0 });
+    }
+    if (movements) deps.setMovements(movements);
+
+    // 11. Metadata of every token shown, those that movements move included.
+    const idsOf = deps.actionTokenIds ?? transferTokenIds;
+    const ids = new Set<string>([
+      ...tokens.pocket.map((t) => t.tokenId),
+      ...tokens.vault.map((t) => t.tokenId),
+      ...nfts.pocket.map((n) => n.tokenId),
+      ...nfts.vault.map((n) => n.tokenId),
+      ...(movements ?? []).flatMap((m) => idsOf(m.action)),
+    ]);
+    const meta = new Map<string, TokenInfo>();
+    for (const id of ids) {
+      const found = await info(id);
+      if (found) meta.set(id, found);
+    }
+    deps.setMetaMap(meta);
+
+    // 12. The guardian's view, at its own slower pace.
+    await deps.checkGuardianView();
+  } catch {
+    // the next pass starts again from the pocket
+  }
+}
