@@ -463,32 +463,26 @@ describe('the guardian view check', () => {
   });
 });
 
-describe('the re-registration that rides on a signature', () => {
-  it('starts once with the key just read, however many signatures follow', async () => {
-    const { h, client } = harness(profileWith({ guardian: registeredRecord() }));
-    client.markReregister();
-    client.afterPocketKeyRead(pocket);
-    client.afterPocketKeyRead(pocket);
-    expect(client.reregisterPending).toBe(false);
-    await until(() => h.commits.length === 1);
-    expect(g.seen('/register')).toHaveLength(1);
-    expect(g.seen('/register')[0].verified).toBe(true);
+describe("the provider's flag and check time", () => {
+  it('are the ones the client reads and writes', async () => {
+    g.override(`/vaults/${VAULT}`, { status: 200, json: { registered: true } });
+    const reregister = { pending: false };
+    const values = { guardianCheckedAt: 0 };
+    const { h, client } = harness(profileWith({ guardian: registeredRecord() }), { reregister, values });
+    await client.checkGuardianView();
+    expect(reregister.pending).toBe(true);
+    expect(values.guardianCheckedAt).toBe(h.clock);
+    await client.registerWithGuardian(pocket);
+    expect(reregister.pending).toBe(false);
   });
 
-  it('sets the flag again when that registration fails', async () => {
-    g.override('/register', { status: 500, json: {} });
-    const { client } = harness(profileWith({ guardian: registeredRecord() }));
-    client.markReregister();
-    client.afterPocketKeyRead(pocket);
-    expect(client.reregisterPending).toBe(false);
-    await until(() => client.reregisterPending);
-  });
-
-  it('does nothing while no re-registration is due', async () => {
-    const { client } = harness(profileWith({ guardian: registeredRecord() }));
-    client.afterPocketKeyRead(pocket);
-    await new Promise((ok) => setTimeout(ok, 20));
+  it('a check time written by the provider holds the next check back', async () => {
+    const { h, client } = harness(profileWith({ guardian: registeredRecord() }), { values: { guardianCheckedAt: 1_700_000_000_000 - 1_000 } });
+    await client.checkGuardianView();
     expect(g.requests).toEqual([]);
+    h.clock += 599_000;
+    await client.checkGuardianView();
+    expect(g.seen(`/vaults/${VAULT}`)).toHaveLength(1);
   });
 });
 

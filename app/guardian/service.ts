@@ -17,7 +17,7 @@ import {
   type Lang,
 } from '../../core';
 import { guardianUrl, NETWORK } from '../config';
-import { platform } from '../platform';
+import { CancelledError, platform } from '../platform';
 import { inSandboxClient, lang as appLang, pushProjectId, t } from '../texts';
 import type { ReadTokenStore } from './readTokens';
 
@@ -148,19 +148,6 @@ export interface FactoryIdHolder {
   set(id: string | null): void;
 }
 
-let processFactoryId: string | null = null;
-const processFactory: FactoryIdHolder = {
-  get: () => processFactoryId,
-  set: (id) => {
-    processFactoryId = id;
-  },
-};
-
-/** The notary factory id from the guardian's last valid information document, or null. */
-export function guardianFactoryId(): string | null {
-  return processFactory.get();
-}
-
 const ENTITY = /^0\.0\.\d+$/;
 const EVM = /^0x[0-9a-fA-F]{40}$/;
 const READ_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -189,7 +176,7 @@ function viewOf(body: unknown): VaultStatusView | null {
 
 const has = (view: VaultStatusView, field: string): boolean => Object.prototype.hasOwnProperty.call(view, field);
 
-const isCancel = (e: unknown): boolean => /cancel/i.test(e instanceof Error ? e.message : String(e));
+const isCancel = (e: unknown): boolean => e instanceof CancelledError || /cancel/i.test(e instanceof Error ? e.message : String(e));
 
 function wordsText(words: string | readonly string[]): string {
   return typeof words === 'string' ? words : words.join(' ');
@@ -207,13 +194,18 @@ export interface GuardianDeps<P extends GuardianProfile> {
   /** The raw public rescue key of a second- or third-generation vault, or null when it is none. */
   vaultRescueKey(vaultId: string): Promise<string | null>;
   readTokens: ReadTokenStore;
+  /** Where the process keeps the factory id that the last valid information document named. */
+  factory: FactoryIdHolder;
+  /** The provider's re-registration flag: the next pocket signing registers again. */
+  reregister?: { pending: boolean };
+  /** The provider's record of the last view check or successful registration, in milliseconds. */
+  values?: { guardianCheckedAt: number };
   /** The build's guardian base address ("" for none). */
   baseUrl?: () => string;
   network?: string;
   lang?: () => Lang;
   fetch?: FetchFn;
   pushToken?: () => Promise<string | null>;
-  factory?: FactoryIdHolder;
   /** Milliseconds since the epoch. */
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -234,11 +226,8 @@ export interface GuardianClient {
   emailStart(args: { words: string | readonly string[]; email: string }): Promise<string>;
   emailConfirm(args: { words: string | readonly string[]; email: string; code: string }): Promise<string>;
   emailRemove(words: string | readonly string[]): Promise<void>;
-  /** Called by the pocket signer with the key it has just read: repairs a stale registration. */
-  afterPocketKeyRead(key: PrivateKey): void;
   /** The next pocket signing re-registers. */
   readonly reregisterPending: boolean;
-  markReregister(): void;
   /** When the view was last asked for or a registration succeeded, in milliseconds. */
   readonly guardianCheckedAt: number;
 }
@@ -254,12 +243,12 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
   const language = deps.lang ?? appLang;
   const fetchFn: FetchFn = deps.fetch ?? ((u, init) => globalThis.fetch(u, init));
   const getPushToken = deps.pushToken ?? pushToken;
-  const factory = deps.factory ?? processFactory;
+  const factory = deps.factory;
   const now = deps.now ?? Date.now;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)));
 
-  let reregisterPending = false;
-  let guardianCheckedAt = 0;
+  const flag = deps.reregister ?? { pending: false };
+  const checks = deps.values ?? { guardianCheckedAt: 0 };
 
   /** The build's base address, else the url of the profile's guardian record; "" for none. */
   const baseFor = (profile: GuardianProfile | null): string => baseSetting() || profile?.guardian?.url || '';
@@ -352,8 +341,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       const record: GuardianRecord = { url: base, account: identity.account, evmAddress: identity.evmAddress, registered: true, pushes: push !== null };
       await deps.commitProfile({ ...latest, guardian: record });
     }
-    reregisterPending = false;
-    guardianCheckedAt = now();
+    flag.pending = false;
+    checks.guardianCheckedAt = now();
     deps.setGuardianLost(false);
     return push !== null;
   }
@@ -407,14 +396,14 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       const vault = profile?.vault;
       if (!profile || !vault || vault.version !== 2 || profile.guardian?.registered !== true || profile.pendingMove) return;
       const at = now();
-      if (at - guardianCheckedAt < GUARDIAN_CHECK_INTERVAL_MS) return;
-      guardianCheckedAt = at;
+      if (at - checks.guardianCheckedAt < GUARDIAN_CHECK_INTERVAL_MS) return;
+      checks.guardianCheckedAt = at;
       const view = await guardianVaultView(baseFor(profile), profile);
       if (!view) return;
       // An answer about a vault the wallet no longer has says nothing about the current one.
       if (deps.current()?.vault?.accountId !== vault.accountId) return;
       deps.setGuardianLost(!view.registered);
-      if (view.registered && (!has(view, 'pushes') || view.legacy === true)) reregisterPending = true;
+      if (view.registered && (!has(view, 'pushes') || view.legacy === true)) flag.pending = true;
     } catch {
       // the next pass asks again
     }
@@ -425,13 +414,13 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     const base = baseFor(profile);
     if (!profile?.vault || !base) return null;
     const view = await guardianVaultView(base, profile);
-    if (view?.legacy === true) reregisterPending = true;
+    if (view?.legacy === true) flag.pending = true;
     if (view && has(view, 'theft') && (view.theft === null || (typeof view.theft === 'object' && !Array.isArray(view.theft)))) {
       if (view.theft === null) return { active: false, until: 0 };
       const until = Number((view.theft as Record<string, unknown>).until);
       return { active: true, until: Number.isFinite(until) && until > 0 ? Math.floor(until) : 0 };
     }
-    if (view?.registered) reregisterPending = true;
+    if (view?.registered) flag.pending = true;
     return null;
   }
 
@@ -479,7 +468,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       const info = await fetchJson(`${base}/info`, {}, 8_000, fetchFn);
       const view = await guardianVaultView(base, profile);
       if (!view) return null;
-      if (view.registered && (!has(view, 'email') || view.legacy === true)) reregisterPending = true;
+      if (view.registered && (!has(view, 'email') || view.legacy === true)) flag.pending = true;
       const emails = typeof info === 'object' && info !== null ? (info as Record<string, unknown>).emails : undefined;
       return {
         available: Boolean(emails),
@@ -536,14 +525,6 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     await sendEmailNotice(words, 'remove', '');
   }
 
-  function afterPocketKeyRead(key: PrivateKey): void {
-    if (!reregisterPending) return;
-    reregisterPending = false;
-    registerWithGuardian(key).catch(() => {
-      reregisterPending = true;
-    });
-  }
-
   return {
     guardianInfo,
     guardianVaultView,
@@ -559,15 +540,11 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     emailStart,
     emailConfirm,
     emailRemove,
-    afterPocketKeyRead,
     get reregisterPending() {
-      return reregisterPending;
-    },
-    markReregister() {
-      reregisterPending = true;
+      return flag.pending;
     },
     get guardianCheckedAt() {
-      return guardianCheckedAt;
+      return checks.guardianCheckedAt;
     },
   };
 }
