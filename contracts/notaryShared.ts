@@ -1,7 +1,8 @@
 // Tests that the second and third generations share: the lane rules, the constructor's
 // refusals, the views and the approval's call to the schedule service.
 import { describe, expect, it } from 'vitest';
-import { decodeNotary2Log } from '../core/vault/notary2';
+import { getAddress } from 'ethers';
+import { decodeNotary2Log, revertName2 } from '../core/vault/notary2';
 import { party, revertOf } from './chain';
 import { A, B, LANE_RULES, playRule } from './laneRules';
 import { DEFAULTS, MAX_DELAY, NotaryRig, R, RECOVERY, ROLES, TIEBREAKER, W, WITHDRAW, abiOf, initcode, type Generation, type Settings } from './notaryRig';
@@ -64,6 +65,21 @@ export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []
     await rig.act('device', 'request', A);
     expect(rig.revert(await rig.send(ZERO, 'veto', [A]))).toBe(`NotAllowed(${ZERO})`);
     expect(rig.revert(await rig.send(ZERO, 'freeze', [WITHDRAW]))).toBe(`NotAllowed(${ZERO})`);
+  });
+
+  it(`the app names the reverts that generation ${gen} really gives`, async () => {
+    const rig = await NotaryRig.open(gen);
+    const t0 = Number(rig.start);
+    const names: string[] = [];
+    const name = async (who: Parameters<NotaryRig['act']>[0], call: Parameters<NotaryRig['act']>[1], target: string | number) =>
+      names.push(revertName2((await rig.act(who, call, target)).data));
+    await name('rescue', 'request', A);
+    await rig.act('rescue', 'freeze', WITHDRAW);
+    await name('device', 'request', A);
+    await name('stranger', 'approve', A);
+    await rig.act('rescue', 'requestRecovery', B);
+    await name('stranger', 'approve', B);
+    expect(names).toEqual([`NotDevice(${getAddress(ROLES.rescue)})`, `LaneLocked(1, ${t0 + W})`, 'BadStatus(0)', `TooEarly(${t0 + R}, ${t0})`]);
   });
 
   describe(`state views of generation ${gen}`, () => {
