@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import type { AuthenticateResult } from '../platform/types';
 import { applyLang } from '../texts';
 import { setUnlocked } from './gate';
 import { LockGate } from './LockGate';
@@ -98,7 +99,7 @@ describe('lock gate', () => {
   it('one prompt at a time: presses during a prompt do nothing and the button shows busy', async () => {
     let answer: (ok: boolean) => void = () => {};
     phone.auth.authenticate = vi.fn(
-      () => new Promise((r) => (answer = (ok) => r(ok ? { success: true } : { success: false, error: 'user_cancel' }))),
+      () => new Promise<AuthenticateResult>((r) => (answer = (ok) => r(ok ? { success: true } : { success: false, error: 'user_cancel' }))),
     );
     mount();
     await settle();
