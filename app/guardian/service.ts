@@ -63,7 +63,7 @@ export interface EmailAlertStatus {
 
 /** The fields of a wallet profile that the guardian client reads and writes. */
 export interface GuardianProfile {
-  pocket: { evmAddress: string; accountId?: string };
+  pocket: { evmAddress: string; accountId?: string | null };
   vault?: { accountId: string; notaryId: string; version?: number };
   guardian?: GuardianRecord;
   vornAlerts?: VornAlerts;
@@ -189,8 +189,8 @@ export interface GuardianDeps<P extends GuardianProfile> {
   /** The pocket key from the secure store, behind the "Confirm to sign" prompt when guarded. */
   readPocketKey(): Promise<PrivateKey>;
   setGuardianLost(lost: boolean): void;
-  /** The kit's private key from its words; throws for words that make no kit. */
-  kitKey(words: string): PrivateKey;
+  /** The kit's private key from its words; fails for words that make no kit. */
+  kitKey(words: string): PrivateKey | Promise<PrivateKey>;
   /** The raw public rescue key of a second- or third-generation vault, or null when it is none. */
   vaultRescueKey(vaultId: string): Promise<string | null>;
   readTokens: ReadTokenStore;
@@ -428,7 +428,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
   async function kitFor(vaultId: string, words: string | readonly string[]): Promise<PrivateKey> {
     let kit: PrivateKey;
     try {
-      kit = deps.kitKey(wordsText(words));
+      kit = await deps.kitKey(wordsText(words));
     } catch {
       throw new WalletError(
         t(

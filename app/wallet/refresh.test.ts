@@ -1,0 +1,87 @@
+import { PrivateKey } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WalletInner, WalletValues } from './context';
+import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
+import type { Profile } from './profile';
+import { walletRefresh } from './refresh';
+
+const key = PrivateKey.generateECDSA();
+const EVM = `0x${key.publicKey.toEvmAddress()}`;
+
+let m: MirrorStandIn;
+beforeAll(async () => {
+  m = await startMirrorStandIn();
+  m.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
+  m.set('/api/v1/accounts/0.0.1001/tokens', { tokens: [{ token_id: '0.0.3001', balance: 3 }] });
+  m.set('/api/v1/tokens/0.0.3001', { symbol: 'ZED', name: 'Zed', decimals: 1, type: 'FUNGIBLE_COMMON' });
+  m.latencyMs = 20;
+});
+afterAll(() => m.close());
+
+function innerFor(profile: Profile) {
+  let current: Profile | null = profile;
+  const shown: Record<string, unknown> = {};
+  const set = (name: string) => (v: unknown) => void (shown[name] = v);
+  let guardianChecks = 0;
+  const inner = {
+    mirror: m.mirror(),
+    values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 } as unknown as WalletValues,
+    currentProfile: () => current,
+    commitProfile: async (update: (p: Profile | null) => Profile | null | undefined) => {
+      const next = update(current);
+      if (next !== undefined) current = next;
+    },
+    setBalances: set('balances'),
+    setStaking: set('staking'),
+    setPocketTokensOn: set('pocketTokensOn'),
+    setVaultTokensOn: set('vaultTokensOn'),
+    setTokens: set('tokens'),
+    setNfts: set('nfts'),
+    setMovements: set('movements'),
+    setLocks: set('locks'),
+    setMetaMap: set('meta'),
+    setMovedAway: set('movedAway'),
+    guardian: () => ({ checkGuardianView: async () => void guardianChecks++ }),
+  } as unknown as WalletInner;
+  return { inner, shown, profile: () => current, checks: () => guardianChecks };
+}
+
+const newWallet = (): Profile => ({
+  version: 1,
+  network: 'mainnet',
+  pocket: { evmAddress: EVM },
+  mySchedules: [],
+  recoveryConfirmed: false,
+  biometric: false,
+  devicePublicKey: key.publicKey.toStringRaw(),
+});
+
+describe('the provider refresh', () => {
+  it('three concurrent calls cause exactly two passes, and every caller resolves after the second', async () => {
+    m.requests.length = 0;
+    const w = innerFor(newWallet());
+    const r = walletRefresh(w.inner);
+    let settled = 0;
+    const calls = [r.refresh(), r.refresh(), r.refresh()].map((p) => p.then(() => settled++));
+    await Promise.all(calls);
+    expect(settled).toBe(3);
+    expect(m.requests.filter((u) => u.startsWith(`/api/v1/accounts/${EVM}`))).toHaveLength(2);
+    expect(w.checks()).toBe(2);
+  });
+
+  it('records the new pocket account and shows its balance and tokens', async () => {
+    const w = innerFor(newWallet());
+    await walletRefresh(w.inner).refresh();
+    expect(w.profile()?.pocket.accountId).toBe('0.0.1001');
+    expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });
+    expect(w.shown.staking).toBeNull();
+    expect(w.shown.movements).toEqual([]);
+    expect(w.inner.values.lastTokens.pocket.map((t) => t.symbol)).toEqual(['ZED']);
+  });
+
+  it('loadTokens reads an account for the actions', async () => {
+    const w = innerFor(newWallet());
+    const rows = await walletRefresh(w.inner).loadTokens('0.0.1001');
+    expect(rows).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'Zed', decimals: 1, balance: 3n }]);
+  });
+});
