@@ -24,6 +24,16 @@ export interface Outcome {
   logs: ChainLog[];
   /** The new contract of a successful creation, lower-case. */
   created?: string;
+  /** Gas that a transaction carrying this call would use: execution plus the intrinsic cost. */
+  gas: bigint;
+}
+
+/** Intrinsic gas of a transaction: the base, its data, and for a creation the creation charges. */
+function intrinsicGas(data: Uint8Array, create: boolean): bigint {
+  let gas = 21_000n;
+  for (const b of data) gas += b === 0 ? 4n : 16n;
+  if (create) gas += 32_000n + 2n * BigInt(Math.ceil(data.length / 32));
+  return gas;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -103,11 +113,12 @@ export class TestChain {
   private async run(from: string, to: string | undefined, data: string): Promise<Outcome> {
     const caller = createAddressFromString(from);
     if ((await this.evm.stateManager.getAccount(caller)) === undefined) await this.evm.stateManager.putAccount(caller, new Account());
+    const bytes = hexToBytes(data as `0x${string}`);
     const result = await this.evm.runCall({
       caller,
       origin: caller,
       to: to === undefined ? undefined : createAddressFromString(to),
-      data: hexToBytes(data as `0x${string}`),
+      data: bytes,
       gasLimit: 15_000_000n,
       block: this.block(),
     });
@@ -123,6 +134,7 @@ export class TestChain {
       data: bytesToHex(exec.returnValue),
       logs,
       created: ok && result.createdAddress ? result.createdAddress.toString().toLowerCase() : undefined,
+      gas: exec.executionGasUsed + intrinsicGas(bytes, to === undefined),
     };
   }
 
