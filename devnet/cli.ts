@@ -1,0 +1,90 @@
+// `npm run devnet`: the devnet on its fixed ports, with a small console to fund addresses and move time.
+//
+//   npm run devnet                       gRPC on 127.0.0.1:50211, gRPC-web on 127.0.0.1:8080
+//   npm run devnet -- --fund 0xabc…=100  and send 100 HBAR to that address at start
+//   npm run devnet -- --grpc 0 --web 0   free ports
+import { createInterface } from 'node:readline';
+import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from './index';
+
+interface Args {
+  grpc: number;
+  web: number;
+  fund: Array<[string, string]>;
+}
+
+function parseArgs(argv: string[]): Args {
+  const out: Args = { grpc: DEFAULT_PORTS.grpc, web: DEFAULT_PORTS.grpcWeb, fund: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => {
+      const v = argv[++i];
+      if (v == null) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--grpc') out.grpc = Number(next());
+    else if (a === '--web') out.web = Number(next());
+    else if (a === '--fund') {
+      const [who, hbar] = next().split('=');
+      out.fund.push([who, hbar ?? '100']);
+    } else if (a === '--help' || a === '-h') {
+      console.log('usage: npm run devnet -- [--grpc PORT] [--web PORT] [--fund ID_OR_0xADDRESS=HBAR]...');
+      process.exit(0);
+    } else throw new Error(`unknown argument ${a}`);
+  }
+  return out;
+}
+
+function tinybars(hbar: string): bigint {
+  if (!/^\d+(\.\d{1,8})?$/.test(hbar)) throw new Error(`not an HBAR amount: ${hbar}`);
+  const [whole, frac = ''] = hbar.split('.');
+  return BigInt(whole) * HBAR + BigInt(frac.padEnd(8, '0'));
+}
+
+async function fund(net: Devnet, who: string, hbar: string): Promise<void> {
+  const id = await net.fund(who, tinybars(hbar));
+  console.log(`funded ${who === id ? id : `${who} (${id})`} with ${hbar} HBAR`);
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const net = await startDevnet({ ports: { grpc: args.grpc, grpcWeb: args.web } });
+  console.log(`devnet up
+  gRPC      127.0.0.1:${net.ports.grpc}  node 0.0.3   Client.forNetwork(${JSON.stringify(net.network)})
+  gRPC-web  http://127.0.0.1:${net.ports.grpcWeb}
+  operator  ${net.operator.accountId}
+  key       ${net.operator.privateKey.toStringDer()}  (ED25519, new at every start)
+commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit`);
+  for (const [who, hbar] of args.fund) await fund(net, who, hbar);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await net.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  const rl = createInterface({ input: process.stdin, terminal: false });
+  rl.on('line', (line) => {
+    const [cmd, ...rest] = line.trim().split(/\s+/);
+    const run = async () => {
+      if (!cmd) return;
+      if (cmd === 'fund' && rest.length === 2) await fund(net, rest[0], rest[1]);
+      else if (cmd === 'advance' && rest.length === 1) {
+        net.advance(Number(rest[0]));
+        console.log(`consensus time ${new Date(net.now()).toISOString()}`);
+      } else if (cmd === 'time') console.log(`consensus time ${new Date(net.now()).toISOString()}`);
+      else if (cmd === 'quit' || cmd === 'exit') await stop();
+      else console.log('commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit');
+    };
+    run().catch((e: unknown) => console.log(`error: ${e instanceof Error ? e.message : String(e)}`));
+  });
+  // Without a console (stdin closed), keep serving until a signal arrives.
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+// Every transaction type the devnet handles, by the name of its body's operation.
+import type { Handler } from '../context';
+import { cryptoApproveAllowance, cryptoCreateAccount, cryptoDeleteAllowance, cryptoUpdateAccount } from './crypto';
+import { fileAppend, fileCreate, fileDelete } from './file';
+import { scheduleCreate, scheduleDelete, scheduleSign } from './schedule';
+import {
+  tokenAssociate,
+  tokenBurn,
+  tokenCreation,
+  tokenDissociate,
+  tokenFeeScheduleUpdate,
+  tokenFreeze,
+  tokenGrantKyc,
+  tokenMint,
+  tokenPause,
+  tokenReject,
+  tokenRevokeKyc,
+  tokenUnfreeze,
+  tokenUnpause,
+} from './token';
+import { consensusCreateTopic, consensusSubmitMessage } from './topic';
+import { cryptoTransfer } from './transfer';
+
+export const handlers: Record<string, Handler> = {
+  cryptoCreateAccount,
+  cryptoUpdateAccount,
+  cryptoTransfer,
+  cryptoApproveAllowance,
+  cryptoDeleteAllowance,
+  tokenCreation,
+  tokenMint,
+  tokenBurn,
+  tokenAssociate,
+  tokenDissociate,
+  tokenReject,
+  tokenFreeze,
+  tokenUnfreeze,
+  tokenGrantKyc,
+  tokenRevokeKyc,
+  tokenPause,
+  tokenUnpause,
+  tokenFeeScheduleUpdate,
+  scheduleCreate,
+  scheduleSign,
+  scheduleDelete,
+  fileCreate,
+  fileAppend,
+  fileDelete,
+  consensusCreateTopic,
+  consensusSubmitMessage,
+} as Record<string, Handler>;

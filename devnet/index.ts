@@ -1,0 +1,313 @@
+// A local Hedera network in one process, for tests and development: an in-memory ledger with its
+// own consensus clock, and a consensus node that the real SDK talks to over gRPC and gRPC-web.
+//
+//   const net = await startDevnet();
+//   const client = Client.forNetwork(net.network).setOperator(net.operator.accountId, net.operator.privateKey);
+//   ...
+//   client.close(); await net.close();
+import { proto } from '@hiero-ledger/proto';
+import { Client, PrivateKey, type Key as SdkKey } from '@hiero-ledger/sdk';
+import { accountID, fromHex, idText, long, parseId, tokenID, ulong, type AccountRef } from './codec';
+import { Ledger, SYSTEM, pendingReward } from './ledger';
+import { ConsensusNode, startGrpc, startGrpcWeb } from './node';
+import { View } from './state';
+
+export { Code, codeName } from './codec';
+export { EXCHANGE_RATE, TX_FEES, QUERY_FEES, AUTO_CREATE_FEE, TOKEN_TRANSFER_FEE, CUSTOM_FEE_TRANSFER_FEE, NFT_MINT_FEE, HBAR } from './fees';
+export type { LogEntry, TopicMessage } from './records';
+export { Ledger, SYSTEM } from './ledger';
+export { ConsensusNode } from './node';
+
+export const DEFAULT_PORTS = { grpc: 50211, grpcWeb: 8080 } as const;
+
+export interface DevnetOptions {
+  /** Ports to listen on, on 127.0.0.1; 0 or absent picks a free one. */
+  ports?: { grpc?: number; grpcWeb?: number };
+  /** Host clock in milliseconds; transaction validity is checked against it. Default Date.now. */
+  clock?: () => number;
+  /** The operator's key; default a fresh Ed25519 key. */
+  operatorKey?: PrivateKey;
+}
+
+export interface Account {
+  accountId: string;
+  privateKey: PrivateKey;
+}
+
+type Amount = bigint | number;
+
+/** A custom fee for `createToken`: amounts in the smallest unit, ids as "0.0.N". */
+export type TokenFeeOption =
+  | { fixed: Amount; denomination?: string | 'self'; collector: string; exempt?: boolean }
+  | { fractional: [Amount, Amount]; min?: Amount; max?: Amount; netOfTransfers?: boolean; collector: string; exempt?: boolean }
+  | { royalty: [Amount, Amount]; fallback?: { amount: Amount; denomination?: string }; collector: string; exempt?: boolean };
+
+export type TokenKeyName = 'admin' | 'kyc' | 'freeze' | 'wipe' | 'supply' | 'feeSchedule' | 'pause' | 'metadata';
+
+export interface TokenOptions {
+  name?: string;
+  symbol?: string;
+  decimals?: number;
+  initialSupply?: Amount;
+  /** An NFT collection instead of a fungible token. */
+  nft?: boolean;
+  /** NFT metadata to mint to the treasury right away. */
+  mint?: Array<string | Uint8Array>;
+  /** Default: the operator. */
+  treasury?: Account;
+  /** Token keys; `true` means the operator's key. An NFT collection gets the operator as supply key by default. */
+  keys?: Partial<Record<TokenKeyName, SdkKey | true>>;
+  freezeDefault?: boolean;
+  maxSupply?: Amount;
+  memo?: string;
+  customFees?: TokenFeeOption[];
+  /** Extra signatures the creation needs (fee collectors, an admin key that is not the operator's). */
+  signers?: PrivateKey[];
+  /** Accounts to associate with the new token (each signs with its own key). */
+  associate?: Account[];
+}
+
+export interface AccountOptions {
+  /** Default: a fresh ECDSA key. */
+  key?: PrivateKey;
+  balance?: Amount;
+  /** Give the account its ECDSA key's EVM address as alias. */
+  alias?: boolean;
+  maxAutoAssociations?: number;
+  memo?: string;
+}
+
+export interface Devnet {
+  ports: { grpc: number; grpcWeb: number };
+  /** The address book for `Client.forNetwork` (Node, gRPC). */
+  network: Record<string, string>;
+  /** The address book for the SDK's web client (gRPC-web). */
+  webNetwork: Record<string, string>;
+  /** The genesis account 0.0.2 with a key made for this start. */
+  operator: Account;
+  ledger: Ledger;
+  node: ConsensusNode;
+  /** Sends HBAR from the operator to an account id or EVM address (an unused address becomes a hollow account). Returns the account id. */
+  fund(idOrEvmAddress: string, tinybars: Amount): Promise<string>;
+  /** Moves consensus time forward; schedules that expire meanwhile run or lapse. */
+  advance(seconds: number): void;
+  /** Consensus time in milliseconds since the epoch, usable as a clock. */
+  now(): number;
+  /** HBAR balance of an account in tinybars (null when it does not exist). */
+  balance(idOrEvmAddress: string): bigint | null;
+  /** Balance of a fungible token (or the count of NFTs of a collection) held by an account; null when not associated. */
+  tokenBalance(accountId: string, tokenId: string): bigint | null;
+  /** Reward an account has earned by staking and not yet been paid, in tinybars. */
+  pendingReward(accountId: string): bigint;
+  /**
+   * An SDK client for this devnet operated by `account` (default the operator), with short
+   * time-outs and back-off so that a failing test fails fast. The caller closes it.
+   */
+  client(account?: Account): Client;
+  createAccount(opts?: AccountOptions): Promise<Account>;
+  createToken(opts?: TokenOptions): Promise<{ tokenId: string; serials: number[] }>;
+  close(): Promise<void>;
+}
+
+function big(v: Amount): bigint {
+  return typeof v === 'bigint' ? v : BigInt(v);
+}
+
+function refOf(idOrEvm: string): AccountRef {
+  const s = idOrEvm.trim();
+  if (/^0x[0-9a-fA-F]{40}$/.test(s)) return { alias: fromHex(s) };
+  const n = parseId(s);
+  if (n == null) throw new Error(`devnet: not an account id or EVM address: ${idOrEvm}`);
+  return { num: n };
+}
+
+function refProto(r: AccountRef): proto.IAccountID {
+  return 'num' in r ? accountID(r.num) : { shardNum: long(0), realmNum: long(0), alias: r.alias };
+}
+
+function sdkKeyProto(k: SdkKey): proto.IKey {
+  const s = (k instanceof PrivateKey ? k.publicKey : k) as unknown as { _toProtobufKey(): proto.IKey };
+  return s._toProtobufKey();
+}
+
+function feeProto(f: TokenFeeOption): proto.ICustomFee {
+  const collector = refOf(f.collector);
+  const base = { feeCollectorAccountId: refProto(collector), allCollectorsAreExempt: !!f.exempt };
+  const denom = (d: string | undefined): proto.ITokenID | null => {
+    if (d == null) return null;
+    if (d === 'self') return tokenID(0);
+    const n = parseId(d);
+    if (n == null) throw new Error(`devnet: bad token id ${d}`);
+    return tokenID(n);
+  };
+  if ('fixed' in f) return { ...base, fixedFee: { amount: long(big(f.fixed)), denominatingTokenId: denom(f.denomination) } };
+  if ('fractional' in f)
+    return {
+      ...base,
+      fractionalFee: {
+        fractionalAmount: { numerator: long(big(f.fractional[0])), denominator: long(big(f.fractional[1])) },
+        minimumAmount: long(big(f.min ?? 0)),
+        maximumAmount: long(big(f.max ?? 0)),
+        netOfTransfers: !!f.netOfTransfers,
+      },
+    };
+  return {
+    ...base,
+    royaltyFee: {
+      exchangeValueFraction: { numerator: long(big(f.royalty[0])), denominator: long(big(f.royalty[1])) },
+      fallbackFee: f.fallback ? { amount: long(big(f.fallback.amount)), denominatingTokenId: denom(f.fallback.denomination) } : null,
+    },
+  };
+}
+
+export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
+  const operatorKey = opts.operatorKey ?? PrivateKey.generateED25519();
+  const ledger = new Ledger({ operatorKey, clock: opts.clock });
+  const node = new ConsensusNode(ledger);
+  const grpcServer = await startGrpc(node, opts.ports?.grpc ?? 0);
+  let web: Awaited<ReturnType<typeof startGrpcWeb>>;
+  try {
+    web = await startGrpcWeb(node, opts.ports?.grpcWeb ?? 0);
+  } catch (e) {
+    await grpcServer.close();
+    throw e;
+  }
+  const operator: Account = { accountId: idText(SYSTEM.treasury), privateKey: operatorKey };
+  const view = () => new View(ledger.store, ledger.now());
+  const numOf = (idOrEvm: string) => ledger.accountNum(refOf(idOrEvm));
+
+  const devnet: Devnet = {
+    ports: { grpc: grpcServer.port, grpcWeb: web.port },
+    network: { [`127.0.0.1:${grpcServer.port}`]: idText(SYSTEM.node) },
+    webNetwork: { [`127.0.0.1:${web.port}`]: idText(SYSTEM.node) },
+    operator,
+    ledger,
+    node,
+
+    async fund(idOrEvm, tinybars) {
+      const ref = refOf(idOrEvm);
+      const amount = big(tinybars);
+      await ledger.run({
+        cryptoTransfer: {
+          transfers: {
+            accountAmounts: [
+              { accountID: accountID(SYSTEM.treasury), amount: long(-amount) },
+              { accountID: refProto(ref), amount: long(amount) },
+            ],
+          },
+        },
+      });
+      const n = ledger.accountNum(ref);
+      if (n == null) throw new Error(`devnet: ${idOrEvm} was not funded`);
+      return idText(n);
+    },
+
+    advance: (seconds) => ledger.advance(seconds),
+    now: () => Number(ledger.now() / 1_000_000n),
+
+    balance(idOrEvm) {
+      const n = numOf(idOrEvm);
+      return n == null ? null : (ledger.store.get('account', n)?.balance ?? null);
+    },
+
+    tokenBalance(accountId, tokenId) {
+      const a = numOf(accountId);
+      const t = parseId(tokenId);
+      if (a == null || t == null) return null;
+      return ledger.store.get('rel', `${a}.${t}`)?.balance ?? null;
+    },
+
+    pendingReward(accountId) {
+      const n = numOf(accountId);
+      const a = n == null ? undefined : ledger.store.get('account', n);
+      return a ? pendingReward(view(), a, ledger.now()) : 0n;
+    },
+
+    client(account = operator) {
+      const c = Client.forNetwork(devnet.network);
+      c.setOperator(account.accountId, account.privateKey);
+      c.setGrpcDeadline(5_000);
+      c.setRequestTimeout(10_000);
+      c.setMaxAttempts(3);
+      c.setMinBackoff(50);
+      c.setMaxBackoff(500);
+      return c;
+    },
+
+    async createAccount(o = {}) {
+      const key = o.key ?? PrivateKey.generateECDSA();
+      const entry = await ledger.run({
+        cryptoCreateAccount: {
+          key: sdkKeyProto(key.publicKey),
+          initialBalance: ulong(big(o.balance ?? 0)),
+          alias: o.alias ? fromHex(key.publicKey.toEvmAddress()) : undefined,
+          maxAutomaticTokenAssociations: o.maxAutoAssociations ?? 0,
+          memo: o.memo ?? '',
+          autoRenewPeriod: { seconds: long(7_776_000) },
+        },
+      }, o.alias ? [key] : []);
+      const n = Number(entry.record.receipt?.accountID?.accountNum?.toString());
+      return { accountId: idText(n), privateKey: key };
+    },
+
+    async createToken(o = {}) {
+      const treasury = o.treasury ?? operator;
+      const keys: Partial<Record<TokenKeyName, SdkKey | true>> = { ...o.keys };
+      if ((o.nft || (o.mint?.length ?? 0) > 0) && !keys.supply) keys.supply = true;
+      const keyProto = (name: TokenKeyName) => {
+        const k = keys[name];
+        if (k == null) return null;
+        return sdkKeyProto(k === true ? operatorKey.publicKey : k);
+      };
+      // Keys given as private keys sign for themselves (an admin key must sign the creation).
+      const own = Object.values(keys).filter((k): k is PrivateKey => k instanceof PrivateKey);
+      const signers = [...(o.signers ?? []), ...own];
+      if (treasury.privateKey !== operatorKey) signers.push(treasury.privateKey);
+      const created = await ledger.run(
+        {
+          tokenCreation: {
+            name: o.name ?? 'Devnet Token',
+            symbol: o.symbol ?? 'DVT',
+            decimals: o.nft ? 0 : (o.decimals ?? 2),
+            initialSupply: ulong(o.nft ? 0n : big(o.initialSupply ?? 1_000_000)),
+            treasury: refProto(refOf(treasury.accountId)),
+            adminKey: keyProto('admin'),
+            kycKey: keyProto('kyc'),
+            freezeKey: keyProto('freeze'),
+            wipeKey: keyProto('wipe'),
+            supplyKey: keyProto('supply'),
+            feeScheduleKey: keyProto('feeSchedule'),
+            pauseKey: keyProto('pause'),
+            metadataKey: keyProto('metadata'),
+            freezeDefault: !!o.freezeDefault,
+            memo: o.memo ?? '',
+            tokenType: o.nft ? proto.TokenType.NON_FUNGIBLE_UNIQUE : proto.TokenType.FUNGIBLE_COMMON,
+            supplyType: o.maxSupply != null ? proto.TokenSupplyType.FINITE : proto.TokenSupplyType.INFINITE,
+            maxSupply: long(o.maxSupply != null ? big(o.maxSupply) : 0n),
+            customFees: (o.customFees ?? []).map(feeProto),
+            autoRenewPeriod: { seconds: long(7_776_000) },
+          },
+        },
+        signers,
+      );
+      const tokenNum = Number(created.record.receipt?.tokenID?.tokenNum?.toString());
+      const serials: number[] = [];
+      const mint = o.mint ?? [];
+      const supplySigners = [...(o.signers ?? []), ...own];
+      for (let i = 0; i < mint.length; i += 10) {
+        const batch = mint.slice(i, i + 10).map((m) => (typeof m === 'string' ? new TextEncoder().encode(m) : m));
+        const e = await ledger.run({ tokenMint: { token: tokenID(tokenNum), metadata: batch } }, supplySigners);
+        for (const s of e.record.receipt?.serialNumbers ?? []) serials.push(Number(s.toString()));
+      }
+      for (const a of o.associate ?? []) {
+        await ledger.run({ tokenAssociate: { account: refProto(refOf(a.accountId)), tokens: [tokenID(tokenNum)] } }, [a.privateKey]);
+      }
+      return { tokenId: idText(tokenNum), serials };
+    },
+
+    async close() {
+      await Promise.all([grpcServer.close(), web.close()]);
+    },
+  };
+  return devnet;
+}

@@ -1,0 +1,12 @@
+// Limits of the network that several parts of the devnet check.
+import { Code, utf8Length } from './codec';
+
+export const MAX_TX_BYTES = 6144;
+export const MAX_MEMO_BYTES = 100;
+
+export function checkMemo(memo: string | null | undefined): Code {
+  if (!memo) return Code.OK;
+  if (utf8Length(memo) > MAX_MEMO_BYTES) return Code.MEMO_TOO_LONG;
+  if (memo.includes('\0')) return Code.INVALID_ZERO_BYTE_IN_STRING;
+  return Code.OK;
+}

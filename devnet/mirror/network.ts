@@ -1,0 +1,98 @@
+// The network: its nodes with their stake, the exchange rate and the gas price.
+import { num } from '../codec';
+import { stakingPeriod } from '../context';
+import { exchangeRates } from '../records';
+import type { Json } from './json';
+import { nextLink, page, passes } from './query';
+import { keepOpposite, type Route } from './route';
+import { id, ts } from './shapes';
+
+const DAY = 86_400_000_000_000n;
+
+export const networkRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/network/nodes',
+    params: ['file.id', 'limit', 'node.id', 'order'],
+    handle(ctx) {
+      const q = ctx.query;
+      const order = q.order('asc');
+      const ids = q.integers('node.id');
+      q.entities('file.id', ['eq']);
+      // Stake at the start of the current period, as the mirror reports it: what the accounts staked
+      // to each node hold now, the node's own stake counted as declining rewards.
+      const rewarded = new Map<number, bigint>();
+      const declined = new Map<number, bigint>();
+      for (const { value: a } of ctx.state.accounts.values()) {
+        if (a.deleted || a.stakedNodeId == null) continue;
+        const m = a.declineReward ? declined : rewarded;
+        m.set(a.stakedNodeId, (m.get(a.stakedNodeId) ?? 0n) + a.balance);
+      }
+      const start = BigInt(stakingPeriod(ctx.at)) * DAY;
+      const all = [...ctx.state.nodes.values()]
+        .filter((r) => passes(ids, BigInt(r.value.nodeId)))
+        .sort((a, b) => (order === 'asc' ? a.value.nodeId - b.value.nodeId : b.value.nodeId - a.value.nodeId));
+      const { rows, more } = page(all, q.limit());
+      const last = rows.at(-1);
+      return {
+        nodes: rows.map(({ value: n, modified }): Json => {
+          const r = rewarded.get(n.nodeId) ?? 0n;
+          const d = (declined.get(n.nodeId) ?? 0n) + n.baseStake;
+          const total = r + d;
+          const stake = total < n.minStake ? 0n : total > n.maxStake ? n.maxStake : total;
+          return {
+            admin_key: null,
+            associated_registered_nodes: [],
+            decline_reward: false,
+            description: n.description,
+            file_id: '0.0.102',
+            grpc_proxy_endpoint: null,
+            max_stake: n.maxStake,
+            memo: id(n.account),
+            min_stake: n.minStake,
+            node_account_id: id(n.account),
+            node_cert_hash: '0x',
+            node_id: n.nodeId,
+            public_key: '0x',
+            reward_rate_start: n.rewardRate,
+            service_endpoints: [{ domain_name: '', ip_address_v4: '127.0.0.1', port: ctx.grpcPort }],
+            stake,
+            stake_not_rewarded: d,
+            stake_rewarded: r,
+            staking_period: { from: ts(start), to: ts(start + DAY) },
+            timestamp: { from: ts(modified), to: null },
+          };
+        }),
+        links: { next: more && last ? nextLink(ctx.path, q, { 'node.id': keepOpposite(q, 'node.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${last.value.nodeId}`) }) : null },
+      };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/network/exchangerate',
+    params: ['timestamp'],
+    handle(ctx) {
+      const at = ctx.query.timestamps('timestamp', ['eq', 'lt', 'lte']).at(-1)?.value ?? ctx.at;
+      const set = exchangeRates(at);
+      const rate = (r: typeof set.currentRate): Json => ({
+        cent_equivalent: r?.centEquiv ?? 0,
+        expiration_time: num(r?.expirationTime?.seconds),
+        hbar_equivalent: r?.hbarEquiv ?? 0,
+      });
+      return { current_rate: rate(set.currentRate), next_rate: rate(set.nextRate), timestamp: ts(at) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/network/fees',
+    params: ['order', 'timestamp'],
+    handle(ctx) {
+      const order = ctx.query.order('asc');
+      ctx.query.timestamps('timestamp', ['eq', 'lt', 'lte']);
+      const gas = ctx.contracts.gasPriceTinybars();
+      const types = ['ContractCall', 'ContractCreate', 'EthereumTransaction'];
+      if (order === 'desc') types.reverse();
+      return { fees: types.map((t) => ({ gas, transaction_type: t })), timestamp: ts(ctx.at) };
+    },
+  },
+];
