@@ -1,70 +1,13 @@
 // The state and the actions of the active wallet, for every screen through useWallet.
-import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  createClient,
-  FIRST_WALLET_ID,
-  storageKeys,
-  walletStorageNames,
-  WalletError,
-  type Mirror,
-  type MirrorNft,
-  type StakingNode,
-  type TokenInfo,
-} from '../../core';
-import { NETWORK } from '../config';
-import { platform } from '../platform';
-import { biometricAvailable, walletStorage } from '../storage/walletStorage';
-import { t } from '../texts';
-import { createCommitter, type ProfileCommitter } from './commit';
-import {
-  noGuardian,
-  type AccountPair,
-  type GuardianFactory,
-  type WalletContextValue,
-  type WalletGuardian,
-  type WalletInner,
-  type WalletValues,
-} from './context';
-import { wipeDerec } from './derecCleanup';
+import { FIRST_WALLET_ID, type MirrorNft, type StakingNode, type TokenInfo } from '../../core';
+import type { AccountPair, WalletContextValue, WalletInner } from './context';
 import { walletFamilies } from './families';
-import {
-  feesOfBuild,
-  HBAR_ASSET,
-  newProfile,
-  readStoredProfile,
-  renamedProfile,
-  withSchedule,
-  type Balances,
-  type HeldToken,
-  type Profile,
-  type StakingState,
-} from './profile';
+import { feesOfBuild, type Balances, type HeldToken, type Profile, type StakingState } from './profile';
 import type { LaneLocks, MoveRequests, Movement } from './records';
-import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
-import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
-import { clearStaleItemsSafely } from './staleKey';
+import { createWalletCore, type WalletCore, type WalletServices } from './walletCore';
 
-/** What the provider reaches the outside through; tests and later families replace parts. */
-export interface WalletServices {
-  mirror: Mirror;
-  makeClient(operator?: { accountId: string; key: PrivateKey } | null): Client;
-  guardian: GuardianFactory;
-  /** The notary factory check over the candidates (null: none usable). */
-  resolveFactory: FactoryResolver;
-  wipeDerec(walletId: string): Promise<void>;
-}
-
-function defaultServices(): WalletServices {
-  return {
-    mirror: sharedMirror(),
-    makeClient: (operator) => createClient(NETWORK, operator ?? null),
-    guardian: noGuardian,
-    // No factory is usable until the factory check is available to the app.
-    resolveFactory: async () => null,
-    wipeDerec,
-  };
-}
+export type { WalletServices } from './walletCore';
 
 export interface WalletProviderProps {
   children?: ReactNode;
@@ -73,6 +16,7 @@ export interface WalletProviderProps {
   onWiped?: () => void | Promise<void>;
   /** Called when a saved profile is new or changes its name, vault or pocket account (the registry's reload). */
   onChanged?: () => void | Promise<void>;
+  /** Read once, when the provider mounts. */
   services?: Partial<WalletServices>;
 }
 
@@ -104,108 +48,19 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
 
   const callbacks = useRef({ onWiped, onChanged });
   callbacks.current = { onWiped, onChanged };
-  const metaRef = useRef(metaMap);
-
-  const built = useRef<{ inner: WalletInner; guardian: WalletGuardian; svc: WalletServices; committer: ProfileCommitter } | null>(null);
-  if (!built.current) {
-    const svc: WalletServices = { ...defaultServices(), ...services };
-    const storage = walletStorage<Profile>(walletId);
-    const committer = createCommitter({
-      save: (p) => storage.saveProfile(p),
-      show: setProfile,
-      changed: () => callbacks.current.onChanged?.(),
-    });
-    const values: WalletValues = {
-      lastTokens: { pocket: [], vault: [] },
-      rewardCache: { at: 0, key: '', value: null },
-      nodeListAt: 0,
-      moveScanAt: 0,
-      walletOnChain: null,
-      guardianCheckedAt: 0,
-    };
-    const reregister: ReregisterFlag = { pending: false };
-    const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
-    let guardian: WalletGuardian;
-
-    const inner: WalletInner = {
-      walletId,
-      storage,
-      mirror: svc.mirror,
-      values,
-      reregister,
-      guardian: () => guardian,
-      currentProfile: committer.current,
-      commitProfile: committer.commit,
-      makeClient: svc.makeClient,
-      pocketSigner: () =>
-        openPocketSigner({
-          current: committer.current,
-          readPocketKey: (biometric) => storage.readPocketKey(biometric),
-          makeClient: svc.makeClient,
-          reregister,
-          registration: (key) => guardian.registerWithGuardian(key),
-        }),
-      withPocket: (fn) => withSigner(inner.pocketSigner, fn),
-      clearStaleKeySafely: () =>
-        clearStaleItemsSafely({
-          mirror: svc.mirror,
-          readStoredKey: async () => {
-            const guard = await biometricAvailable();
-            return platform().secureStore.getItem(
-              pocketKeyName,
-              guard
-                ? { requireAuthentication: true, authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key') }
-                : undefined,
-            );
-          },
-          readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
-          clearStaleKey: () => storage.clearStaleKey(),
-        }),
-      rememberSchedule: (scheduleId) => committer.commit((current) => (current ? withSchedule(current, scheduleId) : undefined)),
-      meta: (tokenId) => metaRef.current.get(tokenId),
-      decimalsOf: async (asset) => {
-        if (asset === HBAR_ASSET) return 8;
-        const known = metaRef.current.get(asset);
-        if (known) return known.decimals;
-        const info = await svc.mirror.tokenInfo(asset);
-        if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."));
-        return info.decimals;
-      },
-      notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror),
-      notaryFactoryFresh: async () => {
-        if (guardianFactoryId() === null) {
-          try {
-            await guardian.guardianInfo();
-          } catch {
-            // the guardian's document is optional here
-          }
-        }
-        return notaryFactory(svc.resolveFactory, svc.mirror);
-      },
-      // The refresh pass lands with the refresh loop; until then there is nothing to read.
-      refresh: async () => undefined,
-      wipe: async () => {
-        await committer.erase(() => storage.wipeWallet());
-        await svc.wipeDerec(walletId);
-        setBalances(NO_BALANCES);
-        setTokens(emptyPair());
-        setNfts(emptyPair());
-        setMovements([]);
-        setLocks(NO_LOCKS);
-        setMoveRequests(null);
-        setMovedAway(false);
-        setGuardianLost(false);
-        await callbacks.current.onWiped?.();
-      },
+  const core = useRef<WalletCore | null>(null);
+  core.current ??= createWalletCore({
+    walletId,
+    services,
+    callbacks: () => callbacks.current,
+    setters: {
+      setProfile,
       setBalances,
       setTokens,
       setNfts,
       setVaultTokensOn,
       setPocketTokensOn,
-      setMetaMap: (map) => {
-        metaRef.current = map;
-        setMetaState(map);
-      },
+      setMetaMap: setMetaState,
       setMovements,
       setLocks,
       setStaking,
@@ -214,28 +69,19 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       setMovedAway,
       setGuardianLost,
       setRefreshing,
-    };
-    guardian = svc.guardian(inner);
-    built.current = { inner, guardian, svc, committer };
-  }
-  const { inner, guardian, svc, committer } = built.current;
+    },
+  });
+  const wallet = core.current;
+  const { inner, guardian } = wallet;
 
-  // Profile load, once.
+  // Profile load, once; ready also when it failed.
   useEffect(() => {
     let live = true;
-    inner.storage
-      .loadProfile()
-      .then(readStoredProfile)
-      .then(
-        (loaded) => live && committer.loaded(loaded),
-        // Unreadable counts as none; the stored items stay where they are.
-        () => live && committer.loaded(null),
-      )
-      .finally(() => live && setReady(true));
+    void wallet.load().finally(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [inner, committer]);
+  }, [wallet]);
 
   // Factory probe: while there is a profile without vault and without pending move.
   const probing = !!profile && !profile.vault && !profile.pendingMove;
@@ -272,16 +118,8 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
           setRefreshing(false);
         }
       },
-      createWallet: async () => {
-        await inner.clearStaleKeySafely();
-        await svc.wipeDerec(inner.walletId);
-        const key = PrivateKey.generateECDSA();
-        const { biometric } = await inner.storage.storePocketKey(key);
-        const created = newProfile(key, biometric);
-        await inner.commitProfile(created);
-        return created.pocket.evmAddress;
-      },
-      renameWallet: (text: string) => inner.commitProfile((current) => (current ? renamedProfile(current, text) : undefined)),
+      createWallet: wallet.createWallet,
+      renameWallet: wallet.renameWallet,
       withPocket: inner.withPocket,
       theftStatus: () => guardian.theftStatus(),
       stopTheftMode: (words: string) => guardian.stopTheftMode(words),
@@ -293,7 +131,7 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       setVornAlerts: (alerts: Parameters<WalletContextValue['setVornAlerts']>[0]) => guardian.setVornAlerts(alerts),
       wipe: () => inner.wipe(),
     }),
-    [inner, guardian, svc],
+    [inner, guardian, wallet],
   );
 
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);

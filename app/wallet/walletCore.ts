@@ -1,0 +1,185 @@
+// One wallet's profile, signer and storage without React: what the wallet provider holds for
+// its wallet id from mount to unmount. The provider hands in the setters of its shown state.
+import { PrivateKey, type Client } from '@hiero-ledger/sdk';
+import { createClient, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
+import { NETWORK } from '../config';
+import { platform } from '../platform';
+import { biometricAvailable, walletStorage } from '../storage/walletStorage';
+import { t } from '../texts';
+import { createCommitter, type ProfileCommitter } from './commit';
+import { noGuardian, type GuardianFactory, type WalletGuardian, type WalletInner, type WalletSetters, type WalletValues } from './context';
+import { wipeDerec } from './derecCleanup';
+import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule, type Profile } from './profile';
+import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
+import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
+import { clearStaleItemsSafely } from './staleKey';
+
+/** What a wallet reaches the outside through; tests and later families replace parts. */
+export interface WalletServices {
+  mirror: Mirror;
+  makeClient(operator?: { accountId: string; key: PrivateKey } | null): Client;
+  guardian: GuardianFactory;
+  /** The notary factory check over the candidates (null: none usable). */
+  resolveFactory: FactoryResolver;
+  wipeDerec(walletId: string): Promise<void>;
+}
+
+export function defaultServices(): WalletServices {
+  return {
+    mirror: sharedMirror(),
+    makeClient: (operator) => createClient(NETWORK, operator ?? null),
+    guardian: noGuardian,
+    // No factory is usable until the factory check is available to the app.
+    resolveFactory: async () => null,
+    wipeDerec,
+  };
+}
+
+export interface WalletCallbacks {
+  onWiped?: () => void | Promise<void>;
+  onChanged?: () => void | Promise<void>;
+}
+
+export interface WalletCoreOptions {
+  walletId: string;
+  services?: Partial<WalletServices>;
+  /** The shown state; all no-ops where nothing is shown. */
+  setters: WalletSetters & { setProfile(profile: Profile | null): void };
+  /** Read at each call, so the latest callbacks are used. */
+  callbacks: () => WalletCallbacks;
+}
+
+export interface WalletCore {
+  inner: WalletInner;
+  guardian: WalletGuardian;
+  services: WalletServices;
+  /** Reads the stored profile once; an unreadable one counts as none. Never fails. */
+  load(): Promise<void>;
+  createWallet(): Promise<string>;
+  renameWallet(text: string): Promise<void>;
+}
+
+export function createWalletCore({ walletId, services, setters, callbacks }: WalletCoreOptions): WalletCore {
+  const svc: WalletServices = { ...defaultServices(), ...services };
+  const storage = walletStorage<Profile>(walletId);
+  const committer: ProfileCommitter = createCommitter({
+    save: (p) => storage.saveProfile(p),
+    show: setters.setProfile,
+    changed: () => callbacks().onChanged?.(),
+  });
+  const values: WalletValues = {
+    lastTokens: { pocket: [], vault: [] },
+    rewardCache: { at: 0, key: '', value: null },
+    nodeListAt: 0,
+    moveScanAt: 0,
+    walletOnChain: null,
+    guardianCheckedAt: 0,
+  };
+  const reregister: ReregisterFlag = { pending: false };
+  const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
+  let metaMap: ReadonlyMap<string, TokenInfo> = new Map();
+  let guardian: WalletGuardian;
+
+  const inner: WalletInner = {
+    ...setters,
+    walletId,
+    storage,
+    mirror: svc.mirror,
+    values,
+    reregister,
+    guardian: () => guardian,
+    currentProfile: committer.current,
+    commitProfile: committer.commit,
+    makeClient: svc.makeClient,
+    pocketSigner: () =>
+      openPocketSigner({
+        current: committer.current,
+        readPocketKey: (biometric) => storage.readPocketKey(biometric),
+        makeClient: svc.makeClient,
+        reregister,
+        registration: (key) => guardian.registerWithGuardian(key),
+      }),
+    withPocket: (fn) => withSigner(inner.pocketSigner, fn),
+    clearStaleKeySafely: () =>
+      clearStaleItemsSafely({
+        mirror: svc.mirror,
+        readStoredKey: async () => {
+          const guard = await biometricAvailable();
+          return platform().secureStore.getItem(
+            pocketKeyName,
+            guard ? { requireAuthentication: true, authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key') } : undefined,
+          );
+        },
+        readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
+        clearStaleKey: () => storage.clearStaleKey(),
+      }),
+    rememberSchedule: (scheduleId) => committer.commit((current) => (current ? withSchedule(current, scheduleId) : undefined)),
+    meta: (tokenId) => metaMap.get(tokenId),
+    decimalsOf: async (asset) => {
+      if (asset === HBAR_ASSET) return 8;
+      const known = metaMap.get(asset);
+      if (known) return known.decimals;
+      const info = await svc.mirror.tokenInfo(asset);
+      if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."));
+      return info.decimals;
+    },
+    notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror),
+    notaryFactoryFresh: async () => {
+      if (guardianFactoryId() === null) {
+        try {
+          await guardian.guardianInfo();
+        } catch {
+          // the guardian's document is optional here
+        }
+      }
+      return notaryFactory(svc.resolveFactory, svc.mirror);
+    },
+    // The refresh pass lands with the refresh loop; until then there is nothing to read.
+    refresh: async () => undefined,
+    wipe: async () => {
+      await committer.erase(() => storage.wipeWallet());
+      await svc.wipeDerec(walletId);
+      setters.setBalances({ pocket: null, vault: null });
+      setters.setTokens({ pocket: [], vault: [] });
+      setters.setNfts({ pocket: [], vault: [] });
+      setters.setMovements([]);
+      setters.setLocks({ withdraw: 0, recovery: 0 });
+      setters.setMoveRequests(null);
+      setters.setMovedAway(false);
+      setters.setGuardianLost(false);
+      await callbacks().onWiped?.();
+    },
+    setMetaMap: (map) => {
+      metaMap = map;
+      setters.setMetaMap(map);
+    },
+  };
+  guardian = svc.guardian(inner);
+
+  return {
+    inner,
+    guardian,
+    services: svc,
+
+    async load() {
+      try {
+        committer.loaded(readStoredProfile(await storage.loadProfile()));
+      } catch {
+        // Unreadable counts as none; the stored items stay where they are.
+        committer.loaded(null);
+      }
+    },
+
+    async createWallet() {
+      await inner.clearStaleKeySafely();
+      await svc.wipeDerec(walletId);
+      const key = PrivateKey.generateECDSA();
+      const { biometric } = await storage.storePocketKey(key);
+      const created = newProfile(key, biometric);
+      await committer.commit(created);
+      return created.pocket.evmAddress;
+    },
+
+    renameWallet: (text) => committer.commit((current) => (current ? renamedProfile(current, text) : undefined)),
+  };
+}

@@ -1,0 +1,106 @@
+import { PrivateKey, type Client } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient, sendHbar, WalletError } from '../../core';
+import { startDevnet, type Devnet } from '../../devnet';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { applyLang } from '../texts';
+import { fakeMirror } from './testMirror';
+import { createWalletCore, type WalletCore } from './walletCore';
+
+const HB = 100_000_000n;
+let net: Devnet;
+let phone: MemoryPlatform;
+let clients: { client: Client; close: ReturnType<typeof vi.spyOn> }[];
+
+beforeAll(async () => {
+  net = await startDevnet();
+});
+afterAll(async () => {
+  await net?.close();
+});
+beforeEach(() => {
+  phone = memoryPlatform();
+  setPlatform(phone);
+  applyLang('en');
+  clients = [];
+});
+
+const noop = () => {};
+const setters = {
+  setProfile: noop,
+  setBalances: noop,
+  setTokens: noop,
+  setNfts: noop,
+  setVaultTokensOn: noop,
+  setPocketTokensOn: noop,
+  setMetaMap: noop,
+  setMovements: noop,
+  setLocks: noop,
+  setStaking: noop,
+  setStakingNodes: noop,
+  setMoveRequests: noop,
+  setMovedAway: noop,
+  setGuardianLost: noop,
+  setRefreshing: noop,
+};
+
+/** A wallet on this phone whose pocket received 10 HBAR on the devnet. */
+async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; address: string }> {
+  const wallet = createWalletCore({
+    walletId: 'w1',
+    services: {
+      mirror: fakeMirror({}),
+      makeClient: (operator) => {
+        const client = createClient('local', operator, { localNode: `127.0.0.1:${net.ports.grpc}` });
+        client.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+        clients.push({ client, close: vi.spyOn(client, 'close') });
+        return client;
+      },
+    },
+    setters,
+    callbacks: () => ({}),
+  });
+  await wallet.load();
+  const address = await wallet.createWallet();
+  const pocketId = await net.fund(address, 10n * HB);
+  // what the refresh records once the first HBAR has arrived
+  await wallet.inner.commitProfile((p) => p && { ...p, pocket: { ...p.pocket, accountId: pocketId } });
+  return { wallet, pocketId, address };
+}
+
+describe('withPocket against the devnet', () => {
+  it('signs a transfer with the stored key that the network accepts, then closes the client', async () => {
+    const { wallet, pocketId, address } = await fundedWallet();
+    const stored = PrivateKey.fromStringECDSA(phone.secureStore.items.get('verozi.mainnet.pocketKey.v1')!.value);
+    expect(`0x${stored.publicKey.toEvmAddress()}`).toBe(address);
+    const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
+
+    const txId = await wallet.inner.withPocket(async ({ client, key, accountId }) => {
+      expect(accountId).toBe(pocketId);
+      expect(key.toStringRaw()).toBe(stored.toStringRaw());
+      expect(clients[0].close).not.toHaveBeenCalled();
+      return sendHbar({ client, from: accountId, to: to.accountId, tinybars: 1n * HB });
+    });
+
+    expect(txId).toMatch(new RegExp(`^${pocketId.replace(/\./g, '\\.')}@`));
+    expect(net.balance(to.accountId)).toBe(1n * HB);
+    expect(net.balance(pocketId)! < 9n * HB).toBe(true);
+    expect(clients).toHaveLength(1);
+    expect(clients[0].close).toHaveBeenCalledTimes(1);
+    // the biometric guard was asked with the signing prompt
+    expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
+  });
+
+  it('a refused transfer reaches the caller after the client was closed', async () => {
+    const { wallet } = await fundedWallet();
+    const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
+    const failure = await wallet.inner
+      .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HB }))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WalletError);
+    expect((failure as WalletError).status).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    expect(clients[0].close).toHaveBeenCalledTimes(1);
+    expect(net.balance(to.accountId)).toBe(0n);
+  });
+});
