@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PriceFetch } from '../../core';
 import { setPlatform } from '../platform';
+import { PREFS_KEY } from '../prefs/prefs';
+import { PrefsProvider, usePrefs } from '../prefs/PrefsProvider';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
 import { MarketProvider, setMarketDeps, useMarket } from './MarketProvider';
 import { PricesProvider, setPriceDeps, usePrices } from './PricesProvider';
 import { resetVornFeeds, setVornFeedDeps } from './vornFeeds';
 
-const settings = vi.hoisted(() => ({ currency: 'EUR', lang: 'es' }));
-vi.mock('./prefsView', () => ({ usePriceSettings: () => ({ ...settings }) }));
 
 const realTimeout = globalThis.setTimeout;
 const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
@@ -51,12 +51,14 @@ let phone: MemoryPlatform;
 let guardianBase: string;
 
 const fetchOf: PriceFetch = nodeFetch;
+/** The stored preferences the next mount starts from. */
+const choose = (currency: string, lang: string) => phone.kv.items.set(PREFS_KEY, JSON.stringify({ currency, lang }));
 
 beforeEach(async () => {
   [guardian, coin, mirror, ecb, vorn] = await Promise.all([startDocServer(), startDocServer(), startDocServer(), startDocServer(), startDocServer()]);
   phone = memoryPlatform();
   setPlatform(phone);
-  Object.assign(settings, { currency: 'EUR', lang: 'es' });
+  choose('EUR', 'es');
   guardianBase = `${guardian.base}/mainnet`;
   setPriceDeps({
     fetch: fetchOf,
@@ -82,16 +84,29 @@ afterEach(async () => {
   await Promise.all([guardian, coin, mirror, ecb, vorn].map((s) => s.close()));
 });
 
-const prices = ({ children }: { children?: ReactNode }) => <PricesProvider>{children}</PricesProvider>;
-const market = ({ children }: { children?: ReactNode }) => (
-  <PricesProvider>
-    <MarketProvider>{children}</MarketProvider>
-  </PricesProvider>
+const prices = ({ children }: { children?: ReactNode }) => (
+  <PrefsProvider>
+    <PricesProvider>{children}</PricesProvider>
+  </PrefsProvider>
 );
+const market = ({ children }: { children?: ReactNode }) => (
+  <PrefsProvider>
+    <PricesProvider>
+      <MarketProvider>{children}</MarketProvider>
+    </PricesProvider>
+  </PrefsProvider>
+);
+
+/** Renders below the providers and waits for the stored preferences to be read. */
+async function mount<T>(hook: () => T, wrapper = prices) {
+  const view = renderHook(hook, { wrapper });
+  await until(() => expect(view.result.current ?? null).not.toBeNull());
+  return view;
+}
 
 describe('PricesProvider', () => {
   it('takes the guardian’s document when it passes, and asks no public service', async () => {
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     expect(result.current.prices).toBeNull();
     expect(result.current.fiat(100_000_000n, 8)).toBeNull();
     await until(() => expect(result.current.prices?.source).toBe('guardian'));
@@ -107,14 +122,14 @@ describe('PricesProvider', () => {
     ['a list', { json: [GUARDIAN_DOC] }],
   ])('falls to the public chain on %s', async (_name, answer) => {
     guardian.set('/mainnet/prices', answer);
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices?.source).toBe('coingecko'));
     expect(result.current.prices).toEqual({ hbar: { usd: 0.1, eur: 0.09 }, tokens: {}, at: NOW / 1000, source: 'coingecko' });
   });
 
   it('reads a guardian document whose tokens are null or malformed without breaking', async () => {
     guardian.set('/mainnet/prices', { json: { hbar: { usd: 0.25, eur: 0.2 }, tokens: null } });
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices?.hbar.usd).toBe(0.25));
     expect(result.current.prices?.tokens).toEqual({});
     expect(result.current.fiatValue(100n, 2, '0.0.7')).toBeNull();
@@ -123,14 +138,14 @@ describe('PricesProvider', () => {
 
   it('goes straight to the public chain when the build has no guardian', async () => {
     guardianBase = '';
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices?.source).toBe('coingecko'));
     expect(guardian.hits('/mainnet/prices')).toBe(0);
   });
 
   it('switching the services off one by one gives each source, then keeps the last good document', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices?.source).toBe('guardian'));
 
     guardian.set('/mainnet/prices', { status: 500, body: '' });
@@ -154,7 +169,7 @@ describe('PricesProvider', () => {
   it('waits 6 s for the guardian, then uses the public chain', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     guardian.set('/mainnet/prices', 'hang');
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    const { result } = await mount(() => usePrices());
     await until(() => expect(guardian.hits('/mainnet/prices')).toBe(1));
     await tick(5_999);
     expect(coin.hits(COIN)).toBe(0);
@@ -165,7 +180,7 @@ describe('PricesProvider', () => {
   it('polls every 60 s only in the foreground and loads at once on coming back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const hits = () => guardian.hits('/mainnet/prices');
-    renderHook(() => usePrices(), { wrapper: prices });
+    await mount(() => usePrices());
     await until(() => expect(hits()).toBe(1));
     await tick(60_000);
     await until(() => expect(hits()).toBe(2));
@@ -187,8 +202,8 @@ describe('PricesProvider', () => {
     ['a token whose dollar price is known', 'USD', 300n, 2, '0.0.8', 3, '$3.00'],
     ['an unknown token', 'USD', 300n, 2, '0.0.9', null, null],
   ])('values %s', async (_name, currency, amount, decimals, tokenId, value, text) => {
-    Object.assign(settings, { currency, lang: currency === 'USD' ? 'en' : 'es' });
-    const { result } = renderHook(() => usePrices(), { wrapper: prices });
+    choose(currency, currency === 'USD' ? 'en' : 'es');
+    const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices).not.toBeNull());
     expect(result.current.fiatValue(amount, decimals, tokenId)).toBe(value);
     expect(result.current.fiat(amount, decimals, tokenId)).toBe(text);
@@ -201,7 +216,7 @@ describe('PricesProvider', () => {
 
 describe('MarketProvider', () => {
   it('quotes HBAR, the index token and its basket from the prices and the NAV', async () => {
-    const { result } = renderHook(() => useMarket(), { wrapper: market });
+    const { result } = await mount(() => useMarket(), market);
     await until(() => expect(result.current.nav?.nav).toBe(2));
     await until(() => expect(result.current.quote(null).price).toBe(0.2));
     const m = result.current;
@@ -220,22 +235,22 @@ describe('MarketProvider', () => {
   });
 
   it('rebuilds the quotes for a new currency without loading prices again', async () => {
-    const { result, rerender } = renderHook(() => useMarket(), { wrapper: market });
-    await until(() => expect(result.current.quote(null).price).toBe(0.2));
+    const { result } = await mount(() => ({ market: useMarket(), prefs: usePrefs() }), market);
+    await until(() => expect(result.current.market.quote(null).price).toBe(0.2));
     const loads = guardian.hits('/mainnet/prices');
-    Object.assign(settings, { currency: 'USD', lang: 'en' });
-    rerender();
-    expect(result.current.quote(null).price).toBe(0.25);
-    expect(result.current.quote(VORN).price).toBe(2);
-    expect(result.current.price(0.123456)).toBe('$0.1235');
-    expect(result.current.pct(0)).toBe('0.0%');
+    await act(() => result.current.prefs.setPrefs({ currency: 'USD', lang: 'en' }));
+    const m = result.current.market;
+    expect(m.quote(null).price).toBe(0.25);
+    expect(m.quote(VORN).price).toBe(2);
+    expect(m.price(0.123456)).toBe('$0.1235');
+    expect(m.pct(0)).toBe('0.0%');
     await settle();
     expect(guardian.hits('/mainnet/prices')).toBe(loads);
   });
 
   it('prices basket tokens from the NAV only on mainnet, the index token everywhere', async () => {
     setMarketDeps({ network: 'testnet' });
-    const { result } = renderHook(() => useMarket(), { wrapper: market });
+    const { result } = await mount(() => useMarket(), market);
     await until(() => expect(result.current.nav).not.toBeNull());
     await until(() => expect(result.current.quote(null).price).toBe(0.2));
     expect(result.current.quote(VORN).price).toBe(1.6);
@@ -243,6 +258,6 @@ describe('MarketProvider', () => {
   });
 
   it('useMarket outside the provider throws', () => {
-    expect(() => renderHook(() => useMarket(), { wrapper: prices })).toThrow('useMarket fuera de MarketProvider');
+    expect(() => renderHook(() => useMarket())).toThrow('useMarket fuera de MarketProvider');
   });
 });

@@ -1,6 +1,5 @@
 // The two preferences that prices are shown with: the currency and the language in force.
-// Until the preferences provider is in place, the device currency and the app language stand in.
-import { deviceCurrency, lang } from '../texts';
+import { usePrefs } from '../prefs/PrefsProvider';
 
 export interface PriceSettings {
   currency: string;
@@ -8,5 +7,6 @@ export interface PriceSettings {
 }
 
 export function usePriceSettings(): PriceSettings {
-  return { currency: deviceCurrency(), lang: lang() };
+  const { prefs, lang } = usePrefs();
+  return { currency: prefs.currency, lang };
 }

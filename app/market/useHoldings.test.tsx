@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/platform.memory';
+import { PREFS_KEY } from '../prefs/prefs';
+import { PrefsProvider } from '../prefs/PrefsProvider';
 import { nodeFetch, startDocServer, type DocServer } from './docServer';
 import { MarketProvider, setMarketDeps } from './MarketProvider';
 import { PricesProvider, setPriceDeps } from './PricesProvider';
@@ -18,7 +20,6 @@ const wallet = vi.hoisted(() => ({
   meta: () => undefined,
 }));
 vi.mock('../wallet/WalletProvider', () => ({ useWallet: () => wallet }));
-vi.mock('./prefsView', () => ({ usePriceSettings: () => ({ currency: 'USD', lang: 'en' }) }));
 
 const realTimeout = globalThis.setTimeout;
 async function until(check: () => void): Promise<void> {
@@ -36,7 +37,9 @@ async function until(check: () => void): Promise<void> {
 let guardian: DocServer;
 beforeEach(async () => {
   guardian = await startDocServer();
-  setPlatform(memoryPlatform());
+  const phone = memoryPlatform();
+  phone.kv.items.set(PREFS_KEY, JSON.stringify({ currency: 'USD', lang: 'en' }));
+  setPlatform(phone);
   resetVornFeeds();
   setVornFeedDeps({ fetch: nodeFetch, urls: { nav: `${guardian.base}/nav`, history: `${guardian.base}/history`, dao: `${guardian.base}/dao` } });
   setPriceDeps({ fetch: nodeFetch, guardianUrl: () => guardian.base });
@@ -51,14 +54,16 @@ afterEach(async () => {
 });
 
 const wrapper = ({ children }: { children?: ReactNode }) => (
-  <PricesProvider>
-    <MarketProvider>{children}</MarketProvider>
-  </PricesProvider>
+  <PrefsProvider>
+    <PricesProvider>
+      <MarketProvider>{children}</MarketProvider>
+    </PricesProvider>
+  </PrefsProvider>
 );
 
 it('prices the active wallet’s pocket, and the vault as not yet read', async () => {
   const { result } = renderHook(() => ({ pocket: useHoldings('pocket'), vault: useHoldings('vault') }), { wrapper });
-  await until(() => expect(result.current.pocket.total).toBe(31));
+  await until(() => expect(result.current?.pocket.total).toBe(31));
   expect(result.current.pocket.list.map((r) => [r.id, r.value])).toEqual([['HBAR', 1], ['0.0.7', 30]]);
   expect(result.current.vault).toMatchObject({ loaded: false, hbar: 0n, total: 0, change: null });
 });
