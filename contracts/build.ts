@@ -90,7 +90,8 @@ export function buildArtifacts(): BuildResult {
       // The IR pipeline keeps the third generation small enough to send inline.
       viaIR: true,
       optimizer: { enabled: true, runs: 1 },
-      evmVersion: 'cancun',
+      // Nothing newer than the network's EVM is known to run: no Cancun opcodes.
+      evmVersion: 'shanghai',
       outputSelection: {
         '*': {
           '': ['ast'],

@@ -1,5 +1,6 @@
-// A local EVM for the contract tests: a clock we move by hand, a chain id of our choice and, at
-// the schedule service's address, a stand-in of our own that records what it was asked to authorise.
+// A local EVM for the contract tests, on the Shanghai rules the contracts are built for: a clock
+// we move by hand, a chain id of our choice and, at the schedule service's address, a stand-in
+// of our own that records what it was asked to authorise.
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,7 +47,7 @@ function scheduleStandIn(): { abi: InterfaceAbi; creation: string } {
   const input = {
     language: 'Solidity',
     sources: { 'ScheduleServiceStandIn.sol': { content: readFileSync(join(here, 'ScheduleServiceStandIn.sol'), 'utf8') } },
-    settings: { evmVersion: 'cancun', outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object'] } } },
+    settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object'] } } },
   };
   const out = JSON.parse(solc.compile(JSON.stringify(input)));
   const errors = (out.errors ?? []).filter((e: { severity: string }) => e.severity === 'error');
@@ -82,7 +83,7 @@ export class TestChain {
 
   static async start(opts: { chainId?: bigint; now?: bigint } = {}): Promise<TestChain> {
     const chainId = opts.chainId ?? 296n;
-    const common = createCustomCommon({ chainId: Number(chainId) } as never, Mainnet, { hardfork: Hardfork.Cancun });
+    const common = createCustomCommon({ chainId: Number(chainId) } as never, Mainnet, { hardfork: Hardfork.Shanghai });
     const evm = await createEVM({ common });
     const chain = new TestChain(evm, chainId, opts.now ?? 1_750_000_000n);
     const service = await chain.deploy(party(0xffff), scheduleStandIn().creation);
