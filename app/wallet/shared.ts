@@ -4,6 +4,7 @@ import { KeyList, PublicKey } from '@hiero-ledger/sdk';
 import { Mirror, NETWORKS, NOTARY_FACTORY_IDS } from '../../core';
 import { NETWORK, serviceFees } from '../config';
 import { hasPlatform, platform } from '../platform';
+import type { NotificationDisplay } from '../platform/types';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { inSandboxClient } from '../texts';
 import { rawKey } from './profile';
@@ -81,11 +82,14 @@ export async function keepPendingKit(storage: Pick<WalletStorage, 'storePendingK
   }
 }
 
-/** Notifications that arrive while the app runs show as a banner and in the list, with sound, badge untouched. */
+/** How a notification that arrives while the app runs is shown: banner and list, with sound, badge untouched. */
+export const handleNotification: Readonly<NotificationDisplay> = Object.freeze({ banner: true, list: true, sound: true, badge: false });
+
+/** Installs the display of arriving notifications, except inside the development sandbox client. */
 export function installNotificationHandler(): void {
   if (inSandboxClient()) return;
   try {
-    platform().notifications.setDisplayHandler({ banner: true, list: true, sound: true, badge: false });
+    platform().notifications.setDisplayHandler({ ...handleNotification });
   } catch {
     // a phone without notifications shows none
   }
