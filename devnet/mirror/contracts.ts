@@ -10,7 +10,7 @@ import { evmAddressOf } from './accounts';
 import type { SimulationOutcome } from './contractsView';
 import type { Json } from './json';
 import { HttpError, entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
-import { keepOpposite, passesPair, type Answer, type Ctx, type Route } from './route';
+import { Answer, keepOpposite, passesPair, type Ctx, type Route } from './route';
 import { hex0x, id, keyJson, ts } from './shapes';
 import { bodyOf, type ContractLogRow } from './state';
 import { parseTxId } from './transactions';
@@ -208,16 +208,13 @@ async function simulate(ctx: Ctx): Promise<Answer> {
   });
   if (outcome.ok) {
     const result = estimate === true ? `0x${outcome.gasUsed.toString(16).padStart(16, '0')}` : hex0x(outcome.result);
-    return { status: 200, body: { result } };
+    return new Answer(200, { result });
   }
   if ('revert' in outcome) {
-    return {
-      status: 400,
-      body: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: revertText(outcome.revert), data: hex0x(outcome.revert) }] } },
-    };
+    return new Answer(400, { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: revertText(outcome.revert), data: hex0x(outcome.revert) }] } });
   }
-  if (outcome.status === 'NOT_SUPPORTED') return { status: 501, body: { _status: { messages: [{ message: 'Not implemented', detail: outcome.detail ?? '' }] } } };
-  return { status: 400, body: { _status: { messages: [{ message: outcome.status, detail: outcome.detail ?? '' }] } } };
+  if (outcome.status === 'NOT_SUPPORTED') return new Answer(501, { _status: { messages: [{ message: 'Not implemented', detail: outcome.detail ?? '' }] } });
+  return new Answer(400, { _status: { messages: [{ message: outcome.status, detail: outcome.detail ?? '' }] } });
 }
 
 // ---- routes ----

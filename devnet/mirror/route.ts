@@ -20,9 +20,12 @@ export interface Ctx {
   grpcPort: number;
 }
 
-export interface Answer {
-  status: number;
-  body: Json;
+/** An answer with a status of its own (the simulation's 400 on a revert); plain JSON is a 200. */
+export class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: Json,
+  ) {}
 }
 
 export interface Route {

@@ -5,8 +5,7 @@
 // consensus time is the lag of a real mirror node behind the network.
 import { proto } from '@hiero-ledger/proto';
 import { Code, contractNum, hex, longZeroNum, num, scheduleNum, type Nanos } from '../codec';
-import type { TopicMessage } from '../ledger';
-import type { LogEntry } from '../records';
+import type { LogEntry, TopicMessage } from '../records';
 import type { Account, DeepReadonly, FileEntity, HistoryEntry, Nft, Schedule, StakingNode, Store, Token, TokenRelation, Topic } from '../state';
 import { ecdsaEvm } from './shapes';
 

@@ -1,6 +1,6 @@
 // Topics and their messages, with sequence numbers, chunk information and paging.
 import type { Key } from '../keys';
-import type { TopicMessage } from '../ledger';
+import type { TopicMessage } from '../records';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
 import { keepOpposite, pathEntity, type Ctx, type Route } from './route';
