@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Hardfork, Mainnet, createCustomCommon } from '@ethereumjs/common';
 import { createEVM, type EVM } from '@ethereumjs/evm';
 import { Account, Address, bytesToHex, createAddressFromString, hexToBytes } from '@ethereumjs/util';
-import { Interface, getAddress, type InterfaceAbi } from 'ethers';
+import { Interface, getAddress } from 'ethers';
 import solc from 'solc';
 
 export const SCHEDULE_SERVICE = '0x000000000000000000000000000000000000016b';
@@ -39,21 +39,21 @@ function intrinsicGas(data: Uint8Array, create: boolean): bigint {
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-let standIn: { abi: InterfaceAbi; creation: string } | null = null;
+let standIn: string | null = null;
 
 /** Compiles the schedule-service stand-in once per test process. */
-function scheduleStandIn(): { abi: InterfaceAbi; creation: string } {
+function scheduleStandIn(): string {
   if (standIn) return standIn;
   const input = {
     language: 'Solidity',
     sources: { 'ScheduleServiceStandIn.sol': { content: readFileSync(join(here, 'ScheduleServiceStandIn.sol'), 'utf8') } },
-    settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object'] } } },
+    settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } },
   };
   const out = JSON.parse(solc.compile(JSON.stringify(input)));
   const errors = (out.errors ?? []).filter((e: { severity: string }) => e.severity === 'error');
   if (errors.length > 0) throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
   const c = out.contracts['ScheduleServiceStandIn.sol'].ScheduleServiceStandIn;
-  standIn = { abi: c.abi, creation: `0x${c.evm.bytecode.object}` };
+  standIn = `0x${c.evm.bytecode.object}`;
   return standIn;
 }
 
@@ -86,7 +86,7 @@ export class TestChain {
     const common = createCustomCommon({ chainId: Number(chainId) } as never, Mainnet, { hardfork: Hardfork.Shanghai });
     const evm = await createEVM({ common });
     const chain = new TestChain(evm, chainId, opts.now ?? 1_750_000_000n);
-    const service = await chain.deploy(party(0xffff), scheduleStandIn().creation);
+    const service = await chain.deploy(party(0xffff), scheduleStandIn());
     const runtime = await evm.stateManager.getCode(createAddressFromString(service.created!));
     await evm.stateManager.putCode(createAddressFromString(SCHEDULE_SERVICE), runtime);
     return chain;

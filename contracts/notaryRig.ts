@@ -19,7 +19,6 @@ export const MAX_DELAY = 5_184_000;
 export const TIEBREAKER_KEY = PrivateKey.fromStringECDSA('4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
 export const OTHER_KEY = PrivateKey.fromStringECDSA('1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727');
 
-export const HALF_ORDER = 0x7fffffffffffffffffffffffffffffff5d576e7357a4501ddfe92f46681b20a0n;
 const ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
 export const ROLES: Record<Who, string> = {
