@@ -210,3 +210,16 @@ describe('network', () => {
     expect(await m.stakingRewardsTotal(alice.accountId)).toBe(0n);
   });
 });
+
+describe('contract reads of a contract that does not exist', () => {
+  it('fall back or give null, each in one request', async () => {
+    const m = mirror();
+    const evm = await counted(() => m.contractEvmAddress('0.0.1234'));
+    expect(evm).toEqual({ value: '0x' + '0'.repeat(37) + '4d2', asked: ['/api/v1/contracts/0.0.1234'] });
+    const result = await counted(() => m.contractResult(`${alice.accountId}@1700000000.000000001`));
+    expect(result).toEqual({ value: null, asked: [`/api/v1/contracts/results/${alice.accountId}-1700000000-000000001`] });
+    expect((await counted(() => m.evmTx('0x' + 'a'.repeat(64)))).value).toBeNull();
+    expect(await m.contractInfo('0.0.1234')).toBeNull();
+    expect(await m.contractLogs('0.0.1234', '1700000000.000000001')).toEqual({ logs: [], last: '1700000000.000000001' });
+  });
+});
