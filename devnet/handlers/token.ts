@@ -143,6 +143,25 @@ export function feesToProto(fees: readonly DeepReadonly<CustomFee>[]): proto.ICu
   });
 }
 
+/** The checks of a fee schedule that need no state, made before anything runs. */
+function feeShapes(list: proto.ICustomFee[], fungible: boolean): void {
+  check(list.length <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
+  const fraction = (f: proto.IFraction | null | undefined) => {
+    check(big(f?.denominator) !== 0n, Code.FRACTION_DIVIDES_BY_ZERO);
+    check(big(f?.numerator) > 0n && big(f?.denominator) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
+  };
+  for (const f of list) {
+    if (f.fixedFee) check(big(f.fixedFee.amount) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
+    else if (f.fractionalFee) {
+      check(fungible, Code.CUSTOM_FRACTIONAL_FEE_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON);
+      fraction(f.fractionalFee.fractionalAmount);
+    } else if (f.royaltyFee) {
+      check(!fungible, Code.CUSTOM_ROYALTY_FEE_ONLY_ALLOWED_FOR_NON_FUNGIBLE_UNIQUE);
+      fraction(f.royaltyFee.exchangeValueFraction);
+    } else refuse(Code.CUSTOM_FEE_NOT_FULLY_SPECIFIED);
+  }
+}
+
 type CreateBody = proto.ITokenCreateTransactionBody;
 
 export const tokenCreation: Handler<CreateBody> = {
@@ -170,7 +189,7 @@ export const tokenCreation: Handler<CreateBody> = {
       const s = num(b.autoRenewPeriod.seconds);
       check(s >= 2_592_000 && s <= 8_000_001, Code.INVALID_RENEWAL_PERIOD);
     }
-    check((b.customFees?.length ?? 0) <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
+    feeShapes(b.customFees ?? [], !nft);
   },
   requirements(ctx, b) {
     const out: Requirement[] = [];
@@ -523,6 +542,8 @@ export const tokenFeeScheduleUpdate: Handler<FeeScheduleBody> = {
   pure(b) {
     check(tokenNum(b.tokenId) != null, Code.INVALID_TOKEN_ID);
     check((b.customFees?.length ?? 0) <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
+    // Whether fractional or royalty fees fit depends on the token's type, checked when it runs.
+    for (const f of b.customFees ?? []) if (f.fixedFee) check(big(f.fixedFee.amount) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
   },
   requirements(ctx, b) {
     const t = liveToken(ctx.view, tokenNum(b.tokenId));

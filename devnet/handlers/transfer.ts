@@ -154,7 +154,8 @@ export function transferRequirements(ctx: Ctx, b: Body): Requirement[] {
       const to = creditable(v, m.receiverAccountID);
       onCredit(to);
       // A royalty's fallback fee is paid by the receiver, who must then agree to it.
-      if (to != null && token?.customFees.some((f) => f.kind === 'royalty' && f.fallback) && !paysValue(b, from)) out.push({ account: to });
+      const fallback = token?.customFees.some((f) => f.kind === 'royalty' && f.fallback && !isExempt(token, f, from));
+      if (to != null && fallback && !paysValue(b, from)) out.push({ account: to });
     }
   }
   return out;
