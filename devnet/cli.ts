@@ -1,19 +1,24 @@
 // `npm run devnet`: the devnet on its fixed ports, with a small console to fund addresses and move time.
 //
-//   npm run devnet                       gRPC on 127.0.0.1:50211, gRPC-web on 127.0.0.1:8080
+//   npm run devnet                       gRPC on 127.0.0.1:50211, gRPC-web on 127.0.0.1:8080,
+//                                        the mirror's REST API on 127.0.0.1:5551
+//   npm run devnet -- --lag 3000         the mirror trails consensus by 3 s (--latency MS: each answer waits)
 //   npm run devnet -- --fund 0xabc…=100  and send 100 HBAR to that address at start
-//   npm run devnet -- --grpc 0 --web 0   free ports
+//   npm run devnet -- --grpc 0 --web 0 --mirror 0   free ports
 import { createInterface } from 'node:readline';
 import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from './index';
 
 interface Args {
   grpc: number;
   web: number;
+  mirror: number;
+  lagMs: number;
+  latencyMs: number;
   fund: Array<[string, string]>;
 }
 
 function parseArgs(argv: string[]): Args {
-  const out: Args = { grpc: DEFAULT_PORTS.grpc, web: DEFAULT_PORTS.grpcWeb, fund: [] };
+  const out: Args = { grpc: DEFAULT_PORTS.grpc, web: DEFAULT_PORTS.grpcWeb, mirror: DEFAULT_PORTS.mirror, lagMs: 0, latencyMs: 0, fund: [] };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -23,11 +28,14 @@ function parseArgs(argv: string[]): Args {
     };
     if (a === '--grpc') out.grpc = Number(next());
     else if (a === '--web') out.web = Number(next());
+    else if (a === '--mirror') out.mirror = Number(next());
+    else if (a === '--lag') out.lagMs = Number(next());
+    else if (a === '--latency') out.latencyMs = Number(next());
     else if (a === '--fund') {
       const [who, hbar] = next().split('=');
       out.fund.push([who, hbar ?? '100']);
     } else if (a === '--help' || a === '-h') {
-      console.log('usage: npm run devnet -- [--grpc PORT] [--web PORT] [--fund ID_OR_0xADDRESS=HBAR]...');
+      console.log('usage: npm run devnet -- [--grpc PORT] [--web PORT] [--mirror PORT] [--lag MS] [--latency MS] [--fund ID_OR_0xADDRESS=HBAR]...');
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }
@@ -47,10 +55,14 @@ async function fund(net: Devnet, who: string, hbar: string): Promise<void> {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const net = await startDevnet({ ports: { grpc: args.grpc, grpcWeb: args.web } });
+  const net = await startDevnet({
+    ports: { grpc: args.grpc, grpcWeb: args.web, mirror: args.mirror },
+    mirror: { lagMs: args.lagMs, latencyMs: args.latencyMs },
+  });
   console.log(`devnet up
   gRPC      127.0.0.1:${net.ports.grpc}  node 0.0.3   Client.forNetwork(${JSON.stringify(net.network)})
   gRPC-web  http://127.0.0.1:${net.ports.grpcWeb}
+  mirror    ${net.mirror.url}/api/v1/${args.lagMs > 0 || args.latencyMs > 0 ? `  (lag ${args.lagMs} ms, latency ${args.latencyMs} ms)` : ''}
   operator  ${net.operator.accountId}
   key       ${net.operator.privateKey.toStringDer()}  (ED25519, new at every start)
 commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit`);

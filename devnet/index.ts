@@ -1,5 +1,6 @@
 // A local Hedera network in one process, for tests and development: an in-memory ledger with its
-// own consensus clock, and a consensus node that the real SDK talks to over gRPC and gRPC-web.
+// own consensus clock, a consensus node that the real SDK talks to over gRPC and gRPC-web, and a
+// mirror node's REST API over the same state.
 //
 //   const net = await startDevnet();
 //   const client = Client.forNetwork(net.network).setOperator(net.operator.accountId, net.operator.privateKey);
@@ -9,6 +10,7 @@ import { proto } from '@hiero-ledger/proto';
 import { Client, PrivateKey, type Key as SdkKey } from '@hiero-ledger/sdk';
 import { accountID, fromHex, idText, long, parseId, tokenID, ulong, type AccountRef } from './codec';
 import { Ledger, SYSTEM, pendingReward } from './ledger';
+import { startMirror, type MirrorServer } from './mirror';
 import { ConsensusNode, startGrpc, startGrpcWeb } from './node';
 import { View } from './state';
 
@@ -18,11 +20,13 @@ export type { LogEntry, TopicMessage } from './records';
 export { Ledger, SYSTEM } from './ledger';
 export { ConsensusNode } from './node';
 
-export const DEFAULT_PORTS = { grpc: 50211, grpcWeb: 8080 } as const;
+export const DEFAULT_PORTS = { grpc: 50211, grpcWeb: 8080, mirror: 5551 } as const;
 
 export interface DevnetOptions {
   /** Ports to listen on, on 127.0.0.1; 0 or absent picks a free one. */
-  ports?: { grpc?: number; grpcWeb?: number };
+  ports?: { grpc?: number; grpcWeb?: number; mirror?: number };
+  /** How far the mirror trails consensus and how long each of its answers waits, in milliseconds; default 0. */
+  mirror?: { lagMs?: number; latencyMs?: number };
   /** Host clock in milliseconds; transaction validity is checked against it. Default Date.now. */
   clock?: () => number;
   /** The operator's key; default a fresh Ed25519 key. */
@@ -78,7 +82,7 @@ export interface AccountOptions {
 }
 
 export interface Devnet {
-  ports: { grpc: number; grpcWeb: number };
+  ports: { grpc: number; grpcWeb: number; mirror: number };
   /** The address book for `Client.forNetwork` (Node, gRPC). */
   network: Record<string, string>;
   /** The address book for the SDK's web client (gRPC-web). */
@@ -87,6 +91,8 @@ export interface Devnet {
   operator: Account;
   ledger: Ledger;
   node: ConsensusNode;
+  /** The mirror node's REST API; `mirror.url` is its base address. */
+  mirror: MirrorServer;
   /** Sends HBAR from the operator to an account id or EVM address (an unused address becomes a hollow account). Returns the account id. */
   fund(idOrEvmAddress: string, tinybars: Amount): Promise<string>;
   /** Moves consensus time forward; schedules that expire meanwhile run or lapse. */
@@ -172,17 +178,25 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
     await grpcServer.close();
     throw e;
   }
+  let mirror: MirrorServer;
+  try {
+    mirror = await startMirror({ ledger, port: opts.ports?.mirror ?? 0, grpcPort: grpcServer.port, ...opts.mirror });
+  } catch (e) {
+    await Promise.all([grpcServer.close(), web.close()]);
+    throw e;
+  }
   const operator: Account = { accountId: idText(SYSTEM.treasury), privateKey: operatorKey };
   const view = () => new View(ledger.store, ledger.now());
   const numOf = (idOrEvm: string) => ledger.accountNum(refOf(idOrEvm));
 
   const devnet: Devnet = {
-    ports: { grpc: grpcServer.port, grpcWeb: web.port },
+    ports: { grpc: grpcServer.port, grpcWeb: web.port, mirror: mirror.port },
     network: { [`127.0.0.1:${grpcServer.port}`]: idText(SYSTEM.node) },
     webNetwork: { [`127.0.0.1:${web.port}`]: idText(SYSTEM.node) },
     operator,
     ledger,
     node,
+    mirror,
 
     async fund(idOrEvm, tinybars) {
       const ref = refOf(idOrEvm);
@@ -306,7 +320,7 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
     },
 
     async close() {
-      await Promise.all([grpcServer.close(), web.close()]);
+      await Promise.all([grpcServer.close(), web.close(), mirror.close()]);
     },
   };
   return devnet;

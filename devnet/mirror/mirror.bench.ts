@@ -3,7 +3,6 @@
 // account read that grows with the ledger's size shows up as a ratio far above the limit.
 import { Mirror } from '../../core/vault/mirror';
 import { startDevnet } from '../index';
-import { startMirror } from './server';
 
 const READS = 1000;
 const ACCOUNTS = 200;
@@ -17,7 +16,7 @@ async function timed(n: number, read: (i: number) => Promise<unknown>): Promise<
 
 export default async function bench(): Promise<boolean> {
   const net = await startDevnet();
-  const mirror = await startMirror({ ledger: net.ledger });
+  const mirror = net.mirror;
   try {
     const { tokenId } = await net.createToken();
     const ids: string[] = [];
@@ -38,7 +37,6 @@ export default async function bench(): Promise<boolean> {
     console.log(`  account reads / exchange-rate reads: ${ratio.toFixed(2)} (limit ${LIMIT})`);
     return ratio <= LIMIT;
   } finally {
-    await mirror.close();
     await net.close();
   }
 }

@@ -4,7 +4,7 @@ import type { Client } from '@hiero-ledger/sdk';
 import { Mirror } from '../../core/vault/mirror';
 import { startDevnet, type Devnet } from '../index';
 import type { ContractsView } from './contractsView';
-import { startMirror, type MirrorServer } from './server';
+import type { MirrorServer } from './server';
 
 export interface MirrorNet {
   net: Devnet;
@@ -17,8 +17,9 @@ export interface MirrorNet {
 }
 
 export async function mirrorNet(opts: { lagMs?: number; contracts?: ContractsView } = {}): Promise<MirrorNet> {
-  const net = await startDevnet();
-  const mirror = await startMirror({ ledger: net.ledger, grpcPort: net.ports.grpc, ...opts });
+  const net = await startDevnet({ mirror: { lagMs: opts.lagMs } });
+  const mirror = net.mirror;
+  if (opts.contracts) mirror.setContracts(opts.contracts);
   const client = net.client();
   return {
     net,
@@ -38,7 +39,6 @@ export async function mirrorNet(opts: { lagMs?: number; contracts?: ContractsVie
     },
     async close() {
       client.close();
-      await mirror.close();
       await net.close();
     },
   };
