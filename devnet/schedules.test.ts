@@ -16,12 +16,18 @@ import {
   TransactionReceiptQuery,
   TransactionRecordQuery,
   TransferTransaction,
+  ContractExecuteTransaction,
+  ContractId,
   type Client,
   type Key,
   type ScheduleId,
   type TransactionReceipt,
 } from '@hiero-ledger/sdk';
+import type { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code, contractNum, refuse } from './codec';
+import type { Handler } from './context';
+import { addSignatories } from './handlers/schedule';
 import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
 
 let net: Devnet;
@@ -223,5 +229,52 @@ describe('a scheduled key change (the phone move)', () => {
     expect(net.balance(kitAccount.accountId)).toBe(3n * HB - TX_FEES.scheduleCreate - TX_FEES.cryptoUpdateAccount);
     kitClient.close();
     pocketClient.close();
+  });
+});
+
+describe('contract-id keys', () => {
+  // What the EVM layer does when a contract authorises a schedule: a stand-in for its contract call
+  // that authorises, on behalf of the called contract, the schedule named by the call's address argument.
+  const authorise: Handler<proto.IContractCallTransactionBody> = {
+    fee: () => TX_FEES.contractCall,
+    requirements: () => [],
+    handle(ctx, b) {
+      const schedule = Number(Buffer.from(b.functionParameters ?? []).readBigUInt64BE(24));
+      const code = addSignatories(ctx, schedule, [{ kind: 'contract', num: contractNum(b.contractID)! }]);
+      if (code !== Code.SUCCESS) refuse(code);
+    },
+  };
+  const call = (contract: ContractId, schedule: ScheduleId) => {
+    const args = new Uint8Array(32);
+    new DataView(args.buffer).setBigUint64(24, BigInt(schedule.num.toString()));
+    return new ContractExecuteTransaction().setContractId(contract).setGas(250_000).setFunctionParameters(args).execute(client);
+  };
+
+  it('are satisfied only by that contract, never by signatures', async () => {
+    const saved = net.ledger.handlers.contractCall;
+    net.ledger.handlers.contractCall = authorise as Handler;
+    try {
+      const device = PrivateKey.generateECDSA();
+      const kit = PrivateKey.generateED25519();
+      const notary = ContractId.fromString('0.0.4242');
+      const stranger = ContractId.fromString('0.0.4343');
+      const key = new KeyList([new KeyList([device.publicKey, notary]), new KeyList([kit.publicKey, notary]), new KeyList([device.publicKey, kit.publicKey])], 1);
+      const vault = await accountUnder(key, 5n * HB);
+      const to = await net.createAccount();
+
+      const direct = await payTo(vault, to.accountId, HB).freezeWith(client).sign(device);
+      expect(await statusOf(direct.execute(client))).toBe('INVALID_SIGNATURE');
+
+      const created = await receiptOf((await new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, to.accountId, HB)).freezeWith(client).sign(device)).execute(client));
+      expect(await statusOf(call(stranger, created.scheduleId!))).toBe('SUCCESS');
+      expect(net.balance(to.accountId)).toBe(0n);
+      expect(await statusOf(call(notary, created.scheduleId!))).toBe('SUCCESS');
+      expect(net.balance(to.accountId)).toBe(HB);
+      const info = await new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client);
+      expect(info.signers?.toArray().map((k) => k.toString())).toEqual(expect.arrayContaining([notary.toString(), device.publicKey.toString()]));
+    } finally {
+      if (saved) net.ledger.handlers.contractCall = saved;
+      else delete net.ledger.handlers.contractCall;
+    }
   });
 });

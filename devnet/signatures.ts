@@ -45,8 +45,17 @@ function verify(k: PrimitiveKey, message: Uint8Array, sig: Uint8Array): boolean 
   }
 }
 
+/**
+ * Where a transaction's signatures come from: its signature map, a schedule's collected signatories,
+ * or (in the EVM layer) a source that also vouches for the contract that is running.
+ */
+export interface Signers extends SignatureSource {
+  /** The ECDSA key that signed and whose EVM address is `evm` (a hollow account's proof), or null. */
+  ecdsaFor(evm: Uint8Array): PrimitiveKey | null;
+}
+
 /** The signatures of one transaction over its body bytes, checked lazily and remembered. */
-export class SigMapSource implements SignatureSource {
+export class SigMapSource implements Signers {
   private readonly seen = new Map<string, boolean>();
 
   constructor(
@@ -95,7 +104,7 @@ export class SigMapSource implements SignatureSource {
 }
 
 /** A schedule's collected signatories as a signature source. */
-export class SignatorySource implements SignatureSource {
+export class SignatorySource implements Signers {
   private readonly ids: Set<string>;
   private readonly contracts: Set<number>;
 
@@ -119,4 +128,4 @@ export class SignatorySource implements SignatureSource {
   }
 }
 
-export type AnySource = SigMapSource | SignatorySource;
+export type AnySource = Signers;
