@@ -76,6 +76,9 @@ describe('accounts', () => {
     const listed = await (
       await new AccountCreateTransaction().setKeyWithoutAlias(new KeyList([key.publicKey], 1)).setInitialBalance(new Hbar(1)).execute(m.client)
     ).getReceipt(m.client);
+    const asList = (await m.reader.account(listed.accountId!.toString()))!.key as KeyList;
+    expect(asList).toBeInstanceOf(KeyList);
+    expect([asList.threshold, asList.toArray().map(String)]).toEqual([1, [key.publicKey.toString()]]);
     const ids = (await m.reader.accountsByPublicKey(key.publicKey.toStringRaw())).map((a) => a.id.toString()).sort();
     expect(ids).toEqual([plain.accountId, listed.accountId!.toString()].sort());
     const der = await m.get(`/api/v1/accounts?account.publickey=${key.publicKey.toStringDer()}&balance=false`);

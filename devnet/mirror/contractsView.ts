@@ -1,7 +1,17 @@
-// What the mirror asks of the EVM layer. Everything else about contracts (their accounts, admin
-// keys, memos, results and logs) the mirror reads from the ledger: the contract's account with its
-// `contract` seam, and `contractResult` of the log entries. Until the EVM layer is there, the mirror
-// runs with NO_EVM: contracts have no code and every simulated call is refused with 501.
+// What the mirror asks of the EVM layer, and what it reads of the ledger for contracts.
+//
+// From the ledger, with no help from this view:
+// - a contract is an account whose `contract` seam is set (admin key, memo, and its own EVM address
+//   when that is not the long-zero form, e.g. made by CREATE2); its address is indexed for lookups;
+// - results and logs are `contractResult` of the log entries (contractID, contractCallResult,
+//   errorMessage, bloom, gasUsed, gas, amount, functionParameters, senderId, createdContractIDs and
+//   logInfo with contractID, topic, data, bloom); a failed call shows only if its entry carries one;
+// - an Ethereum transaction is found by `record.ethereumHash` (32 bytes), and its nonce, type, chain
+//   id and signature are read from the body's ethereumData;
+// - a contract that authorises a schedule is a `contract` signatory of it.
+// From this view: the code of each contract, and calls run on the current state. Until the EVM layer
+// hands its own to `net.mirror.setContracts`, the mirror runs with NO_EVM: contracts have no
+// code and every simulated call is answered 501.
 
 export interface SimulatedCall {
   /** The 20-byte address called; null for a creation (data is then the init code). */
