@@ -1,10 +1,106 @@
-import { Text, View } from 'react-native';
+// The root: display fonts, the providers that live for the whole process, the per-wallet tree of
+// the active wallet, the app lock and the Router.
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { StatusBar } from 'react-native';
+import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
+import { GuardianStatusProvider } from './guardian/GuardianStatusProvider';
+import { LockGate } from './lock/LockGate';
+import { MarketProvider } from './market/MarketProvider';
+import { PricesProvider } from './market/PricesProvider';
+import { TokenLogosProvider } from './market/TokenLogosProvider';
+import { PrefsProvider, usePrefs } from './prefs/PrefsProvider';
+import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
+import { HOME, routeScreen, type NavRoute } from './router/routes';
+import { RouteNameContext, screenComponent } from './router/screens';
+import { useSafeAreaInsets } from './safeArea';
+import { useWallet, WalletProvider } from './wallet/WalletProvider';
+import { useWallets, WalletsProvider } from './WalletsProvider';
 
-// Stands until the app root with its providers and router lands.
+// The fonts load once per process; a remounted root reuses the outcome.
+let fonts: Promise<unknown> | null = null;
+let fontsSettled = false;
+
+function useDisplayFonts(): boolean {
+  const [settled, setSettled] = useState(fontsSettled);
+  useEffect(() => {
+    if (fontsSettled) return;
+    let live = true;
+    fonts ??= loadDisplayFonts().finally(() => {
+      fontsSettled = true;
+    });
+    void fonts.finally(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 export function App() {
+  const fontsReady = useDisplayFonts();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header">Vorn Wallet</Text>
-    </View>
+    <InsetsProvider insets={insets}>
+      <PrefsProvider>
+        <PricesProvider>
+          <MarketProvider>
+            <TokenLogosProvider>
+              <WalletsProvider>
+                <StatusBar barStyle="light-content" />
+                {fontsReady ? <ActiveWallet /> : <Backdrop />}
+              </WalletsProvider>
+            </TokenLogosProvider>
+          </MarketProvider>
+        </PricesProvider>
+      </PrefsProvider>
+    </InsetsProvider>
+  );
+}
+
+/** The active wallet's providers and shell, built anew whenever another wallet becomes active. */
+export function ActiveWallet() {
+  const { ready, active, removeActive, reload } = useWallets();
+  const onWiped = useCallback(() => {
+    releaseRoute(active);
+    return removeActive();
+  }, [active, removeActive]);
+  if (!ready) return null;
+  return (
+    <WalletProvider key={active} walletId={active} onWiped={onWiped} onChanged={reload}>
+      <GuardianStatusProvider>
+        <Shell />
+      </GuardianStatusProvider>
+    </WalletProvider>
+  );
+}
+
+/** The lock around the Router once the wallet is read; a change of language rebuilds the Router. */
+export function Shell() {
+  const { ready, profile } = useWallet();
+  const { prefs, lang } = usePrefs();
+  const router = <Router key={lang} />;
+  if (!ready) return router;
+  return <LockGate enabled={profile !== null && prefs.appLock}>{router}</LockGate>;
+}
+
+export function Router() {
+  const wallet = useWallet();
+  const { walletId } = wallet;
+  // A rebuilt Router starts at home, except on a kit or vault-ready screen not yet done with.
+  const [route, setRoute] = useState<NavRoute>(() => (wallet.ready ? restoreRoute(walletId, wallet.profile) : null) ?? HOME);
+  const nav = useCallback(
+    (next: NavRoute) => {
+      noteRoute(walletId, next);
+      setRoute(next);
+    },
+    [walletId],
+  );
+  const shown = routeScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
+  // The pair of name and props is checked where it is built; here it is drawn as it came.
+  const Screen = screenComponent(shown.screen) as ComponentType<object>;
+  return (
+    <RouteNameContext.Provider value={route.name}>
+      <Screen key={shown.key} {...(shown.props as object)} />
+    </RouteNameContext.Provider>
   );
 }
