@@ -121,8 +121,10 @@ describe('transfers and signatures', () => {
     expect(moves[bob.accountId]).toBe('250');
     expect(moves[alice.accountId]).toBe(String(-250n - TX_FEES.cryptoTransfer));
     expect(record.transactionFee.toTinybars().toString()).toBe(TX_FEES.cryptoTransfer.toString());
-    const over = await statusOf(() => new TransferTransaction().addHbarTransfer(alice.accountId, new Hbar(-20)).addHbarTransfer(bob.accountId, new Hbar(20)).execute(c), c);
-    expect(over).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    // Short of what it sends, the payer is refused at precheck; another sender fails at consensus.
+    const over = () => new TransferTransaction().addHbarTransfer(alice.accountId, new Hbar(-20)).addHbarTransfer(bob.accountId, new Hbar(20));
+    expect(await statusOf(() => over().execute(c), c)).toBe('INSUFFICIENT_PAYER_BALANCE');
+    expect(await statusOf(async () => (await over().freezeWith(client).sign(alice.privateKey)).execute(client))).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
     c.close();
   });
 

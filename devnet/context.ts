@@ -41,6 +41,11 @@ export interface LedgerHooks {
 export interface Handler<B = unknown> {
   /** Price of the transaction, read before anything runs (precheck) and charged when it runs. */
   fee(view: View, body: B, payer: number): bigint;
+  /**
+   * HBAR the payer itself must have on top of the fee (what it sends or deposits); a payer short of
+   * fee plus this is refused at precheck with INSUFFICIENT_PAYER_BALANCE.
+   */
+  payerCost?(body: B, payer: number): bigint;
   /** Checks that need no state (the node's precheck); throw a Refusal. */
   pure?(body: B, tx: proto.ITransactionBody): void;
   /** Keys the transaction needs besides the payer's; throw a Refusal for unresolvable entities. */

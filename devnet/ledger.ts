@@ -249,7 +249,13 @@ export class Ledger {
       return Code.INVALID_TRANSACTION_BODY;
     }
     if (big(body.transactionFee) < fee) return Code.INSUFFICIENT_TX_FEE;
-    if (payer.balance < fee) return Code.INSUFFICIENT_PAYER_BALANCE;
+    let extra = 0n;
+    try {
+      extra = handler.payerCost?.(data, txId.payer) ?? 0n;
+    } catch {
+      extra = 0n;
+    }
+    if (payer.balance < fee + extra) return Code.INSUFFICIENT_PAYER_BALANCE;
     const pairs = readSigMap(sigMap);
     if (typeof pairs === 'number') return pairs;
     const sigs = new SigMapSource(pairs, bodyBytes);

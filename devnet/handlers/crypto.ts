@@ -70,6 +70,7 @@ type CreateBody = proto.ICryptoCreateTransactionBody;
 
 export const cryptoCreateAccount: Handler<CreateBody> = {
   fee: () => TX_FEES.cryptoCreateAccount,
+  payerCost: (b) => big(b.initialBalance),
   pure(b) {
     accountKey(b.key);
     memoOk(b.memo);

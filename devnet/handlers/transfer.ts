@@ -383,8 +383,20 @@ function chargeCustomFees(
   }
 }
 
+/** HBAR the payer sends in its own name (not through an allowance). */
+function payerSends(b: Body, payer: number): bigint {
+  let out = 0n;
+  for (const aa of b.transfers?.accountAmounts ?? []) {
+    const r = accountRef(aa.accountID);
+    const amount = big(aa.amount);
+    if (r && 'num' in r && r.num === payer && amount < 0n && !aa.isApproval) out -= amount;
+  }
+  return out;
+}
+
 export const cryptoTransfer: Handler<Body> = {
   fee: (view, b) => transferFee(view, b),
+  payerCost: (b, payer) => payerSends(b, payer),
   pure: (b) => pureTransfer(b),
   requirements: (ctx, b) => transferRequirements(ctx, b),
   handle: (ctx, b) => doTransfer(ctx, b),
