@@ -87,12 +87,14 @@ describe('transactions', () => {
 
   it('records a refused transaction with its status and filters by result', async () => {
     const poor = await m.net.createAccount({ balance: HBAR });
+    const { tokenId } = await m.net.createToken();
     const c = m.net.client(poor);
-    const resp = await new TransferTransaction().addHbarTransfer(poor.accountId, new Hbar(-50)).addHbarTransfer(m.net.operator.accountId, new Hbar(50)).execute(c);
+    // Sending a token it was never associated with passes the node's checks and fails at consensus.
+    const resp = await new TransferTransaction().addTokenTransfer(tokenId, poor.accountId, -1).addTokenTransfer(tokenId, m.net.operator.accountId, 1).execute(c);
     await resp.getReceipt(c).catch(() => null);
     c.close();
     const failed = (await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=fail`)).json.transactions;
-    expect(failed.map((t: { result: string }) => t.result)).toEqual(['INSUFFICIENT_ACCOUNT_BALANCE']);
+    expect(failed.map((t: { result: string }) => t.result)).toEqual(['TOKEN_NOT_ASSOCIATED_TO_ACCOUNT']);
     expect((await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=success`)).json.transactions).toHaveLength(1);
   });
 });
