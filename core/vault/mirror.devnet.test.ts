@@ -14,14 +14,12 @@ import {
 } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { startMirror, type MirrorServer } from '../../devnet/mirror';
 import { createClient } from './client';
 import { Mirror } from './mirror';
 import { submit } from './submit';
 
 const HB = 100_000_000n;
 let net: Devnet;
-let mirrorNode: MirrorServer;
 const clients: Client[] = [];
 let requests: string[] = [];
 
@@ -34,7 +32,8 @@ function clientFor(account: Account): Client {
 
 // The real fetch, counting what each operation asks.
 function mirror(feeCollector: string | null = null): Mirror {
-  return new Mirror(mirrorNode.url, (url, init) => (requests.push(url.slice(mirrorNode.url.length)), fetch(url, init)), { feeCollector });
+  const base = net.mirror.url;
+  return new Mirror(base, (url, init) => (requests.push(url.slice(base.length)), fetch(url, init)), { feeCollector });
 }
 
 async function counted<T>(read: () => Promise<T>): Promise<{ value: T; asked: string[] }> {
@@ -50,7 +49,6 @@ let nft: { tokenId: string; serials: number[] };
 
 beforeAll(async () => {
   net = await startDevnet();
-  mirrorNode = await startMirror({ ledger: net.ledger, grpcPort: net.ports.grpc });
   alice = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HB, alias: true, maxAutoAssociations: -1 });
   bob = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HB });
   token = (await net.createToken({ treasury: alice, decimals: 2, initialSupply: 9_000_000_000_000_000_000n, keys: { feeSchedule: true }, customFees: [{ fixed: 10, collector: net.operator.accountId }, { fixed: 5, collector: net.operator.accountId }] })).tokenId;
@@ -59,7 +57,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const c of clients) c.close();
-  await mirrorNode?.close();
   await net?.close();
 });
 

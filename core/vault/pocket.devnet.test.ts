@@ -45,11 +45,11 @@ describe('HBAR and the service fee', () => {
   });
 
   it('a refusal raises "enviar: {status}"', async () => {
-    const [alice, bob] = [await account(1n), await account()];
-    const err = await sendHbar({ client: clientFor(alice), from: alice.accountId, to: bob.accountId, tinybars: 5n * HB }).catch((e: unknown) => e);
+    const alice = await account(1n);
+    const err = await sendHbar({ client: clientFor(alice), from: alice.accountId, to: '0.0.999999', tinybars: HB / 2n }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
-    expect(err).toMatchObject({ message: 'enviar: INSUFFICIENT_ACCOUNT_BALANCE', status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
-    expect((err as WalletError).txId).not.toBe('');
+    expect(err).toMatchObject({ message: 'enviar: INVALID_ACCOUNT_ID', status: 'INVALID_ACCOUNT_ID' });
+    expect((err as WalletError).txId.startsWith(`${alice.accountId}@`)).toBe(true);
   });
 
   it('the fee payment carries its default memo', async () => {

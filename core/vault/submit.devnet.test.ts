@@ -68,8 +68,9 @@ describe('submit', () => {
   });
 
   it('a failing receipt comes back with that receipt and the response', async () => {
+    // The operator pays; the sender signs but holds too little.
     const alice = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 100_000_000n });
-    const r = await submit(clientFor(alice), move(alice.accountId, net.operator.accountId, 50n * 100_000_000n));
+    const r = await submit(client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [alice.privateKey]);
     expect(r).toMatchObject({ ok: false, status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
     expect(r.receipt?.status.toString()).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
     expect(r.response?.transactionId.toString()).toBe(r.txId);
@@ -122,9 +123,9 @@ describe('mustSubmit', () => {
 
   it('raises "{action}: {status}" with the status and the transaction id', async () => {
     const alice = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 100_000_000n });
-    const err = await mustSubmit('send', clientFor(alice), move(alice.accountId, net.operator.accountId, 50n * 100_000_000n)).catch((e: unknown) => e);
+    const err = await mustSubmit('send', client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [alice.privateKey]).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ message: 'send: INSUFFICIENT_ACCOUNT_BALANCE', status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
-    expect((err as WalletError).txId.startsWith(`${alice.accountId}@`)).toBe(true);
+    expect((err as WalletError).txId.startsWith(`${net.operator.accountId}@`)).toBe(true);
   });
 });
