@@ -167,6 +167,23 @@ describe('allowances', () => {
     expect(crypto.json.allowances).toEqual([expect.objectContaining({ amount: 200_000_000, amount_granted: 300_000_000, owner: owner.accountId, spender: spender.accountId })]);
     const bySpender = await m.get(`/api/v1/accounts/${spender.accountId}/allowances/nfts?owner=false`);
     expect(bySpender.json.allowances).toEqual([expect.objectContaining({ approved_for_all: true, owner: owner.accountId, token_id: nft.tokenId })]);
+    const second = await m.net.createAccount({ balance: HBAR });
+    const ft2 = await m.net.createToken({ treasury: owner });
+    const oc2 = m.net.client(owner);
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .approveTokenAllowance(ft2.tokenId, owner.accountId, spender.accountId, 1)
+        .approveTokenAllowance(ft.tokenId, owner.accountId, second.accountId, 2)
+        .execute(oc2)
+    ).getReceipt(oc2);
+    oc2.close();
+    // Ordered by spender, then token, one per page.
+    const tokens = await allPages(m, `/api/v1/accounts/${owner.accountId}/allowances/tokens?limit=1`, 'allowances');
+    expect(tokens.rows.map((r) => [r.spender, r.token_id, r.amount])).toEqual([
+      [spender.accountId, ft.tokenId, 250],
+      [spender.accountId, ft2.tokenId, 1],
+      [second.accountId, ft.tokenId, 2],
+    ]);
     const tx = (await m.reader.accountTransactions(spender.accountId, { limit: 1 })).transactions[0] as { transfers: Array<{ account: string; is_approval: boolean }> };
     expect(tx.transfers.find((t) => t.account === owner.accountId)?.is_approval).toBe(true);
   });

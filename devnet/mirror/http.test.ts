@@ -6,7 +6,7 @@ import { accountID, contractID, contractNum, fromHex, long } from '../codec';
 import { newAccount, type Handler } from '../context';
 import { TX_FEES } from '../fees';
 import type { ContractsView, SimulatedCall } from './contractsView';
-import { mirrorNet, type MirrorNet } from './testing';
+import { allPages, mirrorNet, type MirrorNet } from './testing';
 
 let m: MirrorNet;
 
@@ -129,7 +129,7 @@ function fakeEvm(mn: MirrorNet): ContractsView & { calls: SimulatedCall[] } {
           amount: b.amount,
           senderId: accountID(ctx.payer),
           functionParameters: b.functionParameters,
-          logInfo: [{ contractID: contractID(n), topic: [TRANSFER_TOPIC, word(7)], data: word(99), bloom: new Uint8Array(256) }],
+          logInfo: [7, 8].map((k) => ({ contractID: contractID(n), topic: [TRANSFER_TOPIC, word(k)], data: word(92 + k), bloom: new Uint8Array(256) })),
         },
       };
     },
@@ -177,11 +177,16 @@ describe('contracts', () => {
     const result = await m.reader.contractResult(resp.transactionId.toString());
     expect(result).toEqual({ result: `0x${'0'.repeat(62)}2a`, error: null, createdContractIds: [], contractId: cid });
     const { logs, last } = await m.reader.contractLogs(cid);
-    expect(logs).toHaveLength(1);
-    expect(logs[0].topics).toEqual([keccakId('Moved(uint256)'), `0x${'0'.repeat(63)}7`]);
+    expect(logs.map((l) => l.topics)).toEqual([7, 8].map((k) => [keccakId('Moved(uint256)'), `0x${'0'.repeat(63)}${k}`]));
     expect(logs[0].data).toBe(`0x${'0'.repeat(62)}63`);
-    expect(last).toBe(logs[0].timestamp);
+    expect(last).toBe(logs[1].timestamp);
     expect((await m.reader.contractLogs(cid, last)).logs).toEqual([]);
+    expect((await m.reader.contractLogs(cid, null, { newest: true })).logs).toEqual(logs);
+    // Two logs of one transaction, one per page: the page bound is the timestamp and the log's index.
+    for (const order of ['asc', 'desc']) {
+      const paged = await allPages(m, `/api/v1/contracts/${cid}/results/logs?order=${order}&limit=1`, 'logs');
+      expect(paged.rows.map((l) => l.index)).toEqual(order === 'asc' ? [0, 1] : [1, 0]);
+    }
     const results = (await m.get(`/api/v1/contracts/${cid}/results`)).json.results;
     expect(results.map((r: { function_parameters: string; status: string }) => [r.function_parameters, r.status])).toEqual([
       ['0xa9059cbb', '0x1'],
