@@ -132,7 +132,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id',
+    path: '/accounts/:idOrAliasOrEvmAddress',
     params: ['limit', 'order', 'timestamp', 'transactiontype', 'transactions'],
     handle(ctx) {
       const { num, row } = account(ctx);
@@ -141,7 +141,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/tokens',
+    path: '/accounts/:idOrAliasOrEvmAddress/tokens',
     params: ['limit', 'order', 'token.id'],
     handle(ctx) {
       const { num } = account(ctx);
@@ -173,7 +173,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/nfts',
+    path: '/accounts/:idOrAliasOrEvmAddress/nfts',
     params: ['limit', 'order', 'serialnumber', 'spender.id', 'token.id'],
     handle(ctx) {
       const { num } = account(ctx);
@@ -211,7 +211,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/rewards',
+    path: '/accounts/:idOrAliasOrEvmAddress/rewards',
     params: ['limit', 'order', 'timestamp'],
     handle(ctx) {
       const { num } = account(ctx);
@@ -230,7 +230,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/allowances/crypto',
+    path: '/accounts/:idOrAliasOrEvmAddress/allowances/crypto',
     params: ['limit', 'order', 'spender.id'],
     handle(ctx) {
       const { num } = account(ctx);
@@ -250,7 +250,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/allowances/tokens',
+    path: '/accounts/:idOrAliasOrEvmAddress/allowances/tokens',
     params: ['limit', 'order', 'spender.id', 'token.id'],
     handle(ctx) {
       const { num } = account(ctx);
@@ -288,7 +288,7 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/accounts/:id/allowances/nfts',
+    path: '/accounts/:idOrAliasOrEvmAddress/allowances/nfts',
     params: ['account.id', 'limit', 'order', 'owner', 'token.id'],
     handle(ctx) {
       const { num } = account(ctx);

@@ -252,7 +252,7 @@ export const contractRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/contracts/results/:id',
+    path: '/contracts/results/:transactionIdOrHash',
     params: ['hbar', 'nonce'],
     handle(ctx) {
       const text = ctx.args[0];
@@ -274,7 +274,7 @@ export const contractRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/contracts/:id',
+    path: '/contracts/:contractIdOrAddress',
     params: ['timestamp'],
     handle(ctx) {
       const n = contractOf(ctx, ctx.args[0]);
@@ -307,7 +307,7 @@ export const contractRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/contracts/:id/results',
+    path: '/contracts/:contractIdOrAddress/results',
     params: ['block.hash', 'block.number', 'from', 'internal', 'limit', 'order', 'timestamp', 'transaction.index'],
     handle(ctx) {
       const n = contractOf(ctx, ctx.args[0]);
@@ -316,7 +316,7 @@ export const contractRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/contracts/:id/results/logs',
+    path: '/contracts/:contractIdOrAddress/results/logs',
     params: ['index', 'limit', 'order', 'timestamp', 'topic0', 'topic1', 'topic2', 'topic3'],
     handle(ctx) {
       const n = contractOf(ctx, ctx.args[0]);
@@ -355,7 +355,7 @@ export const contractRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/contracts/:id/results/:timestamp',
+    path: '/contracts/:contractIdOrAddress/results/:timestamp',
     params: ['hbar'],
     handle(ctx) {
       const n = contractOf(ctx, ctx.args[0]);

@@ -33,6 +33,7 @@ describe('bad requests', () => {
     ['/api/v1/transactions/0.0.2@1700000000.1', 400, BAD_TX_ID],
     ['/api/v1/schedules/abc', 400, 'Invalid parameter: scheduleId'],
     ['/api/v1/accounts/0.0.2/nfts?serialnumber=1', 400, 'Invalid parameter: serialnumber'],
+    ['/api/v1/accounts/%E0%A4%A', 400, 'Invalid parameter: idOrAliasOrEvmAddress'],
   ])('%s gives %i', async (path, status, message) => {
     const r = await m.get(path);
     expect(r.status).toBe(status);

@@ -79,7 +79,7 @@ export const scheduleRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/schedules/:id',
+    path: '/schedules/:scheduleId',
     params: [],
     handle(ctx) {
       const n = pathEntity(ctx.args[0], 'scheduleId', entityNum);

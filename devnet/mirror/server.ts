@@ -63,12 +63,20 @@ function match(method: string, path: string): { route: Route; args: string[] } |
     for (let i = 0; i < parts.length && ok; i++) {
       if (c.segments[i].startsWith(':')) {
         if (parts[i] === '') ok = false;
-        else args.push(decodeURIComponent(parts[i]));
+        else args.push(decoded(parts[i], c.segments[i].slice(1)));
       } else ok = c.segments[i] === parts[i];
     }
     if (ok) return { route: c.route, args };
   }
   return null;
+}
+
+function decoded(segment: string, name: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, [{ message: `Invalid parameter: ${name}` }]);
+  }
 }
 
 function checkMs(ms: number, name: string): number {
@@ -100,7 +108,12 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
   const grpcPort = opts.grpcPort ?? 50211;
 
   async function answer(req: IncomingMessage): Promise<Answer> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      throw new HttpError(400, [{ message: 'Bad Request' }]);
+    }
     const method = req.method ?? 'GET';
     const path = url.pathname;
     if (!path.startsWith(`${PREFIX}/`)) throw new HttpError(404, [{ message: 'Not found' }]);

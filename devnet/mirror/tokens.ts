@@ -98,7 +98,7 @@ export function tokenJson(ctx: Ctx, t: DeepReadonly<Token>, modified: bigint): J
 export const tokenRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/tokens/:id',
+    path: '/tokens/:tokenId',
     params: ['timestamp'],
     handle(ctx) {
       const n = tokenNumOf(ctx.args[0]);
@@ -115,7 +115,7 @@ export const tokenRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/tokens/:id/nfts',
+    path: '/tokens/:tokenId/nfts',
     params: ['account.id', 'limit', 'order', 'serialnumber'],
     handle(ctx) {
       const n = tokenNumOf(ctx.args[0]);
@@ -138,7 +138,7 @@ export const tokenRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/tokens/:id/nfts/:serial',
+    path: '/tokens/:tokenId/nfts/:serialNumber',
     params: [],
     handle(ctx) {
       const n = tokenNumOf(ctx.args[0]);

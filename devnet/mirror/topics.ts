@@ -58,7 +58,7 @@ export const topicRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/topics/:id',
+    path: '/topics/:topicId',
     params: [],
     handle(ctx) {
       const n = topicNum(ctx);
@@ -81,7 +81,7 @@ export const topicRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/topics/:id/messages',
+    path: '/topics/:topicId/messages',
     params: ['encoding', 'limit', 'order', 'sequencenumber', 'timestamp'],
     handle(ctx) {
       const n = topicNum(ctx);
@@ -110,7 +110,7 @@ export const topicRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/topics/:id/messages/:seq',
+    path: '/topics/:topicId/messages/:sequenceNumber',
     params: [],
     handle(ctx) {
       const n = topicNum(ctx);

@@ -198,7 +198,7 @@ export const transactionRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/transactions/:id',
+    path: '/transactions/:transactionId',
     params: ['nonce', 'scheduled'],
     handle(ctx) {
       const t = parseTxId(ctx.args[0]);
