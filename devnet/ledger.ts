@@ -336,6 +336,22 @@ export class Ledger {
     return entry;
   }
 
+  /**
+   * Runs another operation inside the current transaction, with its own signers, and keeps its
+   * effects only when it succeeds: the EVM layer's calls into the token, account and schedule
+   * services (where a contract-id key is satisfied by the running contract). Returns its status.
+   */
+  dispatch(ctx: Ctx, type: string, data: unknown, sigs: AnySource): Code {
+    const handler = this.handlers[type];
+    if (!handler) return Code.NOT_SUPPORTED;
+    try {
+      handler.pure?.(data, ctx.body);
+    } catch (e) {
+      return e instanceof Refusal ? e.code : Code.INVALID_TRANSACTION_BODY;
+    }
+    return this.runHandler(ctx, handler, data, sigs);
+  }
+
   /** Runs a handler in a child view of `base.view`; commits on success. Returns the status. */
   private runHandler(base: Ctx, handler: Handler, data: unknown, sigs: AnySource): Code {
     const view = base.view.child();

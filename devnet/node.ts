@@ -183,6 +183,8 @@ function handleWeb(node: ConsensusNode, req: IncomingMessage, res: ServerRespons
       'access-control-allow-methods': 'POST, OPTIONS',
       'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'content-type, x-grpc-web, x-user-agent, grpc-timeout',
       'access-control-max-age': '86400',
+      // A page served from elsewhere may still reach this loopback node (Chrome asks first).
+      ...(req.headers['access-control-request-private-network'] ? { 'access-control-allow-private-network': 'true' } : {}),
     });
     res.end();
     return;
