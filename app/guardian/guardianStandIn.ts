@@ -73,6 +73,9 @@ function emailText(b: Record<string, unknown>): string {
 
 const SIG = /^0x[0-9a-f]{128}$/;
 
+const CORS = { 'access-control-allow-origin': '*' };
+const CORS_PREFLIGHT = { ...CORS, 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' };
+
 function secpValid(publicKeyHex: string, text: string, signature: unknown): boolean {
   if (typeof signature !== 'string' || !SIG.test(signature)) return false;
   const digest = keccak256(toUtf8Bytes(text));
@@ -120,6 +123,12 @@ export async function startGuardianStandIn(network = 'testnet'): Promise<Guardia
   };
 
   const server = createServer(async (req, res) => {
+    if (req.method === 'OPTIONS') {
+      // A browser's preflight: allowed, and not a request of the app's.
+      res.writeHead(204, CORS_PREFLIGHT);
+      res.end();
+      return;
+    }
     let raw = '';
     for await (const chunk of req) raw += chunk;
     const url = req.url ?? '/';
@@ -135,14 +144,14 @@ export async function startGuardianStandIn(network = 'testnet'): Promise<Guardia
     const seen: SeenRequest = { method: req.method ?? 'GET', path, headers: req.headers, body };
     state.requests.push(seen);
     const send = (status: number, json: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
+      res.writeHead(status, { 'content-type': 'application/json', ...CORS });
       res.end(JSON.stringify(json));
     };
 
     const override = overrides.get(path);
     if (override === 'hang') return;
     if (override) {
-      res.writeHead(override.status, { 'content-type': 'application/json' });
+      res.writeHead(override.status, { 'content-type': 'application/json', ...CORS });
       res.end(override.text ?? JSON.stringify(override.json ?? {}));
       return;
     }

@@ -31,12 +31,18 @@ export async function startMirrorStandIn(): Promise<MirrorStandIn> {
     close: async () => undefined,
   };
   const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      // A browser's preflight: allowed, and not a request of the app's.
+      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' });
+      res.end();
+      return;
+    }
     const url = req.url ?? '/';
     state.requests.push(url);
     const answer = state.routes.get(url.split('?')[0]) ?? { status: 404 };
     if (answer === 'hang') return;
     const send = () => {
-      res.writeHead('status' in answer ? answer.status : 200, { 'content-type': 'application/json' });
+      res.writeHead('status' in answer ? answer.status : 200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       res.end('json' in answer ? JSON.stringify(answer.json) : '{"_status":{"messages":[{"message":"Not found"}]}}');
     };
     if (state.latencyMs > 0) setTimeout(send, state.latencyMs);
