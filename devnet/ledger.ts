@@ -259,12 +259,12 @@ export class Ledger {
     const pairs = readSigMap(sigMap);
     if (typeof pairs === 'number') return pairs;
     const sigs = new SigMapSource(pairs, bodyBytes);
-    if (!this.accountSigned(this.store, payer, sigs)) return Code.INVALID_SIGNATURE;
+    if (!this.accountSigned(payer, sigs)) return Code.INVALID_SIGNATURE;
     return { bytes, hashSource, bodyBytes, body, sigMap, sigs, type, data, txId, handler, fee };
   }
 
   /** Whether an account's key is satisfied; a hollow account by an ECDSA signature of its alias's key. */
-  private accountSigned(view: View | Store, a: DeepReadonly<Account>, sigs: AnySource): boolean {
+  private accountSigned(a: DeepReadonly<Account>, sigs: AnySource): boolean {
     if (a.key) return satisfied(a.key as never, sigs);
     return a.alias.length === 20 && sigs.ecdsaFor(a.alias as Uint8Array) != null;
   }
@@ -308,11 +308,22 @@ export class Ledger {
       scheduled: false,
       hooks: this.hooks,
     };
-    this.chargeFee(base, p.fee, true);
-    this.finalizeHollow(outer, p.txId.payer, p.sigs);
-    const status = this.runHandler(base, p.handler, p.data, p.sigs);
-    this.payStakingRewards(base);
-    outer.commit();
+    let status: Code;
+    let fee = p.fee;
+    try {
+      this.chargeFee(base, p.fee, true);
+      this.finalizeHollow(outer, p.txId.payer, p.sigs);
+      status = this.runHandler(base, p.handler, p.data, p.sigs);
+      this.payStakingRewards(base);
+      outer.commit();
+    } catch (e) {
+      // The payer no longer covers the fee (a schedule that ran just before spent it): nothing happens.
+      if (!(e instanceof Refusal)) throw e;
+      outer.discard();
+      status = e.code;
+      fee = 0n;
+      rec0.hbar.clear();
+    }
     const entry = makeEntry({
       consensusAt: at,
       txId: p.txId,
@@ -327,7 +338,7 @@ export class Ledger {
       validDurationSeconds: num(p.body.transactionValidDuration?.seconds),
       memo: p.body.memo,
       status,
-      fee: p.fee,
+      fee,
       rec: rec0,
       scheduleRef: rec0.scheduleRef,
       parentAt: null,
@@ -385,7 +396,7 @@ export class Ledger {
     if ('key' in r) return satisfied(r.key, sigs);
     if ('evm' in r) return sigs.ecdsaFor(r.evm) != null;
     const a = view.get('account', r.account);
-    return !!a && this.accountSigned(view, a, sigs);
+    return !!a && this.accountSigned(a, sigs);
   }
 
   /** A hollow account whose alias's ECDSA key signed becomes a full account with that key. */
@@ -403,20 +414,28 @@ export class Ledger {
     addHbar(ctx, SYSTEM.feeCollector, fee - share);
   }
 
-  /** Pays the rewards that staked accounts touched by this transaction have earned, and restarts their period. */
+  /**
+   * Pays the rewards that staked accounts touched by this transaction had earned before it, and
+   * restarts their period. An account already settled earlier in the same transaction (by a
+   * scheduled transaction it ran) is not paid twice.
+   */
   private payStakingRewards(ctx: Ctx): void {
     const touched = new Set<number>([...ctx.rec.hbar.keys(), ...ctx.rec.stakingTouched]);
     touched.delete(SYSTEM.stakingRewards);
     const period = stakingPeriod(ctx.at);
+    const committed = new View(this.store, ctx.at);
     for (const n of [...touched].sort((a, b) => a - b)) {
       const a = ctx.view.get('account', n);
       if (!a || a.deleted) continue;
-      const reward = pendingReward(ctx.view, a, ctx.at);
-      const pool = ctx.view.get('account', SYSTEM.stakingRewards)!;
-      if (reward > 0n && pool.balance >= reward) {
-        addHbar(ctx, SYSTEM.stakingRewards, -reward);
-        addHbar(ctx, n, reward);
-        ctx.rec.rewards.set(n, (ctx.rec.rewards.get(n) ?? 0n) + reward);
+      const before = this.store.get('account', n);
+      if (before && before.stakePeriodStart === a.stakePeriodStart) {
+        const reward = pendingReward(committed, before, ctx.at);
+        const pool = ctx.view.get('account', SYSTEM.stakingRewards)!;
+        if (reward > 0n && pool.balance >= reward) {
+          addHbar(ctx, SYSTEM.stakingRewards, -reward);
+          addHbar(ctx, n, reward);
+          ctx.rec.rewards.set(n, (ctx.rec.rewards.get(n) ?? 0n) + reward);
+        }
       }
       const staked = a.stakedNodeId != null || a.stakedAccountId != null;
       const start = staked ? period : null;
@@ -537,6 +556,7 @@ export class Ledger {
       this.chargeFee(ictx, fee, false);
       for (const r of reqs) if ('account' in r) this.finalizeHollow(view, r.account, sigs);
       status = this.runHandler(ictx, handler, data, sigs);
+      this.payStakingRewards(ictx);
     }
     const sm = view.mut('schedule', n);
     sm.executedAt = at;

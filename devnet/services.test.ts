@@ -123,7 +123,8 @@ describe('staking', () => {
     const info = await new AccountInfoQuery().setAccountId(staker.accountId).execute(client);
     expect(info.stakingInfo?.pendingReward?.toTinybars().toString()).toBe(due.toString());
 
-    const resp = await new TransferTransaction().addHbarTransfer(staker.accountId, Hbar.fromTinybars(-1)).addHbarTransfer('0.0.98', Hbar.fromTinybars(1)).execute(sc);
+    // The reward is for the stake held over those days, whatever the touching transfer takes out.
+    const resp = await new TransferTransaction().addHbarTransfer(staker.accountId, new Hbar(-900)).addHbarTransfer('0.0.98', new Hbar(900)).execute(sc);
     await resp.getReceipt(sc);
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).execute(sc);
     expect(record.paidStakingRewards.map((t) => [t.accountId.toString(), t.amount.toTinybars().toString()])).toEqual([[staker.accountId, due.toString()]]);
