@@ -152,6 +152,8 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, accept',
         'Access-Control-Max-Age': '600',
+        // Chromium asks before a page reaches a loopback address from elsewhere.
+        ...(req.headers['access-control-request-private-network'] ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
       });
       res.end();
       return;
