@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localNetworkOf, localNetworkPlugin, serveFolder, type StaticServer } from './webBuild';
+
+// A raw request, so that "../" reaches the server as written.
+function get(port: number, path: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the folder server', () => {
+  let dir = '';
+  let site: StaticServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vorn-serve-'));
+    mkdirSync(join(dir, 'site', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'site', 'index.html'), '<p>app</p>');
+    writeFileSync(join(dir, 'site', 'assets', 'a.js'), 'x');
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    site = await serveFolder(join(dir, 'site'));
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/assets/a.js', 200, 'text/javascript'],
+    ['/assets/', 404, 'text/plain'],
+    ['/missing.js', 404, 'text/plain'],
+    ['/../secret.txt', 404, 'text/plain'],
+    ['/%2e%2e/secret.txt', 404, 'text/plain'],
+    ['/assets/..%2f..%2fsecret.txt', 404, 'text/plain'],
+    ['/%E0%A4%A', 400, ''],
+  ])('%s answers %d', async (path, status, type) => {
+    const res = await get(site.port, path);
+    expect(res.status).toBe(status);
+    expect(res.type.startsWith(type)).toBe(true);
+    expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('pointing a build at a local network', () => {
+  it('takes the devnet ports', () => {
+    expect(localNetworkOf({ grpcWeb: 18080, mirror: 15551 })).toEqual({ node: '127.0.0.1:18080', mirror: 'http://127.0.0.1:15551' });
+  });
+
+  it.each([
+    [{ node: 'example.com:8080', mirror: 'http://127.0.0.1:5551' }],
+    [{ node: '127.0.0.1:8080', mirror: 'https://mirror.example.com' }],
+    [{ node: '127.0.0.1:8080"; alert(1); "', mirror: 'http://127.0.0.1:5551' }],
+  ])('refuses %j', (local) => {
+    expect(() => localNetworkPlugin(local)).toThrow(/not a local network address/);
+  });
+});
