@@ -93,13 +93,14 @@ describe('withPocket against the devnet', () => {
   });
 
   it('a refused transfer reaches the caller after the client was closed', async () => {
+    // the pocket pays its own fee, so the network refuses it before consensus
     const { wallet } = await fundedWallet();
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
     const failure = await wallet.inner
       .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HB }))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WalletError);
-    expect((failure as WalletError).status).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    expect((failure as WalletError).status).toBe('INSUFFICIENT_PAYER_BALANCE');
     expect(clients[0].close).toHaveBeenCalledTimes(1);
     expect(net.balance(to.accountId)).toBe(0n);
   });
