@@ -24,7 +24,9 @@ export * from './vault/pocket';
 export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
+export * from './vault/requests';
 // 9 action summaries
+export * from './vault/summaries';
 // 10 price sources
 export * from './market/prices';
 // 11 NFT metadata
