@@ -25,6 +25,10 @@ export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
 export * from './vault/requests';
+export * from './vault/vaultRules';
+export * from './vault/vaultKey';
+export * from './vault/setup';
+export * from './vault/inspect';
 // 9 action summaries
 export * from './vault/summaries';
 // 10 price sources
@@ -65,6 +69,7 @@ export * from './safety/warnings';
 // 29 phone move
 // 30 notary factory
 export * from './vault/factory3';
+export * from './vault/factory';
 // 31 recovery plan
 export * from './vault/recoveryPlan';
 // 32 wallet registry and dApp log
