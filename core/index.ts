@@ -25,6 +25,7 @@ export * from './vault/guardianTexts';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
 export * from './vault/requests';
+export * from './vault/evacuate';
 export * from './vault/vaultRules';
 export * from './vault/vaultKey';
 export * from './vault/setup';
