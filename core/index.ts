@@ -38,6 +38,7 @@ export * from './market/prices';
 // 12 dApp logic
 // 13 WalletConnect and browser links
 // 14 staking node choice
+export * from './staking/nodes';
 // 15 token fee risks
 export * from './vault/feeRisks';
 // 16 tie-breaker key
@@ -50,6 +51,7 @@ export * from './guardian/email';
 // 19 text guards
 export * from './vault/textGuards';
 // 20 allowance revocation
+export * from './allowances/revoke';
 // 21 guardian notices and vault limits
 export * from './guardian/notices';
 // 22 swaps
@@ -77,7 +79,9 @@ export * from './vault/recoveryPlan';
 export * from './registry/registry';
 export * from './registry/dappLog';
 // 33 activity records
+export * from './activity/activity';
 // 34 multi-hop routes
 // 35 tokenized stocks
 // 36 DeRec
 // 37 send destination checks
+export * from './safety/sendChecks';

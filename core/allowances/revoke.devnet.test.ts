@@ -1,0 +1,83 @@
+import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevnet, type Account, type Devnet } from '../../devnet';
+import { createClient } from '../vault/client';
+import { WalletError } from '../vault/errors';
+import { setCoreLanguage } from '../vault/language';
+import { Mirror } from '../vault/mirror';
+import { submit } from '../vault/submit';
+import { revokeAllowance } from './revoke';
+
+const HB = 100_000_000n;
+let net: Devnet;
+let mirror: Mirror;
+const clients: Client[] = [];
+
+function clientFor(account: Account): Client {
+  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
+  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  net = await startDevnet();
+  mirror = new Mirror(net.mirror.url);
+});
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await net?.close();
+});
+
+describe('revoking allowances on the devnet', () => {
+  it('removes each of the four kinds that the mirror lists', async () => {
+    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 50n * HB });
+    const spender = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
+    const { tokenId } = await net.createToken({ associate: [owner], initialSupply: 1000 });
+    const nft = await net.createToken({ nft: true, mint: ['a', 'b'], associate: [owner] });
+    const c = clientFor(owner);
+    const operator = net.client();
+    clients.push(operator);
+    await submit(operator, new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -100).addTokenTransfer(tokenId, owner.accountId, 100));
+    await submit(
+      operator,
+      new TransferTransaction()
+        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), net.operator.accountId, owner.accountId)
+        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]), net.operator.accountId, owner.accountId),
+    );
+    const granted = await submit(
+      c,
+      new AccountAllowanceApproveTransaction()
+        .approveHbarAllowance(owner.accountId, spender.accountId, Hbar.fromTinybars(5))
+        .approveTokenAllowance(tokenId, owner.accountId, spender.accountId, 50)
+        .approveTokenNftAllowanceAllSerials(nft.tokenId, owner.accountId, spender.accountId),
+    );
+    expect(granted.status).toBe('SUCCESS');
+    const single = await submit(
+      c,
+      new AccountAllowanceApproveTransaction().approveTokenNftAllowance(new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]), owner.accountId, spender.accountId),
+    );
+    expect(single.status).toBe('SUCCESS');
+
+    const listed = await mirror.allowances(owner.accountId);
+    expect(listed.map((a) => a.kind)).toEqual(['hbar', 'token', 'nftAll', 'nft']);
+    for (const allowance of listed) {
+      const txId = await revokeAllowance({ client: c, accountId: owner.accountId, allowance });
+      expect(txId.startsWith(`${owner.accountId}@`)).toBe(true);
+    }
+    expect(await mirror.allowances(owner.accountId)).toEqual([]);
+  });
+
+  it('a refusal is a WalletError with the status in its text only', async () => {
+    setCoreLanguage('en');
+    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HB });
+    const { tokenId } = await net.createToken({ initialSupply: 10 });
+    const err = await revokeAllowance({ client: clientFor(owner), accountId: owner.accountId, allowance: { kind: 'token', tokenId, spender: '0.0.2', amount: 1n } }).catch(
+      (e: unknown) => e,
+    );
+    setCoreLanguage('es');
+    expect(err).toBeInstanceOf(WalletError);
+    expect((err as WalletError).message).toMatch(/^the allowance could not be removed: [A-Z_]+$/);
+    expect(err).toMatchObject({ status: '', txId: '' });
+  });
+});
