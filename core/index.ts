@@ -12,6 +12,7 @@ export * from './vault/language';
 export * from './vault/formats';
 export * from './vault/checksum';
 // 4 first-generation vault keys
+export * from './vault/v1Keys';
 // 5 mirror-node client
 export * from './vault/mirror';
 // 6 first-generation notary encoding and decoding
@@ -22,6 +23,7 @@ export * from './vault/client';
 export * from './vault/submit';
 export * from './vault/pocket';
 export * from './vault/guardianTexts';
+export * from './vault/v1';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
 export * from './vault/requests';

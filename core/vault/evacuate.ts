@@ -3,7 +3,6 @@
 // ones whose issuer can re-price them; tokens that charge on every move stay where they are.
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import { AccountId, Hbar, TransferTransaction } from '@hiero-ledger/sdk';
-import { TOKENS_PER_TRANSFER } from './constants';
 import { WalletError } from './errors';
 import { tr } from './language';
 import type { Mirror } from './mirror';
@@ -11,6 +10,7 @@ import type { TokenInfo } from './mirrorRecords';
 import { tokenRisks, type TokenRisks } from './feeRisks';
 import { buildVaultTransfer } from './requests';
 import { submit, type SubmitResult } from './submit';
+import { chunk } from './vaultRules';
 
 export interface EvacuationResult {
   txId: string;
@@ -138,7 +138,7 @@ export async function evacuateVault(a: {
   const keyed = items.filter((i) => riskOf(i.tokenId).canChangeFees);
   const plain = items.filter((i) => !riskOf(i.tokenId).canChangeFees);
 
-  for (let i = 0; i < plain.length; i += TOKENS_PER_TRANSFER) await moveGroup(plain.slice(i, i + TOKENS_PER_TRANSFER));
+  for (const group of chunk(plain)) await moveGroup(group);
   if (first) await sleep(SETTLE_MS);
   if (keyed.length > 0) {
     swept(await sweepHbar(false));

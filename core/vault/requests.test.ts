@@ -1,12 +1,11 @@
 import { proto } from '@hiero-ledger/proto';
-import { Long, PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
+import { PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Mirror } from './mirror';
-import { notary2Abi, notary3Abi } from './notary2';
 import { buildVaultTransfer, checkFee, loadVaultActivity, notaryEvmAddress, requestPriorityRecoveryV3, withdrawalsAsMovements } from './requests';
 import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './pocket';
 import { setCoreLanguage } from './language';
+import { address, fakeMirror, scheduleRow, type Ev } from './fakeNotaryMirror';
 
 afterEach(() => {
   setCoreLanguage('en');
@@ -93,10 +92,8 @@ describe('scheduleLifetime', () => {
   ])('a countdown of %i s lives %i s', (countdown, want) => expect(scheduleLifetime(countdown)).toBe(want));
 });
 
-// ---- a mirror node in memory ----
+// ---- events of the notary's logs ----
 
-type Ev = { name: string; args: unknown[] };
-const address = (num: number) => `0x${num.toString(16).padStart(40, '0')}`;
 const A = address(0x1a);
 const B = address(0x1b);
 const C = address(0x1c);
@@ -104,86 +101,6 @@ const req = (schedule: string, lane: number, at: number, due = at + 100): Ev => 
 const ev = (name: string, ...args: unknown[]): Ev => ({ name, args });
 const by = address(0xbb);
 const X = '0x' + '12'.repeat(20);
-
-function logRow(e: Ev, i: number) {
-  const coder = e.name === 'PriorityRequested' ? notary3Abi : notary2Abi;
-  const { data, topics } = coder.encodeEventLog(e.name, e.args);
-  return { address: address(0x99), data, topics, timestamp: `${1000 + i}.000000000` };
-}
-
-interface Fake {
-  mirror: Mirror;
-  asked: string[];
-  peak: () => number;
-}
-
-/** `logs` oldest first; the mirror hands them out newest first, 100 a page. */
-function fakeMirror(opts: {
-  logs?: Ev[];
-  schedules?: Record<string, Record<string, unknown> | number>;
-  transactions?: Record<string, Record<string, unknown> | number>;
-  contracts?: Record<string, Record<string, unknown> | number>;
-  logsStatus?: number;
-  delayMs?: number;
-}): Fake {
-  const asked: string[] = [];
-  let inFlight = 0;
-  let peak = 0;
-  const rowsDesc = (opts.logs ?? []).map(logRow).reverse();
-  const reply = (body: unknown) => new Response(JSON.stringify(body), { status: typeof body === 'number' ? body : 200 });
-  const fetchFn = async (url: string) => {
-    const u = new URL(url);
-    asked.push(u.pathname + u.search);
-    inFlight++;
-    peak = Math.max(peak, inFlight);
-    try {
-      if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
-      let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(u.pathname);
-      if (m) {
-        if (opts.logsStatus) return new Response('{}', { status: opts.logsStatus });
-        const page = Number(u.searchParams.get('page') ?? 0);
-        const slice = rowsDesc.slice(page * 100, page * 100 + 100);
-        const next = rowsDesc.length > (page + 1) * 100 ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&page=${page + 1}` : null;
-        return reply({ logs: slice, links: { next } });
-      }
-      m = /^\/api\/v1\/schedules\/(.+)$/.exec(u.pathname);
-      if (m) {
-        const s = opts.schedules?.[m[1]];
-        if (s === undefined) return new Response('{}', { status: 404 });
-        return typeof s === 'number' ? new Response('{}', { status: s }) : reply(s);
-      }
-      if (u.pathname === '/api/v1/transactions') {
-        const t = opts.transactions?.[u.searchParams.get('timestamp') ?? ''];
-        if (t === undefined) return reply({ transactions: [] });
-        return typeof t === 'number' ? new Response('{}', { status: t }) : reply({ transactions: [t] });
-      }
-      m = /^\/api\/v1\/contracts\/([^/]+)$/.exec(u.pathname);
-      if (m) {
-        const c = opts.contracts?.[m[1]];
-        if (c === undefined) return new Response('{}', { status: 404 });
-        return typeof c === 'number' ? new Response('{}', { status: c }) : reply(c);
-      }
-      return new Response('{}', { status: 404 });
-    } finally {
-      inFlight--;
-    }
-  };
-  return { mirror: new Mirror('http://mirror.test', fetchFn), asked, peak: () => peak };
-}
-
-function transferBody(tinybars: number): string {
-  const acc = (num: number) => ({ shardNum: Long.ZERO, realmNum: Long.ZERO, accountNum: Long.fromNumber(num) });
-  const body = proto.SchedulableTransactionBody.encode({
-    cryptoTransfer: {
-      transfers: { accountAmounts: [{ accountID: acc(500), amount: Long.fromNumber(-tinybars) }, { accountID: acc(77), amount: Long.fromNumber(tinybars) }] },
-    },
-  }).finish();
-  return Buffer.from(body).toString('base64');
-}
-
-function scheduleRow(id: string, over: Record<string, unknown> = {}) {
-  return { schedule_id: id, executed_timestamp: null, expiration_time: null, memo: `memo of ${id}`, transaction_body: transferBody(5), deleted: false, signatures: [], ...over };
-}
 
 describe('loadVaultActivity', () => {
   const T = 1_900_000_000;

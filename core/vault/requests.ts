@@ -32,6 +32,7 @@ import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import type { VaultAction } from './scheduledBody';
 import { submit, type SubmitResult } from './submit';
 import { signPriority } from './tiebreaker';
+import { GAS2 } from './vaultRules';
 
 export type MovementStatus = 'requested' | 'vetoed' | 'approved' | 'superseded';
 export type MovementLane = 'withdraw' | 'recovery';
@@ -94,8 +95,7 @@ export type Notary2Call = 'request' | 'requestRecovery' | 'veto' | 'approve' | '
 
 type AccountLike = AccountId | string;
 
-// Gas of the notary's calls.
-const GAS = Object.freeze({ request: 90_000, requestRecovery: 90_000, veto: 60_000, freeze: 110_000, approve: 250_000, priority: 160_000 });
+const CALL_GAS: Record<Notary2Call, number> = { request: GAS2.request, requestRecovery: GAS2.request, veto: GAS2.veto, freeze: GAS2.freeze, approve: GAS2.approve };
 
 const MEMO_PREFIX = 'vorn-wallet-v2';
 
@@ -184,7 +184,7 @@ export async function callNotary2(a: {
     if (a.schedule == null) throw new Error(`falta la operación para ${a.call}`);
     data = encodeNotary2(a.call, a.schedule);
   }
-  const gas = GAS[a.call];
+  const gas = CALL_GAS[a.call];
   if (gas === undefined) throw new Error(`función del notario desconocida: ${String(a.call)}`);
   const result = await submit(a.client, notaryCall(a.notaryId, gas, data));
   const reason = result.ok ? '' : await revertReasonOf(a.client, result);
@@ -292,7 +292,7 @@ export async function requestPriorityRecoveryV3(
   if (!scheduled.ok || !scheduled.scheduleId) throw notScheduled(scheduled.status, scheduled.txId);
   const sig = signPriority({ chainId: a.chainId, notaryAddress, schedule: scheduled.scheduleId, key: a.tiebreakerKey });
   const data = getBytes(notary3Abi.encodeFunctionData('requestPriority', [scheduleAddress(scheduled.scheduleId), sig.v, sig.r, sig.s]));
-  const result = await submit(a.client, notaryCall(a.notaryId, GAS.priority, data));
+  const result = await submit(a.client, notaryCall(a.notaryId, GAS2.priority, data));
   if (result.ok) return { scheduleId: scheduled.scheduleId, txId: result.txId };
   const name = await revertReasonOf(a.client, result, errorName3);
   if (name === 'BadTiebreaker') {
