@@ -1,0 +1,85 @@
+// The activity of a vault whose notary has 2,000 logs: 1,000 withdrawals, each approved and run.
+// On the devnet when it runs contracts (with its mirror answering after a latency), otherwise on a
+// mirror-shaped server of our own on 127.0.0.1 with the same latency. The figures stand next to
+// what the same reads would cost one after another and eight at a time, with nothing else in the
+// way, and the most reads that were pending at once.
+import { performance } from 'node:perf_hooks';
+import { address, serveNotaryMirror, scheduleRow, type Ev } from './fakeNotaryMirror';
+import { Mirror } from './mirror';
+import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
+import { SCHEDULE_READS_AT_ONCE } from './scheduleReads';
+import { devnetRunsContracts, HB, startVaultDevnet } from './vaultDevnet';
+
+const REQUESTS = 1_000;
+const LATENCY_MS = 20;
+const LOG_PAGES = 20;
+
+/** A Mirror over the real fetch that counts the requests pending at once. */
+function counting(url: string): { mirror: Mirror; peak: () => number; asked: () => number } {
+  let inFlight = 0;
+  let peak = 0;
+  let asked = 0;
+  const mirror = new Mirror(url, async (u, init) => {
+    asked++;
+    peak = Math.max(peak, ++inFlight);
+    try {
+      return await fetch(u, init);
+    } finally {
+      inFlight--;
+    }
+  });
+  return { mirror, peak: () => peak, asked: () => asked };
+}
+
+async function onOwnServer(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
+  const logs: Ev[] = [];
+  const schedules: Record<string, Record<string, unknown>> = {};
+  const transactions: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < REQUESTS; i++) {
+    const schedule = address(10_000 + i);
+    logs.push({ name: 'Requested', args: [schedule, 1, 1_700_000_000 + i, 1_700_086_400 + i] });
+    logs.push({ name: 'Approved', args: [schedule, 1_700_090_000 + i] });
+    const ts = `${1_700_090_000 + i}.000000001`;
+    schedules[`0.0.${10_000 + i}`] = scheduleRow(`0.0.${10_000 + i}`, { executed_timestamp: ts });
+    transactions[ts] = { consensus_timestamp: ts, scheduled: true, result: i % 10 === 0 ? 'INSUFFICIENT_ACCOUNT_BALANCE' : 'SUCCESS' };
+  }
+  const server = await serveNotaryMirror({ logs, schedules, transactions, delayMs: LATENCY_MS });
+  return { label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`, notaryId: '0.0.99', url: server.url, close: server.close };
+}
+
+async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
+  const d = await startVaultDevnet();
+  const v = await d.newVault({ hbar: 50n * HB, withdrawDelay: 86_400 });
+  const to = await d.newAccount();
+  const requested = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    requested.push(await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: BigInt(i + 1), withdrawDelay: 86_400 }));
+  }
+  d.net.advance(86_401);
+  for (const r of requested) await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: r.scheduleId });
+  d.net.mirror.setLatency(LATENCY_MS);
+  return { label: `devnet, its mirror answering after ${LATENCY_MS} ms`, notaryId: v.notaryId, url: d.net.mirror.url, close: () => d.close() };
+}
+
+export default async function bench(): Promise<boolean> {
+  const where = (await devnetRunsContracts()) ? await onDevnet() : await onOwnServer();
+  try {
+    const { mirror, peak, asked } = counting(where.url);
+    const start = performance.now();
+    const activity = await loadVaultActivity({ mirror, notaryId: where.notaryId });
+    const ms = performance.now() - start;
+    const executed = activity.items.filter((m) => m.executed).length;
+    const failed = activity.items.filter((m) => m.failed).length;
+    // Each movement costs its schedule read, and one more for the result of a run.
+    const perMovement = activity.items.length > 0 ? (activity.items.length + executed) / activity.items.length : 0;
+    const oneByOne = (LOG_PAGES + activity.items.length * perMovement) * LATENCY_MS;
+    const eightAtOnce = (LOG_PAGES + Math.ceil(activity.items.length / SCHEDULE_READS_AT_ONCE) * perMovement) * LATENCY_MS;
+    console.log(`  ${where.label}`);
+    console.log(`  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${asked()} reads: ${ms.toFixed(0)} ms`);
+    console.log(`  the same reads one after another: ${oneByOne.toFixed(0)} ms; ${SCHEDULE_READS_AT_ONCE} at a time with no other cost: ${eightAtOnce.toFixed(0)} ms`);
+    console.log(`  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE})`);
+    return activity.items.length === REQUESTS && peak() <= SCHEDULE_READS_AT_ONCE && ms < oneByOne / 2;
+  } finally {
+    await where.close();
+  }
+}

@@ -1,0 +1,196 @@
+// Vault requests on the local devnet with the compiled notaries, through the real SDK and the
+// devnet's mirror node. They need contracts on the devnet and skip until it runs them.
+import { PrivateKey } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setCoreLanguage } from './language';
+import { Lane } from './notary2';
+import {
+  callNotary2,
+  loadVaultActivity,
+  notaryEvmAddress,
+  requestEnableTokensV2,
+  requestPriorityRecoveryV3,
+  requestRecoveryV2,
+  requestStakingV2,
+  requestWithdrawalV2,
+  type Movement,
+} from './requests';
+import { CHAIN_IDS } from './tiebreaker';
+import { devnetRunsContracts, HB, startVaultDevnet, type TestVault, type VaultDevnet } from './vaultDevnet';
+
+const runsContracts = await devnetRunsContracts();
+
+let d: VaultDevnet;
+
+beforeAll(async () => {
+  setCoreLanguage('en');
+  if (runsContracts) d = await startVaultDevnet();
+});
+
+afterAll(async () => {
+  await d?.close();
+});
+
+const DAY = 86_400;
+
+async function movement(v: TestVault, scheduleId: string): Promise<Movement | undefined> {
+  const { items } = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
+  return items.find((m) => m.scheduleId === scheduleId);
+}
+
+describe.skipIf(!runsContracts)('the withdraw lane', () => {
+  it('a withdrawal is requested, shown as a movement and vetoed', async () => {
+    const v = await d.newVault();
+    const to = await d.newAccount();
+    const req = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 3n * HB, withdrawDelay: DAY, memo: 'rent' });
+    const shown = await movement(v, req.scheduleId.toString());
+    expect(shown).toMatchObject({ lane: 'withdraw', status: 'requested', executed: false, expired: false, memo: 'rent' });
+    expect(shown?.action).toMatchObject({ kind: 'transfer', from: v.vaultId, to: to.accountId, tinybars: 3n * HB });
+    expect(shown!.executableAt - shown!.requestedAt).toBe(DAY);
+
+    const veto = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: req.scheduleId });
+    expect([veto.ok, veto.reason]).toEqual([true, '']);
+    expect((await movement(v, req.scheduleId.toString()))?.status).toBe('vetoed');
+
+    const again = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: req.scheduleId });
+    expect([again.ok, again.status, again.reason]).toEqual([false, 'CONTRACT_REVERT_EXECUTED', 'BadStatus(2)']);
+  });
+
+  it('another completes after the countdown, and one that fails to run shows as failed', async () => {
+    const v = await d.newVault({ hbar: 10n * HB });
+    const to = await d.newAccount();
+    const ok = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 2n * HB, withdrawDelay: DAY });
+    const tooMuch = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 50n * HB, withdrawDelay: DAY });
+
+    const early = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: ok.scheduleId });
+    expect(early.reason).toMatch(/^TooEarly\(/);
+
+    d.net.advance(DAY + 1);
+    for (const s of [ok, tooMuch]) {
+      const r = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: s.scheduleId });
+      expect(r.ok).toBe(true);
+    }
+    expect(d.net.balance(to.accountId)).toBe(2n * HB);
+    const done = await movement(v, ok.scheduleId.toString());
+    expect(done).toMatchObject({ status: 'approved', executed: true });
+    expect(done?.failed).toBeUndefined();
+    expect(await movement(v, tooMuch.scheduleId.toString())).toMatchObject({ status: 'approved', executed: true, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' });
+  });
+
+  it('enables tokens and chooses a staking node through the lane', async () => {
+    const v = await d.newVault();
+    const tokens = await requestEnableTokensV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, withdrawDelay: DAY });
+    const staking = await requestStakingV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, nodeId: 1, withdrawDelay: DAY });
+    const off = await requestStakingV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, nodeId: null, withdrawDelay: DAY });
+    expect((await movement(v, tokens.scheduleId.toString()))?.action).toEqual({ kind: 'settings', account: v.vaultId, autoAssociations: -1 });
+    expect((await movement(v, tokens.scheduleId.toString()))?.memo).toMatch(/^vorn-wallet-v2 tokens [0-9a-z]+$/);
+    expect((await movement(v, staking.scheduleId.toString()))?.action).toEqual({ kind: 'staking', account: v.vaultId, nodeId: 1, declineReward: null });
+    expect((await movement(v, off.scheduleId.toString()))?.action).toMatchObject({ kind: 'staking', nodeId: null });
+    await expect(requestStakingV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, nodeId: -2, withdrawDelay: DAY })).rejects.toThrow('Invalid staking node.');
+  });
+
+  it('a request the notary refuses ends with its friendly text, status and transaction id', async () => {
+    const v = await d.newVault();
+    const to = await d.newAccount();
+    // The phone cannot ask for a recovery.
+    const err = await requestRecoveryV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, recoveryDelay: 7 * DAY }).catch((e) => e);
+    expect(err).toMatchObject({ name: 'WalletError', message: "Only the vault's rescue kit can request a recovery.", status: 'CONTRACT_REVERT_EXECUTED' });
+    expect(err.txId.startsWith(`${v.pocket.account.accountId}@`)).toBe(true);
+    expect((await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId })).items).toEqual([]);
+  });
+});
+
+describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
+  it('the kit account requests a recovery; freezing the withdraw lane supersedes a pending withdrawal', async () => {
+    const v = await d.newVault();
+    const to = await d.newAccount();
+    const withdrawal = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, withdrawDelay: DAY });
+    const recovery = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 5n * HB, recoveryDelay: 7 * DAY });
+    const frozen = await callNotary2({ client: v.kit.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Withdraw });
+    expect(frozen.ok).toBe(true);
+
+    const activity = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
+    const byId = Object.fromEntries(activity.items.map((m) => [m.scheduleId, m]));
+    expect(byId[withdrawal.scheduleId.toString()]).toMatchObject({ lane: 'withdraw', status: 'superseded' });
+    expect(byId[recovery.scheduleId.toString()]).toMatchObject({ lane: 'recovery', status: 'requested', action: { kind: 'transfer', tinybars: 5n * HB } });
+    expect(activity.locks.withdraw).toBeGreaterThan(d.net.now() / 1000);
+    expect(activity.locks.recovery).toBe(0);
+
+    // A new withdrawal in the frozen lane is refused with the lock's end; the second freeze too.
+    const locked = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, withdrawDelay: DAY }).catch((e) => e);
+    expect(locked.message).toMatch(/^That lane is frozen until .+\.$/);
+    expect(locked.message).not.toContain('a while from now');
+    const twice = await callNotary2({ client: v.kit.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Withdraw });
+    expect(twice.reason).toBe(`LaneLocked(1, ${activity.locks.withdraw})`);
+
+    d.net.advance(DAY + 1);
+    const late = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: withdrawal.scheduleId });
+    expect(late.reason).toBe('Superseded()');
+  });
+
+  it('a priority recovery survives a freeze of the recovery lane and completes after its countdown', async () => {
+    const v = await d.newVault({ priority: true, hbar: 12n * HB });
+    const to = await d.newAccount();
+    const plain = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, recoveryDelay: 7 * DAY });
+    const priority = await requestPriorityRecoveryV3({
+      client: v.kit.client,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: 10n * HB,
+      recoveryDelay: 7 * DAY,
+      tiebreakerKey: v.tiebreakerKey!,
+      chainId: CHAIN_IDS.local,
+    });
+    const freeze = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Recovery });
+    expect(freeze.ok).toBe(true);
+
+    const activity = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
+    const byId = Object.fromEntries(activity.items.map((m) => [m.scheduleId, m]));
+    expect(byId[priority.scheduleId.toString()]).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
+    expect(byId[plain.scheduleId.toString()]).toMatchObject({ status: 'superseded' });
+    expect(byId[plain.scheduleId.toString()].priority).toBeUndefined();
+    expect(activity.locks.recovery).toBeGreaterThan(0);
+
+    // The phone cannot stop it.
+    expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: priority.scheduleId })).ok).toBe(false);
+    d.net.advance(7 * DAY + 1);
+    expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: priority.scheduleId })).ok).toBe(true);
+    expect(d.net.balance(to.accountId)).toBe(10n * HB);
+    expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ status: 'approved', executed: true, priority: true });
+  });
+
+  it('signs for the notary’s own address and refuses a wrong tiebreaker key', async () => {
+    const v = await d.newVault({ priority: true });
+    const to = await d.newAccount();
+    const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
+    expect(own).toMatch(/^0x[0-9a-f]{40}$/);
+    const err = await requestPriorityRecoveryV3({
+      client: v.kit.client,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: HB,
+      recoveryDelay: 7 * DAY,
+      tiebreakerKey: PrivateKey.generateECDSA(),
+      chainId: CHAIN_IDS.local,
+    }).catch((e) => e);
+    expect(err).toMatchObject({ name: 'WalletError', message: "the tiebreaker password isn't this vault's", status: 'CONTRACT_REVERT_EXECUTED' });
+
+    // Any other refusal reads by the error's name alone.
+    const phone = await requestPriorityRecoveryV3({
+      client: v.pocket.client,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: HB,
+      recoveryDelay: 7 * DAY,
+      tiebreakerKey: v.tiebreakerKey!,
+      chainId: CHAIN_IDS.local,
+    }).catch((e) => e);
+    expect(phone).toMatchObject({ message: "Only the vault's rescue kit can request a recovery.", status: 'CONTRACT_REVERT_EXECUTED' });
+  });
+});

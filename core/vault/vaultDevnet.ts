@@ -1,0 +1,126 @@
+// Test support: vaults on the local devnet through the real SDK and the devnet's mirror node.
+// Vaults of the later generations need contracts on the devnet; `devnetRunsContracts` tells
+// whether this devnet creates them and its mirror runs calls on them.
+import { ContractCreateTransaction, Mnemonic, PrivateKey, type Client, type PublicKey } from '@hiero-ledger/sdk';
+import { getBytes } from 'ethers';
+import { startDevnet, type Account, type Devnet } from '../../devnet';
+import { createClient } from './client';
+import { Mirror } from './mirror';
+import { setupVaultV2, type CreatedVault } from './setup';
+import { submit } from './submit';
+import { tiebreakerAddress } from './tiebreaker';
+import { longZeroAddress, rescueKeyFromWords } from './vaultKey';
+
+export const HB = 100_000_000n;
+
+// A contract that returns 42 to any call.
+const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
+
+export async function devnetRunsContracts(): Promise<boolean> {
+  const net = await startDevnet();
+  const client = net.client();
+  try {
+    const made = await submit(client, new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000));
+    const id = made.receipt?.contractId;
+    if (!made.ok || !id) return false;
+    const call = await new Mirror(net.mirror.url).simulate({ to: longZeroAddress(`0.0.${id.num}`), data: '0x', gas: 50_000 });
+    return call.ok;
+  } catch {
+    return false;
+  } finally {
+    client.close();
+    await net.close();
+  }
+}
+
+export interface Pocket {
+  account: Account;
+  client: Client;
+  evmAddress: string;
+  publicKey: PublicKey;
+}
+
+export interface KitSide {
+  key: PrivateKey;
+  /** Operated by the kit account, once the vault has one. */
+  client: Client;
+  accountId: string;
+}
+
+export interface TestVault {
+  vault: CreatedVault;
+  vaultId: string;
+  notaryId: string;
+  pocket: Pocket;
+  kit: KitSide;
+  /** The tiebreaker's key when the notary is of the third generation. */
+  tiebreakerKey: PrivateKey | null;
+}
+
+export interface VaultDevnet {
+  net: Devnet;
+  mirror: Mirror;
+  clientFor(account: Account): Client;
+  /** A phone's pocket: an ECDSA account known by its key's EVM address. */
+  newPocket(hbar: bigint): Promise<Pocket>;
+  /** An account that takes any token. */
+  newAccount(hbar?: bigint): Promise<Account>;
+  newVault(opts?: { withdrawDelay?: number; recoveryDelay?: number; hbar?: bigint; priority?: boolean }): Promise<TestVault>;
+  close(): Promise<void>;
+}
+
+export async function startVaultDevnet(): Promise<VaultDevnet> {
+  const net = await startDevnet();
+  const mirror = new Mirror(net.mirror.url);
+  const clients: Client[] = [];
+
+  const clientFor = (account: Account): Client => {
+    const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
+    c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+    clients.push(c);
+    return c;
+  };
+
+  const newPocket = async (hbar: bigint): Promise<Pocket> => {
+    const key = PrivateKey.generateECDSA();
+    const account = await net.createAccount({ key, balance: hbar * HB, alias: true });
+    return { account, client: clientFor(account), evmAddress: `0x${key.publicKey.toEvmAddress()}`, publicKey: key.publicKey };
+  };
+
+  return {
+    net,
+    mirror,
+    clientFor,
+    newPocket,
+    newAccount: (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HB, maxAutoAssociations: -1 }),
+    async newVault(opts = {}) {
+      const pocket = await newPocket(300n);
+      const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
+      const tiebreakerKey = opts.priority ? PrivateKey.generateECDSA() : null;
+      const vault = await setupVaultV2({
+        client: pocket.client,
+        mirror,
+        pocket,
+        rescuePublicKey: kitKey.publicKey,
+        guardianEvm: null,
+        withdrawDelay: opts.withdrawDelay ?? 86_400,
+        recoveryDelay: opts.recoveryDelay ?? 604_800,
+        initialTinybars: opts.hbar ?? 20n * HB,
+        tiebreaker: tiebreakerKey ? tiebreakerAddress(tiebreakerKey) : null,
+      });
+      const kitAccount = { accountId: vault.rescueAccountId.toString(), privateKey: kitKey };
+      return {
+        vault,
+        vaultId: vault.vaultId.toString(),
+        notaryId: vault.notaryId.toString(),
+        pocket,
+        kit: { key: kitKey, client: clientFor(kitAccount), accountId: kitAccount.accountId },
+        tiebreakerKey,
+      };
+    },
+    async close() {
+      for (const c of clients) c.close();
+      await net.close();
+    },
+  };
+}
