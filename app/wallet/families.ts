@@ -2,6 +2,8 @@
 // its stand-ins here when it lands; until then its actions fail with "not available yet".
 import type { WalletContextValue, WalletInner } from './context';
 import { notAvailable } from './context';
+import { pocketActions } from './pocketActions';
+import { walletCheckSend } from './sendCheck';
 
 export type FamilyKey =
   | 'loadStakingNodes'
@@ -46,11 +48,12 @@ const pending = (name: FamilyKey) => async (): Promise<never> => {
 };
 
 /** The families' actions for one provider. */
-export function walletFamilies(_inner: WalletInner): FamilyMembers {
+export function walletFamilies(inner: WalletInner): FamilyMembers {
+  const pocket = pocketActions(inner);
   return {
-    loadStakingNodes: pending('loadStakingNodes'),
-    requestStaking: pending('requestStaking'),
-    collectRewards: pending('collectRewards'),
+    loadStakingNodes: pocket.loadStakingNodes,
+    requestStaking: pocket.requestStaking,
+    collectRewards: pocket.collectRewards,
     installFromFriends: pending('installFromFriends'),
     setupVault: pending('setupVault'),
     newKitWords: pending('newKitWords'),
@@ -58,16 +61,16 @@ export function walletFamilies(_inner: WalletInner): FamilyMembers {
     confirmRecovery: pending('confirmRecovery'),
     openPendingKit: pending('openPendingKit'),
     restartVault: pending('restartVault'),
-    send: pending('send'),
-    checkSend: pending('checkSend'),
+    send: pocket.send,
+    checkSend: walletCheckSend(inner),
     deposit: pending('deposit'),
     withdraw: pending('withdraw'),
     enableVaultTokens: pending('enableVaultTokens'),
-    addPocketToken: pending('addPocketToken'),
+    addPocketToken: pocket.addPocketToken,
     depositNfts: pending('depositNfts'),
     withdrawNfts: pending('withdrawNfts'),
-    sendNftsFromPocket: pending('sendNftsFromPocket'),
-    rejectFromPocket: pending('rejectFromPocket'),
+    sendNftsFromPocket: pocket.sendNftsFromPocket,
+    rejectFromPocket: pocket.rejectFromPocket,
     changeDelays: pending('changeDelays'),
     veto: pending('veto'),
     completeNow: pending('completeNow'),
@@ -75,8 +78,8 @@ export function walletFamilies(_inner: WalletInner): FamilyMembers {
     evacuate: pending('evacuate'),
     rescue: pending('rescue'),
     recoverWithKit: pending('recoverWithKit'),
-    pocketAllowances: pending('pocketAllowances'),
-    revokePocketAllowance: pending('revokePocketAllowance'),
+    pocketAllowances: pocket.pocketAllowances,
+    revokePocketAllowance: pocket.revokePocketAllowance,
     completeRecovery: pending('completeRecovery'),
     moveIn: pending('moveIn'),
     checkMoveIn: pending('checkMoveIn'),

@@ -1,0 +1,266 @@
+// The pocket actions through useWallet on the local devnet: the real SDK, the devnet's mirror
+// node and the phone's key in the in-memory secure store.
+import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClient, memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError, type MirrorFetch } from '../../core';
+import { startDevnet, type Account, type Devnet } from '../../devnet';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { walletStorage } from '../storage/walletStorage';
+import { applyLang } from '../texts';
+import type { WalletContextValue, WalletInner } from './context';
+import { COLLECT_MEMO, pocketActions } from './pocketActions';
+import { evmAddressOf, type Profile, type VaultRecord } from './profile';
+import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
+
+const HB = 100_000_000n;
+let net: Devnet;
+let phone: MemoryPlatform;
+let asked: string[];
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  net = await startDevnet();
+});
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await net?.close();
+});
+beforeEach(() => {
+  phone = memoryPlatform();
+  setPlatform(phone);
+  applyLang('en');
+  asked = [];
+});
+afterEach(() => cleanup());
+
+const operator = () => {
+  const c = net.client();
+  clients.push(c);
+  return c;
+};
+
+/** A wallet whose pocket received HBAR at its key's address, shown by a mounted provider. */
+async function mountWallet(opts: { hbar?: bigint; vault?: VaultRecord } = {}) {
+  const key = PrivateKey.generateECDSA();
+  const evm = evmAddressOf(key);
+  const { biometric } = await walletStorage('w1').storePocketKey(key);
+  const pocketId = await net.fund(evm, opts.hbar ?? 50n * HB);
+  const profile: Profile = {
+    version: 1,
+    network: 'mainnet',
+    pocket: { evmAddress: evm, accountId: pocketId },
+    mySchedules: [],
+    recoveryConfirmed: true,
+    biometric,
+    devicePublicKey: key.publicKey.toStringRaw(),
+    ...(opts.vault ? { vault: opts.vault } : {}),
+  };
+  phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile));
+  const counting: MirrorFetch = (url, init) => {
+    asked.push(new URL(url).pathname);
+    return fetch(url, init);
+  };
+  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
+  function Probe() {
+    seen.current = { wallet: useWallet(), inner: useWalletInner() };
+    return null;
+  }
+  render(
+    <WalletProvider
+      services={{
+        mirror: new Mirror(net.mirror.url, counting),
+        makeClient: (op) => {
+          const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
+          c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+          return c;
+        },
+      }}
+    >
+      <Probe />
+    </WalletProvider>,
+  );
+  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  return {
+    pocketId,
+    key,
+    get wallet() {
+      return seen.current!.wallet;
+    },
+    get inner() {
+      return seen.current!.inner;
+    },
+  };
+}
+
+/** An action of the wallet, inside act so that the state it sets is applied. */
+async function run<T>(fn: () => Promise<T>): Promise<T> {
+  let out: T | undefined;
+  await act(async () => {
+    out = await fn();
+  });
+  return out as T;
+}
+
+const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
+const someone = (opts: { maxAutoAssociations?: number } = {}) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
+
+async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<string> {
+  const page = await mirror.accountTransactions(accountId, { limit: 10 });
+  const row = page.transactions.find((r) => r.transaction_id === mirrorTxId(txId));
+  return memoText(row?.memo_base64);
+}
+
+async function giveTokens(tokenId: string, to: string, amount: number) {
+  const r = await submit(operator(), new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -amount).addTokenTransfer(tokenId, to, amount));
+  expect(r.status).toBe('SUCCESS');
+}
+
+describe('sending from the pocket', () => {
+  it('sends HBAR and a token with their memos trimmed', async () => {
+    const w = await mountWallet();
+    const bob = await someone();
+    const mirror = new Mirror(net.mirror.url);
+
+    const hbarTx = await run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HB, '  coffee  '));
+    expect(net.balance(bob.accountId)).toBe(2n * HB);
+    expect(await memoOf(mirror, w.pocketId, hbarTx)).toBe('coffee');
+    expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
+
+    const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000, associate: [bob] });
+    await run(() => w.wallet.addPocketToken(tokenId));
+    await giveTokens(tokenId, w.pocketId, 500);
+    const tokenTx = await run(() => w.wallet.send(bob.accountId, tokenId, 120n, ' invoice 7 '));
+    expect(net.tokenBalance(bob.accountId, tokenId)).toBe(120n);
+    expect(net.tokenBalance(w.pocketId, tokenId)).toBe(380n);
+    expect(await memoOf(mirror, w.pocketId, tokenTx)).toBe('invoice 7');
+
+    // A memo of spaces only goes out empty.
+    const plain = await run(() => w.wallet.send(bob.accountId, 'HBAR', 1n, '   '));
+    expect(await memoOf(mirror, w.pocketId, plain)).toBe('');
+  });
+
+  it('a refused send reaches the caller with its status and changes nothing', async () => {
+    const w = await mountWallet({ hbar: 5n * HB });
+    const bob = await someone();
+    const err = await failure(run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HB)));
+    expect(err).toBeInstanceOf(WalletError);
+    expect((err as WalletError).status).toMatch(/^INSUFFICIENT_(ACCOUNT|PAYER)_BALANCE$/);
+    expect(net.balance(bob.accountId)).toBe(0n);
+  });
+
+  it('sends NFTs from the pocket', async () => {
+    const w = await mountWallet();
+    const bob = await someone({ maxAutoAssociations: -1 });
+    const nft = await net.createToken({ nft: true, mint: ['a', 'b', 'c'] });
+    const t = TokenId.fromString(nft.tokenId);
+    // The pocket, auto-created by its first HBAR, takes new tokens by itself.
+    const given = await submit(
+      operator(),
+      new TransferTransaction()
+        .addNftTransfer(new NftId(t, nft.serials[0]), net.operator.accountId, w.pocketId)
+        .addNftTransfer(new NftId(t, nft.serials[1]), net.operator.accountId, w.pocketId),
+    );
+    expect(given.status).toBe('SUCCESS');
+    await run(() => w.wallet.sendNftsFromPocket(bob.accountId, [{ tokenId: nft.tokenId, serial: nft.serials[0] }, { tokenId: nft.tokenId, serial: nft.serials[1] }]));
+    expect(net.tokenBalance(bob.accountId, nft.tokenId)).toBe(2n);
+    expect(net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
+  });
+});
+
+describe('tokens of the pocket', () => {
+  it('adds a token, again without harm, refuses a collection, and rejects the token back to its treasury', async () => {
+    const w = await mountWallet();
+    const { tokenId } = await net.createToken({ symbol: 'ZED', initialSupply: 1_000 });
+    const nft = await net.createToken({ nft: true, mint: ['x'] });
+
+    const info = await run(() => w.wallet.addPocketToken(`  ${tokenId} `));
+    expect(info).toMatchObject({ tokenId, symbol: 'ZED', fungible: true });
+    expect(net.tokenBalance(w.pocketId, tokenId)).toBe(0n);
+    expect(await run(() => w.wallet.addPocketToken(tokenId))).toMatchObject({ tokenId });
+    expect((await failure(run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe('For now the app only handles regular tokens (not NFTs).');
+    expect((await failure(run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe('There is no token with that ID on this network.');
+
+    await giveTokens(tokenId, w.pocketId, 250);
+    const rejected = await run(() => w.wallet.rejectFromPocket([tokenId]));
+    expect(rejected.dissociated).toBe(true);
+    expect(rejected.txId.startsWith(`${w.pocketId}@`)).toBe(true);
+    expect(net.tokenBalance(w.pocketId, tokenId)).toBeNull();
+    expect(net.tokenBalance(net.operator.accountId, tokenId)).toBe(1_000n);
+
+    const tooMany = Array.from({ length: 11 }, (_, i) => `0.0.${9000 + i}`);
+    for (const list of [[], tooMany]) {
+      expect((await failure(run(() => w.wallet.rejectFromPocket(list))))?.message).toBe('Choose between 1 and 10 tokens or NFTs.');
+    }
+  });
+});
+
+describe('allowances of the pocket', () => {
+  it('lists an allowance the pocket granted and revokes it', async () => {
+    const w = await mountWallet();
+    const spender = await someone();
+    await run(() =>
+      w.wallet.withPocket(({ client, accountId }) =>
+        submit(client, new AccountAllowanceApproveTransaction().approveHbarAllowance(accountId, spender.accountId, Hbar.fromTinybars(HB.toString()))),
+      ),
+    );
+    const listed = await run(() => w.wallet.pocketAllowances());
+    expect(listed).toEqual([{ kind: 'hbar', spender: spender.accountId, amount: HB }]);
+    await run(() => w.wallet.revokePocketAllowance(listed[0]));
+    expect(await run(() => w.wallet.pocketAllowances())).toEqual([]);
+  });
+});
+
+describe('staking', () => {
+  it('reads the node list once in 30 minutes, keeps its identity and picks a node from it', async () => {
+    const w = await mountWallet();
+    const load = w.wallet.loadStakingNodes;
+    const nodes = await run(() => w.wallet.loadStakingNodes());
+    expect(nodes.map((n) => n.nodeId)).toEqual([0, 1, 2]);
+    expect(w.wallet.stakingNodes).toEqual(nodes);
+    expect(await run(() => w.wallet.loadStakingNodes())).toBe(nodes);
+    expect(asked.filter((p) => p === '/api/v1/network/nodes')).toHaveLength(1);
+    expect([0, 1, 2]).toContain(pickStakingNode(nodes));
+    // Screens that depend on it do not reload after a state change.
+    expect(w.wallet.loadStakingNodes).toBe(load);
+    expect(w.wallet.dappLog).toBe(w.wallet.dappLog);
+  });
+
+  it('collects the vault’s reward with 1 tinybar and refreshes 4 s later', async () => {
+    const vault = await someone();
+    const w = await mountWallet({ vault: { accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, version: 2 } });
+    const txId = await run(() => w.wallet.collectRewards());
+    expect(net.balance(vault.accountId)).toBe(1n);
+    expect(await memoOf(new Mirror(net.mirror.url), w.pocketId, txId)).toBe(COLLECT_MEMO);
+
+    // The same action with its timer in hand: the reward time is cleared and the pass comes 4 s later.
+    const timers: { fn: () => void; ms: number }[] = [];
+    const refresh = vi.fn(async () => undefined);
+    w.inner.values.rewardCache.at = 99;
+    await pocketActions({ ...w.inner, refresh }, { later: (fn, ms) => timers.push({ fn, ms }) }).collectRewards();
+    expect(w.inner.values.rewardCache.at).toBe(0);
+    expect(timers.map((t) => t.ms)).toEqual([4_000]);
+    expect(refresh).not.toHaveBeenCalled();
+    timers[0].fn();
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('checking a destination on the devnet', () => {
+  it('knows a destination paid before, a token id and a missing account', async () => {
+    const w = await mountWallet();
+    const bob: Account = await someone();
+    const { tokenId } = await net.createToken();
+    const young = "It's a very new account (less than a day old). Scam accounts usually are.";
+    const before = await run(() => w.wallet.checkSend(bob.accountId, 'HBAR'));
+    expect(before).toMatchObject({ blocks: [], first: true, warnings: [young, "It's the first time you send to this account: compare it character by character."] });
+    await run(() => w.wallet.send(bob.accountId, 'HBAR', 1n));
+    expect(await run(() => w.wallet.checkSend(bob.accountId, 'HBAR'))).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
+    expect((await run(() => w.wallet.checkSend(tokenId, 'HBAR'))).blocks).toEqual(['That ID is a token, not an account: whatever you send would be lost.']);
+    expect((await run(() => w.wallet.checkSend('0.0.987654', 'HBAR'))).blocks).toEqual(["That account doesn't exist. Check the number."]);
+    // The pocket's own address, in any case, is the wallet's own: only its age is remarked on.
+    const own = await run(() => w.wallet.checkSend(w.wallet.profile!.pocket.evmAddress.toUpperCase().replace('0X', '0x'), 'HBAR'));
+    expect(own).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
+  });
+});
