@@ -13,6 +13,7 @@ import {
   requestRecoveryV2,
   requestStakingV2,
   requestWithdrawalV2,
+  scheduleVaultTransfer,
   type Movement,
 } from './requests';
 import { CHAIN_IDS } from './tiebreaker';
@@ -24,7 +25,7 @@ let d: VaultDevnet;
 
 beforeAll(async () => {
   setCoreLanguage('en');
-  if (runsContracts) d = await startVaultDevnet();
+  d = await startVaultDevnet();
 });
 
 afterAll(async () => {
@@ -37,6 +38,48 @@ async function movement(v: TestVault, scheduleId: string): Promise<Movement | un
   const { items } = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
   return items.find((m) => m.scheduleId === scheduleId);
 }
+
+describe('scheduling a vault request', () => {
+  // What the schedule says about itself on the mirror node.
+  async function row(id: string): Promise<Record<string, unknown>> {
+    return (await (await fetch(`${d.net.mirror.url}/api/v1/schedules/${id}`)).json()) as Record<string, unknown>;
+  }
+
+  it.each([
+    [DAY, 2 * DAY],
+    [14 * DAY, 15 * DAY],
+    [5_300_000, 5_353_200],
+  ])('a countdown of %i s gives the schedule %i s to live', async (countdown, lifetime) => {
+    const payer = await d.newAccount(5n);
+    const to = await d.newAccount();
+    const before = Math.floor(Date.now() / 1000);
+    const r = await scheduleVaultTransfer({ client: d.clientFor(payer), vaultId: '0.0.2', to: to.accountId, tinybars: 7n, lifetimeSeconds: countdown });
+    const after = Math.floor(Date.now() / 1000);
+    expect([r.ok, r.status]).toEqual([true, 'SUCCESS']);
+    const s = await row(r.scheduleId!.toString());
+    const expires = Number(String(s.expiration_time).split('.')[0]);
+    expect(expires).toBeGreaterThanOrEqual(before + lifetime);
+    expect(expires).toBeLessThanOrEqual(after + lifetime);
+    expect(s.wait_for_expiry).toBe(false);
+    expect(s.memo).toMatch(/^vorn-wallet-v2 [0-9a-z]+$/);
+    expect((await d.mirror.schedule(r.scheduleId!.toString()))?.action).toMatchObject({ kind: 'transfer', from: '0.0.2', to: to.accountId, tinybars: 7n });
+  });
+
+  it('the same request twice names the schedule that exists already', async () => {
+    const payer = await d.newAccount(5n);
+    const args = { client: d.clientFor(payer), vaultId: '0.0.2', to: payer.accountId, tinybars: 9n, lifetimeSeconds: DAY, memo: 'same' };
+    const first = await scheduleVaultTransfer(args);
+    const second = await scheduleVaultTransfer(args);
+    expect([second.ok, second.status, second.scheduleId?.toString()]).toEqual([false, 'IDENTICAL_SCHEDULE_ALREADY_CREATED', first.scheduleId?.toString()]);
+  });
+
+  it('a schedule that is not created ends the request before the notary is called', async () => {
+    const poor = await d.newAccount(0n);
+    const err = await requestWithdrawalV2({ client: d.clientFor(poor), vaultId: '0.0.2', notaryId: '0.0.999999', to: poor.accountId, tinybars: HB, withdrawDelay: DAY }).catch((e) => e);
+    expect(err).toMatchObject({ name: 'WalletError', message: 'the operation could not be scheduled: INSUFFICIENT_PAYER_BALANCE', status: 'INSUFFICIENT_PAYER_BALANCE' });
+    expect(err.txId.startsWith(`${poor.accountId}@`)).toBe(true);
+  });
+});
 
 describe.skipIf(!runsContracts)('the withdraw lane', () => {
   it('a withdrawal is requested, shown as a movement and vetoed', async () => {

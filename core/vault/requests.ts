@@ -158,6 +158,22 @@ export async function scheduleForVault(a: {
   return { ...result, scheduleId: result.receipt?.scheduleId ?? null };
 }
 
+/** A vault transfer scheduled and not announced: it runs only if its key is otherwise met. */
+export async function scheduleVaultTransfer(a: {
+  client: Client;
+  vaultId: AccountLike;
+  to: AccountLike;
+  tinybars?: bigint;
+  tokens?: readonly VaultTokenLeg[];
+  nfts?: readonly VaultNftLeg[];
+  fee?: ServiceFee | null;
+  lifetimeSeconds: number;
+  memo?: string;
+}): Promise<SubmitResult & { scheduleId: ScheduleId | null }> {
+  const inner = buildVaultTransfer({ vaultId: a.vaultId, to: a.to, tinybars: a.tinybars, tokens: a.tokens, nfts: a.nfts, fee: a.fee });
+  return scheduleForVault({ client: a.client, inner, lifetimeSeconds: a.lifetimeSeconds, memo: a.memo });
+}
+
 function contractId(id: string | ContractId): ContractId {
   return typeof id === 'string' ? ContractId.fromString(id) : id;
 }
