@@ -4,6 +4,7 @@ import type { WalletContextValue, WalletInner } from './context';
 import { notAvailable } from './context';
 import { pocketActions } from './pocketActions';
 import { walletCheckSend } from './sendCheck';
+import { vaultMoves } from './vaultMoves';
 
 export type FamilyKey =
   | 'loadStakingNodes'
@@ -50,6 +51,7 @@ const pending = (name: FamilyKey) => async (): Promise<never> => {
 /** The families' actions for one provider. */
 export function walletFamilies(inner: WalletInner): FamilyMembers {
   const pocket = pocketActions(inner);
+  const moves = vaultMoves(inner);
   return {
     loadStakingNodes: pocket.loadStakingNodes,
     requestStaking: pocket.requestStaking,
@@ -63,18 +65,18 @@ export function walletFamilies(inner: WalletInner): FamilyMembers {
     restartVault: pending('restartVault'),
     send: pocket.send,
     checkSend: walletCheckSend(inner),
-    deposit: pending('deposit'),
-    withdraw: pending('withdraw'),
-    enableVaultTokens: pending('enableVaultTokens'),
+    deposit: moves.deposit,
+    withdraw: moves.withdraw,
+    enableVaultTokens: moves.enableVaultTokens,
     addPocketToken: pocket.addPocketToken,
-    depositNfts: pending('depositNfts'),
-    withdrawNfts: pending('withdrawNfts'),
+    depositNfts: moves.depositNfts,
+    withdrawNfts: moves.withdrawNfts,
     sendNftsFromPocket: pocket.sendNftsFromPocket,
     rejectFromPocket: pocket.rejectFromPocket,
     changeDelays: pending('changeDelays'),
-    veto: pending('veto'),
-    completeNow: pending('completeNow'),
-    freezeRecovery: pending('freezeRecovery'),
+    veto: moves.veto,
+    completeNow: moves.completeNow,
+    freezeRecovery: moves.freezeRecovery,
     evacuate: pending('evacuate'),
     rescue: pending('rescue'),
     recoverWithKit: pending('recoverWithKit'),
