@@ -167,6 +167,8 @@ export interface WalletInner extends WalletSetters {
   /** The profile last loaded or committed; actions read it rather than the shown state. */
   currentProfile(): Profile | null;
   commitProfile(update: ProfileUpdate): Promise<void>;
+  /** A new pocket key behind biometrics and an empty profile; the new pocket's EVM address. */
+  createWallet(): Promise<string>;
   pocketSigner(): Promise<PocketSigner>;
   withPocket<T>(fn: (signer: PocketSigner) => Promise<T> | T): Promise<T>;
   /** A client of the build's network, operated by the given account or by none. */

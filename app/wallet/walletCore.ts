@@ -90,6 +90,15 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     guardian: () => guardian,
     currentProfile: committer.current,
     commitProfile: committer.commit,
+    createWallet: async () => {
+      await inner.clearStaleKeySafely();
+      await svc.wipeDerec(walletId);
+      const key = PrivateKey.generateECDSA();
+      const { biometric } = await storage.storePocketKey(key);
+      const created = newProfile(key, biometric);
+      await committer.commit(created);
+      return created.pocket.evmAddress;
+    },
     makeClient: svc.makeClient,
     pocketSigner: () =>
       openPocketSigner({
@@ -170,15 +179,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       }
     },
 
-    async createWallet() {
-      await inner.clearStaleKeySafely();
-      await svc.wipeDerec(walletId);
-      const key = PrivateKey.generateECDSA();
-      const { biometric } = await storage.storePocketKey(key);
-      const created = newProfile(key, biometric);
-      await committer.commit(created);
-      return created.pocket.evmAddress;
-    },
+    createWallet: () => inner.createWallet(),
 
     renameWallet: (text) => committer.commit((current) => (current ? renamedProfile(current, text) : undefined)),
   };
