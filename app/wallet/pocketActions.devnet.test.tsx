@@ -216,15 +216,18 @@ describe('staking', () => {
   it('reads the node list once in 30 minutes, keeps its identity and picks a node from it', async () => {
     const w = await mountWallet();
     const load = w.wallet.loadStakingNodes;
+    const log = w.wallet.dappLog;
+    const shown = w.wallet;
     const nodes = await run(() => w.wallet.loadStakingNodes());
     expect(nodes.map((n) => n.nodeId)).toEqual([0, 1, 2]);
     expect(w.wallet.stakingNodes).toEqual(nodes);
     expect(await run(() => w.wallet.loadStakingNodes())).toBe(nodes);
     expect(asked.filter((p) => p === '/api/v1/network/nodes')).toHaveLength(1);
     expect([0, 1, 2]).toContain(pickStakingNode(nodes));
-    // Screens that depend on it do not reload after a state change.
+    // The shown list changed the value, not these two: screens that depend on them do not reload.
+    expect(w.wallet).not.toBe(shown);
     expect(w.wallet.loadStakingNodes).toBe(load);
-    expect(w.wallet.dappLog).toBe(w.wallet.dappLog);
+    expect(w.wallet.dappLog).toBe(log);
   });
 
   it('collects the vault’s reward with 1 tinybar and refreshes 4 s later', async () => {
