@@ -101,7 +101,7 @@ export type EvacuationResult = {
 
 export type RescueResult = { txId: string; tinybars: bigint };
 
-export type SendCheckResult = { blocks: string[]; warnings: string[]; similar: string | null; first: boolean; needsMemo: boolean };
+export type { SendCheckResult } from '../../core';
 
 export type TheftModeStatus = { active: boolean; until: number };
 
