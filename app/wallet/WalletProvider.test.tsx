@@ -258,8 +258,9 @@ describe('factory probe and the guardian stand-in', () => {
     expect(await w.wallet.theftStatus()).toBeNull();
     expect(await w.wallet.emailStatus()).toBeNull();
     await expect(w.wallet.registerGuardian()).rejects.toThrow('Not available yet');
+    // without a guardian a mainnet vault is not created, before anything is paid
     await expect(w.wallet.setupVault({ withdrawDelay: 1, recoveryDelay: 1, depositTinybars: 0n, onStep: () => {} })).rejects.toThrow(
-      'Not available yet: setupVault',
+      "I can't reach the guardian.",
     );
   });
 });

@@ -3,7 +3,9 @@
 import type { WalletContextValue, WalletInner } from './context';
 import { notAvailable } from './context';
 import { pocketActions } from './pocketActions';
+import { recoveryFlows } from './recovery';
 import { walletCheckSend } from './sendCheck';
+import { vaultSetupFlows } from './vaultSetup';
 import { vaultMoves } from './vaultMoves';
 
 export type FamilyKey =
@@ -51,18 +53,20 @@ const pending = (name: FamilyKey) => async (): Promise<never> => {
 /** The families' actions for one provider. */
 export function walletFamilies(inner: WalletInner): FamilyMembers {
   const pocket = pocketActions(inner);
+  const setup = vaultSetupFlows(inner);
+  const recovery = recoveryFlows(inner);
   const moves = vaultMoves(inner);
   return {
     loadStakingNodes: pocket.loadStakingNodes,
     requestStaking: pocket.requestStaking,
     collectRewards: pocket.collectRewards,
-    installFromFriends: pending('installFromFriends'),
-    setupVault: pending('setupVault'),
-    newKitWords: pending('newKitWords'),
-    migrateToV2: pending('migrateToV2'),
-    confirmRecovery: pending('confirmRecovery'),
-    openPendingKit: pending('openPendingKit'),
-    restartVault: pending('restartVault'),
+    installFromFriends: recovery.installFromFriends,
+    setupVault: setup.setupVault,
+    newKitWords: setup.newKitWords,
+    migrateToV2: setup.migrateToV2,
+    confirmRecovery: setup.confirmRecovery,
+    openPendingKit: setup.openPendingKit,
+    restartVault: setup.restartVault,
     send: pocket.send,
     checkSend: walletCheckSend(inner),
     deposit: moves.deposit,
@@ -73,16 +77,16 @@ export function walletFamilies(inner: WalletInner): FamilyMembers {
     withdrawNfts: moves.withdrawNfts,
     sendNftsFromPocket: pocket.sendNftsFromPocket,
     rejectFromPocket: pocket.rejectFromPocket,
-    changeDelays: pending('changeDelays'),
+    changeDelays: setup.changeDelays,
     veto: moves.veto,
     completeNow: moves.completeNow,
     freezeRecovery: moves.freezeRecovery,
-    evacuate: pending('evacuate'),
-    rescue: pending('rescue'),
-    recoverWithKit: pending('recoverWithKit'),
+    evacuate: recovery.evacuate,
+    rescue: recovery.rescue,
+    recoverWithKit: recovery.recoverWithKit,
     pocketAllowances: pocket.pocketAllowances,
     revokePocketAllowance: pocket.revokePocketAllowance,
-    completeRecovery: pending('completeRecovery'),
+    completeRecovery: recovery.completeRecovery,
     moveIn: pending('moveIn'),
     checkMoveIn: pending('checkMoveIn'),
     cancelMoveIn: pending('cancelMoveIn'),

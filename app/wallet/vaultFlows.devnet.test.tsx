@@ -1,0 +1,413 @@
+// The vault's creation, migration and change of delays, and the recovery and emergency actions,
+// through useWallet on the local devnet with the guardian stand-in. The build is one for the
+// local network, so that priority signatures carry its chain id. Flows that need the notary
+// contracts skip until the devnet runs contracts.
+import { AccountCreateTransaction, Hbar, Mnemonic, PrivateKey, TransferTransaction, type Client, type Key } from '@hiero-ledger/sdk';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Before the build settings are read: a local build, and the guardian stand-in as its guardian.
+const env = await vi.hoisted(async () => {
+  const { startGuardianStandIn } = await import('../guardian/guardianStandIn');
+  const guardian = await startGuardianStandIn('local');
+  const saved = { network: process.env.VITE_NETWORK, guardian: process.env.VITE_GUARDIAN_URL };
+  process.env.VITE_NETWORK = 'local';
+  process.env.VITE_GUARDIAN_URL = guardian.base.replace(/\/local$/, '');
+  return { guardian, saved };
+});
+
+import {
+  createClient,
+  deployNotaryFactory,
+  Mirror,
+  notary2Config,
+  resolveNotaryFactory,
+  rescueKeyFromWords,
+  submit,
+  WalletError,
+  createVaultAccount,
+} from '../../core';
+import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
+import { startDevnet, type Devnet } from '../../devnet';
+import { NETWORK } from '../config';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { walletStorage } from '../storage/walletStorage';
+import { applyLang } from '../texts';
+import type { WalletContextValue, WalletInner } from './context';
+import { v2Key } from './flowRig';
+import { guardianService } from './guardian';
+import { evmAddressOf, type Profile, type VaultRecord } from './profile';
+import { setGuardianFactoryId } from './shared';
+import { useWallet, useWalletInner, WalletProvider, type WalletServices } from './WalletProvider';
+import { readFileSync } from 'node:fs';
+
+const runsContracts = await devnetRunsContracts();
+
+const HB = 100_000_000n;
+const DAY = 86_400;
+const g = env.guardian;
+let net: Devnet;
+let mirror: Mirror;
+let phone: MemoryPlatform;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  net = await startDevnet();
+  mirror = new Mirror(net.mirror.url);
+});
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await net?.close();
+  await g.close();
+  for (const [name, value] of [['VITE_NETWORK', env.saved.network], ['VITE_GUARDIAN_URL', env.saved.guardian]] as const) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+});
+beforeEach(() => {
+  phone = memoryPlatform();
+  setPlatform(phone);
+  applyLang('en');
+  setGuardianFactoryId(null);
+});
+afterEach(() => cleanup());
+
+const operator = () => {
+  const c = net.client();
+  clients.push(c);
+  return c;
+};
+
+const makeClient: WalletServices['makeClient'] = (op) => {
+  const c = createClient('local', op ?? null, { localNode: `127.0.0.1:${net.ports.grpc}` });
+  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+  return c;
+};
+
+interface Mounted {
+  readonly wallet: WalletContextValue;
+  readonly inner: WalletInner;
+  key: PrivateKey | null;
+  pocketId: string | null;
+}
+
+/** A mounted provider for a wallet id: with a pocket funded on the devnet, or an empty phone. */
+async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vault?: VaultRecord; services?: Partial<WalletServices> } = {}): Promise<Mounted> {
+  const walletId = opts.walletId ?? 'w1';
+  let key: PrivateKey | null = null;
+  let pocketId: string | null = null;
+  if (opts.hbar !== null) {
+    key = PrivateKey.generateECDSA();
+    const storage = walletStorage<Profile>(walletId);
+    const { biometric } = await storage.storePocketKey(key);
+    pocketId = await net.fund(evmAddressOf(key), opts.hbar ?? 200n * HB);
+    await storage.saveProfile({
+      version: 1,
+      network: NETWORK,
+      pocket: { evmAddress: evmAddressOf(key), accountId: pocketId },
+      mySchedules: [],
+      recoveryConfirmed: true,
+      biometric,
+      devicePublicKey: key.publicKey.toStringRaw(),
+      ...(opts.vault ? { vault: opts.vault } : {}),
+    });
+  }
+  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
+  function Probe() {
+    seen.current = { wallet: useWallet(), inner: useWalletInner() };
+    return null;
+  }
+  render(
+    <WalletProvider walletId={walletId} services={{ mirror, makeClient, guardian: guardianService, ...opts.services }}>
+      <Probe />
+    </WalletProvider>,
+  );
+  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  return {
+    key,
+    pocketId,
+    get wallet() {
+      return seen.current!.wallet;
+    },
+    get inner() {
+      return seen.current!.inner;
+    },
+  };
+}
+
+async function run<T>(fn: () => Promise<T>): Promise<T> {
+  let out: T | undefined;
+  await act(async () => {
+    out = await fn();
+  });
+  return out as T;
+}
+
+const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
+const someone = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: -1 });
+
+/** An account under this key list with this balance, made by the devnet's operator. */
+async function accountWithKey(key: Key, tinybars: bigint): Promise<string> {
+  const r = await submit(
+    operator(),
+    new AccountCreateTransaction().setKeyWithoutAlias(key).setInitialBalance(Hbar.fromTinybars(tinybars.toString())).setMaxAutomaticTokenAssociations(-1),
+  );
+  expect(r.status).toBe('SUCCESS');
+  return r.receipt!.accountId!.toString();
+}
+
+async function kitWords(): Promise<{ words: string; kit: PrivateKey }> {
+  const words = (await Mnemonic.generate()).toString();
+  return { words, kit: await rescueKeyFromWords(words) };
+}
+
+/** What every account of a list holds, to show that nothing was paid. */
+const balances = (ids: readonly string[]) => ids.map((id) => net.balance(id));
+
+describe('first-generation vaults with the kit alone', () => {
+  async function firstGenVault(tinybars: bigint) {
+    const { words, kit } = await kitWords();
+    const device = PrivateKey.generateECDSA();
+    const payer = await net.createAccount({ key: device, balance: 20n * HB });
+    const { vaultId } = await createVaultAccount({
+      client: makeClientFor(payer.accountId, device),
+      devices: [device.publicKey],
+      notaryId: '0.0.4343',
+      rescue: [kit.publicKey],
+      initialTinybars: tinybars,
+    });
+    return { words, vaultId: vaultId.toString() };
+  }
+  const makeClientFor = (accountId: string, key: PrivateKey) => {
+    const c = makeClient({ accountId, key });
+    clients.push(c);
+    return c;
+  };
+
+  it('rescue moves all but 0.1 HBAR to another account, the vault paying the fee', async () => {
+    const v = await firstGenVault(10n * HB);
+    const w = await mountWallet();
+    const to = await someone();
+    const r = await run(() => w.wallet.rescue({ words: v.words.toUpperCase(), vaultId: ` ${v.vaultId} `, to: to.accountId }));
+    expect(r.tinybars).toBe(10n * HB - HB / 10n);
+    expect(net.balance(to.accountId)).toBe(r.tinybars);
+    expect(net.balance(w.pocketId!)).toBe(200n * HB);
+  });
+
+  it('recovery into an empty phone makes a wallet whose pocket receives all but 1 HBAR', async () => {
+    const v = await firstGenVault(10n * HB);
+    const w = await mountWallet({ hbar: null });
+    const onStep = vi.fn();
+    const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: true, to: '', onStep }));
+    expect(r).toMatchObject({ kind: 'v1', tinybars: 9n * HB, here: true });
+    const profile = w.wallet.profile!;
+    expect(r.to).toBe(profile.pocket.evmAddress);
+    expect(net.balance(profile.pocket.evmAddress)).toBe(9n * HB);
+    const left = net.balance(v.vaultId)!;
+    expect(left > 0n && left < HB).toBe(true);
+    expect(onStep.mock.calls).toEqual([[0], [1], [2], [3]]);
+    // the new pocket's key is the stored one
+    const stored = await walletStorage('w1').readPocketKey(profile.biometric);
+    expect(evmAddressOf(stored)).toBe(profile.pocket.evmAddress);
+  });
+
+  it('recovery to another account leaves 0.1 HBAR; other words are refused by the network', async () => {
+    const v = await firstGenVault(5n * HB);
+    const w = await mountWallet();
+    const to = await someone();
+    const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: false, to: to.accountId }));
+    expect(r).toMatchObject({ kind: 'v1', tinybars: 5n * HB - HB / 10n, to: to.accountId, here: false });
+    const other = await kitWords();
+    const e = await failure(w.wallet.rescue({ words: other.words, vaultId: v.vaultId, to: to.accountId }));
+    expect(e).toBeInstanceOf(WalletError);
+  });
+});
+
+describe('a later-generation vault with phone and kit', () => {
+  /** A vault keyed by this phone, a kit and a notary id, as the network shows it; no notary runs. */
+  async function phoneVault(tinybars: bigint) {
+    const { words, kit } = await kitWords();
+    const w = await mountWallet();
+    const vaultId = await accountWithKey(v2Key(w.key!.publicKey, kit.publicKey, '0.0.4545'), tinybars);
+    await run(() =>
+      w.inner.commitProfile((p) =>
+        p ? { ...p, vault: { accountId: vaultId, notaryId: '0.0.4545', createdAt: 1, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: false } } : p,
+      ),
+    );
+    return { w, words, kit, vaultId };
+  }
+
+  it('evacuates HBAR and a token at once to another account', async () => {
+    const v = await phoneVault(30n * HB);
+    const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000 });
+    const given = await submit(operator(), new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -700).addTokenTransfer(tokenId, v.vaultId, 700));
+    expect(given.status).toBe('SUCCESS');
+    const to = await someone();
+    const r = await run(() => v.w.wallet.evacuate({ words: v.words, to: to.accountId }));
+    expect(r.tinybars).toBe(30n * HB);
+    expect(r.tokens).toEqual([{ tokenId, amount: 700n }]);
+    expect(net.balance(to.accountId)).toBe(30n * HB);
+    expect(net.tokenBalance(to.accountId, tokenId)).toBe(700n);
+    expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
+  });
+
+  it('a wrong kit is refused before any transaction, for evacuation and recovery alike', async () => {
+    const v = await phoneVault(10n * HB);
+    const other = await kitWords();
+    const to = await someone();
+    const before = balances([v.vaultId, v.w.pocketId!, to.accountId]);
+    const evac = await failure(v.w.wallet.evacuate({ words: other.words, to: to.accountId }));
+    expect(evac?.message).toBe("Those words are not this vault's kit.");
+    const second = await mountWallet({ walletId: 'w2', hbar: null });
+    const rec = await failure(second.wallet.recoverWithKit({ words: other.words, vaultId: v.vaultId, here: true, to: '', stolen: true, password: 'x' }));
+    expect(rec?.message).toBe("Those words are not that vault's kit.");
+    expect(second.wallet.profile).toBeNull();
+    expect(balances([v.vaultId, v.w.pocketId!, to.accountId])).toEqual(before);
+  });
+});
+
+describe('installing a wallet that friends gave back', () => {
+  it('installs a pocket that its key still controls and refuses one it no longer does', async () => {
+    const key = PrivateKey.generateECDSA();
+    const pocketId = (await net.createAccount({ key, balance: 5n * HB, alias: true })).accountId;
+    const backup = (k: PrivateKey) => ({
+      key: k.toBytesRaw(),
+      perfil: new TextEncoder().encode(
+        JSON.stringify({ v: 1, profile: { version: 1, network: 'local', pocket: { evmAddress: evmAddressOf(key), accountId: pocketId }, mySchedules: [], name: 'Back' } }),
+      ),
+    });
+    const w = await mountWallet({ hbar: null });
+    const refused = await failure(w.wallet.installFromFriends(backup(PrivateKey.generateECDSA())));
+    expect(refused?.message).toBe('That key no longer controls your Wallet. Nothing was installed.');
+    await expect(run(() => w.wallet.installFromFriends(backup(key)))).resolves.toEqual({ vault: false });
+    expect(w.wallet.profile).toMatchObject({ name: 'Back', pocket: { accountId: pocketId }, recoveryConfirmed: true });
+    // the installed key signs for the pocket
+    const to = await someone();
+    await run(() => w.wallet.send(to.accountId, 'HBAR', HB));
+    expect(net.balance(to.accountId)).toBe(HB);
+  });
+});
+
+// Read lazily: the file is there for runs with contracts, and the test runs from the repository's root.
+const factoryInitcode = () => readFileSync('contracts/NotaryFactory3.initcode.hex', 'utf8').trim();
+
+describe.skipIf(!runsContracts)('vaults with their notaries', () => {
+  const PASSWORD = 'violet harbor seven lanterns';
+
+  async function publishFactory(): Promise<string> {
+    const published = await deployNotaryFactory({ client: operator(), mirror, initcode: factoryInitcode() });
+    return published.factoryId;
+  }
+
+  /** A wallet creating its third-generation vault, the guardian knowing its keys. */
+  async function createVault(opts: { factory: boolean; deposit?: bigint }) {
+    const services: Partial<WalletServices> = opts.factory ? { resolveFactory: resolveNotaryFactory } : {};
+    if (opts.factory) g.info.notaryFactory = await publishFactory();
+    else delete g.info.notaryFactory;
+    const w = await mountWallet({ services });
+    const steps: number[] = [];
+    const r = await run(() =>
+      w.wallet.setupVault({
+        withdrawDelay: DAY,
+        recoveryDelay: 7 * DAY,
+        depositTinybars: opts.deposit ?? 40n * HB,
+        password: PASSWORD,
+        stakedNodeId: null,
+        onStep: (i) => {
+          steps.push(i);
+          // a schedule remembered while the setup runs stays in the profile
+          if (i === 2) void w.inner.rememberSchedule('0.0.777');
+        },
+      }),
+    );
+    const kit = await rescueKeyFromWords(r.words.join(' '));
+    g.vaults.set(r.vaultId, { pocketKey: w.key!.publicKey.toStringRaw(), kitKey: kit.publicKey.toStringRaw() });
+    return { w, r, kit, steps };
+  }
+
+  it.each([
+    ['through the factory', true],
+    ['deployed directly', false],
+  ])('creates a vault with a tiebreaker passphrase %s and confirms its kit', async (_, factory) => {
+    const { w, r, steps } = await createVault({ factory });
+    expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5]);
+    expect(r.words).toHaveLength(24);
+    const profile = w.wallet.profile!;
+    expect(profile.vault).toMatchObject({ accountId: r.vaultId, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: true });
+    expect(profile).toMatchObject({ kitPending: true, recoveryConfirmed: false, mySchedules: ['0.0.777'] });
+    expect(profile.guardian).toMatchObject({ account: '0.0.800' });
+    const config = await notary2Config({ mirror, notaryId: profile.vault!.notaryId });
+    expect(config.version).toBe(3);
+    expect(net.balance(r.vaultId)).toBe(40n * HB);
+
+    expect(await run(() => w.wallet.openPendingKit())).toEqual({ words: r.words, vaultId: r.vaultId, password: PASSWORD });
+    await run(() => w.wallet.confirmRecovery());
+    expect(w.wallet.profile).toMatchObject({ kitPending: false, recoveryConfirmed: true });
+    expect(await run(() => w.wallet.openPendingKit())).toBeNull();
+  });
+
+  it('a second wallet recovers the vault with the 24 words in theft mode with priority, and completes it after the countdown', async () => {
+    const { w, r } = await createVault({ factory: true });
+    await run(() => w.wallet.registerGuardian());
+    const second = await mountWallet({ walletId: 'w2', hbar: null });
+
+    // a wrong passphrase is refused before anything is sent
+    const paid = balances([r.vaultId]);
+    const wrong = await failure(second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '', stolen: true, password: 'not it' }));
+    expect(wrong?.message).toBe("That isn't this vault's tiebreaker password. Check it, or leave it empty to request the normal recovery.");
+    expect(second.wallet.profile).toBeNull();
+    expect(balances([r.vaultId])).toEqual(paid);
+
+    const steps: number[] = [];
+    const rec = await run(() =>
+      second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '', stolen: true, password: PASSWORD, onStep: (i) => steps.push(i) }),
+    );
+    expect(steps).toEqual([0, 1, 2, 3, 4, 5]);
+    if (rec.kind !== 'v2') throw new Error('expected a request');
+    expect(rec).toMatchObject({ tinybars: 40n * HB, priority: true, here: true, later: 0, keyedOnly: false });
+    expect(rec.stolen?.guardianNotified).toBe(true);
+    expect(rec.stolen!.frozenUntil).toBeGreaterThan(0);
+    const profile = second.wallet.profile!;
+    expect(profile.pendingRecovery).toMatchObject({ vaultId: r.vaultId, scheduleId: rec.scheduleId, extraSchedules: [], stolen: true, tinybars: (40n * HB).toString() });
+    expect(profile.pocket.accountId).toBe(rec.to);
+    expect(net.balance(rec.to)).toBe(HB);
+    expect(g.seen('/theft').map((s) => [s.body?.action, s.verified])).toEqual([['on', true]]);
+
+    net.advance(7 * DAY + 60);
+    await run(() => second.wallet.completeRecovery());
+    await waitFor(() => expect(net.balance(rec.to)).toBe(41n * HB));
+  });
+
+  it('changes the delays with the kit and tells the guardian the new notary', async () => {
+    const { w, r } = await createVault({ factory: true });
+    const old = w.wallet.profile!.vault!.notaryId;
+    const steps: number[] = [];
+    await run(() => w.wallet.changeDelays({ words: r.words.join(' '), withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY, onStep: (i) => steps.push(i) }));
+    expect(steps).toEqual([0, 0, 1, 2, 3]);
+    const vault = w.wallet.profile!.vault!;
+    expect(vault.notaryId).not.toBe(old);
+    expect(vault).toMatchObject({ delaySeconds: 2 * DAY, recoveryDelaySeconds: 14 * DAY, tiebreaker: true });
+    expect(w.wallet.profile!.mySchedules).toEqual([]);
+    expect(await notary2Config({ mirror, notaryId: vault.notaryId })).toMatchObject({ withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY, version: 3 });
+    expect(g.seen('/register').at(-1)?.body?.notaryId).toBe(vault.notaryId);
+    const again = await failure(w.wallet.changeDelays({ words: r.words.join(' '), withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY }));
+    expect(again?.message).toBe('The vault already has those delays.');
+  });
+
+  it('migrates a first-generation vault into a new one, moving its HBAR, and the old vault stays listed', async () => {
+    const { words, kit } = await kitWords();
+    const w = await mountWallet({ hbar: 300n * HB });
+    const c = makeClient({ accountId: w.pocketId!, key: w.key! });
+    clients.push(c);
+    const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: 12n * HB });
+    const oldId = old.vaultId.toString();
+    await run(() => w.inner.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
+    const steps: number[] = [];
+    const m = await run(() => w.wallet.migrateToV2({ oldWords: words, withdrawDelay: DAY, recoveryDelay: 7 * DAY, onStep: (i) => steps.push(i) }));
+    expect(m.moved).toBe(12n * HB - HB / 10n);
+    expect(net.balance(m.vaultId)).toBe(m.moved);
+    expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5, 6]);
+    expect(w.wallet.profile).toMatchObject({ vault: { accountId: m.vaultId, version: 2, tiebreaker: false }, legacyVaults: [oldId], mySchedules: [], kitPending: true });
+  });
+});
