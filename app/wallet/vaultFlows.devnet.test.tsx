@@ -26,6 +26,7 @@ import {
   submit,
   WalletError,
   createVaultAccount,
+  callNotary2,
 } from '../../core';
 import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
@@ -301,7 +302,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
   }
 
   /** A wallet creating its third-generation vault, the guardian knowing its keys. */
-  async function createVault(opts: { factory: boolean; deposit?: bigint }) {
+  async function createVault(opts: { factory: boolean; words?: string[]; staking?: 'auto' | null }) {
     const services: Partial<WalletServices> = opts.factory ? { resolveFactory: resolveNotaryFactory } : {};
     if (opts.factory) g.info.notaryFactory = await publishFactory();
     else delete g.info.notaryFactory;
@@ -311,9 +312,10 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
       w.wallet.setupVault({
         withdrawDelay: DAY,
         recoveryDelay: 7 * DAY,
-        depositTinybars: opts.deposit ?? 40n * HB,
+        depositTinybars: 40n * HB,
         password: PASSWORD,
-        stakedNodeId: null,
+        words: opts.words,
+        stakedNodeId: opts.staking === undefined ? null : opts.staking,
         onStep: (i) => {
           steps.push(i);
           // a schedule remembered while the setup runs stays in the profile
@@ -326,20 +328,20 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     return { w, r, kit, steps };
   }
 
-  it.each([
-    ['through the factory', true],
-    ['deployed directly', false],
-  ])('creates a vault with a tiebreaker passphrase %s and confirms its kit', async (_, factory) => {
-    const { w, r, steps } = await createVault({ factory });
+  it('creates a vault through the factory with a passphrase and a pending kit, then confirms the kit', async () => {
+    const { w, r, steps } = await createVault({ factory: true, staking: 'auto' });
     expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5]);
     expect(r.words).toHaveLength(24);
     const profile = w.wallet.profile!;
     expect(profile.vault).toMatchObject({ accountId: r.vaultId, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: true });
     expect(profile).toMatchObject({ kitPending: true, recoveryConfirmed: false, mySchedules: ['0.0.777'] });
     expect(profile.guardian).toMatchObject({ account: '0.0.800' });
-    const config = await notary2Config({ mirror, notaryId: profile.vault!.notaryId });
-    expect(config.version).toBe(3);
+    expect(await notary2Config({ mirror, notaryId: profile.vault!.notaryId })).toMatchObject({ version: 3, withdrawDelay: DAY });
     expect(net.balance(r.vaultId)).toBe(40n * HB);
+    // "auto" staking: the vault and the pocket on the node the mirror's list recommends
+    const [vault, pocket] = await Promise.all([mirror.account(r.vaultId), mirror.account(w.pocketId!)]);
+    expect(vault?.stakedNodeId).not.toBeNull();
+    expect(pocket?.stakedNodeId).toBe(vault?.stakedNodeId);
 
     expect(await run(() => w.wallet.openPendingKit())).toEqual({ words: r.words, vaultId: r.vaultId, password: PASSWORD });
     await run(() => w.wallet.confirmRecovery());
@@ -347,39 +349,71 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(await run(() => w.wallet.openPendingKit())).toBeNull();
   });
 
+  it('creates a vault deployed directly with words confirmed beforehand: nothing waits on the phone', async () => {
+    const w0 = await mountWallet({ walletId: 'w3', hbar: null });
+    const words = await run(() => w0.wallet.newKitWords());
+    const { w, r } = await createVault({ factory: false, words });
+    expect(r.words).toEqual(words);
+    expect(w.wallet.profile).toMatchObject({ kitPending: false, recoveryConfirmed: true, vault: { tiebreaker: true } });
+    expect(await run(() => w.wallet.openPendingKit())).toBeNull();
+    expect((await mirror.account(r.vaultId))?.stakedNodeId).toBeNull();
+  });
+
   it('a second wallet recovers the vault with the 24 words in theft mode with priority, and completes it after the countdown', async () => {
     const { w, r } = await createVault({ factory: true });
     await run(() => w.wallet.registerGuardian());
     const second = await mountWallet({ walletId: 'w2', hbar: null });
+    const words = r.words.join(' ');
 
     // a wrong passphrase is refused before anything is sent
     const paid = balances([r.vaultId]);
-    const wrong = await failure(second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '', stolen: true, password: 'not it' }));
+    const wrong = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: true, to: '', stolen: true, password: 'not it' }));
     expect(wrong?.message).toBe("That isn't this vault's tiebreaker password. Check it, or leave it empty to request the normal recovery.");
     expect(second.wallet.profile).toBeNull();
     expect(balances([r.vaultId])).toEqual(paid);
 
     const steps: number[] = [];
     const rec = await run(() =>
-      second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '', stolen: true, password: PASSWORD, onStep: (i) => steps.push(i) }),
+      second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: true, to: '', stolen: true, password: PASSWORD, onStep: (i) => steps.push(i) }),
     );
     expect(steps).toEqual([0, 1, 2, 3, 4, 5]);
     if (rec.kind !== 'v2') throw new Error('expected a request');
     expect(rec).toMatchObject({ tinybars: 40n * HB, priority: true, here: true, later: 0, keyedOnly: false });
     expect(rec.stolen?.guardianNotified).toBe(true);
-    expect(rec.stolen!.frozenUntil).toBeGreaterThan(0);
     const profile = second.wallet.profile!;
     expect(profile.pendingRecovery).toMatchObject({ vaultId: r.vaultId, scheduleId: rec.scheduleId, extraSchedules: [], stolen: true, tinybars: (40n * HB).toString() });
     expect(profile.pocket.accountId).toBe(rec.to);
     expect(net.balance(rec.to)).toBe(HB);
     expect(g.seen('/theft').map((s) => [s.body?.action, s.verified])).toEqual([['on', true]]);
 
+    // theft mode again while the withdraw lane is still frozen: the lock's end as the notary gives it
+    const elsewhere = await someone();
+    const again = await run(() => second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: elsewhere.accountId, stolen: true }));
+    if (again.kind !== 'v2') throw new Error('expected a request');
+    expect(again.stolen?.frozenUntil).toBe(rec.stolen!.frozenUntil);
+    expect(again.priority).toBe(false);
+
     net.advance(7 * DAY + 60);
     await run(() => second.wallet.completeRecovery());
     await waitFor(() => expect(net.balance(rec.to)).toBe(41n * HB));
   });
 
-  it('changes the delays with the kit and tells the guardian the new notary', async () => {
+  it('completeRecovery passes over a request the guardian already approved', async () => {
+    const { r } = await createVault({ factory: true });
+    const second = await mountWallet({ walletId: 'w2', hbar: 5n * HB });
+    const pocketBefore = net.balance(second.pocketId!);
+    const rec = await run(() => second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '' }));
+    if (rec.kind !== 'v2') throw new Error('expected a request');
+    // a pocket with 0.5 HBAR or more gets no funding
+    expect(net.balance(second.pocketId!)).toBe(pocketBefore);
+    net.advance(7 * DAY + 60);
+    const approved = await callNotary2({ client: operator(), notaryId: second.wallet.profile!.pendingRecovery!.notaryId, call: 'approve', schedule: rec.scheduleId });
+    expect(approved.ok).toBe(true);
+    await run(() => second.wallet.completeRecovery());
+    expect(net.balance(r.vaultId)).toBe(0n);
+  });
+
+  it('changes the delays with the kit, keeps the tiebreaker and tells the guardian the new notary', async () => {
     const { w, r } = await createVault({ factory: true });
     const old = w.wallet.profile!.vault!.notaryId;
     const steps: number[] = [];
@@ -395,18 +429,21 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(again?.message).toBe('The vault already has those delays.');
   });
 
-  it('migrates a first-generation vault into a new one, moving its HBAR, and the old vault stays listed', async () => {
+  it.each([
+    ['moves its HBAR above 0.1', 12n * HB, 12n * HB - HB / 10n],
+    ['moves nothing from 0.1 HBAR or less', HB / 20n, 0n],
+  ])('migrates a first-generation vault and %s; the old vault stays listed', async (_, held, moved) => {
     const { words, kit } = await kitWords();
     const w = await mountWallet({ hbar: 300n * HB });
     const c = makeClient({ accountId: w.pocketId!, key: w.key! });
     clients.push(c);
-    const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: 12n * HB });
+    const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: held });
     const oldId = old.vaultId.toString();
     await run(() => w.inner.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
     const steps: number[] = [];
     const m = await run(() => w.wallet.migrateToV2({ oldWords: words, withdrawDelay: DAY, recoveryDelay: 7 * DAY, onStep: (i) => steps.push(i) }));
-    expect(m.moved).toBe(12n * HB - HB / 10n);
-    expect(net.balance(m.vaultId)).toBe(m.moved);
+    expect(m.moved).toBe(moved);
+    expect(net.balance(m.vaultId)).toBe(moved);
     expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5, 6]);
     expect(w.wallet.profile).toMatchObject({ vault: { accountId: m.vaultId, version: 2, tiebreaker: false }, legacyVaults: [oldId], mySchedules: [], kitPending: true });
   });
