@@ -251,13 +251,13 @@ describe('factory probe and the guardian stand-in', () => {
     expect(guardianInfo).toHaveBeenCalledTimes(1);
   });
 
-  it('by default knows no guardian, sends nothing and says the guardian actions are not there yet', async () => {
+  it('with a build that names no guardian, knows none and sends nothing', async () => {
     const w = await mount();
     await act(() => w.wallet.createWallet());
     await waitFor(() => expect(w.wallet.factoryReady).toBe(false));
     expect(await w.wallet.theftStatus()).toBeNull();
     expect(await w.wallet.emailStatus()).toBeNull();
-    await expect(w.wallet.registerGuardian()).rejects.toThrow('Not available yet');
+    await expect(w.wallet.registerGuardian()).rejects.toThrow('Create the vault first.');
     // without a guardian a mainnet vault is not created, before anything is paid
     await expect(w.wallet.setupVault({ withdrawDelay: 1, recoveryDelay: 1, depositTinybars: 0n, onStep: () => {} })).rejects.toThrow(
       "I can't reach the guardian.",

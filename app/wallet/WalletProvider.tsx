@@ -5,6 +5,7 @@ import type { AccountPair, WalletContextValue, WalletInner } from './context';
 import { walletFamilies } from './families';
 import { feesOfBuild, type Balances, type HeldToken, type Profile, type StakingState } from './profile';
 import type { LaneLocks, MoveRequests, Movement } from './records';
+import { useRefreshLoop } from './refreshLoop';
 import { createWalletCore, type WalletCore, type WalletServices } from './walletCore';
 
 export type { WalletServices } from './walletCore';
@@ -102,6 +103,9 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       live = false;
     };
   }, [probing, pocketAddress, inner, guardian]);
+
+  // The refresh loop, while a profile exists; a new pocket address or vault starts it afresh.
+  useRefreshLoop(inner.refresh, !!profile, `${pocketAddress ?? ''}|${profile?.vault?.accountId ?? ''}`);
 
   const families = useMemo(() => walletFamilies(inner), [inner]);
 

@@ -7,11 +7,14 @@ import { platform } from '../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
 import { t } from '../texts';
 import { createCommitter, type ProfileCommitter } from './commit';
-import { noGuardian, type GuardianFactory, type WalletGuardian, type WalletInner, type WalletSetters, type WalletValues } from './context';
+import { type GuardianFactory, type WalletGuardian, type WalletInner, type WalletSetters, type WalletValues } from './context';
+import { readTokenStore } from '../guardian/readTokens';
 import { wipeDerec } from './derecCleanup';
+import { guardianService } from './guardian';
 import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule, type Profile } from './profile';
 import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
+import { walletRefresh, type WalletRefresh } from './refresh';
 import { clearStaleItemsSafely } from './staleKey';
 
 /** What a wallet reaches the outside through; tests and later families replace parts. */
@@ -28,7 +31,7 @@ export function defaultServices(): WalletServices {
   return {
     mirror: sharedMirror(),
     makeClient: (operator) => createClient(NETWORK, operator ?? null),
-    guardian: noGuardian,
+    guardian: guardianService,
     // No factory is usable until the factory check is available to the app.
     resolveFactory: async () => null,
     wipeDerec,
@@ -79,6 +82,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
   const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
   let metaMap: ReadonlyMap<string, TokenInfo> = new Map();
   let guardian: WalletGuardian;
+  let refresher: WalletRefresh;
 
   const inner: WalletInner = {
     ...setters,
@@ -143,10 +147,13 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       }
       return notaryFactory(svc.resolveFactory, svc.mirror);
     },
-    // The refresh pass lands with the refresh loop; until then there is nothing to read.
-    refresh: async () => undefined,
+    refresh: () => refresher.refresh(),
     wipe: async () => {
       await committer.erase(() => storage.wipeWallet());
+      // The guardian's read token goes with the wallet; failing to delete it does not stop the wipe.
+      await readTokenStore(walletId)
+        .clear()
+        .catch(() => undefined);
       await svc.wipeDerec(walletId);
       setters.setBalances({ pocket: null, vault: null });
       setters.setTokens({ pocket: [], vault: [] });
@@ -164,6 +171,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     },
   };
   guardian = svc.guardian(inner);
+  refresher = walletRefresh(inner);
 
   return {
     inner,
