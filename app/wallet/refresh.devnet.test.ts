@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Mirror, type MirrorNft, type TokenInfo } from '../../core';
+import { startDevnet, type Devnet } from '../../devnet';
+import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
+import { setPlatform } from '../platform';
+import { memoryPlatform } from '../platform/platform.memory';
+import { applyLang } from '../texts';
+import { guardianServiceWith } from './guardian';
+import type { Balances, HeldToken, Profile } from './profile';
+import { createWalletCore, type WalletCore } from './walletCore';
+
+const HB = 100_000_000n;
+let net: Devnet;
+let g: GuardianStandIn;
+
+beforeAll(async () => {
+  [net, g] = await Promise.all([startDevnet(), startGuardianStandIn('mainnet')]);
+});
+afterAll(async () => {
+  await Promise.all([net?.close(), g?.close()]);
+});
+beforeEach(() => {
+  setPlatform(memoryPlatform());
+  applyLang('en');
+});
+
+interface Shown {
+  balances?: Balances;
+  tokens?: { pocket: HeldToken[]; vault: HeldToken[] };
+  nfts?: { pocket: MirrorNft[]; vault: MirrorNft[] };
+  meta?: ReadonlyMap<string, TokenInfo>;
+  lost: boolean[];
+}
+
+/** A wallet whose pocket was funded on the devnet, with a vault account holding a token and two NFTs. */
+async function walletOnDevnet() {
+  const asked: string[] = [];
+  const base = net.mirror.url.replace(/\/$/, '');
+  const mirror = new Mirror(base, (url, init) => {
+    asked.push(url.slice(base.length));
+    return globalThis.fetch(url, init);
+  });
+  const shown: Shown = { lost: [] };
+  const noop = () => {};
+  const wallet: WalletCore = createWalletCore({
+    walletId: 'w1',
+    services: { mirror, guardian: guardianServiceWith({ baseUrl: () => g.base }) },
+    setters: {
+      setProfile: noop,
+      setBalances: (v) => void (shown.balances = v),
+      setTokens: (v) => void (shown.tokens = v),
+      setNfts: (v) => void (shown.nfts = v),
+      setVaultTokensOn: noop,
+      setPocketTokensOn: noop,
+      setMetaMap: (v) => void (shown.meta = v),
+      setMovements: noop,
+      setLocks: noop,
+      setStaking: noop,
+      setStakingNodes: noop,
+      setMoveRequests: noop,
+      setMovedAway: noop,
+      setGuardianLost: (v) => void shown.lost.push(v),
+      setRefreshing: noop,
+    },
+    callbacks: () => ({}),
+  });
+  const address = await wallet.createWallet();
+  const pocketId = await net.fund(address, 25n * HB);
+  const vault = await net.createAccount({ balance: 40n * HB, maxAutoAssociations: -1 });
+  const { tokenId: ft } = await net.createToken({ symbol: 'ZED', decimals: 2, initialSupply: 1_000, treasury: vault });
+  const { tokenId: nft } = await net.createToken({ symbol: 'ART', nft: true, mint: ['a', 'b'], treasury: vault });
+  await wallet.inner.commitProfile((current) =>
+    current
+      ? {
+          ...current,
+          vault: { accountId: vault.accountId, notaryId: '0.0.9999', delaySeconds: 86_400, version: 2 },
+          guardian: { url: g.base, account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: true, pushes: true },
+        }
+      : undefined,
+  );
+  return { wallet, asked, shown, address, pocketId, vaultId: vault.accountId, ft, nft, profile: () => wallet.inner.currentProfile() as Profile };
+}
+
+describe('the refresh against the devnet', () => {
+  it('one pass reads in this exact sequence and closes with the guardian view', async () => {
+    const w = await walletOnDevnet();
+    g.requests.length = 0;
+    await w.wallet.inner.refresh();
+    expect(w.asked).toEqual([
+      `/api/v1/accounts/${w.address}?transactions=false`,
+      `/api/v1/accounts/${w.vaultId}?transactions=false`,
+      `/api/v1/accounts/${w.pocketId}/tokens?limit=100`,
+      `/api/v1/accounts/${w.vaultId}/tokens?limit=100`,
+      `/api/v1/tokens/${w.ft}`,
+      `/api/v1/tokens/${w.nft}`,
+      `/api/v1/accounts/${w.pocketId}/nfts?limit=100`,
+      `/api/v1/accounts/${w.vaultId}/nfts?limit=100`,
+    ]);
+    expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);
+
+    expect(w.profile().pocket.accountId).toBe(w.pocketId);
+    expect(w.shown.balances).toEqual({ pocket: 25n * HB, vault: 40n * HB });
+    expect(w.shown.tokens?.vault).toEqual([{ tokenId: w.ft, symbol: 'ZED', name: expect.any(String), decimals: 2, balance: 1_000n }]);
+    expect(w.shown.nfts?.vault.map((n) => n.serial).sort()).toEqual([1, 2]);
+    expect([...(w.shown.meta?.keys() ?? [])]).toEqual([w.ft, w.nft]);
+    // the guardian does not know this vault: 404 with registered false
+    expect(w.shown.lost).toEqual([true]);
+  });
+
+  it('three concurrent refresh calls cause exactly two passes', async () => {
+    const w = await walletOnDevnet();
+    w.asked.length = 0;
+    let settled = 0;
+    await Promise.all([1, 2, 3].map(() => w.wallet.inner.refresh().then(() => settled++)));
+    expect(settled).toBe(3);
+    expect(w.asked.filter((u) => u.startsWith(`/api/v1/accounts/${w.address}`))).toHaveLength(2);
+    // the second pass finds every token in the shared cache
+    expect(w.asked.filter((u) => u.startsWith('/api/v1/tokens/'))).toHaveLength(2);
+  });
+});
