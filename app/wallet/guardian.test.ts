@@ -1,12 +1,15 @@
+import { proto } from '@hiero-ledger/proto';
 import { ContractId, KeyList, Mnemonic, PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildVaultKeyV2 } from '../../core';
 import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
 import type { WalletInner, WalletValues } from './context';
-import { guardianServiceWith, kitKeyFromWords, vaultRescueKey } from './guardian';
+import { guardianServiceWith } from './guardian';
+import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
 import type { Profile } from './profile';
 import { openPocketSigner } from './signer';
 
@@ -14,11 +17,12 @@ const VAULT = '0.0.5005';
 const NOTARY = ContractId.fromString('0.0.5006');
 
 let g: GuardianStandIn;
+let m: MirrorStandIn;
 let phone: MemoryPlatform;
 beforeAll(async () => {
-  g = await startGuardianStandIn('mainnet');
+  [g, m] = await Promise.all([startGuardianStandIn('mainnet'), startMirrorStandIn()]);
 });
-afterAll(() => g.close());
+afterAll(() => Promise.all([g.close(), m.close()]));
 beforeEach(() => {
   phone = memoryPlatform({ manifestProjectId: 'project-1' });
   setPlatform(phone);
@@ -27,37 +31,56 @@ beforeEach(() => {
   g.registrations.clear();
 });
 
-describe('kitKeyFromWords', () => {
-  it('gives one key for the words in any letter case and spacing, and refuses words that make no kit', async () => {
-    const mnemonic = await Mnemonic.generate();
-    const words = mnemonic.toString();
-    const want = (await mnemonic.toStandardEd25519PrivateKey('', 0)).toStringRaw();
-    for (const variant of [words, `  ${words.toUpperCase()} `, words.split(' ').join('\n  ')]) {
-      expect((await kitKeyFromWords(variant)).toStringRaw()).toBe(want);
-    }
-    await expect(kitKeyFromWords(words.split(' ').slice(1).join(' '))).rejects.toThrow();
-  });
-});
-
-describe('vaultRescueKey', () => {
+describe('the kit test of the signed notices', () => {
   const device = PrivateKey.generateECDSA().publicKey;
-  const rescue = PrivateKey.generateED25519().publicKey;
-  const list = (keys: ConstructorParameters<typeof KeyList>[0], threshold?: number) => new KeyList(keys, threshold ?? null);
-  const v2 = () =>
-    list([list([device, NOTARY], 2), list([rescue, NOTARY], 2), list([device, rescue], 2)], 1);
+  const row = (key: KeyList) => ({
+    account: VAULT,
+    balance: { balance: 1 },
+    key: { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(key._toProtobufKey()).finish()).toString('hex') },
+  });
+  const v2 = (rescue: PrivateKey) => buildVaultKeyV2({ deviceKey: device, rescueKey: rescue.publicKey, notaryId: NOTARY });
+  const v1 = (rescue: PrivateKey) => new KeyList([KeyList.of(device, NOTARY), rescue.publicKey], 1);
+
+  let words = '';
+  let kit: PrivateKey;
+  let other = '';
+  beforeAll(async () => {
+    const mnemonic = await Mnemonic.generate();
+    words = mnemonic.toString();
+    kit = await mnemonic.toStandardEd25519PrivateKey('', 0);
+    other = (await Mnemonic.generate()).toString();
+  });
+
+  function client(vaultKey: KeyList) {
+    m.set(`/api/v1/accounts/${VAULT}`, row(vaultKey));
+    g.vaults.set(VAULT, { pocketKey: device.toStringRaw(), kitKey: kit.publicKey.toStringRaw() });
+    g.registrations.set(VAULT, { pushToken: null, vorn: 'db', lang: 'en', token: 't'.repeat(20), theft: { until: 1 }, email: null, emailPending: null, code: null });
+    const profile = {
+      pocket: { evmAddress: `0x${'11'.repeat(20)}`, accountId: '0.0.5007' },
+      vault: { accountId: VAULT, notaryId: NOTARY.toString(), delaySeconds: 86_400, version: 2 },
+      guardian: { url: g.base, account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: true, pushes: true },
+    } as Profile;
+    const inner = { walletId: 'w1', mirror: m.mirror(), currentProfile: () => profile, values: { guardianCheckedAt: 0 }, reregister: { pending: false } };
+    return guardianServiceWith({ baseUrl: () => g.base })(inner as unknown as WalletInner);
+  }
+
+  it("takes this vault's kit in any letter case and spacing, and the guardian checks the kit's signature", async () => {
+    const guardian = client(v2(kit));
+    await guardian.stopTheftMode(`  ${words.toUpperCase().split(' ').join('\n ')} `);
+    expect(g.seen('/theft')[0]).toMatchObject({ verified: true, body: { action: 'off', vaultId: VAULT } });
+    expect(g.registrations.get(VAULT)?.theft).toBeNull();
+  });
 
   it.each([
-    ['a vault of the second generation', v2, rescue.toStringRaw()],
-    ['a first-generation vault', () => list([list([device, NOTARY], 2), rescue], 1), null],
-    ['a single key', () => device, null],
-    ['lists in another order', () => list([list([rescue, NOTARY], 2), list([device, NOTARY], 2), list([device, rescue], 2)], 1), null],
-    ['a threshold of 2', () => list([list([device, NOTARY], 2), list([rescue, NOTARY], 2), list([device, rescue], 2)], 2), null],
-  ])('%s', async (_, key, want) => {
-    await expect(vaultRescueKey({ account: async () => ({ key: key() }) }, VAULT)).resolves.toBe(want);
-  });
-
-  it('is null for an account the mirror does not know', async () => {
-    await expect(vaultRescueKey({ account: async () => null }, VAULT)).resolves.toBeNull();
+    ["another vault's kit", () => other, () => v2(kit), "Those words are not this vault's kit."],
+    ['words that make no kit', () => words.split(' ').slice(1).join(' '), () => v2(kit), 'Those words are not a valid kit. Check there are 24 and they are spelled correctly.'],
+    ['a first-generation vault', () => words, () => v1(kit), "Those words are not this vault's kit."],
+  ])('refuses %s before anything is sent', async (_, wordsOf, key, message) => {
+    const guardian = client(key());
+    await expect(guardian.stopTheftMode(wordsOf())).rejects.toThrow(message);
+    await expect(guardian.emailRemove(wordsOf())).rejects.toThrow(message);
+    expect(g.seen('/theft')).toEqual([]);
+    expect(g.seen('/email')).toEqual([]);
   });
 });
 

@@ -95,6 +95,8 @@ describe('the refresh against the devnet', () => {
       `/api/v1/tokens/${w.nft}`,
       `/api/v1/accounts/${w.pocketId}/nfts?limit=100`,
       `/api/v1/accounts/${w.vaultId}/nfts?limit=100`,
+      // the notary's movements: its newest logs (this notary has none)
+      '/api/v1/contracts/0.0.9999/results/logs?order=desc&limit=100',
     ]);
     expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);
 

@@ -1,12 +1,12 @@
 // The refresh of one wallet provider: the pass over the provider's inner steps, run one at a time.
-import type { VaultAction } from '../../core';
+import { actionTokenIds, loadVaultActivity, loadWithdrawals, withdrawalsAsMovements, type VaultAction } from '../../core';
 import type { WalletInner } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
 import { singleFlight } from './refreshLoop';
 import { loadTokens, onePassInfo, refreshOnce, type HeldToken, type RefreshDeps, type VaultActivityRead } from './refreshPass';
 
-/** Readers the core does not offer yet; each joins the pass once it is given. */
+/** The pass's readers beyond the mirror; tests replace them. */
 export interface RefreshReaders {
   loadVaultActivity?(notaryId: string): Promise<VaultActivityRead<Movement>>;
   loadFirstGenMovements?(notaryId: string): Promise<Movement[]>;
@@ -40,6 +40,9 @@ export function walletRefresh(inner: WalletInner, readers: RefreshReaders = {}):
     setMetaMap: (v) => inner.setMetaMap(v),
     setMovedAway: (v) => inner.setMovedAway(v),
     checkGuardianView: () => inner.guardian().checkGuardianView(),
+    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: inner.mirror, notaryId }),
+    loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: inner.mirror, notaryId })),
+    actionTokenIds,
     ...readers,
   };
   const once = () => refreshOnce(deps);
