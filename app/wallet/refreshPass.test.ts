@@ -449,6 +449,14 @@ describe('a pending kit recovery', () => {
     expect(s.current?.pendingRecovery?.blockedUntil).toBeUndefined();
   });
 
+  it("a recovery into the wallet's own vault reads its notary once per pass", async () => {
+    m.set(`/api/v1/schedules/${SCHEDULE}`, scheduleRow());
+    const { s, pass } = harness(baseProfile({ pendingRecovery: pending() }));
+    await pass();
+    expect(s.events.filter(([name]) => name === 'activity')).toHaveLength(1);
+    expect(s.movements?.map((x) => x.scheduleId)).toEqual(['0.0.7001']);
+  });
+
   it('a failed schedule read ends the pass', async () => {
     m.fail(`/api/v1/schedules/${SCHEDULE}`, 500);
     const { s, pass } = harness(baseProfile({ pendingRecovery: pending() }));

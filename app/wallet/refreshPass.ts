@@ -137,13 +137,34 @@ function rewardKey(vault: MirrorAccount): string {
   return `${String(vault.id)}:${vault.stakedNodeId === null ? 'null' : vault.stakedNodeId}:${vault.balance.toString()}`;
 }
 
-async function pendingRecoveryStep<P extends RefreshProfile, M extends RefreshMovement>(deps: RefreshDeps<P, M>, snap: P, nowMs: number) {
+type ActivityRead<M extends RefreshMovement> = ((notaryId: string) => Promise<VaultActivityRead<M>>) | undefined;
+
+/** The activity reader with each notary read at most once per pass (a recovery into the wallet's own vault). */
+function onePassActivity<M extends RefreshMovement>(read: ActivityRead<M>): ActivityRead<M> {
+  if (!read) return undefined;
+  const asked = new Map<string, Promise<VaultActivityRead<M>>>();
+  return (notaryId) => {
+    let answer = asked.get(notaryId);
+    if (!answer) {
+      answer = read(notaryId);
+      asked.set(notaryId, answer);
+    }
+    return answer;
+  };
+}
+
+async function pendingRecoveryStep<P extends RefreshProfile, M extends RefreshMovement>(
+  deps: RefreshDeps<P, M>,
+  snap: P,
+  nowMs: number,
+  readActivity: ActivityRead<M>,
+) {
   const pending = snap.pendingRecovery;
   if (!pending) return;
   const schedule = await deps.mirror.schedule(pending.scheduleId);
   let activity: VaultActivityRead<M> | null = null;
   try {
-    activity = deps.loadVaultActivity ? await deps.loadVaultActivity(pending.notaryId) : null;
+    activity = readActivity ? await readActivity(pending.notaryId) : null;
   } catch {
     activity = null;
   }
@@ -181,6 +202,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
   if (!snap) return;
   const { mirror, values } = deps;
   const info = onePassInfo(mirror);
+  const readActivity = onePassActivity(deps.loadVaultActivity?.bind(deps));
   try {
     // 1. The pocket account; the first one seen is recorded in the profile.
     const pocket = await mirror.account(snap.pocket.evmAddress);
@@ -192,7 +214,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     }
 
     // 2. A kit recovery under way.
-    await pendingRecoveryStep(deps, snap, now());
+    await pendingRecoveryStep(deps, snap, now(), readActivity);
 
     // 3. Whether this phone still holds the pocket's key.
     if (pocket && snap.vault && !snap.pendingMove) {
@@ -255,8 +277,8 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     if (!snap.vault) {
       movements = [];
     } else if (snap.vault.version === 2) {
-      if (deps.loadVaultActivity) {
-        const activity = await deps.loadVaultActivity(snap.vault.notaryId);
+      if (readActivity) {
+        const activity = await readActivity(snap.vault.notaryId);
         movements = activity.items;
         deps.setLocks(activity.locks);
       }
