@@ -40,11 +40,12 @@ export function Placeholder({ screen, onBack, footer }: PlaceholderProps) {
   );
 }
 
-/** A placeholder for one screen: Back is its back or close callback, when it has one. */
+/** A placeholder for one screen: Back is its back or close callback, else its way out when done. */
 function placeholder<S extends ScreenName>(screen: S): ComponentType<ScreenPropsMap[S]> {
   function Pending(props: ScreenPropsMap[S]) {
-    const p = props as { onBack?: () => void; onClose?: () => void; footer?: ReactNode };
-    return <Placeholder screen={screen} onBack={p.onBack ?? p.onClose} footer={p.footer} />;
+    const p = props as { onBack?: () => void; onClose?: () => void; onDone?: () => void; footer?: ReactNode };
+    const done = p.onDone;
+    return <Placeholder screen={screen} onBack={p.onBack ?? p.onClose ?? (done ? () => done() : undefined)} footer={p.footer} />;
   }
   Pending.displayName = `Pending(${screen})`;
   return Pending;
