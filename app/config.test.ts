@@ -19,7 +19,19 @@ describe('build settings', () => {
       guardianBase: '',
       requireVerifiedDomain: true,
       appVersion: '0.1.0',
+      localNode: null,
+      mirrorUrl: 'https://mainnet-public.mirrornode.hedera.com',
     });
+  });
+
+  it('points a local build at a devnet on other ports, and only at this machine', () => {
+    const s = readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_NODE: '127.0.0.1:18080', VITE_LOCAL_MIRROR: 'http://127.0.0.1:15551' });
+    expect([s.localNode, s.mirrorUrl]).toEqual(['127.0.0.1:18080', 'http://127.0.0.1:15551']);
+    expect(readSettings({ VITE_NETWORK: 'local' })).toMatchObject({ localNode: null, mirrorUrl: 'http://127.0.0.1:5551' });
+    // off the local network the overrides mean nothing
+    expect(readSettings({ VITE_LOCAL_MIRROR: 'http://127.0.0.1:1' }).mirrorUrl).toBe('https://mainnet-public.mirrornode.hedera.com');
+    expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_NODE: 'node.example:50211' })).toThrow();
+    expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_MIRROR: 'https://mirror.example' })).toThrow();
   });
 
   it('a local devnet build differs only in its settings', () => {

@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { NETWORK_NAMES, parseHbar, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
+import { NETWORK_NAMES, NETWORKS, parseHbar, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
 
 export { inSandboxClient, pushProjectId } from './texts';
 
@@ -19,6 +19,9 @@ export interface SettingTexts {
   VITE_SWAP_TOKEN?: string;
   VITE_ONRAMP_TEMPLATE?: string;
   VITE_APP_VERSION?: string;
+  /** The local network's node and mirror, for a devnet on other ports than its defaults. */
+  VITE_LOCAL_NODE?: string;
+  VITE_LOCAL_MIRROR?: string;
 }
 
 /** What this build uses when a setting is not given. */
@@ -36,6 +39,8 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_SWAP_TOKEN: '',
   VITE_ONRAMP_TEMPLATE: '',
   VITE_APP_VERSION: '0.1.0',
+  VITE_LOCAL_NODE: '',
+  VITE_LOCAL_MIRROR: '',
 });
 
 export interface ServiceFees {
@@ -61,9 +66,16 @@ export interface BuildSettings {
   guardianBase: string;
   requireVerifiedDomain: boolean;
   appVersion: string;
+  /** The node address a local-network client dials; null for the network's own. */
+  localNode: string | null;
+  /** The mirror node's base address for this build. */
+  mirrorUrl: string;
 }
 
 const ACCOUNT = /^0\.0\.\d+$/;
+// The local network lives on this machine only.
+const LOCAL_NODE = /^127\.0\.0\.1:\d{1,5}$/;
+const LOCAL_MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
 const NO_FEE = /^0+([.,]0*)?$/;
 
 function text(value: string | undefined, fallback: string): string {
@@ -88,6 +100,10 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const cap = capText === '' ? NaN : Math.floor(Number(capText));
   const collector = text(env.VITE_FEE_COLLECTOR, d.VITE_FEE_COLLECTOR);
   const override = text(env.VITE_VORN_TOKEN_ID, d.VITE_VORN_TOKEN_ID);
+  const localNode = network === 'local' ? text(env.VITE_LOCAL_NODE, d.VITE_LOCAL_NODE) : '';
+  const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
+  if (localNode && !LOCAL_NODE.test(localNode)) throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
+  if (localMirror && !LOCAL_MIRROR.test(localMirror)) throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
 
   return {
     NETWORK: network,
@@ -111,6 +127,8 @@ export function readSettings(env: SettingTexts): BuildSettings {
     // A dApp outside the listed ones must carry the relay's domain verification on mainnet only.
     requireVerifiedDomain: network === 'mainnet',
     appVersion: text(env.VITE_APP_VERSION, d.VITE_APP_VERSION),
+    localNode: localNode || null,
+    mirrorUrl: localMirror || NETWORKS[network].mirror,
   };
 }
 
@@ -134,6 +152,8 @@ export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees ? 
 export const wcProjectId: string = settings.wcProjectId;
 export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;
 export const appVersion: string = settings.appVersion;
+export const localNode: string | null = settings.localNode;
+export const mirrorUrl: string = settings.mirrorUrl;
 
 /** The guardian service's address for this build ("" when the build has none). */
 export function guardianUrl(): string {

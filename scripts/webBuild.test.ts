@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localNetworkOf, localNetworkPlugin, serveFolder, type StaticServer } from './webBuild';
+import { localNetworkOf, localNetworkEnv, serveFolder, type StaticServer } from './webBuild';
 
 // A raw request, so that "../" reaches the server as written.
 function get(port: number, path: string): Promise<{ status: number; type: string; body: string }> {
@@ -61,6 +61,6 @@ describe('pointing a build at a local network', () => {
     [{ node: '127.0.0.1:8080', mirror: 'https://mirror.example.com' }],
     [{ node: '127.0.0.1:8080"; alert(1); "', mirror: 'http://127.0.0.1:5551' }],
   ])('refuses %j', (local) => {
-    expect(() => localNetworkPlugin(local)).toThrow(/not a local network address/);
+    expect(() => localNetworkEnv(local)).toThrow(/not a local network address/);
   });
 });

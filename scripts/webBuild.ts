@@ -4,8 +4,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { extname, join, resolve, sep } from 'node:path';
+import { build } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -21,36 +21,13 @@ export function localNetworkOf(ports: { grpcWeb: number; mirror: number }): Loca
   return { node: `127.0.0.1:${ports.grpcWeb}`, mirror: `http://127.0.0.1:${ports.mirror}` };
 }
 
-const LOCAL_NODE_MODULE = join(ROOT, 'core', 'vault', 'localNode.web.ts');
-const CONSTANTS_MODULE = join(ROOT, 'core', 'vault', 'constants.ts');
-// The local network's mirror in the constants table, as the source spells it.
-const LOCAL_MIRROR = /(local:\s*Object\.freeze\(\{\s*mirror:\s*)'http:\/\/127\.0\.0\.1:5551'/;
-
 const ADDRESS = /^127\.0\.0\.1:\d{1,5}$/;
 const MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
 
-/** Points the build's local network at these addresses; a build that cannot be pointed fails. */
-export function localNetworkPlugin(local: LocalNetwork): Plugin {
+/** The build settings that point the app at a local network; anything off this machine is refused. */
+export function localNetworkEnv(local: LocalNetwork): { VITE_LOCAL_NODE: string; VITE_LOCAL_MIRROR: string } {
   if (!ADDRESS.test(local.node) || !MIRROR.test(local.mirror)) throw new Error(`not a local network address: ${JSON.stringify(local)}`);
-  const seen = { node: false, mirror: false };
-  return {
-    name: 'vorn-local-network',
-    enforce: 'pre',
-    load(id) {
-      if (normalize(id.split('?')[0]) !== LOCAL_NODE_MODULE) return null;
-      seen.node = true;
-      return `export const LOCAL_NODE_ADDRESS = ${JSON.stringify(local.node)};\n`;
-    },
-    transform(code, id) {
-      if (normalize(id.split('?')[0]) !== CONSTANTS_MODULE) return null;
-      if (!LOCAL_MIRROR.test(code)) this.error('the local mirror address is no longer where this build looks for it');
-      seen.mirror = true;
-      return { code: code.replace(LOCAL_MIRROR, `$1${JSON.stringify(local.mirror)}`), map: null };
-    },
-    buildEnd(error) {
-      if (!error && (!seen.node || !seen.mirror)) this.error('the build did not take the local network addresses');
-    },
-  };
+  return { VITE_LOCAL_NODE: local.node, VITE_LOCAL_MIRROR: local.mirror };
 }
 
 export interface WebBuildOptions {
@@ -64,23 +41,26 @@ export interface WebBuildOptions {
 /** The web app built for the local network (the `devnet` settings). */
 export async function buildWebForDevnet({ outDir, pages = ['index.html'], local }: WebBuildOptions): Promise<void> {
   // A test runner's NODE_ENV would otherwise give React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  // The settings reach the build through the environment, as Vite reads VITE_* variables.
+  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}) };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   try {
-    await buildPages(outDir, pages, local);
+    await buildPages(outDir, pages);
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
 }
 
-async function buildPages(outDir: string, pages: string[], local: LocalNetwork | undefined): Promise<void> {
+async function buildPages(outDir: string, pages: string[]): Promise<void> {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
     mode: 'devnet',
     logLevel: 'warn',
-    plugins: local ? [localNetworkPlugin(local)] : [],
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,8 +1,8 @@
 // What every wallet provider of the process shares: one mirror client with its token cache, the
 // notary factory that the guardian named, and the display of notifications that arrive.
 import { KeyList, PublicKey } from '@hiero-ledger/sdk';
-import { Mirror, NETWORKS, NOTARY_FACTORY_IDS } from '../../core';
-import { NETWORK, serviceFees } from '../config';
+import { Mirror, NOTARY_FACTORY_IDS } from '../../core';
+import { mirrorUrl, NETWORK, serviceFees } from '../config';
 import { hasPlatform, platform } from '../platform';
 import type { NotificationDisplay } from '../platform/types';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
@@ -13,7 +13,7 @@ let mirror: Mirror | null = null;
 
 /** The process's mirror client on the build's network. */
 export function sharedMirror(): Mirror {
-  mirror ??= new Mirror(NETWORKS[NETWORK].mirror, undefined, { feeCollector: serviceFees?.collector ?? null });
+  mirror ??= new Mirror(mirrorUrl, undefined, { feeCollector: serviceFees?.collector ?? null });
   return mirror;
 }
 

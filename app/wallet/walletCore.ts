@@ -2,7 +2,7 @@
 // its wallet id from mount to unmount. The provider hands in the setters of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { createClient, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
-import { NETWORK } from '../config';
+import { localNode, NETWORK } from '../config';
 import { platform } from '../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
 import { t } from '../texts';
@@ -30,7 +30,7 @@ export interface WalletServices {
 export function defaultServices(): WalletServices {
   return {
     mirror: sharedMirror(),
-    makeClient: (operator) => createClient(NETWORK, operator ?? null),
+    makeClient: (operator) => createClient(NETWORK, operator ?? null, localNode ? { localNode } : {}),
     guardian: guardianService,
     // No factory is usable until the factory check is available to the app.
     resolveFactory: async () => null,
