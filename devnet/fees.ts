@@ -43,6 +43,8 @@ export const TX_FEES: Record<string, bigint> = {
   consensusSubmitMessage: 10_000n,
   contractCreateInstance: 100_000_000n,
   contractCall: 5_000_000n,
+  // What the relayer pays; the gas is the signer's.
+  ethereumTransaction: 5_000_000n,
 };
 
 /** Added for each account that a transfer creates on the way (to an unused EVM address or key alias). */

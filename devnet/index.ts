@@ -9,6 +9,7 @@
 import { proto } from '@hiero-ledger/proto';
 import { Client, PrivateKey, type Key as SdkKey } from '@hiero-ledger/sdk';
 import { accountID, fromHex, idText, long, parseId, tokenID, ulong, type AccountRef } from './codec';
+import { installEvm } from './evm';
 import { Ledger, SYSTEM, pendingReward } from './ledger';
 import { startMirror, type MirrorServer } from './mirror';
 import { ConsensusNode, startGrpc, startGrpcWeb } from './node';
@@ -21,6 +22,9 @@ export { Ledger, SYSTEM } from './ledger';
 export { ConsensusNode } from './node';
 
 export const DEFAULT_PORTS = { grpc: 50211, grpcWeb: 8080, mirror: 5551 } as const;
+
+/** What this devnet runs beyond the basic services, for tests that need more to find out. */
+export const DEVNET_FEATURES = { contracts: true } as const;
 
 export interface DevnetOptions {
   /** Ports to listen on, on 127.0.0.1; 0 or absent picks a free one. */
@@ -170,6 +174,7 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   const operatorKey = opts.operatorKey ?? PrivateKey.generateED25519();
   const ledger = new Ledger({ operatorKey, clock: opts.clock });
   const node = new ConsensusNode(ledger);
+  const contracts = await installEvm(ledger, node);
   const grpcServer = await startGrpc(node, opts.ports?.grpc ?? 0);
   let web: Awaited<ReturnType<typeof startGrpcWeb>>;
   try {
@@ -180,7 +185,7 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   }
   let mirror: MirrorServer;
   try {
-    mirror = await startMirror({ ledger, port: opts.ports?.mirror ?? 0, grpcPort: grpcServer.port, ...opts.mirror });
+    mirror = await startMirror({ ledger, port: opts.ports?.mirror ?? 0, grpcPort: grpcServer.port, contracts, ...opts.mirror });
   } catch (e) {
     await Promise.all([grpcServer.close(), web.close()]);
     throw e;

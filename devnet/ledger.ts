@@ -279,7 +279,8 @@ export class Ledger {
     return Code.OK;
   }
 
-  private hooks: LedgerHooks = {
+  /** What handlers reach the ledger through; the EVM layer also uses it for calls it only simulates. */
+  readonly hooks: LedgerHooks = {
     trySchedule: (ctx, n) => this.trySchedule(ctx, n),
     requirementsOf: (ctx, body, payer) => this.requirementsOf(ctx, body, payer),
     nextFollowingTime: () => {
@@ -314,6 +315,7 @@ export class Ledger {
       this.chargeFee(base, p.fee, true);
       this.finalizeHollow(outer, p.txId.payer, p.sigs);
       status = this.runHandler(base, p.handler, p.data, p.sigs);
+      fee = this.settleFee(base, fee, true);
       this.payStakingRewards(base);
       outer.commit();
     } catch (e) {
@@ -363,17 +365,30 @@ export class Ledger {
     return this.runHandler(ctx, handler, data, sigs);
   }
 
-  /** Runs a handler in a child view of `base.view`; commits on success. Returns the status. */
+  /** The fee a transaction ends up paying: the unused part given back, what the step charged itself added. */
+  private settleFee(ctx: Ctx, fee: bigint, withNode: boolean): bigint {
+    const refund = ctx.rec.feeRefund;
+    if (refund > 0n) this.chargeFee(ctx, -refund, withNode);
+    return fee - refund + ctx.rec.extraFee;
+  }
+
+  /**
+   * Runs a handler in a child view of `base.view`; commits on success, and on a failure that the
+   * handler reports through `rec.failure` (what it kept is what the network keeps of it). Returns the status.
+   */
   private runHandler(base: Ctx, handler: Handler, data: unknown, sigs: AnySource): Code {
     const view = base.view.child();
     const rec = new RecordBuilder();
     const ctx: Ctx = { ...base, view, rec, sigs };
     let status: Code = Code.SUCCESS;
+    let keep = false;
     try {
       const reqs = handler.requirements(ctx, data);
       for (const r of reqs) if (!this.requirementMet(view, r, sigs)) refuse(Code.INVALID_SIGNATURE);
       for (const r of reqs) if ('account' in r) this.finalizeHollow(base.view, r.account, sigs);
       handler.handle(ctx, data);
+      keep = true;
+      if (rec.failure != null) status = rec.failure;
     } catch (e) {
       if (e instanceof Refusal) {
         status = e.code;
@@ -383,7 +398,7 @@ export class Ledger {
         status = Code.FAIL_INVALID;
       }
     }
-    if (status === Code.SUCCESS) {
+    if (keep) {
       view.commit();
       base.rec.absorb(rec);
     } else {
@@ -549,13 +564,16 @@ export class Ledger {
     const data = (inner as unknown as Record<string, unknown>)[type];
     const fee = handler.fee(view, data, s.payer);
     let status: Code;
+    let charged = fee;
     const payer = view.get('account', s.payer);
     if (!payer || payer.deleted || payer.balance < fee) {
       status = Code.INSUFFICIENT_PAYER_BALANCE;
+      charged = 0n;
     } else {
       this.chargeFee(ictx, fee, false);
       for (const r of reqs) if ('account' in r) this.finalizeHollow(view, r.account, sigs);
       status = this.runHandler(ictx, handler, data, sigs);
+      charged = this.settleFee(ictx, fee, false);
       this.payStakingRewards(ictx);
     }
     const sm = view.mut('schedule', n);
@@ -579,7 +597,7 @@ export class Ledger {
         validDurationSeconds: 0,
         memo: inner.memo,
         status,
-        fee: status === Code.INSUFFICIENT_PAYER_BALANCE ? 0n : fee,
+        fee: charged,
         rec,
         scheduleRef: n,
         parentAt: null,

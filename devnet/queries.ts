@@ -347,5 +347,6 @@ export function answerQuery(ledger: Ledger, bytes: Uint8Array, handlersByType: R
     ledger.lastError = e;
     a = { code: Code.FAIL_INVALID };
   }
-  return respond({ nodeTransactionPrecheckCode: a.code, responseType, cost: ulong(cost) }, a.code === Code.OK ? a.fields : {});
+  // A refusal may carry fields too: a local contract call that reverts answers with its result.
+  return respond({ nodeTransactionPrecheckCode: a.code, responseType, cost: ulong(cost) }, a.fields ?? {});
 }

@@ -49,6 +49,17 @@ export class RecordBuilder {
   scheduleRef: number | null = null;
   /** Filled in by the EVM layer for contract transactions. */
   contractResult: { create: boolean; result: proto.IContractFunctionResult } | null = null;
+  /** The Ethereum transaction's hash (keccak-256 of its signed bytes), for Ethereum transactions. */
+  ethereumHash: Uint8Array | null = null;
+  /**
+   * A step that fails but keeps what it did: a reverted contract call still pays its gas, bumps
+   * the signer's nonce and leaves its contract result in the record. Null for success.
+   */
+  failure: Code | null = null;
+  /** Part of the fee charged before the step that the ledger gives back (gas the call did not use). */
+  feeRefund = 0n;
+  /** What the step itself charged the payer on top of the fee (gas an Ethereum transaction's relayer covers). */
+  extraFee = 0n;
 
   hbarDelta(account: number, delta: bigint): void {
     if (delta === 0n) return;
@@ -75,6 +86,9 @@ export class RecordBuilder {
     this.autoCreated.push(...o.autoCreated);
     this.following.push(...o.following);
     if (o.contractResult) this.contractResult = o.contractResult;
+    if (o.ethereumHash) this.ethereumHash = o.ethereumHash;
+    this.feeRefund += o.feeRefund;
+    this.extraFee += o.extraFee;
     if (o.scheduleRef != null) this.scheduleRef = o.scheduleRef;
     if (o.topicMessage) this.topicMessage = o.topicMessage;
   }
@@ -193,6 +207,7 @@ export function makeEntry(i: EntryInput): LogEntry {
     if (r.contractResult.create) record.contractCreateResult = r.contractResult.result;
     else record.contractCallResult = r.contractResult.result;
   }
+  if (r.ethereumHash) record.ethereumHash = r.ethereumHash;
   return {
     consensusAt: i.consensusAt,
     txId: i.txId,

@@ -194,6 +194,12 @@ export interface Entities {
   file: FileEntity;
   topic: Topic;
   node: StakingNode;
+  /** A contract's runtime bytecode (by its number) and its keccak-256 hash. */
+  contractCode: { code: Uint8Array; hash: Uint8Array };
+  /** The init code a contract was created with. */
+  contractInitcode: Uint8Array;
+  /** `${contract}.${slot as 64 hex digits}`: a storage word, big-endian without leading zeros; absent when zero. */
+  contractSlot: Uint8Array;
   /** Counters: the next entity number. */
   meta: number;
 }

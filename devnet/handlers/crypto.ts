@@ -37,12 +37,12 @@ function accountKey(k: proto.IKey | null | undefined): Key {
   return key;
 }
 
-function autoAssociations(n: number): void {
+export function autoAssociations(n: number): void {
   check(n >= -1, Code.INVALID_MAX_AUTO_ASSOCIATIONS);
   check(n <= MAX_AUTO_ASSOCIATIONS, Code.REQUESTED_NUM_AUTOMATIC_ASSOCIATIONS_EXCEEDS_ASSOCIATION_LIMIT);
 }
 
-function renewPeriod(d: proto.IDuration | null | undefined): number | null {
+export function renewPeriod(d: proto.IDuration | null | undefined): number | null {
   if (!d) return null;
   const s = num(d.seconds);
   check(s >= MIN_AUTO_RENEW && s <= MAX_AUTO_RENEW, Code.AUTORENEW_DURATION_NOT_IN_RANGE);
@@ -50,7 +50,7 @@ function renewPeriod(d: proto.IDuration | null | undefined): number | null {
 }
 
 /** The node or account an account stakes to, checked against the ledger. */
-function stakingTarget(ctx: Ctx, self: number | null, nodeId: number | null, acct: proto.IAccountID | null): { node: number | null; account: number | null } {
+export function stakingTarget(ctx: Ctx, self: number | null, nodeId: number | null, acct: proto.IAccountID | null): { node: number | null; account: number | null } {
   if (nodeId != null) {
     if (nodeId === -1) return { node: null, account: null };
     if (!ctx.view.has('node', nodeId)) refuse(Code.INVALID_STAKING_ID);

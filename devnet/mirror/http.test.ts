@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountID, contractID, contractNum, fromHex, long } from '../codec';
 import { newAccount, type Handler } from '../context';
 import { TX_FEES } from '../fees';
-import type { ContractsView, SimulatedCall } from './contractsView';
+import { NO_EVM, type ContractsView, type SimulatedCall } from './contractsView';
 import { allPages, mirrorNet, type MirrorNet } from './testing';
 
 let m: MirrorNet;
@@ -155,7 +155,8 @@ function fakeEvm(mn: MirrorNet): ContractsView & { calls: SimulatedCall[] } {
 }
 
 describe('contracts', () => {
-  it('refuses calls and knows no contract code while the devnet has no EVM', async () => {
+  it('refuses calls and knows no contract code while the mirror has no EVM view', async () => {
+    m.mirror.setContracts(NO_EVM);
     const sim = await m.reader.simulate({ to: `0x${'00'.repeat(19)}01`, data: '0x12345678' });
     expect(sim).toMatchObject({ ok: false, status: 501 });
     expect(await m.reader.contractInfo(m.net.operator.accountId)).toBeNull();

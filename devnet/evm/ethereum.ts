@@ -1,0 +1,88 @@
+// Ethereum transactions as the network takes them: legacy (EIP-155 or unprotected), EIP-2930 and
+// EIP-1559, signed by an ECDSA key, for this network's chain id; the call data may come from a file.
+import { Hardfork, Mainnet, createCustomCommon } from '@ethereumjs/common';
+import { createTxFromRLP } from '@ethereumjs/tx';
+import { SigningKey, decodeRlp, encodeRlp, getBytes, hexlify, type RlpStructuredData } from 'ethers';
+import { Code } from '../codec';
+import { CHAIN_ID } from './channel';
+
+export interface EthereumTx {
+  type: number;
+  nonce: number;
+  gasLimit: bigint;
+  /** The most the signer pays per gas, in weibars (the gas price, or the EIP-1559 maximum fee). */
+  gasPrice: bigint;
+  /** Null for a creation. */
+  to: Uint8Array | null;
+  /** Weibars. */
+  value: bigint;
+  data: Uint8Array;
+  accessList: { addresses: Uint8Array[]; slots: number };
+  /** The signer's address and compressed public key. */
+  sender: Uint8Array;
+  senderKey: Uint8Array;
+  /** keccak-256 of the signed transaction. */
+  hash: Uint8Array;
+}
+
+const common = createCustomCommon({ chainId: CHAIN_ID }, Mainnet, { hardfork: Hardfork.Cancun });
+
+/** Where each type keeps its call data among its fields. */
+const DATA_FIELD: Record<number, number> = { 0: 5, 1: 6, 2: 7 };
+
+function fieldsOf(raw: Uint8Array): { type: number; fields: RlpStructuredData[] } | null {
+  if (raw.length === 0) return null;
+  const type = raw[0] <= 0x7f ? raw[0] : 0;
+  const decoded = decodeRlp(type === 0 ? raw : raw.subarray(1));
+  return Array.isArray(decoded) ? { type, fields: decoded } : null;
+}
+
+const asBig = (f: RlpStructuredData | undefined): bigint => (typeof f === 'string' && f !== '0x' ? BigInt(f) : 0n);
+
+/** The chain id a transaction is signed for; null for an unprotected legacy transaction. */
+function chainOf(type: number, fields: RlpStructuredData[]): bigint | null {
+  if (type !== 0) return asBig(fields[0]);
+  const v = asBig(fields[6]);
+  return v >= 35n ? (v - 35n) / 2n : null;
+}
+
+/** Parses and checks a signed transaction, with its call data replaced by `callData` when the data travels in a file. */
+export function parseEthereum(raw: Uint8Array, callData?: Uint8Array): EthereumTx | Code {
+  let bytes = raw;
+  let parts: ReturnType<typeof fieldsOf>;
+  try {
+    parts = fieldsOf(raw);
+  } catch {
+    return Code.INVALID_ETHEREUM_TRANSACTION;
+  }
+  if (!parts || !(parts.type in DATA_FIELD)) return Code.INVALID_ETHEREUM_TRANSACTION;
+  const chain = chainOf(parts.type, parts.fields);
+  if (chain != null && chain !== BigInt(CHAIN_ID)) return Code.WRONG_CHAIN_ID;
+  if (callData) {
+    const fields = [...parts.fields];
+    fields[DATA_FIELD[parts.type]] = hexlify(callData);
+    const body = getBytes(encodeRlp(fields));
+    bytes = parts.type === 0 ? body : Uint8Array.from([parts.type, ...body]);
+  }
+  try {
+    const tx = createTxFromRLP(bytes, { common });
+    const sender = tx.getSenderAddress().bytes;
+    const publicKey = SigningKey.computePublicKey(Uint8Array.from([4, ...tx.getSenderPublicKey()]), true);
+    const list = 'accessList' in tx ? (tx.accessList as Array<[Uint8Array, Uint8Array[]]>) : [];
+    return {
+      type: parts.type,
+      nonce: Number(tx.nonce),
+      gasLimit: tx.gasLimit,
+      gasPrice: 'maxFeePerGas' in tx ? tx.maxFeePerGas : (tx as { gasPrice: bigint }).gasPrice,
+      to: tx.to ? tx.to.bytes : null,
+      value: tx.value,
+      data: tx.data,
+      accessList: { addresses: list.map(([a]) => a), slots: list.reduce((n, [, keys]) => n + keys.length, 0) },
+      sender,
+      senderKey: getBytes(publicKey),
+      hash: tx.hash(),
+    };
+  } catch {
+    return Code.INVALID_ETHEREUM_TRANSACTION;
+  }
+}
