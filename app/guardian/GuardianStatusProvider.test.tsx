@@ -4,24 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../market/docServer';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { pause, tick, until } from '../testing/timers';
 import { fakeMirror } from '../wallet/testMirror';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
-
-const realTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 300) throw e;
-    }
-    await act(() => pause(5));
-  }
-}
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const notice = (id: string, en: string, level = 'info') => ({ id, level, en, es: `${en} (es)` });
 const body = (n: unknown, limits: unknown = { maxVaultHbar: 500, maxVaults: 20 }) => ({ json: { notice: n, limits } });

@@ -6,27 +6,12 @@ import { setPlatform } from '../platform';
 import { PREFS_KEY } from '../prefs/prefs';
 import { PrefsProvider, usePrefs } from '../prefs/PrefsProvider';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { settle, tick, until } from '../testing/timers';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
 import { MarketProvider, setMarketDeps, useMarket } from './MarketProvider';
 import { PricesProvider, setPriceDeps, usePrices } from './PricesProvider';
 import { resetVornFeeds, setVornFeedDeps } from './vornFeeds';
 
-
-const realTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 300) throw e;
-    }
-    await act(() => pause(5));
-  }
-}
-const settle = () => act(() => pause(60));
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const nb = (s: string) => s.replace(/ /g, '\u00a0');
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');

@@ -3,24 +3,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { settle, until } from '../testing/timers';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
 import { setTokenLogoDeps, TOKEN_LOGOS_KEY, TokenLogosProvider, useTokenLogos } from './TokenLogosProvider';
-
-const realTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 300) throw e;
-    }
-    await act(() => pause(5));
-  }
-}
-/** Gives real I/O time to happen, for checks that something did not. */
-const settle = () => act(() => pause(60));
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-07-01T10:00:00Z');

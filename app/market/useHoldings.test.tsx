@@ -1,10 +1,11 @@
-import { act, renderHook } from '@testing-library/react';
+import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/platform.memory';
 import { PREFS_KEY } from '../prefs/prefs';
 import { PrefsProvider } from '../prefs/PrefsProvider';
+import { until } from '../testing/timers';
 import { nodeFetch, startDocServer, type DocServer } from './docServer';
 import { MarketProvider, setMarketDeps } from './MarketProvider';
 import { PricesProvider, setPriceDeps } from './PricesProvider';
@@ -20,19 +21,6 @@ const wallet = vi.hoisted(() => ({
   meta: () => undefined,
 }));
 vi.mock('../wallet/WalletProvider', () => ({ useWallet: () => wallet }));
-
-const realTimeout = globalThis.setTimeout;
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 300) throw e;
-    }
-    await act(() => new Promise((r) => realTimeout(r, 5)));
-  }
-}
 
 let guardian: DocServer;
 beforeEach(async () => {

@@ -2,26 +2,9 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { tick, until } from '../testing/timers';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
 import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav } from './vornFeeds';
-
-const realTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((r) => realTimeout(r, ms));
-
-/** Lets real I/O finish while the timers are fake. */
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i > 300) throw e;
-    }
-    await act(() => pause(5));
-  }
-}
-
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');
 const navDoc = (nav = 1.25, over: Record<string, unknown> = {}) => ({
