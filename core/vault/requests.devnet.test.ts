@@ -1,7 +1,7 @@
 // Vault requests on the local devnet with the compiled notaries, through the real SDK and the
 // devnet's mirror node. They need contracts on the devnet and skip until it runs them.
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCoreLanguage } from './language';
 import { Lane } from './notary2';
 import {
@@ -21,14 +21,17 @@ import { devnetRunsContracts, HB, startVaultDevnet, type TestVault, type VaultDe
 
 const runsContracts = await devnetRunsContracts();
 
+// A devnet of its own for each test: schedules expire by the host clock while `advance` moves
+// consensus time, so a test that advances would leave the next one scheduling in the past.
 let d: VaultDevnet;
 
-beforeAll(async () => {
-  setCoreLanguage('en');
+beforeAll(() => setCoreLanguage('en'));
+
+beforeEach(async () => {
   d = await startVaultDevnet();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await d?.close();
 });
 

@@ -130,6 +130,9 @@ describe('loadVaultActivity', () => {
     ['newest request first', [req(A, 1, 10), req(B, 1, 30), req(C, 2, 20)], {
       items: [['0.0.27', 'withdraw', 'requested'], ['0.0.28', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'requested']],
     }],
+    ['of two requests in one second, the later first', [req(A, 1, 10), req(B, 2, 10), req(C, 1, 9)], {
+      items: [['0.0.27', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'requested'], ['0.0.28', 'withdraw', 'requested']],
+    }],
   ])('%s', async (_name, logs, want) => {
     const { mirror } = fakeMirror({ logs });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });

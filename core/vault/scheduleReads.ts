@@ -115,7 +115,7 @@ export async function fillFromSchedules(mirror: Mirror, items: ScheduleFields[])
   }
 }
 
-/** Newest request first; requests of the same second keep their order. */
+/** Newest request first; of requests made in the same second, the later one first. */
 export function newestFirst<T extends { requestedAt: number }>(items: T[]): T[] {
-  return items.sort((x, y) => y.requestedAt - x.requestedAt);
+  return items.reverse().sort((x, y) => y.requestedAt - x.requestedAt);
 }
