@@ -10,11 +10,14 @@ export interface ChoiceOption<T extends string = string> {
   detail?: string;
 }
 
-export interface ChoiceProps<T extends string = string> {
-  options: readonly ChoiceOption<T>[];
+/** What every one-of-many picker here takes: its options, the chosen value (none yet: null) and the change. */
+interface PickerProps<O, T extends string> {
+  options: readonly O[];
   value: T | null | undefined;
   onChange: (value: T) => void;
 }
+
+export type ChoiceProps<T extends string = string> = PickerProps<ChoiceOption<T>, T>;
 
 /** A list of exclusive options; every press plays the tap, even on the selected row. */
 export function Choice<T extends string = string>({ options, value, onChange }: ChoiceProps<T>) {
@@ -56,11 +59,7 @@ export interface SegmentedOption<T extends string = string> {
   label: string;
 }
 
-export interface SegmentedProps<T extends string = string> {
-  options: readonly SegmentedOption<T>[];
-  value: T | null | undefined;
-  onChange: (value: T) => void;
-}
+export type SegmentedProps<T extends string = string> = PickerProps<SegmentedOption<T>, T>;
 
 /** A row of segments; the tap plays only when the selection changes. */
 export function Segmented<T extends string = string>({ options, value, onChange }: SegmentedProps<T>) {
@@ -95,11 +94,8 @@ export interface AssetOption {
   balance: string;
 }
 
-export interface AssetPickerProps {
-  options: readonly AssetOption[];
-  value: string | null | undefined;
-  onChange: (id: string) => void;
-}
+/** The value is the asset's id. */
+export type AssetPickerProps = PickerProps<AssetOption, string>;
 
 /** A strip of asset tiles; nothing to choose (one option or none) shows nothing. */
 export function AssetPicker({ options, value, onChange }: AssetPickerProps) {
