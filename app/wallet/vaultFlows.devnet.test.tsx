@@ -296,6 +296,14 @@ const factoryInitcode = () => readFileSync('contracts/NotaryFactory3.initcode.he
 describe.skipIf(!runsContracts)('vaults with their notaries', () => {
   const PASSWORD = 'violet harbor seven lanterns';
 
+  // A devnet of its own for each test: a countdown advanced by one must not expire the next one's schedules.
+  beforeEach(async () => {
+    for (const c of clients.splice(0)) c.close();
+    await net.close();
+    net = await startDevnet();
+    mirror = new Mirror(net.mirror.url);
+  });
+
   async function publishFactory(): Promise<string> {
     const published = await deployNotaryFactory({ client: operator(), mirror, initcode: factoryInitcode() });
     return published.factoryId;
@@ -395,7 +403,9 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
 
     net.advance(7 * DAY + 60);
     await run(() => second.wallet.completeRecovery());
-    await waitFor(() => expect(net.balance(rec.to)).toBe(41n * HB));
+    // the new pocket paid the approval's fee out of the 1 HBAR it was sent
+    await waitFor(() => expect(net.balance(r.vaultId)).toBe(0n));
+    expect(net.balance(rec.to)! > 40n * HB + HB / 2n).toBe(true);
   });
 
   it('completeRecovery passes over a request the guardian already approved', async () => {
@@ -408,7 +418,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(net.balance(second.pocketId!)).toBe(pocketBefore);
     net.advance(7 * DAY + 60);
     const approved = await callNotary2({ client: operator(), notaryId: second.wallet.profile!.pendingRecovery!.notaryId, call: 'approve', schedule: rec.scheduleId });
-    expect(approved.ok).toBe(true);
+    expect([approved.status, approved.reason]).toEqual(['SUCCESS', '']);
     await run(() => second.wallet.completeRecovery());
     expect(net.balance(r.vaultId)).toBe(0n);
   });
