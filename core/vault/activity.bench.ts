@@ -1,4 +1,5 @@
-// The activity of a vault whose notary has 2,000 logs: 1,000 withdrawals, each approved and run.
+// The activity of a vault whose notary has 2,000 logs: 1,000 withdrawals, each approved and run,
+// one in ten failing to run for lack of balance.
 // On the devnet when it runs contracts (with its mirror answering after a latency), otherwise on a
 // mirror-shaped server of our own on 127.0.0.1 with the same latency. The figures stand next to
 // what the same reads would cost one after another and eight at a time, with nothing else in the
@@ -50,13 +51,19 @@ async function onOwnServer(): Promise<{ label: string; notaryId: string; url: st
 async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
   const d = await startVaultDevnet();
   const v = await d.newVault({ hbar: 50n * HB, withdrawDelay: 86_400 });
+  await d.net.fund(v.pocket.account.accountId, 5_000n * HB);
   const to = await d.newAccount();
   const requested = [];
   for (let i = 0; i < REQUESTS; i++) {
-    requested.push(await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: BigInt(i + 1), withdrawDelay: 86_400 }));
+    // Every tenth asks for more than the vault holds: it runs and fails.
+    const tinybars = i % 10 === 0 ? 1_000n * HB : BigInt(i + 1);
+    requested.push(await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars, withdrawDelay: 86_400 }));
   }
   d.net.advance(86_401);
-  for (const r of requested) await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: r.scheduleId });
+  for (const r of requested) {
+    const approved = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: r.scheduleId });
+    if (!approved.ok) throw new Error(`approve: ${approved.status} ${approved.reason}`);
+  }
   d.net.mirror.setLatency(LATENCY_MS);
   return { label: `devnet, its mirror answering after ${LATENCY_MS} ms`, notaryId: v.notaryId, url: d.net.mirror.url, close: () => d.close() };
 }
@@ -78,7 +85,9 @@ export default async function bench(): Promise<boolean> {
     console.log(`  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${asked()} reads: ${ms.toFixed(0)} ms`);
     console.log(`  the same reads one after another: ${oneByOne.toFixed(0)} ms; ${SCHEDULE_READS_AT_ONCE} at a time with no other cost: ${eightAtOnce.toFixed(0)} ms`);
     console.log(`  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE})`);
-    return activity.items.length === REQUESTS && peak() <= SCHEDULE_READS_AT_ONCE && ms < oneByOne / 2;
+    const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
+    if (!expected) console.log('  FAILED: not every movement came back run, with one in ten failed');
+    return expected && peak() <= SCHEDULE_READS_AT_ONCE && ms < oneByOne / 2;
   } finally {
     await where.close();
   }
