@@ -3,6 +3,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCoreLanguage } from './language';
+import { contractAddress } from './notary';
 import { Lane } from './notary2';
 import {
   callNotary2,
@@ -205,6 +206,27 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: priority.scheduleId })).ok).toBe(true);
     expect(d.net.balance(to.accountId)).toBe(10n * HB);
     expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ status: 'approved', executed: true, priority: true });
+  });
+
+  it('signs for the address of a notary the factory made, which is not its long-zero form', async () => {
+    const factory = await d.publishFactory();
+    const v = await d.newVault({ priority: true, factory, hbar: 4n * HB });
+    expect(v.vault.viaFactory).toBe(true);
+    const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
+    expect(own).not.toBe(contractAddress(v.notaryId));
+    const to = await d.newAccount();
+    const r = await requestPriorityRecoveryV3({
+      client: v.kit.client,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: 3n * HB,
+      recoveryDelay: 7 * DAY,
+      tiebreakerKey: v.tiebreakerKey!,
+      chainId: CHAIN_IDS.local,
+    });
+    expect(await movement(v, r.scheduleId.toString())).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
   });
 
   it('signs for the notary’s own address and refuses a wrong tiebreaker key', async () => {

@@ -1,10 +1,12 @@
 // Test support: vaults on the local devnet through the real SDK and the devnet's mirror node.
 // Vaults of the later generations need contracts on the devnet; `devnetRunsContracts` tells
 // whether this devnet creates them and its mirror runs calls on them.
+import { readFileSync } from 'node:fs';
 import { ContractCreateTransaction, Mnemonic, PrivateKey, type Client, type PublicKey } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
 import { createClient } from './client';
+import { deployNotaryFactory, type FactoryRef, type PollTiming } from './factory';
 import { Mirror } from './mirror';
 import { setupVaultV2, type CreatedVault } from './setup';
 import { submit } from './submit';
@@ -12,6 +14,11 @@ import { tiebreakerAddress } from './tiebreaker';
 import { longZeroAddress, rescueKeyFromWords } from './vaultKey';
 
 export const HB = 100_000_000n;
+
+const FACTORY_INITCODE = readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
+
+/** The real clock with short pauses: the devnet's mirror shows what consensus did at once. */
+const QUICK: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
 
 // A contract that returns 42 to any call.
 const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
@@ -65,7 +72,10 @@ export interface VaultDevnet {
   newPocket(hbar: bigint): Promise<Pocket>;
   /** An account that takes any token. */
   newAccount(hbar?: bigint): Promise<Account>;
-  newVault(opts?: { withdrawDelay?: number; recoveryDelay?: number; hbar?: bigint; priority?: boolean }): Promise<TestVault>;
+  /** `priority` makes a third-generation notary; `factory` has the notary factory make it. */
+  newVault(opts?: { withdrawDelay?: number; recoveryDelay?: number; hbar?: bigint; priority?: boolean; factory?: FactoryRef }): Promise<TestVault>;
+  /** Publishes the notary factory of this build on the devnet. */
+  publishFactory(): Promise<FactoryRef>;
   close(): Promise<void>;
 }
 
@@ -107,6 +117,8 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
         recoveryDelay: opts.recoveryDelay ?? 604_800,
         initialTinybars: opts.hbar ?? 20n * HB,
         tiebreaker: tiebreakerKey ? tiebreakerAddress(tiebreakerKey) : null,
+        factory: opts.factory ?? null,
+        timing: QUICK,
       });
       const kitAccount = { accountId: vault.rescueAccountId.toString(), privateKey: kitKey };
       return {
@@ -117,6 +129,10 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
         kit: { key: kitKey, client: clientFor(kitAccount), accountId: kitAccount.accountId },
         tiebreakerKey,
       };
+    },
+    async publishFactory() {
+      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: FACTORY_INITCODE, timing: QUICK });
+      return { id: published.factoryId, evmAddress: published.evmAddress };
     },
     async close() {
       for (const c of clients) c.close();
