@@ -15,7 +15,8 @@ import { longZeroAddress, rescueKeyFromWords } from './vaultKey';
 
 export const HB = 100_000_000n;
 
-const FACTORY_INITCODE = readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
+// Read when asked for: under happy-dom a module's own address is not a file path.
+const factoryInitcode = () => readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
 
 /** The real clock with short pauses: the devnet's mirror shows what consensus did at once. */
 const QUICK: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
@@ -131,7 +132,7 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
       };
     },
     async publishFactory() {
-      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: FACTORY_INITCODE, timing: QUICK });
+      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: factoryInitcode(), timing: QUICK });
       return { id: published.factoryId, evmAddress: published.evmAddress };
     },
     async close() {
