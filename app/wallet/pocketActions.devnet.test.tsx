@@ -1,20 +1,17 @@
 // The pocket actions through useWallet on the local devnet: the real SDK, the devnet's mirror
 // node and the phone's key in the in-memory secure store.
 import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError, type MirrorFetch } from '../../core';
+import { memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
-import type { WalletContextValue, WalletInner } from './context';
+import { failure, HB, mountDevnetWallet, nodeFetch, type DevnetWallet } from './devnetWallet';
 import { COLLECT_MEMO, pocketActions } from './pocketActions';
-import { evmAddressOf, type Profile, type VaultRecord } from './profile';
-import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
+import type { VaultRecord } from './profile';
 
-const HB = 100_000_000n;
 let net: Devnet;
 let phone: MemoryPlatform;
 let asked: string[];
@@ -33,7 +30,6 @@ beforeEach(() => {
   applyLang('en');
   asked = [];
 });
-afterEach(() => cleanup());
 
 const operator = () => {
   const c = net.client();
@@ -41,69 +37,17 @@ const operator = () => {
   return c;
 };
 
-/** A wallet whose pocket received HBAR at its key's address, shown by a mounted provider. */
-async function mountWallet(opts: { hbar?: bigint; vault?: VaultRecord } = {}) {
-  const key = PrivateKey.generateECDSA();
-  const evm = evmAddressOf(key);
-  const { biometric } = await walletStorage('w1').storePocketKey(key);
-  const pocketId = await net.fund(evm, opts.hbar ?? 50n * HB);
-  const profile: Profile = {
-    version: 1,
-    network: 'mainnet',
-    pocket: { evmAddress: evm, accountId: pocketId },
-    mySchedules: [],
-    recoveryConfirmed: true,
-    biometric,
-    devicePublicKey: key.publicKey.toStringRaw(),
-    ...(opts.vault ? { vault: opts.vault } : {}),
-  };
-  phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile));
-  const counting: MirrorFetch = (url, init) => {
-    asked.push(new URL(url).pathname);
-    return fetch(url, init);
-  };
-  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
-  function Probe() {
-    seen.current = { wallet: useWallet(), inner: useWalletInner() };
-    return null;
-  }
-  render(
-    <WalletProvider
-      services={{
-        mirror: new Mirror(net.mirror.url, counting),
-        makeClient: (op) => {
-          const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
-          c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-          return c;
-        },
-      }}
-    >
-      <Probe />
-    </WalletProvider>,
-  );
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
-  return {
-    pocketId,
-    key,
-    get wallet() {
-      return seen.current!.wallet;
-    },
-    get inner() {
-      return seen.current!.inner;
-    },
-  };
+let current: DevnetWallet | null = null;
+afterEach(async () => {
+  await current?.unmount();
+  current = null;
+});
+
+async function mountWallet(opts: { hbar?: bigint; vault?: VaultRecord } = {}): Promise<DevnetWallet> {
+  current = await mountDevnetWallet(net, { ...opts, onAsk: (path) => asked.push(path) });
+  return current;
 }
 
-/** An action of the wallet, inside act so that the state it sets is applied. */
-async function run<T>(fn: () => Promise<T>): Promise<T> {
-  let out: T | undefined;
-  await act(async () => {
-    out = await fn();
-  });
-  return out as T;
-}
-
-const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
 const someone = (opts: { maxAutoAssociations?: number } = {}) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
 
 async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<string> {
@@ -121,30 +65,30 @@ describe('sending from the pocket', () => {
   it('sends HBAR and a token with their memos trimmed', async () => {
     const w = await mountWallet();
     const bob = await someone();
-    const mirror = new Mirror(net.mirror.url);
+    const mirror = new Mirror(net.mirror.url, nodeFetch);
 
-    const hbarTx = await run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HB, '  coffee  '));
+    const hbarTx = await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HB, '  coffee  '));
     expect(net.balance(bob.accountId)).toBe(2n * HB);
     expect(await memoOf(mirror, w.pocketId, hbarTx)).toBe('coffee');
     expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
 
     const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000, associate: [bob] });
-    await run(() => w.wallet.addPocketToken(tokenId));
+    await w.run(() => w.wallet.addPocketToken(tokenId));
     await giveTokens(tokenId, w.pocketId, 500);
-    const tokenTx = await run(() => w.wallet.send(bob.accountId, tokenId, 120n, ' invoice 7 '));
+    const tokenTx = await w.run(() => w.wallet.send(bob.accountId, tokenId, 120n, ' invoice 7 '));
     expect(net.tokenBalance(bob.accountId, tokenId)).toBe(120n);
     expect(net.tokenBalance(w.pocketId, tokenId)).toBe(380n);
     expect(await memoOf(mirror, w.pocketId, tokenTx)).toBe('invoice 7');
 
     // A memo of spaces only goes out empty.
-    const plain = await run(() => w.wallet.send(bob.accountId, 'HBAR', 1n, '   '));
+    const plain = await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 1n, '   '));
     expect(await memoOf(mirror, w.pocketId, plain)).toBe('');
   });
 
   it('a refused send reaches the caller with its status and changes nothing', async () => {
     const w = await mountWallet({ hbar: 5n * HB });
     const bob = await someone();
-    const err = await failure(run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HB)));
+    const err = await failure(w.run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HB)));
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).status).toMatch(/^INSUFFICIENT_(ACCOUNT|PAYER)_BALANCE$/);
     expect(net.balance(bob.accountId)).toBe(0n);
@@ -163,7 +107,7 @@ describe('sending from the pocket', () => {
         .addNftTransfer(new NftId(t, nft.serials[1]), net.operator.accountId, w.pocketId),
     );
     expect(given.status).toBe('SUCCESS');
-    await run(() => w.wallet.sendNftsFromPocket(bob.accountId, [{ tokenId: nft.tokenId, serial: nft.serials[0] }, { tokenId: nft.tokenId, serial: nft.serials[1] }]));
+    await w.run(() => w.wallet.sendNftsFromPocket(bob.accountId, [{ tokenId: nft.tokenId, serial: nft.serials[0] }, { tokenId: nft.tokenId, serial: nft.serials[1] }]));
     expect(net.tokenBalance(bob.accountId, nft.tokenId)).toBe(2n);
     expect(net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
   });
@@ -175,15 +119,15 @@ describe('tokens of the pocket', () => {
     const { tokenId } = await net.createToken({ symbol: 'ZED', initialSupply: 1_000 });
     const nft = await net.createToken({ nft: true, mint: ['x'] });
 
-    const info = await run(() => w.wallet.addPocketToken(`  ${tokenId} `));
+    const info = await w.run(() => w.wallet.addPocketToken(`  ${tokenId} `));
     expect(info).toMatchObject({ tokenId, symbol: 'ZED', fungible: true });
     expect(net.tokenBalance(w.pocketId, tokenId)).toBe(0n);
-    expect(await run(() => w.wallet.addPocketToken(tokenId))).toMatchObject({ tokenId });
-    expect((await failure(run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe('For now the app only handles regular tokens (not NFTs).');
-    expect((await failure(run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe('There is no token with that ID on this network.');
+    expect(await w.run(() => w.wallet.addPocketToken(tokenId))).toMatchObject({ tokenId });
+    expect((await failure(w.run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe('For now the app only handles regular tokens (not NFTs).');
+    expect((await failure(w.run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe('There is no token with that ID on this network.');
 
     await giveTokens(tokenId, w.pocketId, 250);
-    const rejected = await run(() => w.wallet.rejectFromPocket([tokenId]));
+    const rejected = await w.run(() => w.wallet.rejectFromPocket([tokenId]));
     expect(rejected.dissociated).toBe(true);
     expect(rejected.txId.startsWith(`${w.pocketId}@`)).toBe(true);
     expect(net.tokenBalance(w.pocketId, tokenId)).toBeNull();
@@ -191,7 +135,7 @@ describe('tokens of the pocket', () => {
 
     const tooMany = Array.from({ length: 11 }, (_, i) => `0.0.${9000 + i}`);
     for (const list of [[], tooMany]) {
-      expect((await failure(run(() => w.wallet.rejectFromPocket(list))))?.message).toBe('Choose between 1 and 10 tokens or NFTs.');
+      expect((await failure(w.run(() => w.wallet.rejectFromPocket(list))))?.message).toBe('Choose between 1 and 10 tokens or NFTs.');
     }
   });
 });
@@ -200,15 +144,15 @@ describe('allowances of the pocket', () => {
   it('lists an allowance the pocket granted and revokes it', async () => {
     const w = await mountWallet();
     const spender = await someone();
-    await run(() =>
+    await w.run(() =>
       w.wallet.withPocket(({ client, accountId }) =>
         submit(client, new AccountAllowanceApproveTransaction().approveHbarAllowance(accountId, spender.accountId, Hbar.fromTinybars(HB.toString()))),
       ),
     );
-    const listed = await run(() => w.wallet.pocketAllowances());
+    const listed = await w.run(() => w.wallet.pocketAllowances());
     expect(listed).toEqual([{ kind: 'hbar', spender: spender.accountId, amount: HB }]);
-    await run(() => w.wallet.revokePocketAllowance(listed[0]));
-    expect(await run(() => w.wallet.pocketAllowances())).toEqual([]);
+    await w.run(() => w.wallet.revokePocketAllowance(listed[0]));
+    expect(await w.run(() => w.wallet.pocketAllowances())).toEqual([]);
   });
 });
 
@@ -218,10 +162,10 @@ describe('staking', () => {
     const load = w.wallet.loadStakingNodes;
     const log = w.wallet.dappLog;
     const shown = w.wallet;
-    const nodes = await run(() => w.wallet.loadStakingNodes());
+    const nodes = await w.run(() => w.wallet.loadStakingNodes());
     expect(nodes.map((n) => n.nodeId)).toEqual([0, 1, 2]);
     expect(w.wallet.stakingNodes).toEqual(nodes);
-    expect(await run(() => w.wallet.loadStakingNodes())).toBe(nodes);
+    expect(await w.run(() => w.wallet.loadStakingNodes())).toBe(nodes);
     expect(asked.filter((p) => p === '/api/v1/network/nodes')).toHaveLength(1);
     expect([0, 1, 2]).toContain(pickStakingNode(nodes));
     // The shown list changed the value, not these two: screens that depend on them do not reload.
@@ -233,9 +177,9 @@ describe('staking', () => {
   it('collects the vault’s reward with 1 tinybar and refreshes 4 s later', async () => {
     const vault = await someone();
     const w = await mountWallet({ vault: { accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, version: 2 } });
-    const txId = await run(() => w.wallet.collectRewards());
+    const txId = await w.run(() => w.wallet.collectRewards());
     expect(net.balance(vault.accountId)).toBe(1n);
-    expect(await memoOf(new Mirror(net.mirror.url), w.pocketId, txId)).toBe(COLLECT_MEMO);
+    expect(await memoOf(new Mirror(net.mirror.url, nodeFetch), w.pocketId, txId)).toBe(COLLECT_MEMO);
 
     // The same action with its timer in hand: the reward time is cleared and the pass comes 4 s later.
     const timers: { fn: () => void; ms: number }[] = [];
@@ -256,14 +200,14 @@ describe('checking a destination on the devnet', () => {
     const bob: Account = await someone();
     const { tokenId } = await net.createToken();
     const young = "It's a very new account (less than a day old). Scam accounts usually are.";
-    const before = await run(() => w.wallet.checkSend(bob.accountId, 'HBAR'));
+    const before = await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'));
     expect(before).toMatchObject({ blocks: [], first: true, warnings: [young, "It's the first time you send to this account: compare it character by character."] });
-    await run(() => w.wallet.send(bob.accountId, 'HBAR', 1n));
-    expect(await run(() => w.wallet.checkSend(bob.accountId, 'HBAR'))).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
-    expect((await run(() => w.wallet.checkSend(tokenId, 'HBAR'))).blocks).toEqual(['That ID is a token, not an account: whatever you send would be lost.']);
-    expect((await run(() => w.wallet.checkSend('0.0.987654', 'HBAR'))).blocks).toEqual(["That account doesn't exist. Check the number."]);
+    await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 1n));
+    expect(await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'))).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
+    expect((await w.run(() => w.wallet.checkSend(tokenId, 'HBAR'))).blocks).toEqual(['That ID is a token, not an account: whatever you send would be lost.']);
+    expect((await w.run(() => w.wallet.checkSend('0.0.987654', 'HBAR'))).blocks).toEqual(["That account doesn't exist. Check the number."]);
     // The pocket's own address, in any case, is the wallet's own: only its age is remarked on.
-    const own = await run(() => w.wallet.checkSend(w.wallet.profile!.pocket.evmAddress.toUpperCase().replace('0X', '0x'), 'HBAR'));
+    const own = await w.run(() => w.wallet.checkSend(w.wallet.profile!.pocket.evmAddress.toUpperCase().replace('0X', '0x'), 'HBAR'));
     expect(own).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
   });
 });

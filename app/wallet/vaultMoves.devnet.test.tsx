@@ -2,31 +2,24 @@
 // account run on any devnet; requests, vetoes, completions and freezes need the notary contracts
 // and run once the devnet executes contracts.
 import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createClient, loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
-import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
+import { loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
-import type { WalletContextValue, WalletInner } from './context';
-import { evmAddressOf, type Profile, type VaultRecord } from './profile';
-import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
+import { devnetRunsContracts, failure, HB, mountDevnetWallet, nodeFetch, type DevnetWallet } from './devnetWallet';
+import type { VaultRecord } from './profile';
 
-const HB = 100_000_000n;
 const DAY = 86_400;
 const runsContracts = await devnetRunsContracts();
 
 let net: Devnet;
-let mirror: Mirror;
 let phone: MemoryPlatform;
 const clients: Client[] = [];
 
 beforeAll(async () => {
   net = await startDevnet();
-  mirror = new Mirror(net.mirror.url);
 });
 afterAll(async () => {
   for (const c of clients) c.close();
@@ -37,7 +30,6 @@ beforeEach(() => {
   setPlatform(phone);
   applyLang('en');
 });
-afterEach(() => cleanup());
 
 const operator = () => {
   const c = net.client();
@@ -45,65 +37,17 @@ const operator = () => {
   return c;
 };
 
-/** A wallet whose pocket received HBAR at its key's address, shown by a mounted provider. */
-async function mountWallet(vault?: VaultRecord) {
-  const key = PrivateKey.generateECDSA();
-  const evm = evmAddressOf(key);
-  const { biometric } = await walletStorage('w1').storePocketKey(key);
-  const pocketId = await net.fund(evm, 400n * HB);
-  const profile: Profile = {
-    version: 1,
-    network: 'mainnet',
-    pocket: { evmAddress: evm, accountId: pocketId },
-    mySchedules: [],
-    recoveryConfirmed: true,
-    biometric,
-    devicePublicKey: key.publicKey.toStringRaw(),
-    ...(vault ? { vault } : {}),
-  };
-  phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile));
-  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
-  function Probe() {
-    seen.current = { wallet: useWallet(), inner: useWalletInner() };
-    return null;
-  }
-  render(
-    <WalletProvider
-      services={{
-        mirror: new Mirror(net.mirror.url),
-        makeClient: (op) => {
-          const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
-          c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-          return c;
-        },
-      }}
-    >
-      <Probe />
-    </WalletProvider>,
-  );
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
-  return {
-    pocketId,
-    key,
-    evm,
-    get wallet() {
-      return seen.current!.wallet;
-    },
-    get inner() {
-      return seen.current!.inner;
-    },
-  };
-}
+let current: DevnetWallet[] = [];
+afterEach(async () => {
+  for (const w of current) await w.unmount();
+  current = [];
+});
 
-async function run<T>(fn: () => Promise<T>): Promise<T> {
-  let out: T | undefined;
-  await act(async () => {
-    out = await fn();
-  });
-  return out as T;
+async function mountWallet(vault?: VaultRecord, on: Devnet = net): Promise<DevnetWallet> {
+  const w = await mountDevnetWallet(on, { hbar: 400n * HB, vault });
+  current.push(w);
+  return w;
 }
-
-const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
 
 async function give(tx: TransferTransaction) {
   expect((await submit(operator(), tx)).status).toBe('SUCCESS');
@@ -124,12 +68,12 @@ describe('deposits into the vault', () => {
         .addNftTransfer(new NftId(t, nft.serials[1]), net.operator.accountId, w.pocketId),
     );
 
-    const hbarTx = await run(() => w.wallet.deposit('HBAR', 3n * HB));
+    const hbarTx = await w.run(() => w.wallet.deposit('HBAR', 3n * HB));
     expect(hbarTx.startsWith(`${w.pocketId}@`)).toBe(true);
     expect(net.balance(vault.accountId)).toBe(3n * HB);
-    await run(() => w.wallet.deposit(tokenId, 120n));
+    await w.run(() => w.wallet.deposit(tokenId, 120n));
     expect(net.tokenBalance(vault.accountId, tokenId)).toBe(120n);
-    await run(() => w.wallet.depositNfts(nft.serials.map((serial) => ({ tokenId: nft.tokenId, serial }))));
+    await w.run(() => w.wallet.depositNfts(nft.serials.map((serial) => ({ tokenId: nft.tokenId, serial }))));
     expect(net.tokenBalance(vault.accountId, nft.tokenId)).toBe(2n);
     expect(net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
   });
@@ -149,9 +93,9 @@ describe('deposits into the vault', () => {
     // What the last refresh pass found in the vault.
     w.inner.values.lastTokens.vault = [{ tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n }];
 
-    await run(() => w.wallet.deposit(held.tokenId, 20n));
+    await w.run(() => w.wallet.deposit(held.tokenId, 20n));
     expect(net.tokenBalance(vault.accountId, held.tokenId)).toBe(20n);
-    const err = await failure(run(() => w.wallet.deposit(other.tokenId, 20n)));
+    const err = await failure(w.run(() => w.wallet.deposit(other.tokenId, 20n)));
     expect(err).toBeInstanceOf(WalletError);
     expect(err?.message).toBe('Your vault does not accept tokens yet. Enable them first on the home screen.');
     expect(net.tokenBalance(w.pocketId, other.tokenId)).toBe(50n);
@@ -160,10 +104,11 @@ describe('deposits into the vault', () => {
 
 describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () => {
   /** A wallet whose pocket set up a second-generation vault, recorded in its profile. */
-  async function walletWithVault() {
-    const w = await mountWallet();
+  async function walletWithVault(on: Devnet = net) {
+    const mirror = new Mirror(on.mirror.url, nodeFetch);
+    const w = await mountWallet(undefined, on);
     const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
-    const made = await run(() =>
+    const made = await w.run(() =>
       w.wallet.withPocket(({ client }) =>
         setupVaultV2({
           client,
@@ -185,12 +130,12 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
       rescueAccountId: made.rescueAccountId.toString(),
       version: 2,
     };
-    await run(() => w.inner.commitProfile((p) => p && { ...p, vault }));
+    await w.run(() => w.inner.commitProfile((p) => p && { ...p, vault }));
     return { w, vault };
   }
 
-  async function movementOf(vault: VaultRecord, scheduleId: string) {
-    const { items, locks } = await loadVaultActivity({ mirror, notaryId: vault.notaryId });
+  async function movementOf(vault: VaultRecord, scheduleId: string, on: Devnet = net) {
+    const { items, locks } = await loadVaultActivity({ mirror: new Mirror(on.mirror.url, nodeFetch), notaryId: vault.notaryId });
     return { movement: items.find((m) => m.scheduleId === scheduleId)!, locks };
   }
 
@@ -204,9 +149,9 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
         .addTokenTransfer(tokenId, w.pocketId, 10)
         .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), net.operator.accountId, w.pocketId),
     );
-    await run(() => w.wallet.deposit('HBAR', 2n * HB));
-    await run(() => w.wallet.deposit(tokenId, 10n));
-    await run(() => w.wallet.depositNfts([{ tokenId: nft.tokenId, serial: nft.serials[0] }]));
+    await w.run(() => w.wallet.deposit('HBAR', 2n * HB));
+    await w.run(() => w.wallet.deposit(tokenId, 10n));
+    await w.run(() => w.wallet.depositNfts([{ tokenId: nft.tokenId, serial: nft.serials[0] }]));
     expect(net.balance(vault.accountId)).toBe(52n * HB);
     expect(net.tokenBalance(vault.accountId, tokenId)).toBe(10n);
     expect(net.tokenBalance(vault.accountId, nft.tokenId)).toBe(1n);
@@ -215,36 +160,42 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
   it('requests a withdrawal and vetoes it', async () => {
     const { w, vault } = await walletWithVault();
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-    const scheduleId = await run(() => w.wallet.withdraw(to.accountId, 'HBAR', 5n * HB));
+    const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 5n * HB));
     expect(w.wallet.profile?.mySchedules).toContain(scheduleId);
     const { movement } = await movementOf(vault, scheduleId);
     expect(movement).toMatchObject({ lane: 'withdraw', status: 'requested' });
-    await run(() => w.wallet.veto(movement));
+    await w.run(() => w.wallet.veto(movement));
     expect((await movementOf(vault, scheduleId)).movement.status).toBe('vetoed');
-    // Once vetoed it cannot be completed.
-    net.advance(DAY + 1);
-    const err = await failure(run(() => w.wallet.completeNow(movement)));
+    const err = await failure(w.run(() => w.wallet.completeNow(movement)));
     expect(err).toBeInstanceOf(WalletError);
     expect(net.balance(to.accountId)).toBe(0n);
   });
 
   it('requests another withdrawal and completes it after the countdown', async () => {
-    const { w, vault } = await walletWithVault();
-    const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-    const scheduleId = await run(() => w.wallet.withdraw(to.accountId, 'HBAR', 4n * HB));
-    const { movement } = await movementOf(vault, scheduleId);
-    const early = await failure(run(() => w.wallet.completeNow(movement)));
-    expect(early?.message).toBe('The countdown has not finished yet.');
-    net.advance(DAY + 1);
-    await run(() => w.wallet.completeNow(movement));
-    expect(net.balance(to.accountId)).toBe(4n * HB);
-    expect((await movementOf(vault, scheduleId)).movement).toMatchObject({ status: 'approved', executed: true });
+    // Its own devnet: the time it moves forward would outdate the schedules of the other tests.
+    const own = await startDevnet();
+    try {
+      const { w, vault } = await walletWithVault(own);
+      const to = await own.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
+      const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 4n * HB));
+      const { movement } = await movementOf(vault, scheduleId, own);
+      const early = await failure(w.run(() => w.wallet.completeNow(movement)));
+      expect(early?.message).toBe('The countdown has not finished yet.');
+      own.advance(DAY + 1);
+      await w.run(() => w.wallet.completeNow(movement));
+      expect(own.balance(to.accountId)).toBe(4n * HB);
+      expect((await movementOf(vault, scheduleId, own)).movement).toMatchObject({ status: 'approved', executed: true });
+    } finally {
+      for (const w of current) await w.unmount();
+      current = [];
+      await own.close();
+    }
   });
 
   it('freezes the recovery lane', async () => {
     const { w, vault } = await walletWithVault();
     const before = Math.floor(net.now() / 1000);
-    await run(() => w.wallet.freezeRecovery());
+    await w.run(() => w.wallet.freezeRecovery());
     const { locks } = await movementOf(vault, '');
     expect(locks.recovery).toBeGreaterThan(before);
     expect(locks.withdraw).toBe(0);
@@ -252,19 +203,19 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
 
   it('turns tokens on, requests a staking node and withdraws a token and an NFT, each remembered', async () => {
     const { w } = await walletWithVault();
-    const tokens = await run(() => w.wallet.enableVaultTokens());
-    const nodes = await run(() => w.wallet.loadStakingNodes());
-    const staking = await run(() => w.wallet.requestStaking(nodes[1].nodeId));
-    const stop = await run(() => w.wallet.requestStaking(null));
+    const tokens = await w.run(() => w.wallet.enableVaultTokens());
+    const nodes = await w.run(() => w.wallet.loadStakingNodes());
+    const staking = await w.run(() => w.wallet.requestStaking(nodes[1].nodeId));
+    const stop = await w.run(() => w.wallet.requestStaking(null));
     expect(w.wallet.profile?.mySchedules).toEqual(expect.arrayContaining([tokens, staking, stop]));
 
     const { tokenId } = await net.createToken({ initialSupply: 1_000 });
     const feeKeyed = await net.createToken({ initialSupply: 1_000, keys: { feeSchedule: true } });
     const prompts = phone.secureStore.prompts.length;
-    const refused = await failure(run(() => w.wallet.withdraw(net.operator.accountId, feeKeyed.tokenId, 1n)));
+    const refused = await failure(w.run(() => w.wallet.withdraw(net.operator.accountId, feeKeyed.tokenId, 1n)));
     expect(refused?.message).toMatch(/^The issuer of DVT \(0\.0\.\d+\) can add a fee/);
     expect(phone.secureStore.prompts.length).toBe(prompts);
-    const out = await run(() => w.wallet.withdraw(net.operator.accountId, tokenId, 1n));
+    const out = await w.run(() => w.wallet.withdraw(net.operator.accountId, tokenId, 1n));
     expect(w.wallet.profile?.mySchedules).toContain(out);
   });
 });

@@ -1,0 +1,150 @@
+// Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
+// store and its pocket funded at the key's address, read through useWallet.
+import { request } from 'node:http';
+import { ContractCreateTransaction, PrivateKey } from '@hiero-ledger/sdk';
+import { getBytes } from 'ethers';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
+import { createClient, longZeroAddress, Mirror, submit, type MirrorFetch } from '../../core';
+import { startDevnet, type Devnet } from '../../devnet';
+import { platform } from '../platform';
+import { walletStorage } from '../storage/walletStorage';
+import type { WalletContextValue, WalletInner } from './context';
+import { evmAddressOf, type Profile, type VaultRecord } from './profile';
+import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
+
+export const HB = 100_000_000n;
+
+/**
+ * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
+ * refused connection of a refresh pass that outlives its devnet.
+ */
+export const nodeFetch: MirrorFetch = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = request(new URL(url), { method: init?.method ?? 'GET', headers: (init?.headers ?? {}) as Record<string, string> }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 500 })));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (init?.body != null) req.write(String(init.body));
+    req.end();
+  });
+
+// A contract that returns 42 to any call.
+const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
+
+/** Whether this devnet creates contracts and its mirror runs calls on them. */
+export async function devnetRunsContracts(): Promise<boolean> {
+  const net = await startDevnet();
+  const client = net.client();
+  try {
+    const made = await submit(client, new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000));
+    const id = made.receipt?.contractId;
+    if (!made.ok || !id) return false;
+    const call = await new Mirror(net.mirror.url, nodeFetch).simulate({ to: longZeroAddress(`0.0.${id.num}`), data: '0x', gas: 50_000 });
+    return call.ok;
+  } catch {
+    return false;
+  } finally {
+    client.close();
+    await net.close();
+  }
+}
+
+export interface DevnetWallet {
+  pocketId: string;
+  key: PrivateKey;
+  evm: string;
+  readonly wallet: WalletContextValue;
+  readonly inner: WalletInner;
+  /**
+   * An action of the wallet inside act, with the refresh it asks for, so that what they set is
+   * applied before the test reads it and no pass runs on behind the test's back.
+   */
+  run<T>(fn: () => Promise<T>): Promise<T>;
+  /** Unmounts the provider and lets its last refresh pass end while the devnet still answers. */
+  unmount(): Promise<void>;
+}
+
+/** A stored wallet whose pocket received HBAR, shown by a mounted provider once it is ready. */
+export async function mountDevnetWallet(
+  net: Devnet,
+  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void } = {},
+): Promise<DevnetWallet> {
+  const key = PrivateKey.generateECDSA();
+  const evm = evmAddressOf(key);
+  const { biometric } = await walletStorage('w1').storePocketKey(key);
+  const pocketId = await net.fund(evm, opts.hbar ?? 100n * HB);
+  const profile: Profile = {
+    version: 1,
+    network: 'mainnet',
+    pocket: { evmAddress: evm, accountId: pocketId },
+    mySchedules: [],
+    recoveryConfirmed: true,
+    biometric,
+    devicePublicKey: key.publicKey.toStringRaw(),
+    ...(opts.vault ? { vault: opts.vault } : {}),
+  };
+  await platform().kv.setItem('verozi.mainnet.profile.v1', JSON.stringify(profile));
+  const fetchFn: MirrorFetch = (url, init) => {
+    opts.onAsk?.(new URL(url).pathname);
+    return nodeFetch(url, init);
+  };
+  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
+  function Probe() {
+    seen.current = { wallet: useWallet(), inner: useWalletInner() };
+    return null;
+  }
+  render(
+    <WalletProvider
+      services={{
+        mirror: new Mirror(net.mirror.url, fetchFn),
+        makeClient: (op) => {
+          const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
+          c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+          return c;
+        },
+      }}
+    >
+      <Probe />
+    </WalletProvider>,
+  );
+  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  const inner = seen.current!.inner;
+  // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
+  await act(() => inner.refresh());
+  return {
+    pocketId,
+    key,
+    evm,
+    get wallet() {
+      return seen.current!.wallet;
+    },
+    get inner() {
+      return seen.current!.inner;
+    },
+    async run<T>(fn: () => Promise<T>): Promise<T> {
+      type Outcome = { ok: true; value: T } | { ok: false; error: unknown };
+      let out = { ok: false, error: new Error('not run') } as Outcome;
+      await act(async () => {
+        try {
+          out = { ok: true, value: await fn() };
+        } catch (error) {
+          out = { ok: false, error };
+        }
+        await inner.refresh();
+      });
+      if (!out.ok) throw out.error;
+      return out.value;
+    },
+    async unmount() {
+      cleanup();
+      await inner.refresh();
+    },
+  };
+}
+
+/** The error a promise fails with, or null when it succeeds. */
+export const failure = (p: Promise<unknown>): Promise<Error | null> => p.then(() => null, (e: unknown) => e as Error);
