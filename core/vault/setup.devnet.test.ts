@@ -3,10 +3,13 @@
 // finds out whether this devnet runs them and skips those runs until it does.
 import { readFileSync } from 'node:fs';
 import {
+  AccountUpdateTransaction,
   ContractCreateTransaction,
   ContractId,
   Mnemonic,
   PrivateKey,
+  TransactionId,
+  TransactionRecordQuery,
   type Client,
   type PublicKey,
 } from '@hiero-ledger/sdk';
@@ -336,9 +339,11 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       expect(await notary2Config({ mirror, notaryId: changed.notaryId })).toMatchObject({
         device: v.pocket.evmAddress, rescue: longZeroAddress(v.vault.rescueAccountId), guardian, withdrawDelay: 172_800, recoveryDelay: 1_209_600, tiebreaker, version: 3,
       });
-      const record = await mirror.accountTransactions(v.vault.vaultId.toString(), { limit: 5 });
-      const update = record.transactions.find((t) => t.name === 'CRYPTOUPDATEACCOUNT');
-      expect(Buffer.from(String(update?.memo_base64 ?? ''), 'base64').toString()).toBe('Vorn Wallet · nuevos plazos');
+      const record = await new TransactionRecordQuery().setTransactionId(TransactionId.fromString(changed.txId)).execute(v.pocket.client);
+      expect(record.transactionMemo).toBe('Vorn Wallet · nuevos plazos');
+      // The phone alone cannot move the key.
+      const alone = await submit(v.pocket.client, new AccountUpdateTransaction().setAccountId(v.vault.vaultId).setKey(buildVaultKeyV2({ deviceKey: v.pocket.publicKey, rescueKey: v.kit.key.publicKey, notaryId: v.vault.notaryId })));
+      expect(alone.status).toBe('INVALID_SIGNATURE');
     });
 
     it('refuses the same delays before any transaction, and a removed tiebreaker makes a second-generation notary', async () => {

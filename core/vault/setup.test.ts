@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { party, TestChain } from '../../contracts/chain';
 import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './artifacts';
 import { notary2Abi, notary3Abi } from './notary2';
-import { notary2Initcode, notary3Initcode } from './setup';
+import type { Client } from '@hiero-ledger/sdk';
+import { WalletError } from './errors';
+import { scriptedMirror, type ScriptedRequest } from './mirror.scripted';
+import { createVaultNotary, notary2Initcode, notary3Initcode } from './setup';
 import { INLINE_INITCODE_MAX } from './vaultRules';
 
 const device = '0x1111111111111111111111111111111111111111';
@@ -49,5 +52,27 @@ describe('notary creation code', () => {
     const base = { device, rescue, guardian, tiebreaker, withdrawDelay: 86_400 as number | bigint, recoveryDelay: 604_800 as number | bigint };
     expect(() => notary3Initcode({ ...base, ...over })).toThrow();
     expect(() => notary2Initcode({ ...base, ...over })).toThrow();
+  });
+});
+
+describe('direct deployment', () => {
+  it.each([
+    ['second', null],
+    ['third', tiebreaker],
+  ])('of the %s generation stops before anything is sent when the simulation reverts', async (_gen, tb) => {
+    const seen: ScriptedRequest[] = [];
+    const { mirror } = scriptedMirror((req) => {
+      seen.push(req);
+      return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: 'SameAddress()' }] } } };
+    });
+    // A client that can send nothing: the refusal must come first.
+    const client = {} as Client;
+    const err = await createVaultNotary({ client, mirror, from: device, device, rescue, guardian: device, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: tb }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(WalletError);
+    expect((err as WalletError).message).toMatch(/^el notario v2 no se puede desplegar \(simulación\): .*CONTRACT_REVERT_EXECUTED/);
+    const initcode = tb ? notary3Initcode({ device, rescue, guardian: device, tiebreaker: tb, withdrawDelay: 86_400, recoveryDelay: 604_800 }) : notary2Initcode({ device, rescue, guardian: device, withdrawDelay: 86_400, recoveryDelay: 604_800 });
+    expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/v1/contracts/call', { to: null, from: device, data: hexlify(initcode), gas: 1_500_000, estimate: false, block: 'latest' }],
+    ]);
   });
 });
