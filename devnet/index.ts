@@ -174,7 +174,7 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   const operatorKey = opts.operatorKey ?? PrivateKey.generateED25519();
   const ledger = new Ledger({ operatorKey, clock: opts.clock });
   const node = new ConsensusNode(ledger);
-  const contracts = await installEvm(ledger, node);
+  const contracts = installEvm(ledger, node);
   const grpcServer = await startGrpc(node, opts.ports?.grpc ?? 0);
   let web: Awaited<ReturnType<typeof startGrpcWeb>>;
   try {

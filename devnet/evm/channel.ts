@@ -1,8 +1,9 @@
 // The ledger's side of the EVM thread (worker.mjs): a call runs to its end while this thread waits,
 // answering the EVM's questions about state as they come. Both sides take turns on one shared
-// buffer: a JSON message, its length, and a counter per side that the other side waits on.
+// buffer: a JSON message, its length, and a counter per side that the other side waits on. The EVM
+// sends its writes together with its next question, in order; the answer is the question's.
 //
-//   EVM → ledger: ['acct', addr] → [nonce, balance, codeHash] | null · ['putAcct', addr, nonce, balance]
+//   EVM → ledger: ['acct', addr] → [nonce, balance, codeHash, own address] | null · ['putAcct', addr, nonce, balance]
 //     ['delAcct', addr] · ['code', addr] → [codeHash, code] · ['putCode', addr, code]
 //     ['slot' | 'orig', addr, key] → value · ['putSlot', addr, key, value] · ['clear', addr]
 //     ['cp'] · ['commit'] · ['revert'] · ['created', addr, creator, initcode]
@@ -52,15 +53,12 @@ export class HaltCall extends Error {
 }
 
 const CAPACITY = 8 << 20;
-/** How long a silent EVM thread is waited for before it counts as lost. */
-const PATIENCE_MS = 60_000;
+/** How long a silent EVM thread is waited for before it counts as lost (loading the EVM takes well under a second). */
+const PATIENCE_MS = 30_000;
 export const SCHEDULE_SERVICE = '0x000000000000000000000000000000000000016b';
 /** The token, exchange-rate, randomness and account services the devnet does not run, and the blob precompile. */
 const UNSUPPORTED = ['0x0a', '0x167', '0x168', '0x169', '0x16a'].map((a) => `0x${a.slice(2).padStart(40, '0')}`);
 export const CHAIN_ID = 298;
-
-// Node has had it since 16; the compiler's library for this project predates it.
-const waitAsync = (Atomics as unknown as { waitAsync(a: Int32Array, i: number, v: number, ms: number): { async: boolean; value: Promise<string> | string } }).waitAsync;
 
 class EvmThread {
   private readonly ctl: Int32Array;
@@ -91,20 +89,7 @@ class EvmThread {
     });
   }
 
-  /** Resolves once the thread has loaded the EVM, without blocking this thread. */
-  async ready(): Promise<void> {
-    while (this.seen === 0 && !this.lost) {
-      if (Atomics.load(this.ctl, 0) !== 0) {
-        this.read();
-        return;
-      }
-      const w = waitAsync(this.ctl, 0, 0, 200);
-      if (w.async) await w.value;
-    }
-    if (this.lost) throw new Error('devnet EVM: the thread did not start');
-  }
-
-  private read(): EvmMessage {
+  private read(): EvmMessage[] {
     const deadline = Date.now() + PATIENCE_MS;
     while (Atomics.load(this.ctl, 0) === this.seen) {
       if (this.lost || Date.now() > deadline) {
@@ -117,7 +102,7 @@ class EvmThread {
     // Once it has started the thread keeps nothing alive: a devnet's servers decide when the process ends.
     if (this.seen === 0) this.worker.unref();
     this.seen = Atomics.load(this.ctl, 0);
-    return JSON.parse(this.decoder.decode(this.data.slice(0, Atomics.load(this.ctl, 2)))) as EvmMessage;
+    return JSON.parse(this.decoder.decode(this.data.slice(0, Atomics.load(this.ctl, 2)))) as EvmMessage[];
   }
 
   private write(msg: unknown): void {
@@ -136,15 +121,21 @@ class EvmThread {
     try {
       this.write(job);
       for (;;) {
-        const msg = this.read();
-        if (msg[0] === 'done') return msg[1] as EvmFinal;
-        let reply: unknown;
+        const batch = this.read();
+        let reply: unknown = null;
+        let done: EvmFinal | null = null;
         try {
-          reply = answer(msg);
+          for (const msg of batch) {
+            if (msg[0] === 'done') done = msg[1] as EvmFinal;
+            else reply = answer(msg);
+          }
         } catch (e) {
           if (!(e instanceof HaltCall)) this.lastError = e;
           reply = { halt: e instanceof HaltCall ? e.status : 'FAIL_INVALID' };
+          // A write that fails ends the call even when the EVM had already finished it.
+          if (batch.at(-1)?.[0] === 'done') return reply as EvmFinal;
         }
+        if (done) return done;
         this.write(reply);
       }
     } finally {
@@ -166,11 +157,6 @@ export function evmThread(): EvmThread {
   const t = new EvmThread();
   threads.push(t);
   return t;
-}
-
-/** Starts the first EVM thread ahead of its first call, so that no call waits for it. */
-export async function warmEvm(): Promise<void> {
-  await evmThread().ready();
 }
 
 export type { EvmThread };

@@ -229,7 +229,7 @@ export const ethereumTransaction: Handler<EthereumBody> = {
     payGas(ctx, ctx.payer, -unused * relayRate);
     ctx.rec.extraFee += charged * relayRate;
     ctx.rec.ethereumHash = t.hash;
-    const isContract = (n: number | null) => n != null && !!view.get('account', n)?.contract;
+    const isContract = (n: number | null) => n != null && !!o.session.base.view.get('account', n)?.contract;
     const outcome = { ...o, contract: isContract(o.contract) ? o.contract : null };
     settle(ctx, outcome, t.to == null, functionResult(outcome, { sender, gas: t.gasLimit, amount: value, params: t.data, signerNonce: t.nonce + 1 }, charged));
   },

@@ -4,7 +4,7 @@ import type { Handler } from '../context';
 import type { Ledger } from '../ledger';
 import type { ContractsView } from '../mirror/contractsView';
 import type { ConsensusNode } from '../node';
-import { warmEvm } from './channel';
+import { evmThread } from './channel';
 import { GAS_PRICE } from './gas';
 import { contractCall, contractCreateInstance, ethereumTransaction } from './handlers';
 import { contractQueries, simulate } from './local';
@@ -22,9 +22,12 @@ export function contractsView(ledger: Ledger): ContractsView {
   };
 }
 
-/** Adds contracts to a ledger and its node, and returns the mirror's view of them. Starts the EVM's thread. */
-export async function installEvm(ledger: Ledger, node: ConsensusNode): Promise<ContractsView> {
-  await warmEvm();
+/**
+ * Adds contracts to a ledger and its node, and returns the mirror's view of them. The EVM's thread
+ * starts loading now, beside whatever runs next; the first contract call waits for it if need be.
+ */
+export function installEvm(ledger: Ledger, node: ConsensusNode): ContractsView {
+  evmThread();
   Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<string, Handler>);
   Object.assign(node.queries, contractQueries(ledger));
   return contractsView(ledger);

@@ -9,7 +9,7 @@ import { addSignatories } from '../handlers/schedule';
 import type { Key } from '../keys';
 import { RecordBuilder } from '../records';
 import type { Account, View } from '../state';
-import { accountAt, addressBytes, hex0x } from './addresses';
+import { accountAt, addressBytes, addressOf, hex0x } from './addresses';
 import { HaltCall, type EvmMessage } from './channel';
 import { SCHEDULE_SERVICE_GAS } from './gas';
 
@@ -104,7 +104,7 @@ export class EvmSession {
         if (n == null) return null;
         const a = view.get('account', n)!;
         const code = a.contract ? view.get('contractCode', n) : undefined;
-        return [String(a.ethereumNonce), String(a.balance), code ? hex0x(code.hash as Uint8Array) : ''];
+        return [String(a.ethereumNonce), String(a.balance), code ? hex0x(code.hash as Uint8Array) : '', hex0x(addressOf(a))];
       }
       case 'putAcct':
         this.putAccount(msg[1] as string, Number(msg[2]), BigInt(msg[3] as string));

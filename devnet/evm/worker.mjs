@@ -41,11 +41,47 @@ class Halt extends Error {
   }
 }
 
+// Writes need no answer: they wait here and go with the next question, in order.
+let pending = [];
+
+function tell(msg) {
+  pending.push(msg);
+}
+
 function ask(msg) {
-  post(msg);
+  pending.push(msg);
+  const batch = pending;
+  pending = [];
+  post(batch);
   const answer = take();
   if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'halt' in answer) throw new Halt(answer.halt);
   return answer;
+}
+
+// What this call has read of accounts and storage, kept until something the EVM did not write
+// itself may have changed it: a reverted frame, a system contract, a new contract. Keys are an
+// account's own address: the EVM reads every account it acts on before it touches it, and the
+// answer names that address, so a contract reached by its long-zero address shares its entries.
+let canon = new Map();
+let accounts = new Map();
+let slots = new Map();
+let originals = new Map();
+
+const keyOf = (address) => {
+  const a = address.toString();
+  return canon.get(a) ?? a;
+};
+
+function forget() {
+  accounts = new Map();
+  slots = new Map();
+}
+
+function cached(map, key, read) {
+  if (map.has(key)) return map.get(key);
+  const v = read();
+  map.set(key, v);
+  return v;
 }
 
 const bytes = (h) => hexToBytes(h === '' ? '0x' : h);
@@ -57,21 +93,37 @@ let hashOf = new Map();
 
 const state = {
   originalStorageCache: {
-    get: async (address, key) => bytes(ask(['orig', address.toString(), bytesToHex(key)])),
+    get: async (address, key) => {
+      const k = `${keyOf(address)}:${bytesToHex(key)}`;
+      return bytes(cached(originals, k, () => ask(['orig', address.toString(), bytesToHex(key)])));
+    },
     clear() {},
   },
   async getAccount(address) {
-    const a = ask(['acct', address.toString()]);
+    const raw = address.toString();
+    const k = keyOf(address);
+    let a;
+    if (accounts.has(k)) a = accounts.get(k);
+    else {
+      a = ask(['acct', raw]);
+      if (a !== null) canon.set(raw, a[3]);
+      accounts.set(a === null ? raw : a[3], a);
+    }
     if (a === null) return undefined;
     if (a[2]) hashOf.set(address.toString(), a[2]);
     return new Account(BigInt(a[0]), BigInt(a[1]), KECCAK256_RLP, a[2] ? hexToBytes(a[2]) : KECCAK256_NULL);
   },
   async putAccount(address, account) {
     if (account === undefined) return this.deleteAccount(address);
-    ask(['putAcct', address.toString(), account.nonce.toString(), account.balance.toString()]);
+    const key = keyOf(address);
+    const known = accounts.get(key);
+    tell(['putAcct', address.toString(), account.nonce.toString(), account.balance.toString()]);
+    // An address the ledger has no account for may get one now (a hollow account): ask again next time.
+    if (known) accounts.set(key, [account.nonce.toString(), account.balance.toString(), known[2], known[3]]);
+    else accounts.delete(key);
   },
   async deleteAccount(address) {
-    ask(['delAcct', address.toString()]);
+    tell(['delAcct', address.toString()]);
   },
   async modifyAccountFields(address, fields) {
     const a = (await this.getAccount(address)) ?? new Account();
@@ -80,7 +132,8 @@ const state = {
     await this.putAccount(address, a);
   },
   async putCode(address, code) {
-    ask(['putCode', address.toString(), bytesToHex(code)]);
+    tell(['putCode', address.toString(), bytesToHex(code)]);
+    accounts.delete(keyOf(address));
   },
   async getCode(address) {
     const known = hashOf.get(address.toString());
@@ -94,22 +147,26 @@ const state = {
     return (await this.getCode(address)).length;
   },
   async getStorage(address, key) {
-    return bytes(ask(['slot', address.toString(), bytesToHex(key)]));
+    const k = `${keyOf(address)}:${bytesToHex(key)}`;
+    return bytes(cached(slots, k, () => ask(['slot', address.toString(), bytesToHex(key)])));
   },
   async putStorage(address, key, value) {
-    ask(['putSlot', address.toString(), bytesToHex(key), bytesToHex(value)]);
+    tell(['putSlot', address.toString(), bytesToHex(key), bytesToHex(value)]);
+    slots.set(`${keyOf(address)}:${bytesToHex(key)}`, bytesToHex(value));
   },
   async clearStorage(address) {
-    ask(['clear', address.toString()]);
+    tell(['clear', address.toString()]);
+    slots = new Map();
   },
   async checkpoint() {
-    ask(['cp']);
+    tell(['cp']);
   },
   async commit() {
-    ask(['commit']);
+    tell(['commit']);
   },
   async revert() {
-    ask(['revert']);
+    tell(['revert']);
+    forget();
   },
   async getStateRoot() {
     throw new Error('devnet EVM: no state root');
@@ -146,6 +203,8 @@ function failed(gasLimit) {
 function scheduleServiceCall(input) {
   const m = systemCall;
   const answer = ask(['sys', m.caller.toString(), bytesToHex(input.data), m.isStatic, m.delegatecall]);
+  // A schedule that ran may have moved HBAR and changed storage anywhere.
+  forget();
   const gas = BigInt(answer.gas);
   if (gas > input.gasLimit) return { executionGasUsed: input.gasLimit, exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS), returnValue: new Uint8Array(0) };
   if (answer.revert) return { executionGasUsed: gas, exceptionError: new EVMError(EVMError.errorMessages.REVERT), returnValue: new Uint8Array(0) };
@@ -170,13 +229,18 @@ evm.events.on('beforeMessage', (m) => {
   else if (m.codeAddress.toString() === SCHEDULE_SERVICE) systemCall = m;
 });
 evm.events.on('newContract', (e) => {
-  ask(['created', e.address.toString(), creation ? creation.caller.toString() : '', bytesToHex(e.code)]);
+  tell(['created', e.address.toString(), creation ? creation.caller.toString() : '', bytesToHex(e.code)]);
+  accounts.delete(keyOf(e.address));
 });
 
 async function run(job) {
   evm.journal.cleanJournal();
   evm.transientStorage.clear();
   hashOf = new Map();
+  pending = [];
+  originals = new Map();
+  canon = new Map();
+  forget();
   systemCall = null;
   creation = null;
   for (const a of [...job.warm, ...evm.precompiles.keys()]) evm.journal.addAlwaysWarmAddress(a);
@@ -218,7 +282,7 @@ async function run(job) {
   };
 }
 
-post(['ready']);
+post([['ready']]);
 for (;;) {
   const job = take();
   let out;
@@ -227,5 +291,7 @@ for (;;) {
   } catch (e) {
     out = ['done', e instanceof Halt ? { halt: e.status } : { crash: String(e && e.stack ? e.stack : e) }];
   }
-  post(out);
+  // The writes still waiting go first; a crash or halt makes them moot.
+  post(out[1].halt || out[1].crash ? [out] : [...pending, out]);
+  pending = [];
 }
