@@ -354,9 +354,10 @@ async function newProbe(c: Client, opts: { balance?: bigint } = {}): Promise<{ i
   return { id, address: addressOf(id.toString()) };
 }
 
-function probeCall(c: Client, id: ContractId | string, fn: string, args: unknown[] = [], opts: { gas?: number; amount?: bigint } = {}): Promise<Outcome> {
+function probeCall(c: Client, id: ContractId | string, fn: string, args: unknown[] = [], opts: { gas?: number; amount?: bigint; maxFee?: bigint } = {}): Promise<Outcome> {
   const tx = new ContractExecuteTransaction().setContractId(id).setGas(opts.gas ?? 200_000).setFunctionParameters(getBytes(probeAbi.encodeFunctionData(fn, args)));
   if (opts.amount) tx.setPayableAmount(Hbar.fromTinybars(opts.amount.toString()));
+  if (opts.maxFee) tx.setMaxTransactionFee(Hbar.fromTinybars(opts.maxFee.toString()));
   return run(tx.execute(c), c);
 }
 
@@ -407,9 +408,13 @@ describe('calls, HBAR and gas', () => {
   it.each([
     ['more gas than a transaction may have', () => probe.id, 15_000_001, 'MAX_GAS_LIMIT_EXCEEDED'],
     ['less gas than the call costs before any code runs', () => probe.id, 21_000, 'INSUFFICIENT_GAS'],
+    ['a maximum fee that covers the fee but not the gas', () => probe.id, 1_000_000, 'INSUFFICIENT_TX_FEE', 50_000_000n],
     ['an account that is no contract', () => ContractId.fromString(net.operator.accountId), 100_000, 'INVALID_CONTRACT_ID'],
-  ])('refuses a call with %s', async (_, id, gas, status) => {
-    expect((await probeCall(operator, id(), 'bump', [], { gas })).status).toBe(status);
+  ])('refuses a call with %s, charging no gas', async (_, id, gas, status, maxFee?: bigint) => {
+    const o = await probeCall(operator, id(), 'bump', [], { gas, maxFee });
+    expect(o.status).toBe(status);
+    // Refused at consensus, before any code ran: the fee alone.
+    if (o.record) expect(o.record.transactionFee.toTinybars().toString()).toBe(TX_FEES.contractCall.toString());
   });
 
   it('runs a scheduled contract call once its payer has signed, the gas paid by the schedule’s payer', async () => {
@@ -459,7 +464,9 @@ describe('calls, HBAR and gas', () => {
   it('keeps the admin key, memo and renewal period it is created with, and refuses a creation its admin key did not sign', async () => {
     const admin = PrivateKey.generateED25519();
     const create = () => new ContractCreateTransaction().setBytecode(getBytes(code.probe)).setGas(1_000_000).setAdminKey(admin.publicKey).setContractMemo('probe').setAutoRenewPeriod(8_000_000);
-    expect((await run(create().execute(operator), operator)).status).toBe('INVALID_SIGNATURE');
+    const unsigned = await run(create().execute(operator), operator);
+    expect(unsigned.status).toBe('INVALID_SIGNATURE');
+    expect(unsigned.record!.transactionFee.toTinybars().toString()).toBe(TX_FEES.contractCreateInstance.toString());
     const made = await run((await create().freezeWith(operator).sign(admin)).execute(operator), operator);
     expect(made.status).toBe('SUCCESS');
     const id = made.record!.receipt.contractId!;

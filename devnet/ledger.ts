@@ -315,7 +315,7 @@ export class Ledger {
       this.chargeFee(base, p.fee, true);
       this.finalizeHollow(outer, p.txId.payer, p.sigs);
       status = this.runHandler(base, p.handler, p.data, p.sigs);
-      fee = this.settleFee(base, fee, true);
+      fee += rec0.extraFee;
       this.payStakingRewards(base);
       outer.commit();
     } catch (e) {
@@ -363,13 +363,6 @@ export class Ledger {
       return e instanceof Refusal ? e.code : Code.INVALID_TRANSACTION_BODY;
     }
     return this.runHandler(ctx, handler, data, sigs);
-  }
-
-  /** The fee a transaction ends up paying: the unused part given back, what the step charged itself added. */
-  private settleFee(ctx: Ctx, fee: bigint, withNode: boolean): bigint {
-    const refund = ctx.rec.feeRefund;
-    if (refund > 0n) this.chargeFee(ctx, -refund, withNode);
-    return fee - refund + ctx.rec.extraFee;
   }
 
   /**
@@ -573,7 +566,7 @@ export class Ledger {
       this.chargeFee(ictx, fee, false);
       for (const r of reqs) if ('account' in r) this.finalizeHollow(view, r.account, sigs);
       status = this.runHandler(ictx, handler, data, sigs);
-      charged = this.settleFee(ictx, fee, false);
+      charged = fee + rec.extraFee;
       this.payStakingRewards(ictx);
     }
     const sm = view.mut('schedule', n);

@@ -56,9 +56,7 @@ export class RecordBuilder {
    * the signer's nonce and leaves its contract result in the record. Null for success.
    */
   failure: Code | null = null;
-  /** Part of the fee charged before the step that the ledger gives back (gas the call did not use). */
-  feeRefund = 0n;
-  /** What the step itself charged the payer on top of the fee (gas an Ethereum transaction's relayer covers). */
+  /** What the step itself charged the payer on top of the fee, counted in the record's fee (a contract call's gas). */
   extraFee = 0n;
 
   hbarDelta(account: number, delta: bigint): void {
@@ -87,7 +85,6 @@ export class RecordBuilder {
     this.following.push(...o.following);
     if (o.contractResult) this.contractResult = o.contractResult;
     if (o.ethereumHash) this.ethereumHash = o.ethereumHash;
-    this.feeRefund += o.feeRefund;
     this.extraFee += o.extraFee;
     if (o.scheduleRef != null) this.scheduleRef = o.scheduleRef;
     if (o.topicMessage) this.topicMessage = o.topicMessage;

@@ -1,6 +1,7 @@
 // The contract transactions: create (init code inline or from a file), call, and Ethereum
-// transactions. Gas is paid in HBAR: the whole limit with the fee, and what goes unused above 80% of
-// the limit given back. A call that fails keeps its record, its contract result and its gas.
+// transactions. Gas is paid in HBAR on top of the fee: the maximum fee must cover the whole gas
+// limit, and at least 80% of the limit is charged. A call that fails in the EVM keeps its record,
+// its contract result and its gas; one refused before it runs pays no gas.
 import type { proto } from '@hiero-ledger/proto';
 import { Code, accountID, accountRef, big, check, contractID, entityNum, fileNum, long, num, refuse, ulong } from '../codec';
 import { DEFAULT_AUTO_RENEW, addHbar, resolve, type Ctx, type Handler, type Requirement } from '../context';
@@ -26,6 +27,31 @@ export function contractAt(view: View, id: proto.IContractID | null | undefined)
 function checkGas(gas: bigint, data: Uint8Array | null, create: boolean): void {
   check(gas <= MAX_GAS, Code.MAX_GAS_LIMIT_EXCEEDED);
   check(gas > 0n && (data == null || gas >= intrinsicGas(data, create)), Code.INSUFFICIENT_GAS);
+}
+
+/** The fee and the gas limit's price together must fit the transaction's maximum fee. */
+function checkMaxFee(tx: proto.ITransactionBody, base: bigint, gas: bigint): void {
+  check(big(tx.transactionFee) >= base + gas * GAS_PRICE, Code.INSUFFICIENT_TX_FEE);
+}
+
+/** Gas paid to the fee collection account (a negative amount gives unused gas back). */
+function payGas(ctx: Ctx, from: number, tinybars: bigint): void {
+  if (tinybars === 0n) return;
+  addHbar(ctx, from, -tinybars, Code.INSUFFICIENT_PAYER_BALANCE);
+  addHbar(ctx, SYSTEM.feeCollector, tinybars);
+}
+
+/**
+ * Runs a call whose gas the payer pays: the whole limit is taken before it runs and what goes
+ * unused above 80% of the limit comes back; what is charged counts in the transaction's fee.
+ */
+function paidRun(ctx: Ctx, call: Parameters<typeof runEvm>[1]): { o: EvmOutcome; charged: bigint } {
+  payGas(ctx, ctx.payer, call.gas * GAS_PRICE);
+  const o = runEvm(ctx, call);
+  const charged = chargedGas(o.gasUsed, call.gas);
+  payGas(ctx, ctx.payer, -(call.gas - charged) * GAS_PRICE);
+  ctx.rec.extraFee += charged * GAS_PRICE;
+  return { o, charged };
 }
 
 /** A live contract, or the refusal for what is there instead. */
@@ -71,12 +97,13 @@ function settle(ctx: Ctx, o: EvmOutcome, create: boolean, result: proto.IContrac
 type CallBody = proto.IContractCallTransactionBody;
 
 export const contractCall: Handler<CallBody> = {
-  fee: (_view, b) => TX_FEES.contractCall + big(b.gas) * GAS_PRICE,
-  payerCost: (b) => big(b.amount),
-  pure(b) {
+  fee: () => TX_FEES.contractCall,
+  payerCost: (b) => big(b.amount) + big(b.gas) * GAS_PRICE,
+  pure(b, tx) {
     check(b.contractID != null && (b.contractID.evmAddress?.length || entityNum(b.contractID, b.contractID.contractNum) != null), Code.INVALID_CONTRACT_ID);
     checkGas(big(b.gas), Uint8Array.from(b.functionParameters ?? []), false);
     check(big(b.amount) >= 0n, Code.CONTRACT_NEGATIVE_VALUE);
+    checkMaxFee(tx, TX_FEES.contractCall, big(b.gas));
   },
   requirements: () => [],
   handle(ctx, b) {
@@ -84,9 +111,7 @@ export const contractCall: Handler<CallBody> = {
     const gas = big(b.gas);
     const amount = big(b.amount);
     const params = Uint8Array.from(b.functionParameters ?? []);
-    const o = runEvm(ctx, { caller: ctx.payer, to: contract, data: params, value: amount, gas });
-    const charged = chargedGas(o.gasUsed, gas);
-    ctx.rec.feeRefund += (gas - charged) * GAS_PRICE;
+    const { o, charged } = paidRun(ctx, { caller: ctx.payer, to: contract, data: params, value: amount, gas });
     settle(ctx, o, false, functionResult(o, { sender: ctx.payer, gas, amount, params }, charged));
   },
 };
@@ -122,9 +147,9 @@ function autoRenewAccount(ctx: Ctx, b: CreateBody): number | null {
 }
 
 export const contractCreateInstance: Handler<CreateBody> = {
-  fee: (_view, b) => TX_FEES.contractCreateInstance + big(b.gas) * GAS_PRICE,
-  payerCost: (b) => big(b.initialBalance),
-  pure(b) {
+  fee: () => TX_FEES.contractCreateInstance,
+  payerCost: (b) => big(b.initialBalance) + big(b.gas) * GAS_PRICE,
+  pure(b, tx) {
     const inline = b.initcode != null && b.initcode.length > 0;
     check(inline || b.fileID != null, Code.CONTRACT_BYTECODE_EMPTY);
     checkGas(big(b.gas), inline ? Uint8Array.from([...b.initcode!, ...(b.constructorParameters ?? [])]) : null, true);
@@ -136,6 +161,7 @@ export const contractCreateInstance: Handler<CreateBody> = {
     autoAssociations(b.maxAutomaticTokenAssociations ?? 0);
     adminKeyOf(b);
     if (b.stakedNodeId != null) check(num(b.stakedNodeId) >= -1, Code.INVALID_STAKING_ID);
+    checkMaxFee(tx, TX_FEES.contractCreateInstance, big(b.gas));
   },
   requirements(ctx, b) {
     const out: Requirement[] = [];
@@ -162,9 +188,7 @@ export const contractCreateInstance: Handler<CreateBody> = {
     };
     const gas = big(b.gas);
     const amount = big(b.initialBalance);
-    const o = runEvm(ctx, { caller: ctx.payer, to: null, data, value: amount, gas, create: fields });
-    const charged = chargedGas(o.gasUsed, gas);
-    ctx.rec.feeRefund += (gas - charged) * GAS_PRICE;
+    const { o, charged } = paidRun(ctx, { caller: ctx.payer, to: null, data, value: amount, gas, create: fields });
     // The created contract's result carries its runtime code, and no address besides its long-zero one.
     settle(ctx, { ...o, createdAddress: null }, true, functionResult({ ...o, createdAddress: null }, { sender: ctx.payer, gas, amount, params }, charged));
   },
@@ -180,13 +204,6 @@ function ethereumOf(raw: Uint8Array | null | undefined, callData?: Uint8Array): 
   check(t.gasLimit <= MAX_GAS, Code.MAX_GAS_LIMIT_EXCEEDED);
   check(t.gasLimit >= intrinsicGas(t.data, t.to == null, { addresses: t.accessList.addresses.length, slots: t.accessList.slots }), Code.INSUFFICIENT_GAS);
   return t;
-}
-
-/** Gas paid to the fee collection account (a negative amount gives unused gas back). */
-function payGas(ctx: Ctx, from: number, tinybars: bigint): void {
-  if (tinybars === 0n) return;
-  addHbar(ctx, from, -tinybars, Code.INSUFFICIENT_PAYER_BALANCE);
-  addHbar(ctx, SYSTEM.feeCollector, tinybars);
 }
 
 export const ethereumTransaction: Handler<EthereumBody> = {
