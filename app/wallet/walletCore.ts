@@ -1,7 +1,7 @@
 // One wallet's profile, signer and storage without React: what the wallet provider holds for
 // its wallet id from mount to unmount. The provider hands in the setters of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { createClient, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
+import { createClient, resolveNotaryFactory, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
 import { localNode, NETWORK } from '../config';
 import { platform } from '../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
@@ -32,8 +32,7 @@ export function defaultServices(): WalletServices {
     mirror: sharedMirror(),
     makeClient: (operator) => createClient(NETWORK, operator ?? null, localNode ? { localNode } : {}),
     guardian: guardianService,
-    // No factory is usable until the factory check is available to the app.
-    resolveFactory: async () => null,
+    resolveFactory: resolveNotaryFactory,
     wipeDerec,
   };
 }

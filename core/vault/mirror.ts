@@ -99,7 +99,7 @@ function isSafeNext(next: unknown): next is string {
   return !DOT_SEGMENT.test(next.split('?')[0]);
 }
 
-function jsonMember(name: string, value: string | number | boolean | bigint): string {
+function jsonMember(name: string, value: string | number | boolean | bigint | null): string {
   return `${JSON.stringify(name)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`;
 }
 
@@ -261,7 +261,8 @@ export class Mirror {
   }
 
   async simulate(call: {
-    to: string;
+    /** null simulates a contract creation. */
+    to: string | null;
     from?: string | null;
     data: string | Uint8Array;
     gas?: number | bigint;

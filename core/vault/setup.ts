@@ -202,7 +202,7 @@ export async function createVaultNotary(a: NotaryRequest): Promise<CreatedNotary
   // A creation the network would revert is refused here, for the price of a read.
   const simulation = await a.mirror
     // A creation has no target: `to` goes as JSON null.
-    .simulate({ to: null as unknown as string, from: a.from, data: initcode, gas })
+    .simulate({ to: null, from: a.from, data: initcode, gas })
     .catch(() => null);
   if (simulation && !simulation.ok && simulation.error.includes('CONTRACT_REVERT_EXECUTED')) {
     throw new WalletError(

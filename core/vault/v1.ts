@@ -59,7 +59,7 @@ export async function deployNotary(a: {
   const initcode = notaryInitcode({ quorum: a.quorum, vetoers: a.vetoers, delaySeconds: a.delaySeconds });
   const simulation = await a.mirror
     // A creation has no target: `to` goes as JSON null.
-    .simulate({ to: null as unknown as string, from: a.from, data: initcode, gas: GAS.deploy })
+    .simulate({ to: null, from: a.from, data: initcode, gas: GAS.deploy })
     .catch(() => null);
   if (simulation && !simulation.ok && simulation.error.includes('CONTRACT_REVERT_EXECUTED')) {
     throw new WalletError(
