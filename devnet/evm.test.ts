@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import {
   AccountCreateTransaction,
+  AccountId,
   ContractByteCodeQuery,
   ContractCallQuery,
   ContractCreateTransaction,
@@ -220,6 +221,26 @@ describe('the third-generation notary', () => {
     }
   });
 
+  it('a scheduled contract call paid by the vault runs inside the approval that completes its signatures', async () => {
+    const inner = new ContractExecuteTransaction().setContractId(notaryId).setGas(60_000).setFunctionParameters(getBytes(notary3Abi.encodeFunctionData('statusOf', [notary])));
+    const tx = new ScheduleCreateTransaction()
+      .setScheduledTransaction(inner)
+      .setPayerAccountId(AccountId.fromString(vaultId))
+      .setScheduleMemo('a call')
+      .setExpirationTime(Timestamp.fromDate(new Date(net.now() + 2 * DAY * 1000)));
+    const made = await run(tx.execute(pocket), pocket);
+    const id = made.record!.receipt.scheduleId!.toString();
+    expect((await call(pocket, 'request', [addressOf(id)], 90_000)).status).toBe('SUCCESS');
+    net.advance(DAY + 1);
+    const vaultBefore = net.balance(vaultId)!;
+    expect((await call(pocket, 'approve', [addressOf(id)])).status).toBe('SUCCESS');
+    const ran = await new TransactionRecordQuery().setTransactionId(made.record!.receipt.scheduledTransactionId!).execute(pocket);
+    expect(ran.receipt.status.toString()).toBe('SUCCESS');
+    expect(ran.contractFunctionResult!.contractId?.toString()).toBe(notaryId.toString());
+    // The vault paid the scheduled call's fee and gas.
+    expect(vaultBefore - net.balance(vaultId)!).toBe(BigInt(ran.transactionFee.toTinybars().toString()));
+  });
+
   describe('the schedule service answers with the network’s codes', () => {
     const addresses: Record<string, string> = {};
 
@@ -282,6 +303,8 @@ describe('the notary factory', () => {
     const expected = getCreateAddress({ from: factory, nonce: 1 }).toLowerCase();
     expect(String(factory3Abi.decodeFunctionResult('create', result.bytes)[0]).toLowerCase()).toBe(expected);
 
+    // The call's record is about the factory; the new notary is named by its result.
+    expect((await mirror(`/transactions/${mirrorTxId(created.response!)}`)).transactions[0]).toMatchObject({ name: 'CONTRACTCALL', entity_id: factoryId.toString() });
     const info = await mirror(`/contracts/${notaryId}`);
     expect(info).toMatchObject({ contract_id: notaryId.toString(), evm_address: expected, admin_key: null });
     expect(info.runtime_bytecode).toMatch(/^0x[0-9a-f]+$/);
@@ -311,6 +334,7 @@ contract Probe {
   constructor() payable {}
   function who() external view returns (address) { return msg.sender; }
   function bump() external returns (uint256) { count += 1; emit Seen(msg.sender, count); return count; }
+  function churn(uint256 n) external { for (uint256 i = 1; i <= n; i++) count = i; }
   function deposit() external payable { emit Seen(msg.sender, msg.value); }
   function pay(address payable to, uint256 amount) external { (bool ok, ) = to.call{value: amount}(""); require(ok, "pay failed"); }
   function make(bytes32 salt) external returns (address) { return address(new Child{salt: salt}()); }
@@ -334,6 +358,7 @@ const probeAbi = new Interface([
   'event Seen(address indexed sender, uint256 value)',
   'function who() view returns (address)',
   'function bump() returns (uint256)',
+  'function churn(uint256 n)',
   'function count() view returns (uint256)',
   'function deposit() payable',
   'function pay(address to, uint256 amount)',
@@ -415,6 +440,12 @@ describe('calls, HBAR and gas', () => {
     expect(o.status).toBe(status);
     // Refused at consensus, before any code ran: the fee alone.
     if (o.record) expect(o.record.transactionFee.toTinybars().toString()).toBe(TX_FEES.contractCall.toString());
+  });
+
+  it('a call that stores thousands of times in a row ends with the last value stored', async () => {
+    const o = await probeCall(operator, probe.id, 'churn', [5_000], { gas: 2_000_000 });
+    expect(o.status).toBe('SUCCESS');
+    expect(BigInt(await simulate(probe.address, probeAbi.encodeFunctionData('count')))).toBe(5_000n);
   });
 
   it('runs a scheduled contract call once its payer has signed, the gas paid by the schedule’s payer', async () => {

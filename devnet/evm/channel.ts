@@ -7,7 +7,7 @@
 //     ['delAcct', addr] · ['code', addr] → [codeHash, code] · ['putCode', addr, code]
 //     ['slot' | 'orig', addr, key] → value · ['putSlot', addr, key, value] · ['clear', addr]
 //     ['cp'] · ['commit'] · ['revert'] · ['created', addr, creator, initcode]
-//     ['sys', caller, data, isStatic, delegatecall] → {gas, out} | {gas, revert: true}
+//     ['sys', caller, data, isStatic, delegatecall] → {gas, out} | {gas, revert: true} · ['sync'] (writes only)
 //     ['done', EvmResult | {halt} | {crash}]
 //   ledger → EVM: a job (EvmJob), then one answer per question, or {halt: status} to end the call.
 import { dirname, join } from 'node:path';

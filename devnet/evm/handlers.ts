@@ -85,7 +85,7 @@ function functionResult(o: EvmOutcome, call: { sender: number; gas: bigint; amou
 
 /** Keeps or drops what the call did and writes its receipt and contract result; a failure keeps the record. */
 function settle(ctx: Ctx, o: EvmOutcome, create: boolean, result: proto.IContractFunctionResult): void {
-  if (o.status === Code.SUCCESS) keep(ctx, o);
+  if (o.status === Code.SUCCESS) keep(ctx, o, create);
   else {
     drop(o);
     ctx.rec.failure = o.status;

@@ -162,10 +162,20 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
   };
 }
 
-/** Keeps what a successful call did: its view moves into the transaction's, its movements into its record. */
-export function keep(ctx: Ctx, o: EvmOutcome): void {
+/**
+ * Keeps what a successful call did: its view moves into the transaction's, its movements into its
+ * record. Contracts that a call (not a creation) made are named by its result alone: the entity a
+ * call's record is about stays the contract called.
+ */
+export function keep(ctx: Ctx, o: EvmOutcome, create: boolean): void {
   o.session.base.view.commit();
-  ctx.rec.absorb(o.session.base.rec);
+  const rec = o.session.base.rec;
+  if (!create) {
+    const made = rec.created.filter((c) => c.kind !== 'contract');
+    rec.created.length = 0;
+    rec.created.push(...made);
+  }
+  ctx.rec.absorb(rec);
 }
 
 export function drop(o: EvmOutcome): void {

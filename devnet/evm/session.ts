@@ -112,6 +112,8 @@ export class EvmSession {
       case 'delAcct':
         // The EVM never removes an entity of the ledger (its empty-account clean-up is not run).
         return null;
+      case 'sync':
+        return null;
       case 'code': {
         const n = this.liveNum(msg[1] as string);
         const c = n == null ? undefined : view.get('contractCode', n);

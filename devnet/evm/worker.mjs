@@ -46,6 +46,8 @@ let pending = [];
 
 function tell(msg) {
   pending.push(msg);
+  // A long run of writes (a loop storing again and again) goes before it outgrows the buffer.
+  if (pending.length >= 1000) ask(['sync']);
 }
 
 function ask(msg) {
