@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import {
   AccountCreateTransaction,
   AccountId,
+  AccountInfoQuery,
   ContractByteCodeQuery,
   ContractCallQuery,
   ContractCreateTransaction,
@@ -397,16 +398,25 @@ describe('calls, HBAR and gas', () => {
     probe = await newProbe(operator, { balance: 2n * HB });
   });
 
+  /** An account made by a transfer to an ECDSA public key: its alias is that key. */
+  async function keyAliasAccount(key: PrivateKey): Promise<Account> {
+    const to = key.publicKey.toAccountId(0, 0);
+    await run(new TransferTransaction().addHbarTransfer(net.operator.accountId, new Hbar(-10)).addHbarTransfer(to, new Hbar(10)).execute(operator), operator);
+    const info = await new AccountInfoQuery().setAccountId(to).execute(operator);
+    return { accountId: info.accountId.toString(), privateKey: key };
+  }
+
   it.each([
-    ['an ECDSA account with an alias: its alias', true],
-    ['an Ed25519 account: its long-zero address', false],
-  ])('msg.sender of %s', async (_, ecdsa) => {
-    const key = ecdsa ? PrivateKey.generateECDSA() : PrivateKey.generateED25519();
-    const account = await net.createAccount({ key, balance: 10n * HB, alias: ecdsa });
+    ['an ECDSA account with an EVM alias: that alias', 'evm'],
+    ['an ECDSA account whose alias is its key: that key’s address', 'key'],
+    ['an Ed25519 account: its long-zero address', 'none'],
+  ])('msg.sender of %s', async (_, alias) => {
+    const key = alias === 'none' ? PrivateKey.generateED25519() : PrivateKey.generateECDSA();
+    const account = alias === 'key' ? await keyAliasAccount(key) : await net.createAccount({ key, balance: 10n * HB, alias: alias === 'evm' });
     const c = clientOf(account);
     const o = await probeCall(c, probe.id, 'who');
     expect(o.status).toBe('SUCCESS');
-    const want = ecdsa ? getAddress(`0x${key.publicKey.toEvmAddress()}`) : getAddress(addressOf(account.accountId));
+    const want = alias === 'none' ? getAddress(addressOf(account.accountId)) : getAddress(`0x${key.publicKey.toEvmAddress()}`);
     expect(probeAbi.decodeFunctionResult('who', o.record!.contractFunctionResult!.bytes)[0]).toBe(want);
   });
 

@@ -180,7 +180,6 @@ export const contractCreateInstance: Handler<CreateBody> = {
       adminKey: adminKeyOf(b),
       memo: b.memo ?? '',
       autoRenewSeconds: renewPeriod(b.autoRenewPeriod) ?? DEFAULT_AUTO_RENEW,
-      autoRenewAccount: autoRenewAccount(ctx, b),
       maxAutoAssociations: b.maxAutomaticTokenAssociations ?? 0,
       stakedNodeId: staking.node,
       stakedAccountId: staking.account,

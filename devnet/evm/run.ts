@@ -110,8 +110,11 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     fixed = hex0x(longZero(num));
   }
   let to: string | null = null;
-  if (typeof call.to === 'number') to = hex0x(addressOf(view.get('account', call.to)!));
-  else if (call.to) to = hex0x(call.to);
+  if (typeof call.to === 'number') {
+    const callee = addressOf(view.get('account', call.to)!);
+    session.know(callee, call.to);
+    to = hex0x(callee);
+  } else if (call.to) to = hex0x(call.to);
 
   const job: EvmJob = {
     caller: hex0x(from),

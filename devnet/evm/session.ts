@@ -18,7 +18,6 @@ export interface ContractFields {
   adminKey: Key | null;
   memo: string;
   autoRenewSeconds: number;
-  autoRenewAccount: number | null;
   maxAutoAssociations: number;
   stakedNodeId: number | null;
   stakedAccountId: number | null;
@@ -29,7 +28,6 @@ export const DEFAULT_CONTRACT: ContractFields = {
   adminKey: null,
   memo: '',
   autoRenewSeconds: DEFAULT_AUTO_RENEW,
-  autoRenewAccount: null,
   maxAutoAssociations: 0,
   stakedNodeId: null,
   stakedAccountId: null,
