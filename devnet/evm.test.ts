@@ -38,7 +38,7 @@ import { notary3Abi, revertReasonOf } from '../core/vault/notary2';
 import { nameRevertWith } from '../core/vault/notaryCodec';
 import { notary3Initcode } from '../core/vault/setup';
 import { hex, longZero, parseId } from './codec';
-import { GAS_PRICE, WEIBARS } from './evm';
+import { GAS_PRICE, WEIBARS, contractsView } from './evm';
 import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
 
 const HB = 100_000_000n;
@@ -552,6 +552,15 @@ describe('calls, HBAR and gas', () => {
     const h = keccak256(new TextEncoder().encode('signed'));
     const sig = signer.signingKey.sign(h);
     expect(await simulate(probe.address, probeAbi.encodeFunctionData('recover', [h, sig.v, sig.r, sig.s]))).toBe(AbiCoder.defaultAbiCoder().encode(['address'], [signer.address]));
+  });
+
+  it('simulates a creation by a caller on the current state: the runtime code it would deploy, or the revert', async () => {
+    const view = contractsView(net.ledger);
+    const from = getBytes(addressOf(net.operator.accountId));
+    const made = await view.simulate({ to: null, from, data: getBytes(code.probe), gas: 1_000_000n, value: 0n, estimate: false });
+    expect(made.ok && hexlify(made.result)).toBe((await mirror(`/contracts/${probe.id}`)).runtime_bytecode);
+    const reverted = await view.simulate({ to: null, from, data: getBytes('0x60006000fd'), gas: 100_000n, value: 0n, estimate: false });
+    expect(reverted).toEqual({ ok: false, revert: new Uint8Array(0) });
   });
 
   it('refuses what it does not run: a contract update, and calls to the token, exchange-rate and randomness services fail', async () => {

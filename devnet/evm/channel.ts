@@ -19,7 +19,7 @@ export interface EvmJob {
   caller: string;
   /** Null for a creation. */
   to: string | null;
-  /** The address a top-level creation lands on (the long-zero address of its new entity). */
+  /** The address a top-level creation lands on (a long-zero one, or the CREATE address of the caller's nonce). */
   create: string | null;
   data: string;
   value: string;

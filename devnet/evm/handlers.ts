@@ -238,7 +238,7 @@ export const ethereumTransaction: Handler<EthereumBody> = {
 
     let to: number | Uint8Array | null = null;
     if (t.to) to = accountAt(view, t.to) ?? t.to;
-    const o = runEvm(ctx, { caller: sender, to, data: t.data, value, gas: t.gasLimit, accessList: t.accessList });
+    const o = runEvm(ctx, { caller: sender, to, data: t.data, value, gas: t.gasLimit, accessList: t.accessList, nonce: t.nonce });
     const charged = chargedGas(o.gasUsed, t.gasLimit);
     const unused = t.gasLimit - charged;
     payGas(ctx, sender, -unused * signerRate);

@@ -2,7 +2,7 @@
 // parts of a contract function result that come from the EVM (return or revert data, logs, bloom,
 // the contracts it made).
 import type { proto } from '@hiero-ledger/proto';
-import { getBytes } from 'ethers';
+import { getBytes, getCreateAddress } from 'ethers';
 import { Code, codeName, contractID, longZero, type Nanos } from '../codec';
 import { nextNum, type Ctx } from '../context';
 import { SYSTEM } from '../ledger';
@@ -23,6 +23,8 @@ export interface EvmCall {
   gas: bigint;
   /** For a creation through the network's own API: the settings of the new contract, made at a long-zero address. */
   create?: ContractFields;
+  /** For any other creation: the caller's nonce its CREATE address comes from (default the caller's current one). */
+  nonce?: number;
   accessList?: { addresses: Uint8Array[]; slots: number };
   isStatic?: boolean;
 }
@@ -103,11 +105,16 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
   });
   if (call.gas < intrinsic) return fail(Code.INSUFFICIENT_GAS);
 
+  // A top-level creation's address is set here: a long-zero one for the network's own API, else
+  // the CREATE address of the caller and the nonce it signed with.
   let fixed: string | null = null;
   if (call.create) {
     const num = nextNum(view);
     session.top = { num, fields: call.create };
     fixed = hex0x(longZero(num));
+  } else if (create) {
+    const nonce = call.nonce ?? (typeof call.caller === 'number' ? (view.get('account', call.caller)?.ethereumNonce ?? 0) : 0);
+    fixed = getCreateAddress({ from: hex0x(from), nonce }).toLowerCase();
   }
   let to: string | null = null;
   if (typeof call.to === 'number') {

@@ -185,7 +185,10 @@ const state = {
   },
 };
 
-/** A top-level creation of the network's own API lands on the long-zero address of its new entity. */
+/**
+ * The ledger names the address of a top-level creation: the long-zero address of its new entity
+ * for the network's own API, the CREATE address of the signer's nonce for an Ethereum transaction.
+ */
 class DevnetEVM extends EVM {
   fixedCreate = null;
   async _generateAddress(message) {
