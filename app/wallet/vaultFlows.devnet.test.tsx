@@ -27,6 +27,8 @@ import {
   WalletError,
   createVaultAccount,
   callNotary2,
+  longZeroAddress,
+  notary2Abi,
 } from '../../core';
 import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
@@ -398,7 +400,15 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const elsewhere = await someone();
     const again = await run(() => second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: elsewhere.accountId, stolen: true }));
     if (again.kind !== 'v2') throw new Error('expected a request');
-    expect(again.stolen?.frozenUntil).toBe(rec.stolen!.frozenUntil);
+    const lock = await mirror.simulate({
+      to: longZeroAddress(profile.pendingRecovery!.notaryId),
+      data: notary2Abi.encodeFunctionData('lockedUntil', [1]),
+      gas: 50_000,
+    });
+    const until = Number(notary2Abi.decodeFunctionResult('lockedUntil', lock.result)[0]);
+    expect(again.stolen?.frozenUntil).toBe(until);
+    // a fresh freeze reckons the end from this phone's clock: the same second, give or take one
+    expect(Math.abs(rec.stolen!.frozenUntil - until)).toBeLessThanOrEqual(1);
     expect(again.priority).toBe(false);
 
     net.advance(7 * DAY + 60);
