@@ -461,10 +461,27 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const oldId = old.vaultId.toString();
     await run(() => w.inner.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
     const steps: number[] = [];
-    const m = await run(() => w.wallet.migrateToV2({ oldWords: words, withdrawDelay: DAY, recoveryDelay: 7 * DAY, onStep: (i) => steps.push(i) }));
+    const m = await run(() =>
+      w.wallet.migrateToV2({
+        oldWords: words,
+        withdrawDelay: DAY,
+        recoveryDelay: 7 * DAY,
+        onStep: (i) => {
+          steps.push(i);
+          // a rename made while the migration runs stays
+          if (i === 2) void w.wallet.renameWallet('Moved on');
+        },
+      }),
+    );
     expect(m.moved).toBe(moved);
     expect(net.balance(m.vaultId)).toBe(moved);
     expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5, 6]);
-    expect(w.wallet.profile).toMatchObject({ vault: { accountId: m.vaultId, version: 2, tiebreaker: false }, legacyVaults: [oldId], mySchedules: [], kitPending: true });
+    expect(w.wallet.profile).toMatchObject({
+      vault: { accountId: m.vaultId, version: 2, tiebreaker: false },
+      legacyVaults: [oldId],
+      mySchedules: [],
+      kitPending: true,
+      name: 'Moved on',
+    });
   });
 });
