@@ -1,24 +1,5 @@
-// Records that the wallet's later action families take and give, as the wallet's value types
-// them. A record moves to its family's own module (or the core) when that family lands.
-import type { VaultAction } from '../../core';
-
-export type MovementStatus = 'requested' | 'vetoed' | 'approved' | 'superseded';
-
-export type Movement = {
-  scheduleId: string;
-  lane: 'withdraw' | 'recovery';
-  status: MovementStatus;
-  requestedAt: number;
-  executableAt: number;
-  executed: boolean;
-  expired: boolean;
-  action: VaultAction;
-  memo: string;
-  priority?: true;
-};
-
-/** The latest second until which each lane is frozen; 0 when no freeze was read. */
-export type LaneLocks = { withdraw: number; recovery: number };
+// Records of the wallet's action families that the core does not define; the vault records are the core's own.
+export type { EvacuationResult, LaneLocks, Movement, MovementStatus, RescueResult } from '../../core';
 
 export type MoveFingerprint = { words: string[]; code: string };
 
@@ -87,19 +68,6 @@ export type RecoverWithKitResult =
       later: number;
       keyedOnly: boolean;
     };
-
-export type EvacuationResult = {
-  txId: string;
-  tinybars: bigint;
-  tokens: { tokenId: string; amount: bigint }[];
-  failedTokens: { tokenId: string; status: string }[];
-  skippedTokens: { tokenId: string; amount: bigint; fixedHbar: bigint }[];
-  nfts: { tokenId: string; serial: number }[];
-  failedNfts: { tokenId: string; serial: number; status: string }[];
-  skippedNfts: { tokenId: string; serial: number }[];
-};
-
-export type RescueResult = { txId: string; tinybars: bigint };
 
 export type { SendCheckResult } from '../../core';
 
