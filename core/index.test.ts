@@ -11,8 +11,8 @@ const SHARED = new Set(['RequestStatus']);
 const source = readFileSync(fileURLToPath(new URL('./index.ts', import.meta.url)), 'utf8');
 const modules = [...source.matchAll(/^\s*export\s*\*\s*from\s*['"]([^'"]+)['"]\s*;?/gm)].map((m) => m[1]);
 
-async function exportsOf(spec: string): Promise<Record<string, unknown>> {
-  return (await import(/* @vite-ignore */ fileURLToPath(new URL(spec, import.meta.url)))) as Record<string, unknown>;
+async function exportsOf(modulePath: string): Promise<Record<string, unknown>> {
+  return (await import(/* @vite-ignore */ fileURLToPath(new URL(modulePath, import.meta.url)))) as Record<string, unknown>;
 }
 
 describe('core index', () => {
@@ -22,15 +22,15 @@ describe('core index', () => {
   });
 
   it('has no public name that two re-exported modules both export', async () => {
-    const owner = new Map<string, { spec: string; value: unknown }>();
+    const owner = new Map<string, { modulePath: string; value: unknown }>();
     const clashes: string[] = [];
-    for (const spec of modules) {
-      const ns = await exportsOf(spec);
+    for (const modulePath of modules) {
+      const ns = await exportsOf(modulePath);
       for (const name of Object.keys(ns)) {
         if (name === 'default') continue;
         const first = owner.get(name);
-        if (!first) owner.set(name, { spec, value: ns[name] });
-        else if (!(SHARED.has(name) && first.value === ns[name])) clashes.push(`${name}: ${first.spec} and ${spec}`);
+        if (!first) owner.set(name, { modulePath, value: ns[name] });
+        else if (!(SHARED.has(name) && first.value === ns[name])) clashes.push(`${name}: ${first.modulePath} and ${modulePath}`);
       }
     }
     expect(clashes).toEqual([]);
