@@ -8,7 +8,6 @@ import {
   KeyList,
   PrecheckStatusError,
   PrivateKey,
-  ReceiptStatusError,
   Status,
   Timestamp,
   TransactionId,
@@ -16,32 +15,20 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
+import { describe, expect, it } from 'vitest';
+import { TX_FEES, type Account, type Devnet } from './index';
+import { devnetForTests, statusReader, type Run } from './testing';
 
 let net: Devnet;
 let client: Client;
 
-beforeAll(async () => {
-  net = await startDevnet();
-  client = net.client();
+devnetForTests((n, c) => {
+  net = n;
+  client = c;
 });
 
-afterAll(async () => {
-  client.close();
-  await net.close();
-});
-
-/** Runs a transaction to its receipt and gives the final status name, precheck or receipt. */
-async function statusOf(run: () => Promise<{ getReceipt(c: Client): Promise<{ status: Status }> }>, c = client): Promise<string> {
-  try {
-    const resp = await run();
-    return (await resp.getReceipt(c)).status.toString();
-  } catch (e) {
-    if (e instanceof PrecheckStatusError || e instanceof ReceiptStatusError) return e.status.toString();
-    throw e;
-  }
-}
+const readStatus = statusReader(() => client);
+const statusOf = (run: () => Run, c?: Client) => readStatus(run(), c);
 
 async function payerWith(hbar: number): Promise<Account> {
   return net.createAccount({ key: PrivateKey.generateED25519(), balance: BigInt(hbar) * 100_000_000n });

@@ -3,39 +3,26 @@ import {
   AccountInfoQuery,
   Hbar,
   KeyList,
-  PrecheckStatusError,
   PrivateKey,
-  ReceiptStatusError,
   TransactionRecordQuery,
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTO_CREATE_FEE, TX_FEES, startDevnet, type Devnet } from './index';
+import { describe, expect, it } from 'vitest';
+import { AUTO_CREATE_FEE, TX_FEES, type Devnet } from './index';
+import { devnetForTests, statusReader } from './testing';
 
 let net: Devnet;
 let client: Client;
 
-beforeAll(async () => {
-  net = await startDevnet();
-  client = net.client();
-});
-
-afterAll(async () => {
-  client.close();
-  await net.close();
+devnetForTests((n, c) => {
+  net = n;
+  client = c;
 });
 
 const HB = 100_000_000n;
 
-async function statusOf(run: Promise<{ getReceipt(c: Client): Promise<{ status: { toString(): string } }> }>, c = client): Promise<string> {
-  try {
-    return (await (await run).getReceipt(c)).status.toString();
-  } catch (e) {
-    if (e instanceof PrecheckStatusError || e instanceof ReceiptStatusError) return e.status.toString();
-    throw e;
-  }
-}
+const statusOf = statusReader(() => client);
 
 const send = (to: AccountId | string, tinybars: bigint, from = net.operator.accountId) =>
   new TransferTransaction().addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString())).addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));

@@ -24,23 +24,19 @@ import {
   type TransactionReceipt,
 } from '@hiero-ledger/sdk';
 import type { proto } from '@hiero-ledger/proto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, contractNum, refuse } from './codec';
 import type { Handler } from './context';
 import { addSignatories } from './handlers/schedule';
-import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
+import { TX_FEES, type Account, type Devnet } from './index';
+import { devnetForTests } from './testing';
 
 let net: Devnet;
 let client: Client;
 
-beforeAll(async () => {
-  net = await startDevnet();
-  client = net.client();
-});
-
-afterAll(async () => {
-  client.close();
-  await net.close();
+devnetForTests((n, c) => {
+  net = n;
+  client = c;
 });
 
 const HB = 100_000_000n;

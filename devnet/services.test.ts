@@ -7,9 +7,7 @@ import {
   FileCreateTransaction,
   FileDeleteTransaction,
   Hbar,
-  PrecheckStatusError,
   PrivateKey,
-  ReceiptStatusError,
   TopicCreateTransaction,
   TopicInfoQuery,
   TopicMessageSubmitTransaction,
@@ -17,32 +15,21 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from './index';
+import { describe, expect, it } from 'vitest';
+import type { Devnet } from './index';
+import { devnetForTests, statusReader } from './testing';
 
 let net: Devnet;
 let client: Client;
 
-beforeAll(async () => {
-  net = await startDevnet();
-  client = net.client();
-});
-
-afterAll(async () => {
-  client.close();
-  await net.close();
+devnetForTests((n, c) => {
+  net = n;
+  client = c;
 });
 
 const HB = 100_000_000n;
 
-async function statusOf(run: Promise<{ getReceipt(c: Client): Promise<{ status: { toString(): string } }> }>, c = client): Promise<string> {
-  try {
-    return (await (await run).getReceipt(c)).status.toString();
-  } catch (e) {
-    if (e instanceof PrecheckStatusError || e instanceof ReceiptStatusError) return e.status.toString();
-    throw e;
-  }
-}
+const statusOf = statusReader(() => client);
 
 describe('files', () => {
   it('uploads code in pieces, reads it back, and deletes it with one of its keys', async () => {

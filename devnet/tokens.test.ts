@@ -7,9 +7,7 @@ import {
   CustomFractionalFee,
   Hbar,
   NftId,
-  PrecheckStatusError,
   PrivateKey,
-  ReceiptStatusError,
   TokenAssociateTransaction,
   TokenCreateTransaction,
   TokenId,
@@ -23,22 +21,21 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from './index';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Account, Devnet } from './index';
+import { devnetForTests, statusReader } from './testing';
 
 let net: Devnet;
 let client: Client;
 const clients: Client[] = [];
 
-beforeAll(async () => {
-  net = await startDevnet();
-  client = net.client();
+devnetForTests((n, c) => {
+  net = n;
+  client = c;
 });
 
-afterAll(async () => {
-  client.close();
+afterAll(() => {
   for (const c of clients) c.close();
-  await net.close();
 });
 
 const HB = 100_000_000n;
@@ -49,16 +46,7 @@ function clientOf(a: Account): Client {
   return c;
 }
 
-type Run = Promise<{ getReceipt(c: Client): Promise<{ status: { toString(): string } }> }>;
-
-async function statusOf(run: Run, c = client): Promise<string> {
-  try {
-    return (await (await run).getReceipt(c)).status.toString();
-  } catch (e) {
-    if (e instanceof PrecheckStatusError || e instanceof ReceiptStatusError) return e.status.toString();
-    throw e;
-  }
-}
+const statusOf = statusReader(() => client);
 
 const person = (maxAutoAssociations = 0) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HB, maxAutoAssociations });
 
