@@ -9,18 +9,14 @@ import {
   PrivateKey,
   TransferTransaction,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allPages, mirrorNet, type MirrorNet } from './testing';
+import { describe, expect, it } from 'vitest';
+import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
 import { base32 } from './shapes';
 
 let m: MirrorNet;
 
-beforeAll(async () => {
-  m = await mirrorNet();
-});
-
-afterAll(async () => {
-  await m.close();
+mirrorNetForTests((net) => {
+  m = net;
 });
 
 const HBAR = 100_000_000n;

@@ -9,17 +9,13 @@ import {
   TopicMessageSubmitTransaction,
   TransferTransaction,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allPages, mirrorNet, type MirrorNet } from './testing';
+import { describe, expect, it } from 'vitest';
+import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
 
 let m: MirrorNet;
 
-beforeAll(async () => {
-  m = await mirrorNet();
-});
-
-afterAll(async () => {
-  await m.close();
+mirrorNetForTests((net) => {
+  m = net;
 });
 
 const HBAR = 100_000_000n;

@@ -1,21 +1,17 @@
 import type { proto } from '@hiero-ledger/proto';
 import { ContractCreateTransaction, ContractExecuteTransaction, ContractId } from '@hiero-ledger/sdk';
 import { AbiCoder, id as keccakId } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { accountID, contractID, contractNum, fromHex, long } from '../codec';
 import { newAccount, type Handler } from '../context';
 import { TX_FEES } from '../fees';
 import { NO_EVM, type ContractsView, type SimulatedCall } from './contractsView';
-import { allPages, mirrorNet, type MirrorNet } from './testing';
+import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
 
 let m: MirrorNet;
 
-beforeAll(async () => {
-  m = await mirrorNet();
-});
-
-afterAll(async () => {
-  await m.close();
+mirrorNetForTests((net) => {
+  m = net;
 });
 
 describe('bad requests', () => {

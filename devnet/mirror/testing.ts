@@ -1,6 +1,7 @@
 // A devnet with its mirror for tests: the ledger driven through the real SDK, read through plain
 // fetch and through the wallet's own mirror client.
 import type { Client } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll } from 'vitest';
 import { Mirror } from '../../core/vault/mirror';
 import { startDevnet, type Devnet } from '../index';
 import type { ContractsView } from './contractsView';
@@ -42,6 +43,18 @@ export async function mirrorNet(opts: { lagMs?: number; contracts?: ContractsVie
       await net.close();
     },
   };
+}
+
+/** Starts one devnet with its mirror before the file's tests, hands it to `ready`, and closes it after them. */
+export function mirrorNetForTests(ready: (m: MirrorNet) => void): void {
+  let m: MirrorNet | undefined;
+  beforeAll(async () => {
+    m = await mirrorNet();
+    ready(m);
+  });
+  afterAll(async () => {
+    await m?.close();
+  });
 }
 
 /** Follows `links.next` from a first page, gathering the rows under `key`. */
