@@ -6,7 +6,7 @@ import { pendingReward } from '../ledger';
 import type { Key } from '../keys';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes } from './query';
-import { keepOpposite, passesPair, type Ctx, type Route } from './route';
+import { passesPair, pastLast, pastLastPair, type Ctx, type Route } from './route';
 import { base32, fromBase32, hex0x, id, keyJson, ts } from './shapes';
 import { evmAlias, type MirrorState, type Versioned } from './state';
 import { listTransactions } from './transactions';
@@ -126,7 +126,7 @@ export const accountRoutes: Route[] = [
       const last = rows.at(-1);
       return {
         accounts: rows.map((r) => accountJson(ctx, r.n, r.row, withBalance)),
-        links: { next: more && last ? nextLink(ctx.path, q, { 'account.id': keepOpposite(q, 'account.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${id(last.n)}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'account.id', order, id(last.n))) : null },
       };
     },
   },
@@ -167,7 +167,7 @@ export const accountRoutes: Route[] = [
             token_id: id(rel.token),
           };
         }),
-        links: { next: more && last ? nextLink(ctx.path, q, { 'token.id': keepOpposite(q, 'token.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${id(last.value.token)}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'token.id', order, id(last.value.token))) : null },
       };
     },
   },
@@ -194,16 +194,12 @@ export const accountRoutes: Route[] = [
         });
       const { rows, more } = page(owned, q.limit());
       const last = rows.at(-1)?.value;
-      const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
       return {
         nfts: rows.map((r) => nftJson(r.value, r.modified, ctx.state)),
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, {
-                  'token.id': keepOpposite(q, 'token.id', order, `${inclusive}:${id(last.token)}`),
-                  serialnumber: `${strict}:${last.serial}`,
-                })
+              ? nextLink(ctx.path, q, pastLastPair(q, order, ['token.id', id(last.token)], ['serialnumber', last.serial]))
               : null,
         },
       };
@@ -224,7 +220,7 @@ export const accountRoutes: Route[] = [
       const last = rows.at(-1);
       return {
         rewards: rows.map((r) => ({ account_id: id(num), amount: r.amount, timestamp: ts(r.at) })),
-        links: { next: more && last ? nextLink(ctx.path, q, { timestamp: keepOpposite(q, 'timestamp', order, `${order === 'asc' ? 'gt' : 'lt'}:${ts(last.at)}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'timestamp', order, ts(last.at))) : null },
       };
     },
   },
@@ -244,7 +240,7 @@ export const accountRoutes: Route[] = [
       const last = rows.at(-1);
       return {
         allowances: rows.map((r) => ({ amount: r.amount, amount_granted: r.granted, owner: id(r.owner), spender: id(r.spender), timestamp: allowanceTimestamp(r.modified) })),
-        links: { next: more && last ? nextLink(ctx.path, q, { 'spender.id': keepOpposite(q, 'spender.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${id(last.spender)}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'spender.id', order, id(last.spender))) : null },
       };
     },
   },
@@ -267,7 +263,6 @@ export const accountRoutes: Route[] = [
         });
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
-      const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
       return {
         allowances: rows.map((r) => ({
           amount: r.amount,
@@ -280,7 +275,7 @@ export const accountRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, { 'spender.id': keepOpposite(q, 'spender.id', order, `${inclusive}:${id(last.spender)}`), 'token.id': `${strict}:${id(last.token)}` })
+              ? nextLink(ctx.path, q, pastLastPair(q, order, ['spender.id', id(last.spender)], ['token.id', id(last.token)]))
               : null,
         },
       };
@@ -310,7 +305,6 @@ export const accountRoutes: Route[] = [
         });
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
-      const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
       return {
         allowances: rows.map((r) => ({
           approved_for_all: r.approved,
@@ -322,7 +316,7 @@ export const accountRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, { 'account.id': keepOpposite(q, 'account.id', order, `${inclusive}:${id(other(last))}`), 'token.id': `${strict}:${id(last.token)}` })
+              ? nextLink(ctx.path, q, pastLastPair(q, order, ['account.id', id(other(last))], ['token.id', id(last.token)]))
               : null,
         },
       };

@@ -10,7 +10,7 @@ import { evmAddressOf } from './accounts';
 import type { SimulationOutcome } from './contractsView';
 import type { Json } from './json';
 import { HttpError, entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
-import { Answer, keepOpposite, passesPair, type Ctx, type Route } from './route';
+import { Answer, passesPair, pastLast, pastLastPair, type Ctx, type Route } from './route';
 import { hex0x, id, keyJson, ts } from './shapes';
 import { bodyOf, type ContractLogRow } from './state';
 import { parseTxId } from './transactions';
@@ -237,7 +237,7 @@ function resultsPage(ctx: Ctx, list: readonly LogEntry[]): Json {
   const last = shown.at(-1);
   return {
     results: shown.map((e) => resultJson(ctx, e, false)),
-    links: { next: more && last ? nextLink(ctx.path, q, { timestamp: keepOpposite(q, 'timestamp', order, `${order === 'asc' ? 'gt' : 'lt'}:${ts(last.consensusAt)}`) }) : null },
+    links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'timestamp', order, ts(last.consensusAt))) : null },
   };
 }
 
@@ -338,16 +338,12 @@ export const contractRoutes: Route[] = [
       if (order === 'desc') rows.reverse();
       const { rows: shown, more } = page(rows, q.limit());
       const last = shown.at(-1);
-      const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
       return {
         logs: shown.map((r) => logJson(ctx, r, true)),
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, {
-                  timestamp: keepOpposite(q, 'timestamp', order, `${inclusive}:${ts(last.entry.consensusAt)}`),
-                  index: `${strict}:${last.index}`,
-                })
+              ? nextLink(ctx.path, q, pastLastPair(q, order, ['timestamp', ts(last.entry.consensusAt)], ['index', last.index]))
               : null,
         },
       };

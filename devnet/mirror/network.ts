@@ -4,7 +4,7 @@ import { stakingPeriod } from '../context';
 import { exchangeRates } from '../records';
 import type { Json } from './json';
 import { nextLink, page, passes } from './query';
-import { keepOpposite, type Route } from './route';
+import { pastLast, type Route } from './route';
 import { id, ts } from './shapes';
 
 const DAY = 86_400_000_000_000n;
@@ -63,7 +63,7 @@ export const networkRoutes: Route[] = [
             timestamp: { from: ts(modified), to: null },
           };
         }),
-        links: { next: more && last ? nextLink(ctx.path, q, { 'node.id': keepOpposite(q, 'node.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${last.value.nodeId}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'node.id', order, last.value.nodeId)) : null },
       };
     },
   },

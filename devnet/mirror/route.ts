@@ -74,9 +74,26 @@ function test<T extends number | bigint>(f: Filter<T>, v: T): boolean {
 }
 
 /** The page's bounds for a next link: filters of the other direction stay, the new bound joins them. */
-export function keepOpposite(q: Query, name: string, order: 'asc' | 'desc', bound: string): string[] {
+function keepOpposite(q: Query, name: string, order: 'asc' | 'desc', bound: string): string[] {
   const keep = order === 'asc' ? /^(lt|lte):/ : /^(gt|gte):/;
   return [...q.params.getAll(name).filter((v) => keep.test(v)), bound];
+}
+
+/** A value as written into a bound. */
+type Cell = string | number | null;
+
+/** A next link's bounds on a column the rows are ordered by: strictly past the page's last value. */
+export function pastLast(q: Query, name: string, order: 'asc' | 'desc', last: Cell): Record<string, string[]> {
+  return { [name]: keepOpposite(q, name, order, `${order === 'asc' ? 'gt' : 'lt'}:${last}`) };
+}
+
+/**
+ * A next link's bounds on rows ordered by two columns: the first from the page's last value on,
+ * the second strictly past it (read back through `passesPair`).
+ */
+export function pastLastPair(q: Query, order: 'asc' | 'desc', [first, a]: [string, Cell], [second, b]: [string, Cell]): Record<string, string | string[]> {
+  const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
+  return { [first]: keepOpposite(q, first, order, `${inclusive}:${a}`), [second]: `${strict}:${b}` };
 }
 
 /** A path parameter that must be an entity id. */

@@ -4,7 +4,7 @@ import type { Key, Signatory } from '../keys';
 import type { DeepReadonly, Schedule } from '../state';
 import type { Json } from './json';
 import { entityNum, nextLink, notFound, page, passes } from './query';
-import { keepOpposite, pathEntity, type Ctx, type Route } from './route';
+import { pastLast, pathEntity, type Ctx, type Route } from './route';
 import { b64, id, keyJson, ts } from './shapes';
 
 /** When each contract first authorised the schedule, from the schedule's own history. */
@@ -73,7 +73,7 @@ export const scheduleRoutes: Route[] = [
       const last = rows.at(-1);
       return {
         schedules: rows.map((s) => scheduleJson(ctx, s)),
-        links: { next: more && last ? nextLink(ctx.path, q, { 'schedule.id': keepOpposite(q, 'schedule.id', order, `${order === 'asc' ? 'gt' : 'lt'}:${id(last.num)}`) }) : null },
+        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'schedule.id', order, id(last.num))) : null },
       };
     },
   },

@@ -5,7 +5,7 @@ import type { CustomFee, DeepReadonly, Token } from '../state';
 import { nftJson } from './accounts';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
-import { keepOpposite, type Ctx, type Route } from './route';
+import { pastLast, type Ctx, type Route } from './route';
 import { b64, id, keyJson, ts } from './shapes';
 
 const MAX_LONG = '9223372036854775807';
@@ -131,7 +131,7 @@ export const tokenRoutes: Route[] = [
       return {
         nfts: rows.map((r) => nftJson(r.value, r.modified, ctx.state)),
         links: {
-          next: more && last ? nextLink(ctx.path, q, { serialnumber: keepOpposite(q, 'serialnumber', order, `${order === 'asc' ? 'gt' : 'lt'}:${last.value.serial}`) }) : null,
+          next: more && last ? nextLink(ctx.path, q, pastLast(q, 'serialnumber', order, last.value.serial)) : null,
         },
       };
     },

@@ -3,7 +3,7 @@ import type { Key } from '../keys';
 import type { TopicMessage } from '../records';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
-import { keepOpposite, pathEntity, type Ctx, type Route } from './route';
+import { pastLast, pathEntity, type Ctx, type Route } from './route';
 import { b64, id, keyJson, ts } from './shapes';
 
 function messageJson(m: TopicMessage, utf8: boolean): Json {
@@ -103,7 +103,7 @@ export const topicRoutes: Route[] = [
       return {
         messages: rows.map((m) => messageJson(m, utf8)),
         links: {
-          next: more && last ? nextLink(ctx.path, q, { sequencenumber: keepOpposite(q, 'sequencenumber', order, `${order === 'asc' ? 'gt' : 'lt'}:${last.sequence}`) }) : null,
+          next: more && last ? nextLink(ctx.path, q, pastLast(q, 'sequencenumber', order, last.sequence)) : null,
         },
       };
     },

@@ -5,7 +5,7 @@ import { Code, codeName, entityNum as protoEntity, num, type Nanos } from '../co
 import type { LogEntry } from '../records';
 import type { Json } from './json';
 import { HttpError, invalid, nextLink, notFound, page, passes } from './query';
-import { keepOpposite, type Ctx, type Route } from './route';
+import { pastLast, type Ctx, type Route } from './route';
 import { b64, id, ts, txIdText } from './shapes';
 import { bodyOf } from './state';
 
@@ -168,7 +168,7 @@ export function listTransactions(ctx: Ctx, account: number | null, path: string)
   };
   const { rows, more } = page(matches(), q.limit());
   const last = rows.at(-1);
-  const next = more && last ? nextLink(path, q, { timestamp: keepOpposite(q, 'timestamp', order, `${order === 'asc' ? 'gt' : 'lt'}:${ts(last.consensusAt)}`) }) : null;
+  const next = more && last ? nextLink(path, q, pastLast(q, 'timestamp', order, ts(last.consensusAt))) : null;
   return { rows: rows.map((e) => transactionJson(e)), next };
 }
 
