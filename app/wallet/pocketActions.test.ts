@@ -4,6 +4,7 @@ import { createClient } from '../../core';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../texts';
+import { quietSetters } from './flowRig';
 import { NODE_LIST_TTL_MS, pocketActions } from './pocketActions';
 import { evmAddressOf, type Profile } from './profile';
 import { fakeMirror, type MirrorRoutes } from './testMirror';
@@ -15,25 +16,6 @@ beforeEach(() => {
   setPlatform(phone);
   applyLang('en');
 });
-
-const noop = () => {};
-const setters = {
-  setProfile: noop,
-  setBalances: noop,
-  setTokens: noop,
-  setNfts: noop,
-  setVaultTokensOn: noop,
-  setPocketTokensOn: noop,
-  setMetaMap: noop,
-  setMovements: noop,
-  setLocks: noop,
-  setStaking: noop,
-  setStakingNodes: vi.fn(),
-  setMoveRequests: noop,
-  setMovedAway: noop,
-  setGuardianLost: noop,
-  setRefreshing: noop,
-};
 
 const NODES = { nodes: [{ node_id: 0, node_account_id: '0.0.3', stake_rewarded: 5, max_stake: 10, reward_rate_start: 100 }], links: { next: null } };
 
@@ -52,7 +34,7 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
         return c;
       },
     },
-    setters: { ...setters, setStakingNodes: vi.fn() },
+    setters: { ...quietSetters, setStakingNodes: vi.fn() },
     callbacks: () => ({}),
   });
   await core.load();

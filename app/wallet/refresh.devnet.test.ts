@@ -5,6 +5,7 @@ import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardian
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../texts';
+import { quietSetters } from './flowRig';
 import { guardianServiceWith } from './guardian';
 import type { Balances, HeldToken, Profile } from './profile';
 import { createWalletCore, type WalletCore } from './walletCore';
@@ -41,26 +42,16 @@ async function walletOnDevnet() {
     return globalThis.fetch(url, init);
   });
   const shown: Shown = { lost: [] };
-  const noop = () => {};
   const wallet: WalletCore = createWalletCore({
     walletId: 'w1',
     services: { mirror, guardian: guardianServiceWith({ baseUrl: () => g.base }) },
     setters: {
-      setProfile: noop,
+      ...quietSetters,
       setBalances: (v) => void (shown.balances = v),
       setTokens: (v) => void (shown.tokens = v),
       setNfts: (v) => void (shown.nfts = v),
-      setVaultTokensOn: noop,
-      setPocketTokensOn: noop,
       setMetaMap: (v) => void (shown.meta = v),
-      setMovements: noop,
-      setLocks: noop,
-      setStaking: noop,
-      setStakingNodes: noop,
-      setMoveRequests: noop,
-      setMovedAway: noop,
       setGuardianLost: (v) => void shown.lost.push(v),
-      setRefreshing: noop,
     },
     callbacks: () => ({}),
   });

@@ -5,6 +5,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../texts';
 import type { WalletInner } from './context';
+import { quietSetters } from './flowRig';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import type { Movement } from './records';
 import { fakeMirror, type MirrorRoutes } from './testMirror';
@@ -23,13 +24,6 @@ const V1: VaultRecord = { accountId: '0.0.2001', notaryId: '0.0.2002', delaySeco
 const token = (id: string, extra: Record<string, unknown> = {}) => ({ token_id: id, symbol: 'TKN', name: 'Token', decimals: 2, type: 'FUNGIBLE_COMMON', ...extra });
 const fixedHbarFee = (tinybars: number) => ({ custom_fees: { fixed_fees: [{ amount: tinybars }] } });
 
-const noop = () => {};
-const setters = {
-  setProfile: noop, setBalances: noop, setTokens: noop, setNfts: noop, setVaultTokensOn: noop, setPocketTokensOn: noop, setMetaMap: noop,
-  setMovements: noop, setLocks: noop, setStaking: noop, setStakingNodes: noop, setMoveRequests: noop, setMovedAway: noop, setGuardianLost: noop,
-  setRefreshing: noop,
-};
-
 const SIGNED = 'signing reached';
 
 /**
@@ -40,7 +34,7 @@ async function wallet(routes: MirrorRoutes, vault?: VaultRecord, opts: { runSign
   applyLang('en');
   const key = PrivateKey.generateECDSA();
   const mirror = fakeMirror(routes);
-  const core = createWalletCore({ walletId: 'w1', services: { mirror }, setters, callbacks: () => ({}) });
+  const core = createWalletCore({ walletId: 'w1', services: { mirror }, setters: quietSetters, callbacks: () => ({}) });
   await core.load();
   const { biometric } = await core.inner.storage.storePocketKey(key);
   const profile: Profile = {

@@ -5,6 +5,7 @@ import { startDevnet, type Devnet } from '../../devnet';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../texts';
+import { quietSetters } from './flowRig';
 import { fakeMirror } from './testMirror';
 import { createWalletCore, type WalletCore } from './walletCore';
 
@@ -26,25 +27,6 @@ beforeEach(() => {
   clients = [];
 });
 
-const noop = () => {};
-const setters = {
-  setProfile: noop,
-  setBalances: noop,
-  setTokens: noop,
-  setNfts: noop,
-  setVaultTokensOn: noop,
-  setPocketTokensOn: noop,
-  setMetaMap: noop,
-  setMovements: noop,
-  setLocks: noop,
-  setStaking: noop,
-  setStakingNodes: noop,
-  setMoveRequests: noop,
-  setMovedAway: noop,
-  setGuardianLost: noop,
-  setRefreshing: noop,
-};
-
 /** A wallet on this phone whose pocket received 10 HBAR on the devnet. */
 async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; address: string }> {
   const wallet = createWalletCore({
@@ -58,7 +40,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
         return client;
       },
     },
-    setters,
+    setters: quietSetters,
     callbacks: () => ({}),
   });
   await wallet.load();
