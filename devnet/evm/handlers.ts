@@ -9,7 +9,7 @@ import { TX_FEES } from '../fees';
 import { autoAssociations, renewPeriod, stakingTarget } from '../handlers/crypto';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
 import { SYSTEM } from '../ledger';
-import { checkMemo } from '../limits';
+import { requireMemo } from '../limits';
 import type { View } from '../state';
 import { accountAt } from './addresses';
 import { parseEthereum, type EthereumTx } from './ethereum';
@@ -155,7 +155,7 @@ export const contractCreateInstance: Handler<CreateBody> = {
     checkGas(big(b.gas), inline ? Uint8Array.from([...b.initcode!, ...(b.constructorParameters ?? [])]) : null, true);
     check(big(b.initialBalance) >= 0n, Code.CONTRACT_NEGATIVE_VALUE);
     check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);
-    check(checkMemo(b.memo) === Code.OK, checkMemo(b.memo));
+    requireMemo(b.memo);
     check(b.autoRenewPeriod != null, Code.INVALID_RENEWAL_PERIOD);
     renewPeriod(b.autoRenewPeriod);
     autoAssociations(b.maxAutomaticTokenAssociations ?? 0);

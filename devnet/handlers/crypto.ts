@@ -1,6 +1,6 @@
 // Accounts: create and update, and allowances: approve and delete.
 import type { proto } from '@hiero-ledger/proto';
-import { Code, accountID, accountRef, big, check, num, refuse, tokenNum, utf8Length } from '../codec';
+import { Code, accountID, accountRef, big, check, num, refuse, tokenNum } from '../codec';
 import {
   DEFAULT_AUTO_RENEW,
   addHbar,
@@ -16,18 +16,12 @@ import {
 } from '../context';
 import { TX_FEES } from '../fees';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
-import { MAX_MEMO_BYTES } from '../limits';
+import { requireMemo } from '../limits';
 
 const MAX_AUTO_ASSOCIATIONS = 5000;
 const MIN_AUTO_RENEW = 2_592_000;
 const MAX_AUTO_RENEW = 8_000_001;
 const MAX_ALLOWANCES_PER_TX = 20;
-
-function memoOk(memo: string | null | undefined): void {
-  if (!memo) return;
-  check(utf8Length(memo) <= MAX_MEMO_BYTES, Code.MEMO_TOO_LONG);
-  check(!memo.includes('\0'), Code.INVALID_ZERO_BYTE_IN_STRING);
-}
 
 function accountKey(k: proto.IKey | null | undefined): Key {
   check(k != null, Code.KEY_REQUIRED);
@@ -73,7 +67,7 @@ export const cryptoCreateAccount: Handler<CreateBody> = {
   payerCost: (b) => big(b.initialBalance),
   pure(b) {
     accountKey(b.key);
-    memoOk(b.memo);
+    requireMemo(b.memo);
     autoAssociations(b.maxAutomaticTokenAssociations ?? 0);
     renewPeriod(b.autoRenewPeriod);
     check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);
@@ -125,7 +119,7 @@ export const cryptoUpdateAccount: Handler<UpdateBody> = {
   pure(b) {
     check(accountRef(b.accountIDToUpdate) != null, Code.INVALID_ACCOUNT_ID);
     if (b.key != null) accountKey(b.key);
-    memoOk(b.memo?.value);
+    requireMemo(b.memo?.value);
     if (b.maxAutomaticTokenAssociations != null) autoAssociations(b.maxAutomaticTokenAssociations.value ?? 0);
     renewPeriod(b.autoRenewPeriod);
     check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);

@@ -4,7 +4,7 @@ import { Code, NANOS, check, fileID, fileNum, refuse, tsOf } from '../codec';
 import { nextNum, type Ctx, type Handler } from '../context';
 import { TX_FEES } from '../fees';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
-import { checkMemo } from '../limits';
+import { requireMemo } from '../limits';
 import type { DeepReadonly, FileEntity } from '../state';
 
 export const MAX_FILE_BYTES = 1_048_576;
@@ -33,7 +33,7 @@ type CreateBody = proto.IFileCreateTransactionBody;
 export const fileCreate: Handler<CreateBody> = {
   fee: () => TX_FEES.fileCreate,
   pure(b) {
-    check(checkMemo(b.memo) === Code.OK, checkMemo(b.memo));
+    requireMemo(b.memo);
     keysOf(b.keys);
   },
   // Every key of a file's list must sign its creation and every change.

@@ -7,7 +7,7 @@ import { Code, NANOS, Refusal, accountRef, check, hex, refuse, scheduleID, sched
 import { liveAccount, nextNum, type Ctx, type Handler, type Requirement } from '../context';
 import { TX_FEES } from '../fees';
 import { isEmptyKey, keyBytes, keyFromProto, primitives, signatoryId, type Key, type PrimitiveKey, type Signatory } from '../keys';
-import { checkMemo } from '../limits';
+import { requireMemo } from '../limits';
 import { SigMapSource } from '../signatures';
 import type { DeepReadonly, Schedule } from '../state';
 
@@ -100,8 +100,8 @@ export const scheduleCreate: Handler<CreateBody> = {
   fee: () => TX_FEES.scheduleCreate,
   pure(b) {
     check(b.scheduledTransactionBody != null, Code.INVALID_TRANSACTION_BODY);
-    check(checkMemo(b.memo) === Code.OK, checkMemo(b.memo));
-    check(checkMemo(b.scheduledTransactionBody.memo) === Code.OK, checkMemo(b.scheduledTransactionBody.memo));
+    requireMemo(b.memo);
+    requireMemo(b.scheduledTransactionBody.memo);
     innerBody(b.scheduledTransactionBody);
     adminKeyOf(b);
     check(!b.waitForExpiry || b.expirationTime != null, Code.MISSING_EXPIRY_TIME);

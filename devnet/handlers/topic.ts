@@ -5,7 +5,7 @@ import { Code, NANOS, accountRef, check, num, refuse, topicID, topicNum, txIdKey
 import { liveAccount, nextNum, type Handler, type Requirement } from '../context';
 import { TX_FEES } from '../fees';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
-import { checkMemo } from '../limits';
+import { requireMemo } from '../limits';
 
 export const MAX_MESSAGE_BYTES = 1024;
 export const RUNNING_HASH_VERSION = 3;
@@ -22,7 +22,7 @@ type CreateBody = proto.IConsensusCreateTopicTransactionBody;
 export const consensusCreateTopic: Handler<CreateBody> = {
   fee: () => TX_FEES.consensusCreateTopic,
   pure(b) {
-    check(checkMemo(b.memo) === Code.OK, checkMemo(b.memo));
+    requireMemo(b.memo);
     optionalKey(b.adminKey, Code.INVALID_ADMIN_KEY);
     optionalKey(b.submitKey, Code.INVALID_SUBMIT_KEY);
     if (b.autoRenewPeriod != null) {
