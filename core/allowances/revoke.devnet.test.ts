@@ -1,33 +1,18 @@
-import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from '../vault/client';
+import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import { describe, expect, it } from 'vitest';
+import type { Devnet } from '../../devnet';
 import { WalletError } from '../vault/errors';
 import { setCoreLanguage } from '../vault/language';
 import { Mirror } from '../vault/mirror';
 import { submit } from '../vault/submit';
+import { HB, type DevnetClients } from '../vault/vaultDevnet';
+import { vaultDevnetForTests } from '../vault/vaultDevnetForTests';
 import { revokeAllowance } from './revoke';
 
-const HB = 100_000_000n;
 let net: Devnet;
 let mirror: Mirror;
-const clients: Client[] = [];
-
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  net = await startDevnet();
-  mirror = new Mirror(net.mirror.url);
-});
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
+let clientFor: DevnetClients['clientFor'];
+vaultDevnetForTests((d) => ({ net, mirror, clientFor } = d));
 
 describe('revoking allowances on the devnet', () => {
   it('removes each of the four kinds that the mirror lists', async () => {
@@ -36,8 +21,7 @@ describe('revoking allowances on the devnet', () => {
     const { tokenId } = await net.createToken({ associate: [owner], initialSupply: 1000 });
     const nft = await net.createToken({ nft: true, mint: ['a', 'b'], associate: [owner] });
     const c = clientFor(owner);
-    const operator = net.client();
-    clients.push(operator);
+    const operator = clientFor(net.operator);
     await submit(operator, new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -100).addTokenTransfer(tokenId, owner.accountId, 100));
     await submit(
       operator,

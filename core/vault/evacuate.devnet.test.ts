@@ -1,32 +1,18 @@
 import { AccountCreateTransaction, Client, ContractId, Hbar, KeyList, PrivateKey, TokenFreezeTransaction, TransferTransaction } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Account, Devnet } from '../../devnet';
 import { evacuateVault } from './evacuate';
 import { setCoreLanguage } from './language';
 import { Mirror } from './mirror';
 import { submit } from './submit';
+import { HB, type DevnetClients } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 
-const HB = 100_000_000n;
 let net: Devnet;
-const clients: Client[] = [];
+let clientFor: DevnetClients['clientFor'];
 
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  setCoreLanguage('en');
-  net = await startDevnet();
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
+beforeAll(() => setCoreLanguage('en'));
+vaultDevnetForTests((d) => ({ net, clientFor } = d));
 
 interface Vault {
   vaultId: string;

@@ -1,29 +1,14 @@
 import { Client, PrivateKey, TransactionId, TransactionRecordQuery } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { describe, expect, it } from 'vitest';
+import type { Devnet } from '../../devnet';
 import { WalletError } from './errors';
 import { associateTokens, payServiceFee, rejectTokens, sendHbar, sendNfts, sendToken } from './pocket';
+import { HB, type DevnetClients } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 
-const HB = 100_000_000n;
 let net: Devnet;
-const clients: Client[] = [];
-
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  net = await startDevnet();
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
+let clientFor: DevnetClients['clientFor'];
+vaultDevnetForTests((d) => ({ net, clientFor } = d));
 
 const account = (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HB });
 

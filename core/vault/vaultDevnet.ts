@@ -16,10 +16,10 @@ import { longZeroAddress, rescueKeyFromWords } from './vaultKey';
 export const HB = 100_000_000n;
 
 // Read when asked for: under happy-dom a module's own address is not a file path.
-const factoryInitcode = () => readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
+export const notaryFactoryInitcode = () => readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
 
 /** The real clock with short pauses: the devnet's mirror shows what consensus did at once. */
-const QUICK: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
+export const QUICK: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
 
 // A contract that returns 42 to any call.
 const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
@@ -39,6 +39,28 @@ export async function devnetRunsContracts(): Promise<boolean> {
     client.close();
     await net.close();
   }
+}
+
+export interface DevnetClients {
+  /** A client as the app makes it, on the devnet's own port, failing fast; `null` for one with no operator. */
+  clientFor(account: Account | null): Client;
+  /** Closes every client made. */
+  closeAll(): void;
+}
+
+export function devnetClients(net: Devnet): DevnetClients {
+  const clients: Client[] = [];
+  return {
+    clientFor(account) {
+      const c = createClient('local', account && { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
+      c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+      clients.push(c);
+      return c;
+    },
+    closeAll() {
+      for (const c of clients) c.close();
+    },
+  };
 }
 
 export interface Pocket {
@@ -68,7 +90,7 @@ export interface TestVault {
 export interface VaultDevnet {
   net: Devnet;
   mirror: Mirror;
-  clientFor(account: Account): Client;
+  clientFor(account: Account | null): Client;
   /** A phone's pocket: an ECDSA account known by its key's EVM address. */
   newPocket(hbar: bigint): Promise<Pocket>;
   /** An account that takes any token. */
@@ -83,14 +105,8 @@ export interface VaultDevnet {
 export async function startVaultDevnet(): Promise<VaultDevnet> {
   const net = await startDevnet();
   const mirror = new Mirror(net.mirror.url);
-  const clients: Client[] = [];
-
-  const clientFor = (account: Account): Client => {
-    const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-    c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-    clients.push(c);
-    return c;
-  };
+  const clients = devnetClients(net);
+  const clientFor = clients.clientFor;
 
   const newPocket = async (hbar: bigint): Promise<Pocket> => {
     const key = PrivateKey.generateECDSA();
@@ -132,11 +148,11 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
       };
     },
     async publishFactory() {
-      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: factoryInitcode(), timing: QUICK });
+      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: notaryFactoryInitcode(), timing: QUICK });
       return { id: published.factoryId, evmAddress: published.evmAddress };
     },
     async close() {
-      for (const c of clients) c.close();
+      clients.closeAll();
       await net.close();
     },
   };
