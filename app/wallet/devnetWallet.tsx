@@ -1,14 +1,16 @@
 // Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
-import { ContractCreateTransaction, PrivateKey } from '@hiero-ledger/sdk';
+import { ContractCreateTransaction, PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { createClient, longZeroAddress, Mirror, submit, type MirrorFetch } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
-import { platform } from '../platform';
+import { platform, setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
+import { applyLang } from '../texts';
 import type { WalletContextValue, WalletInner } from './context';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
@@ -148,3 +150,62 @@ export async function mountDevnetWallet(
 
 /** The error a promise fails with, or null when it succeeds. */
 export const failure = (p: Promise<unknown>): Promise<Error | null> => p.then(() => null, (e: unknown) => e as Error);
+
+export type MountOptions = Parameters<typeof mountDevnetWallet>[1];
+
+export interface WalletDevnetFile {
+  /** The file's devnet, started before its tests. */
+  readonly net: Devnet;
+  /** This test's phone: a fresh in-memory platform, in English. */
+  readonly phone: MemoryPlatform;
+  /** An operator client of the file's devnet, closed after the file's tests. */
+  operator(): Client;
+  /** A wallet on this test's phone, unmounted after the test. */
+  mount(opts?: MountOptions, on?: Devnet): Promise<DevnetWallet>;
+  /** Unmounts the wallets mounted so far, for a test that closes a devnet of its own. */
+  unmountAll(): Promise<void>;
+}
+
+/** One devnet for a test file, a fresh phone for each test, and the wallets mounted on it. */
+export function walletDevnetForTests(): WalletDevnetFile {
+  let net: Devnet | undefined;
+  let phone: MemoryPlatform | undefined;
+  const clients: Client[] = [];
+  let mounted: DevnetWallet[] = [];
+  const file: WalletDevnetFile = {
+    get net() {
+      return net!;
+    },
+    get phone() {
+      return phone!;
+    },
+    operator() {
+      const c = net!.client();
+      clients.push(c);
+      return c;
+    },
+    async mount(opts = {}, on = net!) {
+      const w = await mountDevnetWallet(on, opts);
+      mounted.push(w);
+      return w;
+    },
+    async unmountAll() {
+      for (const w of mounted) await w.unmount();
+      mounted = [];
+    },
+  };
+  beforeAll(async () => {
+    net = await startDevnet();
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await net?.close();
+  });
+  beforeEach(() => {
+    phone = memoryPlatform();
+    setPlatform(phone);
+    applyLang('en');
+  });
+  afterEach(() => file.unmountAll());
+  return file;
+}

@@ -1,54 +1,24 @@
 // The pocket actions through useWallet on the local devnet: the real SDK, the devnet's mirror
 // node and the phone's key in the in-memory secure store.
-import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
+import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { failure, HB, mountDevnetWallet, nodeFetch, type DevnetWallet } from './devnetWallet';
+import type { Account } from '../../devnet';
+import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from './devnetWallet';
 import { COLLECT_MEMO, pocketActions } from './pocketActions';
 import type { VaultRecord } from './profile';
 
-let net: Devnet;
-let phone: MemoryPlatform;
+const dev = walletDevnetForTests();
 let asked: string[];
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  net = await startDevnet();
-});
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
 beforeEach(() => {
-  phone = memoryPlatform();
-  setPlatform(phone);
-  applyLang('en');
   asked = [];
 });
 
-const operator = () => {
-  const c = net.client();
-  clients.push(c);
-  return c;
-};
+const mountWallet = (opts: { hbar?: bigint; vault?: VaultRecord } = {}): Promise<DevnetWallet> =>
+  dev.mount({ ...opts, onAsk: (path) => asked.push(path) });
 
-let current: DevnetWallet | null = null;
-afterEach(async () => {
-  await current?.unmount();
-  current = null;
-});
-
-async function mountWallet(opts: { hbar?: bigint; vault?: VaultRecord } = {}): Promise<DevnetWallet> {
-  current = await mountDevnetWallet(net, { ...opts, onAsk: (path) => asked.push(path) });
-  return current;
-}
-
-const someone = (opts: { maxAutoAssociations?: number } = {}) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
+const someone = (opts: { maxAutoAssociations?: number } = {}) => dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
 
 async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<string> {
   const page = await mirror.accountTransactions(accountId, { limit: 10 });
@@ -57,7 +27,7 @@ async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<
 }
 
 async function giveTokens(tokenId: string, to: string, amount: number) {
-  const r = await submit(operator(), new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -amount).addTokenTransfer(tokenId, to, amount));
+  const r = await submit(dev.operator(), new TransferTransaction().addTokenTransfer(tokenId, dev.net.operator.accountId, -amount).addTokenTransfer(tokenId, to, amount));
   expect(r.status).toBe('SUCCESS');
 }
 
@@ -65,19 +35,19 @@ describe('sending from the pocket', () => {
   it('sends HBAR and a token with their memos trimmed', async () => {
     const w = await mountWallet();
     const bob = await someone();
-    const mirror = new Mirror(net.mirror.url, nodeFetch);
+    const mirror = new Mirror(dev.net.mirror.url, nodeFetch);
 
     const hbarTx = await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HB, '  coffee  '));
-    expect(net.balance(bob.accountId)).toBe(2n * HB);
+    expect(dev.net.balance(bob.accountId)).toBe(2n * HB);
     expect(await memoOf(mirror, w.pocketId, hbarTx)).toBe('coffee');
-    expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
+    expect(dev.phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
 
-    const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000, associate: [bob] });
+    const { tokenId } = await dev.net.createToken({ decimals: 2, initialSupply: 10_000, associate: [bob] });
     await w.run(() => w.wallet.addPocketToken(tokenId));
     await giveTokens(tokenId, w.pocketId, 500);
     const tokenTx = await w.run(() => w.wallet.send(bob.accountId, tokenId, 120n, ' invoice 7 '));
-    expect(net.tokenBalance(bob.accountId, tokenId)).toBe(120n);
-    expect(net.tokenBalance(w.pocketId, tokenId)).toBe(380n);
+    expect(dev.net.tokenBalance(bob.accountId, tokenId)).toBe(120n);
+    expect(dev.net.tokenBalance(w.pocketId, tokenId)).toBe(380n);
     expect(await memoOf(mirror, w.pocketId, tokenTx)).toBe('invoice 7');
 
     // A memo of spaces only goes out empty.
@@ -91,37 +61,37 @@ describe('sending from the pocket', () => {
     const err = await failure(w.run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HB)));
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).status).toMatch(/^INSUFFICIENT_(ACCOUNT|PAYER)_BALANCE$/);
-    expect(net.balance(bob.accountId)).toBe(0n);
+    expect(dev.net.balance(bob.accountId)).toBe(0n);
   });
 
   it('sends NFTs from the pocket', async () => {
     const w = await mountWallet();
     const bob = await someone({ maxAutoAssociations: -1 });
-    const nft = await net.createToken({ nft: true, mint: ['a', 'b', 'c'] });
+    const nft = await dev.net.createToken({ nft: true, mint: ['a', 'b', 'c'] });
     const t = TokenId.fromString(nft.tokenId);
     // The pocket, auto-created by its first HBAR, takes new tokens by itself.
     const given = await submit(
-      operator(),
+      dev.operator(),
       new TransferTransaction()
-        .addNftTransfer(new NftId(t, nft.serials[0]), net.operator.accountId, w.pocketId)
-        .addNftTransfer(new NftId(t, nft.serials[1]), net.operator.accountId, w.pocketId),
+        .addNftTransfer(new NftId(t, nft.serials[0]), dev.net.operator.accountId, w.pocketId)
+        .addNftTransfer(new NftId(t, nft.serials[1]), dev.net.operator.accountId, w.pocketId),
     );
     expect(given.status).toBe('SUCCESS');
     await w.run(() => w.wallet.sendNftsFromPocket(bob.accountId, [{ tokenId: nft.tokenId, serial: nft.serials[0] }, { tokenId: nft.tokenId, serial: nft.serials[1] }]));
-    expect(net.tokenBalance(bob.accountId, nft.tokenId)).toBe(2n);
-    expect(net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
+    expect(dev.net.tokenBalance(bob.accountId, nft.tokenId)).toBe(2n);
+    expect(dev.net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
   });
 });
 
 describe('tokens of the pocket', () => {
   it('adds a token, again without harm, refuses a collection, and rejects the token back to its treasury', async () => {
     const w = await mountWallet();
-    const { tokenId } = await net.createToken({ symbol: 'ZED', initialSupply: 1_000 });
-    const nft = await net.createToken({ nft: true, mint: ['x'] });
+    const { tokenId } = await dev.net.createToken({ symbol: 'ZED', initialSupply: 1_000 });
+    const nft = await dev.net.createToken({ nft: true, mint: ['x'] });
 
     const info = await w.run(() => w.wallet.addPocketToken(`  ${tokenId} `));
     expect(info).toMatchObject({ tokenId, symbol: 'ZED', fungible: true });
-    expect(net.tokenBalance(w.pocketId, tokenId)).toBe(0n);
+    expect(dev.net.tokenBalance(w.pocketId, tokenId)).toBe(0n);
     expect(await w.run(() => w.wallet.addPocketToken(tokenId))).toMatchObject({ tokenId });
     expect((await failure(w.run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe('For now the app only handles regular tokens (not NFTs).');
     expect((await failure(w.run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe('There is no token with that ID on this network.');
@@ -130,8 +100,8 @@ describe('tokens of the pocket', () => {
     const rejected = await w.run(() => w.wallet.rejectFromPocket([tokenId]));
     expect(rejected.dissociated).toBe(true);
     expect(rejected.txId.startsWith(`${w.pocketId}@`)).toBe(true);
-    expect(net.tokenBalance(w.pocketId, tokenId)).toBeNull();
-    expect(net.tokenBalance(net.operator.accountId, tokenId)).toBe(1_000n);
+    expect(dev.net.tokenBalance(w.pocketId, tokenId)).toBeNull();
+    expect(dev.net.tokenBalance(dev.net.operator.accountId, tokenId)).toBe(1_000n);
 
     const tooMany = Array.from({ length: 11 }, (_, i) => `0.0.${9000 + i}`);
     for (const list of [[], tooMany]) {
@@ -178,8 +148,8 @@ describe('staking', () => {
     const vault = await someone();
     const w = await mountWallet({ vault: { accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, version: 2 } });
     const txId = await w.run(() => w.wallet.collectRewards());
-    expect(net.balance(vault.accountId)).toBe(1n);
-    expect(await memoOf(new Mirror(net.mirror.url, nodeFetch), w.pocketId, txId)).toBe(COLLECT_MEMO);
+    expect(dev.net.balance(vault.accountId)).toBe(1n);
+    expect(await memoOf(new Mirror(dev.net.mirror.url, nodeFetch), w.pocketId, txId)).toBe(COLLECT_MEMO);
 
     // The same action with its timer in hand: the reward time is cleared and the pass comes 4 s later.
     const timers: { fn: () => void; ms: number }[] = [];
@@ -198,7 +168,7 @@ describe('checking a destination on the devnet', () => {
   it('knows a destination paid before, a token id and a missing account', async () => {
     const w = await mountWallet();
     const bob: Account = await someone();
-    const { tokenId } = await net.createToken();
+    const { tokenId } = await dev.net.createToken();
     const young = "It's a very new account (less than a day old). Scam accounts usually are.";
     const before = await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'));
     expect(before).toMatchObject({ blocks: [], first: true, warnings: [young, "It's the first time you send to this account: compare it character by character."] });

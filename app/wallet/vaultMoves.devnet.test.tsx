@@ -1,110 +1,76 @@
 // The vault movement actions through useWallet on the local devnet: deposits into a vault
 // account run on any devnet; requests, vetoes, completions and freezes need the notary contracts
 // and run once the devnet executes contracts.
-import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction, type Client } from '@hiero-ledger/sdk';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import { describe, expect, it } from 'vitest';
 import { loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { devnetRunsContracts, failure, HB, mountDevnetWallet, nodeFetch, type DevnetWallet } from './devnetWallet';
+import { devnetRunsContracts, failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from './devnetWallet';
 import type { VaultRecord } from './profile';
 
 const DAY = 86_400;
 const runsContracts = await devnetRunsContracts();
 
-let net: Devnet;
-let phone: MemoryPlatform;
-const clients: Client[] = [];
+const dev = walletDevnetForTests();
 
-beforeAll(async () => {
-  net = await startDevnet();
-});
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
-beforeEach(() => {
-  phone = memoryPlatform();
-  setPlatform(phone);
-  applyLang('en');
-});
-
-const operator = () => {
-  const c = net.client();
-  clients.push(c);
-  return c;
-};
-
-let current: DevnetWallet[] = [];
-afterEach(async () => {
-  for (const w of current) await w.unmount();
-  current = [];
-});
-
-async function mountWallet(vault?: VaultRecord, on: Devnet = net): Promise<DevnetWallet> {
-  const w = await mountDevnetWallet(on, { hbar: 400n * HB, vault });
-  current.push(w);
-  return w;
-}
+const mountWallet = (vault?: VaultRecord, on: Devnet = dev.net): Promise<DevnetWallet> => dev.mount({ hbar: 400n * HB, vault }, on);
 
 async function give(tx: TransferTransaction) {
-  expect((await submit(operator(), tx)).status).toBe('SUCCESS');
+  expect((await submit(dev.operator(), tx)).status).toBe('SUCCESS');
 }
 
 describe('deposits into the vault', () => {
   it('stores HBAR, a token and NFTs from the pocket', async () => {
-    const vault = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: -1 });
+    const vault = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: -1 });
     const w = await mountWallet({ accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: DAY, version: 2 });
-    const { tokenId } = await net.createToken({ initialSupply: 1_000 });
-    const nft = await net.createToken({ nft: true, mint: ['a', 'b'] });
+    const { tokenId } = await dev.net.createToken({ initialSupply: 1_000 });
+    const nft = await dev.net.createToken({ nft: true, mint: ['a', 'b'] });
     const t = TokenId.fromString(nft.tokenId);
     await give(
       new TransferTransaction()
-        .addTokenTransfer(tokenId, net.operator.accountId, -300)
+        .addTokenTransfer(tokenId, dev.net.operator.accountId, -300)
         .addTokenTransfer(tokenId, w.pocketId, 300)
-        .addNftTransfer(new NftId(t, nft.serials[0]), net.operator.accountId, w.pocketId)
-        .addNftTransfer(new NftId(t, nft.serials[1]), net.operator.accountId, w.pocketId),
+        .addNftTransfer(new NftId(t, nft.serials[0]), dev.net.operator.accountId, w.pocketId)
+        .addNftTransfer(new NftId(t, nft.serials[1]), dev.net.operator.accountId, w.pocketId),
     );
 
     const hbarTx = await w.run(() => w.wallet.deposit('HBAR', 3n * HB));
     expect(hbarTx.startsWith(`${w.pocketId}@`)).toBe(true);
-    expect(net.balance(vault.accountId)).toBe(3n * HB);
+    expect(dev.net.balance(vault.accountId)).toBe(3n * HB);
     await w.run(() => w.wallet.deposit(tokenId, 120n));
-    expect(net.tokenBalance(vault.accountId, tokenId)).toBe(120n);
+    expect(dev.net.tokenBalance(vault.accountId, tokenId)).toBe(120n);
     await w.run(() => w.wallet.depositNfts(nft.serials.map((serial) => ({ tokenId: nft.tokenId, serial }))));
-    expect(net.tokenBalance(vault.accountId, nft.tokenId)).toBe(2n);
-    expect(net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
+    expect(dev.net.tokenBalance(vault.accountId, nft.tokenId)).toBe(2n);
+    expect(dev.net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
   });
 
   it('a vault that takes no new tokens gets only those it already holds', async () => {
-    const vault = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: 0 });
+    const vault = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: 0 });
     const w = await mountWallet({ accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: DAY, version: 2 });
-    const held = await net.createToken({ initialSupply: 1_000, associate: [vault] });
-    const other = await net.createToken({ initialSupply: 1_000 });
+    const held = await dev.net.createToken({ initialSupply: 1_000, associate: [vault] });
+    const other = await dev.net.createToken({ initialSupply: 1_000 });
     await give(
       new TransferTransaction()
-        .addTokenTransfer(held.tokenId, net.operator.accountId, -50)
+        .addTokenTransfer(held.tokenId, dev.net.operator.accountId, -50)
         .addTokenTransfer(held.tokenId, w.pocketId, 50)
-        .addTokenTransfer(other.tokenId, net.operator.accountId, -50)
+        .addTokenTransfer(other.tokenId, dev.net.operator.accountId, -50)
         .addTokenTransfer(other.tokenId, w.pocketId, 50),
     );
     // What the last refresh pass found in the vault.
     w.inner.values.lastTokens.vault = [{ tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n }];
 
     await w.run(() => w.wallet.deposit(held.tokenId, 20n));
-    expect(net.tokenBalance(vault.accountId, held.tokenId)).toBe(20n);
+    expect(dev.net.tokenBalance(vault.accountId, held.tokenId)).toBe(20n);
     const err = await failure(w.run(() => w.wallet.deposit(other.tokenId, 20n)));
     expect(err).toBeInstanceOf(WalletError);
     expect(err?.message).toBe('Your vault does not accept tokens yet. Enable them first on the home screen.');
-    expect(net.tokenBalance(w.pocketId, other.tokenId)).toBe(50n);
+    expect(dev.net.tokenBalance(w.pocketId, other.tokenId)).toBe(50n);
   });
 });
 
 describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () => {
   /** A wallet whose pocket set up a second-generation vault, recorded in its profile. */
-  async function walletWithVault(on: Devnet = net) {
+  async function walletWithVault(on: Devnet = dev.net) {
     const mirror = new Mirror(on.mirror.url, nodeFetch);
     const w = await mountWallet(undefined, on);
     const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
@@ -134,32 +100,32 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
     return { w, vault };
   }
 
-  async function movementOf(vault: VaultRecord, scheduleId: string, on: Devnet = net) {
+  async function movementOf(vault: VaultRecord, scheduleId: string, on: Devnet = dev.net) {
     const { items, locks } = await loadVaultActivity({ mirror: new Mirror(on.mirror.url, nodeFetch), notaryId: vault.notaryId });
     return { movement: items.find((m) => m.scheduleId === scheduleId)!, locks };
   }
 
   it('deposits HBAR, a token and an NFT into a real vault', async () => {
     const { w, vault } = await walletWithVault();
-    const { tokenId } = await net.createToken({ initialSupply: 1_000 });
-    const nft = await net.createToken({ nft: true, mint: ['z'] });
+    const { tokenId } = await dev.net.createToken({ initialSupply: 1_000 });
+    const nft = await dev.net.createToken({ nft: true, mint: ['z'] });
     await give(
       new TransferTransaction()
-        .addTokenTransfer(tokenId, net.operator.accountId, -10)
+        .addTokenTransfer(tokenId, dev.net.operator.accountId, -10)
         .addTokenTransfer(tokenId, w.pocketId, 10)
-        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), net.operator.accountId, w.pocketId),
+        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), dev.net.operator.accountId, w.pocketId),
     );
     await w.run(() => w.wallet.deposit('HBAR', 2n * HB));
     await w.run(() => w.wallet.deposit(tokenId, 10n));
     await w.run(() => w.wallet.depositNfts([{ tokenId: nft.tokenId, serial: nft.serials[0] }]));
-    expect(net.balance(vault.accountId)).toBe(52n * HB);
-    expect(net.tokenBalance(vault.accountId, tokenId)).toBe(10n);
-    expect(net.tokenBalance(vault.accountId, nft.tokenId)).toBe(1n);
+    expect(dev.net.balance(vault.accountId)).toBe(52n * HB);
+    expect(dev.net.tokenBalance(vault.accountId, tokenId)).toBe(10n);
+    expect(dev.net.tokenBalance(vault.accountId, nft.tokenId)).toBe(1n);
   });
 
   it('requests a withdrawal and vetoes it', async () => {
     const { w, vault } = await walletWithVault();
-    const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
+    const to = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
     const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 5n * HB));
     expect(w.wallet.profile?.mySchedules).toContain(scheduleId);
     const { movement } = await movementOf(vault, scheduleId);
@@ -168,7 +134,7 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
     expect((await movementOf(vault, scheduleId)).movement.status).toBe('vetoed');
     const err = await failure(w.run(() => w.wallet.completeNow(movement)));
     expect(err).toBeInstanceOf(WalletError);
-    expect(net.balance(to.accountId)).toBe(0n);
+    expect(dev.net.balance(to.accountId)).toBe(0n);
   });
 
   it('requests another withdrawal and completes it after the countdown', async () => {
@@ -186,15 +152,14 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
       expect(own.balance(to.accountId)).toBe(4n * HB);
       expect((await movementOf(vault, scheduleId, own)).movement).toMatchObject({ status: 'approved', executed: true });
     } finally {
-      for (const w of current) await w.unmount();
-      current = [];
+      await dev.unmountAll();
       await own.close();
     }
   });
 
   it('freezes the recovery lane', async () => {
     const { w, vault } = await walletWithVault();
-    const before = Math.floor(net.now() / 1000);
+    const before = Math.floor(dev.net.now() / 1000);
     await w.run(() => w.wallet.freezeRecovery());
     const { locks } = await movementOf(vault, '');
     expect(locks.recovery).toBeGreaterThan(before);
@@ -209,13 +174,13 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
     const stop = await w.run(() => w.wallet.requestStaking(null));
     expect(w.wallet.profile?.mySchedules).toEqual(expect.arrayContaining([tokens, staking, stop]));
 
-    const { tokenId } = await net.createToken({ initialSupply: 1_000 });
-    const feeKeyed = await net.createToken({ initialSupply: 1_000, keys: { feeSchedule: true } });
-    const prompts = phone.secureStore.prompts.length;
-    const refused = await failure(w.run(() => w.wallet.withdraw(net.operator.accountId, feeKeyed.tokenId, 1n)));
+    const { tokenId } = await dev.net.createToken({ initialSupply: 1_000 });
+    const feeKeyed = await dev.net.createToken({ initialSupply: 1_000, keys: { feeSchedule: true } });
+    const prompts = dev.phone.secureStore.prompts.length;
+    const refused = await failure(w.run(() => w.wallet.withdraw(dev.net.operator.accountId, feeKeyed.tokenId, 1n)));
     expect(refused?.message).toMatch(/^The issuer of DVT \(0\.0\.\d+\) can add a fee/);
-    expect(phone.secureStore.prompts.length).toBe(prompts);
-    const out = await w.run(() => w.wallet.withdraw(net.operator.accountId, tokenId, 1n));
+    expect(dev.phone.secureStore.prompts.length).toBe(prompts);
+    const out = await w.run(() => w.wallet.withdraw(dev.net.operator.accountId, tokenId, 1n));
     expect(w.wallet.profile?.mySchedules).toContain(out);
   });
 });
