@@ -161,24 +161,10 @@ export function transactionHash(bytes: Uint8Array): Uint8Array {
   return Uint8Array.from(createHash('sha384').update(bytes).digest());
 }
 
-export interface EntryInput {
-  consensusAt: Nanos;
-  txId: TxId;
-  type: string;
-  payer: number;
-  nodeAccount: number | null;
-  transactionBytes: Uint8Array | null;
+/** What the ledger knows of a transaction when it reaches consensus; `makeEntry` adds the rest from the builder. */
+export interface EntryInput extends Omit<LogEntry, 'created' | 'topicMessage' | 'contractResult' | 'record'> {
   hashSource: Uint8Array;
-  bodyBytes: Uint8Array;
-  sigMap: proto.ISignatureMap | null;
-  maxFee: bigint;
-  validDurationSeconds: number;
-  memo: string;
-  status: Code;
-  fee: bigint;
   rec: RecordBuilder;
-  scheduleRef: number | null;
-  parentAt: Nanos | null;
   extra?: Partial<proto.ITransactionRecord>;
 }
 
@@ -205,23 +191,10 @@ export function makeEntry(i: EntryInput): LogEntry {
     else record.contractCallResult = r.contractResult.result;
   }
   if (r.ethereumHash) record.ethereumHash = r.ethereumHash;
+  const { hashSource: _hash, rec: _rec, extra: _extra, ...fields } = i;
   return {
-    consensusAt: i.consensusAt,
-    txId: i.txId,
-    type: i.type,
-    payer: i.payer,
-    nodeAccount: i.nodeAccount,
-    transactionBytes: i.transactionBytes,
-    bodyBytes: i.bodyBytes,
-    sigMap: i.sigMap,
-    maxFee: i.maxFee,
-    validDurationSeconds: i.validDurationSeconds,
-    memo: i.memo,
-    status: i.status,
-    fee: i.fee,
+    ...fields,
     created: [...r.created],
-    scheduleRef: i.scheduleRef,
-    parentAt: i.parentAt,
     contractResult: r.contractResult,
     topicMessage: r.topicMessage,
     record,
