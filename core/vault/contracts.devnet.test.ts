@@ -2,17 +2,17 @@
 // notary, deployed once, whose calls leave real logs, results and reverts.
 import { ContractExecuteTransaction, EthereumTransaction, PrivateKey, type Client, type ContractId } from '@hiero-ledger/sdk';
 import { AbiCoder, getAddress, getBytes, getCreateAddress, keccak256, Wallet } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Account, Devnet } from '../../devnet';
 import { GAS } from './constants';
 import { Mirror } from './mirror';
 import { contractAddress, encodeNotaryCall, notaryAbi, revertName, scheduleAddress } from './notary';
 import { revertReason } from './revertReason';
 import { submit, type SubmitResult } from './submit';
 import { deployNotary } from './v1';
+import { HB, type DevnetClients } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 
-const HB = 100_000_000n;
 const WEIBARS_PER_TINYBAR = 10_000_000_000n;
 const DELAY = 3_600;
 // A contract whose runtime code returns 42 to any call.
@@ -20,7 +20,8 @@ const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
 const TINY_RUNTIME = '0x602a60005260206000f3';
 
 let net: Devnet;
-const clients: Client[] = [];
+let clientFor: DevnetClients['clientFor'];
+vaultDevnetForTests((d) => ({ net, clientFor } = d));
 let requests: string[] = [];
 
 let pocket: { account: Account; client: Client; evm: string; wallet: Wallet };
@@ -31,13 +32,6 @@ let notary: string;
 const requested = scheduleAddress('0.0.9001');
 const vetoed = scheduleAddress('0.0.9002');
 let requestCall: SubmitResult;
-
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
 
 // The real fetch, counting what each operation asks.
 function mirror(): Mirror {
@@ -64,7 +58,6 @@ function call(client: Client, data: Uint8Array | string, gas = GAS.approve) {
 const word = (address: string) => AbiCoder.defaultAbiCoder().encode(['address'], [address]);
 
 beforeAll(async () => {
-  net = await startDevnet();
   pocket = await ecdsaAccount(100n);
   stranger = await ecdsaAccount(20n);
   notaryId = await deployNotary({ client: pocket.client, mirror: mirror(), from: pocket.evm, quorum: pocket.evm, vetoers: [pocket.evm], delaySeconds: DELAY });
@@ -73,11 +66,6 @@ beforeAll(async () => {
   expect(requestCall.ok).toBe(true);
   expect((await call(pocket.client, encodeNotaryCall('request', '0.0.9002'))).ok).toBe(true);
   expect((await call(pocket.client, encodeNotaryCall('veto', '0.0.9002'))).ok).toBe(true);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
 });
 
 describe('a reverted contract call', () => {

@@ -12,23 +12,17 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Account, Devnet } from '../../devnet';
 import { Mirror } from './mirror';
 import { submit } from './submit';
+import { HB, type DevnetClients } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 
-const HB = 100_000_000n;
 let net: Devnet;
-const clients: Client[] = [];
+let clientFor: DevnetClients['clientFor'];
+vaultDevnetForTests((d) => ({ net, clientFor } = d));
 let requests: string[] = [];
-
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
 
 // The real fetch, counting what each operation asks.
 function mirror(feeCollector: string | null = null): Mirror {
@@ -48,16 +42,10 @@ let token: string;
 let nft: { tokenId: string; serials: number[] };
 
 beforeAll(async () => {
-  net = await startDevnet();
   alice = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HB, alias: true, maxAutoAssociations: -1 });
   bob = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HB });
   token = (await net.createToken({ treasury: alice, decimals: 2, initialSupply: 9_000_000_000_000_000_000n, keys: { feeSchedule: true }, customFees: [{ fixed: 10, collector: net.operator.accountId }, { fixed: 5, collector: net.operator.accountId }] })).tokenId;
   nft = await net.createToken({ treasury: alice, nft: true, mint: ['one', 'two', 'three'] });
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
 });
 
 describe('accounts', () => {

@@ -1,22 +1,18 @@
 // Vault setup, the factory, inspection and the change of delays on the local devnet through the
 // real SDK and the devnet's mirror node. The end-to-end runs need contracts on the devnet; a probe
 // finds out whether this devnet runs them and skips those runs until it does.
-import { readFileSync } from 'node:fs';
 import {
   AccountUpdateTransaction,
-  ContractCreateTransaction,
   ContractId,
   Mnemonic,
   PrivateKey,
   TransactionId,
   TransactionRecordQuery,
   type Client,
-  type PublicKey,
 } from '@hiero-ledger/sdk';
 import { getBytes, hexlify } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Devnet } from '../../devnet';
 import { WalletError } from './errors';
 import {
   checkNotaryFactory,
@@ -24,7 +20,6 @@ import {
   deployNotaryFactory,
   resolveNotaryFactory,
   type FactoryRef,
-  type PollTiming,
 } from './factory';
 import { changeVaultDelaysV2, inspectVaultV2, notary2Config } from './inspect';
 import { Mirror } from './mirror';
@@ -32,53 +27,18 @@ import { createContract, createVaultNotary, createVaultV2, setupVaultV2, type Se
 import { submit } from './submit';
 import { setCoreLanguage } from './language';
 import { buildVaultKeyV2, findRescueAccount, isVaultKeyV2For, longZeroAddress, rescueKeyFromWords } from './vaultKey';
+import { devnetRunsContracts, HB, notaryFactoryInitcode, QUICK, type VaultDevnet } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 import { RESCUE_ACCOUNT_TINYBARS } from './vaultRules';
 
-const HB = 100_000_000n;
-const FACTORY_INITCODE = readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
-// A contract that returns 42 to any call.
-const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
-
-/** Whether this devnet creates contracts and its mirror runs calls on them. */
-async function probeContracts(): Promise<boolean> {
-  const net = await startDevnet();
-  const client = net.client();
-  try {
-    const made = await submit(client, new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000));
-    const id = made.receipt?.contractId;
-    if (!made.ok || !id) return false;
-    const call = await new Mirror(net.mirror.url).simulate({ to: longZeroAddress(`0.0.${id.num}`), data: '0x', gas: 50_000 });
-    return call.ok;
-  } catch {
-    return false;
-  } finally {
-    client.close();
-    await net.close();
-  }
-}
-
-const devnetHasContracts = await probeContracts();
+const FACTORY_INITCODE = notaryFactoryInitcode();
+const devnetHasContracts = await devnetRunsContracts();
 
 let net: Devnet;
 let mirror: Mirror;
-const clients: Client[] = [];
-
-function clientFor(account: Account): Client {
-  const c = createClient('local', { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
-
-/** The real clock with short pauses: the devnet's mirror shows what consensus did at once. */
-const quick: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
-
-/** A phone's pocket: an ECDSA account known by its key's EVM address. */
-async function newPocket(hbar: bigint): Promise<{ account: Account; client: Client; evmAddress: string; publicKey: PublicKey }> {
-  const key = PrivateKey.generateECDSA();
-  const account = await net.createAccount({ key, balance: hbar * HB, alias: true });
-  return { account, client: clientFor(account), evmAddress: `0x${key.publicKey.toEvmAddress()}`, publicKey: key.publicKey };
-}
+let clientFor: VaultDevnet['clientFor'];
+let newPocket: VaultDevnet['newPocket'];
+vaultDevnetForTests((d) => ({ net, mirror, clientFor, newPocket } = d));
 
 async function newKit(): Promise<{ words: string; key: PrivateKey }> {
   const words = (await Mnemonic.generate()).toString();
@@ -90,16 +50,6 @@ const evmOf = () => `0x${PrivateKey.generateECDSA().publicKey.toEvmAddress()}`;
 function codeFiles() {
   return [...net.ledger.store.entries('file')].map(([, f]) => f).filter((f) => f.memo === 'Vorn Wallet · código del notario');
 }
-
-beforeAll(async () => {
-  net = await startDevnet();
-  mirror = new Mirror(net.mirror.url);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
-});
 
 describe('kit account and vault account', () => {
   it('finds the kit account by the rescue key and the address the notary holds', async () => {
@@ -149,7 +99,7 @@ describe('a failed setup', () => {
     const attempt = (steps: SetupStep[]) =>
       setupVaultV2({
         client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: pocket.evmAddress,
-        withdrawDelay: 86_400, recoveryDelay: 604_800, onStep: (s) => steps.push(s), timing: quick,
+        withdrawDelay: 86_400, recoveryDelay: 604_800, onStep: (s) => steps.push(s), timing: QUICK,
       }).catch((e: unknown) => e);
     const steps: SetupStep[] = [];
     expect(await attempt(steps)).toBeInstanceOf(WalletError);
@@ -191,7 +141,7 @@ describe('a failed setup', () => {
       client: pocket.client, mirror: priced, from: pocket.evmAddress, device: pocket.evmAddress, rescue: longZeroAddress('0.0.1001'),
       guardian: null, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: evmOf(),
       // No contract behind this id: the factory call fails.
-      factory: { id: '0.0.999999', evmAddress: longZeroAddress('0.0.999999') }, timing: quick,
+      factory: { id: '0.0.999999', evmAddress: longZeroAddress('0.0.999999') }, timing: QUICK,
     };
     const es = await createVaultNotary(request).catch((e: unknown) => e);
     expect(es).toBeInstanceOf(WalletError);
@@ -217,7 +167,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
 
   beforeAll(async () => {
     operatorClient = clientFor(net.operator);
-    const published = await deployNotaryFactory({ client: operatorClient, mirror, initcode: FACTORY_INITCODE, timing: quick });
+    const published = await deployNotaryFactory({ client: operatorClient, mirror, initcode: FACTORY_INITCODE, timing: QUICK });
     factory = { id: published.factoryId, evmAddress: published.evmAddress };
   });
 
@@ -232,7 +182,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const code = getBytes(FACTORY_INITCODE);
     // A byte of the metadata digest at the end of the runtime code: it still deploys.
     code[code.length - 10] ^= 0x01;
-    const err = await deployNotaryFactory({ client: operatorClient, mirror, initcode: hexlify(code), waitMs: 0, timing: quick }).catch((e: unknown) => e);
+    const err = await deployNotaryFactory({ client: operatorClient, mirror, initcode: hexlify(code), waitMs: 0, timing: QUICK }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ status: 'BAD_FACTORY' });
     const id = /fábrica (0\.0\.\d+) no pasa/.exec((err as WalletError).message)?.[1] ?? '';
@@ -246,7 +196,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const steps: SetupStep[] = [];
     const vault = await setupVaultV2({
       client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: guardian, withdrawDelay: 86_400, recoveryDelay: 604_800,
-      initialTinybars: 5n * HB, stakedNodeId: 0, tiebreaker: opts.tiebreaker, factory: opts.factory, onStep: (s) => steps.push(s), timing: quick,
+      initialTinybars: 5n * HB, stakedNodeId: 0, tiebreaker: opts.tiebreaker, factory: opts.factory, onStep: (s) => steps.push(s), timing: QUICK,
     });
     expect(steps).toEqual(['kit', 'notary', 'vault']);
     return { pocket, kit, vault };
@@ -307,7 +257,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const before = [...net.ledger.store.entries('account')].length;
     const err = await createVaultNotary({
       client: poor.client, mirror, from: poor.evmAddress, device: poor.evmAddress, rescue: longZeroAddress('0.0.1001'), guardian: null,
-      withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: evmOf(), factory, timing: quick,
+      withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: evmOf(), factory, timing: QUICK,
     }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 'INSUFFICIENT_PAYER_BALANCE' });
     expect([...net.ledger.store.entries('account')].length).toBe(before);
@@ -316,7 +266,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
   it('creates a notary through the factory that answers its views at the address it is known by', async () => {
     const pocket = await newPocket(50n);
     const params = { device: pocket.evmAddress, rescue: longZeroAddress('0.0.1001'), guardian: null, tiebreaker: evmOf(), withdrawDelay: 172_800, recoveryDelay: 1_209_600 };
-    const made = await createNotaryWithFactory({ client: pocket.client, mirror, factory, params, timing: quick });
+    const made = await createNotaryWithFactory({ client: pocket.client, mirror, factory, params, timing: QUICK });
     const info = await mirror.contractInfo(made.notaryId.toString());
     expect(made.evmAddress).toBe(info?.evmAddress || longZeroAddress(made.notaryId.toString()));
     expect(await notary2Config({ mirror, notaryId: made.notaryId })).toMatchObject({ device: params.device, tiebreaker: params.tiebreaker, version: 3, withdrawDelay: 172_800 });
@@ -329,7 +279,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       const steps: string[] = [];
       const changed = await changeVaultDelaysV2({
         client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 172_800, recoveryDelay: 1_209_600,
-        factory, onStep: (s) => steps.push(s), timing: quick,
+        factory, onStep: (s) => steps.push(s), timing: QUICK,
       });
       expect(steps).toEqual(['check', 'notary', 'key']);
       expect(changed).toMatchObject({ oldNotaryId: v.vault.notaryId, viaFactory: true, factoryError: null });
@@ -350,13 +300,13 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       const v = await setUp({ factory: null, tiebreaker: evmOf() });
       const before = net.balance(v.pocket.account.accountId);
       const same = await changeVaultDelaysV2({
-        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, factory, timing: quick,
+        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, factory, timing: QUICK,
       }).catch((e: unknown) => e);
       expect(same).toMatchObject({ message: 'La bóveda ya tiene esos plazos.' });
       expect(net.balance(v.pocket.account.accountId)).toBe(before);
 
       const changed = await changeVaultDelaysV2({
-        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: null, factory, timing: quick,
+        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: null, factory, timing: QUICK,
       });
       expect(changed.viaFactory).toBe(false);
       expect(await notary2Config({ mirror, notaryId: changed.notaryId })).toMatchObject({ tiebreaker: null, version: 2, guardian });

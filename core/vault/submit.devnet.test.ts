@@ -8,34 +8,22 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from './client';
+import { describe, expect, it } from 'vitest';
+import type { Devnet } from '../../devnet';
 import { WalletError } from './errors';
 import { revertReason } from './revertReason';
 import { mustSubmit } from './strictSubmit';
 import { submit } from './submit';
+import type { DevnetClients } from './vaultDevnet';
+import { vaultDevnetForTests } from './vaultDevnetForTests';
 
 let net: Devnet;
 let client: Client;
-const clients: Client[] = [];
-
 // Clients as the app makes them, on the devnet's free port, failing fast.
-function clientFor(account: Account | null): Client {
-  const c = createClient('local', account && { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  net = await startDevnet();
+let clientFor: DevnetClients['clientFor'];
+vaultDevnetForTests((d) => {
+  ({ net, clientFor } = d);
   client = clientFor(net.operator);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await net?.close();
 });
 
 const move = (from: string, to: string, tinybars: bigint) =>

@@ -2,7 +2,6 @@
 // satisfies the vault key. Notary deployment, withdrawals and their list need contracts on the
 // devnet and skip until it runs them.
 import { AccountCreateTransaction, ContractId, Hbar, KeyList, type Client } from '@hiero-ledger/sdk';
-import { createClient } from './client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { setCoreLanguage } from './language';
@@ -20,12 +19,10 @@ beforeAll(async () => {
   setCoreLanguage('en');
   d = await startVaultDevnet();
   // The rescue's transfer is paid by the vault itself: no operator is needed.
-  noOperator = createClient('local', null, { localNode: `127.0.0.1:${d.net.ports.grpc}` });
-  noOperator.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+  noOperator = d.clientFor(null);
 });
 
 afterAll(async () => {
-  noOperator?.close();
   await d?.close();
 });
 
