@@ -2,6 +2,7 @@
 import { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
 import type { ServiceFee } from '../../core';
 import { NETWORK, serviceFees } from '../config';
+import type { GuardianRecord, VornAlerts } from '../guardian/service';
 import type { StoredProfile } from '../storage/walletStorage';
 
 /** The asset id that stands for HBAR wherever an asset is chosen. */
@@ -22,16 +23,7 @@ export type VaultRecord = {
   tiebreaker?: boolean;
 };
 
-export type GuardianRecord = {
-  url: string;
-  account: string;
-  evmAddress: string;
-  registered: boolean;
-  pushes: boolean;
-  readToken?: string;
-};
-
-export type VornAlerts = { dao: boolean; basket: boolean };
+export type { GuardianRecord, VornAlerts } from '../guardian/service';
 
 export type PendingRecovery = {
   vaultId: string;
