@@ -6,7 +6,7 @@ import { pendingReward } from '../ledger';
 import type { Key } from '../keys';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes } from './query';
-import { passesPair, pastLast, pastLastPair, type Ctx, type Route } from './route';
+import { inOrder, passesPair, pastLast, pastLastPair, type Ctx, type Route } from './route';
 import { base32, fromBase32, hex0x, id, keyJson, ts } from './shapes';
 import { evmAlias, type MirrorState, type Versioned } from './state';
 import { listTransactions } from './transactions';
@@ -113,7 +113,7 @@ export const accountRoutes: Route[] = [
       const balances = q.integers('account.balance', ['eq', 'ne', 'gt', 'gte', 'lt', 'lte']);
       const key = q.single('account.publickey', (t) => (/^(0x)?[0-9a-fA-F]+$/.test(t) ? publicKeyText(t) : null));
       const withBalance = q.bool('balance', true);
-      const nums = [...ctx.state.accounts.keys()].sort((a, b) => (order === 'asc' ? a - b : b - a));
+      const nums = [...ctx.state.accounts.keys()].sort(inOrder(order, (n) => n));
       const matches = function* () {
         for (const n of nums) {
           const row = ctx.state.accounts.get(n)!;
@@ -150,7 +150,7 @@ export const accountRoutes: Route[] = [
       const tokens = q.entities('token.id');
       const rels = [...(ctx.state.rels.get(num)?.values() ?? [])]
         .filter((r) => passes(tokens, r.value.token))
-        .sort((x, y) => (order === 'asc' ? x.value.token - y.value.token : y.value.token - x.value.token));
+        .sort(inOrder(order, (r) => r.value.token));
       const { rows, more } = page(rels, q.limit());
       const last = rows.at(-1);
       return {
@@ -188,10 +188,7 @@ export const accountRoutes: Route[] = [
         .map(([t, s]) => ctx.state.nfts.get(t)!.get(s)!)
         .filter((r) => passesPair(tokens, serials, r.value.token, BigInt(r.value.serial)))
         .filter((r) => spenders.length === 0 || (r.value.spender != null && passes(spenders, r.value.spender)))
-        .sort((x, y) => {
-          const d = x.value.token - y.value.token || x.value.serial - y.value.serial;
-          return order === 'asc' ? d : -d;
-        });
+        .sort(inOrder(order, (r) => r.value.token, (r) => r.value.serial));
       const { rows, more } = page(owned, q.limit());
       const last = rows.at(-1)?.value;
       return {
@@ -235,7 +232,7 @@ export const accountRoutes: Route[] = [
       const spenders = q.entities('spender.id');
       const all = [...(ctx.state.hbarAllowances.get(num)?.values() ?? [])]
         .filter((r) => passes(spenders, r.spender))
-        .sort((x, y) => (order === 'asc' ? x.spender - y.spender : y.spender - x.spender));
+        .sort(inOrder(order, (r) => r.spender));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
@@ -257,10 +254,7 @@ export const accountRoutes: Route[] = [
       if (tokens.length > 0 && spenders.length === 0) throw invalid('token.id');
       const all = [...(ctx.state.tokenAllowances.get(num)?.values() ?? [])]
         .filter((r) => passesPair(spenders, tokens, r.spender, r.token!))
-        .sort((x, y) => {
-          const d = x.spender - y.spender || x.token! - y.token!;
-          return order === 'asc' ? d : -d;
-        });
+        .sort(inOrder(order, (r) => r.spender, (r) => r.token!));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
@@ -299,10 +293,7 @@ export const accountRoutes: Route[] = [
       const other = (r: { owner: number; spender: number }) => (owner ? r.spender : r.owner);
       const all = source
         .filter((r) => passesPair(others, tokens, other(r), r.token))
-        .sort((x, y) => {
-          const d = other(x) - other(y) || x.token - y.token;
-          return order === 'asc' ? d : -d;
-        });
+        .sort(inOrder(order, (r) => other(r), (r) => r.token));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {

@@ -4,7 +4,7 @@ import { stakingPeriod } from '../context';
 import { exchangeRates } from '../records';
 import type { Json } from './json';
 import { nextLink, page, passes } from './query';
-import { pastLast, type Route } from './route';
+import { inOrder, pastLast, type Route } from './route';
 import { id, ts } from './shapes';
 
 const DAY = 86_400_000_000_000n;
@@ -31,7 +31,7 @@ export const networkRoutes: Route[] = [
       const start = BigInt(stakingPeriod(ctx.at)) * DAY;
       const all = [...ctx.state.nodes.values()]
         .filter((r) => passes(ids, BigInt(r.value.nodeId)))
-        .sort((a, b) => (order === 'asc' ? a.value.nodeId - b.value.nodeId : b.value.nodeId - a.value.nodeId));
+        .sort(inOrder(order, (r) => r.value.nodeId));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {

@@ -96,6 +96,17 @@ export function pastLastPair(q: Query, order: 'asc' | 'desc', [first, a]: [strin
   return { [first]: keepOpposite(q, first, order, `${inclusive}:${a}`), [second]: `${strict}:${b}` };
 }
 
+/** Orders rows by their columns, first to last, in the direction asked. */
+export function inOrder<T>(order: 'asc' | 'desc', ...columns: Array<(r: T) => number>): (x: T, y: T) => number {
+  return (x, y) => {
+    for (const c of columns) {
+      const d = c(x) - c(y);
+      if (d !== 0) return order === 'asc' ? d : -d;
+    }
+    return 0;
+  };
+}
+
 /** A path parameter that must be an entity id. */
 export function pathEntity(text: string, name: string, read: (t: string) => number | null): number {
   const n = read(text);

@@ -4,7 +4,7 @@ import type { Key, Signatory } from '../keys';
 import type { DeepReadonly, Schedule } from '../state';
 import type { Json } from './json';
 import { entityNum, nextLink, notFound, page, passes } from './query';
-import { pastLast, pathEntity, type Ctx, type Route } from './route';
+import { inOrder, pastLast, pathEntity, type Ctx, type Route } from './route';
 import { b64, id, keyJson, ts } from './shapes';
 
 /** When each contract first authorised the schedule, from the schedule's own history. */
@@ -68,7 +68,7 @@ export const scheduleRoutes: Route[] = [
       const all = [...ctx.state.schedules.values()]
         .map((r) => r.value)
         .filter((s) => passes(creators, s.creator) && passes(ids, s.num))
-        .sort((a, b) => (order === 'asc' ? a.num - b.num : b.num - a.num));
+        .sort(inOrder(order, (r) => r.num));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {

@@ -5,7 +5,7 @@ import type { CustomFee, DeepReadonly, Token } from '../state';
 import { nftJson } from './accounts';
 import type { Json } from './json';
 import { entityNum, invalid, nextLink, notFound, page, passes, timestampNanos } from './query';
-import { pastLast, type Ctx, type Route } from './route';
+import { inOrder, pastLast, type Ctx, type Route } from './route';
 import { b64, id, keyJson, ts } from './shapes';
 
 const MAX_LONG = '9223372036854775807';
@@ -125,7 +125,7 @@ export const tokenRoutes: Route[] = [
       const serials = q.integers('serialnumber');
       const all = [...(ctx.state.nfts.get(n)?.values() ?? [])]
         .filter((r) => passes(owners, r.value.owner) && passes(serials, BigInt(r.value.serial)))
-        .sort((x, y) => (order === 'asc' ? x.value.serial - y.value.serial : y.value.serial - x.value.serial));
+        .sort(inOrder(order, (r) => r.value.serial));
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
