@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../market/docServer';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { pause, tick, until } from '../testing/timers';
+import { expectStopsOnUnmount, pause, tick, until } from '../testing/timers';
 import { fakeMirror } from '../wallet/testMirror';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
@@ -150,11 +150,7 @@ describe('GuardianStatusHost', () => {
   it('removes its timer and listener when it goes away', async () => {
     const { unmount, result } = mount();
     await until(() => expect(result.current.notice).not.toBeNull());
-    expect(phone.appState.listenerCount).toBe(1);
-    unmount();
-    expect(phone.appState.listenerCount).toBe(0);
-    await tick(120_000);
-    expect(server.hits('/mainnet/notice')).toBe(1);
+    await expectStopsOnUnmount(phone, unmount, () => server.hits('/mainnet/notice'));
   });
 
   it('gives the build cap and no notice outside the provider', () => {

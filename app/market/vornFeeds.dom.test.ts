@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { tick, until } from '../testing/timers';
+import { expectStopsOnUnmount, tick, until } from '../testing/timers';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
 import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav } from './vornFeeds';
 
@@ -130,11 +130,7 @@ describe('useVornNav', () => {
   it('removes its timer and listener on unmount', async () => {
     const { result, unmount } = renderHook(() => useVornNav({ withHistory: false }));
     await until(() => expect(result.current.nav).not.toBeNull());
-    expect(phone.appState.listenerCount).toBe(1);
-    unmount();
-    expect(phone.appState.listenerCount).toBe(0);
-    await tick(120_000);
-    expect(server.hits('/nav')).toBe(1);
+    await expectStopsOnUnmount(phone, unmount, () => server.hits('/nav'));
   });
 });
 

@@ -1,6 +1,7 @@
 // Test helper: waits that still run on the real clock while a test has the timers faked.
 import { act } from '@testing-library/react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/platform.memory';
 
 // Taken when this module loads, before any test fakes the timers.
 const realTimeout = globalThis.setTimeout;
@@ -26,3 +27,15 @@ export const settle = () => act(() => pause(60));
 
 /** Moves the fake timers on. */
 export const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/**
+ * Unmounts a polling hook after its first poll and checks that its app-state listener and its
+ * timer went with it: no listener left and no poll in the two minutes after.
+ */
+export async function expectStopsOnUnmount(phone: MemoryPlatform, unmount: () => void, polls: () => number): Promise<void> {
+  expect(phone.appState.listenerCount).toBe(1);
+  unmount();
+  expect(phone.appState.listenerCount).toBe(0);
+  await tick(120_000);
+  expect(polls()).toBe(1);
+}
