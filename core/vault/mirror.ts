@@ -249,6 +249,30 @@ export class Mirror {
     return body ? scheduleOf(body, this.feeCollector) : null;
   }
 
+  /**
+   * The schedule and, once it has run, the result of its own transaction: the network marks a
+   * schedule executed whatever that outcome (a transfer refused for lack of balance still "ran").
+   * `result` is null while it has not run or when its transaction cannot be read.
+   */
+  async scheduleWithResult(scheduleId: string): Promise<{ schedule: ScheduleRecord; result: string | null } | null> {
+    const body = obj(await this.get(`/api/v1/schedules/${entity(scheduleId)}`));
+    if (!body) return null;
+    const schedule = scheduleOf(body, this.feeCollector);
+    return { schedule, result: schedule.executed ? await this.scheduledResult(body.executed_timestamp) : null };
+  }
+
+  // The scheduled transaction at the moment of execution.
+  private async scheduledResult(executedAt: unknown): Promise<string | null> {
+    if (typeof executedAt !== 'string' || !TIMESTAMP.test(executedAt)) return null;
+    try {
+      const body = obj(await this.get(`/api/v1/transactions?timestamp=${executedAt}&limit=1`));
+      const row = rows(body?.transactions).find((r) => r.consensus_timestamp === executedAt && r.scheduled === true);
+      return text(row?.result) || null;
+    } catch {
+      return null;
+    }
+  }
+
   async schedulesCreatedBy(accountId: string, options: { limit?: number } = {}): Promise<ScheduleRecord[]> {
     const id = accountForPage(accountId);
     const body = obj(await this.get(`/api/v1/schedules?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`));

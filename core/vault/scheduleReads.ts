@@ -2,8 +2,7 @@
 // time, with the result of every schedule that has run. Internal to the vault request loaders.
 import { nowSeconds } from './formats';
 import type { Mirror } from './mirror';
-import { isEntityId, obj, parseMirrorJson, rows, text } from './mirrorJson';
-import { scheduleOf } from './mirrorRecords';
+import { isEntityId } from './mirrorJson';
 import type { VaultAction } from './scheduledBody';
 
 /** Schedule reads in flight at once, so that a vault with many requests does not flood the mirror. */
@@ -18,54 +17,18 @@ export interface ScheduleDetails {
   failed?: string;
 }
 
-const TIMESTAMP = /^\d{1,12}(?:\.\d{1,9})?$/;
-
-// The mirror client's own rules: 404 is missing, any other failure an error.
-async function get(mirror: Mirror, path: string): Promise<unknown> {
-  const res = await mirror.fetch(mirror.baseUrl + path);
-  if (res.status === 404) {
-    res.body?.cancel().catch(() => {});
-    return null;
-  }
-  if (res.status < 200 || res.status > 299) {
-    res.body?.cancel().catch(() => {});
-    throw new Error(`mirror ${res.status} en ${path}`);
-  }
-  return parseMirrorJson(await res.text());
-}
-
-/**
- * The network marks a schedule executed whatever its transaction's outcome: a transfer refused
- * for lack of balance still "ran". Its own result is the scheduled transaction at the moment of
- * execution. Null when it succeeded or cannot be read.
- */
-async function failureOf(mirror: Mirror, executedAt: unknown): Promise<string | null> {
-  if (typeof executedAt !== 'string' || !TIMESTAMP.test(executedAt)) return null;
-  try {
-    const body = obj(await get(mirror, `/api/v1/transactions?timestamp=${executedAt}&limit=1`));
-    const row = rows(body?.transactions).find((r) => r.consensus_timestamp === executedAt && r.scheduled === true);
-    const result = text(row?.result);
-    return result && result !== 'SUCCESS' ? result : null;
-  } catch {
-    return null;
-  }
-}
-
 async function readOne(mirror: Mirror, scheduleId: string, now: number): Promise<ScheduleDetails | null> {
   if (!isEntityId(scheduleId)) return null;
-  const body = obj(await get(mirror, `/api/v1/schedules/${scheduleId}`));
-  if (!body) return null;
-  const record = scheduleOf(body, mirror.feeCollector);
+  const read = await mirror.scheduleWithResult(scheduleId);
+  if (!read) return null;
+  const { schedule, result } = read;
   const details: ScheduleDetails = {
-    executed: record.executed,
-    expired: !record.executed && record.expiresAt > 0 && record.expiresAt < now,
-    action: record.action,
-    memo: record.memo,
+    executed: schedule.executed,
+    expired: !schedule.executed && schedule.expiresAt > 0 && schedule.expiresAt < now,
+    action: schedule.action,
+    memo: schedule.memo,
   };
-  if (record.executed) {
-    const failed = await failureOf(mirror, body.executed_timestamp);
-    if (failed) details.failed = failed;
-  }
+  if (result && result !== 'SUCCESS') details.failed = result;
   return details;
 }
 
