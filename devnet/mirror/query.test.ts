@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson } from './json';
 import { Query, entityNum, nextLink, timestampNanos, type Filter } from './query';
-import { passesPair } from './route';
+import { inOrder, passesPair, pastLastPair } from './route';
 import { base32, fromBase32 } from './shapes';
 
 describe('JSON writer', () => {
@@ -81,5 +81,29 @@ describe('paging over two columns', () => {
   it('applies the second filter everywhere under an equality', () => {
     expect(passesPair([f('eq', 5)], [f('gt', 3n)], 5, 2n)).toBe(false);
     expect(passesPair([f('eq', 5)], [f('gt', 3n)], 5, 4n)).toBe(true);
+  });
+});
+
+describe('ordering and paging by two columns', () => {
+  const rows = [
+    { token: 2, serial: 1 },
+    { token: 1, serial: 2 },
+    { token: 2, serial: 3 },
+    { token: 1, serial: 1 },
+  ];
+
+  it.each([
+    ['asc', ['1.1', '1.2', '2.1', '2.3']],
+    ['desc', ['2.3', '2.1', '1.2', '1.1']],
+  ] as const)('%s turns the second column with the first', (order, want) => {
+    const sorted = [...rows].sort(inOrder(order, (r) => r.token, (r) => r.serial));
+    expect(sorted.map((r) => `${r.token}.${r.serial}`)).toEqual(want);
+  });
+
+  it.each([
+    ['asc', 'token.id=lte:9', { 'token.id': ['lte:9', 'gte:0.0.5'], serialnumber: 'gt:3' }],
+    ['desc', 'token.id=gt:1', { 'token.id': ['gt:1', 'lte:0.0.5'], serialnumber: 'lt:3' }],
+  ] as const)('%s: the next page starts at the last token and past its serial, opposite bounds kept', (order, params, want) => {
+    expect(pastLastPair(new Query(new URLSearchParams(params), ['token.id', 'serialnumber']), order, ['token.id', '0.0.5'], ['serialnumber', 3])).toEqual(want);
   });
 });
