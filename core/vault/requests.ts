@@ -27,7 +27,7 @@ import type { Mirror } from './mirror';
 import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './notary';
 import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary3Abi, revertReasonOf } from './notary2';
 import { checkServiceFee, type ServiceFee } from './pocket';
-import { fillFromSchedules, newestFirst } from './scheduleReads';
+import { fillFromSchedules, newestFirst, requestedEntry } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import type { VaultAction } from './scheduledBody';
 import { submit, type SubmitResult } from './submit';
@@ -336,17 +336,7 @@ export async function loadVaultActivity(a: { mirror: Mirror; notaryId: string | 
           break;
         }
         // A repeated request replaces the entry but keeps its place.
-        entries.set(e.schedule, {
-          scheduleId,
-          lane: laneOf(e.lane),
-          status: 'requested',
-          requestedAt: e.requestedAt,
-          executableAt: e.executableAt,
-          executed: false,
-          expired: false,
-          action: { kind: 'other' },
-          memo: '',
-        });
+        entries.set(e.schedule, { ...requestedEntry(scheduleId, e), lane: laneOf(e.lane) });
         break;
       }
       case 'vetoed':

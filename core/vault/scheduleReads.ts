@@ -64,6 +64,11 @@ interface ScheduleFields {
   failed?: string;
 }
 
+/** A request as its notary's event tells it, with the schedule's defaults until the schedule is read. */
+export function requestedEntry(scheduleId: string, e: { requestedAt: number; executableAt: number }): ScheduleFields & { status: 'requested'; requestedAt: number; executableAt: number } {
+  return { scheduleId, status: 'requested', requestedAt: e.requestedAt, executableAt: e.executableAt, executed: false, expired: false, action: { kind: 'other' }, memo: '' };
+}
+
 /** Fills each request from its schedule; one that cannot be read keeps its defaults. */
 export async function fillFromSchedules(mirror: Mirror, items: ScheduleFields[]): Promise<void> {
   const details = await readScheduleDetails(mirror, items.map((m) => m.scheduleId), nowSeconds());

@@ -26,7 +26,7 @@ import type { Mirror } from './mirror';
 import { decodeNotaryLog, encodeNotaryCall, notaryInitcode, scheduleIdOfAddress } from './notary';
 import type { Movement, NotaryCallResult, ScheduledRequest } from './requests';
 import { revertReason } from './revertReason';
-import { fillFromSchedules, newestFirst } from './scheduleReads';
+import { fillFromSchedules, newestFirst, requestedEntry } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import { mustSubmit } from './strictSubmit';
 import { submit } from './submit';
@@ -217,16 +217,7 @@ export async function loadWithdrawals(a: { mirror: Mirror; notaryId: ContractId 
     if (e.kind === 'requested') {
       const scheduleId = scheduleIdOfAddress(e.schedule);
       if (!scheduleId) continue;
-      entries.set(e.schedule, {
-        scheduleId,
-        status: 'requested',
-        requestedAt: e.requestedAt,
-        executableAt: e.executableAt,
-        executed: false,
-        expired: false,
-        action: { kind: 'other' },
-        memo: '',
-      });
+      entries.set(e.schedule, requestedEntry(scheduleId, e));
     } else if (e.kind === 'vetoed' || e.kind === 'approved') {
       const w = entries.get(e.schedule);
       if (w) w.status = e.kind;
