@@ -234,31 +234,23 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     const to = await d.newAccount();
     const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
     expect(own).toMatch(/^0x[0-9a-f]{40}$/);
-    const err = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: HB,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: PrivateKey.generateECDSA(),
-      chainId: CHAIN_IDS.local,
-    }).catch((e) => e);
+    const ask = (client: typeof v.kit.client, tiebreakerKey: PrivateKey) =>
+      requestPriorityRecoveryV3({
+        client,
+        mirror: d.mirror,
+        vaultId: v.vaultId,
+        notaryId: v.notaryId,
+        to: to.accountId,
+        tinybars: HB,
+        recoveryDelay: 7 * DAY,
+        tiebreakerKey,
+        chainId: CHAIN_IDS.local,
+      }).catch((e) => e);
+    const err = await ask(v.kit.client, PrivateKey.generateECDSA());
     expect(err).toMatchObject({ name: 'WalletError', message: "the tiebreaker password isn't this vault's", status: 'CONTRACT_REVERT_EXECUTED' });
 
     // Any other refusal reads by the error's name alone.
-    const phone = await requestPriorityRecoveryV3({
-      client: v.pocket.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: HB,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    }).catch((e) => e);
+    const phone = await ask(v.pocket.client, v.tiebreakerKey!);
     expect(phone).toMatchObject({ message: "Only the vault's rescue kit can request a recovery.", status: 'CONTRACT_REVERT_EXECUTED' });
   });
 });
