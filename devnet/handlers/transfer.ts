@@ -36,18 +36,23 @@ function ref(id: proto.IAccountID | null | undefined): AccountRef {
   return r;
 }
 
-export function pureTransfer(b: Body): void {
-  const hbar = b.transfers?.accountAmounts ?? [];
-  check(hbar.length <= MAX_HBAR_LEGS, Code.TRANSFER_LIST_SIZE_LIMIT_EXCEEDED);
+/** Each account at most once in a list of amounts, and the amounts summing to zero (else `notZero`). */
+function balanced(amounts: readonly proto.IAccountAmount[], notZero: Code): void {
   let sum = 0n;
   const seen = new Set<string>();
-  for (const aa of hbar) {
+  for (const aa of amounts) {
     const k = refKey(ref(aa.accountID));
     check(!seen.has(k), Code.ACCOUNT_REPEATED_IN_ACCOUNT_AMOUNTS);
     seen.add(k);
     sum += big(aa.amount);
   }
-  check(sum === 0n, Code.INVALID_ACCOUNT_AMOUNTS);
+  check(sum === 0n, notZero);
+}
+
+export function pureTransfer(b: Body): void {
+  const hbar = b.transfers?.accountAmounts ?? [];
+  check(hbar.length <= MAX_HBAR_LEGS, Code.TRANSFER_LIST_SIZE_LIMIT_EXCEEDED);
+  balanced(hbar, Code.INVALID_ACCOUNT_AMOUNTS);
   const lists = b.tokenTransfers ?? [];
   check(lists.length <= MAX_TOKEN_LISTS, Code.TOKEN_TRANSFER_LIST_SIZE_LIMIT_EXCEEDED);
   const tokens = new Set<number>();
@@ -62,15 +67,7 @@ export function pureTransfer(b: Body): void {
     const moves = l.nftTransfers ?? [];
     check(amounts.length > 0 || moves.length > 0, Code.EMPTY_TOKEN_TRANSFER_ACCOUNT_AMOUNTS);
     check(amounts.length === 0 || moves.length === 0, Code.INVALID_ACCOUNT_AMOUNTS);
-    let tsum = 0n;
-    const accts = new Set<string>();
-    for (const aa of amounts) {
-      const k = refKey(ref(aa.accountID));
-      check(!accts.has(k), Code.ACCOUNT_REPEATED_IN_ACCOUNT_AMOUNTS);
-      accts.add(k);
-      tsum += big(aa.amount);
-    }
-    check(tsum === 0n, Code.TRANSFERS_NOT_ZERO_SUM_FOR_TOKEN);
+    balanced(amounts, Code.TRANSFERS_NOT_ZERO_SUM_FOR_TOKEN);
     for (const m of moves) {
       check(num(m.serialNumber) > 0, Code.INVALID_TOKEN_NFT_SERIAL_NUMBER);
       check(refKey(ref(m.senderAccountID)) !== refKey(ref(m.receiverAccountID)), Code.ACCOUNT_REPEATED_IN_ACCOUNT_AMOUNTS);
