@@ -1,11 +1,10 @@
 // Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
-import { ContractCreateTransaction, PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { getBytes } from 'ethers';
+import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { createClient, longZeroAddress, Mirror, submit, type MirrorFetch } from '../../core';
+import { createClient, Mirror, type MirrorFetch } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
@@ -33,27 +32,6 @@ export const nodeFetch: MirrorFetch = (url, init) =>
     if (init?.body != null) req.write(String(init.body));
     req.end();
   });
-
-// A contract that returns 42 to any call.
-const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
-
-/** Whether this devnet creates contracts and its mirror runs calls on them. */
-export async function devnetRunsContracts(): Promise<boolean> {
-  const net = await startDevnet();
-  const client = net.client();
-  try {
-    const made = await submit(client, new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000));
-    const id = made.receipt?.contractId;
-    if (!made.ok || !id) return false;
-    const call = await new Mirror(net.mirror.url, nodeFetch).simulate({ to: longZeroAddress(`0.0.${id.num}`), data: '0x', gas: 50_000 });
-    return call.ok;
-  } catch {
-    return false;
-  } finally {
-    client.close();
-    await net.close();
-  }
-}
 
 export interface DevnetWallet {
   pocketId: string;

@@ -38,6 +38,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
 import type { WalletContextValue, WalletInner } from './context';
+import { failure } from './devnetWallet';
 import { v2Key } from './flowRig';
 import { guardianService } from './guardian';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
@@ -147,7 +148,6 @@ async function run<T>(fn: () => Promise<T>): Promise<T> {
   return out as T;
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
 const someone = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: -1 });
 
 /** An account under this key list with this balance, made by the devnet's operator. */
