@@ -1,15 +1,15 @@
 // The web build in headless Chromium against a devnet of its own on free ports: the app starts on
 // Welcome, a wallet is created, its address is funded through the devnet, and the Router keeps
 // showing Fund (a wallet without vault) while the refresh brings the pocket's account and balance.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
+import { hasChromium, launchChromium } from './testing/chromium';
 
-const CHROMIUM = '/usr/bin/chromium';
 
 let net: Devnet;
 let site: StaticServer;
@@ -44,15 +44,13 @@ async function open(path: string): Promise<Opened> {
   return { context, page, problems };
 }
 
-describe.skipIf(!existsSync(CHROMIUM))('the web app on a devnet, in Chromium', () => {
+describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
   beforeAll(async () => {
     net = await startDevnet();
     outDir = mkdtempSync(join(tmpdir(), 'vorn-web-'));
     await buildWebForDevnet({ outDir, pages: ['index.html', 'e2e/wallet/index.html'], local: localNetworkOf(net.ports) });
     site = await serveFolder(outDir);
-    const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args });
+    browser = await launchChromium();
   }, 60_000);
 
   afterAll(async () => {

@@ -1,18 +1,18 @@
 // Vector logos in a real headless Chromium: crafted ones that pass the text test are drawn
 // the way the web build draws them, and run no script, open no dialog and reach no server.
 // The same markup put into the page shows that the payloads are live.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseLogo } from '../../core';
 import { craftedLogos } from '../../e2e/logos/crafted';
+import { hasChromium, launchChromium } from '../testing/chromium';
 
-const CHROMIUM = '/usr/bin/chromium';
 const ROOT = resolve(__dirname, '../..');
 
 let vite: ViteDevServer;
@@ -66,7 +66,7 @@ async function visit(query: string): Promise<Visit> {
   return { dialogs, outside, ...got };
 }
 
-describe.skipIf(!existsSync(CHROMIUM))('vector logos in the browser', () => {
+describe.skipIf(!hasChromium)('vector logos in the browser', () => {
   let cacheDir: string;
 
   beforeAll(async () => {
@@ -91,9 +91,7 @@ describe.skipIf(!existsSync(CHROMIUM))('vector logos in the browser', () => {
     await vite.listen();
     const address = vite.httpServer?.address() as AddressInfo;
     origin = `http://127.0.0.1:${address.port}`;
-    const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args });
+    browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {

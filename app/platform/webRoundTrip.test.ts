@@ -1,14 +1,13 @@
 // The browser platform in a real headless Chromium: a page of our own served by Vite on
 // 127.0.0.1 writes the wallet's stores, is reloaded, and reads them back.
-import { existsSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium, launchChromium } from '../testing/chromium';
 
-const CHROMIUM = '/usr/bin/chromium';
 const ROOT = resolve(__dirname, '../..');
 
 interface PageApi {
@@ -24,7 +23,7 @@ let browser: Browser;
 let page: Page;
 let cacheDir: string;
 
-describe.skipIf(!existsSync(CHROMIUM))('browser platform', () => {
+describe.skipIf(!hasChromium)('browser platform', () => {
   beforeAll(async () => {
     cacheDir = mkdtempSync(join(tmpdir(), 'vorn-vite-'));
     server = await createServer({
@@ -39,9 +38,7 @@ describe.skipIf(!existsSync(CHROMIUM))('browser platform', () => {
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('no address');
-    const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args });
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/e2e/platform/index.html`);
     await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
