@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { parseTokenLogos, TOKEN_LOGOS_URL, type TokenLogoMap } from '../../core';
 import { platform } from '../platform';
-import type { FetchFn } from './fetchDocument';
+import { fetchDocument, type FetchFn } from './fetchDocument';
 
 export interface TokenLogoDeps {
   fetch: FetchFn;
@@ -28,60 +28,9 @@ export function setTokenLogoDeps(next: Partial<TokenLogoDeps> | null): void {
   deps = next === null ? defaults() : { ...deps, ...next };
 }
 
-const tooBig = () => new Error('lista demasiado grande');
-
-async function readText(res: Response): Promise<string> {
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_BYTES) throw tooBig();
-  const reader = res.body?.getReader();
-  let text: string;
-  if (!reader) {
-    text = await res.text();
-  } else {
-    const decoder = new TextDecoder('utf-8');
-    let size = 0;
-    text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > MAX_BYTES) {
-        void reader.cancel().catch(() => {});
-        throw tooBig();
-      }
-      text += decoder.decode(value, { stream: true });
-    }
-    text += decoder.decode();
-  }
-  if (text.length > MAX_CHARS) throw tooBig();
-  return text;
-}
-
 /** The parsed logo list; the time-out covers the whole download. */
-async function download(): Promise<unknown> {
-  const ctrl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      ctrl.abort();
-      reject(new Error('tiempo agotado'));
-    }, TIMEOUT_MS);
-  });
-  const work = (async () => {
-    const res = await deps.fetch(deps.url, { headers: { accept: 'application/json' }, signal: ctrl.signal });
-    if (!res.ok) {
-      void res.body?.cancel().catch(() => {});
-      throw new Error(`HTTP ${res.status}`);
-    }
-    return JSON.parse(await readText(res)) as unknown;
-  })();
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const download = (): Promise<unknown> =>
+  fetchDocument(deps.url, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES, maxChars: MAX_CHARS, headers: { accept: 'application/json' } });
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

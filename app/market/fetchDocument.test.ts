@@ -36,6 +36,14 @@ describe('fetchDocument', () => {
     await expect(get('/a')).rejects.toThrow(error);
   });
 
+  it('refuses a body within the byte cap that decodes to more characters than allowed', async () => {
+    const text = JSON.stringify({ pad: 'x'.repeat(90) });
+    server.set('/a', { chunked: text, pieces: 3 });
+    const req = { fetch, timeoutMs: 2000, maxBytes: 1000 };
+    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length - 1 })).rejects.toThrow('documento demasiado grande');
+    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length })).resolves.toEqual({ pad: 'x'.repeat(90) });
+  });
+
   it('gives up on a server that never answers', async () => {
     server.set('/a', 'hang');
     const started = Date.now();

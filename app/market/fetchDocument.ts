@@ -8,6 +8,8 @@ export interface DocumentRequest {
   timeoutMs: number;
   /** Larger bodies are refused without reading them whole. */
   maxBytes: number;
+  /** Bodies that decode to more characters are refused too. */
+  maxChars?: number;
   headers?: Record<string, string>;
 }
 
@@ -59,7 +61,9 @@ export async function fetchDocument(url: string, req: DocumentRequest): Promise<
       void res.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${res.status}`);
     }
-    return JSON.parse(await readCapped(res, req.maxBytes)) as unknown;
+    const text = await readCapped(res, req.maxBytes);
+    if (req.maxChars !== undefined && text.length > req.maxChars) throw new Error('documento demasiado grande');
+    return JSON.parse(text) as unknown;
   })();
   work.catch(() => {});
   try {
