@@ -1,21 +1,16 @@
 // Vector logos in a real headless Chromium: crafted ones that pass the text test are drawn
 // the way the web build draws them, and run no script, open no dialog and reach no server.
 // The same markup put into the page shows that the payloads are live.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseLogo } from '../../core';
 import { craftedLogos } from '../../e2e/logos/crafted';
 import { hasChromium, launchChromium } from '../testing/chromium';
+import { servePages, type PageServer } from '../testing/pages';
 
-const ROOT = resolve(__dirname, '../..');
-
-let vite: ViteDevServer;
+let pages: PageServer;
 let beaconServer: Server;
 let beacon: string;
 let origin: string;
@@ -67,7 +62,6 @@ async function visit(query: string): Promise<Visit> {
 }
 
 describe.skipIf(!hasChromium)('vector logos in the browser', () => {
-  let cacheDir: string;
 
   beforeAll(async () => {
     beaconServer = createHttpServer((req, res) => {
@@ -78,27 +72,15 @@ describe.skipIf(!hasChromium)('vector logos in the browser', () => {
     await new Promise<void>((r) => beaconServer.listen(0, '127.0.0.1', r));
     beacon = `http://127.0.0.1:${(beaconServer.address() as AddressInfo).port}`;
 
-    cacheDir = mkdtempSync(join(tmpdir(), 'vorn-vite-'));
-    vite = await createServer({
-      configFile: false,
-      root: ROOT,
-      cacheDir,
-      logLevel: 'silent',
-      resolve: { alias: { 'react-native': 'react-native-web' }, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
-      optimizeDeps: { entries: ['e2e/logos/index.html'] },
-      server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address() as AddressInfo;
-    origin = `http://127.0.0.1:${address.port}`;
+    pages = await servePages('e2e/logos/index.html');
+    origin = pages.origin;
     browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
-    await vite?.close();
+    await pages?.close();
     await new Promise((r) => beaconServer?.close(r));
-    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   beforeEach(() => {

@@ -1,14 +1,9 @@
 // The browser platform in a real headless Chromium: a page of our own served by Vite on
 // 127.0.0.1 writes the wallet's stores, is reloaded, and reads them back.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, launchChromium } from '../testing/chromium';
-
-const ROOT = resolve(__dirname, '../..');
+import { servePages, type PageServer } from '../testing/pages';
 
 interface PageApi {
   write(): Promise<{ keyHex: string; biometric: boolean }>;
@@ -18,36 +13,22 @@ interface PageApi {
 }
 declare const roundTrip: PageApi;
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
-let cacheDir: string;
 
 describe.skipIf(!hasChromium)('browser platform', () => {
   beforeAll(async () => {
-    cacheDir = mkdtempSync(join(tmpdir(), 'vorn-vite-'));
-    server = await createServer({
-      configFile: false,
-      root: ROOT,
-      cacheDir,
-      logLevel: 'silent',
-      resolve: { alias: { 'react-native': 'react-native-web' }, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
-      optimizeDeps: { entries: ['e2e/platform/index.html'] },
-      server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
+    server = await servePages('e2e/platform/index.html');
     browser = await launchChromium();
     page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/platform/index.html`);
+    await page.goto(`${server.origin}/e2e/platform/index.html`);
     await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   it('keeps profile, pocket key, kit, registry, dApp log and chunked values across a reload, encrypted', async () => {
