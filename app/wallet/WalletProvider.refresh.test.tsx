@@ -1,5 +1,5 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
 import { readTokenItemName } from '../guardian/readTokens';
@@ -7,12 +7,11 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
-import type { WalletContextValue } from './context';
 import { guardianServiceWith } from './guardian';
 import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
 import type { Profile } from './profile';
 import { setGuardianFactoryId } from './shared';
-import { useWallet, WalletProvider } from './WalletProvider';
+import { renderWallet } from './walletProbe';
 
 const VAULT = '0.0.2001';
 const POCKET = '0.0.1001';
@@ -61,22 +60,7 @@ afterEach(() => {
 });
 
 async function mount() {
-  const seen: { current: WalletContextValue | null } = { current: null };
-  function Probe() {
-    seen.current = useWallet();
-    return null;
-  }
-  render(
-    <WalletProvider services={{ mirror: m.mirror(), guardian: guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => null }) }}>
-      <Probe />
-    </WalletProvider>,
-  );
-  await waitFor(() => expect(seen.current?.ready).toBe(true));
-  return {
-    get wallet() {
-      return seen.current!;
-    },
-  };
+  return renderWallet({ services: { mirror: m.mirror(), guardian: guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => null }) } });
 }
 
 const pocketReads = () => m.requests.filter((r) => r.startsWith('/api/v1/accounts/0x')).length;

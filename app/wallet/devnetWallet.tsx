@@ -2,8 +2,8 @@
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { act, cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createClient, Mirror, type MirrorFetch } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../platform';
@@ -12,7 +12,7 @@ import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../texts';
 import type { WalletContextValue, WalletInner } from './context';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
-import { useWallet, useWalletInner, WalletProvider } from './WalletProvider';
+import { renderWallet } from './walletProbe';
 
 export const HB = 100_000_000n;
 
@@ -72,27 +72,17 @@ export async function mountDevnetWallet(
     opts.onAsk?.(new URL(url).pathname);
     return nodeFetch(url, init);
   };
-  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
-  function Probe() {
-    seen.current = { wallet: useWallet(), inner: useWalletInner() };
-    return null;
-  }
-  render(
-    <WalletProvider
-      services={{
-        mirror: new Mirror(net.mirror.url, fetchFn),
-        makeClient: (op) => {
-          const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
-          c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-          return c;
-        },
-      }}
-    >
-      <Probe />
-    </WalletProvider>,
-  );
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
-  const inner = seen.current!.inner;
+  const shown = await renderWallet({
+    services: {
+      mirror: new Mirror(net.mirror.url, fetchFn),
+      makeClient: (op) => {
+        const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
+        c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+        return c;
+      },
+    },
+  });
+  const inner = shown.inner;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
   await act(() => inner.refresh());
   return {
@@ -100,10 +90,10 @@ export async function mountDevnetWallet(
     key,
     evm,
     get wallet() {
-      return seen.current!.wallet;
+      return shown.wallet;
     },
     get inner() {
-      return seen.current!.inner;
+      return shown.inner;
     },
     async run<T>(fn: () => Promise<T>): Promise<T> {
       type Outcome = { ok: true; value: T } | { ok: false; error: unknown };

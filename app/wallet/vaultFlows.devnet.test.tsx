@@ -3,7 +3,7 @@
 // local network, so that priority signatures carry its chain id. Flows that need the notary
 // contracts skip until the devnet runs contracts.
 import { AccountCreateTransaction, Hbar, Mnemonic, PrivateKey, TransferTransaction, type Client, type Key } from '@hiero-ledger/sdk';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Before the build settings are read: a local build, and the guardian stand-in as its guardian.
@@ -43,7 +43,8 @@ import { v2Key } from './flowRig';
 import { guardianService } from './guardian';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import { setGuardianFactoryId } from './shared';
-import { useWallet, useWalletInner, WalletProvider, type WalletServices } from './WalletProvider';
+import type { WalletServices } from './WalletProvider';
+import { renderWallet } from './walletProbe';
 import { readFileSync } from 'node:fs';
 
 const runsContracts = await devnetRunsContracts();
@@ -117,25 +118,15 @@ async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vaul
       ...(opts.vault ? { vault: opts.vault } : {}),
     });
   }
-  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
-  function Probe() {
-    seen.current = { wallet: useWallet(), inner: useWalletInner() };
-    return null;
-  }
-  render(
-    <WalletProvider walletId={walletId} services={{ mirror, makeClient, guardian: guardianService, ...opts.services }}>
-      <Probe />
-    </WalletProvider>,
-  );
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  const shown = await renderWallet({ walletId, services: { mirror, makeClient, guardian: guardianService, ...opts.services } });
   return {
     key,
     pocketId,
     get wallet() {
-      return seen.current!.wallet;
+      return shown.wallet;
     },
     get inner() {
-      return seen.current!.inner;
+      return shown.inner;
     },
   };
 }
