@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { NETWORK } from './config';
 import { setUnlocked } from './lock/gate';
-import { setPlatform } from './platform';
-import { localeOfTag, memoryPlatform, type MemoryPlatform } from './platform/platform.memory';
+import { setPlatform } from '../platform';
+import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { usePrefs, type PrefsContextValue } from './prefs/PrefsProvider';
 import type { ScreenName, ScreenPropsMap } from './router/screenProps';
 import { releaseRoute } from './router/heldRoute';
 import { setScreenOverrides, type ScreenTable } from './router/screens';
 import { walletStorage } from './storage/walletStorage';
-import { applyLang } from './texts';
+import { applyLang } from '../platform/texts';
 import type { Profile } from './wallet/profile';
 import { useWallets, type WalletsContextValue } from './WalletsProvider';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from './platform';
-import { memoryPlatform, type MemoryPlatform } from './platform/platform.memory';
-import { applyLang } from './texts';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { applyLang } from '../platform/texts';
 import { useWallets, WalletsProvider, type WalletsContextValue } from './WalletsProvider';
 
 const REGISTRY = 'verozi.mainnet.wallets.v1';

@@ -1,10 +1,10 @@
 // The wallets on this phone and the active one, for the whole process.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { addWallet, FIRST_WALLET_ID, MAX_WALLETS, removeWallet, selectWallet, type WalletRegistry } from '../core';
-import { platform } from './platform';
-import type { NotificationResponse } from './platform/types';
+import { platform } from '../platform';
+import type { NotificationResponse } from '../platform/types';
 import { loadRegistry, saveRegistry } from './storage/walletStorage';
-import { inSandboxClient } from './texts';
+import { inSandboxClient } from '../platform/texts';
 import { storedState, summarize, tappedVault, walletToOpen, type WalletSummary } from './walletSummaries';
 
 export interface WalletsContextValue {

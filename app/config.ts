@@ -2,7 +2,7 @@
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
 import { NETWORK_NAMES, NETWORKS, parseHbar, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
 
-export { inSandboxClient, pushProjectId } from './texts';
+export { inSandboxClient, pushProjectId } from '../platform/texts';
 
 /** The setting texts as the build supplies them; absent means the default. */
 export interface SettingTexts {

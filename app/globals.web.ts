@@ -2,7 +2,7 @@
 // parser, so only the byte buffer and the four records for outside libraries can be missing.
 import { Buffer } from 'buffer';
 import { installGlobals } from './globalFacilities';
-import { platform } from './platform';
+import { platform } from '../platform';
 
 type Listener = (event: { url: string }) => void;
 

@@ -1,6 +1,6 @@
 // What the wallets list shows of each wallet, read from its stored profile, and the rules of the
 // registry's changes that depend on what is stored.
-import type { NotificationResponse } from './platform/types';
+import type { NotificationResponse } from '../platform/types';
 import { walletStorage } from './storage/walletStorage';
 import { readStoredProfile, type Profile } from './wallet/profile';
 

@@ -1,7 +1,7 @@
 import { AbiCoder, Interface, type InterfaceAbi } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { NOTARY_ARTIFACT } from '../core/vault/artifacts';
-import { decodeNotaryLog, type NotaryEvent } from '../core/vault/notary';
+import { NOTARY_ARTIFACT } from '../core/vault/contracts/artifacts';
+import { decodeNotaryLog, type NotaryEvent } from '../core/vault/v1/notary';
 import { TestChain, party, revertOf, type Outcome } from './chain';
 import { scheduleAt } from './notaryRig';
 

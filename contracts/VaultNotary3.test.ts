@@ -1,10 +1,10 @@
 import { AbiCoder } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import { decodeNotary2Log } from '../core/vault/notary2';
-import { priorityDigest, signPriority } from '../core/vault/tiebreaker';
+import { priorityDigest, signPriority } from '../core/vault/tiebreaker/tiebreaker';
 import { A, B, playRule, type Rule } from './laneRules';
 import { ZERO, sharedNotaryTests } from './notaryShared';
-import { expectedNotary3Runtime } from '../core/vault/factory3';
+import { expectedNotary3Runtime } from '../core/vault/contracts/factory3';
 import { DEFAULTS, NotaryRig, OTHER_KEY, R, RECOVERY, ROLES, TIEBREAKER, TIEBREAKER_KEY, WITHDRAW, highS, signFor, type Sig } from './notaryRig';
 
 sharedNotaryTests(3, [

@@ -1,5 +1,5 @@
 // Compiles the notary contracts and their factory into the artifacts that the core carries.
-//   npm run build:contracts   writes core/vault/artifacts/*.json and the factory's creation code
+//   npm run build:contracts   writes core/vault/contracts/artifacts/*.json and the factory's creation code
 //   npm run check:contracts   rebuilds in memory and fails when the committed files differ
 // The compiler is pinned: the factory check compares runtime code byte for byte, so every
 // build of the same sources must give the same bytes.
@@ -20,7 +20,7 @@ export const NOTARY3_IMMUTABLES = ['device', 'rescue', 'guardian', 'withdrawDela
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const outDir = join(root, 'core', 'vault', 'artifacts');
+const outDir = join(root, 'core', 'vault', 'contracts', 'artifacts');
 /** The factory's creation code as hex text: the core holds only its digest, an operator publishes it from here. */
 export const FACTORY3_INITCODE_FILE = join(here, 'NotaryFactory3.initcode.hex');
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { factory3Abi } from '../core/vault/factory3';
+import { factory3Abi } from '../core/vault/contracts/factory3';
 import { TestChain, party } from './chain';
 import { A, B } from './laneRules';
 import { DEFAULTS, NotaryRig, R, RECOVERY, W, WITHDRAW, initcode } from './notaryRig';

@@ -2,7 +2,7 @@
 // short steps so that the rule tables and the model test read as sequences of actions.
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { AbiCoder, Interface, SigningKey, computeAddress, getBytes, hashMessage, keccak256, type InterfaceAbi } from 'ethers';
-import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from '../core/vault/artifacts';
+import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from '../core/vault/contracts/artifacts';
 import { party, revertOf, TestChain, type Outcome } from './chain';
 
 export type Generation = 2 | 3;

@@ -17,7 +17,7 @@ async function exportsOf(modulePath: string): Promise<Record<string, unknown>> {
 
 describe('core index', () => {
   it('re-exports at least the base modules', () => {
-    expect(modules).toEqual(expect.arrayContaining(['./vault/constants', './vault/language', './vault/formats', './vault/textGuards']));
+    expect(modules).toEqual(expect.arrayContaining(['./vault/constants', './vault/text/language', './vault/text/formats', './vault/text/textGuards']));
     expect(new Set(modules).size).toBe(modules.length);
   });
 

@@ -3,27 +3,27 @@
 // public name must stay unique (core/index.test.ts guards it).
 
 // artifacts (NOTARY_ARTIFACT, NOTARY2_ARTIFACT, NOTARY3_ARTIFACT, FACTORY3_ARTIFACT)
-export * from './vault/artifacts';
+export * from './vault/contracts/artifacts';
 // 1 constants
 export * from './vault/constants';
 // 2 core language
-export * from './vault/language';
+export * from './vault/text/language';
 // 3 formats, parsing and destinations
-export * from './vault/formats';
-export * from './vault/checksum';
+export * from './vault/text/formats';
+export * from './vault/text/checksum';
 // 4 first-generation vault keys
-export * from './vault/v1Keys';
+export * from './vault/v1/v1Keys';
 // 5 mirror-node client
-export * from './vault/mirror';
+export * from './vault/mirror/mirror';
 // 6 first-generation notary encoding and decoding
-export * from './vault/notary';
+export * from './vault/v1/notary';
 // 7 ledger: submission, errors, pocket transfers, first-generation vault operations, guardian signed texts
-export * from './vault/errors';
-export * from './vault/client';
-export * from './vault/submit';
-export * from './vault/pocket';
-export * from './vault/guardianTexts';
-export * from './vault/v1';
+export * from './vault/ledger/errors';
+export * from './vault/ledger/client';
+export * from './vault/ledger/submit';
+export * from './vault/ledger/pocket';
+export * from './vault/ledger/guardianTexts';
+export * from './vault/v1/v1';
 // 8 second- and third-generation vault operations
 export * from './vault/notary2';
 export * from './vault/requests';
@@ -44,14 +44,14 @@ export * from './staking/nodes';
 // 15 token fee risks
 export * from './vault/feeRisks';
 // 16 tie-breaker key
-export * from './vault/tiebreaker';
-export * from './vault/words';
+export * from './vault/tiebreaker/tiebreaker';
+export * from './vault/tiebreaker/words';
 // 17 guardian's rules
 export * from './guardian/rules';
 // 18 e-mail checks
 export * from './guardian/email';
 // 19 text guards
-export * from './vault/textGuards';
+export * from './vault/text/textGuards';
 // 20 allowance revocation
 export * from './allowances/revoke';
 // 21 guardian notices and vault limits
@@ -73,8 +73,8 @@ export * from './market/quotes';
 export * from './safety/warnings';
 // 29 phone move
 // 30 notary factory
-export * from './vault/factory3';
-export * from './vault/factory';
+export * from './vault/contracts/factory3';
+export * from './vault/contracts/factory';
 // 31 recovery plan
 export * from './vault/recoveryPlan';
 // 32 wallet registry and dApp log

@@ -33,9 +33,9 @@ import {
 import { AbiCoder, Interface, Wallet, getAddress, getBytes, getCreate2Address, getCreateAddress, hashMessage, hexlify, keccak256, type TransactionLike } from 'ethers';
 import solc from 'solc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { factory3Abi } from '../core/vault/factory3';
+import { factory3Abi } from '../core/vault/contracts/factory3';
 import { notary3Abi, revertReasonOf } from '../core/vault/notary2';
-import { nameRevertWith } from '../core/vault/notaryCodec';
+import { nameRevertWith } from '../core/vault/contracts/notaryCodec';
 import { notary3Initcode } from '../core/vault/setup';
 import { hex, longZero, parseId } from './codec';
 import { GAS_PRICE, WEIBARS, contractsView } from './evm';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 usePhone();
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { applyLang } from '../app/texts';
+import { applyLang } from '../platform/texts';
 import { TabBar } from './TabBar';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
 

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '../app/texts';
+import { t } from '../platform/texts';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import type { IconName } from './icons';

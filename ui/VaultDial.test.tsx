@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 import { amountSize, dialGeometry, dialLabel, dialShare, VaultDial } from './VaultDial';
 
 const phone = usePhone();

@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { platform } from '../app/platform';
+import { platform } from '../platform';
 import { Circle, Defs, Line, LinearGradient, Stop, Svg } from './svg';
 import { colors, displayFont, tabular } from './theme';
 

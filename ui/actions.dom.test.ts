@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyLang } from '../app/texts';
+import { applyLang } from '../platform/texts';
 import { confirm, isUserCancel, run } from './actions';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
 

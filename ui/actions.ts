@@ -1,6 +1,6 @@
 // How every action a user starts reports its failure, and how an irreversible step is asked for.
-import { platform } from '../app/platform';
-import { t } from '../app/texts';
+import { platform } from '../platform';
+import { t } from '../platform/texts';
 import { haptic } from './haptic';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadDisplayFonts } from './fonts';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 import { typeface } from './theme';
 
 const phone = usePhone();

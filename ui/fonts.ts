@@ -2,7 +2,7 @@
 // `typeface` gives. A failed load empties `typeface`, and every reader falls back to the system font.
 import semiBold from '@fontsource/inter-tight/files/inter-tight-latin-600-normal.woff2?url';
 import bold from '@fontsource/inter-tight/files/inter-tight-latin-700-normal.woff2?url';
-import { platform, type FontSource } from '../app/platform';
+import { platform, type FontSource } from '../platform';
 import { typeface } from './theme';
 
 export const DISPLAY_FONT_FILES: Readonly<Record<string, FontSource>> = Object.freeze({

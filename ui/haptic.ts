@@ -1,7 +1,7 @@
 // The app's one door to the phone's haptic feedback. Each call starts the feedback and returns
 // at once; a phone without it, or a platform failure, is simply silent.
-import { platform } from '../app/platform';
-import type { Haptics } from '../app/platform';
+import { platform } from '../platform';
+import type { Haptics } from '../platform';
 
 function play(start: (h: Haptics) => Promise<void>): void {
   try {

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { t } from '../app/texts';
+import { t } from '../platform/texts';
 import { colors, radius, space } from './theme';
 
 export interface FieldProps extends TextInputProps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../app/config';
 import { NETWORKS } from '../core';
 import { accountLink, open, txLink } from './links';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
 

@@ -1,7 +1,7 @@
 // Links to the block explorer of the build's network, and the door to outside addresses.
 import { NETWORKS, type NetworkName } from '../core';
 import { NETWORK } from '../app/config';
-import { platform } from '../app/platform';
+import { platform } from '../platform';
 
 /** The explorer page of a transaction id written "payer@seconds.nanos"; each part kept as written. */
 export function txLink(txId: string, network: NetworkName = NETWORK): string {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { applyLang } from '../app/texts';
+import { applyLang } from '../platform/texts';
 import { CAPTURE_KEY, useProtectSecrets, type ProtectSecretsOptions } from './protectSecrets';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
 

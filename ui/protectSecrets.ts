@@ -1,7 +1,7 @@
 // Guards a screen that shows the rescue kit for as long as it is shown.
 import { useEffect } from 'react';
-import { platform } from '../app/platform';
-import { t } from '../app/texts';
+import { platform } from '../platform';
+import { t } from '../platform/texts';
 
 export interface ProtectSecretsOptions {
   /** The screen shows the kit so that it can be copied: capture stays allowed, with a warning. */

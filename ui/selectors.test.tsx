@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AssetPicker, Choice, Segmented } from './selectors';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Badge, Steps } from './status';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 
 usePhone();
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { applyLang } from '../app/texts';
+import { applyLang } from '../platform/texts';
 import { Group, Screen } from './surfaces';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 import { typeface } from './theme';
 
 const phone = usePhone();

@@ -1,6 +1,6 @@
 import { Children, Fragment, isValidElement, useId, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { t } from '../app/texts';
+import { t } from '../platform/texts';
 import { IconButton } from './controls';
 import { Icon } from './Icon';
 import { useInsets } from './insets';

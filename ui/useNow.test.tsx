@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePhone } from './testPhone';
+import { usePhone } from './testing/memoryPhone';
 import { useNow } from './useNow';
 
 usePhone();

@@ -1,11 +1,11 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodeFetch, startDocServer, type Answer, type DocServer } from '../market/docServer';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { expectStopsOnUnmount, pause, tick, until } from '../testing/timers';
-import { fakeMirror } from '../wallet/testMirror';
+import { fakeMirror } from '../../core/testing/memoryMirror';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
 

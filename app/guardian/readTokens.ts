@@ -3,7 +3,7 @@
 // and the guardian address it was issued for: a stale one is never sent elsewhere.
 import { storageKeys, walletStorageNames } from '../../core';
 import { NETWORK } from '../config';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 
 export interface ReadTokenStore {
   /** The token issued for this vault at this guardian address, or null. */

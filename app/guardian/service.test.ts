@@ -1,10 +1,10 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WalletError } from '../../core';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { startGuardianStandIn, type GuardianStandIn } from './guardianStandIn';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { readTokenItemName, readTokenStore } from './readTokens';
 import {
   createGuardianClient,

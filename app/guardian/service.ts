@@ -17,8 +17,8 @@ import {
   type Lang,
 } from '../../core';
 import { guardianUrl, NETWORK } from '../config';
-import { CancelledError, platform } from '../platform';
-import { inSandboxClient, lang as appLang, pushProjectId, t } from '../texts';
+import { CancelledError, platform } from '../../platform';
+import { inSandboxClient, lang as appLang, pushProjectId, t } from '../../platform/texts';
 import type { ReadTokenStore } from './readTokens';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import type { AuthenticateResult } from '../platform/types';
-import { applyLang } from '../texts';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import type { AuthenticateResult } from '../../platform/types';
+import { applyLang } from '../../platform/texts';
 import { setUnlocked } from './gate';
 import { LockGate } from './LockGate';
 

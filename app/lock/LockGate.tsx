@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Backdrop, Button, colors, displayFont, P, space, VaultDial, VornMark } from '../../ui';
-import { platform } from '../platform';
-import { t } from '../texts';
+import { platform } from '../../platform';
+import { t } from '../../platform/texts';
 import { authenticate, enrolledAuth } from './deviceAuth';
 import { decideUnlock, initialGate, isUnlocked, onAppState, setUnlocked, type GateState } from './gate';
 

@@ -1,6 +1,6 @@
 // The device's own authentication: what it has enrolled, and its prompt.
-import { platform } from '../platform';
-import { t } from '../texts';
+import { platform } from '../../platform';
+import { t } from '../../platform/texts';
 
 /** true when a passcode or biometrics is enrolled, false when nothing is, null when the device cannot tell. */
 export async function enrolledAuth(): Promise<boolean | null> {

@@ -1,6 +1,6 @@
 // The lock gate's rules without React: the process-wide unlocked flag, the 30-second re-lock and
 // the cover, as a state that each app-state change and unlock attempt moves on.
-import type { AppStateStatus } from '../platform/types';
+import type { AppStateStatus } from '../../platform/types';
 
 export const RELOCK_AFTER_MS = 30_000;
 

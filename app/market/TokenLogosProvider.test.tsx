@@ -1,10 +1,10 @@
 import { act, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { settle, until } from '../testing/timers';
-import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
+import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
 import { setTokenLogoDeps, TOKEN_LOGOS_KEY, TokenLogosProvider, useTokenLogos } from './TokenLogosProvider';
 
 const HOUR = 3_600_000;

@@ -3,7 +3,7 @@
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { parseTokenLogos, TOKEN_LOGOS_URL, type TokenLogoMap } from '../../core';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 
 export interface TokenLogoDeps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDocServer, type Answer, type DocServer } from './docServer';
+import { startDocServer, type Answer, type DocServer } from '../../standins/documents';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 
 let server: DocServer;

@@ -1,6 +1,6 @@
 // A load that runs at once and then on a fixed period while the app is in the foreground.
 import { useEffect } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 
 /**
  * Runs `load` at once and every `periodMs`. Every change of the app's foreground state stops

@@ -1,12 +1,12 @@
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/platform.memory';
 import { PREFS_KEY } from '../prefs/prefs';
 import { PrefsProvider } from '../prefs/PrefsProvider';
 import { until } from '../testing/timers';
-import { nodeFetch, startDocServer, type DocServer } from './docServer';
+import { nodeFetch, startDocServer, type DocServer } from '../../standins/documents';
 import { MarketProvider, setMarketDeps } from './MarketProvider';
 import { PricesProvider, setPriceDeps } from './PricesProvider';
 import { useHoldings } from './useHoldings';

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { expectStopsOnUnmount, tick, until } from '../testing/timers';
-import { nodeFetch, startDocServer, type Answer, type DocServer } from './docServer';
+import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
 import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav } from './vornFeeds';
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');

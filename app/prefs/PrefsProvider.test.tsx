@@ -2,9 +2,9 @@ import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-libr
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreLanguage } from '../../core';
-import { setPlatform } from '../platform';
-import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang, lang } from '../texts';
+import { setPlatform } from '../../platform';
+import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang, lang } from '../../platform/texts';
 import { PREFS_KEY } from './prefs';
 import { PrefsProvider, usePrefs, type PrefsContextValue } from './PrefsProvider';
 

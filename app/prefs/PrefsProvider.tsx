@@ -1,8 +1,8 @@
 // The user's preferences for every screen, read once before anything below is drawn.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Lang } from '../../core';
-import { platform } from '../platform';
-import { applyLang, deviceCurrency } from '../texts';
+import { platform } from '../../platform';
+import { applyLang, deviceCurrency } from '../../platform/texts';
 import { mergePrefs, PREFS_KEY, readPrefs, type Prefs } from './prefs';
 
 export interface PrefsContextValue {

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
 import type { NavRouteName } from './routes';
 import type { ScreenName } from './screenProps';
 import { RouteNameContext, screenComponent } from './screens';

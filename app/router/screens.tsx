@@ -4,7 +4,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Backdrop, Mono, P, Screen, colors } from '../../ui';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { NavRouteName } from './routes';
 import type { ScreenName, ScreenPropsMap } from './screenProps';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/secureStore.memory';
+import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { toBase64 } from './base64';
 import { deleteLong, entryName, namePrefix, PIECE_CHARS, readLong, secureKV, writeLong } from './secureKV';
 

@@ -1,7 +1,7 @@
 // Namespaced byte stores over the phone's secure store: an index of keys, values split into
 // pieces of 1,800 characters where one item is too small, and one write queue per opened store.
-import { platform } from '../platform';
-import type { SecureStore } from '../platform/types';
+import { platform } from '../../platform';
+import type { SecureStore } from '../../platform/types';
 import { fromBase64, toBase64 } from './base64';
 
 /** The byte key-value interface shared with the friends recovery. */

@@ -1,9 +1,9 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initialRegistry, type DappLogEntry } from '../../core';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
 import { biometricAvailable, loadRegistry, saveRegistry, walletStorage, type KitRecord } from './walletStorage';
 
 let p: MemoryPlatform;

@@ -14,9 +14,9 @@ import {
   type WalletRegistry,
 } from '../../core';
 import { NETWORK } from '../config';
-import { platform } from '../platform';
-import type { SecureItemOptions } from '../platform/types';
-import { inSandboxClient, t } from '../texts';
+import { platform } from '../../platform';
+import type { SecureItemOptions } from '../../platform/types';
+import { inSandboxClient, t } from '../../platform/texts';
 
 /** A new rescue kit, kept until the user confirms that it is written down. */
 export interface KitRecord {

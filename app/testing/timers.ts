@@ -1,7 +1,7 @@
 // Test helper: waits that still run on the real clock while a test has the timers faked.
 import { act } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import type { MemoryPlatform } from '../platform/platform.memory';
+import type { MemoryPlatform } from '../../platform/platform.memory';
 
 // Taken when this module loads, before any test fakes the timers.
 const realTimeout = globalThis.setTimeout;

@@ -1,17 +1,17 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
+import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { readTokenItemName } from '../guardian/readTokens';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
-import { applyLang } from '../texts';
+import { applyLang } from '../../platform/texts';
 import { guardianServiceWith } from './guardian';
-import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
+import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { setGuardianFactoryId } from './shared';
-import { renderWallet } from './walletProbe';
+import { renderWallet } from '../testing/mountedWallet';
 
 const VAULT = '0.0.2001';
 const POCKET = '0.0.1001';

@@ -2,13 +2,13 @@ import { PrivateKey } from '@hiero-ledger/sdk';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import { computeAddress } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
 import { noGuardian, WALLET_CONTEXT_KEYS, type GuardianFactory, type WalletContextValue, type WalletInner } from './context';
 import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
-import { accountRow, fakeMirror, type MirrorRoutes } from './testMirror';
+import { accountRow, fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { useWallet, useWalletInner, WalletProvider, type WalletServices } from './WalletProvider';
 
 const PROFILE_W1 = 'verozi.mainnet.profile.v1';

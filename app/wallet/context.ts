@@ -3,7 +3,7 @@
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import type { Allowance, DappLogEntry, Mirror, MirrorNft, NftRef, StakingNode, TokenInfo } from '../../core';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { ProfileUpdate } from './commit';
 import type { Balances, GuardianRecord, HeldToken, Profile, StakingState, VornAlerts } from './profile';
 import type {

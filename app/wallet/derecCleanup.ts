@@ -1,7 +1,7 @@
 // A wallet id's friends-recovery data goes with the wallet: its store and its mailbox item.
 // The names are the friends recovery's; nothing here may fail the wallet's own step.
 import { NETWORK } from '../config';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { secureKV } from '../storage/secureKV';
 
 export async function wipeDerec(walletId: string): Promise<void> {

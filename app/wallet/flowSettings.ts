@@ -3,7 +3,7 @@
 import { pickStakingNode, type Lang, type NetworkName, type StakingNode } from '../../core';
 import { allowTestDelays, guardianUrl, isMainnet, NETWORK } from '../config';
 import type { FetchFn } from '../guardian/service';
-import { lang } from '../texts';
+import { lang } from '../../platform/texts';
 
 export interface FlowSettings {
   network: NetworkName;

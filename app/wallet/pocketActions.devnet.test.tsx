@@ -5,7 +5,7 @@ import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
 import type { Account } from '../../devnet';
-import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from './devnetWallet';
+import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
 import { COLLECT_MEMO, pocketActions } from './pocketActions';
 import type { VaultRecord } from './profile';
 

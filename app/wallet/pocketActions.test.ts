@@ -1,13 +1,13 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient } from '../../core';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { quietSetters } from './flowRig';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { quietSetters } from '../testing/memoryWallet';
 import { NODE_LIST_TTL_MS, pocketActions } from './pocketActions';
 import { evmAddressOf, type Profile } from './profile';
-import { fakeMirror, type MirrorRoutes } from './testMirror';
+import { fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { createWalletCore } from './walletCore';
 
 let phone: MemoryPlatform;

@@ -18,7 +18,7 @@ import {
   type TokenInfo,
 } from '../../core';
 import { NETWORK } from '../config';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletInner } from './context';
 import { HBAR_ASSET } from './profile';
 import type { RejectResult } from './records';

@@ -1,15 +1,15 @@
 import { Mnemonic, PrivateKey, type PublicKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longZeroAddress, tiebreakerAddress, tiebreakerKey, WalletError, type NotaryConfig, type RecoveryPlan, type TokenBalance } from '../../core';
-import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { accountRoutes, mirrorKey, mirrorWith, profileOf, rigWallet, v1Key, v2Key } from './flowRig';
+import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { accountRoutes, mirrorKey, mirrorWith, profileOf, rigWallet, v1Key, v2Key } from '../testing/memoryWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import { lockedUntil, recoveryFlows, recoveryRequests, stepIndex } from './recovery';
 import { setGuardianFactoryId } from './shared';
-import type { MirrorRoutes } from './testMirror';
+import type { MirrorRoutes } from '../../core/testing/memoryMirror';
 
 const HB = 100_000_000n;
 const VAULT = '0.0.9100';

@@ -32,7 +32,7 @@ import {
   type TokenInfo,
 } from '../../core';
 import { fetchJson } from '../guardian/service';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { WalletInner } from './context';
 import { buildFlowSettings, type FlowSettings } from './flowSettings';
 import { evmAddressOf, type GuardianRecord, type PendingRecovery, type Profile, type VaultRecord, type VornAlerts } from './profile';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Mirror, type MirrorNft, type TokenInfo } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
-import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { quietSetters } from './flowRig';
+import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { quietSetters } from '../testing/memoryWallet';
 import { guardianServiceWith } from './guardian';
 import type { Balances, HeldToken, Profile } from './profile';
 import { createWalletCore, type WalletCore } from './walletCore';

@@ -1,7 +1,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletInner, WalletValues } from './context';
-import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
+import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { walletRefresh } from './refresh';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppState } from '../platform/platform.memory';
+import { MemoryAppState } from '../../platform/platform.memory';
 import { singleFlight, startRefreshLoop } from './refreshLoop';
 
 function gate() {

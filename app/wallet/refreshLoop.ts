@@ -1,8 +1,8 @@
 // When refresh passes run: one at a time (calls during a pass ask for exactly one more), at once
 // and then every 10 s while the app is in the foreground, stopped in the background.
 import { useEffect, useRef } from 'react';
-import { platform } from '../platform';
-import type { AppStateSource } from '../platform/types';
+import { platform } from '../../platform';
+import type { AppStateSource } from '../../platform/types';
 
 export const REFRESH_PERIOD_MS = 10_000;
 

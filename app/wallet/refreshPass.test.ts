@@ -2,7 +2,7 @@ import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
-import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
+import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
 import {
   loadTokens,
   refreshOnce,

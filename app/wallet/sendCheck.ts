@@ -1,7 +1,7 @@
 // The wallet's check of a send destination: the core's checks over this wallet's own accounts.
 import { checkSend } from '../../core';
 import { NETWORK } from '../config';
-import { lang } from '../texts';
+import { lang } from '../../platform/texts';
 import type { WalletContextValue, WalletInner } from './context';
 
 export function walletCheckSend(inner: Pick<WalletInner, 'mirror' | 'currentProfile'>): WalletContextValue['checkSend'] {

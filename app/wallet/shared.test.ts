@@ -1,10 +1,10 @@
 import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/platform.memory';
 import { checkV1Words, factoryCandidates, installNotificationHandler, keepPendingKit, notaryFactory, setGuardianFactoryId } from './shared';
-import { accountRow, fakeMirror } from './testMirror';
+import { accountRow, fakeMirror } from '../../core/testing/memoryMirror';
 
 afterEach(() => setGuardianFactoryId(null));
 

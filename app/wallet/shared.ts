@@ -3,10 +3,10 @@
 import { KeyList, PublicKey } from '@hiero-ledger/sdk';
 import { Mirror, NOTARY_FACTORY_IDS } from '../../core';
 import { mirrorUrl, NETWORK, serviceFees } from '../config';
-import { hasPlatform, platform } from '../platform';
-import type { NotificationDisplay } from '../platform/types';
+import { hasPlatform, platform } from '../../platform';
+import type { NotificationDisplay } from '../../platform/types';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
-import { inSandboxClient } from '../texts';
+import { inSandboxClient } from '../../platform/texts';
 import { rawKey } from './profile';
 
 let mirror: Mirror | null = null;

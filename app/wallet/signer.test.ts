@@ -1,7 +1,7 @@
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WalletError } from '../../core';
-import { applyLang } from '../texts';
+import { applyLang } from '../../platform/texts';
 import type { Profile } from './profile';
 import { openPocketSigner, withSigner, type SignerDeps } from './signer';
 

@@ -2,7 +2,7 @@
 // account operates. The only way to the key for everything outside the wallet provider.
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import { WalletError } from '../../core';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { Profile } from './profile';
 
 export interface PocketSigner {

@@ -1,12 +1,12 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/platform.memory';
 import type { KitRecord } from '../storage/walletStorage';
-import { applyLang } from '../texts';
+import { applyLang } from '../../platform/texts';
 import { evmAddressOf } from './profile';
 import { clearStaleItemsSafely, staleVerdict, type HoldingState } from './staleKey';
-import { accountRow, fakeMirror, type MirrorRoutes } from './testMirror';
+import { accountRow, fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 
 beforeEach(() => {
   setPlatform(memoryPlatform());

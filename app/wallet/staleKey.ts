@@ -3,7 +3,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { WalletError, type Mirror } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import { isUserCancel } from '../../ui/actions';
 import { evmAddressOf } from './profile';
 

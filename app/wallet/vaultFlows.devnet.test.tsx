@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 // Before the build settings are read: a local build, and the guardian stand-in as its guardian.
 const env = await vi.hoisted(async () => {
-  const { startGuardianStandIn } = await import('../guardian/guardianStandIn');
+  const { startGuardianStandIn } = await import('../../standins/guardian');
   const guardian = await startGuardianStandIn('local');
   const saved = { network: process.env.VITE_NETWORK, guardian: process.env.VITE_GUARDIAN_URL };
   process.env.VITE_NETWORK = 'local';
@@ -30,21 +30,21 @@ import {
   longZeroAddress,
   notary2Abi,
 } from '../../core';
-import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
+import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
 import { NETWORK } from '../config';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
-import { applyLang } from '../texts';
+import { applyLang } from '../../platform/texts';
 import type { WalletContextValue, WalletInner } from './context';
-import { failure } from './devnetWallet';
-import { v2Key } from './flowRig';
+import { failure } from '../testing/devnetWallet';
+import { v2Key } from '../testing/memoryWallet';
 import { guardianService } from './guardian';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import { setGuardianFactoryId } from './shared';
 import type { WalletServices } from './WalletProvider';
-import { renderWallet } from './walletProbe';
+import { renderWallet } from '../testing/mountedWallet';
 import { readFileSync } from 'node:fs';
 
 const runsContracts = await devnetRunsContracts();

@@ -4,9 +4,9 @@
 import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import { loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
-import { devnetRunsContracts } from '../../core/vault/vaultDevnet';
+import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
-import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from './devnetWallet';
+import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
 import type { VaultRecord } from './profile';
 
 const DAY = 86_400;

@@ -1,14 +1,14 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createClient, WalletError, type VaultAction } from '../../core';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
 import type { WalletInner } from './context';
-import { quietSetters } from './flowRig';
+import { quietSetters } from '../testing/memoryWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import type { Movement } from './records';
-import { fakeMirror, type MirrorRoutes } from './testMirror';
+import { fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { countdownRisk, countdownRiskError, feeChargingToken, feeError, friendlyNotaryError, vaultMoves } from './vaultMoves';
 import { createWalletCore } from './walletCore';
 

@@ -22,7 +22,7 @@ import {
   type TokenInfo,
 } from '../../core';
 import { NETWORK, serviceFees } from '../config';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletInner } from './context';
 import { askRefresh, transferFromPocket } from './pocketActions';
 import { feeOf, HBAR_ASSET, type VaultRecord } from './profile';

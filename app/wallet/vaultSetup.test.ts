@@ -1,14 +1,14 @@
 import { Mnemonic, PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WalletError } from '../../core';
-import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { accountRoutes, mirrorWith, profileOf, rigWallet, v1Key, v2Key } from './flowRig';
+import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { accountRoutes, mirrorWith, profileOf, rigWallet, v1Key, v2Key } from '../testing/memoryWallet';
 import type { Profile, VaultRecord } from './profile';
 import { setGuardianFactoryId } from './shared';
-import type { MirrorRoutes } from './testMirror';
+import type { MirrorRoutes } from '../../core/testing/memoryMirror';
 import { reserveRefusal, vaultSetupFlows, withMigratedVault, withSetUpVault } from './vaultSetup';
 
 const HB = 100_000_000n;

@@ -20,7 +20,7 @@ import {
   type SetupStep,
 } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import type { WalletInner } from './context';
 import { buildFlowSettings, type FlowSettings } from './flowSettings';
 import { cleanWalletName, feeOf, type GuardianRecord, type Profile, type VaultRecord } from './profile';

@@ -3,9 +3,9 @@
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { createClient, resolveNotaryFactory, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
 import { localNode, NETWORK } from '../config';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
-import { t } from '../texts';
+import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
 import { type GuardianFactory, type WalletGuardian, type WalletInner, type WalletSetters, type WalletValues } from './context';
 import { readTokenStore } from '../guardian/readTokens';

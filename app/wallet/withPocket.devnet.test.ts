@@ -2,11 +2,11 @@ import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, sendHbar, WalletError } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { applyLang } from '../texts';
-import { quietSetters } from './flowRig';
-import { fakeMirror } from './testMirror';
+import { setPlatform } from '../../platform';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { quietSetters } from '../testing/memoryWallet';
+import { fakeMirror } from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore } from './walletCore';
 
 const HB = 100_000_000n;

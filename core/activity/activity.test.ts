@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setCoreLanguage } from '../vault/language';
+import { setCoreLanguage } from '../vault/text/language';
 import {
   activityHorizon,
   buildActivity,

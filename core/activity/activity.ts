@@ -1,7 +1,7 @@
 // The wallet's history read from the mirror node's transaction rows of its two accounts: one
 // record per transaction and point of view, the two views of one transaction merged, newest
 // first. Plain functions: the callers fetch the rows. Odd rows never make them fail.
-import { hasLink, hideLinks, stripInvisible } from '../vault/textGuards';
+import { hasLink, hideLinks, stripInvisible } from '../vault/text/textGuards';
 
 /** One row of the mirror's `transactions` list; only these fields are read, each by its type. */
 export type MirrorTransaction = {

@@ -1,12 +1,12 @@
 import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import type { Devnet } from '../../devnet';
-import { WalletError } from '../vault/errors';
-import { setCoreLanguage } from '../vault/language';
-import { Mirror } from '../vault/mirror';
-import { submit } from '../vault/submit';
-import { HB, type DevnetClients } from '../vault/vaultDevnet';
-import { vaultDevnetForTests } from '../vault/vaultDevnetForTests';
+import { WalletError } from '../vault/ledger/errors';
+import { setCoreLanguage } from '../vault/text/language';
+import { Mirror } from '../vault/mirror/mirror';
+import { submit } from '../vault/ledger/submit';
+import { HB, type DevnetClients } from '../testing/vaultDevnet';
+import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 import { revokeAllowance } from './revoke';
 
 let net: Devnet;

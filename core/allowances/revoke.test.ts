@@ -1,8 +1,8 @@
 import { AccountAllowanceApproveTransaction, AccountAllowanceDeleteTransaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
-import { WalletError } from '../vault/errors';
-import { setCoreLanguage } from '../vault/language';
-import type { Allowance } from '../vault/mirrorRecords';
+import { WalletError } from '../vault/ledger/errors';
+import { setCoreLanguage } from '../vault/text/language';
+import type { Allowance } from '../vault/mirror/mirrorRecords';
 import { revokeTransaction } from './revoke';
 
 const OWNER = '0.0.1001';

@@ -8,10 +8,10 @@ import {
   TokenId,
   type Client,
 } from '@hiero-ledger/sdk';
-import { WalletError } from '../vault/errors';
-import { tr } from '../vault/language';
-import type { Allowance } from '../vault/mirrorRecords';
-import { submit } from '../vault/submit';
+import { WalletError } from '../vault/ledger/errors';
+import { tr } from '../vault/text/language';
+import type { Allowance } from '../vault/mirror/mirrorRecords';
+import { submit } from '../vault/ledger/submit';
 
 function unknownAllowance(): WalletError {
   return new WalletError(tr('Permiso desconocido.', 'Unknown allowance.'));

@@ -1,6 +1,6 @@
 // The guardian's team notice and vault limits, cleaned before anything shows them.
 import { HBAR } from '../vault/constants';
-import { hideLinks } from '../vault/textGuards';
+import { hideLinks } from '../vault/text/textGuards';
 
 export const NOTICE_LEVELS = Object.freeze(['info', 'evacuar'] as const);
 export type NoticeLevel = (typeof NOTICE_LEVELS)[number];

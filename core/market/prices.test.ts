@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDocServer, type Answer, type DocServer } from '../../app/market/docServer';
+import { startDocServer, type Answer, type DocServer } from '../../standins/documents';
 import { fetchHbarPrice, fetchPrices, fetchTokenPricesUsd, parsePricesDocument, type PriceFetch, type PriceSources } from './prices';
 
 // One server of our own per outside service, each scripted per test.

@@ -2,7 +2,7 @@
 // token and its basket priced from the NAV), values of amounts, the day's change, the texts
 // of prices and percentages, and the order of a holdings list.
 import type { TokenWarnings } from '../safety/warnings';
-import { coreLanguage, localeOf } from '../vault/language';
+import { coreLanguage, localeOf } from '../vault/text/language';
 import { isNum, isPositive } from './checks';
 import type { NavComponent, NavSnapshot } from './nav';
 import { WHBAR_MAINNET, type PricesDocument } from './prices';

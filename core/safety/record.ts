@@ -1,6 +1,6 @@
 // A token record as the safety checks read it: a partial record never throws, its missing
 // parts read as no fees, no keys and no flags.
-import type { TokenInfo } from '../vault/mirrorRecords';
+import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 
 export function fullInfo(info: Partial<TokenInfo>): TokenInfo {
   const fees: Partial<TokenInfo['fees']> = info.fees ?? {};

@@ -1,8 +1,8 @@
 import { AccountId } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import type { ActivityItem } from '../activity/activity';
-import { Mirror } from '../vault/mirror';
-import type { MirrorAccount } from '../vault/mirrorRecords';
+import { Mirror } from '../vault/mirror/mirror';
+import type { MirrorAccount } from '../vault/mirror/mirrorRecords';
 import { checkSend, exchangeLike, memoFits, sendChecks, similarAccount, usedDestinations, type SendFacts } from './sendChecks';
 
 const NOW = 1_700_000_000;

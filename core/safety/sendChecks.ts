@@ -2,10 +2,10 @@
 // that block the send and warnings that ask for care. `sendChecks` judges gathered facts;
 // `checkSend` gathers them from the mirror node, where every failed read only leaves a check out.
 import { buildActivity, type ActivityItem } from '../activity/activity';
-import { nowSeconds, parseDestination } from '../vault/formats';
-import { coreLanguage, tr } from '../vault/language';
-import type { Mirror } from '../vault/mirror';
-import type { MirrorAccount } from '../vault/mirrorRecords';
+import { nowSeconds, parseDestination } from '../vault/text/formats';
+import { coreLanguage, tr } from '../vault/text/language';
+import type { Mirror } from '../vault/mirror/mirror';
+import type { MirrorAccount } from '../vault/mirror/mirrorRecords';
 
 export interface SendCheckResult {
   blocks: string[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCoreLanguage } from '../vault/language';
-import type { TokenInfo } from '../vault/mirrorRecords';
+import { setCoreLanguage } from '../vault/text/language';
+import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import {
   checkPastedToken, checkSwapToken, foldLookalikes, imitatedToken, isReviewedSwapToken, ROBINHOOD_TREASURY, SWAP_TOKENS, swapTokenList,
 } from './tokens';

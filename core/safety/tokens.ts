@@ -1,9 +1,9 @@
 // Token safety: the reviewed swap tokens, look-alike folding, and the checks of a token to
 // be swapped or pasted by id. Texts are in the core language.
-import { tr } from '../vault/language';
-import type { TokenInfo } from '../vault/mirrorRecords';
+import { tr } from '../vault/text/language';
+import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import { tokenRisks } from '../vault/feeRisks';
-import { fakesHbar, hasLink } from '../vault/textGuards';
+import { fakesHbar, hasLink } from '../vault/text/textGuards';
 import { fullInfo } from './record';
 
 export interface SwapTokenEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TokenInfo } from '../vault/mirrorRecords';
+import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import { tokenWarnings } from './warnings';
 
 const info = (over: Partial<TokenInfo> = {}): TokenInfo => ({

@@ -1,8 +1,8 @@
 // The warnings shown next to a token that a wallet holds, in a language of the caller's choice.
-import { coreLanguage, tr } from '../vault/language';
-import type { TokenInfo } from '../vault/mirrorRecords';
+import { coreLanguage, tr } from '../vault/text/language';
+import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import { tokenRisks } from '../vault/feeRisks';
-import { fakesHbar, hasLink } from '../vault/textGuards';
+import { fakesHbar, hasLink } from '../vault/text/textGuards';
 import { fullInfo } from './record';
 import { imitatedToken } from './tokens';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StakingNode } from '../vault/mirrorRecords';
+import type { StakingNode } from '../vault/mirror/mirrorRecords';
 import { nodeAprPercent, nodeIsFull, nodeLabel, pickStakingNode } from './nodes';
 
 const node = (nodeId: number, rate: number, stakeRewarded = 0, maxStake = 0, description = ''): StakingNode => ({

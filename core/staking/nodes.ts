@@ -1,6 +1,6 @@
 // Which consensus node the app recommends for the vault's stake, and how a node reads on screen.
 // Pure functions over the mirror's node rows; the caller's list is never reordered.
-import type { StakingNode } from '../vault/mirrorRecords';
+import type { StakingNode } from '../vault/mirror/mirrorRecords';
 
 export function nodeIsFull(node: StakingNode): boolean {
   return node.maxStake > 0 && node.stakeRewarded >= node.maxStake;

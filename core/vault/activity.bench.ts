@@ -5,11 +5,11 @@
 // what the same reads would cost one after another and eight at a time, with nothing else in the
 // way, and the most reads that were pending at once.
 import { performance } from 'node:perf_hooks';
-import { address, serveNotaryMirror, scheduleRow, type Ev } from './fakeNotaryMirror';
-import { Mirror } from './mirror';
+import { address, serveNotaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { Mirror } from './mirror/mirror';
 import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
 import { SCHEDULE_READS_AT_ONCE } from './scheduleReads';
-import { devnetRunsContracts, HB, startVaultDevnet } from './vaultDevnet';
+import { devnetRunsContracts, HB, startVaultDevnet } from '../testing/vaultDevnet';
 
 const REQUESTS = 1_000;
 const LATENCY_MS = 20;

@@ -2,11 +2,11 @@ import { AccountCreateTransaction, Client, ContractId, Hbar, KeyList, PrivateKey
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Devnet } from '../../devnet';
 import { evacuateVault } from './evacuate';
-import { setCoreLanguage } from './language';
-import { Mirror } from './mirror';
-import { submit } from './submit';
-import { HB, type DevnetClients } from './vaultDevnet';
-import { vaultDevnetForTests } from './vaultDevnetForTests';
+import { setCoreLanguage } from './text/language';
+import { Mirror } from './mirror/mirror';
+import { submit } from './ledger/submit';
+import { HB, type DevnetClients } from '../testing/vaultDevnet';
+import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 
 let net: Devnet;
 let clientFor: DevnetClients['clientFor'];

@@ -3,13 +3,13 @@
 // ones whose issuer can re-price them; tokens that charge on every move stay where they are.
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import { AccountId, Hbar, TransferTransaction } from '@hiero-ledger/sdk';
-import { WalletError } from './errors';
-import { tr } from './language';
-import type { Mirror } from './mirror';
-import type { TokenInfo } from './mirrorRecords';
+import { WalletError } from './ledger/errors';
+import { tr } from './text/language';
+import type { Mirror } from './mirror/mirror';
+import type { TokenInfo } from './mirror/mirrorRecords';
 import { tokenRisks, type TokenRisks } from './feeRisks';
 import { buildVaultTransfer } from './requests';
-import { submit, type SubmitResult } from './submit';
+import { submit, type SubmitResult } from './ledger/submit';
 import { chunk } from './vaultRules';
 
 export interface EvacuationResult {

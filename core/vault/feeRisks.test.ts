@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countdownFeeReason, firstCountdownFeeRisk, parseTokenList, tokenRisks } from './feeRisks';
-import type { IssuerKeyName, TokenInfo } from './mirrorRecords';
+import type { IssuerKeyName, TokenInfo } from './mirror/mirrorRecords';
 import { planRecovery } from './recoveryPlan';
 
 function info(

@@ -1,5 +1,5 @@
 // What moving a token costs or risks, judged from its mirror information alone.
-import type { TokenInfo } from './mirrorRecords';
+import type { TokenInfo } from './mirror/mirrorRecords';
 
 /** Fixed HBAR fees per move that still do not count as charging on a move (0.2 HBAR). */
 export const TOKEN_FEE_TOLERANCE_TINYBARS = 20_000_000n;

@@ -5,9 +5,9 @@ import { ContractId, KeyList, PrivateKey, type Client, type Key, type PublicKey 
 import { hexlify, ZeroAddress } from 'ethers';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { party, TestChain } from '../../contracts/chain';
-import { WalletError } from './errors';
+import { WalletError } from './ledger/errors';
 import { changeVaultDelaysV2, inspectVaultV2, notary2Config } from './inspect';
-import { scriptedMirror, type ScriptedAnswer, type ScriptedRequest } from './mirror.scripted';
+import { scriptedMirror, type ScriptedAnswer, type ScriptedRequest } from '../testing/scriptedMirror';
 import { notary2Abi, notary3Abi } from './notary2';
 import { notary2Initcode, notary3Initcode } from './setup';
 import { buildVaultKeyV2, longZeroAddress } from './vaultKey';

@@ -3,14 +3,14 @@
 // by moving the vault's key to a new notary with phone and kit signing together.
 import { AccountId, AccountUpdateTransaction, ContractId, KeyList, PublicKey, type Client, type PrivateKey } from '@hiero-ledger/sdk';
 import { ZeroAddress } from 'ethers';
-import { WalletError } from './errors';
-import type { FactoryRef, PollTiming } from './factory';
-import { tr } from './language';
-import type { Mirror } from './mirror';
+import { WalletError } from './ledger/errors';
+import type { FactoryRef, PollTiming } from './contracts/factory';
+import { tr } from './text/language';
+import type { Mirror } from './mirror/mirror';
 import { notary2Abi, notary3Abi } from './notary2';
-import { longZeroAddress } from './notaryCodec';
+import { longZeroAddress } from './contracts/notaryCodec';
 import { createVaultNotary } from './setup';
-import { submit } from './submit';
+import { submit } from './ledger/submit';
 import { buildVaultKeyV2, isVaultKeyV2For } from './vaultKey';
 import { checkDelays } from './vaultRules';
 

@@ -3,10 +3,10 @@ import { proto } from '@hiero-ledger/proto';
 import { AccountId, Client, PrivateKey, TransactionId, type TransactionResponse } from '@hiero-ledger/sdk';
 import { dataSlice, getAddress, hexlify, id, Interface, zeroPadValue } from 'ethers';
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatDateTime } from './formats';
-import { setCoreLanguage } from './language';
-import { notaryAbi } from './notary';
-import { nameRevertWith } from './notaryCodec';
+import { formatDateTime } from './text/formats';
+import { setCoreLanguage } from './text/language';
+import { notaryAbi } from './v1/notary';
+import { nameRevertWith } from './contracts/notaryCodec';
 import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary2Abi, notary3Abi, revertName2, revertReasonOf } from './notary2';
 
 const TEN = '0x000000000000000000000000000000000000000a';

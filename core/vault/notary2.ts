@@ -2,12 +2,12 @@
 // decoding, revert naming and the user's texts for a refused call.
 import { TransactionRecordQuery, type Client, type ScheduleId } from '@hiero-ledger/sdk';
 import { getBytes, Interface } from 'ethers';
-import { formatDateTime } from './formats';
-import { coreLanguage, tr } from './language';
-import { scheduleAddress } from './notary';
-import { addr, nameRevertWith, num, parseLogWith } from './notaryCodec';
-import type { NotaryEvent } from './notary';
-import type { SubmitResult } from './submit';
+import { formatDateTime } from './text/formats';
+import { coreLanguage, tr } from './text/language';
+import { scheduleAddress } from './v1/notary';
+import { addr, nameRevertWith, num, parseLogWith } from './contracts/notaryCodec';
+import type { NotaryEvent } from './v1/notary';
+import type { SubmitResult } from './ledger/submit';
 
 /** Lanes of the later generations. */
 export const Lane = Object.freeze({ None: 0, Withdraw: 1, Recovery: 2 } as const);

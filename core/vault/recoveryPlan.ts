@@ -1,7 +1,7 @@
 // Splits a vault's holdings into what a kit recovery requests now and what stays for later.
 import { TOKENS_PER_TRANSFER } from './constants';
 import { countdownFeeReason, type CountdownFeeReason } from './feeRisks';
-import type { MirrorNft, TokenBalance, TokenInfo } from './mirrorRecords';
+import type { MirrorNft, TokenBalance, TokenInfo } from './mirror/mirrorRecords';
 
 export interface RecoveryPlan {
   tinybars: bigint;

@@ -2,8 +2,8 @@
 // devnet's mirror node. They need contracts on the devnet and skip until it runs them.
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setCoreLanguage } from './language';
-import { contractAddress } from './notary';
+import { setCoreLanguage } from './text/language';
+import { contractAddress } from './v1/notary';
 import { Lane } from './notary2';
 import {
   callNotary2,
@@ -17,8 +17,8 @@ import {
   scheduleVaultTransfer,
   type Movement,
 } from './requests';
-import { CHAIN_IDS } from './tiebreaker';
-import { devnetRunsContracts, HB, startVaultDevnet, type TestVault, type VaultDevnet } from './vaultDevnet';
+import { CHAIN_IDS } from './tiebreaker/tiebreaker';
+import { devnetRunsContracts, HB, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
 
 const runsContracts = await devnetRunsContracts();
 

@@ -3,9 +3,9 @@ import { PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildVaultTransfer, checkFee, loadVaultActivity, notaryEvmAddress, requestPriorityRecoveryV3, withdrawalsAsMovements } from './requests';
 import { scheduleLifetime } from './scheduleLifetime';
-import { checkServiceFee } from './pocket';
-import { setCoreLanguage } from './language';
-import { address, fakeMirror, scheduleRow, type Ev } from './fakeNotaryMirror';
+import { checkServiceFee } from './ledger/pocket';
+import { setCoreLanguage } from './text/language';
+import { address, fakeMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
 
 afterEach(() => {
   setCoreLanguage('en');

@@ -20,18 +20,18 @@ import {
 } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { MAX_FEE_HBAR, TOKENS_PER_TRANSFER } from './constants';
-import { WalletError } from './errors';
-import { nowSeconds } from './formats';
-import { tr } from './language';
-import type { Mirror } from './mirror';
-import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './notary';
+import { WalletError } from './ledger/errors';
+import { nowSeconds } from './text/formats';
+import { tr } from './text/language';
+import type { Mirror } from './mirror/mirror';
+import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
 import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary3Abi, revertReasonOf } from './notary2';
-import { checkServiceFee, type ServiceFee } from './pocket';
+import { checkServiceFee, type ServiceFee } from './ledger/pocket';
 import { fillFromSchedules, newestFirst, requestedEntry } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
-import type { VaultAction } from './scheduledBody';
-import { submit, type SubmitResult } from './submit';
-import { signPriority } from './tiebreaker';
+import type { VaultAction } from './mirror/scheduledBody';
+import { submit, type SubmitResult } from './ledger/submit';
+import { signPriority } from './tiebreaker/tiebreaker';
 import { GAS2 } from './vaultRules';
 
 export type MovementStatus = 'requested' | 'vetoed' | 'approved' | 'superseded';

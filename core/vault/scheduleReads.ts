@@ -1,9 +1,9 @@
 // The details of the schedules behind a notary's requests, read from the mirror node a few at a
 // time, with the result of every schedule that has run. Internal to the vault request loaders.
-import { nowSeconds } from './formats';
-import type { Mirror } from './mirror';
-import { isEntityId } from './mirrorJson';
-import type { VaultAction } from './scheduledBody';
+import { nowSeconds } from './text/formats';
+import type { Mirror } from './mirror/mirror';
+import { isEntityId } from './mirror/mirrorJson';
+import type { VaultAction } from './mirror/scheduledBody';
 
 /** Schedule reads in flight at once, so that a vault with many requests does not flood the mirror. */
 export const SCHEDULE_READS_AT_ONCE = 8;

@@ -13,22 +13,22 @@ import {
 import { getBytes, hexlify } from 'ethers';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Devnet } from '../../devnet';
-import { WalletError } from './errors';
+import { WalletError } from './ledger/errors';
 import {
   checkNotaryFactory,
   createNotaryWithFactory,
   deployNotaryFactory,
   resolveNotaryFactory,
   type FactoryRef,
-} from './factory';
+} from './contracts/factory';
 import { changeVaultDelaysV2, inspectVaultV2, notary2Config } from './inspect';
-import { Mirror } from './mirror';
+import { Mirror } from './mirror/mirror';
 import { createContract, createVaultNotary, createVaultV2, setupVaultV2, type SetupStep } from './setup';
-import { submit } from './submit';
-import { setCoreLanguage } from './language';
+import { submit } from './ledger/submit';
+import { setCoreLanguage } from './text/language';
 import { buildVaultKeyV2, findRescueAccount, isVaultKeyV2For, longZeroAddress, rescueKeyFromWords } from './vaultKey';
-import { devnetRunsContracts, HB, notaryFactoryInitcode, QUICK, type VaultDevnet } from './vaultDevnet';
-import { vaultDevnetForTests } from './vaultDevnetForTests';
+import { devnetRunsContracts, HB, notaryFactoryInitcode, QUICK, type VaultDevnet } from '../testing/vaultDevnet';
+import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 import { RESCUE_ACCOUNT_TINYBARS } from './vaultRules';
 
 const FACTORY_INITCODE = notaryFactoryInitcode();

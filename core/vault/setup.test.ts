@@ -1,11 +1,11 @@
 import { hexlify, ZeroAddress } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import { party, TestChain } from '../../contracts/chain';
-import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './artifacts';
+import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './contracts/artifacts';
 import { notary2Abi, notary3Abi } from './notary2';
 import type { Client } from '@hiero-ledger/sdk';
-import { WalletError } from './errors';
-import { scriptedMirror, type ScriptedRequest } from './mirror.scripted';
+import { WalletError } from './ledger/errors';
+import { scriptedMirror, type ScriptedRequest } from '../testing/scriptedMirror';
 import { createVaultNotary, notary2Initcode, notary3Initcode } from './setup';
 import { INLINE_INITCODE_MAX } from './vaultRules';
 

@@ -15,15 +15,15 @@ import {
   type KeyList,
 } from '@hiero-ledger/sdk';
 import { getAddress, getBytes, hexlify, ZeroAddress } from 'ethers';
-import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './artifacts';
-import { deleteCodeFile, FILE_PIECE } from './codeFile';
+import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './contracts/artifacts';
+import { deleteCodeFile, FILE_PIECE } from './ledger/codeFile';
 import { HBAR, MAX_FEE_HBAR } from './constants';
-import { WalletError } from './errors';
-import { createNotaryWithFactory, type FactoryRef, type PollTiming } from './factory';
-import { tr } from './language';
-import type { Mirror } from './mirror';
+import { WalletError } from './ledger/errors';
+import { createNotaryWithFactory, type FactoryRef, type PollTiming } from './contracts/factory';
+import { tr } from './text/language';
+import type { Mirror } from './mirror/mirror';
 import { notary2Abi, notary3Abi } from './notary2';
-import { mustSubmit } from './strictSubmit';
+import { mustSubmit } from './ledger/strictSubmit';
 import { usdInTinybars } from './usdCost';
 import { buildVaultKeyV2, longZeroAddress } from './vaultKey';
 import { GAS2, INLINE_INITCODE_MAX, NOTARY_DIRECT_DEPLOY_USD, RESCUE_ACCOUNT_TINYBARS } from './vaultRules';

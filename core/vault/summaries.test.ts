@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TokenInfo } from './mirrorRecords';
-import type { VaultAction } from './scheduledBody';
+import type { TokenInfo } from './mirror/mirrorRecords';
+import type { VaultAction } from './mirror/scheduledBody';
 import { actionTokenIds, allowedInWithdrawLane, assetsText, summarizeAction } from './summaries';
 
 type Transfer = Extract<VaultAction, { kind: 'transfer' }>;

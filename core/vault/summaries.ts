@@ -1,10 +1,10 @@
 // A vault movement in words: a title, a detail and a fee line, with a flag for what looks
 // unusual for the vault; plus the assets a transfer moves, the tokens an action touches and
 // which actions belong in the withdraw lane.
-import { formatHbar, formatUnits } from './formats';
-import { coreLanguage, tr } from './language';
-import type { TokenInfo } from './mirrorRecords';
-import type { VaultAction } from './scheduledBody';
+import { formatHbar, formatUnits } from './text/formats';
+import { coreLanguage, tr } from './text/language';
+import type { TokenInfo } from './mirror/mirrorRecords';
+import type { VaultAction } from './mirror/scheduledBody';
 
 export interface ActionSummary {
   title: string;

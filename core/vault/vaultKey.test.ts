@@ -1,7 +1,7 @@
 import { ContractId, KeyList, Mnemonic, PrivateKey, type Key } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { describe, expect, it } from 'vitest';
-import { keyFromMirror } from './mirrorRecords';
+import { keyFromMirror } from './mirror/mirrorRecords';
 import { buildVaultKeyV2, isVaultKeyV2For, longZeroAddress, rescueKeyFromWords } from './vaultKey';
 
 const device = PrivateKey.generateECDSA().publicKey;

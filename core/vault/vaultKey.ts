@@ -4,9 +4,9 @@
 //   [rescue, notary]   the kit, only through a notary request
 //   [device, rescue]   phone and kit together, at once
 import { AccountId, ContractId, KeyList, Mnemonic, PublicKey, type Key, type PrivateKey } from '@hiero-ledger/sdk';
-import type { Mirror } from './mirror';
-import type { KeyAccount } from './mirrorRecords';
-import { longZeroAddress as longZeroOf } from './notaryCodec';
+import type { Mirror } from './mirror/mirror';
+import type { KeyAccount } from './mirror/mirrorRecords';
+import { longZeroAddress as longZeroOf } from './contracts/notaryCodec';
 
 /** "0x" and the account's 40-hex-digit shard, realm and number, lower-case. */
 export function longZeroAddress(accountId: AccountId | string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WalletError } from './errors';
-import { setCoreLanguage } from './language';
+import { WalletError } from './ledger/errors';
+import { setCoreLanguage } from './text/language';
 import { chunk, checkDelays, DELAY_CHOICES, GAS2, minPocketForVault, vaultSetupReserve } from './vaultRules';
 
 const DAY = 86_400;

@@ -1,8 +1,8 @@
 // What every operation of the second- and third-generation vaults shares: gas limits, the delays
 // a user may choose, what a setup costs and how much the pocket must hold for it.
 import { HBAR, TOKENS_PER_TRANSFER } from './constants';
-import { WalletError } from './errors';
-import { tr } from './language';
+import { WalletError } from './ledger/errors';
+import { tr } from './text/language';
 import { usdInTinybars } from './usdCost';
 
 /** Gas limits of second- and third-generation notary transactions. */

@@ -1,7 +1,7 @@
 // 1,000 account reads through the wallet's mirror client against the devnet's mirror, next to
 // 1,000 reads of the exchange rate (the cost of a request that reads nothing) in the same run. An
 // account read that grows with the ledger's size shows up as a ratio far above the limit.
-import { Mirror } from '../../core/vault/mirror';
+import { Mirror } from '../../core/vault/mirror/mirror';
 import { startDevnet } from '../index';
 
 const READS = 1000;

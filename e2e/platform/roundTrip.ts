@@ -1,11 +1,11 @@
 // Runs in the browser: the wallet's stores through the browser platform, checked from inside
 // the page (and straight in IndexedDB, to see that nothing is kept in the clear).
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { setPlatform, platform } from '../../app/platform';
-import { webPlatform } from '../../app/platform/platform.web';
+import { setPlatform, platform } from '../../platform';
+import { webPlatform } from '../../platform/platform.web';
 import { secureKV } from '../../app/storage/secureKV';
 import { loadRegistry, saveRegistry, walletStorage } from '../../app/storage/walletStorage';
-import { applyLang } from '../../app/texts';
+import { applyLang } from '../../platform/texts';
 
 setPlatform(webPlatform());
 applyLang('es');

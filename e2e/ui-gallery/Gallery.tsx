@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../../app/texts';
+import { t } from '../../platform/texts';
 import {
   ANDROID_ICONS,
   AssetPicker,

@@ -1,8 +1,8 @@
 // Every component of the kit on one page, in the language of the address (?lang=es|en), for the
 // browser test that renders and photographs them.
-import '../../app/platform/install.web';
+import '../../platform/install.web';
 import { createRoot } from 'react-dom/client';
-import { applyLang } from '../../app/texts';
+import { applyLang } from '../../platform/texts';
 import { loadDisplayFonts } from '../../ui';
 import { Gallery } from './Gallery';
 

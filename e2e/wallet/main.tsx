@@ -1,6 +1,6 @@
 // The app as its own entry starts it, with stand-ins for the two onboarding screens that do not
 // exist yet: Welcome's create button and Fund's address and balance, over the real providers.
-import '../../app/platform/install.web';
+import '../../platform/install.web';
 import '../../app/globals.web';
 import { createRoot } from 'react-dom/client';
 import { App } from '../../app/App';

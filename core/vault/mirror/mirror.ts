@@ -1,0 +1,396 @@
+// The core's reader of ledger state: the mirror node's REST API, one request (or a short run
+// of pages) per call, no retries, no time-outs, no background work. The only state is a cache
+// of token metadata per instance. Callers that must not fail catch and fall back; callers
+// that need a deadline pass a fetch with their own abort signal.
+import { decodeNotaryLog, type NotaryEvent } from '../v1/notary';
+import { evmOf, isEntityId, isEvmAddress, obj, parseMirrorJson, rows, secondsOf, text, wholeNonNegative, type Row } from './mirrorJson';
+import {
+  accountOf,
+  allowancesFromMirror,
+  contractCallResultOf,
+  contractInfoOf,
+  contractLogOf,
+  evmTxOf,
+  keyAccountOf,
+  nftOf,
+  scheduleOf,
+  stakingNodeOf,
+  tokenBalanceOf,
+  tokenInfoOf,
+  type Allowance,
+  type ContractCallResult,
+  type ContractInfo,
+  type ContractLog,
+  type EvmTxRecord,
+  type KeyAccount,
+  type MirrorAccount,
+  type MirrorNft,
+  type ScheduleRecord,
+  type SimulationResult,
+  type StakingNode,
+  type TokenBalance,
+  type TokenInfo,
+  type TransactionPage,
+} from './mirrorRecords';
+
+export { allowancesFromMirror, keyFromMirror } from './mirrorRecords';
+export type {
+  Allowance,
+  ContractCallResult,
+  ContractInfo,
+  ContractLog,
+  EvmTxRecord,
+  IssuerKeyName,
+  KeyAccount,
+  MirrorAccount,
+  MirrorNft,
+  ScheduleRecord,
+  SimulationResult,
+  StakingNode,
+  TokenBalance,
+  TokenInfo,
+  TransactionPage,
+} from './mirrorRecords';
+export { accountName, describeScheduledBody, type VaultAction } from './scheduledBody';
+
+export type MirrorFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface MirrorOptions {
+  /** Account id of the service-fee collector, to recognise fee legs of scheduled transfers. */
+  feeCollector?: string | null;
+}
+
+export type TimedNotaryEvent = NotaryEvent & { timestamp: string };
+
+const PUBLIC_KEY_HEX = /^(?:0x)?(?:[0-9a-fA-F]{2}){32,100}$/;
+const TIMESTAMP = /^\d{1,12}(?:\.\d{1,9})?$/;
+const TX_ID = /^(\d+\.\d+\.\d+)@(\d+)\.(\d+)$/;
+const EVM_HASH = /^0x[0-9a-fA-F]{64}$/;
+const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|\?|$)/i;
+
+// Ids go into request paths: only the forms the mirror names entities by may get there.
+function entityOrAddress(id: unknown): string {
+  const s = typeof id === 'string' ? id : String(id ?? '');
+  if (isEntityId(s) || isEvmAddress(s)) return s;
+  throw new Error('id no válido');
+}
+
+function entity(id: unknown): string {
+  const s = typeof id === 'string' ? id : String(id ?? '');
+  if (isEntityId(s)) return s;
+  throw new Error('id no válido');
+}
+
+function accountForPage(id: unknown): string {
+  const s = typeof id === 'string' ? id : String(id ?? '');
+  if (!isEntityId(s)) throw new Error('cuenta no válida');
+  return s;
+}
+
+const clampLimit = (limit: number | undefined): number => {
+  const n = Math.floor(Number(limit ?? 25));
+  return Number.isFinite(n) ? Math.min(100, Math.max(1, n)) : 25;
+};
+
+/** A `next` link that stays under "/api/v1/" of this base and cannot change what is asked. */
+function isSafeNext(next: unknown): next is string {
+  if (typeof next !== 'string' || !next.startsWith('/api/v1/')) return false;
+  if (!/^[\x21-\x7e]+$/.test(next) || next.includes('#') || next.includes('\\') || /%2f|%5c/i.test(next)) return false;
+  return !DOT_SEGMENT.test(next.split('?')[0]);
+}
+
+function jsonMember(name: string, value: string | number | boolean | bigint | null): string {
+  return `${JSON.stringify(name)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`;
+}
+
+function hexText(data: string | Uint8Array): string {
+  if (typeof data === 'string') return data;
+  return `0x${Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+export class Mirror {
+  readonly baseUrl: string;
+  readonly fetch: MirrorFetch;
+  readonly feeCollector: string | null;
+  readonly tokenCache = new Map<string, TokenInfo>();
+
+  constructor(baseUrl: string, fetchFn?: MirrorFetch, options: MirrorOptions = {}) {
+    this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+    this.fetch = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+    this.feeCollector = options.feeCollector ?? null;
+  }
+
+  private async get(path: string): Promise<unknown> {
+    const res = await this.fetch(this.baseUrl + path);
+    if (res.status === 404) {
+      res.body?.cancel().catch(() => {});
+      return null;
+    }
+    if (res.status < 200 || res.status > 299) {
+      res.body?.cancel().catch(() => {});
+      throw new Error(`mirror ${res.status} en ${path}`);
+    }
+    return parseMirrorJson(await res.text());
+  }
+
+  private async list<T>(first: string, key: string, maxPages: number, read: (r: Row) => T | null): Promise<T[]> {
+    const out: T[] = [];
+    let path: string | null = first;
+    for (let page = 0; page < maxPages && path; page++) {
+      const body = obj(await this.get(path));
+      if (!body) break;
+      for (const r of rows(body[key])) {
+        const item = read(r);
+        if (item !== null) out.push(item);
+      }
+      const next = obj(body.links)?.next;
+      path = isSafeNext(next) ? next : null;
+    }
+    return out;
+  }
+
+  async account(id: string | { toString(): string }): Promise<MirrorAccount | null> {
+    const body = obj(await this.get(`/api/v1/accounts/${entityOrAddress(String(id))}?transactions=false`));
+    return body ? accountOf(body) : null;
+  }
+
+  async hasToken(accountId: string, tokenId: string): Promise<boolean | null> {
+    if (!isEntityId(accountId) || !isEntityId(tokenId)) return null;
+    const body = obj(await this.get(`/api/v1/accounts/${accountId}/tokens?token.id=${tokenId}&limit=1`));
+    if (!body || !Array.isArray(body.tokens)) return null;
+    return rows(body.tokens).some((r) => r.token_id === tokenId);
+  }
+
+  async entityKind(id: string): Promise<'token' | 'topic' | null> {
+    if (!isEntityId(id)) return null;
+    if ((await this.get(`/api/v1/tokens/${id}`)) !== null) return 'token';
+    if ((await this.get(`/api/v1/topics/${id}`)) !== null) return 'topic';
+    return null;
+  }
+
+  async nodes(): Promise<StakingNode[]> {
+    return this.list('/api/v1/network/nodes?limit=25&order=asc', 'nodes', 10, stakingNodeOf);
+  }
+
+  async stakingRewardsTotal(accountId: string): Promise<bigint> {
+    const amounts = await this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/rewards?limit=100&order=desc`, 'rewards', 10, (r) =>
+      wholeNonNegative(r.amount),
+    );
+    return amounts.reduce((a, b) => a + b, 0n);
+  }
+
+  async accountTokens(accountId: string): Promise<TokenBalance[]> {
+    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/tokens?limit=100`, 'tokens', 10, tokenBalanceOf);
+  }
+
+  async accountNfts(accountId: string): Promise<MirrorNft[]> {
+    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/nfts?limit=100`, 'nfts', 20, (r) => (r.deleted === true ? null : nftOf(r)));
+  }
+
+  async allowances(accountId: string): Promise<Allowance[]> {
+    const base = `/api/v1/accounts/${entityOrAddress(accountId)}/allowances`;
+    const same = (r: Row): Row => r;
+    const [crypto, tokens, nfts, held] = await Promise.all([
+      this.list(`${base}/crypto?limit=100`, 'allowances', 10, same),
+      this.list(`${base}/tokens?limit=100`, 'allowances', 10, same),
+      this.list(`${base}/nfts?limit=100`, 'allowances', 10, same),
+      this.accountNfts(accountId),
+    ]);
+    return allowancesFromMirror({ crypto, tokens, nfts, held });
+  }
+
+  async tokenInfo(tokenId: string, options: { fresh?: boolean } = {}): Promise<TokenInfo | null> {
+    const cached = this.tokenCache.get(tokenId);
+    if (cached && !options.fresh) return cached;
+    const body = obj(await this.get(`/api/v1/tokens/${entity(tokenId)}`));
+    if (!body) return null;
+    const info = tokenInfoOf(tokenId, body);
+    this.tokenCache.set(tokenId, info);
+    return info;
+  }
+
+  async accountsByPublicKey(publicKeyHex: string): Promise<KeyAccount[]> {
+    if (!PUBLIC_KEY_HEX.test(publicKeyHex)) throw new Error('clave no válida');
+    const body = obj(await this.get(`/api/v1/accounts?account.publickey=${publicKeyHex}&balance=true&limit=25`));
+    if (!body) return [];
+    return rows(body.accounts)
+      .filter((r) => r.deleted !== true)
+      .map(keyAccountOf)
+      .filter((a): a is KeyAccount => a !== null);
+  }
+
+  async contractLogs(
+    contractId: string,
+    after?: string | null,
+    options: { newest?: boolean } = {},
+  ): Promise<{ logs: ContractLog[]; last: string | null }> {
+    const base = `/api/v1/contracts/${entityOrAddress(contractId)}/results/logs`;
+    if (options.newest) {
+      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, contractLogOf)).reverse();
+      return { logs, last: logs.at(-1)?.timestamp ?? null };
+    }
+    if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
+    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, contractLogOf);
+    return { logs, last: logs.at(-1)?.timestamp ?? after ?? null };
+  }
+
+  async notaryEvents(notaryId: string, after?: string | null): Promise<{ events: TimedNotaryEvent[]; last: string | null }> {
+    const { logs, last } = await this.contractLogs(notaryId, after);
+    const events: TimedNotaryEvent[] = [];
+    for (const log of logs) {
+      const e = decodeNotaryLog(log);
+      if (e) events.push({ ...e, timestamp: log.timestamp });
+    }
+    return { events, last };
+  }
+
+  async schedule(scheduleId: string): Promise<ScheduleRecord | null> {
+    const body = obj(await this.get(`/api/v1/schedules/${entity(scheduleId)}`));
+    return body ? scheduleOf(body, this.feeCollector) : null;
+  }
+
+  /**
+   * The schedule and, once it has run, the result of its own transaction: the network marks a
+   * schedule executed whatever that outcome (a transfer refused for lack of balance still "ran").
+   * `result` is null while it has not run or when its transaction cannot be read.
+   */
+  async scheduleWithResult(scheduleId: string): Promise<{ schedule: ScheduleRecord; result: string | null } | null> {
+    const body = obj(await this.get(`/api/v1/schedules/${entity(scheduleId)}`));
+    if (!body) return null;
+    const schedule = scheduleOf(body, this.feeCollector);
+    return { schedule, result: schedule.executed ? await this.scheduledResult(body.executed_timestamp) : null };
+  }
+
+  // The scheduled transaction at the moment of execution.
+  private async scheduledResult(executedAt: unknown): Promise<string | null> {
+    if (typeof executedAt !== 'string' || !TIMESTAMP.test(executedAt)) return null;
+    try {
+      const body = obj(await this.get(`/api/v1/transactions?timestamp=${executedAt}&limit=1`));
+      const row = rows(body?.transactions).find((r) => r.consensus_timestamp === executedAt && r.scheduled === true);
+      return text(row?.result) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  async schedulesCreatedBy(accountId: string, options: { limit?: number } = {}): Promise<ScheduleRecord[]> {
+    const id = accountForPage(accountId);
+    const body = obj(await this.get(`/api/v1/schedules?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`));
+    if (!body) return [];
+    return rows(body.schedules).map((r) => ({
+      ...scheduleOf(r, this.feeCollector),
+      body: text(r.transaction_body),
+      createdAt: secondsOf(r.consensus_timestamp) ?? 0,
+    }));
+  }
+
+  async simulate(call: {
+    /** null simulates a contract creation. */
+    to: string | null;
+    from?: string | null;
+    data: string | Uint8Array;
+    gas?: number | bigint;
+    value?: number | bigint | null;
+    estimate?: boolean;
+  }): Promise<SimulationResult> {
+    // Written by hand so that amounts stay exact: a big integer never goes through JSON.stringify.
+    const members = [jsonMember('to', call.to)];
+    if (call.from != null) members.push(jsonMember('from', call.from));
+    members.push(jsonMember('data', hexText(call.data)));
+    members.push(jsonMember('gas', call.gas ?? 900_000));
+    members.push(jsonMember('estimate', call.estimate ?? false));
+    members.push(jsonMember('block', 'latest'));
+    const value = call.value == null ? 0n : typeof call.value === 'bigint' ? call.value : BigInt(Math.trunc(call.value));
+    if (value > 0n) members.push(jsonMember('value', value));
+    const res = await this.fetch(`${this.baseUrl}/api/v1/contracts/call`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{${members.join(',')}}`,
+    });
+    const answer = await res.text();
+    if (res.status >= 200 && res.status <= 299) {
+      const result = obj(parseMirrorJson(answer))?.result;
+      return { ok: true, result: typeof result === 'string' && result ? result : '0x', error: '', status: res.status };
+    }
+    return { ok: false, result: '0x', error: answer.slice(0, 400), status: res.status };
+  }
+
+  async accountTransactions(accountId: string, options: { next?: string | null; limit?: number } = {}): Promise<TransactionPage> {
+    const id = accountForPage(accountId);
+    const next = options.next;
+    const ownNext =
+      typeof next === 'string' &&
+      next.startsWith('/api/v1/transactions?') &&
+      new RegExp(`[?&]account\\.id=${id.replace(/\./g, '\\.')}(?:&|$)`).test(next) &&
+      !/\s/.test(next) &&
+      !next.includes('#') &&
+      isSafeNext(next);
+    const path = ownNext ? next : `/api/v1/transactions?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`;
+    const body = obj(await this.get(path));
+    if (!body) return { transactions: [], next: null };
+    const link = obj(body.links)?.next;
+    return { transactions: rows(body.transactions), next: typeof link === 'string' ? link : null };
+  }
+
+  async contractEvmAddress(contractId: string): Promise<string> {
+    const id = entity(contractId);
+    let body: Row | null = null;
+    try {
+      body = obj(await this.get(`/api/v1/contracts/${id}`));
+    } catch {
+      body = null;
+    }
+    const evm = typeof body?.evm_address === 'string' && isEvmAddress(body.evm_address) ? evmOf(body.evm_address) : '';
+    return evm || `0x${BigInt(id.split('.')[2]).toString(16).padStart(40, '0')}`;
+  }
+
+  async contractResult(txId: string): Promise<ContractCallResult | null> {
+    const m = typeof txId === 'string' ? TX_ID.exec(txId) : null;
+    if (!m) return null;
+    try {
+      const body = obj(await this.get(`/api/v1/contracts/results/${m[1]}-${m[2]}-${m[3]}`));
+      return body ? contractCallResultOf(body) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async evmTx(hash: string): Promise<EvmTxRecord | null> {
+    if (typeof hash !== 'string' || !EVM_HASH.test(hash)) return null;
+    try {
+      const body = obj(await this.get(`/api/v1/contracts/results/${hash}`));
+      return body ? evmTxOf(body) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async usdPerHbar(): Promise<number | null> {
+    try {
+      const rate = obj(obj(await this.get('/api/v1/network/exchangerate'))?.current_rate);
+      const cents = rate?.cent_equivalent;
+      const hbars = rate?.hbar_equivalent;
+      if (typeof cents !== 'number' || typeof hbars !== 'number' || !(hbars > 0)) return null;
+      const usd = cents / hbars / 100;
+      return Number.isFinite(usd) && usd > 0 ? usd : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async contractGasPrice(): Promise<bigint | null> {
+    try {
+      const fee = rows(obj(await this.get('/api/v1/network/fees'))?.fees).find((f) => f.transaction_type === 'ContractCall');
+      const gas = fee?.gas;
+      return typeof gas === 'number' && Number.isInteger(gas) && gas > 0 && gas < 100_000 ? BigInt(gas) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async contractInfo(idOrAddress: string): Promise<ContractInfo | null> {
+    if (!isEntityId(idOrAddress) && !isEvmAddress(idOrAddress)) return null;
+    const body = obj(await this.get(`/api/v1/contracts/${idOrAddress}`));
+    return body ? contractInfoOf(body) : null;
+  }
+}
