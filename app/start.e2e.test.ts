@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
-import { hasChromium, launchChromium } from './testing/chromium';
+import { hasChromium, launchChromium } from '../e2e/chromium';
 
 
 let net: Devnet;

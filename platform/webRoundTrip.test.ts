@@ -2,8 +2,8 @@
 // 127.0.0.1 writes the wallet's stores, is reloaded, and reads them back.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, launchChromium } from '../app/testing/chromium';
-import { servePages, type PageServer } from '../app/testing/pages';
+import { hasChromium, launchChromium } from '../e2e/chromium';
+import { servePages, type PageServer } from '../e2e/pages';
 
 interface PageApi {
   write(): Promise<{ keyHex: string; biometric: boolean }>;

@@ -1,28 +1,9 @@
 // How every action a user starts reports its failure, and how an irreversible step is asked for.
-import { platform } from '../platform';
+import { isUserCancel, platform } from '../platform';
 import { t } from '../platform/texts';
 import { haptic } from './haptic';
 
-/**
- * The codes that mark a user's own cancellation: the device prompt's cancel results. An error
- * carries one as its `code` (or somewhere down its `cause` chain).
- */
-export const USER_CANCEL_CODES: readonly string[] = Object.freeze(['user_cancel', 'system_cancel']);
-
-/**
- * Whether a failure is the user backing out of a prompt. Decided by code, never by the words of
- * the message: a ledger refusal such as "It was cancelled when its lane was frozen" is a real
- * failure, often after a fee was paid, and must be shown.
- */
-export function isUserCancel(failure: unknown): boolean {
-  let e: unknown = failure;
-  for (let depth = 0; depth < 5 && e && typeof e === 'object'; depth++) {
-    const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string' && USER_CANCEL_CODES.includes(code)) return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
-}
+export { isUserCancel, USER_CANCEL_CODES } from '../platform';
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK } from '../app/config';
-import { NETWORKS } from '../core';
 import { accountLink, open, txLink } from './links';
 import { usePhone } from './testing/memoryPhone';
 
@@ -20,10 +18,6 @@ describe('explorer links', () => {
     ['local', '/account/0.0.800'],
   ] as const)('accountLink on %s', (network, want) => {
     expect(accountLink('0.0.800', network)).toBe(want);
-  });
-
-  it('uses the build network by default', () => {
-    expect(accountLink('0.0.800')).toBe(`${NETWORKS[NETWORK].hashscan}/account/0.0.800`);
   });
 });
 

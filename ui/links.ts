@@ -1,10 +1,10 @@
-// Links to the block explorer of the build's network, and the door to outside addresses.
+// Links to a network's block explorer, and the door to outside addresses. The kit knows no build
+// settings: the caller names the network (the app passes its build's `NETWORK`).
 import { NETWORKS, type NetworkName } from '../core';
-import { NETWORK } from '../app/config';
 import { platform } from '../platform';
 
 /** The explorer page of a transaction id written "payer@seconds.nanos"; each part kept as written. */
-export function txLink(txId: string, network: NetworkName = NETWORK): string {
+export function txLink(txId: string, network: NetworkName): string {
   const at = txId.indexOf('@');
   const payer = at < 0 ? txId : txId.slice(0, at);
   const start = at < 0 ? '' : txId.slice(at + 1);
@@ -14,7 +14,7 @@ export function txLink(txId: string, network: NetworkName = NETWORK): string {
   return `${NETWORKS[network].hashscan}/transaction/${[payer, seconds, nanos].join('-')}`;
 }
 
-export function accountLink(accountId: string, network: NetworkName = NETWORK): string {
+export function accountLink(accountId: string, network: NetworkName): string {
   return `${NETWORKS[network].hashscan}/account/${accountId}`;
 }
 

@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseLogo } from '../../core';
 import { craftedLogos } from '../../e2e/logos/crafted';
-import { hasChromium, launchChromium } from '../testing/chromium';
-import { servePages, type PageServer } from '../testing/pages';
+import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { servePages, type PageServer } from '../../e2e/pages';
 
 let pages: PageServer;
 let beaconServer: Server;

@@ -4,7 +4,7 @@ import { PrivateKey } from '@hiero-ledger/sdk';
 import { WalletError, type Mirror } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
-import { isUserCancel } from '../../ui/actions';
+import { isUserCancel } from '../../platform';
 import { evmAddressOf } from './profile';
 
 export type HoldingState = 'empty' | 'holds' | 'failed';
