@@ -5,8 +5,6 @@ import {
   AccountCreateTransaction,
   AccountId,
   ContractCreateTransaction,
-  FileAppendTransaction,
-  FileCreateTransaction,
   Hbar,
   PublicKey,
   type Client,
@@ -16,7 +14,7 @@ import {
 } from '@hiero-ledger/sdk';
 import { getAddress, getBytes, hexlify, ZeroAddress } from 'ethers';
 import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './contracts/artifacts';
-import { deleteCodeFile, FILE_PIECE } from './ledger/codeFile';
+import { deleteCodeFile, uploadCodeFile } from './ledger/codeFile';
 import { HBAR, MAX_FEE_HBAR } from './constants';
 import { WalletError } from './ledger/errors';
 import { createNotaryWithFactory, type FactoryRef, type PollTiming } from './contracts/factory';
@@ -63,7 +61,6 @@ export interface NotaryRequest {
 }
 
 const NOTARY_FILE_MEMO = 'Vorn Wallet · código del notario';
-const FILE_MAX_FEE_HBAR = 10;
 
 const address = (a: string | null | undefined): string => (a == null ? ZeroAddress : getAddress(a));
 
@@ -103,33 +100,13 @@ export async function createContract(a: { client: Client; initcode: Uint8Array; 
     if (a.initcode.length <= INLINE_INITCODE_MAX) {
       tx.setBytecode(a.initcode);
     } else {
-      const key = a.client.operatorPublicKey;
-      if (!key) throw new WalletError(tr('falta la llave que paga', 'the paying key is missing'));
-      const text = new TextEncoder().encode(hexlify(a.initcode).slice(2));
-      const created = await mustSubmit(
-        a.what,
-        a.client,
-        new FileCreateTransaction()
-          .setKeys([key])
-          .setContents(text.subarray(0, FILE_PIECE))
-          .setFileMemo(NOTARY_FILE_MEMO)
-          .setMaxTransactionFee(new Hbar(FILE_MAX_FEE_HBAR)),
-      );
-      fileId = created.receipt?.fileId ?? null;
-      if (!fileId) {
-        throw new WalletError(tr('la subida del código no devolvió el ID del archivo', 'the code upload returned no file ID'), created.status, created.txId);
-      }
-      for (let at = FILE_PIECE; at < text.length; at += FILE_PIECE) {
-        await mustSubmit(
-          a.what,
-          a.client,
-          new FileAppendTransaction()
-            .setFileId(fileId)
-            .setContents(text.subarray(at, at + FILE_PIECE))
-            .setChunkSize(FILE_PIECE)
-            .setMaxTransactionFee(new Hbar(FILE_MAX_FEE_HBAR)),
-        );
-      }
+      fileId = await uploadCodeFile({
+        client: a.client,
+        hex: hexlify(a.initcode).slice(2),
+        memo: NOTARY_FILE_MEMO,
+        what: a.what,
+        created: (id) => (fileId = id),
+      });
       tx.setBytecodeFileId(fileId);
     }
     const made = await mustSubmit(a.what, a.client, tx);

@@ -5,14 +5,12 @@ import {
   ContractCreateTransaction,
   ContractExecuteTransaction,
   ContractId,
-  FileAppendTransaction,
-  FileCreateTransaction,
   Hbar,
   type Client,
   type FileId,
 } from '@hiero-ledger/sdk';
 import { getAddress, getBytes, keccak256, ZeroAddress } from 'ethers';
-import { deleteCodeFile, FILE_PIECE } from '../ledger/codeFile';
+import { deleteCodeFile, uploadCodeFile } from '../ledger/codeFile';
 import { WalletError } from '../ledger/errors';
 import { expectedNotary3Runtime, factory3Abi, FACTORY3_RUNTIME_KECCAK, notary3ParamsProblem, type Notary3Params } from './factory3';
 import { tr } from '../text/language';
@@ -51,7 +49,6 @@ export interface PublishedFactory {
 
 const CONTRACT_ID = /^0\.0\.\d+$/;
 const FACTORY_MEMO = 'Vorn Wallet · fábrica de notarios v3';
-const FILE_MAX_FEE_HBAR = 15;
 
 function longZeroOfId(id: string): string {
   const [shard, realm, num] = id.split('.');
@@ -214,35 +211,15 @@ export async function deployNotaryFactory(a: {
   waitMs?: number;
   timing?: PollTiming;
 }): Promise<PublishedFactory> {
-  const payerKey = a.client.operatorPublicKey;
-  if (!payerKey) throw new WalletError('falta la llave que paga');
-  const hex = a.initcode.trim().replace(/^0x/i, '');
-  const content = new TextEncoder().encode(hex);
-
   let fileId: FileId | null = null;
   try {
-    const created = await submit(
-      a.client,
-      new FileCreateTransaction()
-        .setKeys([payerKey])
-        .setContents(content.subarray(0, FILE_PIECE))
-        .setFileMemo(FACTORY_MEMO)
-        .setMaxTransactionFee(new Hbar(FILE_MAX_FEE_HBAR)),
-    );
-    fileId = created.receipt?.fileId ?? null;
-    if (!created.ok || !fileId) throw new WalletError(`subir el código: ${created.status}`, created.status, created.txId);
-
-    for (let at = FILE_PIECE; at < content.length; at += FILE_PIECE) {
-      const appended = await submit(
-        a.client,
-        new FileAppendTransaction()
-          .setFileId(fileId)
-          .setContents(content.subarray(at, at + FILE_PIECE))
-          .setChunkSize(FILE_PIECE)
-          .setMaxTransactionFee(new Hbar(FILE_MAX_FEE_HBAR)),
-      );
-      if (!appended.ok) throw new WalletError(`subir el código: ${appended.status}`, appended.status, appended.txId);
-    }
+    fileId = await uploadCodeFile({
+      client: a.client,
+      hex: a.initcode.trim().replace(/^0x/i, ''),
+      memo: FACTORY_MEMO,
+      what: tr('subir el código', 'upload the code'),
+      created: (id) => (fileId = id),
+    });
 
     const made = await submit(
       a.client,
