@@ -2,7 +2,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { AccountBalanceQuery, AccountId, Client, PrivateKey } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDevnet } from './index';
+import { startDevnet, withDevnetTiming } from './index';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let proc: ChildProcessWithoutNullStreams | null = null;
@@ -48,7 +48,7 @@ describe('npm run devnet', () => {
 
     const client = Client.forNetwork({ [`127.0.0.1:${port}`]: '0.0.3' });
     client.setOperator('0.0.2', PrivateKey.fromStringDer(der));
-    client.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3);
+    withDevnetTiming(client);
     const operator = await new AccountBalanceQuery().setAccountId('0.0.2').execute(client);
     expect(operator.hbars.toTinybars().toNumber()).toBeGreaterThan(0);
 

@@ -40,8 +40,8 @@ import { notary3Initcode } from '../core/vault/setup';
 import { hex, longZero, parseId } from './codec';
 import { GAS_PRICE, WEIBARS, contractsView } from './evm';
 import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
+import { HBAR } from './fees';
 
-const HB = 100_000_000n;
 const DAY = 86_400;
 const FACTORY_INITCODE = readFileSync(new URL('../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
 
@@ -135,8 +135,8 @@ describe('the third-generation notary', () => {
   let recipient: Account;
 
   beforeAll(async () => {
-    pocket = clientOf(await net.createAccount({ key: deviceKey, balance: 300n * HB, alias: true }));
-    kitAccount = await net.createAccount({ key: kitKey, balance: 20n * HB });
+    pocket = clientOf(await net.createAccount({ key: deviceKey, balance: 300n * HBAR, alias: true }));
+    kitAccount = await net.createAccount({ key: kitKey, balance: 20n * HBAR });
     kit = clientOf(kitAccount);
     const initcode = notary3Initcode({
       device,
@@ -186,7 +186,7 @@ describe('the third-generation notary', () => {
   const named = (o: Outcome, c: Client) => revertReasonOf(c, { response: o.response } as never, (d) => nameRevertWith(notary3Abi, d));
 
   it('holds a scheduled transfer until the countdown ends, then its approval runs it; the mirror shows all of it', async () => {
-    const amount = 5n * HB;
+    const amount = 5n * HBAR;
     const s = await scheduleTransfer(amount);
     const requested = await call(pocket, 'request', [s.address], 90_000);
     expect(requested.status).toBe('SUCCESS');
@@ -246,7 +246,7 @@ describe('the third-generation notary', () => {
     const addresses: Record<string, string> = {};
 
     beforeAll(async () => {
-      const ran = await scheduleTransfer(HB);
+      const ran = await scheduleTransfer(HBAR);
       expect((await call(pocket, 'request', [ran.address], 90_000)).status).toBe('SUCCESS');
       // Phone and kit together need no notary: the kit's signature runs it at once.
       expect((await run(new ScheduleSignTransaction().setScheduleId(ran.id).execute(kit), kit)).status).toBe('SUCCESS');
@@ -270,7 +270,7 @@ describe('the third-generation notary', () => {
     ['the tiebreaker', () => tiebreaker, 'SUCCESS', ''],
     ['another key', () => Wallet.createRandom(), 'CONTRACT_REVERT_EXECUTED', 'BadTiebreaker()'],
   ])('a priority request signed by %s: the signature is recovered over this chain and this notary', async (_, signer, status, reason) => {
-    const s = await scheduleTransfer(HB);
+    const s = await scheduleTransfer(HBAR);
     const inner = keccak256(AbiCoder.defaultAbiCoder().encode(['string', 'uint256', 'address', 'address'], ['vorn-priority-req-1', 298, notary, s.address]));
     const digest = hashMessage(getBytes(inner));
     expect(await simulate(notary, notary3Abi.encodeFunctionData('priorityDigest', [s.address]))).toBe(digest);
@@ -395,7 +395,7 @@ describe('calls, HBAR and gas', () => {
 
   beforeAll(async () => {
     code = compile();
-    probe = await newProbe(operator, { balance: 2n * HB });
+    probe = await newProbe(operator, { balance: 2n * HBAR });
   });
 
   /** An account made by a transfer to an ECDSA public key: its alias is that key. */
@@ -412,7 +412,7 @@ describe('calls, HBAR and gas', () => {
     ['an Ed25519 account: its long-zero address', 'none'],
   ])('msg.sender of %s', async (_, alias) => {
     const key = alias === 'none' ? PrivateKey.generateED25519() : PrivateKey.generateECDSA();
-    const account = alias === 'key' ? await keyAliasAccount(key) : await net.createAccount({ key, balance: 10n * HB, alias: alias === 'evm' });
+    const account = alias === 'key' ? await keyAliasAccount(key) : await net.createAccount({ key, balance: 10n * HBAR, alias: alias === 'evm' });
     const c = clientOf(account);
     const o = await probeCall(c, probe.id, 'who');
     expect(o.status).toBe('SUCCESS');
@@ -472,34 +472,34 @@ describe('calls, HBAR and gas', () => {
   });
 
   it('takes HBAR in with a call and sends it out to an account and to an unused EVM address', async () => {
-    expect(net.balance(probe.id.toString())).toBe(2n * HB);
-    const deposit = await probeCall(operator, probe.id, 'deposit', [], { amount: HB });
+    expect(net.balance(probe.id.toString())).toBe(2n * HBAR);
+    const deposit = await probeCall(operator, probe.id, 'deposit', [], { amount: HBAR });
     expect(deposit.status).toBe('SUCCESS');
-    expect(seen(deposit.record!)).toEqual([[getAddress(addressOf(net.operator.accountId)), HB]]);
-    expect(net.balance(probe.id.toString())).toBe(3n * HB);
+    expect(seen(deposit.record!)).toEqual([[getAddress(addressOf(net.operator.accountId)), HBAR]]);
+    expect(net.balance(probe.id.toString())).toBe(3n * HBAR);
 
     const to = await net.createAccount();
-    const paid = await probeCall(operator, probe.id, 'pay', [addressOf(to.accountId), HB]);
+    const paid = await probeCall(operator, probe.id, 'pay', [addressOf(to.accountId), HBAR]);
     expect(paid.status).toBe('SUCCESS');
-    expect(net.balance(to.accountId)).toBe(HB);
+    expect(net.balance(to.accountId)).toBe(HBAR);
     const legs = paid.record!.transfers.map((t) => [t.accountId.toString(), t.amount.toTinybars().toString()]);
-    expect(legs).toEqual(expect.arrayContaining([[probe.id.toString(), (-HB).toString()], [to.accountId, HB.toString()]]));
+    expect(legs).toEqual(expect.arrayContaining([[probe.id.toString(), (-HBAR).toString()], [to.accountId, HBAR.toString()]]));
 
     const fresh = Wallet.createRandom().address;
-    expect((await probeCall(operator, probe.id, 'pay', [fresh, HB / 2n])).status).toBe('SUCCESS');
-    expect(net.balance(fresh)).toBe(HB / 2n);
+    expect((await probeCall(operator, probe.id, 'pay', [fresh, HBAR / 2n])).status).toBe('SUCCESS');
+    expect(net.balance(fresh)).toBe(HBAR / 2n);
     expect((await mirror(`/accounts/${fresh}`)).evm_address).toBe(fresh.toLowerCase());
   });
 
   it('a reverted call keeps its record, its revert data and its gas; the mirror shows it failed', async () => {
-    const o = await probeCall(operator, probe.id, 'pay', [addressOf(net.operator.accountId), 1_000n * HB]);
+    const o = await probeCall(operator, probe.id, 'pay', [addressOf(net.operator.accountId), 1_000n * HBAR]);
     expect(o.status).toBe('CONTRACT_REVERT_EXECUTED');
     const error = `0x08c379a0${AbiCoder.defaultAbiCoder().encode(['string'], ['pay failed']).slice(2)}`;
     expect(o.record!.contractFunctionResult!.errorMessage).toBe(error);
     expect(o.record!.transactionFee.toTinybars().toNumber()).toBeGreaterThan(Number(TX_FEES.contractCall));
     const shown = await mirror(`/contracts/results/${mirrorTxId(o.response!)}`);
     expect(shown).toMatchObject({ result: 'CONTRACT_REVERT_EXECUTED', error_message: error, contract_id: probe.id.toString() });
-    expect(net.balance(probe.id.toString())).toBe(HB + HB / 2n);
+    expect(net.balance(probe.id.toString())).toBe(HBAR + HBAR / 2n);
   });
 
   it('keeps the admin key, memo and renewal period it is created with, and refuses a creation its admin key did not sign', async () => {
@@ -588,7 +588,7 @@ describe('Ethereum transactions', () => {
 
   beforeAll(async () => {
     code ??= compile();
-    signer = await net.createAccount({ key, balance: 50n * HB, alias: true });
+    signer = await net.createAccount({ key, balance: 50n * HBAR, alias: true });
     probe = await newProbe(operator);
   });
 
@@ -623,7 +623,7 @@ describe('Ethereum transactions', () => {
     ['another network’s chain id', () => ({ chainId: 1, nonce }), 0n, 'WRONG_CHAIN_ID'],
     ['a nonce already used', () => ({ nonce: 0 }), 0n, 'WRONG_NONCE'],
     ['a gas price under the network’s and no allowance', () => ({ nonce, gasPrice: 0n }), 0n, 'INSUFFICIENT_TX_FEE'],
-    ['a gas price under the network’s that the relayer’s allowance covers', () => ({ nonce, gasPrice: 0n }), HB, 'SUCCESS'],
+    ['a gas price under the network’s that the relayer’s allowance covers', () => ({ nonce, gasPrice: 0n }), HBAR, 'SUCCESS'],
   ])('%s', async (_, fields, allowance, status) => {
     const signerBefore = net.balance(signer.accountId)!;
     const o = await send({ type: 0, gasPrice: GAS_PRICE * WEIBARS, to: probe.address, data: probeAbi.encodeFunctionData('bump'), ...fields() }, allowance);
@@ -638,7 +638,7 @@ describe('Ethereum transactions', () => {
   it('a hollow account that signs one becomes a full account with the key that signed', async () => {
     const k = PrivateKey.generateECDSA();
     const hollow = new Wallet(`0x${k.toStringRaw()}`);
-    const id = await net.fund(hollow.address, 10n * HB);
+    const id = await net.fund(hollow.address, 10n * HBAR);
     expect((await mirror(`/accounts/${id}`)).key).toBeNull();
     const raw = await hollow.signTransaction({ type: 2, chainId: 298, nonce: 0, gasLimit: 100_000, maxFeePerGas: GAS_PRICE * WEIBARS, maxPriorityFeePerGas: 0n, to: probe.address, data: probeAbi.encodeFunctionData('bump') });
     expect((await run(new EthereumTransaction().setEthereumData(getBytes(raw)).execute(operator), operator)).status).toBe('SUCCESS');

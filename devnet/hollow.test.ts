@@ -11,6 +11,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { AUTO_CREATE_FEE, TX_FEES, type Devnet } from './index';
 import { devnetForTests, statusReader } from './testing';
+import { HBAR } from './fees';
 
 let net: Devnet;
 let client: Client;
@@ -20,7 +21,6 @@ devnetForTests((n, c) => {
   client = c;
 });
 
-const HB = 100_000_000n;
 
 const statusOf = statusReader(() => client);
 
@@ -31,18 +31,18 @@ describe('sending HBAR to an unused EVM address', () => {
   it('creates a hollow account that completes when its key first pays', async () => {
     const key = PrivateKey.generateECDSA();
     const evm = key.publicKey.toEvmAddress();
-    const payer = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HB });
+    const payer = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
     const pc = net.client(payer);
-    const resp = await send(AccountId.fromEvmAddress(0, 0, evm), 5n * HB, payer.accountId).execute(pc);
+    const resp = await send(AccountId.fromEvmAddress(0, 0, evm), 5n * HBAR, payer.accountId).execute(pc);
     expect((await resp.getReceipt(pc)).status.toString()).toBe('SUCCESS');
     // The payer pays the transfer and the creation of the account.
-    expect(net.balance(payer.accountId)).toBe(5n * HB - TX_FEES.cryptoTransfer - AUTO_CREATE_FEE);
+    expect(net.balance(payer.accountId)).toBe(5n * HBAR - TX_FEES.cryptoTransfer - AUTO_CREATE_FEE);
 
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).setIncludeChildren(true).execute(pc);
     const created = record.children[0]?.receipt.accountId?.toString();
     expect(created).toBeDefined();
-    expect(net.balance(`0x${evm}`)).toBe(5n * HB);
-    expect(net.balance(created!)).toBe(5n * HB);
+    expect(net.balance(`0x${evm}`)).toBe(5n * HBAR);
+    expect(net.balance(created!)).toBe(5n * HBAR);
 
     let info = await new AccountInfoQuery().setAccountId(created!).execute(pc);
     expect(info.key).toBeInstanceOf(KeyList);
@@ -51,16 +51,16 @@ describe('sending HBAR to an unused EVM address', () => {
 
     // A second transfer reaches the same account and creates nothing.
     const before = net.balance(payer.accountId)!;
-    await (await send(AccountId.fromEvmAddress(0, 0, evm), HB, payer.accountId).execute(pc)).getReceipt(pc);
-    expect(net.balance(payer.accountId)).toBe(before - HB - TX_FEES.cryptoTransfer);
-    expect(net.balance(created!)).toBe(6n * HB);
+    await (await send(AccountId.fromEvmAddress(0, 0, evm), HBAR, payer.accountId).execute(pc)).getReceipt(pc);
+    expect(net.balance(payer.accountId)).toBe(before - HBAR - TX_FEES.cryptoTransfer);
+    expect(net.balance(created!)).toBe(6n * HBAR);
 
     // Its money cannot move without its key, and its key alone completes it.
     const stranger = net.client({ accountId: created!, privateKey: PrivateKey.generateECDSA() });
     await expect(send(net.operator.accountId, 1n, created!).execute(stranger)).rejects.toMatchObject({ status: { _code: 7 } });
     stranger.close();
     const hc = net.client({ accountId: created!, privateKey: key });
-    expect(await statusOf(send(net.operator.accountId, HB, created!).execute(hc), hc)).toBe('SUCCESS');
+    expect(await statusOf(send(net.operator.accountId, HBAR, created!).execute(hc), hc)).toBe('SUCCESS');
     info = await new AccountInfoQuery().setAccountId(created!).execute(hc);
     expect(info.key.toString()).toBe(key.publicKey.toString());
     hc.close();
@@ -69,10 +69,10 @@ describe('sending HBAR to an unused EVM address', () => {
 
   it('creates a full account when the alias is a public key', async () => {
     const key = PrivateKey.generateED25519();
-    await (await send(key.publicKey.toAccountId(0, 0), 2n * HB).execute(client)).getReceipt(client);
+    await (await send(key.publicKey.toAccountId(0, 0), 2n * HBAR).execute(client)).getReceipt(client);
     const info = await new AccountInfoQuery().setAccountId(key.publicKey.toAccountId(0, 0)).execute(client);
     expect(info.key.toString()).toBe(key.publicKey.toString());
-    expect(info.balance.toTinybars().toString()).toBe(String(2n * HB));
+    expect(info.balance.toTinybars().toString()).toBe(String(2n * HBAR));
   });
 
   it('credits an account whose EVM address is its alias rather than creating one', async () => {
@@ -84,7 +84,7 @@ describe('sending HBAR to an unused EVM address', () => {
 
   it('refuses the transfer when the maximum fee does not cover the creation', async () => {
     const evm = PrivateKey.generateECDSA().publicKey.toEvmAddress();
-    const t = send(AccountId.fromEvmAddress(0, 0, evm), HB).setMaxTransactionFee(Hbar.fromTinybars((TX_FEES.cryptoTransfer + AUTO_CREATE_FEE - 1n).toString()));
+    const t = send(AccountId.fromEvmAddress(0, 0, evm), HBAR).setMaxTransactionFee(Hbar.fromTinybars((TX_FEES.cryptoTransfer + AUTO_CREATE_FEE - 1n).toString()));
     expect(await statusOf(t.execute(client))).toBe('INSUFFICIENT_TX_FEE');
     expect(net.balance(`0x${evm}`)).toBeNull();
   });

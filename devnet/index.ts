@@ -21,6 +21,12 @@ export type { LogEntry, TopicMessage } from './records';
 export { Ledger, SYSTEM } from './ledger';
 export { ConsensusNode } from './node';
 
+/** Waits of a client on this machine: a node that does not answer in seconds is not there. */
+export function withDevnetTiming<C extends Client>(client: C): C {
+  client.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+  return client;
+}
+
 export const DEFAULT_PORTS = { grpc: 50211, grpcWeb: 8080, mirror: 5551 } as const;
 
 /** What this devnet runs beyond the basic services, for tests that need more to find out. */
@@ -245,12 +251,7 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
     client(account = operator) {
       const c = Client.forNetwork(devnet.network);
       c.setOperator(account.accountId, account.privateKey);
-      c.setGrpcDeadline(5_000);
-      c.setRequestTimeout(10_000);
-      c.setMaxAttempts(3);
-      c.setMinBackoff(50);
-      c.setMaxBackoff(500);
-      return c;
+      return withDevnetTiming(c);
     },
 
     async createAccount(o = {}) {

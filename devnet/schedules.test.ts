@@ -30,6 +30,7 @@ import type { Handler } from './context';
 import { addSignatories } from './handlers/schedule';
 import { TX_FEES, type Account, type Devnet } from './index';
 import { devnetForTests } from './testing';
+import { HBAR } from './fees';
 
 let net: Devnet;
 let client: Client;
@@ -39,7 +40,6 @@ devnetForTests((n, c) => {
   client = c;
 });
 
-const HB = 100_000_000n;
 
 /** The receipt of a transaction, or the receipt that came with its failure. */
 async function receiptOf(run: Promise<{ getReceipt(c: Client): Promise<TransactionReceipt> }>, c = client): Promise<TransactionReceipt> {
@@ -79,10 +79,10 @@ describe('a scheduled transfer from a vault-like key', () => {
   const vaultKey = () => new KeyList([new KeyList([device.publicKey, other.publicKey]), new KeyList([device.publicKey, kit.publicKey])], 1);
 
   it('waits for the second signature, then runs once and records its own status', async () => {
-    const vault = await accountUnder(vaultKey(), 10n * HB);
+    const vault = await accountUnder(vaultKey(), 10n * HBAR);
     const to = await net.createAccount();
     const tx = await new ScheduleCreateTransaction()
-      .setScheduledTransaction(payTo(vault, to.accountId, 2n * HB))
+      .setScheduledTransaction(payTo(vault, to.accountId, 2n * HBAR))
       .setScheduleMemo('vorn-wallet-v2 test')
       .setExpirationTime(inSeconds(3600))
       .freezeWith(client)
@@ -98,7 +98,7 @@ describe('a scheduled transfer from a vault-like key', () => {
     const sign = await (await new ScheduleSignTransaction().setScheduleId(scheduleId).freezeWith(client).sign(kit)).execute(client);
     const signed = await sign.getReceipt(client);
     expect(signed.status).toBe(Status.Success);
-    expect(net.balance(to.accountId)).toBe(2n * HB);
+    expect(net.balance(to.accountId)).toBe(2n * HBAR);
     info = await new ScheduleInfoQuery().setScheduleId(scheduleId).execute(client);
     expect(info.executed).not.toBeNull();
 
@@ -107,14 +107,14 @@ describe('a scheduled transfer from a vault-like key', () => {
     const record = await new TransactionRecordQuery().setTransactionId(created.scheduledTransactionId!).execute(client);
     expect(record.scheduleRef?.toString()).toBe(scheduleId.toString());
     // The schedule's payer (the operator, who created it) pays the transfer's own fee; the vault pays nothing.
-    expect(net.balance(vault)).toBe(8n * HB);
+    expect(net.balance(vault)).toBe(8n * HBAR);
 
     const late = new ScheduleSignTransaction().setScheduleId(scheduleId).freezeWith(client);
     expect(await statusOf((await late.sign(other)).execute(client))).toBe('SCHEDULE_ALREADY_EXECUTED');
   });
 
   it('does not count a signature that no key of the inner transaction asks for', async () => {
-    const vault = await accountUnder(vaultKey(), 1n * HB);
+    const vault = await accountUnder(vaultKey(), 1n * HBAR);
     const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 1n)).execute(client));
     const stranger = PrivateKey.generateED25519();
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
@@ -122,8 +122,8 @@ describe('a scheduled transfer from a vault-like key', () => {
   });
 
   it('records a failing inner transaction under its own id while the sign succeeds', async () => {
-    const vault = await accountUnder(new KeyList([kit.publicKey], 1), 1n * HB);
-    const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 5n * HB)).execute(client));
+    const vault = await accountUnder(new KeyList([kit.publicKey], 1), 1n * HBAR);
+    const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 5n * HBAR)).execute(client));
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(kit)).execute(client))).toBe('SUCCESS');
     const inner = await new TransactionReceiptQuery().setTransactionId(created.scheduledTransactionId!).setValidateStatus(false).execute(client);
@@ -133,7 +133,7 @@ describe('a scheduled transfer from a vault-like key', () => {
 
 describe('schedule identity, expiry and deletion', () => {
   it('answers a second identical schedule with IDENTICAL_SCHEDULE_ALREADY_CREATED and the existing id', async () => {
-    const from = await net.createAccount({ balance: HB });
+    const from = await net.createAccount({ balance: HBAR });
     const make = () =>
       new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 7n)).setScheduleMemo('same').setExpirationTime(Timestamp.fromDate(new Date(Math.floor(net.now() / 1000) * 1000 + 600_000)));
     const expiry = Timestamp.fromDate(new Date(Math.floor(net.now() / 1000) * 1000 + 600_000));
@@ -157,13 +157,13 @@ describe('schedule identity, expiry and deletion', () => {
 
   it('lets a schedule lapse at its expiration time', async () => {
     const kit = PrivateKey.generateED25519();
-    const vault = await accountUnder(new KeyList([kit.publicKey], 1), HB);
+    const vault = await accountUnder(new KeyList([kit.publicKey], 1), HBAR);
     const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 1n)).setExpirationTime(inSeconds(120)).execute(client));
     net.advance(121);
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(kit)).execute(client))).toBe('INVALID_SCHEDULE_ID');
     await expect(new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client)).rejects.toMatchObject({ status: Status.InvalidScheduleId });
-    expect(net.balance(vault)).toBe(HB);
+    expect(net.balance(vault)).toBe(HBAR);
   });
 
   it('runs a wait-for-expiry schedule only when its time comes', async () => {
@@ -181,7 +181,7 @@ describe('schedule identity, expiry and deletion', () => {
 
   it('deletes only with the admin key, and never an immutable schedule', async () => {
     const admin = PrivateKey.generateED25519();
-    const from = await net.createAccount({ balance: HB });
+    const from = await net.createAccount({ balance: HBAR });
     const withAdmin = new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 3n)).setAdminKey(admin.publicKey).freezeWith(client);
     expect(await statusOf(withAdmin.execute(client))).toBe('INVALID_SIGNATURE');
     const created = await receiptOf(
@@ -206,8 +206,8 @@ describe('a scheduled key change (the phone move)', () => {
   it('needs the old key and the new key, collected across create and sign, and the kit account pays', async () => {
     const oldKey = PrivateKey.generateECDSA();
     const newKey = PrivateKey.generateECDSA();
-    const pocket = await net.createAccount({ key: oldKey, balance: HB });
-    const kitAccount: Account = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 3n * HB });
+    const pocket = await net.createAccount({ key: oldKey, balance: HBAR });
+    const kitAccount: Account = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 3n * HBAR });
     const kitClient = net.client(kitAccount);
     const update = new AccountUpdateTransaction().setAccountId(pocket.accountId).setKey(newKey.publicKey).setMaxTransactionFee(new Hbar(2));
     const create = await new ScheduleCreateTransaction().setScheduledTransaction(update).setExpirationTime(inSeconds(3600)).freezeWith(kitClient).sign(newKey);
@@ -222,7 +222,7 @@ describe('a scheduled key change (the phone move)', () => {
     info = await new AccountInfoQuery().setAccountId(pocket.accountId).execute(client);
     expect(info.key.toString()).toBe(newKey.publicKey.toString());
     // Create and the scheduled update, both paid by the kit account.
-    expect(net.balance(kitAccount.accountId)).toBe(3n * HB - TX_FEES.scheduleCreate - TX_FEES.cryptoUpdateAccount);
+    expect(net.balance(kitAccount.accountId)).toBe(3n * HBAR - TX_FEES.scheduleCreate - TX_FEES.cryptoUpdateAccount);
     kitClient.close();
     pocketClient.close();
   });
@@ -255,17 +255,17 @@ describe('contract-id keys', () => {
       const notary = ContractId.fromString('0.0.4242');
       const stranger = ContractId.fromString('0.0.4343');
       const key = new KeyList([new KeyList([device.publicKey, notary]), new KeyList([kit.publicKey, notary]), new KeyList([device.publicKey, kit.publicKey])], 1);
-      const vault = await accountUnder(key, 5n * HB);
+      const vault = await accountUnder(key, 5n * HBAR);
       const to = await net.createAccount();
 
-      const direct = await payTo(vault, to.accountId, HB).freezeWith(client).sign(device);
+      const direct = await payTo(vault, to.accountId, HBAR).freezeWith(client).sign(device);
       expect(await statusOf(direct.execute(client))).toBe('INVALID_SIGNATURE');
 
-      const created = await receiptOf((await new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, to.accountId, HB)).freezeWith(client).sign(device)).execute(client));
+      const created = await receiptOf((await new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, to.accountId, HBAR)).freezeWith(client).sign(device)).execute(client));
       expect(await statusOf(call(stranger, created.scheduleId!))).toBe('SUCCESS');
       expect(net.balance(to.accountId)).toBe(0n);
       expect(await statusOf(call(notary, created.scheduleId!))).toBe('SUCCESS');
-      expect(net.balance(to.accountId)).toBe(HB);
+      expect(net.balance(to.accountId)).toBe(HBAR);
       const info = await new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client);
       expect(info.signers?.toArray().map((k) => k.toString())).toEqual(expect.arrayContaining([notary.toString(), device.publicKey.toString()]));
     } finally {

@@ -18,6 +18,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import type { Devnet } from './index';
 import { devnetForTests, statusReader } from './testing';
+import { HBAR } from './fees';
 
 let net: Devnet;
 let client: Client;
@@ -27,7 +28,6 @@ devnetForTests((n, c) => {
   client = c;
 });
 
-const HB = 100_000_000n;
 
 const statusOf = statusReader(() => client);
 
@@ -57,7 +57,7 @@ describe('files', () => {
 
 describe('consensus topics', () => {
   it('creates an open topic and numbers its messages, chunked ones included', async () => {
-    const mailbox = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HB });
+    const mailbox = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
     const mc = net.client(mailbox);
     const topicId = (await (await new TopicCreateTransaction().setTopicMemo('Vorn Wallet · DeRec').execute(mc)).getReceipt(mc)).topicId!;
     const info = await new TopicInfoQuery().setTopicId(topicId).execute(mc);
@@ -97,14 +97,14 @@ describe('consensus topics', () => {
 describe('staking', () => {
   it('pays the daily reward of whole staked HBAR when the account is next touched', async () => {
     const key = PrivateKey.generateED25519();
-    const staker = await net.createAccount({ key, balance: 1000n * HB });
+    const staker = await net.createAccount({ key, balance: 1000n * HBAR });
     const sc = net.client(staker);
     await (await new AccountUpdateTransaction().setAccountId(staker.accountId).setStakedNodeId(0).execute(sc)).getReceipt(sc);
     const balance = net.balance(staker.accountId)!;
     // The day of staking earns nothing; two full days later, two days' rewards are due.
     net.advance(3 * 86_400);
     const rate = net.ledger.store.get('node', 0)!.rewardRate;
-    const due = (balance / HB) * rate * 2n;
+    const due = (balance / HBAR) * rate * 2n;
     expect(net.pendingReward(staker.accountId)).toBe(due);
     // Asked by someone else: a query paid by the staker would touch it and pay the reward first.
     const info = await new AccountInfoQuery().setAccountId(staker.accountId).execute(client);
@@ -120,7 +120,7 @@ describe('staking', () => {
   });
 
   it('pays nothing to an account that declines the reward', async () => {
-    const staker = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 1000n * HB });
+    const staker = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 1000n * HBAR });
     const sc = net.client(staker);
     await (await new AccountUpdateTransaction().setAccountId(staker.accountId).setStakedNodeId(1).setDeclineStakingReward(true).execute(sc)).getReceipt(sc);
     net.advance(5 * 86_400);

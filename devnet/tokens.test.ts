@@ -24,6 +24,7 @@ import {
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Account, Devnet } from './index';
 import { devnetForTests, statusReader } from './testing';
+import { HBAR } from './fees';
 
 let net: Devnet;
 let client: Client;
@@ -38,7 +39,6 @@ afterAll(() => {
   for (const c of clients) c.close();
 });
 
-const HB = 100_000_000n;
 
 function clientOf(a: Account): Client {
   const c = net.client(a);
@@ -48,7 +48,7 @@ function clientOf(a: Account): Client {
 
 const statusOf = statusReader(() => client);
 
-const person = (maxAutoAssociations = 0) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HB, maxAutoAssociations });
+const person = (maxAutoAssociations = 0) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HBAR, maxAutoAssociations });
 
 describe('token creation and association', () => {
   it('creates a token through the SDK with its keys, supply and treasury, and reports them', async () => {
@@ -192,7 +192,7 @@ describe('allowances', () => {
     // Without the approval flag the owner's own signature is needed.
     const unflagged = new TransferTransaction().addHbarTransfer(owner.accountId, Hbar.fromTinybars(-1)).addHbarTransfer(to.accountId, Hbar.fromTinybars(1));
     expect(await statusOf(unflagged.execute(sc), sc)).toBe('INVALID_SIGNATURE');
-    expect(net.balance(to.accountId)).toBe(20n * HB + 600n);
+    expect(net.balance(to.accountId)).toBe(20n * HBAR + 600n);
   });
 
   it('grants NFT serials and all serials, and takes them back', async () => {
@@ -221,16 +221,16 @@ describe('custom fees', () => {
     const collector = await person();
     const alice = await person(-1);
     const bob = await person(-1);
-    const { tokenId } = await net.createToken({ treasury, initialSupply: 1000, customFees: [{ fixed: HB, collector: collector.accountId }], keys: { feeSchedule: true } });
+    const { tokenId } = await net.createToken({ treasury, initialSupply: 1000, customFees: [{ fixed: HBAR, collector: collector.accountId }], keys: { feeSchedule: true } });
     const tc = clientOf(treasury);
     await (await new TransferTransaction().addTokenTransfer(tokenId, treasury.accountId, -100).addTokenTransfer(tokenId, alice.accountId, 100).execute(tc)).getReceipt(tc);
-    expect(net.balance(collector.accountId)).toBe(20n * HB);
+    expect(net.balance(collector.accountId)).toBe(20n * HBAR);
     const ac = clientOf(alice);
     const resp = await new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -10).addTokenTransfer(tokenId, bob.accountId, 10).execute(ac);
     await resp.getReceipt(ac);
-    expect(net.balance(collector.accountId)).toBe(21n * HB);
+    expect(net.balance(collector.accountId)).toBe(21n * HBAR);
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).execute(ac);
-    expect(record.assessedCustomFees.map((f) => [f.amount?.toString(), f.feeCollectorAccountId?.toString(), f.tokenId])).toEqual([[HB.toString(), collector.accountId, null]]);
+    expect(record.assessedCustomFees.map((f) => [f.amount?.toString(), f.feeCollectorAccountId?.toString(), f.tokenId])).toEqual([[HBAR.toString(), collector.accountId, null]]);
     const info = await new TokenInfoQuery().setTokenId(tokenId).execute(ac);
     expect(info.customFees).toHaveLength(1);
     expect(info.customFees[0]).toBeInstanceOf(CustomFixedFee);
@@ -268,7 +268,7 @@ describe('custom fees', () => {
       treasury: artist,
       nft: true,
       mint: ['x', 'y'],
-      customFees: [{ royalty: [1, 10], fallback: { amount: HB }, collector: collector.accountId }],
+      customFees: [{ royalty: [1, 10], fallback: { amount: HBAR }, collector: collector.accountId }],
     });
     const artc = clientOf(artist);
     await (await new TransferTransaction().addNftTransfer(tokenId, serials[0], artist.accountId, seller.accountId).addNftTransfer(tokenId, serials[1], artist.accountId, seller.accountId).execute(artc)).getReceipt(artc);
@@ -280,12 +280,12 @@ describe('custom fees', () => {
       .freezeWith(sc)
       .sign(buyer.privateKey);
     expect(await statusOf(sale.execute(sc), sc)).toBe('SUCCESS');
-    expect(net.balance(collector.accountId)).toBe(21n * HB);
+    expect(net.balance(collector.accountId)).toBe(21n * HBAR);
     // A gift pays the fallback fee, which the receiver must sign for.
     const gift = () => new TransferTransaction().addNftTransfer(tokenId, serials[1], seller.accountId, buyer.accountId);
     expect(await statusOf(gift().execute(sc), sc)).toBe('INVALID_SIGNATURE');
     expect(await statusOf((await gift().freezeWith(sc).sign(buyer.privateKey)).execute(sc), sc)).toBe('SUCCESS');
-    expect(net.balance(collector.accountId)).toBe(22n * HB);
+    expect(net.balance(collector.accountId)).toBe(22n * HBAR);
   });
 
   it('refuses fee schedules the network refuses', async () => {

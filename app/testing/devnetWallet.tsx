@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createClient, Mirror, type MirrorFetch } from '../../core';
+import { HBAR, Mirror, type MirrorFetch } from '../../core';
+import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
@@ -14,7 +15,6 @@ import type { WalletContextValue, WalletInner } from '../wallet/context';
 import { evmAddressOf, type Profile, type VaultRecord } from '../wallet/profile';
 import { renderWallet } from './mountedWallet';
 
-export const HB = 100_000_000n;
 
 /**
  * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
@@ -56,7 +56,7 @@ export async function mountDevnetWallet(
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
   const { biometric } = await walletStorage('w1').storePocketKey(key);
-  const pocketId = await net.fund(evm, opts.hbar ?? 100n * HB);
+  const pocketId = await net.fund(evm, opts.hbar ?? 100n * HBAR);
   const profile: Profile = {
     version: 1,
     network: 'mainnet',
@@ -75,11 +75,7 @@ export async function mountDevnetWallet(
   const shown = await renderWallet({
     services: {
       mirror: new Mirror(net.mirror.url, fetchFn),
-      makeClient: (op) => {
-        const c = createClient('local', op, { localNode: `127.0.0.1:${net.ports.grpc}` });
-        c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-        return c;
-      },
+      makeClient: (op) => devnetClient(net, op),
     },
   });
   const inner = shown.inner;

@@ -3,9 +3,9 @@
 import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
+import { HBAR, memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
 import type { Account } from '../../devnet';
-import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
+import { failure, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
 import { COLLECT_MEMO, pocketActions } from './pocketActions';
 import type { VaultRecord } from './profile';
 
@@ -37,8 +37,8 @@ describe('sending from the pocket', () => {
     const bob = await someone();
     const mirror = new Mirror(dev.net.mirror.url, nodeFetch);
 
-    const hbarTx = await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HB, '  coffee  '));
-    expect(dev.net.balance(bob.accountId)).toBe(2n * HB);
+    const hbarTx = await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 2n * HBAR, '  coffee  '));
+    expect(dev.net.balance(bob.accountId)).toBe(2n * HBAR);
     expect(await memoOf(mirror, w.pocketId, hbarTx)).toBe('coffee');
     expect(dev.phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
 
@@ -56,9 +56,9 @@ describe('sending from the pocket', () => {
   });
 
   it('a refused send reaches the caller with its status and changes nothing', async () => {
-    const w = await mountWallet({ hbar: 5n * HB });
+    const w = await mountWallet({ hbar: 5n * HBAR });
     const bob = await someone();
-    const err = await failure(w.run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HB)));
+    const err = await failure(w.run(() => w.wallet.send(bob.accountId, 'HBAR', 50n * HBAR)));
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).status).toMatch(/^INSUFFICIENT_(ACCOUNT|PAYER)_BALANCE$/);
     expect(dev.net.balance(bob.accountId)).toBe(0n);
@@ -116,11 +116,11 @@ describe('allowances of the pocket', () => {
     const spender = await someone();
     await w.run(() =>
       w.wallet.withPocket(({ client, accountId }) =>
-        submit(client, new AccountAllowanceApproveTransaction().approveHbarAllowance(accountId, spender.accountId, Hbar.fromTinybars(HB.toString()))),
+        submit(client, new AccountAllowanceApproveTransaction().approveHbarAllowance(accountId, spender.accountId, Hbar.fromTinybars(HBAR.toString()))),
       ),
     );
     const listed = await w.run(() => w.wallet.pocketAllowances());
-    expect(listed).toEqual([{ kind: 'hbar', spender: spender.accountId, amount: HB }]);
+    expect(listed).toEqual([{ kind: 'hbar', spender: spender.accountId, amount: HBAR }]);
     await w.run(() => w.wallet.revokePocketAllowance(listed[0]));
     expect(await w.run(() => w.wallet.pocketAllowances())).toEqual([]);
   });

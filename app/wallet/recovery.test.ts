@@ -1,6 +1,6 @@
 import { Mnemonic, PrivateKey, type PublicKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longZeroAddress, tiebreakerAddress, tiebreakerKey, WalletError, type NotaryConfig, type RecoveryPlan, type TokenBalance } from '../../core';
+import { HBAR, longZeroAddress, tiebreakerAddress, tiebreakerKey, WalletError, type NotaryConfig, type RecoveryPlan, type TokenBalance } from '../../core';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
@@ -11,7 +11,6 @@ import { lockedUntil, recoveryFlows, recoveryRequests, stepIndex } from './recov
 import { setGuardianFactoryId } from './shared';
 import type { MirrorRoutes } from '../../core/testing/memoryMirror';
 
-const HB = 100_000_000n;
 const VAULT = '0.0.9100';
 const NOTARY = '0.0.9101';
 const KIT_ACCOUNT = '0.0.9102';
@@ -75,9 +74,9 @@ describe('step positions, lock ends and request slices', () => {
   });
 
   it('HBAR, 12 tokens and 11 NFTs make 1 + 3 + 2 requests in that order', () => {
-    const parts = recoveryRequests(plan(5n * HB, 12, 11));
+    const parts = recoveryRequests(plan(5n * HBAR, 12, 11));
     expect(parts.map((p) => [p.tinybars ?? 0n, p.tokens?.length ?? 0, p.nfts?.length ?? 0])).toEqual([
-      [5n * HB, 0, 0],
+      [5n * HBAR, 0, 0],
       [0n, 5, 0],
       [0n, 5, 0],
       [0n, 2, 0],
@@ -109,7 +108,7 @@ function laterVault(opts: { balance?: bigint; tokens?: unknown[]; tokenInfo?: Re
       version: opts.tiebreaker === undefined ? 2 : 3,
     };
     const routes: MirrorRoutes = {
-      ...accountRoutes(VAULT, Number(opts.balance ?? 10n * HB), { key: v2Key(device.publicKey, rescue, NOTARY), tokens: opts.tokens }),
+      ...accountRoutes(VAULT, Number(opts.balance ?? 10n * HBAR), { key: v2Key(device.publicKey, rescue, NOTARY), tokens: opts.tokens }),
       '/api/v1/accounts': { accounts: [{ account: KIT_ACCOUNT, balance: { balance: 300_000_000 }, key: mirrorKey(kit.publicKey), evm_address: null }], links: { next: null } },
       ...Object.fromEntries(Object.entries(opts.tokenInfo ?? {}).map(([id, body]) => [`/api/v1/tokens/${id}`, body])),
     };
@@ -140,7 +139,7 @@ describe('recoverWithKit refusals', () => {
     const device = PrivateKey.generateECDSA();
     const none = await rig();
     expect((await failure(none.flows.recoverWithKit(recoverInput(words))))?.message).toBe("I can't find that vault on the network.");
-    const other = await rig({ routes: accountRoutes(VAULT, Number(5n * HB), { key: v1Key(device.publicKey, PrivateKey.generateED25519().publicKey, NOTARY) }) });
+    const other = await rig({ routes: accountRoutes(VAULT, Number(5n * HBAR), { key: v1Key(device.publicKey, PrivateKey.generateED25519().publicKey, NOTARY) }) });
     expect((await failure(other.flows.recoverWithKit(recoverInput(words))))?.message).toBe("Those words are not that vault's kit.");
     expect(other.clients).toEqual([]);
   });
@@ -154,7 +153,7 @@ describe('recoverWithKit refusals', () => {
       {
         balance: 0n,
         tokens: [{ token_id: FEES, balance: 10, decimals: 0 }],
-        tokenInfo: { [FEES]: { token_id: FEES, type: 'FUNGIBLE_COMMON', decimals: '0', custom_fees: { fixed_fees: [{ amount: HB.toString() }] } } },
+        tokenInfo: { [FEES]: { token_id: FEES, type: 'FUNGIBLE_COMMON', decimals: '0', custom_fees: { fixed_fees: [{ amount: HBAR.toString() }] } } },
       },
       'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
     ],

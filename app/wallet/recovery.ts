@@ -10,6 +10,7 @@ import {
   evacuateVault,
   findRescueAccount,
   friendlyNotary2Error,
+  HBAR,
   inspectVaultV2,
   Lane,
   notary2Config,
@@ -55,7 +56,6 @@ export interface RecoveryFlows {
   installFromFriends(input: InstallFromFriendsInput): Promise<{ vault: boolean }>;
 }
 
-const HBAR = 100_000_000n;
 /** What a first-generation rescue leaves in the vault to pay its fee: more when it lands on a new phone. */
 const V1_MARGIN_HERE = HBAR;
 const V1_MARGIN_AWAY = HBAR / 10n;

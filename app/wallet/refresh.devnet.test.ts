@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Mirror, type MirrorNft, type TokenInfo } from '../../core';
+import { HBAR, Mirror, type MirrorNft, type TokenInfo } from '../../core';
 import { startDevnet, type Devnet } from '../../devnet';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { setPlatform } from '../../platform';
@@ -10,7 +10,6 @@ import { guardianServiceWith } from './guardian';
 import type { Balances, HeldToken, Profile } from './profile';
 import { createWalletCore, type WalletCore } from './walletCore';
 
-const HB = 100_000_000n;
 let net: Devnet;
 let g: GuardianStandIn;
 
@@ -56,8 +55,8 @@ async function walletOnDevnet() {
     callbacks: () => ({}),
   });
   const address = await wallet.createWallet();
-  const pocketId = await net.fund(address, 25n * HB);
-  const vault = await net.createAccount({ balance: 40n * HB, maxAutoAssociations: -1 });
+  const pocketId = await net.fund(address, 25n * HBAR);
+  const vault = await net.createAccount({ balance: 40n * HBAR, maxAutoAssociations: -1 });
   const { tokenId: ft } = await net.createToken({ symbol: 'ZED', decimals: 2, initialSupply: 1_000, treasury: vault });
   const { tokenId: nft } = await net.createToken({ symbol: 'ART', nft: true, mint: ['a', 'b'], treasury: vault });
   await wallet.inner.commitProfile((current) =>
@@ -92,7 +91,7 @@ describe('the refresh against the devnet', () => {
     expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);
 
     expect(w.profile().pocket.accountId).toBe(w.pocketId);
-    expect(w.shown.balances).toEqual({ pocket: 25n * HB, vault: 40n * HB });
+    expect(w.shown.balances).toEqual({ pocket: 25n * HBAR, vault: 40n * HBAR });
     expect(w.shown.tokens?.vault).toEqual([{ tokenId: w.ft, symbol: 'ZED', name: expect.any(String), decimals: 2, balance: 1_000n }]);
     expect(w.shown.nfts?.vault.map((n) => n.serial).sort()).toEqual([1, 2]);
     expect([...(w.shown.meta?.keys() ?? [])]).toEqual([w.ft, w.nft]);

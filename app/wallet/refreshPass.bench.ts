@@ -3,13 +3,12 @@
 // token cache) and of later ones, next to the floor that the requests' latency sets; fails when
 // a pass asks anything twice or a later pass reads token information again.
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { Mirror } from '../../core';
+import { HBAR, Mirror } from '../../core';
 import { startDevnet } from '../../devnet';
 import { refreshOnce, type RefreshDeps, type RefreshProfile } from './refreshPass';
 
 const LATENCY_MS = 50;
 const PASSES = 3;
-const HB = 100_000_000n;
 
 type Move = { scheduleId: string; status: string; action: { kind: 'other' } };
 
@@ -18,8 +17,8 @@ export default async function bench(): Promise<boolean> {
   try {
     const key = PrivateKey.generateECDSA();
     const evm = `0x${key.publicKey.toEvmAddress()}`;
-    const pocket = await net.fund(evm, 10n * HB);
-    const vault = await net.createAccount({ balance: 50n * HB, maxAutoAssociations: -1 });
+    const pocket = await net.fund(evm, 10n * HBAR);
+    const vault = await net.createAccount({ balance: 50n * HBAR, maxAutoAssociations: -1 });
     const tokens: string[] = [];
     for (let i = 0; i < 20; i++) tokens.push((await net.createToken({ symbol: `T${i}`, decimals: 2, initialSupply: 1_000, treasury: vault })).tokenId);
     const meta = (n: number) => Array.from({ length: n }, (_, i) => `nft ${i}`);

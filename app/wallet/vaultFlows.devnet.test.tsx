@@ -17,8 +17,8 @@ const env = await vi.hoisted(async () => {
 });
 
 import {
-  createClient,
   deployNotaryFactory,
+  HBAR,
   Mirror,
   notary2Config,
   resolveNotaryFactory,
@@ -31,6 +31,7 @@ import {
   notary2Abi,
 } from '../../core';
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
+import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { NETWORK } from '../config';
 import { setPlatform } from '../../platform';
@@ -49,7 +50,6 @@ import { readFileSync } from 'node:fs';
 
 const runsContracts = await devnetRunsContracts();
 
-const HB = 100_000_000n;
 const DAY = 86_400;
 const g = env.guardian;
 let net: Devnet;
@@ -84,11 +84,7 @@ const operator = () => {
   return c;
 };
 
-const makeClient: WalletServices['makeClient'] = (op) => {
-  const c = createClient('local', op ?? null, { localNode: `127.0.0.1:${net.ports.grpc}` });
-  c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
-  return c;
-};
+const makeClient: WalletServices['makeClient'] = (op) => devnetClient(net, op);
 
 interface Mounted {
   readonly wallet: WalletContextValue;
@@ -106,7 +102,7 @@ async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vaul
     key = PrivateKey.generateECDSA();
     const storage = walletStorage<Profile>(walletId);
     const { biometric } = await storage.storePocketKey(key);
-    pocketId = await net.fund(evmAddressOf(key), opts.hbar ?? 200n * HB);
+    pocketId = await net.fund(evmAddressOf(key), opts.hbar ?? 200n * HBAR);
     await storage.saveProfile({
       version: 1,
       network: NETWORK,
@@ -163,7 +159,7 @@ describe('first-generation vaults with the kit alone', () => {
   async function firstGenVault(tinybars: bigint) {
     const { words, kit } = await kitWords();
     const device = PrivateKey.generateECDSA();
-    const payer = await net.createAccount({ key: device, balance: 20n * HB });
+    const payer = await net.createAccount({ key: device, balance: 20n * HBAR });
     const { vaultId } = await createVaultAccount({
       client: makeClientFor(payer.accountId, device),
       devices: [device.publicKey],
@@ -180,26 +176,26 @@ describe('first-generation vaults with the kit alone', () => {
   };
 
   it('rescue moves all but 0.1 HBAR to another account, the vault paying the fee', async () => {
-    const v = await firstGenVault(10n * HB);
+    const v = await firstGenVault(10n * HBAR);
     const w = await mountWallet();
     const to = await someone();
     const r = await run(() => w.wallet.rescue({ words: v.words.toUpperCase(), vaultId: ` ${v.vaultId} `, to: to.accountId }));
-    expect(r.tinybars).toBe(10n * HB - HB / 10n);
+    expect(r.tinybars).toBe(10n * HBAR - HBAR / 10n);
     expect(net.balance(to.accountId)).toBe(r.tinybars);
-    expect(net.balance(w.pocketId!)).toBe(200n * HB);
+    expect(net.balance(w.pocketId!)).toBe(200n * HBAR);
   });
 
   it('recovery into an empty phone makes a wallet whose pocket receives all but 1 HBAR', async () => {
-    const v = await firstGenVault(10n * HB);
+    const v = await firstGenVault(10n * HBAR);
     const w = await mountWallet({ hbar: null });
     const onStep = vi.fn();
     const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: true, to: '', onStep }));
-    expect(r).toMatchObject({ kind: 'v1', tinybars: 9n * HB, here: true });
+    expect(r).toMatchObject({ kind: 'v1', tinybars: 9n * HBAR, here: true });
     const profile = w.wallet.profile!;
     expect(r.to).toBe(profile.pocket.evmAddress);
-    expect(net.balance(profile.pocket.evmAddress)).toBe(9n * HB);
+    expect(net.balance(profile.pocket.evmAddress)).toBe(9n * HBAR);
     const left = net.balance(v.vaultId)!;
-    expect(left > 0n && left < HB).toBe(true);
+    expect(left > 0n && left < HBAR).toBe(true);
     expect(onStep.mock.calls).toEqual([[0], [1], [2], [3]]);
     // the new pocket's key is the stored one
     const stored = await walletStorage('w1').readPocketKey(profile.biometric);
@@ -207,11 +203,11 @@ describe('first-generation vaults with the kit alone', () => {
   });
 
   it('recovery to another account leaves 0.1 HBAR; other words are refused by the network', async () => {
-    const v = await firstGenVault(5n * HB);
+    const v = await firstGenVault(5n * HBAR);
     const w = await mountWallet();
     const to = await someone();
     const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: false, to: to.accountId }));
-    expect(r).toMatchObject({ kind: 'v1', tinybars: 5n * HB - HB / 10n, to: to.accountId, here: false });
+    expect(r).toMatchObject({ kind: 'v1', tinybars: 5n * HBAR - HBAR / 10n, to: to.accountId, here: false });
     const other = await kitWords();
     const e = await failure(w.wallet.rescue({ words: other.words, vaultId: v.vaultId, to: to.accountId }));
     expect(e).toBeInstanceOf(WalletError);
@@ -233,21 +229,21 @@ describe('a later-generation vault with phone and kit', () => {
   }
 
   it('evacuates HBAR and a token at once to another account', async () => {
-    const v = await phoneVault(30n * HB);
+    const v = await phoneVault(30n * HBAR);
     const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000 });
     const given = await submit(operator(), new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -700).addTokenTransfer(tokenId, v.vaultId, 700));
     expect(given.status).toBe('SUCCESS');
     const to = await someone();
     const r = await run(() => v.w.wallet.evacuate({ words: v.words, to: to.accountId }));
-    expect(r.tinybars).toBe(30n * HB);
+    expect(r.tinybars).toBe(30n * HBAR);
     expect(r.tokens).toEqual([{ tokenId, amount: 700n }]);
-    expect(net.balance(to.accountId)).toBe(30n * HB);
+    expect(net.balance(to.accountId)).toBe(30n * HBAR);
     expect(net.tokenBalance(to.accountId, tokenId)).toBe(700n);
     expect(phone.secureStore.prompts.at(-1)).toBe('Confirm to sign');
   });
 
   it('a wrong kit is refused before any transaction, for evacuation and recovery alike', async () => {
-    const v = await phoneVault(10n * HB);
+    const v = await phoneVault(10n * HBAR);
     const other = await kitWords();
     const to = await someone();
     const before = balances([v.vaultId, v.w.pocketId!, to.accountId]);
@@ -264,7 +260,7 @@ describe('a later-generation vault with phone and kit', () => {
 describe('installing a wallet that friends gave back', () => {
   it('installs a pocket that its key still controls and refuses one it no longer does', async () => {
     const key = PrivateKey.generateECDSA();
-    const pocketId = (await net.createAccount({ key, balance: 5n * HB, alias: true })).accountId;
+    const pocketId = (await net.createAccount({ key, balance: 5n * HBAR, alias: true })).accountId;
     const backup = (k: PrivateKey) => ({
       key: k.toBytesRaw(),
       perfil: new TextEncoder().encode(
@@ -278,8 +274,8 @@ describe('installing a wallet that friends gave back', () => {
     expect(w.wallet.profile).toMatchObject({ name: 'Back', pocket: { accountId: pocketId }, recoveryConfirmed: true });
     // the installed key signs for the pocket
     const to = await someone();
-    await run(() => w.wallet.send(to.accountId, 'HBAR', HB));
-    expect(net.balance(to.accountId)).toBe(HB);
+    await run(() => w.wallet.send(to.accountId, 'HBAR', HBAR));
+    expect(net.balance(to.accountId)).toBe(HBAR);
   });
 });
 
@@ -313,7 +309,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
       w.wallet.setupVault({
         withdrawDelay: DAY,
         recoveryDelay: 7 * DAY,
-        depositTinybars: 40n * HB,
+        depositTinybars: 40n * HBAR,
         password: PASSWORD,
         words: opts.words,
         stakedNodeId: opts.staking === undefined ? null : opts.staking,
@@ -338,7 +334,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(profile).toMatchObject({ kitPending: true, recoveryConfirmed: false, mySchedules: ['0.0.777'] });
     expect(profile.guardian).toMatchObject({ account: '0.0.800' });
     expect(await notary2Config({ mirror, notaryId: profile.vault!.notaryId })).toMatchObject({ version: 3, withdrawDelay: DAY });
-    expect(net.balance(r.vaultId)).toBe(40n * HB);
+    expect(net.balance(r.vaultId)).toBe(40n * HBAR);
     // "auto" staking: the vault and the pocket on the node the mirror's list recommends
     const [vault, pocket] = await Promise.all([mirror.account(r.vaultId), mirror.account(w.pocketId!)]);
     expect(vault?.stakedNodeId).not.toBeNull();
@@ -379,12 +375,12 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     );
     expect(steps).toEqual([0, 1, 2, 3, 4, 5]);
     if (rec.kind !== 'v2') throw new Error('expected a request');
-    expect(rec).toMatchObject({ tinybars: 40n * HB, priority: true, here: true, later: 0, keyedOnly: false });
+    expect(rec).toMatchObject({ tinybars: 40n * HBAR, priority: true, here: true, later: 0, keyedOnly: false });
     expect(rec.stolen?.guardianNotified).toBe(true);
     const profile = second.wallet.profile!;
-    expect(profile.pendingRecovery).toMatchObject({ vaultId: r.vaultId, scheduleId: rec.scheduleId, extraSchedules: [], stolen: true, tinybars: (40n * HB).toString() });
+    expect(profile.pendingRecovery).toMatchObject({ vaultId: r.vaultId, scheduleId: rec.scheduleId, extraSchedules: [], stolen: true, tinybars: (40n * HBAR).toString() });
     expect(profile.pocket.accountId).toBe(rec.to);
-    expect(net.balance(rec.to)).toBe(HB);
+    expect(net.balance(rec.to)).toBe(HBAR);
     expect(g.seen('/theft').map((s) => [s.body?.action, s.verified])).toEqual([['on', true]]);
 
     // theft mode again while the withdraw lane is still frozen: the lock's end as the notary gives it
@@ -406,12 +402,12 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     await run(() => second.wallet.completeRecovery());
     // the new pocket paid the approval's fee out of the 1 HBAR it was sent
     await waitFor(() => expect(net.balance(r.vaultId)).toBe(0n));
-    expect(net.balance(rec.to)! > 40n * HB + HB / 2n).toBe(true);
+    expect(net.balance(rec.to)! > 40n * HBAR + HBAR / 2n).toBe(true);
   });
 
   it('completeRecovery passes over a request the guardian already approved', async () => {
     const { r } = await createVault({ factory: true });
-    const second = await mountWallet({ walletId: 'w2', hbar: 5n * HB });
+    const second = await mountWallet({ walletId: 'w2', hbar: 5n * HBAR });
     const pocketBefore = net.balance(second.pocketId!);
     const rec = await run(() => second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '' }));
     if (rec.kind !== 'v2') throw new Error('expected a request');
@@ -441,11 +437,11 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
   });
 
   it.each([
-    ['moves its HBAR above 0.1', 12n * HB, 12n * HB - HB / 10n],
-    ['moves nothing from 0.1 HBAR or less', HB / 20n, 0n],
+    ['moves its HBAR above 0.1', 12n * HBAR, 12n * HBAR - HBAR / 10n],
+    ['moves nothing from 0.1 HBAR or less', HBAR / 20n, 0n],
   ])('migrates a first-generation vault and %s; the old vault stays listed', async (_, held, moved) => {
     const { words, kit } = await kitWords();
-    const w = await mountWallet({ hbar: 300n * HB });
+    const w = await mountWallet({ hbar: 300n * HBAR });
     const c = makeClient({ accountId: w.pocketId!, key: w.key! });
     clients.push(c);
     const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: held });

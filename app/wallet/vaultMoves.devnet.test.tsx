@@ -3,10 +3,10 @@
 // and run once the devnet executes contracts.
 import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
-import { loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
+import { HBAR, loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
-import { failure, HB, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
+import { failure, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
 import type { VaultRecord } from './profile';
 
 const DAY = 86_400;
@@ -14,7 +14,7 @@ const runsContracts = await devnetRunsContracts();
 
 const dev = walletDevnetForTests();
 
-const mountWallet = (vault?: VaultRecord, on: Devnet = dev.net): Promise<DevnetWallet> => dev.mount({ hbar: 400n * HB, vault }, on);
+const mountWallet = (vault?: VaultRecord, on: Devnet = dev.net): Promise<DevnetWallet> => dev.mount({ hbar: 400n * HBAR, vault }, on);
 
 async function give(tx: TransferTransaction) {
   expect((await submit(dev.operator(), tx)).status).toBe('SUCCESS');
@@ -35,9 +35,9 @@ describe('deposits into the vault', () => {
         .addNftTransfer(new NftId(t, nft.serials[1]), dev.net.operator.accountId, w.pocketId),
     );
 
-    const hbarTx = await w.run(() => w.wallet.deposit('HBAR', 3n * HB));
+    const hbarTx = await w.run(() => w.wallet.deposit('HBAR', 3n * HBAR));
     expect(hbarTx.startsWith(`${w.pocketId}@`)).toBe(true);
-    expect(dev.net.balance(vault.accountId)).toBe(3n * HB);
+    expect(dev.net.balance(vault.accountId)).toBe(3n * HBAR);
     await w.run(() => w.wallet.deposit(tokenId, 120n));
     expect(dev.net.tokenBalance(vault.accountId, tokenId)).toBe(120n);
     await w.run(() => w.wallet.depositNfts(nft.serials.map((serial) => ({ tokenId: nft.tokenId, serial }))));
@@ -85,7 +85,7 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
           guardianEvm: null,
           withdrawDelay: DAY,
           recoveryDelay: 7 * DAY,
-          initialTinybars: 50n * HB,
+          initialTinybars: 50n * HBAR,
         }),
       ),
     );
@@ -116,10 +116,10 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
         .addTokenTransfer(tokenId, w.pocketId, 10)
         .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), dev.net.operator.accountId, w.pocketId),
     );
-    await w.run(() => w.wallet.deposit('HBAR', 2n * HB));
+    await w.run(() => w.wallet.deposit('HBAR', 2n * HBAR));
     await w.run(() => w.wallet.deposit(tokenId, 10n));
     await w.run(() => w.wallet.depositNfts([{ tokenId: nft.tokenId, serial: nft.serials[0] }]));
-    expect(dev.net.balance(vault.accountId)).toBe(52n * HB);
+    expect(dev.net.balance(vault.accountId)).toBe(52n * HBAR);
     expect(dev.net.tokenBalance(vault.accountId, tokenId)).toBe(10n);
     expect(dev.net.tokenBalance(vault.accountId, nft.tokenId)).toBe(1n);
   });
@@ -127,7 +127,7 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
   it('requests a withdrawal and vetoes it', async () => {
     const { w, vault } = await walletWithVault();
     const to = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-    const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 5n * HB));
+    const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 5n * HBAR));
     expect(w.wallet.profile?.mySchedules).toContain(scheduleId);
     const { movement } = await movementOf(vault, scheduleId);
     expect(movement).toMatchObject({ lane: 'withdraw', status: 'requested' });
@@ -144,13 +144,13 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
     try {
       const { w, vault } = await walletWithVault(own);
       const to = await own.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-      const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 4n * HB));
+      const scheduleId = await w.run(() => w.wallet.withdraw(to.accountId, 'HBAR', 4n * HBAR));
       const { movement } = await movementOf(vault, scheduleId, own);
       const early = await failure(w.run(() => w.wallet.completeNow(movement)));
       expect(early?.message).toBe('The countdown has not finished yet.');
       own.advance(DAY + 1);
       await w.run(() => w.wallet.completeNow(movement));
-      expect(own.balance(to.accountId)).toBe(4n * HB);
+      expect(own.balance(to.accountId)).toBe(4n * HBAR);
       expect((await movementOf(vault, scheduleId, own)).movement).toMatchObject({ status: 'approved', executed: true });
     } finally {
       await dev.unmountAll();

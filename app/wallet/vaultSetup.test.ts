@@ -1,6 +1,6 @@
 import { Mnemonic, PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WalletError } from '../../core';
+import { HBAR, WalletError } from '../../core';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
@@ -11,7 +11,6 @@ import { setGuardianFactoryId } from './shared';
 import type { MirrorRoutes } from '../../core/testing/memoryMirror';
 import { reserveRefusal, vaultSetupFlows, withMigratedVault, withSetUpVault } from './vaultSetup';
 
-const HB = 100_000_000n;
 const VAULT = '0.0.9100';
 const NOTARY = '0.0.9101';
 const KIT_KEY_ITEM = 'verozi.mainnet.kitPending.v1';
@@ -47,18 +46,18 @@ const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as
 
 describe('reserveRefusal', () => {
   it.each([
-    ['through the factory, below the reserve', 5n * HB, 10n * HB, 0n, true, true, 'Creating the vault costs about 10 HBAR, and your wallet has 5.'],
-    ['without a password, with a deposit', 20n * HB, 34n * HB, 5n * HB, false, false, 'Creating the vault costs about 29 HBAR plus the 5 you store, and your wallet has 20.'],
+    ['through the factory, below the reserve', 5n * HBAR, 10n * HBAR, 0n, true, true, 'Creating the vault costs about 10 HBAR, and your wallet has 5.'],
+    ['without a password, with a deposit', 20n * HBAR, 34n * HBAR, 5n * HBAR, false, false, 'Creating the vault costs about 29 HBAR plus the 5 you store, and your wallet has 20.'],
     [
       'a password while no factory is usable',
-      20n * HB,
-      29n * HB,
+      20n * HBAR,
+      29n * HBAR,
       0n,
       true,
       false,
       "I can't use the notary factory right now and creating the notary separately costs more: about 29 HBAR are needed and your wallet has 20. Try again in a few minutes or add HBAR.",
     ],
-    ['exactly the reserve', 29n * HB, 29n * HB, 0n, false, false, null],
+    ['exactly the reserve', 29n * HBAR, 29n * HBAR, 0n, false, false, null],
   ])('%s', (_, balance, reserve, initialTinybars, password, factory, want) => {
     const refusal = reserveRefusal({ balance, reserve, initialTinybars, password, factory });
     expect(refusal?.message ?? null).toBe(want);
@@ -99,10 +98,10 @@ describe('setupVault refusals before anything is paid', () => {
 
   it('a pocket below the reserve is refused after the guardian answered', async () => {
     const pocket = PrivateKey.generateECDSA();
-    const routes = accountRoutes('0.0.7001', Number(5n * HB), { evm: profileOf(pocket).pocket.evmAddress });
+    const routes = accountRoutes('0.0.7001', Number(5n * HBAR), { evm: profileOf(pocket).pocket.evmAddress });
     const r = await rig({ routes, pocket });
     const onStep = vi.fn();
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 2n * HB, onStep }));
+    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 2n * HBAR, onStep }));
     expect(e?.message).toBe('Creating the vault costs about 29 HBAR plus the 2 you store, and your wallet has 5.');
     expect(onStep.mock.calls).toEqual([[0]]);
     expect(g.seen('/info')).toHaveLength(1);
@@ -111,7 +110,7 @@ describe('setupVault refusals before anything is paid', () => {
 
   it('with a password and no usable factory the text says the factory cannot be used', async () => {
     const pocket = PrivateKey.generateECDSA();
-    const r = await rig({ routes: accountRoutes('0.0.7001', Number(20n * HB), { evm: profileOf(pocket).pocket.evmAddress }), pocket });
+    const r = await rig({ routes: accountRoutes('0.0.7001', Number(20n * HBAR), { evm: profileOf(pocket).pocket.evmAddress }), pocket });
     const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, password: 'correct horse', onStep: () => {} }));
     expect(e?.message).toMatch(/^I can't use the notary factory right now .* about 29 HBAR are needed and your wallet has 20\./);
   });
@@ -202,7 +201,7 @@ describe('migrateToV2 refusals', () => {
   it('words that make no kit, and the kit of another vault, are refused before anything is made', async () => {
     const words = (await Mnemonic.generate()).toString();
     const pocket = PrivateKey.generateECDSA();
-    const routes = accountRoutes(VAULT, Number(10n * HB), { key: v1Key(pocket.publicKey, kit.publicKey, NOTARY) });
+    const routes = accountRoutes(VAULT, Number(10n * HBAR), { key: v1Key(pocket.publicKey, kit.publicKey, NOTARY) });
     const r = await rig({ routes, pocket, profile: (p) => profileOf(p, { vault: v1Vault }) });
     const onStep = vi.fn();
     const bad = await failure(r.flows.migrateToV2({ oldWords: 'one two three', withdrawDelay: 86_400, recoveryDelay: 604_800, onStep }));
@@ -283,7 +282,7 @@ describe('changeDelays refusals', () => {
 
   it('words that make no kit are refused before the signer; another kit before any transaction', async () => {
     const pocket = PrivateKey.generateECDSA();
-    const routes = accountRoutes(VAULT, Number(HB), { key: v2Key(pocket.publicKey, PrivateKey.generateED25519().publicKey, NOTARY) });
+    const routes = accountRoutes(VAULT, Number(HBAR), { key: v2Key(pocket.publicKey, PrivateKey.generateED25519().publicKey, NOTARY) });
     const r = await rig({ routes, pocket, profile: (p) => profileOf(p, { vault: v2Vault }) });
     const onStep = vi.fn();
     const bad = await failure(r.flows.changeDelays({ words: 'one two', withdrawDelay: 172_800, recoveryDelay: 604_800, onStep }));

@@ -1,6 +1,7 @@
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClient, sendHbar, WalletError } from '../../core';
+import { HBAR, sendHbar, WalletError } from '../../core';
+import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
@@ -9,7 +10,6 @@ import { quietSetters } from '../testing/memoryWallet';
 import { fakeMirror } from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore } from './walletCore';
 
-const HB = 100_000_000n;
 let net: Devnet;
 let phone: MemoryPlatform;
 let clients: { client: Client; close: ReturnType<typeof vi.spyOn> }[];
@@ -34,8 +34,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
     services: {
       mirror: fakeMirror({}),
       makeClient: (operator) => {
-        const client = createClient('local', operator, { localNode: `127.0.0.1:${net.ports.grpc}` });
-        client.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+        const client = devnetClient(net, operator);
         clients.push({ client, close: vi.spyOn(client, 'close') });
         return client;
       },
@@ -45,7 +44,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
   });
   await wallet.load();
   const address = await wallet.createWallet();
-  const pocketId = await net.fund(address, 10n * HB);
+  const pocketId = await net.fund(address, 10n * HBAR);
   // what the refresh records once the first HBAR has arrived
   await wallet.inner.commitProfile((p) => p && { ...p, pocket: { ...p.pocket, accountId: pocketId } });
   return { wallet, pocketId, address };
@@ -62,12 +61,12 @@ describe('withPocket against the devnet', () => {
       expect(accountId).toBe(pocketId);
       expect(key.toStringRaw()).toBe(stored.toStringRaw());
       expect(clients[0].close).not.toHaveBeenCalled();
-      return sendHbar({ client, from: accountId, to: to.accountId, tinybars: 1n * HB });
+      return sendHbar({ client, from: accountId, to: to.accountId, tinybars: 1n * HBAR });
     });
 
     expect(txId).toMatch(new RegExp(`^${pocketId.replace(/\./g, '\\.')}@`));
-    expect(net.balance(to.accountId)).toBe(1n * HB);
-    expect(net.balance(pocketId)! < 9n * HB).toBe(true);
+    expect(net.balance(to.accountId)).toBe(1n * HBAR);
+    expect(net.balance(pocketId)! < 9n * HBAR).toBe(true);
     expect(clients).toHaveLength(1);
     expect(clients[0].close).toHaveBeenCalledTimes(1);
     // the biometric guard was asked with the signing prompt
@@ -79,7 +78,7 @@ describe('withPocket against the devnet', () => {
     const { wallet } = await fundedWallet();
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
     const failure = await wallet.inner
-      .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HB }))
+      .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HBAR }))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WalletError);
     expect((failure as WalletError).status).toBe('INSUFFICIENT_PAYER_BALANCE');

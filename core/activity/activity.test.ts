@@ -11,12 +11,12 @@ import {
   type ActivityItem,
   type MirrorTransaction,
 } from './activity';
+import { HBAR } from '../vault/constants';
 
 const POCKET = '0.0.1001';
 const VAULT = '0.0.2001';
 const NOTARY = '0.0.2002';
 const ROUTER = '0.0.7000';
-const HB = 100_000_000n;
 const S = 1_700_000_000;
 const accounts: ActivityAccounts = { pocket: POCKET, vault: VAULT, notary: NOTARY, routers: [ROUTER] };
 
@@ -50,8 +50,8 @@ const vaultView = (t: MirrorTransaction) => describeForAccount(t, 'vault', accou
 
 describe('one account’s view of a transaction', () => {
   it('a payment out of the pocket', () => {
-    const item = pocketView(tx(POCKET, { fee: 2000, transfers: [{ account: POCKET, amount: -Number(10n * HB) }, { account: '0.0.5000', amount: Number(10n * HB) }] }));
-    expect(item).toMatchObject({ where: 'pocket', hbar: -10n * HB, fee: 2000n, kind: 'sent', counterparty: '0.0.5000', fromMe: true, ok: true });
+    const item = pocketView(tx(POCKET, { fee: 2000, transfers: [{ account: POCKET, amount: -Number(10n * HBAR) }, { account: '0.0.5000', amount: Number(10n * HBAR) }] }));
+    expect(item).toMatchObject({ where: 'pocket', hbar: -10n * HBAR, fee: 2000n, kind: 'sent', counterparty: '0.0.5000', fromMe: true, ok: true });
   });
 
   it('a failed transfer paid by the pocket only costs the fee and moves nothing', () => {

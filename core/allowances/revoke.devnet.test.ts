@@ -5,9 +5,10 @@ import { WalletError } from '../vault/ledger/errors';
 import { setCoreLanguage } from '../vault/text/language';
 import { Mirror } from '../vault/mirror/mirror';
 import { submit } from '../vault/ledger/submit';
-import { HB, type DevnetClients } from '../testing/vaultDevnet';
+import { type DevnetClients } from '../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 import { revokeAllowance } from './revoke';
+import { HBAR } from '../vault/constants';
 
 let net: Devnet;
 let mirror: Mirror;
@@ -16,7 +17,7 @@ vaultDevnetForTests((d) => ({ net, mirror, clientFor } = d));
 
 describe('revoking allowances on the devnet', () => {
   it('removes each of the four kinds that the mirror lists', async () => {
-    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 50n * HB });
+    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 50n * HBAR });
     const spender = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
     const { tokenId } = await net.createToken({ associate: [owner], initialSupply: 1000 });
     const nft = await net.createToken({ nft: true, mint: ['a', 'b'], associate: [owner] });
@@ -54,7 +55,7 @@ describe('revoking allowances on the devnet', () => {
 
   it('a refusal is a WalletError with the status in its text only', async () => {
     setCoreLanguage('en');
-    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HB });
+    const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HBAR });
     const { tokenId } = await net.createToken({ initialSupply: 10 });
     const err = await revokeAllowance({ client: clientFor(owner), accountId: owner.accountId, allowance: { kind: 'token', tokenId, spender: '0.0.2', amount: 1n } }).catch(
       (e: unknown) => e,

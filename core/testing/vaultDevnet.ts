@@ -5,15 +5,15 @@ import { readFileSync } from 'node:fs';
 import { ContractCreateTransaction, Mnemonic, PrivateKey, type Client, type PublicKey } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { createClient } from '../vault/ledger/client';
+import { devnetClient } from './devnetClient';
 import { deployNotaryFactory, type FactoryRef, type PollTiming } from '../vault/contracts/factory';
 import { Mirror } from '../vault/mirror/mirror';
 import { setupVaultV2, type CreatedVault } from '../vault/setup';
 import { submit } from '../vault/ledger/submit';
 import { tiebreakerAddress } from '../vault/tiebreaker/tiebreaker';
 import { longZeroAddress, rescueKeyFromWords } from '../vault/vaultKey';
+import { HBAR } from '../vault/constants';
 
-export const HB = 100_000_000n;
 
 // Read when asked for: under happy-dom a module's own address is not a file path.
 export const notaryFactoryInitcode = () => readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
@@ -52,8 +52,7 @@ export function devnetClients(net: Devnet): DevnetClients {
   const clients: Client[] = [];
   return {
     clientFor(account) {
-      const c = createClient('local', account && { accountId: account.accountId, key: account.privateKey }, { localNode: `127.0.0.1:${net.ports.grpc}` });
-      c.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(3).setMinBackoff(50).setMaxBackoff(500);
+      const c = devnetClient(net, account && { accountId: account.accountId, key: account.privateKey });
       clients.push(c);
       return c;
     },
@@ -110,7 +109,7 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
 
   const newPocket = async (hbar: bigint): Promise<Pocket> => {
     const key = PrivateKey.generateECDSA();
-    const account = await net.createAccount({ key, balance: hbar * HB, alias: true });
+    const account = await net.createAccount({ key, balance: hbar * HBAR, alias: true });
     return { account, client: clientFor(account), evmAddress: `0x${key.publicKey.toEvmAddress()}`, publicKey: key.publicKey };
   };
 
@@ -119,7 +118,7 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
     mirror,
     clientFor,
     newPocket,
-    newAccount: (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HB, maxAutoAssociations: -1 }),
+    newAccount: (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HBAR, maxAutoAssociations: -1 }),
     async newVault(opts = {}) {
       const pocket = await newPocket(300n);
       const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
@@ -132,7 +131,7 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
         guardianEvm: null,
         withdrawDelay: opts.withdrawDelay ?? 86_400,
         recoveryDelay: opts.recoveryDelay ?? 604_800,
-        initialTinybars: opts.hbar ?? 20n * HB,
+        initialTinybars: opts.hbar ?? 20n * HBAR,
         tiebreaker: tiebreakerKey ? tiebreakerAddress(tiebreakerKey) : null,
         factory: opts.factory ?? null,
         timing: QUICK,

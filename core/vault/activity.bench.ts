@@ -9,7 +9,8 @@ import { address, serveNotaryMirror, scheduleRow, type Ev } from '../testing/not
 import { Mirror } from './mirror/mirror';
 import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
 import { SCHEDULE_READS_AT_ONCE } from './scheduleReads';
-import { devnetRunsContracts, HB, startVaultDevnet } from '../testing/vaultDevnet';
+import { devnetRunsContracts, startVaultDevnet } from '../testing/vaultDevnet';
+import { HBAR } from './constants';
 
 const REQUESTS = 1_000;
 const LATENCY_MS = 20;
@@ -50,13 +51,13 @@ async function onOwnServer(): Promise<{ label: string; notaryId: string; url: st
 
 async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
   const d = await startVaultDevnet();
-  const v = await d.newVault({ hbar: 50n * HB, withdrawDelay: 86_400 });
-  await d.net.fund(v.pocket.account.accountId, 5_000n * HB);
+  const v = await d.newVault({ hbar: 50n * HBAR, withdrawDelay: 86_400 });
+  await d.net.fund(v.pocket.account.accountId, 5_000n * HBAR);
   const to = await d.newAccount();
   const requested = [];
   for (let i = 0; i < REQUESTS; i++) {
     // Every tenth asks for more than the vault holds: it runs and fails.
-    const tinybars = i % 10 === 0 ? 1_000n * HB : BigInt(i + 1);
+    const tinybars = i % 10 === 0 ? 1_000n * HBAR : BigInt(i + 1);
     requested.push(await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars, withdrawDelay: 86_400 }));
   }
   d.net.advance(86_401);

@@ -5,8 +5,9 @@ import { evacuateVault } from './evacuate';
 import { setCoreLanguage } from './text/language';
 import { Mirror } from './mirror/mirror';
 import { submit } from './ledger/submit';
-import { HB, type DevnetClients } from '../testing/vaultDevnet';
+import { type DevnetClients } from '../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
+import { HBAR } from './constants';
 
 let net: Devnet;
 let clientFor: DevnetClients['clientFor'];
@@ -24,7 +25,7 @@ interface Vault {
 // A later-generation vault key: [phone, notary], [kit, notary], [phone, kit]. Phone and kit
 // together need no notary, so any contract id serves here.
 async function vault(hbar: bigint): Promise<Vault> {
-  const phone = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HB });
+  const phone = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HBAR });
   const kit = PrivateKey.generateED25519();
   const notary = ContractId.fromString('0.0.4242');
   const both = (a: PrivateKey['publicKey'], b: PrivateKey['publicKey'] | ContractId) => new KeyList([a, b]);
@@ -67,12 +68,12 @@ async function giveNfts(v: Vault, tokenId: string, serials: number[]) {
 
 describe('evacuateVault on the devnet', () => {
   it('empties a vault of HBAR, two tokens and NFTs with phone and kit, and leaves what charges on a move', async () => {
-    const v = await vault(40n * HB);
+    const v = await vault(40n * HBAR);
     const to = await destination();
     const plainA = (await net.createToken({ symbol: 'AAA', initialSupply: 10_000 })).tokenId;
     const plainB = (await net.createToken({ symbol: 'BBB', decimals: 0, initialSupply: 10_000 })).tokenId;
     const art = await net.createToken({ nft: true, mint: Array.from({ length: 7 }, (_, i) => `art ${i}`) });
-    const charges = (await net.createToken({ symbol: 'FEE', customFees: [{ fixed: HB, collector: net.operator.accountId }] })).tokenId;
+    const charges = (await net.createToken({ symbol: 'FEE', customFees: [{ fixed: HBAR, collector: net.operator.accountId }] })).tokenId;
     const keyed = (await net.createToken({ symbol: 'KEY', keys: { feeSchedule: true } })).tokenId;
     const frozen = (await net.createToken({ symbol: 'ICE', keys: { freeze: true } })).tokenId;
     for (const t of [plainA, plainB, charges, keyed, frozen]) await give(v, t, 500);
@@ -83,20 +84,20 @@ describe('evacuateVault on the devnet', () => {
     const waits = sleeps();
     const r = await evacuateVault({ client: v.client, mirror: mirror(), vaultId: v.vaultId, to: to.accountId, rescueKey: v.kit, sleep: waits.sleep });
 
-    expect(r.tinybars).toBe(40n * HB);
+    expect(r.tinybars).toBe(40n * HBAR);
     expect(r.txId.startsWith(`${v.phone.accountId}@`)).toBe(true);
     expect(r.tokens).toEqual(expect.arrayContaining([{ tokenId: plainA, amount: 500n }, { tokenId: plainB, amount: 500n }, { tokenId: keyed, amount: 500n }]));
     expect(r.tokens).toHaveLength(3);
     expect(r.nfts.map((n) => n.serial).sort()).toEqual(art.serials.slice().sort());
     expect(r.failedTokens).toEqual([{ tokenId: frozen, status: 'ACCOUNT_FROZEN_FOR_TOKEN' }]);
-    expect(r.skippedTokens).toEqual([{ tokenId: charges, amount: 500n, fixedHbar: HB }]);
+    expect(r.skippedTokens).toEqual([{ tokenId: charges, amount: 500n, fixedHbar: HBAR }]);
     expect([r.failedNfts, r.skippedNfts]).toEqual([[], []]);
     // The fee-keyed token moved last, alone, after the second sweep.
     expect(r.tokens.at(-1)).toEqual({ tokenId: keyed, amount: 500n });
     expect(waits.asked).toEqual([1_500, 1_500]);
 
     expect(net.balance(v.vaultId)).toBe(0n);
-    expect(net.balance(to.accountId)).toBe(40n * HB);
+    expect(net.balance(to.accountId)).toBe(40n * HBAR);
     for (const t of [plainA, plainB, keyed]) expect(net.tokenBalance(to.accountId, t)).toBe(500n);
     expect(net.tokenBalance(to.accountId, art.tokenId)).toBe(7n);
     expect(net.tokenBalance(v.vaultId, charges)).toBe(500n);
@@ -139,11 +140,11 @@ describe('evacuateVault on the devnet', () => {
   });
 
   it('refuses the words of another kit before anything moves', async () => {
-    const v = await vault(5n * HB);
+    const v = await vault(5n * HBAR);
     const to = await destination();
     const err = await evacuateVault({ client: v.client, mirror: mirror(), vaultId: v.vaultId, to: to.accountId, rescueKey: PrivateKey.generateED25519(), sleep: sleeps().sleep }).catch((e) => e);
     expect(err).toMatchObject({ name: 'WalletError', message: "those 24 words are not this vault's rescue kit", status: 'INVALID_SIGNATURE' });
-    expect(net.balance(v.vaultId)).toBe(5n * HB);
+    expect(net.balance(v.vaultId)).toBe(5n * HBAR);
   });
 
   it('with no HBAR, a wrong kit is told by the first group transfer', async () => {
@@ -178,11 +179,11 @@ describe('evacuateVault on the devnet', () => {
 describe('the first sweep when the mirror is behind', () => {
   // The mirror still shows HBAR that has left: the sweep asks for too much until it catches up.
   async function behind(): Promise<{ v: Vault; to: Account }> {
-    const v = await vault(10n * HB);
+    const v = await vault(10n * HBAR);
     const to = await destination();
     net.advance(120);
     net.mirror.setLag(60_000);
-    const out = new TransferTransaction().addHbarTransfer(v.vaultId, Hbar.fromTinybars((-4n * HB).toString())).addHbarTransfer(to.accountId, Hbar.fromTinybars((4n * HB).toString()));
+    const out = new TransferTransaction().addHbarTransfer(v.vaultId, Hbar.fromTinybars((-4n * HBAR).toString())).addHbarTransfer(to.accountId, Hbar.fromTinybars((4n * HBAR).toString()));
     expect((await submit(v.client, out, [v.kit])).status).toBe('SUCCESS');
     return { v, to };
   }
@@ -192,7 +193,7 @@ describe('the first sweep when the mirror is behind', () => {
     try {
       const waits = sleeps((n) => n === 2 && net.advance(120));
       const r = await evacuateVault({ client: v.client, mirror: mirror(), vaultId: v.vaultId, to: to.accountId, rescueKey: v.kit, sleep: waits.sleep });
-      expect(r.tinybars).toBe(6n * HB);
+      expect(r.tinybars).toBe(6n * HBAR);
       expect(waits.asked.slice(0, 2)).toEqual([4_000, 4_000]);
       expect(net.balance(v.vaultId)).toBe(0n);
     } finally {
@@ -207,7 +208,7 @@ describe('the first sweep when the mirror is behind', () => {
       const err = await evacuateVault({ client: v.client, mirror: mirror(), vaultId: v.vaultId, to: to.accountId, rescueKey: v.kit, sleep: waits.sleep }).catch((e) => e);
       expect(err).toMatchObject({ message: 'evacuate the vault: INSUFFICIENT_ACCOUNT_BALANCE', status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
       expect(waits.asked).toEqual([4_000, 4_000]);
-      expect(net.balance(v.vaultId)).toBe(6n * HB);
+      expect(net.balance(v.vaultId)).toBe(6n * HBAR);
     } finally {
       net.mirror.setLag(0);
     }

@@ -18,7 +18,8 @@ import {
   type Movement,
 } from './requests';
 import { CHAIN_IDS } from './tiebreaker/tiebreaker';
-import { devnetRunsContracts, HB, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
+import { devnetRunsContracts, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
+import { HBAR } from './constants';
 
 const runsContracts = await devnetRunsContracts();
 
@@ -79,7 +80,7 @@ describe('scheduling a vault request', () => {
 
   it('a schedule that is not created ends the request before the notary is called', async () => {
     const poor = await d.newAccount(0n);
-    const err = await requestWithdrawalV2({ client: d.clientFor(poor), vaultId: '0.0.2', notaryId: '0.0.999999', to: poor.accountId, tinybars: HB, withdrawDelay: DAY }).catch((e) => e);
+    const err = await requestWithdrawalV2({ client: d.clientFor(poor), vaultId: '0.0.2', notaryId: '0.0.999999', to: poor.accountId, tinybars: HBAR, withdrawDelay: DAY }).catch((e) => e);
     expect(err).toMatchObject({ name: 'WalletError', message: 'the operation could not be scheduled: INSUFFICIENT_PAYER_BALANCE', status: 'INSUFFICIENT_PAYER_BALANCE' });
     expect(err.txId.startsWith(`${poor.accountId}@`)).toBe(true);
   });
@@ -89,10 +90,10 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
   it('a withdrawal is requested, shown as a movement and vetoed', async () => {
     const v = await d.newVault();
     const to = await d.newAccount();
-    const req = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 3n * HB, withdrawDelay: DAY, memo: 'rent' });
+    const req = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 3n * HBAR, withdrawDelay: DAY, memo: 'rent' });
     const shown = await movement(v, req.scheduleId.toString());
     expect(shown).toMatchObject({ lane: 'withdraw', status: 'requested', executed: false, expired: false, memo: 'rent' });
-    expect(shown?.action).toMatchObject({ kind: 'transfer', from: v.vaultId, to: to.accountId, tinybars: 3n * HB });
+    expect(shown?.action).toMatchObject({ kind: 'transfer', from: v.vaultId, to: to.accountId, tinybars: 3n * HBAR });
     expect(shown!.executableAt - shown!.requestedAt).toBe(DAY);
 
     const veto = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: req.scheduleId });
@@ -104,10 +105,10 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
   });
 
   it('another completes after the countdown, and one that fails to run shows as failed', async () => {
-    const v = await d.newVault({ hbar: 10n * HB });
+    const v = await d.newVault({ hbar: 10n * HBAR });
     const to = await d.newAccount();
-    const ok = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 2n * HB, withdrawDelay: DAY });
-    const tooMuch = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 50n * HB, withdrawDelay: DAY });
+    const ok = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 2n * HBAR, withdrawDelay: DAY });
+    const tooMuch = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 50n * HBAR, withdrawDelay: DAY });
 
     const early = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: ok.scheduleId });
     expect(early.reason).toMatch(/^TooEarly\(/);
@@ -117,7 +118,7 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
       const r = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: s.scheduleId });
       expect(r.ok).toBe(true);
     }
-    expect(d.net.balance(to.accountId)).toBe(2n * HB);
+    expect(d.net.balance(to.accountId)).toBe(2n * HBAR);
     const done = await movement(v, ok.scheduleId.toString());
     expect(done).toMatchObject({ status: 'approved', executed: true });
     expect(done?.failed).toBeUndefined();
@@ -140,7 +141,7 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
     const v = await d.newVault();
     const to = await d.newAccount();
     // The phone cannot ask for a recovery.
-    const err = await requestRecoveryV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, recoveryDelay: 7 * DAY }).catch((e) => e);
+    const err = await requestRecoveryV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, recoveryDelay: 7 * DAY }).catch((e) => e);
     expect(err).toMatchObject({ name: 'WalletError', message: "Only the vault's rescue kit can request a recovery.", status: 'CONTRACT_REVERT_EXECUTED' });
     expect(err.txId.startsWith(`${v.pocket.account.accountId}@`)).toBe(true);
     expect((await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId })).items).toEqual([]);
@@ -151,20 +152,20 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
   it('the kit account requests a recovery; freezing the withdraw lane supersedes a pending withdrawal', async () => {
     const v = await d.newVault();
     const to = await d.newAccount();
-    const withdrawal = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, withdrawDelay: DAY });
-    const recovery = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 5n * HB, recoveryDelay: 7 * DAY });
+    const withdrawal = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, withdrawDelay: DAY });
+    const recovery = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 5n * HBAR, recoveryDelay: 7 * DAY });
     const frozen = await callNotary2({ client: v.kit.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Withdraw });
     expect(frozen.ok).toBe(true);
 
     const activity = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
     const byId = Object.fromEntries(activity.items.map((m) => [m.scheduleId, m]));
     expect(byId[withdrawal.scheduleId.toString()]).toMatchObject({ lane: 'withdraw', status: 'superseded' });
-    expect(byId[recovery.scheduleId.toString()]).toMatchObject({ lane: 'recovery', status: 'requested', action: { kind: 'transfer', tinybars: 5n * HB } });
+    expect(byId[recovery.scheduleId.toString()]).toMatchObject({ lane: 'recovery', status: 'requested', action: { kind: 'transfer', tinybars: 5n * HBAR } });
     expect(activity.locks.withdraw).toBeGreaterThan(d.net.now() / 1000);
     expect(activity.locks.recovery).toBe(0);
 
     // A new withdrawal in the frozen lane is refused with the lock's end; the second freeze too.
-    const locked = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, withdrawDelay: DAY }).catch((e) => e);
+    const locked = await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, withdrawDelay: DAY }).catch((e) => e);
     expect(locked.message).toMatch(/^That lane is frozen until .+\.$/);
     expect(locked.message).not.toContain('a while from now');
     const twice = await callNotary2({ client: v.kit.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Withdraw });
@@ -176,16 +177,16 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
   });
 
   it('a priority recovery survives a freeze of the recovery lane and completes after its countdown', async () => {
-    const v = await d.newVault({ priority: true, hbar: 12n * HB });
+    const v = await d.newVault({ priority: true, hbar: 12n * HBAR });
     const to = await d.newAccount();
-    const plain = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, recoveryDelay: 7 * DAY });
+    const plain = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, recoveryDelay: 7 * DAY });
     const priority = await requestPriorityRecoveryV3({
       client: v.kit.client,
       mirror: d.mirror,
       vaultId: v.vaultId,
       notaryId: v.notaryId,
       to: to.accountId,
-      tinybars: 10n * HB,
+      tinybars: 10n * HBAR,
       recoveryDelay: 7 * DAY,
       tiebreakerKey: v.tiebreakerKey!,
       chainId: CHAIN_IDS.local,
@@ -204,13 +205,13 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: priority.scheduleId })).ok).toBe(false);
     d.net.advance(7 * DAY + 1);
     expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: priority.scheduleId })).ok).toBe(true);
-    expect(d.net.balance(to.accountId)).toBe(10n * HB);
+    expect(d.net.balance(to.accountId)).toBe(10n * HBAR);
     expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ status: 'approved', executed: true, priority: true });
   });
 
   it('signs for the address of a notary the factory made, which is not its long-zero form', async () => {
     const factory = await d.publishFactory();
-    const v = await d.newVault({ priority: true, factory, hbar: 4n * HB });
+    const v = await d.newVault({ priority: true, factory, hbar: 4n * HBAR });
     expect(v.vault.viaFactory).toBe(true);
     const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
     expect(own).not.toBe(contractAddress(v.notaryId));
@@ -221,7 +222,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
       vaultId: v.vaultId,
       notaryId: v.notaryId,
       to: to.accountId,
-      tinybars: 3n * HB,
+      tinybars: 3n * HBAR,
       recoveryDelay: 7 * DAY,
       tiebreakerKey: v.tiebreakerKey!,
       chainId: CHAIN_IDS.local,
@@ -241,7 +242,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
         vaultId: v.vaultId,
         notaryId: v.notaryId,
         to: to.accountId,
-        tinybars: HB,
+        tinybars: HBAR,
         recoveryDelay: 7 * DAY,
         tiebreakerKey,
         chainId: CHAIN_IDS.local,

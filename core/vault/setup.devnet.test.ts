@@ -27,9 +27,10 @@ import { createContract, createVaultNotary, createVaultV2, setupVaultV2, type Se
 import { submit } from './ledger/submit';
 import { setCoreLanguage } from './text/language';
 import { buildVaultKeyV2, findRescueAccount, isVaultKeyV2For, longZeroAddress, rescueKeyFromWords } from './vaultKey';
-import { devnetRunsContracts, HB, notaryFactoryInitcode, QUICK, type VaultDevnet } from '../testing/vaultDevnet';
+import { devnetRunsContracts, notaryFactoryInitcode, QUICK, type VaultDevnet } from '../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 import { RESCUE_ACCOUNT_TINYBARS } from './vaultRules';
+import { HBAR } from './constants';
 
 const FACTORY_INITCODE = notaryFactoryInitcode();
 const devnetHasContracts = await devnetRunsContracts();
@@ -54,8 +55,8 @@ function codeFiles() {
 describe('kit account and vault account', () => {
   it('finds the kit account by the rescue key and the address the notary holds', async () => {
     const kit = await newKit();
-    const first = await net.createAccount({ key: kit.key, balance: 3n * HB });
-    const second = await net.createAccount({ key: kit.key, balance: HB });
+    const first = await net.createAccount({ key: kit.key, balance: 3n * HBAR });
+    const second = await net.createAccount({ key: kit.key, balance: HBAR });
     const find = (rescueAddress: string) => findRescueAccount({ mirror, rescuePublicKey: kit.key.publicKey, rescueAddress });
     expect((await find(longZeroAddress(second.accountId)))?.id.toString()).toBe(second.accountId);
     expect((await find(longZeroAddress(first.accountId).toUpperCase().replace('0X', '0x')))?.id.toString()).toBe(first.accountId);
@@ -66,10 +67,10 @@ describe('kit account and vault account', () => {
     const pocket = await newPocket(20n);
     const kit = await newKit();
     const notaryId = ContractId.fromString('0.0.4321');
-    const { vaultId, key } = await createVaultV2({ client: pocket.client, deviceKey: pocket.publicKey, rescueKey: kit.key.publicKey, notaryId, initialTinybars: 2n * HB, stakedNodeId: 1 });
+    const { vaultId, key } = await createVaultV2({ client: pocket.client, deviceKey: pocket.publicKey, rescueKey: kit.key.publicKey, notaryId, initialTinybars: 2n * HBAR, stakedNodeId: 1 });
     expect(isVaultKeyV2For(key, notaryId)).toBe(true);
     const account = await mirror.account(vaultId.toString());
-    expect(account).toMatchObject({ balance: 2n * HB, maxAutoAssociations: -1, stakedNodeId: 1 });
+    expect(account).toMatchObject({ balance: 2n * HBAR, maxAutoAssociations: -1, stakedNodeId: 1 });
     expect(isVaultKeyV2For(account?.key, notaryId)).toBe(true);
     const seen = await inspectVaultV2({ mirror, vaultId: vaultId.toString() });
     expect(seen?.notaryId.toString()).toBe('0.0.4321');
@@ -196,7 +197,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const steps: SetupStep[] = [];
     const vault = await setupVaultV2({
       client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: guardian, withdrawDelay: 86_400, recoveryDelay: 604_800,
-      initialTinybars: 5n * HB, stakedNodeId: 0, tiebreaker: opts.tiebreaker, factory: opts.factory, onStep: (s) => steps.push(s), timing: QUICK,
+      initialTinybars: 5n * HBAR, stakedNodeId: 0, tiebreaker: opts.tiebreaker, factory: opts.factory, onStep: (s) => steps.push(s), timing: QUICK,
     });
     expect(steps).toEqual(['kit', 'notary', 'vault']);
     return { pocket, kit, vault };
@@ -205,7 +206,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
   async function expectVault(v: Awaited<ReturnType<typeof setUp>>, tiebreaker: string | null, version: 2 | 3) {
     const seen = await inspectVaultV2({ mirror, vaultId: v.vault.vaultId.toString() });
     expect(seen?.notaryId.toString()).toBe(v.vault.notaryId.toString());
-    expect(seen?.balance).toBe(5n * HB);
+    expect(seen?.balance).toBe(5n * HBAR);
     expect(seen?.deviceKey.toStringRaw()).toBe(v.pocket.publicKey.toStringRaw());
     expect(seen?.rescueKey.toStringRaw()).toBe(v.kit.key.publicKey.toStringRaw());
     expect(isVaultKeyV2For((await mirror.account(v.vault.vaultId.toString()))?.key, v.vault.notaryId)).toBe(true);
@@ -253,7 +254,7 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
 
   it('passes a lack of HBAR at the factory on at once, without a direct deployment', async () => {
     const poor = await newPocket(0n);
-    await net.fund(poor.account.accountId, HB / 2n);
+    await net.fund(poor.account.accountId, HBAR / 2n);
     const before = [...net.ledger.store.entries('account')].length;
     const err = await createVaultNotary({
       client: poor.client, mirror, from: poor.evmAddress, device: poor.evmAddress, rescue: longZeroAddress('0.0.1001'), guardian: null,

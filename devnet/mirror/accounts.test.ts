@@ -12,6 +12,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
 import { base32 } from './shapes';
+import { HBAR } from '../fees';
 
 let m: MirrorNet;
 
@@ -19,7 +20,6 @@ mirrorNetForTests((net) => {
   m = net;
 });
 
-const HBAR = 100_000_000n;
 
 describe('accounts', () => {
   it('reads one account by id, by its EVM alias and by its long-zero address, with key, balance and settings', async () => {

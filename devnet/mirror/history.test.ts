@@ -11,6 +11,7 @@ import {
 } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
+import { HBAR } from '../fees';
 
 let m: MirrorNet;
 
@@ -18,7 +19,6 @@ mirrorNetForTests((net) => {
   m = net;
 });
 
-const HBAR = 100_000_000n;
 const mirrorId = (sdkId: string) => sdkId.replace('@', '-').replace(/\.(\d+)$/, (_, n: string) => `-${n.padStart(9, '0')}`);
 
 describe('transactions', () => {

@@ -4,13 +4,13 @@ import { ContractExecuteTransaction, EthereumTransaction, PrivateKey, type Clien
 import { AbiCoder, getAddress, getBytes, getCreateAddress, keccak256, Wallet } from 'ethers';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Devnet } from '../../../devnet';
-import { GAS } from '../constants';
+import { GAS, HBAR } from '../constants';
 import { Mirror } from '../mirror/mirror';
 import { contractAddress, encodeNotaryCall, notaryAbi, revertName, scheduleAddress } from '../v1/notary';
 import { revertReason } from '../v1/revertReason';
 import { submit, type SubmitResult } from '../ledger/submit';
 import { deployNotary } from '../v1/v1';
-import { HB, type DevnetClients } from '../../testing/vaultDevnet';
+import { type DevnetClients } from '../../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../../testing/vaultDevnetPerFile';
 
 const WEIBARS_PER_TINYBAR = 10_000_000_000n;
@@ -47,7 +47,7 @@ async function counted<T>(read: () => Promise<T>): Promise<{ value: T; asked: st
 
 async function ecdsaAccount(hbar: bigint) {
   const key = PrivateKey.generateECDSA();
-  const account = await net.createAccount({ key, balance: hbar * HB, alias: true });
+  const account = await net.createAccount({ key, balance: hbar * HBAR, alias: true });
   return { account, client: clientFor(account), evm: `0x${key.publicKey.toEvmAddress()}`, wallet: new Wallet(`0x${key.toStringRaw()}`) };
 }
 
@@ -137,7 +137,7 @@ describe('Mirror simulate on a real contract', () => {
 
   it.each<[string, () => { from?: string; data: string; value?: bigint }, () => string]>([
     ['a call by an account that is not the quorum', () => ({ from: stranger.evm, data: notaryAbi.encodeFunctionData('request', [scheduleAddress('0.0.9005')]) }), () => `NotQuorum(${getAddress(stranger.evm)})`],
-    ['a value sent to a function that takes none', () => ({ from: pocket.evm, data: notaryAbi.encodeFunctionData('quorum'), value: HB }), () => '(sin datos)'],
+    ['a value sent to a function that takes none', () => ({ from: pocket.evm, data: notaryAbi.encodeFunctionData('quorum'), value: HBAR }), () => '(sin datos)'],
   ])('%s reverts in the mirror’s own answer', async (_name, args, reason) => {
     const r = await mirror().simulate({ to: notary, ...args() });
     expect(r).toMatchObject({ ok: false, result: '0x', status: 400 });

@@ -3,14 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { Devnet } from '../../../devnet';
 import { WalletError } from './errors';
 import { associateTokens, payServiceFee, rejectTokens, sendHbar, sendNfts, sendToken } from './pocket';
-import { HB, type DevnetClients } from '../../testing/vaultDevnet';
+import { type DevnetClients } from '../../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../../testing/vaultDevnetPerFile';
+import { HBAR } from '../constants';
 
 let net: Devnet;
 let clientFor: DevnetClients['clientFor'];
 vaultDevnetForTests((d) => ({ net, clientFor } = d));
 
-const account = (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HB });
+const account = (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HBAR });
 
 async function recordOf(c: Client, txId: string) {
   return new TransactionRecordQuery().setTransactionId(TransactionId.fromString(txId)).execute(c);
@@ -20,18 +21,18 @@ describe('HBAR and the service fee', () => {
   it('5 HBAR with a 2 HBAR fee: the sender pays 7 HBAR and the network fee, the collector gets 2', async () => {
     const [alice, bob, collector] = [await account(20n), await account(), await account()];
     const c = clientFor(alice);
-    const txId = await sendHbar({ client: c, from: alice.accountId, to: bob.accountId, tinybars: 5n * HB, memo: 'gift', fee: { collector: collector.accountId, tinybars: 2n * HB } });
+    const txId = await sendHbar({ client: c, from: alice.accountId, to: bob.accountId, tinybars: 5n * HBAR, memo: 'gift', fee: { collector: collector.accountId, tinybars: 2n * HBAR } });
     const left = net.balance(alice.accountId);
-    expect(net.balance(bob.accountId)).toBe(5n * HB);
-    expect(net.balance(collector.accountId)).toBe(2n * HB);
+    expect(net.balance(bob.accountId)).toBe(5n * HBAR);
+    expect(net.balance(collector.accountId)).toBe(2n * HBAR);
     const record = await recordOf(c, txId);
     expect(record.transactionMemo).toBe('gift');
-    expect(left).toBe(20n * HB - 7n * HB - BigInt(record.transactionFee.toTinybars().toString()));
+    expect(left).toBe(20n * HBAR - 7n * HBAR - BigInt(record.transactionFee.toTinybars().toString()));
   });
 
   it('a refusal raises "enviar: {status}"', async () => {
     const alice = await account(1n);
-    const err = await sendHbar({ client: clientFor(alice), from: alice.accountId, to: '0.0.999999', tinybars: HB / 2n }).catch((e: unknown) => e);
+    const err = await sendHbar({ client: clientFor(alice), from: alice.accountId, to: '0.0.999999', tinybars: HBAR / 2n }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ message: 'enviar: INVALID_ACCOUNT_ID', status: 'INVALID_ACCOUNT_ID' });
     expect((err as WalletError).txId.startsWith(`${alice.accountId}@`)).toBe(true);
@@ -40,9 +41,9 @@ describe('HBAR and the service fee', () => {
   it('the fee payment carries its default memo', async () => {
     const [alice, collector] = [await account(5n), await account()];
     const c = clientFor(alice);
-    const txId = await payServiceFee({ client: c, from: alice.accountId, fee: { collector: collector.accountId, tinybars: 2n * HB } });
+    const txId = await payServiceFee({ client: c, from: alice.accountId, fee: { collector: collector.accountId, tinybars: 2n * HBAR } });
     expect((await recordOf(c, txId)).transactionMemo).toBe('Vorn Wallet · comisión');
-    expect(net.balance(collector.accountId)).toBe(2n * HB);
+    expect(net.balance(collector.accountId)).toBe(2n * HBAR);
   });
 });
 
@@ -54,10 +55,10 @@ describe('tokens', () => {
     expect(await associateTokens({ client: bobClient, accountId: bob.accountId, tokenIds: [tokenId] })).toMatch(new RegExp(`^${bob.accountId}@`));
     expect(await associateTokens({ client: bobClient, accountId: bob.accountId, tokenIds: [tokenId] })).toMatch(new RegExp(`^${bob.accountId}@`));
     const c = clientFor(alice);
-    await sendToken({ client: c, from: alice.accountId, to: bob.accountId, tokenId, amount: 250n, decimals: 2, fee: { collector: collector.accountId, tinybars: HB } });
+    await sendToken({ client: c, from: alice.accountId, to: bob.accountId, tokenId, amount: 250n, decimals: 2, fee: { collector: collector.accountId, tinybars: HBAR } });
     await sendToken({ client: c, from: alice.accountId, to: bob.accountId, tokenId, amount: 50n });
     expect(net.tokenBalance(bob.accountId, tokenId)).toBe(300n);
-    expect(net.balance(collector.accountId)).toBe(HB);
+    expect(net.balance(collector.accountId)).toBe(HBAR);
     await expect(sendToken({ client: c, from: alice.accountId, to: bob.accountId, tokenId, amount: 1n, decimals: 3 })).rejects.toMatchObject({
       message: 'enviar el token: UNEXPECTED_TOKEN_DECIMALS',
       status: 'UNEXPECTED_TOKEN_DECIMALS',

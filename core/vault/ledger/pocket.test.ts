@@ -4,8 +4,8 @@ import { WalletError } from './errors';
 import { setCoreLanguage } from '../text/language';
 import { checkServiceFee, parseAccount, payServiceFee, rejectTokens, sendHbar, sendNfts, sendToken } from './pocket';
 import { feeTransferTx, hbarTransferTx, nftTransferTx, tokenTransferTx } from './pocketTx';
+import { HBAR } from '../constants';
 
-const HB = 100_000_000n;
 const FROM = '0.0.1001';
 const TO = '0.0.2002';
 const COLLECTOR = '0.0.98';
@@ -41,9 +41,9 @@ function legs(tx: Transaction) {
 
 describe('checkServiceFee', () => {
   it.each<[string, { collector: string; tinybars: bigint } | null | undefined, 'kept' | 'none' | 'raises']>([
-    ['exactly 10 HBAR', { collector: COLLECTOR, tinybars: 10n * HB }, 'kept'],
+    ['exactly 10 HBAR', { collector: COLLECTOR, tinybars: 10n * HBAR }, 'kept'],
     ['one tinybar', { collector: COLLECTOR, tinybars: 1n }, 'kept'],
-    ['one tinybar over 10 HBAR', { collector: COLLECTOR, tinybars: 10n * HB + 1n }, 'raises'],
+    ['one tinybar over 10 HBAR', { collector: COLLECTOR, tinybars: 10n * HBAR + 1n }, 'raises'],
     ['zero', { collector: COLLECTOR, tinybars: 0n }, 'none'],
     ['negative', { collector: COLLECTOR, tinybars: -5n }, 'none'],
     ['absent', undefined, 'none'],
@@ -95,20 +95,20 @@ describe('parseAccount', () => {
 });
 
 describe('leg layouts', () => {
-  const fee = { collector: COLLECTOR, tinybars: 2n * HB };
+  const fee = { collector: COLLECTOR, tinybars: 2n * HBAR };
 
   it('HBAR: the fee joins the sender leg', () => {
-    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HB, fee, memo: 'hi' }))).toEqual({
+    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HBAR, fee, memo: 'hi' }))).toEqual({
       memo: 'hi',
-      hbar: sorted([FROM, -7n * HB], [TO, 5n * HB], [COLLECTOR, 2n * HB]),
+      hbar: sorted([FROM, -7n * HBAR], [TO, 5n * HBAR], [COLLECTOR, 2n * HBAR]),
       tokens: [],
       nfts: [],
     });
-    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HB, fee: null })).hbar).toEqual([[FROM, -5n * HB], [TO, 5n * HB]]);
+    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HBAR, fee: null })).hbar).toEqual([[FROM, -5n * HBAR], [TO, 5n * HBAR]]);
   });
 
   it('the fee payment, with its default memo', () => {
-    expect(legs(feeTransferTx({ from: FROM, fee }))).toMatchObject({ memo: 'Vorn Wallet · comisión', hbar: sorted([FROM, -2n * HB], [COLLECTOR, 2n * HB]) });
+    expect(legs(feeTransferTx({ from: FROM, fee }))).toMatchObject({ memo: 'Vorn Wallet · comisión', hbar: sorted([FROM, -2n * HBAR], [COLLECTOR, 2n * HBAR]) });
     expect(legs(feeTransferTx({ from: FROM, fee, memo: 'm' })).memo).toBe('m');
   });
 
@@ -118,7 +118,7 @@ describe('leg layouts', () => {
   ])('a token transfer %s, the fee in separate HBAR legs', (_name, decimals, want) => {
     expect(legs(tokenTransferTx({ from: FROM, to: TO, tokenId: TOKEN, amount: 12_345n, decimals, fee }))).toEqual({
       memo: '',
-      hbar: sorted([FROM, -2n * HB], [COLLECTOR, 2n * HB]),
+      hbar: sorted([FROM, -2n * HBAR], [COLLECTOR, 2n * HBAR]),
       tokens: [{ token: TOKEN, decimals: want, moves: sorted([FROM, -12_345n], [TO, 12_345n]) }],
       nfts: [],
     });
@@ -147,11 +147,11 @@ describe('refusals before anything is signed', () => {
     ['nothing to reject', () => rejectTokens({ client: untouchable, owner: FROM }), 'Elige entre 1 y 10 tokens o NFT.'],
     ['3 tokens and 8 NFTs to reject', () => rejectTokens({ client: untouchable, owner: FROM, tokenIds: ['0.0.1', '0.0.2', '0.0.3'], nfts: nfts(8) }), 'Elige entre 1 y 10 tokens o NFT.'],
     ['0 tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: 0n }), 'El importe debe ser mayor que cero.'],
-    ['negative tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HB }), 'El importe debe ser mayor que cero.'],
+    ['negative tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HBAR }), 'El importe debe ser mayor que cero.'],
     ['a zero token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: 0n }), 'El importe debe ser mayor que cero.'],
     ['a negative token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: -1n }), 'El importe debe ser mayor que cero.'],
     ['a zero fee payment', () => payServiceFee({ client: untouchable, from: FROM, fee: { collector: COLLECTOR, tinybars: 0n } }), 'El importe debe ser mayor que cero.'],
-    ['a fee above the ceiling', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: HB, fee: { collector: COLLECTOR, tinybars: 11n * HB } }), 'La comisión configurada es demasiado alta.'],
+    ['a fee above the ceiling', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: HBAR, fee: { collector: COLLECTOR, tinybars: 11n * HBAR } }), 'La comisión configurada es demasiado alta.'],
   ])('%s', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(new WalletError(message));
   });

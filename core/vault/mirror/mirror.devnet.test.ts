@@ -16,8 +16,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Devnet } from '../../../devnet';
 import { Mirror } from './mirror';
 import { submit } from '../ledger/submit';
-import { HB, type DevnetClients } from '../../testing/vaultDevnet';
+import { type DevnetClients } from '../../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../../testing/vaultDevnetPerFile';
+import { HBAR } from '../constants';
 
 let net: Devnet;
 let clientFor: DevnetClients['clientFor'];
@@ -42,8 +43,8 @@ let token: string;
 let nft: { tokenId: string; serials: number[] };
 
 beforeAll(async () => {
-  alice = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HB, alias: true, maxAutoAssociations: -1 });
-  bob = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HB });
+  alice = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HBAR, alias: true, maxAutoAssociations: -1 });
+  bob = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HBAR });
   token = (await net.createToken({ treasury: alice, decimals: 2, initialSupply: 9_000_000_000_000_000_000n, keys: { feeSchedule: true }, customFees: [{ fixed: 10, collector: net.operator.accountId }, { fixed: 5, collector: net.operator.accountId }] })).tokenId;
   nft = await net.createToken({ treasury: alice, nft: true, mint: ['one', 'two', 'three'] });
 });
@@ -69,7 +70,7 @@ describe('accounts', () => {
     const k1 = PrivateKey.generateED25519();
     const k2 = PrivateKey.generateECDSA();
     const list = new KeyList([k1.publicKey, k2.publicKey], 1);
-    const made = await net.createAccount({ key: k1, balance: HB });
+    const made = await net.createAccount({ key: k1, balance: HBAR });
     const c = clientFor(made);
     const tx = new AccountUpdateTransaction().setAccountId(made.accountId).setKey(list).freezeWith(c);
     expect((await submit(c, tx, [k2])).ok).toBe(true);
@@ -149,7 +150,7 @@ describe('schedules and transactions', () => {
     const c = clientFor(alice);
     // Bob's transfer waits for his signature, so the schedule stays open.
     const inner = new TransferTransaction()
-      .addHbarTransfer(bob.accountId, Hbar.fromTinybars((-(HB + 2_000_000n)).toString()))
+      .addHbarTransfer(bob.accountId, Hbar.fromTinybars((-(HBAR + 2_000_000n)).toString()))
       .addHbarTransfer(alice.accountId, new Hbar(1))
       .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(2_000_000));
     const made = await submit(c, new ScheduleCreateTransaction().setScheduledTransaction(inner).setScheduleMemo('vorn test'));
@@ -162,7 +163,7 @@ describe('schedules and transactions', () => {
       deleted: false,
       memo: 'vorn test',
       creator: alice.accountId,
-      action: { kind: 'transfer', from: bob.accountId, to: alice.accountId, tinybars: HB, fee: { to: net.operator.accountId, tinybars: 2_000_000n } },
+      action: { kind: 'transfer', from: bob.accountId, to: alice.accountId, tinybars: HBAR, fee: { to: net.operator.accountId, tinybars: 2_000_000n } },
     });
     const mine = await counted(() => mirror().schedulesCreatedBy(alice.accountId, { limit: 5 }));
     expect(mine.asked).toEqual([`/api/v1/schedules?account.id=${alice.accountId}&order=desc&limit=5`]);

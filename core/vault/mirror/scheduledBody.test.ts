@@ -15,6 +15,7 @@ import {
 import { proto } from '@hiero-ledger/proto';
 import { describe, expect, it } from 'vitest';
 import { accountName, describeScheduledBody, type VaultAction } from './scheduledBody';
+import { HBAR } from '../constants';
 
 // Bodies as the mirror gives them: the SDK's scheduled body, protobuf-encoded, in base64.
 const body = (tx: Transaction): string =>
@@ -26,7 +27,6 @@ const B = '0.0.2002';
 const C = '0.0.3000';
 const T = '0.0.4001';
 const T2 = '0.0.4002';
-const HB = 100_000_000n;
 const L = (n: number) => Long.fromNumber(n);
 const tb = (n: bigint) => Hbar.fromTinybars(n.toString());
 
@@ -50,37 +50,37 @@ const transfer = (t: Partial<Extract<VaultAction, { kind: 'transfer' }>>): Vault
 
 describe('describeScheduledBody: transfers', () => {
   it.each<[string, Transaction, string | null, VaultAction]>([
-    ['10 HBAR to A', hbar([V, -10n * HB], [A, 10n * HB]), null, transfer({ tinybars: 10n * HB })],
+    ['10 HBAR to A', hbar([V, -10n * HBAR], [A, 10n * HBAR]), null, transfer({ tinybars: 10n * HBAR })],
     [
       'a fee leg to the collector',
-      hbar([V, -(10n * HB + 2_000_000n)], [A, 10n * HB], [C, 2_000_000n]),
+      hbar([V, -(10n * HBAR + 2_000_000n)], [A, 10n * HBAR], [C, 2_000_000n]),
       C,
-      transfer({ tinybars: 10n * HB, fee: { to: C, tinybars: 2_000_000n } }),
+      transfer({ tinybars: 10n * HBAR, fee: { to: C, tinybars: 2_000_000n } }),
     ],
     [
       'the same without a collector',
-      hbar([V, -(10n * HB + 2_000_000n)], [A, 10n * HB], [C, 2_000_000n]),
+      hbar([V, -(10n * HBAR + 2_000_000n)], [A, 10n * HBAR], [C, 2_000_000n]),
       null,
-      transfer({ tinybars: 10n * HB, extra: [{ to: C, tinybars: 2_000_000n }] }),
+      transfer({ tinybars: 10n * HBAR, extra: [{ to: C, tinybars: 2_000_000n }] }),
     ],
-    ['a plain payment to the collector', hbar([V, -HB], [C, HB]), C, transfer({ to: C, tinybars: HB })],
+    ['a plain payment to the collector', hbar([V, -HBAR], [C, HBAR]), C, transfer({ to: C, tinybars: HBAR })],
     [
       'the largest credit is the recipient',
-      hbar([V, -8n * HB], [A, 3n * HB], [B, 5n * HB]),
+      hbar([V, -8n * HBAR], [A, 3n * HBAR], [B, 5n * HBAR]),
       null,
-      transfer({ to: B, tinybars: 5n * HB, extra: [{ to: A, tinybars: 3n * HB }] }),
+      transfer({ to: B, tinybars: 5n * HBAR, extra: [{ to: A, tinybars: 3n * HBAR }] }),
     ],
     [
       'tokens to A and HBAR to B',
-      hbar([V, -HB], [B, HB]).addTokenTransfer(T, V, -100n).addTokenTransfer(T, A, 100n),
+      hbar([V, -HBAR], [B, HBAR]).addTokenTransfer(T, V, -100n).addTokenTransfer(T, A, 100n),
       null,
-      transfer({ tokens: [{ tokenId: T, amount: 100n }], extra: [{ to: B, tinybars: HB }] }),
+      transfer({ tokens: [{ tokenId: T, amount: 100n }], extra: [{ to: B, tinybars: HBAR }] }),
     ],
     [
       'an NFT and HBAR to the same account',
-      hbar([V, -HB], [A, HB]).addNftTransfer(new NftId(TokenId.fromString(T), 7), V, A),
+      hbar([V, -HBAR], [A, HBAR]).addNftTransfer(new NftId(TokenId.fromString(T), 7), V, A),
       null,
-      transfer({ tinybars: HB, nfts: [{ tokenId: T, serial: 7 }] }),
+      transfer({ tinybars: HBAR, nfts: [{ tokenId: T, serial: 7 }] }),
     ],
     [
       'an NFT alone',
@@ -101,11 +101,11 @@ describe('describeScheduledBody: transfers', () => {
   it.each<[string, Transaction]>([
     ['two tokens to two recipients', new TransferTransaction().addTokenTransfer(T, V, -1n).addTokenTransfer(T, A, 1n).addTokenTransfer(T2, V, -1n).addTokenTransfer(T2, B, 1n)],
     ['one token to two recipients', new TransferTransaction().addTokenTransfer(T, V, -2n).addTokenTransfer(T, A, 1n).addTokenTransfer(T, B, 1n)],
-    ['debits from two accounts', hbar([V, -HB], [B, -HB], [A, 2n * HB])],
-    ['an NFT from another sender', hbar([V, -HB], [A, HB]).addNftTransfer(new NftId(TokenId.fromString(T), 1), B, A)],
+    ['debits from two accounts', hbar([V, -HBAR], [B, -HBAR], [A, 2n * HBAR])],
+    ['an NFT from another sender', hbar([V, -HBAR], [A, HBAR]).addNftTransfer(new NftId(TokenId.fromString(T), 1), B, A)],
     ['tokens to A and an NFT to B', new TransferTransaction().addTokenTransfer(T, V, -1n).addTokenTransfer(T, A, 1n).addNftTransfer(new NftId(TokenId.fromString(T2), 1), V, B)],
     ['an approval NFT move', new TransferTransaction().addApprovedNftTransfer(new NftId(TokenId.fromString(T), 1), V, A)],
-    ['credits without a debit', hbar([A, HB])],
+    ['credits without a debit', hbar([A, HBAR])],
   ])('%s is "other"', (_name, tx) => {
     expect(describeScheduledBody(body(tx), C)).toEqual({ kind: 'other' });
   });
@@ -180,7 +180,7 @@ describe('accountName', () => {
 
   it('names an EVM-address account of an SDK body by its address', () => {
     const addr = '0x' + 'ab'.repeat(20);
-    const tx = hbar([V, -HB]).addHbarTransfer(AccountId.fromEvmAddress(0, 0, addr), tb(HB));
+    const tx = hbar([V, -HBAR]).addHbarTransfer(AccountId.fromEvmAddress(0, 0, addr), tb(HBAR));
     expect(describeScheduledBody(body(tx))).toMatchObject({ kind: 'transfer', to: addr });
   });
 });
