@@ -1,4 +1,5 @@
-// Test helper: an HTTP server of our own on 127.0.0.1 whose answers each test scripts by path.
+// Stand-in of the maker's web service (index-token documents, token logos) and of any other
+// document host: an HTTP server of our own on 127.0.0.1 whose answers each test scripts by path.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
@@ -25,7 +26,8 @@ export interface DocServer {
   close(): Promise<void>;
 }
 
-export async function startDocServer(): Promise<DocServer> {
+/** Starts the server on `port` of 127.0.0.1 (0: a free one). */
+export async function startDocServer(port = 0): Promise<DocServer> {
   const answers = new Map<string, Answer>();
   const hits = new Map<string, number>();
   const headers = new Map<string, IncomingMessage['headers']>();
@@ -61,10 +63,9 @@ export async function startDocServer(): Promise<DocServer> {
     res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     set: (path, answer) => void answers.set(path, answer),
     hits: (path) => hits.get(path) ?? 0,
     release: (path) => {

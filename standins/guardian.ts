@@ -1,4 +1,4 @@
-// Test helper: a guardian service of our own on 127.0.0.1. It rebuilds the signed texts itself
+// Stand-in of the guardian service: a server of our own on 127.0.0.1. It rebuilds the signed texts itself
 // and checks the signatures with its own code (ethers for the pocket's secp256k1 key,
 // node:crypto for the kit's Ed25519 key), so a fault in the app's signing shows as a refusal.
 import { createPublicKey, randomBytes, verify as verifySignature } from 'node:crypto';
@@ -105,7 +105,8 @@ const mask = (address: string): string => {
   return `${user.slice(0, 1)}***@${domain ?? ''}`;
 };
 
-export async function startGuardianStandIn(network = 'testnet'): Promise<GuardianStandIn> {
+/** Starts the guardian for `network` on `port` of 127.0.0.1 (0: a free one). */
+export async function startGuardianStandIn(network = 'testnet', port = 0): Promise<GuardianStandIn> {
   const overrides = new Map<string, Override>();
   const state: GuardianStandIn = {
     base: '',
@@ -223,7 +224,7 @@ export async function startGuardianStandIn(network = 'testnet'): Promise<Guardia
     }
     return send(404, { error: 'not found' });
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
   state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/${network}`;
   state.close = () =>
     new Promise<void>((ok) => {

@@ -5,7 +5,7 @@ import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../st
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { expectStopsOnUnmount, pause, tick, until } from '../testing/timers';
-import { fakeMirror } from '../../core/testing/memoryMirror';
+import { memoryMirror } from '../../core/testing/memoryMirror';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
 
@@ -176,7 +176,7 @@ describe('GuardianStatusProvider', () => {
     phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile(`${server.base}/profile`)));
     server.set('/profile/notice', body(notice('prof-1', 'From profile')));
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <WalletProvider services={{ mirror: fakeMirror({}) }}>
+      <WalletProvider services={{ mirror: memoryMirror({}) }}>
         <GuardianStatusProvider>{children}</GuardianStatusProvider>
       </WalletProvider>
     );

@@ -2,11 +2,19 @@
 // a mirror in memory that also answers a notary's views, and the key shapes a vault shows.
 import { proto } from '@hiero-ledger/proto';
 import { ContractId, Key, KeyList, PrivateKey, PublicKey, type Client } from '@hiero-ledger/sdk';
-import { createClient, longZeroAddress, Mirror, notary2Abi, notary3Abi, type NotaryConfig } from '../../core';
+import { createClient, longZeroAddress, notary2Abi, notary3Abi, type Mirror, type NotaryConfig } from '../../core';
 import type { GuardianStandIn } from '../../standins/guardian';
 import { guardianServiceWith } from '../wallet/guardian';
 import { evmAddressOf, type Profile } from '../wallet/profile';
-import { accountRow, type MirrorRoutes } from '../../core/testing/memoryMirror';
+import {
+  accountRow,
+  firstAnswer,
+  memoryMirror,
+  routeAnswers,
+  type MemoryMirror,
+  type MirrorRoutes,
+  type MirrorScript,
+} from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore, type WalletServices } from '../wallet/walletCore';
 
 const noop = () => {};
@@ -46,38 +54,31 @@ export function v1Key(device: PublicKey, rescue: PublicKey, notary: string): Key
 
 const ZERO = `0x${'00'.repeat(20)}`;
 
-/**
- * A mirror over routes (paths without their query) that also runs a notary's views: each
- * contract id maps to its settings, and `tiebreaker` answers only for a third-generation one.
- */
-export function mirrorWith(routes: MirrorRoutes, notaries: Record<string, NotaryConfig> = {}): Mirror & { asked: string[] } {
-  const asked: string[] = [];
+/** The script that runs notaries' views: each contract id maps to its settings, and `tiebreaker` answers only for a third-generation one. */
+export function notaryViews(notaries: Record<string, NotaryConfig>): MirrorScript {
   const byAddress = new Map<string, NotaryConfig>();
   for (const [id, config] of Object.entries(notaries)) {
     byAddress.set(longZeroAddress(id), config);
   }
-  const mirror = new Mirror('http://mirror.test', async (url, init) => {
-    const path = new URL(url).pathname;
-    asked.push(path);
-    if (path === '/api/v1/contracts/call') {
-      const call = JSON.parse(String(init?.body)) as { to: string; data: string };
-      const config = byAddress.get(call.to.toLowerCase());
-      if (!config) return new Response('{}', { status: 400 });
-      const fn = notary3Abi.getFunction(call.data.slice(0, 10));
-      if (!fn) return new Response('{}', { status: 400 });
-      if (fn.name === 'tiebreaker') {
-        if (config.version !== 3) return new Response('{"_status":{"messages":[{"message":"CONTRACT_REVERT_EXECUTED"}]}}', { status: 400 });
-        return Response.json({ result: notary3Abi.encodeFunctionResult('tiebreaker', [config.tiebreaker ?? ZERO]) });
-      }
-      const value = (config as unknown as Record<string, unknown>)[fn.name];
-      return Response.json({ result: notary2Abi.encodeFunctionResult(fn.name, [value]) });
+  return ({ method, pathname, body }) => {
+    if (method !== 'POST' || pathname !== '/api/v1/contracts/call') return undefined;
+    const call = body as { to: string; data: string };
+    const config = byAddress.get(call.to.toLowerCase());
+    if (!config) return { status: 400 };
+    const fn = notary3Abi.getFunction(call.data.slice(0, 10));
+    if (!fn) return { status: 400 };
+    if (fn.name === 'tiebreaker') {
+      if (config.version !== 3) return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED' }] } } };
+      return { json: { result: notary3Abi.encodeFunctionResult('tiebreaker', [config.tiebreaker ?? ZERO]) } };
     }
-    const answer = routes[path];
-    if (answer === undefined) return new Response('{}', { status: 404 });
-    if (typeof answer === 'number') return new Response('{}', { status: answer });
-    return new Response(JSON.stringify(answer), { status: 200 });
-  });
-  return Object.assign(mirror, { asked });
+    const value = (config as unknown as Record<string, unknown>)[fn.name];
+    return { json: { result: notary2Abi.encodeFunctionResult(fn.name, [value]) } };
+  };
+}
+
+/** A mirror over routes (paths without their query) that also runs the notaries' views. */
+export function mirrorWith(routes: MirrorRoutes, notaries: Record<string, NotaryConfig> = {}): MemoryMirror {
+  return memoryMirror(firstAnswer(notaryViews(notaries), routeAnswers(routes)));
 }
 
 /** Mirror routes of an account and its (empty unless given) token and NFT lists. */

@@ -8,7 +8,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.mem
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
 import { guardianServiceWith } from './guardian';
-import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
+import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { renderWallet } from '../testing/mountedWallet';
@@ -16,13 +16,13 @@ import { renderWallet } from '../testing/mountedWallet';
 const VAULT = '0.0.2001';
 const POCKET = '0.0.1001';
 
-let m: MirrorStandIn;
+let m: HttpMirror;
 let g: GuardianStandIn;
 let phone: MemoryPlatform;
 let key: PrivateKey;
 
 beforeAll(async () => {
-  [m, g] = await Promise.all([startMirrorStandIn(), startGuardianStandIn('mainnet')]);
+  [m, g] = await Promise.all([startHttpMirror(), startGuardianStandIn('mainnet')]);
 });
 afterAll(() => Promise.all([m.close(), g.close()]));
 

@@ -8,7 +8,7 @@ import { applyLang } from '../../platform/texts';
 import { noGuardian, WALLET_CONTEXT_KEYS, type GuardianFactory, type WalletContextValue, type WalletInner } from './context';
 import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
-import { accountRow, fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
+import { accountRow, memoryMirror, type MemoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { useWallet, useWalletInner, WalletProvider, type WalletServices } from './WalletProvider';
 
 const PROFILE_W1 = 'verozi.mainnet.profile.v1';
@@ -45,7 +45,7 @@ interface Mount {
 
 async function mount(opts: Mount = {}) {
   const seen: { current: Seen | null } = { current: null };
-  const services = { mirror: fakeMirror(opts.routes ?? {}), ...opts.services };
+  const services = { mirror: memoryMirror(opts.routes ?? {}), ...opts.services };
   const view = (o: Mount) => (
     <WalletProvider key={o.walletId ?? 'w1'} walletId={o.walletId} onChanged={o.onChanged} onWiped={o.onWiped} services={services}>
       <Probe seen={seen} />
@@ -214,7 +214,7 @@ describe('signing and lookups', () => {
 
   it('decimalsOf answers 8 for HBAR without the network, reads an unseen token, and names an unknown one', async () => {
     const w = await mount({ routes: { '/api/v1/tokens/0.0.555': { token_id: '0.0.555', symbol: 'SAU', name: 'Sauce', decimals: '6', type: 'FUNGIBLE_COMMON' } } });
-    const mirror = w.inner.mirror as ReturnType<typeof fakeMirror>;
+    const mirror = w.inner.mirror as MemoryMirror;
     expect(await w.inner.decimalsOf('HBAR')).toBe(8);
     expect(mirror.asked).toEqual([]);
     expect(w.wallet.meta('0.0.555')).toBeUndefined();

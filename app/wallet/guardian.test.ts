@@ -9,7 +9,7 @@ import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
 import type { WalletInner, WalletValues } from './context';
 import { guardianServiceWith } from './guardian';
-import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
+import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { openPocketSigner } from './signer';
 
@@ -17,10 +17,10 @@ const VAULT = '0.0.5005';
 const NOTARY = ContractId.fromString('0.0.5006');
 
 let g: GuardianStandIn;
-let m: MirrorStandIn;
+let m: HttpMirror;
 let phone: MemoryPlatform;
 beforeAll(async () => {
-  [g, m] = await Promise.all([startGuardianStandIn('mainnet'), startMirrorStandIn()]);
+  [g, m] = await Promise.all([startGuardianStandIn('mainnet'), startHttpMirror()]);
 });
 afterAll(() => Promise.all([g.close(), m.close()]));
 beforeEach(() => {

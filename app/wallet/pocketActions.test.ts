@@ -7,7 +7,7 @@ import { applyLang } from '../../platform/texts';
 import { quietSetters } from '../testing/memoryWallet';
 import { NODE_LIST_TTL_MS, pocketActions } from './pocketActions';
 import { evmAddressOf, type Profile } from './profile';
-import { fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
+import { memoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { createWalletCore } from './walletCore';
 
 let phone: MemoryPlatform;
@@ -22,7 +22,7 @@ const NODES = { nodes: [{ node_id: 0, node_account_id: '0.0.3', stake_rewarded: 
 /** A wallet on this phone with the given profile fields, over a mirror in memory. */
 async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
   const key = PrivateKey.generateECDSA();
-  const mirror = fakeMirror(routes);
+  const mirror = memoryMirror(routes);
   const clients: { close: ReturnType<typeof vi.fn> }[] = [];
   const core = createWalletCore({
     walletId: 'w1',
@@ -61,7 +61,7 @@ describe('the staking node list', () => {
     const routes: MirrorRoutes = { '/api/v1/network/nodes': NODES };
     const w = await wallet(routes);
     const actions = pocketActions(w.inner, { now: () => at });
-    const reads = () => w.mirror.asked.filter((p) => p === '/api/v1/network/nodes').length;
+    const reads = () => w.mirror.asked.filter((p) => p.split('?')[0] === '/api/v1/network/nodes').length;
 
     const first = await actions.loadStakingNodes();
     expect(first.map((n) => n.nodeId)).toEqual([0]);

@@ -1,16 +1,16 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletInner, WalletValues } from './context';
-import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
+import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { walletRefresh } from './refresh';
 
 const key = PrivateKey.generateECDSA();
 const EVM = `0x${key.publicKey.toEvmAddress()}`;
 
-let m: MirrorStandIn;
+let m: HttpMirror;
 beforeAll(async () => {
-  m = await startMirrorStandIn();
+  m = await startHttpMirror();
   m.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
   m.set('/api/v1/accounts/0.0.1001/tokens', { tokens: [{ token_id: '0.0.3001', balance: 3 }] });
   m.set('/api/v1/tokens/0.0.3001', { symbol: 'ZED', name: 'Zed', decimals: 1, type: 'FUNGIBLE_COMMON' });

@@ -2,7 +2,7 @@ import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
-import { startMirrorStandIn, type MirrorStandIn } from '../../core/testing/httpMirror';
+import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import {
   loadTokens,
   refreshOnce,
@@ -55,9 +55,9 @@ function vaultRow(extra: Record<string, unknown> = {}) {
 }
 const token = (symbol: string, type = 'FUNGIBLE_COMMON') => ({ symbol, name: `${symbol} token`, decimals: 2, type });
 
-let m: MirrorStandIn;
+let m: HttpMirror;
 beforeAll(async () => {
-  m = await startMirrorStandIn();
+  m = await startHttpMirror();
 });
 afterAll(() => m.close());
 

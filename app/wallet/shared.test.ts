@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
 import { checkV1Words, factoryCandidates, installNotificationHandler, keepPendingKit, notaryFactory, setGuardianFactoryId } from './shared';
-import { accountRow, fakeMirror } from '../../core/testing/memoryMirror';
+import { accountRow, memoryMirror } from '../../core/testing/memoryMirror';
 
 afterEach(() => setGuardianFactoryId(null));
 
@@ -19,8 +19,8 @@ describe('notary factory', () => {
   it('asks the check with the guardian’s factory and treats any failure as none', async () => {
     setGuardianFactoryId('0.0.4242');
     const resolve = vi.fn(async ({ candidates }: { candidates: readonly string[] }) => ({ id: candidates[0], evmAddress: '0x' + '00'.repeat(20) }));
-    expect(await notaryFactory(resolve, fakeMirror({}))).toMatchObject({ id: '0.0.4242' });
-    expect(await notaryFactory(async () => Promise.reject(new Error('mirror 500')), fakeMirror({}))).toBeNull();
+    expect(await notaryFactory(resolve, memoryMirror({}))).toMatchObject({ id: '0.0.4242' });
+    expect(await notaryFactory(async () => Promise.reject(new Error('mirror 500')), memoryMirror({}))).toBeNull();
   });
 });
 
@@ -37,13 +37,13 @@ describe('checkV1Words', () => {
     ['another kit', new KeyList([new KeyList([device, other]), other], 1), false],
     ['three entries', new KeyList([device, other, rescue], 1), false],
   ])('%s → %s', async (_, list, want) => {
-    const mirror = fakeMirror({ '/api/v1/accounts/0.0.80': accountRow('0.0.80', 10, { key: keyRow(list) }) });
+    const mirror = memoryMirror({ '/api/v1/accounts/0.0.80': accountRow('0.0.80', 10, { key: keyRow(list) }) });
     expect(await checkV1Words('0.0.80', rescue, mirror)).toBe(want);
     expect(await checkV1Words('0.0.80', rescue.toStringRaw(), mirror)).toBe(want);
   });
 
   it('a single key is no first-generation vault; a mirror failure fails', async () => {
-    const mirror = fakeMirror({
+    const mirror = memoryMirror({
       '/api/v1/accounts/0.0.81': accountRow('0.0.81', 1, { key: { _type: 'ED25519', key: rescue.toStringRaw() } }),
       '/api/v1/accounts/0.0.82': 500,
     });

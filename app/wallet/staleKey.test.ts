@@ -6,7 +6,7 @@ import type { KitRecord } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
 import { evmAddressOf } from './profile';
 import { clearStaleItemsSafely, staleVerdict, type HoldingState } from './staleKey';
-import { accountRow, fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
+import { accountRow, memoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
@@ -21,7 +21,7 @@ const empty = { [pocket]: accountRow('0.0.50', 0), '/api/v1/accounts/0.0.50/toke
 async function attempt(routes: MirrorRoutes, stored: { key?: string | null; kit?: KitRecord | null }) {
   const clearStaleKey = vi.fn(async () => {});
   const result = clearStaleItemsSafely({
-    mirror: fakeMirror(routes),
+    mirror: memoryMirror(routes),
     readStoredKey: async () => stored.key ?? null,
     readPendingKit: async () => stored.kit ?? null,
     clearStaleKey,
@@ -64,14 +64,14 @@ describe('a stale key is deleted only when it is known to control nothing', () =
   it('says in the user’s language why nothing was deleted', async () => {
     const clearStaleKey = vi.fn();
     await expect(
-      clearStaleItemsSafely({ mirror: fakeMirror({ [pocket]: 503 }), readStoredKey: async () => key.toStringRaw(), readPendingKit: async () => null, clearStaleKey }),
+      clearStaleItemsSafely({ mirror: memoryMirror({ [pocket]: 503 }), readStoredKey: async () => key.toStringRaw(), readPendingKit: async () => null, clearStaleKey }),
     ).rejects.toThrow("This phone holds a key or a kit of this wallet and I couldn't check whether they control funds, so I won't delete them.");
   });
 
   it('a cancelled prompt passes through untouched; another read failure refuses', async () => {
     const cancel = Object.assign(new Error('User canceled'), { code: 'user_cancel' });
     const deps = (failure: Error) => ({
-      mirror: fakeMirror({}),
+      mirror: memoryMirror({}),
       readStoredKey: async () => Promise.reject(failure),
       readPendingKit: async () => null,
       clearStaleKey: vi.fn(),

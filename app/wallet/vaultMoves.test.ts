@@ -8,7 +8,7 @@ import type { WalletInner } from './context';
 import { quietSetters } from '../testing/memoryWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import type { Movement } from './records';
-import { fakeMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
+import { memoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { countdownRisk, countdownRiskError, feeChargingToken, feeError, friendlyNotaryError, vaultMoves } from './vaultMoves';
 import { createWalletCore } from './walletCore';
 
@@ -33,7 +33,7 @@ const SIGNED = 'signing reached';
 async function wallet(routes: MirrorRoutes, vault?: VaultRecord, opts: { runSigned?: boolean } = {}) {
   applyLang('en');
   const key = PrivateKey.generateECDSA();
-  const mirror = fakeMirror(routes);
+  const mirror = memoryMirror(routes);
   const core = createWalletCore({ walletId: 'w1', services: { mirror }, setters: quietSetters, callbacks: () => ({}) });
   await core.load();
   const { biometric } = await core.inner.storage.storePocketKey(key);

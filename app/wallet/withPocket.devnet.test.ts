@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
 import { quietSetters } from '../testing/memoryWallet';
-import { fakeMirror } from '../../core/testing/memoryMirror';
+import { memoryMirror } from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore } from './walletCore';
 
 let net: Devnet;
@@ -32,7 +32,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
   const wallet = createWalletCore({
     walletId: 'w1',
     services: {
-      mirror: fakeMirror({}),
+      mirror: memoryMirror({}),
       makeClient: (operator) => {
         const client = devnetClient(net, operator);
         clients.push({ client, close: vi.spyOn(client, 'close') });

@@ -1,13 +1,12 @@
-// Test support: a mirror node that knows one notary's logs, some schedules and the results of
-// their runs, in memory or served over HTTP on 127.0.0.1 with a latency per answer. It hands out
-// logs newest first, 100 a page, as the mirror's descending mode does.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Test support: the answers of a mirror node that knows one notary's logs, some schedules and the
+// results of their runs, for the memory mirror or the HTTP one. It hands out logs newest first,
+// 100 a page, as the mirror's descending mode does.
 import { proto } from '@hiero-ledger/proto';
 import { Long } from '@hiero-ledger/sdk';
-import { Mirror } from '../vault/mirror/mirror';
 import { notaryAbi } from '../vault/v1/notary';
 import { notary2Abi, notary3Abi } from '../vault/notary2';
+import { memoryMirror, type MemoryMirror } from './memoryMirror';
+import type { MirrorAnswer, MirrorScript } from './mirrorAnswers';
 
 /** One notary event by its name and arguments; `gen` 1 encodes it with the first generation's events. */
 export type Ev = { name: string; args: unknown[]; gen?: 1 };
@@ -22,7 +21,6 @@ export interface NotaryMirrorData {
   transactions?: Answers;
   contracts?: Answers;
   logsStatus?: number;
-  delayMs?: number;
 }
 
 export const address = (num: number): string => `0x${num.toString(16).padStart(40, '0')}`;
@@ -48,100 +46,34 @@ export function scheduleRow(id: string, over: Record<string, unknown> = {}): Rec
   return { schedule_id: id, executed_timestamp: null, expiration_time: null, memo: `memo of ${id}`, transaction_body: transferBody(5), deleted: false, signatures: [], ...over };
 }
 
-function router(data: NotaryMirrorData) {
+/** The script of a mirror node that knows the notary's logs, the schedules, their runs and contracts. */
+export function notaryAnswers(data: NotaryMirrorData): MirrorScript {
   const rowsDesc = (data.logs ?? []).map(logRow).reverse();
-  const answer = (found: Record<string, unknown> | number | undefined): [number, unknown] =>
-    found === undefined ? [404, {}] : typeof found === 'number' ? [found, {}] : [200, found];
-  return (u: URL): [number, unknown] => {
-    let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(u.pathname);
+  const answer = (found: Record<string, unknown> | number | undefined): MirrorAnswer | undefined =>
+    found === undefined ? undefined : typeof found === 'number' ? { status: found } : { json: found };
+  return ({ pathname, query }) => {
+    let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(pathname);
     if (m) {
-      if (data.logsStatus) return [data.logsStatus, {}];
-      const page = Number(u.searchParams.get('page') ?? 0);
+      if (data.logsStatus) return { status: data.logsStatus };
+      const page = Number(query.get('page') ?? 0);
       const more = rowsDesc.length > (page + 1) * 100;
       const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&page=${page + 1}` : null;
-      return [200, { logs: rowsDesc.slice(page * 100, page * 100 + 100), links: { next } }];
+      return { json: { logs: rowsDesc.slice(page * 100, page * 100 + 100), links: { next } } };
     }
-    m = /^\/api\/v1\/schedules\/(.+)$/.exec(u.pathname);
+    m = /^\/api\/v1\/schedules\/(.+)$/.exec(pathname);
     if (m) return answer(data.schedules?.[m[1]]);
-    if (u.pathname === '/api/v1/transactions') {
-      const t = data.transactions?.[u.searchParams.get('timestamp') ?? ''];
-      if (t === undefined) return [200, { transactions: [] }];
-      return typeof t === 'number' ? [t, {}] : [200, { transactions: [t] }];
+    if (pathname === '/api/v1/transactions') {
+      const t = data.transactions?.[query.get('timestamp') ?? ''];
+      if (t === undefined) return { json: { transactions: [] } };
+      return typeof t === 'number' ? { status: t } : { json: { transactions: [t] } };
     }
-    m = /^\/api\/v1\/contracts\/([^/]+)$/.exec(u.pathname);
+    m = /^\/api\/v1\/contracts\/([^/]+)$/.exec(pathname);
     if (m) return answer(data.contracts?.[m[1]]);
-    return [404, {}];
+    return undefined;
   };
 }
 
-export interface FakeNotaryMirror {
-  mirror: Mirror;
-  /** Paths with their query, in the order asked. */
-  asked: string[];
-  /** The most requests that were pending at once. */
-  peak(): number;
-}
-
-function counter() {
-  let inFlight = 0;
-  let peak = 0;
-  return {
-    enter: () => (peak = Math.max(peak, ++inFlight)),
-    leave: () => void inFlight--,
-    peak: () => peak,
-  };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export function fakeMirror(data: NotaryMirrorData): FakeNotaryMirror {
-  const route = router(data);
-  const asked: string[] = [];
-  const count = counter();
-  const fetchFn = async (url: string) => {
-    const u = new URL(url);
-    asked.push(u.pathname + u.search);
-    count.enter();
-    try {
-      if (data.delayMs) await sleep(data.delayMs);
-      const [status, body] = route(u);
-      return new Response(JSON.stringify(body), { status });
-    } finally {
-      count.leave();
-    }
-  };
-  return { mirror: new Mirror('http://mirror.test', fetchFn), asked, peak: count.peak };
-}
-
-/** The same answers from an HTTP server on 127.0.0.1, each after `delayMs`. */
-export async function serveNotaryMirror(data: NotaryMirrorData): Promise<FakeNotaryMirror & { url: string; close(): Promise<void> }> {
-  const route = router(data);
-  const asked: string[] = [];
-  const count = counter();
-  const server = createServer(async (req, res) => {
-    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
-    asked.push(u.pathname + u.search);
-    count.enter();
-    try {
-      if (data.delayMs) await sleep(data.delayMs);
-      const [status, body] = route(u);
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(body));
-    } finally {
-      count.leave();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    mirror: new Mirror(url),
-    asked,
-    peak: count.peak,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  };
+/** The memory mirror over `notaryAnswers(data)`. */
+export function notaryMirror(data: NotaryMirrorData, opts: { delayMs?: number } = {}): MemoryMirror {
+  return memoryMirror(notaryAnswers(data), opts);
 }

@@ -5,7 +5,8 @@
 // what the same reads would cost one after another and eight at a time, with nothing else in the
 // way, and the most reads that were pending at once.
 import { performance } from 'node:perf_hooks';
-import { address, serveNotaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { startHttpMirror } from '../testing/httpMirror';
+import { address, notaryAnswers, scheduleRow, type Ev } from '../testing/notaryMirror';
 import { Mirror } from './mirror/mirror';
 import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
 import { SCHEDULE_READS_AT_ONCE } from './scheduleReads';
@@ -45,8 +46,8 @@ async function onOwnServer(): Promise<{ label: string; notaryId: string; url: st
     schedules[`0.0.${10_000 + i}`] = scheduleRow(`0.0.${10_000 + i}`, { executed_timestamp: ts });
     transactions[ts] = { consensus_timestamp: ts, scheduled: true, result: i % 10 === 0 ? 'INSUFFICIENT_ACCOUNT_BALANCE' : 'SUCCESS' };
   }
-  const server = await serveNotaryMirror({ logs, schedules, transactions, delayMs: LATENCY_MS });
-  return { label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`, notaryId: '0.0.99', url: server.url, close: server.close };
+  const server = await startHttpMirror({ script: notaryAnswers({ logs, schedules, transactions }), latencyMs: LATENCY_MS });
+  return { label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`, notaryId: '0.0.99', url: server.base, close: server.close };
 }
 
 async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {

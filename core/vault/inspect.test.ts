@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { party, TestChain } from '../../contracts/chain';
 import { WalletError } from './ledger/errors';
 import { changeVaultDelaysV2, inspectVaultV2, notary2Config } from './inspect';
-import { scriptedMirror, type ScriptedAnswer, type ScriptedRequest } from '../testing/scriptedMirror';
+import { memoryMirror, type MirrorAnswer, type MirrorRequest } from '../testing/memoryMirror';
 import { notary2Abi, notary3Abi } from './notary2';
 import { notary2Initcode, notary3Initcode } from './setup';
 import { buildVaultKeyV2, longZeroAddress } from './vaultKey';
@@ -37,7 +37,7 @@ async function place(id: string, initcode: Uint8Array): Promise<void> {
   atAddress.set(longZeroAddress(id), made.created);
 }
 
-async function simulated(req: ScriptedRequest): Promise<ScriptedAnswer> {
+async function simulated(req: MirrorRequest): Promise<MirrorAnswer> {
   const to = atAddress.get(String(req.body?.to));
   if (!to) return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED' }] } } };
   const out = await chain.call(party(0xfffe), to, String(req.body?.data));
@@ -50,14 +50,14 @@ beforeAll(async () => {
   await place('0.0.2003', notary3Initcode({ device, rescue, guardian, tiebreaker, withdrawDelay: 172_800, recoveryDelay: 1_209_600 }));
 });
 
-const withChain = (account?: ScriptedAnswer) =>
-  scriptedMirror((req) => (req.method === 'POST' ? simulated(req) : req.path.startsWith(`/api/v1/accounts/${VAULT}`) ? account : undefined));
+const withChain = (account?: MirrorAnswer) =>
+  memoryMirror((req) => (req.method === 'POST' ? simulated(req) : req.path.startsWith(`/api/v1/accounts/${VAULT}`) ? account : undefined));
 
 describe('inspection', () => {
   const key = (notary = '0.0.2002') => buildVaultKeyV2({ deviceKey: phone.publicKey, rescueKey: kit.publicKey, notaryId: notary });
 
   it('reads phone, kit, notary and balance from the vault key', async () => {
-    const { mirror } = withChain(accountRow(key()));
+    const mirror = withChain(accountRow(key()));
     const v = await inspectVaultV2({ mirror, vaultId: VAULT });
     expect(v?.vaultId.toString()).toBe(VAULT);
     expect(v?.balance).toBe(5_000_000_000n);
@@ -73,19 +73,19 @@ describe('inspection', () => {
     ['a first-generation key', new KeyList([KeyList.of(phone.publicKey, contract), kit.publicKey], 1)],
     ['a plain key', kit.publicKey],
   ])('is null for %s', async (_name, k) => {
-    const { mirror } = withChain(accountRow(k));
+    const mirror = withChain(accountRow(k));
     expect(await inspectVaultV2({ mirror, vaultId: VAULT })).toBeNull();
   });
 
   it('is null for a missing account and throws when the mirror fails', async () => {
-    expect(await inspectVaultV2({ mirror: withChain(undefined).mirror, vaultId: VAULT })).toBeNull();
-    await expect(inspectVaultV2({ mirror: withChain({ status: 500 }).mirror, vaultId: VAULT })).rejects.toThrow(`mirror 500 en /api/v1/accounts/${VAULT}?transactions=false`);
+    expect(await inspectVaultV2({ mirror: withChain(undefined), vaultId: VAULT })).toBeNull();
+    await expect(inspectVaultV2({ mirror: withChain({ status: 500 }), vaultId: VAULT })).rejects.toThrow(`mirror 500 en /api/v1/accounts/${VAULT}?transactions=false`);
   });
 });
 
 describe('notary settings', () => {
   it('reads a second-generation notary by its views', async () => {
-    const { mirror, asked } = withChain();
+    const mirror = withChain();
     expect(await notary2Config({ mirror, notaryId: '0.0.2002' })).toEqual({
       device,
       rescue,
@@ -95,11 +95,11 @@ describe('notary settings', () => {
       tiebreaker: null,
       version: 2,
     });
-    expect(asked).toEqual(Array(6).fill('POST /api/v1/contracts/call'));
+    expect(mirror.asked).toEqual(Array(6).fill('POST /api/v1/contracts/call'));
   });
 
   it('reads a third-generation notary with its tiebreaker', async () => {
-    const { mirror } = withChain();
+    const mirror = withChain();
     expect(await notary2Config({ mirror, notaryId: ContractId.fromString('0.0.2003') })).toEqual({
       device,
       rescue,
@@ -112,16 +112,16 @@ describe('notary settings', () => {
   });
 
   const TIEBREAKER_CALL = notary3Abi.getFunction('tiebreaker')!.selector;
-  const answering = (tiebreakerAnswer: ScriptedAnswer | 'throw') =>
-    scriptedMirror(async (req) => {
+  const answering = (tiebreakerAnswer: MirrorAnswer | 'throw') =>
+    memoryMirror(async (req) => {
       if (req.body?.data === TIEBREAKER_CALL) {
         if (tiebreakerAnswer === 'throw') throw new Error('socket hang up');
         return tiebreakerAnswer;
       }
       return simulated({ ...req, body: { ...req.body, to: longZeroAddress('0.0.2003') } });
-    }).mirror;
+    });
 
-  it.each<[string, ScriptedAnswer | 'throw', string | null, number]>([
+  it.each<[string, MirrorAnswer | 'throw', string | null, number]>([
     ['a zero tiebreaker', { json: { result: `0x${'0'.repeat(64)}` } }, null, 3],
     ['an answer shorter than a word', { json: { result: '0x00' } }, null, 2],
     ['a refused tiebreaker call', { status: 400, json: {} }, null, 2],
@@ -132,13 +132,13 @@ describe('notary settings', () => {
   });
 
   it('names the view that cannot be read, and passes a failed request on', async () => {
-    const refusing = scriptedMirror((req) => (req.body?.data === notary2Abi.getFunction('rescue')!.selector ? { status: 400 } : simulated({ ...req, body: { ...req.body, to: longZeroAddress('0.0.2002') } }))).mirror;
+    const refusing = memoryMirror((req) => (req.body?.data === notary2Abi.getFunction('rescue')!.selector ? { status: 400 } : simulated({ ...req, body: { ...req.body, to: longZeroAddress('0.0.2002') } })));
     await expect(notary2Config({ mirror: refusing, notaryId: '0.0.2002' })).rejects.toThrow('no se pudo leer el notario (rescue)');
-    const empty = scriptedMirror(() => ({ json: { result: '0x' } })).mirror;
+    const empty = memoryMirror(() => ({ json: { result: '0x' } }));
     await expect(notary2Config({ mirror: empty, notaryId: '0.0.2002' })).rejects.toBeInstanceOf(WalletError);
-    const broken = scriptedMirror(() => {
+    const broken = memoryMirror(() => {
       throw new Error('socket hang up');
-    }).mirror;
+    });
     await expect(notary2Config({ mirror: broken, notaryId: '0.0.2002' })).rejects.toThrow('socket hang up');
   });
 });
@@ -151,16 +151,16 @@ describe('delay change checks, before anything is paid', () => {
     changeVaultDelaysV2({ client: phoneClient(), vaultId: VAULT, rescueKey: kit, withdrawDelay: 86_400, recoveryDelay: 604_800, ...over }).catch((e: unknown) => e);
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['test delays without permission', () => change({ mirror: vaultOf('0.0.2002').mirror, withdrawDelay: 120, recoveryDelay: 300 }), 'Ese plazo de retirada no se puede elegir.'],
-    ['an account that is no vault', () => change({ mirror: withChain(accountRow(kit.publicKey)).mirror }), 'no es una bóveda v2'],
-    ['the words of another kit', () => change({ mirror: vaultOf('0.0.2002').mirror, rescueKey: PrivateKey.generateED25519() }), 'las 24 palabras no son las del kit de esta bóveda'],
-    ['another phone', () => change({ mirror: vaultOf('0.0.2002').mirror, client: phoneClient(PrivateKey.generateECDSA().publicKey) }), 'este móvil no es el de la bóveda'],
-    ['a client without operator', () => change({ mirror: vaultOf('0.0.2002').mirror, client: { operatorPublicKey: null } as unknown as Client }), 'este móvil no es el de la bóveda'],
-    ['the current delays', () => change({ mirror: vaultOf('0.0.2002').mirror }), 'La bóveda ya tiene esos plazos.'],
-    ['the current delays, removing no tiebreaker', () => change({ mirror: vaultOf('0.0.2002').mirror, tiebreaker: null }), 'La bóveda ya tiene esos plazos.'],
+    ['test delays without permission', () => change({ mirror: vaultOf('0.0.2002'), withdrawDelay: 120, recoveryDelay: 300 }), 'Ese plazo de retirada no se puede elegir.'],
+    ['an account that is no vault', () => change({ mirror: withChain(accountRow(kit.publicKey)) }), 'no es una bóveda v2'],
+    ['the words of another kit', () => change({ mirror: vaultOf('0.0.2002'), rescueKey: PrivateKey.generateED25519() }), 'las 24 palabras no son las del kit de esta bóveda'],
+    ['another phone', () => change({ mirror: vaultOf('0.0.2002'), client: phoneClient(PrivateKey.generateECDSA().publicKey) }), 'este móvil no es el de la bóveda'],
+    ['a client without operator', () => change({ mirror: vaultOf('0.0.2002'), client: { operatorPublicKey: null } as unknown as Client }), 'este móvil no es el de la bóveda'],
+    ['the current delays', () => change({ mirror: vaultOf('0.0.2002') }), 'La bóveda ya tiene esos plazos.'],
+    ['the current delays, removing no tiebreaker', () => change({ mirror: vaultOf('0.0.2002'), tiebreaker: null }), 'La bóveda ya tiene esos plazos.'],
     [
       'the current delays and tiebreaker of a third-generation notary',
-      () => change({ mirror: vaultOf('0.0.2003').mirror, withdrawDelay: 172_800, recoveryDelay: 1_209_600, tiebreaker: tiebreaker.toUpperCase().replace('0X', '0x') }),
+      () => change({ mirror: vaultOf('0.0.2003'), withdrawDelay: 172_800, recoveryDelay: 1_209_600, tiebreaker: tiebreaker.toUpperCase().replace('0X', '0x') }),
       'La bóveda ya tiene esos plazos.',
     ],
   ])('refuses %s', async (_name, run, message) => {
@@ -171,7 +171,7 @@ describe('delay change checks, before anything is paid', () => {
 
   it('reports the check step first, and test delays pass where allowed', async () => {
     const steps: string[] = [];
-    const err = await change({ mirror: vaultOf('0.0.2002').mirror, withdrawDelay: 120, recoveryDelay: 300, allowTest: true, rescueKey: PrivateKey.generateED25519(), onStep: (s) => steps.push(s) });
+    const err = await change({ mirror: vaultOf('0.0.2002'), withdrawDelay: 120, recoveryDelay: 300, allowTest: true, rescueKey: PrivateKey.generateED25519(), onStep: (s) => steps.push(s) });
     expect((err as WalletError).message).toBe('las 24 palabras no son las del kit de esta bóveda');
     expect(steps).toEqual(['check']);
   });

@@ -5,7 +5,7 @@ import { buildVaultTransfer, checkFee, loadVaultActivity, notaryEvmAddress, requ
 import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './ledger/pocket';
 import { setCoreLanguage } from './text/language';
-import { address, fakeMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { address, notaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
 
 afterEach(() => {
   setCoreLanguage('en');
@@ -134,7 +134,7 @@ describe('loadVaultActivity', () => {
       items: [['0.0.27', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'requested'], ['0.0.28', 'withdraw', 'requested']],
     }],
   ])('%s', async (_name, logs, want) => {
-    const { mirror } = fakeMirror({ logs });
+    const mirror = notaryMirror({ logs });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });
     expect(got.items.map((m) => [m.scheduleId, m.lane, m.status, ...(m.priority ? [true] : [])])).toEqual(want.items);
     expect(got.locks).toEqual(want.locks ?? { withdraw: 0, recovery: 0 });
@@ -143,24 +143,24 @@ describe('loadVaultActivity', () => {
 
   it('skips logs that are not the notary’s and the creation event', async () => {
     const created = ev('NotaryCreated', by, address(0xcc), address(0), 60, 120);
-    const { mirror } = fakeMirror({ logs: [created, req(A, 1, 10)] });
+    const mirror = notaryMirror({ logs: [created, req(A, 1, 10)] });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });
     expect(got.items).toHaveLength(1);
   });
 
   it('reads the newest logs, and fails when they cannot be read', async () => {
-    const ok = fakeMirror({ logs: [req(A, 1, 10)] });
-    await loadVaultActivity({ mirror: ok.mirror, notaryId: '0.0.99' });
+    const ok = notaryMirror({ logs: [req(A, 1, 10)] });
+    await loadVaultActivity({ mirror: ok, notaryId: '0.0.99' });
     expect(ok.asked[0]).toBe('/api/v1/contracts/0.0.99/results/logs?order=desc&limit=100');
-    const broken = fakeMirror({ logsStatus: 500 });
-    await expect(loadVaultActivity({ mirror: broken.mirror, notaryId: '0.0.99' })).rejects.toThrow('mirror 500');
+    const broken = notaryMirror({ logsStatus: 500 });
+    await expect(loadVaultActivity({ mirror: broken, notaryId: '0.0.99' })).rejects.toThrow('mirror 500');
   });
 
   it('reads the newest 2,000 logs only', async () => {
     const logs = [req(A, 1, 1), ...Array.from({ length: 2000 }, (_, i) => ev('Frozen', 2, by, i))];
-    const { mirror, asked } = fakeMirror({ logs });
+    const mirror = notaryMirror({ logs });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });
-    expect(asked.filter((p) => p.includes('/results/logs'))).toHaveLength(20);
+    expect(mirror.asked.filter((p) => p.includes('/results/logs'))).toHaveLength(20);
     expect(got.items).toEqual([]);
     expect(got.locks.recovery).toBe(1999);
   });
@@ -168,7 +168,7 @@ describe('loadVaultActivity', () => {
   it('fills each movement from its schedule, and a failed run shows as failed', async () => {
     vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] });
     const logs = [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), req(address(0x1d), 1, 40), req(address(0x1e), 1, 50), req(address(0x1f), 1, 60)];
-    const { mirror } = fakeMirror({
+    const mirror = notaryMirror({
       logs,
       schedules: {
         '0.0.26': scheduleRow('0.0.26', { executed_timestamp: '1700000000.000000001' }),
@@ -210,8 +210,8 @@ describe('loadVaultActivity', () => {
   it('reads schedules eight at a time, every one of them', async () => {
     const logs = Array.from({ length: 40 }, (_, i) => req(address(100 + i), 1, i));
     const schedules = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]));
-    const fake = fakeMirror({ logs, schedules, delayMs: 5 });
-    const got = await loadVaultActivity({ mirror: fake.mirror, notaryId: '0.0.99' });
+    const fake = notaryMirror({ logs, schedules }, { delayMs: 5 });
+    const got = await loadVaultActivity({ mirror: fake, notaryId: '0.0.99' });
     expect(got.items.every((m) => m.memo !== '')).toBe(true);
     expect(fake.asked.filter((p) => p.startsWith('/api/v1/schedules/'))).toHaveLength(40);
     expect(fake.peak()).toBe(8);
@@ -234,19 +234,19 @@ describe('notaryEvmAddress', () => {
     ['the address the mirror gives', { contract_id: '0.0.99', evm_address: own.toUpperCase().replace('0X', '0x') }, own],
     ['the long-zero form when it gives none', { contract_id: '0.0.99', evm_address: null }, address(0x63)],
   ])('%s', async (_name, row, want) => {
-    const { mirror } = fakeMirror({ contracts: { '0.0.99': row } });
+    const mirror = notaryMirror({ contracts: { '0.0.99': row } });
     expect(await notaryEvmAddress({ mirror, notaryId: '0.0.99' })).toBe(want);
   });
 
   it('refuses a notary the mirror does not know, and passes a failed read on', async () => {
-    await expect(notaryEvmAddress({ mirror: fakeMirror({}).mirror, notaryId: '0.0.99' })).rejects.toMatchObject({
+    await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toMatchObject({
       name: 'WalletError',
       message: "I can't find the notary on the network",
       status: '',
     });
     setCoreLanguage('es');
-    await expect(notaryEvmAddress({ mirror: fakeMirror({}).mirror, notaryId: '0.0.99' })).rejects.toThrow('no encuentro el notario en la red');
-    await expect(notaryEvmAddress({ mirror: fakeMirror({ contracts: { '0.0.99': 502 } }).mirror, notaryId: '0.0.99' })).rejects.toThrow('mirror 502');
+    await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toThrow('no encuentro el notario en la red');
+    await expect(notaryEvmAddress({ mirror: notaryMirror({ contracts: { '0.0.99': 502 } }), notaryId: '0.0.99' })).rejects.toThrow('mirror 502');
   });
 });
 
@@ -260,7 +260,7 @@ describe('requestPriorityRecoveryV3', () => {
   });
 
   it('stops before sending when the notary is unknown or the transfer is invalid', async () => {
-    await expect(requestPriorityRecoveryV3({ ...base, mirror: fakeMirror({}).mirror })).rejects.toThrow("I can't find the notary on the network");
-    await expect(requestPriorityRecoveryV3({ ...base, tinybars: 0n, mirror: fakeMirror({}).mirror })).rejects.toThrow('Nothing to move.');
+    await expect(requestPriorityRecoveryV3({ ...base, mirror: notaryMirror({}) })).rejects.toThrow("I can't find the notary on the network");
+    await expect(requestPriorityRecoveryV3({ ...base, tinybars: 0n, mirror: notaryMirror({}) })).rejects.toThrow('Nothing to move.');
   });
 });

@@ -5,7 +5,7 @@ import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from './contracts/artifacts';
 import { notary2Abi, notary3Abi } from './notary2';
 import type { Client } from '@hiero-ledger/sdk';
 import { WalletError } from './ledger/errors';
-import { scriptedMirror, type ScriptedRequest } from '../testing/scriptedMirror';
+import { memoryMirror, type MirrorRequest } from '../testing/memoryMirror';
 import { createVaultNotary, notary2Initcode, notary3Initcode } from './setup';
 import { INLINE_INITCODE_MAX } from './vaultRules';
 
@@ -60,8 +60,8 @@ describe('direct deployment', () => {
     ['second', null],
     ['third', tiebreaker],
   ])('of the %s generation stops before anything is sent when the simulation reverts', async (_gen, tb) => {
-    const seen: ScriptedRequest[] = [];
-    const { mirror } = scriptedMirror((req) => {
+    const seen: MirrorRequest[] = [];
+    const mirror = memoryMirror((req) => {
       seen.push(req);
       return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: 'SameAddress()' }] } } };
     });

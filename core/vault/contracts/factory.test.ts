@@ -16,7 +16,7 @@ import {
   type FactoryRef,
 } from './factory';
 import { expectedNotary3Runtime, factory3Abi, FACTORY3_RUNTIME_KECCAK, type Notary3Params } from './factory3';
-import { scriptedMirror, type ScriptedAnswer } from '../../testing/scriptedMirror';
+import { memoryMirror, type MirrorAnswer } from '../../testing/memoryMirror';
 import type { ContractInfo } from '../mirror/mirrorRecords';
 import type { PollTiming } from '../mirror/poll';
 
@@ -49,10 +49,10 @@ function contractKey(num: number): { _type: string; key: string } {
   return { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(ContractId.fromString(`0.0.${num}`)._toProtobufKey()).finish()).toString('hex') };
 }
 
-type Answer = ScriptedAnswer;
+type Answer = MirrorAnswer | undefined;
 
 function scripted(script: (path: string, nth: number) => Answer) {
-  return scriptedMirror(({ path, nth }) => script(path, nth));
+  return memoryMirror(({ path, nth }) => script(path, nth));
 }
 
 function contractRow(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -101,13 +101,13 @@ describe('factory check', () => {
   });
 
   it('passes a factory without an admin key but its own, and gives its EVM address in lower case', async () => {
-    const { mirror, asked } = scripted((p) => (p === '/api/v1/contracts/0.0.700' ? factoryRow() : undefined));
+    const mirror = scripted((p) => (p === '/api/v1/contracts/0.0.700' ? factoryRow() : undefined));
     expect(await checkNotaryFactory({ mirror, factoryId: '0.0.700' })).toEqual(factory);
-    expect(asked).toEqual(['/api/v1/contracts/0.0.700']);
+    expect(mirror.asked).toEqual(['/api/v1/contracts/0.0.700']);
   });
 
   it('falls back to the long-zero address when the mirror gives none', async () => {
-    const { mirror } = scripted(() => factoryRow({ evm_address: null }));
+    const mirror = scripted(() => factoryRow({ evm_address: null }));
     expect(await checkNotaryFactory({ mirror, factoryId: '0.0.700' })).toEqual(factory);
   });
 
@@ -122,21 +122,21 @@ describe('factory check', () => {
     ['without code', factoryRow({ runtime_bytecode: '0x' })],
     ['behind a failing mirror', { status: 500 }],
   ])('refuses a factory %s', async (_name, answer) => {
-    const { mirror } = scripted(() => answer);
+    const mirror = scripted(() => answer);
     expect(await checkNotaryFactory({ mirror, factoryId: '0.0.700' })).toBeNull();
   });
 
   it.each(['', '700', '0.0.x', '1.2.3', '0.0.700 ', '0x00000000000000000000000000000000000002bc'])('asks nothing for the id %j', async (id) => {
-    const { mirror, asked } = scripted(() => factoryRow());
+    const mirror = scripted(() => factoryRow());
     expect(await checkNotaryFactory({ mirror, factoryId: id })).toBeNull();
-    expect(asked).toEqual([]);
+    expect(mirror.asked).toEqual([]);
   });
 
   it('tries each candidate once, in order, skipping empty ones, until one passes', async () => {
-    const { mirror, asked } = scripted((p) => (p === '/api/v1/contracts/0.0.9' ? factoryRow({ contract_id: '0.0.9', admin_key: contractKey(9) }) : undefined));
+    const mirror = scripted((p) => (p === '/api/v1/contracts/0.0.9' ? factoryRow({ contract_id: '0.0.9', admin_key: contractKey(9) }) : undefined));
     const found = await resolveNotaryFactory({ mirror, candidates: ['', '0.0.8', '0.0.8', null, '0.0.9', '0.0.10'] });
     expect(found?.id).toBe('0.0.9');
-    expect(asked).toEqual(['/api/v1/contracts/0.0.8', '/api/v1/contracts/0.0.9']);
+    expect(mirror.asked).toEqual(['/api/v1/contracts/0.0.8', '/api/v1/contracts/0.0.9']);
     expect(await resolveNotaryFactory({ mirror, candidates: ['0.0.8', ''] })).toBeNull();
   });
 });
@@ -152,12 +152,12 @@ describe('notary check', () => {
     ['with another delay', { json: contractRow('0.0.900', { runtime_bytecode: expectedNotary3Runtime({ ...params, recoveryDelay: 604_801 }) }) }, { ok: false, why: 'su código no es el esperado' }],
     ['with one byte changed', { json: contractRow('0.0.900', { runtime_bytecode: flipped(NOTARY_CODE, 4_000) }) }, { ok: false, why: 'su código no es el esperado' }],
   ])('%s', async (_name, answer, want) => {
-    const { mirror } = scripted(() => answer);
+    const mirror = scripted(() => answer);
     expect(await verifyNotary3({ mirror, notaryId: ContractId.fromString('0.0.900'), params })).toEqual(want);
   });
 
   it('reads a missing guardian as the zero address', async () => {
-    const { mirror } = scripted(() => ({ json: contractRow('0.0.900') }));
+    const mirror = scripted(() => ({ json: contractRow('0.0.900') }));
     expect(await verifyNotary3({ mirror, notaryId: '0.0.900', params: { ...params, guardian: ZeroAddress } })).toMatchObject({ ok: true });
   });
 });
@@ -176,27 +176,27 @@ describe('confirmation of a factory call', () => {
   }
 
   it('waits 2.5 s between attempts until the record and then the notary show', async () => {
-    const { mirror, asked } = mirrorOf(3, 2);
+    const mirror = mirrorOf(3, 2);
     const timing = fakeTime();
     const made = await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing });
     expect(made).toEqual({ notaryId: ContractId.fromString('0.0.900'), evmAddress: NOTARY_EVM, txId: TX });
     expect(timing.sleeps).toEqual([2_500, 2_500, 2_500]);
-    expect(asked.filter((p) => p === RESULT_PATH)).toHaveLength(3);
+    expect(mirror.asked.filter((p) => p === RESULT_PATH)).toHaveLength(3);
   });
 
   it('gives up after 90 s without a record, with the call\'s transaction id', async () => {
-    const { mirror, asked } = mirrorOf(Infinity, 1);
+    const mirror = mirrorOf(Infinity, 1);
     const timing = fakeTime();
     const err = await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ message: 'la red no enseña todavía el notario creado', status: 'MIRROR_TIMEOUT', txId: TX });
     // Attempts at 0, 2.5 s, … 90 s and 92.5 s: the last one ends past the wait.
-    expect(asked).toHaveLength(38);
+    expect(mirror.asked).toHaveLength(38);
     expect(timing.at()).toBe(92_500);
   });
 
   it('keeps waiting while the mirror fails or does not show the notary, and times out alike', async () => {
-    const { mirror } = scripted((path) => (path === RESULT_PATH ? record() : { status: 503 }));
+    const mirror = scripted((path) => (path === RESULT_PATH ? record() : { status: 503 }));
     const timing = fakeTime();
     const err = await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing, waitMs: 5_000 }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 'MIRROR_TIMEOUT', txId: TX });
@@ -208,23 +208,23 @@ describe('confirmation of a factory call', () => {
     ['a result of another contract', record({ contract_id: '0.0.701' }), 'BAD_RESULT', 'el resultado no es de la fábrica'],
     ['another returned address', record({ call_result: factory3Abi.encodeFunctionResult('create', [params.device]) }), 'BAD_NOTARY', 'la dirección del notario no cuadra'],
   ])('refuses %s although the call succeeded', async (_name, rec, status, message) => {
-    const { mirror } = mirrorOf(1, 1, rec);
+    const mirror = mirrorOf(1, 1, rec);
     const err = await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing: fakeTime() }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status, message, txId: TX });
   });
 
   it('accepts a result whose returned address cannot be read, once the notary passes', async () => {
-    const { mirror } = mirrorOf(1, 1, record({ call_result: '0x' }));
+    const mirror = mirrorOf(1, 1, record({ call_result: '0x' }));
     expect((await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing: fakeTime() })).evmAddress).toBe(NOTARY_EVM);
   });
 
   it('stops at once at a notary with other code', async () => {
-    const { mirror, asked } = mirrorOf(1, 1, record(), { json: contractRow('0.0.900', { runtime_bytecode: flipped(NOTARY_CODE, 10) }) });
+    const mirror = mirrorOf(1, 1, record(), { json: contractRow('0.0.900', { runtime_bytecode: flipped(NOTARY_CODE, 10) }) });
     const timing = fakeTime();
     const err = await notaryFromFactoryCall({ mirror, factory, txId: TX, params, timing }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 'BAD_NOTARY', message: 'el notario creado no es el esperado (su código no es el esperado)', txId: TX });
     expect(timing.sleeps).toEqual([]);
-    expect(asked).toEqual([RESULT_PATH, '/api/v1/contracts/0.0.900']);
+    expect(mirror.asked).toEqual([RESULT_PATH, '/api/v1/contracts/0.0.900']);
   });
 });
 
@@ -236,10 +236,10 @@ describe('creation through the factory', () => {
     ['a malformed address', { device: '0x12' }, 'dirección mal formada'],
   ])('refuses %s before anything is sent', async (_name, over, problem) => {
     const client = {} as Client;
-    const { mirror, asked } = scripted(() => undefined);
+    const mirror = scripted(() => undefined);
     const err = await createNotaryWithFactory({ client, mirror, factory, params: { ...params, ...over } }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ status: 'BAD_PARAMS', message: `datos del notario no válidos: ${problem}` });
-    expect(asked).toEqual([]);
+    expect(mirror.asked).toEqual([]);
   });
 });

@@ -1,15 +1,12 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PrivateKey, PublicKey, TransferTransaction, Hbar } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startHttpMirror, type MirrorAnswer } from '../../testing/httpMirror';
 import { Mirror } from './mirror';
 import { notaryAbi } from '../v1/notary';
 
-// A mirror node of our own on 127.0.0.1 answering mirror-shaped JSON. `text` is sent as
-// written, so that integers beyond 2^53 reach the client exactly as the mirror writes them.
-type Reply = { status?: number; json?: unknown; text?: string } | 'hang';
-type Route = (url: string, req: IncomingMessage, body: string) => Reply | Promise<Reply>;
+type Reply = MirrorAnswer;
+type Route = (url: string) => Reply | Promise<Reply>;
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -17,33 +14,9 @@ afterEach(async () => {
 });
 
 async function mirrorServer(route: Route) {
-  const requests: string[] = [];
-  const bodies: string[] = [];
-  const server = createServer(async (req, res) => {
-    let body = '';
-    for await (const chunk of req) body += chunk;
-    requests.push(req.url ?? '');
-    bodies.push(body);
-    const reply = await route(req.url ?? '', req, body);
-    if (reply === 'hang') return;
-    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-    res.end(reply.text ?? JSON.stringify(reply.json ?? {}));
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const handle = {
-    base,
-    requests,
-    bodies,
-    mirror: (opts?: { feeCollector?: string | null }) => new Mirror(base, undefined, opts),
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  };
-  servers.push(handle);
-  return handle;
+  const s = await startHttpMirror({ script: (req) => route(req.path) });
+  servers.push(s);
+  return s;
 }
 
 const notFound: Reply = { status: 404, json: { _status: { messages: [{ message: 'Not found' }] } } };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { address, fakeMirror, scheduleRow, type Ev } from '../../testing/notaryMirror';
+import { address, notaryMirror, scheduleRow, type Ev } from '../../testing/notaryMirror';
 import { loadWithdrawals } from './v1';
 
 const req = (schedule: string, at: number): Ev => ({ name: 'Requested', args: [schedule, at, at + 60], gen: 1 });
@@ -20,7 +20,7 @@ describe('loadWithdrawals', () => {
     ['outcomes of unknown schedules change nothing', [veto(B), approve(C), req(A, 5)], [['0.0.26', 'requested']]],
     ['the later generations’ request events are not read', [{ name: 'Requested', args: [B, 1, 10, 20] }, req(A, 5)], [['0.0.26', 'requested']]],
   ])('%s', async (_name, logs, want) => {
-    const { mirror } = fakeMirror({ logs });
+    const mirror = notaryMirror({ logs });
     const got = await loadWithdrawals({ mirror, notaryId: '0.0.99' });
     expect(got.map((w) => [w.scheduleId, w.status])).toEqual(want);
     expect(got.every((w) => !('lane' in w) && !('priority' in w))).toBe(true);
@@ -30,14 +30,14 @@ describe('loadWithdrawals', () => {
     // 2,100 old requests, each vetoed, then a thief's withdrawal.
     const old = Array.from({ length: 1050 }, (_, i) => [req(address(0x1000 + i), i), veto(address(0x1000 + i))]).flat();
     const thief = address(0x7777);
-    const { mirror, asked } = fakeMirror({ logs: [...old, req(thief, 5000)], schedules: { '0.0.30583': scheduleRow('0.0.30583') } });
+    const mirror = notaryMirror({ logs: [...old, req(thief, 5000)], schedules: { '0.0.30583': scheduleRow('0.0.30583') } });
     const got = await loadWithdrawals({ mirror, notaryId: '0.0.99' });
-    expect(asked[0]).toBe('/api/v1/contracts/0.0.99/results/logs?order=desc&limit=100');
+    expect(mirror.asked[0]).toBe('/api/v1/contracts/0.0.99/results/logs?order=desc&limit=100');
     expect(got[0]).toMatchObject({ scheduleId: '0.0.30583', status: 'requested', requestedAt: 5000, executableAt: 5060, memo: 'memo of 0.0.30583', action: { kind: 'transfer' } });
   });
 
   it('fills each withdrawal from its schedule and shows a failed run', async () => {
-    const { mirror } = fakeMirror({
+    const mirror = notaryMirror({
       logs: [req(A, 10), approve(A), req(B, 20)],
       schedules: { '0.0.26': scheduleRow('0.0.26', { executed_timestamp: '1700000000.000000005' }), '0.0.27': 500 },
       transactions: { '1700000000.000000005': { consensus_timestamp: '1700000000.000000005', scheduled: true, result: 'INSUFFICIENT_ACCOUNT_BALANCE' } },
@@ -48,6 +48,6 @@ describe('loadWithdrawals', () => {
   });
 
   it('fails when the logs cannot be read', async () => {
-    await expect(loadWithdrawals({ mirror: fakeMirror({ logsStatus: 503 }).mirror, notaryId: '0.0.99' })).rejects.toThrow('mirror 503');
+    await expect(loadWithdrawals({ mirror: notaryMirror({ logsStatus: 503 }), notaryId: '0.0.99' })).rejects.toThrow('mirror 503');
   });
 });
