@@ -102,6 +102,16 @@ describe('transfers', () => {
     expect(d.warnings.includes('La transferencia incluye tu bóveda.')).toBe(want === 'warn');
   });
 
+  it('the pocket named by its EVM address or its long-zero form is still the pocket', () => {
+    const evm = '0x' + '5a'.repeat(20);
+    for (const from of [evm, longZero(POCKET)]) {
+      const tx = new TransferTransaction().addHbarTransfer(from, new Hbar(-2)).addHbarTransfer(OTHER, new Hbar(2));
+      const d = sheet(tx, { accountAddress: evm });
+      expect(d.outgoingTinybars).toBe(200_000_000n);
+      expect(d.lines.some((l) => l.includes('paga'))).toBe(false);
+    }
+  });
+
   it('a transfer paid by the vault is blocked', () => expect(sheet(hbarOut(), {}, VAULT).blocked).toBe(VAULT_BLOCK));
 
   it.each<[string, Transaction, boolean]>([

@@ -24,6 +24,8 @@ export interface DappTxDescription {
 export interface DescribeOptions {
   /** The pocket account id. */
   account: string;
+  /** The pocket's EVM address, under which a body may name it too. */
+  accountAddress?: string | null;
   vaultId?: string | null;
   notaryId?: string | null;
   /** The notary's own EVM address when it is not the long-zero form of its id. */
@@ -47,6 +49,7 @@ export class Sheet implements DappTxDescription {
   constructor(
     readonly text: SheetText,
     readonly account: string,
+    readonly accountAddress: string | null,
     readonly vaultId: string | null,
     readonly notaryId: string | null,
     readonly notaryAddress: string | null,
@@ -60,6 +63,10 @@ export class Sheet implements DappTxDescription {
   warn(text: string, dangerous = false): void {
     this.warnings.push(text);
     if (dangerous) this.danger = true;
+  }
+
+  isAccount(text: string): boolean {
+    return names(text, this.account, this.accountAddress);
   }
 
   isVault(text: string): boolean {
@@ -113,7 +120,7 @@ type Body = proto.ITransactionBody & proto.ISchedulableTransactionBody;
 
 function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefined, o: Required<Omit<DescribeOptions, 'meta'>> & { text: SheetText }): Sheet {
   const b = body as Body;
-  const s = new Sheet(o.text, o.account, o.vaultId, o.notaryId, o.notaryAddress);
+  const s = new Sheet(o.text, o.account, o.accountAddress, o.vaultId, o.notaryId, o.notaryAddress);
   const t = (es: string, en: string) => o.text.t(es, en);
   const top = o.depth === 0;
 
@@ -123,7 +130,7 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     s.block(t('La transacción trae varias operaciones metidas en una y solo se podría enseñar una de ellas. Bloqueado.', 'The transaction has several operations packed into one and only one of them could be shown. Blocked.'));
   }
   if (s.isVault(s.payer)) s.blockVault();
-  else if (top && s.payer !== o.account) s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
+  else if (top && !s.isAccount(s.payer)) s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
   if (top && s.maxFee > HIGH_FEE) s.warn(t(`Comisión máxima alta: ${o.text.hbar(s.maxFee)}.`, `High maximum fee: ${o.text.hbar(s.maxFee)}.`), true);
 
   const inner = (child: AnyBody, childTxId: proto.ITransactionID | null | undefined) => describeBody(child, childTxId, { ...o, depth: o.depth + 1 });
@@ -179,7 +186,7 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     s.title = t('Programar una operación', 'Schedule an operation');
     if (sc.scheduledTransactionBody && o.depth < NESTING) {
       const payer = sc.payerAccountID ? accountText(sc.payerAccountID) : null;
-      if (payer != null && payer !== o.account) {
+      if (payer != null && !s.isAccount(payer)) {
         s.warn(t(`La operación programada la pagaría otra cuenta (${payer}).`, `The scheduled operation would be paid by another account (${payer}).`), true);
       }
       const c = inner(sc.scheduledTransactionBody, sc.payerAccountID ? { accountID: sc.payerAccountID } : txId);
@@ -275,6 +282,7 @@ export function describeDappTransaction(body: proto.ITransactionBody, opts: Desc
   const lang = opts.lang ?? coreLanguage();
   const o = {
     account: opts.account,
+    accountAddress: opts.accountAddress ?? null,
     vaultId: opts.vaultId ?? null,
     notaryId: opts.notaryId ?? null,
     notaryAddress: opts.notaryAddress ?? null,

@@ -30,13 +30,13 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
     const a = accountText(e.accountID);
     const amount = bigOf(e.amount);
     seen(a, amount);
-    if (a === s.account && amount < 0n) {
+    if (s.isAccount(a) && amount < 0n) {
       s.outgoingTinybars += -amount;
       leaving.add('HBAR');
     }
-    if (a === s.account && amount > 0n) incoming = true;
+    if (s.isAccount(a) && amount > 0n) incoming = true;
     if (amount > 0n) s.lines.push(`${x.hbar(amount)} → ${a}`);
-    else if (amount < 0n && a !== s.account) {
+    else if (amount < 0n && !s.isAccount(a)) {
       const approval = e.isApproval ? x.t(' (con permiso)', ' (with allowance)') : '';
       s.lines.push(x.t(`${a} paga ${x.hbar(amount)}`, `${a} pays ${x.hbar(amount)}`) + approval);
     }
@@ -48,10 +48,10 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       const a = accountText(e.accountID);
       const amount = bigOf(e.amount);
       seen(a, amount);
-      if (a === s.account && amount < 0n) leaving.add(token);
-      if (a === s.account && amount > 0n) incoming = true;
+      if (s.isAccount(a) && amount < 0n) leaving.add(token);
+      if (s.isAccount(a) && amount > 0n) incoming = true;
       if (amount > 0n) s.lines.push(`${x.units(token, amount)} → ${a}`);
-      else if (amount < 0n && a !== s.account) s.lines.push(x.t(`${a} paga ${x.units(token, amount)}`, `${a} pays ${x.units(token, amount)}`));
+      else if (amount < 0n && !s.isAccount(a)) s.lines.push(x.t(`${a} paga ${x.units(token, amount)}`, `${a} pays ${x.units(token, amount)}`));
     }
     for (const n of list.nftTransfers ?? []) {
       const from = accountText(n.senderAccountID);
@@ -59,8 +59,8 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       const serial = bigOf(n.serialNumber);
       seen(from, -1n);
       seen(to, 1n);
-      if (from === s.account) leaving.add(`${token}#${serial}`);
-      if (to === s.account) incoming = true;
+      if (s.isAccount(from)) leaving.add(`${token}#${serial}`);
+      if (s.isAccount(to)) incoming = true;
       s.lines.push(`NFT ${x.name(token)} #${serial}: ${from} → ${to}`);
     }
   }
@@ -130,7 +130,7 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
   const amount = bigOf(c.amount);
   if (amount > 0n) {
     s.lines.push(x.t(`Envía ${x.hbar(amount)} al contrato`, `Sends ${x.hbar(amount)} to the contract`));
-    if (s.payer === s.account) s.outgoingTinybars += amount;
+    if (s.isAccount(s.payer)) s.outgoingTinybars += amount;
   }
   s.lines.push(x.t(`Gas máximo: ${bigOf(c.gas)}`, `Max gas: ${bigOf(c.gas)}`));
   s.warn(x.t('Un contrato puede mover lo que tenga permitido. Revisa que sea la dApp que esperas.', "A contract can move whatever it is allowed to. Check it's the dApp you expect."));
