@@ -21,16 +21,21 @@ async function mirrorShows(accountId: string, txId: string): Promise<boolean> {
   return page.transactions.some((row) => row.transaction_id === mirrorTxId(txId) && row.result === 'SUCCESS');
 }
 
+/** A transfer as a dApp freezes it for the devnet's one node: `from` pays and sends `tinybars` to `to`. */
+function dappTransfer(from: string, to: string, tinybars: bigint): TransferTransaction {
+  return new TransferTransaction()
+    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
+    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()))
+    .setTransactionId(TransactionId.generate(AccountId.fromString(from)))
+    .setNodeAccountIds([AccountId.fromString('0.0.3')])
+    .freeze();
+}
+
 describe('executeDappRequest on a devnet', () => {
   it('a transfer the dApp froze runs signed by the pocket, and the mirror shows it', async () => {
     const pocket = await net.createAccount({ balance: 20n * HB });
     const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
-    const tx = new TransferTransaction()
-      .addHbarTransfer(pocket.accountId, new Hbar(-3))
-      .addHbarTransfer(bob.accountId, new Hbar(3))
-      .setTransactionId(TransactionId.generate(AccountId.fromString(pocket.accountId)))
-      .setNodeAccountIds([AccountId.fromString('0.0.3')])
-      .freeze();
+    const tx = dappTransfer(pocket.accountId, bob.accountId, 3n * HB);
     const parsed = parseDappRequest({
       method: 'hedera_signAndExecuteTransaction',
       params: { signerAccountId: `${CHAIN}:${pocket.accountId}`, transactionList: b64(tx.toBytes()) },
@@ -54,14 +59,7 @@ describe('executeDappRequest on a devnet', () => {
   it('an unfrozen list without id is frozen for the pocket with a client without operator, then runs', async () => {
     const pocket = await net.createAccount({ balance: 20n * HB });
     const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
-    const model = decodedBody(
-      new TransferTransaction()
-        .addHbarTransfer(pocket.accountId, Hbar.fromTinybars(-12_345))
-        .addHbarTransfer(bob.accountId, Hbar.fromTinybars(12_345))
-        .setTransactionId(TransactionId.generate(AccountId.fromString(pocket.accountId)))
-        .setNodeAccountIds([AccountId.fromString('0.0.3')])
-        .freeze(),
-    );
+    const model = decodedBody(dappTransfer(pocket.accountId, bob.accountId, 12_345n));
     const list = unfrozenList({ ...model, transactionID: null, nodeAccountID: null });
     const parsed = parseDappRequest({ method: 'hedera_signAndExecuteTransaction', params: { signerAccountId: pocket.accountId, transactionList: b64(list) }, chainId: CHAIN, accountId: pocket.accountId });
     const request = freezeDappRequest(parsed, clientFor(null), pocket.accountId);
@@ -75,12 +73,7 @@ describe('executeDappRequest on a devnet', () => {
     const pocket = await net.createAccount({ balance: 5n * HB });
     const carol = await net.createAccount({ balance: 10n * HB });
     const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
-    const tx = new TransferTransaction()
-      .addHbarTransfer(carol.accountId, new Hbar(-1))
-      .addHbarTransfer(bob.accountId, new Hbar(1))
-      .setTransactionId(TransactionId.generate(AccountId.fromString(carol.accountId)))
-      .setNodeAccountIds([AccountId.fromString('0.0.3')])
-      .freeze();
+    const tx = dappTransfer(carol.accountId, bob.accountId, HB);
     await tx.sign(carol.privateKey);
     const parsed = parseDappRequest({ method: 'hedera_executeTransaction', params: { transactionList: b64(tx.toBytes()) }, chainId: CHAIN, accountId: pocket.accountId });
     const answer = (await executeDappRequest(freezeDappRequest(parsed, clientFor(null)), { client: clientFor(pocket), key: pocket.privateKey })) as TransactionAnswer;
