@@ -63,7 +63,7 @@ export function batchBodies(batch: proto.IAtomicBatchTransactionBody): proto.Tra
 
 type Ops = Partial<Pick<proto.ITransactionBody, 'cryptoTransfer' | 'tokenAirdrop' | 'cryptoApproveAllowance' | 'tokenAssociate' | 'tokenDissociate' | 'contractCall' | 'scheduleCreate' | 'atomicBatch'>>;
 
-const ENTITY = /^\d+\.\d+\.\d+$/;
+const ENTITY = /^0\.0\.\d+$/;
 
 export function tokenIdsOfBodies(bodies: readonly AnyBody[]): string[] {
   const out = new Set<string>();
