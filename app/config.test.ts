@@ -19,9 +19,17 @@ describe('build settings', () => {
       guardianBase: '',
       requireVerifiedDomain: true,
       appVersion: '0.1.0',
+      makerHost: 'vorn.finance',
       localNode: null,
       mirrorUrl: 'https://mainnet-public.mirrornode.hedera.com',
     });
+  });
+
+  it('takes another maker host only when it is a plain host', () => {
+    expect(readSettings({ VITE_MAKER_HOST: ' links.example.org ' }).makerHost).toBe('links.example.org');
+    for (const bad of ['https://vorn.finance', 'vorn.finance/app', 'Vorn.Finance', 'localhost', 'vorn.finance:443']) {
+      expect(() => readSettings({ VITE_MAKER_HOST: bad })).toThrow();
+    }
   });
 
   it('points a local build at a devnet on other ports, and only at this machine', () => {

@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { NETWORK_NAMES, NETWORKS, parseHbar, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
+import { hostOf, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, requireVerifiedFor, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
 
 export { inSandboxClient, pushProjectId } from '../platform/texts';
 
@@ -19,6 +19,8 @@ export interface SettingTexts {
   VITE_SWAP_TOKEN?: string;
   VITE_ONRAMP_TEMPLATE?: string;
   VITE_APP_VERSION?: string;
+  /** The maker's web host: universal links to the app and the wallet's address for dApps. */
+  VITE_MAKER_HOST?: string;
   /** The local network's node and mirror, for a devnet on other ports than its defaults. */
   VITE_LOCAL_NODE?: string;
   VITE_LOCAL_MIRROR?: string;
@@ -39,6 +41,7 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_SWAP_TOKEN: '',
   VITE_ONRAMP_TEMPLATE: '',
   VITE_APP_VERSION: '0.1.0',
+  VITE_MAKER_HOST: MAKER_WEB_HOST,
   VITE_LOCAL_NODE: '',
   VITE_LOCAL_MIRROR: '',
 });
@@ -66,6 +69,7 @@ export interface BuildSettings {
   guardianBase: string;
   requireVerifiedDomain: boolean;
   appVersion: string;
+  makerHost: string;
   /** The node address a local-network client dials; null for the network's own. */
   localNode: string | null;
   /** The mirror node's base address for this build. */
@@ -104,6 +108,8 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
   if (localNode && !LOCAL_NODE.test(localNode)) throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
   if (localMirror && !LOCAL_MIRROR.test(localMirror)) throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+  const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
+  if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.')) throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
 
   return {
     NETWORK: network,
@@ -125,8 +131,9 @@ export function readSettings(env: SettingTexts): BuildSettings {
     wcProjectId: text(env.VITE_WC_PROJECT_ID, d.VITE_WC_PROJECT_ID),
     guardianBase: text(env.VITE_GUARDIAN_URL, d.VITE_GUARDIAN_URL).replace(/\/+$/, ''),
     // A dApp outside the listed ones must carry the relay's domain verification on mainnet only.
-    requireVerifiedDomain: network === 'mainnet',
+    requireVerifiedDomain: requireVerifiedFor(network),
     appVersion: text(env.VITE_APP_VERSION, d.VITE_APP_VERSION),
+    makerHost,
     localNode: localNode || null,
     mirrorUrl: localMirror || NETWORKS[network].mirror,
   };
@@ -152,6 +159,7 @@ export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees ? 
 export const wcProjectId: string = settings.wcProjectId;
 export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;
 export const appVersion: string = settings.appVersion;
+export const makerHost: string = settings.makerHost;
 export const localNode: string | null = settings.localNode;
 export const mirrorUrl: string = settings.mirrorUrl;
 

@@ -38,7 +38,19 @@ export * from './vault/summaries';
 export * from './market/prices';
 // 11 NFT metadata
 // 12 dApp logic
+export * from './dapps/listed';
+export * from './dapps/vetting';
+export * from './dapps/errors';
+export { readBody, bodiesOfTransactionList } from './dapps/bodies';
+export * from './dapps/requests';
+export * from './dapps/signing';
+export { evmCallOf, type EvmCall } from './dapps/evmCall';
+export { dataFieldsOf, tokenIdsOfBodies, type AnyBody } from './dapps/bodyFields';
+export { describeDappTransaction, type DappTxDescription, type DescribeOptions } from './dapps/describe';
+export type { SheetTokenInfo, TokenMetaLookup } from './dapps/sheetText';
 // 13 WalletConnect and browser links
+export * from './dapps/links';
+export * from './dapps/bridge';
 // 14 staking node choice
 export * from './staking/nodes';
 // 15 token fee risks

@@ -1,0 +1,82 @@
+// Strict reading of transaction bytes from a dApp: a body counts only when the wallet's own
+// protobuf definitions re-encode it to exactly the bytes received, so nothing the signing sheet
+// cannot show (an unknown field, a field given twice, another order or encoding) gets signed.
+import { proto } from '@hiero-ledger/proto';
+import { tr } from '../vault/text/language';
+import { DappError } from './errors';
+
+export const unreadableBytes = () => new DappError('bad_params', tr('La transacción no se puede leer.', "The transaction can't be read."));
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function readBody(bytes: Uint8Array): proto.TransactionBody {
+  let body: proto.TransactionBody;
+  let again: Uint8Array;
+  try {
+    body = proto.TransactionBody.decode(bytes);
+  } catch {
+    throw unreadableBytes();
+  }
+  try {
+    again = proto.TransactionBody.encode(body).finish();
+  } catch {
+    again = new Uint8Array(0);
+  }
+  if (!sameBytes(again, bytes)) {
+    throw new DappError(
+      'unreadable',
+      tr(
+        'La transacción lleva datos que Vorn Wallet no sabe leer, así que no podría enseñártela entera. Rechazada por seguridad.',
+        "The transaction carries data Vorn Wallet can't read, so it couldn't show you all of it. Rejected for safety.",
+      ),
+    );
+  }
+  return body;
+}
+
+/** The body bytes of one list entry: those of its signed transaction when it has one, else its own. */
+function bodyBytesOf(entry: proto.ITransaction): Uint8Array {
+  const signed = entry.signedTransactionBytes;
+  if (signed && signed.length > 0) {
+    try {
+      return proto.SignedTransaction.decode(signed).bodyBytes ?? new Uint8Array(0);
+    } catch {
+      throw unreadableBytes();
+    }
+  }
+  return entry.bodyBytes ?? new Uint8Array(0);
+}
+
+function withoutNode(body: proto.TransactionBody): Uint8Array {
+  const copy = proto.TransactionBody.decode(proto.TransactionBody.encode(body).finish());
+  copy.nodeAccountID = null;
+  return proto.TransactionBody.encode(copy).finish();
+}
+
+export function bodiesOfTransactionList(bytes: Uint8Array): proto.TransactionBody[] {
+  let list: proto.TransactionList;
+  try {
+    list = proto.TransactionList.decode(bytes);
+  } catch {
+    throw unreadableBytes();
+  }
+  const entries = list.transactionList ?? [];
+  if (entries.length === 0) throw new DappError('bad_params', tr('La transacción viene vacía.', 'The transaction is empty.'));
+  const bodies = entries.map((entry) => {
+    const bodyBytes = bodyBytesOf(entry);
+    if (bodyBytes.length === 0) throw new DappError('bad_params', tr('La transacción no trae cuerpo.', 'The transaction has no body.'));
+    return readBody(bodyBytes);
+  });
+  // The entries are the per-node copies of one transaction: describing the first describes all.
+  const first = withoutNode(bodies[0]);
+  for (const body of bodies.slice(1)) {
+    if (!sameBytes(withoutNode(body), first)) {
+      throw new DappError('inconsistent', tr('La transacción trae versiones distintas según el nodo. Rechazada por seguridad.', 'The transaction carries different versions per node. Rejected for safety.'));
+    }
+  }
+  return bodies;
+}
