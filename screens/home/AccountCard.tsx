@@ -1,0 +1,70 @@
+// One account on Home: its tile and icon, name, assets and value, pressable.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HoldingRow } from '../../core';
+import { HBAR_ASSET } from '../../app/wallet/profile';
+import { colors, displayFont, haptic, Icon, radius, tabular, type IconName } from '../../ui';
+import { ChangeText } from './ChangeText';
+import { LogoStack } from './LogoStack';
+
+export interface AccountCardProps {
+  icon: IconName;
+  /** Six hex digits with "#". */
+  tint: string;
+  title: string;
+  subtitle: string;
+  value: string;
+  /** Percent, or null. */
+  change: number | null;
+  holdings: readonly HoldingRow[];
+  onPress: () => void;
+}
+
+export function AccountCard({ icon, tint, title, subtitle, value, change, holdings, onPress }: AccountCardProps) {
+  const shown = holdings.filter((h) => h.id === HBAR_ASSET || h.amount > 0n);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${title}, ${value}`}
+      onPress={() => {
+        haptic.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
+    >
+      <View style={[styles.tile, { backgroundColor: `${tint}1A` }]}>
+        <Icon name={icon} size={22} color={tint} weight="semibold" />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {subtitle}
+        </Text>
+        <LogoStack items={shown.map((h) => ({ id: h.id, symbol: h.symbol }))} />
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.value, displayFont('display', '600'), tabular]}>{value}</Text>
+        <ChangeText value={change} digits={2} size={12.5} />
+      </View>
+      <Icon name="chevron.right" size={16} color={colors.faint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: radius.l,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0, gap: 4 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  subtitle: { color: colors.muted, fontSize: 13 },
+  right: { alignItems: 'flex-end', gap: 2 },
+  value: { color: colors.text, fontSize: 18 },
+});
