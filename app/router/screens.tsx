@@ -3,6 +3,8 @@
 // replaced by the real screen when its feature lands.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Fund } from '../../screens/onboarding/Fund';
+import { Welcome } from '../../screens/onboarding/Welcome';
 import { Backdrop, Mono, P, Screen, colors } from '../../ui';
 import { t } from '../texts';
 import type { NavRouteName } from './routes';
@@ -61,10 +63,10 @@ const BUILT: ScreenTable = {
   FriendsRecover: placeholder('FriendsRecover'),
   MoveWaiting: placeholder('MoveWaiting'),
   MoveIn: placeholder('MoveIn'),
-  Welcome: placeholder('Welcome'),
+  Welcome,
   FriendsScreen: placeholder('FriendsScreen'),
   CreateVault: placeholder('CreateVault'),
-  Fund: placeholder('Fund'),
+  Fund,
   Home: placeholder('Home'),
   Activity: placeholder('Activity'),
   Settings: placeholder('Settings'),
