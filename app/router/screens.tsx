@@ -3,7 +3,9 @@
 // replaced by the real screen when its feature lands.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { CreateVault } from '../../screens/onboarding/CreateVault';
 import { Fund } from '../../screens/onboarding/Fund';
+import { VaultReady } from '../../screens/onboarding/VaultReady';
 import { Welcome } from '../../screens/onboarding/Welcome';
 import { Backdrop, Mono, P, Screen, colors } from '../../ui';
 import { t } from '../texts';
@@ -56,7 +58,7 @@ function placeholder<S extends ScreenName>(screen: S): ComponentType<ScreenProps
 const BUILT: ScreenTable = {
   Spinner: StartSpinner,
   RecoveryKit: placeholder('RecoveryKit'),
-  VaultReady: placeholder('VaultReady'),
+  VaultReady,
   WalletsScreen: placeholder('WalletsScreen'),
   Recover: placeholder('Recover'),
   Rescue: placeholder('Rescue'),
@@ -65,7 +67,7 @@ const BUILT: ScreenTable = {
   MoveIn: placeholder('MoveIn'),
   Welcome,
   FriendsScreen: placeholder('FriendsScreen'),
-  CreateVault: placeholder('CreateVault'),
+  CreateVault,
   Fund,
   Home: placeholder('Home'),
   Activity: placeholder('Activity'),
