@@ -13,7 +13,7 @@ const KIT = Array.from({ length: 24 }, (_, i) => `word${String.fromCharCode(97 +
 const STRONG = 'lince bosque rio montaña faro';
 const cost = vaultSetupReserve(null);
 
-function draw(values: ScreenValues = {}, setupVault = vi.fn(async (): Promise<SetupVaultResult> => ({ words: KIT, vaultId: '0.0.7001' }))) {
+function draw(values: ScreenValues = {}, setupVault = vi.fn(async (_input: SetupVaultInput): Promise<SetupVaultResult> => ({ words: KIT, vaultId: '0.0.7001' }))) {
   const newKitWords = vi.fn(async () => [...KIT]);
   const props = { onBack: vi.fn(), onDone: vi.fn() };
   const view = renderScreen(<CreateVault {...props} />, {
