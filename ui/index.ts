@@ -21,3 +21,4 @@ export * from './BrandTitle';
 export * from './fonts';
 export * from './QrCode';
 export { copyText } from './clipboard';
+export { useBusy } from './useBusy';

@@ -1,9 +1,10 @@
 // One account on Home: its tile and icon, name, assets and value, pressable.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { HoldingRow } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { colors, displayFont, haptic, Icon, radius, tabular, type IconName } from '../../ui';
+import { colors, displayFont, Icon, radius, tabular, type IconName } from '../../ui';
 import { ChangeText } from './ChangeText';
+import { cardRight, PressCard } from './PressCard';
 import { LogoStack } from './LogoStack';
 
 export interface AccountCardProps {
@@ -22,15 +23,7 @@ export interface AccountCardProps {
 export function AccountCard({ icon, tint, title, subtitle, value, change, holdings, onPress }: AccountCardProps) {
   const shown = holdings.filter((h) => h.id === HBAR_ASSET || h.amount > 0n);
   return (
-    <Pressable
-      role="button"
-      aria-label={`${title}, ${value}`}
-      onPress={() => {
-        haptic.tap();
-        onPress();
-      }}
-      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
-    >
+    <PressCard label={`${title}, ${value}`} onPress={onPress} style={styles.card}>
       <View style={[styles.tile, { backgroundColor: `${tint}1A` }]}>
         <Icon name={icon} size={22} color={tint} weight="semibold" />
       </View>
@@ -45,17 +38,12 @@ export function AccountCard({ icon, tint, title, subtitle, value, change, holdin
         <Text style={[styles.value, displayFont('display', '600'), tabular]}>{value}</Text>
         <ChangeText value={change} digits={2} size={12.5} />
       </View>
-      <Icon name="chevron.right" size={16} color={colors.faint} />
-    </Pressable>
+    </PressCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
     borderRadius: radius.l,
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -65,6 +53,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, minWidth: 0, gap: 4 },
   title: { color: colors.text, fontSize: 16, fontWeight: '600' },
   subtitle: { color: colors.muted, fontSize: 13 },
-  right: { alignItems: 'flex-end', gap: 2 },
+  right: cardRight,
   value: { color: colors.text, fontSize: 18 },
 });

@@ -1,12 +1,13 @@
 // Home's card of the index token: its logo, what the user holds of it, and its price today.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { vornTokenId } from '../../app/config';
 import { useMarket } from '../../app/market/MarketProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { lang, t } from '../../app/texts';
-import { colors, haptic, Icon, tabular } from '../../ui';
+import { colors, tabular } from '../../ui';
 import { ChangeText } from './ChangeText';
+import { cardRight, PressCard } from './PressCard';
 import { amountText, currencyFactor, vornTokens } from './display';
 import { TokenLogo } from './TokenLogo';
 import { useMyVorn } from './useMyVorn';
@@ -24,15 +25,7 @@ export function VornCard({ onOpen }: VornCardProps) {
   const priceText = q.price !== null ? price(q.price) : nav ? format(nav.nav * currencyFactor(prefs.currency, prices)) : '—';
   const amount = amountText(vornTokens(holding.total), lang());
   return (
-    <Pressable
-      role="button"
-      aria-label={t('Abrir Vorn', 'Open Vorn')}
-      onPress={() => {
-        haptic.tap();
-        onOpen();
-      }}
-      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
-    >
+    <PressCard label={t('Abrir Vorn', 'Open Vorn')} onPress={onOpen} style={styles.card}>
       <TokenLogo id={vornTokenId ?? 'vorn'} symbol="VORN" size={40} />
       <View style={styles.middle}>
         <Text style={styles.title}>Vorn · Index DTF</Text>
@@ -44,17 +37,12 @@ export function VornCard({ onOpen }: VornCardProps) {
         <Text style={[styles.price, tabular]}>{priceText}</Text>
         <ChangeText value={q.change24h} digits={1} size={12.5} />
       </View>
-      <Icon name="chevron.right" size={16} color={colors.faint} />
-    </Pressable>
+    </PressCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
     borderRadius: 22,
     backgroundColor: 'rgba(102,223,156,0.07)',
     borderWidth: StyleSheet.hairlineWidth || 1,
@@ -63,6 +51,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, minWidth: 0, gap: 2 },
   title: { color: colors.text, fontSize: 16, fontWeight: '600' },
   sub: { color: colors.muted, fontSize: 13 },
-  right: { alignItems: 'flex-end', gap: 2 },
+  right: cardRight,
   price: { color: colors.text, fontSize: 15, fontWeight: '600' },
 });

@@ -1,9 +1,8 @@
 // A kit recovery on its way into this new wallet: its countdown, or the block by the old phone.
-import { useState } from 'react';
 import { formatCountdown, formatHbar } from '../../core';
 import { t, when } from '../../app/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { Big, Button, Card, colors, H2, P, run, useNow } from '../../ui';
+import { Big, Button, Card, colors, H2, P, useBusy, useNow } from '../../ui';
 
 export interface PendingRecoveryCardProps {
   /** What "Request it again" does. */
@@ -18,7 +17,7 @@ function tinybarsOf(text: string): bigint {
 export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
   const { profile, completeRecovery } = useWallet();
   const now = useNow(1000);
-  const [busy, setBusy] = useState(false);
+  const [busy, start] = useBusy();
   const pending = profile?.pendingRecovery;
   if (!pending) return null;
   const amount = `${formatHbar(tinybarsOf(pending.tinybars))} HBAR`;
@@ -46,15 +45,7 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
   }
 
   const remaining = pending.executableAt - now;
-  const complete = () =>
-    run(t('No se pudo completar', 'Could not complete'), async () => {
-      setBusy(true);
-      try {
-        await completeRecovery();
-      } finally {
-        setBusy(false);
-      }
-    });
+  const complete = () => start(t('No se pudo completar', 'Could not complete'), completeRecovery);
   return (
     <Card tone="brass">
       <H2>{t('Recuperando tu bóveda', 'Recovering your vault')}</H2>

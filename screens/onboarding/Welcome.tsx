@@ -6,26 +6,18 @@ import type { WelcomeProps } from '../../app/router/screenProps';
 import { t } from '../../app/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
-import { Button, colors, displayFont, Group, ListRow, P, run, Screen, space, VaultDial, VornMark } from '../../ui';
+import { Button, colors, displayFont, Group, ListRow, P, Screen, space, useBusy, VaultDial, VornMark } from '../../ui';
 import { LanguageSwitch } from './LanguageSwitch';
 import { MainnetBetaCard } from './MainnetBetaCard';
 
 export function Welcome({ onRecover, onStolen, onMoveIn, onWallets, onFriends }: WelcomeProps) {
   const { createWallet } = useWallet();
   const { wallets } = useWallets();
-  const [busy, setBusy] = useState(false);
+  const [busy, start] = useBusy();
   const [accepted, setAccepted] = useState(!isMainnet);
 
   // The Router shows Fund once the profile exists.
-  const create = () =>
-    run(t('No se pudo crear la cartera', 'Could not create the wallet'), async () => {
-      setBusy(true);
-      try {
-        await createWallet();
-      } finally {
-        setBusy(false);
-      }
-    });
+  const create = () => start(t('No se pudo crear la cartera', 'Could not create the wallet'), createWallet);
 
   return (
     <Screen>
