@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatUnits, type HoldingRow } from '../../core';
 import { useMarket } from '../../app/market/MarketProvider';
 import { t } from '../../app/texts';
-import { colors, displayFont, haptic, tabular } from '../../ui';
+import { colors, displayFont, tabular, tapThen } from '../../ui';
 import { ChangeText } from './ChangeText';
 import { TokenLogo } from './TokenLogo';
 
@@ -74,10 +74,7 @@ export function AssetRow({ h, onPress }: AssetRowProps) {
     <Pressable
       role="button"
       aria-label={label}
-      onPress={() => {
-        haptic.tap();
-        onPress();
-      }}
+      onPress={tapThen(onPress)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
     >
       {body}

@@ -1,7 +1,7 @@
 // A card of Home that is one button: a row of its parts, a trailing chevron, a tap on press.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, haptic, Icon } from '../../ui';
+import { colors, Icon, tapThen } from '../../ui';
 
 export interface PressCardProps {
   label: string;
@@ -16,10 +16,7 @@ export function PressCard({ label, onPress, style, children }: PressCardProps) {
     <Pressable
       role="button"
       aria-label={label}
-      onPress={() => {
-        haptic.tap();
-        onPress();
-      }}
+      onPress={tapThen(onPress)}
       style={({ pressed }) => [styles.row, style, pressed && { opacity: 0.85 }]}
     >
       {children}

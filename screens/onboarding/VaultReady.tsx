@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { VaultReadyProps } from '../../app/router/screenProps';
 import { t } from '../../app/texts';
-import { Big, Button, Card, colors, copyText, haptic, Icon, P, Screen, space, useProtectSecrets } from '../../ui';
+import { Big, Button, Card, colors, copyText, Icon, P, Screen, space, tapThen, useProtectSecrets } from '../../ui';
 
 /** The password card: while it is shown, capture is blocked and screenshots are warned about. */
 function PasswordCard({ password, checked, onToggle }: { password: string; checked: boolean; onToggle: () => void }) {
@@ -23,10 +23,7 @@ function PasswordCard({ password, checked, onToggle }: { password: string; check
         role="checkbox"
         aria-checked={checked}
         aria-label={label}
-        onPress={() => {
-          haptic.tap();
-          onToggle();
-        }}
+        onPress={tapThen(onToggle)}
         style={styles.check}
       >
         <Icon name={checked ? 'checkmark.square.fill' : 'square'} size={22} color={checked ? colors.brass : colors.muted} />
