@@ -39,7 +39,7 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
           count={words.length}
           cell={(p) => (
             <Text style={styles.slot}>
-              <Text style={styles.number}>{kitNumber(p)}</Text>
+              <Text style={p > picked.length ? styles.later : styles.number}>{kitNumber(p)}</Text>
               {p < picked.length ? (
                 <Text style={styles.filled}>{words[picked[p]]}</Text>
               ) : p === picked.length ? (
@@ -93,6 +93,7 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
 const styles = StyleSheet.create({
   slot: { fontSize: 16, lineHeight: 22 },
   number: { color: colors.muted },
+  later: { color: colors.faint },
   filled: { color: colors.text },
   next: { color: colors.brass },
   wrong: { color: colors.danger },

@@ -12,10 +12,14 @@ export interface NodePickerProps {
   onChange: (next: NodeChoice) => void;
 }
 
+/** The node that `pickStakingNode` recommends, from the list itself. */
+export function recommendedNode(nodes: readonly StakingNode[]): StakingNode | undefined {
+  const id = pickStakingNode(nodes);
+  return id === null ? undefined : nodes.find((n) => n.nodeId === id);
+}
+
 /** What the row and the options say for a choice over a node list, in a language. */
-export function nodePickerTexts(nodes: readonly StakingNode[], value: NodeChoice, language: string) {
-  const recommendedId = pickStakingNode(nodes);
-  const recommended = recommendedId === null ? undefined : nodes.find((n) => n.nodeId === recommendedId);
+export function nodePickerTexts(nodes: readonly StakingNode[], recommended: StakingNode | undefined, value: NodeChoice, language: string) {
   const shown = value === 'auto' ? recommended : value === null ? undefined : nodes.find((n) => n.nodeId === value);
   const tr = (es: string, en: string) => (language === 'en' ? en : es);
   let title: string;
@@ -61,7 +65,9 @@ export function NodePicker({ value, onChange }: NodePickerProps) {
     });
   }, []);
   const language = lang();
-  const texts = useMemo(() => nodePickerTexts(stakingNodes, value, language), [stakingNodes, value, language]);
+  // Worked out again only when the list changes.
+  const recommended = useMemo(() => recommendedNode(stakingNodes), [stakingNodes]);
+  const texts = nodePickerTexts(stakingNodes, recommended, value, language);
 
   return (
     <>
