@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import type { HoldingRow, NavSnapshot, TokenLogoMap } from '../../core';
+import type { TokenLogoMap } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { colors } from '../../ui';
-import { fakePrices, renderScreen, setBuild, useScreenPhone } from '../testing';
+import { fakeHoldingRow, fakeNav, fakePrices, renderScreen, setBuild, useScreenPhone } from '../testing';
 import { AccountCard } from './AccountCard';
 import { AssetRow } from './AssetRow';
 import { BalanceHero } from './BalanceHero';
@@ -102,19 +102,7 @@ describe('LogoStack', () => {
   });
 });
 
-const row = (fields: Partial<HoldingRow>): HoldingRow => ({
-  id: '0.0.11',
-  tokenId: '0.0.11',
-  symbol: 'ABC',
-  name: 'Abc',
-  decimals: 8,
-  amount: 123_456_789_012n,
-  price: null,
-  change24h: null,
-  value: null,
-  warn: { level: null, short: null, lines: [] },
-  ...fields,
-});
+const row = fakeHoldingRow;
 
 describe('AssetRow', () => {
   it('reads "No price" and the token id without a price', () => {
@@ -226,8 +214,7 @@ describe('AccountCard', () => {
   });
 });
 
-const nav = (fields: Partial<NavSnapshot> = {}): NavSnapshot =>
-  ({ nav: 1.5, hbarUsd: 0.2, change24h: 2.25, change7d: null, pools: [], components: [], updatedAt: 0, supply: 0, tvlUsd: 0, ...fields }) as NavSnapshot;
+const nav = fakeNav;
 
 describe('VornCard', () => {
   it('tells what the user holds, grouped by thousands, with the quote of the index token', () => {

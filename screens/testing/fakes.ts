@@ -8,7 +8,7 @@ import type { WalletContextValue } from '../../app/wallet/context';
 import type { Profile, VaultRecord } from '../../app/wallet/profile';
 import type { WalletSummary } from '../../app/walletSummaries';
 import type { WalletsContextValue } from '../../app/WalletsProvider';
-import type { PricesDocument } from '../../core';
+import type { HoldingRow, NavSnapshot, PricesDocument } from '../../core';
 
 /** An action the test did not script: it rejects, naming itself, so a stray call shows. */
 function unscripted(name: string) {
@@ -160,4 +160,26 @@ export function fakeGuardianStatus(fields: Partial<GuardianStatusContextValue> =
 /** A price document with HBAR at the given dollars (and euros at 0.9 of that). */
 export function fakePrices(hbarUsd: number, tokens: PricesDocument['tokens'] = {}): PricesDocument {
   return { hbar: { usd: hbarUsd, eur: hbarUsd * 0.9 }, tokens, at: 1_770_000_000, source: 'test' };
+}
+
+/** A holdings row of a token without price; fields given replace the defaults. */
+export function fakeHoldingRow(fields: Partial<HoldingRow> = {}): HoldingRow {
+  return {
+    id: '0.0.11',
+    tokenId: '0.0.11',
+    symbol: 'ABC',
+    name: 'Abc',
+    decimals: 8,
+    amount: 123_456_789_012n,
+    price: null,
+    change24h: null,
+    value: null,
+    warn: { level: null, short: null, lines: [] },
+    ...fields,
+  };
+}
+
+/** An index-token NAV document with no pools or components. */
+export function fakeNav(fields: Partial<NavSnapshot> = {}): NavSnapshot {
+  return { updatedAt: 0, nav: 1.5, hbarUsd: 0.2, change24h: 2.25, change7d: null, supply: null, tvlUsd: null, tokenId: null, vaultId: null, pools: [], components: [], ...fields };
 }
