@@ -20,6 +20,7 @@ export default defineConfig({
             'contracts/**/*.test.ts',
             'app/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'screens/**/*.test.ts',
           ],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
         },

@@ -19,7 +19,7 @@ export interface WalletsContextValue {
   reload: () => Promise<void>;
 }
 
-const WalletsContext = createContext<WalletsContextValue | null>(null);
+export const WalletsContext = createContext<WalletsContextValue | null>(null);
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 

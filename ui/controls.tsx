@@ -6,7 +6,7 @@ import type { IconName } from './icons';
 import { colors, radius, space, tabular, tint, type ButtonKind, type ChipTone } from './theme';
 
 /** The caller's handler, after the tap feedback. */
-function tapThen(handler: (() => void) | undefined): () => void {
+export function tapThen(handler: (() => void) | undefined): () => void {
   return () => {
     haptic.tap();
     handler?.();

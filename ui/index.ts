@@ -19,3 +19,6 @@ export * from './VornMark';
 export * from './VaultDial';
 export * from './BrandTitle';
 export * from './fonts';
+export * from './QrCode';
+export { copyText } from './clipboard';
+export { useBusy } from './useBusy';

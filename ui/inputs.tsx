@@ -43,23 +43,21 @@ const WORDS_KEYBOARD = Platform.select<TextInputProps['keyboardType']>({
   default: 'default',
 });
 
-/** The field for the 24 words of a rescue kit: no corrections, suggestions, autofill or learning. */
+/** The input settings of a secret typed in clear: no corrections, suggestions, autofill or learning. */
+export const SECRET_INPUT: Readonly<TextInputProps> = Object.freeze({
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  autoComplete: 'off',
+  textContentType: 'none',
+  importantForAutofill: 'no',
+  keyboardType: WORDS_KEYBOARD,
+});
+
+/** The field for the 24 words of a rescue kit. */
 export function WordsField({ hint, ...props }: WordsFieldProps) {
   const safety = wordsSafetyText();
-  return (
-    <Field
-      multiline
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete="off"
-      textContentType="none"
-      importantForAutofill="no"
-      keyboardType={WORDS_KEYBOARD}
-      {...props}
-      hint={hint ? `${hint}\n${safety}` : safety}
-    />
-  );
+  return <Field multiline {...SECRET_INPUT} {...props} hint={hint ? `${hint}\n${safety}` : safety} />;
 }
 
 const styles = StyleSheet.create({

@@ -20,5 +20,6 @@ export const G = element('g') as unknown as Native['G'];
 export const Line = element('line') as unknown as Native['Line'];
 export const LinearGradient = element('linearGradient') as unknown as Native['LinearGradient'];
 export const Path = element('path') as unknown as Native['Path'];
+export const Polyline = element('polyline') as unknown as Native['Polyline'];
 export const Rect = element('rect') as unknown as Native['Rect'];
 export const Stop = element('stop') as unknown as Native['Stop'];

@@ -44,7 +44,7 @@ async function loadNotice(base: string): Promise<NoticeLoad | null> {
   }
 }
 
-const GuardianStatusContext = createContext<GuardianStatusContextValue | null>(null);
+export const GuardianStatusContext = createContext<GuardianStatusContextValue | null>(null);
 
 export interface GuardianStatusHostProps {
   children?: ReactNode;

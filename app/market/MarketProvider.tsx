@@ -2,7 +2,7 @@
 // unit prices and percentages in the chosen currency and language. No timer of its own: the
 // NAV feed polls by itself.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { fiatOf, formatPct, formatPrice, makeQuote, type NavSnapshot, type QuoteLookup } from '../../core';
+import { fiatOf, formatPct, formatPrice, makeQuote, type NavSnapshot, type PricesDocument, type QuoteLookup } from '../../core';
 import { NETWORK, vornTokenId } from '../config';
 import { usePriceSettings } from './prefsView';
 import { usePrices } from './PricesProvider';
@@ -36,30 +36,41 @@ export function marketNetwork(): string {
   return deps.network;
 }
 
-const MarketContext = createContext<MarketContextValue | null>(null);
+export interface MarketInputs extends MarketDeps {
+  prices: PricesDocument | null;
+  nav: NavSnapshot | null;
+  /** The prices' currency text. */
+  format: (value: number) => string;
+  currency: string;
+  lang: string;
+}
+
+/** The value screens read, for one set of prices and NAV. */
+export function marketValue({ prices, nav, format, currency, lang, network, vornTokenId }: MarketInputs): MarketContextValue {
+  const quote = makeQuote({ prices, nav, currency, network, vornTokenId });
+  return {
+    nav,
+    quote,
+    valueOf: (amount, decimals, tokenId) => {
+      const { price } = quote(tokenId);
+      return price === null ? null : fiatOf(amount, decimals, price);
+    },
+    format,
+    price: (v) => formatPrice(v, currency, lang),
+    pct: (v, digits = 1) => formatPct(v, digits, lang),
+  };
+}
+
+export const MarketContext = createContext<MarketContextValue | null>(null);
 
 export function MarketProvider({ children }: { children?: ReactNode }) {
   const { prices, format } = usePrices();
   const { currency, lang } = usePriceSettings();
   const { nav } = useVornNav({ withHistory: false });
 
-  const quote = useMemo(
-    () => makeQuote({ prices, nav, currency, network: deps.network, vornTokenId: deps.vornTokenId }),
-    [prices, nav, currency],
-  );
-  const value = useMemo<MarketContextValue>(
-    () => ({
-      nav,
-      quote,
-      valueOf: (amount, decimals, tokenId) => {
-        const { price } = quote(tokenId);
-        return price === null ? null : fiatOf(amount, decimals, price);
-      },
-      format,
-      price: (v) => formatPrice(v, currency, lang),
-      pct: (v, digits = 1) => formatPct(v, digits, lang),
-    }),
-    [nav, quote, format, currency, lang],
+  const value = useMemo(
+    () => marketValue({ prices, nav, format, currency, lang, network: deps.network, vornTokenId: deps.vornTokenId }),
+    [prices, nav, format, currency, lang],
   );
   return <MarketContext.Provider value={value}>{children}</MarketContext.Provider>;
 }

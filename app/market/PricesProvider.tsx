@@ -59,7 +59,24 @@ async function loadPrices(): Promise<PricesDocument | null> {
 
 const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-const PricesContext = createContext<PricesContextValue | null>(null);
+/** The value screens read, for one price document in a currency and language. */
+export function pricesValue(prices: PricesDocument | null, currency: string, lang: string): PricesContextValue {
+  const key = currency === 'USD' ? 'usd' : 'eur';
+  const fiatValue = (amount: bigint, decimals: number, tokenId?: string): number | null => {
+    if (!prices) return null;
+    const pair = tokenId ? (Object.hasOwn(prices.tokens, tokenId) ? prices.tokens[tokenId] : undefined) : prices.hbar;
+    const price = pair?.[key];
+    return isPrice(price) ? fiatOf(amount, decimals, price) : null;
+  };
+  const format = (v: number) => formatFiat(v, currency, lang);
+  const fiat = (amount: bigint, decimals: number, tokenId?: string) => {
+    const v = fiatValue(amount, decimals, tokenId);
+    return v === null ? null : format(v);
+  };
+  return { prices, fiatValue, format, fiat };
+}
+
+export const PricesContext = createContext<PricesContextValue | null>(null);
 
 export function PricesProvider({ children }: { children?: ReactNode }) {
   const { currency, lang } = usePriceSettings();
@@ -80,21 +97,7 @@ export function PricesProvider({ children }: { children?: ReactNode }) {
   }, []);
   useForegroundPoll(load, POLL_MS);
 
-  const value = useMemo<PricesContextValue>(() => {
-    const key = currency === 'USD' ? 'usd' : 'eur';
-    const fiatValue = (amount: bigint, decimals: number, tokenId?: string): number | null => {
-      if (!prices) return null;
-      const pair = tokenId ? (Object.hasOwn(prices.tokens, tokenId) ? prices.tokens[tokenId] : undefined) : prices.hbar;
-      const price = pair?.[key];
-      return isPrice(price) ? fiatOf(amount, decimals, price) : null;
-    };
-    const format = (v: number) => formatFiat(v, currency, lang);
-    const fiat = (amount: bigint, decimals: number, tokenId?: string) => {
-      const v = fiatValue(amount, decimals, tokenId);
-      return v === null ? null : format(v);
-    };
-    return { prices, fiatValue, format, fiat };
-  }, [prices, currency, lang]);
+  const value = useMemo(() => pricesValue(prices, currency, lang), [prices, currency, lang]);
 
   return <PricesContext.Provider value={value}>{children}</PricesContext.Provider>;
 }

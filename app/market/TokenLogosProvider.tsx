@@ -35,7 +35,7 @@ const download = (): Promise<unknown> =>
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const EMPTY: TokenLogoMap = new Map();
-const TokenLogosContext = createContext<TokenLogoMap>(EMPTY);
+export const TokenLogosContext = createContext<TokenLogoMap>(EMPTY);
 
 export function TokenLogosProvider({ children }: { children?: ReactNode }) {
   const [logos, setLogos] = useState<TokenLogoMap>(EMPTY);

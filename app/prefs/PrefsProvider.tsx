@@ -13,7 +13,7 @@ export interface PrefsContextValue {
   setPrefs: (patch: Partial<Prefs>) => Promise<void>;
 }
 
-const PrefsContext = createContext<PrefsContextValue | null>(null);
+export const PrefsContext = createContext<PrefsContextValue | null>(null);
 
 export function PrefsProvider({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<{ prefs: Prefs; lang: Lang } | null>(null);

@@ -33,16 +33,17 @@ export interface WelcomeProps {
   onRecover: Callback;
   onStolen: Callback;
   onMoveIn: Callback;
-  onWallets: Callback;
-  /** The friends button shows only when this is given. */
+  /** The buttons of these two show only when they are given. */
+  onWallets?: Callback;
   onFriends?: Callback;
 }
 
 export interface FundProps {
   onContinue: Callback;
   onRecover: Callback;
-  onMoveIn: Callback;
-  onWallets: Callback;
+  /** The buttons of these two show only when they are given. */
+  onMoveIn?: Callback;
+  onWallets?: Callback;
 }
 
 export interface CreateVaultProps {

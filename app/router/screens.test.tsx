@@ -19,7 +19,7 @@ describe('the placeholder of a screen still to come', () => {
     ['Send', 'send', 'onBack'],
     ['DappBrowser', 'browser', 'onClose'],
     ['RecoveryKit', 'kit', 'onDone'],
-    ['Welcome', 'home', null],
+    ['Home', 'home', null],
   ] as const)('%s on route %s: Back calls %s', (name, route, back) => {
     const calls = { onBack: vi.fn(), onClose: vi.fn(), onDone: vi.fn() };
     const props = back ? { [back]: calls[back] } : {};

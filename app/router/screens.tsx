@@ -1,6 +1,6 @@
-// The component the Router draws for each screen name. Screens of features that have not landed
-// stand as one shared placeholder that names its route and offers Back; each line below is
-// replaced by the real screen when its feature lands.
+// The component the Router draws for each screen name. The screens sit a layer above the app, so
+// the entry installs their table here; a screen not installed stands as one shared placeholder
+// that names its route and offers Back.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Backdrop, Mono, P, Screen, colors } from '../../ui';
@@ -51,7 +51,7 @@ function placeholder<S extends ScreenName>(screen: S): ComponentType<ScreenProps
   return Pending;
 }
 
-const BUILT: ScreenTable = {
+const PLACEHOLDERS: ScreenTable = {
   Spinner: StartSpinner,
   RecoveryKit: placeholder('RecoveryKit'),
   VaultReady: placeholder('VaultReady'),
@@ -93,6 +93,13 @@ const BUILT: ScreenTable = {
   DaoScreen: placeholder('DaoScreen'),
 };
 
+let built: ScreenTable = PLACEHOLDERS;
+
+/** The entry: the screens that have landed, in place of their placeholders. */
+export function installScreens(table: Partial<ScreenTable>): void {
+  built = { ...PLACEHOLDERS, ...table };
+}
+
 let overrides: Partial<ScreenTable> | null = null;
 
 /** Tests: stand-ins for some screens (null restores the table). */
@@ -101,7 +108,7 @@ export function setScreenOverrides(next: Partial<ScreenTable> | null): void {
 }
 
 export function screenComponent<S extends ScreenName>(screen: S): ComponentType<ScreenPropsMap[S]> {
-  return (overrides?.[screen] ?? BUILT[screen]) as ComponentType<ScreenPropsMap[S]>;
+  return (overrides?.[screen] ?? built[screen]) as ComponentType<ScreenPropsMap[S]>;
 }
 
 const styles = StyleSheet.create({

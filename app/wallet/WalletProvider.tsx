@@ -21,7 +21,7 @@ export interface WalletProviderProps {
   services?: Partial<WalletServices>;
 }
 
-const WalletContext = createContext<WalletContextValue | null>(null);
+export const WalletContext = createContext<WalletContextValue | null>(null);
 const WalletInnerContext = createContext<WalletInner | null>(null);
 
 const NO_BALANCES: Balances = { pocket: null, vault: null };

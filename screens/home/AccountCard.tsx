@@ -1,0 +1,58 @@
+// One account on Home: its tile and icon, name, assets and value, pressable.
+import { StyleSheet, Text, View } from 'react-native';
+import type { HoldingRow } from '../../core';
+import { HBAR_ASSET } from '../../app/wallet/profile';
+import { colors, displayFont, Icon, radius, tabular, type IconName } from '../../ui';
+import { ChangeText } from './ChangeText';
+import { cardRight, PressCard } from './PressCard';
+import { LogoStack } from './LogoStack';
+
+export interface AccountCardProps {
+  icon: IconName;
+  /** Six hex digits with "#". */
+  tint: string;
+  title: string;
+  subtitle: string;
+  value: string;
+  /** Percent, or null. */
+  change: number | null;
+  holdings: readonly HoldingRow[];
+  onPress: () => void;
+}
+
+export function AccountCard({ icon, tint, title, subtitle, value, change, holdings, onPress }: AccountCardProps) {
+  const shown = holdings.filter((h) => h.id === HBAR_ASSET || h.amount > 0n);
+  return (
+    <PressCard label={`${title}, ${value}`} onPress={onPress} style={styles.card}>
+      <View style={[styles.tile, { backgroundColor: `${tint}1A` }]}>
+        <Icon name={icon} size={22} color={tint} weight="semibold" />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {subtitle}
+        </Text>
+        <LogoStack items={shown.map((h) => ({ id: h.id, symbol: h.symbol }))} />
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.value, displayFont('display', '600'), tabular]}>{value}</Text>
+        <ChangeText value={change} digits={2} size={12.5} />
+      </View>
+    </PressCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: radius.l,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0, gap: 4 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  subtitle: { color: colors.muted, fontSize: 13 },
+  right: cardRight,
+  value: { color: colors.text, fontSize: 18 },
+});

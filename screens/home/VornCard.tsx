@@ -1,0 +1,56 @@
+// Home's card of the index token: its logo, what the user holds of it, and its price today.
+import { StyleSheet, Text, View } from 'react-native';
+import { vornTokenId } from '../../app/config';
+import { useMarket } from '../../app/market/MarketProvider';
+import { usePrices } from '../../app/market/PricesProvider';
+import { usePrefs } from '../../app/prefs/PrefsProvider';
+import { lang, t } from '../../platform/texts';
+import { colors, tabular } from '../../ui';
+import { ChangeText } from './ChangeText';
+import { cardRight, PressCard } from './PressCard';
+import { amountText, currencyFactor, vornTokens } from './display';
+import { TokenLogo } from './TokenLogo';
+import { useMyVorn } from './useMyVorn';
+
+export interface VornCardProps {
+  onOpen: () => void;
+}
+
+export function VornCard({ onOpen }: VornCardProps) {
+  const { nav, quote, price } = useMarket();
+  const { format, prices } = usePrices();
+  const { prefs } = usePrefs();
+  const holding = useMyVorn();
+  const q = vornTokenId !== null ? quote(vornTokenId) : { price: null, change24h: nav?.change24h ?? null };
+  const priceText = q.price !== null ? price(q.price) : nav ? format(nav.nav * currencyFactor(prefs.currency, prices)) : '—';
+  const amount = amountText(vornTokens(holding.total), lang());
+  return (
+    <PressCard label={t('Abrir Vorn', 'Open Vorn')} onPress={onOpen} style={styles.card}>
+      <TokenLogo id={vornTokenId ?? 'vorn'} symbol="VORN" size={40} />
+      <View style={styles.middle}>
+        <Text style={styles.title}>Vorn · Index DTF</Text>
+        <Text numberOfLines={1} style={styles.sub}>
+          {holding.total > 0n ? t(`Tienes ${amount} VORN`, `You have ${amount} VORN`) : t('La cesta de Hedera en un token', "Hedera's basket in one token")}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.price, tabular]}>{priceText}</Text>
+        <ChangeText value={q.change24h} digits={1} size={12.5} />
+      </View>
+    </PressCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 22,
+    backgroundColor: 'rgba(102,223,156,0.07)',
+    borderWidth: StyleSheet.hairlineWidth || 1,
+    borderColor: 'rgba(102,223,156,0.30)',
+  },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  sub: { color: colors.muted, fontSize: 13 },
+  right: cardRight,
+  price: { color: colors.text, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,13 @@
+// The web entry. The platform goes in first, then the globals that only a missing runtime
+// facility needs, so every module finds both when it loads; then the screens are installed
+// in the Router and the root is drawn.
+import '../platform/install.web';
+import '../app/globals.web';
+import { createRoot } from 'react-dom/client';
+import { App } from '../app/App';
+import { installScreens } from '../app/router/screens';
+import { SCREENS } from './table';
+
+installScreens(SCREENS);
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<App />);

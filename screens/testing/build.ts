@@ -1,0 +1,41 @@
+// Test support: the build settings a screen reads, switchable per test. A screen test file mocks
+// the settings module with them:
+//
+//   vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+//
+// and calls `setBuild({ NETWORK: 'testnet' })`; every test starts from the mainnet build.
+import { afterEach } from 'vitest';
+import type { NetworkName } from '../../core';
+
+export interface TestBuild {
+  NETWORK: NetworkName;
+  allowTestDelays: boolean;
+  buildMaxVaultHbar: number;
+  vornTokenId: string | null;
+}
+
+const MAINNET: TestBuild = { NETWORK: 'mainnet', allowTestDelays: false, buildMaxVaultHbar: 1000, vornTokenId: '0.0.9990' };
+let build: TestBuild = { ...MAINNET };
+
+/** Changes the build for the current test; `isMainnet` follows the network. */
+export function setBuild(fields: Partial<TestBuild>): void {
+  build = { ...build, ...fields };
+}
+
+afterEach(() => {
+  build = { ...MAINNET };
+});
+
+/** The settings module with the switchable values read at each use. */
+export function configWith<M extends object>(actual: M): M {
+  return Object.defineProperties(
+    { ...actual },
+    {
+      NETWORK: { get: () => build.NETWORK, enumerable: true },
+      isMainnet: { get: () => build.NETWORK === 'mainnet', enumerable: true },
+      allowTestDelays: { get: () => build.allowTestDelays, enumerable: true },
+      buildMaxVaultHbar: { get: () => build.buildMaxVaultHbar, enumerable: true },
+      vornTokenId: { get: () => build.vornTokenId, enumerable: true },
+    },
+  ) as M;
+}
