@@ -156,12 +156,12 @@ describe('recoverWithKit refusals', () => {
         tokens: [{ token_id: FEES, balance: 10, decimals: 0 }],
         tokenInfo: { [FEES]: { token_id: FEES, type: 'FUNGIBLE_COMMON', decimals: '0', custom_fees: { fixed_fees: [{ amount: HB.toString() }] } } },
       },
-      'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+      "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
     ],
     [
       'a vault holding only a token whose information cannot be read',
       { balance: 0n, tokens: [{ token_id: FEES, balance: 10, decimals: 0 }], tokenInfo: { [FEES]: 500 } },
-      'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+      "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
     ],
   ])('%s: refused before any client', async (_, opts, want) => {
     const v = await laterVault(opts);

@@ -249,7 +249,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         throw new WalletError(
           t(
             'Lo que queda en la bóveda son tokens que cobran comisión al moverlos (o que no se sabe qué son): con una recuperación los pagaría la bóveda. Si tienes el móvil, sácalos con «Evacuar».',
-            'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+            "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
           ),
         );
       }
