@@ -56,10 +56,12 @@ function router(data: NotaryMirrorData) {
     let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(u.pathname);
     if (m) {
       if (data.logsStatus) return [data.logsStatus, {}];
-      const page = Number(u.searchParams.get('page') ?? 0);
-      const more = rowsDesc.length > (page + 1) * 100;
-      const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&page=${page + 1}` : null;
-      return [200, { logs: rowsDesc.slice(page * 100, page * 100 + 100), links: { next } }];
+      // Pages as the mirror writes them: the next one starts below the last row's position.
+      const below = /^lt:(\d+)$/.exec(u.searchParams.get('index') ?? '');
+      const from = below ? Number(below[1]) : 0;
+      const more = rowsDesc.length > from + 100;
+      const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&index=lt:${from + 100}` : null;
+      return [200, { logs: rowsDesc.slice(from, from + 100), links: { next } }];
     }
     m = /^\/api\/v1\/schedules\/(.+)$/.exec(u.pathname);
     if (m) return answer(data.schedules?.[m[1]]);
