@@ -269,8 +269,10 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         );
       }
     }
-    // A destination typed wrong is refused before anything is paid.
-    const away = input.here ? null : parseAccount(input.to, settings.network);
+    // A destination typed wrong is refused before anything is paid; in theft mode only once the
+    // withdraw lane is frozen and the guardian told, so that a typo cannot leave the vault open.
+    const destination = () => (input.here ? null : parseAccount(input.to, settings.network));
+    const checked = stolen ? null : destination();
     const kitAccount = await findRescueAccount({ mirror, rescuePublicKey: kit.publicKey, rescueAddress: config.rescue });
     if (!kitAccount) throw new WalletError(t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."));
     const vaultText = inspection.vaultId.toString();
@@ -292,6 +294,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         report('guardian');
         theft = { frozenUntil, guardianNotified: await postTheftNotice(kit, vaultText, notaryText) };
       }
+      const away = stolen ? destination() : checked;
 
       let to: AccountId;
       if (away) {

@@ -409,6 +409,30 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(net.balance(rec.to)! > 40n * HB + HB / 2n).toBe(true);
   });
 
+  it('a mistyped destination is refused before anything is paid, but in theft mode only after the freeze and the notice', async () => {
+    const { w, r } = await createVault({ factory: false });
+    await run(() => w.wallet.registerGuardian());
+    g.requests.length = 0;
+    const second = await mountWallet({ walletId: 'w2', hbar: null });
+    const words = r.words.join(' ');
+    const withdrawLock = async () => {
+      const call = await mirror.simulate({ to: longZeroAddress(w.wallet.profile!.vault!.notaryId), data: notary2Abi.encodeFunctionData('lockedUntil', [1]), gas: 50_000 });
+      return Number(notary2Abi.decodeFunctionResult('lockedUntil', call.result)[0]);
+    };
+    const typo = '0.0.1234-abcde';
+
+    const plain = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo }));
+    expect(plain?.message).toBe('Invalid account.');
+    expect(await withdrawLock()).toBe(0);
+    expect(g.seen('/theft')).toEqual([]);
+
+    const stolen = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo, stolen: true }));
+    expect(stolen?.message).toBe('Invalid account.');
+    expect(await withdrawLock()).toBeGreaterThan(0);
+    expect(g.seen('/theft').map((n) => [n.body?.action, n.verified])).toEqual([['on', true]]);
+    expect(net.balance(r.vaultId)).toBe(40n * HB);
+  });
+
   it('completeRecovery passes over a request the guardian already approved', async () => {
     const { r } = await createVault({ factory: true });
     const second = await mountWallet({ walletId: 'w2', hbar: 5n * HB });
