@@ -39,6 +39,21 @@ afterEach(async () => {
 
 const DAY = 86_400;
 
+/** The kit's priority recovery to an account, with a countdown of seven days. */
+function priorityRecovery(v: TestVault, to: string, tinybars: bigint) {
+  return requestPriorityRecoveryV3({
+    client: v.kit.client,
+    mirror: d.mirror,
+    vaultId: v.vaultId,
+    notaryId: v.notaryId,
+    to,
+    tinybars,
+    recoveryDelay: 7 * DAY,
+    tiebreakerKey: v.tiebreakerKey!,
+    chainId: CHAIN_IDS.local,
+  });
+}
+
 async function movement(v: TestVault, scheduleId: string): Promise<Movement | undefined> {
   const { items } = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
   return items.find((m) => m.scheduleId === scheduleId);
@@ -180,17 +195,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     const v = await d.newVault({ priority: true, hbar: 12n * HB });
     const to = await d.newAccount();
     const plain = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HB, recoveryDelay: 7 * DAY });
-    const priority = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: 10n * HB,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    });
+    const priority = await priorityRecovery(v, to.accountId, 10n * HB);
     const freeze = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Recovery });
     expect(freeze.ok).toBe(true);
 
@@ -239,17 +244,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
       return { ok: proto.TransactionResponse.encode({ nodeTransactionPrecheckCode: proto.ResponseCodeEnum.OK }).finish() };
     };
 
-    const priority = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: 10n * HB,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    });
+    const priority = await priorityRecovery(v, to.accountId, 10n * HB);
     node.call = pass;
     expect(await thief).toEqual(['request', 'veto']);
     expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
@@ -267,17 +262,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
     expect(own).not.toBe(contractAddress(v.notaryId));
     const to = await d.newAccount();
-    const r = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: 3n * HB,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    });
+    const r = await priorityRecovery(v, to.accountId, 3n * HB);
     expect(await movement(v, r.scheduleId.toString())).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
   });
 
