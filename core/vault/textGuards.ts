@@ -339,8 +339,8 @@ const HBAR_NAMES: ReadonlySet<string> = new Set(['HBAR', 'Ħ', 'ĦBAR', 'HEDERA'
 
 const PROTOTYPES: Readonly<Record<string, string>> = CONFUSABLES;
 
-// Unicode's data keeps the Latin small capitals and the Cyrillic Я as letters of their own, with
-// no upper case and no prototype, yet in a token list they read as capitals ("ʜʙᴀʀ", "HBAЯ").
+// Unicode's data gives the Latin small capitals neither an upper case nor a prototype, and the
+// mirrored Cyrillic Я no prototype, yet in a token list they read as capitals ("ʜʙᴀʀ", "HBAЯ").
 const SMALL_CAPITALS = 'ᴀʙᴄᴅᴇꜰɢʜɪᴊᴋʟᴍɴᴏᴘꞯʀꜱᴛᴜᴠᴡʏᴢ';
 const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const READS_AS: ReadonlyMap<string, string> = new Map([...[...SMALL_CAPITALS].map((c, i): [string, string] => [c, CAPITALS[i]]), ['Я', 'R']]);
