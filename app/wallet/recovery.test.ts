@@ -307,6 +307,18 @@ describe('installFromFriends', () => {
     expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(stored);
   });
 
+  it('refuses a phone whose stored profile cannot be read, and keeps the item and its key', async () => {
+    const old = PrivateKey.generateECDSA();
+    phone.kv.items.set(PROFILE_ITEM, '{"version":1,"network":"mainnet","pocket":{"evm');
+    phone.secureStore.items.set(KEY_ITEM, { value: old.toStringRaw(), guarded: false });
+    const r = await setup();
+    expect(r.wallet.inner.currentProfile()).toBeNull();
+    const e = await failure(r.flows.installFromFriends(backupOf(PrivateKey.generateECDSA())));
+    expect(e).toMatchObject({ status: 'PROFILE_UNREADABLE' });
+    expect(phone.kv.items.get(PROFILE_ITEM)).toBe('{"version":1,"network":"mainnet","pocket":{"evm');
+    expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(old.toStringRaw());
+  });
+
   const key = PrivateKey.generateECDSA();
   const other = PrivateKey.generateECDSA();
   const good = backupOf(key);

@@ -45,6 +45,7 @@ import type {
   TheftFreeze,
 } from './records';
 import { checkV1Words } from './shared';
+import { refuseOverUnreadableProfile } from './staleKey';
 import { kitKeyOrRefuse } from './vaultSetup';
 
 export interface RecoveryFlows {
@@ -411,6 +412,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
 
   async function installFromFriends(input: InstallFromFriendsInput): Promise<{ vault: boolean }> {
     const current = inner.currentProfile();
+    if (!current) await refuseOverUnreadableProfile(inner.walletId, inner.storage);
     if (current?.vault) throw phoneHasVault();
     if (current?.pendingMove) {
       throw new WalletError(t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'));

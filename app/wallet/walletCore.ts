@@ -15,7 +15,7 @@ import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule
 import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';
-import { clearStaleItemsSafely } from './staleKey';
+import { clearStaleItemsSafely, refuseOverUnreadableProfile } from './staleKey';
 
 /** What a wallet reaches the outside through; tests and later families replace parts. */
 export interface WalletServices {
@@ -78,21 +78,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     guardianCheckedAt: 0,
   };
   const reregister: ReregisterFlag = { pending: false };
-  const { pocketKey: pocketKeyName, profile: profileName } = walletStorageNames(storageKeys(NETWORK), walletId);
-
-  /**
-   * Whether a profile item is stored that does not read as this wallet's profile (torn, of
-   * another network, without pocket), or whether that cannot even be asked: it may be all that
-   * names a funded vault whose device key is the stored pocket key.
-   */
-  const unreadableProfileStored = async (): Promise<boolean> => {
-    try {
-      if ((await platform().kv.getItem(profileName)) === null) return false;
-      return readStoredProfile(await storage.loadProfile()) === null;
-    } catch {
-      return true;
-    }
-  };
+  const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
   let metaMap: ReadonlyMap<string, TokenInfo> = new Map();
   let guardian: WalletGuardian;
   let refresher: WalletRefresh;
@@ -108,15 +94,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     currentProfile: committer.current,
     commitProfile: committer.commit,
     createWallet: async () => {
-      if (committer.current() === null && (await unreadableProfileStored())) {
-        throw new WalletError(
-          t(
-            'Este móvil guarda un perfil de esta wallet que no puedo leer, y su llave puede ser la de una bóveda con fondos, así que no la sustituyo ni borro el perfil. Crea la nueva en otra wallet de la lista.',
-            "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Create the new one in another wallet of the list.",
-          ),
-          'PROFILE_UNREADABLE',
-        );
-      }
+      if (committer.current() === null) await refuseOverUnreadableProfile(walletId, storage);
       await inner.clearStaleKeySafely();
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();
