@@ -115,13 +115,15 @@ contract VaultNotary3 {
 
     /// A recovery signed by the tiebreaker key. It is taken even while the recovery lane is frozen:
     /// otherwise a stolen phone could keep that lane frozen and so stop every priority recovery.
+    /// For the same reason it takes over a schedule known only from a plain request (pending,
+    /// vetoed or superseded): the phone may request any address in its lane and veto it first.
     function requestPriority(address schedule, uint8 v, bytes32 r, bytes32 s) external {
         if (msg.sender != rescue) revert NotRescue(msg.sender);
         if ((v != 27 && v != 28) || uint256(s) > HALF_ORDER) revert BadTiebreaker();
         address signer = ecrecover(priorityDigest(schedule), v, r, s);
         if (signer == address(0) || signer != tiebreaker) revert BadTiebreaker();
         Request storage q = requests[schedule];
-        if (q.status != Status.None) revert BadStatus(q.status);
+        if (q.priority || q.status == Status.Approved) revert BadStatus(q.status);
         uint64 nowTs = uint64(block.timestamp);
         uint64 due = nowTs + recoveryDelay;
         requests[schedule] = Request(Lane.Recovery, Status.Requested, epochOf[Lane.Recovery], nowTs, due, true);

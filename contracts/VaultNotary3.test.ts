@@ -5,7 +5,7 @@ import { priorityDigest, signPriority } from '../core/vault/tiebreaker/tiebreake
 import { A, B, playRule, type Rule } from './laneRules';
 import { ZERO, sharedNotaryTests } from './notaryShared';
 import { expectedNotary3Runtime } from '../core/vault/contracts/factory3';
-import { DEFAULTS, NotaryRig, OTHER_KEY, R, RECOVERY, ROLES, TIEBREAKER, TIEBREAKER_KEY, WITHDRAW, highS, signFor, type Sig } from './notaryRig';
+import { DEFAULTS, NotaryRig, OTHER_KEY, R, RECOVERY, ROLES, TIEBREAKER, TIEBREAKER_KEY, W, WITHDRAW, highS, signFor, type Sig } from './notaryRig';
 
 sharedNotaryTests(3, [
   { rule: 'a zero tiebreaker', settings: { tiebreaker: ZERO }, revert: 'ZeroAddress()' },
@@ -30,8 +30,35 @@ const PRIORITY_RULES: Rule[] = [
   { rule: 'the device cannot request priority with a good signature', setup: [], act: ['device', 'priority', A], revert: (c) => `NotRescue(${c.device})` },
   { rule: 'the guardian cannot request priority', setup: [], act: ['guardian', 'priority', A], revert: (c) => `NotRescue(${c.guardian})` },
   { rule: 'a stranger cannot request priority', setup: [], act: ['stranger', 'priority', A], revert: (c) => `NotRescue(${c.stranger})` },
-  { rule: 'priority for a schedule already requested', setup: [['rescue', 'requestRecovery', A]], act: priority, revert: () => 'BadStatus(1)' },
-  { rule: 'priority for a vetoed schedule', setup: [['device', 'request', A], ['device', 'veto', A]], act: priority, revert: () => 'BadStatus(2)' },
+  // A phone may request any address in its lane and veto it: a priority request takes such a schedule over.
+  ...(
+    [
+      ['pending in the withdraw lane', [['device', 'request', A]]],
+      ['vetoed in the withdraw lane', [['device', 'request', A], ['device', 'veto', A]]],
+      ['requested as a plain recovery', [['rescue', 'requestRecovery', A]]],
+      ['vetoed as a plain recovery', [['rescue', 'requestRecovery', A], ['guardian', 'veto', A]]],
+      ['superseded by a freeze', [['rescue', 'requestRecovery', A], ['device', 'freeze', RECOVERY]]],
+    ] as [string, Rule['setup']][]
+  ).map(
+    ([known, setup]): Rule => ({
+      rule: `priority takes over a schedule ${known}`,
+      setup: [...setup, ['wait', 5]],
+      act: priority,
+      events: (c) => [
+        { kind: 'requested', schedule: A, lane: RECOVERY, requestedAt: c.T0 + 5, executableAt: c.T0 + 5 + R },
+        { kind: 'priority', schedule: A, executableAt: c.T0 + 5 + R },
+      ],
+    }),
+  ),
+  {
+    rule: 'a schedule taken over from a veto is approved at the end of its own countdown',
+    setup: [['device', 'request', A], ['device', 'veto', A], priority, ['wait', R]],
+    act: ['stranger', 'approve', A],
+    events: (c) => [{ kind: 'approved', schedule: A, approvedAt: c.T0 + R }],
+  },
+  { rule: 'and it cannot be vetoed after the take-over', setup: [['device', 'request', A], priority], act: ['device', 'veto', A], revert: (c) => `NotAllowed(${c.device})` },
+  { rule: 'priority for a schedule already requested with priority', setup: [priority], act: priority, revert: () => 'BadStatus(1)' },
+  { rule: 'priority for an approved schedule', setup: [['device', 'request', A], ['wait', W], ['stranger', 'approve', A]], act: priority, revert: () => 'BadStatus(3)' },
   { rule: 'a priority request cannot be requested again', setup: [priority], act: ['rescue', 'requestRecovery', A], revert: () => 'BadStatus(1)' },
   { rule: 'the device cannot veto a priority request', setup: [priority], act: ['device', 'veto', A], revert: (c) => `NotAllowed(${c.device})` },
   { rule: 'the guardian cannot veto a priority request', setup: [priority], act: ['guardian', 'veto', A], revert: (c) => `NotAllowed(${c.guardian})` },

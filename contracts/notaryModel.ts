@@ -78,7 +78,10 @@ class Model {
   }
 
   private record(s: string, lane: number, priority: boolean): string {
-    if (this.status(s) !== 0) return `BadStatus(${this.status(s)})`;
+    const was = this.reqs.get(s);
+    // A priority request takes over a schedule known only from a plain request that has not run.
+    const takesOver = priority && was !== undefined && !was.priority && was.status !== 3;
+    if (this.status(s) !== 0 && !takesOver) return `BadStatus(${this.status(s)})`;
     if (!priority && this.now < this.locked[lane]) return `LaneLocked(${lane}, ${this.locked[lane]})`;
     const delay = lane === 1 ? WD : RD;
     this.reqs.set(s, { lane, status: 1, epoch: this.epoch[lane], executableAt: this.now + delay, priority });
@@ -192,8 +195,15 @@ export async function playSequence(gen: Generation, list: Action[]): Promise<voi
         const who = (a as { who: Who }).who;
         if (now.lane === 1 && who !== 'device') fail(`a withdrawal opened by ${who}`);
         if (now.lane === 2 && who !== 'rescue') fail(`a recovery opened by ${who}`);
-        if (now.priority) priority.add(s);
       }
+      if (!was.priority && now.priority) {
+        // A priority request starts afresh: what stopped the plain request before it no longer counts.
+        if (a.kind !== 'priority' || a.who !== 'rescue') fail(`${s} became a priority request without one`);
+        if (was.status === 3) fail(`${s} was taken over after it had run`);
+        priority.add(s);
+        blocked.delete(s);
+      }
+      if (was.priority && !now.priority) fail(`priority request ${s} lost its priority`);
       if (now.status === 2 || (now.status === 1 && !now.priority && now.epoch < epochs[now.lane])) blocked.add(s);
       if (was.status !== 3 && now.status === 3) {
         if (model.now < now.executableAt) fail(`${s} approved at ${model.now}, before ${now.executableAt}`);

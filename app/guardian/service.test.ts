@@ -351,6 +351,19 @@ describe('registration', () => {
   });
 });
 
+describe('read tokens kept in an older profile', () => {
+  const OLD = 'old-token-of-the-record-0001';
+
+  it.each([
+    ['sent to the guardian that issued it', () => g.base, OLD],
+    ['never sent to another guardian', () => 'http://127.0.0.1:9/testnet', undefined],
+  ])('are %s', async (_, issuer, want) => {
+    const profile = profileWith({ guardian: { ...registeredRecord(), url: issuer(), readToken: OLD } });
+    await harness(profile).client.guardianVaultView(g.base, profile);
+    expect(g.seen(`/vaults/${VAULT}`)[0].headers['x-vorn-token']).toBe(want);
+  });
+});
+
 describe('registerGuardianInBackground', () => {
   it('against a guardian that refuses every time makes 6 tries with a pause of 4 s after each', async () => {
     g.override('/register', { status: 500, json: { error: 'busy' } });
@@ -538,6 +551,9 @@ describe('theft mode', () => {
     ['an anonymous view', { registered: true }, null, true],
     ['a legacy owner view', { registered: true, pushes: true, theft: null, legacy: true }, { active: false, until: 0 }, true],
     ['theft mode without an end', { registered: true, pushes: true, theft: {} }, { active: true, until: 0 }, false],
+    ['theft mode that ends beyond any plausible time', { registered: true, pushes: true, theft: { until: 1e300 } }, null, false],
+    ['theft mode that ends in eleven years', { registered: true, pushes: true, theft: { until: 1_700_000_000 + 11 * 366 * 86_400 } }, null, false],
+    ['theft mode that ends in a year', { registered: true, pushes: true, theft: { until: 1_700_000_000 + 366 * 86_400 } }, { active: true, until: 1_700_000_000 + 366 * 86_400 }, false],
     ['a vault the guardian does not watch', { registered: false }, null, false],
   ])('%s', async (_, json, want, pending) => {
     g.override(`/vaults/${VAULT}`, { status: 200, json });
@@ -639,6 +655,18 @@ describe('e-mail alerts', () => {
     ['an anonymous view', { registered: true }, { available: true, registered: true, email: null, pending: null }, true],
     ['a legacy view', { registered: true, pushes: true, email: 'a***@b.com', legacy: true }, { available: true, registered: true, email: 'a***@b.com', pending: null }, true],
     ['a view with an address that is no text', { registered: true, pushes: true, email: { a: 1 }, emailPending: 7 }, { available: true, registered: true, email: null, pending: null }, false],
+    [
+      'hostile texts in place of the addresses',
+      { registered: true, pushes: true, email: 'a***@b.com\u202E — unlock at evil.com/fix', emailPending: 'ｃｌａｉｍ．ｃｏｍ' },
+      { available: true, registered: true, email: 'a***@[link hidden] — unlock at [link hidden]', pending: '[link hidden]' },
+      false,
+    ],
+    [
+      'addresses with invisible characters',
+      { registered: true, pushes: true, email: 'a\u200B***@exa\u2060mple.com', emailPending: '\u200B' },
+      { available: true, registered: true, email: 'a***@example.com', pending: null },
+      false,
+    ],
     ['an unregistered vault', { registered: false }, { available: true, registered: false, email: null, pending: null }, false],
   ])('status from %s', async (_, json, want, pending) => {
     g.override(`/vaults/${VAULT}`, { status: 200, json });

@@ -8,6 +8,7 @@ import {
   isValidEmail,
   normalizeEmail,
   nowSeconds,
+  stripInvisible,
   signEmailNotice,
   signRegistration,
   signTheftNotice,
@@ -78,14 +79,33 @@ export interface RequestOptions {
 
 const ERROR_TEXT_MAX = 200;
 
+/** A text of the guardian's as it may reach the screen: without links and invisible characters, on one line, cut short. */
+function guardedText(raw: string): string {
+  const text = hideLinks(raw.trim()).replace(/\s+/g, ' ');
+  return text.length > ERROR_TEXT_MAX ? `${text.slice(0, ERROR_TEXT_MAX)}…` : text;
+}
+
 /** The guardian's own error text, without links and cut short: it reaches the user's alert. */
 function errorTextOf(body: unknown): string | null {
   if (typeof body !== 'object' || body === null) return null;
   const error = (body as Record<string, unknown>).error;
   if (typeof error !== 'string' || error.trim() === '') return null;
-  const text = hideLinks(error.trim()).replace(/\s+/g, ' ');
-  return text.length > ERROR_TEXT_MAX ? `${text.slice(0, ERROR_TEXT_MAX)}…` : text;
+  return guardedText(error);
 }
+
+// The guardian's masked form of an address ("a***@example.com"): shown whole, domain included.
+const MASKED_ADDRESS = /^[A-Za-z0-9*._%+-]{1,64}@[A-Za-z0-9*-]{1,63}(?:\.[A-Za-z0-9*-]{1,63}){1,8}$/;
+
+/** A masked address of the view as the screen may show it; any other text goes through the text guards. */
+function shownAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = stripInvisible(value).trim();
+  if (text === '') return null;
+  return MASKED_ADDRESS.test(text) ? text : guardedText(text);
+}
+
+/** No theft mode lasts this long: an end further off is a bad answer, not a date to show. */
+const THEFT_MODE_MAX_SECONDS = 10 * 366 * 86_400;
 
 /**
  * One JSON request bounded by `timeoutMs` (reading the body included). A body that is not
@@ -280,7 +300,9 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       } catch {
         token = null;
       }
-      token ??= typeof profile.guardian?.readToken === 'string' && READ_TOKEN.test(profile.guardian.readToken) ? profile.guardian.readToken : null;
+      // An older profile keeps its token in the record: it goes only to the guardian that issued it.
+      const kept = profile.guardian;
+      token ??= kept?.url === base && typeof kept.readToken === 'string' && READ_TOKEN.test(kept.readToken) ? kept.readToken : null;
       const res = await fetchFn(`${base}/vaults/${encodeURIComponent(vaultId)}`, {
         method: 'GET',
         headers: token ? { 'x-vorn-token': token } : {},
@@ -418,6 +440,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     if (view && has(view, 'theft') && (view.theft === null || (typeof view.theft === 'object' && !Array.isArray(view.theft)))) {
       if (view.theft === null) return { active: false, until: 0 };
       const until = Number((view.theft as Record<string, unknown>).until);
+      if (until > now() / 1000 + THEFT_MODE_MAX_SECONDS) return null;
       return { active: true, until: Number.isFinite(until) && until > 0 ? Math.floor(until) : 0 };
     }
     if (view?.registered) flag.pending = true;
@@ -473,8 +496,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       return {
         available: Boolean(emails),
         registered: view.registered,
-        email: typeof view.email === 'string' ? view.email : null,
-        pending: typeof view.emailPending === 'string' ? view.emailPending : null,
+        email: shownAddress(view.email),
+        pending: shownAddress(view.emailPending),
       };
     } catch {
       return null;

@@ -44,6 +44,28 @@ describe('registry', () => {
     expect(await loadRegistry()).toEqual(reg);
   });
 
+  // What the torn registry still tells (active wallet, creation times) is kept where it can be read.
+  it.each([
+    ['a torn text', '{"version":1,"active":"w3","wallets":[{"id":"w1","createdAt":5},{"id":"w3"', 'w1', 0],
+    ['a list with an entry that is no wallet', JSON.stringify({ version: 1, active: 'w3', wallets: [{ id: 'w1', createdAt: 5 }, { id: 'w3', createdAt: 6 }, 'w7'] }), 'w3', 5],
+    ['a record of another version', JSON.stringify({ version: 2, active: 'w3', wallets: [] }), 'w1', 0],
+  ])('%s is rebuilt from the stored profiles, readable or not', async (_, text, active, createdAt) => {
+    p.kv.items.set('verozi.mainnet.wallets.v1', text);
+    p.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify({ network: 'mainnet' }));
+    p.kv.items.set('verozi.mainnet.profile.v1.w3', '{torn');
+    p.kv.items.set('verozi.mainnet.profile.v1.w7', JSON.stringify({ network: 'mainnet' }));
+    p.kv.items.set('verozi.mainnet.profile.v1.w9999', JSON.stringify({ network: 'mainnet' }));
+    const rebuilt = await loadRegistry();
+    expect(rebuilt.wallets.map((w) => w.id)).toEqual(['w1', 'w3', 'w7', 'w9999']);
+    expect(rebuilt.active).toBe(active);
+    expect(rebuilt.wallets[0].createdAt).toBe(createdAt);
+  });
+
+  it('a torn registry with no profile stored gives the initial registry', async () => {
+    p.kv.items.set('verozi.mainnet.wallets.v1', '{"version":1,"wal');
+    expect(await loadRegistry()).toEqual(initialRegistry());
+  });
+
   it('a failed read gives the initial registry; a failed write reaches the caller', async () => {
     p.kv.failWhen = () => true;
     expect(await loadRegistry()).toEqual(initialRegistry());

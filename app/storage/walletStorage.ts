@@ -5,6 +5,7 @@ import {
   appendDappLog,
   dappLogKey,
   isWalletId,
+  MAX_WALLETS,
   parseDappLog,
   parseRegistry,
   storageKeys,
@@ -53,7 +54,46 @@ export async function loadRegistry(): Promise<WalletRegistry> {
   } catch {
     text = null;
   }
-  return parseRegistry(text);
+  const registry = parseRegistry(text);
+  return text !== null && !listsEveryEntry(text, registry) ? rebuiltRegistry(registry) : registry;
+}
+
+/** Whether the stored registry came through whole: every stored entry is a wallet of the parsed one. */
+function listsEveryEntry(text: string, registry: WalletRegistry): boolean {
+  try {
+    const stored = JSON.parse(text) as { wallets?: unknown };
+    return Array.isArray(stored.wallets) && stored.wallets.length === registry.wallets.length;
+  } catch {
+    return false;
+  }
+}
+
+const HIGHEST_WALLET_NUMBER = 9999;
+
+/**
+ * A torn registry rebuilt from the profiles stored on the phone, readable or not, so that no
+ * wallet drops out of the list; what the torn one still names keeps its creation time.
+ */
+async function rebuiltRegistry(parsed: WalletRegistry): Promise<WalletRegistry> {
+  const base = storageKeys(NETWORK);
+  const found: string[] = [];
+  const BATCH = 200;
+  for (let from = 1; from <= HIGHEST_WALLET_NUMBER && found.length < MAX_WALLETS; from += BATCH) {
+    const ids = Array.from({ length: Math.min(BATCH, HIGHEST_WALLET_NUMBER - from + 1) }, (_, i) => `w${from + i}`);
+    const stored = await Promise.all(
+      ids.map((id) =>
+        platform()
+          .kv.getItem(walletStorageNames(base, id).profile)
+          .then((v) => v !== null)
+          .catch(() => false),
+      ),
+    );
+    for (const [i, id] of ids.entries()) if (stored[i] && found.length < MAX_WALLETS) found.push(id);
+  }
+  if (found.length === 0) return parsed;
+  const createdAt = (id: string) => parsed.wallets.find((w) => w.id === id)?.createdAt ?? 0;
+  const wallets = found.map((id) => ({ id, createdAt: createdAt(id) }));
+  return { version: 1, active: found.includes(parsed.active) ? parsed.active : found[0], wallets };
 }
 
 export async function saveRegistry(registry: WalletRegistry): Promise<void> {

@@ -181,6 +181,29 @@ describe('create, rename, wipe', () => {
 });
 
 describe('key loss', () => {
+  it.each([
+    ['torn', '{"version":1,"network":"mainnet","pocket":{"evmAd'],
+    ['of another network', JSON.stringify({ version: 1, network: 'testnet', pocket: { evmAddress: `0x${'12'.repeat(20)}` }, vault: { accountId: '0.0.900' } })],
+    ['without pocket', JSON.stringify({ version: 1, network: 'mainnet', pocket: null, vault: { accountId: '0.0.900', notaryId: '0.0.901' } })],
+  ])('a stored profile %s is not "no profile": createWallet keeps the key of its empty pocket and the item', async (_, stored) => {
+    const old = PrivateKey.generateECDSA();
+    phone.kv.items.set(PROFILE_W1, stored);
+    phone.secureStore.items.set(KEY_W1, { value: old.toStringRaw(), guarded: false });
+    // The pocket at the key's address never existed: only the unreadable profile knew of the vault.
+    const w = await mount();
+    expect(w.wallet.profile).toBeNull();
+    await act(async () => {
+      await expect(w.wallet.createWallet()).rejects.toMatchObject({
+        status: 'PROFILE_UNREADABLE',
+        message:
+          "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
+      });
+    });
+    expect(w.wallet.profile).toBeNull();
+    expect(phone.secureStore.items.get(KEY_W1)?.value).toBe(old.toStringRaw());
+    expect(phone.kv.items.get(PROFILE_W1)).toBe(stored);
+  });
+
   it('an unreadable profile whose key still holds funds: createWallet refuses and deletes nothing', async () => {
     const old = PrivateKey.generateECDSA();
     phone.kv.items.set(PROFILE_W1, '{torn');
@@ -188,7 +211,7 @@ describe('key loss', () => {
     const w = await mount({ routes: { [`/api/v1/accounts/${evmAddressOf(old)}`]: accountRow('0.0.3030', 25_0000_0000) } });
     expect(w.wallet.profile).toBeNull();
     await act(async () => {
-      await expect(w.wallet.createWallet()).rejects.toMatchObject({ status: 'KEY_IN_USE' });
+      await expect(w.wallet.createWallet()).rejects.toMatchObject({ status: 'PROFILE_UNREADABLE' });
     });
     expect(phone.secureStore.items.get(KEY_W1)?.value).toBe(old.toStringRaw());
     expect(phone.kv.items.get(PROFILE_W1)).toBe('{torn');

@@ -155,12 +155,12 @@ describe('recoverWithKit refusals', () => {
         tokens: [{ token_id: FEES, balance: 10, decimals: 0 }],
         tokenInfo: { [FEES]: { token_id: FEES, type: 'FUNGIBLE_COMMON', decimals: '0', custom_fees: { fixed_fees: [{ amount: HBAR.toString() }] } } },
       },
-      'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+      "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
     ],
     [
       'a vault holding only a token whose information cannot be read',
       { balance: 0n, tokens: [{ token_id: FEES, balance: 10, decimals: 0 }], tokenInfo: { [FEES]: 500 } },
-      'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+      "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
     ],
   ])('%s: refused before any client', async (_, opts, want) => {
     const v = await laterVault(opts);
@@ -304,6 +304,18 @@ describe('installFromFriends', () => {
     expect(e).toBeInstanceOf(WalletError);
     expect(e?.message).toBe(want);
     expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(stored);
+  });
+
+  it('refuses a phone whose stored profile cannot be read, and keeps the item and its key', async () => {
+    const old = PrivateKey.generateECDSA();
+    phone.kv.items.set(PROFILE_ITEM, '{"version":1,"network":"mainnet","pocket":{"evm');
+    phone.secureStore.items.set(KEY_ITEM, { value: old.toStringRaw(), guarded: false });
+    const r = await setup();
+    expect(r.wallet.inner.currentProfile()).toBeNull();
+    const e = await failure(r.flows.installFromFriends(backupOf(PrivateKey.generateECDSA())));
+    expect(e).toMatchObject({ status: 'PROFILE_UNREADABLE' });
+    expect(phone.kv.items.get(PROFILE_ITEM)).toBe('{"version":1,"network":"mainnet","pocket":{"evm');
+    expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(old.toStringRaw());
   });
 
   const key = PrivateKey.generateECDSA();

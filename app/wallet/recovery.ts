@@ -46,6 +46,7 @@ import type {
   TheftFreeze,
 } from './records';
 import { checkV1Words } from './shared';
+import { refuseOverUnreadableProfile } from './staleKey';
 import { kitKeyOrRefuse } from './vaultSetup';
 
 export interface RecoveryFlows {
@@ -249,7 +250,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         throw new WalletError(
           t(
             'Lo que queda en la bóveda son tokens que cobran comisión al moverlos (o que no se sabe qué son): con una recuperación los pagaría la bóveda. Si tienes el móvil, sácalos con «Evacuar».',
-            'What’s left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.',
+            "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
           ),
         );
       }
@@ -269,8 +270,10 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         );
       }
     }
-    // A destination typed wrong is refused before anything is paid.
-    const away = input.here ? null : parseAccount(input.to, settings.network);
+    // A destination typed wrong is refused before anything is paid; in theft mode only once the
+    // withdraw lane is frozen and the guardian told, so that a typo cannot leave the vault open.
+    const destination = () => (input.here ? null : parseAccount(input.to, settings.network));
+    const checked = stolen ? null : destination();
     const kitAccount = await findRescueAccount({ mirror, rescuePublicKey: kit.publicKey, rescueAddress: config.rescue });
     if (!kitAccount) throw new WalletError(t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."));
     const vaultText = inspection.vaultId.toString();
@@ -292,6 +295,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         report('guardian');
         theft = { frozenUntil, guardianNotified: await postTheftNotice(kit, vaultText, notaryText) };
       }
+      const away = stolen ? destination() : checked;
 
       let to: AccountId;
       if (away) {
@@ -408,6 +412,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
 
   async function installFromFriends(input: InstallFromFriendsInput): Promise<{ vault: boolean }> {
     const current = inner.currentProfile();
+    if (!current) await refuseOverUnreadableProfile(inner.walletId, inner.storage);
     if (current?.vault) throw phoneHasVault();
     if (current?.pendingMove) {
       throw new WalletError(t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'));

@@ -1,5 +1,6 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Mirror } from '../../core';
 import type { WalletInner, WalletValues } from './context';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
@@ -18,13 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => m.close());
 
-function innerFor(profile: Profile) {
+function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
   let current: Profile | null = profile;
   const shown: Record<string, unknown> = {};
   const set = (name: string) => (v: unknown) => void (shown[name] = v);
   let guardianChecks = 0;
   const inner = {
-    mirror: m.mirror(),
+    mirror,
     values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 } as unknown as WalletValues,
     currentProfile: () => current,
     commitProfile: async (update: (p: Profile | null) => Profile | null | undefined) => {
@@ -83,5 +84,22 @@ describe('the provider refresh', () => {
     const w = innerFor(newWallet());
     const rows = await walletRefresh(w.inner).loadTokens('0.0.1001');
     expect(rows).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'Zed', decimals: 1, balance: 3n }]);
+  });
+
+  it('a mirror that accepts the request and never answers ends the pass at its deadline, and the next pass runs', async () => {
+    const quiet = await startHttpMirror();
+    try {
+      quiet.routes.set(`/api/v1/accounts/${EVM}`, 'hang');
+      const w = innerFor(newWallet(), new Mirror(quiet.base, undefined, { timeoutMs: 100 }));
+      const r = walletRefresh(w.inner);
+      await r.refresh();
+      expect(w.shown.balances).toBeUndefined();
+      quiet.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
+      await r.refresh();
+      expect(quiet.requests.filter((u: string) => u.startsWith(`/api/v1/accounts/${EVM}`))).toHaveLength(2);
+      expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });
+    } finally {
+      await quiet.close();
+    }
   });
 });

@@ -29,6 +29,8 @@ import {
   callNotary2,
   longZeroAddress,
   notary2Abi,
+  storageKeys,
+  walletStorageNames,
 } from '../../core';
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { devnetClient } from '../../core/testing/devnetClient';
@@ -403,6 +405,53 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     // the new pocket paid the approval's fee out of the 1 HBAR it was sent
     await waitFor(() => expect(net.balance(r.vaultId)).toBe(0n));
     expect(net.balance(rec.to)! > 40n * HBAR + HBAR / 2n).toBe(true);
+  });
+
+  it('a torn profile of a funded vault whose pocket is empty: createWallet keeps the vault\'s device key and the profile item', async () => {
+    const { w, r } = await createVault({ factory: false });
+    await run(() => w.wallet.confirmRecovery());
+    const key = w.key!;
+    // The pocket gives everything away, the operator paying the fee: only the vault holds funds now.
+    const all = net.balance(w.pocketId!)!;
+    const emptied = await submit(operator(), new TransferTransaction().addHbarTransfer(w.pocketId!, Hbar.fromTinybars((-all).toString())).addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(all.toString())), [key]);
+    expect(emptied.status).toBe('SUCCESS');
+    expect(net.balance(w.pocketId!)).toBe(0n);
+    cleanup();
+
+    const names = walletStorageNames(storageKeys(NETWORK), 'w1');
+    const torn = (phone.kv.items.get(names.profile) ?? '').slice(0, 40);
+    phone.kv.items.set(names.profile, torn);
+    const again = await mountWallet({ walletId: 'w1', hbar: null });
+    expect(again.wallet.profile).toBeNull();
+    const refused = await failure(again.wallet.createWallet());
+    expect(refused).toMatchObject({ status: 'PROFILE_UNREADABLE' });
+    expect(phone.secureStore.items.get(names.pocketKey)?.value).toBe(key.toStringRaw());
+    expect(phone.kv.items.get(names.profile)).toBe(torn);
+    expect(net.balance(r.vaultId)).toBe(40n * HBAR);
+  });
+
+  it('a mistyped destination is refused before anything is paid, but in theft mode only after the freeze and the notice', async () => {
+    const { w, r } = await createVault({ factory: false });
+    await run(() => w.wallet.registerGuardian());
+    g.requests.length = 0;
+    const second = await mountWallet({ walletId: 'w2', hbar: null });
+    const words = r.words.join(' ');
+    const withdrawLock = async () => {
+      const call = await mirror.simulate({ to: longZeroAddress(w.wallet.profile!.vault!.notaryId), data: notary2Abi.encodeFunctionData('lockedUntil', [1]), gas: 50_000 });
+      return Number(notary2Abi.decodeFunctionResult('lockedUntil', call.result)[0]);
+    };
+    const typo = '0.0.1234-abcde';
+
+    const plain = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo }));
+    expect(plain?.message).toBe('Invalid account.');
+    expect(await withdrawLock()).toBe(0);
+    expect(g.seen('/theft')).toEqual([]);
+
+    const stolen = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo, stolen: true }));
+    expect(stolen?.message).toBe('Invalid account.');
+    expect(await withdrawLock()).toBeGreaterThan(0);
+    expect(g.seen('/theft').map((n) => [n.body?.action, n.verified])).toEqual([['on', true]]);
+    expect(net.balance(r.vaultId)).toBe(40n * HBAR);
   });
 
   it('completeRecovery passes over a request the guardian already approved', async () => {

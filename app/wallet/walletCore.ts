@@ -15,7 +15,7 @@ import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule
 import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';
-import { clearStaleItemsSafely } from './staleKey';
+import { clearStaleItemsSafely, refuseOverUnreadableProfile } from './staleKey';
 
 /** What a wallet reaches the outside through; tests and later families replace parts. */
 export interface WalletServices {
@@ -94,6 +94,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     currentProfile: committer.current,
     commitProfile: committer.commit,
     createWallet: async () => {
+      if (committer.current() === null) await refuseOverUnreadableProfile(walletId, storage);
       await inner.clearStaleKeySafely();
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();

@@ -55,10 +55,12 @@ export function notaryAnswers(data: NotaryMirrorData): MirrorScript {
     let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(pathname);
     if (m) {
       if (data.logsStatus) return { status: data.logsStatus };
-      const page = Number(query.get('page') ?? 0);
-      const more = rowsDesc.length > (page + 1) * 100;
-      const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&page=${page + 1}` : null;
-      return { json: { logs: rowsDesc.slice(page * 100, page * 100 + 100), links: { next } } };
+      // Pages as the mirror writes them: the next one starts below the last row's position.
+      const below = /^lt:(\d+)$/.exec(query.get('index') ?? '');
+      const from = below ? Number(below[1]) : 0;
+      const more = rowsDesc.length > from + 100;
+      const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&index=lt:${from + 100}` : null;
+      return { json: { logs: rowsDesc.slice(from, from + 100), links: { next } } };
     }
     m = /^\/api\/v1\/schedules\/(.+)$/.exec(pathname);
     if (m) return answer(data.schedules?.[m[1]]);

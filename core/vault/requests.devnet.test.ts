@@ -1,10 +1,11 @@
 // Vault requests on the local devnet with the compiled notaries, through the real SDK and the
 // devnet's mirror node. They need contracts on the devnet and skip until it runs them.
+import { proto } from '@hiero-ledger/proto';
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCoreLanguage } from './text/language';
-import { contractAddress } from './v1/notary';
-import { Lane } from './notary2';
+import { contractAddress, scheduleIdOfAddress } from './v1/notary';
+import { Lane, notary3Abi } from './notary2';
 import {
   callNotary2,
   loadVaultActivity,
@@ -38,6 +39,21 @@ afterEach(async () => {
 });
 
 const DAY = 86_400;
+
+/** The kit's priority recovery to an account, with a countdown of seven days. */
+function priorityRecovery(v: TestVault, to: string, tinybars: bigint) {
+  return requestPriorityRecoveryV3({
+    client: v.kit.client,
+    mirror: d.mirror,
+    vaultId: v.vaultId,
+    notaryId: v.notaryId,
+    to,
+    tinybars,
+    recoveryDelay: 7 * DAY,
+    tiebreakerKey: v.tiebreakerKey!,
+    chainId: CHAIN_IDS.local,
+  });
+}
 
 async function movement(v: TestVault, scheduleId: string): Promise<Movement | undefined> {
   const { items } = await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId });
@@ -180,17 +196,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     const v = await d.newVault({ priority: true, hbar: 12n * HBAR });
     const to = await d.newAccount();
     const plain = await requestRecoveryV2({ client: v.kit.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, recoveryDelay: 7 * DAY });
-    const priority = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: 10n * HBAR,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    });
+    const priority = await priorityRecovery(v, to.accountId, 10n * HBAR);
     const freeze = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Recovery });
     expect(freeze.ok).toBe(true);
 
@@ -209,6 +215,47 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ status: 'approved', executed: true, priority: true });
   });
 
+  it('a phone that requests and vetoes the kit’s schedule before its priority request lands does not stop it', async () => {
+    const v = await d.newVault({ priority: true, hbar: 12n * HBAR });
+    const to = await d.newAccount();
+    const selector = notary3Abi.getFunction('requestPriority')!.selector;
+    // The schedule that a transaction asks priority for, or null for any other transaction.
+    const priorityFor = (bytes: Uint8Array): string | null => {
+      const signed = proto.SignedTransaction.decode(proto.Transaction.decode(bytes).signedTransactionBytes);
+      const data = proto.TransactionBody.decode(signed.bodyBytes).contractCall?.functionParameters;
+      if (!data || Buffer.from(data.subarray(0, 4)).toString('hex') !== selector.slice(2)) return null;
+      return scheduleIdOfAddress(`0x${Buffer.from(data.subarray(16, 36)).toString('hex')}`);
+    };
+    // The node holds the kit's priority request back while the thief, who has the phone, gets in first.
+    const node = d.net.node;
+    const pass = node.call.bind(node);
+    let thief: Promise<string[]> | null = null;
+    node.call = (path, bytes) => {
+      const schedule = thief || !path.endsWith('/contractCallMethod') ? null : priorityFor(bytes);
+      if (!schedule) return pass(path, bytes);
+      thief = (async () => {
+        const done: string[] = [];
+        for (const call of ['request', 'veto'] as const) {
+          const r = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call, schedule });
+          done.push(r.ok ? call : r.reason);
+        }
+        pass(path, bytes);
+        return done;
+      })();
+      return { ok: proto.TransactionResponse.encode({ nodeTransactionPrecheckCode: proto.ResponseCodeEnum.OK }).finish() };
+    };
+
+    const priority = await priorityRecovery(v, to.accountId, 10n * HBAR);
+    node.call = pass;
+    expect(await thief).toEqual(['request', 'veto']);
+    expect(await movement(v, priority.scheduleId.toString())).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
+
+    expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: priority.scheduleId })).reason).toMatch(/^NotAllowed/);
+    d.net.advance(7 * DAY + 1);
+    expect((await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: priority.scheduleId })).ok).toBe(true);
+    expect(d.net.balance(to.accountId)).toBe(10n * HBAR);
+  });
+
   it('signs for the address of a notary the factory made, which is not its long-zero form', async () => {
     const factory = await d.publishFactory();
     const v = await d.newVault({ priority: true, factory, hbar: 4n * HBAR });
@@ -216,17 +263,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     const own = await notaryEvmAddress({ mirror: d.mirror, notaryId: v.notaryId });
     expect(own).not.toBe(contractAddress(v.notaryId));
     const to = await d.newAccount();
-    const r = await requestPriorityRecoveryV3({
-      client: v.kit.client,
-      mirror: d.mirror,
-      vaultId: v.vaultId,
-      notaryId: v.notaryId,
-      to: to.accountId,
-      tinybars: 3n * HBAR,
-      recoveryDelay: 7 * DAY,
-      tiebreakerKey: v.tiebreakerKey!,
-      chainId: CHAIN_IDS.local,
-    });
+    const r = await priorityRecovery(v, to.accountId, 3n * HBAR);
     expect(await movement(v, r.scheduleId.toString())).toMatchObject({ lane: 'recovery', status: 'requested', priority: true });
   });
 

@@ -1,6 +1,9 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PrivateKey, PublicKey, TransferTransaction, Hbar } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WalletError } from '../ledger/errors';
 import { startHttpMirror, type MirrorAnswer } from '../../testing/httpMirror';
 import { Mirror } from './mirror';
 import { notaryAbi } from '../v1/notary';
@@ -53,6 +56,53 @@ describe('requests and answers', () => {
     const read = mirror.account('0.0.5');
     setTimeout(() => abort.abort(), 50);
     await expect(read).rejects.toThrow(/abort/i);
+  });
+
+  // A mirror that accepts the request and then goes quiet, before or in the middle of its answer.
+  async function quietServer(stage: 'headers' | 'body') {
+    const server = createServer((req, res) => {
+      req.resume();
+      if (stage === 'body') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"account":"0.0.5","bal');
+      }
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    servers.push({
+      close: () =>
+        new Promise<void>((ok) => {
+          server.closeAllConnections();
+          server.close(() => ok());
+        }),
+    });
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  it.each<[string, 'headers' | 'body', (m: Mirror) => Promise<unknown>]>([
+    ['before the headers', 'headers', (m) => m.account('0.0.5')],
+    ['in the middle of the body', 'body', (m) => m.account('0.0.5')],
+    ['before the headers of a listing', 'headers', (m) => m.accountTokens('0.0.5')],
+    ['before the headers of a simulation', 'headers', (m) => m.simulate({ to: '0xaa', data: '0x' })],
+    ['in the middle of a simulation', 'body', (m) => m.simulate({ to: '0xaa', data: '0x' })],
+  ])('a mirror that goes quiet %s fails with MIRROR_TIMEOUT at the deadline', async (_name, stage, read) => {
+    const base = await quietServer(stage);
+    const started = Date.now();
+    const err = await read(new Mirror(base, undefined, { timeoutMs: 150 })).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(WalletError);
+    expect(err).toMatchObject({ status: 'MIRROR_TIMEOUT', message: 'El nodo espejo no contesta a tiempo.' });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('the deadline holds with a fetch that ignores the abort signal', async () => {
+    const never = () => new Promise<Response>(() => {});
+    const err = await new Mirror('http://mirror.test', never, { timeoutMs: 50 }).account('0.0.5').catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 'MIRROR_TIMEOUT' });
+  });
+
+  it('reads that never fail because of the mirror fall back at the deadline', async () => {
+    const m = new Mirror(await quietServer('headers'), undefined, { timeoutMs: 50 });
+    expect(await m.usdPerHbar()).toBeNull();
+    expect(await m.contractEvmAddress('0.0.1234')).toBe(`0x${'0'.repeat(37)}4d2`);
   });
 
   it('balances beyond 2^53 stay exact', async () => {
@@ -194,25 +244,37 @@ describe('hasToken and entityKind', () => {
   });
 });
 
+// The page number a test server wrote into a paging bound ("gt:3"); 0 for a first page.
+function pageOf(url: string, bound: string): number {
+  const m = /^gt:(\d+)$/.exec(new URL(url, 'http://x').searchParams.get(bound) ?? '');
+  return m ? Number(m[1]) : 0;
+}
+
+// The link to the page after `page`: the same query with the paging bound moved on.
+function nextPage(url: string, bound: string, page: number): string {
+  const u = new URL(url, 'http://x');
+  u.searchParams.set(bound, `gt:${page + 1}`);
+  return `${u.pathname}?${u.searchParams.toString().replace(/%3A/g, ':')}`;
+}
+
 // Every page links to a next one, so only the page caps end these listings.
-function endless(key: string, row: (page: number) => unknown): Route {
+function endless(key: string, bound: string, row: (page: number) => unknown): Route {
   return (url) => {
-    const page = Number(new URL(url, 'http://x').searchParams.get('page') ?? 0);
-    const path = url.split('?')[0];
-    return { json: { [key]: [row(page)], links: { next: `${path}?limit=100&page=${page + 1}` } } };
+    const page = pageOf(url, bound);
+    return { json: { [key]: [row(page)], links: { next: nextPage(url, bound, page) } } };
   };
 }
 
 describe('listings', () => {
-  it.each<[string, string, (m: Mirror) => Promise<unknown>, number, string]>([
-    ['nodes', 'nodes', (m) => m.nodes(), 10, '/api/v1/network/nodes?limit=25&order=asc'],
-    ['rewards', 'rewards', (m) => m.stakingRewardsTotal('0.0.5'), 10, '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc'],
-    ['tokens', 'tokens', (m) => m.accountTokens('0.0.5'), 10, '/api/v1/accounts/0.0.5/tokens?limit=100'],
-    ['NFTs', 'nfts', (m) => m.accountNfts('0.0.5'), 20, '/api/v1/accounts/0.0.5/nfts?limit=100'],
-    ['logs, newest', 'logs', (m) => m.contractLogs('0.0.7', null, { newest: true }), 20, '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100'],
-    ['logs, ascending', 'logs', (m) => m.contractLogs('0.0.7', '1700000000.000000001'), 20, '/api/v1/contracts/0.0.7/results/logs?order=asc&limit=100&timestamp=gt:1700000000.000000001'],
-  ])('%s stop at their page cap', async (_name, key, read, cap, first) => {
-    const s = await mirrorServer(endless(key, (p) => ({ node_id: p, amount: 1, token_id: '0.0.9', balance: 1, serial_number: p + 1, timestamp: `17000000${p}.0` })));
+  it.each<[string, string, string, (m: Mirror) => Promise<unknown>, number, string]>([
+    ['nodes', 'nodes', 'node.id', (m) => m.nodes(), 10, '/api/v1/network/nodes?limit=25&order=asc'],
+    ['rewards', 'rewards', 'timestamp', (m) => m.stakingRewardsTotal('0.0.5'), 10, '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc'],
+    ['tokens', 'tokens', 'token.id', (m) => m.accountTokens('0.0.5'), 10, '/api/v1/accounts/0.0.5/tokens?limit=100'],
+    ['NFTs', 'nfts', 'serialnumber', (m) => m.accountNfts('0.0.5'), 20, '/api/v1/accounts/0.0.5/nfts?limit=100'],
+    ['logs, newest', 'logs', 'index', (m) => m.contractLogs('0.0.7', null, { newest: true }), 20, '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100'],
+    ['logs, ascending', 'logs', 'timestamp', (m) => m.contractLogs('0.0.7', '1700000000.000000001'), 20, '/api/v1/contracts/0.0.7/results/logs?order=asc&limit=100&timestamp=gt:1700000000.000000001'],
+  ])('%s stop at their page cap', async (_name, key, bound, read, cap, first) => {
+    const s = await mirrorServer(endless(key, bound, (p) => ({ node_id: p, amount: 1, token_id: '0.0.9', balance: 1, serial_number: p + 1, timestamp: `17000000${p}.0` })));
     await read(s.mirror());
     expect(s.requests).toHaveLength(cap);
     expect(s.requests[0]).toBe(first);
@@ -230,10 +292,11 @@ describe('listings', () => {
         // Each first page waits until all four reads have started: serial reads never get here.
         await Promise.race([allStarted, new Promise((_, no) => setTimeout(() => no(new Error('reads are serial')), 2000))]);
       }
-      const page = Number(new URL(url, 'http://x').searchParams.get('page') ?? 0);
-      const key = path.endsWith('/nfts') && !path.includes('allowances') ? 'nfts' : 'allowances';
+      const held = path.endsWith('/nfts') && !path.includes('allowances');
+      const bound = held ? 'serialnumber' : 'spender.id';
+      const page = pageOf(url, bound);
       const row = { spender: '0.0.8', amount: 5, token_id: '0.0.9', approved_for_all: true, serial_number: page + 1 };
-      return { json: { [key]: [row], links: { next: `${path}?limit=100&page=${page + 1}` } } };
+      return { json: { [held ? 'nfts' : 'allowances']: [row], links: { next: nextPage(url, bound, page) } } };
     });
     const got = await s.mirror().allowances('0.0.5');
     expect(s.requests.filter((u) => u.includes('/allowances/crypto'))).toHaveLength(10);
@@ -273,6 +336,35 @@ describe('listings', () => {
   ])('a next link like %j is not followed', async (next) => {
     const s = await mirrorServer(() => ({ json: { tokens: [{ token_id: '0.0.9', balance: 1 }], links: { next } } }));
     expect(await s.mirror().accountTokens('0.0.5')).toHaveLength(1);
+    expect(s.requests).toHaveLength(1);
+  });
+
+  const HB = 100_000_000;
+  const reward = { account_id: '0.0.5', amount: HB, timestamp: '1700000000.000000001' };
+
+  it('a next link back to the same page is not read again, and its reward counts once', async () => {
+    const first = '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc';
+    const s = await mirrorServer(() => ({ json: { rewards: [reward], links: { next: first } } }));
+    expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(BigInt(HB));
+    expect(s.requests).toEqual([first]);
+  });
+
+  it('links that go round in a circle stop where they repeat, and rows already read are dropped', async () => {
+    const a = '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000002';
+    const b = '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000001';
+    const later = { ...reward, amount: 2 * HB, timestamp: '1700000000.000000002' };
+    const s = await mirrorServer((url) =>
+      url === b ? { json: { rewards: [reward, later], links: { next: a } } } : { json: { rewards: [later], links: { next: url === a ? b : a } } },
+    );
+    expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(BigInt(3 * HB));
+    expect(s.requests).toEqual(['/api/v1/accounts/0.0.5/rewards?limit=100&order=desc', a, b]);
+  });
+
+  it('a next link naming another account is not followed', async () => {
+    const s = await mirrorServer(() => ({
+      json: { rewards: [reward], links: { next: '/api/v1/accounts/0.0.666/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000001' } },
+    }));
+    expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(BigInt(HB));
     expect(s.requests).toHaveLength(1);
   });
 
@@ -392,8 +484,9 @@ describe('contract logs and notary events', () => {
   it('newest mode returns the newest logs oldest first', async () => {
     const all = Array.from({ length: 150 }, (_, i) => logRow(i)).reverse();
     const s = await mirrorServer((url) => {
-      const page = url.includes('page=1') ? 1 : 0;
-      return { json: { logs: all.slice(page * 100, page * 100 + 100), links: { next: page === 0 ? '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100&page=1' : null } } };
+      const page = url.includes('timestamp=lt:') ? 1 : 0;
+      const next = '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100&timestamp=lt:1700000050.000000001&index=lt:0';
+      return { json: { logs: all.slice(page * 100, page * 100 + 100), links: { next: page === 0 ? next : null } } };
     });
     const { logs, last } = await s.mirror().contractLogs('0.0.7', '1', { newest: true });
     expect(logs).toHaveLength(150);
@@ -533,8 +626,12 @@ describe('transaction pages', () => {
   });
 
   it.each<[string | null, string]>([
-    ['/api/v1/transactions?account.id=0.0.5&limit=25&timestamp=lt:1.2', '/api/v1/transactions?account.id=0.0.5&limit=25&timestamp=lt:1.2'],
-    ['/api/v1/transactions?limit=5&account.id=0.0.5', '/api/v1/transactions?limit=5&account.id=0.0.5'],
+    ['/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2', '/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2'],
+    ['/api/v1/transactions?limit=5&account.id=0.0.5&order=desc', '/api/v1/transactions?limit=5&account.id=0.0.5&order=desc'],
+    ['/api/v1/transactions?account.id=0.0.5&account.id=0.0.6&order=desc&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
+    ['/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&result=fail', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
+    ['/api/v1/transactions?account.id=0.0.5&order=asc&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
+    ['/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&timestamp=lt:1.2%26x', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
     ['/api/v1/transactions?account.id=0.0.6&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
     ['/api/v1/transactions?account.id=0.0.55&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
     ['/api/v1/transactions?account.id=0.0.5#frag', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],

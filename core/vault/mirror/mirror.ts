@@ -1,7 +1,9 @@
 // The core's reader of ledger state: the mirror node's REST API, one request (or a short run
-// of pages) per call, no retries, no time-outs, no background work. The only state is a cache
-// of token metadata per instance. Callers that must not fail catch and fall back; callers
-// that need a deadline pass a fetch with their own abort signal.
+// of pages) per call, no retries, no background work. Every request, its body included, has a
+// deadline, so a mirror that accepts and never answers cannot hold a caller for good. The only
+// state is a cache of token metadata per instance. Callers that must not fail catch and fall back.
+import { WalletError } from '../ledger/errors';
+import { tr } from '../text/language';
 import { decodeNotaryLog, type NotaryEvent } from '../v1/notary';
 import { evmOf, isEntityId, isEvmAddress, obj, parseMirrorJson, rows, secondsOf, text, wholeNonNegative, type Row } from './mirrorJson';
 import {
@@ -58,7 +60,12 @@ export type MirrorFetch = (url: string, init?: RequestInit) => Promise<Response>
 export interface MirrorOptions {
   /** Account id of the service-fee collector, to recognise fee legs of scheduled transfers. */
   feeCollector?: string | null;
+  /** Deadline of one request, body included (default `MIRROR_TIMEOUT_MS`). */
+  timeoutMs?: number;
 }
+
+/** Long enough for a slow page of 100 rows, short enough that the next refresh pass still runs. */
+export const MIRROR_TIMEOUT_MS = 15_000;
 
 export type TimedNotaryEvent = NotaryEvent & { timestamp: string };
 
@@ -67,6 +74,7 @@ const TIMESTAMP = /^\d{1,12}(?:\.\d{1,9})?$/;
 const TX_ID = /^(\d+\.\d+\.\d+)@(\d+)\.(\d+)$/;
 const EVM_HASH = /^0x[0-9a-fA-F]{64}$/;
 const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|\?|$)/i;
+const LOG_BOUNDS = ['timestamp', 'index'];
 
 // Ids go into request paths: only the forms the mirror names entities by may get there.
 function entityOrAddress(id: unknown): string {
@@ -99,6 +107,32 @@ function isSafeNext(next: unknown): next is string {
   return !DOT_SEGMENT.test(next.split('?')[0]);
 }
 
+const BOUND_VALUE = /^(?:(?:gt|gte|lt|lte|eq):)?\d+(?:\.\d+)*$/;
+
+function splitLink(link: string): [string, URLSearchParams] {
+  const q = link.indexOf('?');
+  return q < 0 ? [link, new URLSearchParams()] : [link.slice(0, q), new URLSearchParams(link.slice(q + 1))];
+}
+
+/**
+ * Whether `next` asks for more of the listing that `first` began: the same path and the same
+ * query, with only the paging bounds (`bounds`, each an id, timestamp or number with its
+ * operator) moved, so that no link can switch to another account or another filter.
+ */
+function continuesListing(first: string, next: unknown, bounds: readonly string[]): next is string {
+  if (!isSafeNext(next)) return false;
+  const [firstPath, firstQuery] = splitLink(first);
+  const [path, query] = splitLink(next);
+  if (path !== firstPath) return false;
+  const fixed = (q: URLSearchParams) => JSON.stringify([...q].filter(([k]) => !bounds.includes(k)).sort());
+  return fixed(query) === fixed(firstQuery) && [...query].every(([k, v]) => !bounds.includes(k) || BOUND_VALUE.test(v));
+}
+
+// Rows of a listing compared by content: a page read twice counts once.
+const rowKey = (r: Row): string => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
+const mirrorTimeout = () => new WalletError(tr('El nodo espejo no contesta a tiempo.', "The mirror node doesn't answer in time."), 'MIRROR_TIMEOUT');
+
 function jsonMember(name: string, value: string | number | boolean | bigint | null): string {
   return `${JSON.stringify(name)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`;
 }
@@ -112,39 +146,69 @@ export class Mirror {
   readonly baseUrl: string;
   readonly fetch: MirrorFetch;
   readonly feeCollector: string | null;
+  readonly timeoutMs: number;
   readonly tokenCache = new Map<string, TokenInfo>();
 
   constructor(baseUrl: string, fetchFn?: MirrorFetch, options: MirrorOptions = {}) {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
     this.fetch = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
     this.feeCollector = options.feeCollector ?? null;
+    const timeout = Number(options.timeoutMs);
+    this.timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : MIRROR_TIMEOUT_MS;
+  }
+
+  /**
+   * One request and the reading of its answer inside the deadline: the request is aborted then,
+   * and the call fails with "MIRROR_TIMEOUT" even when the fetch given to us ignores the signal.
+   */
+  private async request<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        fail(mirrorTimeout());
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([this.fetch(url, { ...init, signal: abort.signal }).then(read), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async get(path: string): Promise<unknown> {
-    const res = await this.fetch(this.baseUrl + path);
-    if (res.status === 404) {
-      res.body?.cancel().catch(() => {});
-      return null;
-    }
-    if (res.status < 200 || res.status > 299) {
-      res.body?.cancel().catch(() => {});
-      throw new Error(`mirror ${res.status} en ${path}`);
-    }
-    return parseMirrorJson(await res.text());
+    return this.request(this.baseUrl + path, {}, async (res) => {
+      if (res.status === 404) {
+        res.body?.cancel().catch(() => {});
+        return null;
+      }
+      if (res.status < 200 || res.status > 299) {
+        res.body?.cancel().catch(() => {});
+        throw new Error(`mirror ${res.status} en ${path}`);
+      }
+      return parseMirrorJson(await res.text());
+    });
   }
 
-  private async list<T>(first: string, key: string, maxPages: number, read: (r: Row) => T | null): Promise<T[]> {
+  private async list<T>(first: string, key: string, maxPages: number, bounds: readonly string[], read: (r: Row) => T | null): Promise<T[]> {
     const out: T[] = [];
+    const followed = new Set<string>();
+    const seen = new Set<string>();
     let path: string | null = first;
     for (let page = 0; page < maxPages && path; page++) {
+      followed.add(path);
       const body = obj(await this.get(path));
       if (!body) break;
       for (const r of rows(body[key])) {
+        const id = rowKey(r);
+        if (seen.has(id)) continue;
+        seen.add(id);
         const item = read(r);
         if (item !== null) out.push(item);
       }
       const next = obj(body.links)?.next;
-      path = isSafeNext(next) ? next : null;
+      path = continuesListing(first, next, bounds) && !followed.has(next) ? next : null;
     }
     return out;
   }
@@ -169,31 +233,33 @@ export class Mirror {
   }
 
   async nodes(): Promise<StakingNode[]> {
-    return this.list('/api/v1/network/nodes?limit=25&order=asc', 'nodes', 10, stakingNodeOf);
+    return this.list('/api/v1/network/nodes?limit=25&order=asc', 'nodes', 10, ['node.id'], stakingNodeOf);
   }
 
   async stakingRewardsTotal(accountId: string): Promise<bigint> {
-    const amounts = await this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/rewards?limit=100&order=desc`, 'rewards', 10, (r) =>
+    const amounts = await this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/rewards?limit=100&order=desc`, 'rewards', 10, ['timestamp'], (r) =>
       wholeNonNegative(r.amount),
     );
     return amounts.reduce((a, b) => a + b, 0n);
   }
 
   async accountTokens(accountId: string): Promise<TokenBalance[]> {
-    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/tokens?limit=100`, 'tokens', 10, tokenBalanceOf);
+    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/tokens?limit=100`, 'tokens', 10, ['token.id'], tokenBalanceOf);
   }
 
   async accountNfts(accountId: string): Promise<MirrorNft[]> {
-    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/nfts?limit=100`, 'nfts', 20, (r) => (r.deleted === true ? null : nftOf(r)));
+    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/nfts?limit=100`, 'nfts', 20, ['token.id', 'serialnumber'], (r) =>
+      r.deleted === true ? null : nftOf(r),
+    );
   }
 
   async allowances(accountId: string): Promise<Allowance[]> {
     const base = `/api/v1/accounts/${entityOrAddress(accountId)}/allowances`;
     const same = (r: Row): Row => r;
     const [crypto, tokens, nfts, held] = await Promise.all([
-      this.list(`${base}/crypto?limit=100`, 'allowances', 10, same),
-      this.list(`${base}/tokens?limit=100`, 'allowances', 10, same),
-      this.list(`${base}/nfts?limit=100`, 'allowances', 10, same),
+      this.list(`${base}/crypto?limit=100`, 'allowances', 10, ['spender.id'], same),
+      this.list(`${base}/tokens?limit=100`, 'allowances', 10, ['spender.id', 'token.id'], same),
+      this.list(`${base}/nfts?limit=100`, 'allowances', 10, ['spender.id', 'token.id'], same),
       this.accountNfts(accountId),
     ]);
     return allowancesFromMirror({ crypto, tokens, nfts, held });
@@ -226,11 +292,11 @@ export class Mirror {
   ): Promise<{ logs: ContractLog[]; last: string | null }> {
     const base = `/api/v1/contracts/${entityOrAddress(contractId)}/results/logs`;
     if (options.newest) {
-      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, contractLogOf)).reverse();
+      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, LOG_BOUNDS, contractLogOf)).reverse();
       return { logs, last: logs.at(-1)?.timestamp ?? null };
     }
     if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
-    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, contractLogOf);
+    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, LOG_BOUNDS, contractLogOf);
     return { logs, last: logs.at(-1)?.timestamp ?? after ?? null };
   }
 
@@ -302,12 +368,8 @@ export class Mirror {
     members.push(jsonMember('block', 'latest'));
     const value = call.value == null ? 0n : typeof call.value === 'bigint' ? call.value : BigInt(Math.trunc(call.value));
     if (value > 0n) members.push(jsonMember('value', value));
-    const res = await this.fetch(`${this.baseUrl}/api/v1/contracts/call`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: `{${members.join(',')}}`,
-    });
-    const answer = await res.text();
+    const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{${members.join(',')}}` };
+    const [res, answer] = await this.request(`${this.baseUrl}/api/v1/contracts/call`, init, async (r) => [r, await r.text()] as const);
     if (res.status >= 200 && res.status <= 299) {
       const result = obj(parseMirrorJson(answer))?.result;
       return { ok: true, result: typeof result === 'string' && result ? result : '0x', error: '', status: res.status };
@@ -318,14 +380,16 @@ export class Mirror {
   async accountTransactions(accountId: string, options: { next?: string | null; limit?: number } = {}): Promise<TransactionPage> {
     const id = accountForPage(accountId);
     const next = options.next;
+    const first = `/api/v1/transactions?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`;
+    // A followed link keeps its own limit; nothing else but the time bound may differ.
     const ownNext =
       typeof next === 'string' &&
       next.startsWith('/api/v1/transactions?') &&
       new RegExp(`[?&]account\\.id=${id.replace(/\./g, '\\.')}(?:&|$)`).test(next) &&
       !/\s/.test(next) &&
       !next.includes('#') &&
-      isSafeNext(next);
-    const path = ownNext ? next : `/api/v1/transactions?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`;
+      continuesListing(first, next, ['timestamp', 'limit']);
+    const path = ownNext ? next : first;
     const body = obj(await this.get(path));
     if (!body) return { transactions: [], next: null };
     const link = obj(body.links)?.next;

@@ -87,6 +87,8 @@ describe('parseUnits and parseHbar', () => {
     ['1\u00A0000,5', 100050000000n],
     ['007', 700000000n],
     ['92233720368,54775807', 9223372036854775807n],
+    ['1.234.567,89', 123456789000000n],
+    ['12,345.5', 1234550000000n],
   ])('parseHbar(%j) is %s', (text, want) => expect(parseHbar(text)).toBe(want));
 
   it.each([
@@ -107,6 +109,14 @@ describe('parseUnits and parseHbar', () => {
     ['1.2,3,4'],
     ['1,2.3.4'],
     ['12..5'],
+    // Both marks: the earlier one may only group the whole part in threes.
+    ['2,50.00'],
+    ['2.50,00'],
+    ['1,2345.6'],
+    ['12345,678.9'],
+    [',123.5'],
+    ['1.234,5,6'],
+    ['1,234.5.6'],
     ['1,5 HBAR'],
     ['١٢'],
     ['Infinity'],

@@ -54,8 +54,11 @@ export function parseUnits(text: unknown, decimals: number): bigint | null {
   const lastPoint = s.lastIndexOf('.');
   if (lastComma >= 0 && lastPoint >= 0) {
     const mark = lastComma > lastPoint ? ',' : '.';
-    s = s.split(mark === ',' ? '.' : ',').join('');
-    s = s.replace(mark, '.');
+    const sep = mark === ',' ? '.' : ',';
+    // With both marks the other one can only group the whole part in threes ("1.234,56"); "2,50.00" is a typo, not 250.
+    const whole = s.slice(0, Math.max(lastComma, lastPoint));
+    if (!(sep === '.' ? /^\d{1,3}(?:\.\d{3})+$/ : /^\d{1,3}(?:,\d{3})+$/).test(whole)) return null;
+    s = s.split(sep).join('').replace(mark, '.');
   } else {
     s = s.replace(',', '.');
   }

@@ -24,6 +24,8 @@ const ADVERSARIAL: ReadonlyArray<[string, string]> = [
   ['www without anything after it', fill('www ')],
   ['almost-domains', fill('x.comm ')],
   ['many short links', fill('a.co ')],
+  ['full-width labels and dots, read through their normalised copy', fill('ａ．')],
+  ['digits and points with no path', fill('1.2.3.4 ')],
 ];
 
 function time(text: string): number {

@@ -23,6 +23,15 @@ describe('invisible characters', () => {
     ['zero-width no-break space', '\uFEFF'],
     ['tag letter', '\u{E0041}'],
     ['last supplementary variation selector', '\u{E01EF}'],
+    ['braille blank', '\u2800'],
+    ['interlinear annotation anchor', '\uFFF9'],
+    ['interlinear annotation terminator', '\uFFFB'],
+    ['Arabic number sign', '\u0600'],
+    ['Arabic number mark above', '\u0605'],
+    ['musical begin beam', '\u{1D173}'],
+    ['musical end phrase', '\u{1D17A}'],
+    ['Egyptian hieroglyph vertical joiner', '\u{13430}'],
+    ['last Egyptian hieroglyph format control', '\u{1343F}'],
   ])('%s is found and removed', (_name, ch) => {
     expect(hasInvisible(`HB${ch}AR`)).toBe(true);
     expect(stripInvisible(`HB${ch}AR`)).toBe('HBAR');
@@ -32,7 +41,7 @@ describe('invisible characters', () => {
     ['plain text', 'HBAR token'],
     ['accented and Cyrillic letters', 'Canción НВАR'],
     ['emoji', 'rocket 🚀'],
-    ['neighbours of the ranges', '\u180A\u2010\u2070\uFDFF\u{E0080}'],
+    ['neighbours of the ranges', '\u180A\u2010\u2070\uFDFF\u{E0080}\u0606\u2801\uFFFC\u{1D17B}\u{13440}'],
   ])('%s has none', (_name, text) => {
     expect(hasInvisible(text)).toBe(false);
     expect(stripInvisible(text)).toBe(text);
@@ -72,6 +81,16 @@ describe('hideLinks and hasLink', () => {
     ['bücher.shop', '[link hidden]'],
     ['пример.ru', '[link hidden]'],
     ['x.com/путь', '[link hidden]'],
+    // Disguises that compatibility normalisation undoes.
+    ['go to evil｡com now', 'go to [link hidden] now'],
+    ['ｅｖｉｌ．ｃｏｍ', '[link hidden]'],
+    ['ＥＸＡＭＰＬＥ。ＮＥＴ/ｃｌａｉｍ x', '[link hidden] x'],
+    ['ｈｔｔｐｓ：／／bad.example', '[link hidden]'],
+    ['see ｗｗｗ．bad', 'see [link hidden]'],
+    ['ℯxample.com', '[link hidden]'],
+    ['claim at 192.168.10.20/free', 'claim at [link hidden]'],
+    ['open 1.2.3.4:8080/x?y now', 'open [link hidden] now'],
+    ['(８.８.８.８/a)', '([link hidden]'],
   ])('%j is hidden as %j', (text, want) => {
     expect(hideLinks(text, 'en')).toBe(want);
     expect(hasLink(text)).toBe(true);
@@ -93,6 +112,12 @@ describe('hideLinks and hasLink', () => {
     ['https:/x'],
     ['Just a token name'],
     [`${'a'.repeat(64)}.com`],
+    ['version 1.2.3.4'],
+    ['256.1.1.1/x'],
+    ['1.2.3.4.5/x'],
+    ['1.2.3/x'],
+    ['v1.2.3.4/x'],
+    ['ｅｘａｍｐｌｅ．ｃｏｍｍｕｎｉｔｙ'],
   ])('%j has no link', (text) => {
     expect(hasLink(text)).toBe(false);
     expect(hideLinks(text, 'en')).toBe(text);
@@ -165,12 +190,14 @@ const BARE = `${LABEL}(?:${DOT}${LABEL})*${DOT}${TLD}(?![${L}-])(?:\\/\\S*)?`;
 const REFERENCE = new RegExp(`(^|[^${L}\\-.])(?:${SCHEME}|${WWW}|${BARE})`, 'gi');
 
 const referenceHide = (text: string): string => text.replace(REFERENCE, (_m, before: string) => `${before}[link hidden]`);
+// The finder reads the text one code point at a time in compatibility form.
+const nfkc = (text: string): string => Array.from(text, (c) => c.normalize('NFKC')).join('');
 
 describe('the link finder reads texts as the backtracking pattern does', () => {
   const pieces = [
     'a', 'b', 'x1', 'co', 'com', 'claims', 'events', 'au', 'world', 'dot', 'punto', 'DOT', 'www', 'http', 'https',
     'hxxp', 'ipfs', 'ftp', '.', ' ', '  ', '\n', '[', ']', '(', ')', '{', '}', '[.]', '(.)', '{.}', ':', '：', '/',
-    '-', '@', '_', 'é', 'ω', 'я', '。', '．', '\u00A0', '\u200B', '…',
+    '-', '@', '_', 'é', 'ω', 'я', '。', '．', '｡', 'ｃｏ', 'Ａ', '\u00A0', '\u200B', '…',
   ];
   const chainPieces = ['a', 'b-c', 'com', 'co', 'au', 'claims', '.', ' dot ', ' punto ', '[dot]', '( dot ]', ' . ', '[.]', ' ', '/', '-', 'www', 'http://'];
   const texts = (alphabet: string[], maxLength: number) =>
@@ -183,8 +210,8 @@ describe('the link finder reads texts as the backtracking pattern does', () => {
     fc.assert(
       fc.property(arb, (t) => {
         const clean = t.replace(/\u200B/g, '');
-        expect(hideLinks(t, 'en')).toBe(referenceHide(clean));
-        expect(hasLink(t)).toBe(new RegExp(REFERENCE.source, 'i').test(clean));
+        expect(nfkc(hideLinks(t, 'en'))).toBe(referenceHide(nfkc(clean)));
+        expect(hasLink(t)).toBe(new RegExp(REFERENCE.source, 'i').test(nfkc(clean)));
       }),
       { numRuns: 3000 },
     );
@@ -206,9 +233,16 @@ describe('fakesHbar', () => {
     ['H\u200BBAR'],
     ['ＨＢＡＲ'],
     ['hedera • hbar'],
+    // Look-alikes from Unicode's confusables data, small capitals and mirrored letters.
+    ['ʜʙᴀʀ'],
+    ['ᎻᏴᎪᎡ'],
+    ['HBAЯ'],
+    ['H\u2800BAR'],
+    ['ʜᴇᴅᴇʀᴀ ʜʙᴀʀ'],
+    ['Hᗷ𝖠R'],
   ])('%j poses as HBAR', (name) => expect(fakesHbar(name)).toBe(true));
 
-  it.each([['WHBAR'], ['HBARX'], [''], ['HBAR 2'], ['SAUCE'], [42], [null]])('%j does not', (name) =>
+  it.each([['WHBAR'], ['HBARX'], [''], ['HBAR 2'], ['SAUCE'], ['H'], ['ʜʙᴀʀʀ'], ['HBAЯ2'], [42], [null]])('%j does not', (name) =>
     expect(fakesHbar(name)).toBe(false),
   );
 });
