@@ -46,7 +46,8 @@ export async function stockOrderState(api: StockStateApi, intent: StockIntent, t
   if (typeof api.journal === 'function') {
     const j = await api.journal(hash).catch(() => null);
     if (j?.found) return result(j.cancelled ? 'cancelled' : j.filled ? 'filled' : j.open ? 'open' : 'closed');
-  } else if (txHash && typeof api.fill === 'function') {
+  }
+  if (txHash && typeof api.fill === 'function') {
     const f = await api.fill(txHash).catch(() => null);
     if (f) return result(!f.exists ? 'closed' : f.remainingInput > 0n ? 'open' : 'closed');
   }
