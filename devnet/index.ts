@@ -116,6 +116,11 @@ export interface Devnet {
   client(account?: Account): Client;
   createAccount(opts?: AccountOptions): Promise<Account>;
   createToken(opts?: TokenOptions): Promise<{ tokenId: string; serials: number[] }>;
+  /**
+   * The next entity created gets at least this number, so that a test can place accounts and
+   * tokens at the ids a real network gave them. Numbers only ever grow, as on a real network.
+   */
+  skipEntityNumbers(next: number): void;
   close(): Promise<void>;
 }
 
@@ -251,6 +256,12 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
       c.setMinBackoff(50);
       c.setMaxBackoff(500);
       return c;
+    },
+
+    skipEntityNumbers(next) {
+      const v = new View(ledger.store, ledger.now());
+      if (Number.isSafeInteger(next) && next > (v.get('meta', 'next') ?? 1001)) v.put('meta', 'next', next);
+      v.commit();
     },
 
     async createAccount(o = {}) {
