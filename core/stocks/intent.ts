@@ -121,3 +121,23 @@ export function decodedIntent(tuple: Loose | unknown[], target: string): Decoded
     target: target.toLowerCase(),
   };
 }
+
+/** The JSON form of a decoded intent, as the service writes it. */
+export function stockIntentJson(i: Omit<DecodedStockIntent, 'target'>): StockIntentJson {
+  return {
+    intentId: i.intentId.toString(),
+    creator: i.creator,
+    inputToken: i.inputToken,
+    outputToken: i.outputToken,
+    inputAmount: i.inputAmount.toString(),
+    minOutputAmount: i.minOutputAmount.toString(),
+    deadline: i.deadline.toString(),
+    allowPartialFill: i.allowPartialFill,
+    srcChain: i.srcChain.toString(),
+    dstChain: i.dstChain.toString(),
+    srcAddress: i.srcAddress,
+    dstAddress: i.dstAddress,
+    solver: i.solver,
+    data: i.data,
+  };
+}

@@ -227,6 +227,23 @@ describe('refusals before anything is signed', () => {
     expect(r.message).toBe("What SODAX prepared doesn't match your request (intención: lleva un solver fijo). Nothing was signed.");
   });
 
+  it.each([
+    ['a numeric amount in the intent', { intentId: 1, inputAmount: 1e9 }],
+    ['a wrong chain', { srcChain: '295' }],
+  ])('refuses a build with %s, nothing signed', async (_, patch) => {
+    rig.standIn.quote = () => 5_000_000n;
+    rig.standIn.mutateOrder = (b) => void Object.assign(b.jsonPatch, patch);
+    expect((await refusal(stockSwapFromPocket(order()))).status).toBe('INTENT_MISMATCH');
+    expect(ethereum()).toEqual([]);
+  });
+
+  it('refuses a build answer of the wrong shape, nothing signed', async () => {
+    rig.standIn.quote = () => 5_000_000n;
+    rig.standIn.script('POST /v1/swaps/intents', [{ status: 200, json: { data: { tx: { to: SODAX.assetManager, data: '0xabc' }, intent: {} } } }]);
+    await expect(stockSwapFromPocket(order())).rejects.toMatchObject({ name: 'SodaxError', code: 'SHAPE', message: 'intents: formato inesperado' });
+    expect(rig.sent).toEqual([]);
+  });
+
   it('passes a service failure of the quote unchanged', async () => {
     rig.standIn.script('POST /v1/swaps/quote', [{ status: 429 }]);
     await expect(stockSwapFromPocket(order())).rejects.toMatchObject({ name: 'SodaxError', code: 'RATE_LIMITED' });
@@ -313,6 +330,13 @@ describe('relay, settlement and delivery', () => {
   beforeEach(() => {
     rig.standIn.quote = () => 5_000_000n;
     rig.delivery = { account: POCKET, asset: APPLE.id, amount: 5_000_000n };
+  });
+
+  it('reports again after two rate limits and stops at the first success', async () => {
+    rig.standIn.script('POST /v1/swaps/submit-tx', [{ status: 429 }, { status: 429 }]);
+    await stockSwapFromPocket(order());
+    expect(rig.standIn.seen('/v1/swaps/submit-tx')).toHaveLength(3);
+    expect(rig.sleeps.slice(0, 2)).toEqual([3000, 3000]);
   });
 
   it('goes on after three failed reports to the service, 3 s apart', async () => {

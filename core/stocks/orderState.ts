@@ -8,7 +8,7 @@ import { tr } from '../vault/language';
 import type { Mirror } from '../vault/mirror';
 import { SODAX, STOCK_SETTLE_TIMEOUT_MS, stockAddress } from './catalog';
 import { decodeCall, inspectIntentBuild } from './inspect';
-import { assetManagerInterface, intentHash, type StockIntent, type StockIntentJson } from './intent';
+import { assetManagerInterface, intentHash, stockIntentJson, type StockIntent, type StockIntentJson } from './intent';
 import { mainnetOnly, needEvmAddress, orderNotMine, realSleep, type Sleep } from './failures';
 import { sendStockEvmTx, type StockSubmit } from './sender';
 import type { SodaxApi } from './sodaxApi';
@@ -136,20 +136,6 @@ export async function intentFromCreateTx(mirror: Mirror, txHash: string, srcAddr
   const i = inspectIntentBuild({ tx: { to: SODAX.assetManager, data: tx.input, value: '0' } }).intent;
   if (!i || i.target !== SODAX.intents.toLowerCase()) throw notSodax('No se puede leer la orden de esa transacción.', "Can't read the order from that transaction.");
   if (i.srcAddress !== String(srcAddress).toLowerCase()) throw orderNotMine();
-  return {
-    intentId: i.intentId.toString(),
-    creator: i.creator,
-    inputToken: i.inputToken,
-    outputToken: i.outputToken,
-    inputAmount: i.inputAmount.toString(),
-    minOutputAmount: i.minOutputAmount.toString(),
-    deadline: i.deadline.toString(),
-    allowPartialFill: i.allowPartialFill,
-    srcChain: i.srcChain.toString(),
-    dstChain: i.dstChain.toString(),
-    srcAddress: i.srcAddress,
-    dstAddress: i.dstAddress,
-    solver: i.solver,
-    data: i.data,
-  };
+  return stockIntentJson(i);
+
 }

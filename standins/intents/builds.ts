@@ -4,6 +4,7 @@
 // before it is encoded, for builds with one field wrong.
 import { AbiCoder, Interface, getCreate2Address, getCreateAddress, keccak256, solidityPacked } from 'ethers';
 import { SODAX, STOCK_PAY, STOCK_TOKENS, ZERO_ADDRESS } from '../../core/stocks/catalog';
+import { stockIntentJson, type DecodedStockIntent } from '../../core/stocks/intent';
 
 const TUPLE =
   'tuple(uint256 intentId, address creator, address inputToken, address outputToken, uint256 inputAmount, uint256 minOutputAmount, uint256 deadline, bool allowPartialFill, uint256 srcChain, uint256 dstChain, bytes srcAddress, bytes dstAddress, address solver, bytes data)';
@@ -12,22 +13,7 @@ const erc20 = new Interface(['function approve(address spender, uint256 amount) 
 const intentsContract = new Interface([`function createIntent(${TUPLE} intent)`, `function cancelIntent(${TUPLE} intent)`]);
 const HUB_CALLS = 'tuple(address addr, uint256 value, bytes data)[]';
 
-export interface IntentFields {
-  intentId: bigint;
-  creator: string;
-  inputToken: string;
-  outputToken: string;
-  inputAmount: bigint;
-  minOutputAmount: bigint;
-  deadline: bigint;
-  allowPartialFill: boolean;
-  srcChain: bigint;
-  dstChain: bigint;
-  srcAddress: string;
-  dstAddress: string;
-  solver: string;
-  data: string;
-}
+export type IntentFields = Omit<DecodedStockIntent, 'target'>;
 
 export interface HubCallPart {
   addr: string;
@@ -66,24 +52,7 @@ export function hubOf(address: string): string {
   return stock?.hub ?? ZERO_ADDRESS;
 }
 
-export function intentJson(i: IntentFields): Record<string, unknown> {
-  return {
-    intentId: i.intentId.toString(),
-    creator: i.creator,
-    inputToken: i.inputToken,
-    outputToken: i.outputToken,
-    inputAmount: i.inputAmount.toString(),
-    minOutputAmount: i.minOutputAmount.toString(),
-    deadline: i.deadline.toString(),
-    allowPartialFill: i.allowPartialFill,
-    srcChain: i.srcChain.toString(),
-    dstChain: i.dstChain.toString(),
-    srcAddress: i.srcAddress,
-    dstAddress: i.dstAddress,
-    solver: i.solver,
-    data: i.data,
-  };
-}
+export const intentJson = (i: IntentFields): Record<string, unknown> => ({ ...stockIntentJson(i) });
 
 export function intentFromJson(j: Record<string, unknown>): IntentFields {
   const n = (k: string) => BigInt(String(j[k]));
