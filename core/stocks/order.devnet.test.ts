@@ -1,8 +1,9 @@
-// A stock order's Hedera side on a devnet dressed with mainnet's ids (USDC, the stock, the
-// treasury and the asset manager's account): the real association and the exact allowance go
-// through, and the order signed for mainnet's chain is refused by this network, so the
-// allowance must be gone again afterwards.
-import { AccountAllowanceApproveTransaction, TokenAssociateTransaction, TransferTransaction, type Client } from '@hiero-ledger/sdk';
+// A stock order on a devnet dressed with mainnet's ids (USDC, the stock, the treasury and the
+// asset manager's account): the real association and the exact allowance go through, and the
+// order signed for mainnet's chain is refused by this network, so the allowance must be gone
+// again afterwards. And what an Ethereum transaction cost the pocket, read back from the mirror.
+import { AccountAllowanceApproveTransaction, EthereumTransaction, Hbar, TokenAssociateTransaction, TransferTransaction, type Client } from '@hiero-ledger/sdk';
+import { Wallet, getBytes, hexlify } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
 import { startIntentsStandIn, type IntentsStandIn } from '../../standins/intents/server';
@@ -12,6 +13,7 @@ import { Mirror } from '../vault/mirror';
 import { submit } from '../vault/submit';
 import { SODAX, STOCK_PAY, stockById } from './catalog';
 import { stockSwapFromPocket } from './order';
+import { pocketCostOf } from './orderCost';
 import { sodaxApi } from './sodaxApi';
 
 const APPLE = stockById('0.0.10840033')!;
@@ -85,5 +87,21 @@ describe('a USDC buy on the devnet', () => {
     const left = (await mirror.allowances(pocket.accountId)).filter((a) => a.kind === 'token' && a.amount > 0n);
     expect(left).toEqual([]);
     expect(net.tokenBalance(pocket.accountId, STOCK_PAY.USDC.tokenId!)).toBe(50_000_000n);
+  });
+});
+
+describe('what an Ethereum transaction cost the pocket', () => {
+  it('reads the fee and gas the pocket paid from the mirror, as its balance fell', async () => {
+    const mirror = new Mirror(`http://127.0.0.1:${net.ports.mirror}`);
+    const wallet = new Wallet(hexlify(pocket.privateKey.toBytesRaw()));
+    const nonce = (await mirror.account(pocket.accountId))!.ethereumNonce;
+    // Signed for this network's own chain, to an address without code, carrying no value.
+    const raw = await wallet.signTransaction({ type: 2, chainId: 298, nonce, to: wallet.address, data: '0x', value: 0n, gasLimit: 30_000n, maxFeePerGas: 71n * 10n ** 10n, maxPriorityFeePerGas: 0n });
+    const before = net.balance(pocket.accountId)!;
+    const r = await submit(client, new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)).setMaxTransactionFee(new Hbar(5)));
+    expect(r.status).toBe('SUCCESS');
+    const spent = before - net.balance(pocket.accountId)!;
+    expect(spent).toBeGreaterThan(0n);
+    expect(await pocketCostOf(mirror, r.txId, pocket.accountId)).toBe(spent);
   });
 });
