@@ -91,6 +91,7 @@ export * from './stocks/sodaxApi';
 export * from './stocks/intent';
 export * from './stocks/inspect';
 export * from './stocks/verify';
+export * from './stocks/signer';
 export * from './stocks/sender';
 export * from './stocks/order';
 export * from './stocks/orderState';

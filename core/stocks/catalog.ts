@@ -34,7 +34,7 @@ export const SODAX = Object.freeze({
   intents: '0x6382D6ccD780758C5e8A6123c33ee8F4472F96ef',
 });
 
-export const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
+const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
 
 export interface StockPayToken {
   symbol: 'HBAR' | 'USDC';

@@ -1,8 +1,10 @@
 // Reading what the intents service prepared: the asset manager's transfer, the hub calls it
 // carries, the approval and the intent inside them, and every 20-byte value anywhere in them.
 // Never throws: what does not decode stays null.
-import { AbiCoder, hexlify, type Interface } from 'ethers';
-import { decodedIntent, hubApproveInterface, hubCallsAbi, intentsInterface, assetManagerInterface, type DecodedStockIntent } from './intent';
+import { hexlify } from 'ethers';
+import { assetManagerInterface, hubApproveInterface } from './abis';
+import type { DecodedStockIntent } from './intent';
+import { attempt, decodeCall, decodeHubCalls, intentOfCall, type HubCall } from './intentCodec';
 
 export interface IntentTx {
   to: string;
@@ -19,12 +21,7 @@ export interface IntentBuild {
   relayData?: string | { payload?: string };
 }
 
-export interface HubCall {
-  addr: string;
-  value: bigint;
-  selector: string;
-  data: string;
-}
+export type { HubCall } from './intentCodec';
 
 export interface IntentInspection {
   to: string;
@@ -42,40 +39,6 @@ type Loose = Record<string, unknown>;
 
 const obj = (v: unknown): Loose | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function attempt<T>(f: () => T): T | null {
-  try {
-    return f();
-  } catch {
-    return null;
-  }
-}
-
-/** The decoded call of one function of an interface, or null. */
-export function decodeCall(iface: Interface, name: string, data: string): unknown[] | null {
-  return attempt(() => {
-    const fn = iface.getFunction(name);
-    if (!fn || !data.toLowerCase().startsWith(fn.selector)) return null;
-    return [...iface.decodeFunctionData(fn, data)];
-  });
-}
-
-export function decodeHubCalls(data: string): HubCall[] | null {
-  return attempt(() => {
-    const [calls] = AbiCoder.defaultAbiCoder().decode(hubCallsAbi, data);
-    return [...(calls as unknown[][])].map((c) => {
-      const callData = hexlify(c[2] as string).toLowerCase();
-      return { addr: String(c[0]).toLowerCase(), value: BigInt(c[1] as bigint), selector: callData.slice(0, 10), data: callData };
-    });
-  });
-}
-
-/** An intent carried by a hub call of `Intents` (`createIntent` or `cancelIntent`), or null. */
-export function intentOfCall(call: HubCall | undefined, name: 'createIntent' | 'cancelIntent'): DecodedStockIntent | null {
-  if (!call) return null;
-  const args = decodeCall(intentsInterface, name, call.data);
-  return args ? attempt(() => decodedIntent(args[0] as unknown[], call.addr)) : null;
-}
 
 const LENGTH_20 = `${'0'.repeat(62)}14`;
 

@@ -13,7 +13,6 @@ import {
   STOCK_DELIVERY_TIMEOUT_MS,
   STOCK_PAY,
   STOCK_SETTLE_TIMEOUT_MS,
-  ZERO_ADDRESS,
   stockAddress,
   stockById,
   type StockPayKey,
@@ -22,7 +21,8 @@ import {
 import { stockEligibility, type StockEligibilityRecord } from './eligibility';
 import { pocketCostOf } from './orderCost';
 import { keyMismatch, mainnetOnly, needEvmAddress, realSleep, type Sleep } from './failures';
-import { estimateStockGas, signAndSubmitStockTx, type StockSubmit } from './sender';
+import { estimateStockGas, signAndSubmitStockTx } from './evmSend';
+import type { StockSubmit } from './sender';
 import type { SodaxApi } from './sodaxApi';
 import { checkStockToken } from './tokenCheck';
 import { verifyIntentBuild } from './verify';
@@ -194,7 +194,7 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
     minOutputAmount: minOut,
     srcAddress: user,
     dstAddress: recipientAddress,
-    hbarIn: src === ZERO_ADDRESS,
+    hbarIn: src === STOCK_PAY.HBAR.address,
     now: unixNow(),
   });
   if (!verdict.ok) {

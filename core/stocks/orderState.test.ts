@@ -5,12 +5,15 @@ import { buildOrder } from '../../standins/intents/builds';
 import { WalletError } from '../vault/errors';
 import { setCoreLanguage } from '../vault/language';
 import { scriptedMirror } from '../vault/mirror.scripted';
-import { SODAX, ZERO_ADDRESS, stockAddress } from './catalog';
+import { SODAX, stockAddress } from './catalog';
 import { intentHash, type StockIntentJson } from './intent';
 import { cancelStockOrder, intentFromCreateTx, stockOrderState, type StockStateApi } from './orderState';
-import { sendStockEvmTx, signStockTx } from './sender';
+import { sendStockEvmTx } from './sender';
+import { signStockTx } from './signer';
 import type { SodaxFill, SodaxJournal } from './sodaxApi';
 import { POCKET, POCKET_KEY, USER, orderRig, type OrderRig } from './testing/orderRig';
+
+const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 
 const NOW_S = 1_800_000_000;
 const honest = (deadline = NOW_S + 600) =>

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startIntentsStandIn, type IntentsStandIn } from '../../standins/intents/server';
 import { setCoreLanguage } from '../vault/language';
-import { STOCK_PAY, ZERO_ADDRESS, stockAddress } from './catalog';
+import { STOCK_PAY, stockAddress } from './catalog';
 import { SodaxError, sodaxApi, type SodaxApi } from './sodaxApi';
+
+const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 
 let standIn: IntentsStandIn;
 let api: SodaxApi;

@@ -4,7 +4,7 @@ import { stringify } from 'lossless-json';
 import { parseMirrorJson } from '../vault/mirrorJson';
 import { tr } from '../vault/language';
 import { hideLinks } from '../vault/textGuards';
-import { SODAX, ZERO_ADDRESS } from './catalog';
+import { SODAX, STOCK_PAY } from './catalog';
 import type { IntentBuild, IntentTx } from './inspect';
 import type { StockIntent } from './intent';
 
@@ -218,7 +218,7 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
           allowPartialFill: false,
           srcAddress: b.srcAddress,
           dstAddress: b.dstAddress,
-          solver: ZERO_ADDRESS,
+          solver: STOCK_PAY.HBAR.address,
           data: '0x',
         }),
       );

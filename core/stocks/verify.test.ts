@@ -1,10 +1,12 @@
 import { AbiCoder, Wallet, concat, getCreate2Address, getCreateAddress, keccak256, solidityPacked, zeroPadValue } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import { buildCancel, buildOrder, intentFromJson, standInHubWallet, standInIntentHash, type OrderMutation, type OrderRequest } from '../../standins/intents/builds';
-import { SODAX, STOCK_PAY, ZERO_ADDRESS, stockAddress } from './catalog';
+import { SODAX, STOCK_PAY, stockAddress } from './catalog';
 import { hubWalletAddress, intentHash } from './intent';
 import { bytes20Fields, inspectIntentBuild } from './inspect';
 import { verifyCancelBuild, verifyIntentBuild, type IntentExpectation } from './verify';
+
+const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 
 const NOW = 1_800_000_000;
 const user = new Wallet('0x' + '11'.repeat(32)).address.toLowerCase();

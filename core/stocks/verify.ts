@@ -2,10 +2,11 @@
 // no problem at all may be signed. The problem texts are Spanish only; callers wrap the first
 // one in a message of their own.
 import { nowSeconds } from '../vault/formats';
-import { SODAX, ZERO_ADDRESS, hubAssetOf } from './catalog';
-import { hubWalletAddress, INTENT_ADDRESSES, type DecodedStockIntent } from './intent';
-import { decodeCall, decodeHubCalls, inspectIntentBuild, intentOfCall } from './inspect';
-import { assetManagerInterface } from './intent';
+import { SODAX, STOCK_PAY, hubAssetOf } from './catalog';
+import { assetManagerInterface } from './abis';
+import { hubWalletAddress, type DecodedStockIntent } from './intent';
+import { decodeCall, decodeHubCalls, INTENT_ADDRESSES, intentOfCall } from './intentCodec';
+import { inspectIntentBuild } from './inspect';
 
 export interface IntentExpectation {
   /** Hedera-side address of the asset paid: the zero address for HBAR. */
@@ -108,7 +109,7 @@ export function verifyIntentBuild(build: unknown, expect: IntentExpectation): In
         if (i.srcChain !== SODAX.hederaChainId || i.dstChain !== SODAX.hederaChainId) p.add('intención: no es de Hedera a Hedera');
         if (i.srcAddress !== user) p.add('intención: origen distinto');
         if (i.dstAddress !== recipient) p.add('intención: destino distinto');
-        if (i.solver !== ZERO_ADDRESS) p.add('intención: lleva un solver fijo');
+        if (i.solver !== STOCK_PAY.HBAR.address) p.add('intención: lleva un solver fijo');
         if (i.data !== '0x') p.add('intención: lleva datos extra');
         if (!jsonMatchesDecoded(json, i)) p.add('intención: lo que cuenta SODAX no es lo que va firmado');
       }

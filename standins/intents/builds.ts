@@ -3,8 +3,10 @@
 // the new intent, and a cancellation carrying cancelIntent. A mutation may change any part
 // before it is encoded, for builds with one field wrong.
 import { AbiCoder, Interface, getCreate2Address, getCreateAddress, keccak256, solidityPacked } from 'ethers';
-import { SODAX, STOCK_PAY, STOCK_TOKENS, ZERO_ADDRESS } from '../../core/stocks/catalog';
+import { SODAX, STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
 import { stockIntentJson, type DecodedStockIntent } from '../../core/stocks/intent';
+
+const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 
 const TUPLE =
   'tuple(uint256 intentId, address creator, address inputToken, address outputToken, uint256 inputAmount, uint256 minOutputAmount, uint256 deadline, bool allowPartialFill, uint256 srcChain, uint256 dstChain, bytes srcAddress, bytes dstAddress, address solver, bytes data)';
