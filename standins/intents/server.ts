@@ -53,8 +53,12 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown> |
   }
 }
 
+// The app's web build calls it from a page as well.
+const CORS = { 'access-control-allow-origin': '*' };
+const CORS_PREFLIGHT = { ...CORS, 'access-control-allow-headers': 'content-type, accept', 'access-control-allow-methods': 'GET, POST' };
+
 function send(res: ServerResponse, status: number, json: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
+  res.writeHead(status, { ...CORS, 'content-type': 'application/json' });
   res.end(JSON.stringify(json));
 }
 
@@ -156,13 +160,17 @@ export async function startIntentsStandIn(options: { port?: number } = {}): Prom
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_PREFLIGHT).end();
+      return;
+    }
     const body = await readBody(req);
     standIn.calls.push({ method, path: url.pathname, query: url.searchParams, body });
     const queued = scripts.get(`${method} ${url.pathname}`);
     const scripted = queued?.shift();
     if (scripted === 'hang') return;
     if (scripted) {
-      res.writeHead(scripted.status, { 'content-type': 'application/json' });
+      res.writeHead(scripted.status, { ...CORS, 'content-type': 'application/json' });
       res.end(scripted.text ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json)));
       return;
     }
