@@ -35,6 +35,8 @@ export interface DevnetOptions {
   clock?: () => number;
   /** The operator's key; default a fresh Ed25519 key. */
   operatorKey?: PrivateKey;
+  /** The EVM chain id Ethereum transactions are signed for: 298 by default, 295 to play mainnet's. */
+  evmChainId?: number;
 }
 
 export interface Account {
@@ -177,7 +179,7 @@ function feeProto(f: TokenFeeOption): proto.ICustomFee {
 
 export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   const operatorKey = opts.operatorKey ?? PrivateKey.generateED25519();
-  const ledger = new Ledger({ operatorKey, clock: opts.clock });
+  const ledger = new Ledger({ operatorKey, clock: opts.clock, evmChainId: opts.evmChainId });
   const node = new ConsensusNode(ledger);
   const contracts = installEvm(ledger, node);
   const grpcServer = await startGrpc(node, opts.ports?.grpc ?? 0);

@@ -8,7 +8,7 @@ import { DEFAULT_AUTO_RENEW, addHbar, resolve, type Ctx, type Handler, type Requ
 import { TX_FEES } from '../fees';
 import { autoAssociations, renewPeriod, stakingTarget } from '../handlers/crypto';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
-import { SYSTEM } from '../ledger';
+import { LOCAL_EVM_CHAIN_ID, SYSTEM } from '../ledger';
 import { requireMemo } from '../limits';
 import type { View } from '../state';
 import { accountAt } from './addresses';
@@ -196,9 +196,9 @@ export const contractCreateInstance: Handler<CreateBody> = {
 type EthereumBody = proto.IEthereumTransactionBody;
 
 /** A parsed transaction or its refusal; the gas limit checked against what its data costs. */
-function ethereumOf(raw: Uint8Array | null | undefined, callData?: Uint8Array): EthereumTx {
+function ethereumOf(raw: Uint8Array | null | undefined, chainId: number, callData?: Uint8Array): EthereumTx {
   check(raw != null && raw.length > 0, Code.INVALID_ETHEREUM_TRANSACTION);
-  const t = parseEthereum(Uint8Array.from(raw), callData);
+  const t = parseEthereum(Uint8Array.from(raw), callData, chainId);
   if (typeof t === 'number') refuse(t);
   check(t.gasLimit <= MAX_GAS, Code.MAX_GAS_LIMIT_EXCEEDED);
   check(t.gasLimit >= intrinsicGas(t.data, t.to == null, { addresses: t.accessList.addresses.length, slots: t.accessList.slots }), Code.INSUFFICIENT_GAS);
@@ -207,15 +207,15 @@ function ethereumOf(raw: Uint8Array | null | undefined, callData?: Uint8Array): 
 
 export const ethereumTransaction: Handler<EthereumBody> = {
   fee: () => TX_FEES.ethereumTransaction,
-  pure(b) {
+  pure(b, _tx, net) {
     check(big(b.maxGasAllowance) >= 0n, Code.NEGATIVE_ALLOWANCE_AMOUNT);
     // With the call data in a file the signature can only be checked once the file is read.
-    if (b.callData == null) ethereumOf(b.ethereumData);
+    if (b.callData == null) ethereumOf(b.ethereumData, net?.evmChainId ?? LOCAL_EVM_CHAIN_ID);
     else check(b.ethereumData != null && b.ethereumData.length > 0, Code.INVALID_ETHEREUM_TRANSACTION);
   },
   requirements: () => [],
   handle(ctx, b) {
-    const t = ethereumOf(b.ethereumData, b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined);
+    const t = ethereumOf(b.ethereumData, ctx.hooks.evmChainId(), b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined);
     const view = ctx.view;
     const sender = accountAt(view, t.sender);
     const a = sender == null ? undefined : view.get('account', sender);
