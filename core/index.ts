@@ -96,6 +96,17 @@ export * from './registry/dappLog';
 export * from './activity/activity';
 // 34 multi-hop routes
 // 35 tokenized stocks
+export * from './stocks/catalog';
+export * from './stocks/eligibility';
+export * from './stocks/tokenCheck';
+export * from './stocks/sodaxApi';
+export * from './stocks/intent';
+export * from './stocks/inspect';
+export * from './stocks/verify';
+export * from './stocks/signer';
+export * from './stocks/sender';
+export * from './stocks/order';
+export * from './stocks/orderState';
 // 36 DeRec
 // 37 send destination checks
 export * from './safety/sendChecks';

@@ -36,6 +36,8 @@ export interface LedgerHooks {
   nextFollowingTime(): Nanos;
   nodeAccount: number;
   handlerOf(type: string): Handler | undefined;
+  /** The chain id that Ethereum transactions must be signed for. */
+  evmChainId(): number;
 }
 
 export interface Handler<B = unknown> {
@@ -47,7 +49,7 @@ export interface Handler<B = unknown> {
    */
   payerCost?(body: B, payer: number): bigint;
   /** Checks that need no state (the node's precheck); throw a Refusal. */
-  pure?(body: B, tx: proto.ITransactionBody): void;
+  pure?(body: B, tx: proto.ITransactionBody, net?: { evmChainId: number }): void;
   /** Keys the transaction needs besides the payer's; throw a Refusal for unresolvable entities. */
   requirements(ctx: Ctx, body: B): Requirement[];
   /** Does the work; throw a Refusal to fail with that status (everything it did is undone). */

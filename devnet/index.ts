@@ -8,11 +8,13 @@
 //   client.close(); await net.close();
 import { proto } from '@hiero-ledger/proto';
 import { Client, PrivateKey, type Key as SdkKey } from '@hiero-ledger/sdk';
+import { getBytes, keccak256 } from 'ethers';
 import { accountID, fromHex, idText, long, parseId, tokenID, ulong, type AccountRef } from './codec';
 import { installEvm } from './evm';
 import { Ledger, SYSTEM, pendingReward } from './ledger';
 import { startMirror, type MirrorServer } from './mirror';
 import { ConsensusNode, startGrpc, startGrpcWeb } from './node';
+import { DEFAULT_AUTO_RENEW, aliasKey, nextNum } from './context';
 import { View } from './state';
 
 export { Code, codeName } from './codec';
@@ -41,6 +43,8 @@ export interface DevnetOptions {
   clock?: () => number;
   /** The operator's key; default a fresh Ed25519 key. */
   operatorKey?: PrivateKey;
+  /** The EVM chain id Ethereum transactions are signed for: 298 by default, 295 to play mainnet's. */
+  evmChainId?: number;
 }
 
 export interface Account {
@@ -122,6 +126,17 @@ export interface Devnet {
   client(account?: Account): Client;
   createAccount(opts?: AccountOptions): Promise<Account>;
   createToken(opts?: TokenOptions): Promise<{ tokenId: string; serials: number[] }>;
+  /**
+   * The next entity created gets at least this number, so that a test can place accounts and
+   * tokens at the ids a real network gave them. Numbers only ever grow, as on a real network.
+   */
+  skipEntityNumbers(next: number): void;
+  /**
+   * A contract that another network made long ago, at the next entity number, under its own EVM
+   * address and with this runtime code (as a CREATE2-made contract stands on a real network).
+   * Returns its id.
+   */
+  placeContract(o: { evmAddress: string; code: string }): string;
   close(): Promise<void>;
 }
 
@@ -178,7 +193,7 @@ function feeProto(f: TokenFeeOption): proto.ICustomFee {
 
 export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   const operatorKey = opts.operatorKey ?? PrivateKey.generateED25519();
-  const ledger = new Ledger({ operatorKey, clock: opts.clock });
+  const ledger = new Ledger({ operatorKey, clock: opts.clock, evmChainId: opts.evmChainId });
   const node = new ConsensusNode(ledger);
   const contracts = installEvm(ledger, node);
   const grpcServer = await startGrpc(node, opts.ports?.grpc ?? 0);
@@ -252,6 +267,48 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
       const c = Client.forNetwork(devnet.network);
       c.setOperator(account.accountId, account.privateKey);
       return withDevnetTiming(c);
+    },
+
+    skipEntityNumbers(next) {
+      const v = new View(ledger.store, ledger.now());
+      if (Number.isSafeInteger(next) && next > (v.get('meta', 'next') ?? 1001)) v.put('meta', 'next', next);
+      v.commit();
+    },
+
+    placeContract({ evmAddress, code }) {
+      const address = fromHex(evmAddress);
+      const runtime = fromHex(code);
+      if (address.length !== 20) throw new Error(`devnet: not an EVM address: ${evmAddress}`);
+      const v = new View(ledger.store, ledger.now());
+      if (v.get('alias', aliasKey(address)) !== undefined) throw new Error(`devnet: ${evmAddress} is taken`);
+      const n = nextNum(v);
+      const at = ledger.now();
+      v.put('account', n, {
+        num: n,
+        key: { kind: 'contract', num: n },
+        alias: new Uint8Array(0),
+        balance: 0n,
+        memo: '',
+        receiverSigRequired: false,
+        maxAutoAssociations: 0,
+        usedAutoAssociations: 0,
+        associations: 0,
+        ownedNfts: 0,
+        createdAt: at,
+        expiry: at + BigInt(DEFAULT_AUTO_RENEW) * 1_000_000_000n,
+        autoRenewSeconds: DEFAULT_AUTO_RENEW,
+        deleted: false,
+        ethereumNonce: 1,
+        contract: { adminKey: null, memo: '', evmAddress: address },
+        stakedNodeId: null,
+        stakedAccountId: null,
+        declineReward: false,
+        stakePeriodStart: null,
+      });
+      v.put('alias', aliasKey(address), n);
+      v.put('contractCode', n, { code: runtime, hash: getBytes(keccak256(runtime)) });
+      v.commit();
+      return idText(n);
     },
 
     async createAccount(o = {}) {

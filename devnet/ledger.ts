@@ -42,6 +42,9 @@ export const SYSTEM = {
   nodeRewards: 801,
 } as const;
 
+/** The EVM chain id of a local Hedera network. */
+export const LOCAL_EVM_CHAIN_ID = 298;
+
 const TOTAL_SUPPLY = 50_000_000_000n * HBAR;
 
 export interface Parsed {
@@ -64,6 +67,8 @@ export interface LedgerOptions {
   /** Key of the genesis account 0.0.2, which is the operator. */
   operatorKey: PrivateKey;
   nodes?: StakingNode[];
+  /** The chain id Ethereum transactions are signed for; default the local network's, 298. */
+  evmChainId?: number;
 }
 
 /** Staking nodes of a fresh devnet: node 0 is the one that answers (0.0.3); 1 and 2 only take stake. */
@@ -87,6 +92,7 @@ export class Ledger {
   readonly operator: { num: number; key: PrivateKey };
   readonly nodeAccount = SYSTEM.node;
   private readonly clock: () => number;
+  readonly evmChainId: number;
   private offset = 0n;
   private last = 0n;
   /** The last unexpected failure inside a handler (FAIL_INVALID); kept for debugging the devnet. */
@@ -96,6 +102,7 @@ export class Ledger {
 
   constructor(opts: LedgerOptions) {
     this.clock = opts.clock ?? Date.now;
+    this.evmChainId = opts.evmChainId ?? LOCAL_EVM_CHAIN_ID;
     this.operator = { num: SYSTEM.treasury, key: opts.operatorKey };
     this.genesis(opts.nodes ?? DEFAULT_NODES);
   }
@@ -236,7 +243,7 @@ export class Ledger {
     if (payer.deleted) return Code.PAYER_ACCOUNT_DELETED;
     const data = (body as unknown as Record<string, unknown>)[type];
     try {
-      handler.pure?.(data, body);
+      handler.pure?.(data, body, this);
     } catch (e) {
       if (e instanceof Refusal) return e.code;
       return Code.INVALID_TRANSACTION_BODY;
@@ -289,6 +296,7 @@ export class Ledger {
     },
     nodeAccount: SYSTEM.node,
     handlerOf: (type) => this.handlers[type],
+    evmChainId: () => this.evmChainId,
   };
 
   handle(p: Parsed): LogEntry {
@@ -358,7 +366,7 @@ export class Ledger {
     const handler = this.handlers[type];
     if (!handler) return Code.NOT_SUPPORTED;
     try {
-      handler.pure?.(data, ctx.body);
+      handler.pure?.(data, ctx.body, this);
     } catch (e) {
       return e instanceof Refusal ? e.code : Code.INVALID_TRANSACTION_BODY;
     }

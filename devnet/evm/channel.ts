@@ -13,6 +13,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { LOCAL_EVM_CHAIN_ID } from '../ledger';
 
 /** One call for the EVM; amounts and gas as decimal text, bytes and addresses as 0x hex. */
 export interface EvmJob {
@@ -58,7 +59,7 @@ const PATIENCE_MS = 30_000;
 export const SCHEDULE_SERVICE = '0x000000000000000000000000000000000000016b';
 /** The token, exchange-rate, randomness and account services the devnet does not run, and the blob precompile. */
 const UNSUPPORTED = ['0x0a', '0x167', '0x168', '0x169', '0x16a'].map((a) => `0x${a.slice(2).padStart(40, '0')}`);
-export const CHAIN_ID = 298;
+export const CHAIN_ID = LOCAL_EVM_CHAIN_ID;
 
 class EvmThread {
   private readonly ctl: Int32Array;
@@ -72,13 +73,13 @@ class EvmThread {
   /** The last unexpected failure while answering the EVM (kept for debugging the devnet). */
   lastError: unknown = null;
 
-  constructor() {
+  constructor(readonly chainId: number) {
     const buffer = new SharedArrayBuffer(16 + CAPACITY);
     this.ctl = new Int32Array(buffer, 0, 4);
     this.data = new Uint8Array(buffer, 16);
     // A path rather than a URL: a test environment's own URL class may not resolve file URLs.
     this.worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), 'worker.mjs'), {
-      workerData: { buffer, chainId: CHAIN_ID, scheduleService: SCHEDULE_SERVICE, unsupported: UNSUPPORTED },
+      workerData: { buffer, chainId, scheduleService: SCHEDULE_SERVICE, unsupported: UNSUPPORTED },
     });
     this.worker.on('error', (e) => {
       this.lastError = e;
@@ -147,14 +148,14 @@ class EvmThread {
 const threads: EvmThread[] = [];
 
 /**
- * An idle EVM thread, started on first use. A call that runs another contract call inside it (a
+ * An idle EVM thread for a chain id, started on first use. A call that runs another contract call inside it (a
  * schedule that a contract's authorisation lets run) takes a second thread.
  */
-export function evmThread(): EvmThread {
+export function evmThread(chainId: number = CHAIN_ID): EvmThread {
   for (let i = threads.length - 1; i >= 0; i--) if (threads[i].lost) threads.splice(i, 1);
-  const idle = threads.find((t) => !t.busy);
+  const idle = threads.find((t) => !t.busy && t.chainId === chainId);
   if (idle) return idle;
-  const t = new EvmThread();
+  const t = new EvmThread(chainId);
   threads.push(t);
   return t;
 }

@@ -25,7 +25,12 @@ export interface EthereumTx {
   hash: Uint8Array;
 }
 
-const common = createCustomCommon({ chainId: CHAIN_ID }, Mainnet, { hardfork: Hardfork.Cancun });
+const commons = new Map<number, ReturnType<typeof createCustomCommon>>();
+const commonOf = (chainId: number) => {
+  let c = commons.get(chainId);
+  if (!c) commons.set(chainId, (c = createCustomCommon({ chainId }, Mainnet, { hardfork: Hardfork.Cancun })));
+  return c;
+};
 
 /** Where each type keeps its call data among its fields. */
 const DATA_FIELD: Record<number, number> = { 0: 5, 1: 6, 2: 7 };
@@ -47,7 +52,7 @@ function chainOf(type: number, fields: RlpStructuredData[]): bigint | null {
 }
 
 /** Parses and checks a signed transaction, with its call data replaced by `callData` when the data travels in a file. */
-export function parseEthereum(raw: Uint8Array, callData?: Uint8Array): EthereumTx | Code {
+export function parseEthereum(raw: Uint8Array, callData?: Uint8Array, chainId: number = CHAIN_ID): EthereumTx | Code {
   let bytes = raw;
   let parts: ReturnType<typeof fieldsOf>;
   try {
@@ -57,7 +62,7 @@ export function parseEthereum(raw: Uint8Array, callData?: Uint8Array): EthereumT
   }
   if (!parts || !(parts.type in DATA_FIELD)) return Code.INVALID_ETHEREUM_TRANSACTION;
   const chain = chainOf(parts.type, parts.fields);
-  if (chain != null && chain !== BigInt(CHAIN_ID)) return Code.WRONG_CHAIN_ID;
+  if (chain != null && chain !== BigInt(chainId)) return Code.WRONG_CHAIN_ID;
   if (callData) {
     const fields = [...parts.fields];
     fields[DATA_FIELD[parts.type]] = hexlify(callData);
@@ -65,7 +70,7 @@ export function parseEthereum(raw: Uint8Array, callData?: Uint8Array): EthereumT
     bytes = parts.type === 0 ? body : Uint8Array.from([parts.type, ...body]);
   }
   try {
-    const tx = createTxFromRLP(bytes, { common });
+    const tx = createTxFromRLP(bytes, { common: commonOf(chainId) });
     const sender = tx.getSenderAddress().bytes;
     const publicKey = SigningKey.computePublicKey(Uint8Array.from([4, ...tx.getSenderPublicKey()]), true);
     const list = 'accessList' in tx ? (tx.accessList as Array<[Uint8Array, Uint8Array[]]>) : [];

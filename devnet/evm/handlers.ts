@@ -8,7 +8,7 @@ import { DEFAULT_AUTO_RENEW, addHbar, resolve, type Ctx, type Handler, type Requ
 import { TX_FEES } from '../fees';
 import { autoAssociations, renewPeriod, stakingTarget } from '../handlers/crypto';
 import { isEmptyKey, keyFromProto, type Key } from '../keys';
-import { SYSTEM } from '../ledger';
+import { LOCAL_EVM_CHAIN_ID, SYSTEM } from '../ledger';
 import { requireMemo } from '../limits';
 import type { View } from '../state';
 import { accountAt } from './addresses';
@@ -44,14 +44,15 @@ function payGas(ctx: Ctx, from: number, tinybars: bigint): void {
 /**
  * Runs a call whose gas the payer pays: the whole limit is taken before it runs and what goes
  * unused above 80% of the limit comes back; what is charged counts in the transaction's fee.
+ * The refund is given once the call's own changes are kept or dropped (`refund`), since keeping
+ * them writes back the accounts the call touched, the payer's among them.
  */
-function paidRun(ctx: Ctx, call: Parameters<typeof runEvm>[1]): { o: EvmOutcome; charged: bigint } {
+function paidRun(ctx: Ctx, call: Parameters<typeof runEvm>[1]): { o: EvmOutcome; charged: bigint; refund: () => void } {
   payGas(ctx, ctx.payer, call.gas * GAS_PRICE);
   const o = runEvm(ctx, call);
   const charged = chargedGas(o.gasUsed, call.gas);
-  payGas(ctx, ctx.payer, -(call.gas - charged) * GAS_PRICE);
   ctx.rec.extraFee += charged * GAS_PRICE;
-  return { o, charged };
+  return { o, charged, refund: () => payGas(ctx, ctx.payer, -(call.gas - charged) * GAS_PRICE) };
 }
 
 /** A live contract, or the refusal for what is there instead. */
@@ -111,8 +112,9 @@ export const contractCall: Handler<CallBody> = {
     const gas = big(b.gas);
     const amount = big(b.amount);
     const params = Uint8Array.from(b.functionParameters ?? []);
-    const { o, charged } = paidRun(ctx, { caller: ctx.payer, to: contract, data: params, value: amount, gas });
+    const { o, charged, refund } = paidRun(ctx, { caller: ctx.payer, to: contract, data: params, value: amount, gas });
     settle(ctx, o, false, functionResult(o, { sender: ctx.payer, gas, amount, params }, charged));
+    refund();
   },
 };
 
@@ -187,18 +189,19 @@ export const contractCreateInstance: Handler<CreateBody> = {
     };
     const gas = big(b.gas);
     const amount = big(b.initialBalance);
-    const { o, charged } = paidRun(ctx, { caller: ctx.payer, to: null, data, value: amount, gas, create: fields });
+    const { o, charged, refund } = paidRun(ctx, { caller: ctx.payer, to: null, data, value: amount, gas, create: fields });
     // The created contract's result carries its runtime code, and no address besides its long-zero one.
     settle(ctx, { ...o, createdAddress: null }, true, functionResult({ ...o, createdAddress: null }, { sender: ctx.payer, gas, amount, params }, charged));
+    refund();
   },
 };
 
 type EthereumBody = proto.IEthereumTransactionBody;
 
 /** A parsed transaction or its refusal; the gas limit checked against what its data costs. */
-function ethereumOf(raw: Uint8Array | null | undefined, callData?: Uint8Array): EthereumTx {
+function ethereumOf(raw: Uint8Array | null | undefined, chainId: number, callData?: Uint8Array): EthereumTx {
   check(raw != null && raw.length > 0, Code.INVALID_ETHEREUM_TRANSACTION);
-  const t = parseEthereum(Uint8Array.from(raw), callData);
+  const t = parseEthereum(Uint8Array.from(raw), callData, chainId);
   if (typeof t === 'number') refuse(t);
   check(t.gasLimit <= MAX_GAS, Code.MAX_GAS_LIMIT_EXCEEDED);
   check(t.gasLimit >= intrinsicGas(t.data, t.to == null, { addresses: t.accessList.addresses.length, slots: t.accessList.slots }), Code.INSUFFICIENT_GAS);
@@ -207,15 +210,15 @@ function ethereumOf(raw: Uint8Array | null | undefined, callData?: Uint8Array): 
 
 export const ethereumTransaction: Handler<EthereumBody> = {
   fee: () => TX_FEES.ethereumTransaction,
-  pure(b) {
+  pure(b, _tx, net) {
     check(big(b.maxGasAllowance) >= 0n, Code.NEGATIVE_ALLOWANCE_AMOUNT);
     // With the call data in a file the signature can only be checked once the file is read.
-    if (b.callData == null) ethereumOf(b.ethereumData);
+    if (b.callData == null) ethereumOf(b.ethereumData, net?.evmChainId ?? LOCAL_EVM_CHAIN_ID);
     else check(b.ethereumData != null && b.ethereumData.length > 0, Code.INVALID_ETHEREUM_TRANSACTION);
   },
   requirements: () => [],
   handle(ctx, b) {
-    const t = ethereumOf(b.ethereumData, b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined);
+    const t = ethereumOf(b.ethereumData, ctx.hooks.evmChainId(), b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined);
     const view = ctx.view;
     const sender = accountAt(view, t.sender);
     const a = sender == null ? undefined : view.get('account', sender);
@@ -241,12 +244,13 @@ export const ethereumTransaction: Handler<EthereumBody> = {
     const o = runEvm(ctx, { caller: sender, to, data: t.data, value, gas: t.gasLimit, accessList: t.accessList, nonce: t.nonce });
     const charged = chargedGas(o.gasUsed, t.gasLimit);
     const unused = t.gasLimit - charged;
-    payGas(ctx, sender, -unused * signerRate);
-    payGas(ctx, ctx.payer, -unused * relayRate);
     ctx.rec.extraFee += charged * relayRate;
     ctx.rec.ethereumHash = t.hash;
     const isContract = (n: number | null) => n != null && !!o.session.base.view.get('account', n)?.contract;
     const outcome = { ...o, contract: isContract(o.contract) ? o.contract : null };
     settle(ctx, outcome, t.to == null, functionResult(outcome, { sender, gas: t.gasLimit, amount: value, params: t.data, signerNonce: t.nonce + 1 }, charged));
+    // After the call's changes are kept: keeping them writes back the signer's account.
+    payGas(ctx, sender, -unused * signerRate);
+    payGas(ctx, ctx.payer, -unused * relayRate);
   },
 };

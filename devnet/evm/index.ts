@@ -27,7 +27,7 @@ export function contractsView(ledger: Ledger): ContractsView {
  * starts loading now, beside whatever runs next; the first contract call waits for it if need be.
  */
 export function installEvm(ledger: Ledger, node: ConsensusNode): ContractsView {
-  evmThread();
+  evmThread(ledger.evmChainId);
   Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<string, Handler>);
   Object.assign(node.queries, contractQueries(ledger));
   return contractsView(ledger);

@@ -135,7 +135,7 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     warm: [hex0x(from), ...(to ? [to] : []), hex0x(longZero(SYSTEM.feeCollector)), ...(call.accessList?.addresses ?? []).map(hex0x)],
     block: block(ctx.at),
   };
-  const final = evmThread().run(job, (m) => session.answer(m));
+  const final = evmThread(ctx.hooks.evmChainId()).run(job, (m) => session.answer(m));
   if ('halt' in final) return fail(Code[final.halt as keyof typeof Code] ?? Code.FAIL_INVALID);
   if ('crash' in final) throw new Error(`devnet EVM: ${final.crash}`);
 
