@@ -4,7 +4,7 @@
 import { CurrencyAmount, Token } from '@uniswap/sdk-core';
 import { Pool, TICK_SPACINGS, TickListDataProvider } from '@uniswap/v3-sdk';
 import fc from 'fast-check';
-import { MAX_TICK, MIN_TICK, getSqrtRatioAtTick, type PoolReader, type PoolState } from '../clmath';
+import { MAX_TICK, MIN_TICK, POOL_READS, encodeInt256, getSqrtRatioAtTick, signedWordAt, type PoolReader, type PoolState } from '../clmath';
 
 export interface TickRow {
   index: number;
@@ -112,4 +112,39 @@ export function oraclePool(pool: RandomPool): Pool {
 export async function oracleQuote(pool: Pool, zeroForOne: boolean, amountIn: bigint): Promise<{ amountOut: bigint; sqrtPriceX96After: bigint }> {
   const [out, after] = await pool.getOutputAmount(CurrencyAmount.fromRawAmount(zeroForOne ? TOKEN0 : TOKEN1, amountIn.toString()));
   return { amountOut: BigInt(out.quotient.toString()), sqrtPriceX96After: BigInt(after.sqrtRatioX96.toString()) };
+}
+
+/** Answers the pool reads (slot0, liquidity, tickSpacing, tickBitmap, ticks) of a contract call's data. */
+export function poolReadAnswer(pool: RandomPool): (data: string) => string | null {
+  const words = new Map<bigint, bigint>();
+  const nets = new Map<bigint, bigint>();
+  for (const t of pool.ticks) {
+    const compressed = Math.floor(t.index / pool.state.tickSpacing);
+    const pos = BigInt(compressed >> 8);
+    words.set(pos, (words.get(pos) ?? 0n) | (1n << BigInt(compressed & 255)));
+    nets.set(BigInt(t.index), t.liquidityNet);
+  }
+  const w = (n: bigint) => encodeInt256(n);
+  const arg = (data: string) => signedWordAt(data.slice(10), 0);
+  return (data) => {
+    switch (data.slice(0, 10)) {
+      case POOL_READS.slot0:
+        return `0x${w(pool.state.sqrtPriceX96)}${w(BigInt(pool.state.tick))}${w(0n).repeat(5)}`;
+      case POOL_READS.liquidity:
+        return `0x${w(pool.state.liquidity)}`;
+      case POOL_READS.tickSpacing:
+        return `0x${w(BigInt(pool.state.tickSpacing))}`;
+      case POOL_READS.tickBitmap:
+        return `0x${w(words.get(arg(data)) ?? 0n)}`;
+      case POOL_READS.ticks:
+        return `0x${w(0n)}${w(nets.get(arg(data)) ?? 0n)}${w(0n).repeat(6)}`;
+      default:
+        return null;
+    }
+  };
+}
+
+/** One fixed random pool of fee 3000 with several ranges. */
+export function samplePool(): RandomPool {
+  return fc.sample(randomPool.filter((p) => p.fee === 3000 && p.ticks.length > 4), { numRuns: 1, seed: 7 })[0];
 }
