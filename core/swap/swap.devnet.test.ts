@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
 import { Mirror } from '../vault/mirror';
 import { submit } from '../vault/submit';
+import type { WalletError } from '../vault/errors';
 import { devnetClients, type DevnetClients } from '../vault/vaultDevnet';
 import { QUOTER_REFUSED_MS, longZero, v2Path, type SwapPool } from './exchange';
 import { findSwapPools } from './pools';
@@ -193,6 +194,44 @@ describe('swaps from the pocket on the devnet', () => {
       net.mirror.setRateLimit(null);
     }
     expect(log).toEqual(['approve', 'revoke', 'approve', 'call']);
+    expect((await mirror().allowances(pocket.accountId)).filter((a) => a.kind === 'token')).toEqual([]);
+  });
+
+  it('stops at the router’s minimum-output revert when the price moves after the quote, and takes the allowance back', async () => {
+    const buy = await swap([{ venue: 'V1', address: ex.pairs.a }], 'buy', 30n * HB);
+    const setup = ex.setup(ex.tokens.a);
+    const pools: SwapPool[] = [{ venue: 'V1', address: ex.pairs.a }];
+    const quote = await bestSwapQuote(mirror(), setup, pools, 'sell', buy.r.amountOut!, { sleep: quick });
+    let moved = false;
+    // Someone else sells into the pair between the swap's fresh quote and its simulations.
+    const racing = async (url: string, init?: RequestInit) => {
+      if (!moved && url.includes(`/accounts/${pocket.accountId}?`)) {
+        moved = true;
+        await ex.lpSellsOnV1(ex.tokens.a, 400n * HB);
+      }
+      return fetch(url, init);
+    };
+    const log: string[] = [];
+    const submitTx: typeof submit = async (c, tx) => {
+      log.push(tx instanceof AccountAllowanceApproveTransaction ? (tx.tokenApprovals[0].amount!.isZero() ? 'revoke' : 'approve') : 'other');
+      return submit(c, tx);
+    };
+    const e = await swapFromPocket({
+      client,
+      accountId: pocket.accountId,
+      mirror: new Mirror(net.mirror.url, racing),
+      setup,
+      pools,
+      side: 'sell',
+      amountIn: buy.r.amountOut!,
+      agreedOut: quote!.best.amountOut,
+      slippageBps: 50,
+      sleep: quick,
+      submitTx,
+    }).catch((x: unknown) => x);
+    expect(moved).toBe(true);
+    expect((e as WalletError).status).toBe('SIMULATION_REVERT');
+    expect(log).toEqual(['approve', 'revoke']);
     expect((await mirror().allowances(pocket.accountId)).filter((a) => a.kind === 'token')).toEqual([]);
   });
 

@@ -95,6 +95,8 @@ export interface DevnetExchange {
   /** A setup for swapping the token against HBAR on these contracts. */
   setup(tokenId: string): SwapSetup;
   routeSetup(tokenIn: string, tokenOut: string): RouteSetup;
+  /** The liquidity provider sells the token for WHBAR on its V1 pair: the pair's price falls. */
+  lpSellsOnV1(tokenId: string, amount: bigint): Promise<void>;
 }
 
 const coder = AbiCoder.defaultAbiCoder();
@@ -236,6 +238,14 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
       lp,
       setup: (tokenId) => ({ network: 'testnet', tokenId, ...ids }),
       routeSetup: (tokenIn, tokenOut) => ({ network: 'testnet', tokenIn, tokenOut, ...ids }),
+      lpSellsOnV1: async (tokenId, amount) => {
+        const c = net.client(lp);
+        try {
+          await exec(c, routerV1, router02, 'swapExactTokensForTokens', [amount, 0, [longZero(tokenId), W], lpAddress, deadline()], { gas: 1_000_000 });
+        } finally {
+          c.close();
+        }
+      },
     };
   } finally {
     client.close();
