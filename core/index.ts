@@ -65,6 +65,7 @@ export * from './swap/quotes';
 export * from './swap/swapTx';
 export * from './swap/gas';
 export * from './swap/send';
+export * from './swap/pocketSwap';
 export * from './swap/swap';
 // 23 concentrated-liquidity math
 export * from './swap/clmath';

@@ -2,16 +2,13 @@
 // through WHBAR, on one router per route. Lists the routes, quotes them with one pool cache,
 // builds a route's router call, and runs the swap with the single-pool swap's safeguards.
 import { AbiCoder, Interface, getAddress } from 'ethers';
-import type { Client } from '@hiero-ledger/sdk';
 import type { Mirror } from '../vault/mirror';
-import { submit } from '../vault/submit';
 import { SAUCERSWAP, isEntityIdText, isSwapNetwork, longZero, packedPath, type ExchangeIds, type SwapNetwork } from './exchange';
 import { findPoolsBetween, findSwapPools, type PoolLookupOptions } from './pools';
 import { byOutput, lastOfAmounts, priceImpactPct, quoteOnQuoter, quoteV1Path, quoteV2FromPool, type PoolCache } from './quotes';
+import { runPocketSwap, type PocketSwapArgs } from './pocketSwap';
 import { isQuoterRefused, makeMirrorCall, realSleep, type Sleep } from './simulation';
-import { sendSwap, type OnUnverified, type SubmitTx, type SwapCandidate } from './send';
-import { associateForSwap, checkRecipientTakes, noLiquidity, priceMoved, swapRecipient } from './swap';
-import { checkAmounts, exactInputData, swapMinOut, type SwapTx } from './swapTx';
+import { checkAmounts, exactInputData, type SwapTx } from './swapTx';
 
 export const MAX_V2_VIA_ROUTES = 6;
 
@@ -194,59 +191,17 @@ export function describeRoute(route: Pick<Route, 'path' | 'venue'>, symbolOf: (t
   return `${route.path.map(symbolOf).join(' → ')} · ${route.venue}`;
 }
 
-export interface SwapTokensArgs {
-  client: Client;
-  accountId: string | { toString(): string };
-  mirror: Mirror;
+export interface SwapTokensArgs extends PocketSwapArgs {
   rs: RouteSetup;
   routes: readonly Route[];
-  amountIn: bigint;
-  agreedOut: bigint;
-  slippageBps: number;
-  submitTx?: SubmitTx;
-  sleep?: Sleep;
-  onUnverified?: OnUnverified;
-  recipientId?: string | null;
 }
 
 export async function swapTokensFromPocket(a: SwapTokensArgs): Promise<RouteSwapResult> {
-  const me = String(a.accountId);
-  const submitTx = a.submitTx ?? submit;
-  const sleep = a.sleep ?? realSleep;
-  const minOut = swapMinOut(a.agreedOut, a.slippageBps);
-  const other = swapRecipient(me, a.recipientId);
-  let fresh = false;
-  if (other) await checkRecipientTakes(a.mirror, other, a.rs.tokenOut);
-  else fresh = await associateForSwap({ client: a.client, mirror: a.mirror, me, tokenId: a.rs.tokenOut, submitTx });
-
-  const set = await bestRouteQuote(a.mirror, a.rs, a.routes, a.amountIn, { sleep });
-  if (!set) throw noLiquidity();
-  if (set.best.amountOut < minOut) throw priceMoved();
-  const passing = set.all.filter((q) => q.amountOut >= minOut);
-  const candidates: SwapCandidate[] = passing.map((quote) => ({
-    venue: quote.route.venue,
-    build: async (recipient, deadline) => buildRouteTx({ rs: a.rs, quote, minOut, recipient, deadline }),
-  }));
-
-  const sent = await sendSwap({
-    client: a.client,
-    me,
-    mirror: a.mirror,
-    candidates,
-    elsewhere: other ? longZero(other) : null,
-    fresh,
-    submitTx,
-    sleep,
-    onUnverified: a.onUnverified,
+  const { sent, quote, minOut, recipientId } = await runPocketSwap<RouteQuote>(a, {
+    tokenOut: a.rs.tokenOut,
+    quote: (sleep) => bestRouteQuote(a.mirror, a.rs, a.routes, a.amountIn, { sleep }),
+    candidate: (q, minOut) => ({ venue: q.route.venue, build: async (recipient, deadline) => buildRouteTx({ rs: a.rs, quote: q, minOut, recipient, deadline }) }),
     decode: decodeRouteAmountOut,
   });
-  return {
-    txId: sent.txId,
-    venue: sent.venue,
-    route: passing[sent.candidate].route,
-    amountOut: sent.amountOut,
-    minOut,
-    verified: sent.verified,
-    recipientId: other ?? me,
-  };
+  return { txId: sent.txId, venue: sent.venue, route: quote.route, amountOut: sent.amountOut, minOut, verified: sent.verified, recipientId };
 }
