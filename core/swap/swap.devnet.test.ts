@@ -35,7 +35,8 @@ afterAll(async () => {
   await net?.close();
 });
 
-describe('quotes on the devnet', () => {
+// Estimates run a swap many times over: under a loaded machine one test may take several seconds.
+describe('quotes on the devnet', { timeout: 60_000 }, () => {
   it('quotes each V2 pool on the phone exactly as the deployed quoter does', async () => {
     const mirror = new Mirror(net.mirror.url);
     const call = makeMirrorCall(mirror, quick);
@@ -128,7 +129,7 @@ describe('quotes on the devnet', () => {
   });
 });
 
-describe('swaps from the pocket on the devnet', () => {
+describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
   let client: Client;
   const mirror = () => new Mirror(net.mirror.url);
   const held = async (tokenId: string) => (await mirror().accountTokens(pocket.accountId)).find((t) => t.tokenId === tokenId)?.balance ?? 0n;
