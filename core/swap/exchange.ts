@@ -75,7 +75,7 @@ const ENTITY = /^0\.0\.(\d+)$/;
 
 export const isSwapNetwork = (network: string): network is SwapNetwork => network === 'mainnet' || network === 'testnet';
 
-export const isEntityIdText = (id: string): boolean => ENTITY.test(id);
+export const isSwapEntityId = (id: string): boolean => ENTITY.test(id);
 
 export function swapSetup(network: string, token: string): SwapSetup | null {
   if (!isSwapNetwork(network)) return null;
@@ -119,6 +119,6 @@ export function v2Path(tokenIn: string, fee: number, tokenOut: string): string {
 }
 
 /** Orders two addresses as numbers (token0 of a pool is the smaller). */
-export function addressLess(a: string, b: string): boolean {
+export function evmAddressLess(a: string, b: string): boolean {
   return BigInt(a) < BigInt(b);
 }

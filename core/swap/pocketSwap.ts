@@ -6,9 +6,9 @@ import { WalletError } from '../vault/errors';
 import { tr } from '../vault/language';
 import type { Mirror } from '../vault/mirror';
 import { submit } from '../vault/submit';
-import { isEntityIdText, longZero } from './exchange';
-import { sendSwap, type OnUnverified, type SendSwapArgs, type SentSwap, type SubmitTx, type SwapCandidate } from './send';
-import { realSleep, type Sleep } from './simulation';
+import { isSwapEntityId, longZero } from './exchange';
+import { sendSwap, type OnUnverified, type SendSwapArgs, type SentSwap, type SwapSubmitTx, type SwapCandidate } from './send';
+import { swapWait, type SwapSleep } from './simulation';
 import { swapMinOut } from './swapTx';
 
 export interface PocketSwapArgs {
@@ -18,8 +18,8 @@ export interface PocketSwapArgs {
   amountIn: bigint;
   agreedOut: bigint;
   slippageBps: number;
-  submitTx?: SubmitTx;
-  sleep?: Sleep;
+  submitTx?: SwapSubmitTx;
+  sleep?: SwapSleep;
   onUnverified?: OnUnverified;
   recipientId?: string | null;
 }
@@ -27,7 +27,7 @@ export interface PocketSwapArgs {
 export interface PocketSwapPlan<Q extends { amountOut: bigint }> {
   /** The token the swap pays out, or null for HBAR (nothing to associate). */
   tokenOut: string | null;
-  quote(sleep: Sleep): Promise<{ best: Q; all: Q[] } | null>;
+  quote(sleep: SwapSleep): Promise<{ best: Q; all: Q[] } | null>;
   candidate(quote: Q, minOut: bigint): SwapCandidate;
   decode: SendSwapArgs['decode'];
 }
@@ -35,7 +35,7 @@ export interface PocketSwapPlan<Q extends { amountOut: bigint }> {
 /** Where the output goes: null for the pocket, else the other account's id. */
 function swapRecipient(me: string, recipientId: string | null | undefined): string | null {
   if (recipientId == null || recipientId === '' || recipientId === me) return null;
-  if (!isEntityIdText(recipientId)) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'));
+  if (!isSwapEntityId(recipientId)) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'));
   return recipientId;
 }
 
@@ -53,7 +53,7 @@ async function checkRecipientTakes(mirror: Mirror, recipientId: string, tokenId:
 }
 
 /** Associates the token with the pocket when its list lacks it; true when it did. */
-async function associateForSwap(a: { client: Client; mirror: Mirror; me: string; tokenId: string; submitTx: SubmitTx }): Promise<boolean> {
+async function associateForSwap(a: { client: Client; mirror: Mirror; me: string; tokenId: string; submitTx: SwapSubmitTx }): Promise<boolean> {
   const tokens = await a.mirror.accountTokens(a.me).catch(() => []);
   if (tokens.some((t) => t.tokenId === a.tokenId)) return false;
   const r = await a.submitTx(a.client, new TokenAssociateTransaction().setAccountId(a.me).setTokenIds([a.tokenId]));
@@ -69,7 +69,7 @@ export async function runPocketSwap<Q extends { amountOut: bigint }>(
 ): Promise<{ sent: SentSwap; quote: Q; minOut: bigint; recipientId: string }> {
   const me = String(a.accountId);
   const submitTx = a.submitTx ?? submit;
-  const sleep = a.sleep ?? realSleep;
+  const sleep = a.sleep ?? swapWait;
   const minOut = swapMinOut(a.agreedOut, a.slippageBps);
   const other = swapRecipient(me, a.recipientId);
   let fresh = false;

@@ -4,13 +4,13 @@
 import { AbiCoder, Interface, ZeroAddress } from 'ethers';
 import type { Mirror } from '../vault/mirror';
 import { KNOWN_POOLS, V2_FEES, longZero, type SwapPool, type SwapSetup } from './exchange';
-import { realSleep, type Sleep } from './simulation';
+import { swapWait, type SwapSleep } from './simulation';
 
 export const factoryV1Abi = new Interface(['function getPair(address tokenA, address tokenB) view returns (address pair)']);
 export const factoryV2Abi = new Interface(['function getPool(address tokenA, address tokenB, uint24 fee) view returns (address pool)']);
 
 export interface PoolLookupOptions {
-  sleep?: Sleep;
+  sleep?: SwapSleep;
   tries?: number;
 }
 
@@ -53,7 +53,7 @@ async function ask(mirror: Mirror, l: Lookup): Promise<LookupAnswer> {
 }
 
 async function runLookups(mirror: Mirror, list: Lookup[], options: PoolLookupOptions): Promise<LookupAnswer[]> {
-  const sleep = options.sleep ?? realSleep;
+  const sleep = options.sleep ?? swapWait;
   const tries = options.tries ?? 3;
   const answers = await Promise.all(list.map((l) => ask(mirror, l)));
   for (let i = 0; i < list.length; i++) {

@@ -5,8 +5,8 @@
 import { AbiCoder, Interface } from 'ethers';
 import type { Mirror } from '../vault/mirror';
 import { POOL_READS, decodeSlot0, encodeInt256, quoteExactInputLocal, signedWordAt, wordAt, type PoolReader, type PoolState } from './clmath';
-import { POOL_READ_GAS, QUOTE_GAS, SWAP_GAS_RETRY, V1_FEE, addressLess, legs, longZero, v2Path, type SwapPool, type SwapSetup, type SwapSide } from './exchange';
-import { isOutOfGas, isQuoterRefused, isRateLimited, makeMirrorCall, markQuoterRefused, realSleep, type MirrorCall, type Sleep } from './simulation';
+import { POOL_READ_GAS, QUOTE_GAS, SWAP_GAS_RETRY, V1_FEE, evmAddressLess, legs, longZero, v2Path, type SwapPool, type SwapSetup, type SwapSide } from './exchange';
+import { isOutOfGas, isQuoterRefused, isRateLimited, makeMirrorCall, markQuoterRefused, swapWait, type MirrorCall, type SwapSleep } from './simulation';
 
 export const routerV1QuoteAbi = new Interface(['function getAmountsOut(uint256 amountIn, address[] path) view returns (uint256[] amounts)']);
 export const quoterV2Abi = new Interface([
@@ -31,8 +31,8 @@ export interface SwapQuoteSet {
 /** Pool readers by lower-case pool address, shared by the quotes of one call. */
 export type PoolCache = Map<string, PoolReader>;
 
-export interface QuoteOptions {
-  sleep?: Sleep;
+export interface PoolQuoteOptions {
+  sleep?: SwapSleep;
   cache?: PoolCache;
   now?: () => number;
 }
@@ -77,7 +77,7 @@ export async function quoteV2FromPool(
   }
   const state = await reader.state;
   if (!state || state.sqrtPriceX96 === 0n) return null;
-  const local = await quoteExactInputLocal(state, reader, { zeroForOne: addressLess(tokenIn, tokenOut), amountIn, feePips: pool.fee });
+  const local = await quoteExactInputLocal(state, reader, { zeroForOne: evmAddressLess(tokenIn, tokenOut), amountIn, feePips: pool.fee });
   return local && local.amountOut > 0n ? local.amountOut : null;
 }
 
@@ -130,7 +130,7 @@ export async function quoteOnQuoter(
   return firstWord(r.result);
 }
 
-const clock = (options: QuoteOptions): number => (options.now ?? Date.now)();
+const clock = (options: PoolQuoteOptions): number => (options.now ?? Date.now)();
 
 export async function quotePool(
   mirror: Mirror,
@@ -138,11 +138,11 @@ export async function quotePool(
   pool: SwapPool,
   side: SwapSide,
   amountIn: bigint,
-  options: QuoteOptions = {},
+  options: PoolQuoteOptions = {},
 ): Promise<PoolQuote | null> {
   if (amountIn <= 0n) return null;
   try {
-    const call = makeMirrorCall(mirror, options.sleep ?? realSleep);
+    const call = makeMirrorCall(mirror, options.sleep ?? swapWait);
     const { tokenIn, tokenOut } = legs(setup, side);
     if (pool.venue === 'V1') {
       const out = await quoteV1Path(call, setup.routerV1, [tokenIn, tokenOut], amountIn);
@@ -170,7 +170,7 @@ export function priceImpactPct(quote: { amountIn: bigint; amountOut: bigint }, p
 }
 
 /** Largest output first; equal outputs keep their order (the sort is stable). */
-export function byOutput<T extends { amountOut: bigint }>(list: T[]): T[] {
+export function byAmountOut<T extends { amountOut: bigint }>(list: T[]): T[] {
   return [...list].sort((a, b) => (a.amountOut === b.amountOut ? 0 : a.amountOut > b.amountOut ? -1 : 1));
 }
 
@@ -180,11 +180,11 @@ export async function bestSwapQuote(
   pools: readonly SwapPool[],
   side: SwapSide,
   amountIn: bigint,
-  options: QuoteOptions = {},
+  options: PoolQuoteOptions = {},
 ): Promise<SwapQuoteSet | null> {
-  const shared: QuoteOptions = { ...options, cache: new Map() };
+  const shared: PoolQuoteOptions = { ...options, cache: new Map() };
   const quotes = await Promise.all(pools.map((p) => quotePool(mirror, setup, p, side, amountIn, shared)));
-  const all = byOutput(quotes.filter((q): q is PoolQuote => q !== null));
+  const all = byAmountOut(quotes.filter((q): q is PoolQuote => q !== null));
   if (all.length === 0) return null;
   const failed = pools.filter((_, i) => quotes[i] === null);
   const best = all[0];

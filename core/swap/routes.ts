@@ -3,12 +3,12 @@
 // builds a route's router call, and runs the swap with the single-pool swap's safeguards.
 import { AbiCoder, Interface, getAddress } from 'ethers';
 import type { Mirror } from '../vault/mirror';
-import { SAUCERSWAP, isEntityIdText, isSwapNetwork, longZero, packedPath, type ExchangeIds, type SwapNetwork } from './exchange';
+import { SAUCERSWAP, isSwapEntityId, isSwapNetwork, longZero, packedPath, type ExchangeIds, type SwapNetwork } from './exchange';
 import { findPoolsBetween, findSwapPools, type PoolLookupOptions } from './pools';
-import { byOutput, lastOfAmounts, priceImpactPct, quoteOnQuoter, quoteV1Path, quoteV2FromPool, type PoolCache } from './quotes';
+import { byAmountOut, lastOfAmounts, priceImpactPct, quoteOnQuoter, quoteV1Path, quoteV2FromPool, type PoolCache } from './quotes';
 import { runPocketSwap, type PocketSwapArgs } from './pocketSwap';
-import { isQuoterRefused, makeMirrorCall, realSleep, type Sleep } from './simulation';
-import { checkAmounts, exactInputData, type SwapTx } from './swapTx';
+import { isQuoterRefused, makeMirrorCall, swapWait, type SwapSleep } from './simulation';
+import { checkSwapAmounts, exactInputData, type SwapTx } from './swapTx';
 
 export const MAX_V2_VIA_ROUTES = 6;
 
@@ -58,7 +58,7 @@ export interface RouteSwapResult {
 
 export function routeSetup(network: string, tokenIn: string, tokenOut: string): RouteSetup | null {
   if (!isSwapNetwork(network)) return null;
-  if (!isEntityIdText(tokenIn) || !isEntityIdText(tokenOut) || tokenIn === tokenOut) return null;
+  if (!isSwapEntityId(tokenIn) || !isSwapEntityId(tokenOut) || tokenIn === tokenOut) return null;
   const ids = SAUCERSWAP[network];
   if (tokenIn === ids.whbar || tokenOut === ids.whbar) return null;
   return { network, tokenIn, tokenOut, ...ids };
@@ -101,7 +101,7 @@ export function v2RoutePath(route: Pick<Route, 'path' | 'fees'>): string {
 }
 
 export interface RouteQuoteOptions {
-  sleep?: Sleep;
+  sleep?: SwapSleep;
   cache?: PoolCache;
   now?: () => number;
 }
@@ -126,7 +126,7 @@ async function localChain(call: ReturnType<typeof makeMirrorCall>, route: Route,
 export async function quoteRoute(mirror: Mirror, setup: RouteSetup, route: Route, amountIn: bigint, options: RouteQuoteOptions = {}): Promise<RouteQuote | null> {
   if (amountIn <= 0n) return null;
   try {
-    const call = makeMirrorCall(mirror, options.sleep ?? realSleep);
+    const call = makeMirrorCall(mirror, options.sleep ?? swapWait);
     const now = (options.now ?? Date.now)();
     let out: bigint | null;
     if (route.venue === 'V1') out = await quoteV1Path(call, setup.routerV1, route.path.map(longZero), amountIn);
@@ -151,7 +151,7 @@ export async function bestRouteQuote(
   const shared: RouteQuoteOptions = { ...options, cache: new Map() };
   const quotes: Array<RouteQuote | null> = [];
   for (const route of routes) quotes.push(await quoteRoute(mirror, setup, route, amountIn, shared));
-  const all = byOutput(quotes.filter((q): q is RouteQuote => q !== null));
+  const all = byAmountOut(quotes.filter((q): q is RouteQuote => q !== null));
   if (all.length === 0) return null;
   const best = all[0];
   const probeAmount = amountIn / 100n;
@@ -162,7 +162,7 @@ export async function bestRouteQuote(
 export function buildRouteTx(a: { rs: RouteSetup; quote: RouteQuote; minOut: bigint; recipient: string; deadline: number }): SwapTx {
   const { rs, quote, minOut, deadline } = a;
   const { route, amountIn } = quote;
-  checkAmounts(amountIn, minOut);
+  checkSwapAmounts(amountIn, minOut);
   const path = route.path;
   if (path[0] !== rs.tokenIn || path[path.length - 1] !== rs.tokenOut) throw new Error('la ruta no va de A a B');
   if (path.length === 3 && path[1] !== rs.whbar) throw new Error('un salto intermedio que no es WHBAR');

@@ -10,10 +10,10 @@ import type { SubmitResult } from '../vault/submit';
 import { longZero } from './exchange';
 import { estimateSwapGas, type GasEstimate } from './gas';
 import { isMinOutRevert, revertReason } from './reverts';
-import type { Sleep } from './simulation';
+import type { SwapSleep } from './simulation';
 import { SWAP_DEADLINE_S, SWAP_GAS_FALLBACK, SWAP_GAS_PRICE_FALLBACK_TINYBARS, SWAP_MAX_FEE_HBAR, swapFailureCostTinybars, swapHexToBytes, type SwapTx } from './swapTx';
 
-export type SubmitTx = (client: Client, tx: Transaction) => Promise<SubmitResult>;
+export type SwapSubmitTx = (client: Client, tx: Transaction) => Promise<SubmitResult>;
 
 export interface UnverifiedSwap {
   reason: string;
@@ -39,8 +39,8 @@ export interface SendSwapArgs {
   elsewhere: string | null;
   /** An association made in this call: the mirror may lag behind it. */
   fresh: boolean;
-  submitTx: SubmitTx;
-  sleep: Sleep;
+  submitTx: SwapSubmitTx;
+  sleep: SwapSleep;
   onUnverified?: OnUnverified;
   decode(venue: 'V1' | 'V2', resultHex: string): bigint | null;
 }

@@ -5,17 +5,17 @@ import type { Mirror, SimulationResult } from '../vault/mirror';
 import { QUOTER_REFUSED_MS } from './exchange';
 import { revertReasonFromMirror } from './reverts';
 
-export type Sleep = (ms: number) => Promise<void>;
+export type SwapSleep = (ms: number) => Promise<void>;
 
-export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const swapWait: SwapSleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export interface CallRequest {
+export interface MirrorCallRequest {
   to: string;
   data: string;
   gas?: number;
 }
 
-export type MirrorCall = (request: CallRequest, stopOnRateLimit?: boolean) => Promise<SimulationResult>;
+export type MirrorCall = (request: MirrorCallRequest, stopOnRateLimit?: boolean) => Promise<SimulationResult>;
 
 const ATTEMPTS = 3;
 const SPACING_MS = 500;
@@ -28,7 +28,7 @@ export function isOutOfGas(result: SimulationResult): boolean {
   return /INSUFFICIENT_GAS|out of gas/i.test(result.error ?? '');
 }
 
-export function makeMirrorCall(mirror: Mirror, sleep: Sleep = realSleep): MirrorCall {
+export function makeMirrorCall(mirror: Mirror, sleep: SwapSleep = swapWait): MirrorCall {
   return async (request, stopOnRateLimit = false) => {
     let answer: SimulationResult = { ok: false, result: '0x', error: 'red', status: 0 };
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {

@@ -38,7 +38,7 @@ export function swapMinOut(agreedOut: bigint, slippageBps: number): bigint {
   return (agreedOut * BigInt(10_000 - slippageBps)) / 10_000n;
 }
 
-export function checkAmounts(amountIn: bigint, minOut: bigint): void {
+export function checkSwapAmounts(amountIn: bigint, minOut: bigint): void {
   if (amountIn <= 0n || minOut <= 0n) throw new Error('importe o mínimo no válido');
 }
 
@@ -59,7 +59,7 @@ export function buildSwapTx(a: {
 }): SwapTx {
   const { setup, side, quote, minOut, deadline } = a;
   const amountIn = quote.amountIn;
-  checkAmounts(amountIn, minOut);
+  checkSwapAmounts(amountIn, minOut);
   const recipient = getAddress(a.recipient);
   const { tokenIn, tokenOut } = legs(setup, side);
   const path = [getAddress(tokenIn), getAddress(tokenOut)];

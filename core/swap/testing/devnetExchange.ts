@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import solc from 'solc';
 import type { Account, Devnet } from '../../../devnet';
 import { MAX_TICK, MIN_TICK } from '../clmath';
-import { addressLess, longZero, type ExchangeIds, type SwapSetup } from '../exchange';
+import { evmAddressLess, longZero, type ExchangeIds, type SwapSetup } from '../exchange';
 import type { RouteSetup } from '../routes';
 
 const require = createRequire(import.meta.url);
@@ -204,7 +204,7 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
 
     const addPool = async (token: string, fee: number, perWhbar: number): Promise<DevnetPool> => {
       const t = longZero(token);
-      const whbarFirst = addressLess(W, t);
+      const whbarFirst = evmAddressLess(W, t);
       const [token0, token1] = whbarFirst ? [W, t] : [t, W];
       // Raw amounts: both sides have 8 decimals.
       const price = whbarFirst ? perWhbar : 1 / perWhbar;
