@@ -134,12 +134,13 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
           throw new WalletError(tr('El precio ha cambiado más que tu tolerancia. Vuelve a cotizar.', 'The price moved more than your tolerance. Get a new quote.'), 'SIMULATION_REVERT');
         }
         // A simulation that did not answer proves nothing: the call stays unverified.
-        lastReason = est.revert ?? tr('la simulación no respondió', 'the simulation did not answer');
+        if (est.revert !== null) lastReason = est.revert;
       }
       if (!chosen) await takeBack();
     }
 
     if (!chosen) {
+      lastReason ||= tr('la simulación no respondió', 'the simulation did not answer');
       const first = a.candidates[0];
       const gas = SWAP_GAS_FALLBACK[first.venue];
       const price = (await mirror.contractGasPrice().catch(() => null)) ?? SWAP_GAS_PRICE_FALLBACK_TINYBARS;

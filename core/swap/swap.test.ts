@@ -161,7 +161,7 @@ describe('swapFromPocket', () => {
     const m = world({ estimate: () => ({ status: 500 }), quotes: { 500: 1_000_000n } });
     const s = recordingSubmit();
     const e = await refusal(swapFromPocket(args(m, { submitTx: s.submitTx, pools: [P500] })));
-    expect(e.status).toBe('SIMULATION_REVERT');
+    expect([e.status, e.message]).toEqual(['SIMULATION_REVERT', 'La simulación del cambio falla (la simulación no respondió): no se ha enviado nada.']);
     expect(s.log()).toEqual(['approve', 'revoke']);
   });
 
