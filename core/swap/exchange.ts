@@ -49,12 +49,12 @@ export const V1_FEE = 3000;
 
 export type SwapPool = { venue: 'V1'; address: string } | { venue: 'V2'; address: string; fee: number };
 
-/** Pools that stand in for a lookup that never got an answer. */
+/** Pools that stand in for a lookup that never got an answer (the index token's pair and fee-3000 pool). */
 export const KNOWN_POOLS: Readonly<Partial<Record<SwapNetwork, Readonly<Record<string, readonly SwapPool[]>>>>> = Object.freeze({
   mainnet: Object.freeze({
     [VORN_TOKEN_ID]: Object.freeze([
-      Object.freeze({ venue: 'V1', address: '0x0000000000000000000000000000000000a66f01' }),
-      Object.freeze({ venue: 'V2', address: '0x0000000000000000000000000000000000a66f16', fee: 3000 }),
+      Object.freeze({ venue: 'V1', address: '0x0000000000000000000000000000000000a66f78' }),
+      Object.freeze({ venue: 'V2', address: '0x0000000000000000000000000000000000a66f8a', fee: 3000 }),
     ] as SwapPool[]),
   }),
 });
