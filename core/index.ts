@@ -69,10 +69,22 @@ export * from './allowances/revoke';
 // 21 guardian notices and vault limits
 export * from './guardian/notices';
 // 22 swaps
+export * from './swap/exchange';
+export * from './swap/simulation';
+export * from './swap/reverts';
+export * from './swap/pools';
+export * from './swap/quotes';
+export * from './swap/swapTx';
+export * from './swap/gas';
+export * from './swap/send';
+export * from './swap/pocketSwap';
+export * from './swap/swap';
 // 23 concentrated-liquidity math
+export * from './swap/clmath';
 // 24 token safety
 export * from './safety/tokens';
 // 25 on-ramp link
+export * from './swap/onramp';
 // 26 index-token documents
 export * from './market/vorn';
 export * from './market/nav';
@@ -95,6 +107,7 @@ export * from './registry/dappLog';
 // 33 activity records
 export * from './activity/activity';
 // 34 multi-hop routes
+export * from './swap/routes';
 // 35 tokenized stocks
 export * from './stocks/catalog';
 export * from './stocks/eligibility';

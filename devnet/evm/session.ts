@@ -12,6 +12,7 @@ import type { Account, View } from '../state';
 import { accountAt, addressBytes, addressOf, hex0x } from './addresses';
 import { HaltCall, type EvmMessage } from './channel';
 import { SCHEDULE_SERVICE_GAS } from './gas';
+import { tokenFacade, tokenProxyCode } from './tokenFacade';
 
 /** What a contract is created with: from the creating transaction, or from the contract that creates it. */
 export interface ContractFields {
@@ -93,13 +94,23 @@ export class EvmSession {
     return a && !a.deleted ? n : null;
   }
 
+  /** The token whose long-zero address this is, as the innermost frame sees it. */
+  private tokenAt(text: string): number | null {
+    const n = longZeroNum(addressBytes(text));
+    return n != null && this.frame.view.has('token', n) && !this.frame.view.has('account', n) ? n : null;
+  }
+
   /** Answers one question of the EVM. */
   answer(msg: EvmMessage): unknown {
     const view = this.frame.view;
     switch (msg[0]) {
       case 'acct': {
         const n = this.liveNum(msg[1] as string);
-        if (n == null) return null;
+        if (n == null) {
+          // A token's address holds the network's proxy code: it has code, and no balance of its own.
+          const t = this.tokenAt(msg[1] as string);
+          return t == null ? null : ['0', '0', keccak256(tokenProxyCode(t)), (msg[1] as string).toLowerCase()];
+        }
         const a = view.get('account', n)!;
         const code = a.contract ? view.get('contractCode', n) : undefined;
         return [String(a.ethereumNonce), String(a.balance), code ? hex0x(code.hash as Uint8Array) : '', hex0x(addressOf(a))];
@@ -114,6 +125,11 @@ export class EvmSession {
         return null;
       case 'code': {
         const n = this.liveNum(msg[1] as string);
+        const t = n == null ? this.tokenAt(msg[1] as string) : null;
+        if (t != null) {
+          const code = tokenProxyCode(t);
+          return [keccak256(code), hex0x(code)];
+        }
         const c = n == null ? undefined : view.get('contractCode', n);
         return c ? [hex0x(c.hash as Uint8Array), hex0x(c.code as Uint8Array)] : ['', '0x'];
       }
@@ -165,6 +181,15 @@ export class EvmSession {
         return null;
       case 'sys':
         return this.scheduleService(msg[1] as string, getBytes(msg[2] as string), !!msg[3], !!msg[4]);
+      case 'isTok':
+        return this.tokenAt(msg[1] as string) != null;
+      case 'tok': {
+        const token = this.tokenAt(msg[2] as string);
+        if (token == null) return { gas: '0', out: '0x', revert: true };
+        const { view: v, rec } = this.frame;
+        const caller = this.liveNum(msg[1] as string);
+        return tokenFacade({ ...this.ctx, view: v, rec }, token, caller, getBytes(msg[3] as string), !!msg[4], !!msg[5]);
+      }
       default:
         throw new Error(`devnet EVM: unknown question ${String(msg[0])}`);
     }
@@ -203,13 +228,14 @@ export class EvmSession {
       fields = this.top.fields;
       evmAddress = null;
     } else {
-      // A contract made by a contract inherits its admin key, memo and renewal settings.
+      // A contract made by a contract inherits its admin key, memo, renewal, staking and automatic association settings.
       const parent = creator ? this.numAt(addressBytes(creator)) : null;
       const p = parent == null ? undefined : view.get('account', parent);
       if (p?.contract) {
         fields = {
           ...DEFAULT_CONTRACT,
           adminKey: p.contract.adminKey as Key | null,
+          maxAutoAssociations: p.maxAutoAssociations,
           memo: p.contract.memo,
           autoRenewSeconds: p.autoRenewSeconds,
           stakedNodeId: p.stakedNodeId,

@@ -195,6 +195,33 @@ class DevnetEVM extends EVM {
     if (message.depth === 0 && this.fixedCreate) return this.fixedCreate;
     return super._generateAddress(message);
   }
+  // Every token answers at its long-zero address as the network's ERC-20 facade.
+  getPrecompile(address) {
+    return super.getPrecompile(address) ?? (isToken(address) ? tokenFacadeCall : undefined);
+  }
+}
+
+// Whether an address is a token's, asked once per address and call (tokens are not made inside a call).
+let tokens = new Map();
+const LONG_ZERO = /^0x0{24}/;
+
+function isToken(address) {
+  const a = typeof address === 'string' ? address.toLowerCase() : address.toString();
+  if (!LONG_ZERO.test(a)) return false;
+  if (!tokens.has(a)) tokens.set(a, ask(['isTok', a]) === true);
+  return tokens.get(a);
+}
+
+let tokenCall = null;
+
+function tokenFacadeCall(input) {
+  const m = tokenCall;
+  const answer = ask(['tok', m.caller.toString(), m.codeAddress.toString(), bytesToHex(input.data), m.isStatic, m.delegatecall]);
+  const gas = BigInt(answer.gas);
+  if (gas > input.gasLimit) return { executionGasUsed: input.gasLimit, exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS), returnValue: new Uint8Array(0) };
+  if (answer.revert) return { executionGasUsed: gas, exceptionError: new EVMError(EVMError.errorMessages.REVERT), returnValue: bytes(answer.out) };
+  const logs = (answer.logs ?? []).map(([address, topics, body]) => [hexToBytes(address), topics.map((t) => hexToBytes(t)), hexToBytes(body)]);
+  return { executionGasUsed: gas, returnValue: bytes(answer.out), logs };
 }
 
 const SCHEDULE_SERVICE = scheduleService.toLowerCase();
@@ -232,6 +259,7 @@ const evm = new DevnetEVM({
 evm.events.on('beforeMessage', (m) => {
   if (!m.to) creation = m;
   else if (m.codeAddress.toString() === SCHEDULE_SERVICE) systemCall = m;
+  else if (isToken(m.codeAddress)) tokenCall = m;
 });
 evm.events.on('newContract', (e) => {
   tell(['created', e.address.toString(), creation ? creation.caller.toString() : '', bytesToHex(e.code)]);
@@ -248,6 +276,8 @@ async function run(job) {
   forget();
   systemCall = null;
   creation = null;
+  tokenCall = null;
+  tokens = new Map();
   for (const a of [...job.warm, ...evm.precompiles.keys()]) evm.journal.addAlwaysWarmAddress(a);
   evm.fixedCreate = job.create ? createAddressFromString(job.create) : null;
   const block = {

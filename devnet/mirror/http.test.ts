@@ -37,6 +37,21 @@ describe('bad requests', () => {
     expect(r.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
+  it('answers the requests a rate limit picks with 429 until it is lifted', async () => {
+    const call = () =>
+      fetch(`${m.mirror.url}/api/v1/contracts/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: '0x0000000000000000000000000000000000000abc', data: '0x' }) });
+    m.mirror.setRateLimit((req) => req.method === 'POST' && req.path === '/contracts/call' && req.body.includes('0abc'));
+    try {
+      const limited = await call();
+      expect(limited.status).toBe(429);
+      expect(await limited.json()).toEqual({ _status: { messages: [{ message: 'Requests per second rate limit exceeded' }] } });
+      expect((await m.get('/api/v1/network/exchangerate')).status).toBe(200);
+    } finally {
+      m.mirror.setRateLimit(null);
+    }
+    expect((await call()).status).not.toBe(429);
+  });
+
   it('lets a page from another origin read answers and send calls', async () => {
     const r = await m.get('/api/v1/network/exchangerate', { headers: { origin: 'http://localhost:5173' } });
     expect(r.headers.get('access-control-allow-origin')).toBe('*');

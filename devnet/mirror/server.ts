@@ -39,8 +39,16 @@ export interface MirrorServer {
   setLatency(ms: number): void;
   /** Where contract code and call simulation come from (the EVM layer, once there). */
   setContracts(view: ContractsView): void;
+  /**
+   * Answers the requests the rule picks with 429, as the real mirror node's rate limit does
+   * (its contract calls have a budget of their own); null lifts it.
+   */
+  setRateLimit(rule: RateLimitRule | null): void;
   close(): Promise<void>;
 }
+
+/** A request as the rate limit sees it: method, path under /api/v1 and the body of a POST. */
+export type RateLimitRule = (req: { method: string; path: string; body: string }) => boolean;
 
 const PREFIX = '/api/v1';
 const MAX_BODY = 1 << 20;
@@ -105,6 +113,7 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
   let lagMs = checkMs(opts.lagMs ?? 0, 'lagMs');
   let latencyMs = checkMs(opts.latencyMs ?? 0, 'latencyMs');
   let contracts = opts.contracts ?? NO_EVM;
+  let rateLimit: RateLimitRule | null = null;
   const grpcPort = opts.grpcPort ?? 50211;
 
   async function answer(req: IncomingMessage): Promise<Answer> {
@@ -127,6 +136,7 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
       if (text === null) throw new HttpError(413, [{ message: 'Payload Too Large' }]);
       body = text;
     }
+    if (rateLimit?.({ method, path: path.slice(PREFIX.length), body })) throw new HttpError(429, [{ message: 'Requests per second rate limit exceeded' }]);
     const now = source.now();
     const cutoff = lagMs > 0 ? now - BigInt(Math.round(lagMs * 1e6)) : null;
     state.sync(cutoff);
@@ -195,6 +205,9 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
     },
     setContracts: (view) => {
       contracts = view;
+    },
+    setRateLimit: (rule) => {
+      rateLimit = rule;
     },
     close: () =>
       new Promise<void>((resolve) => {
