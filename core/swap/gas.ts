@@ -1,6 +1,6 @@
 // The gas of a router call from an estimating simulation: 30 % above the estimate within fixed
 // bounds, the venue's fallback when there is no figure, and the revert text when the call fails.
-import type { Mirror } from '../vault/mirror';
+import type { Mirror } from '../vault/mirror/mirror';
 import { SWAP_GAS_RETRY } from './exchange';
 import { revertReasonFromMirror } from './reverts';
 import { isRateLimited } from './simulation';

@@ -2,10 +2,10 @@
 // the recipient's or the pocket's association with the output token, a fresh quote held to the
 // minimum, and the candidates that still reach it, largest output first.
 import { TokenAssociateTransaction, type Client } from '@hiero-ledger/sdk';
-import { WalletError } from '../vault/errors';
-import { tr } from '../vault/language';
-import type { Mirror } from '../vault/mirror';
-import { submit } from '../vault/submit';
+import { WalletError } from '../vault/ledger/errors';
+import { tr } from '../vault/text/language';
+import type { Mirror } from '../vault/mirror/mirror';
+import { submit } from '../vault/ledger/submit';
 import { isSwapEntityId, longZero } from './exchange';
 import { sendSwap, type OnUnverified, type SendSwapArgs, type SentSwap, type SwapSubmitTx, type SwapCandidate } from './send';
 import { swapWait, type SwapSleep } from './simulation';

@@ -2,7 +2,7 @@
 // pool of each fee tier, asked together and then retried one by one; between WHBAR and a token,
 // a lookup that never got an answer falls back to the known pools. Never throws for the network.
 import { AbiCoder, Interface, ZeroAddress } from 'ethers';
-import type { Mirror } from '../vault/mirror';
+import type { Mirror } from '../vault/mirror/mirror';
 import { KNOWN_POOLS, V2_FEES, longZero, type SwapPool, type SwapSetup } from './exchange';
 import { swapWait, type SwapSleep } from './simulation';
 

@@ -3,7 +3,7 @@
 // phone from the pool's own state; the best of them with its price impact. Nothing here throws
 // for the network: a failure is a missing quote.
 import { AbiCoder, Interface } from 'ethers';
-import type { Mirror } from '../vault/mirror';
+import type { Mirror } from '../vault/mirror/mirror';
 import { POOL_READS, decodeSlot0, encodeInt256, quoteExactInputLocal, signedWordAt, wordAt, type PoolReader, type PoolState } from './clmath';
 import { POOL_READ_GAS, QUOTE_GAS, SWAP_GAS_RETRY, V1_FEE, evmAddressLess, legs, longZero, v2Path, type SwapPool, type SwapSetup, type SwapSide } from './exchange';
 import { isOutOfGas, isQuoterRefused, isRateLimited, makeMirrorCall, markQuoterRefused, swapWait, type MirrorCall, type SwapSleep } from './simulation';

@@ -2,7 +2,7 @@
 // through WHBAR, on one router per route. Lists the routes, quotes them with one pool cache,
 // builds a route's router call, and runs the swap with the single-pool swap's safeguards.
 import { AbiCoder, Interface, getAddress } from 'ethers';
-import type { Mirror } from '../vault/mirror';
+import type { Mirror } from '../vault/mirror/mirror';
 import { SAUCERSWAP, isSwapEntityId, isSwapNetwork, longZero, packedPath, type ExchangeIds, type SwapNetwork } from './exchange';
 import { findPoolsBetween, findSwapPools, type PoolLookupOptions } from './pools';
 import { byAmountOut, lastOfAmounts, priceImpactPct, quoteOnQuoter, quoteV1Path, quoteV2FromPool, type PoolCache } from './quotes';

@@ -3,10 +3,10 @@
 // consent for a call no simulation passed, the send, and the output read back. Every failure
 // before the submission takes back the allowance this call gave.
 import { AccountAllowanceApproveTransaction, ContractExecuteTransaction, Hbar, TokenId, type Client, type Transaction } from '@hiero-ledger/sdk';
-import { WalletError } from '../vault/errors';
-import { tr } from '../vault/language';
-import type { Mirror } from '../vault/mirror';
-import type { SubmitResult } from '../vault/submit';
+import { WalletError } from '../vault/ledger/errors';
+import { tr } from '../vault/text/language';
+import type { Mirror } from '../vault/mirror/mirror';
+import type { SubmitResult } from '../vault/ledger/submit';
 import { longZero } from './exchange';
 import { estimateSwapGas, type GasEstimate } from './gas';
 import { isMinOutRevert, revertReason } from './reverts';

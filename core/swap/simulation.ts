@@ -1,7 +1,7 @@
 // Contract-call simulations on the mirror node as the swaps make them: a few spaced attempts
 // that stop at an answer worth keeping, how a rate limit and an exhausted gas show, and the
 // pause of the exchange's quoter after a rate limit, held per `Mirror` instance and never stored.
-import type { Mirror, SimulationResult } from '../vault/mirror';
+import type { Mirror, SimulationResult } from '../vault/mirror/mirror';
 import { QUOTER_REFUSED_MS } from './exchange';
 import { revertReasonFromMirror } from './reverts';
 

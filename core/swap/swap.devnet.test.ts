@@ -3,10 +3,10 @@
 import { AccountAllowanceApproveTransaction, ContractExecuteTransaction, type Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
-import { Mirror } from '../vault/mirror';
-import { submit } from '../vault/submit';
-import type { WalletError } from '../vault/errors';
-import { devnetClients, type DevnetClients } from '../vault/vaultDevnet';
+import { Mirror } from '../vault/mirror/mirror';
+import { submit } from '../vault/ledger/submit';
+import type { WalletError } from '../vault/ledger/errors';
+import { devnetClients, type DevnetClients } from '../testing/vaultDevnet';
 import { QUOTER_REFUSED_MS, longZero, v2Path, type SwapPool } from './exchange';
 import { findSwapPools } from './pools';
 import { bestSwapQuote, quoteOnQuoter, quotePool, quoteV2FromPool } from './quotes';

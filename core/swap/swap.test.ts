@@ -1,6 +1,6 @@
 import { AbiCoder } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { WalletError } from '../vault/errors';
+import { WalletError } from '../vault/ledger/errors';
 import { longZero, swapSetup, type SwapPool } from './exchange';
 import { quoterV2Abi, routerV1QuoteAbi } from './quotes';
 import { swapFromPocket, type SwapFromPocketArgs } from './swap';

@@ -2,8 +2,8 @@
 // and selector, and a submitter that records each transaction instead of sending it.
 import { AccountAllowanceApproveTransaction, ContractExecuteTransaction, TokenAssociateTransaction, type Client, type Transaction } from '@hiero-ledger/sdk';
 import { AbiCoder } from 'ethers';
-import { scriptedMirror, type ScriptedAnswer, type ScriptedRequest } from '../../vault/mirror.scripted';
-import type { SubmitResult } from '../../vault/submit';
+import { memoryMirror, type MirrorAnswer, type MirrorRequest } from '../../testing/memoryMirror';
+import type { SubmitResult } from '../../vault/ledger/submit';
 
 export interface ContractCall {
   to: string;
@@ -28,10 +28,10 @@ export const rateLimited: CallAnswer = { status: 429, error: { _status: { messag
 
 export function exchangeMirror(
   answerCall: (call: ContractCall) => CallAnswer | Promise<CallAnswer>,
-  rest: (req: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => undefined,
+  rest: (req: MirrorRequest) => MirrorAnswer | undefined | Promise<MirrorAnswer | undefined> = () => undefined,
 ) {
   const calls: ContractCall[] = [];
-  const scripted = scriptedMirror(async (req) => {
+  const mirror = memoryMirror(async (req) => {
     if (req.method === 'POST' && req.path === '/api/v1/contracts/call') {
       const b = req.body ?? {};
       const data = String(b.data ?? '0x');
@@ -52,7 +52,7 @@ export function exchangeMirror(
     }
     return rest(req);
   });
-  return { ...scripted, calls };
+  return { mirror, asked: mirror.asked, calls };
 }
 
 export interface Sent {
