@@ -50,11 +50,11 @@ async function linksOf(kv: DerecKV, S: string, C: string): Promise<string[]> {
 
 export function channelStore(kv: DerecKV): ChannelStore {
   return {
-    load: (s, c, r) => kv.get(channelKey(s, c, r)),
-    save: (s, c, r, bytes) => kv.set(channelKey(s, c, r), copyBytes(bytes)),
-    remove: (s, c, r) => kv.del(channelKey(s, c, r)),
-    listHelpers: (s, filter) => list(kv, `ch/h/${decimalId(s)}/`, '{"Helper":', filter),
-    listReplicas: (s, filter) => list(kv, `ch/r/${decimalId(s)}/`, '{"Replica":', filter),
+    load: async (s, c, r) => kv.get(channelKey(s, c, r)),
+    save: async (s, c, r, bytes) => kv.set(channelKey(s, c, r), copyBytes(bytes)),
+    remove: async (s, c, r) => kv.del(channelKey(s, c, r)),
+    listHelpers: async (s, filter) => list(kv, `ch/h/${decimalId(s)}/`, '{"Helper":', filter),
+    listReplicas: async (s, filter) => list(kv, `ch/r/${decimalId(s)}/`, '{"Replica":', filter),
     async linkChannel(s, c1, c2) {
       const S = decimalId(s);
       const a = decimalId(c1);

@@ -13,8 +13,8 @@ export function isDecimalId(text: string): boolean {
  * text; throws the id error for anything else (a number past 2^53 has already lost digits).
  */
 export function decimalId(value: unknown): string {
-  const text = typeof value === 'number' && !Number.isSafeInteger(value) ? `~${String(value)}` : String(value ?? '');
-  if (!DECIMAL_ID.test(text)) throw new Error(`DeRec: id no decimal (${text.slice(0, 24)})`);
+  const text = String(value ?? '');
+  if (!DECIMAL_ID.test(text) || (typeof value === 'number' && !Number.isSafeInteger(value))) throw new Error(`DeRec: id no decimal (${text.slice(0, 24)})`);
   return BigInt(text).toString();
 }
 

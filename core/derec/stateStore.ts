@@ -29,9 +29,9 @@ function stateKey(s: Id, record: unknown): string {
 
 export function stateStore(kv: DerecKV): StateStore {
   return {
-    save: (s, record) => kv.set(stateKey(s, record), copyBytes(record)),
-    load: (s, record) => kv.get(stateKey(s, record)),
-    remove: (s, record) => kv.del(stateKey(s, record)),
+    save: async (s, record) => kv.set(stateKey(s, record), copyBytes(record)),
+    load: async (s, record) => kv.get(stateKey(s, record)),
+    remove: async (s, record) => kv.del(stateKey(s, record)),
     async loadAll(s, kind) {
       const out: Uint8Array[] = [];
       for (const key of await kv.keys(L.states(decimalId(s), Number(kind)))) {

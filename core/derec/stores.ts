@@ -135,14 +135,14 @@ function shareStore(kv: DerecKV, opts: Required<Pick<DerecStoreOptions, 'maxShar
 function secretStore(kv: DerecKV): SecretStore {
   const key = (s: Id, c: Id, n: unknown) => L.secret(decimalId(s), decimalId(c), num(n));
   return {
-    load: (s, c, n) => kv.get(key(s, c, n)),
+    load: async (s, c, n) => kv.get(key(s, c, n)),
     async loadMany(s, channels, n) {
       const out: (Uint8Array | null)[] = [];
       for (const c of channels) out.push(await kv.get(key(s, c, n)));
       return out;
     },
-    save: (s, c, n, bytes) => kv.set(key(s, c, n), copyBytes(bytes)),
-    remove: (s, c, n) => kv.del(key(s, c, n)),
+    save: async (s, c, n, bytes) => kv.set(key(s, c, n), copyBytes(bytes)),
+    remove: async (s, c, n) => kv.del(key(s, c, n)),
   };
 }
 
@@ -171,7 +171,7 @@ function userSecretStore(kv: DerecKV): UserSecretStore {
       };
       await kv.set(L.userSecret(decimalId(s)), json(record));
     },
-    remove: (s) => kv.del(L.userSecret(decimalId(s))),
+    remove: async (s) => kv.del(L.userSecret(decimalId(s))),
   };
 }
 
