@@ -85,5 +85,12 @@ export * from './activity/activity';
 // 34 multi-hop routes
 // 35 tokenized stocks
 // 36 DeRec
+export * from './derec/ids';
+export * from './derec/layout';
+export * from './derec/records';
+export * from './derec/stores';
+export * from './derec/channelStore';
+export * from './derec/stateStore';
+export * from './derec/friendCode';
 // 37 send destination checks
 export * from './safety/sendChecks';

@@ -35,8 +35,7 @@ export interface FriendsRig {
   channels: bigint[];
 }
 
-export async function pairedRig(friends = 4): Promise<FriendsRig> {
-  const net = new LoopbackNet();
+export async function pairedRig(friends = 4, net = new LoopbackNet()): Promise<FriendsRig> {
   const owner = new Phone(net, 'Ana');
   const helpers = Array.from({ length: friends }, (_, i) => new Phone(net, `Amigo ${i + 1}`));
   const channels: bigint[] = [];
@@ -44,9 +43,9 @@ export async function pairedRig(friends = 4): Promise<FriendsRig> {
   return { net, owner, helpers, channels };
 }
 
-export async function protectedRig(friends = 4, threshold = 3): Promise<FriendsRig & { events: DerecEvent[] }> {
+export async function protectedRig(friends = 4, threshold = 3, secrets = SECRETS): Promise<FriendsRig & { events: DerecEvent[] }> {
   const rig = await pairedRig(friends);
-  await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: SECRETS, description: 'Vorn Wallet', threshold });
+  await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets, description: 'Vorn Wallet', threshold });
   const events = await settle([rig.owner, ...rig.helpers]);
   return { ...rig, events };
 }
