@@ -1,6 +1,6 @@
 // The DeRec protocol library's one public entry.
 export { DeRecProtocolBuilder, DEFAULT_TIMEOUTS } from './src/builder';
-export { DeRecProtocol, ShareStoreRefusal } from './src/instance';
+export { DeRecProtocol, ShareStoreRefusal, shareStoreRefusal } from './src/instance';
 export { ContactMode, FlowKind, SenderKind, StatusEnum } from './src/types';
 export type {
   ActionKind,

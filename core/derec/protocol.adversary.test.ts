@@ -2,8 +2,8 @@
 // changed or cut bytes, oversized messages and answers nobody asked for.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FlowKind, MAX_MESSAGE_BYTES, type DerecEvent } from '../../derec-protocol';
-import { settle, type Phone } from './testing/loopback';
+import { FlowKind, MAX_MESSAGE_BYTES, SenderKind, type DerecEvent } from '../../derec-protocol';
+import { Phone, settle } from './testing/loopback';
 import { ofType, pairedRig, POCKET_KEY, SECRET_ID, type FriendsRig } from './testing/friendsRig';
 
 const onlyIgnored = (events: DerecEvent[]) => events.length > 0 && events.every((e) => e.type === 'MessageIgnored');
@@ -22,6 +22,44 @@ async function heldRound(): Promise<FriendsRig & { held: { to: Phone; bytes: Uin
   const held = rig.helpers.flatMap((h) => (rig.net.inboxes.get(h.uri) as Uint8Array[]).splice(0).map((bytes) => ({ to: h, bytes })));
   return { ...rig, held };
 }
+
+/** A contact read by a new friend, its request held back; `answer` lets the maker take it and holds the answer. */
+async function heldPairing(mode: 'HashedKeys' | 'InlineKeys') {
+  const rig = await pairedRig(0);
+  const reader = new Phone(rig.net, 'Bea');
+  const contact = await rig.owner.instance(SECRET_ID).createContact(9_200_000_000_000_000_001n, mode);
+  await reader.instance(SECRET_ID).start(FlowKind.Pairing, { kind: SenderKind.Helper, contact });
+  const request = (rig.net.inboxes.get(rig.owner.uri) as Uint8Array[]).splice(0)[0];
+  const answer = async () => {
+    const [action] = ofType(await rig.owner.instance(SECRET_ID).process(request), 'ActionRequired');
+    await rig.owner.instance(SECRET_ID).accept(action.action);
+    return (rig.net.inboxes.get(reader.uri) as Uint8Array[]).splice(0)[0];
+  };
+  return { rig, reader, request, answer };
+}
+
+const mutations = fc.oneof(
+  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
+  fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant('grow' as const), extra: fc.uint8Array({ minLength: 1, maxLength: 40 }) }),
+  fc.record({ kind: fc.constant('splice' as const), at: fc.nat(), bytes: fc.uint8Array({ minLength: 1, maxLength: 24 }) }),
+  fc.record({ kind: fc.constant('swapBody' as const), other: fc.nat() }),
+);
+type Mutation = typeof mutations extends fc.Arbitrary<infer M> ? M : never;
+
+function mutate(bytes: Uint8Array, m: Mutation, others: Uint8Array[]): Uint8Array {
+  if (m.kind === 'flip') return bytes.map((b, i) => (i === m.at % bytes.length ? b ^ (1 << m.bit) : b));
+  if (m.kind === 'cut') return bytes.slice(0, m.at % bytes.length);
+  if (m.kind === 'grow') return Uint8Array.from([...bytes, ...m.extra]);
+  if (m.kind === 'splice') {
+    const at = m.at % bytes.length;
+    return Uint8Array.from([...bytes.slice(0, at), ...m.bytes, ...bytes.slice(at + m.bytes.length)]);
+  }
+  const other = others[m.other % others.length];
+  return Uint8Array.from([...bytes.slice(0, 21), ...other.slice(21)]);
+}
+
+const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 describe('messages the library ignores, leaving its state as it was', () => {
   it.each([
@@ -66,28 +104,12 @@ describe('messages the library ignores, leaving its state as it was', () => {
 
   it('a mutated message is never acted on; the originals still are (property)', async () => {
     const rig = await heldRound();
-    const mutation = fc.oneof(
-      fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
-      fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
-      fc.record({ kind: fc.constant('grow' as const), extra: fc.uint8Array({ minLength: 1, maxLength: 40 }) }),
-      fc.record({ kind: fc.constant('splice' as const), at: fc.nat(), bytes: fc.uint8Array({ minLength: 1, maxLength: 24 }) }),
-      fc.record({ kind: fc.constant('swapBody' as const), other: fc.nat() }),
-    );
+    const originals = rig.held.map((h) => h.bytes);
     await fc.assert(
-      fc.asyncProperty(fc.nat(rig.held.length - 1), mutation, async (which, m) => {
+      fc.asyncProperty(fc.nat(rig.held.length - 1), mutations, async (which, m) => {
         const { to, bytes } = rig.held[which];
-        let changed: Uint8Array;
-        if (m.kind === 'flip') changed = bytes.map((b, i) => (i === m.at % bytes.length ? b ^ (1 << m.bit) : b));
-        else if (m.kind === 'cut') changed = bytes.slice(0, m.at % bytes.length);
-        else if (m.kind === 'grow') changed = Uint8Array.from([...bytes, ...m.extra]);
-        else if (m.kind === 'splice') {
-          const at = m.at % bytes.length;
-          changed = Uint8Array.from([...bytes.slice(0, at), ...m.bytes, ...bytes.slice(at + m.bytes.length)]);
-        } else {
-          const other = rig.held[m.other % rig.held.length].bytes;
-          changed = Uint8Array.from([...bytes.slice(0, 21), ...other.slice(21)]);
-        }
-        fc.pre(changed.length !== bytes.length || changed.some((b, i) => b !== bytes[i]));
+        const changed = mutate(bytes, m, originals);
+        fc.pre(!same(changed, bytes));
         return ignoredUntouched(to, changed);
       }),
       { numRuns: 300 },
@@ -95,5 +117,37 @@ describe('messages the library ignores, leaving its state as it was', () => {
     for (const { to, bytes } of rig.held) (rig.net.inboxes.get(to.uri) as Uint8Array[]).push(bytes);
     const done = ofType(await settle([rig.owner, ...rig.helpers]), 'SharingComplete');
     expect(done.at(-1)).toMatchObject({ confirmed_count: 2, threshold_met: true });
+  });
+
+  it.each([['HashedKeys' as const], ['InlineKeys' as const]])('a mutated pairing request or answer is never acted on (%s, property)', async (mode) => {
+    const { rig, reader, request, answer } = await heldPairing(mode);
+    const runs = { numRuns: 150 };
+    await fc.assert(
+      fc.asyncProperty(mutations, async (m) => {
+        const changed = mutate(request, m, [request]);
+        fc.pre(!same(changed, request));
+        return ignoredUntouched(rig.owner, changed);
+      }),
+      runs,
+    );
+    const genuine = await answer();
+    await fc.assert(
+      fc.asyncProperty(mutations, async (m) => {
+        const changed = mutate(genuine, m, [request, genuine]);
+        fc.pre(!same(changed, genuine));
+        return ignoredUntouched(reader, changed);
+      }),
+      runs,
+    );
+    // The genuine answer still completes the pairing, once.
+    expect(ofType(await reader.instance(SECRET_ID).process(genuine), 'PairingCompleted')).toHaveLength(1);
+    expect(await ignoredUntouched(reader, genuine)).toBe(true);
+  });
+
+  it('an answer that brings another key than the one the code names', async () => {
+    const { reader, answer } = await heldPairing('HashedKeys');
+    const forged = (await answer()).slice();
+    forged.set(Uint8Array.from({ length: 32 }, (_, i) => i + 1), 13);
+    expect(await ignoredUntouched(reader, forged)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The DeRec library over our stores: five phones pair, share, check and recover, in one process.
 import { describe, expect, it } from 'vitest';
-import { FlowKind, SenderKind, type DerecEvent } from '../../derec-protocol';
-import { settle, type Phone } from './testing/loopback';
+import { FlowKind, SenderKind, shareStoreRefusal, type DerecEvent } from '../../derec-protocol';
+import { Phone, settle } from './testing/loopback';
 import { newPhoneRig, ofType, pair, pairedRig, POCKET_KEY, PROFILE, protectedRig, SECRET_ID, type FriendsRig } from './testing/friendsRig';
 import { DerecKvLayout } from './layout';
 
@@ -32,7 +32,7 @@ describe('pairing', () => {
 
   it('reports the code channel and the new channel, with the peer name, on both sides', async () => {
     const rig = await pairedRig(0);
-    const helper = new (rig.owner.constructor as typeof Phone)(rig.net, 'Bea');
+    const helper = new Phone(rig.net, 'Bea');
     const { contact, done } = await pair(rig.owner, helper, SECRET_ID, SenderKind.Helper);
     expect(done).toHaveLength(2);
     expect(done.map((e) => e.pairing_channel_id)).toEqual([contact.channel_id, contact.channel_id]);
@@ -42,7 +42,7 @@ describe('pairing', () => {
 
   it('keeps a contact usable by a fresh instance after a restart, and only once', async () => {
     const rig = await pairedRig(0);
-    const helper = new (rig.owner.constructor as typeof Phone)(rig.net, 'Bea');
+    const helper = new Phone(rig.net, 'Bea');
     const contact = await rig.owner.instance(SECRET_ID).createContact(9_100_000_000_000_000_001n, 'HashedKeys');
     rig.owner.restart();
     await helper.instance(SECRET_ID).start(FlowKind.Pairing, { kind: SenderKind.Helper, contact });
@@ -58,7 +58,7 @@ describe('pairing', () => {
 
   it('lets the reader hear a rejection and keeps no channel', async () => {
     const rig = await pairedRig(0);
-    const helper = new (rig.owner.constructor as typeof Phone)(rig.net, 'Bea');
+    const helper = new Phone(rig.net, 'Bea');
     const contact = await rig.owner.instance(SECRET_ID).createContact(9_100_000_000_000_000_002n, 'InlineKeys');
     await helper.instance(SECRET_ID).start(FlowKind.Pairing, { kind: SenderKind.Helper, contact });
     await rig.owner.pump(() => false);
@@ -78,7 +78,7 @@ describe('pairing', () => {
 
   it('expires a contact at tick after the pairing time, so a late request is ignored', async () => {
     const rig = await pairedRig(0);
-    const helper = new (rig.owner.constructor as typeof Phone)(rig.net, 'Bea');
+    const helper = new Phone(rig.net, 'Bea');
     const contact = await rig.owner.instance(SECRET_ID).createContact(9_100_000_000_000_000_004n, 'HashedKeys');
     rig.net.clock += 901_000;
     expect(await rig.owner.instance(SECRET_ID).tick()).toBeNull();
@@ -117,6 +117,17 @@ describe('sharing and checking', () => {
     }
     expect((await rig.owner.stores.userSecretStore.loadLatest(SECRET_ID))?.version).toBe(3);
     expect((await rig.helpers[0].stores.shareStore.load(SECRET_ID, rig.channels[0])).map((s) => s.version)).toEqual([2, 3]);
+  });
+
+  it('counts a friend whose store refuses the share as failed', async () => {
+    const rig = await pairedRig(2);
+    const small = new Phone(rig.net, 'Carla', { maxShareBytes: 64, refusal: shareStoreRefusal });
+    await pair(rig.owner, small, SECRET_ID, SenderKind.Helper);
+    await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+    const events = await settle([rig.owner, small, ...rig.helpers]);
+    expect(ofType(events, 'ShareConfirmed').filter((e) => !e.ok)).toHaveLength(1);
+    expect(ofType(events, 'SharingComplete').at(-1)).toMatchObject({ confirmed_count: 2, failed_count: 1, threshold_met: true });
+    expect(await small.kv.keys('sh/')).toEqual([]);
   });
 
   it('refuses a round with fewer friends than the threshold, and a threshold below 2', async () => {
@@ -230,7 +241,7 @@ describe('recovery on a new phone', () => {
 
   it('gives nothing from a channel that is not linked to the owner', async () => {
     const rig = await protectedRig(2, 2);
-    const phone = new (rig.owner.constructor as typeof Phone)(rig.net, 'Extraño');
+    const phone = new Phone(rig.net, 'Extraño');
     for (const h of rig.helpers) await pair(h, phone, SECRET_ID, SenderKind.Owner);
     const events = await askToRecover(phone, rig, 2);
     expect(ofType(events, 'ShareReceived').map((e) => e.ok)).toEqual([false, false]);

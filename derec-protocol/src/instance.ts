@@ -19,6 +19,11 @@ export class ShareStoreRefusal extends Error {
   }
 }
 
+/** What a share store throws when it refuses a share; the library answers the owner with its code. */
+export function shareStoreRefusal(code: string): Error {
+  return new ShareStoreRefusal(code);
+}
+
 export class DeRecProtocol {
   private freed = false;
   private tail: Promise<unknown> = Promise.resolve();
@@ -156,7 +161,7 @@ export class DeRecProtocol {
 
   /** The error the share store throws when it refuses a share. */
   shareStoreRefusal(code: string): Error {
-    return new ShareStoreRefusal(code);
+    return shareStoreRefusal(code);
   }
 
   /** Frees the instance; later calls fail. Safe to call twice. */

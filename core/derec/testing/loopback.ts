@@ -1,7 +1,7 @@
 // Tests and benches: phones running the DeRec library in one process. Each phone has an inbox
 // named by a URI; sends queue copies there, and a phone takes its messages when the test says so.
 import { DeRecProtocolBuilder, type DeRecProtocol, type DerecEvent } from '../../../derec-protocol';
-import { derecStores } from '../stores';
+import { derecStores, type DerecStoreOptions } from '../stores';
 import { MemoryKV } from './memoryKV';
 
 export interface Sent {
@@ -35,13 +35,15 @@ export class LoopbackNet {
 export class Phone {
   readonly uri: string;
   readonly kv = new MemoryKV();
-  readonly stores = derecStores(this.kv, { now: () => this.net.clock });
+  readonly stores: ReturnType<typeof derecStores>;
   private readonly instances = new Map<string, DeRecProtocol>();
 
   constructor(
     readonly net: LoopbackNet,
     readonly name: string,
+    storeOptions: DerecStoreOptions = {},
   ) {
+    this.stores = derecStores(this.kv, { now: () => net.clock, ...storeOptions });
     this.uri = `loop://${name}`;
     net.inboxes.set(this.uri, []);
   }
