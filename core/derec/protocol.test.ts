@@ -130,11 +130,12 @@ describe('sharing and checking', () => {
     expect(await small.kv.keys('sh/')).toEqual([]);
   });
 
-  it('refuses a round with fewer friends than the threshold, and a threshold below 2', async () => {
+  it('refuses a round with fewer friends than the threshold, a threshold below 2 and a secret too large for one message', async () => {
     const rig = await pairedRig(2);
     const inst = rig.owner.instance(SECRET_ID);
     await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 3 })).rejects.toThrow('DeRec: hacen falta 3 ayudantes y hay 2');
     await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 1 })).rejects.toThrow('DeRec: umbral no válido');
+    await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [2], name: 'perfil', data: new Uint8Array(7_000) }], threshold: 2 })).rejects.toThrow('DeRec: secreto demasiado grande');
     expect(await rig.owner.kv.keys('us/')).toEqual([]);
   });
 
