@@ -1,6 +1,6 @@
 // The DeRec library over our stores: five phones pair, share, check and recover, in one process.
 import { describe, expect, it } from 'vitest';
-import { FlowKind, SenderKind, shareStoreRefusal, type DerecEvent } from '../../derec-protocol';
+import { FlowKind, MAX_MESSAGE_BYTES, SenderKind, shareStoreRefusal, type DerecEvent } from '../../derec-protocol';
 import { Phone, settle } from './testing/loopback';
 import { newPhoneRig, ofType, pair, pairedRig, POCKET_KEY, PROFILE, protectedRig, SECRET_ID, type FriendsRig } from './testing/friendsRig';
 import { DerecKvLayout } from './layout';
@@ -193,6 +193,17 @@ describe('recovery on a new phone', () => {
     await inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 3 });
     const shared = ofType(await settle([phone, ...rig.helpers]), 'SharingComplete');
     expect(shared.at(-1)).toMatchObject({ version: 2, confirmed_count: 4, threshold_met: true });
+  });
+
+  it('hands back two versions of the largest secret in one answer', async () => {
+    const big = [{ id: [2], name: 'perfil', data: new Uint8Array(6_800).fill(7) }];
+    const rig = await protectedRig(2, 2, big);
+    await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: big, threshold: 2 });
+    await settle([rig.owner, ...rig.helpers]);
+    const phone = await newPhoneRig(rig);
+    const [got] = ofType(await askToRecover(phone, rig, 2), 'SecretRecovered');
+    expect(got.secret.version).toBe(2);
+    expect(Math.max(...rig.net.sent.map((m) => m.bytes.length))).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
   });
 
   it('is incomplete with two friends answering', async () => {

@@ -215,9 +215,10 @@ async function onShareAck(ctx: Ctx, ch: Channel, body: Json): Promise<DerecEvent
   const shares = body.status === 'Ok' ? sharesOf(ctx, body.shares, numOf(state.floor) ?? 0) : [];
   answers[String(ch.id)] = { ok: shares.length > 0, shares };
   const next = { ...state, answers };
-  await saveState(ctx, RECOVERY, next);
   const events: DerecEvent[] = [{ type: 'ShareReceived', channel_id: ch.id, ok: shares.length > 0 }];
   const outcome = await recoveryOutcome(ctx, next, Object.keys(answers).length >= channels.length);
+  // Shares are written only while they are still too few to open the secret.
+  if (!outcome) await saveState(ctx, RECOVERY, next);
   return outcome ? [...events, outcome] : events;
 }
 
