@@ -174,8 +174,10 @@ describe('sharing and checking', () => {
 });
 
 describe('recovery on a new phone', () => {
-  it('gives the exact secret back once three of four friends answer, and shares above it after restore', async () => {
+  it('after sharing and checking, gives the exact secret back once three of four friends answer, and shares above it after restore', async () => {
     const rig = await protectedRig(4, 3);
+    await rig.owner.instance(SECRET_ID).start(FlowKind.VerifyShares, { secretId: SECRET_ID, version: 1 });
+    expect(ofType(await settle([rig.owner, ...rig.helpers]), 'ShareVerified')).toHaveLength(4);
     const phone = await newPhoneRig(rig);
     const events = await askToRecover(phone, rig, 3);
     const [got] = ofType(events, 'SecretRecovered');
