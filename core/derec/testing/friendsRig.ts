@@ -1,6 +1,7 @@
 // Tests and benches: an owner and its friends paired, protected and ready to recover, over the
 // loopback network.
 import { ContactMode, FlowKind, SenderKind, type DerecEvent } from '../../../derec-protocol';
+import type { DerecKV } from '../layout';
 import { LoopbackNet, Phone, settle } from './loopback';
 
 export const POCKET_KEY = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
@@ -19,7 +20,7 @@ export type Of<T extends DerecEvent['type']> = Extract<DerecEvent, { type: T }>;
 export const ofType = <T extends DerecEvent['type']>(events: DerecEvent[], type: T): Of<T>[] => events.filter((e): e is Of<T> => e.type === type);
 
 /** Pairs a maker with a reader: the maker's contact, the reader's request, both sides' completion. */
-export async function pair(maker: Phone, reader: Phone, secretId: bigint, readerKind: SenderKind, mode: ContactMode = ContactMode.HashedKeys) {
+export async function pair(maker: Phone<DerecKV>, reader: Phone<DerecKV>, secretId: bigint, readerKind: SenderKind, mode: ContactMode = ContactMode.HashedKeys) {
   const contact = await maker.instance(secretId).createContact(channelId(), mode);
   await reader.instance(secretId).start(FlowKind.Pairing, { kind: readerKind, contact });
   const events = await settle([maker, reader]);

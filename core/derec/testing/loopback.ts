@@ -2,6 +2,7 @@
 // named by a URI; sends queue copies there, and a phone takes its messages when the test says so.
 import { DeRecProtocolBuilder, type DeRecProtocol, type DerecEvent } from '../../../derec-protocol';
 import { derecStores, type DerecStoreOptions } from '../stores';
+import type { DerecKV } from '../layout';
 import { MemoryKV } from './memoryKV';
 
 export interface Sent {
@@ -32,9 +33,8 @@ export class LoopbackNet {
 }
 
 /** One phone: its store, its inbox and one library instance per secret id. */
-export class Phone {
+export class Phone<K extends DerecKV = MemoryKV> {
   readonly uri: string;
-  readonly kv = new MemoryKV();
   readonly stores: ReturnType<typeof derecStores>;
   private readonly instances = new Map<string, DeRecProtocol>();
 
@@ -42,6 +42,7 @@ export class Phone {
     readonly net: LoopbackNet,
     readonly name: string,
     storeOptions: DerecStoreOptions = {},
+    readonly kv: K = new MemoryKV() as unknown as K,
   ) {
     this.stores = derecStores(this.kv, { now: () => net.clock, ...storeOptions });
     this.uri = `loop://${name}`;
@@ -95,7 +96,7 @@ export class Phone {
 }
 
 /** Runs every phone's pump until no message is left anywhere. */
-export async function settle(phones: Phone[], decide?: Parameters<Phone['pump']>[0]): Promise<DerecEvent[]> {
+export async function settle(phones: Phone<DerecKV>[], decide?: Parameters<Phone['pump']>[0]): Promise<DerecEvent[]> {
   const events: DerecEvent[] = [];
   while (phones.some((p) => (p.net.inboxes.get(p.uri) as Uint8Array[]).length)) {
     for (const p of phones) events.push(...(await p.pump(decide)));
