@@ -109,6 +109,16 @@ describe('sharing and checking', () => {
     expect(everything).not.toContain(Buffer.from(POCKET_KEY).toString('base64'));
   });
 
+  it('asks each friend to keep its share with the owner secret id, the version and the owner name', async () => {
+    const rig = await protectedRig(2, 2);
+    const asks = ofType(rig.events, 'ActionRequired');
+    expect(asks.map((e) => e.channel_id).sort()).toEqual([...rig.channels].sort());
+    for (const e of asks) {
+      expect(e).toMatchObject({ action_kind: 'StoreShare', share_secret_id: SECRET_ID, version: 1, peer_communication_info: { name: 'Ana' } });
+      expect(e.trace_id).toMatch(/^[0-9a-f]{32}$/);
+    }
+  });
+
   it('raises the version with every round and keeps the two newest at the helpers', async () => {
     const rig = await protectedRig(3, 2);
     for (let i = 0; i < 2; i++) {

@@ -16,9 +16,8 @@ export interface DerecSdkSources {
 
 /** The library, or null in the sandbox, off the friends networks, when it fails to load or has no builder. */
 export async function findDerecSdk({ network, sandbox, load }: DerecSdkSources): Promise<DerecSdk | null> {
-  if (!DEREC_NETWORKS.includes(network)) return null;
+  if (!DEREC_NETWORKS.includes(network) || sandbox()) return null;
   try {
-    if (sandbox()) return null;
     const mod = (await load()) as Partial<DerecSdk> | null;
     return typeof mod?.DeRecProtocolBuilder === 'function' ? (mod as DerecSdk) : null;
   } catch {
