@@ -160,6 +160,16 @@ describe('sharing and checking', () => {
     ]);
   });
 
+  it('asks the friends what they keep', async () => {
+    const rig = await protectedRig(2, 2);
+    await rig.owner.instance(SECRET_ID).start(FlowKind.Discovery, {});
+    const found = ofType(await settle([rig.owner, ...rig.helpers]), 'DiscoveryResult');
+    expect(found.map((e) => e.secrets)).toEqual([
+      [{ secret_id: SECRET_ID, versions: [1] }],
+      [{ secret_id: SECRET_ID, versions: [1] }],
+    ]);
+  });
+
   it('checks every share, and tells a changed share from a good one', async () => {
     const rig = await protectedRig(4, 3);
     const key = (await rig.helpers[1].kv.keys('sh/'))[0];
