@@ -1,12 +1,11 @@
 // The owner's side: sharing rounds, checks of the helpers' shares, recovery and discovery,
 // each started here and finished by the helpers' answers (or by `tick` when they stay away).
-import { fromB64, random, toB64 } from './bytes';
+import { asBytes, fromB64, random, toB64 } from './bytes';
 import { digest, equalBytes, shareProof } from './crypto';
 import { loadState, olderThan, removeState, saveState, State, statesOf, type Ctx } from './context';
 import { channelsAs, sendOn, type Channel } from './channels';
 import { idOf, isRecord, numOf, type Json } from './json';
 import { MAX_SECRET_BYTES, parseEnvelope, reconstruct, serializeSet, splitSet, type Envelope } from './shares';
-import { asBytes } from './bytes';
 import type { DerecEvent, ProtectedSecret } from './types';
 
 const roundKey = (version: number) => ({ kind: State.Round, channel: null, version });
