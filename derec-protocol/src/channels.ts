@@ -4,6 +4,7 @@ import { concat, fromB64, toB64 } from './bytes';
 import { open, seal, TAG_BYTES, NONCE_BYTES } from './crypto';
 import { freshStamp, type Ctx } from './context';
 import { idOf, isRecord, jsonBytes, numOf, parseJson, tryJson, type Json } from './json';
+import { LIMITS } from './limits';
 import type { TransportUri } from './types';
 import { channelHeader, MAX_MESSAGE_BYTES, type Parsed } from './wire';
 
@@ -68,10 +69,10 @@ function fromRecord(r: unknown): Channel | null {
 
 /** A list of {uri, protocol} records; null when the value is not one. */
 export function transportsOf(value: unknown): TransportUri[] | null {
-  if (!Array.isArray(value) || value.length > 8) return null;
+  if (!Array.isArray(value) || value.length > LIMITS.transports) return null;
   const out: TransportUri[] = [];
   for (const t of value) {
-    if (!isRecord(t) || typeof t.uri !== 'string' || t.uri.length > 512) return null;
+    if (!isRecord(t) || typeof t.uri !== 'string' || t.uri.length > LIMITS.uriChars) return null;
     out.push({ uri: t.uri, protocol: typeof t.protocol === 'string' ? t.protocol : '' });
   }
   return out;

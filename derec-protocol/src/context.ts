@@ -1,6 +1,7 @@
 // What every flow of one instance works with: its secret id, the caller's stores and transport,
 // its settings and clock; plus the instance's state records in the state store.
 import { jsonBytes, parseJson, isRecord, type Json } from './json';
+import { LIMITS } from './limits';
 import type { CommunicationInfo, DerecStores, DerecTransport, Timeouts, TransportUri } from './types';
 
 export interface Ctx {
@@ -72,12 +73,10 @@ export async function statesOf(ctx: Ctx, kind: StateKind): Promise<Json[]> {
 /** Whether a time stamp lies further back than the given seconds. */
 export const olderThan = (ctx: Ctx, at: unknown, secs: number): boolean => typeof at !== 'number' || ctx.now() - at > secs * 1000;
 
-// Phones' clocks drift; a message stamped further ahead than this is refused.
-const FUTURE_SKEW_MS = 3_600_000;
 
 /** Whether a message's own time stamp is fresh enough to act on. */
 export function freshStamp(ctx: Ctx, at: unknown, secs: number): boolean {
-  return typeof at === 'number' && !olderThan(ctx, at, secs) && at <= ctx.now() + FUTURE_SKEW_MS;
+  return typeof at === 'number' && !olderThan(ctx, at, secs) && at <= ctx.now() + LIMITS.futureSkewMs;
 }
 
 export const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e)).slice(0, 200);

@@ -5,6 +5,7 @@ import { digest, shareProof } from './crypto';
 import { failureText, loadState, removeState, saveState, State, type Ctx } from './context';
 import { openOn, sendOn, type Channel } from './channels';
 import { idOf, numOf, type Json } from './json';
+import { LIMITS } from './limits';
 import { parseEnvelope } from './shares';
 import type { ActionKind, DerecEvent, LoadedShare } from './types';
 import type { Parsed } from './wire';
@@ -16,8 +17,6 @@ export const REQUESTS: Readonly<Record<string, ActionKind>> = Object.freeze({
   discovery: 'Discovery',
 });
 
-// Versions of a secret handed back in one answer: the pruning keeps no more.
-const VERSIONS_PER_ANSWER = 2;
 
 const pendingKey = (channel: bigint, counter: bigint) => ({ kind: State.Pending, channel, version: counter });
 const actionDigest = (bytes: Uint8Array): string => hex(digest(bytes));
@@ -108,7 +107,7 @@ async function giveShares(ctx: Ctx, ch: Channel, body: Json): Promise<Json> {
   for (const s of await linkedShares(ctx, ch)) {
     if (s.secretId === String(secretId) && s.version >= floor && !byVersion.has(s.version)) byVersion.set(s.version, s);
   }
-  const shares = [...byVersion.values()].sort((a, b) => b.version - a.version).slice(0, VERSIONS_PER_ANSWER);
+  const shares = [...byVersion.values()].sort((a, b) => b.version - a.version).slice(0, LIMITS.versionsPerAnswer);
   if (!shares.length) return { status: 'NotFound', shares: [] };
   return { ...ok, shares: shares.map((s) => ({ version: s.version, share: toB64(s.bytes) })) };
 }

@@ -6,13 +6,13 @@ import { channelKeys, digest, keyHash, keyPair, open, publicKeyOf, requestKey, s
 import { failureText, freshStamp, loadState, olderThan, removeState, saveState, State, type Ctx } from './context';
 import { loadChannel, saveChannel, transportsOf, type Channel } from './channels';
 import { idOf, isRecord, jsonBytes, tryJson, type Json } from './json';
+import { LIMITS } from './limits';
 import { ContactMode, SenderKind, type DerecContact, type DerecEvent } from './types';
 import { MAX_MESSAGE_BYTES, pairHeader, Wire, type Parsed } from './wire';
 
 // Secret-store slots of the pairing keys, per pairing channel.
 const MAKER_KEY = 0;
 const READER_KEY = 1;
-const NAME_LIMIT = 40;
 
 const offerKey = (channel: bigint) => ({ kind: State.Offer, channel, version: null });
 const pairingKey = (channel: bigint) => ({ kind: State.Pairing, channel, version: null });
@@ -48,7 +48,7 @@ function contactOf(value: unknown): DerecContact | null {
   return { channel_id: channel, contact_mode: mode as ContactMode, nonce, supported_transports: transports, protocol_version: 1, [mode === ContactMode.InlineKeys ? 'public_key' : 'public_key_hash']: key };
 }
 
-const cutName = (name: unknown): string => (typeof name === 'string' ? name.slice(0, NAME_LIMIT) : '');
+const cutName = (name: unknown): string => (typeof name === 'string' ? name.slice(0, LIMITS.nameChars) : '');
 
 /** The reader's side: asks the contact's maker to pair, as owner or helper. */
 export async function startPairing(ctx: Ctx, kind: unknown, contactValue: unknown): Promise<DerecEvent[]> {

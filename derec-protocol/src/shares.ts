@@ -5,11 +5,9 @@ import { combine, split } from 'shamir-secret-sharing';
 import { concat, fromB64, random, readU32, readU64, toB64, u32, u64, utf8 } from './bytes';
 import { digest, equalBytes } from './crypto';
 import { isRecord, jsonBytes, numOf, parseJson } from './json';
+import { LIMITS } from './limits';
 
-/** The most bytes the serialised set may have, so two versions of a share fit one answer. */
-export const MAX_SECRET_BYTES = 7_000;
-// Combinations tried per group before a recovery gives up on it.
-const MAX_TRIES = 1_000;
+export const MAX_SECRET_BYTES = LIMITS.secretBytes;
 
 export interface SecretSet {
   secretId: bigint;
@@ -100,7 +98,7 @@ async function openGroup(group: Envelope[]): Promise<SecretSet | null> {
   const { threshold, commitment } = group[0];
   let tries = 0;
   for (const pick of combinations(group, threshold)) {
-    if (++tries > MAX_TRIES) break;
+    if (++tries > LIMITS.combinationTries) break;
     let plain: Uint8Array;
     try {
       plain = await combine(pick.map((e) => e.share));

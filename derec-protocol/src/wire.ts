@@ -3,9 +3,10 @@
 // changing any byte of it makes the body unreadable.
 import { concat, readU64, u64 } from './bytes';
 import { NONCE_BYTES, TAG_BYTES } from './crypto';
+import { LIMITS } from './limits';
 
 /** The most bytes one message may have, the inbox frame's room. */
-export const MAX_MESSAGE_BYTES = 20_476;
+export const MAX_MESSAGE_BYTES = LIMITS.messageBytes;
 
 const MAGIC = [0x44, 0x52, 0x43]; // "DRC"
 const VERSION = 1;
