@@ -14,6 +14,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'core/**/*.test.ts',
+            'derec-protocol/**/*.test.ts',
             'platform/**/*.test.ts',
             'devnet/**/*.test.ts',
             'standins/**/*.test.ts',

@@ -121,5 +121,12 @@ export * from './stocks/sender';
 export * from './stocks/order';
 export * from './stocks/orderState';
 // 36 DeRec
+export * from './derec/ids';
+export * from './derec/layout';
+export * from './derec/records';
+export * from './derec/stores';
+export * from './derec/channelStore';
+export * from './derec/stateStore';
+export * from './derec/friendCode';
 // 37 send destination checks
 export * from './safety/sendChecks';
