@@ -4,6 +4,7 @@ import { startDevnet, type Devnet } from '../../devnet';
 import { startGuardianStandIn, type GuardianStandIn } from '../guardian/guardianStandIn';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/platform.memory';
+import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { applyLang } from '../texts';
 import { quietSetters } from './flowRig';
 import { guardianServiceWith } from './guardian';
@@ -91,17 +92,14 @@ describe('the refresh against the devnet', () => {
     };
     expect([...w.asked].sort()).toEqual(Object.values(asked).sort());
     type Read = keyof typeof asked;
-    const waits: Array<[Read, Read]> = [
-      ['pocket', 'pocketTokens'],
-      ['pocket', 'pocketNfts'],
-      ['vault', 'vaultTokens'],
-      ['vault', 'vaultNfts'],
+    const waits: Array<readonly [Read, Read]> = [
+      ...LISTS_AFTER_ACCOUNTS,
       ['vaultTokens', 'ft'],
       ['vaultNfts', 'nft'],
       ['pocketNfts', 'logs'],
       ['vaultNfts', 'logs'],
     ];
-    expect(waits.filter(([first, then]) => w.asked.indexOf(asked[first]) > w.asked.indexOf(asked[then]))).toEqual([]);
+    expect(askedTooEarly(w.asked, asked, waits)).toEqual([]);
     expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);
 
     expect(w.profile().pocket.accountId).toBe(w.pocketId);

@@ -2,6 +2,7 @@ import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
+import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { startMirrorStandIn, type MirrorStandIn } from './mirrorStandIn';
 import {
   loadTokens,
@@ -165,17 +166,14 @@ describe('one pass', () => {
     };
     expect([...m.requests].sort()).toEqual([...Object.values(asked), '/api/v1/tokens/0.0.3001', '/api/v1/tokens/0.0.3003'].sort());
     type Read = keyof typeof asked;
-    const waits: Array<[Read, Read]> = [
-      ['pocket', 'pocketTokens'],
-      ['pocket', 'pocketNfts'],
-      ['vault', 'vaultTokens'],
-      ['vault', 'vaultNfts'],
+    const waits: Array<readonly [Read, Read]> = [
+      ...LISTS_AFTER_ACCOUNTS,
       ['vault', 'rewards'],
       ['pocketTokens', 'abc'],
       // a token that only a movement names waits for the movements, read after the holdings
-      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): [Read, Read] => [list, 'moved']),
+      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): readonly [Read, Read] => [list, 'moved']),
     ];
-    expect(waits.filter(([first, then]) => m.requests.indexOf(asked[first]) > m.requests.indexOf(asked[then]))).toEqual([]);
+    expect(askedTooEarly(m.requests, asked, waits)).toEqual([]);
   });
 
   it('sets the state step by step and closes with the guardian view', async () => {
