@@ -4,6 +4,7 @@ import { startDevnet, type Devnet } from '../../devnet';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
+import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { applyLang } from '../../platform/texts';
 import { quietSetters } from '../testing/memoryWallet';
 import { guardianServiceWith } from './guardian';
@@ -72,22 +73,32 @@ async function walletOnDevnet() {
 }
 
 describe('the refresh against the devnet', () => {
-  it('one pass reads in this exact sequence and closes with the guardian view', async () => {
+  it('one pass reads each thing once, after the answer that names it, and closes with the guardian view', async () => {
     const w = await walletOnDevnet();
     g.requests.length = 0;
     await w.wallet.inner.refresh();
-    expect(w.asked).toEqual([
-      `/api/v1/accounts/${w.address}?transactions=false`,
-      `/api/v1/accounts/${w.vaultId}?transactions=false`,
-      `/api/v1/accounts/${w.pocketId}/tokens?limit=100`,
-      `/api/v1/accounts/${w.vaultId}/tokens?limit=100`,
-      `/api/v1/tokens/${w.ft}`,
-      `/api/v1/tokens/${w.nft}`,
-      `/api/v1/accounts/${w.pocketId}/nfts?limit=100`,
-      `/api/v1/accounts/${w.vaultId}/nfts?limit=100`,
+    const asked = {
+      pocket: `/api/v1/accounts/${w.address}?transactions=false`,
+      vault: `/api/v1/accounts/${w.vaultId}?transactions=false`,
+      pocketTokens: `/api/v1/accounts/${w.pocketId}/tokens?limit=100`,
+      vaultTokens: `/api/v1/accounts/${w.vaultId}/tokens?limit=100`,
+      ft: `/api/v1/tokens/${w.ft}`,
+      nft: `/api/v1/tokens/${w.nft}`,
+      pocketNfts: `/api/v1/accounts/${w.pocketId}/nfts?limit=100`,
+      vaultNfts: `/api/v1/accounts/${w.vaultId}/nfts?limit=100`,
       // the notary's movements: its newest logs (this notary has none)
-      '/api/v1/contracts/0.0.9999/results/logs?order=desc&limit=100',
-    ]);
+      logs: '/api/v1/contracts/0.0.9999/results/logs?order=desc&limit=100',
+    };
+    expect([...w.asked].sort()).toEqual(Object.values(asked).sort());
+    type Read = keyof typeof asked;
+    const waits: Array<readonly [Read, Read]> = [
+      ...LISTS_AFTER_ACCOUNTS,
+      ['vaultTokens', 'ft'],
+      ['vaultNfts', 'nft'],
+      ['pocketNfts', 'logs'],
+      ['vaultNfts', 'logs'],
+    ];
+    expect(askedTooEarly(w.asked, asked, waits)).toEqual([]);
     expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);
 
     expect(w.profile().pocket.accountId).toBe(w.pocketId);

@@ -1,43 +1,39 @@
 // Refresh passes of a wallet with a vault, 20 tokens and 30 NFTs against the devnet's mirror,
-// which waits 50 ms before each answer. Prints the requests and the time of a first pass (empty
-// token cache) and of later ones, next to the floor that the requests' latency sets; fails when
-// a pass asks anything twice or a later pass reads token information again.
-import { PrivateKey } from '@hiero-ledger/sdk';
-import { HBAR, Mirror } from '../../core';
-import { startDevnet } from '../../devnet';
+// which runs in a thread of its own and answers 50 ms after each request. Prints the requests and
+// the time of a first pass (empty token cache) and of later ones, next to the floor that the
+// pass's chain of dependent reads sets (the deepest read × the latency); fails above 1.2× that
+// floor, when a pass asks anything twice, or when a later pass reads token information again.
+import { Mirror } from '../../core';
+import { startBenchWallet } from '../testing/benchWallet';
 import { refreshOnce, type RefreshDeps, type RefreshProfile } from './refreshPass';
 
 const LATENCY_MS = 50;
 const PASSES = 3;
+const MOST_OVER_FLOOR = 1.2;
+
+/** The answers a read waits for, itself included: an account's none, its lists its own, a token's information the list naming it. */
+function depthOf(path: string): number {
+  if (path.startsWith('/api/v1/tokens/')) return 3;
+  if (/^\/api\/v1\/accounts\/[^/?]+\/(?:tokens|nfts|rewards)/.test(path)) return 2;
+  return 1;
+}
 
 type Move = { scheduleId: string; status: string; action: { kind: 'other' } };
 
 export default async function bench(): Promise<boolean> {
-  const net = await startDevnet();
+  const net = await startBenchWallet(LATENCY_MS);
   try {
-    const key = PrivateKey.generateECDSA();
-    const evm = `0x${key.publicKey.toEvmAddress()}`;
-    const pocket = await net.fund(evm, 10n * HBAR);
-    const vault = await net.createAccount({ balance: 50n * HBAR, maxAutoAssociations: -1 });
-    const tokens: string[] = [];
-    for (let i = 0; i < 20; i++) tokens.push((await net.createToken({ symbol: `T${i}`, decimals: 2, initialSupply: 1_000, treasury: vault })).tokenId);
-    const meta = (n: number) => Array.from({ length: n }, (_, i) => `nft ${i}`);
-    const collections = [
-      (await net.createToken({ symbol: 'ART', nft: true, mint: meta(20), treasury: vault })).tokenId,
-      (await net.createToken({ symbol: 'PIX', nft: true, mint: meta(10), treasury: vault })).tokenId,
-    ];
-    net.mirror.setLatency(LATENCY_MS);
-
+    const { tokens, collections } = net;
     const asked: string[] = [];
-    const base = net.mirror.url.replace(/\/$/, '');
+    const base = net.mirrorUrl;
     const mirror = new Mirror(base, (url, init) => {
       asked.push(url.slice(base.length));
       return globalThis.fetch(url, init);
     });
     const profile: RefreshProfile = {
-      pocket: { evmAddress: evm, accountId: pocket },
-      devicePublicKey: key.publicKey.toStringRaw(),
-      vault: { accountId: vault.accountId, notaryId: '0.0.9999', version: 2 },
+      pocket: { evmAddress: net.evmAddress, accountId: net.pocketId },
+      devicePublicKey: net.devicePublicKey,
+      vault: { accountId: net.vaultId, notaryId: '0.0.9999', version: 2 },
     };
     const nothing = () => undefined;
     const deps: RefreshDeps<RefreshProfile, Move> = {
@@ -60,6 +56,10 @@ export default async function bench(): Promise<boolean> {
       checkGuardianView: async () => undefined,
     };
 
+    // One untimed pass with a token cache of its own, so that the first timed pass measures an
+    // empty cache rather than a process that has not sent a request yet.
+    await refreshOnce({ ...deps, mirror: new Mirror(base), values: { ...deps.values, rewardCache: { ...deps.values.rewardCache } } });
+
     let ok = true;
     for (let pass = 1; pass <= PASSES; pass++) {
       asked.length = 0;
@@ -68,13 +68,15 @@ export default async function bench(): Promise<boolean> {
       const ms = performance.now() - t0;
       const repeats = asked.length - new Set(asked).size;
       const infoReads = asked.filter((r) => r.startsWith('/api/v1/tokens/')).length;
-      const floor = asked.length * LATENCY_MS;
+      const depth = Math.max(0, ...asked.map(depthOf));
+      const floor = depth * LATENCY_MS;
+      const ratio = ms / Math.max(floor, 1);
       const wantInfo = pass === 1 ? tokens.length + collections.length : 0;
-      const passOk = repeats === 0 && infoReads === wantInfo;
+      const passOk = repeats === 0 && infoReads === wantInfo && ratio <= MOST_OVER_FLOOR;
       if (!passOk) ok = false;
       console.log(
         `  ${passOk ? 'ok  ' : 'FAIL'} pass ${pass}: ${asked.length} requests (${infoReads} token reads, want ${wantInfo}; ${repeats} repeated), ` +
-          `${ms.toFixed(0)} ms; latency floor ${floor} ms (${(ms / Math.max(floor, 1)).toFixed(2)}x)`,
+          `${ms.toFixed(0)} ms; floor ${depth} dependent reads × ${LATENCY_MS} ms = ${floor} ms (${ratio.toFixed(2)}x, limit ${MOST_OVER_FLOOR}x)`,
       );
     }
     return ok;

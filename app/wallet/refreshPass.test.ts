@@ -2,15 +2,18 @@ import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
+import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import {
   loadTokens,
+  REFRESH_READS_AT_ONCE,
   refreshOnce,
   type Balances,
   type HeldToken,
   type LaneLocks,
   type Pair,
   type RefreshDeps,
+  type RefreshMirror,
   type RefreshProfile,
   type StakingState,
   type VaultActivityRead,
@@ -89,7 +92,7 @@ function baseProfile(extra: Partial<Profile> = {}): Profile {
 
 type Event = [string, unknown];
 
-function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Move>> = {}, mirror: Mirror = m.mirror()) {
+function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Move>> = {}, mirror: RefreshMirror = m.mirror()) {
   const s = {
     current: profile,
     events: [] as Event[],
@@ -147,22 +150,30 @@ function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Mov
 const names = (events: Event[]) => events.map(([name]) => name);
 
 describe('one pass', () => {
-  it('reads in the order of the steps, one request after another, none twice', async () => {
+  it('asks every read once, each only after the answer that names what it reads', async () => {
     const { pass } = harness(baseProfile());
     await pass();
-    expect(m.requests).toEqual([
-      `/api/v1/accounts/${EVM}?transactions=false`,
-      `/api/v1/accounts/${VAULT}?transactions=false`,
-      `/api/v1/accounts/${VAULT}/rewards?limit=100&order=desc`,
-      `/api/v1/accounts/${POCKET}/tokens?limit=100`,
-      '/api/v1/tokens/0.0.3001',
-      '/api/v1/tokens/0.0.3002',
-      '/api/v1/tokens/0.0.3003',
-      `/api/v1/accounts/${VAULT}/tokens?limit=100`,
-      `/api/v1/accounts/${POCKET}/nfts?limit=100`,
-      `/api/v1/accounts/${VAULT}/nfts?limit=100`,
-      '/api/v1/tokens/0.0.3004',
-    ]);
+    const asked = {
+      pocket: `/api/v1/accounts/${EVM}?transactions=false`,
+      vault: `/api/v1/accounts/${VAULT}?transactions=false`,
+      rewards: `/api/v1/accounts/${VAULT}/rewards?limit=100&order=desc`,
+      pocketTokens: `/api/v1/accounts/${POCKET}/tokens?limit=100`,
+      vaultTokens: `/api/v1/accounts/${VAULT}/tokens?limit=100`,
+      pocketNfts: `/api/v1/accounts/${POCKET}/nfts?limit=100`,
+      vaultNfts: `/api/v1/accounts/${VAULT}/nfts?limit=100`,
+      abc: '/api/v1/tokens/0.0.3002',
+      moved: '/api/v1/tokens/0.0.3004',
+    };
+    expect([...m.requests].sort()).toEqual([...Object.values(asked), '/api/v1/tokens/0.0.3001', '/api/v1/tokens/0.0.3003'].sort());
+    type Read = keyof typeof asked;
+    const waits: Array<readonly [Read, Read]> = [
+      ...LISTS_AFTER_ACCOUNTS,
+      ['vault', 'rewards'],
+      ['pocketTokens', 'abc'],
+      // a token that only a movement names waits for the movements, read after the holdings
+      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): readonly [Read, Read] => [list, 'moved']),
+    ];
+    expect(askedTooEarly(m.requests, asked, waits)).toEqual([]);
   });
 
   it('sets the state step by step and closes with the guardian view', async () => {
@@ -485,5 +496,80 @@ describe('loadTokens', () => {
     const rows = await loadTokens(mirror, POCKET);
     expect(spy).toHaveBeenCalled();
     expect(rows.map((r) => r.symbol)).toEqual(['abc']);
+  });
+});
+
+describe('reads at the same time', () => {
+  const tokenId = (i: number) => `0.0.${4000 + i}`;
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+  // more token information than the bound lets out at once: the pocket holds 40, the vault 40, 20 of them the same
+  function manyTokens() {
+    m.set(`/api/v1/accounts/${POCKET}/tokens`, { tokens: range(0, 40).map((i) => ({ token_id: tokenId(i), balance: i })) });
+    m.set(`/api/v1/accounts/${VAULT}/tokens`, { tokens: range(20, 60).map((i) => ({ token_id: tokenId(i), balance: i })) });
+    m.set(`/api/v1/accounts/${VAULT}/nfts`, { nfts: [{ token_id: '0.0.3003', serial_number: 2, metadata: '' }] });
+    for (const i of range(0, 60)) m.set(`/api/v1/tokens/${tokenId(i)}`, token(`T${String(59 - i).padStart(2, '0')}`));
+  }
+
+  /** The stand-in's mirror with every read held back as long as asked, noting which reads were pending together. */
+  function heldBack(delayOf: (read: string) => number) {
+    const real = m.mirror();
+    const pending = new Set<string>();
+    const seen = { peak: 0, pendingAtStart: new Map<string, string[]>() };
+    const through =
+      <A extends unknown[], T>(kind: string, call: (...a: A) => Promise<T>) =>
+      async (...a: A): Promise<T> => {
+        const name = `${kind} ${String(a[0])}`;
+        pending.add(name);
+        seen.peak = Math.max(seen.peak, pending.size);
+        seen.pendingAtStart.set(name, [...pending]);
+        try {
+          await new Promise((go) => setTimeout(go, delayOf(name)));
+          return await call(...a);
+        } finally {
+          pending.delete(name);
+        }
+      };
+    const mirror: RefreshMirror = {
+      account: through('account', (id: string) => real.account(id)),
+      schedule: through('schedule', (id: string) => real.schedule(id)),
+      accountTokens: through('tokens', (id: string) => real.accountTokens(id)),
+      tokenInfo: through('info', (id: string) => real.tokenInfo(id)),
+      accountNfts: through('nfts', (id: string) => real.accountNfts(id)),
+      stakingRewardsTotal: through('rewards', (id: string) => real.stakingRewardsTotal(id)),
+    };
+    const together = (a: string, b: string) => !!seen.pendingAtStart.get(a)?.includes(b) || !!seen.pendingAtStart.get(b)?.includes(a);
+    return { mirror, seen, together };
+  }
+
+  it(`keeps at most ${REFRESH_READS_AT_ONCE} reads pending, and asks together what waits on nothing else`, async () => {
+    manyTokens();
+    const { mirror, seen, together } = heldBack(() => 5);
+    const { s, pass } = harness(baseProfile(), {}, mirror);
+    await pass();
+    expect(seen.peak).toBe(REFRESH_READS_AT_ONCE);
+    const lists = [`tokens ${POCKET}`, `tokens ${VAULT}`, `nfts ${POCKET}`, `nfts ${VAULT}`, `rewards ${VAULT}`];
+    const apart = [[`account ${EVM}`, `account ${VAULT}`], ...lists.flatMap((a, i) => lists.slice(i + 1).map((b) => [a, b]))].filter(
+      ([a, b]) => !together(a, b),
+    );
+    expect(apart).toEqual([]);
+    expect(s.tokens?.pocket).toHaveLength(40);
+    expect(s.meta?.size).toBe(62);
+  });
+
+  // a small generator of its own, so that a failing order can be played again
+  const delays = (seed: number) => {
+    let x = seed;
+    return () => (x = (x * 1_103_515_245 + 12_345) % 2_147_483_648) % 9;
+  };
+
+  it.each([1, 2, 3, 4])('answers in any order (order %i) leave the state of answers in the order asked', async (seed) => {
+    manyTokens();
+    const inOrder = harness(baseProfile(), {}, heldBack(() => 0).mirror);
+    await inOrder.pass();
+    const next = delays(seed);
+    const shuffled = harness(baseProfile(), {}, heldBack(() => next()).mirror);
+    await shuffled.pass();
+    const shown = ({ s }: ReturnType<typeof harness>) => ({ ...s, events: names(s.events), meta: [...(s.meta?.keys() ?? [])] });
+    expect(shown(shuffled)).toEqual(shown(inOrder));
   });
 });

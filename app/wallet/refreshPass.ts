@@ -1,9 +1,12 @@
 // One refresh pass of the active wallet, as plain logic over the provider's state: the pocket,
 // a pending kit recovery, the moved-away test, the move scan, the vault with its staking,
-// holdings, movements, token metadata and, last, the guardian's view. Reads run one after
-// another in that order; a step without a fallback ends the pass and keeps what was set.
+// holdings, movements, token metadata and, last, the guardian's view. The state is set in that
+// order, and a step without a fallback ends the pass and keeps what was set; a read starts as
+// soon as what it needs is known (the accounts at once, their lists once the accounts are in,
+// token information once a list names it), a bounded number at a time.
 import { PublicKey } from '@hiero-ledger/sdk';
 import type { MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+import { boundedMirror, limiter } from './boundedReads';
 
 export interface RefreshMirror {
   account(id: string): Promise<MirrorAccount | null>;
@@ -81,6 +84,8 @@ export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement
 
 export const MOVE_SCAN_INTERVAL_MS = 20_000;
 export const REWARD_REREAD_MS = 300_000;
+/** Mirror reads a pass has pending at once: enough for the information of a few dozen tokens in one round. */
+export const REFRESH_READS_AT_ONCE = 32;
 /** A request's schedule outlives its countdown by one day at most. */
 const SCHEDULE_GRACE_SECONDS = 86_400;
 
@@ -112,12 +117,14 @@ export function onePassInfo(mirror: RefreshMirror): TokenInfoRead {
  * balances stay, tokens without information are left out. A failed balance list fails it.
  */
 export async function loadTokens(mirror: RefreshMirror, accountId: string, info: TokenInfoRead = onePassInfo(mirror)): Promise<HeldToken[]> {
+  const held = await mirror.accountTokens(accountId);
+  const limit = limiter(REFRESH_READS_AT_ONCE);
+  const metas = await Promise.all(held.map((h) => limit(() => info(h.tokenId))));
   const rows: HeldToken[] = [];
-  for (const held of await mirror.accountTokens(accountId)) {
-    const meta = await info(held.tokenId);
-    if (!meta || !meta.fungible) continue;
-    rows.push({ tokenId: held.tokenId, symbol: meta.symbol, name: meta.name, decimals: meta.decimals, balance: held.balance });
-  }
+  held.forEach((h, i) => {
+    const meta = metas[i];
+    if (meta && meta.fungible) rows.push({ tokenId: h.tokenId, symbol: meta.symbol, name: meta.name, decimals: meta.decimals, balance: h.balance });
+  });
   return rows.sort((a, b) => a.symbol.localeCompare(b.symbol));
 }
 
@@ -158,10 +165,11 @@ async function pendingRecoveryStep<P extends RefreshProfile, M extends RefreshMo
   snap: P,
   nowMs: number,
   readActivity: ActivityRead<M>,
+  scheduleRead: Promise<ScheduleRecord | null> | null,
 ) {
   const pending = snap.pendingRecovery;
-  if (!pending) return;
-  const schedule = await deps.mirror.schedule(pending.scheduleId);
+  if (!pending || !scheduleRead) return;
+  const schedule = await scheduleRead;
   let activity: VaultActivityRead<M> | null = null;
   try {
     activity = readActivity ? await readActivity(pending.notaryId) : null;
@@ -195,17 +203,70 @@ async function pendingRecoveryStep<P extends RefreshProfile, M extends RefreshMo
   }
 }
 
+/** Reads started ahead of their steps: a failure shows only where its step awaits it, and the pass ends with all of them settled. */
+function aheadReads() {
+  const started: Promise<unknown>[] = [];
+  return {
+    ahead<T>(read: Promise<T>): Promise<T> {
+      read.catch(() => undefined);
+      started.push(read);
+      return read;
+    },
+    async settled(): Promise<void> {
+      // a read may start another (an NFT list its collections' information) while we wait
+      for (let seen = -1; seen !== started.length;) {
+        seen = started.length;
+        await Promise.allSettled(started);
+      }
+    },
+  };
+}
+
+/** The reward total to store when the vault's state asks for a new read (a failure keeps the known total); null: no read. */
+function rewardRead(mirror: RefreshMirror, values: RefreshValues, vault: MirrorAccount, nowMs: number): Promise<{ total: bigint | null }> | null {
+  const cache = values.rewardCache;
+  const neverStaked = vault.stakedNodeId === null && cache.value === null;
+  if (neverStaked || (cache.key === rewardKey(vault) && nowMs - cache.at <= REWARD_REREAD_MS)) return null;
+  return mirror.stakingRewardsTotal(String(vault.id)).then(
+    (total) => ({ total }),
+    () => ({ total: values.rewardCache.value }),
+  );
+}
+
 /** One pass on a snapshot of the current profile; a failure that a step does not absorb ends it silently. */
 export async function refreshOnce<P extends RefreshProfile, M extends RefreshMovement>(deps: RefreshDeps<P, M>): Promise<void> {
   const now = deps.now ?? Date.now;
   const snap = deps.currentProfile();
   if (!snap) return;
-  const { mirror, values } = deps;
+  const { values } = deps;
+  const mirror = boundedMirror(deps.mirror, limiter(REFRESH_READS_AT_ONCE));
   const info = onePassInfo(mirror);
   const readActivity = onePassActivity(deps.loadVaultActivity?.bind(deps));
+
+  // What depends only on the snapshot starts at once; what an account names, once it is in.
+  const { ahead, settled } = aheadReads();
+  const pocketRead = ahead(mirror.account(snap.pocket.evmAddress));
+  const vaultRead = ahead(snap.vault ? mirror.account(snap.vault.accountId) : Promise.resolve(null));
+  const recoveryRead = snap.pendingRecovery ? ahead(mirror.schedule(snap.pendingRecovery.scheduleId)) : null;
+  // A failed NFT list shows as empty; its collections' information is asked for as it arrives.
+  const nftsOf = (account: MirrorAccount | null): Promise<MirrorNft[]> =>
+    account
+      ? mirror.accountNfts(String(account.id)).then(
+          (list) => (list.forEach((n) => void ahead(info(n.tokenId))), list),
+          () => [],
+        )
+      : Promise.resolve([]);
+  const listsOf = (read: Promise<MirrorAccount | null>) => ({
+    tokens: ahead(read.then((account) => (account ? loadTokens(mirror, String(account.id), info) : []))),
+    nfts: ahead(read.then(nftsOf, () => [])),
+  });
+  const pocketLists = listsOf(pocketRead);
+  const vaultLists = listsOf(vaultRead);
+  const rewards = ahead(vaultRead.then((vault) => (vault ? rewardRead(mirror, values, vault, now()) : null)));
+
   try {
     // 1. The pocket account; the first one seen is recorded in the profile.
-    const pocket = await mirror.account(snap.pocket.evmAddress);
+    const pocket = await pocketRead;
     const pocketId = pocket ? String(pocket.id) : null;
     if (pocketId && pocketId !== snap.pocket.accountId) {
       await deps.commitProfile((current) =>
@@ -214,7 +275,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     }
 
     // 2. A kit recovery under way.
-    await pendingRecoveryStep(deps, snap, now(), readActivity);
+    await pendingRecoveryStep(deps, snap, now(), readActivity, recoveryRead);
 
     // 3. Whether this phone still holds the pocket's key.
     if (pocket && snap.vault && !snap.pendingMove) {
@@ -222,34 +283,30 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
       if (mine !== null) deps.setMovedAway(!mine);
     }
 
-    // 4. Phone-move requests, at most every 20 s.
+    // 4. Phone-move requests, at most every 20 s; the scan sets its own state, so the pass goes
+    // on beside it and waits for it only at its end.
     if (snap.vault?.version === 2 && !snap.pendingMove && deps.scanMoveRequests && now() - values.moveScanAt > MOVE_SCAN_INTERVAL_MS) {
       values.moveScanAt = now();
-      try {
-        await deps.scanMoveRequests(snap);
-      } catch {
-        // the next scan tries again
-      }
+      const scan = deps.scanMoveRequests;
+      ahead(
+        (async () => {
+          try {
+            await scan(snap);
+          } catch {
+            // the next scan tries again
+          }
+        })(),
+      );
     }
 
     // 5. The vault account and both balances.
-    const vault = snap.vault ? await mirror.account(snap.vault.accountId) : null;
+    const vault = await vaultRead;
     deps.setBalances({ pocket: pocket?.balance ?? null, vault: vault?.balance ?? null });
 
     // 6. Staking; the reward total pages through history, so it is read again only when needed.
     if (vault) {
-      const cache = values.rewardCache;
-      const key = rewardKey(vault);
-      const neverStaked = vault.stakedNodeId === null && cache.value === null;
-      if (!neverStaked && (cache.key !== key || now() - cache.at > REWARD_REREAD_MS)) {
-        let total = cache.value;
-        try {
-          total = await mirror.stakingRewardsTotal(String(vault.id));
-        } catch {
-          // keep the total known so far
-        }
-        values.rewardCache = { at: now(), key, value: total };
-      }
+      const read = await rewards;
+      if (read) values.rewardCache = { at: now(), key: rewardKey(vault), value: read.total };
       deps.setStaking({ nodeId: vault.stakedNodeId, pending: vault.pendingReward ?? 0n, earned: values.rewardCache.value });
     } else {
       deps.setStaking(null);
@@ -260,16 +317,12 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     deps.setVaultTokensOn(vault ? vault.maxAutoAssociations !== 0 : null);
 
     // 8. Fungible tokens of both accounts.
-    const tokens: Pair<HeldToken[]> = {
-      pocket: pocket ? await loadTokens(mirror, String(pocket.id), info) : [],
-      vault: vault ? await loadTokens(mirror, String(vault.id), info) : [],
-    };
+    const tokens: Pair<HeldToken[]> = { pocket: await pocketLists.tokens, vault: await vaultLists.tokens };
     values.lastTokens = tokens;
     deps.setTokens(tokens);
 
     // 9. NFTs; a failed list shows as empty.
-    const nftsOf = async (account: MirrorAccount | null) => (account ? mirror.accountNfts(String(account.id)).catch(() => []) : []);
-    const nfts: Pair<MirrorNft[]> = { pocket: await nftsOf(pocket), vault: await nftsOf(vault) };
+    const nfts: Pair<MirrorNft[]> = { pocket: await pocketLists.nfts, vault: await vaultLists.nfts };
     deps.setNfts(nfts);
 
     // 10. The vault's movements and lane locks.
@@ -290,23 +343,30 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
 
     // 11. Metadata of every token shown, those that movements move included.
     const idsOf = deps.actionTokenIds ?? transferTokenIds;
-    const ids = new Set<string>([
-      ...tokens.pocket.map((t) => t.tokenId),
-      ...tokens.vault.map((t) => t.tokenId),
-      ...nfts.pocket.map((n) => n.tokenId),
-      ...nfts.vault.map((n) => n.tokenId),
-      ...(movements ?? []).flatMap((m) => idsOf(m.action)),
-    ]);
+    const ids = [
+      ...new Set<string>([
+        ...tokens.pocket.map((t) => t.tokenId),
+        ...tokens.vault.map((t) => t.tokenId),
+        ...nfts.pocket.map((n) => n.tokenId),
+        ...nfts.vault.map((n) => n.tokenId),
+        ...(movements ?? []).flatMap((m) => idsOf(m.action)),
+      ]),
+    ];
+    const found = await Promise.all(ids.map(info));
     const meta = new Map<string, TokenInfo>();
-    for (const id of ids) {
-      const found = await info(id);
-      if (found) meta.set(id, found);
-    }
+    ids.forEach((id, i) => {
+      const one = found[i];
+      if (one) meta.set(id, one);
+    });
     deps.setMetaMap(meta);
 
     // 12. The guardian's view, at its own slower pace.
+    await settled();
     await deps.checkGuardianView();
   } catch {
     // the next pass starts again from the pocket
+  } finally {
+    // Passes never overlap: whatever this one started ends within it.
+    await settled();
   }
 }

@@ -1,21 +1,30 @@
 // The activity of a vault whose notary has 2,000 logs: 1,000 withdrawals, each approved and run,
 // one in ten failing to run for lack of balance.
 // On the devnet when it runs contracts (with its mirror answering after a latency), otherwise on a
-// mirror-shaped server of our own on 127.0.0.1 with the same latency. The figures stand next to
-// what the same reads would cost one after another and eight at a time, with nothing else in the
-// way, and the most reads that were pending at once.
+// mirror-shaped server of our own on 127.0.0.1 with the same latency. Next to it, on the same
+// server, the same reads measured one after another, and measured at their floor: the log pages
+// one after another while every schedule (with the result of its run) is read eight at a time from
+// the start, as if the logs naming them were already in. Fails above 1.5x that floor.
 import { performance } from 'node:perf_hooks';
 import { startHttpMirror } from '../testing/httpMirror';
 import { address, notaryAnswers, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { nowSeconds } from './text/formats';
 import { Mirror } from './mirror/mirror';
 import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
-import { SCHEDULE_READS_AT_ONCE } from './scheduleReads';
+import { readScheduleDetails, SCHEDULE_READS_AT_ONCE } from './scheduleReads';
 import { devnetRunsContracts, startVaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
 
 const REQUESTS = 1_000;
 const LATENCY_MS = 20;
 const LOG_PAGES = 20;
+const MOST_OVER_FLOOR = 1.5;
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
 
 /** A Mirror over the real fetch that counts the requests pending at once. */
 function counting(url: string): { mirror: Mirror; peak: () => number; asked: () => number } {
@@ -77,19 +86,29 @@ export default async function bench(): Promise<boolean> {
     const start = performance.now();
     const activity = await loadVaultActivity({ mirror, notaryId: where.notaryId });
     const ms = performance.now() - start;
+    const reads = asked();
     const executed = activity.items.filter((m) => m.executed).length;
     const failed = activity.items.filter((m) => m.failed).length;
-    // Each movement costs its schedule read, and one more for the result of a run.
-    const perMovement = activity.items.length > 0 ? (activity.items.length + executed) / activity.items.length : 0;
-    const oneByOne = (LOG_PAGES + activity.items.length * perMovement) * LATENCY_MS;
-    const eightAtOnce = (LOG_PAGES + Math.ceil(activity.items.length / SCHEDULE_READS_AT_ONCE) * perMovement) * LATENCY_MS;
+
+    const ids = activity.items.map((m) => m.scheduleId);
+    const logs = () => mirror.contractLogs(where.notaryId, null, { newest: true });
+    const oneByOne = await timed(async () => {
+      await logs();
+      for (const id of ids) await mirror.scheduleWithResult(id);
+    });
+    const floor = await timed(() => Promise.all([logs(), readScheduleDetails(mirror, ids, nowSeconds())]));
+    const ratio = ms / floor;
+
     console.log(`  ${where.label}`);
-    console.log(`  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${asked()} reads: ${ms.toFixed(0)} ms`);
-    console.log(`  the same reads one after another: ${oneByOne.toFixed(0)} ms; ${SCHEDULE_READS_AT_ONCE} at a time with no other cost: ${eightAtOnce.toFixed(0)} ms`);
-    console.log(`  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE})`);
+    console.log(`  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${reads} reads: ${ms.toFixed(0)} ms`);
+    console.log(
+      `  the same reads measured one after another: ${oneByOne.toFixed(0)} ms; at their floor, ${SCHEDULE_READS_AT_ONCE} schedules at a time from the start: ` +
+        `${floor.toFixed(0)} ms (${ratio.toFixed(2)}x, limit ${MOST_OVER_FLOOR}x)`,
+    );
+    console.log(`  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE} schedule reads and one page of logs)`);
     const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
     if (!expected) console.log('  FAILED: not every movement came back run, with one in ten failed');
-    return expected && peak() <= SCHEDULE_READS_AT_ONCE && ms < oneByOne / 2;
+    return expected && peak() <= SCHEDULE_READS_AT_ONCE + 1 && ratio <= MOST_OVER_FLOOR;
   } finally {
     await where.close();
   }

@@ -6,6 +6,7 @@ import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './ledger/pocket';
 import { setCoreLanguage } from './text/language';
 import { address, notaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { Mirror } from './mirror/mirror';
 
 afterEach(() => {
   setCoreLanguage('en');
@@ -215,6 +216,45 @@ describe('loadVaultActivity', () => {
     expect(got.items.every((m) => m.memo !== '')).toBe(true);
     expect(fake.asked.filter((p) => p.startsWith('/api/v1/schedules/'))).toHaveLength(40);
     expect(fake.peak()).toBe(8);
+  });
+
+  describe('schedules read while older logs are still coming', () => {
+    // three pages of logs, newest first; the newest page alone names a hundred schedules
+    const logs = Array.from({ length: 250 }, (_, i) => req(address(100 + i), 1, i));
+    const schedules = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]));
+    const isPage = (n: number) => (p: string) => p.includes('/results/logs') && (n === 0 ? !p.includes('index=') : p.endsWith(`index=lt:${n * 100}`));
+
+    it('the first schedule is asked for before the second page of logs', async () => {
+      const fake = notaryMirror({ logs, schedules }, { delayMs: 2 });
+      const got = await loadVaultActivity({ mirror: fake, notaryId: '0.0.99' });
+      const firstSchedule = fake.asked.findIndex((p) => p.startsWith('/api/v1/schedules/'));
+      expect(firstSchedule).toBeGreaterThan(fake.asked.findIndex(isPage(0)));
+      expect(firstSchedule).toBeLessThan(fake.asked.findIndex(isPage(1)));
+      expect(got.items).toHaveLength(250);
+      expect(got.items.every((m) => m.memo !== '')).toBe(true);
+      expect(fake.peak()).toBeLessThanOrEqual(9);
+    });
+
+    it('a page that fails fails the read, once the schedule reads under way have ended, and nothing more is asked', async () => {
+      const fake = notaryMirror({ logs, schedules }, { delayMs: 5 });
+      let pending = 0;
+      const mirror = new Mirror('http://mirror.test', async (url, init) => {
+        const u = new URL(url);
+        if (isPage(1)(u.pathname + u.search)) return new Response('{}', { status: 500 });
+        pending++;
+        try {
+          return await fake.fetch(url, init);
+        } finally {
+          pending--;
+        }
+      });
+      await expect(loadVaultActivity({ mirror, notaryId: '0.0.99' })).rejects.toThrow('mirror 500');
+      expect(pending).toBe(0);
+      const asked = fake.asked.length;
+      await new Promise((r) => setTimeout(r, 30));
+      expect(fake.asked.length).toBe(asked);
+      expect(fake.asked.filter((p) => p.startsWith('/api/v1/schedules/')).length).toBeLessThan(100);
+    });
   });
 });
 

@@ -23,11 +23,11 @@ import { MAX_FEE_HBAR, TOKENS_PER_TRANSFER } from './constants';
 import { WalletError } from './ledger/errors';
 import { nowSeconds } from './text/formats';
 import { tr } from './text/language';
-import type { Mirror } from './mirror/mirror';
+import type { ContractLog, Mirror } from './mirror/mirror';
 import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
 import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary3Abi, revertReasonOf } from './notary2';
 import { checkServiceFee, type ServiceFee } from './ledger/pocket';
-import { fillFromSchedules, newestFirst, requestedEntry } from './scheduleReads';
+import { fillFrom, newestFirst, newestLogsWithSchedules, requestedEntry } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import type { VaultAction } from './mirror/scheduledBody';
 import { submit, type SubmitResult } from './ledger/submit';
@@ -321,12 +321,21 @@ const laneOf = (lane: number | undefined): MovementLane => (lane === Lane.Recove
 
 /** The vault's requests and lane locks from the notary's newest 2,000 logs and their schedules. */
 export async function loadVaultActivity(a: { mirror: Mirror; notaryId: string | ContractId }): Promise<VaultActivity> {
-  const { logs } = await a.mirror.contractLogs(a.notaryId.toString(), null, { newest: true });
+  const decoded = new Map<ContractLog, ReturnType<typeof decodeNotary2Log>>();
+  const decode = (log: ContractLog) => {
+    if (!decoded.has(log)) decoded.set(log, decodeNotary2Log(log));
+    return decoded.get(log) ?? null;
+  };
+  // Every readable Requested log makes an entry, so its schedule can be read as soon as its page is in.
+  const { logs, details } = await newestLogsWithSchedules(a.mirror, a.notaryId.toString(), (log) => {
+    const e = decode(log);
+    return e?.kind === 'requested' ? scheduleIdOfAddress(e.schedule) : null;
+  });
   const entries = new Map<string, Movement>();
   const locks: LaneLocks = { withdraw: 0, recovery: 0 };
   const unreadable: string[] = [];
   for (const log of logs) {
-    const e = decodeNotary2Log(log);
+    const e = decode(log);
     if (!e) continue;
     switch (e.kind) {
       case 'requested': {
@@ -361,7 +370,7 @@ export async function loadVaultActivity(a: { mirror: Mirror; notaryId: string | 
     }
   }
   const items = [...entries.values()];
-  await fillFromSchedules(a.mirror, items);
+  fillFrom(items, await details);
   return { items: newestFirst(items), locks, unreadable };
 }
 

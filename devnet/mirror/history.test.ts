@@ -9,7 +9,7 @@ import {
   TopicMessageSubmitTransaction,
   TransferTransaction,
 } from '@hiero-ledger/sdk';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allPages, mirrorNetForTests, type MirrorNet } from './testing';
 import { HBAR } from '../fees';
 
@@ -92,6 +92,43 @@ describe('transactions', () => {
     const failed = (await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=fail`)).json.transactions;
     expect(failed.map((t: { result: string }) => t.result)).toEqual(['TOKEN_NOT_ASSOCIATED_TO_ACCOUNT']);
     expect((await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=success`)).json.transactions).toHaveLength(1);
+  });
+
+  describe('a read of one consensus time', () => {
+    let at = '';
+    let payer = '';
+    let other = '';
+    let untouched = '';
+    const read = async (query: string) =>
+      (await m.get(`/api/v1/transactions?${query.replaceAll('{at}', at).replace('{payer}', payer).replace('{untouched}', untouched)}`)).json.transactions.map((t: { consensus_timestamp: string }) => t.consensus_timestamp);
+    beforeAll(async () => {
+      const from = await m.net.createAccount({ balance: 10n * HBAR });
+      other = (await m.net.createAccount({ balance: HBAR })).accountId;
+      untouched = (await m.net.createAccount({ balance: HBAR })).accountId;
+      payer = from.accountId;
+      const c = m.net.client(from);
+      const resp = await new TransferTransaction().addHbarTransfer(payer, Hbar.fromTinybars(-3)).addHbarTransfer(other, Hbar.fromTinybars(3)).execute(c);
+      await resp.getReceipt(c);
+      c.close();
+      at = (await m.get(`/api/v1/transactions?account.id=${payer}&limit=1`)).json.transactions[0].consensus_timestamp;
+      // later transactions that the read must not pick up
+      await m.net.fund(other, 1);
+    });
+
+    it.each([
+      ['alone', 'timestamp={at}', true],
+      ['written with eq:', 'timestamp=eq:{at}&limit=1', true],
+      ['of an account it moved', 'timestamp={at}&account.id={payer}', true],
+      ['of an account it did not touch', 'timestamp={at}&account.id={untouched}', false],
+      ['with a range that leaves it out', 'timestamp={at}&timestamp=lt:{at}', false],
+      ['of another result', 'timestamp={at}&result=fail', false],
+    ])('%s', async (_, query, found) => {
+      expect(await read(query)).toEqual(found ? [at] : []);
+    });
+
+    it('a time at which nothing happened finds nothing', async () => {
+      expect(await read(`timestamp=${at.replace(/\d$/, (d) => String((Number(d) + 1) % 10))}`)).toEqual([]);
+    });
   });
 });
 

@@ -24,7 +24,7 @@ export interface MirrorOptions {
   host?: string;
   /** How far, in milliseconds, the mirror's view trails consensus; default 0. */
   lagMs?: number;
-  /** Milliseconds every answer waits before it is sent; default 0. */
+  /** Milliseconds from a request's arrival to its answer, at least; default 0. */
   latencyMs?: number;
   contracts?: ContractsView;
   /** The consensus node's gRPC port, shown in the address book. */
@@ -168,13 +168,17 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
       res.end();
       return;
     }
-    if (latencyMs > 0) await sleep(latencyMs);
+    const arrived = performance.now();
     let out: Answer;
     try {
       out = await answer(req);
     } catch (e) {
       out = e instanceof HttpError ? new Answer(e.status, errorBody(e.messages)) : new Answer(500, errorBody([{ message: 'Internal error' }]));
     }
+    // The latency runs from the request's arrival, as a network's does while the server works:
+    // requests pending together do not queue their work behind one another's waits.
+    const left = latencyMs - (performance.now() - arrived);
+    if (left > 0) await sleep(left);
     const text = writeJson(out.body);
     res.writeHead(out.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
     res.end(req.method === 'HEAD' ? undefined : text);

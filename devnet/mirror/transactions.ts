@@ -151,7 +151,11 @@ export function listTransactions(ctx: Ctx, account: number | null, path: string)
   const type = q.single('transactiontype', (t) => (TYPE_NAME.test(t.toUpperCase()) ? t.toUpperCase() : null));
   const result = q.has('result') ? q.single('result', (t) => (t === 'success' || t === 'fail' ? t : null)) : undefined;
   const direction = q.has('type') ? q.single('type', (t) => (t === 'credit' || t === 'debit' ? t : null)) : undefined;
-  const list = account === null ? ctx.state.entries : (ctx.state.byAccount.get(account) ?? []);
+  const all = account === null ? ctx.state.entries : (ctx.state.byAccount.get(account) ?? []);
+  // A read of one consensus time (the result of a schedule's run) looks it up instead of walking the log.
+  const at = times.find((f) => f.op === 'eq');
+  const found = at && ctx.state.byTimestamp.get(at.value);
+  const list = !at ? all : found && (account === null || all.includes(found)) ? [found] : [];
   const matches = function* () {
     const n = list.length;
     for (let i = 0; i < n; i++) {

@@ -191,7 +191,7 @@ export class Mirror {
     });
   }
 
-  private async list<T>(first: string, key: string, maxPages: number, bounds: readonly string[], read: (r: Row) => T | null): Promise<T[]> {
+  private async list<T>(first: string, key: string, maxPages: number, bounds: readonly string[], read: (r: Row) => T | null, onPage?: (items: T[]) => void): Promise<T[]> {
     const out: T[] = [];
     const followed = new Set<string>();
     const seen = new Set<string>();
@@ -200,13 +200,16 @@ export class Mirror {
       followed.add(path);
       const body = obj(await this.get(path));
       if (!body) break;
+      const items: T[] = [];
       for (const r of rows(body[key])) {
         const id = rowKey(r);
         if (seen.has(id)) continue;
         seen.add(id);
         const item = read(r);
-        if (item !== null) out.push(item);
+        if (item !== null) items.push(item);
       }
+      out.push(...items);
+      onPage?.(items);
       const next = obj(body.links)?.next;
       path = continuesListing(first, next, bounds) && !followed.has(next) ? next : null;
     }
@@ -285,18 +288,19 @@ export class Mirror {
       .filter((a): a is KeyAccount => a !== null);
   }
 
+  /** `onPage` sees each page's logs as it arrives, in the mirror's order, while later pages are read. */
   async contractLogs(
     contractId: string,
     after?: string | null,
-    options: { newest?: boolean } = {},
+    options: { newest?: boolean; onPage?: (logs: ContractLog[]) => void } = {},
   ): Promise<{ logs: ContractLog[]; last: string | null }> {
     const base = `/api/v1/contracts/${entityOrAddress(contractId)}/results/logs`;
     if (options.newest) {
-      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, LOG_BOUNDS, contractLogOf)).reverse();
+      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, LOG_BOUNDS, contractLogOf, options.onPage)).reverse();
       return { logs, last: logs.at(-1)?.timestamp ?? null };
     }
     if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
-    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, LOG_BOUNDS, contractLogOf);
+    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, LOG_BOUNDS, contractLogOf, options.onPage);
     return { logs, last: logs.at(-1)?.timestamp ?? after ?? null };
   }
 
