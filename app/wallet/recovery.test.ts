@@ -55,13 +55,13 @@ describe('step positions, lock ends and request slices', () => {
   ] as const)('theft %s, %s is at %i', (stolen, name, want) => expect(stepIndex(stolen, name)).toBe(want));
 
   it.each([
-    ['LaneLocked(1, 1700000000)', 1_700_000_000],
-    ['LaneLocked(1,42)', 42],
-    ['LaneLocked(1)', null],
-    ['LaneLocked(1, 0)', null],
-    ['BadStatus(3)', null],
-    ['', null],
-  ])('the lock end of %j', (reason, want) => expect(lockedUntil(reason)).toBe(want));
+    [{ name: 'LaneLocked', args: ['1', '1700000000'] }, 1_700_000_000],
+    [{ name: 'LaneLocked', args: ['1', '42'] }, 42],
+    [{ name: 'LaneLocked', args: ['1'] }, null],
+    [{ name: 'LaneLocked', args: ['1', '0'] }, null],
+    [{ name: 'BadStatus', args: ['3'] }, null],
+    [null, null],
+  ])('the lock end of %j', (revert, want) => expect(lockedUntil(revert)).toBe(want));
 
   const token = (i: number): TokenBalance => ({ tokenId: `0.0.${500 + i}`, balance: BigInt(i + 1), decimals: 0 });
   const nft = (i: number) => ({ tokenId: '0.0.600', serial: i + 1, metadata: '', spender: null });

@@ -10,6 +10,7 @@ import {
   evacuateVault,
   findRescueAccount,
   friendlyNotary2Error,
+  lockEnd,
   HBAR,
   inspectVaultV2,
   Lane,
@@ -17,6 +18,7 @@ import {
   nowSeconds,
   parseAccount,
   planRecovery,
+  refusalReason,
   requestPriorityRecoveryV3,
   requestRecoveryV2,
   rescueVault,
@@ -28,6 +30,7 @@ import {
   WalletError,
   type Mirror,
   type MirrorNft,
+  type NotaryRevert,
   type RecoveryPlan,
   type TokenBalance,
   type TokenInfo,
@@ -76,12 +79,9 @@ export function stepIndex(stolen: boolean, name: StepName): number {
   return (stolen ? THEFT_STEPS : PLAIN_STEPS).indexOf(name as never);
 }
 
-/** The end of a lock from a "LaneLocked(lane, until)" reason, or null. */
-export function lockedUntil(reason: string): number | null {
-  const m = /^LaneLocked\(\s*\d+\s*,\s*(\d+)\s*\)/.exec(reason.trim());
-  if (!m) return null;
-  const until = Number(m[1]);
-  return Number.isSafeInteger(until) && until > 0 ? until : null;
+/** The end of a lock from a LaneLocked(lane, until) revert, or null. */
+export function lockedUntil(revert: NotaryRevert | null): number | null {
+  return revert?.name === 'LaneLocked' ? lockEnd(revert.args) : null;
 }
 
 /** The plan's requests in their order: the HBAR, then slices of 5 tokens, then slices of 10 NFTs. */
@@ -283,10 +283,10 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         const frozen = await callNotary2({ client, notaryId: inspection.notaryId, call: 'freeze', lane: Lane.Withdraw });
         let until: number | null = null;
         if (!frozen.ok) {
-          if (!frozen.reason.startsWith('LaneLocked')) {
-            throw new WalletError(friendlyNotary2Error('freeze', frozen.reason || frozen.status), frozen.status, frozen.txId);
+          if (frozen.revert?.name !== 'LaneLocked') {
+            throw new WalletError(friendlyNotary2Error('freeze', refusalReason(frozen)), frozen.status, frozen.txId);
           }
-          until = lockedUntil(frozen.reason);
+          until = lockedUntil(frozen.revert);
         }
         const frozenUntil = until ?? nowSeconds() + config.withdrawDelay;
         report('guardian');
@@ -368,8 +368,8 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
       for (const schedule of [pending.scheduleId, ...pending.extraSchedules]) {
         const r = await callNotary2({ client, notaryId: pending.notaryId, call: 'approve', schedule });
         // The guardian may have approved it first.
-        if (!r.ok && !/BadStatus\(\s*3\s*\)/.test(r.reason)) {
-          throw new WalletError(friendlyNotary2Error('approve', r.reason || r.status), r.status, r.txId);
+        if (!r.ok && !(r.revert?.name === 'BadStatus' && r.revert.args[0] === '3')) {
+          throw new WalletError(friendlyNotary2Error('approve', refusalReason(r)), r.status, r.txId);
         }
       }
     } finally {

@@ -10,15 +10,19 @@ import {
   friendlyNotary2Error,
   Lane,
   parseAccount,
+  refusalReason,
   requestEnableTokensV2,
   requestWithdrawal,
   requestWithdrawalV2,
+  revertOfText,
+  revertText,
   sendNfts,
   tokenRisks,
   WalletError,
   type CountdownFeeReason,
   type Mirror,
   type NftRef,
+  type NotaryRevert,
   type TokenInfo,
 } from '../../core';
 import { NETWORK, serviceFees } from '../config';
@@ -104,15 +108,11 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
   return new WalletError(chargesText(label, risk.fixedHbar));
 }
 
-const REASON_FORM = /^(\w+)\(([^]*)\)$/;
-
-/** The user's text for a call that a first-generation notary refused. */
-export function friendlyNotaryError(call: 'veto' | 'approve', reason: string): string {
-  const raw = typeof reason === 'string' ? reason : '';
-  const trimmed = raw.trim();
-  const m = REASON_FORM.exec(trimmed);
-  const name = m ? m[1] : trimmed;
-  const args = m ? m[2].trim() : '';
+/** The user's text for a call that a first-generation notary refused: its decoded revert, or a reason text. */
+export function friendlyNotaryError(call: 'veto' | 'approve', reason: string | NotaryRevert): string {
+  const raw = typeof reason === 'string' ? reason : typeof reason === 'object' && reason ? revertText(reason) : '';
+  const { name, args: list } = typeof reason === 'object' && reason ? reason : revertOfText(raw);
+  const args = list.join(', ');
   const veto = call === 'veto';
   switch (name) {
     case 'BadStatus':
@@ -161,10 +161,10 @@ export async function runNotaryCall(inner: WalletInner, movement: Pick<Movement,
   await inner.withPocket(async ({ client }) => {
     if (vault.version === 2) {
       const r = await callNotary2({ client, notaryId: vault.notaryId, call, schedule: movement.scheduleId });
-      if (!r.ok) throw new WalletError(friendlyNotary2Error(call, r.reason || r.status), r.status, r.txId);
+      if (!r.ok) throw new WalletError(friendlyNotary2Error(call, refusalReason(r)), r.status, r.txId);
     } else {
       const r = await callNotary({ client, notaryId: vault.notaryId, scheduleId: movement.scheduleId, fn: call });
-      if (!r.ok) throw new WalletError(friendlyNotaryError(call, r.reason || r.status), r.status, r.txId);
+      if (!r.ok) throw new WalletError(friendlyNotaryError(call, refusalReason(r)), r.status, r.txId);
     }
   });
   askRefresh(inner);
@@ -277,7 +277,7 @@ export function vaultMoves(inner: WalletInner): VaultMoves {
       const vault = v2VaultOf(inner, 'Solo las bóvedas v2 tienen carril de recuperación.', 'Only v2 vaults have a recovery lane.');
       await inner.withPocket(async ({ client }) => {
         const r = await callNotary2({ client, notaryId: vault.notaryId, call: 'freeze', lane: Lane.Recovery });
-        if (!r.ok) throw new WalletError(friendlyNotary2Error('freeze', r.reason || r.status), r.status, r.txId);
+        if (!r.ok) throw new WalletError(friendlyNotary2Error('freeze', refusalReason(r)), r.status, r.txId);
       });
       askRefresh(inner);
     },
