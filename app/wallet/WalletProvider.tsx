@@ -1,9 +1,9 @@
 // The state and the actions of the active wallet, for every screen through useWallet.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FIRST_WALLET_ID, type MirrorNft, type StakingNode, type TokenInfo } from '../../core';
-import type { AccountPair, WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletInner } from './context';
 import { walletFamilies } from './families';
-import { feesOfBuild, type Balances, type HeldToken, type Profile, type StakingState } from './profile';
+import { feesOfBuild, type AccountPair, type Balances, type HeldToken, type Profile, type StakingState } from './profile';
 import type { LaneLocks, MoveRequests, Movement } from './records';
 import { useRefreshLoop } from './refreshLoop';
 import { createWalletCore, type WalletCore, type WalletServices } from './walletCore';

@@ -5,7 +5,7 @@ import type { Allowance, DappLogEntry, Mirror, MirrorNft, NftRef, StakingNode, T
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import type { ProfileUpdate } from './commit';
-import type { Balances, GuardianRecord, HeldToken, Profile, StakingState, VornAlerts } from './profile';
+import type { AccountPair, Balances, GuardianRecord, HeldToken, Profile, StakingState, VornAlerts } from './profile';
 import type {
   ChangeDelaysInput,
   EmailAlertStatus,
@@ -31,8 +31,6 @@ import type {
 } from './records';
 import type { NotaryFactoryRef } from './shared';
 import type { PocketSigner, ReregisterFlag } from './signer';
-
-export type AccountPair<T> = { pocket: T; vault: T };
 
 /** The 71 members of the wallet's value, in their order. */
 export interface WalletContextValue {

@@ -4,7 +4,8 @@ import type { WalletInner } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
 import { singleFlight } from './refreshLoop';
-import { loadTokens, onePassInfo, refreshOnce, type HeldToken, type RefreshDeps, type VaultActivityRead } from './refreshPass';
+import type { HeldToken } from './profile';
+import { loadTokens, onePassInfo, refreshOnce, type RefreshDeps, type VaultActivityRead } from './refreshPass';
 
 /** The pass's readers beyond the mirror; tests replace them. */
 export interface RefreshReaders {

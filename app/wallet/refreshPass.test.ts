@@ -1,20 +1,10 @@
 import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
+import type { LaneLocks, Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
-import {
-  loadTokens,
-  refreshOnce,
-  type Balances,
-  type HeldToken,
-  type LaneLocks,
-  type Pair,
-  type RefreshDeps,
-  type RefreshProfile,
-  type StakingState,
-  type VaultActivityRead,
-} from './refreshPass';
+import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
+import { loadTokens, refreshOnce, type RefreshDeps, type RefreshProfile, type VaultActivityRead } from './refreshPass';
 
 const phoneKey = PrivateKey.generateECDSA();
 const otherKey = PrivateKey.generateECDSA();
@@ -96,8 +86,8 @@ function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Mov
     clock: NOW,
     balances: undefined as Balances | undefined,
     staking: undefined as StakingState | null | undefined,
-    tokens: undefined as Pair<HeldToken[]> | undefined,
-    nfts: undefined as Pair<MirrorNft[]> | undefined,
+    tokens: undefined as AccountPair<HeldToken[]> | undefined,
+    nfts: undefined as AccountPair<MirrorNft[]> | undefined,
     movements: undefined as Move[] | undefined,
     locks: undefined as LaneLocks | undefined,
     meta: undefined as ReadonlyMap<string, TokenInfo> | undefined,

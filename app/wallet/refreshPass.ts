@@ -3,7 +3,8 @@
 // holdings, movements, token metadata and, last, the guardian's view. Reads run one after
 // another in that order; a step without a fallback ends the pass and keeps what was set.
 import { PublicKey } from '@hiero-ledger/sdk';
-import type { MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+import type { LaneLocks, MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 
 export interface RefreshMirror {
   account(id: string): Promise<MirrorAccount | null>;
@@ -14,11 +15,6 @@ export interface RefreshMirror {
   stakingRewardsTotal(accountId: string): Promise<bigint>;
 }
 
-export type Pair<T> = { pocket: T; vault: T };
-export type HeldToken = { tokenId: string; symbol: string; name: string; decimals: number; balance: bigint };
-export type Balances = { pocket: bigint | null; vault: bigint | null };
-export type StakingState = { nodeId: number | null; pending: bigint; earned: bigint | null };
-export type LaneLocks = { withdraw: number; recovery: number };
 export type RewardCache = { at: number; key: string; value: bigint | null };
 
 /** What the pass needs of a vault movement. */
@@ -44,7 +40,7 @@ export interface RefreshProfile {
 
 /** Values of the provider that only the refresh (and a few actions) read and write. */
 export interface RefreshValues {
-  lastTokens: Pair<HeldToken[]>;
+  lastTokens: AccountPair<HeldToken[]>;
   rewardCache: RewardCache;
   moveScanAt: number;
 }
@@ -59,8 +55,8 @@ export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement
   setStaking(value: StakingState | null): void;
   setPocketTokensOn(value: boolean | null): void;
   setVaultTokensOn(value: boolean | null): void;
-  setTokens(value: Pair<HeldToken[]>): void;
-  setNfts(value: Pair<MirrorNft[]>): void;
+  setTokens(value: AccountPair<HeldToken[]>): void;
+  setNfts(value: AccountPair<MirrorNft[]>): void;
   setMovements(value: M[]): void;
   setLocks(value: LaneLocks): void;
   setMetaMap(value: ReadonlyMap<string, TokenInfo>): void;
@@ -260,7 +256,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     deps.setVaultTokensOn(vault ? vault.maxAutoAssociations !== 0 : null);
 
     // 8. Fungible tokens of both accounts.
-    const tokens: Pair<HeldToken[]> = {
+    const tokens: AccountPair<HeldToken[]> = {
       pocket: pocket ? await loadTokens(mirror, String(pocket.id), info) : [],
       vault: vault ? await loadTokens(mirror, String(vault.id), info) : [],
     };
@@ -269,7 +265,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
 
     // 9. NFTs; a failed list shows as empty.
     const nftsOf = async (account: MirrorAccount | null) => (account ? mirror.accountNfts(String(account.id)).catch(() => []) : []);
-    const nfts: Pair<MirrorNft[]> = { pocket: await nftsOf(pocket), vault: await nftsOf(vault) };
+    const nfts: AccountPair<MirrorNft[]> = { pocket: await nftsOf(pocket), vault: await nftsOf(vault) };
     deps.setNfts(nfts);
 
     // 10. The vault's movements and lane locks.
