@@ -121,6 +121,11 @@ export const WALLET_CONTEXT_KEYS = [
   'moveIn', 'checkMoveIn', 'cancelMoveIn', 'moveInFingerprint', 'moveRequests', 'confirmMoveOut', 'movedAway',
 ] as const satisfies readonly (keyof WalletContextValue)[];
 
+/** The value of exactly the listed members, in their order, taken by name from `members`. */
+export function walletValue(members: WalletContextValue): WalletContextValue {
+  return Object.fromEntries(WALLET_CONTEXT_KEYS.map((key) => [key, members[key]])) as unknown as WalletContextValue;
+}
+
 /** The plain error of an action whose family has not landed yet. */
 export function notAvailable(action: string): Error {
   return new Error(`${t('Todavía no disponible', 'Not available yet')}: ${action}`);

@@ -56,18 +56,7 @@ export async function transferFromPocket(
   return txId;
 }
 
-export type PocketActions = Pick<
-  WalletContextValue,
-  | 'send'
-  | 'addPocketToken'
-  | 'sendNftsFromPocket'
-  | 'rejectFromPocket'
-  | 'pocketAllowances'
-  | 'revokePocketAllowance'
-  | 'loadStakingNodes'
-  | 'requestStaking'
-  | 'collectRewards'
->;
+export type PocketActions = ReturnType<typeof pocketActions>;
 
 export interface PocketActionOptions {
   /** Milliseconds, for the node list's age. */
@@ -76,7 +65,7 @@ export interface PocketActionOptions {
   later?: (fn: () => void, ms: number) => unknown;
 }
 
-export function pocketActions(inner: WalletInner, options: PocketActionOptions = {}): PocketActions {
+export function pocketActions(inner: WalletInner, options: PocketActionOptions = {}) {
   const now = options.now ?? Date.now;
   const later = options.later ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   let nodeList: StakingNode[] = [];
@@ -146,5 +135,5 @@ export function pocketActions(inner: WalletInner, options: PocketActionOptions =
       later(() => askRefresh(inner), COLLECT_REFRESH_MS);
       return txId;
     },
-  };
+  } satisfies Partial<WalletContextValue>;
 }

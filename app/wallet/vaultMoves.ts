@@ -170,12 +170,9 @@ export async function runNotaryCall(inner: WalletInner, movement: Pick<Movement,
   askRefresh(inner);
 }
 
-export type VaultMoves = Pick<
-  WalletContextValue,
-  'deposit' | 'depositNfts' | 'enableVaultTokens' | 'withdraw' | 'withdrawNfts' | 'veto' | 'completeNow' | 'freezeRecovery'
->;
+export type VaultMoves = ReturnType<typeof vaultMoves>;
 
-export function vaultMoves(inner: WalletInner): VaultMoves {
+export function vaultMoves(inner: WalletInner) {
   const remembered = async (scheduleId: { toString(): string }): Promise<string> => {
     const id = scheduleId.toString();
     await inner.rememberSchedule(id);
@@ -281,5 +278,5 @@ export function vaultMoves(inner: WalletInner): VaultMoves {
       });
       askRefresh(inner);
     },
-  };
+  } satisfies Partial<WalletContextValue>;
 }
