@@ -1,7 +1,7 @@
 // The state and the actions of the active wallet, for every screen through useWallet.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { FIRST_WALLET_ID } from '../../core';
-import { walletValue, type WalletContextValue, type WalletInner } from './context';
+import { walletValue, type WalletContextValue, type WalletState } from './context';
 import { walletFamilies } from './families';
 import { feesOfBuild } from './profile';
 import { useRefreshLoop } from './refreshLoop';
@@ -22,7 +22,7 @@ export interface WalletProviderProps {
 }
 
 const WalletContext = createContext<WalletContextValue | null>(null);
-const WalletInnerContext = createContext<WalletInner | null>(null);
+const WalletStateContext = createContext<WalletState | null>(null);
 
 export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, onChanged, services }: WalletProviderProps) {
   const [shown, dispatch] = useReducer(shownStateReducer, undefined, initialShownState);
@@ -38,7 +38,7 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
     setters: shownSetters(dispatch),
   });
   const wallet = core.current;
-  const { inner, guardian } = wallet;
+  const { walletState, guardian } = wallet;
 
   // Profile load, once; ready also when it failed.
   useEffect(() => {
@@ -61,35 +61,35 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       } catch {
         // never fails by contract; a stand-in that does changes nothing here
       }
-      const factory = await inner.notaryFactory();
+      const factory = await walletState.notaryFactory();
       if (live) dispatch({ set: { factoryReady: factory !== null } });
     })();
     return () => {
       live = false;
     };
-  }, [probing, pocketAddress, inner, guardian]);
+  }, [probing, pocketAddress, walletState, guardian]);
 
   // The refresh loop, while a profile exists; a new pocket address or vault starts it afresh.
-  useRefreshLoop(inner.refresh, !!profile, `${pocketAddress ?? ''}|${profile?.vault?.accountId ?? ''}`);
+  useRefreshLoop(walletState.refresh, !!profile, `${pocketAddress ?? ''}|${profile?.vault?.accountId ?? ''}`);
 
-  const families = useMemo(() => walletFamilies(inner), [inner]);
+  const families = useMemo(() => walletFamilies(walletState), [walletState]);
 
   const actions = useMemo(
     () => ({
-      dappLog: () => inner.storage.loadDappLog(),
-      addDappLog: (entry: Parameters<WalletContextValue['addDappLog']>[0]) => inner.storage.addDappLog(entry),
-      refresh: () => inner.refresh(),
+      dappLog: () => walletState.storage.loadDappLog(),
+      addDappLog: (entry: Parameters<WalletContextValue['addDappLog']>[0]) => walletState.storage.addDappLog(entry),
+      refresh: () => walletState.refresh(),
       pullRefresh: async () => {
-        inner.setRefreshing(true);
+        walletState.setRefreshing(true);
         try {
-          await inner.refresh();
+          await walletState.refresh();
         } finally {
-          inner.setRefreshing(false);
+          walletState.setRefreshing(false);
         }
       },
       createWallet: wallet.createWallet,
       renameWallet: wallet.renameWallet,
-      withPocket: inner.withPocket,
+      withPocket: walletState.withPocket,
       theftStatus: () => guardian.theftStatus(),
       stopTheftMode: (words: string) => guardian.stopTheftMode(words),
       emailStatus: () => guardian.emailStatus(),
@@ -98,9 +98,9 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       emailRemove: (words: string) => guardian.emailRemove(words),
       registerGuardian: () => guardian.registerGuardian(),
       setVornAlerts: (alerts: Parameters<WalletContextValue['setVornAlerts']>[0]) => guardian.setVornAlerts(alerts),
-      wipe: () => inner.wipe(),
+      wipe: () => walletState.wipe(),
     }),
-    [inner, guardian, wallet],
+    [walletState, guardian, wallet],
   );
 
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);
@@ -113,20 +113,20 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
         ...shown,
         ...families,
         ...actions,
-        walletId: inner.walletId,
+        walletId: walletState.walletId,
         meta,
         isV2: profile?.vault?.version === 2,
         fees,
         // The pending move's check words arrive with the phone move.
         moveInFingerprint: null,
       }),
-    [shown, families, actions, inner, meta, profile, fees],
+    [shown, families, actions, walletState, meta, profile, fees],
   );
 
   return (
-    <WalletInnerContext.Provider value={inner}>
+    <WalletStateContext.Provider value={walletState}>
       <WalletContext.Provider value={value}>{children}</WalletContext.Provider>
-    </WalletInnerContext.Provider>
+    </WalletStateContext.Provider>
   );
 }
 
@@ -136,9 +136,9 @@ export function useWallet(): WalletContextValue {
   return value;
 }
 
-/** The provider's inner steps, for the wallet's own action families (not for screens). */
-export function useWalletInner(): WalletInner {
-  const inner = useContext(WalletInnerContext);
-  if (!inner) throw new Error('useWalletInner fuera de WalletProvider');
-  return inner;
+/** The provider's wallet state, for the wallet's own action families (not for screens). */
+export function useWalletState(): WalletState {
+  const walletState = useContext(WalletStateContext);
+  if (!walletState) throw new Error('useWalletState fuera de WalletProvider');
+  return walletState;
 }

@@ -1,6 +1,6 @@
-// The wallet's action families that build on the provider's inner steps. Each family replaces
+// The wallet's action families that build on the provider's wallet state. Each family replaces
 // its stand-ins here when it lands; until then its actions fail with "not available yet".
-import type { WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletState } from './context';
 import { notAvailable } from './context';
 import { pocketActions } from './pocketActions';
 import { recoveryFlows } from './recovery';
@@ -13,13 +13,13 @@ const pending = (name: keyof WalletContextValue) => async (): Promise<never> => 
 };
 
 /** The families' actions for one provider, each under its member's name. */
-export function walletFamilies(inner: WalletInner) {
+export function walletFamilies(walletState: WalletState) {
   return {
-    ...pocketActions(inner),
-    ...vaultSetupFlows(inner),
-    ...recoveryFlows(inner),
-    ...vaultMoves(inner),
-    checkSend: walletCheckSend(inner),
+    ...pocketActions(walletState),
+    ...vaultSetupFlows(walletState),
+    ...recoveryFlows(walletState),
+    ...vaultMoves(walletState),
+    checkSend: walletCheckSend(walletState),
     moveIn: pending('moveIn'),
     checkMoveIn: pending('checkMoveIn'),
     cancelMoveIn: pending('cancelMoveIn'),

@@ -39,7 +39,7 @@ const v2Vault: VaultRecord = { accountId: VAULT, notaryId: NOTARY, delaySeconds:
 async function rig(opts: { routes?: MirrorRoutes; notaries?: Record<string, NotaryConfig>; profile?: (pocket: PrivateKey) => Profile; pocket?: PrivateKey } = {}) {
   const r = await rigWallet({ mirror: mirrorWith(opts.routes ?? {}, opts.notaries), guardian: g, profile: opts.profile, pocket: opts.pocket });
   phone.secureStore.prompts.length = 0;
-  return { ...r, flows: recoveryFlows(r.wallet.inner, { guardianBase: () => g.base, sleep: async () => {} }) };
+  return { ...r, flows: recoveryFlows(r.wallet.walletState, { guardianBase: () => g.base, sleep: async () => {} }) };
 }
 
 describe('step positions, lock ends and request slices', () => {
@@ -341,7 +341,7 @@ describe('installFromFriends', () => {
     expect(e).toBeInstanceOf(WalletError);
     expect(e?.message).toBe(want);
     expect(phone.secureStore.items.has(KEY_ITEM)).toBe(false);
-    expect(r.wallet.inner.currentProfile()).toBeNull();
+    expect(r.wallet.walletState.currentProfile()).toBeNull();
   });
 
   it('replaces an empty wallet holding 0.005 HBAR, taking only the listed fields', async () => {
@@ -355,7 +355,7 @@ describe('installFromFriends', () => {
     });
     await expect(r.flows.installFromFriends(backup)).resolves.toEqual({ vault: false });
     expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(key.toStringRaw());
-    expect(r.wallet.inner.currentProfile()).toEqual({
+    expect(r.wallet.walletState.currentProfile()).toEqual({
       version: 1,
       network: 'mainnet',
       pocket: { evmAddress: evmAddressOf(key), accountId: POCKET },
@@ -376,7 +376,7 @@ describe('installFromFriends', () => {
     const r = await setup({ routes });
     const stale = { url: 'https://old.example', account: '0.0.1', evmAddress: `0x${'11'.repeat(20)}`, registered: true, pushes: true };
     await expect(r.flows.installFromFriends(backupOf(key, { vault: v2Vault, guardian: stale }))).resolves.toEqual({ vault: true });
-    expect(r.wallet.inner.currentProfile()?.guardian).toMatchObject({ url: g.base, account: '0.0.800' });
+    expect(r.wallet.walletState.currentProfile()?.guardian).toMatchObject({ url: g.base, account: '0.0.800' });
     await vi.waitFor(() => expect(g.seen('/register').map((s) => s.verified)).toEqual([true]));
   });
 });

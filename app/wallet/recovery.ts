@@ -37,7 +37,7 @@ import {
 } from '../../core';
 import { fetchJson } from '../guardian/service';
 import { t } from '../../platform/texts';
-import type { WalletInner } from './context';
+import type { WalletState } from './context';
 import { buildFlowSettings, type FlowSettings } from './flowSettings';
 import { evmAddressOf, type GuardianRecord, type PendingRecovery, type Profile, type VaultRecord, type VornAlerts } from './profile';
 import type {
@@ -136,16 +136,16 @@ function phoneHasVault(): WalletError {
   return new WalletError(t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'));
 }
 
-export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<FlowSettings> = {}): RecoveryFlows {
+export function recoveryFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}): RecoveryFlows {
   const settings = buildFlowSettings(settingsOverrides);
-  const mirror = inner.mirror;
+  const mirror = walletState.mirror;
 
   /** The pocket a recovery into this phone goes to: this wallet's own, or a new one. */
   async function newPocket(): Promise<string> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     if (profile?.vault) throw phoneHasVault();
     if (profile) return profile.pocket.evmAddress;
-    return inner.createWallet();
+    return walletState.createWallet();
   }
 
   async function withClient<T>(client: Client, work: (client: Client) => Promise<T>): Promise<T> {
@@ -177,7 +177,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
       shown = to.toString();
     }
     report('request');
-    const rescued = await withClient(inner.makeClient(null), (client) =>
+    const rescued = await withClient(walletState.makeClient(null), (client) =>
       rescueVault({ client, mirror, vaultId, rescueKey: kit, to, marginTinybars: input.here ? V1_MARGIN_HERE : V1_MARGIN_AWAY }),
     );
     report('done');
@@ -276,7 +276,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
     const vaultText = inspection.vaultId.toString();
     const notaryText = inspection.notaryId.toString();
 
-    return withClient(inner.makeClient({ accountId: kitAccount.id.toString(), key: kit }), async (client) => {
+    return withClient(walletState.makeClient({ accountId: kitAccount.id.toString(), key: kit }), async (client) => {
       let theft: TheftFreeze | undefined;
       if (stolen) {
         report('freeze');
@@ -301,7 +301,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
         const evmAddress = await newPocket();
         to = await fundedPocket(client, kitAccount.id, evmAddress);
         const accountId = to.toString();
-        await inner.commitProfile((current) =>
+        await walletState.commitProfile((current) =>
           current && current.pocket.evmAddress === evmAddress ? { ...current, pocket: { ...current.pocket, accountId } } : undefined,
         );
       }
@@ -340,7 +340,7 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
           stolen,
           ...(later > 0 ? { later } : {}),
         };
-        await inner.commitProfile((current) => (current ? { ...current, pendingRecovery: pending } : undefined));
+        await walletState.commitProfile((current) => (current ? { ...current, pendingRecovery: pending } : undefined));
       }
       report('done');
       return {
@@ -361,9 +361,9 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
   }
 
   async function completeRecovery(): Promise<void> {
-    const pending = inner.currentProfile()?.pendingRecovery;
+    const pending = walletState.currentProfile()?.pendingRecovery;
     if (!pending) return;
-    const { client } = await inner.pocketSigner();
+    const { client } = await walletState.pocketSigner();
     try {
       for (const schedule of [pending.scheduleId, ...pending.extraSchedules]) {
         const r = await callNotary2({ client, notaryId: pending.notaryId, call: 'approve', schedule });
@@ -375,11 +375,11 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
     } finally {
       client.close();
     }
-    void inner.refresh();
+    void walletState.refresh();
   }
 
   async function evacuate(input: { words: string; to: string }): Promise<EvacuationResult> {
-    const vault = inner.currentProfile()?.vault;
+    const vault = walletState.currentProfile()?.vault;
     if (!vault || vault.version !== 2) throw new Error(t('La evacuación es de las bóvedas v2.', 'Evacuation is for v2 vaults.'));
     const kit = await kitKeyOrRefuse(input.words);
     const inspection = await inspectVaultV2({ mirror, vaultId: vault.accountId });
@@ -388,26 +388,26 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
       throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."));
     }
     const to = parseAccount(input.to, settings.network).toString();
-    const { client } = await inner.pocketSigner();
+    const { client } = await walletState.pocketSigner();
     const result = await withClient(client, () =>
       evacuateVault({ client, mirror, vaultId: inspection.vaultId.toString(), to, rescueKey: kit, sleep: settings.sleep }),
     );
-    void inner.refresh();
+    void walletState.refresh();
     return result;
   }
 
   async function rescue(input: { words: string; vaultId: string; to: string }): Promise<RescueResult> {
     const kit = await kitKeyOrRefuse(input.words);
     const to = parseAccount(input.to, settings.network);
-    const result = await withClient(inner.makeClient(null), (client) =>
+    const result = await withClient(walletState.makeClient(null), (client) =>
       rescueVault({ client, mirror, vaultId: input.vaultId.trim(), rescueKey: kit, to }),
     );
-    void inner.refresh();
+    void walletState.refresh();
     return result;
   }
 
   async function installFromFriends(input: InstallFromFriendsInput): Promise<{ vault: boolean }> {
-    const current = inner.currentProfile();
+    const current = walletState.currentProfile();
     if (current?.vault) throw phoneHasVault();
     if (current?.pendingMove) {
       throw new WalletError(t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'));
@@ -477,11 +477,11 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
     }
 
     // Without a profile, a key left under this wallet id is checked like createWallet checks it.
-    if (current) await inner.storage.clearStaleKey();
-    else await inner.clearStaleKeySafely();
-    const { biometric } = await inner.storage.storePocketKey(key);
+    if (current) await walletState.storage.clearStaleKey();
+    else await walletState.clearStaleKeySafely();
+    const { biometric } = await walletState.storage.storePocketKey(key);
     const received = record(saved.guardian) as GuardianRecord | null;
-    const guardian = vault ? ((await inner.guardian().guardianInfo()) ?? received) : received;
+    const guardian = vault ? ((await walletState.guardian().guardianInfo()) ?? received) : received;
 
     const profile: Profile = {
       version: 1,
@@ -497,8 +497,8 @@ export function recoveryFlows(inner: WalletInner, settingsOverrides: Partial<Flo
     if (guardian) profile.guardian = guardian;
     if (record(saved.vornAlerts)) profile.vornAlerts = saved.vornAlerts as VornAlerts;
     if (typeof saved.name === 'string' && saved.name !== '') profile.name = saved.name;
-    await inner.commitProfile(profile);
-    if (vault && guardian) void inner.guardian().registerGuardianInBackground();
+    await walletState.commitProfile(profile);
+    if (vault && guardian) void walletState.guardian().registerGuardianInBackground();
     return { vault: !!vault };
   }
 

@@ -1,6 +1,6 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WalletInner, WalletValues } from './context';
+import type { WalletState, WalletValues } from './context';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { walletRefresh } from './refresh';
@@ -23,7 +23,7 @@ function innerFor(profile: Profile) {
   const shown: Record<string, unknown> = {};
   const set = (name: string) => (v: unknown) => void (shown[name] = v);
   let guardianChecks = 0;
-  const inner = {
+  const walletState = {
     mirror: m.mirror(),
     values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 } as unknown as WalletValues,
     currentProfile: () => current,
@@ -42,8 +42,8 @@ function innerFor(profile: Profile) {
     setMetaMap: set('meta'),
     setMovedAway: set('movedAway'),
     guardian: () => ({ checkGuardianView: async () => void guardianChecks++ }),
-  } as unknown as WalletInner;
-  return { inner, shown, profile: () => current, checks: () => guardianChecks };
+  } as unknown as WalletState;
+  return { walletState, shown, profile: () => current, checks: () => guardianChecks };
 }
 
 const newWallet = (): Profile => ({
@@ -60,7 +60,7 @@ describe('the provider refresh', () => {
   it('three concurrent calls cause exactly two passes, and every caller resolves after the second', async () => {
     m.requests.length = 0;
     const w = innerFor(newWallet());
-    const r = walletRefresh(w.inner);
+    const r = walletRefresh(w.walletState);
     let settled = 0;
     const calls = [r.refresh(), r.refresh(), r.refresh()].map((p) => p.then(() => settled++));
     await Promise.all(calls);
@@ -71,17 +71,17 @@ describe('the provider refresh', () => {
 
   it('records the new pocket account and shows its balance and tokens', async () => {
     const w = innerFor(newWallet());
-    await walletRefresh(w.inner).refresh();
+    await walletRefresh(w.walletState).refresh();
     expect(w.profile()?.pocket.accountId).toBe('0.0.1001');
     expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });
     expect(w.shown.staking).toBeNull();
     expect(w.shown.movements).toEqual([]);
-    expect(w.inner.values.lastTokens.pocket.map((t) => t.symbol)).toEqual(['ZED']);
+    expect(w.walletState.values.lastTokens.pocket.map((t) => t.symbol)).toEqual(['ZED']);
   });
 
   it('loadTokens reads an account for the actions', async () => {
     const w = innerFor(newWallet());
-    const rows = await walletRefresh(w.inner).loadTokens('0.0.1001');
+    const rows = await walletRefresh(w.walletState).loadTokens('0.0.1001');
     expect(rows).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'Zed', decimals: 1, balance: 3n }]);
   });
 });

@@ -21,7 +21,7 @@ import {
 } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
-import type { WalletInner } from './context';
+import type { WalletState } from './context';
 import { buildFlowSettings, type FlowSettings } from './flowSettings';
 import { cleanWalletName, feeOf, type GuardianRecord, type Profile, type VaultRecord } from './profile';
 import type { ChangeDelaysInput, MigrateToV2Input, MigrateToV2Result, SetupVaultInput, SetupVaultResult, StepFn } from './records';
@@ -152,12 +152,12 @@ export function withMigratedVault(
   return withGuardian({ ...current, kitPending: a.kitPending, vault: a.vault, legacyVaults, mySchedules: [], recoveryConfirmed: false }, a.guardian);
 }
 
-export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<FlowSettings> = {}): VaultSetupFlows {
+export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}): VaultSetupFlows {
   const settings = buildFlowSettings(settingsOverrides);
 
   async function pocketBalance(profile: Profile): Promise<bigint | null> {
     try {
-      return (await inner.mirror.account(profile.pocket.evmAddress))?.balance ?? 0n;
+      return (await walletState.mirror.account(profile.pocket.evmAddress))?.balance ?? 0n;
     } catch {
       return null;
     }
@@ -166,7 +166,7 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
   async function stakingNode(choice: StakingChoice): Promise<number | null> {
     if (choice !== 'auto') return choice;
     try {
-      return settings.pickStakingNode(await inner.mirror.nodes());
+      return settings.pickStakingNode(await walletState.mirror.nodes());
     } catch {
       return null;
     }
@@ -186,7 +186,7 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
     stakePocket = false,
   ) => {
     const withPassword = given(password);
-    const factory = withPassword ? await inner.notaryFactory() : null;
+    const factory = withPassword ? await walletState.notaryFactory() : null;
     const reserve = vaultSetupReserve(hbarUsd, { factory: factory !== null }) + initialTinybars;
     const balance = await pocketBalance(profile);
     if (balance !== null) {
@@ -201,11 +201,11 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
     const tiebreaker = withPassword ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : null;
     const nodeId = await stakingNode(staking);
 
-    const { client, key, accountId } = await inner.pocketSigner();
+    const { client, key, accountId } = await walletState.pocketSigner();
     try {
       const created = await setupVaultV2({
         client,
-        mirror: inner.mirror,
+        mirror: walletState.mirror,
         pocket: { evmAddress: profile.pocket.evmAddress, publicKey: key.publicKey },
         rescuePublicKey: kit.publicKey,
         guardianEvm: guardian?.evmAddress ?? null,
@@ -240,7 +240,7 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
   };
 
   async function setupVault(input: SetupVaultInput): Promise<SetupVaultResult> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     if (!profile) throw new Error(t('No hay cartera.', 'There is no wallet.'));
     const words = input.words;
     if (words) {
@@ -255,7 +255,7 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
       if (!valid) throw new Error(t('El kit no es válido.', "The kit isn't valid."));
     }
     input.onStep(0);
-    const guardian = await inner.guardian().guardianInfo();
+    const guardian = await walletState.guardian().guardianInfo();
     if (settings.isMainnet && !guardian) {
       throw new WalletError(
         t(
@@ -281,15 +281,15 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
     const vaultId = built.vaultId.toString();
     const kitPending = words
       ? false
-      : await keepPendingKit(inner.storage, { words: built.words, vaultId, password: given(password) ? password : null }, profile.biometric === true);
+      : await keepPendingKit(walletState.storage, { words: built.words, vaultId, password: given(password) ? password : null }, profile.biometric === true);
     const name = input.name === undefined ? '' : cleanWalletName(input.name);
     const vault = vaultRecordOf(built, input.withdrawDelay, input.recoveryDelay);
     // Onto the profile as it stands now: a refresh or a remembered schedule of these minutes stays.
-    await inner.commitProfile((current) =>
+    await walletState.commitProfile((current) =>
       current ? withSetUpVault(current, { vault, guardian, kitPending, confirmed: !!words, name }) : undefined,
     );
     input.onStep(4);
-    if (guardian) void inner.guardian().registerGuardianInBackground();
+    if (guardian) void walletState.guardian().registerGuardianInBackground();
     input.onStep(5);
     return { words: built.words, vaultId };
   }
@@ -299,64 +299,64 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
   }
 
   async function openPendingKit(): Promise<KitRecord | null> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     if (!profile?.kitPending || !profile.vault) return null;
-    const kit = await inner.storage.readPendingKit(profile.biometric === true);
+    const kit = await walletState.storage.readPendingKit(profile.biometric === true);
     if (!kit || kit.vaultId !== profile.vault.accountId) return null;
     return kit;
   }
 
   async function confirmRecovery(): Promise<void> {
     try {
-      await inner.storage.clearPendingKit();
+      await walletState.storage.clearPendingKit();
     } catch {
       // the copy is gone or stays unread; the kit is confirmed either way
     }
-    await inner.commitProfile((current) => (current ? { ...current, recoveryConfirmed: true, kitPending: false } : undefined));
+    await walletState.commitProfile((current) => (current ? { ...current, recoveryConfirmed: true, kitPending: false } : undefined));
   }
 
   async function migrateToV2(input: MigrateToV2Input): Promise<MigrateToV2Result> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     const old = profile?.vault;
     if (!profile || !old || old.version === 2) throw new Error(t('No hay bóveda v1 que pasar.', 'There is no v1 vault to upgrade.'));
     input.onStep(0);
     const oldKit = await kitKeyOrRefuse(input.oldWords);
-    if (!(await checkV1Words(old.accountId, oldKit.publicKey, inner.mirror))) {
+    if (!(await checkV1Words(old.accountId, oldKit.publicKey, walletState.mirror))) {
       throw new WalletError(t('Esas palabras no son el kit de tu bóveda antigua.', "Those words are not your old vault's kit."));
     }
-    const guardian = (await inner.guardian().guardianInfo()) ?? (profile.guardian ? { ...profile.guardian, registered: false } : null);
+    const guardian = (await walletState.guardian().guardianInfo()) ?? (profile.guardian ? { ...profile.guardian, registered: false } : null);
     const password = input.password ?? null;
     const built = await buildVaultV2(profile, guardian, input.withdrawDelay, input.recoveryDelay, 0n, input.onStep, password, null, null, 'auto', false);
     const vaultId = built.vaultId.toString();
     const kitPending = await keepPendingKit(
-      inner.storage,
+      walletState.storage,
       { words: built.words, vaultId, password: given(password) ? password : null },
       profile.biometric === true,
     );
     const vault = vaultRecordOf(built, input.withdrawDelay, input.recoveryDelay);
     // The new vault is recorded before the money moves: a failed move leaves the old one listed.
-    await inner.commitProfile((current) =>
+    await walletState.commitProfile((current) =>
       current ? withMigratedVault(current, { vault, guardian, kitPending, oldVaultId: old.accountId }) : undefined,
     );
 
     input.onStep(4);
     let moved = 0n;
-    const client = inner.makeClient(null);
+    const client = walletState.makeClient(null);
     try {
-      moved = (await rescueVault({ client, mirror: inner.mirror, vaultId: old.accountId, rescueKey: oldKit, to: vaultId })).tinybars;
+      moved = (await rescueVault({ client, mirror: walletState.mirror, vaultId: old.accountId, rescueKey: oldKit, to: vaultId })).tinybars;
     } catch (failure) {
       if (!(failure instanceof WalletError && failure.status === 'NOTHING_TO_RESCUE')) throw failure;
     } finally {
       client.close();
     }
     input.onStep(5);
-    if (guardian) void inner.guardian().registerGuardianInBackground();
+    if (guardian) void walletState.guardian().registerGuardianInBackground();
     input.onStep(6);
     return { words: built.words, vaultId, moved };
   }
 
   async function restartVault(options: { lostKit?: boolean } = {}): Promise<void> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     const vault = profile?.vault;
     if (!profile || !vault) throw new Error(t('No hay bóveda.', 'There is no vault.'));
     if (profile.pendingRecovery) {
@@ -367,11 +367,11 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
         t('Tu kit está apuntado o guardado: no hace falta crear otra bóveda.', 'Your kit is written down or saved: no need for a new vault.'),
       );
     }
-    const account = await inner.mirror.account(vault.accountId);
+    const account = await walletState.mirror.account(vault.accountId);
     if (!account) throw new WalletError(t('No puedo leer la bóveda ahora. Prueba en un momento.', "I can't read the vault right now. Try again in a moment."));
     // Balances straight from the rows: a token whose information cannot be read still counts.
-    const rows = await inner.mirror.accountTokens(vault.accountId);
-    const nfts = await inner.mirror.accountNfts(vault.accountId);
+    const rows = await walletState.mirror.accountTokens(vault.accountId);
+    const nfts = await walletState.mirror.accountNfts(vault.accountId);
     if (account.balance > DUST_TINYBARS || rows.some((row) => row.balance > 0n) || nfts.length > 0) {
       throw new WalletError(
         t(
@@ -380,8 +380,8 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
         ),
       );
     }
-    await inner.storage.clearPendingKit();
-    await inner.commitProfile((current) => {
+    await walletState.storage.clearPendingKit();
+    await walletState.commitProfile((current) => {
       if (!current) return undefined;
       const next: Profile = {
         ...current,
@@ -394,13 +394,13 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
       delete next.pendingRecovery;
       return next;
     });
-    inner.setBalances({ pocket: null, vault: null });
-    inner.setMovements([]);
-    inner.setLocks({ withdraw: 0, recovery: 0 });
+    walletState.setBalances({ pocket: null, vault: null });
+    walletState.setMovements([]);
+    walletState.setLocks({ withdraw: 0, recovery: 0 });
   }
 
   async function changeDelays(input: ChangeDelaysInput): Promise<void> {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     const vault = profile?.vault;
     if (!vault || vault.version !== 2) {
       throw new WalletError(t('Solo las bóvedas v2 tienen plazos configurables.', 'Only v2 vaults have configurable delays.'));
@@ -410,13 +410,13 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
     onStep(0);
     const password = input.password ?? null;
     const tiebreaker = given(password) ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : undefined;
-    const { client } = await inner.pocketSigner();
+    const { client } = await walletState.pocketSigner();
     let guardianToTell = false;
     try {
-      const factory = await inner.notaryFactoryFresh();
+      const factory = await walletState.notaryFactoryFresh();
       const changed = await changeVaultDelaysV2({
         client,
-        mirror: inner.mirror,
+        mirror: walletState.mirror,
         vaultId: vault.accountId,
         rescueKey: kit,
         withdrawDelay: input.withdrawDelay,
@@ -428,11 +428,11 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
       });
       let config: NotaryConfig | null = null;
       try {
-        config = await notary2Config({ mirror: inner.mirror, notaryId: changed.notaryId });
+        config = await notary2Config({ mirror: walletState.mirror, notaryId: changed.notaryId });
       } catch {
         config = null;
       }
-      await inner.commitProfile((current) => {
+      await walletState.commitProfile((current) => {
         if (!current?.vault || current.vault.accountId !== vault.accountId) return undefined;
         const third = config ? config.version === 3 : given(password) || current.vault.tiebreaker === true;
         const next: Profile = {
@@ -449,14 +449,14 @@ export function vaultSetupFlows(inner: WalletInner, settingsOverrides: Partial<F
         if (current.guardian) next.guardian = { ...current.guardian, registered: false };
         return next;
       });
-      guardianToTell = !!inner.currentProfile()?.guardian;
+      guardianToTell = !!walletState.currentProfile()?.guardian;
     } finally {
       client.close();
     }
     onStep(3);
     // The guardian must learn the new notary before the screen says done.
-    if (guardianToTell) await inner.guardian().registerGuardianInBackground();
-    void inner.refresh();
+    if (guardianToTell) await walletState.guardian().registerGuardianInBackground();
+    void walletState.refresh();
   }
 
   return { buildVaultV2, setupVault, newKitWords, openPendingKit, confirmRecovery, migrateToV2, restartVault, changeDelays };
