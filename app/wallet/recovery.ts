@@ -136,7 +136,7 @@ function phoneHasVault(): WalletError {
   return new WalletError(t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'));
 }
 
-export function recoveryFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}): RecoveryFlows {
+export function recoveryFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}) {
   const settings = buildFlowSettings(settingsOverrides);
   const mirror = walletState.mirror;
 

@@ -33,27 +33,19 @@ export type BuiltVault = CreatedVault & { words: string[]; tiebreaker: boolean }
 
 export type StakingChoice = 'auto' | number | null;
 
-export interface VaultSetupFlows {
-  buildVaultV2(
-    profile: Profile,
-    guardian: GuardianRecord | null | undefined,
-    withdrawDelay: number,
-    recoveryDelay: number,
-    initialTinybars: bigint,
-    onStep: StepFn,
-    password?: string | null,
-    hbarUsd?: number | null,
-    words?: readonly string[] | null,
-    staking?: StakingChoice,
-    stakePocket?: boolean,
-  ): Promise<BuiltVault>;
-  setupVault(input: SetupVaultInput): Promise<SetupVaultResult>;
-  newKitWords(): Promise<string[]>;
-  openPendingKit(): Promise<KitRecord | null>;
-  confirmRecovery(): Promise<void>;
-  migrateToV2(input: MigrateToV2Input): Promise<MigrateToV2Result>;
-  restartVault(options?: { lostKit?: boolean }): Promise<void>;
-  changeDelays(input: ChangeDelaysInput): Promise<void>;
+/** What a second- or third-generation vault is built with. */
+export interface BuildVaultInput {
+  profile: Profile;
+  guardian: GuardianRecord | null | undefined;
+  withdrawDelay: number;
+  recoveryDelay: number;
+  initialTinybars: bigint;
+  onStep: StepFn;
+  password?: string | null;
+  hbarUsd?: number | null;
+  words?: readonly string[] | null;
+  staking?: StakingChoice;
+  stakePocket?: boolean;
 }
 
 const DUST_TINYBARS = 5_000_000n;
@@ -152,7 +144,7 @@ export function withMigratedVault(
   return withGuardian({ ...current, kitPending: a.kitPending, vault: a.vault, legacyVaults, mySchedules: [], recoveryConfirmed: false }, a.guardian);
 }
 
-export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}): VaultSetupFlows {
+export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}) {
   const settings = buildFlowSettings(settingsOverrides);
 
   async function pocketBalance(profile: Profile): Promise<bigint | null> {
@@ -172,19 +164,10 @@ export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Par
     }
   }
 
-  const buildVaultV2: VaultSetupFlows['buildVaultV2'] = async (
-    profile,
-    guardian,
-    withdrawDelay,
-    recoveryDelay,
-    initialTinybars,
-    onStep,
-    password = null,
-    hbarUsd = null,
-    words = null,
-    staking = 'auto',
-    stakePocket = false,
-  ) => {
+  /** The kit, the notary and the vault, paid by the pocket; then the pocket's staking and the deposit fee, as courtesies. */
+  async function buildVaultV2(a: BuildVaultInput): Promise<BuiltVault> {
+    const { profile, guardian, withdrawDelay, recoveryDelay, initialTinybars, onStep } = a;
+    const { password = null, hbarUsd = null, words = null, staking = 'auto', stakePocket = false } = a;
     const withPassword = given(password);
     const factory = withPassword ? await walletState.notaryFactory() : null;
     const reserve = vaultSetupReserve(hbarUsd, { factory: factory !== null }) + initialTinybars;
@@ -237,7 +220,7 @@ export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Par
     } finally {
       client.close();
     }
-  };
+  }
 
   async function setupVault(input: SetupVaultInput): Promise<SetupVaultResult> {
     const profile = walletState.currentProfile();
@@ -265,19 +248,19 @@ export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Par
       );
     }
     const password = input.password ?? null;
-    const built = await buildVaultV2(
+    const built = await buildVaultV2({
       profile,
       guardian,
-      input.withdrawDelay,
-      input.recoveryDelay,
-      input.depositTinybars,
-      input.onStep,
+      withdrawDelay: input.withdrawDelay,
+      recoveryDelay: input.recoveryDelay,
+      initialTinybars: input.depositTinybars,
+      onStep: input.onStep,
       password,
-      input.hbarUsd ?? null,
-      words ?? null,
-      input.stakedNodeId === undefined ? 'auto' : input.stakedNodeId,
-      true,
-    );
+      hbarUsd: input.hbarUsd ?? null,
+      words: words ?? null,
+      staking: input.stakedNodeId === undefined ? 'auto' : input.stakedNodeId,
+      stakePocket: true,
+    });
     const vaultId = built.vaultId.toString();
     const kitPending = words
       ? false
@@ -326,7 +309,15 @@ export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Par
     }
     const guardian = (await walletState.guardian().guardianInfo()) ?? (profile.guardian ? { ...profile.guardian, registered: false } : null);
     const password = input.password ?? null;
-    const built = await buildVaultV2(profile, guardian, input.withdrawDelay, input.recoveryDelay, 0n, input.onStep, password, null, null, 'auto', false);
+    const built = await buildVaultV2({
+      profile,
+      guardian,
+      withdrawDelay: input.withdrawDelay,
+      recoveryDelay: input.recoveryDelay,
+      initialTinybars: 0n,
+      onStep: input.onStep,
+      password,
+    });
     const vaultId = built.vaultId.toString();
     const kitPending = await keepPendingKit(
       walletState.storage,
@@ -459,5 +450,5 @@ export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Par
     void walletState.refresh();
   }
 
-  return { buildVaultV2, setupVault, newKitWords, openPendingKit, confirmRecovery, migrateToV2, restartVault, changeDelays };
+  return { setupVault, newKitWords, openPendingKit, confirmRecovery, migrateToV2, restartVault, changeDelays };
 }
