@@ -1,29 +1,29 @@
 // What the wallet provider shows, and the one pure function through which it changes. The
 // refresh and the action families change it through setters that each name one field.
-import type { MirrorNft, StakingNode, TokenInfo } from '../../core';
-import type { WalletSetters } from './context';
-import type { AccountPair, Balances, HeldToken, Profile, StakingState } from './profile';
-import type { LaneLocks, MoveRequests, Movement } from './records';
+import type { TokenInfo } from '../../core';
+import type { WalletContextValue, WalletSetters } from './context';
+import type { Profile } from './profile';
 
-export interface ShownState {
-  ready: boolean;
-  profile: Profile | null;
-  balances: Balances;
-  tokens: AccountPair<HeldToken[]>;
-  nfts: AccountPair<MirrorNft[]>;
-  vaultTokensOn: boolean | null;
-  pocketTokensOn: boolean | null;
-  metaMap: ReadonlyMap<string, TokenInfo>;
-  movements: Movement[];
-  locks: LaneLocks;
-  refreshing: boolean;
-  staking: StakingState | null;
-  stakingNodes: StakingNode[];
-  factoryReady: boolean | null;
-  moveRequests: MoveRequests | null;
-  movedAway: boolean;
-  guardianLost: boolean;
-}
+/** The members of the wallet's value that the provider holds as state, and the token metadata behind `meta`. */
+export type ShownState = Pick<
+  WalletContextValue,
+  | 'ready'
+  | 'profile'
+  | 'balances'
+  | 'tokens'
+  | 'nfts'
+  | 'vaultTokensOn'
+  | 'pocketTokensOn'
+  | 'movements'
+  | 'locks'
+  | 'refreshing'
+  | 'staking'
+  | 'stakingNodes'
+  | 'factoryReady'
+  | 'moveRequests'
+  | 'movedAway'
+  | 'guardianLost'
+> & { metaMap: ReadonlyMap<string, TokenInfo> };
 
 export function initialShownState(): ShownState {
   return {

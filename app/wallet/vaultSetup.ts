@@ -250,14 +250,10 @@ async function setupVault(flow: WalletFlow, input: SetupVaultInput): Promise<Set
     );
   }
   const password = input.password ?? null;
+  const { withdrawDelay, recoveryDelay, onStep } = input;
   const built = await buildVaultV2(flow, {
-    profile,
-    guardian,
-    withdrawDelay: input.withdrawDelay,
-    recoveryDelay: input.recoveryDelay,
+    profile, guardian, withdrawDelay, recoveryDelay, onStep, password,
     initialTinybars: input.depositTinybars,
-    onStep: input.onStep,
-    password,
     hbarUsd: input.hbarUsd ?? null,
     words: words ?? null,
     staking: input.stakedNodeId === undefined ? 'auto' : input.stakedNodeId,
@@ -314,15 +310,8 @@ async function migrateToV2(flow: WalletFlow, input: MigrateToV2Input): Promise<M
   }
   const guardian = (await walletState.guardian().guardianInfo()) ?? (profile.guardian ? { ...profile.guardian, registered: false } : null);
   const password = input.password ?? null;
-  const built = await buildVaultV2(flow, {
-    profile,
-    guardian,
-    withdrawDelay: input.withdrawDelay,
-    recoveryDelay: input.recoveryDelay,
-    initialTinybars: 0n,
-    onStep: input.onStep,
-    password,
-  });
+  const { withdrawDelay, recoveryDelay, onStep } = input;
+  const built = await buildVaultV2(flow, { profile, guardian, withdrawDelay, recoveryDelay, onStep, password, initialTinybars: 0n });
   const vaultId = built.vaultId.toString();
   const kitPending = await keepPendingKit(
     walletState.storage,
