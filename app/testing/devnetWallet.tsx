@@ -11,7 +11,7 @@ import { platform, setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
-import type { WalletContextValue, WalletInner } from '../wallet/context';
+import type { WalletContextValue, WalletState } from '../wallet/context';
 import { evmAddressOf, type Profile, type VaultRecord } from '../wallet/profile';
 import { renderWallet } from './mountedWallet';
 
@@ -38,7 +38,7 @@ export interface DevnetWallet {
   key: PrivateKey;
   evm: string;
   readonly wallet: WalletContextValue;
-  readonly inner: WalletInner;
+  readonly walletState: WalletState;
   /**
    * An action of the wallet inside act, with the refresh it asks for, so that what they set is
    * applied before the test reads it and no pass runs on behind the test's back.
@@ -78,9 +78,9 @@ export async function mountDevnetWallet(
       makeClient: (op) => devnetClient(net, op),
     },
   });
-  const inner = shown.inner;
+  const walletState = shown.walletState;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
-  await act(() => inner.refresh());
+  await act(() => walletState.refresh());
   return {
     pocketId,
     key,
@@ -88,8 +88,8 @@ export async function mountDevnetWallet(
     get wallet() {
       return shown.wallet;
     },
-    get inner() {
-      return shown.inner;
+    get walletState() {
+      return shown.walletState;
     },
     async run<T>(fn: () => Promise<T>): Promise<T> {
       type Outcome = { ok: true; value: T } | { ok: false; error: unknown };
@@ -100,14 +100,14 @@ export async function mountDevnetWallet(
         } catch (error) {
           out = { ok: false, error };
         }
-        await inner.refresh();
+        await walletState.refresh();
       });
       if (!out.ok) throw out.error;
       return out.value;
     },
     async unmount() {
       cleanup();
-      await inner.refresh();
+      await walletState.refresh();
     },
   };
 }

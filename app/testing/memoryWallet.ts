@@ -147,8 +147,8 @@ export async function rigWallet(opts: RigOptions): Promise<Rig> {
   const pocket = opts.pocket ?? PrivateKey.generateECDSA();
   const profile = opts.profile?.(pocket) ?? null;
   if (profile) {
-    const { biometric } = await wallet.inner.storage.storePocketKey(pocket);
-    await wallet.inner.commitProfile({ ...profile, biometric });
+    const { biometric } = await wallet.walletState.storage.storePocketKey(pocket);
+    await wallet.walletState.commitProfile({ ...profile, biometric });
   }
   return { wallet, pocket, clients };
 }

@@ -1,20 +1,20 @@
-// Test support: a mounted wallet provider, read through useWallet and useWalletInner.
+// Test support: a mounted wallet provider, read through useWallet and useWalletState.
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import type { WalletContextValue, WalletInner } from '../wallet/context';
-import { useWallet, useWalletInner, WalletProvider, type WalletProviderProps } from '../wallet/WalletProvider';
+import type { WalletContextValue, WalletState } from '../wallet/context';
+import { useWallet, useWalletState, WalletProvider, type WalletProviderProps } from '../wallet/WalletProvider';
 
 export interface ShownWallet {
   /** What the provider gives now, read at each access. */
   readonly wallet: WalletContextValue;
-  readonly inner: WalletInner;
+  readonly walletState: WalletState;
 }
 
 /** Renders a provider with these props and waits until it is ready. */
 export async function renderWallet(props: Omit<WalletProviderProps, 'children'>): Promise<ShownWallet> {
-  const seen: { current: { wallet: WalletContextValue; inner: WalletInner } | null } = { current: null };
+  const seen: { current: { wallet: WalletContextValue; walletState: WalletState } | null } = { current: null };
   function Probe() {
-    seen.current = { wallet: useWallet(), inner: useWalletInner() };
+    seen.current = { wallet: useWallet(), walletState: useWalletState() };
     return null;
   }
   render(
@@ -27,8 +27,8 @@ export async function renderWallet(props: Omit<WalletProviderProps, 'children'>)
     get wallet() {
       return seen.current!.wallet;
     },
-    get inner() {
-      return seen.current!.inner;
+    get walletState() {
+      return seen.current!.walletState;
     },
   };
 }

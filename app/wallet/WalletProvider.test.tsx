@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import { noGuardian, WALLET_CONTEXT_KEYS, type GuardianFactory, type WalletContextValue, type WalletInner } from './context';
+import { noGuardian, WALLET_CONTEXT_KEYS, type GuardianFactory, type WalletContextValue, type WalletState } from './context';
 import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { accountRow, memoryMirror, type MemoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
-import { useWallet, useWalletInner, WalletProvider, type WalletServices } from './WalletProvider';
+import { useWallet, useWalletState, WalletProvider, type WalletServices } from './WalletProvider';
 
 const PROFILE_W1 = 'verozi.mainnet.profile.v1';
 const KEY_W1 = 'verozi.mainnet.pocketKey.v1';
@@ -27,11 +27,11 @@ afterEach(() => {
 
 interface Seen {
   wallet: WalletContextValue;
-  inner: WalletInner;
+  walletState: WalletState;
 }
 
 function Probe({ seen }: { seen: { current: Seen | null } }) {
-  seen.current = { wallet: useWallet(), inner: useWalletInner() };
+  seen.current = { wallet: useWallet(), walletState: useWalletState() };
   return null;
 }
 
@@ -57,8 +57,8 @@ async function mount(opts: Mount = {}) {
     get wallet() {
       return seen.current!.wallet;
     },
-    get inner() {
-      return seen.current!.inner;
+    get walletState() {
+      return seen.current!.walletState;
     },
     async switchTo(walletId: string) {
       seen.current = null;
@@ -237,21 +237,21 @@ describe('signing and lookups', () => {
 
   it('decimalsOf answers 8 for HBAR without the network, reads an unseen token, and names an unknown one', async () => {
     const w = await mount({ routes: { '/api/v1/tokens/0.0.555': { token_id: '0.0.555', symbol: 'SAU', name: 'Sauce', decimals: '6', type: 'FUNGIBLE_COMMON' } } });
-    const mirror = w.inner.mirror as MemoryMirror;
-    expect(await w.inner.decimalsOf('HBAR')).toBe(8);
+    const mirror = w.walletState.mirror as MemoryMirror;
+    expect(await w.walletState.decimalsOf('HBAR')).toBe(8);
     expect(mirror.asked).toEqual([]);
     expect(w.wallet.meta('0.0.555')).toBeUndefined();
-    expect(await w.inner.decimalsOf('0.0.555')).toBe(6);
-    await expect(w.inner.decimalsOf('0.0.556')).rejects.toThrow("I can't find that token.");
+    expect(await w.walletState.decimalsOf('0.0.555')).toBe(6);
+    await expect(w.walletState.decimalsOf('0.0.556')).rejects.toThrow("I can't find that token.");
   });
 
   it('rememberSchedule appends to the current profile without telling the registry', async () => {
     const onChanged = vi.fn();
     const w = await mount({ onChanged });
-    await act(() => w.inner.rememberSchedule('0.0.1'));
-    expect(w.inner.currentProfile()).toBeNull();
+    await act(() => w.walletState.rememberSchedule('0.0.1'));
+    expect(w.walletState.currentProfile()).toBeNull();
     await act(() => w.wallet.createWallet());
-    await act(() => w.inner.rememberSchedule('0.0.900'));
+    await act(() => w.walletState.rememberSchedule('0.0.900'));
     expect(w.wallet.profile?.mySchedules).toEqual(['0.0.900']);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -263,7 +263,7 @@ describe('factory probe and the guardian stand-in', () => {
       setGuardianFactoryId('0.0.7777');
       return null;
     });
-    const guardian: GuardianFactory = (inner) => ({ ...noGuardian(inner), guardianInfo });
+    const guardian: GuardianFactory = (walletState) => ({ ...noGuardian(walletState), guardianInfo });
     const resolveFactory = vi.fn(async ({ candidates }: { candidates: readonly string[] }) =>
       candidates.includes('0.0.7777') ? { id: '0.0.7777', evmAddress: '0x' + '77'.repeat(20) } : null,
     );

@@ -1,11 +1,11 @@
-// The shape of the wallet provider: the value screens read with useWallet, the inner steps that
+// The shape of the wallet provider: the value screens read with useWallet, the wallet state that
 // the action families build on, and the guardian calls the provider is given.
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import type { Allowance, DappLogEntry, Mirror, MirrorNft, NftRef, StakingNode, TokenInfo } from '../../core';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import type { ProfileUpdate } from './commit';
-import type { Balances, GuardianRecord, HeldToken, Profile, StakingState, VornAlerts } from './profile';
+import type { AccountPair, Balances, GuardianRecord, HeldToken, Profile, StakingState, VornAlerts } from './profile';
 import type {
   ChangeDelaysInput,
   EmailAlertStatus,
@@ -31,8 +31,6 @@ import type {
 } from './records';
 import type { NotaryFactoryRef } from './shared';
 import type { PocketSigner, ReregisterFlag } from './signer';
-
-export type AccountPair<T> = { pocket: T; vault: T };
 
 /** The 71 members of the wallet's value, in their order. */
 export interface WalletContextValue {
@@ -123,6 +121,11 @@ export const WALLET_CONTEXT_KEYS = [
   'moveIn', 'checkMoveIn', 'cancelMoveIn', 'moveInFingerprint', 'moveRequests', 'confirmMoveOut', 'movedAway',
 ] as const satisfies readonly (keyof WalletContextValue)[];
 
+/** The value of exactly the listed members, in their order, taken by name from `members`. */
+export function walletValue(members: WalletContextValue): WalletContextValue {
+  return Object.fromEntries(WALLET_CONTEXT_KEYS.map((key) => [key, members[key]])) as unknown as WalletContextValue;
+}
+
 /** The plain error of an action whose family has not landed yet. */
 export function notAvailable(action: string): Error {
   return new Error(`${t('Todavía no disponible', 'Not available yet')}: ${action}`);
@@ -157,10 +160,11 @@ export interface WalletSetters {
 }
 
 /**
- * The provider's inner steps, for the action families (guardian, vault, recovery, pocket, move)
- * and the refresh: the current profile and its one writer, the signer, the storage, the mirror.
+ * What one wallet's actions and refresh work on: its current profile and the profile's one writer,
+ * the pocket signer, storage, the mirror and network clients, the guardian calls, and the setters of
+ * what the provider shows. The action families (guardian, vault, recovery, pocket, move) take it.
  */
-export interface WalletInner extends WalletSetters {
+export interface WalletState extends WalletSetters {
   readonly walletId: string;
   readonly storage: WalletStorage<Profile>;
   readonly mirror: Mirror;
@@ -208,8 +212,8 @@ export interface WalletGuardian {
   emailRemove(words: string): Promise<void>;
 }
 
-/** Builds one provider's guardian calls over its inner steps. */
-export type GuardianFactory = (inner: WalletInner) => WalletGuardian;
+/** Builds one provider's guardian calls over its wallet state. */
+export type GuardianFactory = (walletState: WalletState) => WalletGuardian;
 
 /** Until the guardian client lands: no guardian is known, nothing is sent, and the user's guardian actions say so. */
 export const noGuardian: GuardianFactory = () => ({

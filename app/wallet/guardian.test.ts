@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
-import type { WalletInner, WalletValues } from './context';
+import type { WalletState, WalletValues } from './context';
 import { guardianServiceWith } from './guardian';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
@@ -60,8 +60,8 @@ describe('the kit test of the signed notices', () => {
       vault: { accountId: VAULT, notaryId: NOTARY.toString(), delaySeconds: 86_400, version: 2 },
       guardian: { url: g.base, account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: true, pushes: true },
     } as Profile;
-    const inner = { walletId: 'w1', mirror: m.mirror(), currentProfile: () => profile, values: { guardianCheckedAt: 0 }, reregister: { pending: false } };
-    return guardianServiceWith({ baseUrl: () => g.base })(inner as unknown as WalletInner);
+    const walletState = { walletId: 'w1', mirror: m.mirror(), currentProfile: () => profile, values: { guardianCheckedAt: 0 }, reregister: { pending: false } };
+    return guardianServiceWith({ baseUrl: () => g.base })(walletState as unknown as WalletState);
   }
 
   it("takes this vault's kit in any letter case and spacing, and the guardian checks the kit's signature", async () => {
@@ -106,7 +106,7 @@ describe('the stale registration', () => {
     const lost: boolean[] = [];
     const values = { guardianCheckedAt: 0 } as WalletValues;
     const reregister = { pending: false };
-    const inner = {
+    const walletState = {
       walletId: 'w1',
       storage,
       mirror: { account: async () => null },
@@ -118,8 +118,8 @@ describe('the stale registration', () => {
         if (next !== undefined) current = next;
       },
       setGuardianLost: (v: boolean) => void lost.push(v),
-    } as unknown as WalletInner;
-    const guardian = guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => 'push-1' })(inner);
+    } as unknown as WalletState;
+    const guardian = guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => 'push-1' })(walletState);
     const sign = () =>
       openPocketSigner({
         current: () => current,

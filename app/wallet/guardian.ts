@@ -1,4 +1,4 @@
-// The guardian client of one wallet provider, over the provider's inner steps: its current
+// The guardian client of one wallet provider, over the provider's wallet state: its current
 // profile and writer, the stored pocket key, the re-registration flag and check time it keeps,
 // and the process's factory id.
 import { inspectVaultV2, rescueKeyFromWords } from '../../core';
@@ -10,18 +10,18 @@ import { guardianFactoryId, setGuardianFactoryId } from './shared';
 
 /** The provider's guardian client, with parts of the environment replaceable (tests). */
 export function guardianServiceWith(overrides: Partial<GuardianDeps<Profile>> = {}): GuardianFactory {
-  return (inner) =>
+  return (walletState) =>
     createGuardianClient<Profile>({
-      current: () => inner.currentProfile(),
-      commitProfile: (profile) => inner.commitProfile(profile),
-      readPocketKey: () => inner.storage.readPocketKey(inner.currentProfile()?.biometric === true),
-      setGuardianLost: (lost) => inner.setGuardianLost(lost),
+      current: () => walletState.currentProfile(),
+      commitProfile: (profile) => walletState.commitProfile(profile),
+      readPocketKey: () => walletState.storage.readPocketKey(walletState.currentProfile()?.biometric === true),
+      setGuardianLost: (lost) => walletState.setGuardianLost(lost),
       kitKey: rescueKeyFromWords,
-      vaultRescueKey: async (vaultId) => (await inspectVaultV2({ mirror: inner.mirror, vaultId }))?.rescueKey.toStringRaw() ?? null,
-      readTokens: readTokenStore(inner.walletId),
+      vaultRescueKey: async (vaultId) => (await inspectVaultV2({ mirror: walletState.mirror, vaultId }))?.rescueKey.toStringRaw() ?? null,
+      readTokens: readTokenStore(walletState.walletId),
       factory: { get: guardianFactoryId, set: setGuardianFactoryId },
-      reregister: inner.reregister,
-      values: inner.values,
+      reregister: walletState.reregister,
+      values: walletState.values,
       ...overrides,
     });
 }

@@ -154,9 +154,9 @@ describe('staking', () => {
     // The same action with its timer in hand: the reward time is cleared and the pass comes 4 s later.
     const timers: { fn: () => void; ms: number }[] = [];
     const refresh = vi.fn(async () => undefined);
-    w.inner.values.rewardCache.at = 99;
-    await pocketActions({ ...w.inner, refresh }, { later: (fn, ms) => timers.push({ fn, ms }) }).collectRewards();
-    expect(w.inner.values.rewardCache.at).toBe(0);
+    w.walletState.values.rewardCache.at = 99;
+    await pocketActions({ ...w.walletState, refresh }, { later: (fn, ms) => timers.push({ fn, ms }) }).collectRewards();
+    expect(w.walletState.values.rewardCache.at).toBe(0);
     expect(timers.map((t) => t.ms)).toEqual([4_000]);
     expect(refresh).not.toHaveBeenCalled();
     timers[0].fn();

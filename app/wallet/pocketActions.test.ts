@@ -38,8 +38,8 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
     callbacks: () => ({}),
   });
   await core.load();
-  const { biometric } = await core.inner.storage.storePocketKey(key);
-  await core.inner.commitProfile({
+  const { biometric } = await core.walletState.storage.storePocketKey(key);
+  await core.walletState.commitProfile({
     version: 1,
     network: 'mainnet',
     pocket: { evmAddress: evmAddressOf(key), accountId: '0.0.1001' },
@@ -51,8 +51,8 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
   });
   phone.secureStore.prompts.length = 0;
   const refresh = vi.fn(async () => undefined);
-  const inner = { ...core.inner, refresh };
-  return { inner, mirror, refresh, clients };
+  const walletState = { ...core.walletState, refresh };
+  return { walletState, mirror, refresh, clients };
 }
 
 describe('the staking node list', () => {
@@ -60,12 +60,12 @@ describe('the staking node list', () => {
     let at = 1_000_000;
     const routes: MirrorRoutes = { '/api/v1/network/nodes': NODES };
     const w = await wallet(routes);
-    const actions = pocketActions(w.inner, { now: () => at });
+    const actions = pocketActions(w.walletState, { now: () => at });
     const reads = () => w.mirror.asked.filter((p) => p.split('?')[0] === '/api/v1/network/nodes').length;
 
     const first = await actions.loadStakingNodes();
     expect(first.map((n) => n.nodeId)).toEqual([0]);
-    expect(w.inner.setStakingNodes).toHaveBeenCalledWith(first);
+    expect(w.walletState.setStakingNodes).toHaveBeenCalledWith(first);
     at += NODE_LIST_TTL_MS - 1;
     expect(await actions.loadStakingNodes()).toBe(first);
     expect(reads()).toBe(1);
@@ -83,15 +83,15 @@ describe('the staking node list', () => {
 
   it('a failed read fails the action and leaves the shown list', async () => {
     const w = await wallet({ '/api/v1/network/nodes': 503 });
-    await expect(pocketActions(w.inner).loadStakingNodes()).rejects.toThrow('mirror 503');
-    expect(w.inner.setStakingNodes).not.toHaveBeenCalled();
+    await expect(pocketActions(w.walletState).loadStakingNodes()).rejects.toThrow('mirror 503');
+    expect(w.walletState.setStakingNodes).not.toHaveBeenCalled();
   });
 });
 
 describe('preconditions', () => {
   it('requestStaking needs a second-generation vault, before any prompt', async () => {
     const w = await wallet({}, { vault: { accountId: '0.0.2001', notaryId: '0.0.2002', delaySeconds: 86_400 } });
-    const err = await pocketActions(w.inner).requestStaking(3).catch((e: unknown) => e);
+    const err = await pocketActions(w.walletState).requestStaking(3).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toBe('Yield needs the v2 vault.');
     expect(phone.secureStore.prompts).toEqual([]);
@@ -99,13 +99,13 @@ describe('preconditions', () => {
 
   it('collectRewards needs a vault', async () => {
     const w = await wallet({});
-    await expect(pocketActions(w.inner).collectRewards()).rejects.toThrow('Create the vault first.');
+    await expect(pocketActions(w.walletState).collectRewards()).rejects.toThrow('Create the vault first.');
   });
 
   it('pocketAllowances of a pocket without account is empty and reads nothing', async () => {
     const w = await wallet({});
-    await w.inner.commitProfile((p) => p && { ...p, pocket: { evmAddress: p.pocket.evmAddress } });
-    expect(await pocketActions(w.inner).pocketAllowances()).toEqual([]);
+    await w.walletState.commitProfile((p) => p && { ...p, pocket: { evmAddress: p.pocket.evmAddress } });
+    expect(await pocketActions(w.walletState).pocketAllowances()).toEqual([]);
     expect(w.mirror.asked).toEqual([]);
   });
 
@@ -114,19 +114,19 @@ describe('preconditions', () => {
     ['an NFT collection', { '/api/v1/tokens/0.0.40': { token_id: '0.0.40', type: 'NON_FUNGIBLE_UNIQUE', symbol: 'ART' } }, 'For now the app only handles regular tokens (not NFTs).'],
   ])('addPocketToken of %s is refused before any prompt', async (_, routes, message) => {
     const w = await wallet(routes);
-    await expect(pocketActions(w.inner).addPocketToken(' 0.0.40 ')).rejects.toThrow(message);
+    await expect(pocketActions(w.walletState).addPocketToken(' 0.0.40 ')).rejects.toThrow(message);
     expect(phone.secureStore.prompts).toEqual([]);
   });
 
   it('addPocketToken of a text that is no token id reads nothing', async () => {
     const w = await wallet({});
-    await expect(pocketActions(w.inner).addPocketToken('../accounts')).rejects.toThrow('There is no token with that ID on this network.');
+    await expect(pocketActions(w.walletState).addPocketToken('../accounts')).rejects.toThrow('There is no token with that ID on this network.');
     expect(w.mirror.asked).toEqual([]);
   });
 
   it('send of a token the mirror does not know fails after the prompt, before anything is sent, and closes the client', async () => {
     const w = await wallet({});
-    const err = await pocketActions(w.inner).send('0.0.5000', '0.0.77', 5n).catch((e: unknown) => e);
+    const err = await pocketActions(w.walletState).send('0.0.5000', '0.0.77', 5n).catch((e: unknown) => e);
     expect((err as Error).message).toBe("I can't find that token.");
     expect(phone.secureStore.prompts).toEqual(['Confirm to sign']);
     expect(w.clients).toHaveLength(1);
@@ -136,7 +136,7 @@ describe('preconditions', () => {
 
   it('a bad checksum fails after the prompt with its own text', async () => {
     const w = await wallet({});
-    await expect(pocketActions(w.inner).send('0.0.5000-zzzzz', 'HBAR', 5n)).rejects.toThrow("The account checksum doesn't match");
+    await expect(pocketActions(w.walletState).send('0.0.5000-zzzzz', 'HBAR', 5n)).rejects.toThrow("The account checksum doesn't match");
     expect(phone.secureStore.prompts).toEqual(['Confirm to sign']);
   });
 });

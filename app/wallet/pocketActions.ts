@@ -19,7 +19,7 @@ import {
 } from '../../core';
 import { NETWORK } from '../config';
 import { t } from '../../platform/texts';
-import type { WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletState } from './context';
 import { HBAR_ASSET } from './profile';
 import type { RejectResult } from './records';
 
@@ -31,43 +31,32 @@ const COLLECT_REFRESH_MS = 4_000;
 const TOKEN_ID = /^0\.0\.\d+$/;
 
 /** Asks for a refresh pass without waiting for it; a refresh keeps its own failures. */
-export function askRefresh(inner: Pick<WalletInner, 'refresh'>): void {
+export function askRefresh(walletState: Pick<WalletState, 'refresh'>): void {
   void Promise.resolve()
-    .then(() => inner.refresh())
+    .then(() => walletState.refresh())
     .catch(() => {});
 }
 
 /** A transfer of HBAR or a token from the pocket, with an optional service-fee leg. */
 export async function transferFromPocket(
-  inner: WalletInner,
+  walletState: WalletState,
   destination: string,
   asset: string,
   amount: bigint,
   fee: ServiceFee | null,
   memo = '',
 ): Promise<string> {
-  const txId = await inner.withPocket(async ({ client, accountId }) => {
+  const txId = await walletState.withPocket(async ({ client, accountId }) => {
     const to = parseAccount(destination, NETWORK);
     if (asset === HBAR_ASSET) return sendHbar({ client, from: accountId, to, tinybars: amount, fee, memo });
-    const decimals = await inner.decimalsOf(asset);
+    const decimals = await walletState.decimalsOf(asset);
     return sendToken({ client, from: accountId, to, tokenId: asset, amount, decimals, fee, memo });
   });
-  askRefresh(inner);
+  askRefresh(walletState);
   return txId;
 }
 
-export type PocketActions = Pick<
-  WalletContextValue,
-  | 'send'
-  | 'addPocketToken'
-  | 'sendNftsFromPocket'
-  | 'rejectFromPocket'
-  | 'pocketAllowances'
-  | 'revokePocketAllowance'
-  | 'loadStakingNodes'
-  | 'requestStaking'
-  | 'collectRewards'
->;
+export type PocketActions = ReturnType<typeof pocketActions>;
 
 export interface PocketActionOptions {
   /** Milliseconds, for the node list's age. */
@@ -76,75 +65,75 @@ export interface PocketActionOptions {
   later?: (fn: () => void, ms: number) => unknown;
 }
 
-export function pocketActions(inner: WalletInner, options: PocketActionOptions = {}): PocketActions {
+export function pocketActions(walletState: WalletState, options: PocketActionOptions = {}) {
   const now = options.now ?? Date.now;
   const later = options.later ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   let nodeList: StakingNode[] = [];
 
   return {
-    send: (destination, asset, amount, memo = '') => transferFromPocket(inner, destination, asset, amount, null, memo.trim()),
+    send: (destination, asset, amount, memo = '') => transferFromPocket(walletState, destination, asset, amount, null, memo.trim()),
 
     async addPocketToken(tokenId: string): Promise<TokenInfo> {
       const id = tokenId.trim();
       // A text that is no token id names no token; it never goes into a request.
-      const info = TOKEN_ID.test(id) ? await inner.mirror.tokenInfo(id) : null;
+      const info = TOKEN_ID.test(id) ? await walletState.mirror.tokenInfo(id) : null;
       if (!info) throw new WalletError(t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'));
       if (!info.fungible) throw new WalletError(t('Por ahora la app solo maneja tokens normales (no NFT).', 'For now the app only handles regular tokens (not NFTs).'));
-      await inner.withPocket(({ client, accountId }) => associateTokens({ client, accountId, tokenIds: [id] }));
-      askRefresh(inner);
+      await walletState.withPocket(({ client, accountId }) => associateTokens({ client, accountId, tokenIds: [id] }));
+      askRefresh(walletState);
       return info;
     },
 
     async sendNftsFromPocket(destination: string, nfts: readonly NftRef[]): Promise<string> {
-      const txId = await inner.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }));
-      askRefresh(inner);
+      const txId = await walletState.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }));
+      askRefresh(walletState);
       return txId;
     },
 
     async rejectFromPocket(tokenIds: readonly string[], nfts: readonly NftRef[] = []): Promise<RejectResult> {
-      const result = await inner.withPocket(({ client, accountId }) => rejectTokens({ client, owner: accountId, tokenIds, nfts }));
-      askRefresh(inner);
+      const result = await walletState.withPocket(({ client, accountId }) => rejectTokens({ client, owner: accountId, tokenIds, nfts }));
+      askRefresh(walletState);
       return result;
     },
 
     async pocketAllowances(): Promise<Allowance[]> {
-      const accountId = inner.currentProfile()?.pocket.accountId;
-      return accountId ? inner.mirror.allowances(accountId) : [];
+      const accountId = walletState.currentProfile()?.pocket.accountId;
+      return accountId ? walletState.mirror.allowances(accountId) : [];
     },
 
     async revokePocketAllowance(allowance: Allowance): Promise<void> {
-      await inner.withPocket(({ client, accountId }) => revokeAllowance({ client, accountId, allowance }));
+      await walletState.withPocket(({ client, accountId }) => revokeAllowance({ client, accountId, allowance }));
     },
 
     async loadStakingNodes(force = false): Promise<StakingNode[]> {
-      if (!force && nodeList.length > 0 && now() - inner.values.nodeListAt < NODE_LIST_TTL_MS) return nodeList;
-      const nodes = await inner.mirror.nodes();
+      if (!force && nodeList.length > 0 && now() - walletState.values.nodeListAt < NODE_LIST_TTL_MS) return nodeList;
+      const nodes = await walletState.mirror.nodes();
       nodeList = nodes;
-      inner.values.nodeListAt = now();
-      inner.setStakingNodes(nodes);
+      walletState.values.nodeListAt = now();
+      walletState.setStakingNodes(nodes);
       return nodes;
     },
 
     async requestStaking(nodeId: number | null): Promise<string> {
-      const vault = inner.currentProfile()?.vault;
+      const vault = walletState.currentProfile()?.vault;
       if (!vault || vault.version !== 2) throw new Error(t('El rendimiento necesita la bóveda v2.', 'Yield needs the v2 vault.'));
-      const { scheduleId } = await inner.withPocket(({ client }) =>
+      const { scheduleId } = await walletState.withPocket(({ client }) =>
         requestStakingV2({ client, vaultId: vault.accountId, notaryId: vault.notaryId, nodeId, withdrawDelay: vault.delaySeconds }),
       );
       const id = scheduleId.toString();
-      await inner.rememberSchedule(id);
-      askRefresh(inner);
+      await walletState.rememberSchedule(id);
+      askRefresh(walletState);
       return id;
     },
 
     async collectRewards(): Promise<string> {
-      const vault = inner.currentProfile()?.vault;
+      const vault = walletState.currentProfile()?.vault;
       if (!vault) throw new Error(t('Primero crea la bóveda.', 'Create the vault first.'));
-      const txId = await inner.withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: vault.accountId, tinybars: 1n, memo: COLLECT_MEMO }));
+      const txId = await walletState.withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: vault.accountId, tinybars: 1n, memo: COLLECT_MEMO }));
       // The next pass reads the reward total again.
-      inner.values.rewardCache.at = 0;
-      later(() => askRefresh(inner), COLLECT_REFRESH_MS);
+      walletState.values.rewardCache.at = 0;
+      later(() => askRefresh(walletState), COLLECT_REFRESH_MS);
       return txId;
     },
-  };
+  } satisfies Partial<WalletContextValue>;
 }

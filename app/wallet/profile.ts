@@ -74,7 +74,10 @@ export type Profile = {
   pendingMove?: PendingMove;
 };
 
-export type Balances = { pocket: bigint | null; vault: bigint | null };
+/** One value for each of the wallet's two accounts. */
+export type AccountPair<T> = { pocket: T; vault: T };
+
+export type Balances = AccountPair<bigint | null>;
 
 export type HeldToken = { tokenId: string; symbol: string; name: string; decimals: number; balance: bigint };
 

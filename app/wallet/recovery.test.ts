@@ -39,7 +39,7 @@ const v2Vault: VaultRecord = { accountId: VAULT, notaryId: NOTARY, delaySeconds:
 async function rig(opts: { routes?: MirrorRoutes; notaries?: Record<string, NotaryConfig>; profile?: (pocket: PrivateKey) => Profile; pocket?: PrivateKey } = {}) {
   const r = await rigWallet({ mirror: mirrorWith(opts.routes ?? {}, opts.notaries), guardian: g, profile: opts.profile, pocket: opts.pocket });
   phone.secureStore.prompts.length = 0;
-  return { ...r, flows: recoveryFlows(r.wallet.inner, { guardianBase: () => g.base, sleep: async () => {} }) };
+  return { ...r, flows: recoveryFlows(r.wallet.walletState, { guardianBase: () => g.base, sleep: async () => {} }) };
 }
 
 describe('step positions, lock ends and request slices', () => {
@@ -55,13 +55,13 @@ describe('step positions, lock ends and request slices', () => {
   ] as const)('theft %s, %s is at %i', (stolen, name, want) => expect(stepIndex(stolen, name)).toBe(want));
 
   it.each([
-    ['LaneLocked(1, 1700000000)', 1_700_000_000],
-    ['LaneLocked(1,42)', 42],
-    ['LaneLocked(1)', null],
-    ['LaneLocked(1, 0)', null],
-    ['BadStatus(3)', null],
-    ['', null],
-  ])('the lock end of %j', (reason, want) => expect(lockedUntil(reason)).toBe(want));
+    [{ name: 'LaneLocked', args: ['1', '1700000000'] }, 1_700_000_000],
+    [{ name: 'LaneLocked', args: ['1', '42'] }, 42],
+    [{ name: 'LaneLocked', args: ['1'] }, null],
+    [{ name: 'LaneLocked', args: ['1', '0'] }, null],
+    [{ name: 'BadStatus', args: ['3'] }, null],
+    [null, null],
+  ])('the lock end of %j', (revert, want) => expect(lockedUntil(revert)).toBe(want));
 
   const token = (i: number): TokenBalance => ({ tokenId: `0.0.${500 + i}`, balance: BigInt(i + 1), decimals: 0 });
   const nft = (i: number) => ({ tokenId: '0.0.600', serial: i + 1, metadata: '', spender: null });
@@ -311,7 +311,7 @@ describe('installFromFriends', () => {
     phone.kv.items.set(PROFILE_ITEM, '{"version":1,"network":"mainnet","pocket":{"evm');
     phone.secureStore.items.set(KEY_ITEM, { value: old.toStringRaw(), guarded: false });
     const r = await setup();
-    expect(r.wallet.inner.currentProfile()).toBeNull();
+    expect(r.wallet.walletState.currentProfile()).toBeNull();
     const e = await failure(r.flows.installFromFriends(backupOf(PrivateKey.generateECDSA())));
     expect(e).toMatchObject({ status: 'PROFILE_UNREADABLE' });
     expect(phone.kv.items.get(PROFILE_ITEM)).toBe('{"version":1,"network":"mainnet","pocket":{"evm');
@@ -353,7 +353,7 @@ describe('installFromFriends', () => {
     expect(e).toBeInstanceOf(WalletError);
     expect(e?.message).toBe(want);
     expect(phone.secureStore.items.has(KEY_ITEM)).toBe(false);
-    expect(r.wallet.inner.currentProfile()).toBeNull();
+    expect(r.wallet.walletState.currentProfile()).toBeNull();
   });
 
   it('replaces an empty wallet holding 0.005 HBAR, taking only the listed fields', async () => {
@@ -367,7 +367,7 @@ describe('installFromFriends', () => {
     });
     await expect(r.flows.installFromFriends(backup)).resolves.toEqual({ vault: false });
     expect(phone.secureStore.items.get(KEY_ITEM)?.value).toBe(key.toStringRaw());
-    expect(r.wallet.inner.currentProfile()).toEqual({
+    expect(r.wallet.walletState.currentProfile()).toEqual({
       version: 1,
       network: 'mainnet',
       pocket: { evmAddress: evmAddressOf(key), accountId: POCKET },
@@ -388,7 +388,7 @@ describe('installFromFriends', () => {
     const r = await setup({ routes });
     const stale = { url: 'https://old.example', account: '0.0.1', evmAddress: `0x${'11'.repeat(20)}`, registered: true, pushes: true };
     await expect(r.flows.installFromFriends(backupOf(key, { vault: v2Vault, guardian: stale }))).resolves.toEqual({ vault: true });
-    expect(r.wallet.inner.currentProfile()?.guardian).toMatchObject({ url: g.base, account: '0.0.800' });
+    expect(r.wallet.walletState.currentProfile()?.guardian).toMatchObject({ url: g.base, account: '0.0.800' });
     await vi.waitFor(() => expect(g.seen('/register').map((s) => s.verified)).toEqual([true]));
   });
 });

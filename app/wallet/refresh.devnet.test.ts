@@ -60,7 +60,7 @@ async function walletOnDevnet() {
   const vault = await net.createAccount({ balance: 40n * HBAR, maxAutoAssociations: -1 });
   const { tokenId: ft } = await net.createToken({ symbol: 'ZED', decimals: 2, initialSupply: 1_000, treasury: vault });
   const { tokenId: nft } = await net.createToken({ symbol: 'ART', nft: true, mint: ['a', 'b'], treasury: vault });
-  await wallet.inner.commitProfile((current) =>
+  await wallet.walletState.commitProfile((current) =>
     current
       ? {
           ...current,
@@ -69,14 +69,14 @@ async function walletOnDevnet() {
         }
       : undefined,
   );
-  return { wallet, asked, shown, address, pocketId, vaultId: vault.accountId, ft, nft, profile: () => wallet.inner.currentProfile() as Profile };
+  return { wallet, asked, shown, address, pocketId, vaultId: vault.accountId, ft, nft, profile: () => wallet.walletState.currentProfile() as Profile };
 }
 
 describe('the refresh against the devnet', () => {
   it('one pass reads each thing once, after the answer that names it, and closes with the guardian view', async () => {
     const w = await walletOnDevnet();
     g.requests.length = 0;
-    await w.wallet.inner.refresh();
+    await w.wallet.walletState.refresh();
     const asked = {
       pocket: `/api/v1/accounts/${w.address}?transactions=false`,
       vault: `/api/v1/accounts/${w.vaultId}?transactions=false`,
@@ -114,7 +114,7 @@ describe('the refresh against the devnet', () => {
     const w = await walletOnDevnet();
     w.asked.length = 0;
     let settled = 0;
-    await Promise.all([1, 2, 3].map(() => w.wallet.inner.refresh().then(() => settled++)));
+    await Promise.all([1, 2, 3].map(() => w.wallet.walletState.refresh().then(() => settled++)));
     expect(settled).toBe(3);
     expect(w.asked.filter((u) => u.startsWith(`/api/v1/accounts/${w.address}`))).toHaveLength(2);
     // the second pass finds every token in the shared cache

@@ -1,7 +1,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mirror } from '../../core';
-import type { WalletInner, WalletValues } from './context';
+import type { WalletState, WalletValues } from './context';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { walletRefresh } from './refresh';
@@ -24,7 +24,7 @@ function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
   const shown: Record<string, unknown> = {};
   const set = (name: string) => (v: unknown) => void (shown[name] = v);
   let guardianChecks = 0;
-  const inner = {
+  const walletState = {
     mirror,
     values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 } as unknown as WalletValues,
     currentProfile: () => current,
@@ -43,8 +43,8 @@ function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
     setMetaMap: set('meta'),
     setMovedAway: set('movedAway'),
     guardian: () => ({ checkGuardianView: async () => void guardianChecks++ }),
-  } as unknown as WalletInner;
-  return { inner, shown, profile: () => current, checks: () => guardianChecks };
+  } as unknown as WalletState;
+  return { walletState, shown, profile: () => current, checks: () => guardianChecks };
 }
 
 const newWallet = (): Profile => ({
@@ -61,7 +61,7 @@ describe('the provider refresh', () => {
   it('three concurrent calls cause exactly two passes, and every caller resolves after the second', async () => {
     m.requests.length = 0;
     const w = innerFor(newWallet());
-    const r = walletRefresh(w.inner);
+    const r = walletRefresh(w.walletState);
     let settled = 0;
     const calls = [r.refresh(), r.refresh(), r.refresh()].map((p) => p.then(() => settled++));
     await Promise.all(calls);
@@ -72,17 +72,17 @@ describe('the provider refresh', () => {
 
   it('records the new pocket account and shows its balance and tokens', async () => {
     const w = innerFor(newWallet());
-    await walletRefresh(w.inner).refresh();
+    await walletRefresh(w.walletState).refresh();
     expect(w.profile()?.pocket.accountId).toBe('0.0.1001');
     expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });
     expect(w.shown.staking).toBeNull();
     expect(w.shown.movements).toEqual([]);
-    expect(w.inner.values.lastTokens.pocket.map((t) => t.symbol)).toEqual(['ZED']);
+    expect(w.walletState.values.lastTokens.pocket.map((t) => t.symbol)).toEqual(['ZED']);
   });
 
   it('loadTokens reads an account for the actions', async () => {
     const w = innerFor(newWallet());
-    const rows = await walletRefresh(w.inner).loadTokens('0.0.1001');
+    const rows = await walletRefresh(w.walletState).loadTokens('0.0.1001');
     expect(rows).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'Zed', decimals: 1, balance: 3n }]);
   });
 
@@ -91,7 +91,7 @@ describe('the provider refresh', () => {
     try {
       quiet.routes.set(`/api/v1/accounts/${EVM}`, 'hang');
       const w = innerFor(newWallet(), new Mirror(quiet.base, undefined, { timeoutMs: 100 }));
-      const r = walletRefresh(w.inner);
+      const r = walletRefresh(w.walletState);
       await r.refresh();
       expect(w.shown.balances).toBeUndefined();
       quiet.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });

@@ -1,10 +1,11 @@
-// The refresh of one wallet provider: the pass over the provider's inner steps, run one at a time.
+// The refresh of one wallet provider: the pass over the provider's wallet state, run one at a time.
 import { actionTokenIds, loadVaultActivity, loadWithdrawals, withdrawalsAsMovements, type VaultAction } from '../../core';
-import type { WalletInner } from './context';
+import type { WalletState } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
 import { singleFlight } from './refreshLoop';
-import { loadTokens, onePassInfo, refreshOnce, type HeldToken, type RefreshDeps, type VaultActivityRead } from './refreshPass';
+import type { HeldToken } from './profile';
+import { loadTokens, onePassInfo, refreshOnce, type RefreshDeps, type VaultActivityRead } from './refreshPass';
 
 /** The pass's readers beyond the mirror; tests replace them. */
 export interface RefreshReaders {
@@ -23,25 +24,25 @@ export interface WalletRefresh {
   loadTokens(accountId: string): Promise<HeldToken[]>;
 }
 
-export function walletRefresh(inner: WalletInner, readers: RefreshReaders = {}): WalletRefresh {
+export function walletRefresh(walletState: WalletState, readers: RefreshReaders = {}): WalletRefresh {
   const deps: RefreshDeps<Profile, Movement> = {
-    mirror: inner.mirror,
-    currentProfile: () => inner.currentProfile(),
-    commitProfile: (update) => inner.commitProfile(update),
-    values: inner.values,
-    setBalances: (v) => inner.setBalances(v),
-    setStaking: (v) => inner.setStaking(v),
-    setPocketTokensOn: (v) => inner.setPocketTokensOn(v),
-    setVaultTokensOn: (v) => inner.setVaultTokensOn(v),
-    setTokens: (v) => inner.setTokens(v),
-    setNfts: (v) => inner.setNfts(v),
-    setMovements: (v) => inner.setMovements(v),
-    setLocks: (v) => inner.setLocks(v),
-    setMetaMap: (v) => inner.setMetaMap(v),
-    setMovedAway: (v) => inner.setMovedAway(v),
-    checkGuardianView: () => inner.guardian().checkGuardianView(),
-    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: inner.mirror, notaryId }),
-    loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: inner.mirror, notaryId })),
+    mirror: walletState.mirror,
+    currentProfile: () => walletState.currentProfile(),
+    commitProfile: (update) => walletState.commitProfile(update),
+    values: walletState.values,
+    setBalances: (v) => walletState.setBalances(v),
+    setStaking: (v) => walletState.setStaking(v),
+    setPocketTokensOn: (v) => walletState.setPocketTokensOn(v),
+    setVaultTokensOn: (v) => walletState.setVaultTokensOn(v),
+    setTokens: (v) => walletState.setTokens(v),
+    setNfts: (v) => walletState.setNfts(v),
+    setMovements: (v) => walletState.setMovements(v),
+    setLocks: (v) => walletState.setLocks(v),
+    setMetaMap: (v) => walletState.setMetaMap(v),
+    setMovedAway: (v) => walletState.setMovedAway(v),
+    checkGuardianView: () => walletState.guardian().checkGuardianView(),
+    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
+    loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,
     ...readers,
   };
@@ -49,6 +50,6 @@ export function walletRefresh(inner: WalletInner, readers: RefreshReaders = {}):
   return {
     refresh: singleFlight(once),
     refreshOnce: once,
-    loadTokens: (accountId) => loadTokens(inner.mirror, accountId, onePassInfo(inner.mirror)),
+    loadTokens: (accountId) => loadTokens(walletState.mirror, accountId, onePassInfo(walletState.mirror)),
   };
 }

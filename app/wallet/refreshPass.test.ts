@@ -1,21 +1,17 @@
 import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
+import type { LaneLocks, Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
 import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
+import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 import {
   loadTokens,
   REFRESH_READS_AT_ONCE,
   refreshOnce,
-  type Balances,
-  type HeldToken,
-  type LaneLocks,
-  type Pair,
   type RefreshDeps,
   type RefreshMirror,
   type RefreshProfile,
-  type StakingState,
   type VaultActivityRead,
 } from './refreshPass';
 
@@ -99,8 +95,8 @@ function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Mov
     clock: NOW,
     balances: undefined as Balances | undefined,
     staking: undefined as StakingState | null | undefined,
-    tokens: undefined as Pair<HeldToken[]> | undefined,
-    nfts: undefined as Pair<MirrorNft[]> | undefined,
+    tokens: undefined as AccountPair<HeldToken[]> | undefined,
+    nfts: undefined as AccountPair<MirrorNft[]> | undefined,
     movements: undefined as Move[] | undefined,
     locks: undefined as LaneLocks | undefined,
     meta: undefined as ReadonlyMap<string, TokenInfo> | undefined,

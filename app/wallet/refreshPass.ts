@@ -5,8 +5,9 @@
 // soon as what it needs is known (the accounts at once, their lists once the accounts are in,
 // token information once a list names it), a bounded number at a time.
 import { PublicKey } from '@hiero-ledger/sdk';
-import type { MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+import type { LaneLocks, MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
 import { boundedMirror, limiter } from './boundedReads';
+import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 
 export interface RefreshMirror {
   account(id: string): Promise<MirrorAccount | null>;
@@ -17,11 +18,6 @@ export interface RefreshMirror {
   stakingRewardsTotal(accountId: string): Promise<bigint>;
 }
 
-export type Pair<T> = { pocket: T; vault: T };
-export type HeldToken = { tokenId: string; symbol: string; name: string; decimals: number; balance: bigint };
-export type Balances = { pocket: bigint | null; vault: bigint | null };
-export type StakingState = { nodeId: number | null; pending: bigint; earned: bigint | null };
-export type LaneLocks = { withdraw: number; recovery: number };
 export type RewardCache = { at: number; key: string; value: bigint | null };
 
 /** What the pass needs of a vault movement. */
@@ -47,7 +43,7 @@ export interface RefreshProfile {
 
 /** Values of the provider that only the refresh (and a few actions) read and write. */
 export interface RefreshValues {
-  lastTokens: Pair<HeldToken[]>;
+  lastTokens: AccountPair<HeldToken[]>;
   rewardCache: RewardCache;
   moveScanAt: number;
 }
@@ -62,8 +58,8 @@ export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement
   setStaking(value: StakingState | null): void;
   setPocketTokensOn(value: boolean | null): void;
   setVaultTokensOn(value: boolean | null): void;
-  setTokens(value: Pair<HeldToken[]>): void;
-  setNfts(value: Pair<MirrorNft[]>): void;
+  setTokens(value: AccountPair<HeldToken[]>): void;
+  setNfts(value: AccountPair<MirrorNft[]>): void;
   setMovements(value: M[]): void;
   setLocks(value: LaneLocks): void;
   setMetaMap(value: ReadonlyMap<string, TokenInfo>): void;
@@ -317,12 +313,12 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     deps.setVaultTokensOn(vault ? vault.maxAutoAssociations !== 0 : null);
 
     // 8. Fungible tokens of both accounts.
-    const tokens: Pair<HeldToken[]> = { pocket: await pocketLists.tokens, vault: await vaultLists.tokens };
+    const tokens: AccountPair<HeldToken[]> = { pocket: await pocketLists.tokens, vault: await vaultLists.tokens };
     values.lastTokens = tokens;
     deps.setTokens(tokens);
 
     // 9. NFTs; a failed list shows as empty.
-    const nfts: Pair<MirrorNft[]> = { pocket: await pocketLists.nfts, vault: await vaultLists.nfts };
+    const nfts: AccountPair<MirrorNft[]> = { pocket: await pocketLists.nfts, vault: await vaultLists.nfts };
     deps.setNfts(nfts);
 
     // 10. The vault's movements and lane locks.

@@ -2,13 +2,13 @@
 import { checkSend } from '../../core';
 import { NETWORK } from '../config';
 import { lang } from '../../platform/texts';
-import type { WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletState } from './context';
 
-export function walletCheckSend(inner: Pick<WalletInner, 'mirror' | 'currentProfile'>): WalletContextValue['checkSend'] {
+export function walletCheckSend(walletState: Pick<WalletState, 'mirror' | 'currentProfile'>): WalletContextValue['checkSend'] {
   return (destination, asset, memo = '') => {
-    const profile = inner.currentProfile();
+    const profile = walletState.currentProfile();
     return checkSend({
-      mirror: inner.mirror,
+      mirror: walletState.mirror,
       network: NETWORK,
       pocketId: profile?.pocket.accountId ?? null,
       vaultId: profile?.vault?.accountId ?? null,

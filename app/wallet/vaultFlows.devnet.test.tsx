@@ -40,7 +40,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
 import { applyLang } from '../../platform/texts';
-import type { WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletState } from './context';
 import { failure } from '../testing/devnetWallet';
 import { v2Key } from '../testing/memoryWallet';
 import { guardianService } from './guardian';
@@ -90,7 +90,7 @@ const makeClient: WalletServices['makeClient'] = (op) => devnetClient(net, op);
 
 interface Mounted {
   readonly wallet: WalletContextValue;
-  readonly inner: WalletInner;
+  readonly walletState: WalletState;
   key: PrivateKey | null;
   pocketId: string | null;
 }
@@ -123,8 +123,8 @@ async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vaul
     get wallet() {
       return shown.wallet;
     },
-    get inner() {
-      return shown.inner;
+    get walletState() {
+      return shown.walletState;
     },
   };
 }
@@ -223,7 +223,7 @@ describe('a later-generation vault with phone and kit', () => {
     const w = await mountWallet();
     const vaultId = await accountWithKey(v2Key(w.key!.publicKey, kit.publicKey, '0.0.4545'), tinybars);
     await run(() =>
-      w.inner.commitProfile((p) =>
+      w.walletState.commitProfile((p) =>
         p ? { ...p, vault: { accountId: vaultId, notaryId: '0.0.4545', createdAt: 1, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: false } } : p,
       ),
     );
@@ -318,7 +318,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
         onStep: (i) => {
           steps.push(i);
           // a schedule remembered while the setup runs stays in the profile
-          if (i === 2) void w.inner.rememberSchedule('0.0.777');
+          if (i === 2) void w.walletState.rememberSchedule('0.0.777');
         },
       }),
     );
@@ -495,7 +495,7 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     clients.push(c);
     const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: held });
     const oldId = old.vaultId.toString();
-    await run(() => w.inner.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
+    await run(() => w.walletState.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
     const steps: number[] = [];
     const m = await run(() =>
       w.wallet.migrateToV2({

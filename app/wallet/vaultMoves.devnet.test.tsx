@@ -58,7 +58,7 @@ describe('deposits into the vault', () => {
         .addTokenTransfer(other.tokenId, w.pocketId, 50),
     );
     // What the last refresh pass found in the vault.
-    w.inner.values.lastTokens.vault = [{ tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n }];
+    w.walletState.values.lastTokens.vault = [{ tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n }];
 
     await w.run(() => w.wallet.deposit(held.tokenId, 20n));
     expect(dev.net.tokenBalance(vault.accountId, held.tokenId)).toBe(20n);
@@ -97,7 +97,7 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
       rescueAccountId: made.rescueAccountId.toString(),
       version: 2,
     };
-    await w.run(() => w.inner.commitProfile((p) => p && { ...p, vault }));
+    await w.run(() => w.walletState.commitProfile((p) => p && { ...p, vault }));
     return { w, vault };
   }
 

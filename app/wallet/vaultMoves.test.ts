@@ -4,7 +4,7 @@ import { createClient, WalletError, type VaultAction } from '../../core';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import type { WalletInner } from './context';
+import type { WalletState } from './context';
 import { quietSetters } from '../testing/memoryWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import type { Movement } from './records';
@@ -36,15 +36,15 @@ async function wallet(routes: MirrorRoutes, vault?: VaultRecord, opts: { runSign
   const mirror = memoryMirror(routes);
   const core = createWalletCore({ walletId: 'w1', services: { mirror }, setters: quietSetters, callbacks: () => ({}) });
   await core.load();
-  const { biometric } = await core.inner.storage.storePocketKey(key);
+  const { biometric } = await core.walletState.storage.storePocketKey(key);
   const profile: Profile = {
     version: 1, network: 'mainnet', pocket: { evmAddress: evmAddressOf(key), accountId: '0.0.1001' }, mySchedules: [], recoveryConfirmed: true,
     biometric, devicePublicKey: key.publicKey.toStringRaw(), ...(vault ? { vault } : {}),
   };
-  await core.inner.commitProfile(profile);
+  await core.walletState.commitProfile(profile);
   phone.secureStore.prompts.length = 0;
-  const inner: WalletInner = {
-    ...core.inner,
+  const walletState: WalletState = {
+    ...core.walletState,
     withPocket: async (fn) => {
       phone.secureStore.prompts.push('Confirm to sign');
       if (!opts.runSigned) throw new Error(SIGNED);
@@ -57,7 +57,7 @@ async function wallet(routes: MirrorRoutes, vault?: VaultRecord, opts: { runSign
       }
     },
   };
-  return { inner, mirror, moves: vaultMoves(inner) };
+  return { walletState, mirror, moves: vaultMoves(walletState) };
 }
 
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
@@ -190,7 +190,7 @@ describe('refusals before anything is signed', () => {
     expect(err?.message).toBe('Your vault does not accept tokens yet. Enable them first on the home screen.');
     expect(phone.secureStore.prompts).toEqual([]);
 
-    w.inner.values.lastTokens.vault = [{ tokenId: '0.0.40', symbol: 'TKN', name: 'Token', decimals: 2, balance: 1n }];
+    w.walletState.values.lastTokens.vault = [{ tokenId: '0.0.40', symbol: 'TKN', name: 'Token', decimals: 2, balance: 1n }];
     expect((await failure(w.moves.deposit('0.0.40', 5n)))?.message).toBe(SIGNED);
     // NFTs get no such exception.
     expect((await failure(w.moves.depositNfts([{ tokenId: '0.0.40', serial: 1 }])))?.message).toBe('Your vault does not accept tokens yet. Enable them first on the home screen.');

@@ -10,20 +10,24 @@ import {
   friendlyNotary2Error,
   Lane,
   parseAccount,
+  refusalReason,
   requestEnableTokensV2,
   requestWithdrawal,
   requestWithdrawalV2,
+  revertOfText,
+  revertText,
   sendNfts,
   tokenRisks,
   WalletError,
   type CountdownFeeReason,
   type Mirror,
   type NftRef,
+  type NotaryRevert,
   type TokenInfo,
 } from '../../core';
 import { NETWORK, serviceFees } from '../config';
 import { t } from '../../platform/texts';
-import type { WalletContextValue, WalletInner } from './context';
+import type { WalletContextValue, WalletState } from './context';
 import { askRefresh, transferFromPocket } from './pocketActions';
 import { feeOf, HBAR_ASSET, type VaultRecord } from './profile';
 import type { Movement } from './records';
@@ -104,15 +108,11 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
   return new WalletError(chargesText(label, risk.fixedHbar));
 }
 
-const REASON_FORM = /^(\w+)\(([^]*)\)$/;
-
-/** The user's text for a call that a first-generation notary refused. */
-export function friendlyNotaryError(call: 'veto' | 'approve', reason: string): string {
-  const raw = typeof reason === 'string' ? reason : '';
-  const trimmed = raw.trim();
-  const m = REASON_FORM.exec(trimmed);
-  const name = m ? m[1] : trimmed;
-  const args = m ? m[2].trim() : '';
+/** The user's text for a call that a first-generation notary refused: its decoded revert, or a reason text. */
+export function friendlyNotaryError(call: 'veto' | 'approve', reason: string | NotaryRevert): string {
+  const raw = typeof reason === 'string' ? reason : typeof reason === 'object' && reason ? revertText(reason) : '';
+  const { name, args: list } = typeof reason === 'object' && reason ? reason : revertOfText(raw);
+  const args = list.join(', ');
   const veto = call === 'veto';
   switch (name) {
     case 'BadStatus':
@@ -131,14 +131,14 @@ export function friendlyNotaryError(call: 'veto' | 'approve', reason: string): s
   }
 }
 
-function vaultOf(inner: WalletInner): VaultRecord {
-  const vault = inner.currentProfile()?.vault;
+function vaultOf(walletState: WalletState): VaultRecord {
+  const vault = walletState.currentProfile()?.vault;
   if (!vault) throw new Error(t('No hay bóveda.', 'There is no vault.'));
   return vault;
 }
 
-function v2VaultOf(inner: WalletInner, es: string, en: string): VaultRecord {
-  const vault = inner.currentProfile()?.vault;
+function v2VaultOf(walletState: WalletState, es: string, en: string): VaultRecord {
+  const vault = walletState.currentProfile()?.vault;
   if (!vault || vault.version !== 2) throw new Error(t(es, en));
   return vault;
 }
@@ -156,74 +156,71 @@ const depositFee = () => feeOf(serviceFees?.deposit);
 const withdrawFee = () => feeOf(serviceFees?.withdraw);
 
 /** A veto or an approval of a movement by the vault's notary; a refusal carries its status. */
-export async function runNotaryCall(inner: WalletInner, movement: Pick<Movement, 'scheduleId'>, call: 'veto' | 'approve'): Promise<void> {
-  const vault = vaultOf(inner);
-  await inner.withPocket(async ({ client }) => {
+export async function runNotaryCall(walletState: WalletState, movement: Pick<Movement, 'scheduleId'>, call: 'veto' | 'approve'): Promise<void> {
+  const vault = vaultOf(walletState);
+  await walletState.withPocket(async ({ client }) => {
     if (vault.version === 2) {
       const r = await callNotary2({ client, notaryId: vault.notaryId, call, schedule: movement.scheduleId });
-      if (!r.ok) throw new WalletError(friendlyNotary2Error(call, r.reason || r.status), r.status, r.txId);
+      if (!r.ok) throw new WalletError(friendlyNotary2Error(call, refusalReason(r)), r.status, r.txId);
     } else {
       const r = await callNotary({ client, notaryId: vault.notaryId, scheduleId: movement.scheduleId, fn: call });
-      if (!r.ok) throw new WalletError(friendlyNotaryError(call, r.reason || r.status), r.status, r.txId);
+      if (!r.ok) throw new WalletError(friendlyNotaryError(call, refusalReason(r)), r.status, r.txId);
     }
   });
-  askRefresh(inner);
+  askRefresh(walletState);
 }
 
-export type VaultMoves = Pick<
-  WalletContextValue,
-  'deposit' | 'depositNfts' | 'enableVaultTokens' | 'withdraw' | 'withdrawNfts' | 'veto' | 'completeNow' | 'freezeRecovery'
->;
+export type VaultMoves = ReturnType<typeof vaultMoves>;
 
-export function vaultMoves(inner: WalletInner): VaultMoves {
+export function vaultMoves(walletState: WalletState) {
   const remembered = async (scheduleId: { toString(): string }): Promise<string> => {
     const id = scheduleId.toString();
-    await inner.rememberSchedule(id);
-    askRefresh(inner);
+    await walletState.rememberSchedule(id);
+    askRefresh(walletState);
     return id;
   };
 
   return {
     async deposit(asset: string, amount: bigint): Promise<string> {
-      const vault = vaultOf(inner);
+      const vault = vaultOf(walletState);
       if (asset !== HBAR_ASSET) {
-        const account = await inner.mirror.account(vault.accountId);
-        const held = inner.values.lastTokens.vault.some((tk) => tk.tokenId === asset);
+        const account = await walletState.mirror.account(vault.accountId);
+        const held = walletState.values.lastTokens.vault.some((tk) => tk.tokenId === asset);
         if (account && account.maxAutoAssociations === 0 && !held) throw notYetTokens();
       }
-      return transferFromPocket(inner, vault.accountId, asset, amount, depositFee());
+      return transferFromPocket(walletState, vault.accountId, asset, amount, depositFee());
     },
 
     async depositNfts(nfts: readonly NftRef[]): Promise<string> {
-      const vault = v2VaultOf(inner, 'Solo las bóvedas v2 guardan NFT.', 'Only v2 vaults hold NFTs.');
-      const account = await inner.mirror.account(vault.accountId);
+      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 guardan NFT.', 'Only v2 vaults hold NFTs.');
+      const account = await walletState.mirror.account(vault.accountId);
       if (account && account.maxAutoAssociations === 0) throw notYetTokens();
-      const txId = await inner.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee() }));
-      askRefresh(inner);
+      const txId = await walletState.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee() }));
+      askRefresh(walletState);
       return txId;
     },
 
     async enableVaultTokens(): Promise<string> {
-      const vault = v2VaultOf(inner, 'Solo las bóvedas v2 pueden guardar tokens.', 'Only v2 vaults can hold tokens.');
-      const { scheduleId } = await inner.withPocket(({ client }) =>
+      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 pueden guardar tokens.', 'Only v2 vaults can hold tokens.');
+      const { scheduleId } = await walletState.withPocket(({ client }) =>
         requestEnableTokensV2({ client, vaultId: vault.accountId, notaryId: vault.notaryId, withdrawDelay: vault.delaySeconds }),
       );
       return remembered(scheduleId);
     },
 
     async withdraw(destination: string, asset: string, amount: bigint): Promise<string> {
-      const vault = vaultOf(inner);
+      const vault = vaultOf(walletState);
       const v2 = vault.version === 2;
       const isToken = asset !== HBAR_ASSET;
       // Before the key is read: a refused token asks for no biometric confirmation.
       if (v2 && isToken) {
-        const risk = await countdownRisk(inner.mirror, [asset]);
+        const risk = await countdownRisk(walletState.mirror, [asset]);
         if (risk) throw countdownRiskError(risk);
       }
-      const { scheduleId } = await inner.withPocket(async ({ client }) => {
+      const { scheduleId } = await walletState.withPocket(async ({ client }) => {
         const to = parseAccount(destination, NETWORK);
         if (v2) {
-          const tokens = isToken ? [{ tokenId: asset, amount, decimals: await inner.decimalsOf(asset) }] : undefined;
+          const tokens = isToken ? [{ tokenId: asset, amount, decimals: await walletState.decimalsOf(asset) }] : undefined;
           return requestWithdrawalV2({
             client,
             vaultId: vault.accountId,
@@ -242,13 +239,13 @@ export function vaultMoves(inner: WalletInner): VaultMoves {
     },
 
     async withdrawNfts(destination: string, nfts: readonly NftRef[]): Promise<string> {
-      const vault = v2VaultOf(inner, 'Solo las bóvedas v2 guardan NFT.', 'Only v2 vaults hold NFTs.');
+      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 guardan NFT.', 'Only v2 vaults hold NFTs.');
       const risk = await countdownRisk(
-        inner.mirror,
+        walletState.mirror,
         nfts.map((n) => n.tokenId),
       );
       if (risk) throw countdownRiskError(risk);
-      const { scheduleId } = await inner.withPocket(({ client }) =>
+      const { scheduleId } = await walletState.withPocket(({ client }) =>
         requestWithdrawalV2({
           client,
           vaultId: vault.accountId,
@@ -262,24 +259,24 @@ export function vaultMoves(inner: WalletInner): VaultMoves {
       return remembered(scheduleId);
     },
 
-    veto: (movement: Movement) => runNotaryCall(inner, movement, 'veto'),
+    veto: (movement: Movement) => runNotaryCall(walletState, movement, 'veto'),
 
     async completeNow(movement: Movement): Promise<void> {
       const action = movement.action;
       if (action.kind === 'transfer') {
-        const charging = await feeChargingToken(inner.mirror, [...action.tokens.map((tk) => tk.tokenId), ...action.nfts.map((n) => n.tokenId)]);
+        const charging = await feeChargingToken(walletState.mirror, [...action.tokens.map((tk) => tk.tokenId), ...action.nfts.map((n) => n.tokenId)]);
         if (charging) throw feeError(charging);
       }
-      await runNotaryCall(inner, movement, 'approve');
+      await runNotaryCall(walletState, movement, 'approve');
     },
 
     async freezeRecovery(): Promise<void> {
-      const vault = v2VaultOf(inner, 'Solo las bóvedas v2 tienen carril de recuperación.', 'Only v2 vaults have a recovery lane.');
-      await inner.withPocket(async ({ client }) => {
+      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 tienen carril de recuperación.', 'Only v2 vaults have a recovery lane.');
+      await walletState.withPocket(async ({ client }) => {
         const r = await callNotary2({ client, notaryId: vault.notaryId, call: 'freeze', lane: Lane.Recovery });
-        if (!r.ok) throw new WalletError(friendlyNotary2Error('freeze', r.reason || r.status), r.status, r.txId);
+        if (!r.ok) throw new WalletError(friendlyNotary2Error('freeze', refusalReason(r)), r.status, r.txId);
       });
-      askRefresh(inner);
+      askRefresh(walletState);
     },
-  };
+  } satisfies Partial<WalletContextValue>;
 }

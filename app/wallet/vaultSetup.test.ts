@@ -39,7 +39,7 @@ async function rig(opts: { routes?: MirrorRoutes; profile?: ((pocket: PrivateKey
     guardian: opts.guardian === false ? null : g,
     profile: opts.profile === null ? undefined : (opts.profile ?? ((p) => profileOf(p))),
   });
-  return { ...r, flows: vaultSetupFlows(r.wallet.inner, { isMainnet: true }) };
+  return { ...r, flows: vaultSetupFlows(r.wallet.walletState, { isMainnet: true }) };
 }
 
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
@@ -157,7 +157,7 @@ describe('the pending kit', () => {
   async function withKit(stored: { vaultId: string } | null, kitPending = true) {
     const r = await rig({ profile: (p) => profileOf(p, { vault: v2Vault, kitPending }) });
     const words = (await Mnemonic.generate()).toString().split(' ');
-    if (stored) await r.wallet.inner.storage.storePendingKit({ words, vaultId: stored.vaultId, password: null }, true);
+    if (stored) await r.wallet.walletState.storage.storePendingKit({ words, vaultId: stored.vaultId, password: null }, true);
     phone.secureStore.prompts.length = 0;
     return { ...r, words };
   }
@@ -181,7 +181,7 @@ describe('the pending kit', () => {
     const r = await withKit({ vaultId: VAULT });
     await r.flows.confirmRecovery();
     expect(phone.secureStore.items.has(KIT_KEY_ITEM)).toBe(false);
-    expect(r.wallet.inner.currentProfile()).toMatchObject({ recoveryConfirmed: true, kitPending: false });
+    expect(r.wallet.walletState.currentProfile()).toMatchObject({ recoveryConfirmed: true, kitPending: false });
   });
 });
 
@@ -246,7 +246,7 @@ describe('restartVault', () => {
     const r = await rig({ routes, profile: (p) => profileOf(p, { vault: v2Vault, ...confirmed }) });
     const e = await failure(r.flows.restartVault({ lostKit: true }));
     expect(e?.message).toBe(want);
-    expect(r.wallet.inner.currentProfile()?.vault).toEqual(v2Vault);
+    expect(r.wallet.walletState.currentProfile()?.vault).toEqual(v2Vault);
   });
 
   it('a vault with 0.05 HBAR and zero token rows is left, its id kept and the shown vault state cleared', async () => {
@@ -258,10 +258,10 @@ describe('restartVault', () => {
       routes,
       profile: (p) => profileOf(p, { vault: v2Vault, kitPending: false, legacyVaults: ['0.0.1'], mySchedules: ['0.0.77'], guardian: { url: 'u', account: '0.0.800', evmAddress: '0x', registered: true, pushes: false } }),
     });
-    await r.wallet.inner.storage.storePendingKit({ words: Array(24).fill('abandon'), vaultId: VAULT, password: null }, false);
-    const inner = { ...r.wallet.inner, setBalances, setMovements, setLocks };
-    await vaultSetupFlows(inner).restartVault();
-    const profile = r.wallet.inner.currentProfile()!;
+    await r.wallet.walletState.storage.storePendingKit({ words: Array(24).fill('abandon'), vaultId: VAULT, password: null }, false);
+    const walletState = { ...r.wallet.walletState, setBalances, setMovements, setLocks };
+    await vaultSetupFlows(walletState).restartVault();
+    const profile = r.wallet.walletState.currentProfile()!;
     expect(profile.vault).toBeUndefined();
     expect(profile).toMatchObject({ legacyVaults: ['0.0.1', VAULT], mySchedules: [], recoveryConfirmed: false, kitPending: false });
     expect(profile.guardian?.registered).toBe(true);

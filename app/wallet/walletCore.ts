@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
-import { type GuardianFactory, type WalletGuardian, type WalletInner, type WalletSetters, type WalletValues } from './context';
+import { type GuardianFactory, type WalletGuardian, type WalletState, type WalletSetters, type WalletValues } from './context';
 import { readTokenStore } from '../guardian/readTokens';
 import { wipeDerec } from './derecCleanup';
 import { guardianService } from './guardian';
@@ -52,7 +52,7 @@ export interface WalletCoreOptions {
 }
 
 export interface WalletCore {
-  inner: WalletInner;
+  walletState: WalletState;
   guardian: WalletGuardian;
   services: WalletServices;
   /** Reads the stored profile once; an unreadable one counts as none. Never fails. */
@@ -83,7 +83,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
   let guardian: WalletGuardian;
   let refresher: WalletRefresh;
 
-  const inner: WalletInner = {
+  const walletState: WalletState = {
     ...setters,
     walletId,
     storage,
@@ -95,7 +95,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     commitProfile: committer.commit,
     createWallet: async () => {
       if (committer.current() === null) await refuseOverUnreadableProfile(walletId, storage);
-      await inner.clearStaleKeySafely();
+      await walletState.clearStaleKeySafely();
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();
       const { biometric } = await storage.storePocketKey(key);
@@ -112,7 +112,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
         reregister,
         registration: (key) => guardian.registerWithGuardian(key),
       }),
-    withPocket: (fn) => withSigner(inner.pocketSigner, fn),
+    withPocket: (fn) => withSigner(walletState.pocketSigner, fn),
     clearStaleKeySafely: () =>
       clearStaleItemsSafely({
         mirror: svc.mirror,
@@ -170,11 +170,11 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       setters.setMetaMap(map);
     },
   };
-  guardian = svc.guardian(inner);
-  refresher = walletRefresh(inner);
+  guardian = svc.guardian(walletState);
+  refresher = walletRefresh(walletState);
 
   return {
-    inner,
+    walletState,
     guardian,
     services: svc,
 
@@ -187,7 +187,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       }
     },
 
-    createWallet: () => inner.createWallet(),
+    createWallet: () => walletState.createWallet(),
 
     renameWallet: (text) => committer.commit((current) => (current ? renamedProfile(current, text) : undefined)),
   };

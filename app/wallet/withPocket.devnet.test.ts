@@ -46,7 +46,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
   const address = await wallet.createWallet();
   const pocketId = await net.fund(address, 10n * HBAR);
   // what the refresh records once the first HBAR has arrived
-  await wallet.inner.commitProfile((p) => p && { ...p, pocket: { ...p.pocket, accountId: pocketId } });
+  await wallet.walletState.commitProfile((p) => p && { ...p, pocket: { ...p.pocket, accountId: pocketId } });
   return { wallet, pocketId, address };
 }
 
@@ -57,7 +57,7 @@ describe('withPocket against the devnet', () => {
     expect(`0x${stored.publicKey.toEvmAddress()}`).toBe(address);
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
 
-    const txId = await wallet.inner.withPocket(async ({ client, key, accountId }) => {
+    const txId = await wallet.walletState.withPocket(async ({ client, key, accountId }) => {
       expect(accountId).toBe(pocketId);
       expect(key.toStringRaw()).toBe(stored.toStringRaw());
       expect(clients[0].close).not.toHaveBeenCalled();
@@ -77,7 +77,7 @@ describe('withPocket against the devnet', () => {
     // the pocket pays its own fee, so the network refuses it before consensus
     const { wallet } = await fundedWallet();
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-    const failure = await wallet.inner
+    const failure = await wallet.walletState
       .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HBAR }))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WalletError);

@@ -53,7 +53,7 @@ describe('revoking allowances on the devnet', () => {
     expect(await mirror.allowances(owner.accountId)).toEqual([]);
   });
 
-  it('a refusal is a WalletError with the status in its text only', async () => {
+  it('a refusal is a WalletError with its status and transaction id', async () => {
     setCoreLanguage('en');
     const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HBAR });
     const { tokenId } = await net.createToken({ initialSupply: 10 });
@@ -63,6 +63,8 @@ describe('revoking allowances on the devnet', () => {
     setCoreLanguage('es');
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).message).toMatch(/^the allowance could not be removed: [A-Z_]+$/);
-    expect(err).toMatchObject({ status: '', txId: '' });
+    expect((err as WalletError).status).toMatch(/^[A-Z_]+$/);
+    expect((err as WalletError).message).toContain((err as WalletError).status);
+    expect((err as WalletError).txId).not.toBe('');
   });
 });

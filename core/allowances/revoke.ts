@@ -14,7 +14,7 @@ import type { Allowance } from '../vault/mirror/mirrorRecords';
 import { submit } from '../vault/ledger/submit';
 
 function unknownAllowance(): WalletError {
-  return new WalletError(tr('Permiso desconocido.', 'Unknown allowance.'));
+  return new WalletError(tr('Permiso desconocido.', 'Unknown allowance.'), 'UNKNOWN_ALLOWANCE');
 }
 
 /** The unsigned transaction that removes this allowance of `owner`. */
@@ -37,6 +37,6 @@ export function revokeTransaction(owner: string, allowance: Allowance): AccountA
 /** Submits the removal, paid and signed by the client's operator `accountId`; the transaction id. */
 export async function revokeAllowance(a: { client: Client; accountId: string; allowance: Allowance }): Promise<string> {
   const result = await submit(a.client, revokeTransaction(a.accountId, a.allowance));
-  if (!result.ok) throw new WalletError(tr(`no se pudo quitar el permiso: ${result.status}`, `the allowance could not be removed: ${result.status}`));
+  if (!result.ok) throw new WalletError(tr(`no se pudo quitar el permiso: ${result.status}`, `the allowance could not be removed: ${result.status}`), result.status, result.txId);
   return result.txId;
 }

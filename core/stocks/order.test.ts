@@ -198,7 +198,7 @@ describe('refusals before anything is signed', () => {
     ['an unreadable stock token', (r) => void (r.tokenJson = { _status: 'gone' }), 'STOCK_CHECK'],
     ['a pocket without its own EVM address', (r) => void (r.accounts.get(POCKET)!.evm = '0x000000000000000000000000000000000000138d'), 'STOCKS_NEED_ECDSA'],
     ['another key', () => ({ key: other }), 'STOCKS_KEY_MISMATCH'],
-    ['an invalid recipient', () => ({ recipientId: 'vault' }), ''],
+    ['an invalid recipient', () => ({ recipientId: 'vault' }), 'BAD_PARAMS'],
     ['a vault without the stock', () => ({ recipientId: VAULT }), 'DESTINATION_NOT_ASSOCIATED'],
     ['an agreed amount of 1', () => ({ agreedOut: 1n }), 'BAD_AMOUNT'],
     ['a quote under the minimum', (r) => void (r.standIn.quote = () => 4_949_999n), 'PRICE_MOVED'],

@@ -131,7 +131,7 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   if (keyAddress(o.key) !== user) throw keyMismatch();
 
   const other = o.recipientId != null && String(o.recipientId) !== pocketId;
-  if (other && !/^0\.0\.\d+$/.test(String(o.recipientId))) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'));
+  if (other && !/^0\.0\.\d+$/.test(String(o.recipientId))) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
   const receiver = other ? String(o.recipientId) : pocketId;
   const recipientAddress = other ? stockAddress(receiver) : user;
 

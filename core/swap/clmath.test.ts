@@ -150,7 +150,8 @@ describe('quoteExactInputLocal', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // The oracle is slow: 300 swaps through it take seconds on a loaded machine.
+  }, 30_000);
 });
 
 describe('reply words', () => {

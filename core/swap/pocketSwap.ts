@@ -35,7 +35,7 @@ export interface PocketSwapPlan<Q extends { amountOut: bigint }> {
 /** Where the output goes: null for the pocket, else the other account's id. */
 function swapRecipient(me: string, recipientId: string | null | undefined): string | null {
   if (recipientId == null || recipientId === '' || recipientId === me) return null;
-  if (!isSwapEntityId(recipientId)) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'));
+  if (!isSwapEntityId(recipientId)) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
   return recipientId;
 }
 
@@ -79,7 +79,7 @@ export async function runPocketSwap<Q extends { amountOut: bigint }>(
   }
 
   const set = await plan.quote(sleep);
-  if (!set) throw new WalletError(tr('Ahora mismo no hay liquidez para este cambio. Prueba en un rato.', 'There is no liquidity for this swap right now. Try again later.'));
+  if (!set) throw new WalletError(tr('Ahora mismo no hay liquidez para este cambio. Prueba en un rato.', 'There is no liquidity for this swap right now. Try again later.'), 'NO_LIQUIDITY');
   if (set.best.amountOut < minOut) {
     throw new WalletError(
       tr(

@@ -225,7 +225,7 @@ describe('swapFromPocket', () => {
 
   it.each([
     ['a best output below the minimum', { agreedOut: 2_000_000n }, 'PRICE_MOVED'],
-    ['no quote', { pools: [] }, ''],
+    ['no quote', { pools: [] }, 'NO_LIQUIDITY'],
   ])('refuses %s', async (_, over, status) => {
     expect((await refusal(swapFromPocket(args(world(), over)))).status).toBe(status);
   });

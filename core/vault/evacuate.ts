@@ -52,7 +52,7 @@ export async function evacuateVault(a: {
   async function sweepHbar(strict: boolean): Promise<{ txId: string; tinybars: bigint } | null> {
     for (let attempt = 1; ; attempt++) {
       const account = await a.mirror.account(a.vaultId);
-      if (!account) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"));
+      if (!account) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"), 'NO_VAULT');
       if (account.balance <= 0n) return null;
       const amount = Hbar.fromTinybars(account.balance.toString());
       const tx = new TransferTransaction().addHbarTransfer(vault, amount.negated()).addHbarTransfer(to, amount).setTransactionMemo(MEMO);
@@ -150,6 +150,6 @@ export async function evacuateVault(a: {
   const happened =
     result.tinybars > 0n ||
     [result.tokens, result.failedTokens, result.skippedTokens, result.nfts, result.failedNfts, result.skippedNfts].some((l) => l.length > 0);
-  if (!happened) throw new WalletError(tr('la bóveda está vacía', 'the vault is empty'));
+  if (!happened) throw new WalletError(tr('la bóveda está vacía', 'the vault is empty'), 'VAULT_EMPTY');
   return result;
 }

@@ -73,7 +73,7 @@ export async function notary2Config(a: { mirror: Mirror; notaryId: ContractId | 
   const to = longZeroAddress(id);
   const read = async (name: View): Promise<unknown> => {
     const answer = await a.mirror.simulate({ to, data: notary2Abi.encodeFunctionData(name), gas: VIEW_GAS });
-    const cannot = () => new WalletError(tr(`no se pudo leer el notario (${name})`, `the notary could not be read (${name})`));
+    const cannot = () => new WalletError(tr(`no se pudo leer el notario (${name})`, `the notary could not be read (${name})`), 'NOTARY_UNREADABLE');
     if (!answer.ok) throw cannot();
     try {
       return notary2Abi.decodeFunctionResult(name, answer.result)[0];
@@ -127,17 +127,17 @@ export async function changeVaultDelaysV2(a: {
   a.onStep?.('check');
   checkDelays(a.withdrawDelay, a.recoveryDelay, { allowTest: a.allowTest ?? false });
   const vault = await inspectVaultV2({ mirror: a.mirror, vaultId: String(a.vaultId) });
-  if (!vault) throw new WalletError(tr('no es una bóveda v2', 'it is not a v2 vault'));
+  if (!vault) throw new WalletError(tr('no es una bóveda v2', 'it is not a v2 vault'), 'NOT_A_VAULT');
   if (a.rescueKey.publicKey.toStringRaw() !== vault.rescueKey.toStringRaw()) {
-    throw new WalletError(tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"));
+    throw new WalletError(tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"), 'WRONG_KIT');
   }
   if (a.client.operatorPublicKey?.toStringRaw() !== vault.deviceKey.toStringRaw()) {
-    throw new WalletError(tr('este móvil no es el de la bóveda', "this phone is not the vault's phone"));
+    throw new WalletError(tr('este móvil no es el de la bóveda', "this phone is not the vault's phone"), 'WRONG_PHONE');
   }
   const current = await notary2Config({ mirror: a.mirror, notaryId: vault.notaryId });
   const tiebreaker = a.tiebreaker === undefined ? current.tiebreaker : a.tiebreaker ? a.tiebreaker.toLowerCase() : null;
   if (a.withdrawDelay === current.withdrawDelay && a.recoveryDelay === current.recoveryDelay && tiebreaker === current.tiebreaker) {
-    throw new WalletError(tr('La bóveda ya tiene esos plazos.', 'The vault already has those delays.'));
+    throw new WalletError(tr('La bóveda ya tiene esos plazos.', 'The vault already has those delays.'), 'SAME_DELAYS');
   }
 
   a.onStep?.('notary');

@@ -7,6 +7,7 @@ import { formatDateTime } from './text/formats';
 import { setCoreLanguage } from './text/language';
 import { notaryAbi } from './v1/notary';
 import { nameRevertWith } from './contracts/notaryCodec';
+import { decodeRevertWith } from './contracts/notaryCodec';
 import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary2Abi, notary3Abi, revertName2, revertReasonOf } from './notary2';
 
 const TEN = '0x000000000000000000000000000000000000000a';
@@ -91,6 +92,14 @@ describe('revertName2', () => {
     [err(notaryAbi, 'NotQuorum', [PHONE]), err(notaryAbi, 'NotQuorum', [PHONE])],
     [err(notaryAbi, 'NotQuorum', [PHONE]) + '00', err(notaryAbi, 'NotQuorum', [PHONE]) + '…'],
   ])('%s names %s', (data, want) => expect(revertName2(data)).toBe(want));
+
+  it.each([
+    ['', null],
+    [err(notary2Abi, 'LaneLocked', [Lane.Withdraw, 1_700_000_000]), { name: 'LaneLocked', args: ['1', '1700000000'] }],
+    [err(notary2Abi, 'Superseded'), { name: 'Superseded', args: [] }],
+    [err(notary2Abi, 'NotAllowed', [PHONE]), { name: 'NotAllowed', args: [getAddress(PHONE)] }],
+    [err(notary3Abi, 'BadTiebreaker'), null],
+  ])('%s decodes once into %j', (data, want) => expect(decodeRevertWith(notary2Abi, data)).toEqual(want));
 });
 
 // A consensus node of our own that answers record queries with a given revert.
@@ -198,6 +207,15 @@ describe('friendlyNotary2Error', () => {
     expect(friendlyNotary2Error(fn, reason as string)).toBe(es);
     setCoreLanguage('en');
     expect(friendlyNotary2Error(fn, reason as string)).toBe(en);
+  });
+
+  it.each([
+    ['veto', { name: 'BadStatus', args: ['2'] }, 'BadStatus(2)'],
+    ['request', { name: 'LaneLocked', args: ['1', '1700000000'] }, 'LaneLocked(1, 1700000000)'],
+    ['approve', { name: 'Superseded', args: [] }, 'Superseded()'],
+    ['approve', { name: 'AuthorizeFailed', args: ['-7'] }, 'AuthorizeFailed(-7)'],
+  ])('%s refused with the decoded %j reads as its reason text', (fn, revert, reason) => {
+    expect(friendlyNotary2Error(fn, revert)).toBe(friendlyNotary2Error(fn, reason));
   });
 
   it('writes the end of a lane lock as a date in the core language', () => {

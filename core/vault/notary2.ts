@@ -1,12 +1,15 @@
 // Second- and third-generation notaries: their interfaces, call encodings, event
 // decoding, revert naming and the user's texts for a refused call.
-import { TransactionRecordQuery, type Client, type ScheduleId } from '@hiero-ledger/sdk';
+import type { Client, ScheduleId } from '@hiero-ledger/sdk';
 import { getBytes, Interface } from 'ethers';
 import { formatDateTime } from './text/formats';
 import { coreLanguage, tr } from './text/language';
 import { scheduleAddress } from './v1/notary';
-import { addr, nameRevertWith, num, parseLogWith } from './contracts/notaryCodec';
+import { addr, nameRevertWith, num, parseLogWith, revertOfText, revertText, type NotaryRevert } from './contracts/notaryCodec';
+
+export { revertOfText, revertText, type NotaryRevert } from './contracts/notaryCodec';
 import type { NotaryEvent } from './v1/notary';
+import { revertDataOf } from './ledger/revertData';
 import type { SubmitResult } from './ledger/submit';
 
 /** Lanes of the later generations. */
@@ -124,28 +127,19 @@ export async function revertReasonOf(
   result: Pick<SubmitResult, 'response'>,
   namer: (data: string) => string = revertName2,
 ): Promise<string> {
-  const response = result?.response;
-  if (!response) return '';
-  try {
-    const record = await new TransactionRecordQuery()
-      .setTransactionId(response.transactionId)
-      .setValidateReceiptStatus(false)
-      .execute(client);
-    return namer(record.contractFunctionResult?.errorMessage ?? '');
-  } catch {
-    return '';
-  }
+  const data = await revertDataOf(client, result);
+  return data === null ? '' : namer(data);
 }
 
-const REASON_FORM = /^(\w+)\(([^]*)\)$/;
-
-/** The user's text for a notary call refused with `reason` (a named revert, or the network status). */
-export function friendlyNotary2Error(fn: string, reason: string): string {
-  const text = typeof reason === 'string' ? reason : '';
+/**
+ * The user's text for a notary call refused with `reason`: the decoded revert, or a reason text
+ * (a named revert, or the network status).
+ */
+export function friendlyNotary2Error(fn: string, reason: string | NotaryRevert): string {
+  const text = typeof reason === 'string' ? reason : typeof reason === 'object' && reason ? revertText(reason) : '';
+  const { name, args: list } = typeof reason === 'object' && reason ? reason : revertOfText(text);
   const trimmed = text.trim();
-  const m = REASON_FORM.exec(trimmed);
-  const name = m ? m[1] : trimmed;
-  const args = m ? m[2].trim() : '';
+  const args = list.join(', ');
   switch (name) {
     case 'BadStatus':
       if (args === '2')
@@ -161,7 +155,7 @@ export function friendlyNotary2Error(fn: string, reason: string): string {
     case 'TooEarly':
       return tr('Todavía no ha terminado la cuenta atrás.', 'The countdown has not finished yet.');
     case 'LaneLocked': {
-      const until = lockEnd(args);
+      const until = lockEnd(list);
       // A time beyond the calendar's range formats as "": read it as unknown too.
       const when = (until === null ? '' : formatDateTime(until, coreLanguage())) || tr('dentro de un rato', 'a while from now');
       return tr(`Ese carril está congelado hasta ${when}.`, `That lane is frozen until ${when}.`);
@@ -179,9 +173,9 @@ export function friendlyNotary2Error(fn: string, reason: string): string {
   }
 }
 
-/** The second item of "lane, until" as whole seconds, or null when missing, zero or not a number. */
-function lockEnd(args: string): number | null {
-  const item = args.split(',')[1]?.trim() ?? '';
+/** The second argument (lane, until) as whole seconds, or null when missing, zero or not a number. */
+export function lockEnd(args: readonly string[]): number | null {
+  const item = args[1]?.trim() ?? '';
   if (!/^\d+$/.test(item)) return null;
   const seconds = Number(item);
   return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : null;

@@ -118,6 +118,7 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
 
     const again = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'veto', schedule: req.scheduleId });
     expect([again.ok, again.status, again.reason]).toEqual([false, 'CONTRACT_REVERT_EXECUTED', 'BadStatus(2)']);
+    expect([veto.revert, again.revert]).toEqual([null, { name: 'BadStatus', args: ['2'] }]);
   });
 
   it('another completes after the countdown, and one that fails to run shows as failed', async () => {
@@ -186,6 +187,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     expect(locked.message).not.toContain('a while from now');
     const twice = await callNotary2({ client: v.kit.client, notaryId: v.notaryId, call: 'freeze', lane: Lane.Withdraw });
     expect(twice.reason).toBe(`LaneLocked(1, ${activity.locks.withdraw})`);
+    expect(twice.revert).toEqual({ name: 'LaneLocked', args: ['1', String(activity.locks.withdraw)] });
 
     d.net.advance(DAY + 1);
     const late = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: withdrawal.scheduleId });

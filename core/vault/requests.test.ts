@@ -282,7 +282,7 @@ describe('notaryEvmAddress', () => {
     await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toMatchObject({
       name: 'WalletError',
       message: "I can't find the notary on the network",
-      status: '',
+      status: 'NO_NOTARY',
     });
     setCoreLanguage('es');
     await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toThrow('no encuentro el notario en la red');

@@ -25,7 +25,9 @@ import { nowSeconds } from './text/formats';
 import { tr } from './text/language';
 import type { ContractLog, Mirror } from './mirror/mirror';
 import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
-import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary3Abi, revertReasonOf } from './notary2';
+import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary2Abi, notary3Abi } from './notary2';
+import { decodeRevertWith, refusalOf, type NotaryRevert } from './contracts/notaryCodec';
+import { revertDataOf } from './ledger/revertData';
 import { checkServiceFee, type ServiceFee } from './ledger/pocket';
 import { fillFrom, newestFirst, newestLogsWithSchedules, requestedEntry } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
@@ -71,6 +73,13 @@ export interface VaultActivity {
 export interface NotaryCallResult extends SubmitResult {
   /** The named revert of a refused call; empty on success or when none could be read. */
   reason: string;
+  /** The refused call's revert, decoded once; null on success or when it is none of the notary's errors. Compare its name. */
+  revert: NotaryRevert | null;
+}
+
+/** What to show for a refused notary call: its decoded revert, else its reason text, else its status. */
+export function refusalReason(r: Pick<NotaryCallResult, 'revert' | 'reason' | 'status'>): NotaryRevert | string {
+  return r.revert ?? (r.reason || r.status);
 }
 
 export interface ScheduledRequest {
@@ -119,13 +128,13 @@ export function buildVaultTransfer(a: {
   const tokens = a.tokens ?? [];
   const nfts = a.nfts ?? [];
   if (typeof tinybars !== 'bigint' || tinybars < 0n || tokens.some((t) => typeof t.amount !== 'bigint' || t.amount <= 0n)) {
-    throw new WalletError(tr('Importe no válido.', 'Invalid amount.'));
+    throw new WalletError(tr('Importe no válido.', 'Invalid amount.'), 'BAD_AMOUNT');
   }
-  if (!nfts.every((n) => isSerial(n.serial))) throw new WalletError(tr('NFT no válido.', 'Invalid NFT.'));
+  if (!nfts.every((n) => isSerial(n.serial))) throw new WalletError(tr('NFT no válido.', 'Invalid NFT.'), 'BAD_NFT');
   if (tokens.length > TOKENS_PER_TRANSFER || nfts.length > 2 * TOKENS_PER_TRANSFER) {
-    throw new WalletError(tr('Demasiados tokens en una sola operación.', 'Too many tokens in one operation.'));
+    throw new WalletError(tr('Demasiados tokens en una sola operación.', 'Too many tokens in one operation.'), 'BAD_COUNT');
   }
-  if (tinybars === 0n && tokens.length === 0 && nfts.length === 0) throw new WalletError(tr('No hay nada que mover.', 'Nothing to move.'));
+  if (tinybars === 0n && tokens.length === 0 && nfts.length === 0) throw new WalletError(tr('No hay nada que mover.', 'Nothing to move.'), 'NOTHING_TO_MOVE');
 
   const vault = account(a.vaultId);
   const to = account(a.to);
@@ -203,8 +212,7 @@ export async function callNotary2(a: {
   const gas = CALL_GAS[a.call];
   if (gas === undefined) throw new Error(`función del notario desconocida: ${String(a.call)}`);
   const result = await submit(a.client, notaryCall(a.notaryId, gas, data));
-  const reason = result.ok ? '' : await revertReasonOf(a.client, result);
-  return { ...result, reason };
+  return { ...result, ...refusalOf(notary2Abi, result.ok ? null : await revertDataOf(a.client, result)) };
 }
 
 function notScheduled(status: string, txId: string): WalletError {
@@ -222,7 +230,7 @@ export async function announce(
   const scheduled = await scheduleForVault({ client: a.client, inner: a.inner, lifetimeSeconds: a.delaySeconds, memo: a.memo });
   if (!scheduled.ok || !scheduled.scheduleId) throw notScheduled(scheduled.status, scheduled.txId);
   const called = await callNotary2({ client: a.client, notaryId: a.notaryId, call, schedule: scheduled.scheduleId });
-  if (!called.ok) throw new WalletError(friendlyNotary2Error(call, called.reason || called.status), called.status, called.txId);
+  if (!called.ok) throw new WalletError(friendlyNotary2Error(call, refusalReason(called)), called.status, called.txId);
   return { scheduleId: scheduled.scheduleId, txId: called.txId };
 }
 
@@ -267,7 +275,7 @@ export async function requestStakingV2(a: {
   withdrawDelay: number;
 }): Promise<ScheduledRequest> {
   if (a.nodeId !== null && !(Number.isSafeInteger(a.nodeId) && a.nodeId >= 0)) {
-    throw new WalletError(tr('Nodo de staking no válido.', 'Invalid staking node.'));
+    throw new WalletError(tr('Nodo de staking no válido.', 'Invalid staking node.'), 'BAD_STAKING_NODE');
   }
   const inner = new AccountUpdateTransaction().setAccountId(account(a.vaultId));
   if (a.nodeId === null) inner.clearStakedNodeId();
@@ -279,20 +287,11 @@ export async function requestStakingV2(a: {
 export async function notaryEvmAddress(a: { mirror: Mirror; notaryId: string | ContractId }): Promise<string> {
   const id = a.notaryId.toString();
   const info = await a.mirror.contractInfo(id);
-  if (!info) throw new WalletError(tr('no encuentro el notario en la red', "I can't find the notary on the network"));
+  if (!info) throw new WalletError(tr('no encuentro el notario en la red', "I can't find the notary on the network"), 'NO_NOTARY');
   return info.evmAddress || contractAddress(id);
 }
 
 // The third generation's errors by name alone; empty when the data is none of them.
-function errorName3(data: string): string {
-  if (!data || data === '0x') return '';
-  try {
-    return notary3Abi.parseError(with0x(data))?.name ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * A recovery that a freeze of the recovery lane does not cancel, signed by the tiebreaker key for
  * this notary's own address. The address comes from the mirror: a factory-made notary's is not
@@ -310,7 +309,8 @@ export async function requestPriorityRecoveryV3(
   const data = getBytes(notary3Abi.encodeFunctionData('requestPriority', [scheduleAddress(scheduled.scheduleId), sig.v, sig.r, sig.s]));
   const result = await submit(a.client, notaryCall(a.notaryId, GAS2.priority, data));
   if (result.ok) return { scheduleId: scheduled.scheduleId, txId: result.txId };
-  const name = await revertReasonOf(a.client, result, errorName3);
+  // The third generation's errors by name only, as the refusal texts know them.
+  const name = decodeRevertWith(notary3Abi, await revertDataOf(a.client, result))?.name ?? '';
   if (name === 'BadTiebreaker') {
     throw new WalletError(tr('la contraseña de desempate no es la de esta bóveda', "the tiebreaker password isn't this vault's"), result.status, result.txId);
   }

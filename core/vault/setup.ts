@@ -206,7 +206,7 @@ export async function deployNotary2(a: NotaryRequest): Promise<ContractId> {
 function checkStakedNode(stakedNodeId: number | null | undefined): void {
   if (stakedNodeId == null) return;
   if (!Number.isSafeInteger(stakedNodeId) || stakedNodeId < 0) {
-    throw new WalletError(tr('Nodo de staking no válido.', 'Invalid staking node.'));
+    throw new WalletError(tr('Nodo de staking no válido.', 'Invalid staking node.'), 'BAD_STAKING_NODE');
   }
 }
 

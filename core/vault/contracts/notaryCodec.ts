@@ -43,18 +43,56 @@ function formatArg(type: ParamType, v: unknown): string {
   return String(v);
 }
 
-/** "Name(arg, …)" for data that is one of the coder's errors; otherwise the data as it came, cut short. */
-export function nameRevertWith(coder: Interface, data: unknown): string {
-  if (data == null || data === '' || data === '0x') return '(sin datos)';
+/** A refused call's revert as the contract's interface names it: the error and its arguments as text. */
+export interface NotaryRevert {
+  name: string;
+  args: string[];
+}
+
+/** The revert in `data` when it is one of the coder's errors; null otherwise. */
+export function decodeRevertWith(coder: Interface, data: unknown): NotaryRevert | null {
+  if (data == null || data === '' || data === '0x') return null;
   const raw = String(data);
   try {
     const parsed = coder.parseError(raw.startsWith('0x') ? raw : `0x${raw}`);
-    if (parsed) {
-      const args = parsed.args.toArray(true);
-      return `${parsed.name}(${parsed.fragment.inputs.map((t, i) => formatArg(t, args[i])).join(', ')})`;
-    }
+    if (!parsed) return null;
+    const args = parsed.args.toArray(true);
+    return { name: parsed.name, args: parsed.fragment.inputs.map((t, i) => formatArg(t, args[i])) };
   } catch {
-    // not one of its errors: shown raw
+    return null;
   }
+}
+
+/** "Name(arg, …)". */
+export function revertText(revert: NotaryRevert): string {
+  return `${revert.name}(${revert.args.join(', ')})`;
+}
+
+/** The revert read from a reason text "Name(arg, …)"; a text of another shape is the name whole. */
+export function revertOfText(reason: string): NotaryRevert {
+  const trimmed = typeof reason === 'string' ? reason.trim() : '';
+  const m = /^(\w+)\(([^]*)\)$/.exec(trimmed);
+  if (!m) return { name: trimmed, args: [] };
+  const inside = m[2].trim();
+  return { name: m[1], args: inside === '' ? [] : inside.split(',').map((a) => a.trim()) };
+}
+
+/** The text of revert data: "Name(arg, …)" for one of the coder's errors, else the data as it came, cut short. */
+function dataText(revert: NotaryRevert | null, data: unknown): string {
+  if (data == null || data === '' || data === '0x') return '(sin datos)';
+  if (revert) return revertText(revert);
+  const raw = String(data);
   return raw.length > RAW_REVERT_CHARS ? `${raw.slice(0, RAW_REVERT_CHARS)}…` : raw;
+}
+
+/** "Name(arg, …)" for data that is one of the coder's errors; otherwise the data as it came, cut short. */
+export function nameRevertWith(coder: Interface, data: unknown): string {
+  return dataText(decodeRevertWith(coder, data), data);
+}
+
+/** A refused call's revert, decoded once, and its reason text; both empty when no revert data was read. */
+export function refusalOf(coder: Interface, data: string | null): { revert: NotaryRevert | null; reason: string } {
+  if (data === null) return { revert: null, reason: '' };
+  const revert = decodeRevertWith(coder, data);
+  return { revert, reason: dataText(revert, data) };
 }

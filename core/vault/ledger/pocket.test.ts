@@ -50,7 +50,7 @@ describe('checkServiceFee', () => {
     ['null', null, 'none'],
   ])('%s', (_name, fee, want) => {
     if (want === 'raises') {
-      expect(() => checkServiceFee(fee)).toThrow(new WalletError('La comisión configurada es demasiado alta.'));
+      expect(() => checkServiceFee(fee)).toThrow(new WalletError('La comisión configurada es demasiado alta.', 'FEE_TOO_HIGH'));
     } else {
       expect(checkServiceFee(fee)).toBe(want === 'kept' ? fee : null);
     }
@@ -74,15 +74,15 @@ describe('parseAccount', () => {
     expect([Number(id.shard), Number(id.realm)]).toEqual([0, 0]);
   });
 
-  it.each<[string, string, string, string]>([
-    ['0.0.123-esxsf', 'mainnet', 'El checksum de la cuenta no cuadra: es de otra red o tiene una cifra mal copiada.', "The account checksum doesn't match: it's on another network or has a mistyped digit."],
-    ['0.0.123-vfmkw', 'local', 'Cuenta no válida.', 'Invalid account.'],
-    ['1.2.3-vfmkw', 'mainnet', 'Cuenta no válida.', 'Invalid account.'],
-  ])('%j on %s raises', (text, net, es, en) => {
-    expect(() => parseAccount(text, net)).toThrow(new WalletError(es));
+  it.each<[string, string, string, string, string]>([
+    ['0.0.123-esxsf', 'mainnet', 'El checksum de la cuenta no cuadra: es de otra red o tiene una cifra mal copiada.', "The account checksum doesn't match: it's on another network or has a mistyped digit.", 'BAD_CHECKSUM'],
+    ['0.0.123-vfmkw', 'local', 'Cuenta no válida.', 'Invalid account.', 'BAD_ACCOUNT'],
+    ['1.2.3-vfmkw', 'mainnet', 'Cuenta no válida.', 'Invalid account.', 'BAD_ACCOUNT'],
+  ])('%j on %s raises', (text, net, es, en, status) => {
+    expect(() => parseAccount(text, net)).toThrow(new WalletError(es, status));
     setCoreLanguage('en');
     try {
-      expect(() => parseAccount(text, net)).toThrow(new WalletError(en));
+      expect(() => parseAccount(text, net)).toThrow(new WalletError(en, status));
     } finally {
       setCoreLanguage('es');
     }
@@ -141,19 +141,19 @@ describe('leg layouts', () => {
 
 describe('refusals before anything is signed', () => {
   const nfts = (n: number) => Array.from({ length: n }, (_, i) => ({ tokenId: TOKEN, serial: i + 1 }));
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['no NFT', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: [] }), 'Elige entre 1 y 10 NFT.'],
-    ['11 NFTs', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: nfts(11) }), 'Elige entre 1 y 10 NFT.'],
-    ['nothing to reject', () => rejectTokens({ client: untouchable, owner: FROM }), 'Elige entre 1 y 10 tokens o NFT.'],
-    ['3 tokens and 8 NFTs to reject', () => rejectTokens({ client: untouchable, owner: FROM, tokenIds: ['0.0.1', '0.0.2', '0.0.3'], nfts: nfts(8) }), 'Elige entre 1 y 10 tokens o NFT.'],
-    ['0 tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: 0n }), 'El importe debe ser mayor que cero.'],
-    ['negative tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HBAR }), 'El importe debe ser mayor que cero.'],
-    ['a zero token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: 0n }), 'El importe debe ser mayor que cero.'],
-    ['a negative token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: -1n }), 'El importe debe ser mayor que cero.'],
-    ['a zero fee payment', () => payServiceFee({ client: untouchable, from: FROM, fee: { collector: COLLECTOR, tinybars: 0n } }), 'El importe debe ser mayor que cero.'],
-    ['a fee above the ceiling', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: HBAR, fee: { collector: COLLECTOR, tinybars: 11n * HBAR } }), 'La comisión configurada es demasiado alta.'],
-  ])('%s', async (_name, run, message) => {
-    await expect(run()).rejects.toThrow(new WalletError(message));
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['no NFT', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: [] }), 'Elige entre 1 y 10 NFT.', 'BAD_COUNT'],
+    ['11 NFTs', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: nfts(11) }), 'Elige entre 1 y 10 NFT.', 'BAD_COUNT'],
+    ['nothing to reject', () => rejectTokens({ client: untouchable, owner: FROM }), 'Elige entre 1 y 10 tokens o NFT.', 'BAD_COUNT'],
+    ['3 tokens and 8 NFTs to reject', () => rejectTokens({ client: untouchable, owner: FROM, tokenIds: ['0.0.1', '0.0.2', '0.0.3'], nfts: nfts(8) }), 'Elige entre 1 y 10 tokens o NFT.', 'BAD_COUNT'],
+    ['0 tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: 0n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
+    ['negative tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HBAR }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
+    ['a zero token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: 0n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
+    ['a negative token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: -1n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
+    ['a zero fee payment', () => payServiceFee({ client: untouchable, from: FROM, fee: { collector: COLLECTOR, tinybars: 0n } }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
+    ['a fee above the ceiling', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: HBAR, fee: { collector: COLLECTOR, tinybars: 11n * HBAR } }), 'La comisión configurada es demasiado alta.', 'FEE_TOO_HIGH'],
+  ])('%s', async (_name, run, message, status) => {
+    await expect(run()).rejects.toThrow(new WalletError(message, status));
   });
 
   it('an account id object is accepted where a text is', () => {

@@ -29,7 +29,7 @@ const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export function checkServiceFee(fee?: ServiceFee | null): ServiceFee | null {
   if (!fee || fee.tinybars <= 0n) return null;
   if (fee.tinybars > MAX_SERVICE_FEE_TINYBARS) {
-    throw new WalletError(tr('La comisión configurada es demasiado alta.', 'The configured fee is too high.'));
+    throw new WalletError(tr('La comisión configurada es demasiado alta.', 'The configured fee is too high.'), 'FEE_TOO_HIGH');
   }
   return fee;
 }
@@ -46,15 +46,16 @@ export function parseAccount(text: string, network: string): AccountId {
         'El checksum de la cuenta no cuadra: es de otra red o tiene una cifra mal copiada.',
         "The account checksum doesn't match: it's on another network or has a mistyped digit.",
       ),
+      'BAD_CHECKSUM',
     );
   }
-  throw new WalletError(tr('Cuenta no válida.', 'Invalid account.'));
+  throw new WalletError(tr('Cuenta no válida.', 'Invalid account.'), 'BAD_ACCOUNT');
 }
 
 // A zero amount only burns the network fee and a negative one reverses the legs: neither is sent.
 function requirePositive(amount: unknown): void {
   if (typeof amount !== 'bigint' || amount <= 0n) {
-    throw new WalletError(tr('El importe debe ser mayor que cero.', 'The amount must be greater than zero.'));
+    throw new WalletError(tr('El importe debe ser mayor que cero.', 'The amount must be greater than zero.'), 'BAD_AMOUNT');
   }
 }
 
@@ -103,7 +104,7 @@ export async function sendNfts(a: {
   memo?: string;
   fee?: ServiceFee | null;
 }): Promise<string> {
-  if (a.nfts.length < 1 || a.nfts.length > 10) throw new WalletError(tr('Elige entre 1 y 10 NFT.', 'Choose between 1 and 10 NFTs.'));
+  if (a.nfts.length < 1 || a.nfts.length > 10) throw new WalletError(tr('Elige entre 1 y 10 NFT.', 'Choose between 1 and 10 NFTs.'), 'BAD_COUNT');
   const fee = checkServiceFee(a.fee);
   const tx = nftTransferTx({ from: a.from, to: a.to, nfts: a.nfts, memo: a.memo ?? '', fee });
   return (await mustSubmit(tr('enviar el NFT', 'send the NFT'), a.client, tx)).txId;
@@ -125,7 +126,7 @@ export async function rejectTokens(a: {
   const tokenIds = a.tokenIds ?? [];
   const nfts = a.nfts ?? [];
   const count = tokenIds.length + nfts.length;
-  if (count < 1 || count > 10) throw new WalletError(tr('Elige entre 1 y 10 tokens o NFT.', 'Choose between 1 and 10 tokens or NFTs.'));
+  if (count < 1 || count > 10) throw new WalletError(tr('Elige entre 1 y 10 tokens o NFT.', 'Choose between 1 and 10 tokens or NFTs.'), 'BAD_COUNT');
   const rejected = await mustSubmit(tr('rechazar el token', 'reject the token'), a.client, rejectTx(a.owner, tokenIds, nfts));
   let dissociated = false;
   // NFT collections are left associated; a refused dissociation only shows as `dissociated` false.

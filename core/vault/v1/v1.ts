@@ -23,7 +23,9 @@ import { WalletError } from '../ledger/errors';
 import { nowSeconds } from '../text/formats';
 import { tr } from '../text/language';
 import type { Mirror } from '../mirror/mirror';
-import { decodeNotaryLog, encodeNotaryCall, notaryInitcode, scheduleIdOfAddress } from './notary';
+import { decodeNotaryLog, encodeNotaryCall, notaryAbi, notaryInitcode, scheduleIdOfAddress } from './notary';
+import { refusalOf } from '../contracts/notaryCodec';
+import { revertDataOf } from '../ledger/revertData';
 import type { Movement, NotaryCallResult, ScheduledRequest } from '../requests';
 import { revertReason } from './revertReason';
 import { fillFromSchedules, newestFirst, requestedEntry } from '../scheduleReads';
@@ -175,7 +177,7 @@ export async function callNotary(a: {
   fn: 'veto' | 'approve';
 }): Promise<NotaryCallResult> {
   const result = await submit(a.client, notaryCall(a.notaryId, a.fn, a.scheduleId));
-  return { ...result, reason: result.ok ? '' : await revertReason(a.client, result) };
+  return { ...result, ...refusalOf(notaryAbi, result.ok ? null : await revertDataOf(a.client, result)) };
 }
 
 /** Everything above the margin to `to`, paid by the vault and signed by the kit alone. */
@@ -188,7 +190,7 @@ export async function rescueVault(a: {
   marginTinybars?: bigint;
 }): Promise<RescueResult> {
   const vault = await a.mirror.account(a.vaultId);
-  if (!vault) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"));
+  if (!vault) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"), 'NO_VAULT');
   const tinybars = vault.balance - (a.marginTinybars ?? RESCUE_MARGIN);
   if (tinybars <= 0n) {
     throw new WalletError(tr('la bóveda no tiene saldo suficiente para rescatar', 'the vault does not have enough balance to rescue'), 'NOTHING_TO_RESCUE');

@@ -1,0 +1,65 @@
+// Every WalletError the core raises names a status a caller can branch on.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const CORE = join(import.meta.dirname, '..', '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'testing' ? [] : sources(path);
+    return /\.ts$/.test(e.name) && !/\.(test|bench)\.ts$/.test(e.name) ? [path] : [];
+  });
+}
+
+/** The arguments of the call whose "(" is at `open`, as written; strings, templates and nesting are skipped over. */
+function callArgs(text: string, open: number): string[] {
+  const args: string[] = [];
+  const closers: string[] = [];
+  let start = open + 1;
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text[i];
+    const top = closers.at(-1);
+    if (top === '`') {
+      if (c === '\\') i++;
+      else if (c === '`') closers.pop();
+      else if (c === '$' && text[i + 1] === '{') (closers.push('}'), i++);
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      for (i++; i < text.length && text[i] !== c; i++) if (text[i] === '\\') i++;
+      continue;
+    }
+    if (c === '`') closers.push('`');
+    else if (c === '(' || c === '[' || c === '{') closers.push(c === '(' ? ')' : c === '[' ? ']' : '}');
+    else if (closers.length > 0 && c === top) closers.pop();
+    else if (closers.length === 0 && (c === ',' || c === ')')) {
+      const arg = text.slice(start, i).trim();
+      if (arg) args.push(arg);
+      if (c === ')') return args;
+      start = i + 1;
+    }
+  }
+  throw new Error('unclosed call');
+}
+
+describe('WalletError in the core', () => {
+  it.each([
+    ["new WalletError(tr('a, b', `c ${f(1, 2)}`), 'NO_VAULT')", 2],
+    ['new WalletError(`x: ${r.status}`, r.status, r.txId)', 3],
+    ["new WalletError(tr('(', ')'))", 1],
+  ])('reads the arguments of %s', (call, count) => {
+    expect(callArgs(call, call.indexOf('('))).toHaveLength(count);
+  });
+
+  it('always carries a status', () => {
+    const bare = sources(CORE).flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      return [...text.matchAll(/new WalletError\(/g)]
+        .filter((m) => callArgs(text, m.index + m[0].length - 1).length < 2)
+        .map((m) => `${relative(CORE, file)}:${text.slice(0, m.index).split('\n').length}`);
+    });
+    expect(bare).toEqual([]);
+  });
+});
