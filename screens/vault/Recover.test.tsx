@@ -240,11 +240,11 @@ describe('Recover result', () => {
   });
 
   it.each([
-    ['only fee-risky tokens go', { tinybars: 0n, keyedOnly: true, tokens: 1 }, /^This time only tokens whose issuer can add fees are going/],
-    ['tokens stay behind', { later: 2 }, /^2 token\(s\) stay in the vault for now/],
-  ])('warns when %s', async (_, fields, text) => {
+    ['only fee-risky tokens go', { tinybars: 0n, keyedOnly: true, tokens: 1 }, /^This time only tokens whose issuer can add fees are going/, '0 HBAR'],
+    ['tokens stay behind', { later: 2 }, /^2 token\(s\) stay in the vault for now/, '12 HBAR'],
+  ])('warns when %s', async (_, fields, text, amount) => {
     await resultOf(v2(fields));
     expect(screen.getByText(text)).toBeTruthy();
-    if (fields.tinybars === 0n) expect(screen.getByText('0 HBAR')).toBeTruthy();
+    expect(screen.getByText(amount)).toBeTruthy();
   });
 });
