@@ -1,8 +1,8 @@
 // Two phones on one devnet, in Chromium, by clicks: the first makes a third-generation vault with
 // a passphrase and money in it, and changes its withdrawal countdown with the kit; the second, a
 // new phone with only the kit and the passphrase, recovers it in theft mode, waits out the
-// countdown and completes the recovery. Home and Settings are still stand-ins on the first phone,
-// so the freeze and the recovery request are read on the notary itself.
+// countdown and completes the recovery. Home and Settings are still stand-ins on the first phone:
+// its Home names only what the wallet's refresh read, and the notary itself is read as well.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,7 +131,10 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
       await page.getByText(/I couldn't reach the guardian/).waitFor();
       await page.getByText(`${DEPOSIT_HBAR} HBAR`, { exact: true }).waitFor();
 
-      // What the first phone's Home would show: its withdraw lane frozen and a recovery it can't stop.
+      // The first phone's refresh finds its withdraw lane frozen and a recovery it can't stop.
+      await enabled(first!.page, 'Back').click();
+      await first!.page.getByText('Withdraw lane frozen', { exact: true }).waitFor({ timeout: 30_000 });
+      await first!.page.getByText('Recovery on its way', { exact: true }).waitFor({ timeout: 30_000 });
       const activity = await loadVaultActivity({ mirror, notaryId: await notaryOf(paper.vaultId) });
       const nowSeconds = Math.floor((Date.now() + ahead) / 1000);
       expect(activity.locks.withdraw).toBeGreaterThan(nowSeconds);
