@@ -6,3 +6,4 @@ export * from './clock';
 export * from './render';
 export { setBuild, type TestBuild } from './build';
 export * from './steps';
+export * from './scripted';

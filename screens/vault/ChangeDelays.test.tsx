@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, RESCUE_ACCOUNT_TINYBARS, vaultSetupReserve, type Movement } from '../../core';
 import type { ChangeDelaysInput } from '../../app/wallet/records';
-import { fakePrices, fakeProfile, fakeVault, renderScreen, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
+import { fakePrices, fakeProfile, fakeVault, renderScreen, scriptedAction, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
 import { ChangeDelays } from './ChangeDelays';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -131,24 +131,11 @@ describe('ChangeDelays funds', () => {
 const STEPS = ['Checking the kit', 'Deploying the new notary', 'Changing the vault key', 'Telling the guardian', 'Done'];
 
 describe('ChangeDelays saving', () => {
-  function scripted() {
-    let input: ChangeDelaysInput | null = null;
-    let done: () => void = () => {};
-    let fail: (e: Error) => void = () => {};
-    const changeDelays = vi.fn(
-      (given: ChangeDelaysInput) =>
-        new Promise<void>((ok, no) => {
-          input = given;
-          done = ok;
-          fail = no;
-        }),
-    );
-    return { changeDelays, input: () => input!, done: () => act(async () => done()), fail: (e: Error) => act(async () => fail(e)) };
-  }
+  const scripted = () => scriptedAction<ChangeDelaysInput, void>();
 
   it('saves new delays keeping the tiebreaker, through the steps, and says what was saved', async () => {
     const run = scripted();
-    const { onBack } = draw({ tiebreaker: true }, { wallet: { changeDelays: run.changeDelays } });
+    const { onBack } = draw({ tiebreaker: true }, { wallet: { changeDelays: run.fn } });
     fireEvent.click(screen.getByRole('radio', { name: /^48 hours/ }));
     fireEvent.click(screen.getByRole('radio', { name: /^14 days/ }));
     typeKit();
@@ -157,7 +144,7 @@ describe('ChangeDelays saving', () => {
     expect(run.input()).toEqual({ words: KIT, withdrawDelay: 172_800, recoveryDelay: 1_209_600, onStep: expect.any(Function) });
     act(() => run.input().onStep!(3));
     expect(stepMarks(STEPS)).toEqual(['done', 'done', 'done', 'spinner', 'todo']);
-    await run.done();
+    await run.resolve();
     expect(phone().haptics()).toContain('success');
     expect(phone().dialogs.last()).toMatchObject({ title: 'Changes saved', message: 'Withdraw: 48 hours. Recover with the kit: 14 days.' });
     expect(onBack).toHaveBeenCalledTimes(1);
@@ -165,24 +152,24 @@ describe('ChangeDelays saving', () => {
 
   it('with a new password checks it too and ends the message with it', async () => {
     const run = scripted();
-    draw({ tiebreaker: false }, { wallet: { changeDelays: run.changeDelays } });
+    draw({ tiebreaker: false }, { wallet: { changeDelays: run.fn } });
     const password = (screen.getByLabelText('Password') as HTMLInputElement).value;
     confirmPassword();
     typeKit();
     fireEvent.click(screen.getByRole('button', { name: 'Save the password' }));
     expect(screen.getByText('Checking the kit and the password')).toBeTruthy();
     expect(run.input()).toMatchObject({ withdrawDelay: 86_400, recoveryDelay: 604_800, password });
-    await run.done();
+    await run.resolve();
     expect(phone().dialogs.last()?.message).toBe('Withdraw: 24 hours. Recover with the kit: 7 days. Tiebreaker password saved. Write it down away from the kit.');
   });
 
   it('a refusal returns to the form with its inputs', async () => {
     const run = scripted();
-    const { onBack } = draw({ tiebreaker: true }, { wallet: { changeDelays: run.changeDelays } });
+    const { onBack } = draw({ tiebreaker: true }, { wallet: { changeDelays: run.fn } });
     fireEvent.click(screen.getByRole('radio', { name: /^48 hours/ }));
     typeKit();
     fireEvent.click(screen.getByRole('button', { name: 'Save the changes' }));
-    await run.fail(new Error("this phone is not the vault's phone"));
+    await run.reject(new Error("this phone is not the vault's phone"));
     expect(phone().dialogs.last()).toMatchObject({ title: 'The changes could not be saved', message: "this phone is not the vault's phone" });
     expect(screen.getByRole('radio', { name: /^48 hours/ }).getAttribute('aria-checked')).toBe('true');
     expect(saveState()).toEqual(['Save the changes', true]);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, vaultSetupReserve } from '../../core';
 import type { MigrateToV2Input, MigrateToV2Result } from '../../app/wallet/records';
-import { fakeProfile, fakeVault, renderScreen, setBuild, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
+import { fakeProfile, fakeVault, renderScreen, scriptedAction, setBuild, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
 import { Migrate } from './Migrate';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -88,25 +88,12 @@ const STEPS = [
   'Done',
 ];
 
-function scripted() {
-  let input: MigrateToV2Input | null = null;
-  let done: (r: MigrateToV2Result) => void = () => {};
-  let fail: (e: Error) => void = () => {};
-  const migrateToV2 = vi.fn(
-    (given: MigrateToV2Input) =>
-      new Promise<MigrateToV2Result>((ok, no) => {
-        input = given;
-        done = ok;
-        fail = no;
-      }),
-  );
-  return { migrateToV2, input: () => input!, done: (r: MigrateToV2Result) => act(async () => done(r)), fail: (e: Error) => act(async () => fail(e)) };
-}
+const scripted = () => scriptedAction<MigrateToV2Input, MigrateToV2Result>();
 
 describe('Migrate upgrade', () => {
   it('upgrades with the chosen settings through the seven steps and hands the new kit on', async () => {
     const run = scripted();
-    const { props } = draw({ migrateToV2: run.migrateToV2 });
+    const { props } = draw({ migrateToV2: run.fn });
     type(/^The 24 words of your current kit/, OLD_KIT);
     fireEvent.click(screen.getByRole('radio', { name: /^48 hours/ }));
     const password = (screen.getByLabelText('Password') as HTMLInputElement).value;
@@ -116,28 +103,28 @@ describe('Migrate upgrade', () => {
     expect(run.input()).toMatchObject({ oldWords: OLD_KIT, withdrawDelay: 172_800, recoveryDelay: 604_800, password });
     act(() => run.input().onStep(4));
     expect(stepMarks(STEPS)).toEqual(['done', 'done', 'done', 'done', 'spinner', 'todo', 'todo']);
-    await run.done({ words: NEW_KIT, vaultId: '0.0.3100', moved: 5n * HBAR });
+    await run.resolve({ words: NEW_KIT, vaultId: '0.0.3100', moved: 5n * HBAR });
     expect(props.onDone).toHaveBeenCalledWith(NEW_KIT, '0.0.3100', password);
   });
 
   it('without a password hands on none', async () => {
     const run = scripted();
-    const { props } = draw({ migrateToV2: run.migrateToV2 });
+    const { props } = draw({ migrateToV2: run.fn });
     type(/^The 24 words of your current kit/, OLD_KIT);
     passwordOff();
     fireEvent.click(screen.getByRole('button', { name: 'Upgrade to v2' }));
     expect(run.input().password).toBeNull();
-    await run.done({ words: NEW_KIT, vaultId: '0.0.3100', moved: 0n });
+    await run.resolve({ words: NEW_KIT, vaultId: '0.0.3100', moved: 0n });
     expect(props.onDone).toHaveBeenCalledWith(NEW_KIT, '0.0.3100', null);
   });
 
   it('a refusal before anything was made returns to the form with the words kept', async () => {
     const run = scripted();
-    draw({ migrateToV2: run.migrateToV2 });
+    draw({ migrateToV2: run.fn });
     type(/^The 24 words of your current kit/, OLD_KIT);
     confirmPassword();
     fireEvent.click(screen.getByRole('button', { name: 'Upgrade to v2' }));
-    await run.fail(new Error("Those words are not your old vault's kit."));
+    await run.reject(new Error("Those words are not your old vault's kit."));
     expect(phone().dialogs.last()).toMatchObject({ title: 'Could not upgrade to v2', message: "Those words are not your old vault's kit." });
     expect((screen.getByLabelText(/^The 24 words of your current kit/) as HTMLInputElement).value).toBe(OLD_KIT);
     expect(upgradable()).toBe(true);
@@ -145,12 +132,12 @@ describe('Migrate upgrade', () => {
 
   it('when the money did not move after the new vault was saved, leads to Rescue instead of a retry', async () => {
     const run = scripted();
-    const view = draw({ migrateToV2: run.migrateToV2 });
+    const view = draw({ migrateToV2: run.fn });
     type(/^The 24 words of your current kit/, OLD_KIT);
     confirmPassword();
     fireEvent.click(screen.getByRole('button', { name: 'Upgrade to v2' }));
     view.update({ wallet: { profile: { ...v1Profile, vault: fakeVault({ accountId: '0.0.3100' }), legacyVaults: ['0.0.3001'], kitPending: true } } });
-    await run.fail(new Error('rescue the vault: INSUFFICIENT_PAYER_BALANCE'));
+    await run.reject(new Error('rescue the vault: INSUFFICIENT_PAYER_BALANCE'));
     expect(phone().dialogs.titles()).toEqual(['Could not upgrade to v2']);
     expect(view.props.onDone).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Upgrade to v2' })).toBeNull();

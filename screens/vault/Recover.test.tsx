@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { accountChecksum, HBAR } from '../../core';
 import type { RecoverWithKitInput, RecoverWithKitResult } from '../../app/wallet/records';
 import { when } from '../../platform/texts';
-import { renderScreen, stepMarks, useScreenPhone } from '../testing';
+import { renderScreen, scriptedAction, stepMarks, useScreenPhone } from '../testing';
 import { Recover } from './Recover';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -86,23 +86,15 @@ describe('Recover form', () => {
 const LOST = ['Checking the kit', 'Creating your new wallet', 'Requesting the recovery', 'Done'];
 const STOLEN = ['Checking the kit', 'Freezing withdrawals', 'Telling the guardian', 'Creating your new wallet', 'Requesting the recovery', 'Done'];
 
-/** A recovery that reports the given steps one press of `next` at a time, then settles. */
+/** A recovery that reports the given steps one `next` at a time, and settles with the outcome. */
 function scripted(steps: number[], outcome: RecoverWithKitResult | Error) {
-  let input: RecoverWithKitInput | null = null;
-  let settle: () => void = () => {};
-  const recoverWithKit = vi.fn(
-    (given: RecoverWithKitInput) =>
-      new Promise<RecoverWithKitResult>((ok, fail) => {
-        input = given;
-        settle = () => (outcome instanceof Error ? fail(outcome) : ok(outcome));
-      }),
-  );
+  const action = scriptedAction<RecoverWithKitInput, RecoverWithKitResult>();
   const queue = [...steps];
   return {
-    recoverWithKit,
-    input: () => input!,
-    next: () => act(() => input!.onStep!(queue.shift()!)),
-    settle: () => act(async () => settle()),
+    recoverWithKit: action.fn,
+    input: action.input,
+    next: () => act(() => action.input().onStep!(queue.shift()!)),
+    settle: () => (outcome instanceof Error ? action.reject(outcome) : action.resolve(outcome)),
   };
 }
 
