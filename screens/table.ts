@@ -4,10 +4,16 @@ import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
+import { ChangeDelays } from './vault/ChangeDelays';
+import { Migrate } from './vault/Migrate';
+import { Recover } from './vault/Recover';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
   Fund,
   CreateVault,
   VaultReady,
+  Recover,
+  Migrate,
+  ChangeDelays,
 };

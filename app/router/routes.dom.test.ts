@@ -175,6 +175,7 @@ describe('where the callbacks lead', () => {
     ['evacuate onBack', 'vault', { name: 'evacuate', back: vaultRoute }, p('Evacuate', (x) => x.onBack()), vaultRoute],
     ['Migrate onBack', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onBack()), home],
     ['Migrate onDone', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onDone(['w'], '0.0.901', 'pw')), { name: 'kit', words: ['w'], vaultId: '0.0.901', password: 'pw' }],
+    ['Migrate onRescue', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onRescue()), { name: 'rescue' }],
     ['SwapHome onDeposit', 'vault', { name: 'swap' }, p('SwapHome', (x) => x.onDeposit()), { name: 'deposit' }],
     ['NftHome onOpen', 'vault', { name: 'nfts' }, p('NftHome', (x) => x.onOpen(NFT, 'pocket')), { name: 'nft', item: NFT, where: 'pocket' }],
     ['NftDetail onBack', 'vault', routeOf('nft'), p('NftDetail', (x) => x.onBack()), { name: 'nfts' }],

@@ -263,7 +263,11 @@ export function routeScreen(wallet: RouterWallet, route: NavRoute, nav: Navigate
       if (route.name === 'evacuate-device') return shown(screen, { onBack: home, suspect: 'device' });
       return shown(screen, { onBack: back });
     case 'Migrate':
-      return shown(screen, { onBack: home, onDone: (words, vaultId, password) => nav({ name: 'kit', words, vaultId, password }) });
+      return shown(screen, {
+        onBack: home,
+        onDone: (words, vaultId, password) => nav({ name: 'kit', words, vaultId, password }),
+        onRescue: to('rescue'),
+      });
     case 'SwapHome':
       return shown(screen, { footer: footer('swap', nav), onDeposit: to('deposit') });
     case 'NftHome':

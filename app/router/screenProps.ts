@@ -167,6 +167,8 @@ export interface MigrateProps {
   onBack: Callback;
   /** After the upgrade succeeded, with the new kit. */
   onDone: (words: string[], vaultId: string, password: string | null) => void;
+  /** When the new vault stands but the old one's money did not move. */
+  onRescue: Callback;
 }
 
 export interface NftHomeProps {

@@ -274,6 +274,15 @@ describe('factory probe and the guardian stand-in', () => {
     expect(guardianInfo).toHaveBeenCalledTimes(1);
   });
 
+  it('also probes for a wallet with a vault, whose upgrade and delay change may use the factory', async () => {
+    const vault = { accountId: '0.0.3001', notaryId: '0.0.3000', createdAt: 1, version: 1, delaySeconds: 172_800 };
+    phone.kv.items.set(PROFILE_W1, JSON.stringify({ version: 1, network: 'mainnet', pocket: { evmAddress: '0x' + '12'.repeat(20) }, mySchedules: [], vault }));
+    const resolveFactory = vi.fn(async () => ({ id: '0.0.7777', evmAddress: '0x' + '77'.repeat(20) }));
+    const w = await mount({ services: { resolveFactory } });
+    expect(w.wallet.profile?.vault?.accountId).toBe('0.0.3001');
+    await waitFor(() => expect(w.wallet.factoryReady).toBe(true));
+  });
+
   it('with a build that names no guardian, knows none and sends nothing', async () => {
     const w = await mount();
     await act(() => w.wallet.createWallet());

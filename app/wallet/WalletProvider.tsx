@@ -49,8 +49,9 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
     };
   }, [wallet]);
 
-  // Factory probe: while there is a profile without vault and without pending move.
-  const probing = !!profile && !profile.vault && !profile.pendingMove;
+  // Factory probe: while there is a profile without pending move. With a vault too: the upgrade
+  // and the delay change pay less through the factory, and their screens gate on that.
+  const probing = !!profile && !profile.pendingMove;
   const pocketAddress = profile?.pocket.evmAddress ?? null;
   useEffect(() => {
     if (!probing) return;

@@ -1,0 +1,12 @@
+// Test support: how a progress list reads to a person, step by step: ticked, spinning or to come.
+import { screen } from '@testing-library/react';
+
+export type StepMark = 'done' | 'spinner' | 'todo';
+
+export function stepMarks(steps: readonly string[]): StepMark[] {
+  return steps.map((step) => {
+    const row = screen.getByText(step).parentElement as HTMLElement;
+    if (row.querySelector('[role="progressbar"]')) return 'spinner';
+    return row.textContent?.startsWith('check_circle') ? 'done' : 'todo';
+  });
+}

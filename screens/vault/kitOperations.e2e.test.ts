@@ -1,0 +1,162 @@
+// Two phones on one devnet, in Chromium, by clicks: the first makes a third-generation vault with
+// a passphrase and money in it, and changes its withdrawal countdown with the kit; the second, a
+// new phone with only the kit and the passphrase, recovers it in theft mode, waits out the
+// countdown and completes the recovery. Home and Settings are still stand-ins on the first phone:
+// its Home names only what the wallet's refresh read, and the notary itself is read as well.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inspectVaultV2, loadVaultActivity, Mirror, notary2Config } from '../../core';
+import { HBAR, startDevnet, type Devnet } from '../../devnet';
+import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
+import { enabled, kitWords, openApp, type Opened } from '../../e2e/appRoad';
+import { hasChromium, launchChromium } from '../../e2e/chromium';
+
+const DAY_MS = 86_400_000;
+const DEPOSIT_HBAR = 40n;
+
+let net: Devnet;
+let mirror: Mirror;
+let site: StaticServer;
+let browser: Browser;
+let outDir = '';
+// The network's clock runs ahead of the machine's by this much; the phones' clocks follow it.
+let ahead = 0;
+
+/** What the first phone leaves for the second: only what is on paper, and the vault's number. */
+const paper = { words: [] as string[], password: '', vaultId: '' };
+let first: Opened | null = null;
+
+async function createVaultByClicks(page: Page): Promise<void> {
+  await enabled(page, 'Create my wallet').click({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
+  const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
+  const accountId = await net.fund(address, 200n * HBAR);
+  await page.getByText(accountId, { exact: true }).waitFor({ timeout: 30_000 });
+  await enabled(page, 'Create my vault').click({ timeout: 5_000 });
+
+  await page.getByRole('heading', { name: 'Create your vault' }).waitFor();
+  await page.getByLabel('HBAR you store when creating it', { exact: true }).fill(String(DEPOSIT_HBAR));
+  paper.password = await page.getByLabel('Password', { exact: true }).inputValue();
+  await page.getByLabel('Type it again', { exact: true }).fill(paper.password);
+  await enabled(page, 'See my rescue kit').click();
+  await page.getByRole('heading', { name: 'Your rescue kit' }).waitFor();
+  paper.words = await kitWords(page);
+  await enabled(page, "I've written them down").click();
+  for (const word of paper.words) await enabled(page, word).first().click();
+  await enabled(page, 'Create vault').click();
+  await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
+  paper.vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  await page.getByRole('checkbox').click();
+  await enabled(page, 'Go to my wallet').click();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+async function notaryOf(vaultId: string) {
+  const vault = await inspectVaultV2({ mirror, vaultId });
+  if (!vault) throw new Error(`${vaultId} is not a vault of the current generations`);
+  return vault.notaryId;
+}
+
+describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () => {
+  beforeAll(async () => {
+    net = await startDevnet({ clock: () => Date.now() + ahead });
+    mirror = new Mirror(net.mirror.url);
+    outDir = mkdtempSync(join(tmpdir(), 'vorn-kitops-'));
+    await buildWebForDevnet({ outDir, pages: ['index.html', 'e2e/kitops/index.html'], local: localNetworkOf(net.ports) });
+    site = await serveFolder(outDir);
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await first?.context.close();
+    await browser?.close();
+    await site?.close();
+    await net?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('the first phone makes a vault with a passphrase and money, and moves its withdrawals from 1 day to 2 with the kit', async () => {
+    first = await openApp(browser, site.url, '/e2e/kitops/index.html');
+    const { page, problems } = first;
+    await createVaultByClicks(page);
+    const before = await notaryOf(paper.vaultId);
+    expect(await notary2Config({ mirror, notaryId: before })).toMatchObject({ withdrawDelay: 86_400, recoveryDelay: 604_800, version: 3 });
+    expect(net.balance(paper.vaultId)).toBe(DEPOSIT_HBAR * HBAR);
+
+    await enabled(page, 'Settings').click();
+    await enabled(page, 'Delays and password').click();
+    await page.getByRole('heading', { name: 'Delays and password' }).waitFor();
+    await page.getByText('Now: withdraw 24 hours · recover with the kit 7 days.').waitFor();
+    expect(await page.getByRole('button', { name: 'You already have these settings' }).count()).toBe(1);
+    await page.getByRole('radio', { name: /^48 hours/ }).click();
+    await page.getByLabel(/^The 24 words of your kit/).fill(paper.words.join(' '));
+    await enabled(page, 'Save the changes').click();
+    await page.getByText('Changing the settings').waitFor();
+    await page.getByText('Withdraw: 48 hours. Recover with the kit: 7 days.').waitFor({ timeout: 90_000 });
+    await enabled(page, 'OK').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+    const after = await notaryOf(paper.vaultId);
+    expect(after.toString()).not.toBe(before.toString());
+    const config = await notary2Config({ mirror, notaryId: after });
+    expect(config).toMatchObject({ withdrawDelay: 172_800, recoveryDelay: 604_800, version: 3 });
+    expect(config.tiebreaker).not.toBeNull();
+    expect(problems).toEqual([]);
+  }, 240_000);
+
+  it('a new phone recovers it with the kit and the passphrase in theft mode, and holds the money after the countdown', async () => {
+    expect(paper.vaultId).not.toBe('');
+    const second = await openApp(browser, site.url, '/', { clockFrom: Date.now() + ahead });
+    const { page, problems } = second;
+    try {
+      await enabled(page, 'My phone was stolen').click({ timeout: 20_000 });
+      await page.getByRole('heading', { name: 'Recover with the kit' }).waitFor();
+      await page.getByLabel(/^The 24 words/).fill(paper.words.join('\n'));
+      await page.getByLabel('Vault number', { exact: true }).fill(paper.vaultId);
+      const passphrase = page.getByLabel('Tiebreaker password (if you made one)', { exact: true });
+      expect(await passphrase.getAttribute('type')).toBe('password');
+      await passphrase.fill(paper.password);
+      await enabled(page, 'Freeze and recover').click();
+
+      await page.getByRole('heading', { name: 'Protecting your vault' }).waitFor();
+      for (const step of ['Checking the kit', 'Freezing withdrawals', 'Telling the guardian', 'Creating your new wallet', 'Requesting the recovery', 'Done']) {
+        expect(await page.getByText(step, { exact: true }).count()).toBe(1);
+      }
+      await page.getByRole('heading', { name: 'Vault protected' }).waitFor({ timeout: 120_000 });
+      await page.getByText('Priority recovery', { exact: true }).waitFor();
+      // The build knows no reachable guardian: the freeze stands alone and the screen says so.
+      await page.getByText(/I couldn't reach the guardian/).waitFor();
+      await page.getByText(`${DEPOSIT_HBAR} HBAR`, { exact: true }).waitFor();
+
+      // The first phone's refresh finds its withdraw lane frozen and a recovery it can't stop.
+      await enabled(first!.page, 'Back').click();
+      await first!.page.getByText('Withdraw lane frozen', { exact: true }).waitFor({ timeout: 30_000 });
+      await first!.page.getByText('Recovery on its way', { exact: true }).waitFor({ timeout: 30_000 });
+      const activity = await loadVaultActivity({ mirror, notaryId: await notaryOf(paper.vaultId) });
+      const nowSeconds = Math.floor((Date.now() + ahead) / 1000);
+      expect(activity.locks.withdraw).toBeGreaterThan(nowSeconds);
+      expect(activity.items.filter((m) => m.lane === 'recovery' && m.status === 'requested')).toMatchObject([{ priority: true }]);
+
+      await enabled(page, 'Go to my new wallet').click();
+      await page.getByText('Recovering your vault', { exact: true }).waitFor();
+      const pocket = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
+
+      // Past the countdown, for the network and for the phone alike.
+      const jump = 7 * DAY_MS + 120_000;
+      ahead += jump;
+      net.advance(0);
+      await page.clock.fastForward(jump);
+      await enabled(page, 'Complete now').click({ timeout: 60_000 });
+      await expect.poll(() => net.balance(pocket)! > DEPOSIT_HBAR * HBAR, { timeout: 60_000 }).toBe(true);
+      // All but the staking reward the week earned, paid into the vault as the recovery ran.
+      expect(net.balance(paper.vaultId)! < HBAR / 10n).toBe(true);
+      await page.getByText('Recovering your vault', { exact: true }).waitFor({ state: 'detached', timeout: 60_000 });
+      expect(problems).toEqual([]);
+    } finally {
+      await second.context.close();
+    }
+  }, 300_000);
+});
