@@ -4,10 +4,22 @@ import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
+import { Deposit } from './vault/Deposit';
+import { Evacuate } from './vault/Evacuate';
+import { Receive } from './vault/Receive';
+import { Rescue } from './vault/Rescue';
+import { Send } from './vault/Send';
+import { Withdraw } from './vault/Withdraw';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
   Fund,
   CreateVault,
   VaultReady,
+  Send,
+  Receive,
+  Deposit,
+  Withdraw,
+  Evacuate,
+  Rescue,
 };
