@@ -2,7 +2,8 @@ import { render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, type SendCheckResult } from '../../core';
-import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
+import { HBAR_ASSET } from '../../app/wallet/profile';
+import { heldToken } from '../testing/forms';
 import { WalletContext } from '../../app/wallet/WalletProvider';
 import { fakeWallet, useScreenPhone } from '../testing';
 import { done } from './done';
@@ -108,7 +109,7 @@ describe('done', () => {
   });
 });
 
-const token = (tokenId: string, symbol: string, decimals: number, balance: bigint): HeldToken => ({ tokenId, symbol, name: symbol, decimals, balance });
+const token = heldToken;
 
 describe('the asset source', () => {
   const tokens = { pocket: [token('0.0.21', 'ABC', 6, 1_234_567n), token('0.0.22', 'ZERO', 2, 0n)], vault: [token('0.0.31', 'VLT', 0, 5n)] };
