@@ -4,13 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, Mirror, notary2Config } from '../core';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { hasChromium, launchChromium } from '../e2e/chromium';
+import { readQrOnPage as readQr, shownKitWords as kitWords } from '../e2e/road';
 
 let net: Devnet;
 let site: StaticServer;
@@ -43,35 +43,6 @@ async function open(path: string): Promise<Opened> {
   page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
   await page.goto(new URL(path, site.url).href);
   return { context, page, problems };
-}
-
-/** Reads the QR code drawn on the page from a screenshot of it, as a phone's camera would. */
-async function readQr(page: Page, name: string): Promise<string | null> {
-  const shot = await page.getByRole('img', { name }).screenshot();
-  const pixels = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [img.width, img.height];
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return { w: img.width, h: img.height, data: Array.from(g.getImageData(0, 0, img.width, img.height).data) };
-  }, shot.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
-}
-
-/** The kit's words as the words step numbers them. */
-async function kitWords(page: Page): Promise<string[]> {
-  const cells = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
-  );
-  const words = new Map<number, string>();
-  for (const cell of cells) {
-    const [, n, word] = /^\s?(\d+)\. ([a-z]+)$/.exec(cell)!;
-    words.set(Number(n), word);
-  }
-  return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
 }
 
 const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });

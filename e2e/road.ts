@@ -62,7 +62,8 @@ export async function readQrOnPage(page: Page, name: string): Promise<string | n
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
 }
 
-async function shownKitWords(page: Page): Promise<string[]> {
+/** The kit's words as the words step numbers them. */
+export async function shownKitWords(page: Page): Promise<string[]> {
   const cells = await page.evaluate(() =>
     [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
   );

@@ -1,6 +1,7 @@
 // Test support for form screens: typing into a labelled field, reading a button's state, and the
 // wallet records the transfer screens are drawn over.
 import { fireEvent, screen } from '@testing-library/react';
+import type { SendCheckResult } from '../../core';
 import type { HeldToken, Profile } from '../../app/wallet/profile';
 import { fakeProfile, fakeVault, POCKET_ADDRESS } from './fakes';
 
@@ -22,4 +23,9 @@ export function vaultProfile(vault: Partial<NonNullable<Profile['vault']>> = {},
 
 export function heldToken(tokenId: string, symbol: string, decimals: number, balance: bigint): HeldToken {
   return { tokenId, symbol, name: symbol, decimals, balance };
+}
+
+/** A send-check verdict with nothing to say; fields given replace the defaults. */
+export function fakeVerdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
+  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
 }

@@ -1,13 +1,11 @@
 // Store in the vault: HBAR or a token from the pocket into the vault at once, within the beta's cap.
-import { useState } from 'react';
 import { formatHbar } from '../../core';
 import { useGuardianStatus } from '../../app/guardian/GuardianStatusProvider';
 import type { AssetFormProps } from '../../app/router/screenProps';
-import { HBAR_ASSET } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { AssetPicker, Button, Card, P, Screen, useBusy } from '../../ui';
-import { AmountField, amountText } from './amountFields';
+import { AmountField, amountText, useAssetChoice } from './amountFields';
 import { done } from './done';
 import { FeeLine } from './FeeLine';
 import { depositCheck } from './transferRules';
@@ -17,8 +15,7 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
   const { deposit, fees, vaultTokensOn, isV2, balances } = useWallet();
   const { limits } = useGuardianStatus();
   const source = useAssetSource('pocket');
-  const [assetId, setAssetId] = useState(initialAsset ?? HBAR_ASSET);
-  const [text, setText] = useState('');
+  const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
   const [busy, start] = useBusy();
 
   const asset = source.info(assetId);
@@ -45,14 +42,7 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
           'Move HBAR or tokens from your wallet into the vault. Going in is instant; taking them out has a countdown.',
         )}
       </P>
-      <AssetPicker
-        options={source.options}
-        value={assetId}
-        onChange={(id) => {
-          setAssetId(id);
-          setText('');
-        }}
-      />
+      <AssetPicker options={source.options} value={assetId} onChange={choose} />
       {check.refused ? (
         <Card tone="warn">
           <P>

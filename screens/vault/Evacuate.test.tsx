@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, type EvacuationResult, type SendCheckResult } from '../../core';
+import { HBAR, type EvacuationResult } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { fakeProfile, POCKET_ADDRESS, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
-import { enabled, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
+import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Evacuate } from './Evacuate';
 import { evacuationText } from './evacuationText';
 
@@ -18,9 +18,7 @@ function result(fields: Partial<EvacuationResult> = {}): EvacuationResult {
   return { txId: '', tinybars: 0n, tokens: [], failedTokens: [], skippedTokens: [], nfts: [], failedNfts: [], skippedNfts: [], ...fields };
 }
 
-function verdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
-  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
-}
+const verdict = fakeVerdict;
 
 describe('evacuationText', () => {
   const TO = '0.0.4004';

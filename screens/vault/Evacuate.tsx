@@ -4,47 +4,39 @@ import { formatHbar } from '../../core';
 import type { EvacuateProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Button, Card, Choice, confirm, Field, P, run, Screen, useProtectSecrets, WordsField } from '../../ui';
+import { Button, Card, Choice, Field, P, Screen, useProtectSecrets } from '../../ui';
 import { done } from './done';
-import { evacuateReady, reviewOutside, wordCount } from './emergencyForms';
+import { evacuateReady, KitWordsField, useEmptying } from './emergencyForms';
 import { evacuationText } from './evacuationText';
 
 type Target = 'pocket' | 'other';
 
 export function Evacuate({ onBack, suspect }: EvacuateProps) {
-  const { evacuate, checkSend, profile, balances, tokens } = useWallet();
+  const { evacuate, profile, balances, tokens } = useWallet();
   useProtectSecrets();
   const [words, setWords] = useState('');
   const [target, setTarget] = useState<Target>(suspect === 'device' ? 'other' : 'pocket');
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, press] = useEmptying(t('No se pudo evacuar', 'Could not evacuate'));
   if (!profile?.vault) return null;
 
   const destination = target === 'pocket' ? (profile.pocket.accountId ?? '') : typed.trim();
-  const ready = evacuateReady(words, destination);
   const held = tokens.vault.filter((row) => row.balance > 0n).length;
   const what =
     balances.vault === null ? t('todo', 'everything') : `${formatHbar(balances.vault)} HBAR${held > 0 ? ` + ${held} token(s)` : ''}`;
 
-  const press = () =>
-    void run(t('No se pudo evacuar', 'Could not evacuate'), async () => {
-      const lines = target === 'other' ? await reviewOutside(checkSend, profile, destination) : '';
-      if (lines === null) return;
-      const ok = await confirm(
-        t('¿Evacuar la bóveda?', 'Evacuate the vault?'),
-        t(`Todo irá a ${destination} ahora mismo.`, `Everything goes to ${destination} right now.`) + lines,
-        t('Evacuar', 'Evacuate'),
-        true,
-      );
-      if (!ok) return;
-      setBusy(true);
-      try {
+  const onPress = () =>
+    press({
+      destination,
+      review: target === 'other',
+      title: t('¿Evacuar la bóveda?', 'Evacuate the vault?'),
+      message: t(`Todo irá a ${destination} ahora mismo.`, `Everything goes to ${destination} right now.`),
+      label: t('Evacuar', 'Evacuate'),
+      act: async () => {
         const result = await evacuate({ words, to: destination });
         done(t('Zuvozi evacuada', 'Vault evacuated'), evacuationText(result, destination), result.txId || undefined);
         onBack();
-      } finally {
-        setBusy(false);
-      }
+      },
     });
 
   return (
@@ -63,12 +55,7 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
           )}
         </P>
       </Card>
-      <WordsField
-        label={t(`Las 24 palabras (${wordCount(words)}/24)`, `The 24 words (${wordCount(words)}/24)`)}
-        placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
-        value={words}
-        onChangeText={setWords}
-      />
+      <KitWordsField value={words} onChange={setWords} />
       <Choice<Target>
         options={[
           { value: 'pocket', label: t('A mi cartera de este móvil', "To this phone's wallet"), detail: t('Si crees que alguien tiene tu kit de rescate.', 'If you think someone has your rescue kit.') },
@@ -90,7 +77,7 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
           onChangeText={setTyped}
         />
       ) : null}
-      <Button kind="danger" title={t(`Evacuar ${what}`, `Evacuate ${what}`)} disabled={!ready} busy={busy} onPress={press} />
+      <Button kind="danger" title={t(`Evacuar ${what}`, `Evacuate ${what}`)} disabled={!evacuateReady(words, destination)} busy={busy} onPress={onPress} />
     </Screen>
   );
 }

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, type SendCheckResult } from '../../core';
+import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { renderScreen, useScreenPhone, type ScreenValues } from '../testing';
-import { enabled, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
+import { enabled, fakeVerdict, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { rescueReady } from './emergencyForms';
 import { Rescue } from './Rescue';
 
@@ -14,9 +14,7 @@ const phone = useScreenPhone('en');
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');
 const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 
-function verdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
-  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
-}
+const verdict = fakeVerdict;
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();

@@ -5,43 +5,36 @@ import { formatHbar } from '../../core';
 import type { RescueProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Button, Card, confirm, Field, P, run, Screen, useProtectSecrets, WordsField } from '../../ui';
+import { Button, Card, Field, P, Screen, useProtectSecrets } from '../../ui';
 import { done } from './done';
-import { rescueReady, reviewOutside, wordCount } from './emergencyForms';
+import { KitWordsField, rescueReady, useEmptying } from './emergencyForms';
 
 export function Rescue({ onBack }: RescueProps) {
-  const { rescue, checkSend, profile, isV2 } = useWallet();
+  const { rescue, profile, isV2 } = useWallet();
   useProtectSecrets();
-  // After an upgrade the old vault's money goes into the new vault; else the v1 vault empties into the pocket.
   const [words, setWords] = useState('');
+  // After an upgrade the old vault's money goes into the new vault; else the v1 vault empties into the pocket.
   const [vaultNumber, setVaultNumber] = useState(() => (isV2 ? profile?.legacyVaults?.at(-1) : profile?.vault?.accountId) ?? '');
   const [destination, setDestination] = useState(() => (isV2 ? profile?.vault?.accountId : profile?.pocket.accountId) ?? '');
-  const [busy, setBusy] = useState(false);
-  const ready = rescueReady(words, vaultNumber, destination);
+  const [busy, press] = useEmptying(t('No se pudo rescatar', 'Could not rescue'));
 
-  const press = () =>
-    void run(t('No se pudo rescatar', 'Could not rescue'), async () => {
-      const vault = vaultNumber.trim();
-      const to = destination.trim();
-      const lines = await reviewOutside(checkSend, profile, to);
-      if (lines === null) return;
-      const ok = await confirm(
-        t('¿Rescatar la bóveda?', 'Rescue the vault?'),
-        t(`Todo el saldo de ${vault} irá a ${to} al momento.`, `The whole balance of ${vault} goes to ${to} right now.`) + lines,
-        t('Rescatar', 'Rescue'),
-        true,
-      );
-      if (!ok) return;
-      setBusy(true);
-      try {
+  const onPress = () => {
+    const vault = vaultNumber.trim();
+    const to = destination.trim();
+    press({
+      destination: to,
+      review: true,
+      title: t('¿Rescatar la bóveda?', 'Rescue the vault?'),
+      message: t(`Todo el saldo de ${vault} irá a ${to} al momento.`, `The whole balance of ${vault} goes to ${to} right now.`),
+      label: t('Rescatar', 'Rescue'),
+      act: async () => {
         const result = await rescue({ words, vaultId: vaultNumber, to: destination });
         const amount = formatHbar(result.tinybars);
         done(t('Zuvozi rescatada', 'Vault rescued'), t(`${amount} HBAR enviados a ${to}.`, `${amount} HBAR sent to ${to}.`), result.txId);
         onBack();
-      } finally {
-        setBusy(false);
-      }
+      },
     });
+  };
 
   return (
     <Screen title={t('Rescatar la bóveda v1', 'Rescue the v1 vault')} onBack={onBack}>
@@ -53,12 +46,7 @@ export function Rescue({ onBack }: RescueProps) {
           )}
         </P>
       </Card>
-      <WordsField
-        label={t(`Las 24 palabras (${wordCount(words)}/24)`, `The 24 words (${wordCount(words)}/24)`)}
-        placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
-        value={words}
-        onChangeText={setWords}
-      />
+      <KitWordsField value={words} onChange={setWords} />
       <Field label={t('Número de la bóveda', 'Vault number')} placeholder="0.0.1234" value={vaultNumber} onChangeText={setVaultNumber} />
       <Field
         label={t('Enviar a', 'Send to')}
@@ -67,7 +55,7 @@ export function Rescue({ onBack }: RescueProps) {
         value={destination}
         onChangeText={setDestination}
       />
-      <Button kind="danger" title={t('Rescatar ahora', 'Rescue now')} disabled={!ready} busy={busy} onPress={press} />
+      <Button kind="danger" title={t('Rescatar ahora', 'Rescue now')} disabled={!rescueReady(words, vaultNumber, destination)} busy={busy} onPress={onPress} />
     </Screen>
   );
 }

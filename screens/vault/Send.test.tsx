@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, type SendCheckResult } from '../../core';
+import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { renderScreen, useScreenPhone, type ScreenValues } from '../testing';
-import { enabled, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
+import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Send } from './Send';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -16,9 +16,7 @@ const FIRST = "It's the first time you send to this account: compare it characte
 const FITS = "Anyone can see it on the network: don't put anything private.";
 const TOO_LONG = 'Too long: 100 bytes at most.';
 
-function verdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
-  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
-}
+const verdict = fakeVerdict;
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();

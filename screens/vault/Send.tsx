@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { isValidDestination, memoFits } from '../../core';
 import { NETWORK } from '../../app/config';
 import type { AssetFormProps } from '../../app/router/screenProps';
-import { HBAR_ASSET } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { AssetPicker, Button, confirm, Field, P, Screen, useBusy } from '../../ui';
-import { AmountField, amountText, DestinationField, readAmount } from './amountFields';
+import { AmountField, amountText, useAssetChoice, DestinationField, readAmount } from './amountFields';
 import { done } from './done';
 import { checkLines, reviewDestination } from './review';
 import { useAssetSource } from './useAssetSource';
@@ -15,9 +14,8 @@ import { useAssetSource } from './useAssetSource';
 export function Send({ onBack, initialAsset }: AssetFormProps) {
   const { send, checkSend } = useWallet();
   const source = useAssetSource('pocket');
-  const [assetId, setAssetId] = useState(initialAsset ?? HBAR_ASSET);
+  const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
   const [typed, setTyped] = useState('');
-  const [text, setText] = useState('');
   const [note, setNote] = useState('');
   const [busy, start] = useBusy();
 
@@ -51,14 +49,7 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
   return (
     <Screen title={t('Enviar', 'Send')} onBack={onBack}>
       <P muted>{t('Desde tu cartera. Sale al momento.', 'From your wallet. It goes out instantly.')}</P>
-      <AssetPicker
-        options={source.options}
-        value={assetId}
-        onChange={(id) => {
-          setAssetId(id);
-          setText('');
-        }}
-      />
+      <AssetPicker options={source.options} value={assetId} onChange={choose} />
       <DestinationField value={typed} onChange={setTyped} />
       <AmountField
         asset={asset}

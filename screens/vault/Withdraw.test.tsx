@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, type SendCheckResult } from '../../core';
+import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { fakeProfile, POCKET_ADDRESS, renderScreen, useScreenClock, useScreenPhone, type ScreenValues } from '../testing';
-import { enabled, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
+import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Withdraw } from './Withdraw';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -17,9 +17,7 @@ const EXCHANGE = 'It looks like an exchange account: it receives from many peopl
 const FIRST = "It's the first time you send to this account: compare it character by character.";
 const REQUEST = 'Request withdrawal (24 hours)';
 
-function verdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
-  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
-}
+const verdict = fakeVerdict;
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();

@@ -8,7 +8,7 @@ import type { SendCheckResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t, when } from '../../platform/texts';
 import { AssetPicker, Button, Card, Choice, confirm, P, Screen, useBusy, useNow } from '../../ui';
-import { AmountField, amountText, DestinationField } from './amountFields';
+import { AmountField, amountText, useAssetChoice, DestinationField } from './amountFields';
 import { done } from './done';
 import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
@@ -20,10 +20,9 @@ type Target = 'pocket' | 'other';
 export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
   const { withdraw, checkSend, profile, isV2, locks, fees } = useWallet();
   const source = useAssetSource('vault');
-  const [assetId, setAssetId] = useState(initialAsset ?? HBAR_ASSET);
+  const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
   const [target, setTarget] = useState<Target>('pocket');
   const [typed, setTyped] = useState('');
-  const [text, setText] = useState('');
   const [busy, start] = useBusy();
   const now = useNow();
   const vault = profile?.vault;
@@ -86,14 +85,7 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
         </Card>
       )}
       {isV2 ? (
-        <AssetPicker
-          options={source.options}
-          value={assetId}
-          onChange={(id) => {
-            setAssetId(id);
-            setText('');
-          }}
-        />
+        <AssetPicker options={source.options} value={assetId} onChange={choose} />
       ) : null}
       <Choice<Target>
         options={[

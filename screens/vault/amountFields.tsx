@@ -1,6 +1,8 @@
 // The amount and destination fields as Send, Deposit and Withdraw share them, and the rules they read by.
+import { useState } from 'react';
 import { destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
 import { NETWORK } from '../../app/config';
+import { HBAR_ASSET } from '../../app/wallet/profile';
 import { usePrices } from '../../app/market/PricesProvider';
 import { t } from '../../platform/texts';
 import { Field } from '../../ui';
@@ -20,6 +22,17 @@ export function readAmount(text: string, asset: Pick<AssetInfo, 'decimals'>): bi
 export function destinationHint(text: string): string {
   const verdict = parseDestination(text, NETWORK);
   return !verdict.ok && verdict.error === 'checksum' ? destinationProblem(text, NETWORK) : '';
+}
+
+/** The chosen asset and the amount text; choosing another asset empties the amount. */
+export function useAssetChoice(initialAsset?: string) {
+  const [assetId, setAssetId] = useState(initialAsset ?? HBAR_ASSET);
+  const [text, setText] = useState('');
+  const choose = (id: string) => {
+    setAssetId(id);
+    setText('');
+  };
+  return { assetId, text, setText, choose };
 }
 
 export interface AmountFieldProps {

@@ -1,9 +1,9 @@
 import { render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, type SendCheckResult } from '../../core';
+import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { heldToken } from '../testing/forms';
+import { fakeVerdict, heldToken } from '../testing/forms';
 import { WalletContext } from '../../app/wallet/WalletProvider';
 import { fakeWallet, useScreenPhone } from '../testing';
 import { done } from './done';
@@ -21,9 +21,7 @@ const TOKEN_ID = 'That ID is a token, not an account: whatever you send would be
 const EXCHANGE = 'It looks like an exchange account: it receives from many people with a note.';
 const FIRST = "It's the first time you send to this account: compare it character by character.";
 
-function verdict(fields: Partial<SendCheckResult> = {}): SendCheckResult {
-  return { blocks: [], warnings: [], similar: null, first: false, needsMemo: false, ...fields };
-}
+const verdict = fakeVerdict;
 
 describe('reviewDestination', () => {
   it('asks about a look-alike first, then refuses the other block alone', async () => {

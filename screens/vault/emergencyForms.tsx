@@ -1,10 +1,14 @@
-// The form rules of the two kit operations that empty a vault at once (Evacuate and Rescue), and
-// the destination review they share: a typed or pasted wrong address is caught before everything
-// leaves for good.
+// What the two kit operations that empty a vault at once (Evacuate and Rescue) share: the words
+// field, the form rules, and the press: the destination review (a typed or pasted wrong address
+// is caught before everything leaves for good), the destructive question, then the operation.
+import { useState } from 'react';
 import { isValidDestination } from '../../core';
 import { NETWORK } from '../../app/config';
 import { HBAR_ASSET, type Profile } from '../../app/wallet/profile';
 import type { SendCheckResult } from '../../app/wallet/records';
+import { useWallet } from '../../app/wallet/WalletProvider';
+import { t } from '../../platform/texts';
+import { confirm, run, WordsField } from '../../ui';
 import { checkLines, reviewDestination } from './review';
 
 const VAULT_NUMBER = /^0\.0\.\d+$/;
@@ -44,4 +48,47 @@ export async function reviewOutside(
   const verdict = await checkSend(destination, HBAR_ASSET);
   if (!(await reviewDestination(verdict, { vault: true }))) return null;
   return checkLines(verdict);
+}
+
+export function KitWordsField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const count = wordCount(value);
+  return (
+    <WordsField
+      label={t(`Las 24 palabras (${count}/24)`, `The 24 words (${count}/24)`)}
+      placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
+      value={value}
+      onChangeText={onChange}
+    />
+  );
+}
+
+export interface EmptyingPress {
+  /** Trimmed. */
+  destination: string;
+  /** Run the send checks (an own account of this wallet passes without them). */
+  review: boolean;
+  title: string;
+  message: string;
+  label: string;
+  /** The operation, its success alert and the way out. */
+  act: () => Promise<void>;
+}
+
+/** The busy flag (set only once the user has said yes) and the press of an operation that empties a vault. */
+export function useEmptying(failureTitle: string): [busy: boolean, press: (p: EmptyingPress) => void] {
+  const { checkSend, profile } = useWallet();
+  const [busy, setBusy] = useState(false);
+  const press = (p: EmptyingPress) =>
+    void run(failureTitle, async () => {
+      const lines = p.review ? await reviewOutside(checkSend, profile, p.destination) : '';
+      if (lines === null) return;
+      if (!(await confirm(p.title, p.message + lines, p.label, true))) return;
+      setBusy(true);
+      try {
+        await p.act();
+      } finally {
+        setBusy(false);
+      }
+    });
+  return [busy, press];
 }
