@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, type EvacuationResult } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
+import { applyLang } from '../../platform/texts';
 import { fakeProfile, POCKET_ADDRESS, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Evacuate } from './Evacuate';
@@ -43,6 +44,12 @@ describe('evacuationText', () => {
       `1 HBAR sent to ${TO}. Also 2 token(s). And 1 NFT(s). 1 NFT(s) could not be moved and are still in the vault. 2 token(s) could not be moved (the destination doesn't accept them) and are still in the vault: 0.0.7, 0.0.8.`,
     ],
   ])('%s', (_, r, want) => expect(evacuationText(r, TO)).toBe(want));
+
+  it('speaks Spanish with the Spanish number form', () => {
+    applyLang('es');
+    const r = result({ tinybars: 1_234_500_000_000n, nfts: [{ tokenId: '0.0.5', serial: 1 }], skippedNfts: [{ tokenId: '0.0.3', serial: 2 }] });
+    expect(evacuationText(r, TO)).toMatch(/^12\.345 HBAR enviados a 0\.0\.4004\. Y 1 NFT\. 1 token\(s\) o NFT se han quedado en la bóveda a propósito/);
+  });
 
   it('counts missing lists as empty', () => {
     const partial = { txId: '', tinybars: HBAR, tokens: [], failedTokens: [] } as unknown as EvacuationResult;
