@@ -4,37 +4,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, Mirror, notary2Config } from '../core';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
-import { enabled, kitWords, openApp, type Opened } from '../e2e/appRoad';
 import { hasChromium, launchChromium } from '../e2e/chromium';
+import { enabledButton as enabled, openSite, readQrOnPage as readQr, shownKitWords as kitWords, type OpenedPage as Opened } from '../e2e/road';
 
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
 let outDir = '';
 
-const open = (path: string): Promise<Opened> => openApp(browser, site.url, path);
+const open = (path: string): Promise<Opened> => openSite(browser, site.url, path);
 
-/** Reads the QR code drawn on the page from a screenshot of it, as a phone's camera would. */
-async function readQr(page: Page, name: string): Promise<string | null> {
-  const shot = await page.getByRole('img', { name }).screenshot();
-  const pixels = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [img.width, img.height];
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return { w: img.width, h: img.height, data: Array.from(g.getImageData(0, 0, img.width, img.height).data) };
-  }, shot.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
-}
 
 describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
   beforeAll(async () => {

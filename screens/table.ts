@@ -7,6 +7,12 @@ import { Welcome } from './onboarding/Welcome';
 import { ChangeDelays } from './vault/ChangeDelays';
 import { Migrate } from './vault/Migrate';
 import { Recover } from './vault/Recover';
+import { Deposit } from './vault/Deposit';
+import { Evacuate } from './vault/Evacuate';
+import { Receive } from './vault/Receive';
+import { Rescue } from './vault/Rescue';
+import { Send } from './vault/Send';
+import { Withdraw } from './vault/Withdraw';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -16,4 +22,10 @@ export const SCREENS: Partial<ScreenTable> = {
   Recover,
   Migrate,
   ChangeDelays,
+  Send,
+  Receive,
+  Deposit,
+  Withdraw,
+  Evacuate,
+  Rescue,
 };

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, loadVaultActivity, Mirror, notary2Config } from '../../core';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { enabled, kitWords, openApp, type Opened } from '../../e2e/appRoad';
+import { enabledButton as enabled, openSite as openApp, shownKitWords as kitWords, type OpenedPage as Opened } from '../../e2e/road';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 
 const DAY_MS = 86_400_000;

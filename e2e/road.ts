@@ -1,0 +1,118 @@
+// Test helper for the browser roads: a page of the web build that reaches only this machine, with
+// its problems collected, and the onboarding road by clicks (a funded wallet and a vault).
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Devnet } from '../devnet';
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors, failed page resources and page errors, for the test to expect none. */
+  problems: string[];
+}
+
+export interface OpenOptions {
+  /** Fakes the page's clock from this time (ms), so the test can move it forward. */
+  clockFrom?: number;
+}
+
+/** Opens `path` of the site; every request off 127.0.0.1 (prices, logos, guardian) is refused. */
+export async function openSite(browser: Browser, siteUrl: string, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
+  await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  // Refused outside services and the mirror's 404 for an account not yet created show as failed resources.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) problems.push(`console: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.url().startsWith(siteUrl) && r.status() >= 400) problems.push(`missing: ${r.url()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
+  await page.goto(new URL(path, siteUrl).href);
+  return { context, page, problems };
+}
+
+export const enabledButton = (scope: Page | Locator, name: string | RegExp): Locator =>
+  scope.getByRole('button', { name, exact: typeof name === 'string', disabled: false });
+
+/** Presses a button of the open alert titled `title`. */
+export async function answerAlert(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor({ timeout: 60_000 });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** The text of the open alert titled `title`. */
+export async function alertText(page: Page, title: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor({ timeout: 60_000 });
+  return (await dialog.textContent()) ?? '';
+}
+
+/** Reads the QR code drawn on the page from a screenshot, as a phone's camera would. */
+export async function readQrOnPage(page: Page, name: string): Promise<string | null> {
+  const shot = await page.getByRole('img', { name }).screenshot();
+  const pixels = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return { w: img.width, h: img.height, data: Array.from(g.getImageData(0, 0, img.width, img.height).data) };
+  }, shot.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
+}
+
+/** The kit's words as the words step numbers them. */
+export async function shownKitWords(page: Page): Promise<string[]> {
+  const cells = await page.evaluate(() =>
+    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
+  );
+  const words = new Map<number, string>();
+  for (const cell of cells) {
+    const [, n, word] = /^\s?(\d+)\. ([a-z]+)$/.exec(cell)!;
+    words.set(Number(n), word);
+  }
+  return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
+}
+
+export interface OnboardedWallet {
+  pocketId: string;
+  vaultId: string;
+  words: string[];
+}
+
+/** Welcome → a new wallet funded by the devnet → a vault with the test countdowns → Home. */
+export async function onboardWithTestDelays(page: Page, net: Devnet, fundTinybars: bigint): Promise<OnboardedWallet> {
+  await enabledButton(page, 'Create my wallet').click({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
+  const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
+  const pocketId = await net.fund(address, fundTinybars);
+  await page.getByText(pocketId, { exact: true }).waitFor({ timeout: 30_000 });
+  await enabledButton(page, 'Create my vault').click({ timeout: 5_000 });
+
+  await page.getByRole('heading', { name: 'Create your vault' }).waitFor();
+  await page.getByRole('radio', { name: 'Test (minutes)' }).click();
+  const password = await page.getByLabel('Password', { exact: true }).inputValue();
+  await page.getByLabel('Type it again', { exact: true }).fill(password);
+  await enabledButton(page, 'See my rescue kit').click();
+
+  await page.getByRole('heading', { name: 'Your rescue kit' }).waitFor();
+  const words = await shownKitWords(page);
+  await enabledButton(page, "I've written them down").click();
+  await page.getByRole('heading', { name: 'Check your kit' }).waitFor();
+  for (const word of words) await enabledButton(page, word).first().click();
+  await enabledButton(page, 'Create vault').click();
+
+  await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
+  const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  await page.getByRole('checkbox').click();
+  await enabledButton(page, 'Go to my wallet').click();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  return { pocketId, vaultId, words };
+}
