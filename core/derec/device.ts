@@ -8,8 +8,8 @@ import { DerecKvLayout as L, type DerecKV } from './layout';
 import { decodeFriendCode, encodeFriendCode, shortFingerprint, type DerecContact, type FriendCode, type FriendCodeData, type FriendCodeNetwork } from './friendCode';
 import { derecStores, secretIdsWithChannel, type DerecStores } from './stores';
 import type { InboxPoller, InboxTransport } from './inbox';
-import { DEREC_SECRET_IDS, DEREC_TIMEOUTS, DeviceRecords, derecThreshold, failureText, newSecretId, secureRandom, type RandomSource } from './deviceRules';
-import { decision, friendLight, isBusy, type DeviceDecision, type FriendRow, type OwnerStatus } from './deviceStatus';
+import { DEREC_SECRET_IDS, DEREC_TIMEOUTS, DeviceRecords, derecThreshold, derecFailureText, newSecretId, derecRandom, type RandomSource } from './deviceRules';
+import { derecDecision, friendLight, derecBusy, type DeviceDecision, type FriendRow, type OwnerStatus } from './deviceStatus';
 import type {
   FriendRecord,
   HelpedOwner,
@@ -104,7 +104,7 @@ export class DerecDevice {
     this.contactMode = o.contactMode === 'inline' ? 'inline' : 'hashed';
     this.now = o.now ?? (() => Date.now());
     this.log = o.log ?? (() => {});
-    this.random = o.random ?? secureRandom;
+    this.random = o.random ?? derecRandom;
     const refusal = typeof o.sdk.shareStoreRefusal === 'function' ? o.sdk.shareStoreRefusal : undefined;
     this.stores = derecStores(o.kv, { refusal, now: this.now });
     this.records = new DeviceRecords(o.kv);
@@ -308,7 +308,7 @@ export class DerecDevice {
       try {
         events.push(...((await inst.tick()) ?? []));
       } catch (e) {
-        this.log(`tick: ${failureText(e)}`);
+        this.log(`tick: ${derecFailureText(e)}`);
       }
     }
     return events;
@@ -321,7 +321,7 @@ export class DerecDevice {
       try {
         got = await inst.process(bytes);
       } catch (e) {
-        notes.push(`${S.slice(0, 6)}…: ${failureText(e)}`);
+        notes.push(`${S.slice(0, 6)}…: ${derecFailureText(e)}`);
         continue;
       }
       if (got.every((e) => e.type === 'MessageIgnored')) {
@@ -348,14 +348,14 @@ export class DerecDevice {
       try {
         return (await inst.accept(event.action)) ?? [];
       } catch (e) {
-        return [{ type: 'VornAcceptFailed', action_kind: String(event.action_kind), message: failureText(e) }];
+        return [{ type: 'VornAcceptFailed', action_kind: String(event.action_kind), message: derecFailureText(e) }];
       }
     }
     if (d.kind === 'reject') {
       try {
         await inst.reject(event.action, this.sdk.StatusEnum.Rejected, d.why || 'rechazado');
       } catch (e) {
-        this.log(`reject: ${failureText(e)}`);
+        this.log(`reject: ${derecFailureText(e)}`);
       }
       return [];
     }
@@ -387,7 +387,7 @@ export class DerecDevice {
     const pairing = kind === 'Pairing' || kind === 'PrePair';
     const code = pairing ? await this.records.get<PendingCode>(L.pendingCode(C)) : null;
     const linked = kind === 'GetShare' && this.robot ? !!(await this.records.get<RecoveryLink>(L.recoveryLink(C))) : false;
-    return decision(kind, this.now(), { code, robot: this.robot, linked });
+    return derecDecision(kind, this.now(), { code, robot: this.robot, linked });
   }
 
   async pendingApprovals(): Promise<ApprovalRow[]> {
@@ -480,7 +480,7 @@ export class DerecDevice {
   }
 
   async busy(): Promise<boolean> {
-    return isBusy(this.now(), {
+    return derecBusy(this.now(), {
       codes: (await this.records.list<PendingCode>(L.prefix.pendingCodes)).map((r) => r.value),
       approvals: (await this.kv.keys(L.prefix.approvals)).length,
       protect: await this.records.get<ProtectRound>(L.protect),

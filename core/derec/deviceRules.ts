@@ -28,12 +28,12 @@ export function derecThreshold(friends: number): number {
 
 export type RandomSource = (length: number) => Uint8Array;
 
-export const secureRandom: RandomSource = (length) => crypto.getRandomValues(new Uint8Array(length));
+export const derecRandom: RandomSource = (length) => crypto.getRandomValues(new Uint8Array(length));
 
 const ID_RANGE = 9_000_000_000_000_000_000n;
 
 /** A secret or channel id from 1 to 9·10^18, as decimal text. */
-export function newSecretId(random: RandomSource = secureRandom): string {
+export function newSecretId(random: RandomSource = derecRandom): string {
   const bytes = random(8);
   let x = 0n;
   for (let i = 0; i < 8; i++) x = (x << 8n) | BigInt(bytes[i] ?? 0);
@@ -41,7 +41,7 @@ export function newSecretId(random: RandomSource = secureRandom): string {
 }
 
 /** The text of a caught failure as notes and peers see it: 200 characters and its code. */
-export function failureText(e: unknown): string {
+export function derecFailureText(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e);
   const code = (e as { code?: unknown } | null)?.code;
   return message.slice(0, 200) + (code !== undefined && code !== null && code !== '' ? ` [${String(code)}]` : '');
