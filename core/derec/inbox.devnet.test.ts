@@ -72,6 +72,18 @@ describe('inbox on consensus topics', () => {
     client.close();
   });
 
+  it('follows the mirror\'s pages and goes on from its cursor at the next poll', async () => {
+    const client = await mailbox();
+    const topicId = await createInbox({ client });
+    const transport = hcsTransport({ client, network: 'testnet' });
+    const to = [{ uri: inboxUri('testnet', topicId) }];
+    for (let i = 0; i < 230; i++) await transport.send(to, Uint8Array.of(i & 0xff, i >> 8));
+    const inbox = hcsInbox({ mirrorBase: net.mirror.url, topicId, kv: new MemoryKV(), pageLimit: 2 });
+    expect((await inbox.poll()).map((m) => m.seq)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+    expect((await inbox.poll()).map((m) => m.seq)).toEqual(Array.from({ length: 30 }, (_, i) => i + 201));
+    client.close();
+  }, 60_000);
+
   it('reads again what the device failed to take', async () => {
     const client = await mailbox();
     const topicId = await createInbox({ client });
