@@ -24,11 +24,9 @@ export class DerecDevice extends DerecDeviceFlows {
   async pump(): Promise<DeviceEvent[]> {
     await this.openAll();
     const events: DeviceEvent[] = [];
-    // The poller stores its place only once every message was taken: a failed store write here
-    // leaves the messages to be read again at the next turn.
-    await this.inbox.poll(async (messages) => {
-      for (const m of messages) events.push(...(await this.deliver(m.bytes)));
-    });
+    // A message counts as read only once delivered: a failed store write here leaves it, and
+    // those after it, to be read again at the next turn.
+    await this.inbox.poll(async (m) => void events.push(...(await this.deliver(m.bytes))));
     for (const inst of [...this.instances.values()]) {
       try {
         events.push(...((await inst.tick()) ?? []));

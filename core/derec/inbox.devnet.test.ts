@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Devnet } from '../../devnet';
 import { devnetForTests } from '../../devnet/testing';
 import { HBAR } from '../vault/constants';
-import { createInbox, DEREC_MAX_MESSAGE, hcsInbox, hcsTransport, inboxUri, type InboxSend } from './inbox';
+import { createInbox, DEREC_MAX_MESSAGE, hcsInbox, hcsTransport, inboxUri, type InboxMessage, type InboxSend } from './inbox';
 import { MemoryKV } from './testing/memoryKV';
 
 let net: Devnet;
@@ -84,19 +84,21 @@ describe('inbox on consensus topics', () => {
     client.close();
   }, 60_000);
 
-  it('reads again what the device failed to take', async () => {
+  it('reads again what the device failed to take, and not what it took before', async () => {
     const client = await mailbox();
     const topicId = await createInbox({ client });
     const inbox = hcsInbox({ mirrorBase: net.mirror.url, topicId, kv: new MemoryKV() });
-    await hcsTransport({ client, network: 'testnet' }).send([{ uri: inboxUri('testnet', topicId) }], bytesOf(3000));
+    const transport = hcsTransport({ client, network: 'testnet' });
+    for (const n of [3000, 10, 20]) await transport.send([{ uri: inboxUri('testnet', topicId) }], bytesOf(n));
 
-    const failing = async () => {
-      throw new Error('store write failed');
-    };
-    await expect(inbox.poll(failing)).rejects.toThrow('store write failed');
     const taken: number[] = [];
-    await inbox.poll(async (messages) => void taken.push(...messages.map((m) => m.bytes.length)));
-    expect(taken).toEqual([3000]);
+    const failOn = (length: number) => async (m: InboxMessage) => {
+      if (m.bytes.length === length) throw new Error('store write failed');
+      taken.push(m.bytes.length);
+    };
+    await expect(inbox.poll(failOn(10))).rejects.toThrow('store write failed');
+    await inbox.poll(failOn(-1));
+    expect(taken).toEqual([3000, 10, 20]);
     expect(await inbox.poll()).toEqual([]);
     client.close();
   });

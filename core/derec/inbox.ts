@@ -94,10 +94,11 @@ export interface InboxMessage {
 export interface InboxPoller {
   readonly topicId: string;
   /**
-   * The new messages. With `take`, the cursor and the seen list are stored only once `take` has
-   * settled without failing, so messages it could not take are read again at the next poll.
+   * The new messages, in sequence order. With `take`, each is handed over in turn and counts as
+   * delivered only once `take` settles: when it fails, the messages taken before are marked seen
+   * but the cursor stays, so the failed one and those after it are read again at the next poll.
    */
-  poll(take?: (messages: InboxMessage[]) => Promise<void>): Promise<InboxMessage[]>;
+  poll(take?: (message: InboxMessage) => Promise<void>): Promise<InboxMessage[]>;
 }
 
 type Fetch = (url: string, init?: { headers?: Record<string, string> }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
@@ -238,19 +239,35 @@ export function hcsInbox({ mirrorBase, topicId, kv, fetch = globalThis.fetch as 
       const waiting = [...groups.values()].map((g) => g.first);
       const nextCursor = waiting.length ? Math.min(...waiting) - 1 : highest;
 
-      const delivered: InboxMessage[] = [];
+      const found: { message: InboxMessage; marks: string[] }[] = [];
+      const marked = new Set(seen);
       for (const c of complete) {
         if (!startsWithFrame(c.bytes)) continue;
         const bytes = c.bytes.slice(FRAME.length);
         const digest = digestOf(bytes);
-        if (seen.includes(c.id) || seen.includes(digest)) continue;
-        seen.push(c.id, digest);
-        delivered.push({ seq: c.seq, at: c.at, from: c.from, bytes });
+        if (marked.has(c.id) || marked.has(digest)) continue;
+        marked.add(c.id).add(digest);
+        found.push({ message: { seq: c.seq, at: c.at, from: c.from, bytes }, marks: [c.id, digest] });
       }
-      delivered.sort((a, b) => a.seq - b.seq);
-      if (take) await take(delivered);
-      if (delivered.length) await kv.set(L.inboxSeen(topicId), textBytes(JSON.stringify(seen.slice(-SEEN_LIMIT))));
+      found.sort((a, b) => a.message.seq - b.message.seq);
+      const storeSeen = (count: number) => {
+        const list = [...seen, ...found.slice(0, count).flatMap((f) => f.marks)].slice(-SEEN_LIMIT);
+        return count ? kv.set(L.inboxSeen(topicId), textBytes(JSON.stringify(list))) : Promise.resolve();
+      };
+      if (take) {
+        for (const [i, f] of found.entries()) {
+          try {
+            await take(f.message);
+          } catch (e) {
+            // What was taken is kept as seen; the cursor stays, so the rest is read again.
+            await storeSeen(i);
+            throw e;
+          }
+        }
+      }
+      await storeSeen(found.length);
       if (nextCursor > cursor) await kv.set(L.inboxCursor(topicId), textBytes(String(nextCursor)));
+      const delivered = found.map((f) => f.message);
       return delivered;
     },
   };

@@ -46,8 +46,10 @@ export class MemoryTopics {
       poll: async (take) => {
         const list = this.topics.get(topicId) ?? [];
         const messages: InboxMessage[] = list.slice(read).map((bytes, i) => ({ seq: read + i + 1, at: '', from: '', bytes }));
-        if (take) await take(messages);
-        read = list.length;
+        for (const m of messages) {
+          if (take) await take(m);
+          read = m.seq;
+        }
         return messages;
       },
     };
