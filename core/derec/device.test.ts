@@ -241,6 +241,17 @@ describe('recovery on a new phone', () => {
     await expect(helper.device.answer(row.id, false)).rejects.toThrow('DeRec: esa petición ya no está');
   });
 
+  it('adopts a secret without helpers keeping the friends it has, and makes no secret unasked', async () => {
+    const { owner } = await sharedWith(2);
+    const fresh = world().phone('Nueva');
+    expect(await fresh.device.ownSecretId(false)).toBeNull();
+    expect(fresh.kv.map.size).toBe(0);
+    const friends = await owner.device.friends();
+    const secretId = (await owner.device.ownSecretId(false)) as string;
+    await owner.device.adopt({ secret_id: BigInt(secretId), version: 1, description: null, secrets: [], helpers: [] }, secretId, 1);
+    expect(await owner.device.friends()).toEqual(friends);
+  });
+
   it('turns a message no instance takes into one undelivered event', async () => {
     const w = world();
     const phone = w.phone('Ana');
