@@ -128,5 +128,9 @@ export * from './derec/stores';
 export * from './derec/channelStore';
 export * from './derec/stateStore';
 export * from './derec/friendCode';
+export * from './derec/inbox';
+export * from './derec/deviceRules';
+export * from './derec/deviceStatus';
+export * from './derec/device';
 // 37 send destination checks
 export * from './safety/sendChecks';
