@@ -89,6 +89,8 @@ describe('scheduling a vault request', () => {
   it('the same request twice names the schedule that exists already', async () => {
     const payer = await d.newAccount(5n);
     const args = { client: d.clientFor(payer), vaultId: '0.0.2', to: payer.accountId, tinybars: 9n, lifetimeSeconds: DAY, memo: 'same' };
+    // The expiry is counted in whole seconds from now: both requests go out within one second.
+    await new Promise((r) => setTimeout(r, 1_005 - (Date.now() % 1_000)));
     const first = await scheduleVaultTransfer(args);
     const second = await scheduleVaultTransfer(args);
     expect([second.ok, second.status, second.scheduleId?.toString()]).toEqual([false, 'IDENTICAL_SCHEDULE_ALREADY_CREATED', first.scheduleId?.toString()]);
