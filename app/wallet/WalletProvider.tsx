@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { FIRST_WALLET_ID, type MirrorNft, type StakingNode, type TokenInfo } from '../../core';
 import type { AccountPair, WalletContextValue, WalletInner } from './context';
 import { walletFamilies } from './families';
+import { pendingMoveFingerprint } from './moveActions';
 import { feesOfBuild, type Balances, type HeldToken, type Profile, type StakingState } from './profile';
 import type { LaneLocks, MoveRequests, Movement } from './records';
 import { useRefreshLoop } from './refreshLoop';
@@ -139,6 +140,8 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
   );
 
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);
+  const pendingKey = profile?.pendingMove?.newKey ?? null;
+  const moveInFingerprint = useMemo(() => pendingMoveFingerprint(pendingKey), [pendingKey]);
   const fees = useMemo(() => feesOfBuild(), []);
 
   const value = useMemo<WalletContextValue>(
@@ -210,15 +213,14 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
       moveIn: families.moveIn,
       checkMoveIn: families.checkMoveIn,
       cancelMoveIn: families.cancelMoveIn,
-      // The pending move's check words arrive with the phone move.
-      moveInFingerprint: null,
+      moveInFingerprint,
       moveRequests,
       confirmMoveOut: families.confirmMoveOut,
       movedAway,
     }),
     [
       ready, guardianLost, staking, stakingNodes, profile, balances, tokens, nfts, vaultTokensOn, pocketTokensOn,
-      meta, movements, locks, refreshing, fees, factoryReady, moveRequests, movedAway, actions, families, inner,
+      meta, movements, locks, refreshing, fees, factoryReady, moveInFingerprint, moveRequests, movedAway, actions, families, inner,
     ],
   );
 

@@ -7,6 +7,7 @@ import { recoveryFlows } from './recovery';
 import { walletCheckSend } from './sendCheck';
 import { vaultSetupFlows } from './vaultSetup';
 import { vaultMoves } from './vaultMoves';
+import { moveActions } from './moveActions';
 
 export type FamilyKey =
   | 'loadStakingNodes'
@@ -56,6 +57,7 @@ export function walletFamilies(inner: WalletInner): FamilyMembers {
   const setup = vaultSetupFlows(inner);
   const recovery = recoveryFlows(inner);
   const moves = vaultMoves(inner);
+  const phoneMove = moveActions(inner);
   return {
     loadStakingNodes: pocket.loadStakingNodes,
     requestStaking: pocket.requestStaking,
@@ -87,9 +89,9 @@ export function walletFamilies(inner: WalletInner): FamilyMembers {
     pocketAllowances: pocket.pocketAllowances,
     revokePocketAllowance: pocket.revokePocketAllowance,
     completeRecovery: recovery.completeRecovery,
-    moveIn: pending('moveIn'),
-    checkMoveIn: pending('checkMoveIn'),
-    cancelMoveIn: pending('cancelMoveIn'),
-    confirmMoveOut: pending('confirmMoveOut'),
+    moveIn: phoneMove.moveIn,
+    checkMoveIn: phoneMove.checkMoveIn,
+    cancelMoveIn: phoneMove.cancelMoveIn,
+    confirmMoveOut: phoneMove.confirmMoveOut,
   };
 }

@@ -78,6 +78,8 @@ describe('the refresh against the devnet', () => {
     await w.wallet.inner.refresh();
     expect(w.asked).toEqual([
       `/api/v1/accounts/${w.address}?transactions=false`,
+      // the move scan: no kit account on record, so it reads the vault's key (no vault key: no scan)
+      `/api/v1/accounts/${w.vaultId}?transactions=false`,
       `/api/v1/accounts/${w.vaultId}?transactions=false`,
       `/api/v1/accounts/${w.pocketId}/tokens?limit=100`,
       `/api/v1/accounts/${w.vaultId}/tokens?limit=100`,

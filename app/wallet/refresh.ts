@@ -3,6 +3,7 @@ import { actionTokenIds, loadVaultActivity, loadWithdrawals, withdrawalsAsMoveme
 import type { WalletInner } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
+import { moveActions } from './moveActions';
 import { singleFlight } from './refreshLoop';
 import { loadTokens, onePassInfo, refreshOnce, type HeldToken, type RefreshDeps, type VaultActivityRead } from './refreshPass';
 
@@ -43,6 +44,7 @@ export function walletRefresh(inner: WalletInner, readers: RefreshReaders = {}):
     loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: inner.mirror, notaryId }),
     loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: inner.mirror, notaryId })),
     actionTokenIds,
+    scanMoveRequests: moveActions(inner).scanMoveRequests,
     ...readers,
   };
   const once = () => refreshOnce(deps);
