@@ -190,7 +190,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
 
   it('refuses when the kit account cannot pay, naming its balance', async () => {
     const tv = await d.newVault();
-    const kitBalance = BigInt(d.net.balance(tv.kit.accountId).toString());
+    const kitBalance = d.net.balance(tv.kit.accountId) ?? 0n;
     const sink = PrivateKey.generateED25519();
     const sinkId = (await d.net.createAccount({ key: sink, balance: 0 })).accountId;
     const { TransferTransaction, Hbar } = await import('@hiero-ledger/sdk');
