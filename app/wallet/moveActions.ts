@@ -353,7 +353,7 @@ export function moveActions(
       throw new WalletError(
         t(
           "Parte de la wallet ya es de este móvil: no se puede cancelar. Pide otra vez el cambio para terminarlo.",
-          "Part of the wallet already belongs to this phone: it can’t be cancelled. Request the change again to finish it.",
+          "Part of the wallet already belongs to this phone: it can't be cancelled. Request the change again to finish it.",
         ),
         "MOVE_PARTLY_DONE",
       );
