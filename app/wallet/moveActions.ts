@@ -1,7 +1,7 @@
 // The phone move inside the wallet provider. The new phone: moveIn, checkMoveIn (with the
 // install once both parts moved), cancelMoveIn. The old phone: the refresh's request scan and
 // confirmMoveOut. A key is deleted only when the network shows it controls nothing of worth.
-import { PrivateKey, PublicKey } from "@hiero-ledger/sdk";
+import { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
 import {
   confirmMove,
   findMoveRequests,
@@ -20,25 +20,14 @@ import {
   WalletError,
   type MoveRequest,
   type WalletOnChain,
-} from "../../core";
-import { NETWORK } from "../config";
-import { lang, t } from "../../platform/texts";
-import type { WalletInner } from "./context";
-import {
-  rawKey,
-  sleep,
-  type PendingMove,
-  type Profile,
-  type VaultRecord,
-} from "./profile";
-import type {
-  MoveFingerprint,
-  MoveInInput,
-  MoveInState,
-  MoveRequestView,
-} from "./records";
-import { pocketHoldings } from "./recovery";
-import { refuseOverUnreadableProfile } from "./staleKey";
+} from '../../core';
+import { NETWORK } from '../config';
+import { lang, t } from '../../platform/texts';
+import type { WalletInner } from './context';
+import { rawKey, sleep, type PendingMove, type Profile, type VaultRecord } from './profile';
+import type { MoveFingerprint, MoveInInput, MoveInState, MoveRequestView } from './records';
+import { pocketHoldings } from './recovery';
+import { refuseOverUnreadableProfile } from './staleKey';
 
 /** How long a scanned wallet on chain serves the next scans. */
 const WALLET_CACHE_MS = 120_000;
@@ -55,9 +44,7 @@ export interface MoveActions {
 }
 
 /** The check words of the pending move's key in the app language; null without one. */
-export function pendingMoveFingerprint(
-  newKey: string | null | undefined,
-): MoveFingerprint | null {
+export function pendingMoveFingerprint(newKey: string | null | undefined): MoveFingerprint | null {
   if (!newKey) return null;
   try {
     return moveFingerprint(PublicKey.fromStringECDSA(newKey), lang());
@@ -81,27 +68,24 @@ export function moveRequestView(request: MoveRequest): MoveRequestView {
 function stillLive(): WalletError {
   return new WalletError(
     t(
-      "Las peticiones siguen vivas: espera a que caduquen (como mucho una hora) o confirma en tu otro móvil.",
-      "The requests are still live: wait for them to expire (an hour at most) or confirm on your other phone.",
+      'Las peticiones siguen vivas: espera a que caduquen (como mucho una hora) o confirma en tu otro móvil.',
+      'The requests are still live: wait for them to expire (an hour at most) or confirm on your other phone.',
     ),
-    "MOVE_LIVE",
+    'MOVE_LIVE',
   );
 }
 
 function pocketHasFunds(): WalletError {
   return new WalletError(
     t(
-      "Este móvil ya tiene una cartera con saldo. Envíalo a otra cuenta tuya antes de traer aquí tu otra wallet.",
-      "This phone already has a wallet with a balance. Send it to another account of yours before bringing your other wallet here.",
+      'Este móvil ya tiene una cartera con saldo. Envíalo a otra cuenta tuya antes de traer aquí tu otra wallet.',
+      'This phone already has a wallet with a balance. Send it to another account of yours before bringing your other wallet here.',
     ),
-    "POCKET_HAS_FUNDS",
+    'POCKET_HAS_FUNDS',
   );
 }
 
-export function moveActions(
-  inner: WalletInner,
-  now: () => number = Date.now,
-): MoveActions {
+export function moveActions(inner: WalletInner, now: () => number = Date.now): MoveActions {
   const mirror = inner.mirror;
 
   /**
@@ -110,32 +94,23 @@ export function moveActions(
    */
   async function checkOldPocket(profile: Profile): Promise<void> {
     const held = await pocketHoldings(mirror, profile.pocket.evmAddress);
-    if (held === "holds") throw pocketHasFunds();
-    if (held === "failed") {
+    if (held === 'holds') throw pocketHasFunds();
+    if (held === 'failed') {
       throw new WalletError(
         t(
-          "No he podido comprobar en la red si la cartera de este móvil tiene fondos, así que no borro su llave. Prueba otra vez con conexión.",
+          'No he podido comprobar en la red si la cartera de este móvil tiene fondos, así que no borro su llave. Prueba otra vez con conexión.',
           "I couldn't check on the network whether this phone's wallet holds funds, so I won't delete its key. Try again when you're online.",
         ),
-        "KEY_UNCHECKED",
+        'KEY_UNCHECKED',
       );
     }
   }
 
-  async function newPhoneKey(
-    profile: Profile | null,
-    resume: PendingMove | null,
-  ): Promise<{ key: PrivateKey; biometric: boolean }> {
+  async function newPhoneKey(profile: Profile | null, resume: PendingMove | null): Promise<{ key: PrivateKey; biometric: boolean }> {
     if (resume && profile) {
       const key = await inner.storage.readPocketKey(profile.biometric === true);
       if (rawKey(key.publicKey) !== resume.newKey.toLowerCase()) {
-        throw new WalletError(
-          t(
-            "La llave de este móvil no es la del cambio pendiente.",
-            "This phone's key isn't the pending change's key.",
-          ),
-          "WRONG_KEY",
-        );
+        throw new WalletError(t('La llave de este móvil no es la del cambio pendiente.', "This phone's key isn't the pending change's key."), 'WRONG_KEY');
       }
       return { key, biometric: profile.biometric === true };
     }
@@ -147,12 +122,7 @@ export function moveActions(
     return { key, biometric };
   }
 
-  async function moveIn({
-    vaultId: typed,
-    words,
-    name,
-    onStep,
-  }: MoveInInput): Promise<void> {
+  async function moveIn({ vaultId: typed, words, name, onStep }: MoveInInput): Promise<void> {
     onStep?.(0);
     const vaultId = typed.trim();
     let kitKey: PrivateKey;
@@ -161,43 +131,32 @@ export function moveActions(
     } catch {
       throw new WalletError(
         t(
-          "Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.",
-          "Those words are not a valid kit. Check there are 24 and they are spelled correctly.",
+          'Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.',
+          'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
         ),
-        "BAD_WORDS",
+        'BAD_WORDS',
       );
     }
     const profile = inner.currentProfile();
-    const resume =
-      profile?.pendingMove?.vaultId === vaultId ? profile.pendingMove : null;
+    const resume = profile?.pendingMove?.vaultId === vaultId ? profile.pendingMove : null;
     if (!profile) {
       await refuseOverUnreadableProfile(inner.walletId, inner.storage);
     } else if (!resume) {
-      if (profile.vault)
-        throw new WalletError(
-          t(
-            "Este móvil ya tiene una wallet con bóveda.",
-            "This phone already has a wallet with a vault.",
-          ),
-          "HAS_VAULT",
-        );
+      if (profile.vault) throw new WalletError(t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'), 'HAS_VAULT');
       if (profile.pendingMove) {
         throw new WalletError(
-          t(
-            "Este móvil ya está esperando otro cambio de móvil.",
-            "This phone is already waiting for another phone change.",
-          ),
-          "MOVE_PENDING",
+          t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'),
+          'MOVE_PENDING',
         );
       }
       if (profile.pendingRecovery) {
         // A kit recovery still pays into this pocket: its key must stay.
         throw new WalletError(
           t(
-            "Este móvil espera una recuperación con el kit hacia su cartera: termínala antes de traer aquí otra wallet.",
-            "This phone is waiting for a kit recovery into its wallet: finish it before bringing another wallet here.",
+            'Este móvil espera una recuperación con el kit hacia su cartera: termínala antes de traer aquí otra wallet.',
+            'This phone is waiting for a kit recovery into its wallet: finish it before bringing another wallet here.',
           ),
-          "RECOVERY_PENDING",
+          'RECOVERY_PENDING',
         );
       }
       await checkOldPocket(profile);
@@ -216,14 +175,14 @@ export function moveActions(
           `La cuenta de tu kit (${w.kitAccountId}) paga el cambio y necesita al menos 1 HBAR: tiene ${balance}. Mándale 1 HBAR desde cualquier wallet y vuelve a intentarlo.`,
           `Your kit's account (${w.kitAccountId}) pays for the change and needs at least 1 HBAR: it has ${balance}. Send it 1 HBAR from any wallet and try again.`,
         ),
-        "KIT_LOW",
+        'KIT_LOW',
       );
     }
 
     onStep?.(1);
     const { key, biometric } = await newPhoneKey(profile, resume);
     const newKey = rawKey(key.publicKey);
-    const phoneName = Array.from(name.trim()).slice(0, 24).join("") || "?";
+    const phoneName = Array.from(name.trim()).slice(0, 24).join('') || '?';
     const pending: PendingMove = {
       vaultId,
       notaryId: w.notaryId,
@@ -265,13 +224,7 @@ export function moveActions(
       // A cancel or a finish in between stays as it is.
       await inner.commitProfile((current) => {
         const held = current?.pendingMove;
-        if (
-          !current ||
-          !held ||
-          held.vaultId !== vaultId ||
-          held.newKey !== newKey
-        )
-          return undefined;
+        if (!current || !held || held.vaultId !== vaultId || held.newKey !== newKey) return undefined;
         return {
           ...current,
           pendingMove: {
@@ -313,16 +266,14 @@ export function moveActions(
     delete next.pendingMove;
     if (guardian) next.guardian = guardian;
     else delete next.guardian;
-    await inner.commitProfile((current) =>
-      current?.pendingMove?.newKey === pending.newKey ? next : undefined,
-    );
+    await inner.commitProfile((current) => (current?.pendingMove?.newKey === pending.newKey ? next : undefined));
     if (guardian) void inner.guardian().registerGuardianInBackground();
   }
 
   async function checkMoveIn(): Promise<MoveInState> {
     const profile = inner.currentProfile();
     const pending = profile?.pendingMove;
-    if (!pending) return profile?.vault ? "done" : "none";
+    if (!pending) return profile?.vault ? 'done' : 'none';
     const status = await moveStatus({
       mirror,
       w: { vaultId: pending.vaultId, carteraId: pending.carteraId },
@@ -330,19 +281,16 @@ export function moveActions(
     });
     if (status.done) {
       await finishMoveIn();
-      return "done";
+      return 'done';
     }
-    if (status.vault || status.cartera) return "half";
-    return pending.requested && nowSeconds() > pending.expiresAt
-      ? "expired"
-      : "waiting";
+    if (status.vault || status.cartera) return 'half';
+    return pending.requested && nowSeconds() > pending.expiresAt ? 'expired' : 'waiting';
   }
 
   async function cancelMoveIn(): Promise<void> {
     const pending = inner.currentProfile()?.pendingMove;
     if (!pending) return;
-    if (pending.requested && nowSeconds() <= pending.expiresAt)
-      throw stillLive();
+    if (pending.requested && nowSeconds() <= pending.expiresAt) throw stillLive();
     const newKey = PublicKey.fromStringECDSA(pending.newKey);
     const status = await moveStatus({
       mirror,
@@ -352,10 +300,10 @@ export function moveActions(
     if (status.vault || status.cartera) {
       throw new WalletError(
         t(
-          "Parte de la wallet ya es de este móvil: no se puede cancelar. Pide otra vez el cambio para terminarlo.",
+          'Parte de la wallet ya es de este móvil: no se puede cancelar. Pide otra vez el cambio para terminarlo.',
           "Part of the wallet already belongs to this phone: it can't be cancelled. Request the change again to finish it.",
         ),
-        "MOVE_PARTLY_DONE",
+        'MOVE_PARTLY_DONE',
       );
     }
     // The local flag may miss a request that reached the network: while the other phone could
@@ -363,18 +311,14 @@ export function moveActions(
     let live: boolean;
     try {
       const w = await readWalletOnChain({ mirror, vaultId: pending.vaultId });
-      live =
-        !!w &&
-        (await findMoveRequests({ mirror, w })).requests.some(
-          (r) => rawKey(r.newKey) === pending.newKey.toLowerCase(),
-        );
+      live = !!w && (await findMoveRequests({ mirror, w })).requests.some((r) => rawKey(r.newKey) === pending.newKey.toLowerCase());
     } catch {
       throw new WalletError(
         t(
-          "No he podido comprobar en la red si quedan peticiones vivas, así que no cancelo. Prueba otra vez con conexión.",
+          'No he podido comprobar en la red si quedan peticiones vivas, así que no cancelo. Prueba otra vez con conexión.',
           "I couldn't check on the network whether requests are still live, so I won't cancel. Try again when you're online.",
         ),
-        "MOVE_UNCHECKED",
+        'MOVE_UNCHECKED',
       );
     }
     if (live) throw stillLive();
@@ -382,38 +326,17 @@ export function moveActions(
     await inner.storage.wipeWallet();
   }
 
-  async function confirmMoveOut(
-    request: MoveRequestView,
-  ): Promise<{ name: string }> {
+  async function confirmMoveOut(request: MoveRequestView): Promise<{ name: string }> {
     const profile = inner.currentProfile();
-    if (profile?.vault?.version !== 2)
-      throw new WalletError(
-        t("No hay bóveda v2.", "There's no v2 vault."),
-        "NO_VAULT",
-      );
+    if (profile?.vault?.version !== 2) throw new WalletError(t('No hay bóveda v2.', "There's no v2 vault."), 'NO_VAULT');
     const w = await readWalletOnChain({
       mirror,
       vaultId: profile.vault.accountId,
     });
-    if (!w)
-      throw new WalletError(
-        t(
-          "No puedo leer la bóveda en la red.",
-          "I can't read the vault on the network.",
-        ),
-        "BAD_VAULT",
-      );
-    const found = (await findMoveRequests({ mirror, w })).requests.find(
-      (r) => rawKey(r.newKey) === request.id,
-    );
+    if (!w) throw new WalletError(t('No puedo leer la bóveda en la red.', "I can't read the vault on the network."), 'BAD_VAULT');
+    const found = (await findMoveRequests({ mirror, w })).requests.find((r) => rawKey(r.newKey) === request.id);
     if (!found) {
-      throw new WalletError(
-        t(
-          "Esa petición ya no está: ha caducado o ya se ha hecho.",
-          "That request is gone: it expired or was already done.",
-        ),
-        "MOVE_GONE",
-      );
+      throw new WalletError(t('Esa petición ya no está: ha caducado o ya se ha hecho.', 'That request is gone: it expired or was already done.'), 'MOVE_GONE');
     }
     const signer = await inner.pocketSigner();
     const mine = signer.key.publicKey;
@@ -438,10 +361,10 @@ export function moveActions(
     inner.setMovedAway(true);
     throw new WalletError(
       t(
-        "Confirmado. La red tarda en reflejarlo: cuando lo haga, borra la wallet de este móvil desde Inicio.",
-        "Confirmed. The network is slow to show it: once it does, delete the wallet from this phone on Home.",
+        'Confirmado. La red tarda en reflejarlo: cuando lo haga, borra la wallet de este móvil desde Inicio.',
+        'Confirmed. The network is slow to show it: once it does, delete the wallet from this phone on Home.',
       ),
-      "MOVE_SLOW",
+      'MOVE_SLOW',
     );
   }
 
@@ -472,13 +395,7 @@ export function moveActions(
     }
     const cache = inner.values.walletOnChain;
     let w = fresh;
-    if (
-      !w &&
-      cache &&
-      cache.vaultId === vault.accountId &&
-      now() - cache.at < WALLET_CACHE_MS
-    )
-      w = cache.record as WalletOnChain;
+    if (!w && cache && cache.vaultId === vault.accountId && now() - cache.at < WALLET_CACHE_MS) w = cache.record as WalletOnChain;
     w ??= await readWalletOnChain({ mirror, vaultId: vault.accountId });
     if (!w) return;
     inner.values.walletOnChain = {

@@ -1,15 +1,15 @@
 // The old phone's vetting of the kit account's schedules: which are phone moves of this wallet
 // and nothing more, which touch the wallet in another way (suspicious), and the live requests
 // they add up to. Pure over the mirror's records except the one read of the schedule list.
-import { proto } from "@hiero-ledger/proto";
-import { Key, KeyList, type PublicKey } from "@hiero-ledger/sdk";
-import { fromBase64 } from "../dapps/base64";
-import { cleanLabel } from "../market/vorn";
-import type { Mirror } from "../vault/mirror/mirror";
-import type { ScheduleRecord } from "../vault/mirror/mirrorRecords";
-import { nowSeconds } from "../vault/text/formats";
-import { isVaultKeyV2For } from "../vault/vaultKey";
-import type { MoveRequest } from "./request";
+import { proto } from '@hiero-ledger/proto';
+import { Key, KeyList, type PublicKey } from '@hiero-ledger/sdk';
+import { fromBase64 } from '../dapps/base64';
+import { cleanLabel } from '../market/vorn';
+import type { Mirror } from '../vault/mirror/mirror';
+import type { ScheduleRecord } from '../vault/mirror/mirrorRecords';
+import { nowSeconds } from '../vault/text/formats';
+import { isVaultKeyV2For } from '../vault/vaultKey';
+import type { MoveRequest } from './request';
 import {
   DEFAULT_SCHEDULE_LIFETIME_SECONDS,
   isEcdsa,
@@ -21,12 +21,9 @@ import {
   sameKey,
   type MovePart,
   type WalletOnChain,
-} from "./wallet";
+} from './wallet';
 
-export type MoveCheck =
-  | null
-  | { ok: false; reason: string }
-  | { ok: true; which: MovePart; newKey: PublicKey; name: string };
+export type MoveCheck = null | { ok: false; reason: string } | { ok: true; which: MovePart; newKey: PublicKey; name: string };
 
 export interface MoveScan {
   requests: MoveRequest[];
@@ -34,9 +31,7 @@ export interface MoveScan {
 }
 
 /** When a schedule lapses: its expiration time, else the network's default after its creation, else never. */
-export function expiryOf(
-  schedule: Pick<ScheduleRecord, "expiresAt" | "createdAt">,
-): number {
+export function expiryOf(schedule: Pick<ScheduleRecord, 'expiresAt' | 'createdAt'>): number {
   if (schedule.expiresAt > 0) return schedule.expiresAt;
   const created = schedule.createdAt ?? 0;
   if (created > 0) return created + DEFAULT_SCHEDULE_LIFETIME_SECONDS;
@@ -52,10 +47,8 @@ function present(message: object, field: string): boolean {
   return value != null && !(Array.isArray(value) && value.length === 0);
 }
 
-function decodeBody(
-  text: string | undefined,
-): proto.SchedulableTransactionBody | null {
-  const bytes = fromBase64(text ?? "");
+function decodeBody(text: string | undefined): proto.SchedulableTransactionBody | null {
+  const bytes = fromBase64(text ?? '');
   if (!bytes) return null;
   try {
     return proto.SchedulableTransactionBody.decode(bytes);
@@ -64,100 +57,68 @@ function decodeBody(
   }
 }
 
-function updatedAccount(
-  id: proto.IAccountID | null | undefined,
-): string | null {
-  if (!id || (id.alias != null && id.alias.length > 0) || id.accountNum == null)
-    return null;
+function updatedAccount(id: proto.IAccountID | null | undefined): string | null {
+  if (!id || (id.alias != null && id.alias.length > 0) || id.accountNum == null) return null;
   return `0.0.${id.accountNum.toString()}`;
 }
 
 function nameOfMemo(memo: string): string {
   const head = MOVE_MEMO_PREFIX + MOVE_SEPARATOR;
-  if (!memo.startsWith(head)) return "?";
-  const name = memo
-    .slice(head.length)
-    .split(MOVE_SEPARATOR)
-    .slice(1)
-    .join(MOVE_SEPARATOR);
-  return cleanLabel(name, MOVE_NAME_LIMIT) || "?";
+  if (!memo.startsWith(head)) return '?';
+  const name = memo.slice(head.length).split(MOVE_SEPARATOR).slice(1).join(MOVE_SEPARATOR);
+  return cleanLabel(name, MOVE_NAME_LIMIT) || '?';
 }
 
 /** The verdict on one schedule of the kit account; never throws. */
-export function checkMoveSchedule(
-  schedule: ScheduleRecord,
-  w: WalletOnChain,
-  now: number,
-): MoveCheck {
+export function checkMoveSchedule(schedule: ScheduleRecord, w: WalletOnChain, now: number): MoveCheck {
   const body = decodeBody(schedule.body);
-  if (!body) return refused("cuerpo ilegible");
+  if (!body) return refused('cuerpo ilegible');
   const update = body.cryptoUpdateAccount;
   if (!update) return null;
-  if (schedule.executed || schedule.deleted || expiryOf(schedule) <= now)
-    return null;
+  if (schedule.executed || schedule.deleted || expiryOf(schedule) <= now) return null;
   const account = updatedAccount(update.accountIDToUpdate);
-  const which: MovePart | null =
-    account === w.carteraId
-      ? "cartera"
-      : account === w.vaultId
-        ? "vault"
-        : null;
+  const which: MovePart | null = account === w.carteraId ? 'cartera' : account === w.vaultId ? 'vault' : null;
   if (!which) return null;
 
-  if (schedule.creator !== w.kitAccountId || schedule.payer !== w.kitAccountId)
-    return refused("no la creó o no la paga la cuenta del kit");
-  const extra = Object.keys(update).find(
-    (f) => f !== "accountIDToUpdate" && f !== "key" && present(update, f),
-  );
+  if (schedule.creator !== w.kitAccountId || schedule.payer !== w.kitAccountId) return refused('no la creó o no la paga la cuenta del kit');
+  const extra = Object.keys(update).find((f) => f !== 'accountIDToUpdate' && f !== 'key' && present(update, f));
   if (extra) return refused(`cambia algo más que la llave (${extra})`);
-  if (present(body, "maxCustomFees"))
-    return refused("lleva comisiones personalizadas");
-  if (BigInt((body.transactionFee ?? 0).toString()) > MOVE_MAX_FEE_TINYBARS)
-    return refused("comisión máxima demasiado alta");
-  if (body.memo) return refused("lleva un memo interno");
-  if (!update.key) return refused("no trae llave");
+  if (present(body, 'maxCustomFees')) return refused('lleva comisiones personalizadas');
+  if (BigInt((body.transactionFee ?? 0).toString()) > MOVE_MAX_FEE_TINYBARS) return refused('comisión máxima demasiado alta');
+  if (body.memo) return refused('lleva un memo interno');
+  if (!update.key) return refused('no trae llave');
   let key: Key | null;
   try {
     key = Key._fromProtobufKey(update.key);
   } catch {
     key = null;
   }
-  if (!key) return refused("llave ilegible");
+  if (!key) return refused('llave ilegible');
 
   let newKey: PublicKey;
-  if (which === "cartera") {
-    if (!isEcdsa(key))
-      return refused("la llave nueva de la Cartera no es una sola llave ECDSA");
-    if (sameKey(key, w.carteraKey)) return refused("no cambia nada");
+  if (which === 'cartera') {
+    if (!isEcdsa(key)) return refused('la llave nueva de la Cartera no es una sola llave ECDSA');
+    if (sameKey(key, w.carteraKey)) return refused('no cambia nada');
     newKey = key;
   } else {
     if (!(key instanceof KeyList) || !isVaultKeyV2For(key, w.notaryId)) {
-      return refused(
-        "la llave nueva de la bóveda no tiene la forma de una bóveda v2 con este notario",
-      );
+      return refused('la llave nueva de la bóveda no tiene la forma de una bóveda v2 con este notario');
     }
     const [first, second] = key.toArray().map((k) => (k as KeyList).toArray());
-    if (!sameKey(second[0], w.rescueKey)) return refused("cambia el kit");
-    if (!isEcdsa(first[0]))
-      return refused("la llave del móvil nuevo no es ECDSA");
-    if (sameKey(first[0], w.vaultDeviceKey)) return refused("no cambia nada");
+    if (!sameKey(second[0], w.rescueKey)) return refused('cambia el kit');
+    if (!isEcdsa(first[0])) return refused('la llave del móvil nuevo no es ECDSA');
+    if (sameKey(first[0], w.vaultDeviceKey)) return refused('no cambia nada');
     newKey = first[0];
   }
-  if (sameKey(newKey, w.rescueKey))
-    return refused("la llave nueva es la del kit");
+  if (sameKey(newKey, w.rescueKey)) return refused('la llave nueva es la del kit');
   const signers = new Set(schedule.signers.map((s) => s.toLowerCase()));
-  if (!signers.has(rawOf(newKey)!) || !signers.has(rawOf(w.rescueKey)!))
-    return refused("le faltan las firmas del kit o de la llave nueva");
+  if (!signers.has(rawOf(newKey)!) || !signers.has(rawOf(w.rescueKey)!)) return refused('le faltan las firmas del kit o de la llave nueva');
   return { ok: true, which, newKey, name: nameOfMemo(schedule.memo) };
 }
 
 /** Groups the kit account's valid move schedules by new key into live requests, newest schedule per part. */
-export function groupMoveRequests(
-  schedules: readonly ScheduleRecord[],
-  w: WalletOnChain,
-  now: number,
-): MoveScan {
-  const suspicious: MoveScan["suspicious"] = [];
+export function groupMoveRequests(schedules: readonly ScheduleRecord[], w: WalletOnChain, now: number): MoveScan {
+  const suspicious: MoveScan['suspicious'] = [];
   const groups = new Map<string, MoveRequest>();
   for (const s of schedules) {
     const check = checkMoveSchedule(s, w, now);
@@ -187,12 +148,7 @@ export function groupMoveRequests(
   for (const g of groups.values()) {
     const vaultDone = sameKey(w.vaultDeviceKey, g.newKey);
     const carteraDone = sameKey(w.carteraKey, g.newKey);
-    if (
-      (vaultDone && carteraDone) ||
-      (!vaultDone && !g.vault) ||
-      (!carteraDone && !g.cartera)
-    )
-      continue;
+    if ((vaultDone && carteraDone) || (!vaultDone && !g.vault) || (!carteraDone && !g.cartera)) continue;
     requests.push({
       ...g,
       vault: vaultDone ? null : g.vault,
@@ -203,11 +159,7 @@ export function groupMoveRequests(
 }
 
 /** The live move requests among the kit account's 50 newest schedules, and the refused ones. */
-export async function findMoveRequests(a: {
-  mirror: Mirror;
-  w: WalletOnChain;
-  now?: number;
-}): Promise<MoveScan> {
+export async function findMoveRequests(a: { mirror: Mirror; w: WalletOnChain; now?: number }): Promise<MoveScan> {
   const schedules = await a.mirror.schedulesCreatedBy(a.w.kitAccountId, {
     limit: 50,
   });

@@ -11,14 +11,8 @@ export {
   readWalletForMove,
   readWalletOnChain,
   sameKey,
-} from "./wallet";
-export type { KeyControl, MovePart, MoveStatus, WalletOnChain } from "./wallet";
-export { confirmMove, requestMove, type MoveRequest } from "./request";
-export {
-  checkMoveSchedule,
-  expiryOf,
-  findMoveRequests,
-  type MoveCheck,
-  type MoveScan,
-} from "./checks";
-export { moveFingerprint, type MoveFingerprint } from "./fingerprint";
+} from './wallet';
+export type { KeyControl, MovePart, MoveStatus, WalletOnChain } from './wallet';
+export { confirmMove, requestMove, type MoveRequest } from './request';
+export { checkMoveSchedule, expiryOf, findMoveRequests, type MoveCheck, type MoveScan } from './checks';
+export { moveFingerprint, type MoveFingerprint } from './fingerprint';

@@ -1,27 +1,22 @@
 // A phone move on the local devnet with a third-generation vault, through the real SDK and the
 // devnet's mirror: the new phone asks with the kit, the old phone finds and co-signs it.
-import { PrivateKey } from "@hiero-ledger/sdk";
-import { beforeAll, describe, expect, it } from "vitest";
-import { submit } from "../vault/ledger/submit";
-import { setCoreLanguage } from "../vault/text/language";
-import { devnetRunsContracts, type VaultDevnet } from "../testing/vaultDevnet";
-import { vaultDevnetForTests } from "../testing/vaultDevnetPerFile";
-import { findMoveRequests } from "./checks";
-import { confirmMove, moveScheduleTransaction, requestMove } from "./request";
-import {
-  keyStillControls,
-  moveStatus,
-  readWalletForMove,
-  readWalletOnChain,
-} from "./wallet";
+import { PrivateKey } from '@hiero-ledger/sdk';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { submit } from '../vault/ledger/submit';
+import { setCoreLanguage } from '../vault/text/language';
+import { devnetRunsContracts, type VaultDevnet } from '../testing/vaultDevnet';
+import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
+import { findMoveRequests } from './checks';
+import { confirmMove, moveScheduleTransaction, requestMove } from './request';
+import { keyStillControls, moveStatus, readWalletForMove, readWalletOnChain } from './wallet';
 
 const runsContracts = await devnetRunsContracts();
 let d: VaultDevnet;
 vaultDevnetForTests((v) => (d = v));
-beforeAll(() => setCoreLanguage("en"));
+beforeAll(() => setCoreLanguage('en'));
 
-describe.skipIf(!runsContracts)("phone move on the devnet", () => {
-  it("reads the wallet, asks, shows the request with full-key signers, and moves both accounts once the old phone signs", async () => {
+describe.skipIf(!runsContracts)('phone move on the devnet', () => {
+  it('reads the wallet, asks, shows the request with full-key signers, and moves both accounts once the old phone signs', async () => {
     const tv = await d.newVault({ priority: true });
     const w = await readWalletForMove({
       mirror: d.mirror,
@@ -41,7 +36,7 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
       client: tv.kit.client,
       w,
       newKey,
-      name: "Pixel · 9",
+      name: 'Pixel · 9',
     });
     expect(ids.vault).toMatch(/^0\.0\.\d+$/);
     expect(ids.cartera).toMatch(/^0\.0\.\d+$/);
@@ -50,7 +45,7 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
     expect(scan).toEqual({
       requests: [
         expect.objectContaining({
-          name: "Pixel - 9",
+          name: 'Pixel - 9',
           vault: ids.vault,
           cartera: ids.cartera,
         }),
@@ -61,17 +56,10 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
       limit: 1,
     });
     // The mirror lists whole public keys as signature prefixes, so the checks can compare raw keys.
-    expect(schedule.signers).toEqual(
-      expect.arrayContaining([
-        tv.kit.key.publicKey.toStringRaw(),
-        newKey.publicKey.toStringRaw(),
-      ]),
-    );
+    expect(schedule.signers).toEqual(expect.arrayContaining([tv.kit.key.publicKey.toStringRaw(), newKey.publicKey.toStringRaw()]));
 
     await confirmMove({ client: tv.pocket.client, request: scan.requests[0] });
-    expect(
-      await moveStatus({ mirror: d.mirror, w, newKey: newKey.publicKey }),
-    ).toEqual({ vault: true, cartera: true, done: true });
+    expect(await moveStatus({ mirror: d.mirror, w, newKey: newKey.publicKey })).toEqual({ vault: true, cartera: true, done: true });
     expect(
       await keyStillControls({
         mirror: d.mirror,
@@ -84,15 +72,11 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
       mirror: d.mirror,
       vaultId: tv.vaultId,
     });
-    expect(after?.carteraKey.toStringRaw()).toBe(
-      newKey.publicKey.toStringRaw(),
-    );
-    await expect(
-      requestMove({ client: tv.kit.client, w: after!, newKey, name: "x" }),
-    ).rejects.toMatchObject({ status: "ALREADY_MOVED" });
+    expect(after?.carteraKey.toStringRaw()).toBe(newKey.publicKey.toStringRaw());
+    await expect(requestMove({ client: tv.kit.client, w: after!, newKey, name: 'x' })).rejects.toMatchObject({ status: 'ALREADY_MOVED' });
   });
 
-  it("hands back the existing schedule of an identical request in the failing receipt", async () => {
+  it('hands back the existing schedule of an identical request in the failing receipt', async () => {
     const tv = await d.newVault();
     const w = (await readWalletOnChain({
       mirror: d.mirror,
@@ -103,9 +87,9 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
     const build = () =>
       moveScheduleTransaction({
         w,
-        part: "cartera",
+        part: 'cartera',
         newKey: newKey.publicKey,
-        name: "Pixel",
+        name: 'Pixel',
         now,
       });
     const first = await submit(tv.kit.client, build(), [newKey]);
@@ -113,14 +97,12 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
     expect(first.ok).toBe(true);
     expect(again).toMatchObject({
       ok: false,
-      status: "IDENTICAL_SCHEDULE_ALREADY_CREATED",
+      status: 'IDENTICAL_SCHEDULE_ALREADY_CREATED',
     });
-    expect(again.receipt?.scheduleId?.toString()).toBe(
-      first.receipt?.scheduleId?.toString(),
-    );
+    expect(again.receipt?.scheduleId?.toString()).toBe(first.receipt?.scheduleId?.toString());
   });
 
-  it("refuses a resume key that controls neither account while a move is half done", async () => {
+  it('refuses a resume key that controls neither account while a move is half done', async () => {
     const tv = await d.newVault();
     const w = (await readWalletOnChain({
       mirror: d.mirror,
@@ -131,7 +113,7 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
       client: tv.kit.client,
       w,
       newKey,
-      name: "Pixel",
+      name: 'Pixel',
     });
     await confirmMove({
       client: tv.pocket.client,
@@ -144,9 +126,9 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
         rescuePublicKey: tv.kit.key.publicKey,
         resumeKey: resumeKey?.publicKey ?? null,
       });
-    await expect(ask(null)).rejects.toMatchObject({ status: "MOVE_HALF_DONE" });
+    await expect(ask(null)).rejects.toMatchObject({ status: 'MOVE_HALF_DONE' });
     await expect(ask(PrivateKey.generateECDSA())).rejects.toMatchObject({
-      status: "MOVE_HALF_DONE",
+      status: 'MOVE_HALF_DONE',
     });
     const resumed = await ask(newKey);
     // Only the Cartera is left to ask for.
@@ -154,7 +136,7 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
       client: tv.kit.client,
       w: resumed,
       newKey,
-      name: "Pixel",
+      name: 'Pixel',
     });
     expect(second.vault).toBeNull();
     expect(second.cartera).toMatch(/^0\.0\.\d+$/);
@@ -164,6 +146,6 @@ describe.skipIf(!runsContracts)("phone move on the devnet", () => {
         vaultId: tv.vaultId,
         rescuePublicKey: PrivateKey.generateED25519().publicKey,
       }),
-    ).rejects.toMatchObject({ status: "WRONG_KIT" });
+    ).rejects.toMatchObject({ status: 'WRONG_KIT' });
   });
 });

@@ -1,24 +1,16 @@
 // What the move screens decide, apart from drawing: when a request may be sent, and what the
 // waiting screen shows for the pending move, its last status and the clock.
-import type { MoveInState } from "../../app/wallet/records";
-import type { PendingMove } from "../../app/wallet/profile";
+import type { MoveInState } from '../../app/wallet/records';
+import type { PendingMove } from '../../app/wallet/profile';
 
 /** The words typed, split at runs of white space; 0 for an empty text. */
 export function wordCount(text: string): number {
   const trimmed = text.trim();
-  return trimmed === "" ? 0 : trimmed.split(/\s+/).length;
+  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
-export function canRequestMove(
-  vaultId: string,
-  words: string,
-  name: string,
-): boolean {
-  return (
-    /^0\.0\.\d+$/.test(vaultId.trim()) &&
-    wordCount(words) === 24 &&
-    name.trim() !== ""
-  );
+export function canRequestMove(vaultId: string, words: string, name: string): boolean {
+  return /^0\.0\.\d+$/.test(vaultId.trim()) && wordCount(words) === 24 && name.trim() !== '';
 }
 
 export interface WaitingView {
@@ -29,13 +21,9 @@ export interface WaitingView {
   cancel: boolean;
 }
 
-export function waitingView(
-  pending: PendingMove,
-  last: MoveInState,
-  now: number,
-): WaitingView {
+export function waitingView(pending: PendingMove, last: MoveInState, now: number): WaitingView {
   const remaining = pending.expiresAt - now;
-  const expired = last === "expired" || (pending.requested && remaining <= 0);
+  const expired = last === 'expired' || (pending.requested && remaining <= 0);
   return {
     remaining,
     expired,
@@ -45,8 +33,8 @@ export function waitingView(
 }
 
 export const STEP_TEXTS: readonly (readonly [string, string])[] = [
-  ["Comprobando tu kit y tu bóveda", "Checking your kit and vault"],
-  ["Creando la llave de este móvil", "Creating this phone's key"],
-  ["Pidiendo el cambio", "Requesting the change"],
-  ["Listo", "Done"],
+  ['Comprobando tu kit y tu bóveda', 'Checking your kit and vault'],
+  ['Creando la llave de este móvil', "Creating this phone's key"],
+  ['Pidiendo el cambio', 'Requesting the change'],
+  ['Listo', 'Done'],
 ];
