@@ -318,6 +318,37 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     expect(await act$(() => fresh.wallet.checkMoveIn())).toBe('done');
   });
 
+  it.each([
+    [1_000_000n, null],
+    [1_000_001n, 'POCKET_HAS_FUNDS'],
+  ])('over a pocket of this phone holding %s tinybars: %s', async (tinybars, refusal) => {
+    const tv = await d.newVault();
+    const fresh = await phone('w2');
+    const address = await act$(() => fresh.wallet.createWallet());
+    await d.net.fund(address, tinybars);
+    await act$(() => fresh.inner.commitProfile((p) => (p ? { ...p, vornAlerts: { dao: true, basket: false } } : undefined)));
+    const keyName = 'verozi.mainnet.pocketKey.v1.w2';
+    const before = await platform().secureStore.getItem(keyName);
+    const outcome = await failure(act$(() => fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name: 'Pixel' })));
+    if (refusal) {
+      expect(outcome).toMatchObject({ status: refusal });
+      expect(await platform().secureStore.getItem(keyName)).toBe(before);
+      return;
+    }
+    expect(outcome).toBeNull();
+    expect(await platform().secureStore.getItem(keyName)).not.toBe(before);
+    expect(fresh.wallet.profile).toMatchObject({ vornAlerts: { dao: true, basket: false }, pendingMove: { requested: true } });
+  });
+
+  it('takes a profile it cannot read for no profile at all, and keeps it and its key', async () => {
+    const tv = await d.newVault();
+    await platform().kv.setItem('verozi.mainnet.profile.v1.w2', '{"network":"mainnet","pocket":');
+    const fresh = await phone('w2');
+    expect(fresh.wallet.profile).toBeNull();
+    expect(await failure(fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name: 'Pixel' }))).toMatchObject({ status: 'PROFILE_UNREADABLE' });
+    expect(await platform().kv.getItem('verozi.mainnet.profile.v1.w2')).toBe('{"network":"mainnet","pocket":');
+  });
+
   it('deletes no key while the mirror cannot show what the old pocket holds', async () => {
     const tv = await d.newVault();
     const fresh = await phone(

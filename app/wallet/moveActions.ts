@@ -182,7 +182,7 @@ export function moveActions(inner: WalletInner, now: () => number = Date.now): M
     onStep?.(1);
     const { key, biometric } = await newPhoneKey(profile, resume);
     const newKey = rawKey(key.publicKey);
-    const phoneName = Array.from(name.trim()).slice(0, 24).join('') || '?';
+    const phoneName = name.trim().slice(0, 24) || '?';
     const pending: PendingMove = {
       vaultId,
       notaryId: w.notaryId,
@@ -322,8 +322,8 @@ export function moveActions(inner: WalletInner, now: () => number = Date.now): M
       );
     }
     if (live) throw stillLive();
-    await inner.commitProfile(null);
     await inner.storage.wipeWallet();
+    await inner.commitProfile(null);
   }
 
   async function confirmMoveOut(request: MoveRequestView): Promise<{ name: string }> {

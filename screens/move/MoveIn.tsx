@@ -78,7 +78,7 @@ export function MoveIn({ onBack }: BackOnlyProps) {
         label={t('Nombre de este móvil', "This phone's name")}
         value={name}
         maxLength={24}
-        onChangeText={(text) => setName(Array.from(text).slice(0, 24).join(''))}
+        onChangeText={(text) => setName(text.slice(0, 24))}
         hint={t('Lo verás en tu otro móvil al confirmar.', "You'll see it on your other phone when confirming.")}
       />
       <Card>
