@@ -14,7 +14,7 @@ import { walletStorage } from '../storage/walletStorage';
 import { failure, nodeFetch } from '../testing/devnetWallet';
 import { renderWallet, type ShownWallet } from '../testing/mountedWallet';
 import { NETWORK } from '../config';
-import { evmAddressOf, type Profile } from './profile';
+import { evmAddressOf, type PendingMove, type Profile } from './profile';
 
 // The old phone's 3 s pauses between its checks, made short.
 vi.mock('./profile', async (load) => ({
@@ -89,6 +89,13 @@ const act$ = async <T,>(fn: () => Promise<T>): Promise<T> => {
   if ('e' in out) throw out.e;
   return out.v as T;
 };
+
+/** The new phone asks for the test vault's move, as typed on its form. */
+const askMove = (fresh: ShownWallet, tv: TestVault, name = 'Pixel') => fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name });
+
+/** Changes the new phone's pending move as a step of its own would. */
+const patchPending = (fresh: ShownWallet, patch: Partial<PendingMove>) =>
+  fresh.inner.commitProfile((p) => (p?.pendingMove ? { ...p, pendingMove: { ...p.pendingMove, ...patch } } : undefined));
 
 async function scan(old: ShownWallet) {
   old.inner.values.moveScanAt = 0;
@@ -180,13 +187,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     ]);
 
     const fresh = await phone('w2');
-    await act$(() =>
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    await act$(() => askMove(fresh, tv));
     const notaryCalls = () => asked.filter((p) => p === '/api/v1/contracts/call').length;
     asked.length = 0;
     expect((await scan(old))?.requests).toHaveLength(1);
@@ -199,13 +200,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
   it('resumes after the first part: only the Cartera is asked for again', async () => {
     const tv = await d.newVault();
     const fresh = await phone('w2');
-    await act$(() =>
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    await act$(() => askMove(fresh, tv));
     const first = fresh.wallet.profile!.pendingMove!;
     await confirmMove({
       client: tv.pocket.client,
@@ -213,19 +208,12 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     });
     expect(await act$(() => fresh.wallet.checkMoveIn())).toBe('half');
     // A half-done move can't be given up, even when its request is not on record.
-    const recorded = first;
-    await act$(() => fresh.inner.commitProfile((p) => (p ? { ...p, pendingMove: { ...recorded, requested: false } } : undefined)));
+    await act$(() => patchPending(fresh, { requested: false }));
     expect(await failure(fresh.wallet.cancelMoveIn())).toMatchObject({
       status: 'MOVE_PARTLY_DONE',
     });
 
-    await act$(() =>
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    await act$(() => askMove(fresh, tv));
     const again = fresh.wallet.profile!.pendingMove!;
     expect(again).toMatchObject({
       newKey: first.newKey,
@@ -240,51 +228,17 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
   it('lets an expired request go, but not while a live one is unrecorded', async () => {
     const tv = await d.newVault();
     const fresh = await phone('w2');
-    await act$(() =>
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    await act$(() => askMove(fresh, tv));
     expect(await failure(fresh.wallet.cancelMoveIn())).toMatchObject({
       status: 'MOVE_LIVE',
     });
     // As if the app had died before it recorded the request that reached the network.
-    await act$(() =>
-      fresh.inner.commitProfile((p) =>
-        p?.pendingMove
-          ? {
-              ...p,
-              pendingMove: {
-                ...p.pendingMove,
-                requested: false,
-                vault: null,
-                cartera: null,
-                expiresAt: 0,
-              },
-            }
-          : undefined,
-      ),
-    );
+    await act$(() => patchPending(fresh, { requested: false, vault: null, cartera: null, expiresAt: 0 }));
     expect(await failure(fresh.wallet.cancelMoveIn())).toMatchObject({
       status: 'MOVE_LIVE',
     });
 
-    await act$(() =>
-      fresh.inner.commitProfile((p) =>
-        p?.pendingMove
-          ? {
-              ...p,
-              pendingMove: {
-                ...p.pendingMove,
-                requested: true,
-                expiresAt: Math.floor(Date.now() / 1000) + 3_600,
-              },
-            }
-          : undefined,
-      ),
-    );
+    await act$(() => patchPending(fresh, { requested: true, expiresAt: Math.floor(Date.now() / 1000) + 3_600 }));
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3_700_000 });
     expect(await act$(() => fresh.wallet.checkMoveIn())).toBe('expired');
     await act$(() => fresh.wallet.cancelMoveIn());
@@ -302,13 +256,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     });
     const old = await oldPhone(tv, mirror);
     const fresh = await phone('w2');
-    await act$(() =>
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    await act$(() => askMove(fresh, tv));
     const requests = await scan(old);
     signing = false;
     const error = await act$(() => failure(old.wallet.confirmMoveOut(requests!.requests[0])));
@@ -329,7 +277,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     await act$(() => fresh.inner.commitProfile((p) => (p ? { ...p, vornAlerts: { dao: true, basket: false } } : undefined)));
     const keyName = 'verozi.mainnet.pocketKey.v1.w2';
     const before = await platform().secureStore.getItem(keyName);
-    const outcome = await failure(act$(() => fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name: 'Pixel' })));
+    const outcome = await failure(act$(() => askMove(fresh, tv)));
     if (refusal) {
       expect(outcome).toMatchObject({ status: refusal });
       expect(await platform().secureStore.getItem(keyName)).toBe(before);
@@ -345,7 +293,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     await platform().kv.setItem('verozi.mainnet.profile.v1.w2', '{"network":"mainnet","pocket":');
     const fresh = await phone('w2');
     expect(fresh.wallet.profile).toBeNull();
-    expect(await failure(fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name: 'Pixel' }))).toMatchObject({ status: 'PROFILE_UNREADABLE' });
+    expect(await failure(askMove(fresh, tv))).toMatchObject({ status: 'PROFILE_UNREADABLE' });
     expect(await platform().kv.getItem('verozi.mainnet.profile.v1.w2')).toBe('{"network":"mainnet","pocket":');
   });
 
@@ -358,15 +306,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     const address = await act$(() => fresh.wallet.createWallet());
     const keyName = 'verozi.mainnet.pocketKey.v1.w2';
     const stored = await platform().secureStore.getItem(keyName);
-    expect(
-      await failure(
-        fresh.wallet.moveIn({
-          vaultId: tv.vaultId,
-          words: tv.kit.words,
-          name: 'Pixel',
-        }),
-      ),
-    ).toMatchObject({ status: 'KEY_UNCHECKED' });
+    expect(await failure(askMove(fresh, tv))).toMatchObject({ status: 'KEY_UNCHECKED' });
     expect(await platform().secureStore.getItem(keyName)).toBe(stored);
     expect(fresh.wallet.profile?.pocket.evmAddress).toBe(address);
   });
@@ -411,13 +351,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
       .execute(tv.kit.client)
       .then((r) => r.getReceipt(tv.kit.client));
     const fresh = await phone('w2');
-    const error = await failure(
-      fresh.wallet.moveIn({
-        vaultId: tv.vaultId,
-        words: tv.kit.words,
-        name: 'Pixel',
-      }),
-    );
+    const error = await failure(askMove(fresh, tv));
     expect(error).toMatchObject({ status: 'KIT_LOW' });
     expect(error?.message).toContain(tv.kit.accountId);
   });

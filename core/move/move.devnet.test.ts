@@ -4,7 +4,7 @@ import { PrivateKey } from '@hiero-ledger/sdk';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { submit } from '../vault/ledger/submit';
 import { setCoreLanguage } from '../vault/text/language';
-import { devnetRunsContracts, type VaultDevnet } from '../testing/vaultDevnet';
+import { devnetRunsContracts, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
 import { vaultDevnetForTests } from '../testing/vaultDevnetPerFile';
 import { findMoveRequests } from './checks';
 import { confirmMove, moveScheduleTransaction, requestMove } from './request';
@@ -14,6 +14,9 @@ const runsContracts = await devnetRunsContracts();
 let d: VaultDevnet;
 vaultDevnetForTests((v) => (d = v));
 beforeAll(() => setCoreLanguage('en'));
+
+/** The test vault's wallet as the network shows it. */
+const walletOf = async (tv: TestVault) => (await readWalletOnChain({ mirror: d.mirror, vaultId: tv.vaultId }))!;
 
 describe.skipIf(!runsContracts)('phone move on the devnet', () => {
   it('reads the wallet, asks, shows the request with full-key signers, and moves both accounts once the old phone signs', async () => {
@@ -78,10 +81,7 @@ describe.skipIf(!runsContracts)('phone move on the devnet', () => {
 
   it('hands back the existing schedule of an identical request in the failing receipt', async () => {
     const tv = await d.newVault();
-    const w = (await readWalletOnChain({
-      mirror: d.mirror,
-      vaultId: tv.vaultId,
-    }))!;
+    const w = await walletOf(tv);
     const newKey = PrivateKey.generateECDSA();
     const now = Date.now();
     const build = () =>
@@ -104,10 +104,7 @@ describe.skipIf(!runsContracts)('phone move on the devnet', () => {
 
   it('refuses a resume key that controls neither account while a move is half done', async () => {
     const tv = await d.newVault();
-    const w = (await readWalletOnChain({
-      mirror: d.mirror,
-      vaultId: tv.vaultId,
-    }))!;
+    const w = await walletOf(tv);
     const newKey = PrivateKey.generateECDSA();
     const ids = await requestMove({
       client: tv.kit.client,
