@@ -96,6 +96,7 @@ export * from './market/logos';
 export * from './market/quotes';
 export * from './safety/warnings';
 // 29 phone move
+export * from './move/index';
 // 30 notary factory
 export * from './vault/contracts/factory3';
 export * from './vault/contracts/factory';

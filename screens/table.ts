@@ -1,5 +1,8 @@
 // The screens that have landed, by the name the Router draws them under.
 import type { ScreenTable } from '../app/router/screens';
+import { MoveHelp } from './move/MoveHelp';
+import { MoveIn } from './move/MoveIn';
+import { MoveWaiting } from './move/MoveWaiting';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
@@ -28,4 +31,7 @@ export const SCREENS: Partial<ScreenTable> = {
   Withdraw,
   Evacuate,
   Rescue,
+  MoveIn,
+  MoveWaiting,
+  MoveHelp,
 };

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type
 import { FIRST_WALLET_ID } from '../../core';
 import { walletValue, type WalletContextValue, type WalletState } from './context';
 import { walletFamilies } from './families';
+import { pendingMoveFingerprint } from './moveActions';
 import { feesOfBuild } from './profile';
 import { useRefreshLoop } from './refreshLoop';
 import { initialShownState, shownSetters, shownStateReducer } from './shownState';
@@ -105,6 +106,8 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
   );
 
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);
+  const pendingKey = profile?.pendingMove?.newKey ?? null;
+  const moveInFingerprint = useMemo(() => pendingMoveFingerprint(pendingKey), [pendingKey]);
   const fees = useMemo(() => feesOfBuild(), []);
 
   // Every member by its name: the shown state, what derives from it, the families' actions and the provider's own.
@@ -118,10 +121,9 @@ export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, 
         meta,
         isV2: profile?.vault?.version === 2,
         fees,
-        // The pending move's check words arrive with the phone move.
-        moveInFingerprint: null,
+        moveInFingerprint,
       }),
-    [shown, families, actions, walletState, meta, profile, fees],
+    [shown, families, actions, walletState, meta, profile, fees, moveInFingerprint],
   );
 
   return (

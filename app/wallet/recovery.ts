@@ -14,6 +14,7 @@ import {
   inspectVaultV2,
   Lane,
   lockEnd,
+  keyStillControls,
   notary2Config,
   nowSeconds,
   parseAccount,
@@ -103,21 +104,6 @@ export async function pocketHoldings(mirror: Mirror, evmAddress: string): Promis
   } catch {
     return 'failed';
   }
-}
-
-/** Whether the key still runs the vault (as its phone key) and the pocket (as its single key). A failed read fails. */
-export async function keyStillControls(a: {
-  mirror: Mirror;
-  vaultId: string;
-  carteraId: string;
-  key: PublicKey;
-}): Promise<{ vault: boolean; cartera: boolean }> {
-  const raw = a.key.toStringRaw().toLowerCase();
-  const [vault, account] = await Promise.all([inspectVaultV2({ mirror: a.mirror, vaultId: a.vaultId }), a.mirror.account(a.carteraId)]);
-  return {
-    vault: !!vault && vault.deviceKey.toStringRaw().toLowerCase() === raw,
-    cartera: !!account && account.key instanceof PublicKey && account.key.toStringRaw().toLowerCase() === raw,
-  };
 }
 
 function record(value: unknown): Record<string, unknown> | null {

@@ -79,6 +79,8 @@ describe('the refresh against the devnet', () => {
     await w.wallet.walletState.refresh();
     const asked = {
       pocket: `/api/v1/accounts/${w.address}?transactions=false`,
+      // the move scan: no kit account on record, so it reads the vault's key (no vault key: no scan)
+      moveScan: `/api/v1/accounts/${w.vaultId}?transactions=false`,
       vault: `/api/v1/accounts/${w.vaultId}?transactions=false`,
       pocketTokens: `/api/v1/accounts/${w.pocketId}/tokens?limit=100`,
       vaultTokens: `/api/v1/accounts/${w.vaultId}/tokens?limit=100`,

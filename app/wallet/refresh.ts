@@ -3,6 +3,7 @@ import { actionTokenIds, loadVaultActivity, loadWithdrawals, withdrawalsAsMoveme
 import type { WalletState } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
+import { moveActions } from './moveActions';
 import { singleFlight } from './refreshLoop';
 import type { HeldToken } from './profile';
 import { loadTokens, onePassInfo, refreshOnce, type RefreshDeps, type VaultActivityRead } from './refreshPass';
@@ -44,6 +45,7 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
     loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,
+    scanMoveRequests: moveActions(walletState).scanMoveRequests,
     ...readers,
   };
   const once = () => refreshOnce(deps);

@@ -70,6 +70,8 @@ export interface Pocket {
 }
 
 export interface KitSide {
+  /** The kit's 24 words. */
+  words: string;
   key: PrivateKey;
   /** Operated by the kit account, once the vault has one. */
   client: Client;
@@ -121,7 +123,8 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
     newAccount: (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HBAR, maxAutoAssociations: -1 }),
     async newVault(opts = {}) {
       const pocket = await newPocket(300n);
-      const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
+      const words = (await Mnemonic.generate()).toString();
+      const kitKey = await rescueKeyFromWords(words);
       const tiebreakerKey = opts.priority ? PrivateKey.generateECDSA() : null;
       const vault = await setupVaultV2({
         client: pocket.client,
@@ -142,7 +145,7 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
         vaultId: vault.vaultId.toString(),
         notaryId: vault.notaryId.toString(),
         pocket,
-        kit: { key: kitKey, client: clientFor(kitAccount), accountId: kitAccount.accountId },
+        kit: { words, key: kitKey, client: clientFor(kitAccount), accountId: kitAccount.accountId },
         tiebreakerKey,
       };
     },

@@ -1,0 +1,176 @@
+// The phone move in headless Chromium, two browser contexts as two phones on one devnet, driven
+// by clicks: the old phone makes a wallet and a vault; the new phone asks with the kit's words;
+// both show the same check words; the old phone confirms from its Home card. The page is the
+// app with a Home of its own that shows only the move's cards (e2e/move-home).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
+import { HBAR, startDevnet, type Devnet } from '../../devnet';
+import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
+import { hasChromium, launchChromium } from '../../e2e/chromium';
+
+const PAGE = '/e2e/move-home/index.html';
+let net: Devnet;
+let site: StaticServer;
+let browser: Browser;
+let outDir = '';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+  /** While true, the phone's mirror reads of accounts fail. */
+  cut: { accounts: boolean };
+}
+
+async function openPhone(): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
+  const cut = { accounts: false };
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') return route.abort();
+    if (cut.accounts && url.pathname.startsWith('/api/v1/accounts/')) return route.abort();
+    return route.continue();
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
+  await page.goto(new URL(PAGE, site.url).href);
+  return { context, page, problems, cut };
+}
+
+const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
+
+/** The kit's words as the words step numbers them. */
+async function kitWords(page: Page): Promise<string[]> {
+  const cells = await page.evaluate(() =>
+    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
+  );
+  const words = new Map<number, string>();
+  for (const cell of cells) {
+    const [, n, word] = /^\s?(\d+)\. ([a-z]+)$/.exec(cell)!;
+    words.set(Number(n), word);
+  }
+  return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
+}
+
+/** The old phone: a wallet and a vault made by clicks; its kit's words and the vault's id. */
+async function walletWithVault(page: Page): Promise<{ words: string[]; vaultId: string }> {
+  await enabled(page, 'Create my wallet').click({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
+  const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
+  const accountId = await net.fund(address, 100n * HBAR);
+  await page.getByText(accountId, { exact: true }).waitFor({ timeout: 30_000 });
+  await enabled(page, 'Create my vault').click({ timeout: 5_000 });
+  await page.getByRole('heading', { name: 'Create your vault' }).waitFor();
+  const password = await page.getByLabel('Password', { exact: true }).inputValue();
+  await page.getByLabel('Type it again', { exact: true }).fill(password);
+  await enabled(page, 'See my rescue kit').click();
+  await page.getByRole('heading', { name: 'Your rescue kit' }).waitFor();
+  const words = await kitWords(page);
+  await enabled(page, "I've written them down").click();
+  for (const word of words) await enabled(page, word).first().click();
+  await enabled(page, 'Create vault').click();
+  await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
+  const vaultId = (await page
+    .getByText(/^0\.0\.\d+$/)
+    .first()
+    .textContent())!;
+  await page.getByRole('checkbox').click();
+  await enabled(page, 'Go to my wallet').click();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  return { words, vaultId };
+}
+
+/** The check words and code a phone shows. */
+async function checkWords(page: Page): Promise<{ words: string; code: string }> {
+  const words = page.getByText(/^\S+ {2}· {2}\S+ {2}· {2}\S+ {2}· {2}\S+$/).first();
+  await words.waitFor({ timeout: 60_000 });
+  return {
+    words: (await words.textContent())!,
+    code: (await page
+      .getByText(/^[0-9A-F]{4} [0-9A-F]{4}$/)
+      .first()
+      .textContent())!,
+  };
+}
+
+async function answer(page: Page, title: string, button?: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor({ timeout: 120_000 });
+  await (button ? dialog.getByRole('button', { name: button, exact: true }) : dialog.getByRole('button')).click();
+}
+
+describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet', () => {
+  beforeAll(async () => {
+    net = await startDevnet();
+    outDir = mkdtempSync(join(tmpdir(), 'vorn-move-'));
+    await buildWebForDevnet({ outDir, pages: [PAGE.slice(1)], local: localNetworkOf(net.ports) });
+    site = await serveFolder(outDir);
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await net?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('asks on the new phone, shows the same words on both, confirms on the old one and ends with the wallet on the new phone', async () => {
+    const old = await openPhone();
+    const fresh = await openPhone();
+    try {
+      const { words, vaultId } = await walletWithVault(old.page);
+
+      const p = fresh.page;
+      await enabled(p, 'I already have Vorn Wallet on another phone').click({ timeout: 20_000 });
+      await p.getByRole('heading', { name: 'Bring my wallet to this phone' }).waitFor();
+      await p.getByLabel('Vault number', { exact: true }).fill(` ${vaultId} `);
+      await p.getByLabel(/^The 24 words/).fill(words.join(' '));
+      await p.getByLabel("This phone's name", { exact: true }).fill('Pixel');
+      await enabled(p, 'Request the change').click();
+      await p.getByRole('heading', { name: 'Confirm on your other phone' }).waitFor({ timeout: 30_000 });
+      const onNew = await checkWords(p);
+
+      // The old phone's refresh finds the request (its scan runs at most every 20 s).
+      await old.page.getByText('Phone change requested').waitFor({ timeout: 60_000 });
+      expect(await checkWords(old.page)).toEqual(onNew);
+      await enabled(old.page, "Yes, it's me: move it to «Pixel»").click();
+      // After its signatures the old phone no longer reaches the mirror's accounts, so it cannot
+      // see its key go: it gives up after its checks and keeps the wallet with the moved-away card.
+      const dialog = old.page.getByRole('alertdialog', { name: 'Move your wallet to «Pixel»?' });
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(onNew.words.replace(/ {2}· {2}/g, ' · '));
+      const signed = old.page.waitForRequest((r) => r.url().includes('/api/v1/schedules') && r.url().includes('limit=50'));
+      await dialog.getByRole('button', { name: 'Yes, move it', exact: true }).click();
+      await signed;
+      old.cut.accounts = true;
+
+      await answer(p, 'Done!');
+      await p.getByRole('heading', { name: 'Home' }).waitFor({ timeout: 30_000 });
+
+      await answer(old.page, "Couldn't confirm");
+      old.cut.accounts = false;
+      await old.page.getByText('This wallet is now on another phone').waitFor({ timeout: 30_000 });
+
+      const mirror = new Mirror(`http://127.0.0.1:${net.ports.mirror}`);
+      const w = (await readWalletOnChain({ mirror, vaultId }))!;
+      // Both accounts now answer to the key whose check words the two phones showed.
+      expect(w.vaultDeviceKey.toStringRaw()).toBe(w.carteraKey.toStringRaw());
+      const shown = moveFingerprint(w.carteraKey, 'en');
+      expect({ words: shown.words.join('  ·  '), code: shown.code }).toEqual(onNew);
+
+      await enabled(old.page, 'Delete from this phone').click();
+      await answer(old.page, 'Delete the wallet from this phone?', 'Delete');
+      await enabled(old.page, 'Create my wallet').waitFor({ timeout: 30_000 });
+      expect([...old.problems, ...fresh.problems]).toEqual([]);
+    } finally {
+      await old.context.close();
+      await fresh.context.close();
+    }
+  }, 420_000);
+});
