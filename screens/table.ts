@@ -4,10 +4,12 @@ import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
+import { SwapHome } from './swap/SwapHome';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
   Fund,
   CreateVault,
   VaultReady,
+  SwapHome,
 };
