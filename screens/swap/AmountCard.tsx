@@ -22,7 +22,7 @@ export interface AmountCardProps {
 export function AmountCard({ label, id, symbol, value, dim, short, busy, vault, fiatText, balance, onPick }: AmountCardProps) {
   const color = short ? colors.warn : dim ? colors.faint : colors.text;
   return (
-    <View style={[styles.card, vault && { borderColor: colors.brass }]}>
+    <View role="group" aria-label={label} style={[styles.card, vault && { borderColor: colors.brass }]}>
       <View style={styles.top}>
         <Text style={styles.label}>{label}</Text>
         {vault ? <Icon name="lock.shield.fill" size={16} color={colors.brass} /> : null}
