@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PoolQuote, SwapQuoteSet, SwapResult } from '../../core';
 import { HBAR } from '../../core';
-import { bestSwapQuote, findSwapPools, swapFromPocket } from '../../core';
+import { bestRouteQuote, bestSwapQuote, findRoutes, findSwapPools, SAUCERSWAP, swapFromPocket, WalletError } from '../../core';
 import { fakeProfile, fakeSwapVenue, fakeTokenInfo, fakeTokenMirror, fakeVault, POCKET_ADDRESS, renderScreen, useScreenPhone, useTimerClock } from '../testing';
 import { SwapHome } from './SwapHome';
 
@@ -12,11 +12,13 @@ vi.mock('../../core', async (load) => ({
   findSwapPools: vi.fn(),
   bestSwapQuote: vi.fn(),
   swapFromPocket: vi.fn(),
+  findRoutes: vi.fn(),
+  bestRouteQuote: vi.fn(),
 }));
 
 const phone = useScreenPhone('en');
 beforeEach(() => {
-  for (const f of [findSwapPools, bestSwapQuote, swapFromPocket]) vi.mocked(f).mockReset();
+  for (const f of [findSwapPools, bestSwapQuote, swapFromPocket, findRoutes, bestRouteQuote]) vi.mocked(f).mockReset();
 });
 const clock = useTimerClock(1_800_000_000);
 
@@ -218,5 +220,78 @@ describe('SwapHome keys and sides', () => {
     expect(screen.getByRole('button', { name: 'SAUCE, change token' })).toBeTruthy();
     expect(card('You pay').getByText('0')).toBeTruthy();
     expect(vi.mocked(findSwapPools).mock.calls.at(-1)?.[1].tokenId).toBe(SAUCE.tokenId);
+  });
+});
+
+describe('SwapHome token pairs and segments', () => {
+  const USDC = fakeTokenInfo({ tokenId: '0.0.456858', symbol: 'USDC', name: 'USD Coin', decimals: 6 });
+  const BOTH = [...LIST, { id: USDC.tokenId, symbol: 'USDC', name: 'USD Coin' }];
+
+  it('quotes a token pair on its routes and names the middle token by its id', async () => {
+    const whbar = SAUCERSWAP.mainnet.whbar;
+    const direct = { venue: 'V2' as const, path: [SAUCE.tokenId, USDC.tokenId], fees: [3000], pools: ['0xa'] };
+    const hop = { venue: 'V1' as const, path: [SAUCE.tokenId, whbar, USDC.tokenId], pools: ['0xb', '0xc'] };
+    vi.mocked(findSwapPools).mockResolvedValue([...POOLS]);
+    vi.mocked(findRoutes).mockResolvedValue([direct, hop]);
+    vi.mocked(bestRouteQuote).mockResolvedValue({
+      best: { route: hop, amountIn: 5_000_000n, amountOut: 4_000_000n },
+      impactPct: 0.5,
+      all: [
+        { route: hop, amountIn: 5_000_000n, amountOut: 4_000_000n },
+        { route: direct, amountIn: 5_000_000n, amountOut: 3_900_000n },
+      ],
+      failed: [],
+    });
+    await draw({ mirror: fakeTokenMirror([SAUCE, USDC]), list: BOTH });
+    // The pay side takes SAUCE, which sits on the other side: the sides are exchanged.
+    press('HBAR, change token');
+    fireEvent.click(screen.getByRole('button', { name: 'SAUCE' }));
+    await clock.advance(0);
+    expect(screen.getByRole('button', { name: 'HBAR, change token' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'You pay' }).textContent).toContain('SAUCE');
+    press('HBAR, change token');
+    fireEvent.click(screen.getByRole('button', { name: 'USDC' }));
+    await clock.advance(0);
+    expect(vi.mocked(findRoutes).mock.calls[0][1]).toMatchObject({ tokenIn: SAUCE.tokenId, tokenOut: USDC.tokenId });
+
+    typeKeys('5');
+    await clock.advance(500);
+    expect(vi.mocked(bestRouteQuote).mock.calls[0][3]).toBe(5_000_000n);
+    fireEvent.click(screen.getByRole('button', { name: /1 SAUCE ≈ 0.8 USDC/ }));
+    expect(screen.getByText(`SAUCE → ${whbar} → USDC · V1`)).toBeTruthy();
+    expect(screen.getByText('SAUCE → USDC · V2: 3.9 USDC')).toBeTruthy();
+    expect(mainButton('Not enough SAUCE')).toBeTruthy();
+  });
+
+  it('a swap whose simulation failed asks first, and declining it ends in silence', async () => {
+    vi.mocked(findSwapPools).mockResolvedValue([...POOLS]);
+    vi.mocked(bestSwapQuote).mockResolvedValue(quoteSet(2_500_000n, 1));
+    vi.mocked(swapFromPocket).mockImplementation(async (a) => {
+      const go = await a.onUnverified!({ reason: '', venue: 'V2', gas: 1_200_000, maxCostTinybars: 18_480_000n });
+      if (!go) throw new WalletError('Swap cancelled: nothing was sent.', 'CANCELLED');
+      throw new Error('not reached');
+    });
+    await draw();
+    typeKeys('5');
+    await clock.advance(500);
+    phone().dialogs.answer('Swap', 'Cancel');
+    press('Swap');
+    await clock.advance(0);
+    expect(phone().dialogs.titles()).toEqual(['Swap now?', "The swap couldn't be checked"]);
+    expect(phone().dialogs.last()?.message).toMatch(/fails \(no reason given\)[\s\S]*at most about 0.18 HBAR/);
+    expect(phone().haptics()).not.toContain('error');
+    expect(card('You pay').getByText('5')).toBeTruthy();
+  });
+
+  it('the stocks segment replaces the body and keeps the slippage button', async () => {
+    vi.mocked(findSwapPools).mockResolvedValue([...POOLS]);
+    await draw();
+    fireEvent.click(screen.getByRole('radio', { name: 'Stocks' }));
+    expect(screen.getByRole('heading', { name: 'Tokenized stocks' })).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'You pay' })).toBeNull();
+    press('Slippage');
+    expect(screen.getByText(/If the price moves more than this/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: 'Tokens' }));
+    expect(screen.getByRole('group', { name: 'You pay' })).toBeTruthy();
   });
 });

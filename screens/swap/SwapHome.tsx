@@ -20,6 +20,7 @@ import {
   swapMinOut,
   swapTokensFromPocket,
   type TokenCheck,
+  type UnverifiedSwap,
 } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { Button, Card, colors, haptic, Icon, IconButton, P, run, Screen, Segmented, space } from '../../ui';
@@ -230,9 +231,15 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     const asked = await askSwap({ amountIn, paidDecimals, paidSymbol, agreedOut, minimum, receivedDecimals, receivedSymbol, toVault: recipient !== null, route: current?.route ?? '', impact, unreviewed });
     if (!asked) return;
     setSwapping(true);
+    // The core refuses a declined unverified swap with an error; the user said no, so nothing shows.
+    let declined = false;
+    const onUnverified = async (info: UnverifiedSwap) => {
+      declined = !(await askUnverified(info));
+      return !declined;
+    };
     try {
       const result = await wallet.withPocket(async ({ client, accountId }) => {
-        const common = { client, accountId, mirror, amountIn, agreedOut, slippageBps: slippage, recipientId: recipient, onUnverified: askUnverified };
+        const common = { client, accountId, mirror, amountIn, agreedOut, slippageBps: slippage, recipientId: recipient, onUnverified };
         if (side === 'route') return rs && pair.routes ? swapTokensFromPocket({ ...common, rs, routes: pair.routes }) : null;
         return setup && pair.pools ? swapFromPocket({ ...common, setup, pools: pair.pools, side }) : null;
       });
@@ -251,6 +258,8 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
             ? t(`Has recibido ${outText} en ${place}.`, `You received ${outText} in ${place}.`)
             : t(`Recibirás unos ${outText} en ${place}.`, `You'll receive about ${outText} in ${place}.`),
       });
+    } catch (failure) {
+      if (!declined) throw failure;
     } finally {
       setSwapping(false);
     }
