@@ -139,6 +139,26 @@ describe('the stocks panel', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('tells each step under the button while the order runs, and a failure keeps the amount', async () => {
+    let fail!: (e: Error) => void;
+    vi.mocked(stockSwapFromPocket).mockImplementation(async (o) => {
+      o.onStep?.('check');
+      o.onStep?.('settle');
+      return new Promise<StockOrderResult>((_, reject) => (fail = reject));
+    });
+    await quoted();
+    phone().dialogs.answer('Buy');
+    press('Buy AAPL');
+    await clock.advance(0);
+    expect(screen.getByText('Waiting for SODAX to complete it (up to a few minutes)…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Buy AAPL' }).getAttribute('aria-busy')).toBe('true');
+    fail(new Error('The price moved.'));
+    await clock.advance(0);
+    expect(phone().dialogs.last()).toMatchObject({ title: 'Could not buy', message: 'The price moved.' });
+    expect(screen.queryByText(/Waiting for SODAX/)).toBeNull();
+    expect(card('You pay').getByText('5')).toBeTruthy();
+  });
+
   it('a quote whose minimum comes to zero never starts an order', async () => {
     await quoted({ quote: async () => 1n });
     press('Buy AAPL');
