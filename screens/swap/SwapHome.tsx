@@ -9,11 +9,8 @@ import type { SwapHomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
-  bestRouteQuote,
-  bestSwapQuote,
   checkPastedToken,
   checkSwapToken,
-  describeRoute,
   formatUnits,
   SWAP_FEE_RESERVE_TINYBARS,
   swapFromPocket,
@@ -22,9 +19,8 @@ import {
   type TokenCheck,
   type UnverifiedSwap,
 } from '../../core';
-import { lang, t } from '../../platform/texts';
+import { t } from '../../platform/texts';
 import { Button, Card, colors, haptic, Icon, IconButton, P, run, Screen, Segmented, space } from '../../ui';
-import { formatNumber } from '../home';
 import { readAmount, applyKey, partText, type PadKey } from './amountText';
 import { AmountCard } from './AmountCard';
 import { Keypad } from './Keypad';
@@ -40,19 +36,10 @@ import { pairSide, swapButtonTitle, swapEnough } from './swapRules';
 import { swapVenueOfBuild, type SwapVenue } from './swapVenue';
 import { TokenPicker } from './TokenPicker';
 import { usePairSetup } from './usePairSetup';
+import { quoteSwapPair, type SwapQuoteView } from './swapQuote';
 import { useQuoteLoop } from './useQuoteLoop';
 
 export const SWAP_QUOTE_DELAY_MS = 500;
-
-export interface SwapQuoteView {
-  key: string;
-  amountIn: bigint;
-  amountOut: bigint | null;
-  impactPct: number | null;
-  route: string;
-  other: string | null;
-  count: number;
-}
 
 export interface SwapHomeScreenProps extends SwapHomeProps {
   /** Where to trade; the build's venue unless given. */
@@ -125,43 +112,9 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
 
   const quoteKey = `${pay}>${get}:${amountIn ?? ''}`;
   const quoteActive = !!mirror && side !== null && amountIn !== null && routesReady && !noRoute;
-  const loop = useQuoteLoop<SwapQuoteView>(`${quoteKey}|${routesReady}|${noRoute}`, quoteActive, SWAP_QUOTE_DELAY_MS, async () => {
-    const view: SwapQuoteView = { key: quoteKey, amountIn: amountIn ?? 0n, amountOut: null, impactPct: null, route: '', other: null, count: 0 };
-    if (!mirror || amountIn === null) return view;
-    try {
-      if (side === 'route' && rs && pair.routes) {
-        const set = await bestRouteQuote(mirror, rs, pair.routes, amountIn);
-        if (set) {
-          const second = set.all[1];
-          return {
-            ...view,
-            amountOut: set.best.amountOut,
-            impactPct: set.impactPct,
-            route: describeRoute(set.best.route, symbolOf),
-            other: second ? `${describeRoute(second.route, symbolOf)}: ${formatUnits(second.amountOut, receivedDecimals, 6)} ${receivedSymbol}` : null,
-            count: set.all.length,
-          };
-        }
-      } else if ((side === 'buy' || side === 'sell') && setup && pair.pools) {
-        const set = await bestSwapQuote(mirror, setup, pair.pools, side, amountIn);
-        if (set) {
-          const fee = set.best.fee / 10_000;
-          const other = set.all.find((q) => q.address.toLowerCase() !== set.best.address.toLowerCase());
-          return {
-            ...view,
-            amountOut: set.best.amountOut,
-            impactPct: set.impactPct,
-            route: `SaucerSwap ${set.best.venue} · ${formatPct(fee)} %`,
-            other: other ? `${other.venue}: ${formatUnits(other.amountOut, receivedDecimals, 6)} ${receivedSymbol}` : null,
-            count: set.all.length,
-          };
-        }
-      }
-    } catch {
-      // a failed quote counts as none
-    }
-    return view;
-  });
+  const loop = useQuoteLoop<SwapQuoteView>(`${quoteKey}|${routesReady}|${noRoute}`, quoteActive, SWAP_QUOTE_DELAY_MS, () =>
+    quoteSwapPair({ key: quoteKey, mirror, amountIn, side, setup, rs, pools: pair.pools, routes: pair.routes, symbolOf, receivedSymbol, receivedDecimals }),
+  );
   const current = loop.quote && loop.quote.key === quoteKey ? loop.quote : null;
   const agreedOut = current?.amountOut ?? null;
   const impact = current?.impactPct ?? null;
@@ -387,9 +340,6 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     </Screen>
   );
 }
-
-/** A fee or a share in percent, with at most 2 decimals in the language's form. */
-const formatPct = (value: number) => formatNumber(value, lang(), 2);
 
 const styles = StyleSheet.create({
   flipRow: { alignItems: 'center', marginVertical: -space.m - 6, zIndex: 1 },
