@@ -16,6 +16,7 @@ import { Receive } from './vault/Receive';
 import { Rescue } from './vault/Rescue';
 import { Send } from './vault/Send';
 import { Withdraw } from './vault/Withdraw';
+import { SwapHome } from './swap/SwapHome';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -34,4 +35,5 @@ export const SCREENS: Partial<ScreenTable> = {
   MoveIn,
   MoveWaiting,
   MoveHelp,
+  SwapHome,
 };

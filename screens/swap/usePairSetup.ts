@@ -1,0 +1,59 @@
+// The pair setup of the swap screen: the pair's token infos read afresh, then its pools or routes.
+// An answer for a pair no longer shown changes nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { HBAR_ASSET } from '../../app/wallet/profile';
+import { findRoutes, findSwapPools, type Route, type RouteSetup, type SwapPool, type SwapSetup, type TokenInfo } from '../../core';
+import type { PairSide } from './swapRules';
+import type { SwapVenue } from './swapVenue';
+
+export interface PairSetup {
+  /** Token id → its info, or null when the read failed; absent until read. */
+  infos: ReadonlyMap<string, TokenInfo | null>;
+  pools: SwapPool[] | null;
+  routes: Route[] | null;
+  setupFailed: boolean;
+  /** Runs the setup again (Retry, pull-to-refresh). */
+  rerun(): Promise<void>;
+}
+
+export function usePairSetup(venue: SwapVenue, pay: string, get: string, side: PairSide, setup: SwapSetup | null, rs: RouteSetup | null): PairSetup {
+  const [infos, setInfos] = useState<ReadonlyMap<string, TokenInfo | null>>(new Map());
+  const [pools, setPools] = useState<SwapPool[] | null>(null);
+  const [routes, setRoutes] = useState<Route[] | null>(null);
+  const [setupFailed, setSetupFailed] = useState(false);
+  const pairKey = `${pay}>${get}`;
+  const current = useRef(pairKey);
+  current.current = pairKey;
+
+  const run = useCallback(async () => {
+    const mirror = venue.mirror;
+    if (!mirror || side === null) return;
+    const key = `${pay}>${get}`;
+    setSetupFailed(false);
+    setPools(null);
+    setRoutes(null);
+    try {
+      const ids = [pay, get].filter((a) => a !== HBAR_ASSET);
+      const read = await Promise.all(ids.map((id) => mirror.tokenInfo(id, { fresh: true }).catch(() => null)));
+      const foundPools = setup ? await findSwapPools(mirror, setup) : null;
+      const foundRoutes = rs ? await findRoutes(mirror, rs) : null;
+      if (current.current !== key) return;
+      setInfos((before) => {
+        const next = new Map(before);
+        ids.forEach((id, i) => next.set(id, read[i]));
+        return next;
+      });
+      setPools(foundPools);
+      setRoutes(foundRoutes);
+    } catch {
+      if (current.current === key) setSetupFailed(true);
+    }
+    // The setups are made afresh on every render; the pair's assets name them.
+  }, [venue, pay, get, side, setup?.tokenId, rs?.tokenIn, rs?.tokenOut]);
+
+  useEffect(() => {
+    void run();
+  }, [run]);
+
+  return { infos, pools, routes, setupFailed, rerun: run };
+}
