@@ -3,6 +3,8 @@ import type { ScreenTable } from '../app/router/screens';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
+import { NftDetail } from './nft/NftDetail';
+import { NftHome } from './nft/NftHome';
 import { Welcome } from './onboarding/Welcome';
 import { ChangeDelays } from './vault/ChangeDelays';
 import { Migrate } from './vault/Migrate';
@@ -16,4 +18,6 @@ export const SCREENS: Partial<ScreenTable> = {
   Recover,
   Migrate,
   ChangeDelays,
+  NftHome,
+  NftDetail,
 };
