@@ -1,6 +1,7 @@
 // Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
+import type { ReactNode } from 'react';
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -51,7 +52,7 @@ export interface DevnetWallet {
 /** A stored wallet whose pocket received HBAR, shown by a mounted provider once it is ready. */
 export async function mountDevnetWallet(
   net: Devnet,
-  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void } = {},
+  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void; screens?: ReactNode } = {},
 ): Promise<DevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
@@ -77,6 +78,7 @@ export async function mountDevnetWallet(
       mirror: new Mirror(net.mirror.url, fetchFn),
       makeClient: (op) => devnetClient(net, op),
     },
+    children: opts.screens,
   });
   const walletState = shown.walletState;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
