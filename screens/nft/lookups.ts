@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { fetchNftMetadata, type MirrorNft, type NftMetadata } from '../../core';
 import { nftGateways } from '../../app/config';
+import { streamedGet } from '../../platform/streamedGet';
 
 /** Lookup key → the pending or settled lookup; a lookup that gives nothing leaves it. */
 export const nftLookupCache = new Map<string, Promise<NftMetadata | null>>();
@@ -47,7 +48,7 @@ export function lookupNft(item: MirrorNft, allowExternal: boolean, force = false
   if (cached) return cached;
   const failed = failedLookups.get(key);
   if (!force && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
-  const lookup: Promise<NftMetadata | null> = limited(() => fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways })).then((found) => {
+  const lookup: Promise<NftMetadata | null> = limited(() => fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() })).then((found) => {
     if (found === null) {
       if (nftLookupCache.get(key) === lookup) nftLookupCache.delete(key);
       failedLookups.set(key, Date.now());
