@@ -88,7 +88,7 @@ describe('NftHome', () => {
     await screen.findByText('Red Cat');
     expect(screen.getByText('Foxes #2')).toBeTruthy();
     expect(asked.some((u) => u.includes('example'))).toBe(false);
-    expect(images()).toEqual([`${GW}${cid('a')}/fox.png`]);
+    await waitFor(() => expect(images()).toEqual([`${GW}${cid('a')}/fox.png`]));
     fireEvent.click(button('Blue Fox #1'));
     expect(onOpen).toHaveBeenCalledWith(ON_IPFS, 'vault');
   });
@@ -130,10 +130,11 @@ describe('NftDetail: data and pictures from outside', () => {
     await screen.findByRole('heading', { name: 'Red Cat' });
     expect(images()).toEqual([]);
     fireEvent.click(button('Show the image (from pics.example)'));
-    expect(images()).toEqual(['https://pics.example/cat.png']);
+    await waitFor(() => expect(images()).toEqual(['https://pics.example/cat.png']));
+    expect(screen.queryByRole('button', { name: /^Show the image/ })).toBeNull();
     first.unmount();
     detail(OUTSIDE_IMAGE, 'pocket');
-    await screen.findByRole('heading', { name: 'Red Cat' });
+    await screen.findByRole('button', { name: 'Show the image (from pics.example)' });
     expect(images()).toEqual([]);
   });
 

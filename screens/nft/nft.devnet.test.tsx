@@ -90,8 +90,9 @@ describe.skipIf(!runsContracts)('the NFT tab on a devnet', () => {
     await screen.findByText('Fox One', undefined, slow);
     await screen.findByText('Fox Two', undefined, slow);
     expect(screen.getByRole('button', { name: /#3$/ })).toBeTruthy();
-    const shown = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
-    expect(shown).toEqual([`${gw.ipfs}${picture}`]);
+    const shown = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    await waitFor(() => expect(shown()).toEqual([`${gw.ipfs}${picture}`]), slow);
+    expect((await nodeFetch(`${gw.ipfs}${picture}`)).headers.get('content-type')).toBe('image/png');
     expect(outside).toEqual([]);
 
     // The outside document waits for consent.
