@@ -68,10 +68,10 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
     act('send', async () => {
       const verdict = await checkSend(typed, item.tokenId);
       if (!(await reviewNftDestination(verdict, { vault: false }))) return false;
-      const lines = verdict.warnings.length === 0 ? '' : `\n\n${verdict.warnings.map((w) => `• ${w}`).join('\n')}`;
+      // A destination that wants a note was refused above, so every warning is listed here.
       const sure = await confirm(
         t('¿Enviar este NFT?', 'Send this NFT?'),
-        t(`Sale de tu Cartera a ${typed} al momento.`, `It leaves your Wallet to ${typed} instantly.`) + lines,
+        t(`Sale de tu Cartera a ${typed} al momento.`, `It leaves your Wallet to ${typed} instantly.`) + warningLines(verdict),
         t('Enviar', 'Send'),
       );
       if (!sure) return false;
