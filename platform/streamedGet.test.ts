@@ -88,7 +88,10 @@ describe('GETs over XMLHttpRequest', () => {
 describe('an NFT document over XMLHttpRequest', () => {
   it('stops a large transfer near the size limit', async () => {
     const field = Buffer.from(`ipfs://Qm${'a'.repeat(44)}`).toString('base64');
-    const lookup = fetchNftMetadata(field, { fetchImpl: get, gateways: { ipfs: ['https://gw.example/ipfs/'], arweave: 'https://ar.example/' } });
+    const lookup = fetchNftMetadata(field, {
+      fetchImpl: get,
+      gateways: { ipfs: ['https://gw.example/ipfs/'], arweave: 'https://ar.example/' },
+    });
     await Promise.resolve();
     const xhr = ScriptedXhr.last;
     xhr.answer(200);

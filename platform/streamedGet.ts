@@ -64,7 +64,8 @@ export function xhrGet(Xhr: new () => XhrLike): StreamedGet {
         fail(new Error('cancelled'));
       };
       const reader = {
-        read: () => new Promise<ReadableStreamReadResult<Uint8Array>>((ok, no) => (waiting.push({ ok, fail: no }), pump())),
+        read: () =>
+          new Promise<ReadableStreamReadResult<Uint8Array>>((ok, no) => (waiting.push({ ok, fail: no }), pump())),
         cancel,
         releaseLock: () => {},
       };

@@ -72,12 +72,20 @@ export async function startGatewayStandIn(port = 0): Promise<GatewayStandIn> {
     }
     if ('json' in a || 'bytes' in a) {
       const body = 'json' in a ? Buffer.from(JSON.stringify(a.json)) : Buffer.from(a.bytes);
-      res.writeHead(200, { ...CORS, 'content-type': 'json' in a ? 'application/json' : a.type, 'content-length': body.length });
+      res.writeHead(200, {
+        ...CORS,
+        'content-type': 'json' in a ? 'application/json' : a.type,
+        'content-length': body.length,
+      });
       res.end(body);
       return;
     }
     const total = 'stream' in a ? a.stream : a.declared;
-    res.writeHead(200, { ...CORS, 'content-type': 'application/json', ...('declared' in a ? { 'content-length': total } : {}) });
+    res.writeHead(200, {
+      ...CORS,
+      'content-type': 'application/json',
+      ...('declared' in a ? { 'content-length': total } : {}),
+    });
     const piece = Buffer.alloc(16_384, 0x20);
     let left = total;
     const pump = () => {

@@ -72,7 +72,12 @@ describe('the race between gateways', () => {
     await until(() => askedCount() === 1);
     await run.at(1999);
     expect(askedCount()).toBe(1);
-    for (const [ms, count] of [[2000, 2], [4000, 3], [6000, 4], [8000, 5]] as const) {
+    for (const [ms, count] of [
+      [2000, 2],
+      [4000, 3],
+      [6000, 4],
+      [8000, 5],
+    ] as const) {
       await run.at(ms);
       await until(() => askedCount() === count);
     }
@@ -131,12 +136,20 @@ describe('the race between gateways', () => {
 
 describe('one document', () => {
   it.each<[string, unknown, Partial<NftMetadata>]>([
-    ['long texts cut, numbers empty', { name: 'n'.repeat(500), description: 'd'.repeat(500), creator: 7 }, { name: 'n'.repeat(120), description: 'd'.repeat(400), creator: '' }],
+    [
+      'long texts cut, numbers empty',
+      { name: 'n'.repeat(500), description: 'd'.repeat(500), creator: 7 },
+      { name: 'n'.repeat(120), description: 'd'.repeat(400), creator: '' },
+    ],
     ['any JSON is a document', [1, 2], { name: '', image: null, imageExternal: true }],
     ['a javascript image', { image: 'javascript:alert(1)' }, { image: null, imageExternal: true }],
     ['a data image', { image: 'data:image/png;base64,AAAA' }, { image: null, imageExternal: true }],
     ['an unencrypted image', { image: 'http://x.example/a.png' }, { image: null, imageExternal: true }],
-    ['an outside image', { image: 'https://img.example/a.png' }, { image: 'https://img.example/a.png', imageExternal: true }],
+    [
+      'an outside image',
+      { image: 'https://img.example/a.png' },
+      { image: 'https://img.example/a.png', imageExternal: true },
+    ],
     ['an image on the local network', { image: 'https://192.168.1.1/a.png' }, { image: null, imageExternal: true }],
     ['an image at localhost', { image: 'https://localhost/a.png' }, { image: null, imageExternal: true }],
   ])('%s', async (_, doc, want) => {
@@ -147,7 +160,9 @@ describe('one document', () => {
 
   it('a deeply nested document gives a result or null, never a failure', async () => {
     script({ bytes: Buffer.from('['.repeat(100_000) + ']'.repeat(100_000)), type: 'application/json' });
-    await expect(fetchNftMetadata(FIELD, { fetchImpl, gateways })).resolves.toSatisfy((r) => r === null || r.name === '');
+    await expect(fetchNftMetadata(FIELD, { fetchImpl, gateways })).resolves.toSatisfy(
+      (r) => r === null || r.name === '',
+    );
   });
 });
 
@@ -171,7 +186,9 @@ describe('requests the user did not allow', () => {
       seen.push(url);
       return new Response(JSON.stringify({ name: 'Own server' }));
     };
-    expect(await fetchNftMetadata(b64('https://meta.example/1.json'), { fetchImpl: fake, gateways, allowExternal: true })).toMatchObject({ name: 'Own server' });
+    expect(
+      await fetchNftMetadata(b64('https://meta.example/1.json'), { fetchImpl: fake, gateways, allowExternal: true }),
+    ).toMatchObject({ name: 'Own server' });
     expect(seen).toEqual(['https://meta.example/1.json']);
   });
 });

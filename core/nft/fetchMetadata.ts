@@ -1,7 +1,15 @@
 // One NFT's metadata document, fetched under fixed limits of size and time: IPFS gateways raced
 // a stagger apart, the first document winning and the others cancelled. Never fails; holds
 // nothing between calls.
-import { gatewayUrl, hostOfUrl, isIpfsUri, isPrivateUrl, NFT_GATEWAYS, nftMetadataUri, type NftGateways } from './gateways';
+import {
+  gatewayUrl,
+  hostOfUrl,
+  isIpfsUri,
+  isPrivateUrl,
+  NFT_GATEWAYS,
+  nftMetadataUri,
+  type NftGateways,
+} from './gateways';
 import { isLocalNetworkHost } from './privateHosts';
 import { strictUtf8 } from './utf8';
 
@@ -68,7 +76,8 @@ export async function readCapped(res: Response, limit: number): Promise<string |
 }
 
 const textField = (doc: unknown, key: string, max: number): string => {
-  const v = doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>)[key] : undefined;
+  const v =
+    doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>)[key] : undefined;
   return typeof v === 'string' ? v.slice(0, max) : '';
 };
 
@@ -78,7 +87,8 @@ function onLocalNetwork(url: string, gateways: NftGateways): boolean {
 }
 
 function metadataOf(doc: unknown, gateway: string, gateways: NftGateways): NftMetadata {
-  const raw = doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>).image : undefined;
+  const raw =
+    doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>).image : undefined;
   let image = typeof raw === 'string' ? gatewayUrl(raw, gateway, gateways.arweave) : null;
   if (image !== null && onLocalNetwork(image, gateways)) image = null;
   return {
@@ -92,7 +102,12 @@ function metadataOf(doc: unknown, gateway: string, gateways: NftGateways): NftMe
 
 type Attempt = { kind: 'doc'; metadata: NftMetadata } | { kind: 'tooLarge' } | { kind: 'failed' };
 
-async function attempt(uri: string, gateway: string, o: Required<NftFetchOptions>, signal: AbortSignal): Promise<Attempt> {
+async function attempt(
+  uri: string,
+  gateway: string,
+  o: Required<NftFetchOptions>,
+  signal: AbortSignal,
+): Promise<Attempt> {
   try {
     const url = gatewayUrl(uri, gateway, o.gateways.arweave);
     if (url === null) return { kind: 'failed' };
@@ -126,7 +141,8 @@ export function fetchNftMetadata(field: unknown, options: NftFetchOptions = {}):
   const uri = nftMetadataUri(field);
   if (uri === null) return Promise.resolve(null);
   const first = gatewayUrl(uri, o.gateways.ipfs[0], o.gateways.arweave);
-  if (first === null || (!o.allowExternal && !isPrivateUrl(first, o.gateways)) || onLocalNetwork(first, o.gateways)) return Promise.resolve(null);
+  if (first === null || (!o.allowExternal && !isPrivateUrl(first, o.gateways)) || onLocalNetwork(first, o.gateways))
+    return Promise.resolve(null);
   const candidates = isIpfsUri(uri) ? o.gateways.ipfs : o.gateways.ipfs.slice(0, 1);
 
   return new Promise((resolve) => {

@@ -41,7 +41,11 @@ describe('gatewayUrl', () => {
     ['IPFS://IPFS/ in capitals', `IPFS://IPFS/${V0}`, `${G}${V0}`],
     ['ipfs:// alone', 'ipfs://', null],
     ['ar through the Arweave gateway', `ar://${AR_ID}/x`, `https://arweave.net/${AR_ID}/x`],
-    ['Arweave subdomain to the main host', `https://${SUB}.arweave.net/${AR_ID}/p?q=1#f`, `https://arweave.net/${AR_ID}/p?q=1#f`],
+    [
+      'Arweave subdomain to the main host',
+      `https://${SUB}.arweave.net/${AR_ID}/p?q=1#f`,
+      `https://arweave.net/${AR_ID}/p?q=1#f`,
+    ],
     ['https unchanged', 'https://x.example/a', 'https://x.example/a'],
     ['bare CID', V0, `${G}${V0}`],
     ['javascript', 'javascript:alert(1)', null],
@@ -77,8 +81,18 @@ describe('isPrivateUrl and hostOfUrl', () => {
   ])('host of %s', (url, want) => expect(hostOfUrl(url)).toBe(want));
 
   it('a source marks an outside server external with its host, and a gateway one private', () => {
-    expect(nftMetadataSource(b64('https://Meta.Example/1.json'))).toEqual({ uri: 'https://Meta.Example/1.json', url: 'https://Meta.Example/1.json', external: true, host: 'meta.example' });
-    expect(nftMetadataSource(b64(V0))).toEqual({ uri: `ipfs://${V0}`, url: `https://ipfs.io/ipfs/${V0}`, external: false, host: 'ipfs.io' });
+    expect(nftMetadataSource(b64('https://Meta.Example/1.json'))).toEqual({
+      uri: 'https://Meta.Example/1.json',
+      url: 'https://Meta.Example/1.json',
+      external: true,
+      host: 'meta.example',
+    });
+    expect(nftMetadataSource(b64(V0))).toEqual({
+      uri: `ipfs://${V0}`,
+      url: `https://ipfs.io/ipfs/${V0}`,
+      external: false,
+      host: 'ipfs.io',
+    });
     expect(nftMetadataSource(b64('ipfs://'))).toBeNull();
     expect(nftMetadataSource('')).toBeNull();
   });

@@ -71,7 +71,11 @@ export function nftMetadataUri(field: unknown): string | null {
 }
 
 /** The address to fetch for a metadata address, IPFS content through `gateway`; null for other forms. */
-export function gatewayUrl(uri: unknown, gateway: string = IPFS_GATEWAYS[0], arweave: string = ARWEAVE_GATEWAY): string | null {
+export function gatewayUrl(
+  uri: unknown,
+  gateway: string = IPFS_GATEWAYS[0],
+  arweave: string = ARWEAVE_GATEWAY,
+): string | null {
   if (typeof uri !== 'string' || uri === '') return null;
   const s = uri.trim();
   const sub = arweaveSubdomain(s, arweave);

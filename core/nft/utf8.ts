@@ -6,7 +6,7 @@
 export function strictUtf8(bytes: Uint8Array): string | null {
   const units: number[] = [];
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let extra: number;

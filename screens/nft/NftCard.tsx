@@ -21,7 +21,12 @@ export function NftCard({ item, size, onPress }: NftCardProps) {
   const name = shownName(item, doc, collection);
   const label = `${doc?.name ? name : collection} #${item.serial}`;
   return (
-    <Pressable role="button" aria-label={label} onPress={tapThen(onPress)} style={({ pressed }) => [{ width: size }, pressed && styles.pressed]}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={tapThen(onPress)}
+      style={({ pressed }) => [{ width: size }, pressed && styles.pressed]}
+    >
       <NftImage uri={doc && !doc.imageExternal ? doc.image : null} size={size} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

@@ -29,7 +29,8 @@ function failureTitle(key: ActionKey): string {
 }
 
 export function NftDetail({ item, where, onBack }: NftDetailProps) {
-  const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket } = useWallet();
+  const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket } =
+    useWallet();
   const key = nftKey(item);
   const [allowed, setAllowed] = useState(() => outsideDataAllowed.has(key));
   const [retry, setRetry] = useState(0);
@@ -71,7 +72,8 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
       // A destination that wants a note was refused above, so every warning is listed here.
       const sure = await confirm(
         t('¿Enviar este NFT?', 'Send this NFT?'),
-        t(`Sale de tu Cartera a ${typed} al momento.`, `It leaves your Wallet to ${typed} instantly.`) + warningLines(verdict),
+        t(`Sale de tu Cartera a ${typed} al momento.`, `It leaves your Wallet to ${typed} instantly.`) +
+          warningLines(verdict),
         t('Enviar', 'Send'),
       );
       if (!sure) return false;
@@ -86,7 +88,8 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
       if (!(await reviewNftDestination(verdict, { vault: true }))) return false;
       const sure = await confirm(
         t('¿Pedir la retirada?', 'Request the withdrawal?'),
-        t(`${name} a ${typed}. Saldrá dentro de ${delay}.`, `${name} to ${typed}. It goes out in ${delay}.`) + warningLines(verdict),
+        t(`${name} a ${typed}. Saldrá dentro de ${delay}.`, `${name} to ${typed}. It goes out in ${delay}.`) +
+          warningLines(verdict),
         t('Pedir', 'Request'),
       );
       if (!sure) return false;
@@ -118,9 +121,20 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
     <Screen onBack={onBack}>
       <NftImage key={retry} uri={doc?.image && !hiddenImage ? doc.image : null} size={width - 2 * space.l} />
       {doc === null && !waitingConsent ? (
-        <Button kind="ghost" icon="arrow.clockwise" title={t('No se han podido cargar los datos. Reintentar', "Couldn't load the data. Retry")} onPress={() => setRetry((n) => n + 1)} />
+        <Button
+          kind="ghost"
+          icon="arrow.clockwise"
+          title={t('No se han podido cargar los datos. Reintentar', "Couldn't load the data. Retry")}
+          onPress={() => setRetry((n) => n + 1)}
+        />
       ) : null}
-      {hiddenImage ? <Button kind="ghost" title={t(`Ver la imagen (de ${imageHost})`, `Show the image (from ${imageHost})`)} onPress={() => setRevealed(true)} /> : null}
+      {hiddenImage ? (
+        <Button
+          kind="ghost"
+          title={t(`Ver la imagen (de ${imageHost})`, `Show the image (from ${imageHost})`)}
+          onPress={() => setRevealed(true)}
+        />
+      ) : null}
       {waitingConsent ? (
         <Card>
           <P muted>
@@ -145,7 +159,11 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
       <Row style={styles.badges}>
         <Badge text={collection} />
         <Badge text={`#${item.serial}`} />
-        {where === 'vault' ? <Badge text={t('En la bóveda', 'In the vault')} tone="brass" /> : <Badge text={t('En la Cartera', 'In the Wallet')} tone="blue" />}
+        {where === 'vault' ? (
+          <Badge text={t('En la bóveda', 'In the vault')} tone="brass" />
+        ) : (
+          <Badge text={t('En la Cartera', 'In the Wallet')} tone="blue" />
+        )}
       </Row>
       {doc?.description ? <P muted>{hideLinks(doc.description)}</P> : null}
       {scam ? (
@@ -168,9 +186,26 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
               onPress={() => act('deposit', async () => (await depositNfts(selection), true))}
             />
           ) : null}
-          <Field label={t('Enviar a otra cuenta (0.0.x)', 'Send to another account (0.0.x)')} placeholder="0.0.12345" value={destination} onChangeText={setDestination} />
-          <Button kind="secondary" title={t('Enviar', 'Send')} busy={busy === 'send'} disabled={locked || !typedOk} onPress={send} />
-          <Button kind="ghost" title={t('Rechazar y devolver a su emisor', 'Reject and return to its issuer')} busy={busy === 'reject'} disabled={locked} onPress={reject} />
+          <Field
+            label={t('Enviar a otra cuenta (0.0.x)', 'Send to another account (0.0.x)')}
+            placeholder="0.0.12345"
+            value={destination}
+            onChangeText={setDestination}
+          />
+          <Button
+            kind="secondary"
+            title={t('Enviar', 'Send')}
+            busy={busy === 'send'}
+            disabled={locked || !typedOk}
+            onPress={send}
+          />
+          <Button
+            kind="ghost"
+            title={t('Rechazar y devolver a su emisor', 'Reject and return to its issuer')}
+            busy={busy === 'reject'}
+            disabled={locked}
+            onPress={reject}
+          />
         </View>
       ) : (
         <View style={styles.actions}>
@@ -189,7 +224,12 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
             disabled={locked || !pocketId}
             onPress={() => act('withdraw', async () => (await withdrawNfts(pocketId!, selection), true))}
           />
-          <Field label={t('O sacarlo a otra cuenta (0.0.x)', 'Or take it out to another account (0.0.x)')} placeholder="0.0.12345" value={destination} onChangeText={setDestination} />
+          <Field
+            label={t('O sacarlo a otra cuenta (0.0.x)', 'Or take it out to another account (0.0.x)')}
+            placeholder="0.0.12345"
+            value={destination}
+            onChangeText={setDestination}
+          />
           <Button
             kind="secondary"
             title={t(`Sacar a esa cuenta (${delay})`, `Take out to that account (${delay})`)}

@@ -57,8 +57,14 @@ export function NftHome({ footer, onOpen }: NftHomeProps) {
           <Icon name="photo.stack" size={36} color={colors.faint} />
           <P muted center>
             {where === 'vault'
-              ? t('Tu bóveda no tiene NFT. Ábrelos desde la Cartera y pulsa «Guardar en la bóveda».', 'Your vault has no NFTs. Open them from the Wallet and tap “Store in the vault”.')
-              : t('Tu Cartera no tiene NFT. Recíbelos en tu cuenta o cómpralos en una dApp.', 'Your Wallet has no NFTs. Receive them on your account or buy them in a dApp.')}
+              ? t(
+                  'Tu bóveda no tiene NFT. Ábrelos desde la Cartera y pulsa «Guardar en la bóveda».',
+                  'Your vault has no NFTs. Open them from the Wallet and tap “Store in the vault”.',
+                )
+              : t(
+                  'Tu Cartera no tiene NFT. Recíbelos en tu cuenta o cómpralos en una dApp.',
+                  'Your Wallet has no NFTs. Receive them on your account or buy them in a dApp.',
+                )}
           </P>
         </View>
       ) : (

@@ -38,6 +38,12 @@ export function NftImage({ uri, size }: NftImageProps) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.hairline, alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   clip: { overflow: 'hidden' },
 });

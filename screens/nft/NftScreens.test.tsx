@@ -49,19 +49,31 @@ afterEach(() => {
   failedLookups.clear();
 });
 
-const COLLECTION: TokenInfo = { tokenId: '0.0.700', name: 'Foxes', symbol: 'FOX', decimals: 0, fungible: false } as TokenInfo;
+const COLLECTION: TokenInfo = {
+  tokenId: '0.0.700',
+  name: 'Foxes',
+  symbol: 'FOX',
+  decimals: 0,
+  fungible: false,
+} as TokenInfo;
 const meta = (id: string) => (id === '0.0.700' ? COLLECTION : undefined);
 
 function home(wallet: Partial<WalletContextValue> = {}) {
   const onOpen = vi.fn();
-  const view = renderScreen(<NftHome footer={null} onOpen={onOpen} />, { wallet: { meta, profile: fakeProfile({ vault: fakeVault() }), ...wallet } });
+  const view = renderScreen(<NftHome footer={null} onOpen={onOpen} />, {
+    wallet: { meta, profile: fakeProfile({ vault: fakeVault() }), ...wallet },
+  });
   return { ...view, onOpen };
 }
 
 function detail(item: MirrorNft, where: 'vault' | 'pocket', wallet: Partial<WalletContextValue> = {}) {
   const onBack = vi.fn();
   const view = renderScreen(<NftDetail item={item} where={where} onBack={onBack} />, {
-    wallet: { meta, profile: fakeProfile({ vault: fakeVault(), pocket: { evmAddress: '0x1', accountId: '0.0.9001' } }), ...wallet },
+    wallet: {
+      meta,
+      profile: fakeProfile({ vault: fakeVault(), pocket: { evmAddress: '0x1', accountId: '0.0.9001' } }),
+      ...wallet,
+    },
   });
   return { ...view, onBack };
 }
@@ -76,14 +88,22 @@ describe('NftHome', () => {
     home({ profile: fakeProfile({ vault: fakeVault({ version: 1 }) }) });
     expect(screen.getByRole('radio', { name: 'Vault (0)' })).toBeTruthy();
     expect(screen.getByText('NFTs can only be stored in a v2 vault.')).toBeTruthy();
-    expect(screen.getByText('Your vault has no NFTs. Open them from the Wallet and tap “Store in the vault”.')).toBeTruthy();
+    expect(
+      screen.getByText('Your vault has no NFTs. Open them from the Wallet and tap “Store in the vault”.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Wallet (0)' }));
-    expect(screen.getByText('Your Wallet has no NFTs. Receive them on your account or buy them in a dApp.')).toBeTruthy();
+    expect(
+      screen.getByText('Your Wallet has no NFTs. Receive them on your account or buy them in a dApp.'),
+    ).toBeTruthy();
   });
 
   it('names the NFTs from their documents, shows gateway pictures only, and asks no outside server', async () => {
     const { onOpen } = home({ nfts: { vault: [ON_IPFS, OUTSIDE, OUTSIDE_IMAGE], pocket: [] } });
-    expect(screen.getByText('Here your NFTs get the same protection as your money: taking them out has a 24 hours countdown, the guardian alerts you and you can block it.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Here your NFTs get the same protection as your money: taking them out has a 24 hours countdown, the guardian alerts you and you can block it.',
+      ),
+    ).toBeTruthy();
     await screen.findByText('Blue Fox');
     await screen.findByText('Red Cat');
     expect(screen.getByText('Foxes #2')).toBeTruthy();
@@ -110,7 +130,11 @@ describe('NftHome', () => {
 describe('NftDetail: data and pictures from outside', () => {
   it('stands the consent card for an outside server, then loads it once allowed and shares the lookup with the grid', async () => {
     detail(OUTSIDE, 'vault');
-    expect(screen.getByText("This NFT's data is on meta.example, not on IPFS. If you load it, that server will see your IP address.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "This NFT's data is on meta.example, not on IPFS. If you load it, that server will see your IP address.",
+      ),
+    ).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByRole('button', { name: /Retry/ })).toBeNull();
     expect(asked).toEqual([]);
@@ -176,11 +200,14 @@ describe('NftDetail: actions', () => {
     expect(enabled('Take out to my Wallet (24 hours)')).toBe(false);
   });
 
-  it.each(['0.0.123-abcde', 'bob', '0x12'])('keeps Send and the take-out to another account disabled for %s', (text) => {
-    detail(ON_IPFS, 'pocket');
-    fireEvent.change(screen.getByLabelText('Send to another account (0.0.x)'), { target: { value: text } });
-    expect(enabled('Send')).toBe(false);
-  });
+  it.each(['0.0.123-abcde', 'bob', '0x12'])(
+    'keeps Send and the take-out to another account disabled for %s',
+    (text) => {
+      detail(ON_IPFS, 'pocket');
+      fireEvent.change(screen.getByLabelText('Send to another account (0.0.x)'), { target: { value: text } });
+      expect(enabled('Send')).toBe(false);
+    },
+  );
 
   it('sends after the checks and a confirmation listing the warnings', async () => {
     const checkSend = vi.fn(async () => ({ ...VERDICT, warnings: ['You have never sent anything to this account.'] }));
@@ -191,17 +218,38 @@ describe('NftDetail: actions', () => {
     fireEvent.click(button('Send'));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(checkSend).toHaveBeenCalledWith('0.0.4321', '0.0.700');
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Send this NFT?', message: 'It leaves your Wallet to 0.0.4321 instantly.\n\n• You have never sent anything to this account.' });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'Send this NFT?',
+      message: 'It leaves your Wallet to 0.0.4321 instantly.\n\n• You have never sent anything to this account.',
+    });
     expect(sendNftsFromPocket).toHaveBeenCalledWith('0.0.4321', [{ tokenId: '0.0.700', serial: 1 }]);
   });
 
   it.each<[string, Partial<SendCheckResult>, string[], string]>([
-    ['an exchange that wants a note refuses the send', { needsMemo: true, warnings: ['Exchanges often need a note.'] }, [], "Can't send"],
-    ['a look-alike accepted, then a hard block', { similar: '0.0.4322', blocks: ['Looks like 0.0.4322.', 'That account refuses tokens.'] }, ["It's the right one, continue"], "Can't send"],
-    ['a look-alike declined', { similar: '0.0.4322', blocks: ['Looks like 0.0.4322.'] }, ['Cancel'], 'Careful: lookalike account'],
+    [
+      'an exchange that wants a note refuses the send',
+      { needsMemo: true, warnings: ['Exchanges often need a note.'] },
+      [],
+      "Can't send",
+    ],
+    [
+      'a look-alike accepted, then a hard block',
+      { similar: '0.0.4322', blocks: ['Looks like 0.0.4322.', 'That account refuses tokens.'] },
+      ["It's the right one, continue"],
+      "Can't send",
+    ],
+    [
+      'a look-alike declined',
+      { similar: '0.0.4322', blocks: ['Looks like 0.0.4322.'] },
+      ['Cancel'],
+      'Careful: lookalike account',
+    ],
   ])('%s, sending nothing', async (_, verdict, answers, lastTitle) => {
     const sendNftsFromPocket = vi.fn(async () => 'tx');
-    const { onBack } = detail(ON_IPFS, 'pocket', { checkSend: async () => ({ ...VERDICT, ...verdict }), sendNftsFromPocket });
+    const { onBack } = detail(ON_IPFS, 'pocket', {
+      checkSend: async () => ({ ...VERDICT, ...verdict }),
+      sendNftsFromPocket,
+    });
     fireEvent.change(screen.getByLabelText('Send to another account (0.0.x)'), { target: { value: '0.0.4321' } });
     phone().dialogs.answer(...answers);
     fireEvent.click(button('Send'));
@@ -213,11 +261,17 @@ describe('NftDetail: actions', () => {
   });
 
   it('takes out to another account with the checks and the confirmation of Withdraw', async () => {
-    const checkSend = vi.fn(async () => ({ ...VERDICT, needsMemo: true, warnings: ['Exchanges often need a note.', 'First time.'] }));
+    const checkSend = vi.fn(async () => ({
+      ...VERDICT,
+      needsMemo: true,
+      warnings: ['Exchanges often need a note.', 'First time.'],
+    }));
     const withdrawNfts = vi.fn(async () => '0.0.55');
     const { onBack } = detail(ON_IPFS, 'vault', { checkSend, withdrawNfts });
     await screen.findByRole('heading', { name: 'Blue Fox' });
-    fireEvent.change(screen.getByLabelText('Or take it out to another account (0.0.x)'), { target: { value: '0.0.4321' } });
+    fireEvent.change(screen.getByLabelText('Or take it out to another account (0.0.x)'), {
+      target: { value: '0.0.4321' },
+    });
     phone().dialogs.answer('Continue without a note', 'Request');
     fireEvent.click(button('Take out to that account (24 hours)'));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
@@ -232,7 +286,12 @@ describe('NftDetail: actions', () => {
     });
     const { onBack } = detail(ON_IPFS, 'vault', { withdrawNfts });
     fireEvent.click(button('Take out to my Wallet (24 hours)'));
-    await waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not request the withdrawal', message: 'The vault refuses it.' }));
+    await waitFor(() =>
+      expect(phone().dialogs.last()).toMatchObject({
+        title: 'Could not request the withdrawal',
+        message: 'The vault refuses it.',
+      }),
+    );
     expect(withdrawNfts).toHaveBeenCalledWith('0.0.9001', [{ tokenId: '0.0.700', serial: 1 }]);
     expect(onBack).not.toHaveBeenCalled();
   });
@@ -243,7 +302,14 @@ describe('NftDetail: actions', () => {
     phone().dialogs.answer('Reject');
     fireEvent.click(button('Reject and return to its issuer'));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
-    expect(phone().dialogs.last()?.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Reject', 'destructive']]);
+    expect(
+      phone()
+        .dialogs.last()
+        ?.buttons.map((b) => [b.text, b.style]),
+    ).toEqual([
+      ['Cancel', 'cancel'],
+      ['Reject', 'destructive'],
+    ]);
     expect(rejectFromPocket).toHaveBeenCalledWith([], [{ tokenId: '0.0.700', serial: 1 }]);
   });
 });

@@ -16,7 +16,12 @@ function cantSend(blocks: readonly string[]): false {
 export async function reviewNftDestination(verdict: SendCheckResult, options: { vault: boolean }): Promise<boolean> {
   let blocks = verdict.blocks;
   if (verdict.similar && blocks.length > 0) {
-    const sure = await confirm(t('Cuidado: cuenta parecida', 'Careful: lookalike account'), blocks[0], t('Es la correcta, seguir', "It's the right one, continue"), true);
+    const sure = await confirm(
+      t('Cuidado: cuenta parecida', 'Careful: lookalike account'),
+      blocks[0],
+      t('Es la correcta, seguir', "It's the right one, continue"),
+      true,
+    );
     if (!sure) return false;
     blocks = blocks.slice(1);
   }

@@ -48,7 +48,9 @@ export function lookupNft(item: MirrorNft, allowExternal: boolean, force = false
   if (cached) return cached;
   const failed = failedLookups.get(key);
   if (!force && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
-  const lookup: Promise<NftMetadata | null> = limited(() => fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() })).then((found) => {
+  const lookup: Promise<NftMetadata | null> = limited(() =>
+    fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() }),
+  ).then((found) => {
     if (found === null) {
       if (nftLookupCache.get(key) === lookup) nftLookupCache.delete(key);
       failedLookups.set(key, Date.now());
