@@ -14,9 +14,10 @@ import { isLocalNetworkHost } from './privateHosts';
 import { strictUtf8 } from './utf8';
 
 export const NFT_METADATA_TIMEOUT_MS = 12_000;
-const STAGGER_MS = 2_000;
+/** The wait before the next gateway joins the race. */
+export const NFT_STAGGER_MS = 2_000;
 /** Bytes of one metadata document, at most. */
-const MAX_BYTES = 200_000;
+export const NFT_METADATA_MAX_BYTES = 200_000;
 
 export interface NftMetadata {
   name: string;
@@ -117,11 +118,11 @@ async function attempt(
       return { kind: 'failed' };
     }
     const declared = Number(res.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > MAX_BYTES) {
+    if (Number.isFinite(declared) && declared > NFT_METADATA_MAX_BYTES) {
       res.body?.cancel?.().catch(() => {});
       return { kind: 'tooLarge' };
     }
-    const text = await readCapped(res, MAX_BYTES);
+    const text = await readCapped(res, NFT_METADATA_MAX_BYTES);
     if (text === null) return { kind: 'tooLarge' };
     return { kind: 'doc', metadata: metadataOf(JSON.parse(text), gateway, o.gateways) };
   } catch {
@@ -134,7 +135,7 @@ export function fetchNftMetadata(field: unknown, options: NftFetchOptions = {}):
   const o: Required<NftFetchOptions> = {
     fetchImpl: options.fetchImpl ?? platformFetch,
     timeoutMs: options.timeoutMs ?? NFT_METADATA_TIMEOUT_MS,
-    staggerMs: options.staggerMs ?? STAGGER_MS,
+    staggerMs: options.staggerMs ?? NFT_STAGGER_MS,
     allowExternal: options.allowExternal ?? false,
     gateways: options.gateways ?? NFT_GATEWAYS,
   };

@@ -25,7 +25,7 @@ export interface NftGateways {
 export const NFT_GATEWAYS: NftGateways = Object.freeze({ ipfs: IPFS_GATEWAYS, arweave: ARWEAVE_GATEWAY });
 
 /** Characters of the decoded on-chain field, at most. */
-const MAX_URI = 600;
+export const NFT_URI_MAX_CHARS = 600;
 
 const CID = /^(?:Qm[1-9A-HJ-NP-Za-km-z]{44}|b[a-z2-7]{40,})(?:\/.*)?$/s;
 const SCHEME = /^(?:ipfs|ar|https):\/\//i;
@@ -64,7 +64,7 @@ export function nftMetadataUri(field: unknown): string | null {
   const decoded = strictUtf8(bytes);
   if (decoded === null) return null;
   const text = decoded.trim();
-  if (text === '' || text.length > MAX_URI) return null;
+  if (text === '' || text.length > NFT_URI_MAX_CHARS) return null;
   if (SCHEME.test(text)) return text;
   if (CID.test(text)) return `ipfs://${text}`;
   return null;
