@@ -2,10 +2,10 @@
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
 import type { ReactNode } from 'react';
-import { PrivateKey, type Client } from '@hiero-ledger/sdk';
+import { Mnemonic, PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { HBAR, Mirror, type MirrorFetch } from '../../core';
+import { HBAR, Mirror, rescueKeyFromWords, setupVaultV2, type MirrorFetch } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../../platform';
@@ -33,6 +33,8 @@ export const nodeFetch: MirrorFetch = (url, init) =>
     if (init?.body != null) req.write(String(init.body));
     req.end();
   });
+
+const DAY = 86_400;
 
 export interface DevnetWallet {
   pocketId: string;
@@ -112,6 +114,38 @@ export async function mountDevnetWallet(
       await walletState.refresh();
     },
   };
+}
+
+/**
+ * A second-generation vault set up by the wallet's pocket (1-day withdrawals, 7-day recoveries,
+ * no guardian) and recorded in its profile.
+ */
+export async function giveVaultV2(w: DevnetWallet, net: Devnet, initialTinybars = 50n * HBAR): Promise<VaultRecord> {
+  const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
+  const made = await w.run(() =>
+    w.wallet.withPocket(({ client }) =>
+      setupVaultV2({
+        client,
+        mirror: new Mirror(net.mirror.url, nodeFetch),
+        pocket: { evmAddress: w.evm, publicKey: w.key.publicKey },
+        rescuePublicKey: kitKey.publicKey,
+        guardianEvm: null,
+        withdrawDelay: DAY,
+        recoveryDelay: 7 * DAY,
+        initialTinybars,
+      }),
+    ),
+  );
+  const vault: VaultRecord = {
+    accountId: made.vaultId.toString(),
+    notaryId: made.notaryId.toString(),
+    delaySeconds: DAY,
+    recoveryDelaySeconds: 7 * DAY,
+    rescueAccountId: made.rescueAccountId.toString(),
+    version: 2,
+  };
+  await w.run(() => w.walletState.commitProfile((p) => p && { ...p, vault }));
+  return vault;
 }
 
 /** The error a promise fails with, or null when it succeeds. */

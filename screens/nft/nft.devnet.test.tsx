@@ -1,15 +1,14 @@
 // The NFT tab on a devnet with the real wallet provider: a collection whose metadata points at
 // ipfs:// CIDs served by the gateway stand-in, stored in the vault and taken back out through
 // the screens, and no request to an outside server without the user's consent.
-import { Mnemonic, NftId, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import { NftId, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HBAR, Mirror, rescueKeyFromWords, setupVaultV2, submit, type MirrorNft, type NftGateways } from '../../core';
+import { HBAR, submit, type MirrorNft, type NftGateways } from '../../core';
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import type { AccountKind } from '../../app/router/screenProps';
-import { nodeFetch as mirrorFetch, walletDevnetForTests } from '../../app/testing/devnetWallet';
-import type { VaultRecord } from '../../app/wallet/profile';
+import { giveVaultV2, walletDevnetForTests } from '../../app/testing/devnetWallet';
 import { nodeFetch } from '../../standins/documents';
 import { startGatewayStandIn, type GatewayStandIn } from '../../standins/gateway';
 import { NftDetail } from './NftDetail';
@@ -79,30 +78,7 @@ describe.skipIf(!runsContracts)('the NFT tab on a devnet', () => {
       });
 
       const w = await dev.mount({ hbar: 400n * HBAR, screens: <NftTab /> });
-      const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
-      const made = await w.run(() =>
-        w.wallet.withPocket(({ client }) =>
-          setupVaultV2({
-            client,
-            mirror: new Mirror(dev.net.mirror.url, mirrorFetch),
-            pocket: { evmAddress: w.evm, publicKey: w.key.publicKey },
-            rescuePublicKey: kitKey.publicKey,
-            guardianEvm: null,
-            withdrawDelay: DAY,
-            recoveryDelay: 7 * DAY,
-            initialTinybars: 20n * HBAR,
-          }),
-        ),
-      );
-      const vault: VaultRecord = {
-        accountId: made.vaultId.toString(),
-        notaryId: made.notaryId.toString(),
-        delaySeconds: DAY,
-        recoveryDelaySeconds: 7 * DAY,
-        rescueAccountId: made.rescueAccountId.toString(),
-        version: 2,
-      };
-      await w.run(() => w.walletState.commitProfile((p) => p && { ...p, vault }));
+      const vault = await giveVaultV2(w, dev.net, 20n * HBAR);
       const token = TokenId.fromString(nft.tokenId);
       const give = new TransferTransaction();
       for (const serial of nft.serials)
