@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HBAR } from '../core';
+import { HBAR, IPFS_GATEWAYS } from '../core';
 import { guardianUrlOf, readSettings } from './config';
 
 describe('build settings', () => {
@@ -22,7 +22,17 @@ describe('build settings', () => {
       makerHost: 'vorn.finance',
       localNode: null,
       mirrorUrl: 'https://mainnet-public.mirrornode.hedera.com',
+      nftGateways: { ipfs: [...IPFS_GATEWAYS], arweave: 'https://arweave.net/' },
     });
+  });
+
+  it('takes the NFT gateways of the build: public servers over TLS, or stand-ins on this machine', () => {
+    const s = readSettings({ VITE_IPFS_GATEWAYS: 'http://127.0.0.1:4001/ipfs/, https://gw.example/ipfs/', VITE_ARWEAVE_GATEWAY: 'http://127.0.0.1:4001/' });
+    expect(s.nftGateways).toEqual({ ipfs: ['http://127.0.0.1:4001/ipfs/', 'https://gw.example/ipfs/'], arweave: 'http://127.0.0.1:4001/' });
+    for (const bad of ['http://gw.example/ipfs/', 'https://gw.example/', 'https://user@gw.example/ipfs/', 'http://192.168.1.2:80/ipfs/', '', Array(6).fill('https://gw.example/ipfs/').join(',')]) {
+      expect(() => readSettings({ VITE_IPFS_GATEWAYS: bad })).toThrow();
+    }
+    expect(() => readSettings({ VITE_ARWEAVE_GATEWAY: 'https://arweave.net' })).toThrow();
   });
 
   it('takes another maker host only when it is a plain host', () => {

@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { hostOf, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, requireVerifiedFor, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName } from '../core';
+import { ARWEAVE_GATEWAY, hostOf, IPFS_GATEWAYS, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, requireVerifiedFor, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName, type NftGateways } from '../core';
 
 export { inSandboxClient, pushProjectId } from '../platform/texts';
 
@@ -24,6 +24,9 @@ export interface SettingTexts {
   /** The local network's node and mirror, for a devnet on other ports than its defaults. */
   VITE_LOCAL_NODE?: string;
   VITE_LOCAL_MIRROR?: string;
+  /** The IPFS gateways for NFT metadata, comma-separated, each ending "/ipfs/"; and the Arweave one. */
+  VITE_IPFS_GATEWAYS?: string;
+  VITE_ARWEAVE_GATEWAY?: string;
 }
 
 /** What this build uses when a setting is not given. */
@@ -44,6 +47,8 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_MAKER_HOST: MAKER_WEB_HOST,
   VITE_LOCAL_NODE: '',
   VITE_LOCAL_MIRROR: '',
+  VITE_IPFS_GATEWAYS: IPFS_GATEWAYS.join(','),
+  VITE_ARWEAVE_GATEWAY: ARWEAVE_GATEWAY,
 });
 
 export interface ServiceFees {
@@ -74,12 +79,17 @@ export interface BuildSettings {
   localNode: string | null;
   /** The mirror node's base address for this build. */
   mirrorUrl: string;
+  /** Where NFT metadata is fetched without asking the user. */
+  nftGateways: NftGateways;
 }
 
 const ACCOUNT = /^0\.0\.\d+$/;
 // The local network lives on this machine only.
 const LOCAL_NODE = /^127\.0\.0\.1:\d{1,5}$/;
 const LOCAL_MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+// A gateway is a public server over TLS, or a stand-in on this machine for local runs.
+const IPFS_GATEWAY = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})\/ipfs\/$/;
+const ARWEAVE = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})\/$/;
 const NO_FEE = /^0+([.,]0*)?$/;
 
 function text(value: string | undefined, fallback: string): string {
@@ -108,6 +118,10 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
   if (localNode && !LOCAL_NODE.test(localNode)) throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
   if (localMirror && !LOCAL_MIRROR.test(localMirror)) throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+  const ipfs = text(env.VITE_IPFS_GATEWAYS, d.VITE_IPFS_GATEWAYS).split(',').map((g) => g.trim());
+  if (ipfs.length > 5 || !ipfs.every((g) => IPFS_GATEWAY.test(g))) throw new Error(`pasarelas IPFS no válidas en la configuración: "${ipfs.join(',')}"`);
+  const arweave = text(env.VITE_ARWEAVE_GATEWAY, d.VITE_ARWEAVE_GATEWAY);
+  if (!ARWEAVE.test(arweave)) throw new Error(`pasarela Arweave no válida en la configuración: "${arweave}"`);
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
   if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.')) throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
 
@@ -136,6 +150,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     makerHost,
     localNode: localNode || null,
     mirrorUrl: localMirror || NETWORKS[network].mirror,
+    nftGateways: Object.freeze({ ipfs: Object.freeze(ipfs), arweave }),
   };
 }
 
@@ -162,6 +177,7 @@ export const appVersion: string = settings.appVersion;
 export const makerHost: string = settings.makerHost;
 export const localNode: string | null = settings.localNode;
 export const mirrorUrl: string = settings.mirrorUrl;
+export const nftGateways: NftGateways = settings.nftGateways;
 
 /** The guardian service's address for this build ("" when the build has none). */
 export function guardianUrl(): string {

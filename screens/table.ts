@@ -6,6 +6,8 @@ import { MoveWaiting } from './move/MoveWaiting';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
+import { NftDetail } from './nft/NftDetail';
+import { NftHome } from './nft/NftHome';
 import { Welcome } from './onboarding/Welcome';
 import { ChangeDelays } from './vault/ChangeDelays';
 import { Migrate } from './vault/Migrate';
@@ -36,4 +38,6 @@ export const SCREENS: Partial<ScreenTable> = {
   MoveWaiting,
   MoveHelp,
   SwapHome,
+  NftHome,
+  NftDetail,
 };

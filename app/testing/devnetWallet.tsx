@@ -1,10 +1,11 @@
 // Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
 // store and its pocket funded at the key's address, read through useWallet.
 import { request } from 'node:http';
-import { PrivateKey, type Client } from '@hiero-ledger/sdk';
+import type { ReactNode } from 'react';
+import { Mnemonic, PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { HBAR, Mirror, type MirrorFetch } from '../../core';
+import { HBAR, Mirror, rescueKeyFromWords, setupVaultV2, type MirrorFetch } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../../platform';
@@ -33,6 +34,8 @@ export const nodeFetch: MirrorFetch = (url, init) =>
     req.end();
   });
 
+const DAY = 86_400;
+
 export interface DevnetWallet {
   pocketId: string;
   key: PrivateKey;
@@ -51,7 +54,7 @@ export interface DevnetWallet {
 /** A stored wallet whose pocket received HBAR, shown by a mounted provider once it is ready. */
 export async function mountDevnetWallet(
   net: Devnet,
-  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void } = {},
+  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void; screens?: ReactNode } = {},
 ): Promise<DevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
@@ -77,6 +80,7 @@ export async function mountDevnetWallet(
       mirror: new Mirror(net.mirror.url, fetchFn),
       makeClient: (op) => devnetClient(net, op),
     },
+    children: opts.screens,
   });
   const walletState = shown.walletState;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
@@ -110,6 +114,38 @@ export async function mountDevnetWallet(
       await walletState.refresh();
     },
   };
+}
+
+/**
+ * A second-generation vault set up by the wallet's pocket (1-day withdrawals, 7-day recoveries,
+ * no guardian) and recorded in its profile.
+ */
+export async function giveVaultV2(w: DevnetWallet, net: Devnet, initialTinybars = 50n * HBAR): Promise<VaultRecord> {
+  const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
+  const made = await w.run(() =>
+    w.wallet.withPocket(({ client }) =>
+      setupVaultV2({
+        client,
+        mirror: new Mirror(net.mirror.url, nodeFetch),
+        pocket: { evmAddress: w.evm, publicKey: w.key.publicKey },
+        rescuePublicKey: kitKey.publicKey,
+        guardianEvm: null,
+        withdrawDelay: DAY,
+        recoveryDelay: 7 * DAY,
+        initialTinybars,
+      }),
+    ),
+  );
+  const vault: VaultRecord = {
+    accountId: made.vaultId.toString(),
+    notaryId: made.notaryId.toString(),
+    delaySeconds: DAY,
+    recoveryDelaySeconds: 7 * DAY,
+    rescueAccountId: made.rescueAccountId.toString(),
+    version: 2,
+  };
+  await w.run(() => w.walletState.commitProfile((p) => p && { ...p, vault }));
+  return vault;
 }
 
 /** The error a promise fails with, or null when it succeeds. */

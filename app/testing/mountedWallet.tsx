@@ -10,8 +10,8 @@ export interface ShownWallet {
   readonly walletState: WalletState;
 }
 
-/** Renders a provider with these props and waits until it is ready. */
-export async function renderWallet(props: Omit<WalletProviderProps, 'children'>): Promise<ShownWallet> {
+/** Renders a provider with these props (and the screens given as children) and waits until it is ready. */
+export async function renderWallet(props: WalletProviderProps): Promise<ShownWallet> {
   const seen: { current: { wallet: WalletContextValue; walletState: WalletState } | null } = { current: null };
   function Probe() {
     seen.current = { wallet: useWallet(), walletState: useWalletState() };
@@ -20,6 +20,7 @@ export async function renderWallet(props: Omit<WalletProviderProps, 'children'>)
   render(
     <WalletProvider {...props}>
       <Probe />
+      {props.children}
     </WalletProvider>,
   );
   await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));

@@ -1,12 +1,12 @@
 // The vault movement actions through useWallet on the local devnet: deposits into a vault
 // account run on any devnet; requests, vetoes, completions and freezes need the notary contracts
 // and run once the devnet executes contracts.
-import { Mnemonic, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import { NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
-import { HBAR, loadVaultActivity, Mirror, rescueKeyFromWords, setupVaultV2, submit, WalletError } from '../../core';
+import { HBAR, loadVaultActivity, Mirror, submit, WalletError } from '../../core';
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { startDevnet, type Devnet } from '../../devnet';
-import { failure, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
+import { failure, giveVaultV2, nodeFetch, walletDevnetForTests, type DevnetWallet } from '../testing/devnetWallet';
 import type { VaultRecord } from './profile';
 
 const DAY = 86_400;
@@ -72,32 +72,8 @@ describe('deposits into the vault', () => {
 describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () => {
   /** A wallet whose pocket set up a second-generation vault, recorded in its profile. */
   async function walletWithVault(on: Devnet = dev.net) {
-    const mirror = new Mirror(on.mirror.url, nodeFetch);
     const w = await mountWallet(undefined, on);
-    const kitKey = await rescueKeyFromWords((await Mnemonic.generate()).toString());
-    const made = await w.run(() =>
-      w.wallet.withPocket(({ client }) =>
-        setupVaultV2({
-          client,
-          mirror,
-          pocket: { evmAddress: w.evm, publicKey: w.key.publicKey },
-          rescuePublicKey: kitKey.publicKey,
-          guardianEvm: null,
-          withdrawDelay: DAY,
-          recoveryDelay: 7 * DAY,
-          initialTinybars: 50n * HBAR,
-        }),
-      ),
-    );
-    const vault: VaultRecord = {
-      accountId: made.vaultId.toString(),
-      notaryId: made.notaryId.toString(),
-      delaySeconds: DAY,
-      recoveryDelaySeconds: 7 * DAY,
-      rescueAccountId: made.rescueAccountId.toString(),
-      version: 2,
-    };
-    await w.run(() => w.walletState.commitProfile((p) => p && { ...p, vault }));
+    const vault = await giveVaultV2(w, on);
     return { w, vault };
   }
 

@@ -1,0 +1,86 @@
+// The NFT screens' metadata lookups, shared by the grid and the detail screen of every wallet
+// for the life of the process, and the NFTs whose outside server the user allowed. Only memory:
+// nothing of it is stored.
+import { useEffect, useState } from 'react';
+import { fetchNftMetadata, type MirrorNft, type NftMetadata } from '../../core';
+import { nftGateways } from '../../app/config';
+import { streamedGet } from '../../platform/streamedGet';
+
+/** Lookup key → the pending or settled lookup; a lookup that gives nothing leaves it. */
+export const nftLookupCache = new Map<string, Promise<NftMetadata | null>>();
+/** NFT keys whose outside server the user allowed with "Load the data". */
+export const outsideDataAllowed = new Set<string>();
+/** Lookup key → when its last lookup gave nothing (ms), so a refresh does not ask again at once. */
+export const failedLookups = new Map<string, number>();
+
+/** A lookup that gave nothing is asked again by a card only after this long; Retry asks at once. */
+export const RETRY_AFTER_MS = 60_000;
+// A wallet with many NFTs must not open a request for each of them at once.
+const MAX_RUNNING = 4;
+
+let running = 0;
+const queued: (() => void)[] = [];
+
+function limited<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const start = () => {
+      running++;
+      void work()
+        .then(resolve)
+        .finally(() => {
+          running--;
+          queued.shift()?.();
+        });
+    };
+    if (running < MAX_RUNNING) start();
+    else queued.push(start);
+  });
+}
+
+export function nftKey(nft: { tokenId: string; serial: number }): string {
+  return `${nft.tokenId}#${nft.serial}`;
+}
+
+/** The NFT's document, one lookup per lookup key at a time; `force` skips the wait after a failure. */
+export function lookupNft(item: MirrorNft, allowExternal: boolean, force = false): Promise<NftMetadata | null> {
+  const key = nftKey(item) + (allowExternal ? '+ext' : '');
+  const cached = nftLookupCache.get(key);
+  if (cached) return cached;
+  const failed = failedLookups.get(key);
+  if (!force && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
+  const lookup: Promise<NftMetadata | null> = limited(() =>
+    fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() }),
+  ).then((found) => {
+    if (found === null) {
+      if (nftLookupCache.get(key) === lookup) nftLookupCache.delete(key);
+      failedLookups.set(key, Date.now());
+    } else {
+      failedLookups.delete(key);
+    }
+    return found;
+  });
+  nftLookupCache.set(key, lookup);
+  return lookup;
+}
+
+/** What a cell or screen shows: undefined while loading, the document, or null without one. */
+export type ShownLookup = NftMetadata | null | undefined;
+
+/**
+ * The lookup of an NFT, rerun when the record, the consent or the retry count changes; only
+ * the latest lookup of a still-shown view writes its result.
+ */
+export function useNftLookup(item: MirrorNft, allowExternal: boolean, retry = 0): ShownLookup {
+  const [shown, setShown] = useState<ShownLookup>(undefined);
+  useEffect(() => {
+    let current = true;
+    if (retry > 0) setShown(undefined);
+    void lookupNft(item, allowExternal || outsideDataAllowed.has(nftKey(item)), retry > 0).then((found) => {
+      if (current) setShown(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [item, allowExternal, retry]);
+  return shown;
+}
