@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { HBAR } from '../../core';
 import type { Profile } from '../../app/wallet/profile';
 import { fakeProfile, fakeVault, renderScreen, setBuild, useScreenPhone, type ScreenValues } from '../testing';
@@ -13,7 +13,7 @@ const GUARDIAN = { url: 'https://guardian.test', account: '0.0.800', evmAddress:
 
 function callbacks() {
   const names = ['onBack', 'onRescue', 'onEvacuate', 'onMigrate', 'onDelays', 'onStaking', 'onEmail', 'onAllowances', 'onAbout', 'onMoveHelp', 'onNewKit', 'onWallets', 'onFriends'] as const;
-  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as Record<(typeof names)[number], ReturnType<typeof vi.fn>>;
+  return Object.fromEntries(names.map((n) => [n, vi.fn<() => void>()])) as Record<(typeof names)[number], Mock<() => void>>;
 }
 
 function draw(profile: Profile | null, wallet: ScreenValues['wallet'] = {}, values: ScreenValues = {}) {
