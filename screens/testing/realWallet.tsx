@@ -1,13 +1,17 @@
 // Test support: screens drawn inside the real preferences, wallets and wallet providers, the
 // wallet provider given the test's services (a devnet's mirror and clients, a guardian stand-in).
 // Prices, market and token logos hold fixed values, so nothing reaches outside services.
-import { PrivateKey } from '@hiero-ledger/sdk';
-import { act, render, waitFor } from '@testing-library/react';
+import { PrivateKey, type Client } from '@hiero-ledger/sdk';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useCallback, type ReactNode } from 'react';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { HBAR, Mirror } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
-import type { Devnet } from '../../devnet';
+import { startDevnet, type Devnet } from '../../devnet';
+import { setPlatform } from '../../platform';
+import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import { applyLang } from '../../platform/texts';
+import { DialogRecorder } from './dialogs';
 import { NETWORK } from '../../app/config';
 import { walletStorage } from '../../app/storage/walletStorage';
 import { nodeFetch } from '../../app/testing/devnetWallet';
@@ -28,6 +32,7 @@ export interface RealWallet {
   readonly wallets: WalletsContextValue;
   /** Lets the provider's work that a press started settle inside act. */
   settle(): Promise<void>;
+  unmount(): void;
 }
 
 const seen: { wallet?: WalletContextValue; walletState?: WalletState; wallets?: WalletsContextValue } = {};
@@ -69,7 +74,7 @@ export async function renderWithRealWallet(ui: ReactNode, services: Partial<Wall
   seen.wallet = undefined;
   const prices = pricesValue(null, 'USD', 'en');
   const market = marketValue({ prices: null, nav: null, format: prices.format, currency: 'USD', lang: 'en', network: 'mainnet', vornTokenId: null });
-  render(
+  const view = render(
     <PrefsProvider>
       <PricesContext.Provider value={prices}>
         <MarketContext.Provider value={market}>
@@ -95,6 +100,7 @@ export async function renderWithRealWallet(ui: ReactNode, services: Partial<Wall
       return seen.wallets!;
     },
     settle: () => act(() => seen.walletState!.refresh()),
+    unmount: () => view.unmount(),
   };
 }
 
@@ -107,6 +113,14 @@ export interface StoredDevnetWallet {
   key: PrivateKey;
   evm: string;
   pocketId: string;
+}
+
+/** Gives a stored wallet's profile its vault. */
+export async function storeVault(vault: VaultRecord, walletId = 'w1'): Promise<void> {
+  const storage = walletStorage<Profile>(walletId);
+  const profile = await storage.loadProfile();
+  if (!profile) throw new Error(`no stored profile for ${walletId}`);
+  await storage.saveProfile({ ...profile, vault });
 }
 
 /** A wallet stored on this phone whose pocket received HBAR on the devnet. */
@@ -127,4 +141,47 @@ export async function storeDevnetWallet(net: Devnet, opts: { walletId?: string; 
     ...(opts.vault ? { vault: opts.vault } : {}),
   });
   return { key, evm, pocketId };
+}
+
+export interface ScreenDevnet {
+  /** The file's devnet, started before its tests. */
+  readonly net: Devnet;
+  /** This test's phone, in English, its alerts recorded and answered as scripted. */
+  readonly phone: MemoryPlatform & { alerts: DialogRecorder };
+  /** An operator client of the devnet, closed after the test. */
+  operator(): Client;
+}
+
+/** One devnet for a test file and a fresh phone for each test. */
+export function screenDevnetForTests(): ScreenDevnet {
+  let net: Devnet | undefined;
+  let phone: (MemoryPlatform & { alerts: DialogRecorder }) | undefined;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    net = await startDevnet();
+  });
+  afterAll(() => net?.close());
+  beforeEach(() => {
+    phone = { ...memoryPlatform(), alerts: new DialogRecorder() };
+    phone.localization.list = [localeOfTag('en-US', 'USD')];
+    setPlatform(phone);
+    applyLang('en');
+  });
+  afterEach(async () => {
+    cleanup();
+    for (const c of clients.splice(0)) c.close();
+  });
+  return {
+    get net() {
+      return net!;
+    },
+    get phone() {
+      return phone!;
+    },
+    operator() {
+      const c = net!.client();
+      clients.push(c);
+      return c;
+    },
+  };
 }
