@@ -38,7 +38,9 @@ export function Preferences() {
           );
           return;
         }
-        const prompt = on ? t('Activar el bloqueo de Vorn Wallet', 'Turn on the Vorn Wallet lock') : t('Quitar el bloqueo de Vorn Wallet', 'Turn off the Vorn Wallet lock');
+        const prompt = on
+          ? t('Activar el bloqueo de Vorn Wallet', 'Turn on the Vorn Wallet lock')
+          : t('Quitar el bloqueo de Vorn Wallet', 'Turn off the Vorn Wallet lock');
         if (!(await authenticate(prompt))) return;
         await setPrefs({ appLock: on });
         haptic.success();
@@ -60,8 +62,21 @@ export function Preferences() {
         <ListRow
           icon="eurosign.circle"
           title={t('Moneda', 'Currency')}
-          subtitle={NETWORK !== 'mainnet' ? t('En testnet, valor de referencia con el precio real del HBAR.', 'On testnet, a reference value using the real HBAR price.') : undefined}
-          right={<Segmented options={CURRENCIES} value={prefs.currency as 'EUR' | 'USD'} onChange={(currency) => void setPrefs({ currency })} />}
+          subtitle={
+            NETWORK !== 'mainnet'
+              ? t(
+                  'En testnet, valor de referencia con el precio real del HBAR.',
+                  'On testnet, a reference value using the real HBAR price.',
+                )
+              : undefined
+          }
+          right={
+            <Segmented
+              options={CURRENCIES}
+              value={prefs.currency as 'EUR' | 'USD'}
+              onChange={(currency) => void setPrefs({ currency })}
+            />
+          }
         />
         <ListRow
           icon="faceid"

@@ -9,16 +9,42 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 
 const phone = useScreenPhone('en');
 
-const GUARDIAN = { url: 'https://guardian.test', account: '0.0.800', evmAddress: '0x' + '8'.repeat(40), registered: true, pushes: true };
+const GUARDIAN = {
+  url: 'https://guardian.test',
+  account: '0.0.800',
+  evmAddress: '0x' + '8'.repeat(40),
+  registered: true,
+  pushes: true,
+};
 
 function callbacks() {
-  const names = ['onBack', 'onRescue', 'onEvacuate', 'onMigrate', 'onDelays', 'onStaking', 'onEmail', 'onAllowances', 'onAbout', 'onMoveHelp', 'onNewKit', 'onWallets', 'onFriends'] as const;
-  return Object.fromEntries(names.map((n) => [n, vi.fn<() => void>()])) as Record<(typeof names)[number], Mock<() => void>>;
+  const names = [
+    'onBack',
+    'onRescue',
+    'onEvacuate',
+    'onMigrate',
+    'onDelays',
+    'onStaking',
+    'onEmail',
+    'onAllowances',
+    'onAbout',
+    'onMoveHelp',
+    'onNewKit',
+    'onWallets',
+    'onFriends',
+  ] as const;
+  return Object.fromEntries(names.map((n) => [n, vi.fn<() => void>()])) as Record<
+    (typeof names)[number],
+    Mock<() => void>
+  >;
 }
 
 function draw(profile: Profile | null, wallet: ScreenValues['wallet'] = {}, values: ScreenValues = {}) {
   const props = callbacks();
-  const view = renderScreen(<Settings {...props} />, { ...values, wallet: { profile, theftStatus: vi.fn(async () => null), ...wallet } });
+  const view = renderScreen(<Settings {...props} />, {
+    ...values,
+    wallet: { profile, theftStatus: vi.fn(async () => null), ...wallet },
+  });
   return { ...view, props };
 }
 
@@ -27,7 +53,12 @@ const pressable = (text: string) => screen.getByText(text).closest('[role="butto
 const row = (text: string) => screen.getByText(text).closest('[role="button"]') as HTMLElement;
 const lockSwitch = () => screen.getByRole('switch', { name: 'Lock with biometrics' });
 
-const V1 = fakeVault({ version: 1, recoveryDelaySeconds: undefined, rescueAccountId: undefined, tiebreaker: undefined });
+const V1 = fakeVault({
+  version: 1,
+  recoveryDelaySeconds: undefined,
+  rescueAccountId: undefined,
+  tiebreaker: undefined,
+});
 const V3 = fakeVault({ tiebreaker: true });
 
 describe('Settings rows', () => {
@@ -78,9 +109,17 @@ describe('Settings rows', () => {
   });
 
   it('writes the values of a third-generation vault with earlier vaults', () => {
-    draw(fakeProfile({ vault: V3, legacyVaults: ['0.0.11', '0.0.12'], name: 'Ahorros', pocket: { evmAddress: '0x1', accountId: '0.0.1234' } }), {
-      staking: { nodeId: 5, pending: 0n, earned: null },
-    });
+    draw(
+      fakeProfile({
+        vault: V3,
+        legacyVaults: ['0.0.11', '0.0.12'],
+        name: 'Ahorros',
+        pocket: { evmAddress: '0x1', accountId: '0.0.1234' },
+      }),
+      {
+        staking: { nodeId: 5, pending: 0n, earned: null },
+      },
+    );
     expect(screen.getByText('0.0.11, 0.0.12')).toBeTruthy();
     expect(screen.getByText('Ahorros')).toBeTruthy();
     expect(screen.getByText('24 hours')).toBeTruthy();
@@ -90,7 +129,10 @@ describe('Settings rows', () => {
     expect(screen.getByText('Not connected')).toBeTruthy();
     fireEvent.click(row('Wallet'));
     fireEvent.click(row('Vault v2'));
-    expect(phone().opened()).toEqual(['https://hashscan.io/mainnet/account/0.0.1234', 'https://hashscan.io/mainnet/account/0.0.5005']);
+    expect(phone().opened()).toEqual([
+      'https://hashscan.io/mainnet/account/0.0.1234',
+      'https://hashscan.io/mainnet/account/0.0.5005',
+    ]);
   });
 
   it('keeps the first-generation withdrawal delay unpressable and the pocket without id unlinked', () => {
@@ -162,7 +204,12 @@ describe('Settings actions', () => {
     const registerGuardian = vi.fn(async () => 'Guardian active, with phone alerts.');
     draw(fakeProfile({ vault: V3 }), { registerGuardian });
     fireEvent.click(screen.getByRole('button', { name: 'Connect to the guardian' }));
-    await waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Guardian', message: 'Guardian active, with phone alerts.' }));
+    await waitFor(() =>
+      expect(phone().dialogs.last()).toMatchObject({
+        title: 'Guardian',
+        message: 'Guardian active, with phone alerts.',
+      }),
+    );
   });
 
   it('keeps the alert switches off while the guardian is not connected', () => {
@@ -253,7 +300,11 @@ describe('Preferences', () => {
     await waitFor(() => expect(phone().platform.auth.prompts).toHaveLength(1));
     await waitFor(() => expect((lockSwitch() as HTMLInputElement).disabled).toBe(false));
     expect(phone().platform.auth.prompts[0].promptMessage).toBe('Turn off the Vorn Wallet lock');
-    expect([view.prefPatches, (lockSwitch() as HTMLInputElement).checked, phone().dialogs.shown]).toEqual([[], true, []]);
+    expect([view.prefPatches, (lockSwitch() as HTMLInputElement).checked, phone().dialogs.shown]).toEqual([
+      [],
+      true,
+      [],
+    ]);
   });
 
   it('turns the lock on after the prompt succeeds', async () => {

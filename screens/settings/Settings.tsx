@@ -9,7 +9,22 @@ import type { VornAlerts } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
 import { inSandboxClient, t } from '../../platform/texts';
-import { accountLink, Button, colors, confirm, Field, Group, haptic, ListRow, open, P, run, Screen, SectionTitle, space } from '../../ui';
+import {
+  accountLink,
+  Button,
+  colors,
+  confirm,
+  Field,
+  Group,
+  haptic,
+  ListRow,
+  open,
+  P,
+  run,
+  Screen,
+  SectionTitle,
+  space,
+} from '../../ui';
 import { TheftModeCard } from '../vault/TheftModeCard';
 import { Preferences } from './Preferences';
 
@@ -76,7 +91,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
         true,
       );
       if (!first) return;
-      const second = await confirm(t('¿Seguro?', 'Are you sure?'), t('No se puede deshacer.', 'This cannot be undone.'), t('Sí, borrar', 'Yes, delete'), true);
+      const second = await confirm(
+        t('¿Seguro?', 'Are you sure?'),
+        t('No se puede deshacer.', 'This cannot be undone.'),
+        t('Sí, borrar', 'Yes, delete'),
+        true,
+      );
       if (!second) return;
       await wipe();
     });
@@ -117,7 +137,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             onChangeText={setEditedName}
           />
           <View style={styles.pair}>
-            <Button kind="secondary" style={styles.half} title={t('Cancelar', 'Cancel')} onPress={() => setEditedName(null)} />
+            <Button
+              kind="secondary"
+              style={styles.half}
+              title={t('Cancelar', 'Cancel')}
+              onPress={() => setEditedName(null)}
+            />
             <Button style={styles.half} title={t('Guardar', 'Save')} onPress={() => void saveName()} />
           </View>
         </View>
@@ -131,7 +156,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             onPress={props.onWallets}
           />
         ) : null}
-        <ListRow icon="iphone" title={t('Nombre', 'Name')} value={profile.name ?? t('Sin nombre', 'No name')} onPress={() => setEditedName(profile.name ?? '')} />
+        <ListRow
+          icon="iphone"
+          title={t('Nombre', 'Name')}
+          value={profile.name ?? t('Sin nombre', 'No name')}
+          onPress={() => setEditedName(profile.name ?? '')}
+        />
         <ListRow
           icon="wallet.pass.fill"
           title={t('Cartera', 'Wallet')}
@@ -141,14 +171,20 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
         <ListRow
           icon="hand.raised.fill"
           title={t('Permisos de gasto', 'Spending allowances')}
-          subtitle={t('Quién puede mover fondos de tu Cartera sin preguntarte', 'Who can move funds from your Wallet without asking')}
+          subtitle={t(
+            'Quién puede mover fondos de tu Cartera sin preguntarte',
+            'Who can move funds from your Wallet without asking',
+          )}
           onPress={props.onAllowances}
         />
         {props.onFriends ? (
           <ListRow
             icon="person.3.fill"
             title={t('Amigos de confianza', 'Trusted friends')}
-            subtitle={t('Si pierdes el móvil, te devuelven la Cartera · DeRec', 'If you lose your phone, they give your Wallet back · DeRec')}
+            subtitle={t(
+              'Si pierdes el móvil, te devuelven la Cartera · DeRec',
+              'If you lose your phone, they give your Wallet back · DeRec',
+            )}
             onPress={props.onFriends}
           />
         ) : null}
@@ -161,8 +197,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
           />
         ) : null}
         {vault ? <ListRow icon="signature" title={t('Notario', 'Notary')} value={vault.notaryId} /> : null}
-        {vault && isV2 && vault.rescueAccountId ? <ListRow icon="key.fill" title={t('Cuenta del kit', 'Kit account')} value={vault.rescueAccountId} /> : null}
-        {legacy.length > 0 ? <ListRow icon="archivebox" title={t('Zuvozis anteriores', 'Previous vaults')} value={legacy.join(', ')} /> : null}
+        {vault && isV2 && vault.rescueAccountId ? (
+          <ListRow icon="key.fill" title={t('Cuenta del kit', 'Kit account')} value={vault.rescueAccountId} />
+        ) : null}
+        {legacy.length > 0 ? (
+          <ListRow icon="archivebox" title={t('Zuvozis anteriores', 'Previous vaults')} value={legacy.join(', ')} />
+        ) : null}
       </Group>
 
       {vault ? (
@@ -187,7 +227,10 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
               <ListRow
                 icon="envelope.fill"
                 title={t('Avisos por correo', 'Email alerts')}
-                subtitle={t('Para cuando no tengas el móvil · con el kit', "For when you don't have your phone · with the kit")}
+                subtitle={t(
+                  'Para cuando no tengas el móvil · con el kit',
+                  "For when you don't have your phone · with the kit",
+                )}
                 onPress={props.onEmail}
               />
             ) : null}
@@ -200,7 +243,11 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
                 onPress={props.onDelays}
               />
             ) : null}
-            <ListRow icon="faceid" title={t('Llave de la cartera con Face ID', 'Wallet key behind Face ID')} value={keyGuard} />
+            <ListRow
+              icon="faceid"
+              title={t('Llave de la cartera con Face ID', 'Wallet key behind Face ID')}
+              value={keyGuard}
+            />
           </Group>
 
           {isV2 ? (
@@ -211,7 +258,9 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
                   icon="leaf.fill"
                   iconColor={stakingNode !== null ? colors.safe : colors.muted}
                   title={t('Staking nativo de Hedera', 'Hedera native staking')}
-                  value={stakingNode !== null ? t(`Nodo ${stakingNode}`, `Node ${stakingNode}`) : t('Desactivado', 'Off')}
+                  value={
+                    stakingNode !== null ? t(`Nodo ${stakingNode}`, `Node ${stakingNode}`) : t('Desactivado', 'Off')
+                  }
                   onPress={props.onStaking}
                 />
               </Group>
@@ -222,7 +271,11 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             <>
               <SectionTitle>{t('Comisiones del servicio', 'Service fees')}</SectionTitle>
               <Group>
-                <ListRow icon="tray.and.arrow.down" title={t('Al guardar en la bóveda', 'When storing in the vault')} value={`${formatHbar(fees.deposit)} HBAR`} />
+                <ListRow
+                  icon="tray.and.arrow.down"
+                  title={t('Al guardar en la bóveda', 'When storing in the vault')}
+                  value={`${formatHbar(fees.deposit)} HBAR`}
+                />
                 <ListRow
                   icon="tray.and.arrow.up"
                   title={t('Al sacar de la bóveda', 'When withdrawing from the vault')}
@@ -230,7 +283,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
                   value={`${formatHbar(fees.withdraw)} HBAR`}
                 />
               </Group>
-              <P muted>{t('Nunca se cobran al recuperar con el kit ni al evacuar.', 'Never charged when recovering with the kit or evacuating.')}</P>
+              <P muted>
+                {t(
+                  'Nunca se cobran al recuperar con el kit ni al evacuar.',
+                  'Never charged when recovering with the kit or evacuating.',
+                )}
+              </P>
             </>
           ) : null}
 
@@ -243,14 +301,25 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
               subtitle={
                 connected
                   ? t(`Cuenta ${profile.guardian?.account ?? ''}`, `Account ${profile.guardian?.account ?? ''}`)
-                  : t('Completa tus operaciones a su hora y te avisa', 'Completes your operations on time and alerts you')
+                  : t(
+                      'Completa tus operaciones a su hora y te avisa',
+                      'Completes your operations on time and alerts you',
+                    )
               }
             />
-            <ListRow icon="bell.badge.fill" title={t('Avisos al móvil', 'Phone alerts')} value={profile.guardian?.pushes ? t('Sí', 'Yes') : 'No'} />
+            <ListRow
+              icon="bell.badge.fill"
+              title={t('Avisos al móvil', 'Phone alerts')}
+              value={profile.guardian?.pushes ? t('Sí', 'Yes') : 'No'}
+            />
           </Group>
           <Button
             kind="secondary"
-            title={connected ? t('Volver a registrar en el guardián', 'Register with the guardian again') : t('Conectar con el guardián', 'Connect to the guardian')}
+            title={
+              connected
+                ? t('Volver a registrar en el guardián', 'Register with the guardian again')
+                : t('Conectar con el guardián', 'Connect to the guardian')
+            }
             busy={guardianBusy}
             onPress={() => void connect()}
           />
@@ -260,17 +329,25 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             <ListRow
               icon="person.3.fill"
               title={daoTitle}
-              subtitle={t('Ronda nueva, empieza la votación, últimas 24 h y resultado', 'New round, voting starts, last 24 h and result')}
+              subtitle={t(
+                'Ronda nueva, empieza la votación, últimas 24 h y resultado',
+                'New round, voting starts, last 24 h and result',
+              )}
               right={alertSwitch('dao', daoTitle)}
             />
             <ListRow
               icon="chart.line.uptrend.xyaxis"
               title={basketTitle}
-              subtitle={t('Cuando un token entra o sale, o cambian los pesos', 'When a token joins or leaves, or weights change')}
+              subtitle={t(
+                'Cuando un token entra o sale, o cambian los pesos',
+                'When a token joins or leaves, or weights change',
+              )}
               right={alertSwitch('basket', basketTitle)}
             />
           </Group>
-          {!connected ? <P muted>{t('Necesitan el guardián conectado.', 'They need the guardian connected.')}</P> : null}
+          {!connected ? (
+            <P muted>{t('Necesitan el guardián conectado.', 'They need the guardian connected.')}</P>
+          ) : null}
 
           <SectionTitle>{t('Emergencias', 'Emergencies')}</SectionTitle>
           {isV2 ? (
@@ -279,19 +356,29 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
                 icon="arrow.up.forward.app.fill"
                 iconColor={colors.danger}
                 title={t('Evacuar la bóveda', 'Evacuate the vault')}
-                subtitle={t('Con el móvil y el kit juntos, al momento', 'With the phone and the kit together, instantly')}
+                subtitle={t(
+                  'Con el móvil y el kit juntos, al momento',
+                  'With the phone and the kit together, instantly',
+                )}
                 onPress={props.onEvacuate}
               />
               {props.onNewKit ? (
                 <ListRow
                   icon="key.fill"
                   title={t('Hacer un kit nuevo', 'Make a new kit')}
-                  subtitle={t('Si has perdido el papel con las 24 palabras', "If you've lost the paper with the 24 words")}
+                  subtitle={t(
+                    'Si has perdido el papel con las 24 palabras',
+                    "If you've lost the paper with the 24 words",
+                  )}
                   onPress={props.onNewKit}
                 />
               ) : null}
               {legacy.length > 0 ? (
-                <ListRow icon="lifepreserver" title={t('Rescatar una bóveda anterior (v1)', 'Rescue a previous vault (v1)')} onPress={props.onRescue} />
+                <ListRow
+                  icon="lifepreserver"
+                  title={t('Rescatar una bóveda anterior (v1)', 'Rescue a previous vault (v1)')}
+                  onPress={props.onRescue}
+                />
               ) : null}
             </Group>
           ) : (
@@ -302,7 +389,12 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
                 subtitle={t('Kit nuevo y más protección', 'New kit and more protection')}
                 onPress={props.onMigrate}
               />
-              <ListRow icon="lifepreserver" iconColor={colors.danger} title={t('Rescatar la bóveda con el kit', 'Rescue the vault with the kit')} onPress={props.onRescue} />
+              <ListRow
+                icon="lifepreserver"
+                iconColor={colors.danger}
+                title={t('Rescatar la bóveda con el kit', 'Rescue the vault with the kit')}
+                onPress={props.onRescue}
+              />
             </Group>
           )}
 
@@ -316,19 +408,32 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
           <ListRow
             icon="iphone.and.arrow.forward"
             title={t('Pasar a otro móvil', 'Move to another phone')}
-            subtitle={t('La misma wallet en tu móvil nuevo, sin esperar ni crear otra', 'The same wallet on your new phone, no waiting and nothing new')}
+            subtitle={t(
+              'La misma wallet en tu móvil nuevo, sin esperar ni crear otra',
+              'The same wallet on your new phone, no waiting and nothing new',
+            )}
             onPress={props.onMoveHelp}
           />
         ) : null}
         <ListRow icon="network" title={t('Red', 'Network')} value={profile.network} />
-        <ListRow icon="trash.fill" iconColor={colors.danger} title={t('Borrar la cartera de este móvil', 'Delete the wallet from this phone')} onPress={() => void deleteWallet()} />
+        <ListRow
+          icon="trash.fill"
+          iconColor={colors.danger}
+          title={t('Borrar la cartera de este móvil', 'Delete the wallet from this phone')}
+          onPress={() => void deleteWallet()}
+        />
       </Group>
 
       {props.onAbout ? (
         <>
           <SectionTitle>About</SectionTitle>
           <Group>
-            <ListRow icon="info.circle.fill" title="About Vorn Wallet" subtitle={t('La web de Vorn y quién ha creado la app', "Vorn's website and who made the app")} onPress={props.onAbout} />
+            <ListRow
+              icon="info.circle.fill"
+              title="About Vorn Wallet"
+              subtitle={t('La web de Vorn y quién ha creado la app', "Vorn's website and who made the app")}
+              onPress={props.onAbout}
+            />
           </Group>
         </>
       ) : null}

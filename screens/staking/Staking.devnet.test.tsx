@@ -57,7 +57,11 @@ describe.skipIf(!runsContracts)('Earn on the devnet', () => {
 
     const { items } = await loadVaultActivity({ mirror, notaryId: vault.notaryId });
     const request = items.find((m) => m.action.kind === 'staking');
-    expect(request).toMatchObject({ lane: 'withdraw', status: 'requested', action: { kind: 'staking', account: vault.accountId, nodeId } });
+    expect(request).toMatchObject({
+      lane: 'withdraw',
+      status: 'requested',
+      action: { kind: 'staking', account: vault.accountId, nodeId },
+    });
     expect(shown.wallet.profile?.mySchedules).toContain(request!.scheduleId);
     await waitFor(() => expect(dev.phone.haptics.played).toContain('success'));
   }, 90_000);

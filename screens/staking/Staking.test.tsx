@@ -3,7 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { HBAR, type Movement, type StakingNode } from '../../core';
 import { applyLang } from '../../platform/texts';
 import type { StakingState } from '../../app/wallet/profile';
-import { fakePrices, fakeProfile, fakeVault, renderScreen, useScreenClock, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakePrices,
+  fakeProfile,
+  fakeVault,
+  renderScreen,
+  useScreenClock,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { pendingStaking, yearlyEstimate } from './earnRules';
 import { Staking } from './Staking';
 
@@ -44,7 +52,14 @@ function draw(staking: StakingState | null, wallet: ScreenValues['wallet'] = {},
   const loadStakingNodes = vi.fn(async () => NODES);
   const view = renderScreen(<Staking {...props} />, {
     ...values,
-    wallet: { profile: fakeProfile({ vault: fakeVault() }), staking, stakingNodes: NODES, loadStakingNodes, balances: { pocket: null, vault: 1000n * HBAR }, ...wallet },
+    wallet: {
+      profile: fakeProfile({ vault: fakeVault() }),
+      staking,
+      stakingNodes: NODES,
+      loadStakingNodes,
+      balances: { pocket: null, vault: 1000n * HBAR },
+      ...wallet,
+    },
   });
   return { ...view, props, loadStakingNodes };
 }
@@ -68,14 +83,17 @@ describe('the Earn rules', () => {
     ['an executed one', [move({ executed: true })], null],
     ['an expired one', [move({ expired: true })], null],
     ['a recovery-lane one', [move({ lane: 'recovery' })], null],
-    ['a transfer before a staking request', [{ ...move({ scheduleId: '0.0.1' }), action: { kind: 'other' } } as Movement, move()], 1],
+    [
+      'a transfer before a staking request',
+      [{ ...move({ scheduleId: '0.0.1' }), action: { kind: 'other' } } as Movement, move()],
+      1,
+    ],
   ])('pendingStaking of %s', (_, list, index) => {
     expect(pendingStaking(list)).toBe(index === null ? null : list[index]);
   });
 });
 
 describe('Staking', () => {
-
   it('shows nothing without a vault', () => {
     const { container } = draw(null, { profile: fakeProfile() });
     expect(container.textContent).toBe('');
@@ -140,7 +158,10 @@ describe('Staking', () => {
     ['a rate of 0', 1000n * HBAR, 0],
   ])('with %s the estimate is a dash', (_, vault, rate) => {
     const nodes = NODES.map((n) => ({ ...n, rewardRateStart: rate }));
-    draw({ nodeId: 3, pending: 0n, earned: null }, { stakingNodes: nodes, loadStakingNodes: vi.fn(async () => nodes), balances: { pocket: null, vault } });
+    draw(
+      { nodeId: 3, pending: 0n, earned: null },
+      { stakingNodes: nodes, loadStakingNodes: vi.fn(async () => nodes), balances: { pocket: null, vault } },
+    );
     expect(screen.getByText('—')).toBeTruthy();
   });
 
@@ -171,13 +192,21 @@ describe('Staking', () => {
     const requestStaking = vi.fn(async () => {
       throw new Error('Yield needs the v2 vault.');
     });
-    draw({ nodeId: 3, pending: 0n, earned: null }, { profile: fakeProfile({ vault: fakeVault({ version: 1, delaySeconds: 259_200 }) }), requestStaking });
+    draw(
+      { nodeId: 3, pending: 0n, earned: null },
+      { profile: fakeProfile({ vault: fakeVault({ version: 1, delaySeconds: 259_200 }) }), requestStaking },
+    );
     expect(screen.getByText('Yield needs the v2 vault.')).toBeTruthy();
     fireEvent.click(radio('Node 4'));
     expect(enabled('Switch to node 4')).toBe(false);
     phone().dialogs.answer('Turn off');
     fireEvent.click(button('Turn off'));
-    await waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not request', message: 'Yield needs the v2 vault.' }));
+    await waitFor(() =>
+      expect(phone().dialogs.last()).toMatchObject({
+        title: 'Could not request',
+        message: 'Yield needs the v2 vault.',
+      }),
+    );
     expect(phone().dialogs.shown[0].message).toContain('(3 days)');
   });
 

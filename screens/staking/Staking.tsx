@@ -2,13 +2,40 @@
 // countdown), its pending and collected rewards, and the other ways to earn the app knows.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { formatCountdown, formatDelay, formatHbar, nodeAprPercent, nodeIsFull, nodeLabel, pickStakingNode } from '../../core';
+import {
+  formatCountdown,
+  formatDelay,
+  formatHbar,
+  nodeAprPercent,
+  nodeIsFull,
+  nodeLabel,
+  pickStakingNode,
+} from '../../core';
 import { vornTokenId } from '../../app/config';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { StakingProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { Badge, Button, Card, Choice, colors, confirm, Group, H2, haptic, Icon, ListRow, P, run, Screen, SectionTitle, space, tint, useNow } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Choice,
+  colors,
+  confirm,
+  Group,
+  H2,
+  haptic,
+  Icon,
+  ListRow,
+  P,
+  run,
+  Screen,
+  SectionTitle,
+  space,
+  tint,
+  useNow,
+} from '../../ui';
 import { TokenLogo, yearPercent } from '../home';
 import { pendingStaking, selectedNode, yearlyEstimate, yearlyPercent } from './earnRules';
 
@@ -17,7 +44,17 @@ export { pendingStaking } from './earnRules';
 type Busy = 'collect' | 'request' | 'off' | null;
 
 export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
-  const { profile, staking, stakingNodes, movements, balances, isV2, loadStakingNodes, requestStaking, collectRewards } = useWallet();
+  const {
+    profile,
+    staking,
+    stakingNodes,
+    movements,
+    balances,
+    isV2,
+    loadStakingNodes,
+    requestStaking,
+    collectRewards,
+  } = useWallet();
   const { valueOf, format } = useMarket();
   const [loading, setLoading] = useState(stakingNodes.length === 0);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -62,7 +99,9 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
     ? [
         t('Zuvozi', 'Vault'),
         currentRow ? nodeLabel(currentRow, language) : t(`nodo ${current}`, `node ${current}`),
-        ...(percent > 0 ? [t(`≈ ${yearPercent(percent, language)} al año hoy`, `≈ ${yearPercent(percent, language)} a year today`)] : []),
+        ...(percent > 0
+          ? [t(`≈ ${yearPercent(percent, language)} al año hoy`, `≈ ${yearPercent(percent, language)} a year today`)]
+          : []),
       ].join(' · ')
     : t('Tus HBAR de la bóveda no generan nada', 'Your vault HBAR earn nothing');
 
@@ -84,14 +123,24 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
   const request = () =>
     run(t('No se pudo pedir', 'Could not request'), async () => {
       if (selected === null) return;
-      const title = on ? t(`¿Cambiar al nodo ${selected}?`, `Switch to node ${selected}?`) : t('¿Activar el rendimiento?', 'Turn on yield?');
+      const title = on
+        ? t(`¿Cambiar al nodo ${selected}?`, `Switch to node ${selected}?`)
+        : t('¿Activar el rendimiento?', 'Turn on yield?');
       if (!(await confirm(title, message, t('Pedir', 'Request')))) return;
       await track('request', () => requestStaking(selected))();
     });
 
   const turnOff = () =>
     run(t('No se pudo pedir', 'Could not request'), async () => {
-      if (!(await confirm(t('¿Desactivar el rendimiento?', 'Turn off yield?'), message, t('Desactivar', 'Turn off'), true))) return;
+      if (
+        !(await confirm(
+          t('¿Desactivar el rendimiento?', 'Turn off yield?'),
+          message,
+          t('Desactivar', 'Turn off'),
+          true,
+        ))
+      )
+        return;
       await track('off', () => requestStaking(null))();
     });
 
@@ -99,7 +148,12 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
 
   const options = stakingNodes.map((n) => {
     const id = n.nodeId;
-    const suffix = id === current ? t(' · actual', ' · current') : !on && id === recommended ? t(' · recomendado', ' · recommended') : '';
+    const suffix =
+      id === current
+        ? t(' · actual', ' · current')
+        : !on && id === recommended
+          ? t(' · recomendado', ' · recommended')
+          : '';
     const rate = nodeAprPercent(n);
     const detail = [
       ...(rate > 0 ? [t(`≈ ${yearPercent(rate, language)} al año`, `≈ ${yearPercent(rate, language)} a year`)] : []),
@@ -128,13 +182,29 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
         <Choice options={options} value={selected === null ? null : String(selected)} onChange={setChosen} />
         <Button
           icon="leaf.fill"
-          title={on ? t(`Cambiar al nodo ${selected ?? ''}`, `Switch to node ${selected ?? ''}`) : t('Activar rendimiento', 'Turn on yield')}
+          title={
+            on
+              ? t(`Cambiar al nodo ${selected ?? ''}`, `Switch to node ${selected ?? ''}`)
+              : t('Activar rendimiento', 'Turn on yield')
+          }
           busy={busy === 'request'}
           disabled={!isV2 || pending !== null || selected === null || selected === current}
           onPress={() => void request()}
         />
-        {on ? <Button kind="ghost" title={t('Desactivar', 'Turn off')} busy={busy === 'off'} disabled={pending !== null} onPress={() => void turnOff()} /> : null}
-        {pending ? <P muted center>{t('Espera a que termine el cambio en camino.', 'Wait for the change on its way to finish.')}</P> : null}
+        {on ? (
+          <Button
+            kind="ghost"
+            title={t('Desactivar', 'Turn off')}
+            busy={busy === 'off'}
+            disabled={pending !== null}
+            onPress={() => void turnOff()}
+          />
+        ) : null}
+        {pending ? (
+          <P muted center>
+            {t('Espera a que termine el cambio en camino.', 'Wait for the change on its way to finish.')}
+          </P>
+        ) : null}
       </>
     );
 
@@ -142,7 +212,12 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
 
   return (
     <Screen heading={t('Ganar', 'Earn')} onBack={onBack} footer={footer}>
-      <P muted>{t('Formas de hacer crecer lo que tienes, de la más sencilla a la más avanzada.', 'Ways to grow what you have, from the simplest to the most advanced.')}</P>
+      <P muted>
+        {t(
+          'Formas de hacer crecer lo que tienes, de la más sencilla a la más avanzada.',
+          'Ways to grow what you have, from the simplest to the most advanced.',
+        )}
+      </P>
       <Card tone={on ? 'accent' : undefined}>
         <View style={styles.head}>
           <View style={styles.leaf}>
@@ -151,7 +226,11 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
           <View style={styles.headMain}>
             <View style={styles.titleRow}>
               <H2>{t('Staking de HBAR', 'HBAR staking')}</H2>
-              {on ? <Badge tone="accent" text={t('Activo', 'On')} /> : <Badge tone="muted" text={t('Desactivado', 'Off')} />}
+              {on ? (
+                <Badge tone="accent" text={t('Activo', 'On')} />
+              ) : (
+                <Badge tone="muted" text={t('Desactivado', 'Off')} />
+              )}
             </View>
             <Text style={styles.status}>{statusLine}</Text>
           </View>
@@ -177,7 +256,12 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
           )}
         </P>
         {on && reward > 0n ? (
-          <Button icon="arrow.down.circle.fill" title={t('Cobrar ahora', 'Collect now')} busy={busy === 'collect'} onPress={() => void collect()} />
+          <Button
+            icon="arrow.down.circle.fill"
+            title={t('Cobrar ahora', 'Collect now')}
+            busy={busy === 'collect'}
+            onPress={() => void collect()}
+          />
         ) : null}
       </Card>
 
@@ -191,7 +275,13 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
         <>
           {earned !== null && earned > 0n ? (
             <Group>
-              <ListRow icon="checkmark.circle.fill" iconColor={colors.safe} title={t('Ya cobrado', 'Already collected')} value={`${formatHbar(earned, 4)} HBAR`} valueColor={colors.text} />
+              <ListRow
+                icon="checkmark.circle.fill"
+                iconColor={colors.safe}
+                title={t('Ya cobrado', 'Already collected')}
+                value={`${formatHbar(earned, 4)} HBAR`}
+                valueColor={colors.text}
+              />
             </Group>
           ) : null}
           <P muted>
@@ -205,14 +295,21 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
 
       {pending ? (
         <Card tone="warn">
-          <H2>{pendingNode === null ? t('Desactivación en camino', 'Turn-off on its way') : t(`Cambio al nodo ${pendingNode} en camino`, `Switch to node ${pendingNode} on its way`)}</H2>
+          <H2>
+            {pendingNode === null
+              ? t('Desactivación en camino', 'Turn-off on its way')
+              : t(`Cambio al nodo ${pendingNode} en camino`, `Switch to node ${pendingNode} on its way`)}
+          </H2>
           <P>
             {pending.executableAt > now
               ? t(
                   `Se hará en ${formatCountdown(pending.executableAt - now)}. Puedes bloquearlo en Actividad.`,
                   `It happens in ${formatCountdown(pending.executableAt - now)}. You can block it in Activity.`,
                 )
-              : t('La cuenta atrás ha terminado: se completará en un momento.', 'The countdown is over: it will complete shortly.')}
+              : t(
+                  'La cuenta atrás ha terminado: se completará en un momento.',
+                  'The countdown is over: it will complete shortly.',
+                )}
           </P>
         </Card>
       ) : null}
@@ -227,7 +324,10 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
             {onVorn ? (
               <ListRow
                 title="Vorn · Index DTF"
-                subtitle={t('Una cesta de tokens de Hedera en un solo token. Sube y baja con la cesta.', 'A basket of Hedera tokens in a single token. It goes up and down with the basket.')}
+                subtitle={t(
+                  'Una cesta de tokens de Hedera en un solo token. Sube y baja con la cesta.',
+                  'A basket of Hedera tokens in a single token. It goes up and down with the basket.',
+                )}
                 right={<TokenLogo id={vornTokenId ?? 'vorn'} symbol="VORN" size={32} />}
                 onPress={onVorn}
               />
@@ -245,7 +345,12 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
               />
             ) : null}
           </Group>
-          <P muted>{t('El rendimiento lo pone la red y cambia cada día; no está garantizado.', "The network sets the yield and it changes every day; it isn't guaranteed.")}</P>
+          <P muted>
+            {t(
+              'El rendimiento lo pone la red y cambia cada día; no está garantizado.',
+              "The network sets the yield and it changes every day; it isn't guaranteed.",
+            )}
+          </P>
         </>
       ) : null}
     </Screen>
@@ -254,7 +359,14 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: space.m },
-  leaf: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.safe, '1A') },
+  leaf: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(colors.safe, '1A'),
+  },
   headMain: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.s },
   status: { color: colors.muted, fontSize: 13 },

@@ -6,7 +6,10 @@ import { nodeAprPercent } from '../../core';
 /** The first open staking request on the withdrawal lane, in the list's order; null when none. */
 export function pendingStaking(movements: readonly Movement[]): Movement | null {
   return (
-    movements.find((m) => m.lane === 'withdraw' && m.status === 'requested' && !m.executed && !m.expired && m.action.kind === 'staking') ?? null
+    movements.find(
+      (m) =>
+        m.lane === 'withdraw' && m.status === 'requested' && !m.executed && !m.expired && m.action.kind === 'staking',
+    ) ?? null
   );
 }
 
@@ -17,8 +20,14 @@ export function selectedNode(chosen: string, current: number | null, recommended
 }
 
 /** The current node's rate when the list holds it, else the recommended node's, else 0. */
-export function yearlyPercent(nodes: readonly StakingNode[], current: number | null, recommended: number | null): number {
-  const row = nodes.find((n) => n.nodeId === current) ?? (recommended !== null ? nodes.find((n) => n.nodeId === recommended) : undefined);
+export function yearlyPercent(
+  nodes: readonly StakingNode[],
+  current: number | null,
+  recommended: number | null,
+): number {
+  const row =
+    nodes.find((n) => n.nodeId === current) ??
+    (recommended !== null ? nodes.find((n) => n.nodeId === recommended) : undefined);
   return row ? nodeAprPercent(row) : 0;
 }
 

@@ -73,7 +73,15 @@ function Active({ services, children }: { services: Partial<WalletServices>; chi
 export async function renderWithRealWallet(ui: ReactNode, services: Partial<WalletServices>): Promise<RealWallet> {
   seen.wallet = undefined;
   const prices = pricesValue(null, 'USD', 'en');
-  const market = marketValue({ prices: null, nav: null, format: prices.format, currency: 'USD', lang: 'en', network: 'mainnet', vornTokenId: null });
+  const market = marketValue({
+    prices: null,
+    nav: null,
+    format: prices.format,
+    currency: 'USD',
+    lang: 'en',
+    network: 'mainnet',
+    vornTokenId: null,
+  });
   const view = render(
     <PrefsProvider>
       <PricesContext.Provider value={prices}>
@@ -124,7 +132,10 @@ export async function storeVault(vault: VaultRecord, walletId = 'w1'): Promise<v
 }
 
 /** A wallet stored on this phone whose pocket received HBAR on the devnet. */
-export async function storeDevnetWallet(net: Devnet, opts: { walletId?: string; hbar?: bigint; vault?: VaultRecord } = {}): Promise<StoredDevnetWallet> {
+export async function storeDevnetWallet(
+  net: Devnet,
+  opts: { walletId?: string; hbar?: bigint; vault?: VaultRecord } = {},
+): Promise<StoredDevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
   const storage = walletStorage<Profile>(opts.walletId ?? 'w1');

@@ -19,7 +19,16 @@ describe('Allowances on the devnet', () => {
     const operator = dev.operator();
     const pocket = devnetClient(dev.net, { accountId: stored.pocketId, key: stored.key });
     try {
-      expect((await submit(operator, new TransferTransaction().addTokenTransfer(tokenId, dev.net.operator.accountId, -10).addTokenTransfer(tokenId, stored.pocketId, 10))).status).toBe('SUCCESS');
+      expect(
+        (
+          await submit(
+            operator,
+            new TransferTransaction()
+              .addTokenTransfer(tokenId, dev.net.operator.accountId, -10)
+              .addTokenTransfer(tokenId, stored.pocketId, 10),
+          )
+        ).status,
+      ).toBe('SUCCESS');
       const granted = await submit(
         pocket,
         new AccountAllowanceApproveTransaction()

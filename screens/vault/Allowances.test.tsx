@@ -21,9 +21,17 @@ describe('allowance descriptions', () => {
     ['HBAR one below 2^62', { kind: 'hbar', spender: SPENDER, amount: 2n ** 62n - 1n }, '46,116,860,184.2738 HBAR'],
     ['a few HBAR', { kind: 'hbar', spender: SPENDER, amount: 5n * HBAR + 1n }, '5 HBAR'],
     ['a token at 2^62', { kind: 'token', tokenId: '0.0.20', spender: SPENDER, amount: 2n ** 62n }, 'Unlimited SAUCE'],
-    ['a token one below 2^62', { kind: 'token', tokenId: '0.0.20', spender: SPENDER, amount: 2n ** 62n - 1n }, '4,611,686,018,427.38 SAUCE'],
+    [
+      'a token one below 2^62',
+      { kind: 'token', tokenId: '0.0.20', spender: SPENDER, amount: 2n ** 62n - 1n },
+      '4,611,686,018,427.38 SAUCE',
+    ],
     ['a token without a record', { kind: 'token', tokenId: '0.0.99', spender: SPENDER, amount: 1_500n }, '1500 0.0.99'],
-    ['a symbol with a link', { kind: 'token', tokenId: '0.0.21', spender: SPENDER, amount: 3n }, '3 claim at [link hidden]'],
+    [
+      'a symbol with a link',
+      { kind: 'token', tokenId: '0.0.21', spender: SPENDER, amount: 3n },
+      '3 claim at [link hidden]',
+    ],
     ['all serials', { kind: 'nftAll', tokenId: '0.0.22', spender: SPENDER }, 'All your Apes NFTs'],
     ['one serial', { kind: 'nft', tokenId: '0.0.22', serial: 7, spender: SPENDER }, 'NFT Apes #7'],
   ])('%s', (_, a, text) => expect(describeAllowance(a, meta)).toBe(text));
@@ -47,7 +55,9 @@ describe('Allowances', () => {
   });
 
   it('shows a failed load in place of the loading line', async () => {
-    renderScreen(<Allowances onBack={vi.fn()} />, { wallet: { pocketAllowances: vi.fn(async () => Promise.reject(new Error('mirror 500 en /api/v1/accounts'))) } });
+    renderScreen(<Allowances onBack={vi.fn()} />, {
+      wallet: { pocketAllowances: vi.fn(async () => Promise.reject(new Error('mirror 500 en /api/v1/accounts'))) },
+    });
     await screen.findByText('mirror 500 en /api/v1/accounts');
     expect(screen.queryByText('Loading…')).toBeNull();
   });
@@ -64,7 +74,10 @@ describe('Allowances', () => {
     phone().dialogs.answer('Remove');
     fireEvent.click(screen.getByText('Unlimited HBAR'));
     await screen.findByText('Removing…');
-    expect(phone().dialogs.shown[0]).toMatchObject({ title: 'Remove the allowance', message: '0.0.777 will no longer be able to move Unlimited HBAR from your Wallet.' });
+    expect(phone().dialogs.shown[0]).toMatchObject({
+      title: 'Remove the allowance',
+      message: '0.0.777 will no longer be able to move Unlimited HBAR from your Wallet.',
+    });
     expect(screen.getAllByRole('button').filter((b) => b.textContent?.includes('SAUCE'))).toEqual([]);
     release();
     await waitFor(() => expect(screen.queryByText('Unlimited HBAR')).toBeNull());
@@ -84,14 +97,18 @@ describe('Allowances', () => {
     phone().dialogs.answer('Remove');
     fireEvent.click(screen.getByText('2 SAUCE'));
     await waitFor(() => expect(phone().dialogs.last()?.title).toBe('Remove the allowance'));
-    await waitFor(() => expect(phone().dialogs.last()?.message).toBe('the allowance could not be removed: INSUFFICIENT_PAYER_BALANCE'));
+    await waitFor(() =>
+      expect(phone().dialogs.last()?.message).toBe('the allowance could not be removed: INSUFFICIENT_PAYER_BALANCE'),
+    );
     expect(pocketAllowances).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Remove')).toBeTruthy();
   });
 
   it('does nothing when the confirmation is cancelled', async () => {
     const revokePocketAllowance = vi.fn(async () => {});
-    renderScreen(<Allowances onBack={vi.fn()} />, { wallet: { pocketAllowances: vi.fn(async () => [TOKEN_ALLOWANCE]), revokePocketAllowance, meta } });
+    renderScreen(<Allowances onBack={vi.fn()} />, {
+      wallet: { pocketAllowances: vi.fn(async () => [TOKEN_ALLOWANCE]), revokePocketAllowance, meta },
+    });
     await screen.findByText('2 SAUCE');
     phone().dialogs.answer('Cancel');
     fireEvent.click(screen.getByText('2 SAUCE'));

@@ -40,7 +40,10 @@ export function Allowances({ onBack }: BackOnlyProps) {
       const description = describeAllowance(a, meta);
       const sure = await confirm(
         t('Quitar el permiso', 'Remove the allowance'),
-        t(`${a.spender} ya no podrá mover ${description} de tu Cartera.`, `${a.spender} will no longer be able to move ${description} from your Wallet.`),
+        t(
+          `${a.spender} ya no podrá mover ${description} de tu Cartera.`,
+          `${a.spender} will no longer be able to move ${description} from your Wallet.`,
+        ),
         t('Quitar', 'Remove'),
         true,
       );
@@ -56,7 +59,12 @@ export function Allowances({ onBack }: BackOnlyProps) {
     });
 
   return (
-    <Screen title={t('Permisos de gasto', 'Spending allowances')} onBack={onBack} refreshing={false} onRefresh={() => void load()}>
+    <Screen
+      title={t('Permisos de gasto', 'Spending allowances')}
+      onBack={onBack}
+      refreshing={false}
+      onRefresh={() => void load()}
+    >
       <P muted>
         {t(
           'Quien tiene un permiso puede mover esos fondos de tu Cartera sin volver a preguntarte, y eso es lo que buscan las webs de estafa. Quita los que no reconozcas o ya no uses. La bóveda nunca da permisos.',
@@ -89,7 +97,12 @@ export function Allowances({ onBack }: BackOnlyProps) {
           })}
         </Group>
       ) : null}
-      <P muted>{t('Quitar un permiso cuesta una pequeña comisión de la red, que paga tu Cartera.', 'Removing an allowance costs a small network fee, paid by your Wallet.')}</P>
+      <P muted>
+        {t(
+          'Quitar un permiso cuesta una pequeña comisión de la red, que paga tu Cartera.',
+          'Removing an allowance costs a small network fee, paid by your Wallet.',
+        )}
+      </P>
     </Screen>
   );
 }

@@ -42,8 +42,16 @@ describe('the address and code rules', () => {
 describe('EmailAlerts', () => {
   it.each([
     ['the guardian cannot be reached', null, "Couldn't reach the guardian. Try again later."],
-    ['the vault is not registered', { ...OPEN, registered: false }, 'First connect the vault to the guardian (Settings → Guardian).'],
-    ['the guardian sends no e-mail and none is set', { ...OPEN, available: false }, "This guardian doesn't send emails yet."],
+    [
+      'the vault is not registered',
+      { ...OPEN, registered: false },
+      'First connect the vault to the guardian (Settings → Guardian).',
+    ],
+    [
+      'the guardian sends no e-mail and none is set',
+      { ...OPEN, available: false },
+      "This guardian doesn't send emails yet.",
+    ],
   ])('says so when %s', async (_, status, text) => {
     draw(status);
     expect(screen.getByText('Asking the guardian…')).toBeTruthy();
@@ -81,12 +89,18 @@ describe('EmailAlerts', () => {
     type('Code', '12 3456');
     fireEvent.click(button('Confirm the email'));
     await waitFor(() => expect(phone().dialogs.last()?.title).toBe('Email alerts'));
-    expect(phone().dialogs.last()?.message).toBe("Done: if something important happens, we'll also alert ana@mail.com.");
+    expect(phone().dialogs.last()?.message).toBe(
+      "Done: if something important happens, we'll also alert ana@mail.com.",
+    );
     expect(emailConfirm).toHaveBeenCalledWith({ words: KIT, email: 'Ana@Mail.com', code: '12 3456' });
     expect(emailStatus).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('The 24 words (0/24)')).toBeTruthy();
     expect(screen.getByLabelText('Your email')).toBeTruthy();
-    expect(phone().haptics().filter((h) => h === 'success')).toHaveLength(2);
+    expect(
+      phone()
+        .haptics()
+        .filter((h) => h === 'success'),
+    ).toHaveLength(2);
   });
 
   it('leaves the code step on "Change the email" keeping the address typed', async () => {

@@ -6,7 +6,22 @@ import type { BackOnlyProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, Card, colors, confirm, Field, Group, haptic, ListRow, P, run, Screen, space, useProtectSecrets, WordsField } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  confirm,
+  Field,
+  Group,
+  haptic,
+  ListRow,
+  P,
+  run,
+  Screen,
+  space,
+  useProtectSecrets,
+  WordsField,
+} from '../../ui';
 import { addressLooksValid, codeComplete, kitComplete, wordCount } from './guardianForms';
 
 type Action = 'start' | 'confirm' | 'remove';
@@ -63,7 +78,10 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
       setSentTo(null);
       platform().alerts.alert(
         t('Avisos por correo', 'Email alerts'),
-        t(`Listo: si pasa algo importante, avisaremos también a ${address}.`, `Done: if something important happens, we'll also alert ${address}.`),
+        t(
+          `Listo: si pasa algo importante, avisaremos también a ${address}.`,
+          `Done: if something important happens, we'll also alert ${address}.`,
+        ),
       );
       ask();
       return true;
@@ -91,11 +109,25 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
   let body;
   if (status === undefined) body = <P muted>{t('Consultando al guardián…', 'Asking the guardian…')}</P>;
   else if (status === null)
-    body = <Card tone="warn"><P>{t('No se ha podido hablar con el guardián. Prueba más tarde.', "Couldn't reach the guardian. Try again later.")}</P></Card>;
+    body = (
+      <Card tone="warn">
+        <P>
+          {t(
+            'No se ha podido hablar con el guardián. Prueba más tarde.',
+            "Couldn't reach the guardian. Try again later.",
+          )}
+        </P>
+      </Card>
+    );
   else if (!status.registered)
     body = (
       <Card tone="warn">
-        <P>{t('Primero conecta la bóveda con el guardián (Ajustes → Guardián).', 'First connect the vault to the guardian (Settings → Guardian).')}</P>
+        <P>
+          {t(
+            'Primero conecta la bóveda con el guardián (Ajustes → Guardián).',
+            'First connect the vault to the guardian (Settings → Guardian).',
+          )}
+        </P>
       </Card>
     );
   else if (status.available || set)
@@ -125,7 +157,14 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
                 `We sent a 6-digit code to ${sentTo}. It expires in 15 minutes.`,
               )}
             </P>
-            <Field label={t('Código', 'Code')} keyboardType="number-pad" maxLength={6} placeholder="123456" value={code} onChangeText={setCode} />
+            <Field
+              label={t('Código', 'Code')}
+              keyboardType="number-pad"
+              maxLength={6}
+              placeholder="123456"
+              value={code}
+              onChangeText={setCode}
+            />
             <Button
               title={t('Confirmar el correo', 'Confirm the email')}
               busy={action === 'confirm'}
@@ -157,12 +196,23 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
         )}
         {set && sentTo === null ? (
           <View style={styles.medium}>
-            <Button kind="ghost" title={t('Quitar el correo', 'Remove the email')} busy={action === 'remove'} disabled={!kitOk || !idle} onPress={() => void remove()} />
+            <Button
+              kind="ghost"
+              title={t('Quitar el correo', 'Remove the email')}
+              busy={action === 'remove'}
+              disabled={!kitOk || !idle}
+              onPress={() => void remove()}
+            />
           </View>
         ) : null}
       </>
     );
-  else body = <Card tone="warn"><P>{t('Este guardián todavía no manda correos.', "This guardian doesn't send emails yet.")}</P></Card>;
+  else
+    body = (
+      <Card tone="warn">
+        <P>{t('Este guardián todavía no manda correos.', "This guardian doesn't send emails yet.")}</P>
+      </Card>
+    );
 
   return (
     <Screen title={t('Avisos por correo', 'Email alerts')} onBack={onBack}>

@@ -43,7 +43,9 @@ describe('TheftModeCard', () => {
     const stopTheftMode = vi.fn(async () => {
       throw new WalletError('Those words are not this vault’s kit.', 'NOT_THIS_KIT');
     });
-    renderScreen(<TheftModeCard />, { wallet: { theftStatus: async () => ({ active: true, until: 0 }), stopTheftMode } });
+    renderScreen(<TheftModeCard />, {
+      wallet: { theftStatus: async () => ({ active: true, until: 0 }), stopTheftMode },
+    });
     await screen.findByText('Theft mode is on');
     fireEvent.change(screen.getByLabelText('The 24 words (0/24)'), { target: { value: KIT } });
     fireEvent.click(turnOff());

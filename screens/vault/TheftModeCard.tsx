@@ -51,14 +51,25 @@ export function TheftModeCard() {
             "Someone with the rescue kit reported this phone as stolen, so the guardian blocks every withdrawal from this vault. If it wasn't you, your kit is in someone else's hands: evacuate the vault with the phone and the kit.",
           )}
         </P>
-        <P muted>{t('Si has recuperado el móvil, quítalo con tus 24 palabras.', 'If you got your phone back, turn it off with your 24 words.')}</P>
+        <P muted>
+          {t(
+            'Si has recuperado el móvil, quítalo con tus 24 palabras.',
+            'If you got your phone back, turn it off with your 24 words.',
+          )}
+        </P>
         <WordsField
           label={t(`Las 24 palabras (${wordCount(words)}/24)`, `The 24 words (${wordCount(words)}/24)`)}
           placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
           value={words}
           onChangeText={setWords}
         />
-        <Button kind="secondary" title={t('Quitar el modo robo', 'Turn off theft mode')} busy={busy} disabled={!kitComplete(words)} onPress={() => void stop()} />
+        <Button
+          kind="secondary"
+          title={t('Quitar el modo robo', 'Turn off theft mode')}
+          busy={busy}
+          disabled={!kitComplete(words)}
+          onPress={() => void stop()}
+        />
       </Card>
     </View>
   );

@@ -19,7 +19,8 @@ function tokenLabel(tokenId: string, info: TokenInfo | undefined): string {
 
 /** The row's title and the confirmation's object: what the spender can move. */
 export function describeAllowance(a: Allowance, meta: (tokenId: string) => TokenInfo | undefined): string {
-  if (a.kind === 'hbar') return a.amount >= UNLIMITED_ALLOWANCE ? t('HBAR sin límite', 'Unlimited HBAR') : `${formatHbar(a.amount, 4)} HBAR`;
+  if (a.kind === 'hbar')
+    return a.amount >= UNLIMITED_ALLOWANCE ? t('HBAR sin límite', 'Unlimited HBAR') : `${formatHbar(a.amount, 4)} HBAR`;
   const info = meta(a.tokenId);
   const label = tokenLabel(a.tokenId, info);
   switch (a.kind) {

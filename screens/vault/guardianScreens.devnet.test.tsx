@@ -9,7 +9,13 @@ import { guardianServiceWith } from '../../app/wallet/guardian';
 import type { VaultRecord } from '../../app/wallet/profile';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { Settings } from '../settings/Settings';
-import { devnetServices, renderWithRealWallet, screenDevnetForTests, storeDevnetWallet, storeVault } from '../testing/realWallet';
+import {
+  devnetServices,
+  renderWithRealWallet,
+  screenDevnetForTests,
+  storeDevnetWallet,
+  storeVault,
+} from '../testing/realWallet';
 import { EmailAlerts } from './EmailAlerts';
 
 const dev = screenDevnetForTests();
@@ -22,7 +28,21 @@ afterAll(() => g.close());
 const NOTARY = '0.0.4040';
 const settingsProps = () =>
   Object.fromEntries(
-    ['onBack', 'onRescue', 'onEvacuate', 'onMigrate', 'onDelays', 'onStaking', 'onEmail', 'onAllowances', 'onAbout', 'onMoveHelp', 'onNewKit', 'onWallets', 'onFriends'].map((n) => [n, vi.fn()]),
+    [
+      'onBack',
+      'onRescue',
+      'onEvacuate',
+      'onMigrate',
+      'onDelays',
+      'onStaking',
+      'onEmail',
+      'onAllowances',
+      'onAbout',
+      'onMoveHelp',
+      'onNewKit',
+      'onWallets',
+      'onFriends',
+    ].map((n) => [n, vi.fn()]),
   ) as unknown as Parameters<typeof Settings>[0];
 
 /** A stored wallet whose second-generation vault account holds the kit's key, known to the guardian. */
@@ -32,10 +52,21 @@ async function walletWithVault(): Promise<{ words: string; kit: PrivateKey; vaul
   const stored = await storeDevnetWallet(dev.net);
   const made = await submit(
     dev.operator(),
-    new AccountCreateTransaction().setKeyWithoutAlias(buildVaultKeyV2({ deviceKey: stored.key.publicKey, rescueKey: kit.publicKey, notaryId: NOTARY })).setInitialBalance(1),
+    new AccountCreateTransaction()
+      .setKeyWithoutAlias(
+        buildVaultKeyV2({ deviceKey: stored.key.publicKey, rescueKey: kit.publicKey, notaryId: NOTARY }),
+      )
+      .setInitialBalance(1),
   );
   const vaultId = made.receipt!.accountId!.toString();
-  const vault: VaultRecord = { accountId: vaultId, notaryId: NOTARY, delaySeconds: 86_400, recoveryDelaySeconds: 604_800, version: 2, createdAt: 1 };
+  const vault: VaultRecord = {
+    accountId: vaultId,
+    notaryId: NOTARY,
+    delaySeconds: 86_400,
+    recoveryDelaySeconds: 604_800,
+    version: 2,
+    createdAt: 1,
+  };
   await storeVault(vault);
   g.vaults.set(vaultId, { pocketKey: stored.key.publicKey.toStringRaw(), kitKey: kit.publicKey.toStringRaw() });
   return { words: mnemonic.toString(), kit, vault };
@@ -43,7 +74,8 @@ async function walletWithVault(): Promise<{ words: string; kit: PrivateKey; vaul
 
 const services = () => devnetServices(dev.net, { guardian: guardianServiceWith({ baseUrl: () => g.base }) });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const typeInto = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const typeInto = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 describe('the guardian screens with the stand-in', () => {
   it('connects from Settings, shows theft mode and stops it with the kit', async () => {
@@ -51,7 +83,7 @@ describe('the guardian screens with the stand-in', () => {
     const shown = await renderWithRealWallet(<Settings {...settingsProps()} />, services());
     press('Connect to the guardian');
     await waitFor(() => expect(dev.phone.alerts.last()?.title).toBe('Guardian'), { timeout: 20_000 });
-    expect(dev.phone.alerts.last()?.message).toBe('Guardian active. Push alerts will arrive with the app\'s own build.');
+    expect(dev.phone.alerts.last()?.message).toBe("Guardian active. Push alerts will arrive with the app's own build.");
     expect(shown.wallet.profile?.guardian).toMatchObject({ registered: true, account: '0.0.800' });
     await screen.findByRole('button', { name: 'Register with the guardian again' });
     expect(screen.queryByText('Theft mode is on')).toBeNull();
@@ -64,7 +96,10 @@ describe('the guardian screens with the stand-in', () => {
     typeInto('The 24 words (0/24)', words);
     press('Turn off theft mode');
     await waitFor(() => expect(screen.queryByText('Theft mode is on')).toBeNull(), { timeout: 20_000 });
-    expect(g.seen('/theft').at(-1)).toMatchObject({ verified: true, body: { action: 'off', vaultId: vault.accountId } });
+    expect(g.seen('/theft').at(-1)).toMatchObject({
+      verified: true,
+      body: { action: 'off', vaultId: vault.accountId },
+    });
     expect(g.registrations.get(vault.accountId)!.theft).toBeNull();
     expect(dev.phone.haptics.played).toContain('success');
     again.unmount();
@@ -86,7 +121,9 @@ describe('the guardian screens with the stand-in', () => {
     press('Confirm the email');
     await waitFor(() => expect(dev.phone.alerts.last()?.title).toBe('Email alerts'), { timeout: 20_000 });
     expect(g.registrations.get(vault.accountId)!.email).toBe('ana@example.com');
-    const masked = dev.phone.alerts.last()!.message!.replace(/^Done: if something important happens, we'll also alert (.*)\.$/, '$1');
+    const masked = dev.phone.alerts
+      .last()!
+      .message!.replace(/^Done: if something important happens, we'll also alert (.*)\.$/, '$1');
     await screen.findByText(masked, {}, { timeout: 10_000 });
 
     typeInto('The 24 words (0/24)', words);

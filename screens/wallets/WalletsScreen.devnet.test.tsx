@@ -12,7 +12,13 @@ import { saveRegistry, walletStorage } from '../../app/storage/walletStorage';
 import type { Profile } from '../../app/wallet/profile';
 import { Button, Screen } from '../../ui';
 import { SCREENS } from '../table';
-import { devnetServices, renderWithRealWallet, screenDevnetForTests, storeDevnetWallet, storeVault } from '../testing/realWallet';
+import {
+  devnetServices,
+  renderWithRealWallet,
+  screenDevnetForTests,
+  storeDevnetWallet,
+  storeVault,
+} from '../testing/realWallet';
 
 const dev = screenDevnetForTests();
 
@@ -38,7 +44,17 @@ afterEach(() => {
 async function walletWithVault(walletId: string) {
   await storeDevnetWallet(dev.net, { walletId });
   const vault = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
-  await storeVault({ accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, recoveryDelaySeconds: 604_800, version: 2, createdAt: 1 }, walletId);
+  await storeVault(
+    {
+      accountId: vault.accountId,
+      notaryId: '0.0.4040',
+      delaySeconds: 86_400,
+      recoveryDelaySeconds: 604_800,
+      version: 2,
+      createdAt: 1,
+    },
+    walletId,
+  );
   return vault.accountId;
 }
 
@@ -76,7 +92,14 @@ describe('wallets on the devnet', () => {
   it('deletes one of two wallets from Settings and opens the other; deleting the last shows Welcome', async () => {
     await walletWithVault('w1');
     await walletWithVault('w2');
-    await saveRegistry({ version: 1, active: 'w2', wallets: [{ id: 'w1', createdAt: 1 }, { id: 'w2', createdAt: 2 }] });
+    await saveRegistry({
+      version: 1,
+      active: 'w2',
+      wallets: [
+        { id: 'w1', createdAt: 1 },
+        { id: 'w2', createdAt: 2 },
+      ],
+    });
     const shown = await renderWithRealWallet(<Router />, devnetServices(dev.net));
     await home();
     expect(shown.wallet.walletId).toBe('w2');

@@ -57,7 +57,12 @@ describe('WalletsScreen', () => {
   it('removes the empty wallets one after another, never the active one', async () => {
     const order: string[] = [];
     const values = fakeWallets({
-      wallets: [fakeSummary('w1', { empty: true }), fakeSummary('w2', { empty: true }), fakeSummary('w3', { vaultId: null }), fakeSummary('w4', { empty: true })],
+      wallets: [
+        fakeSummary('w1', { empty: true }),
+        fakeSummary('w2', { empty: true }),
+        fakeSummary('w3', { vaultId: null }),
+        fakeSummary('w4', { empty: true }),
+      ],
       removeEmpty: vi.fn(async (id: string) => {
         order.push(`start ${id}`);
         await new Promise((r) => setTimeout(r, 5));
@@ -70,15 +75,22 @@ describe('WalletsScreen', () => {
   });
 
   it('offers no removal when only the active wallet is empty', () => {
-    renderScreen(<WalletsScreen onBack={vi.fn()} />, { wallets: { wallets: [fakeSummary('w1', { empty: true }), fakeSummary('w2')] } });
+    renderScreen(<WalletsScreen onBack={vi.fn()} />, {
+      wallets: { wallets: [fakeSummary('w1', { empty: true }), fakeSummary('w2')] },
+    });
     expect(screen.queryByRole('button', { name: 'Remove empty wallets' })).toBeNull();
   });
 
-  it("shows a failing registry step under \"It didn't work\"", async () => {
-    const values = fakeWallets({ wallets: [fakeSummary('w1'), fakeSummary('w2')], select: vi.fn(async () => Promise.reject(new Error('disk full'))) });
+  it('shows a failing registry step under "It didn\'t work"', async () => {
+    const values = fakeWallets({
+      wallets: [fakeSummary('w1'), fakeSummary('w2')],
+      select: vi.fn(async () => Promise.reject(new Error('disk full'))),
+    });
     renderScreen(<WalletsScreen onBack={vi.fn()} />, { wallets: values });
     fireEvent.click(row('Wallet 2')!);
-    await waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: "It didn't work", message: 'disk full' }));
+    await waitFor(() =>
+      expect(phone().dialogs.last()).toMatchObject({ title: "It didn't work", message: 'disk full' }),
+    );
     expect(add().getAttribute('aria-disabled')).not.toBe('true');
   });
 });

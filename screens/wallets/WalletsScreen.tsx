@@ -69,8 +69,18 @@ export function WalletsScreen({ onBack }: WalletsScreenProps) {
         busy={busy === 'add'}
         onPress={() => void step('add', add)}
       />
-      {!canAdd ? <P muted>{t(`Como mucho ${MAX_WALLETS} wallets en este móvil.`, `At most ${MAX_WALLETS} wallets on this phone.`)}</P> : null}
-      {hasEmpty ? <Button kind="ghost" title={t('Quitar las wallets vacías', 'Remove empty wallets')} onPress={() => void clean()} /> : null}
+      {!canAdd ? (
+        <P muted>
+          {t(`Como mucho ${MAX_WALLETS} wallets en este móvil.`, `At most ${MAX_WALLETS} wallets on this phone.`)}
+        </P>
+      ) : null}
+      {hasEmpty ? (
+        <Button
+          kind="ghost"
+          title={t('Quitar las wallets vacías', 'Remove empty wallets')}
+          onPress={() => void clean()}
+        />
+      ) : null}
       <Card>
         <P muted>
           {t(
