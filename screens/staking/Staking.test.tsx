@@ -73,6 +73,7 @@ describe('the Earn rules', () => {
     expect(yearlyEstimate(1000n * HBAR, 2.499885)).toBe(25n * HBAR);
     expect(yearlyEstimate(1000n * HBAR, 2.495)).toBe(25n * HBAR);
     expect(yearlyEstimate(1000n * HBAR, 2.4949)).toBe(2_490_000_000n);
+    expect(yearlyEstimate(10_000n * HBAR, 1.005)).toBe(101n * HBAR);
     expect(yearlyEstimate(null, 2.5)).toBe(0n);
     expect(yearlyEstimate(1000n * HBAR, 0)).toBe(0n);
   });

@@ -34,6 +34,7 @@ export function yearlyPercent(
 /** A year's reward on today's balance: the rate in whole basis points (halves up), remainder dropped. */
 export function yearlyEstimate(vaultTinybars: bigint | null, percent: number): bigint {
   if (!(percent > 0)) return 0n;
-  const bps = BigInt(Math.round(percent * 100));
+  // The product is taken at twelve digits first, so that 1.005 % is 101 points and not 100.49999….
+  const bps = BigInt(Math.round(Number((percent * 100).toPrecision(12))));
   return ((vaultTinybars ?? 0n) * bps) / 10_000n;
 }
