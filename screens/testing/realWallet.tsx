@@ -4,17 +4,16 @@
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useCallback, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { HBAR, Mirror } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
-import { startDevnet, type Devnet } from '../../devnet';
+import type { Devnet } from '../../devnet';
 import { setPlatform } from '../../platform';
-import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
-import { applyLang } from '../../platform/texts';
+import { localeOfTag, type MemoryPlatform } from '../../platform/platform.memory';
 import { DialogRecorder } from './dialogs';
 import { NETWORK } from '../../app/config';
 import { walletStorage } from '../../app/storage/walletStorage';
-import { nodeFetch } from '../../app/testing/devnetWallet';
+import { nodeFetch, walletDevnetForTests } from '../../app/testing/devnetWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from '../../app/wallet/profile';
 import { MarketContext, marketValue } from '../../app/market/MarketProvider';
 import { PricesContext, pricesValue } from '../../app/market/PricesProvider';
@@ -163,36 +162,23 @@ export interface ScreenDevnet {
   operator(): Client;
 }
 
-/** One devnet for a test file and a fresh phone for each test. */
+/** The wallet tests' devnet and phone, the phone's alerts recorded and its language English. */
 export function screenDevnetForTests(): ScreenDevnet {
-  let net: Devnet | undefined;
+  const file = walletDevnetForTests();
   let phone: (MemoryPlatform & { alerts: DialogRecorder }) | undefined;
-  const clients: Client[] = [];
-  beforeAll(async () => {
-    net = await startDevnet();
-  });
-  afterAll(() => net?.close());
   beforeEach(() => {
-    phone = { ...memoryPlatform(), alerts: new DialogRecorder() };
+    phone = { ...file.phone, alerts: new DialogRecorder() };
     phone.localization.list = [localeOfTag('en-US', 'USD')];
     setPlatform(phone);
-    applyLang('en');
   });
-  afterEach(async () => {
-    cleanup();
-    for (const c of clients.splice(0)) c.close();
-  });
+  afterEach(() => cleanup());
   return {
     get net() {
-      return net!;
+      return file.net;
     },
     get phone() {
       return phone!;
     },
-    operator() {
-      const c = net!.client();
-      clients.push(c);
-      return c;
-    },
+    operator: () => file.operator(),
   };
 }

@@ -182,7 +182,7 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
-              placeholder={t('nombre@ejemplo.es', 'name@example.com')}
+              placeholder={t('nombre@example.com', 'name@example.com')}
               value={email}
               onChangeText={setEmail}
             />
