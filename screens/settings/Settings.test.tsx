@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi, type Mock } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HBAR } from '../../core';
 import type { Profile } from '../../app/wallet/profile';
 import { fakeProfile, fakeVault, renderScreen, setBuild, useScreenPhone, type ScreenValues } from '../testing';
+import { settingsCallbacks } from '../testing/settingsProps';
 import { Settings } from './Settings';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -17,30 +18,8 @@ const GUARDIAN = {
   pushes: true,
 };
 
-function callbacks() {
-  const names = [
-    'onBack',
-    'onRescue',
-    'onEvacuate',
-    'onMigrate',
-    'onDelays',
-    'onStaking',
-    'onEmail',
-    'onAllowances',
-    'onAbout',
-    'onMoveHelp',
-    'onNewKit',
-    'onWallets',
-    'onFriends',
-  ] as const;
-  return Object.fromEntries(names.map((n) => [n, vi.fn<() => void>()])) as Record<
-    (typeof names)[number],
-    Mock<() => void>
-  >;
-}
-
 function draw(profile: Profile | null, wallet: ScreenValues['wallet'] = {}, values: ScreenValues = {}) {
-  const props = callbacks();
+  const props = settingsCallbacks();
   const view = renderScreen(<Settings {...props} />, {
     ...values,
     wallet: { profile, theftStatus: vi.fn(async () => null), ...wallet },

@@ -3,7 +3,7 @@
 // stopped with the kit, and e-mail alerts set, confirmed with the code and removed.
 import { AccountCreateTransaction, Mnemonic, type PrivateKey } from '@hiero-ledger/sdk';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildVaultKeyV2, submit } from '../../core';
 import { guardianServiceWith } from '../../app/wallet/guardian';
 import type { VaultRecord } from '../../app/wallet/profile';
@@ -16,6 +16,7 @@ import {
   storeDevnetWallet,
   storeVault,
 } from '../testing/realWallet';
+import { settingsCallbacks } from '../testing/settingsProps';
 import { EmailAlerts } from './EmailAlerts';
 
 const dev = screenDevnetForTests();
@@ -26,24 +27,6 @@ beforeAll(async () => {
 afterAll(() => g.close());
 
 const NOTARY = '0.0.4040';
-const settingsProps = () =>
-  Object.fromEntries(
-    [
-      'onBack',
-      'onRescue',
-      'onEvacuate',
-      'onMigrate',
-      'onDelays',
-      'onStaking',
-      'onEmail',
-      'onAllowances',
-      'onAbout',
-      'onMoveHelp',
-      'onNewKit',
-      'onWallets',
-      'onFriends',
-    ].map((n) => [n, vi.fn()]),
-  ) as unknown as Parameters<typeof Settings>[0];
 
 /** A stored wallet whose second-generation vault account holds the kit's key, known to the guardian. */
 async function walletWithVault(): Promise<{ words: string; kit: PrivateKey; vault: VaultRecord }> {
@@ -80,7 +63,7 @@ const typeInto = (label: string | RegExp, value: string) =>
 describe('the guardian screens with the stand-in', () => {
   it('connects from Settings, shows theft mode and stops it with the kit', async () => {
     const { words, vault } = await walletWithVault();
-    const shown = await renderWithRealWallet(<Settings {...settingsProps()} />, services());
+    const shown = await renderWithRealWallet(<Settings {...settingsCallbacks()} />, services());
     press('Connect to the guardian');
     await waitFor(() => expect(dev.phone.alerts.last()?.title).toBe('Guardian'), { timeout: 20_000 });
     expect(dev.phone.alerts.last()?.message).toBe("Guardian active. Push alerts will arrive with the app's own build.");
@@ -91,7 +74,7 @@ describe('the guardian screens with the stand-in', () => {
     // someone with the kit reported the phone stolen; the card shows when Settings opens again
     g.registrations.get(vault.accountId)!.theft = { until: 1_900_000_000 };
     shown.unmount();
-    const again = await renderWithRealWallet(<Settings {...settingsProps()} />, services());
+    const again = await renderWithRealWallet(<Settings {...settingsCallbacks()} />, services());
     await screen.findByText('Theft mode is on', {}, { timeout: 10_000 });
     typeInto('The 24 words (0/24)', words);
     press('Turn off theft mode');
