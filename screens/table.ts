@@ -19,6 +19,12 @@ import { Rescue } from './vault/Rescue';
 import { Send } from './vault/Send';
 import { Withdraw } from './vault/Withdraw';
 import { SwapHome } from './swap/SwapHome';
+import { About } from './settings/About';
+import { Settings } from './settings/Settings';
+import { Staking } from './staking/Staking';
+import { Allowances } from './vault/Allowances';
+import { EmailAlerts } from './vault/EmailAlerts';
+import { WalletsScreen } from './wallets/WalletsScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -40,4 +46,10 @@ export const SCREENS: Partial<ScreenTable> = {
   SwapHome,
   NftHome,
   NftDetail,
+  Settings,
+  About,
+  Staking,
+  Allowances,
+  EmailAlerts,
+  WalletsScreen,
 };

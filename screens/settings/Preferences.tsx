@@ -1,0 +1,98 @@
+// The app's own preferences: language, currency and the app lock, shared by every wallet.
+import { useState } from 'react';
+import { Switch } from 'react-native';
+import { NETWORK } from '../../app/config';
+import { authenticate, canLock } from '../../app/lock/deviceAuth';
+import type { LangPref } from '../../app/prefs/prefs';
+import { usePrefs } from '../../app/prefs/PrefsProvider';
+import { platform } from '../../platform';
+import { t } from '../../platform/texts';
+import { colors, Group, haptic, ListRow, run, SectionTitle, Segmented } from '../../ui';
+
+const LANGS: { value: LangPref; label: string }[] = [
+  { value: 'auto', label: 'Auto' },
+  { value: 'es', label: 'ES' },
+  { value: 'en', label: 'EN' },
+];
+const CURRENCIES: { value: 'EUR' | 'USD'; label: string }[] = [
+  { value: 'EUR', label: '€' },
+  { value: 'USD', label: '$' },
+];
+
+export function Preferences() {
+  const { prefs, setPrefs } = usePrefs();
+  const [lockBusy, setLockBusy] = useState(false);
+
+  // The switch shows the stored value, so it springs back whenever the change is not made.
+  const changeLock = (on: boolean) =>
+    run(t('No se pudo cambiar el bloqueo', 'Could not change the lock'), async () => {
+      setLockBusy(true);
+      try {
+        if (on && !(await canLock())) {
+          platform().alerts.alert(
+            t('Sin Face ID ni código', 'No Face ID or passcode'),
+            t(
+              'Configura Face ID o un código en los Ajustes del iPhone para poder bloquear la app.',
+              "Set up Face ID or a passcode in the iPhone's Settings to lock the app.",
+            ),
+          );
+          return;
+        }
+        const prompt = on
+          ? t('Activar el bloqueo de Vorn Wallet', 'Turn on the Vorn Wallet lock')
+          : t('Quitar el bloqueo de Vorn Wallet', 'Turn off the Vorn Wallet lock');
+        if (!(await authenticate(prompt))) return;
+        await setPrefs({ appLock: on });
+        haptic.success();
+      } finally {
+        setLockBusy(false);
+      }
+    });
+
+  const lockTitle = t('Bloquear con Face ID', 'Lock with Face ID');
+  return (
+    <>
+      <SectionTitle>{t('Preferencias', 'Preferences')}</SectionTitle>
+      <Group>
+        <ListRow
+          icon="globe"
+          title={t('Idioma', 'Language')}
+          right={<Segmented options={LANGS} value={prefs.lang} onChange={(lang) => void setPrefs({ lang })} />}
+        />
+        <ListRow
+          icon="eurosign.circle"
+          title={t('Moneda', 'Currency')}
+          subtitle={
+            NETWORK !== 'mainnet'
+              ? t(
+                  'En testnet, valor de referencia con el precio real del HBAR.',
+                  'On testnet, a reference value using the real HBAR price.',
+                )
+              : undefined
+          }
+          right={
+            <Segmented
+              options={CURRENCIES}
+              value={prefs.currency as 'EUR' | 'USD'}
+              onChange={(currency) => void setPrefs({ currency })}
+            />
+          }
+        />
+        <ListRow
+          icon="faceid"
+          title={lockTitle}
+          subtitle={t('Al abrir la app y al volver a ella.', 'When opening the app and coming back to it.')}
+          right={
+            <Switch
+              value={prefs.appLock}
+              disabled={lockBusy}
+              onValueChange={(on) => void changeLock(on)}
+              aria-label={lockTitle}
+              trackColor={{ false: colors.surfaceStrong, true: colors.brass }}
+            />
+          }
+        />
+      </Group>
+    </>
+  );
+}
