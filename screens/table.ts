@@ -2,6 +2,7 @@
 import type { ScreenTable } from '../app/router/screens';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
+import { Home } from './home/Home';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
 
@@ -10,4 +11,5 @@ export const SCREENS: Partial<ScreenTable> = {
   Fund,
   CreateVault,
   VaultReady,
+  Home,
 };
