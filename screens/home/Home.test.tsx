@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { WalletContextValue } from '../../app/wallet/context';
+import type { GuardianRecord } from '../../app/wallet/profile';
 import type { HomeProps } from '../../app/router/screenProps';
 import { fakeMovement, fakePrices, fakeProfile, fakeVault, renderScreen, setBuild, useScreenClock, useScreenPhone } from '../testing';
 import { Home } from './Home';
@@ -22,6 +23,8 @@ const wallet = (fields: Partial<WalletContextValue> = {}, profile: Parameters<ty
   vaultTokensOn: true,
   ...fields,
 });
+
+const guardianRecord = (registered: boolean): GuardianRecord => ({ url: 'https://guardian.example', account: '0.0.800', evmAddress: `0x${'1'.repeat(40)}`, registered, pushes: registered });
 
 const strip = () => screen.queryByRole('button', { name: /^(On its way|Change on its way)/ });
 
@@ -60,8 +63,8 @@ describe('Home', () => {
   });
 
   it.each([
-    [{ registered: true, pushes: true, account: '0.0.800' }, 'Guardian connected'],
-    [{ registered: false, pushes: false, account: '0.0.800' }, 'No guardian'],
+    [guardianRecord(true), 'Guardian connected'],
+    [guardianRecord(false), 'No guardian'],
     [undefined, 'No guardian'],
   ])('tells the guardian state %#', (guardian, label) => {
     const p = props();
