@@ -2,6 +2,7 @@
 import type { ScreenTable } from '../app/router/screens';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
+import { Activity } from './home/Activity';
 import { Home } from './home/Home';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
@@ -12,4 +13,5 @@ export const SCREENS: Partial<ScreenTable> = {
   CreateVault,
   VaultReady,
   Home,
+  Activity,
 };

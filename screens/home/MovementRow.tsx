@@ -6,7 +6,8 @@ import { formatCountdown, summarizeAction } from '../../core';
 import type { Movement } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { Badge, Button, colors, confirm, haptic, Icon, run, space, tint, type IconName } from '../../ui';
+import { Badge, Button, colors, confirm, haptic, run, space, type IconName } from '../../ui';
+import { RowIcon } from '../history/RowIcon';
 import { movementView, type BadgeKind, type LocalStatus, type MovementView, type WarningKind } from './movementRules';
 
 export interface MovementRowProps {
@@ -135,9 +136,7 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
   return (
     <View style={[styles.row, v.alarming && { backgroundColor: colors.dangerSoft }]}>
       <View style={styles.top}>
-        <View style={[styles.disc, { backgroundColor: tint(icon.color, '22') }]}>
-          <Icon name={icon.name} size={15} color={icon.color} weight="bold" />
-        </View>
+        <RowIcon name={icon.name} tint={icon.color} />
         <View style={styles.text}>
           <Text style={styles.title}>{summary.title}</Text>
           {v.priority ? <Text style={[styles.line, { color: colors.warn }]}>{t('Prioritaria: kit + contraseña', 'Priority: kit + password')}</Text> : null}
