@@ -1,9 +1,9 @@
 // The vault exists: its number to write down and, with a tiebreaker, the password to keep apart.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 import type { VaultReadyProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
-import { Big, Button, Card, colors, copyText, Icon, P, Screen, space, tapThen, useProtectSecrets } from '../../ui';
+import { Big, Button, Card, copyText, P, Screen, useProtectSecrets } from '../../ui';
+import { TickRow } from './TickRow';
 
 /** The password card: while it is shown, capture is blocked and screenshots are warned about. */
 function PasswordCard({ password, checked, onToggle }: { password: string; checked: boolean; onToggle: () => void }) {
@@ -19,16 +19,7 @@ function PasswordCard({ password, checked, onToggle }: { password: string; check
           'Write it on another paper and keep that paper in another place. Together with the kit it makes your recovery win even if someone has your phone; without the kit it is useless.',
         )}
       </P>
-      <Pressable
-        role="checkbox"
-        aria-checked={checked}
-        aria-label={label}
-        onPress={tapThen(onToggle)}
-        style={styles.check}
-      >
-        <Icon name={checked ? 'checkmark.square.fill' : 'square'} size={22} color={checked ? colors.brass : colors.muted} />
-        <Text style={styles.checkText}>{label}</Text>
-      </Pressable>
+      <TickRow label={label} checked={checked} onToggle={onToggle} />
     </Card>
   );
 }
@@ -65,8 +56,3 @@ export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  check: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s },
-  checkText: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 21 },
-});
