@@ -2,6 +2,8 @@
 import type { ScreenTable } from '../app/router/screens';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
+import { NewKit } from './onboarding/NewKit';
+import { RecoveryKit } from './onboarding/RecoveryKit';
 import { Activity } from './home/Activity';
 import { Home } from './home/Home';
 import { VaultReady } from './onboarding/VaultReady';
@@ -14,4 +16,6 @@ export const SCREENS: Partial<ScreenTable> = {
   VaultReady,
   Home,
   Activity,
+  RecoveryKit,
+  NewKit,
 };
