@@ -5,45 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, Mirror, notary2Config } from '../core';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { hasChromium, launchChromium } from '../e2e/chromium';
+import { enabled, kitWords, openPage } from '../e2e/road';
 
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
 let outDir = '';
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-}
-
-async function open(path: string): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
-  // Nothing leaves the machine: the price, logo and guardian services are refused.
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    return url.hostname === '127.0.0.1' ? route.continue() : route.abort();
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  // The browser reports every refused or missing resource on the console, among them the
-  // mirror's 404 for an account not yet created; what the page itself needs must all be there.
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) problems.push(`console: ${m.text()}`);
-  });
-  page.on('response', (r) => {
-    if (r.url().startsWith(site.url) && r.status() >= 400) problems.push(`missing: ${r.url()}`);
-  });
-  page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-  await page.goto(new URL(path, site.url).href);
-  return { context, page, problems };
-}
+const open = (path: string) => openPage(browser, site.url, path);
 
 /** Reads the QR code drawn on the page from a screenshot of it, as a phone's camera would. */
 async function readQr(page: Page, name: string): Promise<string | null> {
@@ -60,21 +35,6 @@ async function readQr(page: Page, name: string): Promise<string | null> {
   }, shot.toString('base64'));
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
 }
-
-/** The kit's words as the words step numbers them. */
-async function kitWords(page: Page): Promise<string[]> {
-  const cells = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
-  );
-  const words = new Map<number, string>();
-  for (const cell of cells) {
-    const [, n, word] = /^\s?(\d+)\. ([a-z]+)$/.exec(cell)!;
-    words.set(Number(n), word);
-  }
-  return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
-}
-
-const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
 
 describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
   beforeAll(async () => {
