@@ -4,6 +4,7 @@ import type { WalletContextValue } from '../../app/wallet/context';
 import type { GuardianRecord } from '../../app/wallet/profile';
 import type { HomeProps } from '../../app/router/screenProps';
 import { fakeMovement, fakePrices, fakeProfile, fakeVault, renderScreen, setBuild, useScreenClock, useScreenPhone } from '../testing';
+import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
 import { hasMoney, protectedFraction } from './homeRules';
 
@@ -149,6 +150,17 @@ describe('GuardianNoticeCard on Home', () => {
     expect(screen.queryByRole('button', { name: 'Dismiss notice' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Evacuate now' }));
     expect(p.go).toHaveBeenCalledWith('evacuate');
+  });
+});
+
+describe('GuardianNoticeCard alone', () => {
+  it('offers no evacuation for an urgent notice while the profile has no vault', () => {
+    renderScreen(<GuardianNoticeCard go={vi.fn()} />, {
+      wallet: { profile: fakeProfile() },
+      guardian: { notice: { id: 'n2', level: 'evacuar', es: 'Evacuad', en: 'Evacuate', at: NOW } },
+    });
+    expect(screen.getByText('Urgent notice from the team')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
