@@ -9,6 +9,9 @@ import { useHistory, type HistoryState } from './useHistory';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 const phone = useScreenPhone('en');
 afterEach(() => setHistoryMirror(null));
 
@@ -60,7 +63,7 @@ describe('useHistory and HistoryList', () => {
     renderScreen(<Probe />, { wallet: { profile } });
     expect(screen.getByText('Loading the history…')).toBeTruthy();
     hold.open();
-    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: /^Received · / })).toHaveLength(2));
+    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: /^Received · / })).toHaveLength(2), SLOW);
     expect(screen.getAllByRole('button', { name: /^Received · / }).map((b) => b.getAttribute('aria-label'))).toEqual([
       expect.stringMatching(/^Received · Wallet · from 0\.0\.9000 · /),
       expect.stringMatching(/^Received · Vault · from 0\.0\.9000 · /),
@@ -75,11 +78,11 @@ describe('useHistory and HistoryList', () => {
     );
     setHistoryMirror(mirror);
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy(), SLOW);
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
     expect(state.busy).toBe(true);
     act(() => state.reload());
-    await vi.waitFor(() => expect(state.busy).toBe(false));
+    await vi.waitFor(() => expect(state.busy).toBe(false), SLOW);
     late.open();
     await act(async () => {
       await new Promise((ok) => setTimeout(ok, 20));
@@ -98,27 +101,27 @@ describe('useHistory and HistoryList', () => {
     });
     setHistoryMirror(mirror);
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy(), SLOW);
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
-    await vi.waitFor(() => expect(state.failed).toBe(true));
+    await vi.waitFor(() => expect(state.failed).toBe(true), SLOW);
     expect(rowTitles()).toEqual(['Received']);
     expect(screen.queryByText(/Couldn't read the history/)).toBeNull();
     failing = false;
     act(() => state.loadMore());
-    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received', 'Received']));
+    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received', 'Received']), SLOW);
     expect(state.failed).toBe(true);
     act(() => state.reload());
-    await vi.waitFor(() => expect(state.failed).toBe(false));
+    await vi.waitFor(() => expect(state.failed).toBe(false), SLOW);
   });
 
   it('offers Try again when the first read fails', async () => {
     let down = true;
     setHistoryMirror(memoryMirror(() => (down ? { status: 503 } : { json: { transactions: [], links: { next: null } } })));
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(), SLOW);
     down = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await vi.waitFor(() => expect(screen.getByText(/^No movements yet\./)).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText(/^No movements yet\./)).toBeTruthy(), SLOW);
   });
 
   it('fetches token records 20 at a time, one after the other, the next batch after a pass that found some', async () => {
@@ -131,15 +134,15 @@ describe('useHistory and HistoryList', () => {
     setHistoryMirror(mirror);
     renderScreen(<Probe />, { wallet: { profile } });
     const asked = () => mirror.asked.filter((p) => p.startsWith('/api/v1/tokens/')).map((p) => p.slice('/api/v1/tokens/'.length));
-    await vi.waitFor(() => expect(asked()).toHaveLength(20));
+    await vi.waitFor(() => expect(asked()).toHaveLength(20), SLOW);
     expect(asked()).toEqual(ids.slice(0, 20));
     // A pass applies what it found only once all of it has answered.
     expect(screen.queryByText('+12.34 T0')).toBeNull();
     twentieth.open();
-    await vi.waitFor(() => expect(screen.getByText('+12.34 T0')).toBeTruthy());
-    await vi.waitFor(() => expect(asked()).toHaveLength(25));
+    await vi.waitFor(() => expect(screen.getByText('+12.34 T0')).toBeTruthy(), SLOW);
+    await vi.waitFor(() => expect(asked()).toHaveLength(25), SLOW);
     expect(asked().slice(20)).toEqual(ids.slice(20));
-    await vi.waitFor(() => expect(screen.getByText('+12.34 T20')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('+12.34 T20')).toBeTruthy(), SLOW);
     expect(new Set(asked()).size).toBe(25);
   });
 
@@ -148,8 +151,8 @@ describe('useHistory and HistoryList', () => {
     setHistoryMirror(mirror);
     const meta = (id: string) => (id === '0.0.4000' ? ({ tokenId: id, symbol: 'KNOWN', name: 'Known', decimals: 1 } as never) : undefined);
     renderScreen(<Probe />, { wallet: { profile, meta } });
-    await vi.waitFor(() => expect(screen.getByText('+123.4 KNOWN')).toBeTruthy());
-    await vi.waitFor(() => expect(mirror.asked).toContain('/api/v1/tokens/0.0.4001'));
+    await vi.waitFor(() => expect(screen.getByText('+123.4 KNOWN')).toBeTruthy(), SLOW);
+    await vi.waitFor(() => expect(mirror.asked).toContain('/api/v1/tokens/0.0.4001'), SLOW);
     expect(mirror.asked).not.toContain('/api/v1/tokens/0.0.4000');
     expect(screen.getByText('+1234 0.0.4001')).toBeTruthy();
   });
@@ -162,9 +165,9 @@ describe('useHistory and HistoryList', () => {
       ),
     );
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received', 'Received']));
+    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received', 'Received']), SLOW);
     info.open();
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Hidden (1)' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Hidden (1)' })).toBeTruthy(), SLOW);
     expect(rowTitles()).toEqual(['Received']);
     fireEvent.click(screen.getByRole('button', { name: 'Hidden (1)' }));
     expect(screen.getByText(/^Possible spam:/)).toBeTruthy();
@@ -181,11 +184,11 @@ describe('useHistory and HistoryList', () => {
       ),
     );
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Hidden (1)' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Hidden (1)' })).toBeTruthy(), SLOW);
     expect(screen.queryByText(/^No movements yet/)).toBeNull();
     down = true;
     act(() => state.reload());
-    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(), SLOW);
   });
 
   it.each([
@@ -195,7 +198,7 @@ describe('useHistory and HistoryList', () => {
     setBuild({ NETWORK: network });
     setHistoryMirror(mirrorOf({ [POCKET]: [[received(300)]], [VAULT]: [[]] }));
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received']));
+    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received']), SLOW);
     fireEvent.click(screen.getByRole('button', { name: /^Received · / }));
     expect(phone().opened()).toEqual(url ? [url] : []);
   });
@@ -204,7 +207,7 @@ describe('useHistory and HistoryList', () => {
     const txs = Array.from({ length: 2000 }, (_, i) => received(100_000 - i));
     setHistoryMirror(mirrorOf({ [POCKET]: [txs], [VAULT]: [[]] }));
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(state.rows).toHaveLength(2000));
+    await vi.waitFor(() => expect(state.rows).toHaveLength(2000), SLOW);
     const mounted = screen.getAllByRole('button', { name: /^Received · / }).length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(60);

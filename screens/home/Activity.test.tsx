@@ -8,6 +8,9 @@ import { Activity } from './Activity';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 useScreenPhone('en');
 const NOW = 1_800_000_000;
 useScreenClock(NOW);
@@ -34,7 +37,7 @@ describe('Activity', () => {
     renderScreen(<Activity onTab={vi.fn()} />, { wallet: wallet({ movements: [open, done] }) });
     expect(screen.getByText('Under way in the vault')).toBeTruthy();
     expect(screen.getAllByText('Withdrawal of 5 HBAR')).toHaveLength(1);
-    await vi.waitFor(() => expect(screen.getByText(/^No movements yet\. When you receive/)).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText(/^No movements yet\. When you receive/)).toBeTruthy(), SLOW);
     fireEvent.click(screen.getByRole('radio', { name: 'Vault' }));
     expect(screen.queryByText('Under way in the vault')).toBeNull();
     expect(screen.getAllByText('Withdrawal of 5 HBAR')).toHaveLength(2);

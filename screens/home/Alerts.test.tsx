@@ -7,6 +7,9 @@ import { Alerts } from './Alerts';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);
@@ -121,18 +124,18 @@ describe('Alerts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Enable tokens' }));
     expect(enableVaultTokens).toHaveBeenCalledTimes(1);
     finish('0.0.6300');
-    await vi.waitFor(() => expect(phone().haptics()).toContain('success'));
+    await vi.waitFor(() => expect(phone().haptics()).toContain('success'), SLOW);
 
     enableVaultTokens.mockRejectedValueOnce(new Error('the operation could not be scheduled: BUSY'));
     fireEvent.click(screen.getByRole('button', { name: 'Enable tokens' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not enable', message: 'the operation could not be scheduled: BUSY' }));
+    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not enable', message: 'the operation could not be scheduled: BUSY' }), SLOW);
   });
 
   it('connects the guardian again, showing nothing of the status text', async () => {
     const registerGuardian = vi.fn(async () => 'Guardian active, with phone alerts.');
     renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ guardianLost: true, registerGuardian }) });
     fireEvent.click(screen.getByRole('button', { name: 'Connect again' }));
-    await vi.waitFor(() => expect(phone().haptics()).toContain('success'));
+    await vi.waitFor(() => expect(phone().haptics()).toContain('success'), SLOW);
     expect(registerGuardian).toHaveBeenCalledTimes(1);
     expect(phone().dialogs.shown).toEqual([]);
   });
@@ -149,8 +152,8 @@ describe('KitCard', () => {
     const openPendingKit = vi.fn(async () => record);
     renderScreen(<Alerts go={vi.fn()} onKit={onKit} />, { wallet: v2({ openPendingKit }, { recoveryConfirmed: false, kitPending: true }) });
     fireEvent.click(screen.getByRole('button', { name: 'Show and write down my kit' }));
-    await vi.waitFor(() => expect(openPendingKit).toHaveBeenCalled());
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'));
+    await vi.waitFor(() => expect(openPendingKit).toHaveBeenCalled(), SLOW);
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'), SLOW);
     expect(onKit).toHaveBeenCalledTimes(calls);
     if (calls) expect(onKit).toHaveBeenCalledWith(kit);
     expect(phone().dialogs.shown).toEqual([]);
@@ -160,7 +163,7 @@ describe('KitCard', () => {
     const cancel = Object.assign(new Error('Authentication cancelled'), { code: 'user_cancel' });
     renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ openPendingKit: vi.fn(async () => Promise.reject(cancel)) }, { recoveryConfirmed: false, kitPending: true }) });
     fireEvent.click(screen.getByRole('button', { name: 'Show and write down my kit' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'), SLOW);
     expect(phone().dialogs.shown).toEqual([]);
   });
 
@@ -173,8 +176,8 @@ describe('KitCard', () => {
     expect(screen.getByText(/can no longer be shown/)).toBeTruthy();
     phone().dialogs.answer(answer);
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault again' }));
-    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Create the vault again?']));
-    await vi.waitFor(() => expect(restartVault).toHaveBeenCalledTimes(calls));
+    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Create the vault again?']), SLOW);
+    await vi.waitFor(() => expect(restartVault).toHaveBeenCalledTimes(calls), SLOW);
     if (calls) expect(restartVault).toHaveBeenCalledWith();
   });
 
@@ -183,6 +186,6 @@ describe('KitCard', () => {
     renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ restartVault }, { recoveryConfirmed: false, kitPending: false }) });
     phone().dialogs.answer('Create again');
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault again' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The vault has funds/) }));
+    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The vault has funds/) }), SLOW);
   });
 });

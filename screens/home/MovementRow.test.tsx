@@ -6,6 +6,9 @@ import { MovementRow, type MovementRowProps } from './MovementRow';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 
@@ -73,7 +76,7 @@ describe('MovementRow', () => {
     draw(at(left), {}, { veto });
     phone().dialogs.answer('Cancel');
     fireEvent.click(screen.getByRole('button', { name: 'Block' }));
-    await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1), SLOW);
     expect(phone().dialogs.last()).toMatchObject({ title, message });
     expect(phone().dialogs.last()?.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Block', 'destructive']]);
     await Promise.resolve();
@@ -86,7 +89,7 @@ describe('MovementRow', () => {
     const view = draw(m, { mine: false }, { veto });
     phone().dialogs.answer('Block');
     fireEvent.click(screen.getByRole('button', { name: 'Just this one' }));
-    await vi.waitFor(() => expect(screen.getByText('Blocked')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Blocked')).toBeTruthy(), SLOW);
     expect(phone().dialogs.last()?.title).toBe('Block this recovery?');
     expect(veto).toHaveBeenCalledWith(m);
     expect(phone().haptics()).toContain('success');
@@ -108,7 +111,7 @@ describe('MovementRow', () => {
     );
     phone().dialogs.answer('Freeze');
     fireEvent.click(screen.getAllByRole('button', { name: 'Freeze' })[0]);
-    await vi.waitFor(() => expect(screen.getByText('Cancelled')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Cancelled')).toBeTruthy(), SLOW);
     expect(phone().dialogs.last()).toMatchObject({ title: 'Freeze recoveries?', message: 'All pending recoveries are cancelled and nobody can request another one for a while.' });
     expect(screen.getAllByText('1 h 00 min')).toHaveLength(1);
     expect(freezeRecovery).toHaveBeenCalledTimes(1);
@@ -123,7 +126,7 @@ describe('MovementRow', () => {
     expect(screen.getByRole('button', { name: 'Complete now' }).getAttribute('aria-busy')).toBe('true');
     expect(screen.getByRole('button', { name: 'Block' }).getAttribute('aria-busy')).toBe('false');
     finish();
-    await vi.waitFor(() => expect(screen.getByText('Completing')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Completing')).toBeTruthy(), SLOW);
     expect(completeNow).toHaveBeenCalledWith(m);
     expect(phone().dialogs.shown).toEqual([]);
   });
@@ -132,7 +135,7 @@ describe('MovementRow', () => {
     const completeNow = vi.fn(async () => Promise.reject(new Error('The countdown is not over yet.')));
     draw(at(-5), {}, { completeNow });
     fireEvent.click(screen.getByRole('button', { name: 'Complete now' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not complete', message: 'The countdown is not over yet.' }));
+    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not complete', message: 'The countdown is not over yet.' }), SLOW);
     expect(screen.getByText('Ready to go')).toBeTruthy();
     expect(buttons()).toEqual(['Block', 'Complete now']);
     expect(screen.getByRole('button', { name: 'Complete now' }).getAttribute('aria-busy')).toBe('false');

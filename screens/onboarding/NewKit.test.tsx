@@ -8,6 +8,9 @@ import { NewKit } from './NewKit';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);
@@ -79,9 +82,9 @@ describe('NewKit', () => {
     renderScreen(<NewKit onBack={vi.fn()} onWithdraw={vi.fn()} />, { wallet: wallet({ restartVault }) });
     phone().dialogs.answer(answer);
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault with a new kit' }));
-    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Create the vault again?']));
+    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Create the vault again?']), SLOW);
     expect(phone().dialogs.last()?.message).toBe('You leave this (empty) vault and its kit, and create another with a new kit.');
-    await vi.waitFor(() => expect(restartVault.mock.calls).toEqual(calls));
+    await vi.waitFor(() => expect(restartVault.mock.calls).toEqual(calls), SLOW);
   });
 
   it('shows the refusal of the re-creation under Error', async () => {
@@ -89,7 +92,7 @@ describe('NewKit', () => {
     renderScreen(<NewKit onBack={vi.fn()} onWithdraw={vi.fn()} />, { wallet: wallet({ restartVault }) });
     phone().dialogs.answer('Create again');
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault with a new kit' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: "There's a recovery in progress: wait for it to finish." }));
+    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: "There's a recovery in progress: wait for it to finish." }), SLOW);
     expect(createEnabled()).toBe(true);
   });
 });

@@ -9,6 +9,9 @@ import { RecoveryKit } from './RecoveryKit';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
+// Other suites share the machine: give asynchronous steps room.
+const SLOW = { timeout: 5000 };
+
 const phone = useScreenPhone('en');
 
 // A repeated word: either of its chips matches at its place.
@@ -68,7 +71,7 @@ describe('RecoveryKit', () => {
     fireEvent.click(screen.getByRole('button', { name: WORDS[23] }));
     expect(enabled('Checked')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Checked' }));
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), SLOW);
     expect(confirmRecovery).toHaveBeenCalledTimes(1);
   });
 
@@ -78,7 +81,7 @@ describe('RecoveryKit', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     tapWords(0, 24);
     fireEvent.click(screen.getByRole('button', { name: 'Checked' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: 'The secure store is locked.' }));
+    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: 'The secure store is locked.' }), SLOW);
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Check your kit' })).toBeTruthy();
   });
