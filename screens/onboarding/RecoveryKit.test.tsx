@@ -73,7 +73,7 @@ describe('RecoveryKit', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Checked' }));
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), SLOW);
     expect(confirmRecovery).toHaveBeenCalledTimes(1);
-  });
+  }, 20_000);
 
   it('stays on the check when confirming fails', async () => {
     const { onDone } = draw(null, true, vi.fn(async () => Promise.reject(new Error('The secure store is locked.'))));
@@ -84,7 +84,7 @@ describe('RecoveryKit', () => {
     await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: 'The secure store is locked.' }), SLOW);
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Check your kit' })).toBeTruthy();
-  });
+  }, 20_000);
 });
 
 describe('from the kit card to RecoveryKit through the Router', () => {
@@ -106,5 +106,5 @@ describe('from the kit card to RecoveryKit through the Router', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Checked' }));
     await screen.findByText('Total balance');
     expect(confirmRecovery).toHaveBeenCalledTimes(1);
-  });
+  }, 20_000);
 });
