@@ -2,7 +2,7 @@
 // its problems collected, and the onboarding road by clicks (a funded wallet and a vault).
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { Devnet } from '../devnet';
+import { HBAR, type Devnet } from '../devnet';
 
 export interface OpenedPage {
   context: BrowserContext;
@@ -14,6 +14,8 @@ export interface OpenedPage {
 export interface OpenOptions {
   /** Fakes the page's clock from this time (ms), so the test can move it forward. */
   clockFrom?: number;
+  /** Fakes the page's clock from now, so the test can move it forward. */
+  clock?: boolean;
 }
 
 /** Opens `path` of the site; every request off 127.0.0.1 (prices, logos, guardian) is refused. */
@@ -21,6 +23,7 @@ export async function openSite(browser: Browser, siteUrl: string, path: string, 
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
   await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
   if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
+  else if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const problems: string[] = [];
   // Refused outside services and the mirror's 404 for an account not yet created show as failed resources.
@@ -115,4 +118,36 @@ export async function onboardWithTestDelays(page: Page, net: Devnet, fundTinybar
   await enabledButton(page, 'Go to my wallet').click();
   await page.getByRole('heading', { name: 'Home' }).waitFor();
   return { pocketId, vaultId, words };
+}
+
+export interface Onboarded {
+  pocketId: string;
+  vaultId: string;
+}
+
+/** A new wallet funded with `fund` HBAR and a vault with the test countdowns holding `store` HBAR, ending on Home. */
+export async function onboard(page: Page, net: Devnet, { name, fund, store }: { name: string; fund: number; store: number }): Promise<Onboarded> {
+  await enabledButton(page, 'Create my wallet').click({ timeout: 20_000 });
+  const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
+  const pocketId = await net.fund(address, BigInt(fund) * HBAR);
+  await page.getByText(pocketId, { exact: true }).waitFor({ timeout: 30_000 });
+  await enabledButton(page, 'Create my vault').click({ timeout: 5_000 });
+
+  await page.getByRole('heading', { name: 'Create your vault' }).waitFor();
+  await page.getByLabel('Wallet name', { exact: true }).fill(name);
+  await page.getByRole('radio', { name: 'Test (minutes)' }).click();
+  await page.getByLabel('HBAR you store when creating it', { exact: true }).fill(String(store));
+  await page.getByRole('radio', { name: /^No password/ }).click();
+  await enabledButton(page, 'See my rescue kit').click();
+
+  await page.getByRole('heading', { name: 'Your rescue kit' }).waitFor();
+  const words = await shownKitWords(page);
+  await enabledButton(page, "I've written them down").click();
+  for (const word of words) await enabledButton(page, word).first().click();
+  await enabledButton(page, 'Create vault').click();
+
+  await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
+  const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  await enabledButton(page, 'Go to my wallet').click();
+  return { pocketId, vaultId };
 }

@@ -5,6 +5,10 @@ import { MoveIn } from './move/MoveIn';
 import { MoveWaiting } from './move/MoveWaiting';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
+import { NewKit } from './onboarding/NewKit';
+import { RecoveryKit } from './onboarding/RecoveryKit';
+import { Activity } from './home/Activity';
+import { Home } from './home/Home';
 import { VaultReady } from './onboarding/VaultReady';
 import { NftDetail } from './nft/NftDetail';
 import { NftHome } from './nft/NftHome';
@@ -52,4 +56,8 @@ export const SCREENS: Partial<ScreenTable> = {
   Allowances,
   EmailAlerts,
   WalletsScreen,
+  Home,
+  Activity,
+  RecoveryKit,
+  NewKit,
 };

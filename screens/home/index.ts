@@ -11,3 +11,6 @@ export { VornCard, type VornCardProps } from './VornCard';
 export { useMyVorn, type MyVornHolding } from './useMyVorn';
 export { amountText, currencyFactor, fixedText, letterOf, sparkline, vornTokens, VORN_DECIMALS } from './display';
 export { formatNumber, localeOf, yearPercent } from './numbers';
+// The vault's movements: the row the account screen embeds, and the tests Home and Activity share.
+export { MovementRow, type MovementRowProps } from './MovementRow';
+export { alertFlag, isOpen, isOwn, pendingOwnWithdrawal, withdrawalsFrozen } from './homeRules';
