@@ -5,3 +5,4 @@ export * from './phone';
 export * from './clock';
 export * from './render';
 export { setBuild, type TestBuild } from './build';
+export * from './dapps';
