@@ -1,5 +1,7 @@
 // The screens that have landed, by the name the Router draws them under.
 import type { ScreenTable } from '../app/router/screens';
+import { DappsHome } from './dapps/DappsHome';
+import { ScanWc } from './dapps/ScanWc';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
@@ -10,4 +12,6 @@ export const SCREENS: Partial<ScreenTable> = {
   Fund,
   CreateVault,
   VaultReady,
+  DappsHome,
+  ScanWc,
 };

@@ -3,6 +3,8 @@ import { Hbar, TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b64, frozen } from '../../core/dapps/testing/transactions';
 import { fakeKit, fakeProfile, fakeSummary, fakeVault, kitSession, renderScreen, setBuild, useScreenPhone, type FakeKit } from '../testing';
+import type { WalletContextValue } from '../../app/wallet/context';
+import type { PocketSigner } from '../../app/wallet/signer';
 import { DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
@@ -33,7 +35,7 @@ afterEach(() => installKitFactory(null));
 
 const profile = (accountId: string | null = POCKET) => fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId }, vault: fakeVault() });
 
-function mount(wallet: Parameters<typeof renderScreen>[1]['wallet'] = {}, wallets = [fakeSummary('w1', { pocket: POCKET })]) {
+function mount(wallet: Partial<WalletContextValue> = {}, wallets = [fakeSummary('w1', { pocket: POCKET })]) {
   return renderScreen(
     <DappsProvider>
       <Probe />
@@ -240,7 +242,7 @@ describe('approving a request', () => {
     const key = PrivateKey.generateECDSA();
     const addDappLog = vi.fn(async () => {});
     const refresh = vi.fn(async () => {});
-    const item = await signPrompt({ withPocket: async (fn) => fn({ client: null as never, key, accountId: POCKET }) as never, addDappLog, refresh });
+    const item = await signPrompt({ withPocket: async (fn: (s: PocketSigner) => unknown) => fn({ client: null as never, key, accountId: POCKET }) as never, addDappLog, refresh });
     await act(() => seen.approve(item));
     expect(kit.responses[0].response).toMatchObject({ id: 5, result: { signatureMap: expect.any(String) } });
     expect(addDappLog).toHaveBeenCalledWith(expect.objectContaining({ dapp: 'SaucerSwap', method: 'hedera_signMessage', txId: null }));

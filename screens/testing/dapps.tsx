@@ -1,8 +1,11 @@
 // Test support for dApp connections: a scriptable wallet kit behind the provider's port, and a
 // fake `useDapps` value for screens.
+import { act } from '@testing-library/react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { KitError, KitHandlers, KitPort, KitProposal, KitRequest, KitResponse, KitSession, SdkErrorKey } from '../dapps/kitPort';
-import type { DappsContextValue } from '../dapps/DappsProvider';
+import { DappsContext, type DappsContextValue } from '../dapps/DappsProvider';
+import { renderScreen, type ScreenRender, type ScreenValues } from './render';
 
 const SDK_ERRORS: Record<SdkErrorKey, KitError> = {
   USER_REJECTED: { code: 5000, message: 'User rejected.' },
@@ -94,4 +97,27 @@ export function fakeDapps(fields: Partial<DappsContextValue> = {}): DappsContext
     reject: unscripted('reject'),
     ...fields,
   };
+}
+
+export interface DappsRender extends ScreenRender {
+  /** The dApps value the screen sees now. */
+  dapps(): DappsContextValue;
+  /** Merges a patch into the dApps value while the screen stays mounted. */
+  setDapps(patch: Partial<DappsContextValue>): void;
+}
+
+/** `renderScreen` with a `useDapps` value held by the real context. */
+export function renderWithDapps(ui: ReactElement, dapps: Partial<DappsContextValue> = {}, values: ScreenValues = {}): DappsRender {
+  let current = fakeDapps(dapps);
+  let set: (v: DappsContextValue) => void = () => {};
+  function Holder({ children }: { children: ReactNode }) {
+    const [value, setValue] = useState(current);
+    set = (v) => {
+      current = v;
+      setValue(v);
+    };
+    return <DappsContext.Provider value={value}>{children}</DappsContext.Provider>;
+  }
+  const r = renderScreen(<Holder>{ui}</Holder>, values);
+  return { ...r, dapps: () => current, setDapps: (patch) => act(() => set({ ...current, ...patch })) };
 }
