@@ -1,5 +1,6 @@
 // The screens that have landed, by the name the Router draws them under.
 import type { ScreenTable } from '../app/router/screens';
+import { DappBrowser } from './dapps/DappBrowser';
 import { DappsHome } from './dapps/DappsHome';
 import { ScanWc } from './dapps/ScanWc';
 import { CreateVault } from './onboarding/CreateVault';
@@ -13,5 +14,6 @@ export const SCREENS: Partial<ScreenTable> = {
   CreateVault,
   VaultReady,
   DappsHome,
+  DappBrowser,
   ScanWc,
 };
