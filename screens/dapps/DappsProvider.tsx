@@ -2,7 +2,8 @@
 // the prompt queue of the signing sheet and the app links that carry a pairing. One instance per
 // active wallet; the kit, its sessions and the stored session records outlive it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { createClient, isWcUri, wcUriFromWalletLink } from '../../core';
+import type { Client } from '@hiero-ledger/sdk';
+import { createClient, isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
 import { CHAIN_ID, localNode, makerHost, NETWORK, requireVerifiedDomain, wcProjectId } from '../../app/config';
 import { authenticate } from '../../app/lock/deviceAuth';
 import { sharedMirror } from '../../app/wallet/shared';
@@ -38,7 +39,19 @@ export function useDapps(): DappsContextValue {
   return value;
 }
 
-export function DappsProvider({ children }: { children?: ReactNode }) {
+/** What the provider reaches the network through; tests on a devnet give their own. */
+export interface DappsServices {
+  /** A network client without operator; the caller closes it. */
+  makeClient(): Client;
+  tokenInfo(tokenId: string): Promise<SheetTokenInfo | null>;
+}
+
+const defaultServices: DappsServices = {
+  makeClient: () => createClient(NETWORK, null, localNode ? { localNode } : {}),
+  tokenInfo: (id) => sharedMirror().tokenInfo(id),
+};
+
+export function DappsProvider({ children, services = defaultServices }: { children?: ReactNode; services?: DappsServices }) {
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -85,8 +98,8 @@ export function DappsProvider({ children }: { children?: ReactNode }) {
     setSessions: (list) => live.current && setSessions(list),
     readMap: readSessionMap,
     writeMap: writeSessionMap,
-    makeClient: () => createClient(NETWORK, null, localNode ? { localNode } : {}),
-    tokenInfo: (id) => sharedMirror().tokenInfo(id),
+    makeClient: services.makeClient,
+    tokenInfo: services.tokenInfo,
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,

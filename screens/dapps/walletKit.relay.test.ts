@@ -17,7 +17,7 @@ describe('the real kit through the relay stand-in', () => {
       projectId: 'test',
       metadata: { name: 'W', description: 'w', url: 'https://vorn.finance', icons: [], redirect: { native: 'x://', universal: 'https://vorn.finance/app' } },
     });
-    const dapp = await SignClient.init({ projectId: 'test', relayUrl: relay.url, storage: memoryKitStorage() as never, customStoragePrefix: 'd', metadata: { name: 'D', description: 'd', url: 'https://www.saucerswap.finance', icons: [] } });
+    const dapp = await SignClient.init({ projectId: 'test', relayUrl: relay.url, storage: memoryKitStorage() as never, customStoragePrefix: 'd', telemetryEnabled: false, metadata: { name: 'D', description: 'd', url: 'https://www.saucerswap.finance', icons: [] } });
     const proposals: KitProposal[] = [];
     kit.on('session_proposal', (p) => proposals.push(p));
     const { uri, approval } = await dapp.connect({ optionalNamespaces: { hedera: { chains: ['hedera:testnet'], methods: ['hedera_signMessage'], events: [] } } });

@@ -1,5 +1,5 @@
 // The real wallet kit behind the provider's port: Reown's WalletKit on a WalletConnect core that
-// dials the build's relay. Telemetry is off; the Verify service is asked only when the relay is
+// dials the build's relay. Telemetry is off, its start announcement included; the Verify service is asked only when the relay is
 // the public one, so a build on the local relay stand-in never reaches outside this machine.
 import { Core } from '@walletconnect/core';
 import { WalletKit } from '@reown/walletkit';
@@ -29,6 +29,8 @@ export function realKitFactory(opts: RealKitOptions): KitFactory {
       ...(opts.storage ? { storage: opts.storage } : {}),
       ...(opts.name ? { customStoragePrefix: opts.name } : {}),
     });
+    // The kit announces every start to its telemetry service whatever the setting says: not ours.
+    core.eventClient.init = async () => undefined;
     if (isLocalRelay(opts.relayUrl)) {
       // No attestation to fetch: every context then reads "UNKNOWN", as an unverifiable one does.
       core.verify.resolve = (async () => undefined) as unknown as typeof core.verify.resolve;
