@@ -21,11 +21,12 @@ export function DappPrompt() {
   };
   const accept = async () => {
     setBusy(true);
-    const title = prompt.kind === 'proposal' ? t('No se pudo conectar', 'Could not connect') : t('No se pudo firmar', 'Could not sign');
+    const title = proposal ? t('No se pudo conectar', 'Could not connect') : t('No se pudo firmar', 'Could not sign');
     await run(title, () => approve(prompt));
     setBusy(false);
   };
   const danger = prompt.kind === 'request' && prompt.description?.danger === true;
+  const proposal = prompt.kind === 'proposal';
 
   return (
     <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={() => void (busy ? undefined : refuse())}>
@@ -39,8 +40,8 @@ export function DappPrompt() {
           ) : (
             <>
               <Button
-                title={prompt.kind === 'proposal' ? t('Conectar', 'Connect') : t('Firmar con Face ID', 'Sign with Face ID')}
-                icon={prompt.kind === 'proposal' ? 'link' : 'faceid'}
+                title={proposal ? t('Conectar', 'Connect') : t('Firmar con Face ID', 'Sign with Face ID')}
+                icon={proposal ? 'link' : 'faceid'}
                 kind={danger ? 'danger' : 'primary'}
                 busy={busy}
                 onPress={() => void accept()}
