@@ -8,7 +8,7 @@ import type { DappBrowserProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform, type WebViewHandle, type WebViewNavigation } from '../../platform';
 import { t } from '../../platform/texts';
-import { Backdrop, Button, Card, colors, confirm, haptic, Icon, open, P, run, space, type IconName } from '../../ui';
+import { Backdrop, Button, Card, colors, confirm, haptic, Icon, open, P, run, space, tapThen, type IconName } from '../../ui';
 import { newBridgeToken, otherAppScheme, startAddress, startDappOf } from './browserRules';
 import { useDapps } from './DappsProvider';
 import { WALLET_META } from './meta';
@@ -280,10 +280,7 @@ function Circle({ icon, label, onPress, disabled, small }: { icon: IconName; lab
       aria-label={label}
       aria-disabled={!!disabled}
       disabled={!!disabled}
-      onPress={() => {
-        haptic.tap();
-        onPress();
-      }}
+      onPress={tapThen(onPress)}
       style={[styles.circle, small ? styles.circleSmall : null, disabled ? styles.faded : null]}
     >
       <Icon name={icon} size={small ? 16 : 18} color={colors.text} />

@@ -5,7 +5,7 @@ import { b64, frozen } from '../../core/dapps/testing/transactions';
 import { fakeKit, fakeProfile, fakeSummary, fakeVault, kitSession, renderScreen, setBuild, useScreenPhone, type FakeKit } from '../testing';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { PocketSigner } from '../../app/wallet/signer';
-import { DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
+import { confirmSigning, DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
 
@@ -315,5 +315,18 @@ describe('sessions of the phone', () => {
     expect(kit.paired).toEqual([]);
     await ready();
     await waitFor(() => expect(kit.paired).toEqual([URI]));
+  });
+});
+
+describe('confirmSigning', () => {
+  it.each([
+    ['biometrics', 'success', true],
+    ['biometrics', 'cancel', false],
+    ['passcode', 'fail', false],
+    ['fail', 'success', false],
+    ['none', 'fail', true],
+  ] as const)('with %s enrolled and a prompt ending %s gives %s', async (level, outcome, want) => {
+    Object.assign(phone().platform.auth, { level, outcome });
+    expect(await confirmSigning('Sign for SaucerSwap')).toBe(want);
   });
 });

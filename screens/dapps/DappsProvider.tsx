@@ -5,7 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Client } from '@hiero-ledger/sdk';
 import { createClient, isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
 import { CHAIN_ID, localNode, makerHost, NETWORK, requireVerifiedDomain, wcProjectId } from '../../app/config';
-import { authenticate } from '../../app/lock/deviceAuth';
+import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { sharedMirror } from '../../app/wallet/shared';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
@@ -29,6 +29,15 @@ export interface DappsContextValue {
   disconnect: (topic: string) => Promise<void>;
   approve: (item: DappPromptItem) => Promise<void>;
   reject: (item: DappPromptItem) => Promise<void>;
+}
+
+/**
+ * The check before a signature. A device with nothing enrolled cannot answer it, so there, as the
+ * app lock does, the user's own tap on Sign stands for it; otherwise nothing could ever be signed.
+ */
+export async function confirmSigning(prompt: string): Promise<boolean> {
+  if ((await enrolledAuth()) === false) return true;
+  return authenticate(prompt);
 }
 
 export const DappsContext = createContext<DappsContextValue | null>(null);
@@ -103,7 +112,7 @@ export function DappsProvider({ children, services = defaultServices }: { childr
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,
-    authenticate,
+    authenticate: confirmSigning,
     later: (fn, ms) => void setTimeout(fn, ms),
   };
   const env = () => ({ ...envRef.current, kit: kitRef.current });
