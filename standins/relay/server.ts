@@ -91,7 +91,9 @@ export async function startRelayStandIn(port = 0): Promise<RelayStandIn> {
     const id = topics.get(topic) ?? randomBytes(32).toString('hex');
     topics.set(topic, id);
     // Pushed after the answer, as the relay does, so the client knows the id first.
-    setTimeout(() => live(topic).forEach((m) => push(ws, id, m)), 0);
+    setTimeout(() => {
+      if (subs.get(ws)?.get(topic) === id) live(topic).forEach((m) => push(ws, id, m));
+    }, 0);
     return id;
   };
 
