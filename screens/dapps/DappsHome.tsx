@@ -44,7 +44,8 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
       t('Desconectar', 'Disconnect'),
       true,
     );
-    if (yes) await run(t('No se pudo desconectar', 'Could not disconnect'), () => disconnect(topic));
+    // The provider ignores the kit's and the store's failures here; nothing is left to report.
+    if (yes) await disconnect(topic).catch(() => undefined);
   };
 
   return (
