@@ -1,13 +1,12 @@
 // The dApps provider with the real wallet kit and a real dApp client, talking through the relay
 // stand-in, with the requests executed on a devnet.
 import { proto } from '@hiero-ledger/proto';
-import { AccountId, Hbar, PrivateKey, TransactionId, TransferTransaction } from '@hiero-ledger/sdk';
+import { PrivateKey } from '@hiero-ledger/sdk';
 import { SignClient } from '@walletconnect/sign-client';
 import { act, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HBAR, Mirror, mirrorTxId, prefixedMessage } from '../../core';
 import { fromBase64 } from '../../core/dapps/base64';
-import { b64 } from '../../core/dapps/testing/transactions';
 import { devnetClients, type DevnetClients } from '../../core/testing/vaultDevnet';
 import { startDevnet, type Account, type Devnet } from '../../devnet';
 import { startRelayStandIn, type RelayStandIn } from '../../standins/relay/server';
@@ -15,6 +14,7 @@ import { fakeProfile, fakeSummary, fakeVault, renderScreen, setBuild, useScreenP
 import { DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
 import { installKitFactory } from './kitStart';
 import { memoryKitStorage } from './testing/memoryKitStorage';
+import { dappTransferList } from './testing/transfers';
 import { realKitFactory } from './walletKit';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -82,15 +82,6 @@ async function signPrompt() {
   return seen.prompt!;
 }
 
-function transfer(from: string, to: string, tinybars: bigint): string {
-  const tx = new TransferTransaction()
-    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
-    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()))
-    .setTransactionId(TransactionId.generate(AccountId.fromString(pocket.accountId)))
-    .setNodeAccountIds([AccountId.fromString('0.0.3')])
-    .freeze();
-  return b64(tx.toBytes());
-}
 
 describe('dApp sessions through the relay stand-in, on a devnet', () => {
   it('pairs, signs, executes, blocks, refuses, answers the node list meanwhile and disconnects', async () => {
@@ -125,7 +116,7 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     expect(pocket.privateKey.publicKey.verify(prefixedMessage('sign in'), pair.ECDSASecp256k1!)).toBe(true);
 
     // A transfer runs on the devnet and the mirror shows it.
-    const sent = ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: transfer(pocket.accountId, bob.accountId, 2n * HBAR) });
+    const sent = ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: dappTransferList({ payer: pocket.accountId, from: pocket.accountId, to: bob.accountId, tinybars: 2n * HBAR }) });
     const item = await signPrompt();
     expect(item.kind === 'request' && item.description?.lines.join(' ')).toContain(bob.accountId);
     await act(() => seen.approve(item));
@@ -136,7 +127,7 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     expect(addDappLog).toHaveBeenCalledWith(expect.objectContaining({ method: 'hedera_signAndExecuteTransaction', txId: mirrorTxId(transactionId) }));
 
     // Moving the vault is blocked; the query method is never served.
-    await expect(ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: transfer(vault.accountId, bob.accountId, HBAR) })).rejects.toMatchObject({
+    await expect(ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: dappTransferList({ payer: pocket.accountId, from: vault.accountId, to: bob.accountId, tinybars: HBAR }) })).rejects.toMatchObject({
       code: 9000,
       message: 'Blocked by Vorn Wallet',
     });

@@ -5,16 +5,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AccountId, Hbar, PrivateKey, TransactionId, TransferTransaction } from '@hiero-ledger/sdk';
+import { PrivateKey } from '@hiero-ledger/sdk';
 import { SignClient } from '@walletconnect/sign-client';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { b64 } from '../../core/dapps/testing/transactions';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { startRelayStandIn, type RelayStandIn } from '../../standins/relay/server';
 import { memoryKitStorage } from './testing/memoryKitStorage';
+import { dappTransferList } from './testing/transfers';
 
 const CHAIN = 'hedera:local';
 const LISTED = 'https://www.saucerswap.finance';
@@ -53,15 +53,6 @@ async function open(): Promise<{ context: BrowserContext; page: Page }> {
 
 const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
 
-function transfer(from: string, to: string, tinybars: bigint): string {
-  const tx = new TransferTransaction()
-    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
-    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()))
-    .setTransactionId(TransactionId.generate(AccountId.fromString(from)))
-    .setNodeAccountIds([AccountId.fromString('0.0.3')])
-    .freeze();
-  return b64(tx.toBytes());
-}
 
 describe.skipIf(!hasChromium)('dApp connections in the web app, in Chromium', () => {
   beforeAll(async () => {
@@ -102,7 +93,7 @@ describe.skipIf(!hasChromium)('dApp connections in the web app, in Chromium', ()
         dapp.request<{ transactionId: string }>({
           topic,
           chainId: CHAIN,
-          request: { method: 'hedera_signAndExecuteTransaction', params: { signerAccountId: `${CHAIN}:${pocket}`, transactionList: transfer(pocket, bob.accountId, HBAR) } },
+          request: { method: 'hedera_signAndExecuteTransaction', params: { signerAccountId: `${CHAIN}:${pocket}`, transactionList: dappTransferList({ payer: pocket, from: pocket, to: bob.accountId, tinybars: HBAR }) } },
         });
       const signed = ask();
       await page.getByText(new RegExp(bob.accountId.replace(/\./g, '\\.'))).first().waitFor({ timeout: 15_000 });
