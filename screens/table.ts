@@ -3,6 +3,9 @@ import type { ScreenTable } from '../app/router/screens';
 import { MoveHelp } from './move/MoveHelp';
 import { MoveIn } from './move/MoveIn';
 import { MoveWaiting } from './move/MoveWaiting';
+import { DappBrowser } from './dapps/DappBrowser';
+import { DappsHome } from './dapps/DappsHome';
+import { ScanWc } from './dapps/ScanWc';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { NewKit } from './onboarding/NewKit';
@@ -60,4 +63,7 @@ export const SCREENS: Partial<ScreenTable> = {
   Activity,
   RecoveryKit,
   NewKit,
+  DappsHome,
+  DappBrowser,
+  ScanWc,
 };

@@ -1,5 +1,6 @@
 // `npm start`: the local devnet with its console, and beside it the web app built for it and
-// served on 127.0.0.1. Both stop on Ctrl+C.
+// served on 127.0.0.1, with the WalletConnect relay stand-in for locally served dApps. All stop
+// on Ctrl+C.
 //
 //   npm start                                   devnet on its default ports, app on 127.0.0.1:5173
 //   npm start -- --web 18080 --mirror 15551     a devnet on other ports (and --grpc, --port for the app)
@@ -7,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DEFAULT_PORTS } from '../devnet';
+import { startRelayStandIn, type RelayStandIn } from '../standins/relay/server';
 import { buildWebForDevnet, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
 
 interface Options {
@@ -59,9 +61,11 @@ async function main(): Promise<void> {
   });
 
   let site: StaticServer | null = null;
+  let relay: RelayStandIn | null = null;
   const stop = async (code: number) => {
     if (devnet.exitCode === null && devnet.pid) process.kill(devnet.pid, 'SIGTERM');
     await site?.close();
+    await relay?.close();
     process.exit(code);
   };
   process.on('exit', () => {
@@ -75,9 +79,10 @@ async function main(): Promise<void> {
 
   try {
     await up;
+    relay = await startRelayStandIn();
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
     console.log('building the web app for the local network…');
-    await buildWebForDevnet({ outDir, local: defaults ? undefined : localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror }) });
+    await buildWebForDevnet({ outDir, relay: relay.url, local: defaults ? undefined : localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror }) });
     site = await serve(outDir, opts.port);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
@@ -87,6 +92,7 @@ async function main(): Promise<void> {
 
   console.log(`
 Vorn Wallet on the local devnet:  open ${site.url}
+WalletConnect relay stand-in:     ${relay.url}  (a locally served dApp connects through it)
 
 Create a wallet there, copy its address (0x…), and fund it from this terminal:
   fund 0x… 100        sends 100 HBAR from the devnet's operator

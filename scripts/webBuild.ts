@@ -30,19 +30,32 @@ export function localNetworkEnv(local: LocalNetwork): { VITE_LOCAL_NODE: string;
   return { VITE_LOCAL_NODE: local.node, VITE_LOCAL_MIRROR: local.mirror };
 }
 
+/** The WalletConnect project id of local builds; the relay stand-in takes any. */
+export const LOCAL_WC_PROJECT_ID = 'vorn-local';
+
+const RELAY = /^ws:\/\/127\.0\.0\.1:\d{1,5}$/;
+
+/** The build settings that turn WalletConnect on against a relay stand-in on this machine. */
+export function localRelayEnv(relay: string): { VITE_WC_RELAY: string; VITE_WC_PROJECT_ID: string } {
+  if (!RELAY.test(relay)) throw new Error(`not a local relay address: ${relay}`);
+  return { VITE_WC_RELAY: relay, VITE_WC_PROJECT_ID: LOCAL_WC_PROJECT_ID };
+}
+
 export interface WebBuildOptions {
   outDir: string;
   /** Pages to build, relative to the repository; default the app's own index.html. */
   pages?: string[];
   /** Where the local network runs, when not on the devnet's default ports. */
   local?: LocalNetwork;
+  /** The relay stand-in's address ("ws://127.0.0.1:PORT"); without it WalletConnect is off. */
+  relay?: string;
 }
 
 /** The web app built for the local network (the `devnet` settings). */
-export async function buildWebForDevnet({ outDir, pages = ['index.html'], local }: WebBuildOptions): Promise<void> {
+export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay }: WebBuildOptions): Promise<void> {
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
-  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}) };
+  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}) };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {

@@ -9,3 +9,4 @@ export * from './steps';
 export * from './scripted';
 export * from './trading';
 export * from './movements';
+export * from './dapps';

@@ -1,0 +1,68 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
+import { applyLang } from '../platform/texts';
+import { App } from './App';
+import { NETWORK } from './config';
+import { setUnlocked } from './lock/gate';
+import { installPerWallet } from './perWallet';
+import { PREFS_KEY } from './prefs/prefs';
+import { setScreenOverrides } from './router/screens';
+import { walletStorage } from './storage/walletStorage';
+import { useWallet } from './wallet/WalletProvider';
+
+// Each installed provider adds its name to the path the screen sees.
+const Path = createContext<string[]>([]);
+function provider(name: string) {
+  return function Named({ children }: { children?: ReactNode }) {
+    const outer = useContext(Path);
+    const { walletId } = useWallet();
+    return <Path.Provider value={[...outer, `${name}@${walletId}`]}>{children}</Path.Provider>;
+  };
+}
+function Home() {
+  return <Text>{`home under ${useContext(Path).join(' > ')}`}</Text>;
+}
+function Sheet() {
+  return <Text>{`sheet under ${useContext(Path).join(' > ')}`}</Text>;
+}
+
+let phone: MemoryPlatform;
+beforeEach(async () => {
+  phone = memoryPlatform();
+  phone.localization.list = [localeOfTag('en-US', 'USD')];
+  setPlatform(phone);
+  applyLang('en');
+  setUnlocked(false);
+  vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
+  setScreenOverrides({ Home, Fund: Home });
+  installPerWallet({ providers: [provider('dapps'), provider('derec')], unlockedOnly: [Sheet] });
+  const profile = { version: 1, network: NETWORK, pocket: { evmAddress: `0x${'ab'.repeat(20)}` }, mySchedules: [], recoveryConfirmed: false, biometric: false, devicePublicKey: '' };
+  await walletStorage('w1').saveProfile(profile);
+});
+
+afterEach(() => {
+  cleanup();
+  setScreenOverrides(null);
+  installPerWallet({ providers: [] });
+  vi.unstubAllGlobals();
+});
+
+describe('the per-wallet providers installed in the root', () => {
+  it('nest in their order inside the wallet, around the Router and the unlocked-only sheet', async () => {
+    await phone.kv.setItem(PREFS_KEY, JSON.stringify({ appLock: false }));
+    render(<App />);
+    expect(await screen.findByText('home under dapps@w1 > derec@w1')).toBeTruthy();
+    expect(await screen.findByText('sheet under dapps@w1 > derec@w1')).toBeTruthy();
+  });
+
+  it('hold the sheet back while the app is locked', async () => {
+    phone.auth.outcome = 'cancel';
+    render(<App />);
+    expect(await screen.findByText('home under dapps@w1 > derec@w1')).toBeTruthy();
+    expect(screen.queryByText(/^sheet under/)).toBeNull();
+  });
+});
