@@ -73,7 +73,7 @@ describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
       expect(await page.getByText(password, { exact: true }).count()).toBe(1);
       await page.getByRole('checkbox').click();
       await enabled(page, 'Go to my wallet').click();
-      await page.getByRole('heading', { name: 'Home' }).waitFor();
+      await page.getByText('Browser wallet · total balance').waitFor();
 
       const mirror = new Mirror(`http://127.0.0.1:${net.ports.mirror}`);
       const vault = await inspectVaultV2({ mirror, vaultId });

@@ -2,6 +2,10 @@
 import type { ScreenTable } from '../app/router/screens';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
+import { NewKit } from './onboarding/NewKit';
+import { RecoveryKit } from './onboarding/RecoveryKit';
+import { Activity } from './home/Activity';
+import { Home } from './home/Home';
 import { VaultReady } from './onboarding/VaultReady';
 import { Welcome } from './onboarding/Welcome';
 import { ChangeDelays } from './vault/ChangeDelays';
@@ -28,4 +32,8 @@ export const SCREENS: Partial<ScreenTable> = {
   Withdraw,
   Evacuate,
   Rescue,
+  Home,
+  Activity,
+  RecoveryKit,
+  NewKit,
 };

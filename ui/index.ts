@@ -5,6 +5,7 @@ export { haptic } from './haptic';
 export { Icon, type IconProps, type IconWeight } from './Icon';
 export * from './insets';
 export * from './surfaces';
+export { useContentTop, useScrollWindow, type ScrollWindow } from './scrollWindow';
 export * from './text';
 export * from './controls';
 export * from './inputs';

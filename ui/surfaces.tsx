@@ -1,9 +1,10 @@
-import { Children, Fragment, isValidElement, useId, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useId, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { t } from '../platform/texts';
 import { IconButton } from './controls';
 import { Icon } from './Icon';
 import { useInsets } from './insets';
+import { createScrollStore, ScrollWindowContext } from './scrollWindow';
 import { Defs, LinearGradient, Rect, Stop, Svg } from './svg';
 import { colors, displayFont, radius, space, type CardTone } from './theme';
 
@@ -76,6 +77,7 @@ function BackLinkRow({ onBack, right }: { onBack?: () => void; right?: ReactNode
 /** The frame of a screen: header, scrolling content and an optional footer. */
 export function Screen({ title, heading, onBack, right, refreshing, onRefresh, footer, children }: ScreenProps) {
   const insets = useInsets();
+  const [scroll] = useState(createScrollStore);
   let header: ReactNode = null;
   if (heading) header = <HeadingBar heading={heading} onBack={onBack} right={right} />;
   else if (onBack || right) header = <BackLinkRow onBack={onBack} right={right} />;
@@ -84,8 +86,14 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
       <View style={[styles.frame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {header}
         <ScrollView
+          ref={(view) => {
+            scroll.content = (view as unknown as { getInnerViewNode?: () => unknown } | null)?.getInnerViewNode?.() ?? null;
+          }}
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={32}
+          onScroll={(e) => scroll.set({ offset: e.nativeEvent.contentOffset.y })}
+          onLayout={(e) => scroll.set({ height: e.nativeEvent.layout.height })}
           contentContainerStyle={[styles.content, { paddingBottom: footer ? 140 : 64 }]}
           refreshControl={
             onRefresh ? (
@@ -98,7 +106,7 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
               {title}
             </Text>
           ) : null}
-          {children}
+          <ScrollWindowContext.Provider value={scroll}>{children}</ScrollWindowContext.Provider>
         </ScrollView>
         {footer}
       </View>

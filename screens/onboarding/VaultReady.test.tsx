@@ -74,6 +74,6 @@ describe('from the wizard to VaultReady through the Router', () => {
     expect(screen.getByText('0.0.7001')).toBeTruthy();
     expect(phone().dialogs.shown).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Go to my wallet' }));
-    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByText('Total balance')).toBeTruthy();
   });
 });

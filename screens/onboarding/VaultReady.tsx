@@ -1,36 +1,14 @@
 // The vault exists: its number to write down and, with a tiebreaker, the password to keep apart.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 import type { VaultReadyProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
-import { Big, Button, Card, colors, copyText, Icon, P, Screen, space, tapThen, useProtectSecrets } from '../../ui';
+import { Big, Button, Card, copyText, P, Screen, useProtectSecrets } from '../../ui';
+import { PasswordPaper, type PasswordPaperProps } from './PasswordPaper';
 
 /** The password card: while it is shown, capture is blocked and screenshots are warned about. */
-function PasswordCard({ password, checked, onToggle }: { password: string; checked: boolean; onToggle: () => void }) {
+function PasswordCard(props: PasswordPaperProps) {
   useProtectSecrets();
-  const label = t('He apuntado la contraseña en otro papel, lejos del kit.', "I've written the password on another paper, away from the kit.");
-  return (
-    <Card>
-      <P muted>{t('Tu contraseña de desempate', 'Your tiebreaker password')}</P>
-      <Big size={28}>{password}</Big>
-      <P muted>
-        {t(
-          'Apúntala en otro papel y guárdalo en otro sitio. Junto con el kit hace que tu recuperación gane aunque alguien tenga tu móvil; sin el kit no sirve para nada.',
-          'Write it on another paper and keep that paper in another place. Together with the kit it makes your recovery win even if someone has your phone; without the kit it is useless.',
-        )}
-      </P>
-      <Pressable
-        role="checkbox"
-        aria-checked={checked}
-        aria-label={label}
-        onPress={tapThen(onToggle)}
-        style={styles.check}
-      >
-        <Icon name={checked ? 'checkmark.square.fill' : 'square'} size={22} color={checked ? colors.brass : colors.muted} />
-        <Text style={styles.checkText}>{label}</Text>
-      </Pressable>
-    </Card>
-  );
+  return <PasswordPaper {...props} />;
 }
 
 export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
@@ -65,8 +43,3 @@ export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  check: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s },
-  checkText: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 21 },
-});

@@ -1,0 +1,135 @@
+// One row of the history: a record of the mirror node with its amounts, parties, note and state,
+// or a dApp signature that left no transaction in the list.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatHbar, formatUnits, hideLinks, NETWORKS, type ActivityItem, type DappLogEntry, type TokenInfo } from '../../core';
+import { NETWORK } from '../../app/config';
+import { t, when } from '../../platform/texts';
+import { Badge, colors, open, space, tabular } from '../../ui';
+import type { HistoryEntry } from './historyRows';
+import { kindIcon, kindTitle } from './kinds';
+import { RowIcon } from './RowIcon';
+
+export interface HistoryRowProps {
+  row: HistoryEntry;
+  tokenMeta: (tokenId: string) => TokenInfo | undefined;
+}
+
+const MINUS = '\u2212';
+
+interface AmountLine {
+  text: string;
+  plus: boolean;
+}
+
+/** The amount lines of a record, in their order. */
+export function amountLines(item: ActivityItem, tokenMeta: (tokenId: string) => TokenInfo | undefined): AmountLine[] {
+  const lines: AmountLine[] = [];
+  const signed = (v: bigint, body: string) => lines.push({ text: `${v < 0n ? MINUS : '+'}${body}`, plus: v > 0n });
+  const abs = (v: bigint) => (v < 0n ? -v : v);
+  if (item.hbar !== 0n) signed(item.hbar, `${formatHbar(abs(item.hbar))} HBAR`);
+  for (const { tokenId, amount } of item.tokens) {
+    const info = tokenMeta(tokenId);
+    const figure = info ? formatUnits(abs(amount), info.decimals) : abs(amount).toString();
+    const symbol = info?.symbol ? hideLinks(info.symbol) : tokenId;
+    signed(amount, `${figure} ${symbol}`);
+  }
+  if (item.nftsIn.length > 0) lines.push({ text: `+${item.nftsIn.length} NFT`, plus: true });
+  if (item.nftsOut.length > 0) lines.push({ text: `${MINUS}${item.nftsOut.length} NFT`, plus: false });
+  const reward = formatHbar(item.reward);
+  if (item.kind === 'reward') lines.push({ text: `+${reward} HBAR`, plus: true });
+  else if (item.reward > 0n) lines.push({ text: t(`+${reward} HBAR de staking`, `+${reward} HBAR staking`), plus: true });
+  return lines;
+}
+
+/** The parts under the title: the account, the other party, the dApp and the time. */
+export function subtitleOf(item: ActivityItem): string {
+  const where = item.where === 'both' ? t('Cartera y bóveda', 'Wallet and vault') : item.where === 'vault' ? t('Zuvozi', 'Vault') : t('Cartera', 'Wallet');
+  let party = '';
+  const who = item.counterparty;
+  if (who && (item.kind === 'sent' || item.kind === 'nftSent')) party = t(`a ${who}`, `to ${who}`);
+  else if (who && (item.kind === 'received' || item.kind === 'nftReceived' || item.kind === 'airdrop')) party = t(`de ${who}`, `from ${who}`);
+  else if (item.contract && item.kind !== 'swap' && item.kind !== 'vaultOp') party = item.contract;
+  const via = item.via !== undefined ? t(`vía ${hideLinks(item.via)}`, `via ${hideLinks(item.via)}`) : '';
+  return [where, party, via, when(item.at)].filter((p) => p !== '').join(' · ');
+}
+
+function tintOf(item: ActivityItem): string {
+  if (!item.ok) return colors.danger;
+  switch (item.kind) {
+    case 'deposit':
+    case 'vaultCreated':
+    case 'reward':
+      return colors.safe;
+    case 'received':
+    case 'nftReceived':
+      return colors.accent;
+    default:
+      return colors.brass;
+  }
+}
+
+function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: HistoryRowProps['tokenMeta'] }) {
+  const title = kindTitle(item.kind);
+  const subtitle = subtitleOf(item);
+  const explorer = NETWORKS[NETWORK].hashscan;
+  const lines = amountLines(item, tokenMeta);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${title} · ${subtitle}`}
+      disabled={!explorer}
+      onPress={explorer ? () => open(`${explorer}/transaction/${item.consensus}`) : undefined}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
+    >
+      <RowIcon name={kindIcon(item.kind)} tint={tintOf(item)} />
+      <View style={styles.main}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        {item.memo !== '' ? (
+          <Text numberOfLines={1} style={[styles.memo, { color: item.memoLink ? colors.danger : colors.faint }]}>
+            {item.memoLink ? t(`Nota con una web (escondida): ${item.memo}`, `Note with a website (hidden): ${item.memo}`) : item.memo}
+          </Text>
+        ) : null}
+        {!item.ok ? <Badge tone="danger" text={t(`Falló · ${item.result}`, `Failed · ${item.result}`)} /> : null}
+      </View>
+      <View style={styles.amounts}>
+        {lines.map((l, i) => (
+          <Text key={i} style={[styles.amount, tabular, { color: !item.ok ? colors.muted : l.plus ? colors.safe : colors.text }]}>
+            {l.text}
+          </Text>
+        ))}
+        {item.fee > 0n ? <Text style={[styles.fee, tabular]}>{t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`)}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function SignatureRow({ entry }: { entry: DappLogEntry }) {
+  const dapp = hideLinks(entry.dapp);
+  return (
+    <View style={styles.row}>
+      <RowIcon name={kindIcon('signature')} tint={colors.link} />
+      <View style={styles.main}>
+        <Text style={styles.title}>
+          {entry.method === 'hedera_signMessage' ? t(`Mensaje firmado para ${dapp}`, `Message signed for ${dapp}`) : t(`Firmado para ${dapp}`, `Signed for ${dapp}`)}
+        </Text>
+        <Text style={styles.subtitle}>{when(entry.at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function HistoryRow({ row, tokenMeta }: HistoryRowProps) {
+  return row.type === 'tx' ? <TransactionRow item={row.item} tokenMeta={tokenMeta} /> : <SignatureRow entry={row.entry} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m, paddingHorizontal: 14, paddingVertical: 10 },
+  main: { flex: 1, minWidth: 0, gap: 2 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '500' },
+  subtitle: { color: colors.muted, fontSize: 12.5 },
+  memo: { fontSize: 12.5 },
+  amounts: { alignItems: 'flex-end', maxWidth: '45%', gap: 2 },
+  amount: { fontSize: 14, fontWeight: '600' },
+  fee: { color: colors.faint, fontSize: 11.5 },
+});

@@ -1,0 +1,55 @@
+// What Home, its alert cards and the Activity tab decide about the vault's movements and the
+// money split, as plain functions of the wallet state and the clock.
+import type { HoldingRow } from '../../core';
+import type { LaneLocks, Movement } from '../../app/wallet/records';
+
+/** Still waiting: requested, neither run nor past its expiry. */
+export function isOpen(m: Movement): boolean {
+  return m.status === 'requested' && !m.executed && !m.expired;
+}
+
+/** The schedule was requested from this phone. */
+export function isOwn(m: Movement, mySchedules: readonly string[]): boolean {
+  return mySchedules.includes(m.scheduleId);
+}
+
+/** The Activity tab's dot: some open movement is a recovery, or was requested elsewhere. */
+export function alertFlag(movements: readonly Movement[], mySchedules: readonly string[]): boolean {
+  return movements.some((m) => isOpen(m) && (m.lane === 'recovery' || !isOwn(m, mySchedules)));
+}
+
+export function withdrawalsFrozen(isV2: boolean, locks: LaneLocks, now: number): boolean {
+  return isV2 && locks.withdraw > now;
+}
+
+/** The newest open own withdrawal still counting down; the list is newest request first. */
+export function pendingOwnWithdrawal(movements: readonly Movement[], mySchedules: readonly string[], now: number): Movement | null {
+  return movements.find((m) => isOpen(m) && m.lane === 'withdraw' && isOwn(m, mySchedules) && m.executableAt > now) ?? null;
+}
+
+/** An open request that lets the vault take tokens is already under way. */
+export function enablingUnderWay(movements: readonly Movement[]): boolean {
+  return movements.some((m) => isOpen(m) && m.action.kind === 'settings' && m.action.autoAssociations === -1);
+}
+
+interface Split {
+  total: number | null;
+  hbar: bigint;
+}
+
+/** The vault's share: by fiat value when both are known and above 0, else by HBAR to four decimals, else 0. */
+export function protectedFraction(vault: Split, pocket: Split): number {
+  if (vault.total !== null && pocket.total !== null && vault.total + pocket.total > 0) return vault.total / (vault.total + pocket.total);
+  const sum = vault.hbar + pocket.hbar;
+  if (sum > 0n) return Number((vault.hbar * 10_000n) / sum) / 10_000;
+  return 0;
+}
+
+export function hasMoney(...lists: readonly (readonly HoldingRow[])[]): boolean {
+  return lists.some((list) => list.some((h) => h.amount > 0n));
+}
+
+/** "Beta" on mainnet, the bare network name elsewhere. */
+export function networkBadge(network: string): string {
+  return network === 'mainnet' ? 'Beta' : network;
+}
