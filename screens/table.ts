@@ -17,6 +17,7 @@ import { Receive } from './vault/Receive';
 import { Rescue } from './vault/Rescue';
 import { Send } from './vault/Send';
 import { Withdraw } from './vault/Withdraw';
+import { AccountScreen } from './vault/AccountScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -36,4 +37,5 @@ export const SCREENS: Partial<ScreenTable> = {
   Activity,
   RecoveryKit,
   NewKit,
+  AccountScreen,
 };
