@@ -18,6 +18,7 @@ import { Rescue } from './vault/Rescue';
 import { Send } from './vault/Send';
 import { Withdraw } from './vault/Withdraw';
 import { AccountScreen } from './vault/AccountScreen';
+import { TokenScreen } from './vault/TokenScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -38,4 +39,5 @@ export const SCREENS: Partial<ScreenTable> = {
   RecoveryKit,
   NewKit,
   AccountScreen,
+  TokenScreen,
 };
