@@ -19,6 +19,7 @@ import { Send } from './vault/Send';
 import { Withdraw } from './vault/Withdraw';
 import { AccountScreen } from './vault/AccountScreen';
 import { TokenScreen } from './vault/TokenScreen';
+import { VornScreen } from './index/VornScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -40,4 +41,5 @@ export const SCREENS: Partial<ScreenTable> = {
   NewKit,
   AccountScreen,
   TokenScreen,
+  VornScreen,
 };
