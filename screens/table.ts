@@ -20,6 +20,7 @@ import { Withdraw } from './vault/Withdraw';
 import { AccountScreen } from './vault/AccountScreen';
 import { TokenScreen } from './vault/TokenScreen';
 import { VornScreen } from './index/VornScreen';
+import { DaoScreen } from './index/DaoScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -42,4 +43,5 @@ export const SCREENS: Partial<ScreenTable> = {
   AccountScreen,
   TokenScreen,
   VornScreen,
+  DaoScreen,
 };
