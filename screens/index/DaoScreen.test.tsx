@@ -18,15 +18,39 @@ const clock = useScreenClock(NOW);
 const docs = useVornDocs();
 
 const DAY = 86_400;
-const guardian = (registered: boolean): GuardianRecord => ({ url: 'https://guardian.example', account: '0.0.800', evmAddress: `0x${'1'.repeat(40)}`, registered, pushes: registered });
+const guardian = (registered: boolean): GuardianRecord => ({
+  url: 'https://guardian.example',
+  account: '0.0.800',
+  evmAddress: `0x${'1'.repeat(40)}`,
+  registered,
+  pushes: registered,
+});
 
 /** A round whose vote starts `left` seconds from now: in review. */
-const reviewRound = (left: number, fields: Record<string, unknown> = {}) => ({ proposeEnd: NOW - DAY, voteStart: NOW + left, voteEnd: NOW + left + 7 * DAY, ...fields });
+const reviewRound = (left: number, fields: Record<string, unknown> = {}) => ({
+  proposeEnd: NOW - DAY,
+  voteStart: NOW + left,
+  voteEnd: NOW + left + 7 * DAY,
+  ...fields,
+});
 /** A round whose vote ended an hour ago. */
-const pastVote = (fields: Record<string, unknown> = {}) => ({ proposeEnd: NOW - 20 * DAY, voteStart: NOW - 10 * DAY, voteEnd: NOW - 3_600, ...fields });
+const pastVote = (fields: Record<string, unknown> = {}) => ({
+  proposeEnd: NOW - 20 * DAY,
+  voteStart: NOW - 10 * DAY,
+  voteEnd: NOW - 3_600,
+  ...fields,
+});
 
 const CANDIDATES = [
-  rawCandidate({ token: '0.0.1001', symbol: 'ABC', proposer: '0.0.77', review: 'ok', weight: '123450000000', count: 12, winner: true }),
+  rawCandidate({
+    token: '0.0.1001',
+    symbol: 'ABC',
+    proposer: '0.0.77',
+    review: 'ok',
+    weight: '123450000000',
+    count: 12,
+    winner: true,
+  }),
   rawCandidate({ token: '0.0.1002', symbol: '', team: true, review: 'rejected', weight: '5000000000', count: 3 }),
   rawCandidate({ token: '0.0.1003', symbol: 'XYZ', proposer: '0.0.78' }),
 ];
@@ -61,7 +85,10 @@ describe('the DAO rules', () => {
   });
 
   it.each([
-    [{ quorum: true, winners: ['0.0.1', '0.0.2'] }, { kind: 'joined', winners: '0.0.1, 0.0.2' }],
+    [
+      { quorum: true, winners: ['0.0.1', '0.0.2'] },
+      { kind: 'joined', winners: '0.0.1, 0.0.2' },
+    ],
     [{ quorum: true, winners: [] }, { kind: 'noChange' }],
     [{ quorum: false, winners: ['0.0.1'] }, { kind: 'noQuorum' }],
   ])('ends a past round %j as %j', (past, outcome) => expect(pastOutcome(past)).toEqual(outcome));
@@ -98,15 +125,25 @@ describe('DaoScreen', () => {
       { id: '2026Q3', voteEnd: NOW - 180 * DAY, winners: [], quorum: true },
       { id: '2026Q2', voteEnd: NOW - 270 * DAY, winners: [], quorum: false },
     ];
-    const round = { proposeEnd: NOW + 2 * DAY, voteStart: NOW + 3 * DAY, voteEnd: NOW + 10 * DAY, slots: 2, candidates: CANDIDATES };
+    const round = {
+      proposeEnd: NOW + 2 * DAY,
+      voteStart: NOW + 3 * DAY,
+      voteEnd: NOW + 10 * DAY,
+      slots: 2,
+      candidates: CANDIDATES,
+    };
     docs().serve({ dao: daoDocument(round, past) });
     draw();
     await roundShown();
     expect(screen.getByRole('heading', { name: 'Round 2027Q1' })).toBeTruthy();
     expect(screen.getByText('Proposals open')).toBeTruthy();
-    expect(screen.getAllByText(/^Proposals until/)[0].textContent).toBe(`Proposals until ${when(NOW + 2 * DAY)} (2 d 0 h left)`);
+    expect(screen.getAllByText(/^Proposals until/)[0].textContent).toBe(
+      `Proposals until ${when(NOW + 2 * DAY)} (2 d 0 h left)`,
+    );
     expect(
-      screen.getByText(`Proposals until ${when(NOW + 2 * DAY)} · voting ${when(NOW + 3 * DAY)} to ${when(NOW + 10 * DAY)} · 2 basket slot(s).`),
+      screen.getByText(
+        `Proposals until ${when(NOW + 2 * DAY)} · voting ${when(NOW + 3 * DAY)} to ${when(NOW + 10 * DAY)} · 2 basket slot(s).`,
+      ),
     ).toBeTruthy();
     expect(screen.getByText('0.0.1001 · proposed by 0.0.77 · passes review')).toBeTruthy();
     expect(screen.getByText('0.0.1002')).toBeTruthy();
@@ -114,7 +151,9 @@ describe('DaoScreen', () => {
     expect(screen.getByText('0.0.1003 · proposed by 0.0.78 · review pending')).toBeTruthy();
     expect(screen.getAllByText('Joins')).toHaveLength(1);
     expect(
-      screen.getByText('To propose: hold 1000 VORN when paying and 7 days before, and pay 50 VORN to 0.0.10894592 with the memo "VORN-DAO 2027Q1 <token>".'),
+      screen.getByText(
+        'To propose: hold 1000 VORN when paying and 7 days before, and pay 50 VORN to 0.0.10894592 with the memo "VORN-DAO 2027Q1 <token>".',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Voting: any holder, weighted by their VORN. Quorum: 10%.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Past rounds' })).toBeTruthy();
@@ -133,7 +172,9 @@ describe('DaoScreen', () => {
     expect(screen.queryByText('No quorum: the basket stays the same.')).toBeNull();
     expect(screen.getAllByText('Joins')).toHaveLength(1);
 
-    docs().serve({ dao: daoDocument(pastVote({ candidates: CANDIDATES, quorum: { reached: false }, revealed: true })) });
+    docs().serve({
+      dao: daoDocument(pastVote({ candidates: CANDIDATES, quorum: { reached: false }, revealed: true })),
+    });
     clock.advance(60);
     await screen.findByText('Closed');
     expect(screen.getByText('0.0.1001 · proposed by 0.0.77 · passes review · 1,234.5 VORN (12 votes)')).toBeTruthy();
@@ -204,7 +245,9 @@ describe('DaoScreen', () => {
     docs().serve({ dao: daoDocument(null) });
     const profile = vaultProfile({}, { guardian: guardian(true), vornAlerts: { dao: true, basket: false } });
     let view: ReturnType<typeof draw> | null = null;
-    const setVornAlerts = vi.fn(async (alerts: VornAlerts) => view!.update({ wallet: { profile: { ...profile, vornAlerts: alerts } } }));
+    const setVornAlerts = vi.fn(async (alerts: VornAlerts) =>
+      view!.update({ wallet: { profile: { ...profile, vornAlerts: alerts } } }),
+    );
     view = draw({ setVornAlerts }, profile);
     expect(screen.getByText('New round, voting starts, last 24 h and result')).toBeTruthy();
     fireEvent.click(switchOf());
@@ -234,7 +277,9 @@ describe('DaoScreen', () => {
     setBuild({ NETWORK: network });
     docs().serve({ dao: daoDocument(null) });
     const { props } = draw();
-    const card = screen.getByText(network === 'mainnet' ? /^You vote and propose on the Vorn website/ : /^This app is on the test network/);
+    const card = screen.getByText(
+      network === 'mainnet' ? /^You vote and propose on the Vorn website/ : /^This app is on the test network/,
+    );
     expect(card).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Vote or propose on the web' }));
     expect(vi.mocked(props.onOpenDapp).mock.calls.length).toBe(inApp);

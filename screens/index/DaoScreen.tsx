@@ -9,10 +9,34 @@ import { useDao } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t, when } from '../../platform/texts';
-import { Badge, Button, Card, colors, Group, H2, haptic, ListRow, open, P, run, Screen, SectionTitle, space, useNow } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  Group,
+  H2,
+  haptic,
+  ListRow,
+  open,
+  P,
+  run,
+  Screen,
+  SectionTitle,
+  space,
+  useNow,
+} from '../../ui';
 import { formatNumber } from '../home';
 import { CandidateRow } from './CandidateRow';
-import { alertChoices, deadlineOf, isRevealed, pastOutcome, phaseLabel, remainingText, type DeadlineKind } from './daoRules';
+import {
+  alertChoices,
+  deadlineOf,
+  isRevealed,
+  pastOutcome,
+  phaseLabel,
+  remainingText,
+  type DeadlineKind,
+} from './daoRules';
 import { VORN_SITE } from './vornTexts';
 
 function deadlineLabel(kind: DeadlineKind): string {
@@ -66,7 +90,9 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
         <P muted>{t('Todavía no hay propuestas válidas.', 'No valid proposals yet.')}</P>
       )}
       {revealed && round.quorumReached === false ? (
-        <Text style={styles.warn}>{t('No hubo quórum: la cesta no cambia.', 'No quorum: the basket stays the same.')}</Text>
+        <Text style={styles.warn}>
+          {t('No hubo quórum: la cesta no cambia.', 'No quorum: the basket stays the same.')}
+        </Text>
       ) : null}
       <SectionTitle>{t('Reglas', 'Rules')}</SectionTitle>
       <Card style={styles.gap}>
@@ -76,7 +102,12 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
             `To propose: hold ${round.minPropose} VORN when paying and ${round.holdDays} days before, and pay ${round.fee} VORN to ${round.feeAccount} with the memo "${memo}".`,
           )}
         </P>
-        <P>{t(`Votar: cualquier holder, con el peso de sus VORN. Quórum: ${quorum} %.`, `Voting: any holder, weighted by their VORN. Quorum: ${quorum}%.`)}</P>
+        <P>
+          {t(
+            `Votar: cualquier holder, con el peso de sus VORN. Quórum: ${quorum} %.`,
+            `Voting: any holder, weighted by their VORN. Quorum: ${quorum}%.`,
+          )}
+        </P>
       </Card>
     </>
   );
@@ -150,7 +181,12 @@ export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
                 'This app is on the test network and your VORN is on mainnet: for now, vote and propose on the Vorn website with HashPack or another mainnet wallet.',
               )}
         </P>
-        <Button kind="secondary" icon="globe" title={t('Votar o proponer en la web', 'Vote or propose on the web')} onPress={web} />
+        <Button
+          kind="secondary"
+          icon="globe"
+          title={t('Votar o proponer en la web', 'Vote or propose on the web')}
+          onPress={web}
+        />
       </Card>
       <Group>
         <ListRow
@@ -158,7 +194,10 @@ export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
           title={t('Avisos de la DAO', 'DAO alerts')}
           subtitle={
             registered
-              ? t('Ronda nueva, empieza la votación, últimas 24 h y resultado', 'New round, voting starts, last 24 h and result')
+              ? t(
+                  'Ronda nueva, empieza la votación, últimas 24 h y resultado',
+                  'New round, voting starts, last 24 h and result',
+                )
               : t('Necesitan el guardián conectado', 'They need the guardian connected')
           }
           right={

@@ -15,7 +15,8 @@ export interface IndexCardProps {
   factor: number;
 }
 
-const changeColor = (change: number | null) => (change === null ? colors.muted : change >= 0 ? colors.safe : colors.danger);
+const changeColor = (change: number | null) =>
+  change === null ? colors.muted : change >= 0 ? colors.safe : colors.danger;
 
 export function IndexCard({ nav, history, factor }: IndexCardProps) {
   const { format } = usePrices();
@@ -29,8 +30,12 @@ export function IndexCard({ nav, history, factor }: IndexCardProps) {
           <Text style={[styles.muted, tabular]}>{`${fixedText(nav.nav / nav.hbarUsd, 3, language)} HBAR`}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={[styles.change, tabular, { color: changeColor(nav.change24h) }]}>{`${t('24 h', '24 h')} ${changeText(nav.change24h, language)}`}</Text>
-          <Text style={[styles.change, tabular, { color: changeColor(nav.change7d) }]}>{`${t('7 días', '7 days')} ${changeText(nav.change7d, language)}`}</Text>
+          <Text
+            style={[styles.change, tabular, { color: changeColor(nav.change24h) }]}
+          >{`${t('24 h', '24 h')} ${changeText(nav.change24h, language)}`}</Text>
+          <Text
+            style={[styles.change, tabular, { color: changeColor(nav.change7d) }]}
+          >{`${t('7 días', '7 days')} ${changeText(nav.change7d, language)}`}</Text>
         </View>
       </View>
       <Sparkline points={history} />
@@ -42,7 +47,10 @@ export function IndexCard({ nav, history, factor }: IndexCardProps) {
             : ` (${premiumText(pool.premiumBps, language)} % ${t('frente al NAV', 'vs NAV')})`;
         return (
           <Text key={`${pool.venue}-${i}`} style={[styles.muted, tabular]}>
-            {t(`Pool ${pool.venue} de SaucerSwap: ${price}${premium}`, `SaucerSwap ${pool.venue} pool: ${price}${premium}`)}
+            {t(
+              `Pool ${pool.venue} de SaucerSwap: ${price}${premium}`,
+              `SaucerSwap ${pool.venue} pool: ${price}${premium}`,
+            )}
           </Text>
         );
       })}

@@ -18,7 +18,11 @@ const docs = useVornDocs();
 
 const VORN = '0.0.9990';
 const vorn = (units: bigint): HeldToken[] => (units > 0n ? [heldToken(VORN, 'VORN', 8, units)] : []);
-const HISTORY = historyDocument([[NOW - 600, 1.9], [NOW - 300, 1.95], [NOW, 2]]);
+const HISTORY = historyDocument([
+  [NOW - 600, 1.9],
+  [NOW - 300, 1.95],
+  [NOW, 2],
+]);
 
 function draw({ pocket = 0n, vault = 0n }: { pocket?: bigint; vault?: bigint } = {}, values: ScreenValues = {}) {
   const props: VornScreenProps = { onBack: vi.fn(), onDao: vi.fn(), onSwap: vi.fn(), onDeposit: vi.fn() };
@@ -58,7 +62,13 @@ describe('the index texts', () => {
 describe('VornScreen', () => {
   it("shows the holding, the index and the user's basket share from the maker's documents", async () => {
     docs().serve({
-      nav: navDocument({ pools: [{ venue: 'V2', priceUsd: 2.007, premiumBps: 35 }, { venue: 'V1', priceUsd: 1.9976, premiumBps: -12 }, { venue: 'CLMM', priceUsd: 2 }] }),
+      nav: navDocument({
+        pools: [
+          { venue: 'V2', priceUsd: 2.007, premiumBps: 35 },
+          { venue: 'V1', priceUsd: 1.9976, premiumBps: -12 },
+          { venue: 'CLMM', priceUsd: 2 },
+        ],
+      }),
       history: HISTORY,
     });
     draw({ pocket: 100_000_000n, vault: 50_000_000n }, { prices: fakePrices(0.25) });
@@ -83,10 +93,30 @@ describe('VornScreen', () => {
   });
 
   it.each([
-    ['no holding, NAV loaded', 0n, true, { figure: '0 VORN', worth: false, split: false, basket: 'What each VORN holds', waiting: false }],
-    ['a holding, NAV loaded', 25_000_000n, true, { figure: '0.25 VORN', worth: true, split: true, basket: 'Your share of the basket', waiting: false }],
-    ['a holding, NAV not loaded yet', 25_000_000n, false, { figure: '0.25 VORN', worth: false, split: true, basket: null, waiting: true }],
-    ['no holding, NAV not loaded yet', 0n, false, { figure: '0 VORN', worth: false, split: false, basket: null, waiting: true }],
+    [
+      'no holding, NAV loaded',
+      0n,
+      true,
+      { figure: '0 VORN', worth: false, split: false, basket: 'What each VORN holds', waiting: false },
+    ],
+    [
+      'a holding, NAV loaded',
+      25_000_000n,
+      true,
+      { figure: '0.25 VORN', worth: true, split: true, basket: 'Your share of the basket', waiting: false },
+    ],
+    [
+      'a holding, NAV not loaded yet',
+      25_000_000n,
+      false,
+      { figure: '0.25 VORN', worth: false, split: true, basket: null, waiting: true },
+    ],
+    [
+      'no holding, NAV not loaded yet',
+      0n,
+      false,
+      { figure: '0 VORN', worth: false, split: false, basket: null, waiting: true },
+    ],
   ])('with %s', async (_, units, loaded, want) => {
     if (loaded) docs().serve({ nav: navDocument(), history: HISTORY });
     else docs().server().set(NAV_PATH, 'hang');
@@ -96,7 +126,9 @@ describe('VornScreen', () => {
     expect(screen.getByText(want.figure)).toBeTruthy();
     expect(screen.queryByText(/^≈ /) !== null).toBe(want.worth);
     expect(screen.queryByText(/^In the Wallet /) !== null).toBe(want.split);
-    const basket = ['What each VORN holds', 'Your share of the basket'].find((name) => screen.queryByRole('heading', { name })) ?? null;
+    const basket =
+      ['What each VORN holds', 'Your share of the basket'].find((name) => screen.queryByRole('heading', { name })) ??
+      null;
     expect(basket).toBe(want.basket);
     expect(screen.queryByRole('progressbar') !== null).toBe(want.waiting);
     expect(screen.queryByText('The index') === null).toBe(want.waiting);
@@ -181,7 +213,10 @@ describe('VornScreen', () => {
 
   it('reads in Spanish with the locale’s marks', async () => {
     applyLang('es');
-    docs().serve({ nav: navDocument({ pools: [{ venue: 'V1', priceUsd: 1.9976, premiumBps: -12 }] }), history: HISTORY });
+    docs().serve({
+      nav: navDocument({ pools: [{ venue: 'V1', priceUsd: 1.9976, premiumBps: -12 }] }),
+      history: HISTORY,
+    });
     draw({ pocket: 150_000_000n }, { prices: fakePrices(0.25) });
     await screen.findByText('Valor de 1 VORN (NAV)');
     expect(screen.getByText('En la Cartera 1,5 · en la bóveda 0')).toBeTruthy();

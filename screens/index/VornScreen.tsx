@@ -10,7 +10,21 @@ import { usePrefs } from '../../app/prefs/PrefsProvider';
 import type { VornScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { Big, Button, Card, colors, Group, ListRow, open, P, Screen, SectionTitle, space, useNow, VornMark } from '../../ui';
+import {
+  Big,
+  Button,
+  Card,
+  colors,
+  Group,
+  ListRow,
+  open,
+  P,
+  Screen,
+  SectionTitle,
+  space,
+  useNow,
+  VornMark,
+} from '../../ui';
 import { amountText, currencyFactor, fixedText, useMyVorn, vornTokens } from '../home';
 import { BasketList } from './BasketList';
 import { IndexCard } from './IndexCard';
@@ -45,7 +59,9 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
         <P muted>{t('Tienes', 'You have')}</P>
         <Big size={32}>{`${amountText(tokens, language)} VORN`}</Big>
         {nav && holds ? (
-          <P muted>{`≈ ${format(nav.nav * tokens * factor)} · ${fixedText((nav.nav * tokens) / nav.hbarUsd, 2, language)} HBAR`}</P>
+          <P
+            muted
+          >{`≈ ${format(nav.nav * tokens * factor)} · ${fixedText((nav.nav * tokens) / nav.hbarUsd, 2, language)} HBAR`}</P>
         ) : null}
         {holds ? (
           <P muted>
@@ -68,7 +84,11 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
         <>
           <SectionTitle>{t('El índice', 'The index')}</SectionTitle>
           <IndexCard nav={nav} history={feed.history} factor={factor} />
-          <SectionTitle>{holds ? t('Tu parte de la cesta', 'Your share of the basket') : t('Lo que lleva cada VORN', 'What each VORN holds')}</SectionTitle>
+          <SectionTitle>
+            {holds
+              ? t('Tu parte de la cesta', 'Your share of the basket')
+              : t('Lo que lleva cada VORN', 'What each VORN holds')}
+          </SectionTitle>
           <P muted>
             {t(
               'Cada VORN está respaldado por estos tokens, guardados en la bóveda de Vorn. Es lo que te correspondería al reembolsar (antes de la comisión del 0,5 %).',
@@ -77,12 +97,20 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           </P>
           <BasketList nav={nav} amount={holding.total} />
           <Text style={styles.small}>
-            {t(`Datos de ${VORN_SITE}, leídos hace ${minutesAgo(now, feed.at)} min.`, `Data from ${VORN_SITE}, read ${minutesAgo(now, feed.at)} min ago.`)}
+            {t(
+              `Datos de ${VORN_SITE}, leídos hace ${minutesAgo(now, feed.at)} min.`,
+              `Data from ${VORN_SITE}, read ${minutesAgo(now, feed.at)} min ago.`,
+            )}
           </Text>
         </>
       ) : feed.error ? (
         <Card tone="warn" style={styles.failed}>
-          <P>{t(`No se pudo leer ${VORN_SITE}. Revisa la conexión.`, `Could not read ${VORN_SITE}. Check your connection.`)}</P>
+          <P>
+            {t(
+              `No se pudo leer ${VORN_SITE}. Revisa la conexión.`,
+              `Could not read ${VORN_SITE}. Check your connection.`,
+            )}
+          </P>
           <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void feed.reload()} />
         </Card>
       ) : (
@@ -96,7 +124,12 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           onPress={onDao}
         />
         {mainnet ? (
-          <ListRow icon="arrow.left.arrow.right" title={t('Comprar o vender VORN', 'Buy or sell VORN')} subtitle={t('En la pestaña Cambiar', 'In the Swap tab')} onPress={onSwap} />
+          <ListRow
+            icon="arrow.left.arrow.right"
+            title={t('Comprar o vender VORN', 'Buy or sell VORN')}
+            subtitle={t('En la pestaña Cambiar', 'In the Swap tab')}
+            onPress={onSwap}
+          />
         ) : null}
         <ListRow
           icon="lock.shield.fill"
@@ -104,7 +137,12 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           subtitle={t('Protegido con la cuenta atrás', 'Protected by the countdown')}
           onPress={onDeposit}
         />
-        <ListRow icon="globe" title={t('Web de Vorn', 'Vorn website')} subtitle={VORN_SITE} onPress={() => open(VORN_WEB)} />
+        <ListRow
+          icon="globe"
+          title={t('Web de Vorn', 'Vorn website')}
+          subtitle={VORN_SITE}
+          onPress={() => open(VORN_WEB)}
+        />
       </Group>
     </Screen>
   );

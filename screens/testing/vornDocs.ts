@@ -26,7 +26,10 @@ export function useVornDocs(): () => VornDocs {
 
   const start = async () => {
     const server = await startDocServer();
-    setVornFeedDeps({ fetch: nodeFetch, urls: { nav: server.base + NAV_PATH, history: server.base + HISTORY_PATH, dao: server.base + DAO_PATH } });
+    setVornFeedDeps({
+      fetch: nodeFetch,
+      urls: { nav: server.base + NAV_PATH, history: server.base + HISTORY_PATH, dao: server.base + DAO_PATH },
+    });
     current = server;
     publish();
   };
@@ -80,10 +83,39 @@ export interface RawComponent {
 /** A NAV document of the mainnet index vault; fields given replace the defaults. */
 export function navDocument(fields: Record<string, unknown> = {}): Record<string, unknown> {
   const components: RawComponent[] = [
-    { symbol: 'HBAR', name: 'Hedera', tokenId: '0.0.1456986', decimals: 8, units: 4, priceUsd: 0.25, weight: 0.5, change24h: 1.5 },
-    { symbol: 'SAUCE', name: 'SaucerSwap', tokenId: '0.0.731861', decimals: 6, units: 20, priceUsd: 0.05, weight: 0.5, change24h: -2 },
+    {
+      symbol: 'HBAR',
+      name: 'Hedera',
+      tokenId: '0.0.1456986',
+      decimals: 8,
+      units: 4,
+      priceUsd: 0.25,
+      weight: 0.5,
+      change24h: 1.5,
+    },
+    {
+      symbol: 'SAUCE',
+      name: 'SaucerSwap',
+      tokenId: '0.0.731861',
+      decimals: 6,
+      units: 20,
+      priceUsd: 0.05,
+      weight: 0.5,
+      change24h: -2,
+    },
   ];
-  return { network: 'mainnet', mode: 'vault', updatedAt: '2027-01-15T08:00:00Z', nav: 2, hbarUsd: 0.25, change24h: 1.25, change7d: -3.5, pools: [], components, ...fields };
+  return {
+    network: 'mainnet',
+    mode: 'vault',
+    updatedAt: '2027-01-15T08:00:00Z',
+    nav: 2,
+    hbarUsd: 0.25,
+    change24h: 1.25,
+    change7d: -3.5,
+    pools: [],
+    components,
+    ...fields,
+  };
 }
 
 /** A history document of NAV points [seconds, value]. */

@@ -15,10 +15,28 @@ const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);
 const VAULT_ID = '0.0.5005';
 
-const guardian = (registered: boolean): GuardianRecord => ({ url: 'https://guardian.example', account: '0.0.800', evmAddress: `0x${'1'.repeat(40)}`, registered, pushes: registered });
-const firstGeneration = () => vaultProfile({ version: undefined, recoveryDelaySeconds: undefined, rescueAccountId: undefined, tiebreaker: undefined });
+const guardian = (registered: boolean): GuardianRecord => ({
+  url: 'https://guardian.example',
+  account: '0.0.800',
+  evmAddress: `0x${'1'.repeat(40)}`,
+  registered,
+  pushes: registered,
+});
+const firstGeneration = () =>
+  vaultProfile({
+    version: undefined,
+    recoveryDelaySeconds: undefined,
+    rescueAccountId: undefined,
+    tiebreaker: undefined,
+  });
 
-function draw(kind: AccountKind, wallet: Partial<WalletContextValue> = {}, profile: Profile = vaultProfile(), prices: PricesDocument | null = fakePrices(0.2), nav: NavSnapshot | null = null) {
+function draw(
+  kind: AccountKind,
+  wallet: Partial<WalletContextValue> = {},
+  profile: Profile = vaultProfile(),
+  prices: PricesDocument | null = fakePrices(0.2),
+  nav: NavSnapshot | null = null,
+) {
   const props: AccountScreenProps = { kind, onBack: vi.fn(), go: vi.fn(), onTab: vi.fn(), onToken: vi.fn() };
   const view = renderScreen(<AccountScreen {...props} />, {
     wallet: {
@@ -33,7 +51,15 @@ function draw(kind: AccountKind, wallet: Partial<WalletContextValue> = {}, profi
   return { ...view, props };
 }
 
-const rowTitles = () => ['Staking', 'Earn with your HBAR', 'Withdrawal with the phone', 'Recovery with the kit', 'Guardian', 'Evacuate to the Wallet'].filter((title) => screen.queryByText(new RegExp(`^${title}`)));
+const rowTitles = () =>
+  [
+    'Staking',
+    'Earn with your HBAR',
+    'Withdrawal with the phone',
+    'Recovery with the kit',
+    'Guardian',
+    'Evacuate to the Wallet',
+  ].filter((title) => screen.queryByText(new RegExp(`^${title}`)));
 const movementRows = () => screen.queryAllByText(/^Withdrawal of /).length;
 
 describe('AccountScreen', () => {
@@ -44,15 +70,31 @@ describe('AccountScreen', () => {
     expect(screen.getByRole('heading', { name: '$24.69' })).toBeTruthy();
     expect(screen.getByRole('button', { name: `Copy the ID ${VAULT_ID}` })).toBeTruthy();
     expect(screen.getByText('No guardian')).toBeTruthy();
-    expect(rowTitles()).toEqual(['Earn with your HBAR', 'Withdrawal with the phone', 'Recovery with the kit', 'Guardian', 'Evacuate to the Wallet']);
+    expect(rowTitles()).toEqual([
+      'Earn with your HBAR',
+      'Withdrawal with the phone',
+      'Recovery with the kit',
+      'Guardian',
+      'Evacuate to the Wallet',
+    ]);
     expect(screen.getByText('24 hours')).toBeTruthy();
     expect(screen.getByText('7 days')).toBeTruthy();
     expect(screen.getByText('Not connected')).toBeTruthy();
-    expect(screen.getByText('When you take money out of the vault, it will show up here with its countdown.')).toBeTruthy();
+    expect(
+      screen.getByText('When you take money out of the vault, it will show up here with its countdown.'),
+    ).toBeTruthy();
     expect(screen.queryByText(/^What you don't use every day/)).toBeNull();
 
-    for (const name of ['Store', 'Withdraw', 'Earn', /^Earn with your HBAR/, /^Guardian/, /^Evacuate to the Wallet/]) press(name);
-    expect(vi.mocked(props.go).mock.calls).toEqual([['deposit'], ['withdraw'], ['staking'], ['staking'], ['settings'], ['evacuate']]);
+    for (const name of ['Store', 'Withdraw', 'Earn', /^Earn with your HBAR/, /^Guardian/, /^Evacuate to the Wallet/])
+      press(name);
+    expect(vi.mocked(props.go).mock.calls).toEqual([
+      ['deposit'],
+      ['withdraw'],
+      ['staking'],
+      ['staking'],
+      ['settings'],
+      ['evacuate'],
+    ]);
     press(/^HBAR/);
     press(/^ABC/);
     expect(vi.mocked(props.onToken).mock.calls).toEqual([['HBAR'], ['0.0.21']]);
@@ -70,7 +112,11 @@ describe('AccountScreen', () => {
   });
 
   it('reads the frozen withdrawal lane, and lifts it within 5 s of its end', () => {
-    const { props } = draw('vault', { locks: { withdraw: NOW + 3, recovery: 0 } }, vaultProfile({}, { guardian: guardian(true) }));
+    const { props } = draw(
+      'vault',
+      { locks: { withdraw: NOW + 3, recovery: 0 } },
+      vaultProfile({}, { guardian: guardian(true) }),
+    );
     expect(screen.getByText('Withdrawals frozen')).toBeTruthy();
     expect(enabled('Withdraw')).toBe(false);
     press('Withdraw');
@@ -111,7 +157,19 @@ describe('AccountScreen', () => {
     [4, 3, true],
   ])('with %i movements lists %i, the newest first, with "See all" %s', (count, shown, seeAll) => {
     const movements = Array.from({ length: count }, (_, i) =>
-      fakeMovement({ scheduleId: `0.0.600${i}`, action: { kind: 'transfer', from: VAULT_ID, to: POCKET_ID, tinybars: BigInt(i + 1) * HBAR, tokens: [], nfts: [], fee: null, extra: [] } }),
+      fakeMovement({
+        scheduleId: `0.0.600${i}`,
+        action: {
+          kind: 'transfer',
+          from: VAULT_ID,
+          to: POCKET_ID,
+          tinybars: BigInt(i + 1) * HBAR,
+          tokens: [],
+          nfts: [],
+          fee: null,
+          extra: [],
+        },
+      }),
     );
     const { props } = draw('vault', { movements });
     expect(movementRows()).toBe(shown);
@@ -126,7 +184,21 @@ describe('AccountScreen', () => {
   });
 
   // HBAR's day change comes from the index basket's HBAR component.
-  const hbarUp = fakeNav({ components: [{ symbol: 'HBAR', name: 'HBAR', tokenId: null, decimals: 8, units: 1, priceUsd: 0.2, weight: 0.5, targetWeight: null, change24h: 25 }] });
+  const hbarUp = fakeNav({
+    components: [
+      {
+        symbol: 'HBAR',
+        name: 'HBAR',
+        tokenId: null,
+        decimals: 8,
+        units: 1,
+        priceUsd: 0.2,
+        weight: 0.5,
+        targetWeight: null,
+        change24h: 25,
+      },
+    ],
+  });
 
   it.each([
     ['with an HBAR price in money, with the day change', fakePrices(0.2), '$24.69', '▲ +$4.94 · +25.00% today'],
@@ -138,7 +210,10 @@ describe('AccountScreen', () => {
   });
 
   it('copies the id: "Copied" holds from the first press until 2 s after it, and its timers go with the screen', () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], now: NOW * 1000 });
+    vi.useFakeTimers({
+      toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+      now: NOW * 1000,
+    });
     const view = draw('vault');
     const chip = () => button(/^Copy the ID/);
     const chipText = () => within(chip()).getAllByText(/./)[0].textContent;

@@ -9,7 +9,22 @@ import { useMarket } from '../../app/market/MarketProvider';
 import type { AccountScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Card, Chip, colors, copyText, Group, haptic, Icon, IconButton, RoundAction, Screen, SectionTitle, space, TabBar, useNow } from '../../ui';
+import {
+  Card,
+  Chip,
+  colors,
+  copyText,
+  Group,
+  haptic,
+  Icon,
+  IconButton,
+  RoundAction,
+  Screen,
+  SectionTitle,
+  space,
+  TabBar,
+  useNow,
+} from '../../ui';
 import { AssetRow, BalanceHero } from '../home';
 import { withdrawalsFrozen } from '../home/homeRules';
 import { accountIdOf, accountStatus, guardianActive, type AccountStatus } from './accountRules';
@@ -55,7 +70,11 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
       onBack={onBack}
       right={
         isVault ? (
-          <IconButton icon="clock.arrow.circlepath" label={t('Actividad', 'Activity')} onPress={() => onTab('activity')} />
+          <IconButton
+            icon="clock.arrow.circlepath"
+            label={t('Actividad', 'Activity')}
+            onPress={() => onTab('activity')}
+          />
         ) : (
           <IconButton icon="qrcode" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
         )
@@ -72,15 +91,30 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
       />
       <View style={styles.chips}>
         {id !== '' ? (
-          <Chip text={copied ? t('Copiado', 'Copied') : id} icon="doc.on.doc" label={t(`Copiar el ID ${id}`, `Copy the ID ${id}`)} onPress={copy} />
+          <Chip
+            text={copied ? t('Copiado', 'Copied') : id}
+            icon="doc.on.doc"
+            label={t(`Copiar el ID ${id}`, `Copy the ID ${id}`)}
+            onPress={copy}
+          />
         ) : null}
         <Chip text={status.text} tone={status.tone} />
       </View>
       <View style={styles.actions}>
         {isVault ? (
           <>
-            <RoundAction primary icon="tray.and.arrow.down.fill" label={t('Guardar', 'Store')} onPress={() => go('deposit')} />
-            <RoundAction icon="tray.and.arrow.up.fill" label={t('Sacar', 'Withdraw')} disabled={frozen} onPress={() => go('withdraw')} />
+            <RoundAction
+              primary
+              icon="tray.and.arrow.down.fill"
+              label={t('Guardar', 'Store')}
+              onPress={() => go('deposit')}
+            />
+            <RoundAction
+              icon="tray.and.arrow.up.fill"
+              label={t('Sacar', 'Withdraw')}
+              disabled={frozen}
+              onPress={() => go('withdraw')}
+            />
             <RoundAction icon="leaf.fill" label={t('Ganar', 'Earn')} onPress={() => go('staking')} />
           </>
         ) : (
@@ -88,18 +122,32 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
             <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
             <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
             <RoundAction icon="arrow.left.arrow.right" label={t('Cambiar', 'Swap')} onPress={() => onTab('swap')} />
-            <RoundAction primary icon="tray.and.arrow.down.fill" label={t('Guardar', 'Store')} onPress={() => go('deposit')} />
+            <RoundAction
+              primary
+              icon="tray.and.arrow.down.fill"
+              label={t('Guardar', 'Store')}
+              onPress={() => go('deposit')}
+            />
           </>
         )}
       </View>
-      <SectionTitle right={<Text style={styles.note}>{t('Por valor', 'By value')}</Text>}>{t('Activos', 'Assets')}</SectionTitle>
+      <SectionTitle right={<Text style={styles.note}>{t('Por valor', 'By value')}</Text>}>
+        {t('Activos', 'Assets')}
+      </SectionTitle>
       <Group>
         {holdings.list.map((h) => (
           <AssetRow key={h.id} h={h} onPress={() => onToken(h.id)} />
         ))}
       </Group>
       {isVault ? (
-        <VaultSections vault={profile.vault} mySchedules={profile.mySchedules} guardianActive={guardian} now={now} go={go} onTab={onTab} />
+        <VaultSections
+          vault={profile.vault}
+          mySchedules={profile.mySchedules}
+          guardianActive={guardian}
+          now={now}
+          go={go}
+          onTab={onTab}
+        />
       ) : (
         <Card tone="accent" style={styles.pocketCard}>
           <Icon name="checkmark.shield.fill" color={colors.safe} />

@@ -4,7 +4,15 @@ import { HBAR, SWAP_TOKENS, type TokenInfo } from '../../core';
 import type { TokenScreenProps } from '../../app/router/screenProps';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
-import { fakeNav, fakePrices, renderScreen, setBuild, useScreenClock, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakeNav,
+  fakePrices,
+  renderScreen,
+  setBuild,
+  useScreenClock,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { button, enabled, heldToken, press, vaultProfile } from '../testing/forms';
 import { historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
 import { TokenScreen } from './TokenScreen';
@@ -21,12 +29,29 @@ const VORN = '0.0.9990';
 const ABC = '0.0.21';
 const USDC = SWAP_TOKENS.mainnet[1].id;
 
-function draw(id: string, tokens: { pocket?: HeldToken[]; vault?: HeldToken[] } = {}, wallet: Partial<WalletContextValue> = {}, values: ScreenValues = {}) {
-  const props: TokenScreenProps = { id, onBack: vi.fn(), act: vi.fn(), onTab: vi.fn(), onAccount: vi.fn(), onVorn: vi.fn() };
+function draw(
+  id: string,
+  tokens: { pocket?: HeldToken[]; vault?: HeldToken[] } = {},
+  wallet: Partial<WalletContextValue> = {},
+  values: ScreenValues = {},
+) {
+  const props: TokenScreenProps = {
+    id,
+    onBack: vi.fn(),
+    act: vi.fn(),
+    onTab: vi.fn(),
+    onAccount: vi.fn(),
+    onVorn: vi.fn(),
+  };
   const view = renderScreen(<TokenScreen {...props} />, {
     prices: fakePrices(0.2),
     ...values,
-    wallet: { profile: vaultProfile(), balances: { pocket: 3n * HBAR, vault: 12n * HBAR }, tokens: { pocket: tokens.pocket ?? [], vault: tokens.vault ?? [] }, ...wallet },
+    wallet: {
+      profile: vaultProfile(),
+      balances: { pocket: 3n * HBAR, vault: 12n * HBAR },
+      tokens: { pocket: tokens.pocket ?? [], vault: tokens.vault ?? [] },
+      ...wallet,
+    },
   });
   return { ...view, props };
 }
@@ -47,8 +72,23 @@ describe('the token view', () => {
   });
 
   it.each<[string, [number, number][], number | null]>([
-    ['a rise', [[1, 2], [2, 2.2], [3, 2.5]], 25],
-    ['a fall', [[1, 2], [3, 1.5]], -25],
+    [
+      'a rise',
+      [
+        [1, 2],
+        [2, 2.2],
+        [3, 2.5],
+      ],
+      25,
+    ],
+    [
+      'a fall',
+      [
+        [1, 2],
+        [3, 1.5],
+      ],
+      -25,
+    ],
     ['one point', [[1, 2]], 0],
     ['no history', [], null],
   ])('measures the NAV change from the first value to the last: %s', (_, history, change) => {
@@ -91,7 +131,8 @@ describe('TokenScreen', () => {
     ['only in the pocket', 5n, 0n, { deposit: ABC, withdraw: HBAR_ASSET, send: ABC, receive: ABC }],
     ['in both', 5n, 5n, { deposit: ABC, withdraw: ABC, send: ABC, receive: ABC }],
   ] as const)('opens the actions of a token held %s', (_, pocketAmount, vaultAmount, want) => {
-    for (const action of ['deposit', 'withdraw', 'send', 'receive'] as const) expect(actionAsset(action, ABC, { pocketAmount, vaultAmount })).toBe(want[action]);
+    for (const action of ['deposit', 'withdraw', 'send', 'receive'] as const)
+      expect(actionAsset(action, ABC, { pocketAmount, vaultAmount })).toBe(want[action]);
   });
 
   it.each([
@@ -145,7 +186,10 @@ describe('TokenScreen', () => {
   });
 
   it('shows a token without price: its id to copy, its safety lines, the no-price note and the explorer', () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], now: NOW * 1000 });
+    vi.useFakeTimers({
+      toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+      now: NOW * 1000,
+    });
     const view = draw(ABC, { pocket: [heldToken(ABC, 'ABC', 2, 5_000n)] });
     expect(screen.getByRole('heading', { name: 'No price' })).toBeTruthy();
     expect(screen.queryByText(/ today$/)).toBeNull();
@@ -182,7 +226,12 @@ describe('TokenScreen', () => {
   });
 
   it.each<[string, TokenInfo | undefined, string, string]>([
-    ['from its metadata, links hidden', { tokenId: ABC, symbol: 'ABC', name: 'Visit www.scam.io', decimals: 2 } as TokenInfo, 'ABC', 'Visit [link hidden]'],
+    [
+      'from its metadata, links hidden',
+      { tokenId: ABC, symbol: 'ABC', name: 'Visit www.scam.io', decimals: 2 } as TokenInfo,
+      'ABC',
+      'Visit [link hidden]',
+    ],
     ['without metadata', undefined, '?', ABC],
   ])('draws a token neither account holds any more %s', (_, info, symbol, name) => {
     draw(ABC, {}, { meta: (id) => (id === ABC ? info : undefined) });
@@ -192,9 +241,21 @@ describe('TokenScreen', () => {
     expect(rejectButton()).toBeNull();
   });
 
-  it('names the index token, prices it by its NAV and shows the NAV chart from the maker\'s history', async () => {
-    docs().serve({ nav: navDocument(), history: historyDocument([[1, 2], [2, 2.2], [3, 2.5]]) });
-    const { props } = draw(VORN, { pocket: [heldToken(VORN, 'VORN', 8, 150_000_000n)] }, {}, { nav: fakeNav({ nav: 2, hbarUsd: 0.2, change24h: -1.5 }) });
+  it("names the index token, prices it by its NAV and shows the NAV chart from the maker's history", async () => {
+    docs().serve({
+      nav: navDocument(),
+      history: historyDocument([
+        [1, 2],
+        [2, 2.2],
+        [3, 2.5],
+      ]),
+    });
+    const { props } = draw(
+      VORN,
+      { pocket: [heldToken(VORN, 'VORN', 8, 150_000_000n)] },
+      {},
+      { nav: fakeNav({ nav: 2, hbarUsd: 0.2, change24h: -1.5 }) },
+    );
     expect(screen.getByText("Hedera's Index DTF")).toBeTruthy();
     expect(screen.getByRole('heading', { name: '$2.00' })).toBeTruthy();
     expect(screen.getByText('−1.5%')).toBeTruthy();
@@ -208,7 +269,13 @@ describe('TokenScreen', () => {
   });
 
   it('draws a falling NAV in the danger colour', async () => {
-    docs().serve({ nav: navDocument(), history: historyDocument([[1, 2], [2, 1.5]]) });
+    docs().serve({
+      nav: navDocument(),
+      history: historyDocument([
+        [1, 2],
+        [2, 1.5],
+      ]),
+    });
     draw(VORN, {}, {}, { nav: fakeNav() });
     const change = await screen.findByText('−25.0%');
     expect(change.style.color).toBe(DANGER);

@@ -10,7 +10,26 @@ import type { TokenAction, TokenScreenProps } from '../../app/router/screenProps
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { Button, colors, confirm, copyText, displayFont, Group, haptic, Icon, IconButton, ListRow, open, RoundAction, Screen, SectionTitle, space, tabular, TabBar, useBusy } from '../../ui';
+import {
+  Button,
+  colors,
+  confirm,
+  copyText,
+  displayFont,
+  Group,
+  haptic,
+  Icon,
+  IconButton,
+  ListRow,
+  open,
+  RoundAction,
+  Screen,
+  SectionTitle,
+  space,
+  tabular,
+  TabBar,
+  useBusy,
+} from '../../ui';
 import { ChangeText, TokenLogo } from '../home';
 import { withdrawalsFrozen } from '../home/homeRules';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
@@ -26,13 +45,22 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
   const [rejecting, startReject] = useBusy();
 
   const q = quote(id === HBAR_ASSET ? null : id);
-  const view = tokenView({ id, vaultList: vault.list, pocketList: pocket.list, meta, quote: q, vornTokenId, lang: lang() });
+  const view = tokenView({
+    id,
+    vaultList: vault.list,
+    pocketList: pocket.list,
+    meta,
+    quote: q,
+    vornTokenId,
+    lang: lang(),
+  });
   const frozen = withdrawalsFrozen(isV2, locks, nowSeconds());
   const amount = (units: bigint) => tokenAmountText(units, view);
   const go = (action: TokenAction) => act(action, actionAsset(action, id, view));
   // The local network has no explorer: its base address is empty.
   const explorer = NETWORKS[NETWORK].hashscan;
-  const warnColor = view.warn.level === 'danger' ? colors.danger : view.warn.level === 'warn' ? colors.warn : colors.safe;
+  const warnColor =
+    view.warn.level === 'danger' ? colors.danger : view.warn.level === 'warn' ? colors.warn : colors.safe;
 
   const copyId = () => {
     if (view.tokenId === null) return;
@@ -95,14 +123,30 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
         ) : null}
       </View>
       <View style={styles.actions}>
-        <RoundAction primary icon="tray.and.arrow.down.fill" label={t('Guardar', 'Store')} onPress={() => go('deposit')} />
-        <RoundAction icon="tray.and.arrow.up.fill" label={t('Sacar', 'Withdraw')} disabled={frozen} onPress={() => go('withdraw')} />
+        <RoundAction
+          primary
+          icon="tray.and.arrow.down.fill"
+          label={t('Guardar', 'Store')}
+          onPress={() => go('deposit')}
+        />
+        <RoundAction
+          icon="tray.and.arrow.up.fill"
+          label={t('Sacar', 'Withdraw')}
+          disabled={frozen}
+          onPress={() => go('withdraw')}
+        />
         <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
         <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
         <RoundAction icon="arrow.left.arrow.right" label={t('Cambiar', 'Swap')} onPress={() => onTab('swap')} />
       </View>
       {view.isVorn ? <VornChart onVorn={onVorn} /> : null}
-      <SectionTitle right={<Text style={[styles.total, tabular]}>{view.totalValue !== null ? format(view.totalValue) : amount(view.total)}</Text>}>
+      <SectionTitle
+        right={
+          <Text style={[styles.total, tabular]}>
+            {view.totalValue !== null ? format(view.totalValue) : amount(view.total)}
+          </Text>
+        }
+      >
         {t('Tu saldo', 'Your balance')}
       </SectionTitle>
       <Group>
@@ -139,11 +183,21 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
             }
           />
         ) : (
-          <ListRow title="HBAR" subtitle={t('La moneda de Hedera. Con ella se pagan las comisiones de la red.', "Hedera's currency. Network fees are paid with it.")} />
+          <ListRow
+            title="HBAR"
+            subtitle={t(
+              'La moneda de Hedera. Con ella se pagan las comisiones de la red.',
+              "Hedera's currency. Network fees are paid with it.",
+            )}
+          />
         )}
         {view.warn.lines.map((line) => (
           <View key={line} style={styles.warnLine}>
-            <Icon name={view.warn.level ? 'exclamationmark.triangle.fill' : 'checkmark.shield.fill'} size={18} color={warnColor} />
+            <Icon
+              name={view.warn.level ? 'exclamationmark.triangle.fill' : 'checkmark.shield.fill'}
+              size={18}
+              color={warnColor}
+            />
             <Text style={styles.warnText}>{line}</Text>
           </View>
         ))}
@@ -177,7 +231,13 @@ const styles = StyleSheet.create({
   today: { color: colors.muted, fontSize: 14 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: space.xs, marginTop: space.s },
   total: { color: colors.muted, fontSize: 14 },
-  warnLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m, paddingHorizontal: 14, paddingVertical: space.m },
+  warnLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.m,
+    paddingHorizontal: 14,
+    paddingVertical: space.m,
+  },
   warnText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
   note: { color: colors.muted, fontSize: 13, lineHeight: 18 },
 });

@@ -34,7 +34,10 @@ export function VaultSections({ vault, mySchedules, guardianActive, now, go, onT
               icon="leaf.fill"
               iconColor={colors.safe}
               title={t(`Staking · nodo ${node}`, `Staking · node ${node}`)}
-              subtitle={t(`Pendiente de cobrar: ${formatHbar(staking?.pending ?? 0n, 4)} HBAR`, `Waiting to be collected: ${formatHbar(staking?.pending ?? 0n, 4)} HBAR`)}
+              subtitle={t(
+                `Pendiente de cobrar: ${formatHbar(staking?.pending ?? 0n, 4)} HBAR`,
+                `Waiting to be collected: ${formatHbar(staking?.pending ?? 0n, 4)} HBAR`,
+              )}
               onPress={() => go('staking')}
             />
           ) : (
@@ -42,7 +45,10 @@ export function VaultSections({ vault, mySchedules, guardianActive, now, go, onT
               icon="leaf.fill"
               iconColor={colors.brass}
               title={t('Gana con tus HBAR', 'Earn with your HBAR')}
-              subtitle={t('Actívalo y tus HBAR de la bóveda generarán HBAR', 'Turn it on and your vault HBAR will earn HBAR')}
+              subtitle={t(
+                'Actívalo y tus HBAR de la bóveda generarán HBAR',
+                'Turn it on and your vault HBAR will earn HBAR',
+              )}
               onPress={() => go('staking')}
             />
           )}
@@ -50,7 +56,11 @@ export function VaultSections({ vault, mySchedules, guardianActive, now, go, onT
       ) : null}
       <SectionTitle>{t('Protección', 'Protection')}</SectionTitle>
       <Group>
-        <ListRow icon="timer" title={t('Retirada con el móvil', 'Withdrawal with the phone')} value={formatDelay(vault.delaySeconds)} />
+        <ListRow
+          icon="timer"
+          title={t('Retirada con el móvil', 'Withdrawal with the phone')}
+          value={formatDelay(vault.delaySeconds)}
+        />
         {isV2 ? (
           <ListRow
             icon="key.fill"
@@ -101,7 +111,13 @@ export function VaultSections({ vault, mySchedules, guardianActive, now, go, onT
       ) : (
         <Group>
           {latest.rows.map((m) => (
-            <MovementRow key={m.scheduleId} m={m} mine={isOwn(m, mySchedules)} now={now} guardianActive={guardianActive} />
+            <MovementRow
+              key={m.scheduleId}
+              m={m}
+              mine={isOwn(m, mySchedules)}
+              now={now}
+              guardianActive={guardianActive}
+            />
           ))}
         </Group>
       )}

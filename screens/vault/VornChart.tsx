@@ -21,12 +21,21 @@ export function VornChart({ onVorn }: VornChartProps) {
       <View style={styles.top}>
         <Text style={styles.title}>{t('NAV · 7 días', 'NAV · 7 days')}</Text>
         {change !== null ? (
-          <Text style={[styles.change, tabular, { color: change >= 0 ? colors.safe : colors.danger }]}>{pct(change, 1)}</Text>
+          <Text style={[styles.change, tabular, { color: change >= 0 ? colors.safe : colors.danger }]}>
+            {pct(change, 1)}
+          </Text>
         ) : null}
       </View>
-      {history.length > 1 ? <Sparkline points={history} height={84} /> : <Text style={styles.muted}>{t('Cargando…', 'Loading…')}</Text>}
+      {history.length > 1 ? (
+        <Sparkline points={history} height={84} />
+      ) : (
+        <Text style={styles.muted}>{t('Cargando…', 'Loading…')}</Text>
+      )}
       <View style={styles.divider} />
-      <ListRowLink title={t('Ver qué hay en la cesta y la DAO', "See what's in the basket and the DAO")} onPress={onVorn} />
+      <ListRowLink
+        title={t('Ver qué hay en la cesta y la DAO', "See what's in the basket and the DAO")}
+        onPress={onVorn}
+      />
     </Card>
   );
 }

@@ -1,7 +1,16 @@
 // What the token screen shows of one asset, derived on every draw from both accounts' holdings,
 // the token's metadata and its quote: names, amounts, value, warnings, and which asset each
 // action opens with.
-import { formatUnits, hideLinks, isReviewedSwapToken, type HoldingRow, type NavHistory, type PriceQuote, type TokenInfo, type TokenWarnings } from '../../core';
+import {
+  formatUnits,
+  hideLinks,
+  isReviewedSwapToken,
+  type HoldingRow,
+  type NavHistory,
+  type PriceQuote,
+  type TokenInfo,
+  type TokenWarnings,
+} from '../../core';
 import type { TokenAction } from '../../app/router/screenProps';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 
@@ -71,7 +80,11 @@ export function tokenAmountText(amount: bigint, view: Pick<TokenView, 'decimals'
 }
 
 /** The asset an action opens with: this one where its account holds some, else HBAR. */
-export function actionAsset(action: TokenAction, id: string, view: Pick<TokenView, 'vaultAmount' | 'pocketAmount'>): string {
+export function actionAsset(
+  action: TokenAction,
+  id: string,
+  view: Pick<TokenView, 'vaultAmount' | 'pocketAmount'>,
+): string {
   switch (action) {
     case 'deposit':
     case 'send':
