@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import type { WalletContextValue } from '../../app/wallet/context';
-import type { GuardianRecord, Profile, VornAlerts } from '../../app/wallet/profile';
+import type { Profile, VornAlerts } from '../../app/wallet/profile';
 import { when } from '../../platform/texts';
 import { renderScreen, setBuild, useScreenClock, useScreenPhone } from '../testing';
 import { vaultProfile } from '../testing/forms';
+import { fakeGuardianRecord } from '../testing/guardianRecord';
 import { DAO_PATH, daoDocument, rawCandidate, useVornDocs } from '../testing/vornDocs';
 import { DaoScreen } from './DaoScreen';
 import { isRevealed, pastOutcome, remainingText } from './daoRules';
@@ -18,13 +19,7 @@ const clock = useScreenClock(NOW);
 const docs = useVornDocs();
 
 const DAY = 86_400;
-const guardian = (registered: boolean): GuardianRecord => ({
-  url: 'https://guardian.example',
-  account: '0.0.800',
-  evmAddress: `0x${'1'.repeat(40)}`,
-  registered,
-  pushes: registered,
-});
+const guardian = fakeGuardianRecord;
 
 /** A round whose vote starts `left` seconds from now: in review. */
 const reviewRound = (left: number, fields: Record<string, unknown> = {}) => ({

@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { HBAR, type NavSnapshot, type PricesDocument } from '../../core';
 import type { AccountKind, AccountScreenProps } from '../../app/router/screenProps';
 import type { WalletContextValue } from '../../app/wallet/context';
-import type { GuardianRecord, Profile } from '../../app/wallet/profile';
+import type { Profile } from '../../app/wallet/profile';
 import { fakeMovement, fakeNav, fakePrices, renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { button, enabled, heldToken, POCKET_ID, press, vaultProfile } from '../testing/forms';
+import { fakeGuardianRecord } from '../testing/guardianRecord';
 import { AccountScreen } from './AccountScreen';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -15,13 +16,7 @@ const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);
 const VAULT_ID = '0.0.5005';
 
-const guardian = (registered: boolean): GuardianRecord => ({
-  url: 'https://guardian.example',
-  account: '0.0.800',
-  evmAddress: `0x${'1'.repeat(40)}`,
-  registered,
-  pushes: registered,
-});
+const guardian = fakeGuardianRecord;
 const firstGeneration = () =>
   vaultProfile({
     version: undefined,

@@ -28,6 +28,7 @@ import {
 import { AssetRow, BalanceHero } from '../home';
 import { withdrawalsFrozen } from '../home/homeRules';
 import { accountIdOf, accountStatus, guardianActive, type AccountStatus } from './accountRules';
+import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { VaultSections } from './VaultSections';
 import { useCopiedMark } from './useCopiedMark';
 
@@ -103,18 +104,8 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
       <View style={styles.actions}>
         {isVault ? (
           <>
-            <RoundAction
-              primary
-              icon="tray.and.arrow.down.fill"
-              label={t('Guardar', 'Store')}
-              onPress={() => go('deposit')}
-            />
-            <RoundAction
-              icon="tray.and.arrow.up.fill"
-              label={t('Sacar', 'Withdraw')}
-              disabled={frozen}
-              onPress={() => go('withdraw')}
-            />
+            <StoreAction onPress={() => go('deposit')} />
+            <WithdrawAction frozen={frozen} onPress={() => go('withdraw')} />
             <RoundAction icon="leaf.fill" label={t('Ganar', 'Earn')} onPress={() => go('staking')} />
           </>
         ) : (
@@ -122,12 +113,7 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
             <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
             <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
             <RoundAction icon="arrow.left.arrow.right" label={t('Cambiar', 'Swap')} onPress={() => onTab('swap')} />
-            <RoundAction
-              primary
-              icon="tray.and.arrow.down.fill"
-              label={t('Guardar', 'Store')}
-              onPress={() => go('deposit')}
-            />
+            <StoreAction onPress={() => go('deposit')} />
           </>
         )}
       </View>

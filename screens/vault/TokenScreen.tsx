@@ -33,6 +33,7 @@ import {
 import { ChangeText, TokenLogo } from '../home';
 import { withdrawalsFrozen } from '../home/homeRules';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
+import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { useCopiedMark } from './useCopiedMark';
 import { VornChart } from './VornChart';
 
@@ -123,18 +124,8 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
         ) : null}
       </View>
       <View style={styles.actions}>
-        <RoundAction
-          primary
-          icon="tray.and.arrow.down.fill"
-          label={t('Guardar', 'Store')}
-          onPress={() => go('deposit')}
-        />
-        <RoundAction
-          icon="tray.and.arrow.up.fill"
-          label={t('Sacar', 'Withdraw')}
-          disabled={frozen}
-          onPress={() => go('withdraw')}
-        />
+        <StoreAction onPress={() => go('deposit')} />
+        <WithdrawAction frozen={frozen} onPress={() => go('withdraw')} />
         <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
         <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
         <RoundAction icon="arrow.left.arrow.right" label={t('Cambiar', 'Swap')} onPress={() => onTab('swap')} />
@@ -150,22 +141,21 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
         {t('Tu saldo', 'Your balance')}
       </SectionTitle>
       <Group>
-        <ListRow
-          icon="checkmark.shield.fill"
-          iconColor={colors.safe}
-          title={t('Zuvozi', 'Vault')}
-          value={amount(view.vaultAmount)}
-          detail={view.vaultValue !== null ? format(view.vaultValue) : undefined}
-          onPress={() => onAccount('vault')}
-        />
-        <ListRow
-          icon="wallet.pass.fill"
-          iconColor={colors.link}
-          title={t('Cartera', 'Wallet')}
-          value={amount(view.pocketAmount)}
-          detail={view.pocketValue !== null ? format(view.pocketValue) : undefined}
-          onPress={() => onAccount('pocket')}
-        />
+        {(['vault', 'pocket'] as const).map((kind) => {
+          const inVault = kind === 'vault';
+          const value = inVault ? view.vaultValue : view.pocketValue;
+          return (
+            <ListRow
+              key={kind}
+              icon={inVault ? 'checkmark.shield.fill' : 'wallet.pass.fill'}
+              iconColor={inVault ? colors.safe : colors.link}
+              title={inVault ? t('Zuvozi', 'Vault') : t('Cartera', 'Wallet')}
+              value={amount(inVault ? view.vaultAmount : view.pocketAmount)}
+              detail={value !== null ? format(value) : undefined}
+              onPress={() => onAccount(kind)}
+            />
+          );
+        })}
       </Group>
       <SectionTitle>{t('Información', 'Information')}</SectionTitle>
       <Group>
