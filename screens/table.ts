@@ -32,6 +32,10 @@ import { Staking } from './staking/Staking';
 import { Allowances } from './vault/Allowances';
 import { EmailAlerts } from './vault/EmailAlerts';
 import { WalletsScreen } from './wallets/WalletsScreen';
+import { AccountScreen } from './vault/AccountScreen';
+import { TokenScreen } from './vault/TokenScreen';
+import { VornScreen } from './index/VornScreen';
+import { DaoScreen } from './index/DaoScreen';
 
 export const SCREENS: Partial<ScreenTable> = {
   Welcome,
@@ -66,4 +70,8 @@ export const SCREENS: Partial<ScreenTable> = {
   DappsHome,
   DappBrowser,
   ScanWc,
+  AccountScreen,
+  TokenScreen,
+  VornScreen,
+  DaoScreen,
 };

@@ -10,3 +10,4 @@ export * from './scripted';
 export * from './trading';
 export * from './movements';
 export * from './dapps';
+export * from './movements';
