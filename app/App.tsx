@@ -6,6 +6,7 @@ import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
 import { GuardianStatusProvider } from './guardian/GuardianStatusProvider';
 import { LockGate } from './lock/LockGate';
 import { MarketProvider } from './market/MarketProvider';
+import { PerWalletProviders, UnlockedOnly } from './perWallet';
 import { PricesProvider } from './market/PricesProvider';
 import { TokenLogosProvider } from './market/TokenLogosProvider';
 import { PrefsProvider, usePrefs } from './prefs/PrefsProvider';
@@ -68,7 +69,9 @@ export function ActiveWallet() {
   return (
     <WalletProvider key={active} walletId={active} onWiped={onWiped} onChanged={reload}>
       <GuardianStatusProvider>
-        <Shell />
+        <PerWalletProviders>
+          <Shell />
+        </PerWalletProviders>
       </GuardianStatusProvider>
     </WalletProvider>
   );
@@ -80,7 +83,11 @@ export function Shell() {
   const { prefs, lang } = usePrefs();
   const router = <Router key={lang} />;
   if (!ready) return router;
-  return <LockGate enabled={profile !== null && prefs.appLock}>{router}</LockGate>;
+  return (
+    <LockGate enabled={profile !== null && prefs.appLock} unlockedOnly={<UnlockedOnly />}>
+      {router}
+    </LockGate>
+  );
 }
 
 export function Router() {

@@ -16,6 +16,7 @@ describe('build settings', () => {
       vornTokenId: '0.0.10907484',
       serviceFees: null,
       wcProjectId: '',
+      wcRelayUrl: 'wss://relay.walletconnect.org',
       guardianBase: '',
       requireVerifiedDomain: true,
       appVersion: '0.1.0',
@@ -46,6 +47,13 @@ describe('build settings', () => {
     const s = readSettings({ VITE_NETWORK: ' local ', VITE_TEST_DELAYS: '1', VITE_GUARDIAN_URL: 'http://127.0.0.1:8787' });
     expect(s).toMatchObject({ NETWORK: 'local', CHAIN_ID: 'hedera:local', isMainnet: false, allowTestDelays: true, vornTokenId: null, requireVerifiedDomain: false });
     expect(guardianUrlOf(s)).toBe('http://127.0.0.1:8787/local');
+  });
+
+  it('dials a relay over TLS, or a stand-in on this machine', () => {
+    expect(readSettings({ VITE_WC_RELAY: 'ws://127.0.0.1:40123' }).wcRelayUrl).toBe('ws://127.0.0.1:40123');
+    for (const bad of ['ws://relay.example.org', 'https://relay.walletconnect.org', 'ws://localhost:1', 'wss://relay.example.org/x?y']) {
+      expect(() => readSettings({ VITE_WC_RELAY: bad })).toThrow();
+    }
   });
 
   it('refuses a network it does not know', () => {

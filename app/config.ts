@@ -9,6 +9,8 @@ export interface SettingTexts {
   VITE_NETWORK?: string;
   VITE_GUARDIAN_URL?: string;
   VITE_WC_PROJECT_ID?: string;
+  /** The WalletConnect relay the wallet kit dials. */
+  VITE_WC_RELAY?: string;
   VITE_MAX_VAULT_HBAR?: string;
   VITE_STOCKS?: string;
   VITE_TEST_DELAYS?: string;
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_NETWORK: 'mainnet',
   VITE_GUARDIAN_URL: '',
   VITE_WC_PROJECT_ID: '',
+  VITE_WC_RELAY: 'wss://relay.walletconnect.org',
   VITE_MAX_VAULT_HBAR: '1000',
   VITE_STOCKS: '1',
   VITE_TEST_DELAYS: '0',
@@ -65,6 +68,7 @@ export interface BuildSettings {
   vornTokenId: string | null;
   serviceFees: ServiceFees | null;
   wcProjectId: string;
+  wcRelayUrl: string;
   /** The guardian base address without trailing "/"; empty when the build has none. */
   guardianBase: string;
   requireVerifiedDomain: boolean;
@@ -80,6 +84,8 @@ const ACCOUNT = /^0\.0\.\d+$/;
 // The local network lives on this machine only.
 const LOCAL_NODE = /^127\.0\.0\.1:\d{1,5}$/;
 const LOCAL_MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+// The relay is reached over TLS, except a stand-in on this machine.
+const RELAY = /^(?:wss:\/\/[^/?#\s]+|ws:\/\/127\.0\.0\.1:\d{1,5})\/?$/;
 const NO_FEE = /^0+([.,]0*)?$/;
 
 function text(value: string | undefined, fallback: string): string {
@@ -108,6 +114,8 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
   if (localNode && !LOCAL_NODE.test(localNode)) throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
   if (localMirror && !LOCAL_MIRROR.test(localMirror)) throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+  const relay = text(env.VITE_WC_RELAY, d.VITE_WC_RELAY);
+  if (!RELAY.test(relay)) throw new Error(`relay de WalletConnect no válido en la configuración: "${relay}"`);
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
   if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.')) throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
 
@@ -129,6 +137,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
         }
       : null,
     wcProjectId: text(env.VITE_WC_PROJECT_ID, d.VITE_WC_PROJECT_ID),
+    wcRelayUrl: relay,
     guardianBase: text(env.VITE_GUARDIAN_URL, d.VITE_GUARDIAN_URL).replace(/\/+$/, ''),
     // A dApp outside the listed ones must carry the relay's domain verification on mainnet only.
     requireVerifiedDomain: requireVerifiedFor(network),
@@ -157,6 +166,7 @@ export const onrampTemplate: string | null = settings.onrampTemplate;
 export const vornTokenId: string | null = settings.vornTokenId;
 export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees ? Object.freeze({ ...settings.serviceFees }) : null;
 export const wcProjectId: string = settings.wcProjectId;
+export const wcRelayUrl: string = settings.wcRelayUrl;
 export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;
 export const appVersion: string = settings.appVersion;
 export const makerHost: string = settings.makerHost;

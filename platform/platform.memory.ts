@@ -1,6 +1,7 @@
 // Tests: every facility in memory, each scriptable through its own fields.
 import { createElement, useEffect, useRef } from 'react';
 import { MemorySecureStore, type PromptOutcome } from './secureStore.memory';
+import { MemoryWebView } from './webView.memory';
 import type {
   AlertButton,
   Alerts,
@@ -362,6 +363,7 @@ export interface MemoryPlatform extends Platform {
   readonly share: MemoryShare;
   readonly links: MemoryLinks;
   readonly qr: MemoryQrScanner;
+  readonly webView: MemoryWebView;
 }
 
 /** A fresh phone in memory: Spanish locale, biometrics enrolled, app in the foreground, own build. */
@@ -391,5 +393,6 @@ export function memoryPlatform(appInfo: Partial<AppInfo> = {}): MemoryPlatform {
     share: new MemoryShare(),
     links: new MemoryLinks(),
     qr: new MemoryQrScanner(),
+    webView: new MemoryWebView(),
   };
 }

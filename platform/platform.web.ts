@@ -3,6 +3,7 @@
 import { WebAlerts } from './alerts.web';
 import { WebQrScanner } from './qrScanner.web';
 import { webLinks } from './links.web';
+import { webWebView } from './webView.web';
 import { webLocalization } from './locale.web';
 import { WebSecureStore } from './secureStore.web';
 import type {
@@ -183,5 +184,6 @@ export function webPlatform(): Platform {
     share: webShare,
     links: webLinks,
     qr: new WebQrScanner(),
+    webView: webWebView,
   };
 }

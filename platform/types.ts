@@ -2,6 +2,9 @@
 // supply their own implementations (*.web.ts, *.memory.ts); nothing outside platform/
 // talks to a browser or phone API directly.
 import type { ComponentType } from 'react';
+import type { WebViewFacility } from './webView';
+
+export type * from './webView';
 
 /** Secure-item options. Items are always readable only on this device while it is unlocked. */
 export interface SecureItemOptions {
@@ -230,6 +233,7 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly links: Links;
   readonly qr: QrScanner;
+  readonly webView: WebViewFacility;
 }
 
 /** The error a facility gives when this device does not have it. */

@@ -5,9 +5,12 @@ import '../platform/install.web';
 import '../app/globals.web';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/App';
+import { installPerWallet } from '../app/perWallet';
 import { installScreens } from '../app/router/screens';
+import { PER_WALLET } from './perWallet';
 import { SCREENS } from './table';
 
 installScreens(SCREENS);
+installPerWallet(PER_WALLET);
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App />);

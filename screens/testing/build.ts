@@ -12,9 +12,11 @@ export interface TestBuild {
   allowTestDelays: boolean;
   buildMaxVaultHbar: number;
   vornTokenId: string | null;
+  /** Empty: WalletConnect is off in the build. */
+  wcProjectId: string;
 }
 
-const MAINNET: TestBuild = { NETWORK: 'mainnet', allowTestDelays: false, buildMaxVaultHbar: 1000, vornTokenId: '0.0.9990' };
+const MAINNET: TestBuild = { NETWORK: 'mainnet', allowTestDelays: false, buildMaxVaultHbar: 1000, vornTokenId: '0.0.9990', wcProjectId: '' };
 let build: TestBuild = { ...MAINNET };
 
 /** Changes the build for the current test; `isMainnet` follows the network. */
@@ -36,6 +38,9 @@ export function configWith<M extends object>(actual: M): M {
       allowTestDelays: { get: () => build.allowTestDelays, enumerable: true },
       buildMaxVaultHbar: { get: () => build.buildMaxVaultHbar, enumerable: true },
       vornTokenId: { get: () => build.vornTokenId, enumerable: true },
+      CHAIN_ID: { get: () => `hedera:${build.NETWORK}`, enumerable: true },
+      requireVerifiedDomain: { get: () => build.NETWORK === 'mainnet', enumerable: true },
+      wcProjectId: { get: () => build.wcProjectId, enumerable: true },
     },
   ) as M;
 }

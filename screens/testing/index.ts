@@ -7,3 +7,4 @@ export * from './render';
 export { setBuild, type TestBuild } from './build';
 export * from './steps';
 export * from './scripted';
+export * from './dapps';

@@ -1,0 +1,86 @@
+// Browser: there is no web view to inject a script into, so the dApp is drawn in a sandboxed
+// frame. The frame's own page talks to its parent as it would to an iframe wallet; only messages
+// from that frame's window, from an https page, are taken, and they reach the screen in the
+// bridge's own form so the screen's checks decide as on the phone. Navigation inside the frame
+// cannot be seen or refused from here: the sandbox keeps it from leaving the frame or opening
+// windows. Back and forward are not available, and load progress is only start and end.
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core/dapps/links';
+import type { WebViewFacility, WebViewProps } from './webView';
+
+const URI = new RegExp(WC_URI_SOURCE, 'i');
+const KEY = new RegExp(WC_KEY_SOURCE, 'i');
+
+// Scripts, forms and the page's own storage; no popups, no navigation of the app.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+function routeOf(type: string): 'hedera' | 'hashconnect' | null {
+  if (type === 'hedera-iframe-connect' || type.startsWith('hedera-extension-connect-')) return 'hedera';
+  if (type === 'hashconnect2-iframe-pairing') return 'hashconnect';
+  return null;
+}
+
+function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onProgress, hidden, ref }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [src, setSrc] = useState<string | null>(() => (onLoadRequest({ url: source, isTopFrame: true }) ? source : null));
+  const [generation, setGeneration] = useState(0);
+  const latest = useRef({ onMessage, onNavigation, onProgress, bridge });
+  latest.current = { onMessage, onNavigation, onProgress, bridge };
+
+  useImperativeHandle(ref, () => ({
+    goBack: () => undefined,
+    goForward: () => undefined,
+    reload: () => setGeneration((g) => g + 1),
+    openInPlace: (url: string) => {
+      if (onLoadRequest({ url, isTopFrame: true })) setSrc(url);
+    },
+  }));
+
+  useEffect(() => {
+    if (!src) return;
+    latest.current.onProgress(0.1);
+    latest.current.onNavigation({ url: src, canGoBack: false, canGoForward: false, loading: true });
+  }, [src, generation]);
+
+  useEffect(() => {
+    const forwarded = new Set<string>();
+    const listener = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own || !/^https:\/\//i.test(event.origin)) return;
+      const data = event.data as { type?: unknown; pairingString?: unknown } | null;
+      if (!data || typeof data !== 'object' || typeof data.type !== 'string') return;
+      const { token, wallet } = latest.current.bridge;
+      if (data.type === 'hedera-iframe-query') {
+        own.postMessage({ type: 'hedera-iframe-response', metadata: { ...wallet } }, event.origin);
+        return;
+      }
+      const via = routeOf(data.type);
+      const uri = typeof data.pairingString === 'string' ? data.pairingString.trim() : '';
+      const m = URI.exec(uri);
+      if (!via || !m || !KEY.test(uri.slice(uri.indexOf('?') + 1))) return;
+      const topic = m[1].toLowerCase();
+      if (forwarded.has(topic)) return;
+      forwarded.add(topic);
+      latest.current.onMessage({ data: JSON.stringify({ kind: 'pair', uri, via, zandel: token }), url: `${event.origin}/` });
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  if (!src) return null;
+  return createElement('iframe', {
+    key: generation,
+    ref: frame,
+    src,
+    sandbox: FRAME_SANDBOX,
+    referrerPolicy: 'no-referrer',
+    title: 'dApp',
+    style: { border: 0, flex: 1, width: '100%', height: '100%', display: hidden ? 'none' : 'block', background: '#fff' },
+    onLoad: () => {
+      latest.current.onProgress(1);
+      latest.current.onNavigation({ url: src, canGoBack: false, canGoForward: false, loading: false });
+    },
+  });
+}
+
+export const webWebView: WebViewFacility = { View: FrameView };

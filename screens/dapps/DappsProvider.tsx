@@ -1,0 +1,191 @@
+// The dApp connections of the active wallet: the process's wallet kit, this wallet's sessions,
+// the prompt queue of the signing sheet and the app links that carry a pairing. One instance per
+// active wallet; the kit, its sessions and the stored session records outlive it.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createClient, isWcUri, wcUriFromWalletLink } from '../../core';
+import { CHAIN_ID, localNode, makerHost, NETWORK, requireVerifiedDomain, wcProjectId } from '../../app/config';
+import { authenticate } from '../../app/lock/deviceAuth';
+import { sharedMirror } from '../../app/wallet/shared';
+import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallets } from '../../app/WalletsProvider';
+import { platform } from '../../platform';
+import { lang, t } from '../../platform/texts';
+import * as flow from './handlers';
+import type { KitPort, KitProposal, KitRequest } from './kitPort';
+import { getKit } from './kitStart';
+import { kitMetadata } from './meta';
+import { sameItem, withoutItem, type DappPromptItem, type DappSession, type DappsStatus, type NewPromptItem } from './prompts';
+import { readSessionMap, writeSessionMap } from './sessionRecords';
+
+export { isWcUri };
+
+export interface DappsContextValue {
+  status: DappsStatus;
+  error: string | null;
+  sessions: DappSession[];
+  prompt: DappPromptItem | null;
+  pair: (text: string, options?: { openedFrom?: string }) => Promise<void>;
+  disconnect: (topic: string) => Promise<void>;
+  approve: (item: DappPromptItem) => Promise<void>;
+  reject: (item: DappPromptItem) => Promise<void>;
+}
+
+export const DappsContext = createContext<DappsContextValue | null>(null);
+
+export function useDapps(): DappsContextValue {
+  const value = useContext(DappsContext);
+  if (!value) throw new Error('useDapps fuera de DappsProvider');
+  return value;
+}
+
+export function DappsProvider({ children }: { children?: ReactNode }) {
+  const wallet = useWallet();
+  const { wallets } = useWallets();
+  const configured = wcProjectId !== '';
+  const [started, setStarted] = useState<DappsStatus>(configured ? 'starting' : 'off');
+  const [error, setError] = useState<string | null>(null);
+  const [sessions, setSessions] = useState<DappSession[]>([]);
+  const [queue, setQueue] = useState<DappPromptItem[]>([]);
+  const [pendingLink, setPendingLink] = useState<string | null>(null);
+  const [kit, setKit] = useState<KitPort | null>(null);
+
+  const pocketId = wallet.profile?.pocket.accountId ?? null;
+  const live = useRef(true);
+  const kitRef = useRef<KitPort | null>(null);
+  const infoCount = useRef(0);
+  const openedPairings = useRef(new Map<string, { dappId: string; at: number }>()).current;
+  const approving = useRef(new Set<Promise<unknown>>()).current;
+
+  const queueItem = useCallback((item: NewPromptItem) => {
+    if (!live.current) return;
+    const full: DappPromptItem = item.kind === 'info' ? { ...item, id: ++infoCount.current } : item;
+    setQueue((q) => (q.some((x) => sameItem(x, full)) ? q : [...q, full]));
+  }, []);
+  const drop = useCallback((item: DappPromptItem) => {
+    if (live.current) setQueue((q) => withoutItem(q, item));
+  }, []);
+
+  // The handlers read the latest wallet through this one environment.
+  const envRef = useRef<flow.DappsEnv>(null as unknown as flow.DappsEnv);
+  envRef.current = {
+    kit: kitRef.current,
+    pocketId,
+    vaultId: wallet.profile?.vault?.accountId ?? null,
+    notaryId: wallet.profile?.vault?.notaryId ?? null,
+    phonePockets: wallets.map((w) => w.pocket).filter((p): p is string => typeof p === 'string' && /^0\.0\.\d+$/.test(p)),
+    walletCount: wallets.length,
+    chainId: CHAIN_ID,
+    requireVerified: requireVerifiedDomain,
+    lang: lang(),
+    openedPairings,
+    approving,
+    nowMs: () => Date.now(),
+    queue: queueItem,
+    drop,
+    setSessions: (list) => live.current && setSessions(list),
+    readMap: readSessionMap,
+    writeMap: writeSessionMap,
+    makeClient: () => createClient(NETWORK, null, localNode ? { localNode } : {}),
+    tokenInfo: (id) => sharedMirror().tokenInfo(id),
+    withPocket: wallet.withPocket,
+    addDappLog: wallet.addDappLog,
+    refresh: wallet.refresh,
+    authenticate,
+    later: (fn, ms) => void setTimeout(fn, ms),
+  };
+  const env = () => ({ ...envRef.current, kit: kitRef.current });
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // The kit start, again whenever the pocket account comes to exist or goes.
+  const hasPocket = pocketId !== null;
+  useEffect(() => {
+    if (!configured || !hasPocket) return;
+    let abandoned = false;
+    let attached: KitPort | null = null;
+    const handlers = {
+      session_proposal: (e: KitProposal) => flow.onProposal(env(), e),
+      session_request: (e: KitRequest) => void flow.onRequest(env(), e),
+      session_delete: () => void flow.loadSessions(env()),
+    };
+    setStarted('starting');
+    getKit(wcProjectId, kitMetadata()).then(
+      (k) => {
+        if (abandoned) return;
+        if (kitRef.current !== k) {
+          kitRef.current = k;
+          attached = k;
+          k.on('session_proposal', handlers.session_proposal);
+          k.on('session_request', handlers.session_request);
+          k.on('session_delete', handlers.session_delete);
+        }
+        setKit(k);
+        setStarted('ready');
+        void flow.loadSessions(env());
+      },
+      (e: unknown) => {
+        if (abandoned) return;
+        setStarted('error');
+        setError(e instanceof Error ? e.message : String(e));
+      },
+    );
+    return () => {
+      abandoned = true;
+      if (attached) {
+        attached.off('session_proposal', handlers.session_proposal);
+        attached.off('session_request', handlers.session_request);
+        attached.off('session_delete', handlers.session_delete);
+      }
+      kitRef.current = null;
+      setKit(null);
+    };
+    // env() reads refs; the run depends only on these two.
+  }, [configured, hasPocket]);
+
+  // Another pocket account (both present): the old account's sessions end.
+  const previousPocket = useRef(pocketId);
+  useEffect(() => {
+    const before = previousPocket.current;
+    previousPocket.current = pocketId;
+    if (!before || !pocketId || before === pocketId || !kitRef.current) return;
+    flow.dropSessionsOf(env(), before);
+    void flow.loadSessions(env());
+  }, [pocketId]);
+
+  // App links: the one that opened the app and every later one.
+  useEffect(() => {
+    const take = (url: string | null) => {
+      const uri = wcUriFromWalletLink(url, makerHost);
+      if (uri && live.current) setPendingLink(uri);
+    };
+    const links = platform().links;
+    links.initialUrl().then(take, () => undefined);
+    return links.onUrl(take);
+  }, []);
+
+  useEffect(() => {
+    if (!pendingLink || started !== 'ready' || !kit) return;
+    setPendingLink(null);
+    flow.pair(env(), pendingLink).catch((e: unknown) =>
+      queueItem({ kind: 'info', title: t('No se pudo conectar', 'Could not connect'), message: e instanceof Error ? e.message : String(e) }),
+    );
+  }, [pendingLink, started, kit, queueItem]);
+
+  const pair = useCallback((text: string, options?: { openedFrom?: string }) => flow.pair(env(), text, options), []);
+  const disconnect = useCallback((topic: string) => flow.disconnect(env(), topic), []);
+  const approve = useCallback((item: DappPromptItem) => flow.approve(env(), item), []);
+  const reject = useCallback((item: DappPromptItem) => flow.reject(env(), item), []);
+
+  const status: DappsStatus = started === 'off' ? 'off' : !hasPocket ? 'starting' : started;
+  const prompt = queue[0] ?? null;
+  const value = useMemo<DappsContextValue>(
+    () => ({ status, error, sessions, prompt, pair, disconnect, approve, reject }),
+    [status, error, sessions, prompt, pair, disconnect, approve, reject],
+  );
+  return <DappsContext.Provider value={value}>{children}</DappsContext.Provider>;
+}

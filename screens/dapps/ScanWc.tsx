@@ -1,0 +1,71 @@
+// The camera screen that reads a dApp's WalletConnect QR code; the first pairing code ends it.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isWcUri } from '../../core';
+import type { BackOnlyProps } from '../../app/router/screenProps';
+import { platform, type CameraPermission } from '../../platform';
+import { t } from '../../platform/texts';
+import { Button, colors, haptic, P, run, Screen, space } from '../../ui';
+import { useDapps } from './DappsProvider';
+
+export function ScanWc({ onBack }: BackOnlyProps) {
+  const { pair } = useDapps();
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const taken = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    platform()
+      .qr.permission()
+      .then(
+        (p) => live && setPermission(p),
+        () => live && setPermission('unavailable'),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (permission === null) return <Screen title="" onBack={onBack} />;
+
+  if (permission !== 'granted') {
+    const ask = async () => setPermission(await platform().qr.requestPermission().catch((): CameraPermission => 'unavailable'));
+    return (
+      <Screen title={t('Escanear', 'Scan')} onBack={onBack}>
+        <P>
+          {t(
+            'Vorn Wallet necesita la cámara para leer el código QR de la dApp. Solo la usa mientras esta pantalla está abierta.',
+            "Vorn Wallet needs the camera to read the dApp's QR code. It only uses it while this screen is open.",
+          )}
+        </P>
+        <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void ask()} />
+      </Screen>
+    );
+  }
+
+  const onCode = (text: string) => {
+    if (taken.current || !isWcUri(text)) return;
+    taken.current = true;
+    haptic.success();
+    void run(t('No se pudo conectar', 'Could not connect'), () => pair(text)).finally(onBack);
+  };
+  const Camera = platform().qr.View;
+  return (
+    <View style={styles.fill}>
+      <Camera onCode={onCode} style={StyleSheet.absoluteFill} />
+      <View style={styles.over} pointerEvents="box-none">
+        <Button kind="ghost" title={t('Volver', 'Back')} onPress={onBack} />
+        <View style={styles.frame} pointerEvents="none" />
+        <P muted center>
+          {t('Apunta al código QR de WalletConnect de la dApp.', "Point at the dApp's WalletConnect QR code.")}
+        </P>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  over: { flex: 1, justifyContent: 'space-between', padding: space.xl },
+  frame: { alignSelf: 'center', width: 240, height: 240, borderWidth: 3, borderColor: colors.brass, borderRadius: 18 },
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { newBridgeToken, otherAppScheme, startAddress, startDappOf } from './browserRules';
+
+describe('in-app browser rules', () => {
+  it('opens the first listed dApp for an id no row has', () => {
+    expect([startDappOf('sentx').id, startDappOf('nope').id]).toEqual(['sentx', 'saucerswap']);
+  });
+
+  it.each([
+    ['vorn', '/#dao', 'https://vorn.finance/#dao'],
+    ['vorn', '#/pools?id=1&x=a.b-c', 'https://vorn.finance#/pools?id=1&x=a.b-c'],
+    ['vorn', '/a b', 'https://vorn.finance'],
+    ['vorn', '/"x"', 'https://vorn.finance'],
+    ['vorn', '/x:y', 'https://vorn.finance'],
+    ['vorn', 'pools', 'https://vorn.finance'],
+    ['vorn', undefined, 'https://vorn.finance'],
+  ])('%s with path %j starts at %s', (id, path, want) => expect(startAddress(startDappOf(id), path)).toBe(want));
+
+  it.each([
+    ['hashpack://pair?x', 'hashpack'],
+    ['MetaMask://x', 'MetaMask'],
+    ['itms-apps://apps.apple.com/x', null],
+    ['tel://123', null],
+    ['https://x.org', null],
+    ['mailto:a@b.c', null],
+  ])('the other-app scheme of %s is %s', (url, want) => expect(otherAppScheme(url)).toBe(want));
+
+  it('makes a fresh 32-digit token each visit', () => {
+    const [a, b] = [newBridgeToken(), newBridgeToken()];
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
+  });
+});
