@@ -3,6 +3,8 @@ import type { ScreenTable } from '../app/router/screens';
 import { DappBrowser } from './dapps/DappBrowser';
 import { DappsHome } from './dapps/DappsHome';
 import { ScanWc } from './dapps/ScanWc';
+import { FriendsRecover } from './friends/FriendsRecover';
+import { FriendsScreen } from './friends/FriendsScreen';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { VaultReady } from './onboarding/VaultReady';
@@ -34,4 +36,6 @@ export const SCREENS: Partial<ScreenTable> = {
   DappsHome,
   DappBrowser,
   ScanWc,
+  FriendsScreen,
+  FriendsRecover,
 };
