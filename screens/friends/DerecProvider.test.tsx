@@ -59,5 +59,4 @@ describe('DerecProvider', () => {
     expect(seen.current?.mailbox).not.toBeNull();
     expect(env.current().closed).toBe(false);
   });
-
 });

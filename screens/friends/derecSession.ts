@@ -316,7 +316,6 @@ export class DerecSession {
     await new DeviceRecords(store).put(L.name, { name });
     this.set({ name });
     this.rebuild();
-    this.startLoop();
   };
 
   activate = async (): Promise<void> => {
