@@ -28,9 +28,22 @@ export function Activate() {
           'To talk to your friends, your wallet needs a mailbox on Hedera. It costs 2 HBAR from your Wallet (enough for hundreds of messages). Everything is encrypted: nobody else can read it.',
         )}
       </P>
-      <Field label={t('Cómo te verán tus amigos', 'How your friends will see you')} placeholder={t('Tu nombre', 'Your name')} maxLength={NAME_MAX} value={typed} onChangeText={setTyped} />
-      <Button title={t('Activar buzón (2 HBAR)', 'Activate mailbox (2 HBAR)')} busy={busy} disabled={typed.trim() === '' || !hasPocket} onPress={() => void go()} />
-      {hasPocket ? null : <P muted>{t('Primero recibe algo de HBAR en tu Cartera.', 'First receive some HBAR in your Wallet.')}</P>}
+      <Field
+        label={t('Cómo te verán tus amigos', 'How your friends will see you')}
+        placeholder={t('Tu nombre', 'Your name')}
+        maxLength={NAME_MAX}
+        value={typed}
+        onChangeText={setTyped}
+      />
+      <Button
+        title={t('Activar buzón (2 HBAR)', 'Activate mailbox (2 HBAR)')}
+        busy={busy}
+        disabled={typed.trim() === '' || !hasPocket}
+        onPress={() => void go()}
+      />
+      {hasPocket ? null : (
+        <P muted>{t('Primero recibe algo de HBAR en tu Cartera.', 'First receive some HBAR in your Wallet.')}</P>
+      )}
     </Card>
   );
 }

@@ -24,7 +24,12 @@ export function Approvals() {
           <Card key={a.id} tone="warn">
             <Row>
               <Icon name="exclamationmark.triangle.fill" size={18} color={colors.warn} />
-              <Text style={styles.bold}>{t(`«${name}» pide su parte para recuperar su wallet`, `"${name}" asks for their share to recover their wallet`)}</Text>
+              <Text style={styles.bold}>
+                {t(
+                  `«${name}» pide su parte para recuperar su wallet`,
+                  `"${name}" asks for their share to recover their wallet`,
+                )}
+              </Text>
             </Row>
             <P>
               {t(
@@ -32,7 +37,11 @@ export function Approvals() {
                 `Call them now. If you both see the code ${code}, it's them. If they didn't ask you, say no: nobody gets anything without you.`,
               )}
             </P>
-            <Button title={t('Es él: dar mi parte', "It's them: give my share")} busy={giving === a.id} onPress={() => void give(a.id)} />
+            <Button
+              title={t('Es él: dar mi parte', "It's them: give my share")}
+              busy={giving === a.id}
+              onPress={() => void give(a.id)}
+            />
             <Button kind="secondary" title="No" onPress={() => void run(title, () => answer(a.id, false))} />
           </Card>
         );

@@ -8,9 +8,34 @@ import { DerecProvider, useDerec, type DerecContextValue } from './DerecProvider
 useScreenPhone('en');
 
 const KEYS = [
-  'available', 'ready', 'name', 'setName', 'mailbox', 'activate', 'activateFunded', 'topUp', 'shared', 'friends', 'helping',
-  'approvals', 'ownerCode', 'helperCode', 'scan', 'protect', 'verify', 'answer', 'fingerprint', 'recover', 'adopt',
-  'recovered', 'recoveryOutcome', 'recoveryTarget', 'focus', 'pumpNow', 'reset', 'error',
+  'available',
+  'ready',
+  'name',
+  'setName',
+  'mailbox',
+  'activate',
+  'activateFunded',
+  'topUp',
+  'shared',
+  'friends',
+  'helping',
+  'approvals',
+  'ownerCode',
+  'helperCode',
+  'scan',
+  'protect',
+  'verify',
+  'answer',
+  'fingerprint',
+  'recover',
+  'adopt',
+  'recovered',
+  'recoveryOutcome',
+  'recoveryTarget',
+  'focus',
+  'pumpNow',
+  'reset',
+  'error',
 ];
 
 function mount(env: FakeDerecEnv) {
@@ -36,7 +61,7 @@ describe('DerecProvider', () => {
     expect(seen.current).toMatchObject({ available: true, name: 'Ana', mailbox: { topicId: '0.0.7002' } });
   });
 
-  it('a wipe of the wallet\'s friends data while mounted empties the namespace and the state', async () => {
+  it("a wipe of the wallet's friends data while mounted empties the namespace and the state", async () => {
     const env = await fakeDerecEnv({ mailbox: MAILBOX_READY });
     const seen = mount(env);
     await screen.findByText('ready');
@@ -51,7 +76,7 @@ describe('DerecProvider', () => {
     expect(device.pumps).toBe(pumped);
   });
 
-  it('another wallet\'s wipe changes nothing', async () => {
+  it("another wallet's wipe changes nothing", async () => {
     const env = await fakeDerecEnv({ mailbox: MAILBOX_READY });
     const seen = mount(env);
     await screen.findByText('ready');

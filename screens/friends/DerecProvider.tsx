@@ -1,10 +1,25 @@
 // The friends recovery of the active wallet, handed to the friends screens through `useDerec`.
 // One session per wallet subtree; the wallet provider's profile and signer are read at call time.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
 import { appDerecEnv, type DerecEnv } from './derecEnv';
-import { DerecSession, type MailboxView, type ScanOutcome, type WalletHost, type HelpingWithVersion } from './derecSession';
+import {
+  DerecSession,
+  type MailboxView,
+  type ScanOutcome,
+  type WalletHost,
+  type HelpingWithVersion,
+} from './derecSession';
 import type { ApprovalRow, FriendStatus, RecoveryTarget, SharingResult } from '../../core';
 import type { FriendsRecovered } from './profileBackup';
 

@@ -16,7 +16,9 @@ export function FriendsBanner({ onOpen }: FriendsBannerProps) {
     <Card tone="warn">
       <Row>
         <Icon name="person.3.fill" size={18} color={colors.warn} />
-        <Text style={styles.bold}>{t('Un amigo te pide ayuda para recuperar su wallet', 'A friend is asking for help to recover their wallet')}</Text>
+        <Text style={styles.bold}>
+          {t('Un amigo te pide ayuda para recuperar su wallet', 'A friend is asking for help to recover their wallet')}
+        </Text>
       </Row>
       <Button kind="secondary" title={t('Ver', 'View')} onPress={onOpen} />
     </Card>

@@ -49,7 +49,9 @@ describe('recovering a wallet with friends on a new phone', () => {
     };
     const done: string[] = [];
     render(
-      <WalletProvider services={{ mirror: new Mirror(net.mirror.url, nodeFetch), makeClient: (op) => devnetClient(net, op) }}>
+      <WalletProvider
+        services={{ mirror: new Mirror(net.mirror.url, nodeFetch), makeClient: (op) => devnetClient(net, op) }}
+      >
         <DerecProvider env={devnetDerecEnv(net, () => platform().secureStore, clients)}>
           <Probe />
           <FriendsRecover onBack={() => done.push('back')} onDone={() => done.push('done')} />
@@ -57,16 +59,27 @@ describe('recovering a wallet with friends on a new phone', () => {
       </WalletProvider>,
     );
     try {
-      fireEvent.change(await screen.findByLabelText('Your name (so they recognise you)', undefined, WAIT), { target: { value: 'Ana' } });
+      fireEvent.change(await screen.findByLabelText('Your name (so they recognise you)', undefined, WAIT), {
+        target: { value: 'Ana' },
+      });
       fireEvent.click(screen.getByText('Start'));
       await screen.findByText('1 · Some HBAR for the messages', undefined, WAIT);
       const address = screen.getByText(/^0x[0-9a-f]{40}$/).textContent!;
       fireEvent.click(await screen.findByText("They've arrived", undefined, WAIT));
-      await waitFor(() => expect(phone().dialogs.last()?.message).toBe("They haven't arrived yet. Wait a few seconds and try again."), WAIT);
+      await waitFor(
+        () =>
+          expect(phone().dialogs.last()?.message).toBe("They haven't arrived yet. Wait a few seconds and try again."),
+        WAIT,
+      );
 
       const payer = net.client();
       clients.push(payer);
-      await (await new TransferTransaction().addHbarTransfer(net.operator.accountId, new Hbar(-3)).addHbarTransfer(address, new Hbar(3)).execute(payer)).getReceipt(payer);
+      await (
+        await new TransferTransaction()
+          .addHbarTransfer(net.operator.accountId, new Hbar(-3))
+          .addHbarTransfer(address, new Hbar(3))
+          .execute(payer)
+      ).getReceipt(payer);
       fireEvent.click(await screen.findByText("They've arrived", undefined, WAIT));
       await screen.findByText("2 · Scan each friend's code", undefined, WAIT);
 
@@ -90,7 +103,11 @@ describe('recovering a wallet with friends on a new phone', () => {
       await screen.findByText('Your wallet is back', undefined, { timeout: 60_000, interval: 200 });
       expect(phone().dialogs.titles()).not.toContain("Couldn't install what was recovered");
       expect(screen.getByText(/It's been shared again with a new version\./)).toBeTruthy();
-      expect(wallet!.profile).toMatchObject({ name: 'Ana', pocket: owner.profile.pocket, devicePublicKey: owner.key.publicKey.toStringRaw().toLowerCase() });
+      expect(wallet!.profile).toMatchObject({
+        name: 'Ana',
+        pocket: owner.profile.pocket,
+        devicePublicKey: owner.key.publicKey.toStringRaw().toLowerCase(),
+      });
       fireEvent.click(screen.getByText('Go to my wallet'));
       expect(done).toEqual(['done']);
     } finally {

@@ -7,9 +7,28 @@ import { isMainnet, NETWORK } from '../../app/config';
 import type { FriendsRecoverProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Badge, Button, Card, colors, copyText, Field, Group, H2, ListRow, Mono, open, P, QrCode, Row, run, Screen, space } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  copyText,
+  Field,
+  Group,
+  H2,
+  ListRow,
+  Mono,
+  open,
+  P,
+  QrCode,
+  Row,
+  run,
+  Screen,
+  space,
+} from '../../ui';
 import { useDerec, type FriendsRecovered } from './DerecProvider';
 import { NAME_MAX } from './derecSession';
+import { FriendsFrame } from './FriendsFrame';
 import { NotAvailable } from './NotAvailable';
 import { ScanCode } from './ScanCode';
 
@@ -82,7 +101,10 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
         <Card tone="accent">
           <P>
             {installed.reshared
-              ? t('Tus amigos te han devuelto la Cartera. Ya se ha vuelto a repartir con una versión nueva.', "Your friends gave your Wallet back. It's been shared again with a new version.")
+              ? t(
+                  'Tus amigos te han devuelto la Cartera. Ya se ha vuelto a repartir con una versión nueva.',
+                  "Your friends gave your Wallet back. It's been shared again with a new version.",
+                )
               : t(
                   'Tus amigos te han devuelto la Cartera. Aún no se ha vuelto a repartir: hazlo en Ajustes → Amigos de confianza.',
                   "Your friends gave your Wallet back. It hasn't been shared again yet: do it in Settings → Trusted friends.",
@@ -117,7 +139,13 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
     });
   const arrived = () =>
     withBusy(t('No se pudo comprobar', "Couldn't check"), async () => {
-      if (!(await d.activateFunded())) throw new Error(t('Aún no han llegado. Espera unos segundos y vuelve a probar.', "They haven't arrived yet. Wait a few seconds and try again."));
+      if (!(await d.activateFunded()))
+        throw new Error(
+          t(
+            'Aún no han llegado. Espera unos segundos y vuelve a probar.',
+            "They haven't arrived yet. Wait a few seconds and try again.",
+          ),
+        );
     });
   const ask = () =>
     withBusy(t('No se pudo pedir', "Couldn't ask"), async () => {
@@ -128,7 +156,12 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
     });
   const scanned = async (text: string) => {
     if (decodeFriendCode(text).purpose !== 'recover') {
-      throw new Error(t('Ese código no es de recuperación: tu amigo debe elegir tu nombre en «Ayudo a».', "That isn't a recovery code: your friend must pick your name under 'I help'."));
+      throw new Error(
+        t(
+          'Ese código no es de recuperación: tu amigo debe elegir tu nombre en «Ayudo a».',
+          "That isn't a recovery code: your friend must pick your name under 'I help'.",
+        ),
+      );
     }
     await d.scan(text, 'owner');
   };
@@ -136,11 +169,7 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
   const mailbox = d.mailbox;
   const faucet = !isMainnet ? NETWORKS[NETWORK].faucet : null;
   return (
-    <Screen title={t('Recuperar con mis amigos', 'Recover with my friends')} onBack={onBack} refreshing={false} onRefresh={() => void d.pumpNow()}>
-      <Row>
-        <Badge text="Beta" tone="warn" />
-        <Badge text="DeRec" tone="blue" />
-      </Row>
+    <FriendsFrame title={t('Recuperar con mis amigos', 'Recover with my friends')} onBack={onBack}>
       {profile?.vault ? (
         <Card tone="warn">
           <P>
@@ -159,8 +188,18 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
               'Your friends keep shares of your Wallet. With most of them, it comes back to this phone. First, a mailbox to talk to them.',
             )}
           </P>
-          <Field label={t('Tu nombre (para que te reconozcan)', 'Your name (so they recognise you)')} maxLength={NAME_MAX} value={name} onChangeText={setName} />
-          <Button title={t('Empezar', 'Start')} busy={busy} disabled={name.trim() === ''} onPress={() => void start()} />
+          <Field
+            label={t('Tu nombre (para que te reconozcan)', 'Your name (so they recognise you)')}
+            maxLength={NAME_MAX}
+            value={name}
+            onChangeText={setName}
+          />
+          <Button
+            title={t('Empezar', 'Start')}
+            busy={busy}
+            disabled={name.trim() === ''}
+            onPress={() => void start()}
+          />
         </Card>
       ) : !mailbox.topicId ? (
         <Card>
@@ -171,7 +210,10 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
                   'Pide a un amigo que mande 2 HBAR a esta dirección (pagan los mensajes con tus amigos).',
                   'Ask a friend to send 2 HBAR to this address (they pay for the messages with your friends).',
                 )
-              : t('En la red de pruebas son gratis: pega esta dirección en el faucet de Hedera.', "On the test network they're free: paste this address into the Hedera faucet.")}
+              : t(
+                  'En la red de pruebas son gratis: pega esta dirección en el faucet de Hedera.',
+                  "On the test network they're free: paste this address into the Hedera faucet.",
+                )}
           </P>
           <View style={styles.tile}>
             <QrCode value={mailbox.evm} size={170} />
@@ -179,7 +221,9 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
           <Mono>{mailbox.evm}</Mono>
           <Row>
             <Button kind="secondary" title={t('Copiar', 'Copy')} onPress={() => copyText(mailbox.evm)} />
-            {faucet ? <Button kind="secondary" title={t('Abrir faucet', 'Open faucet')} onPress={() => open(faucet)} /> : null}
+            {faucet ? (
+              <Button kind="secondary" title={t('Abrir faucet', 'Open faucet')} onPress={() => open(faucet)} />
+            ) : null}
           </Row>
           <Button title={t('Ya han llegado', "They've arrived")} busy={busy} onPress={() => void arrived()} />
         </Card>
@@ -195,14 +239,29 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
           {friendCount > 0 ? (
             <Group>
               {friends.map((f) => (
-                <ListRow key={f.channelId} icon="person.3.fill" iconColor={colors.link} title={f.name || t('Amigo', 'Friend')} value={prints[f.channelId] || '…'} subtitle={t('Léele este código', 'Read them this code')} />
+                <ListRow
+                  key={f.channelId}
+                  icon="person.3.fill"
+                  iconColor={colors.link}
+                  title={f.name || t('Amigo', 'Friend')}
+                  value={prints[f.channelId] || '…'}
+                  subtitle={t('Léele este código', 'Read them this code')}
+                />
               ))}
             </Group>
           ) : null}
-          <Button kind={friendCount < 2 ? 'primary' : 'secondary'} title={t('Escanear el código de un amigo', "Scan a friend's code")} onPress={() => setScanning(true)} />
+          <Button
+            kind={friendCount < 2 ? 'primary' : 'secondary'}
+            title={t('Escanear el código de un amigo', "Scan a friend's code")}
+            onPress={() => setScanning(true)}
+          />
           {friendCount >= 2 && d.recoveryTarget ? (
             <Button
-              title={asked ? t('Esperando a que confirmen…', 'Waiting for them to confirm…') : t('Recuperar ahora', 'Recover now')}
+              title={
+                asked
+                  ? t('Esperando a que confirmen…', 'Waiting for them to confirm…')
+                  : t('Recuperar ahora', 'Recover now')
+              }
               busy={busy}
               disabled={asked}
               onPress={() => void ask()}
@@ -211,7 +270,12 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
           {asked ? (
             <Card>
               <Badge text={t('En marcha', 'In progress')} tone="accent" />
-              <P muted>{t('Tus amigos tienen que tocar «Es él: dar mi parte» en su móvil.', "Your friends have to tap 'It's them: give my share' on their phone.")}</P>
+              <P muted>
+                {t(
+                  'Tus amigos tienen que tocar «Es él: dar mi parte» en su móvil.',
+                  "Your friends have to tap 'It's them: give my share' on their phone.",
+                )}
+              </P>
               {d.recoveryOutcome ? (
                 <>
                   <P>{d.recoveryOutcome}</P>
@@ -220,12 +284,20 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
               ) : null}
             </Card>
           ) : null}
-          {failed && failed === recovered ? <Button title={t('Reintentar la instalación', 'Retry the install')} onPress={() => void install(failed)} /> : null}
+          {failed && failed === recovered ? (
+            <Button title={t('Reintentar la instalación', 'Retry the install')} onPress={() => void install(failed)} />
+          ) : null}
         </>
       )}
       {d.error ? <P muted>{d.error}</P> : null}
-      {scanning ? <ScanCode title={t('Escanea el código de tu amigo', "Scan your friend's code")} onCode={scanned} onClose={() => setScanning(false)} /> : null}
-    </Screen>
+      {scanning ? (
+        <ScanCode
+          title={t('Escanea el código de tu amigo', "Scan your friend's code")}
+          onCode={scanned}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
+    </FriendsFrame>
   );
 }
 

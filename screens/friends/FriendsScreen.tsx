@@ -6,15 +6,34 @@ import { NETWORK } from '../../app/config';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
 import { t, when } from '../../platform/texts';
-import { Badge, Button, Card, colors, confirm, Group, haptic, Icon, ListRow, open, P, Row, run, Screen, SectionTitle, Segmented } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  confirm,
+  Group,
+  haptic,
+  Icon,
+  ListRow,
+  open,
+  P,
+  Row,
+  run,
+  SectionTitle,
+  Segmented,
+} from '../../ui';
 import { Activate } from './Activate';
 import { Approvals } from './Approvals';
 import { useDerec, type HelpingWithVersion } from './DerecProvider';
+import { FriendsFrame } from './FriendsFrame';
 import { NotAvailable } from './NotAvailable';
 import { ScanCode } from './ScanCode';
 import { ShowCode } from './ShowCode';
 
-type Sheet = { kind: 'code'; code: string; title: string; hint: string } | { kind: 'scan'; as: 'owner' | 'helper'; title: string } | null;
+type Sheet =
+  | { kind: 'code'; code: string; title: string; hint: string }
+  | { kind: 'scan'; as: 'owner' | 'helper'; title: string }
+  | null;
 type Busy = 'code' | 'hcode' | 'protect' | 'verify' | null;
 
 const LOW_MAILBOX = 50_000_000n;
@@ -105,7 +124,10 @@ export function FriendsScreen({ onBack }: BackOnlyProps) {
     const name = got.name || t('tu amigo', 'your friend');
     platform().alerts.alert(
       t('Emparejando', 'Pairing'),
-      t(`Con «${name}». En unos segundos aparecerá en la lista.`, `With "${name}". It will show up in the list in a few seconds.`),
+      t(
+        `Con «${name}». En unos segundos aparecerá en la lista.`,
+        `With "${name}". It will show up in the list in a few seconds.`,
+      ),
     );
   };
 
@@ -113,11 +135,7 @@ export function FriendsScreen({ onBack }: BackOnlyProps) {
   const helpLabel = t('Ayudo a', 'I help') + (d.helping.length > 0 ? ` (${d.helping.length})` : '');
 
   return (
-    <Screen title={t('Amigos de confianza', 'Trusted friends')} onBack={onBack} refreshing={false} onRefresh={() => void d.pumpNow()}>
-      <Row>
-        <Badge text="Beta" tone="warn" />
-        <Badge text="DeRec" tone="blue" />
-      </Row>
+    <FriendsFrame title={t('Amigos de confianza', 'Trusted friends')} onBack={onBack}>
       <P muted>
         {t(
           'Si pierdes el móvil, tus amigos te devuelven la Cartera. Cada uno guarda una parte cifrada que sola no sirve; hace falta la mayoría. Tu kit sigue siendo la llave maestra.',
@@ -138,17 +156,30 @@ export function FriendsScreen({ onBack }: BackOnlyProps) {
             onChange={setTab}
           />
           {tab === 'mine' ? (
-            <MineTab busy={busy} onAdd={() => void addFriend()} onScan={() => setSheet({ kind: 'scan', as: 'owner', title: scanTitle })} marked={marked} />
+            <MineTab
+              busy={busy}
+              onAdd={() => void addFriend()}
+              onScan={() => setSheet({ kind: 'scan', as: 'owner', title: scanTitle })}
+              marked={marked}
+            />
           ) : (
-            <HelpTab busy={busy} onScan={() => setSheet({ kind: 'scan', as: 'helper', title: scanTitle })} onCode={(owner) => void helperCode(owner)} />
+            <HelpTab
+              busy={busy}
+              onScan={() => setSheet({ kind: 'scan', as: 'helper', title: scanTitle })}
+              onCode={(owner) => void helperCode(owner)}
+            />
           )}
           <MailboxRows />
           {d.error ? <P muted>{d.error}</P> : null}
         </>
       )}
-      {sheet?.kind === 'code' ? <ShowCode code={sheet.code} title={sheet.title} hint={sheet.hint} onClose={() => setSheet(null)} /> : null}
-      {sheet?.kind === 'scan' ? <ScanCode title={sheet.title} onCode={(text) => scanned(text, sheet.as)} onClose={() => setSheet(null)} /> : null}
-    </Screen>
+      {sheet?.kind === 'code' ? (
+        <ShowCode code={sheet.code} title={sheet.title} hint={sheet.hint} onClose={() => setSheet(null)} />
+      ) : null}
+      {sheet?.kind === 'scan' ? (
+        <ScanCode title={sheet.title} onCode={(text) => scanned(text, sheet.as)} onClose={() => setSheet(null)} />
+      ) : null}
+    </FriendsFrame>
   );
 }
 
@@ -169,13 +200,29 @@ function MineTab({ busy, onAdd, onScan, marked }: MineProps) {
     <>
       <Card tone={met ? 'accent' : 'warn'}>
         <Row>
-          <Icon name={met ? 'checkmark.shield.fill' : 'exclamationmark.triangle.fill'} size={18} color={met ? colors.safe : colors.warn} />
-          <P>{met ? t(`Protegida · versión ${shared?.version}`, `Protected · version ${shared?.version}`) : n > 0 ? t('Aún sin repartir', 'Not shared yet') : t('Sin amigos todavía', 'No friends yet')}</P>
+          <Icon
+            name={met ? 'checkmark.shield.fill' : 'exclamationmark.triangle.fill'}
+            size={18}
+            color={met ? colors.safe : colors.warn}
+          />
+          <P>
+            {met
+              ? t(`Protegida · versión ${shared?.version}`, `Protected · version ${shared?.version}`)
+              : n > 0
+                ? t('Aún sin repartir', 'Not shared yet')
+                : t('Sin amigos todavía', 'No friends yet')}
+          </P>
         </Row>
         <P muted>
           {n >= 2
-            ? t(`Para recuperarla harán falta ${needed} de tus ${n} amigos.`, `Recovering it will take ${needed} of your ${n} friends.`)
-            : t('Añade al menos 2 amigos (mejor 3 o más) que también usen Vorn Wallet.', 'Add at least 2 friends (3 or more is better) who also use Vorn Wallet.')}
+            ? t(
+                `Para recuperarla harán falta ${needed} de tus ${n} amigos.`,
+                `Recovering it will take ${needed} of your ${n} friends.`,
+              )
+            : t(
+                'Añade al menos 2 amigos (mejor 3 o más) que también usen Vorn Wallet.',
+                'Add at least 2 friends (3 or more is better) who also use Vorn Wallet.',
+              )}
         </P>
       </Card>
       {n > 0 ? (
@@ -188,7 +235,8 @@ function MineTab({ busy, onAdd, onScan, marked }: MineProps) {
               title={f.name || t('Amigo', 'Friend')}
               subtitle={
                 f.light === 'green'
-                  ? t('Guarda bien tu parte · ', 'Keeps your share safe · ') + (f.checkedAt ? when(Math.floor(f.checkedAt / 1000)) : '')
+                  ? t('Guarda bien tu parte · ', 'Keeps your share safe · ') +
+                    (f.checkedAt ? when(Math.floor(f.checkedAt / 1000)) : '')
                   : f.light === 'red'
                     ? t('No responde o su parte falla', 'Not answering or their share fails')
                     : t('Sin comprobar todavía', 'Not checked yet')
@@ -208,18 +256,36 @@ function MineTab({ busy, onAdd, onScan, marked }: MineProps) {
         />
       ) : null}
       {met ? (
-        <Button kind="ghost" title={t('Comprobar ahora', 'Check now')} busy={busy === 'verify'} onPress={() => void marked('verify', t('No se pudo comprobar', "Couldn't check"), verify)} />
+        <Button
+          kind="ghost"
+          title={t('Comprobar ahora', 'Check now')}
+          busy={busy === 'verify'}
+          onPress={() => void marked('verify', t('No se pudo comprobar', "Couldn't check"), verify)}
+        />
       ) : null}
     </>
   );
 }
 
-function HelpTab({ busy, onScan, onCode }: { busy: Busy; onScan: () => void; onCode: (owner?: HelpingWithVersion) => void }) {
+function HelpTab({
+  busy,
+  onScan,
+  onCode,
+}: {
+  busy: Busy;
+  onScan: () => void;
+  onCode: (owner?: HelpingWithVersion) => void;
+}) {
   const { helping } = useDerec();
   return (
     <>
       <Button title={t('Ayudar a un amigo', 'Help a friend')} onPress={onScan} />
-      <Button kind="ghost" title={t('Enseñarle mi código', 'Show them my code')} busy={busy === 'hcode'} onPress={() => onCode()} />
+      <Button
+        kind="ghost"
+        title={t('Enseñarle mi código', 'Show them my code')}
+        busy={busy === 'hcode'}
+        onPress={() => onCode()}
+      />
       {helping.length > 0 ? (
         <>
           <SectionTitle>{t('Guardas una parte de', 'You keep a share for')}</SectionTitle>
@@ -271,7 +337,12 @@ function MailboxRows() {
         onPress={() => open(`${NETWORKS[NETWORK].hashscan}/topic/${topic}`)}
       />
       {balance !== null && balance < LOW_MAILBOX ? (
-        <ListRow icon="plus.circle.fill" iconColor={colors.warn} title={t('Recargar el buzón (2 HBAR)', 'Top up the mailbox (2 HBAR)')} onPress={() => void run(t('No se pudo recargar', "Couldn't top up"), topUp)} />
+        <ListRow
+          icon="plus.circle.fill"
+          iconColor={colors.warn}
+          title={t('Recargar el buzón (2 HBAR)', 'Top up the mailbox (2 HBAR)')}
+          onPress={() => void run(t('No se pudo recargar', "Couldn't top up"), topUp)}
+        />
       ) : null}
     </Group>
   );

@@ -38,12 +38,22 @@ export function ScanCode({ title, onCode, onClose }: ScanCodeProps) {
     return true;
   };
   const paste = async () => {
-    const text = await platform().clipboard.getString().catch(() => '');
+    const text = await platform()
+      .clipboard.getString()
+      .catch(() => '');
     if (!take(text) && !taken.current) {
-      platform().alerts.alert(t('Nada que pegar', 'Nothing to paste'), t('En el portapapeles no hay un código de amigo de Vorn.', "There's no Vorn friend code on the clipboard."));
+      platform().alerts.alert(
+        t('Nada que pegar', 'Nothing to paste'),
+        t('En el portapapeles no hay un código de amigo de Vorn.', "There's no Vorn friend code on the clipboard."),
+      );
     }
   };
-  const allow = async () => setPermission(await platform().qr.requestPermission().catch((): CameraPermission => 'unavailable'));
+  const allow = async () =>
+    setPermission(
+      await platform()
+        .qr.requestPermission()
+        .catch((): CameraPermission => 'unavailable'),
+    );
   const Camera = platform().qr.View;
 
   return (
@@ -56,7 +66,12 @@ export function ScanCode({ title, onCode, onClose }: ScanCodeProps) {
           </View>
         ) : (
           <Card>
-            <P>{t('Para escanear el código de tu amigo hace falta la cámara. Solo se usa en esta pantalla.', "Scanning your friend's code needs the camera. It's only used on this screen.")}</P>
+            <P>
+              {t(
+                'Para escanear el código de tu amigo hace falta la cámara. Solo se usa en esta pantalla.',
+                "Scanning your friend's code needs the camera. It's only used on this screen.",
+              )}
+            </P>
             <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void allow()} />
           </Card>
         )}

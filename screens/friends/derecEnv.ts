@@ -2,7 +2,16 @@
 // functions, a mirror client and the device maker. The app's is built on first use; tests and
 // the several-phones run hand their own.
 import type { Client } from '@hiero-ledger/sdk';
-import { createClient, DerecDevice, hcsInbox, hcsTransport, inboxUri, Mirror, type ClientOperator, type NetworkName } from '../../core';
+import {
+  createClient,
+  DerecDevice,
+  hcsInbox,
+  hcsTransport,
+  inboxUri,
+  Mirror,
+  type ClientOperator,
+  type NetworkName,
+} from '../../core';
 import { localNode, mirrorUrl, NETWORK } from '../../app/config';
 import { secureKV, type ByteKV } from '../../app/storage/secureKV';
 import { derecStoreNamespace, mailboxItemName } from '../../app/wallet/derecCleanup';

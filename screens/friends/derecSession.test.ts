@@ -10,7 +10,12 @@ import { fakeDerecEnv, friend, MAILBOX_READY, type FakeDerecEnv } from '../testi
 import { DEREC_LOOP, DerecSession, ReshareError } from './derecSession';
 
 const POCKET = PrivateKey.generateECDSA();
-let profile = fakeProfile({ name: 'Ana', pocket: { evmAddress: '0xab', accountId: '0.0.42' }, pendingMove: { x: 1 } as never, kitPending: true });
+let profile = fakeProfile({
+  name: 'Ana',
+  pocket: { evmAddress: '0xab', accountId: '0.0.42' },
+  pendingMove: { x: 1 } as never,
+  kitPending: true,
+});
 
 function session(env: FakeDerecEnv) {
   const s = new DerecSession(env, 'w1', {
@@ -34,7 +39,12 @@ const live: DerecSession[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   applyLang('en');
-  profile = fakeProfile({ name: 'Ana', pocket: { evmAddress: '0xab', accountId: '0.0.42' }, pendingMove: { x: 1 } as never, kitPending: true });
+  profile = fakeProfile({
+    name: 'Ana',
+    pocket: { evmAddress: '0xab', accountId: '0.0.42' },
+    pendingMove: { x: 1 } as never,
+    kitPending: true,
+  });
 });
 afterEach(() => {
   live.splice(0).forEach((s) => s.close());
@@ -50,7 +60,14 @@ async function running(mailbox: typeof MAILBOX_READY | null = MAILBOX_READY, sdk
 describe('without the library or a mailbox topic', () => {
   it('stays inert without the library: nothing opened, no loop, no listener', async () => {
     const { env, s } = await running(MAILBOX_READY, false);
-    expect(s.state).toMatchObject({ available: false, ready: false, mailbox: null, friends: [], helping: [], approvals: [] });
+    expect(s.state).toMatchObject({
+      available: false,
+      ready: false,
+      mailbox: null,
+      friends: [],
+      helping: [],
+      approvals: [],
+    });
     expect(env.store.log.filter((l) => l.includes('derec_'))).toEqual([]);
     expect(env.devices).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -63,7 +80,13 @@ describe('without the library or a mailbox topic', () => {
     expect(s.state.mailbox).toMatchObject({ accountId: '0.0.7001', topicId: null, balance: 300_000_000n });
     await tick(180_000);
     expect(env.devices).toHaveLength(0);
-    for (const action of [() => s.ownerCode(), () => s.scan('x', 'owner'), () => s.protect(), () => s.recover('1', 1), () => s.fingerprint('1')]) {
+    for (const action of [
+      () => s.ownerCode(),
+      () => s.scan('x', 'owner'),
+      () => s.protect(),
+      () => s.recover('1', 1),
+      () => s.fingerprint('1'),
+    ]) {
       await expect(action()).rejects.toThrow('Activate your friends mailbox first.');
     }
   });
@@ -199,7 +222,16 @@ describe('the actions', () => {
 
   const target = { secretId: '777', version: 2 };
   const recoveredEvent = (names: string[]): DeviceEvent =>
-    ({ type: 'SecretRecovered', secret: { secret_id: 777n, version: 9, description: null, secrets: names.map((name, i) => ({ id: [i], name, data: Uint8Array.of(i + 1) })), helpers: [] } }) as never;
+    ({
+      type: 'SecretRecovered',
+      secret: {
+        secret_id: 777n,
+        version: 9,
+        description: null,
+        secrets: names.map((name, i) => ({ id: [i], name, data: Uint8Array.of(i + 1) })),
+        helpers: [],
+      },
+    }) as never;
 
   it.each([
     ['no target remembered', false, ['cartera', 'perfil'], false],
@@ -212,7 +244,13 @@ describe('the actions', () => {
     await tick();
     d.events.push([recoveredEvent(names)]);
     await s.pumpNow();
-    if (published) expect(s.state.recovered).toMatchObject({ secretId: '777', version: 2, cartera: Uint8Array.of(1), perfil: Uint8Array.of(2) });
+    if (published)
+      expect(s.state.recovered).toMatchObject({
+        secretId: '777',
+        version: 2,
+        cartera: Uint8Array.of(1),
+        perfil: Uint8Array.of(2),
+      });
     else expect(s.state.recovered).toBeNull();
   });
 
@@ -251,7 +289,7 @@ describe('the actions', () => {
   });
 });
 
-describe('a wipe of the wallet\'s friends data while the session runs', () => {
+describe("a wipe of the wallet's friends data while the session runs", () => {
   it('stops the pass under way from writing and leaves the namespace empty', async () => {
     const { env, s } = await running();
     const d = env.current();

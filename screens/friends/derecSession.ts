@@ -24,7 +24,12 @@ import { mailboxEvm, type DerecMailbox } from './mailbox';
 import { fencedKV, type FencedKV } from './fencedKV';
 import { profileBackup, recoveredFrom, type FriendsRecovered } from './profileBackup';
 
-export const DEREC_LOOP = Object.freeze({ fastMs: 3_000, slowMs: 60_000, scanFocusMs: 900_000, protectFocusMs: 300_000 });
+export const DEREC_LOOP = Object.freeze({
+  fastMs: 3_000,
+  slowMs: 60_000,
+  scanFocusMs: 900_000,
+  protectFocusMs: 300_000,
+});
 export const NAME_MAX = 40;
 
 export interface MailboxView {
@@ -176,7 +181,18 @@ export class DerecSession {
     this.record = null;
     this.balance = null;
     this.remembered = null;
-    this.set({ ready: false, mailbox: null, shared: null, friends: [], helping: [], approvals: [], recovered: null, recoveryTarget: null, recoveryOutcome: null, error: null });
+    this.set({
+      ready: false,
+      mailbox: null,
+      shared: null,
+      friends: [],
+      helping: [],
+      approvals: [],
+      recovered: null,
+      recoveryTarget: null,
+      recoveryOutcome: null,
+      error: null,
+    });
     if (this.sdk && !this.closed) void this.open();
   }
 
@@ -193,7 +209,12 @@ export class DerecSession {
     const r = this.record;
     if (!this.sdk || !this.store || this.closed || !r?.accountId || !r.topicId) return;
     const name = this.state.name || t('Amigo de Vorn', 'Vorn friend');
-    this.built = this.env.device({ sdk: this.sdk, kv: this.store, record: { ...r, accountId: r.accountId, topicId: r.topicId }, name });
+    this.built = this.env.device({
+      sdk: this.sdk,
+      kv: this.store,
+      record: { ...r, accountId: r.accountId, topicId: r.topicId },
+      name,
+    });
   }
 
   private view(): MailboxView | null {
@@ -264,9 +285,19 @@ export class DerecSession {
         const got = this.remembered ? recoveredFrom(e.secret, this.remembered) : null;
         if (got) this.set({ recovered: got });
       } else if (e.type === 'RecoveryIncomplete') {
-        this.set({ recoveryOutcome: t('Aún no hay suficientes partes: pide ayuda a otro amigo.', 'Not enough shares yet: ask another friend for help.') });
+        this.set({
+          recoveryOutcome: t(
+            'Aún no hay suficientes partes: pide ayuda a otro amigo.',
+            'Not enough shares yet: ask another friend for help.',
+          ),
+        });
       } else if (e.type === 'RecoveryDisputed' || e.type === 'RecoveryConflict') {
-        this.set({ recoveryOutcome: t('Las partes no coinciden. No se ha recuperado nada: avisa a tus amigos.', "The shares don't match. Nothing was recovered: tell your friends.") });
+        this.set({
+          recoveryOutcome: t(
+            'Las partes no coinciden. No se ha recuperado nada: avisa a tus amigos.',
+            "The shares don't match. Nothing was recovered: tell your friends.",
+          ),
+        });
       }
     }
   }
@@ -320,10 +351,14 @@ export class DerecSession {
 
   activate = async (): Promise<void> => {
     const pocket = this.host.profile()?.pocket.accountId;
-    if (!pocket) throw new Error(t('Tu Cartera aún no tiene cuenta en la red.', "Your Wallet doesn't have an account on the network yet."));
+    if (!pocket)
+      throw new Error(
+        t('Tu Cartera aún no tiene cuenta en la red.', "Your Wallet doesn't have an account on the network yet."),
+      );
     const box = this.env.mailboxes;
     let record = await box.mailboxOrNew(this.walletId);
-    if (!record.accountId) record = await this.host.withPocket(({ client }) => box.fundMailboxFromPocket(this.walletId, client));
+    if (!record.accountId)
+      record = await this.host.withPocket(({ client }) => box.fundMailboxFromPocket(this.walletId, client));
     record = await box.ensureInboxTopic(this.walletId, record);
     this.setRecord(record);
   };
@@ -358,7 +393,9 @@ export class DerecSession {
   scan = async (text: string, role: string, ownerChannel?: string): Promise<ScanOutcome> => {
     const device = this.need();
     const owner = role === 'owner';
-    const { code } = owner ? await device.ownerScan(text) : await device.helperScan(text, given(ownerChannel) ? { forOwnerChannel: ownerChannel } : {});
+    const { code } = owner
+      ? await device.ownerScan(text)
+      : await device.helperScan(text, given(ownerChannel) ? { forOwnerChannel: ownerChannel } : {});
     if (code.purpose === 'recover' && owner) {
       const target = await device.recoveryTarget();
       this.remembered = target;
@@ -377,9 +414,12 @@ export class DerecSession {
     const profile = this.host.profile();
     if (!profile) throw new Error(t('No hay wallet en este móvil.', "There's no wallet on this phone."));
     const n = this.state.friends.length;
-    if (n < 2) throw new Error(t('Hacen falta al menos 2 amigos (mejor 3).', 'You need at least 2 friends (3 is better).'));
+    if (n < 2)
+      throw new Error(t('Hacen falta al menos 2 amigos (mejor 3).', 'You need at least 2 friends (3 is better).'));
     const perfil = profileBackup(profile);
-    await this.host.withPocket(({ key }) => device.protect({ cartera: key.toBytesRaw(), perfil, threshold: derecThreshold(n), description: 'Vorn Wallet' }));
+    await this.host.withPocket(({ key }) =>
+      device.protect({ cartera: key.toBytesRaw(), perfil, threshold: derecThreshold(n), description: 'Vorn Wallet' }),
+    );
     this.focusFor(DEREC_LOOP.protectFocusMs);
     void this.pumpNow();
   };
@@ -420,7 +460,12 @@ export class DerecSession {
     let failure: unknown = null;
     if (n >= 2) {
       try {
-        await device.protect({ cartera: got.cartera, perfil: got.perfil, threshold: derecThreshold(n), description: 'Vorn Wallet' });
+        await device.protect({
+          cartera: got.cartera,
+          perfil: got.perfil,
+          threshold: derecThreshold(n),
+          description: 'Vorn Wallet',
+        });
         reshared = true;
       } catch (e) {
         failure = e;
@@ -449,7 +494,10 @@ export class ReshareError extends Error {
   readonly status = 'RESHARE_FAILED';
   constructor(override readonly cause: unknown) {
     super(
-      t('Tu wallet ya está en este móvil, pero no se ha podido volver a repartir: ', 'Your wallet is on this phone, but it could not be shared again: ') + messageOf(cause),
+      t(
+        'Tu wallet ya está en este móvil, pero no se ha podido volver a repartir: ',
+        'Your wallet is on this phone, but it could not be shared again: ',
+      ) + messageOf(cause),
     );
   }
 }

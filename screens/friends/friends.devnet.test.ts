@@ -26,17 +26,26 @@ describe('friends sessions on one devnet', () => {
     expect(owner.session.state.shared).toMatchObject({ version: 1, met: true });
 
     const store = new MemorySecureStore();
-    const fresh = new DerecSession(devnetDerecEnv(net, () => store, clients), 'w1', {
-      profile: () => null,
-      withPocket: async () => Promise.reject(new Error('no pocket on the new phone')),
-    });
+    const fresh = new DerecSession(
+      devnetDerecEnv(net, () => store, clients),
+      'w1',
+      {
+        profile: () => null,
+        withPocket: async () => Promise.reject(new Error('no pocket on the new phone')),
+      },
+    );
     sessions.push(fresh);
     await fresh.start();
     await fresh.setName('Ana');
     expect(await fresh.activateFunded()).toBe(false);
     const payer = net.client();
     clients.push(payer);
-    await (await new TransferTransaction().addHbarTransfer(net.operator.accountId, new Hbar(-3)).addHbarTransfer(fresh.state.mailbox!.evm, new Hbar(3)).execute(payer)).getReceipt(payer);
+    await (
+      await new TransferTransaction()
+        .addHbarTransfer(net.operator.accountId, new Hbar(-3))
+        .addHbarTransfer(fresh.state.mailbox!.evm, new Hbar(3))
+        .execute(payer)
+    ).getReceipt(payer);
     expect(await fresh.activateFunded()).toBe(true);
 
     const helpers = friends.slice(0, 2).map((f) => f.session);
@@ -57,7 +66,10 @@ describe('friends sessions on one devnet', () => {
     await settleSessions([fresh, ...helpers]);
     const got = fresh.state.recovered!;
     expect(got.cartera).toEqual(owner.key.toBytesRaw());
-    expect(JSON.parse(new TextDecoder().decode(got.perfil)).profile).toMatchObject({ name: 'Ana', pocket: owner.profile.pocket });
+    expect(JSON.parse(new TextDecoder().decode(got.perfil)).profile).toMatchObject({
+      name: 'Ana',
+      pocket: owner.profile.pocket,
+    });
     expect(await fresh.adopt(got)).toEqual({ reshared: true });
   }, 240_000);
 });

@@ -13,19 +13,56 @@ import { ScanCode } from './ScanCode';
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
-const open = { mailbox: { evm: '0x' + 'a'.repeat(40), accountId: MAILBOX_READY.accountId, topicId: MAILBOX_READY.topicId, balance: 300_000_000n } };
+const open = {
+  mailbox: {
+    evm: '0x' + 'a'.repeat(40),
+    accountId: MAILBOX_READY.accountId,
+    topicId: MAILBOX_READY.topicId,
+    balance: 300_000_000n,
+  },
+};
 const withPocket = { profile: fakeProfile({ pocket: { evmAddress: '0xab', accountId: '0.0.42' } }) };
 const code = (purpose: 'pair' | 'recover') =>
-  encodeFriendCode({ purpose, name: 'Bea', network: 'mainnet', contact: { channel_id: 5n, contact_mode: 'HashedKeys', public_key_hash: new Uint8Array(32), nonce: Uint8Array.of(1), supported_transports: [], protocol_version: 1 } as never, secretId: '9', version: 1 });
+  encodeFriendCode({
+    purpose,
+    name: 'Bea',
+    network: 'mainnet',
+    contact: {
+      channel_id: 5n,
+      contact_mode: 'HashedKeys',
+      public_key_hash: new Uint8Array(32),
+      nonce: Uint8Array.of(1),
+      supported_transports: [],
+      protocol_version: 1,
+    } as never,
+    secretId: '9',
+    version: 1,
+  });
 
 describe('FriendsScreen', () => {
-  const draw = (derec: Partial<DerecContextValue>) => renderWithDerec(<FriendsScreen onBack={vi.fn()} />, derec, { wallet: withPocket });
+  const draw = (derec: Partial<DerecContextValue>) =>
+    renderWithDerec(<FriendsScreen onBack={vi.fn()} />, derec, { wallet: withPocket });
 
   it.each([
     ['no library', { available: false }, ['The feature'], ['Activate mailbox (2 HBAR)', 'My friends']],
-    ['no topic', { mailbox: { ...open.mailbox, topicId: null } }, ['Activate mailbox (2 HBAR)'], ['My friends', 'Add a friend']],
-    ['one friend', { ...open, friends: [friend('Bea')] }, ['Not shared yet', 'Add at least 2 friends (3 or more is better) who also use Vorn Wallet.', 'Bea'], ['Protect now']],
-    ['three friends', { ...open, friends: [friend('Bea', 1), friend('Carla', 2), friend('Dani', 3)] }, ['Recovering it will take 2 of your 3 friends.', 'Protect now'], ['Check now', 'Activate mailbox (2 HBAR)']],
+    [
+      'no topic',
+      { mailbox: { ...open.mailbox, topicId: null } },
+      ['Activate mailbox (2 HBAR)'],
+      ['My friends', 'Add a friend'],
+    ],
+    [
+      'one friend',
+      { ...open, friends: [friend('Bea')] },
+      ['Not shared yet', 'Add at least 2 friends (3 or more is better) who also use Vorn Wallet.', 'Bea'],
+      ['Protect now'],
+    ],
+    [
+      'three friends',
+      { ...open, friends: [friend('Bea', 1), friend('Carla', 2), friend('Dani', 3)] },
+      ['Recovering it will take 2 of your 3 friends.', 'Protect now'],
+      ['Check now', 'Activate mailbox (2 HBAR)'],
+    ],
   ] as const)('%s', (_, derec, shown, hidden) => {
     draw(derec as Partial<DerecContextValue>);
     for (const text of shown) {
@@ -36,7 +73,11 @@ describe('FriendsScreen', () => {
   });
 
   it('a protected wallet shows its version, the update and check buttons', () => {
-    draw({ ...open, friends: [friend('Bea', 1), friend('Carla', 2)], shared: { version: 3, confirmed: 2, failed: 0, met: true, at: 1 } });
+    draw({
+      ...open,
+      friends: [friend('Bea', 1), friend('Carla', 2)],
+      shared: { version: 3, confirmed: 2, failed: 0, met: true, at: 1 },
+    });
     expect(screen.getByText('Protected · version 3')).toBeTruthy();
     expect(screen.getByText('Update my copy')).toBeTruthy();
     expect(screen.getByText('Check now')).toBeTruthy();
@@ -66,7 +107,11 @@ describe('FriendsScreen', () => {
 
   it('declining to help a friend recover shows no code', async () => {
     const helperCode = vi.fn(async () => code('recover'));
-    draw({ ...open, helperCode, helping: [{ channelId: '44', name: 'Ana', secretId: '9', pairedAt: 1_800_000_000_000, version: 2 }] });
+    draw({
+      ...open,
+      helperCode,
+      helping: [{ channelId: '44', name: 'Ana', secretId: '9', pairedAt: 1_800_000_000_000, version: 2 }],
+    });
     fireEvent.click(screen.getByText(/I help/));
     phone().dialogs.answer('Cancel');
     fireEvent.click(screen.getByText('Ana'));
@@ -80,7 +125,13 @@ describe('FriendsScreen', () => {
 
   it('an approval card gives the share', async () => {
     const answer = vi.fn(async () => {});
-    draw({ ...open, answer, approvals: [{ id: 'a1', secretId: '9', channelId: '5', kind: 'GetShare', name: 'Ana', at: 1, fingerprint: '123456' }] });
+    draw({
+      ...open,
+      answer,
+      approvals: [
+        { id: 'a1', secretId: '9', channelId: '5', kind: 'GetShare', name: 'Ana', at: 1, fingerprint: '123456' },
+      ],
+    });
     expect(screen.getByText(/If you both see the code 123456/)).toBeTruthy();
     fireEvent.click(screen.getByText("It's them: give my share"));
     await waitFor(() => expect(answer).toHaveBeenCalledWith('a1', true));
@@ -121,7 +172,9 @@ describe('FriendsBanner', () => {
     ['no request', false, true, false],
     ['no open action', true, false, false],
   ])('with %s', (_, waiting, action, shown) => {
-    const approvals = waiting ? [{ id: 'a1', secretId: '9', channelId: '5', kind: 'GetShare', name: 'Ana', at: 1, fingerprint: '' }] : [];
+    const approvals = waiting
+      ? [{ id: 'a1', secretId: '9', channelId: '5', kind: 'GetShare', name: 'Ana', at: 1, fingerprint: '' }]
+      : [];
     renderWithDerec(<FriendsBanner onOpen={action ? vi.fn() : undefined} />, { approvals });
     expect(!!screen.queryByText('A friend is asking for help to recover their wallet')).toBe(shown);
   });
@@ -137,8 +190,15 @@ describe('FriendsBanner', () => {
 });
 
 describe('FriendsRecover', () => {
-  const got: FriendsRecovered = { cartera: new Uint8Array(32), perfil: Uint8Array.of(1), secret: {} as never, secretId: '9', version: 1 };
-  const draw = (derec: Partial<DerecContextValue>, wallet: Parameters<typeof renderWithDerec>[2] = {}) => renderWithDerec(<FriendsRecover onBack={vi.fn()} onDone={vi.fn()} />, derec, wallet);
+  const got: FriendsRecovered = {
+    cartera: new Uint8Array(32),
+    perfil: Uint8Array.of(1),
+    secret: {} as never,
+    secretId: '9',
+    version: 1,
+  };
+  const draw = (derec: Partial<DerecContextValue>, wallet: Parameters<typeof renderWithDerec>[2] = {}) =>
+    renderWithDerec(<FriendsRecover onBack={vi.fn()} onDone={vi.fn()} />, derec, wallet);
 
   it('refuses a pairing code and pairs nothing', async () => {
     const scan = vi.fn();
@@ -146,7 +206,11 @@ describe('FriendsRecover', () => {
     draw({ ...open, scan });
     fireEvent.click(screen.getByText("Scan a friend's code"));
     fireEvent.click(await screen.findByText('Paste the code'));
-    await waitFor(() => expect(phone().dialogs.last()?.message).toBe("That isn't a recovery code: your friend must pick your name under 'I help'."));
+    await waitFor(() =>
+      expect(phone().dialogs.last()?.message).toBe(
+        "That isn't a recovery code: your friend must pick your name under 'I help'.",
+      ),
+    );
     expect(scan).not.toHaveBeenCalled();
   });
 
@@ -169,7 +233,9 @@ describe('FriendsRecover', () => {
   });
 
   it('a failed install alerts once per record and offers Retry', async () => {
-    const installFromFriends = vi.fn(async () => Promise.reject(new Error('That key no longer controls your Wallet. Nothing was installed.')));
+    const installFromFriends = vi.fn(async () =>
+      Promise.reject(new Error('That key no longer controls your Wallet. Nothing was installed.')),
+    );
     const r = draw({ ...open, recovered: got, adopt: vi.fn() }, { wallet: { installFromFriends } });
     await waitFor(() => expect(phone().dialogs.titles()).toEqual(["Couldn't install what was recovered"]));
     r.setDerec({ friends: [friend('Bea')] });

@@ -3,7 +3,15 @@
 import { act } from '@testing-library/react';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { ApprovalRow, DerecDevice, DeviceEvent, FriendStatus, HelpingRow, RecoveryTarget, SharingResult } from '../../core';
+import type {
+  ApprovalRow,
+  DerecDevice,
+  DeviceEvent,
+  FriendStatus,
+  HelpingRow,
+  RecoveryTarget,
+  SharingResult,
+} from '../../core';
 import { MemorySecureStore } from '../../platform/platform.memory';
 import { MemoryAppState } from '../../platform/platform.memory';
 import { secureKV } from '../../app/storage/secureKV';
@@ -68,8 +76,14 @@ export class FakeDevice {
   ownerCode = vi.fn(async () => 'VEDURAZOZ1.owner');
   helperCode = vi.fn(async () => 'VEDURAZOZ1.helper');
   fingerprintFor = vi.fn(async (c: string) => `${c}`.slice(-6).padStart(6, '0'));
-  ownerScan = vi.fn(async (_text: string) => ({ code: { purpose: 'pair', name: 'Bea', network: 'testnet', contact: {}, secretId: undefined, version: undefined }, events: [] }));
-  helperScan = vi.fn(async (_text: string, _o?: unknown) => ({ code: { purpose: 'pair', name: 'Bea', network: 'testnet', contact: {} }, events: [] }));
+  ownerScan = vi.fn(async (_text: string) => ({
+    code: { purpose: 'pair', name: 'Bea', network: 'testnet', contact: {}, secretId: undefined, version: undefined },
+    events: [],
+  }));
+  helperScan = vi.fn(async (_text: string, _o?: unknown) => ({
+    code: { purpose: 'pair', name: 'Bea', network: 'testnet', contact: {} },
+    events: [],
+  }));
   close = () => {
     this.closed = true;
   };
@@ -96,7 +110,11 @@ export interface FakeDerecEnv extends DerecEnv {
 }
 
 /** An environment over a secure store in memory; `mailbox` is stored first when given. */
-export async function fakeDerecEnv({ mailbox, sdk = true, walletId = 'w1' }: { mailbox?: DerecMailbox | null; sdk?: boolean; walletId?: string } = {}): Promise<FakeDerecEnv> {
+export async function fakeDerecEnv({
+  mailbox,
+  sdk = true,
+  walletId = 'w1',
+}: { mailbox?: DerecMailbox | null; sdk?: boolean; walletId?: string } = {}): Promise<FakeDerecEnv> {
   const store = new MemorySecureStore();
   const app = new MemoryAppState();
   const box = mailboxes({ network: 'testnet', store: () => store, client: () => ({ close() {} }) as never });
@@ -168,7 +186,11 @@ export interface DerecRender extends ScreenRender {
 }
 
 /** `renderScreen` with a `useDerec` value held by the real context. */
-export function renderWithDerec(ui: ReactElement, derec: Partial<DerecContextValue> = {}, values: ScreenValues = {}): DerecRender {
+export function renderWithDerec(
+  ui: ReactElement,
+  derec: Partial<DerecContextValue> = {},
+  values: ScreenValues = {},
+): DerecRender {
   let current = fakeDerec(derec);
   let set: (v: DerecContextValue) => void = () => {};
   function Holder({ children }: { children: ReactNode }) {

@@ -19,7 +19,8 @@ export function devnetDerecEnv(net: Devnet, store: () => SecureStore, clients: C
   const env = derecEnv({
     network: DEVNET_DEREC_NETWORK,
     mirrorBase: net.mirror.url,
-    sdk: () => findDerecSdk({ network: DEVNET_DEREC_NETWORK, sandbox: () => false, load: () => import('../../derec-protocol') }),
+    sdk: () =>
+      findDerecSdk({ network: DEVNET_DEREC_NETWORK, sandbox: () => false, load: () => import('../../derec-protocol') }),
     secureStore: store,
     client: (op) => {
       const c = devnetClient(net, op);
@@ -43,17 +44,21 @@ export async function devnetSessionPhone(net: Devnet, name: string, clients: Cli
   const { accountId } = await net.createAccount({ key, balance: 20n * HBAR, alias: true });
   const profile = fakeProfile({ name, pocket: { evmAddress: evmAddressOf(key), accountId } });
   const store = new MemorySecureStore();
-  const session = new DerecSession(devnetDerecEnv(net, () => store, clients), 'w1', {
-    profile: () => profile,
-    withPocket: async (fn) => {
-      const client = devnetClient(net, { accountId, key });
-      try {
-        return await fn({ client, key, accountId });
-      } finally {
-        client.close();
-      }
+  const session = new DerecSession(
+    devnetDerecEnv(net, () => store, clients),
+    'w1',
+    {
+      profile: () => profile,
+      withPocket: async (fn) => {
+        const client = devnetClient(net, { accountId, key });
+        try {
+          return await fn({ client, key, accountId });
+        } finally {
+          client.close();
+        }
+      },
     },
-  });
+  );
   await session.start();
   await session.setName(name);
   return { session, key, profile };
