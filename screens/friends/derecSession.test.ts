@@ -71,6 +71,7 @@ describe('without the library or a mailbox topic', () => {
     expect(env.store.log.filter((l) => l.includes('derec_'))).toEqual([]);
     expect(env.devices).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+    expect(env.app.listenerCount).toBe(0);
     await expect(s.ownerCode()).rejects.toThrow('Activate your friends mailbox first.');
   });
 

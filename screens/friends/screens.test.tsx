@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeFriendCode } from '../../core';
-import { fakeProfile, fakeVault, useScreenPhone } from '../testing';
+import { fakeProfile, fakeVault, setBuild, useScreenPhone } from '../testing';
 import { friend, MAILBOX_READY, renderWithDerec } from '../testing/derec';
 import type { DerecContextValue, FriendsRecovered } from './DerecProvider';
 import { useDerec } from './DerecProvider';
@@ -212,6 +212,32 @@ describe('FriendsRecover', () => {
       ),
     );
     expect(scan).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['mainnet', 'Ask a friend to send 2 HBAR to this address (they pay for the messages with your friends).', false],
+    ['testnet', "On the test network they're free: paste this address into the Hedera faucet.", true],
+  ] as const)('step 1 on %s: its text, the faucet button, and nothing arrived yet', async (network, text, faucet) => {
+    setBuild({ NETWORK: network });
+    const activateFunded = vi.fn(async () => false);
+    draw({ mailbox: { ...open.mailbox, accountId: null, topicId: null }, activateFunded });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(!!screen.queryByText('Open faucet')).toBe(faucet);
+    fireEvent.click(screen.getByText("They've arrived"));
+    await waitFor(() => expect(phone().dialogs.last()?.message).toBe("They haven't arrived yet. Wait a few seconds and try again."));
+    expect(screen.getByText('1 · Some HBAR for the messages')).toBeTruthy();
+  });
+
+  it('an outcome of too few shares offers to ask again, and asking again is possible', async () => {
+    const recover = vi.fn(async () => {});
+    const r = draw({ ...open, recover, friends: [friend('Bea', 1), friend('Carla', 2)], recoveryTarget: { secretId: '9', version: 1 } });
+    fireEvent.click(screen.getByText('Recover now'));
+    await screen.findByText('In progress');
+    expect(recover).toHaveBeenCalledWith('9', 1);
+    r.setDerec({ recoveryOutcome: 'Not enough shares yet: ask another friend for help.' });
+    fireEvent.click(screen.getByText('Ask again'));
+    fireEvent.click(await screen.findByText('Recover now'));
+    await waitFor(() => expect(recover).toHaveBeenCalledTimes(2));
   });
 
   it('with one friend offers no recover button and scanning is the primary action', () => {

@@ -8,3 +8,4 @@ export { setBuild, type TestBuild } from './build';
 export * from './steps';
 export * from './scripted';
 export * from './dapps';
+export * from './derec';
