@@ -81,7 +81,7 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
         return;
       }
       // The wallet is installed either way; the done view says whether it was shared again.
-      const adopted = await run(title, () => d.adopt(got));
+      const adopted = await run(t('No se pudo volver a repartir', "Couldn't share it again"), () => d.adopt(got));
       setInstalled({ vault: done.vault, reshared: adopted?.reshared === true });
     } finally {
       installing.current = false;

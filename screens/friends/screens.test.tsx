@@ -276,7 +276,7 @@ describe('FriendsRecover', () => {
     const adopt = vi.fn(async () => Promise.reject(new Error('not shared')));
     draw({ ...open, recovered: got, adopt }, { wallet: { installFromFriends: vi.fn(async () => ({ vault: false })) } });
     expect(await screen.findByText(/It hasn't been shared again yet/)).toBeTruthy();
-    expect(phone().dialogs.titles()).toEqual(["Couldn't install what was recovered"]);
+    expect(phone().dialogs.titles()).toEqual(["Couldn't share it again"]);
   });
 
   it('warns when this phone already holds a wallet with a vault', () => {
