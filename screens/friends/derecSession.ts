@@ -181,18 +181,8 @@ export class DerecSession {
     this.record = null;
     this.balance = null;
     this.remembered = null;
-    this.set({
-      ready: false,
-      mailbox: null,
-      shared: null,
-      friends: [],
-      helping: [],
-      approvals: [],
-      recovered: null,
-      recoveryTarget: null,
-      recoveryOutcome: null,
-      error: null,
-    });
+    // all that was read from the erased data goes; the library and the name stay
+    this.set({ ...INITIAL_DEREC_STATE, available: this.state.available, name: this.state.name });
     if (this.sdk && !this.closed) void this.open();
   }
 
