@@ -3,8 +3,9 @@
 import type { PerWalletInstall } from '../app/perWallet';
 import { DappPrompt } from './dapps/DappPrompt';
 import { DappsProvider } from './dapps/DappsProvider';
+import { DerecProvider } from './friends/DerecProvider';
 
 export const PER_WALLET: PerWalletInstall = {
-  providers: [DappsProvider],
+  providers: [DappsProvider, DerecProvider],
   unlockedOnly: [DappPrompt],
 };

@@ -6,6 +6,8 @@ import { MoveWaiting } from './move/MoveWaiting';
 import { DappBrowser } from './dapps/DappBrowser';
 import { DappsHome } from './dapps/DappsHome';
 import { ScanWc } from './dapps/ScanWc';
+import { FriendsRecover } from './friends/FriendsRecover';
+import { FriendsScreen } from './friends/FriendsScreen';
 import { CreateVault } from './onboarding/CreateVault';
 import { Fund } from './onboarding/Fund';
 import { NewKit } from './onboarding/NewKit';
@@ -74,4 +76,6 @@ export const SCREENS: Partial<ScreenTable> = {
   TokenScreen,
   VornScreen,
   DaoScreen,
+  FriendsScreen,
+  FriendsRecover,
 };

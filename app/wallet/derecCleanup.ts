@@ -31,7 +31,40 @@ export async function deleteMailboxItem(walletId: string, place: DerecDataPlace 
   }
 }
 
+export type DerecWipePhase = 'start' | 'done';
+export type DerecWipeListener = (walletId: string, network: string, phase: DerecWipePhase) => void;
+
+const wipeListeners = new Set<DerecWipeListener>();
+
+/**
+ * Tells whoever holds a wallet's friends data open (the friends provider) that it is being
+ * erased: at the start, so nothing writes into the namespace meanwhile, and once it is gone.
+ */
+export function onDerecWipe(listener: DerecWipeListener): () => void {
+  wipeListeners.add(listener);
+  return () => void wipeListeners.delete(listener);
+}
+
+function tell(walletId: string, network: string, phase: DerecWipePhase): void {
+  for (const listener of [...wipeListeners]) {
+    try {
+      listener(walletId, network, phase);
+    } catch {
+      // a listener's failure is its own
+    }
+  }
+}
+
 export async function wipeDerec(walletId: string, place: DerecDataPlace = appPlace): Promise<void> {
+  tell(walletId, place.network, 'start');
+  try {
+    await wipeStore(walletId, place);
+  } finally {
+    tell(walletId, place.network, 'done');
+  }
+}
+
+async function wipeStore(walletId: string, place: DerecDataPlace): Promise<void> {
   try {
     const namespace = derecStoreNamespace(place.network, walletId);
     const store = place.store();

@@ -11,3 +11,5 @@ export * from './trading';
 export * from './movements';
 export * from './dapps';
 export * from './movements';
+export * from './dapps';
+export * from './derec';
