@@ -13,6 +13,8 @@ import type { WalletContextValue } from '../../app/wallet/context';
 import { WalletContext } from '../../app/wallet/WalletProvider';
 import { WalletsContext, type WalletsContextValue } from '../../app/WalletsProvider';
 import type { NavSnapshot, NetworkName, PricesDocument, TokenLogoMap } from '../../core';
+import { DerecContext } from '../friends/DerecProvider';
+import { fakeDerec } from './derec';
 import { fakeGuardianStatus, fakePrefs, fakeWallet, fakeWallets } from './fakes';
 
 /** What the providers hold; each part is a patch over the fake's defaults. */
@@ -62,6 +64,7 @@ function held(values: ScreenValues, before?: Held): Held {
 }
 
 export function renderScreen(ui: ReactElement, values: ScreenValues = {}): ScreenRender {
+  const noFriends = fakeDerec({ available: false });
   let current = held(values);
   let setHeld: (next: Held) => void = () => {};
   const prefPatches: Partial<Prefs>[] = [];
@@ -89,7 +92,10 @@ export function renderScreen(ui: ReactElement, values: ScreenValues = {}): Scree
             <TokenLogosContext.Provider value={state.logos}>
               <WalletsContext.Provider value={state.wallets}>
                 <WalletContext.Provider value={state.wallet}>
-                  <GuardianStatusContext.Provider value={state.guardian}>{children}</GuardianStatusContext.Provider>
+                  <GuardianStatusContext.Provider value={state.guardian}>
+                    {/* Without the friends library by default; renderWithDerec holds its own. */}
+                    <DerecContext.Provider value={noFriends}>{children}</DerecContext.Provider>
+                  </GuardianStatusContext.Provider>
                 </WalletContext.Provider>
               </WalletsContext.Provider>
             </TokenLogosContext.Provider>
