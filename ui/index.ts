@@ -23,3 +23,4 @@ export * from './fonts';
 export * from './QrCode';
 export { copyText } from './clipboard';
 export { useBusy } from './useBusy';
+export { useCameraPermission } from './useCameraPermission';

@@ -1,35 +1,21 @@
 // The camera screen that reads a dApp's WalletConnect QR code; the first pairing code ends it.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWcUri } from '../../core';
 import type { BackOnlyProps } from '../../app/router/screenProps';
-import { platform, type CameraPermission } from '../../platform';
+import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, colors, haptic, P, run, Screen, space } from '../../ui';
+import { Button, colors, haptic, P, run, Screen, space, useCameraPermission } from '../../ui';
 import { useDapps } from './DappsProvider';
 
 export function ScanWc({ onBack }: BackOnlyProps) {
   const { pair } = useDapps();
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const { permission, ask } = useCameraPermission();
   const taken = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    platform()
-      .qr.permission()
-      .then(
-        (p) => live && setPermission(p),
-        () => live && setPermission('unavailable'),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   if (permission === null) return <Screen title="" onBack={onBack} />;
 
   if (permission !== 'granted') {
-    const ask = async () => setPermission(await platform().qr.requestPermission().catch((): CameraPermission => 'unavailable'));
     return (
       <Screen title={t('Escanear', 'Scan')} onBack={onBack}>
         <P>

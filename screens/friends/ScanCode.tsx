@@ -1,11 +1,11 @@
 // The sheet that reads a friend code, from the camera or the clipboard. The first text holding
 // the friend-code prefix is taken, once per opening; every other text is passed over.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { FRIEND_CODE_PREFIX } from '../../core';
-import { platform, type CameraPermission } from '../../platform';
+import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, Card, colors, H2, haptic, P, run, space } from '../../ui';
+import { Button, Card, colors, H2, haptic, P, run, space, useCameraPermission } from '../../ui';
 
 export interface ScanCodeProps {
   title: string;
@@ -14,21 +14,8 @@ export interface ScanCodeProps {
 }
 
 export function ScanCode({ title, onCode, onClose }: ScanCodeProps) {
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const { permission, ask: allow } = useCameraPermission();
   const taken = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    platform()
-      .qr.permission()
-      .then(
-        (p) => live && setPermission(p),
-        () => live && setPermission('unavailable'),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const take = (text: string) => {
     if (taken.current || !text.includes(FRIEND_CODE_PREFIX)) return false;
@@ -48,12 +35,6 @@ export function ScanCode({ title, onCode, onClose }: ScanCodeProps) {
       );
     }
   };
-  const allow = async () =>
-    setPermission(
-      await platform()
-        .qr.requestPermission()
-        .catch((): CameraPermission => 'unavailable'),
-    );
   const Camera = platform().qr.View;
 
   return (
