@@ -5,6 +5,7 @@ import type { HeldToken } from '../../app/wallet/profile';
 import { formatUnits, STOCK_DECIMALS, STOCK_TOKENS, type StockToken } from '../../core';
 import { t } from '../../platform/texts';
 import { colors, Field, Group, Icon, P, space, tabular } from '../../ui';
+import { PICKER_ROW } from './pickerRows';
 import { TokenLogo } from '../home';
 import { PageSheet } from './Sheet';
 
@@ -52,9 +53,5 @@ export function StockPicker({ selected, held, onClose, onPick }: StockPickerProp
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.l, paddingVertical: space.m },
-  main: { flex: 1, gap: 2 },
-  symbol: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  second: { color: colors.muted, fontSize: 12 },
-  balance: { color: colors.text, fontSize: 14 },
+  ...PICKER_ROW,
 });

@@ -7,6 +7,7 @@ import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
 import { checkPastedToken, formatUnits, type Mirror, type PastedTokenCheck, type SwapTokenEntry, type TokenInfo } from '../../core';
 import { t } from '../../platform/texts';
 import { Badge, Button, Card, colors, confirm, Field, Group, Icon, P, SectionTitle, space, tabular } from '../../ui';
+import { PICKER_ROW } from './pickerRows';
 import { TokenLogo } from '../home';
 import { PageSheet } from './Sheet';
 
@@ -196,11 +197,7 @@ export function TokenPicker({ side, list, selected, pocketTokens, hbarBalance, m
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.l, paddingVertical: space.m },
-  main: { flex: 1, gap: 2 },
-  symbol: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  second: { color: colors.muted, fontSize: 12 },
-  balance: { color: colors.text, fontSize: 14 },
+  ...PICKER_ROW,
   pastedHead: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   notes: { fontSize: 13, lineHeight: 18 },
 });
