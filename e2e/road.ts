@@ -84,6 +84,20 @@ export async function shownKitWords(page: Page): Promise<string[]> {
   return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
 }
 
+/** Home's tab bar with Home selected: the real Home is on screen. */
+export const homeTab = (page: Page): Locator => page.getByRole('tab', { name: 'Home', selected: true });
+
+/** Home → Withdraw → a request of `hbar` HBAR to the wallet's own pocket, with the build's test countdown, back on Home. */
+export async function withdrawByClicks(page: Page, hbar: string): Promise<void> {
+  await enabledButton(page, 'Withdraw').click();
+  await page.getByRole('heading', { name: 'Withdraw from the vault' }).waitFor();
+  await page.getByLabel('Amount (HBAR)', { exact: true }).fill(hbar);
+  await enabledButton(page, 'Request withdrawal (2 minutes)').click();
+  await answerAlert(page, 'Request the withdrawal?', 'Request');
+  await answerAlert(page, 'Withdrawal requested', 'OK');
+  await homeTab(page).waitFor({ timeout: 30_000 });
+}
+
 export interface OnboardedWallet {
   pocketId: string;
   vaultId: string;
@@ -116,7 +130,7 @@ export async function onboardWithTestDelays(page: Page, net: Devnet, fundTinybar
   const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
   await page.getByRole('checkbox').click();
   await enabledButton(page, 'Go to my wallet').click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await homeTab(page).waitFor();
   return { pocketId, vaultId, words };
 }
 

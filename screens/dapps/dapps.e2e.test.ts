@@ -1,7 +1,8 @@
 // dApp connections in headless Chromium: the web build against a devnet and the relay stand-in of
 // its own, a dApp client of our own in this process. A pasted pairing link connects; a transfer
 // request shows the signing sheet, Sign runs it on the devnet, Reject refuses the next one; the
-// in-app browser opens a listed dApp's page (served here) whose connect message pairs once.
+// in-app browser opens a listed dApp's page (served here) whose connect message pairs once. The
+// wallet is onboarded with a vault by clicks and reaches the dApps tab through Home's tab bar.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { onboard } from '../../e2e/road';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { startRelayStandIn, type RelayStandIn } from '../../standins/relay/server';
 import { memoryKitStorage } from './testing/memoryKitStorage';
@@ -47,18 +49,17 @@ async function open(): Promise<{ context: BrowserContext; page: Page }> {
     return route.abort();
   });
   const page = await context.newPage();
-  await page.goto(new URL('e2e/dapps/index.html', site.url).href);
+  await page.goto(site.url);
   return { context, page };
 }
 
 const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
 
-
 describe.skipIf(!hasChromium)('dApp connections in the web app, in Chromium', () => {
   beforeAll(async () => {
     [net, relay] = await Promise.all([startDevnet(), startRelayStandIn()]);
     outDir = mkdtempSync(join(tmpdir(), 'vorn-dapps-'));
-    await buildWebForDevnet({ outDir, pages: ['e2e/dapps/index.html'], local: localNetworkOf(net.ports), relay: relay.url });
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports), relay: relay.url });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -74,9 +75,8 @@ describe.skipIf(!hasChromium)('dApp connections in the web app, in Chromium', ()
   it('connects a pasted link, signs and refuses on the sheet, and pairs from the in-app browser once', async () => {
     const { context, page } = await open();
     try {
-      await enabled(page, 'Create my wallet').click({ timeout: 20_000 });
-      const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
-      const pocket = await net.fund(address, 50n * HBAR);
+      const { pocketId: pocket } = await onboard(page, net, { name: 'Dapps', fund: 50, store: 10 });
+      await page.getByRole('tab', { name: 'dApps' }).click({ timeout: 30_000 });
       await enabled(page, 'Paste link').waitFor({ timeout: 30_000 });
 
       const dapp = await dappClient('pasted');

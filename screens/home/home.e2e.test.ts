@@ -1,6 +1,6 @@
 // The built app in headless Chromium on a devnet of its own: after the onboarding road, Home shows
-// both accounts and the history the vault's creation; withdrawals requested through the wallet
-// provider show on Home and in Activity, where one is blocked and one completed after its countdown.
+// both accounts and the history the vault's creation; withdrawals requested on the Withdraw screen
+// show on Home and in Activity, where one is blocked and one completed after its countdown.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +10,8 @@ import { formatHbar } from '../../core';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { enabledButton as enabled, onboard, openSite as openPage } from '../../e2e/road';
+import { enabledButton as enabled, onboard, openSite as openPage, withdrawByClicks as withdraw } from '../../e2e/road';
 
-const PAGE = 'e2e/wallet/index.html';
 // The test countdown of a withdrawal in this build.
 const WITHDRAW_DELAY = 120;
 
@@ -23,12 +22,6 @@ let shiftMs = 0;
 let site: StaticServer;
 let browser: Browser;
 let outDir = '';
-
-/** Asks the wallet provider on the page for a withdrawal of whole HBAR from the vault to `to`. */
-async function withdraw(page: Page, to: string, hbar: number): Promise<string> {
-  await page.waitForFunction(() => window.vornWallet !== undefined);
-  return page.evaluate(({ to, tinybars }) => window.vornWallet!.withdraw(to, 'HBAR', BigInt(tinybars)), { to, tinybars: String(BigInt(hbar) * HBAR) });
-}
 
 /** Lets `seconds` pass at once on the devnet and on the page. */
 async function passTime(page: Page, seconds: number): Promise<void> {
@@ -42,7 +35,7 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
   beforeAll(async () => {
     net = await startDevnet({ clock: () => Date.now() + shiftMs });
     outDir = mkdtempSync(join(tmpdir(), 'vorn-home-'));
-    await buildWebForDevnet({ outDir, pages: [PAGE], local: localNetworkOf(net.ports) });
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -55,7 +48,7 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
   });
 
   it('blocks one withdrawal and completes another after its countdown', async () => {
-    const { context, page, problems } = await openPage(browser, site.url, `/${PAGE}`, { clock: true });
+    const { context, page, problems } = await openPage(browser, site.url, '/', { clock: true });
     try {
       const { pocketId, vaultId } = await onboard(page, net, { name: 'Road', fund: 100, store: 20 });
 
@@ -71,21 +64,22 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
       await page.getByRole('tab', { name: 'Home' }).click();
 
       // A withdrawal shows on Home's strip and as a movement row, where it is blocked.
-      await withdraw(page, pocketId, 5);
+      await withdraw(page, '5');
       await page.getByRole('button', { name: /^On its way: Withdrawal of 5 HBAR/ }).click({ timeout: 20_000 });
       await page.getByText('Under way in the vault').waitFor();
       await enabled(page, 'Block').click();
       const ask = page.getByRole('alertdialog', { name: 'Block this operation?' });
       await ask.getByRole('button', { name: 'Block' }).click();
-      await page.getByText('Blocked', { exact: true }).waitFor({ timeout: 60_000 });
-      // Once refreshed, the row is no longer under way; under Vault it reads blocked from the notary.
+      // The row reads "Blocked" only until the refresh the veto asks for, which on this devnet comes
+      // within milliseconds: then the row is no longer under way, and under Vault it reads blocked
+      // from the notary.
       await page.getByText('Under way in the vault').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByRole('radio', { name: 'Vault' }).click();
       await page.getByText('Blocked', { exact: true }).waitFor();
 
       // A second one, completed once both clocks have passed its countdown.
       await page.getByRole('tab', { name: 'Home' }).click();
-      await withdraw(page, pocketId, 5);
+      await withdraw(page, '5');
       await page.getByRole('button', { name: /^On its way: Withdrawal of 5 HBAR/ }).waitFor({ timeout: 20_000 });
       const before = net.balance(pocketId)!;
       await passTime(page, WITHDRAW_DELAY + 10);
@@ -93,7 +87,6 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
       await page.getByRole('tab', { name: 'Activity' }).click();
       await page.getByText('Ready to go', { exact: true }).waitFor();
       await enabled(page, 'Complete now').click();
-      await page.getByText('Completing', { exact: true }).waitFor({ timeout: 60_000 });
       await expect.poll(() => net.balance(pocketId)! - before, { timeout: 30_000 }).toBeGreaterThan(4n * HBAR);
       await page.getByRole('radio', { name: 'Vault' }).click();
       await page.getByText('Done', { exact: true }).waitFor({ timeout: 30_000 });

@@ -1,7 +1,6 @@
 // The phone move in headless Chromium, two browser contexts as two phones on one devnet, driven
 // by clicks: the old phone makes a wallet and a vault; the new phone asks with the kit's words;
-// both show the same check words; the old phone confirms from its Home card. The page is the
-// app with a Home of its own that shows only the move's cards (e2e/move-home).
+// both show the same check words; the old phone confirms from its Home card.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 
-const PAGE = '/e2e/move-home/index.html';
+const PAGE = '/';
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
@@ -42,6 +41,7 @@ async function openPhone(): Promise<Phone> {
   return { context, page, problems, cut };
 }
 
+const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home', selected: true });
 const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
 
 /** The kit's words as the words step numbers them. */
@@ -81,7 +81,7 @@ async function walletWithVault(page: Page): Promise<{ words: string[]; vaultId: 
     .textContent())!;
   await page.getByRole('checkbox').click();
   await enabled(page, 'Go to my wallet').click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await homeTab(page).waitFor();
   return { words, vaultId };
 }
 
@@ -108,7 +108,7 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
   beforeAll(async () => {
     net = await startDevnet();
     outDir = mkdtempSync(join(tmpdir(), 'vorn-move-'));
-    await buildWebForDevnet({ outDir, pages: [PAGE.slice(1)], local: localNetworkOf(net.ports) });
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -151,7 +151,7 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       old.cut.accounts = true;
 
       await answer(p, 'Done!');
-      await p.getByRole('heading', { name: 'Home' }).waitFor({ timeout: 30_000 });
+      await homeTab(p).waitFor({ timeout: 30_000 });
 
       await answer(old.page, "Couldn't confirm");
       old.cut.accounts = false;

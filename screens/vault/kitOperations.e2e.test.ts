@@ -1,8 +1,7 @@
 // Two phones on one devnet, in Chromium, by clicks: the first makes a third-generation vault with
 // a passphrase and money in it, and changes its withdrawal countdown with the kit; the second, a
 // new phone with only the kit and the passphrase, recovers it in theft mode, waits out the
-// countdown and completes the recovery. Home and Settings are still stand-ins on the first phone:
-// its Home names only what the wallet's refresh read, and the notary itself is read as well.
+// countdown and completes the recovery, while the first phone's Home raises the alarm.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +50,7 @@ async function createVaultByClicks(page: Page): Promise<void> {
   paper.vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
   await page.getByRole('checkbox').click();
   await enabled(page, 'Go to my wallet').click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
 async function notaryOf(vaultId: string) {
@@ -65,7 +64,7 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
     net = await startDevnet({ clock: () => Date.now() + ahead });
     mirror = new Mirror(net.mirror.url);
     outDir = mkdtempSync(join(tmpdir(), 'vorn-kitops-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html', 'e2e/kitops/index.html'], local: localNetworkOf(net.ports) });
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -79,7 +78,7 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
   });
 
   it('the first phone makes a vault with a passphrase and money, and moves its withdrawals from 1 day to 2 with the kit', async () => {
-    first = await openApp(browser, site.url, '/e2e/kitops/index.html');
+    first = await openApp(browser, site.url, '/');
     const { page, problems } = first;
     await createVaultByClicks(page);
     const before = await notaryOf(paper.vaultId);
@@ -87,7 +86,7 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
     expect(net.balance(paper.vaultId)).toBe(DEPOSIT_HBAR * HBAR);
 
     await enabled(page, 'Settings').click();
-    await enabled(page, 'Delays and password').click();
+    await enabled(page, /^Withdrawal with the phone/).click();
     await page.getByRole('heading', { name: 'Delays and password' }).waitFor();
     await page.getByText('Now: withdraw 24 hours · recover with the kit 7 days.').waitFor();
     expect(await page.getByRole('button', { name: 'You already have these settings' }).count()).toBe(1);
@@ -133,8 +132,11 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
 
       // The first phone's refresh finds its withdraw lane frozen and a recovery it can't stop.
       await enabled(first!.page, 'Back').click();
-      await first!.page.getByText('Withdraw lane frozen', { exact: true }).waitFor({ timeout: 30_000 });
-      await first!.page.getByText('Recovery on its way', { exact: true }).waitFor({ timeout: 30_000 });
+      await first!.page.getByText('Someone used your rescue kit', { exact: true }).waitFor({ timeout: 30_000 });
+      await first!.page.getByText(/^With the kit and your tiebreaker password: the phone can't stop it\./).waitFor();
+      await first!.page.getByText(/^Withdrawals are frozen until /).waitFor({ timeout: 30_000 });
+      await first!.page.getByText('Withdrawals frozen', { exact: true }).waitFor();
+      expect(await first!.page.getByRole('button', { name: 'Withdraw', exact: true, disabled: true }).count()).toBe(1);
       const activity = await loadVaultActivity({ mirror, notaryId: await notaryOf(paper.vaultId) });
       const nowSeconds = Math.floor((Date.now() + ahead) / 1000);
       expect(activity.locks.withdraw).toBeGreaterThan(nowSeconds);

@@ -1,7 +1,7 @@
 // The transfer screens in headless Chromium on a devnet of their own, by clicks only, after the
 // onboarding road: store HBAR and a token, request a withdrawal and block it, request another and
-// complete it after the countdown, send HBAR with a note, and evacuate with the kit. Home and the
-// Activity tab are plain stand-ins of the road's page (e2e/transfers) until they land.
+// complete it after the countdown, send HBAR with a note, and evacuate with the kit. Each screen is
+// reached from Home's actions; the movements are blocked and completed on the Activity tab's rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHbar, inspectVaultV2, loadVaultActivity, Mirror, type Movement } from '../../core';
 import { HBAR, startDevnet, type Account, type Devnet } from '../../devnet';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { alertText, answerAlert, enabledButton, onboardWithTestDelays, openSite, readQrOnPage, type OnboardedWallet, type OpenedPage } from '../../e2e/road';
+import { alertText, answerAlert, enabledButton, homeTab, onboardWithTestDelays, openSite, readQrOnPage, type OnboardedWallet, type OpenedPage } from '../../e2e/road';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 
 const NOTE = 'Pedido 42 · señal';
@@ -27,8 +27,26 @@ let mirror: Mirror;
 let notaryId = '';
 let friend: Account;
 let tokenId = '';
+// How far the devnet's host clock runs ahead of this machine's: the node checks transaction starts
+// against it, and the page's clock moves by as much.
+let ahead = 0;
 
-const home = async () => page.getByRole('heading', { name: 'Home' }).waitFor({ timeout: 30_000 });
+const home = async () => homeTab(page).waitFor({ timeout: 30_000 });
+const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2, 'en')} HBAR`;
+
+/** Lets `seconds` pass at once on the devnet and on the page, which counts down on its own clock. */
+async function passTime(seconds: number): Promise<void> {
+  ahead += seconds * 1000;
+  await page.clock.fastForward(seconds * 1000);
+  // A jump leaves the page's clock stopped; it runs on from there.
+  await page.clock.resume();
+}
+
+/** Home → the Activity tab, showing the vault's movements. */
+async function vaultMovements(): Promise<void> {
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await page.getByRole('radio', { name: 'Vault' }).click();
+}
 
 async function movementsOnMirror(): Promise<Movement[]> {
   return (await loadVaultActivity({ mirror, notaryId })).items;
@@ -56,6 +74,8 @@ async function requestWithdrawal(amount: string): Promise<string> {
   await answerAlert(page, 'Request the withdrawal?', 'Request');
   await answerAlert(page, 'Withdrawal requested', 'OK');
   await home();
+  // Home's strip counts it down.
+  await page.getByRole('button', { name: new RegExp(`^On its way: Withdrawal of ${amount} HBAR.*Goes out in [12] min \\d\\d s`) }).waitFor({ timeout: 30_000 });
   const fresh = await onMirror(movementsOnMirror, (items) => items.some((m) => !before.has(m.scheduleId)));
   const made = fresh.find((m) => !before.has(m.scheduleId))!;
   expect(made).toMatchObject({ lane: 'withdraw', status: 'requested', action: { kind: 'transfer', to: wallet.pocketId } });
@@ -66,14 +86,14 @@ const statusOf = async (scheduleId: string) => (await movementsOnMirror()).find(
 
 describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet();
+    net = await startDevnet({ clock: () => Date.now() + ahead });
     outDir = mkdtempSync(join(tmpdir(), 'vorn-road-'));
-    await buildWebForDevnet({ outDir, pages: ['e2e/transfers/index.html'], local: localNetworkOf(net.ports) });
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
     site = await serveFolder(outDir);
     browser = await launchChromium();
     mirror = new Mirror(net.mirror.url);
     friend = await net.createAccount({ balance: HBAR, maxAutoAssociations: -1 });
-    opened = await openSite(browser, site.url, '/e2e/transfers/index.html');
+    opened = await openSite(browser, site.url, '/', { clock: true });
     page = opened.page;
   }, 120_000);
 
@@ -123,9 +143,8 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await home();
     expect(net.balance(wallet.vaultId)! - vaultBefore).toBe(40n * HBAR);
 
-    await page.getByText('Pocket RDT: 5000').waitFor({ timeout: 30_000 });
     await enabledButton(page, 'Store').click();
-    await page.getByRole('radio', { name: /^RDT/ }).click();
+    await page.getByRole('radio', { name: /^RDT/ }).click({ timeout: 30_000 });
     await page.getByLabel('Amount (RDT)', { exact: true }).fill('12,5');
     await enabledButton(page, 'Store').click();
     expect(await alertText(page, 'Stored')).toContain('12.5 RDT are in your vault.');
@@ -136,11 +155,17 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
 
   it('requests a withdrawal and blocks it', async () => {
     const scheduleId = await requestWithdrawal('5');
-    await enabledButton(page, 'Activity').click();
-    await enabledButton(page, `Block ${scheduleId}`).click({ timeout: 30_000 });
+    // The strip leads to the Activity tab, where the row under way is blocked.
+    await page.getByRole('button', { name: /^On its way: Withdrawal of 5 HBAR/ }).click();
+    await page.getByText('Under way in the vault').waitFor();
+    await enabledButton(page, 'Block').click({ timeout: 30_000 });
+    expect(await alertText(page, 'Block this operation?')).toContain('It will not leave the vault, and this cannot be undone.');
+    await answerAlert(page, 'Block this operation?', 'Block');
     await onMirror(() => statusOf(scheduleId), (m) => m?.status === 'vetoed');
-    await page.getByText(`${scheduleId} vetoed`).waitFor({ timeout: 30_000 });
-    await enabledButton(page, 'Back').click();
+    await page.getByText('Under way in the vault').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('radio', { name: 'Vault' }).click();
+    await page.getByText('Blocked', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Home' }).click();
     await home();
   }, 120_000);
 
@@ -148,16 +173,19 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     const scheduleId = await requestWithdrawal('3');
     const vaultBefore = net.balance(wallet.vaultId)!;
     const pocketBefore = net.balance(wallet.pocketId)!;
-    net.advance(130);
-    await enabledButton(page, 'Activity').click();
-    await enabledButton(page, `Complete ${scheduleId}`).click({ timeout: 30_000 });
+    await passTime(130);
+    await page.getByRole('button', { name: /^On its way/ }).waitFor({ state: 'detached', timeout: 30_000 });
+    await vaultMovements();
+    await page.getByText('Ready to go', { exact: true }).waitFor({ timeout: 30_000 });
+    await enabledButton(page, 'Complete now').click();
     await onMirror(() => statusOf(scheduleId), (m) => m?.status === 'approved' && m.executed);
+    await page.getByText('Done', { exact: true }).waitFor({ timeout: 30_000 });
     expect(vaultBefore - net.balance(wallet.vaultId)!).toBe(3n * HBAR);
     // The approval's own fee comes out of the pocket.
     expect(net.balance(wallet.pocketId)! - pocketBefore).toBeGreaterThan(2n * HBAR);
-    await enabledButton(page, 'Back').click();
+    await page.getByRole('tab', { name: 'Home' }).click();
     await home();
-    await page.getByText(`Pocket balance: ${formatHbar(net.balance(wallet.pocketId)!, 8, 'en')} HBAR`).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: `Wallet, ${hbarText(net.balance(wallet.pocketId)!)}` }).waitFor({ timeout: 30_000 });
   }, 120_000);
 
   it('sends HBAR with a note to another account, and the note is on the record', async () => {
@@ -182,7 +210,9 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
   it('evacuates the vault with the 24 words to another account', async () => {
     const friendBefore = net.balance(friend.accountId)!;
     const vaultBefore = net.balance(wallet.vaultId)!;
-    await enabledButton(page, 'Evacuate').click();
+    // Home → the vault's card → its emergency exit.
+    await page.getByRole('button', { name: /^Vault, / }).click();
+    await enabledButton(page, /^Evacuate to the Wallet/).click();
     await page.getByRole('heading', { name: 'Evacuate the vault' }).waitFor();
     await page.getByLabel(/^The 24 words/).fill(wallet.words.join(' '));
     await page.getByRole('radio', { name: /^To another account of mine/ }).click();
@@ -193,6 +223,7 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     const told = await alertText(page, 'Vault evacuated');
     expect(told).toContain(`HBAR sent to ${friend.accountId}. Also 1 token(s).`);
     await answerAlert(page, 'Vault evacuated', 'OK');
+    await enabledButton(page, 'Back').click();
     await home();
     expect(net.balance(wallet.vaultId)).toBe(0n);
     expect(net.tokenBalance(wallet.vaultId, tokenId)).toBe(0n);
