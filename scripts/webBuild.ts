@@ -41,6 +41,17 @@ export function localRelayEnv(relay: string): { VITE_WC_RELAY: string; VITE_WC_P
   return { VITE_WC_RELAY: relay, VITE_WC_PROJECT_ID: LOCAL_WC_PROJECT_ID };
 }
 
+// Each service of a local run answers on this machine: an address, or a comma-separated list of them.
+const LOCAL_SERVICE = /^(?:(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)(?:,(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)*$/;
+
+/** The build settings of the stand-ins of a local run; anything off this machine is refused. */
+export function localServicesEnv(services: Record<string, string>): Record<string, string> {
+  for (const [key, value] of Object.entries(services)) {
+    if (!key.startsWith('VITE_') || !LOCAL_SERVICE.test(value)) throw new Error(`not a local service address: ${key}=${value}`);
+  }
+  return { ...services };
+}
+
 export interface WebBuildOptions {
   outDir: string;
   /** Pages to build, relative to the repository; default the app's own index.html. */
@@ -49,13 +60,15 @@ export interface WebBuildOptions {
   local?: LocalNetwork;
   /** The relay stand-in's address ("ws://127.0.0.1:PORT"); without it WalletConnect is off. */
   relay?: string;
+  /** The stand-ins' addresses as build settings (`startLocalServices().env`). */
+  services?: Record<string, string>;
 }
 
 /** The web app built for the local network (the `devnet` settings). */
-export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay }: WebBuildOptions): Promise<void> {
+export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay, services }: WebBuildOptions): Promise<void> {
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
-  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}) };
+  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}), ...(services ? localServicesEnv(services) : {}) };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
