@@ -1,10 +1,11 @@
 // The web build for the local network and a plain server for it, shared by `npm start` and the
 // browser test. A devnet on other ports than its defaults is reached by building the app with
 // that devnet's node and mirror addresses.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -114,15 +115,25 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+// Texts shrink well; images and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+// Vite names a built asset by its content ("name-HASH.ext"): such a file never changes.
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 export interface StaticServer {
   url: string;
   port: number;
   close(): Promise<void>;
 }
 
-/** Serves the files of one folder on 127.0.0.1 (port 0: a free one); nothing outside it. */
+/**
+ * Serves the files of one folder on 127.0.0.1 (port 0: a free one); nothing outside it. Texts go
+ * gzip-compressed to a browser that takes it; hashed assets may be cached for good, the rest is
+ * checked again at every load.
+ */
 export async function serveFolder(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
+  const gzipped = new Map<string, { mtime: number; body: Buffer }>();
   const server: Server = createHttpServer((req, res) => {
     let path: string;
     try {
@@ -136,8 +147,22 @@ export async function serveFolder(dir: string, port = 0): Promise<StaticServer> 
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: 'accept-encoding',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const mtime = statSync(file).mtimeMs;
+      let packed = gzipped.get(file);
+      if (!packed || packed.mtime !== mtime) gzipped.set(file, (packed = { mtime, body: gzipSync(body, { level: 9 }) }));
+      body = packed.body;
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
