@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../../app/App';
 import type { HomeProps } from '../../app/router/screenProps';
 import { installScreens } from '../../app/router/screens';
+import { installPerWallet } from '../../app/perWallet';
+import { PER_WALLET } from '../../screens/perWallet';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { Home } from '../../screens/home/Home';
@@ -23,6 +25,8 @@ function ProbedHome(props: HomeProps) {
   return <Home {...props} />;
 }
 
+// As the web entry does: the per-wallet providers (dApps, friends) that Home's cards read.
+installPerWallet(PER_WALLET);
 installScreens({ ...SCREENS, Home: ProbedHome });
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App />);
