@@ -17,7 +17,9 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 /** Milliseconds from navigation to `text` on the screen, in a fresh context; and the scripts it fetched. */
 async function coldStart(browser: Browser, url: string, text: string): Promise<{ ms: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
-  await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (r) => {
@@ -54,11 +56,20 @@ export default async function coldStartBench(): Promise<boolean> {
         firstScripts = a.scripts;
         bare.push((await coldStart(browser, `${site.url}bench/bare/index.html`, 'Bare page')).ms);
       }
-      const gzip = firstScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length, 0);
+      const gzip = firstScripts.reduce(
+        (sum, path) => sum + gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length,
+        0,
+      );
       const ratio = median(app) / median(bare);
-      console.log(`  app, first screen:  median ${median(app).toFixed(0)} ms of ${app.map((x) => x.toFixed(0)).join(', ')}`);
-      console.log(`  bare page:          median ${median(bare).toFixed(0)} ms of ${bare.map((x) => x.toFixed(0)).join(', ')}`);
-      console.log(`  ratio ${ratio.toFixed(2)} (goal within ${GOAL_RATIO}×); first screen's JavaScript ${(gzip / 1024).toFixed(0)} KiB gzip in ${firstScripts.length} file(s)`);
+      console.log(
+        `  app, first screen:  median ${median(app).toFixed(0)} ms of ${app.map((x) => x.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `  bare page:          median ${median(bare).toFixed(0)} ms of ${bare.map((x) => x.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `  ratio ${ratio.toFixed(2)} (goal within ${GOAL_RATIO}×); first screen's JavaScript ${(gzip / 1024).toFixed(0)} KiB gzip in ${firstScripts.length} file(s)`,
+      );
       return true;
     } finally {
       await browser.close();

@@ -27,7 +27,12 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
     net = await startDevnet({ clock: () => Date.now() + shiftMs });
     services = await startLocalServices({ mirror: net.mirror.url, log: (line) => guardianLines.push(line) });
     outDir = mkdtempSync(join(tmpdir(), 'vorn-offline-'));
-    await buildWebForDevnet({ outDir, local: localNetworkOf(net.ports), relay: services.relay.url, services: services.env });
+    await buildWebForDevnet({
+      outDir,
+      local: localNetworkOf(net.ports),
+      relay: services.relay.url,
+      services: services.env,
+    });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -41,7 +46,11 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
   });
 
   it('shows prices, the index token and the guardian, and a withdrawal alerts and completes, with no request off this machine', async () => {
-    const context: BrowserContext = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 420, height: 860 },
+      locale: 'en-US',
+      reducedMotion: 'reduce',
+    });
     const away: string[] = [];
     await context.route('**/*', (route) => {
       const url = route.request().url();
@@ -75,7 +84,11 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
       await enabled(page, 'Request withdrawal (2 minutes)').click();
       await answerAlert(page, 'Request the withdrawal?', 'Request');
       await answerAlert(page, 'Withdrawal requested', 'OK');
-      await expect.poll(() => guardianLines.some((l) => l.includes(`ALERT, a withdrawal was requested from vault ${vaultId}`)), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(() => guardianLines.some((l) => l.includes(`ALERT, a withdrawal was requested from vault ${vaultId}`)), {
+          timeout: 30_000,
+        })
+        .toBe(true);
 
       const before = net.balance(pocketId)!;
       shiftMs += 130_000;

@@ -28,7 +28,9 @@ describe('the devnet console', () => {
     const id = await net.fund(evm, 5n * HBAR);
     expect(await run(`send ${made![1]} #2 ${evm}`)).toBe(`sent NFT ${made![1]} #2 to ${evm}`);
     expect(net.tokenBalance(id, made![1])).toBe(1n);
-    expect(await run(`send ${made![1]} #2 ${evm}`)).toMatch(/^error: The network refused it: the operator (no longer holds|holds no NFT)/);
+    expect(await run(`send ${made![1]} #2 ${evm}`)).toMatch(
+      /^error: The network refused it: the operator (no longer holds|holds no NFT)/,
+    );
   });
 
   it.each([

@@ -28,12 +28,14 @@ const SYMBOL = /^[A-Za-z0-9]{1,10}$/;
 
 function whole(text: string | undefined, what: string, fallback: number, max: number): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) refuse(`${what} must be a whole number from 1 to ${max}, not "${text}".`);
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max)
+    refuse(`${what} must be a whole number from 1 to ${max}, not "${text}".`);
   return Number(text);
 }
 
 export function tinybars(hbar: string): bigint {
-  if (!/^\d+(\.\d{1,8})?$/.test(hbar)) refuse(`"${hbar}" is not an HBAR amount: write it like 100 or 2.5 (at most 8 decimals).`);
+  if (!/^\d+(\.\d{1,8})?$/.test(hbar))
+    refuse(`"${hbar}" is not an HBAR amount: write it like 100 or 2.5 (at most 8 decimals).`);
   const [int, frac = ''] = hbar.split('.');
   return BigInt(int) * HBAR + BigInt(frac.padEnd(8, '0'));
 }
@@ -45,24 +47,32 @@ function accountOf(who: string): AccountId {
 
 // The network's answers that a demo meets, in words.
 const STATUS_SENTENCES: Partial<Record<string, string>> = {
-  [Status.TokenNotAssociatedToAccount.toString()]: 'the receiving account has not enabled this token yet: enable it in the app (or send to an address with free automatic associations) and try again.',
+  [Status.TokenNotAssociatedToAccount.toString()]:
+    'the receiving account has not enabled this token yet: enable it in the app (or send to an address with free automatic associations) and try again.',
   [Status.InsufficientTokenBalance.toString()]: 'the operator does not hold that many units of this token.',
   [Status.InvalidTokenId.toString()]: 'there is no token with that id on this devnet.',
   [Status.InvalidNftId.toString()]: 'the operator holds no NFT with that serial of this collection.',
   [Status.SenderDoesNotOwnNftSerialNo.toString()]: 'the operator no longer holds that NFT.',
   [Status.InvalidAccountId.toString()]: 'there is no account with that id on this devnet.',
   [Status.AccountRepeatedInAccountAmounts.toString()]: 'the operator cannot send to itself.',
-  [Status.NoRemainingAutomaticAssociations.toString()]: 'the receiving account has no free automatic associations left: enable the token in the app first.',
-  [Status.InvalidSignature.toString()]: 'the receiving account must sign to receive (its key requires it), which the console cannot do.',
+  [Status.NoRemainingAutomaticAssociations.toString()]:
+    'the receiving account has no free automatic associations left: enable the token in the app first.',
+  [Status.InvalidSignature.toString()]:
+    'the receiving account must sign to receive (its key requires it), which the console cannot do.',
 };
 
 /** The sentence for a failure of the network, or the failure's own words. */
 export function explain(e: unknown): string {
   if (e instanceof Refusal) return e.message;
-  const status = e instanceof ReceiptStatusError ? e.status.toString() : /\b([A-Z][A-Z_]{3,})\b/.exec(e instanceof Error ? e.message : String(e))?.[1];
+  const status =
+    e instanceof ReceiptStatusError
+      ? e.status.toString()
+      : /\b([A-Z][A-Z_]{3,})\b/.exec(e instanceof Error ? e.message : String(e))?.[1];
   const sentence = status ? STATUS_SENTENCES[status] : undefined;
   if (sentence) return `The network refused it: ${sentence}`;
-  return status ? `The network refused it with ${status}.` : `It failed: ${e instanceof Error ? e.message : String(e)}.`;
+  return status
+    ? `The network refused it with ${status}.`
+    : `It failed: ${e instanceof Error ? e.message : String(e)}.`;
 }
 
 const timeLine = (net: Devnet): string => `network time ${new Date(net.now()).toISOString()}`;
@@ -78,7 +88,8 @@ async function send(net: Devnet, token: string, what: string, to: string): Promi
     tx.addNftTransfer(new NftId(TokenId.fromString(token), serial), operator, receiver);
     said = `NFT ${token} #${serial}`;
   } else {
-    if (!/^\d+$/.test(what) || BigInt(what) < 1n) refuse(`"${what}" is not an amount: give whole units of the token (its smallest unit), or #serial for an NFT.`);
+    if (!/^\d+$/.test(what) || BigInt(what) < 1n)
+      refuse(`"${what}" is not an amount: give whole units of the token (its smallest unit), or #serial for an NFT.`);
     tx.addTokenTransfer(token, operator, -BigInt(what)).addTokenTransfer(token, receiver, BigInt(what));
     said = `${what} units of ${token}`;
   }
@@ -104,35 +115,56 @@ export async function runCommand(net: Devnet, line: string): Promise<string[]> {
       case 'time':
         return [timeLine(net)];
       case 'fund': {
-        if (args.length !== 2) refuse('fund takes an account (0.0.N or 0x address) and an HBAR amount, as in: fund 0xabc… 100');
+        if (args.length !== 2)
+          refuse('fund takes an account (0.0.N or 0x address) and an HBAR amount, as in: fund 0xabc… 100');
         const amount = tinybars(args[1]);
         accountOf(args[0]);
         const id = await net.fund(args[0], amount);
         return [`funded ${args[0] === id ? id : `${args[0]} (${id})`} with ${args[1]} HBAR`];
       }
       case 'advance': {
-        if (args.length !== 1 || !/^\d+$/.test(args[0])) refuse('advance takes a whole number of seconds, as in: advance 3600');
+        if (args.length !== 1 || !/^\d+$/.test(args[0]))
+          refuse('advance takes a whole number of seconds, as in: advance 3600');
         net.advance(Number(args[0]));
         return [`${timeLine(net)} (only the network's clock moved: the app's countdowns run on this computer's clock)`];
       }
       case 'token': {
-        if (args.length < 1 || args.length > 3 || !SYMBOL.test(args[0])) refuse('token takes a symbol of up to 10 letters or digits, then optionally a supply and decimals, as in: token DEMO 1000000 2');
+        if (args.length < 1 || args.length > 3 || !SYMBOL.test(args[0]))
+          refuse(
+            'token takes a symbol of up to 10 letters or digits, then optionally a supply and decimals, as in: token DEMO 1000000 2',
+          );
         const supply = whole(args[1], 'The supply', 1_000_000, 1_000_000_000_000);
         const decimals = args[2] === '0' ? 0 : whole(args[2], 'The decimals', 2, 18);
         const symbol = args[0].toUpperCase();
-        const { tokenId } = await net.createToken({ name: `${symbol} demo token`, symbol, initialSupply: supply, decimals });
-        return [`made token ${tokenId} (${symbol}): ${supply} units, ${decimals} decimals, held by the operator ${net.operator.accountId}`];
+        const { tokenId } = await net.createToken({
+          name: `${symbol} demo token`,
+          symbol,
+          initialSupply: supply,
+          decimals,
+        });
+        return [
+          `made token ${tokenId} (${symbol}): ${supply} units, ${decimals} decimals, held by the operator ${net.operator.accountId}`,
+        ];
       }
       case 'nft': {
-        if (args.length < 1 || args.length > 2 || !SYMBOL.test(args[0])) refuse('nft takes a symbol of up to 10 letters or digits, then optionally how many NFTs, as in: nft ART 3');
+        if (args.length < 1 || args.length > 2 || !SYMBOL.test(args[0]))
+          refuse('nft takes a symbol of up to 10 letters or digits, then optionally how many NFTs, as in: nft ART 3');
         const count = whole(args[1], 'The count', 3, 50);
         const symbol = args[0].toUpperCase();
         const mint = Array.from({ length: count }, (_, i) => `${symbol} #${i + 1}`);
-        const { tokenId, serials } = await net.createToken({ name: `${symbol} demo collection`, symbol, nft: true, mint });
-        return [`made NFT collection ${tokenId} (${symbol}): serials ${serials.join(', ')}, held by the operator ${net.operator.accountId}`];
+        const { tokenId, serials } = await net.createToken({
+          name: `${symbol} demo collection`,
+          symbol,
+          nft: true,
+          mint,
+        });
+        return [
+          `made NFT collection ${tokenId} (${symbol}): serials ${serials.join(', ')}, held by the operator ${net.operator.accountId}`,
+        ];
       }
       case 'send':
-        if (args.length !== 3) refuse('send takes a token id, an amount (or #serial) and a receiver, as in: send 0.0.1001 500 0xabc…');
+        if (args.length !== 3)
+          refuse('send takes a token id, an amount (or #serial) and a receiver, as in: send 0.0.1001 500 0xabc…');
         return [await send(net, args[0], args[1], args[2])];
       default:
         return [`"${cmd}" is not a command. ${HELP}`];

@@ -15,9 +15,36 @@ const EUR_PER_USD = LOCAL_HBAR.eur / LOCAL_HBAR.usd;
 
 // The basket of the made-up index: mainnet's token ids, as the maker's documents name them.
 const BASKET = Object.freeze([
-  { symbol: 'HBAR', name: 'Hedera', tokenId: '0.0.1456986', decimals: 8, units: 2.0, priceUsd: LOCAL_HBAR.usd, targetWeight: 0.5, change24h: 1.2 },
-  { symbol: 'SAUCE', name: 'SaucerSwap', tokenId: '0.0.731861', decimals: 6, units: 6.25, priceUsd: 0.04, targetWeight: 0.25, change24h: -0.8 },
-  { symbol: 'USDC', name: 'USD Coin', tokenId: '0.0.456858', decimals: 6, units: 0.25, priceUsd: 1, targetWeight: 0.25, change24h: 0 },
+  {
+    symbol: 'HBAR',
+    name: 'Hedera',
+    tokenId: '0.0.1456986',
+    decimals: 8,
+    units: 2.0,
+    priceUsd: LOCAL_HBAR.usd,
+    targetWeight: 0.5,
+    change24h: 1.2,
+  },
+  {
+    symbol: 'SAUCE',
+    name: 'SaucerSwap',
+    tokenId: '0.0.731861',
+    decimals: 6,
+    units: 6.25,
+    priceUsd: 0.04,
+    targetWeight: 0.25,
+    change24h: -0.8,
+  },
+  {
+    symbol: 'USDC',
+    name: 'USD Coin',
+    tokenId: '0.0.456858',
+    decimals: 6,
+    units: 0.25,
+    priceUsd: 1,
+    targetWeight: 0.25,
+    change24h: 0,
+  },
 ]);
 
 const navOf = (): number => BASKET.reduce((sum, c) => sum + c.units * c.priceUsd, 0);
@@ -46,7 +73,8 @@ export function historyDocument(nowMs: number): Record<string, unknown> {
   const day = 86_400;
   const end = Math.floor(nowMs / 1000);
   const points: [number, number][] = [];
-  for (let i = 89; i >= 0; i--) points.push([end - i * day, Number((nav * (1 - i * 0.001 + 0.01 * Math.sin(i / 4))).toFixed(6))]);
+  for (let i = 89; i >= 0; i--)
+    points.push([end - i * day, Number((nav * (1 - i * 0.001 + 0.01 * Math.sin(i / 4))).toFixed(6))]);
   return { points };
 }
 
@@ -64,7 +92,11 @@ export function daoDocument(nowMs: number): Record<string, unknown> {
 
 /** A round mark with the symbol's first letters, as the maker's list draws tokens it has no art for. */
 export function logoOf(symbol: string, hue: number): string {
-  const letters = symbol.replace(/[^A-Za-z0-9]/g, '').slice(0, 3).toUpperCase() || '?';
+  const letters =
+    symbol
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 3)
+      .toUpperCase() || '?';
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
     `<circle cx="32" cy="32" r="32" fill="hsl(${hue},55%,45%)"/>` +
@@ -84,7 +116,8 @@ export function logosDocument(tokens: readonly LocalToken[]): Record<string, str
 /** The guardian's price document: HBAR and every made-up token in dollars and euros. */
 export function pricesDocument(tokens: readonly LocalToken[], nowMs: number): Record<string, unknown> {
   const pairs: Record<string, { usd: number; eur: number }> = {};
-  for (const t of [...BASKET.map((c) => ({ id: c.tokenId, usd: c.priceUsd })), ...tokens]) pairs[t.id] = { usd: t.usd, eur: t.usd * EUR_PER_USD };
+  for (const t of [...BASKET.map((c) => ({ id: c.tokenId, usd: c.priceUsd })), ...tokens])
+    pairs[t.id] = { usd: t.usd, eur: t.usd * EUR_PER_USD };
   return { hbar: { ...LOCAL_HBAR }, tokens: pairs, at: Math.floor(nowMs / 1000), source: 'guardian-local' };
 }
 

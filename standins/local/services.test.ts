@@ -34,9 +34,13 @@ describe('the stand-ins of a local run', () => {
 
   it('answer the later links of the price chain too, so no price is asked off this machine', async () => {
     const s = readSettings({ VITE_NETWORK: 'local', ...localServicesEnv(services.env) });
-    const coin = (await getJson(`${s.priceSources.priceApi}/api/v3/simple/price?ids=hedera-hashgraph&vs_currencies=usd,eur`)) as Record<string, unknown>;
+    const coin = (await getJson(
+      `${s.priceSources.priceApi}/api/v3/simple/price?ids=hedera-hashgraph&vs_currencies=usd,eur`,
+    )) as Record<string, unknown>;
     expect(coin['hedera-hashgraph']).toEqual({ usd: 0.25, eur: 0.23 });
-    const ecb = (await getJson(`${s.priceSources.rates[0]}/v1/latest?base=USD&symbols=EUR`)) as { rates: { EUR: number } };
+    const ecb = (await getJson(`${s.priceSources.rates[0]}/v1/latest?base=USD&symbols=EUR`)) as {
+      rates: { EUR: number };
+    };
     expect(ecb.rates.EUR).toBeCloseTo(0.92);
   });
 
@@ -44,12 +48,16 @@ describe('the stand-ins of a local run', () => {
     const info = (await getJson(`${services.guardian.base}/info`)) as Record<string, unknown>;
     expect(info.network).toBe('local');
     expect(info).not.toHaveProperty('notaryFactory');
-    expect(readSettings({ VITE_NETWORK: 'local', ...services.env }).guardianBase).toBe(services.guardian.base.replace(/\/local$/, ''));
+    expect(readSettings({ VITE_NETWORK: 'local', ...services.env }).guardianBase).toBe(
+      services.guardian.base.replace(/\/local$/, ''),
+    );
   });
 
   it.each([
     ['VITE_MAKER_WEB', 'https://vorn.finance'],
     ['VITE_RATE_APIS', 'http://127.0.0.1:1,http://10.0.0.2:2'],
     ['NODE_OPTIONS', 'http://127.0.0.1:1'],
-  ])('a build refuses %s = %j for a local run', (key, value) => expect(() => localServicesEnv({ [key]: value })).toThrow());
+  ])('a build refuses %s = %j for a local run', (key, value) =>
+    expect(() => localServicesEnv({ [key]: value })).toThrow(),
+  );
 });

@@ -8,7 +8,15 @@ import { startGatewayStandIn, type GatewayStandIn } from '../gateway';
 import { startGuardianStandIn, type GuardianStandIn, type StandInVault } from '../guardian';
 import { startIntentsStandIn, type IntentsStandIn } from '../intents/server';
 import { startRelayStandIn, type RelayStandIn } from '../relay/server';
-import { daoDocument, historyDocument, logosDocument, navDocument, pricesDocument, PUBLIC_PRICE_ANSWERS, type LocalToken } from './makerDocuments';
+import {
+  daoDocument,
+  historyDocument,
+  logosDocument,
+  navDocument,
+  pricesDocument,
+  PUBLIC_PRICE_ANSWERS,
+  type LocalToken,
+} from './makerDocuments';
 import { watchWithdrawals, type WithdrawalWatch } from './withdrawalAlerts';
 
 export interface LocalServices {
@@ -40,7 +48,11 @@ async function vaultKeys(mirror: Mirror, vaultId: string): Promise<StandInVault 
   return { pocketKey: raw(vault.deviceKey), kitKey: raw(vault.rescueKey) };
 }
 
-export async function startLocalServices({ mirror: mirrorBase, log, now = Date.now }: LocalServicesOptions): Promise<LocalServices> {
+export async function startLocalServices({
+  mirror: mirrorBase,
+  log,
+  now = Date.now,
+}: LocalServicesOptions): Promise<LocalServices> {
   const mirror = new Mirror(mirrorBase);
   const tokens: LocalToken[] = [];
   const started: { close(): Promise<void> }[] = [];

@@ -19,7 +19,11 @@ interface LogRow {
   topics: string[];
 }
 
-export function watchWithdrawals(a: { mirror: string; guardian: GuardianStandIn; log: (line: string) => void }): WithdrawalWatch {
+export function watchWithdrawals(a: {
+  mirror: string;
+  guardian: GuardianStandIn;
+  log: (line: string) => void;
+}): WithdrawalWatch {
   const mirror = new Mirror(a.mirror);
   const notaries = new Map<string, string>();
   const seen = new Set<string>();
@@ -39,7 +43,9 @@ export function watchWithdrawals(a: { mirror: string; guardian: GuardianStandIn;
     for (const [vaultId, reg] of a.guardian.registrations) {
       const notary = await notaryOf(vaultId);
       if (!notary) continue;
-      const res = await fetch(`${a.mirror}/api/v1/contracts/${notary}/results/logs?topic0=${REQUESTED}&order=asc&limit=100`);
+      const res = await fetch(
+        `${a.mirror}/api/v1/contracts/${notary}/results/logs?topic0=${REQUESTED}&order=asc&limit=100`,
+      );
       if (!res.ok) continue;
       const { logs } = (await res.json()) as { logs: LogRow[] };
       for (const row of logs) {
