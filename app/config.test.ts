@@ -24,6 +24,11 @@ describe('build settings', () => {
       localNode: null,
       mirrorUrl: 'https://mainnet-public.mirrornode.hedera.com',
       nftGateways: { ipfs: [...IPFS_GATEWAYS], arweave: 'https://arweave.net/' },
+      makerWeb: 'https://vorn.finance',
+      vornApi: { nav: 'https://vorn.finance/api/nav.json', history: 'https://vorn.finance/api/history.json', dao: 'https://vorn.finance/api/dao.json' },
+      tokenLogosUrl: 'https://vorn.finance/token-logos.json',
+      priceSources: { priceApi: 'https://api.coingecko.com', mirror: 'https://mainnet-public.mirrornode.hedera.com', rates: ['https://api.frankfurter.dev', 'https://api.frankfurter.app'] },
+      intentsHost: 'https://api.sodax.com',
     });
   });
 
@@ -65,6 +70,28 @@ describe('build settings', () => {
       expect(() => readSettings({ VITE_WC_RELAY: bad })).toThrow();
     }
   });
+
+  it('asks the maker, the price services and the intents service where the build says', () => {
+    const local = readSettings({
+      VITE_MAKER_WEB: 'http://127.0.0.1:4100/',
+      VITE_PRICE_API: 'http://127.0.0.1:4101',
+      VITE_PRICE_MIRROR: 'http://127.0.0.1:5551',
+      VITE_RATE_APIS: 'http://127.0.0.1:4101,http://127.0.0.1:4102',
+      VITE_INTENTS_URL: 'http://127.0.0.1:4103',
+    });
+    expect(local.vornApi).toEqual({ nav: 'http://127.0.0.1:4100/api/nav.json', history: 'http://127.0.0.1:4100/api/history.json', dao: 'http://127.0.0.1:4100/api/dao.json' });
+    expect(local.tokenLogosUrl).toBe('http://127.0.0.1:4100/token-logos.json');
+    expect(local.priceSources.rates).toEqual(['http://127.0.0.1:4101', 'http://127.0.0.1:4102']);
+    expect(local.intentsHost).toBe('http://127.0.0.1:4103');
+  });
+
+  it.each([
+    ['VITE_MAKER_WEB', 'http://vorn.finance'],
+    ['VITE_PRICE_API', 'http://localhost:4101'],
+    ['VITE_PRICE_MIRROR', 'https://mirror.example/api?x'],
+    ['VITE_RATE_APIS', 'https://api.frankfurter.dev'],
+    ['VITE_INTENTS_URL', ''],
+  ] as const)('refuses %s = %j', (key, value) => expect(() => readSettings({ [key]: value })).toThrow());
 
   it('refuses a network it does not know', () => {
     expect(() => readSettings({ VITE_NETWORK: 'mainet' })).toThrow();

@@ -1,6 +1,6 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { ARWEAVE_GATEWAY, hostOf, IPFS_GATEWAYS, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, requireVerifiedFor, SERVICE_FEES, VORN_TOKEN_BY_NETWORK, type NetworkName, type NftGateways } from '../core';
+import { ARWEAVE_GATEWAY, hostOf, IPFS_GATEWAYS, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, PRICE_SOURCES, requireVerifiedFor, SERVICE_FEES, STOCK_CHOSEN_VALUES, VORN_TOKEN_BY_NETWORK, VORN_WEB, type NetworkName, type NftGateways, type PriceSources } from '../core';
 
 export { inSandboxClient, pushProjectId } from '../platform/texts';
 
@@ -29,6 +29,14 @@ export interface SettingTexts {
   /** The IPFS gateways for NFT metadata, comma-separated, each ending "/ipfs/"; and the Arweave one. */
   VITE_IPFS_GATEWAYS?: string;
   VITE_ARWEAVE_GATEWAY?: string;
+  /** The maker's web service: the index-token documents and the token logos. */
+  VITE_MAKER_WEB?: string;
+  /** The public price API, the mirror asked for the exchange rate, and the two ECB-rate services (comma-separated). */
+  VITE_PRICE_API?: string;
+  VITE_PRICE_MIRROR?: string;
+  VITE_RATE_APIS?: string;
+  /** The intents service's host. */
+  VITE_INTENTS_URL?: string;
 }
 
 /** What this build uses when a setting is not given. */
@@ -52,6 +60,11 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_LOCAL_MIRROR: '',
   VITE_IPFS_GATEWAYS: IPFS_GATEWAYS.join(','),
   VITE_ARWEAVE_GATEWAY: ARWEAVE_GATEWAY,
+  VITE_MAKER_WEB: VORN_WEB,
+  VITE_PRICE_API: PRICE_SOURCES.priceApi,
+  VITE_PRICE_MIRROR: PRICE_SOURCES.mirror,
+  VITE_RATE_APIS: PRICE_SOURCES.rates.join(','),
+  VITE_INTENTS_URL: STOCK_CHOSEN_VALUES.sodaxHost,
 });
 
 export interface ServiceFees {
@@ -85,6 +98,14 @@ export interface BuildSettings {
   mirrorUrl: string;
   /** Where NFT metadata is fetched without asking the user. */
   nftGateways: NftGateways;
+  /** The maker's web service without trailing "/". */
+  makerWeb: string;
+  vornApi: Readonly<{ nav: string; history: string; dao: string }>;
+  tokenLogosUrl: string;
+  /** The price chain's public services (the DEX's stay per network). */
+  priceSources: Readonly<Omit<PriceSources, 'dex'>>;
+  /** The intents service's host without trailing "/". */
+  intentsHost: string;
 }
 
 const ACCOUNT = /^0\.0\.\d+$/;
@@ -96,6 +117,8 @@ const IPFS_GATEWAY = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1
 const ARWEAVE = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})\/$/;
 // The relay is reached over TLS, except a stand-in on this machine.
 const RELAY = /^(?:wss:\/\/[^/?#\s]+|ws:\/\/127\.0\.0\.1:\d{1,5})\/?$/;
+// A service base: a public server over TLS, or a stand-in on this machine.
+const SERVICE = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})$/;
 const NO_FEE = /^0+([.,]0*)?$/;
 
 function text(value: string | undefined, fallback: string): string {
@@ -133,6 +156,20 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
   if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.')) throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
 
+  const service = (value: string | undefined, fallback: string, name: string): string => {
+    const base = text(value, fallback).replace(/\/+$/, '');
+    if (!SERVICE.test(base)) throw new Error(`dirección de ${name} no válida en la configuración: "${base}"`);
+    return base;
+  };
+  const makerWeb = service(env.VITE_MAKER_WEB, d.VITE_MAKER_WEB, 'la web del fabricante');
+  const rates = text(env.VITE_RATE_APIS, d.VITE_RATE_APIS).split(',');
+  if (rates.length !== 2) throw new Error(`servicios de cambio no válidos en la configuración: "${rates.join(',')}"`);
+  const priceSources = Object.freeze({
+    priceApi: service(env.VITE_PRICE_API, d.VITE_PRICE_API, 'la API de precios'),
+    mirror: service(env.VITE_PRICE_MIRROR, d.VITE_PRICE_MIRROR, 'el mirror de precios'),
+    rates: Object.freeze([service(rates[0], '', 'cambio'), service(rates[1], '', 'cambio')] as const),
+  });
+
   return {
     NETWORK: network,
     CHAIN_ID: `hedera:${network}`,
@@ -160,6 +197,11 @@ export function readSettings(env: SettingTexts): BuildSettings {
     localNode: localNode || null,
     mirrorUrl: localMirror || NETWORKS[network].mirror,
     nftGateways: Object.freeze({ ipfs: Object.freeze(ipfs), arweave }),
+    makerWeb,
+    vornApi: Object.freeze({ nav: `${makerWeb}/api/nav.json`, history: `${makerWeb}/api/history.json`, dao: `${makerWeb}/api/dao.json` }),
+    tokenLogosUrl: `${makerWeb}/token-logos.json`,
+    priceSources,
+    intentsHost: service(env.VITE_INTENTS_URL, d.VITE_INTENTS_URL, 'el servicio de órdenes'),
   };
 }
 
@@ -188,6 +230,10 @@ export const makerHost: string = settings.makerHost;
 export const localNode: string | null = settings.localNode;
 export const mirrorUrl: string = settings.mirrorUrl;
 export const nftGateways: NftGateways = settings.nftGateways;
+export const vornApi = settings.vornApi;
+export const tokenLogosUrl: string = settings.tokenLogosUrl;
+export const priceSources = settings.priceSources;
+export const intentsHost: string = settings.intentsHost;
 
 /** The guardian service's address for this build ("" when the build has none). */
 export function guardianUrl(): string {

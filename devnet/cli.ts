@@ -6,7 +6,8 @@
 //   npm run devnet -- --fund 0xabc…=100  and send 100 HBAR to that address at start
 //   npm run devnet -- --grpc 0 --web 0 --mirror 0   free ports
 import { createInterface } from 'node:readline';
-import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from './index';
+import { runCommand, tinybars } from './console';
+import { DEFAULT_PORTS, startDevnet, type Devnet } from './index';
 
 interface Args {
   grpc: number;
@@ -42,12 +43,6 @@ function parseArgs(argv: string[]): Args {
   return out;
 }
 
-function tinybars(hbar: string): bigint {
-  if (!/^\d+(\.\d{1,8})?$/.test(hbar)) throw new Error(`not an HBAR amount: ${hbar}`);
-  const [whole, frac = ''] = hbar.split('.');
-  return BigInt(whole) * HBAR + BigInt(frac.padEnd(8, '0'));
-}
-
 async function fund(net: Devnet, who: string, hbar: string): Promise<void> {
   const id = await net.fund(who, tinybars(hbar));
   console.log(`funded ${who === id ? id : `${who} (${id})`} with ${hbar} HBAR`);
@@ -65,7 +60,7 @@ async function main(): Promise<void> {
   mirror    ${net.mirror.url}/api/v1/${args.lagMs > 0 || args.latencyMs > 0 ? `  (lag ${args.lagMs} ms, latency ${args.latencyMs} ms)` : ''}
   operator  ${net.operator.accountId}
   key       ${net.operator.privateKey.toStringDer()}  (ED25519, new at every start)
-commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit`);
+commands: fund · token · nft · send · advance · time · help · quit  (help says what each does)`);
   for (const [who, hbar] of args.fund) await fund(net, who, hbar);
 
   let closing = false;
@@ -80,16 +75,10 @@ commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit`
 
   const rl = createInterface({ input: process.stdin, terminal: false });
   rl.on('line', (line) => {
-    const [cmd, ...rest] = line.trim().split(/\s+/);
+    const [cmd] = line.trim().split(/\s+/);
     const run = async () => {
-      if (!cmd) return;
-      if (cmd === 'fund' && rest.length === 2) await fund(net, rest[0], rest[1]);
-      else if (cmd === 'advance' && rest.length === 1) {
-        net.advance(Number(rest[0]));
-        console.log(`consensus time ${new Date(net.now()).toISOString()}`);
-      } else if (cmd === 'time') console.log(`consensus time ${new Date(net.now()).toISOString()}`);
-      else if (cmd === 'quit' || cmd === 'exit') await stop();
-      else console.log('commands: fund <0.0.N | 0x address> <hbar> · advance <seconds> · time · quit');
+      if (cmd === 'quit' || cmd === 'exit') return stop();
+      for (const out of await runCommand(net, line)) console.log(out);
     };
     run().catch((e: unknown) => console.log(`error: ${e instanceof Error ? e.message : String(e)}`));
   });

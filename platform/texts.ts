@@ -19,6 +19,8 @@ export function deviceLang(): Lang {
 export function applyLang(pref: string): Lang {
   current = pref === 'es' || pref === 'en' ? pref : deviceLang();
   setCoreLanguage(current);
+  // On the web the page's own language follows, for screen readers and the browser's hyphenation.
+  if (typeof document !== 'undefined') document.documentElement.lang = current;
   return current;
 }
 

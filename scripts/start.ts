@@ -1,14 +1,17 @@
-// `npm start`: the local devnet with its console, and beside it the web app built for it and
-// served on 127.0.0.1, with the WalletConnect relay stand-in for locally served dApps. All stop
-// on Ctrl+C.
+// `npm start`: the local devnet with its console, and beside it the stand-ins of every outside
+// service (guardian, maker's documents and prices, IPFS gateway, WalletConnect relay, intents
+// service) and the web app built for them into a folder of this run's own, served on 127.0.0.1.
+// All stop on Ctrl+C.
 //
 //   npm start                                   devnet on its default ports, app on 127.0.0.1:5173
 //   npm start -- --web 18080 --mirror 15551     a devnet on other ports (and --grpc, --port for the app)
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DEFAULT_PORTS } from '../devnet';
-import { startRelayStandIn, type RelayStandIn } from '../standins/relay/server';
+import { startLocalServices, type LocalServices } from '../standins/local/services';
 import { buildWebForDevnet, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
 
 interface Options {
@@ -32,19 +35,26 @@ function parseOptions(argv: string[]): Options {
   return out;
 }
 
-/** Serves on the wished port, or on a free one when it is taken. */
+/** Serves on the wished port, or on a free one when it is taken (and says so). */
 async function serve(dir: string, port: number): Promise<StaticServer> {
   try {
     return await serveFolder(dir, port);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    return serveFolder(dir, 0);
+    const site = await serveFolder(dir, 0);
+    console.log(`port ${port} is busy (another npm start?): the app takes port ${site.port} instead`);
+    return site;
   }
 }
 
+// A made token or collection, as the devnet console reports it.
+const MADE = /^made (?:token|NFT collection) (0\.0\.\d+) \((\S+)\)/;
+
 async function main(): Promise<void> {
   const opts = parseOptions(process.argv.slice(2));
-  const outDir = join(ROOT, 'dist', 'devnet');
+  // A folder of this run's own: a second start on other ports never overwrites this build.
+  const outDir = mkdtempSync(join(tmpdir(), 'vorn-start-'));
+  let services: LocalServices | null = null;
 
   // The devnet's own console stays on this terminal: its commands fund addresses and move time.
   const devnet = spawn(
@@ -56,20 +66,22 @@ async function main(): Promise<void> {
     createInterface({ input: devnet.stdout! }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
       if (line.startsWith('devnet up')) ok();
+      const made = MADE.exec(line);
+      if (made) services?.addToken({ id: made[1], symbol: made[2], usd: 1 });
     });
     devnet.once('exit', (code) => fail(new Error(`the devnet stopped (exit ${code ?? 'signal'})`)));
   });
 
   let site: StaticServer | null = null;
-  let relay: RelayStandIn | null = null;
   const stop = async (code: number) => {
     if (devnet.exitCode === null && devnet.pid) process.kill(devnet.pid, 'SIGTERM');
     await site?.close();
-    await relay?.close();
+    await services?.close();
     process.exit(code);
   };
   process.on('exit', () => {
     if (devnet.exitCode === null) devnet.kill('SIGTERM');
+    rmSync(outDir, { recursive: true, force: true });
   });
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
@@ -79,10 +91,11 @@ async function main(): Promise<void> {
 
   try {
     await up;
-    relay = await startRelayStandIn();
+    const local = localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror });
+    services = await startLocalServices({ mirror: local.mirror, log: (line) => console.log(line) });
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
     console.log('building the web app for the local network…');
-    await buildWebForDevnet({ outDir, relay: relay.url, local: defaults ? undefined : localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror }) });
+    await buildWebForDevnet({ outDir, relay: services.relay.url, services: services.env, local: defaults ? undefined : local });
     site = await serve(outDir, opts.port);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
@@ -92,11 +105,17 @@ async function main(): Promise<void> {
 
   console.log(`
 Vorn Wallet on the local devnet:  open ${site.url}
-WalletConnect relay stand-in:     ${relay.url}  (a locally served dApp connects through it)
+Stand-ins of the outside services, all on this machine:
+  guardian                        ${services.guardian.base}  (prices, notice; prints registrations, theft mode, e-mails, alerts here)
+  maker's documents and logos     ${services.maker.base}  (also the public price services)
+  IPFS and Arweave gateway        ${services.gateway.base}
+  WalletConnect relay             ${services.relay.url}  (a locally served dApp connects through it)
+  intents service                 ${services.intents.base}
 
 Create a wallet there, copy its address (0x…), and fund it from this terminal:
   fund 0x… 100        sends 100 HBAR from the devnet's operator
-  advance 86400       moves the devnet's clock a day on (countdowns, schedules)
+  help                every command (making tokens and NFT collections, sending them, time)
+The vault wizard offers test delays of minutes on this build: a countdown then ends in real time.
 Ctrl+C stops the devnet and the app. Each start is a fresh devnet: clear the site's data in the
 browser (or open a private window) after a restart.`);
 }

@@ -1,10 +1,11 @@
 // The web build for the local network and a plain server for it, shared by `npm start` and the
 // browser test. A devnet on other ports than its defaults is reached by building the app with
 // that devnet's node and mirror addresses.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -41,6 +42,17 @@ export function localRelayEnv(relay: string): { VITE_WC_RELAY: string; VITE_WC_P
   return { VITE_WC_RELAY: relay, VITE_WC_PROJECT_ID: LOCAL_WC_PROJECT_ID };
 }
 
+// Each service of a local run answers on this machine: an address, or a comma-separated list of them.
+const LOCAL_SERVICE = /^(?:(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)(?:,(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)*$/;
+
+/** The build settings of the stand-ins of a local run; anything off this machine is refused. */
+export function localServicesEnv(services: Record<string, string>): Record<string, string> {
+  for (const [key, value] of Object.entries(services)) {
+    if (!key.startsWith('VITE_') || !LOCAL_SERVICE.test(value)) throw new Error(`not a local service address: ${key}=${value}`);
+  }
+  return { ...services };
+}
+
 export interface WebBuildOptions {
   outDir: string;
   /** Pages to build, relative to the repository; default the app's own index.html. */
@@ -49,13 +61,15 @@ export interface WebBuildOptions {
   local?: LocalNetwork;
   /** The relay stand-in's address ("ws://127.0.0.1:PORT"); without it WalletConnect is off. */
   relay?: string;
+  /** The stand-ins' addresses as build settings (`startLocalServices().env`). */
+  services?: Record<string, string>;
 }
 
 /** The web app built for the local network (the `devnet` settings). */
-export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay }: WebBuildOptions): Promise<void> {
+export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay, services }: WebBuildOptions): Promise<void> {
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
-  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}) };
+  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}), ...(services ? localServicesEnv(services) : {}) };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
@@ -101,15 +115,25 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+// Texts shrink well; images and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+// Vite names a built asset by its content ("name-HASH.ext"): such a file never changes.
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 export interface StaticServer {
   url: string;
   port: number;
   close(): Promise<void>;
 }
 
-/** Serves the files of one folder on 127.0.0.1 (port 0: a free one); nothing outside it. */
+/**
+ * Serves the files of one folder on 127.0.0.1 (port 0: a free one); nothing outside it. Texts go
+ * gzip-compressed to a browser that takes it; hashed assets may be cached for good, the rest is
+ * checked again at every load.
+ */
 export async function serveFolder(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
+  const gzipped = new Map<string, { mtime: number; body: Buffer }>();
   const server: Server = createHttpServer((req, res) => {
     let path: string;
     try {
@@ -123,8 +147,22 @@ export async function serveFolder(dir: string, port = 0): Promise<StaticServer> 
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: 'accept-encoding',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const mtime = statSync(file).mtimeMs;
+      let packed = gzipped.get(file);
+      if (!packed || packed.mtime !== mtime) gzipped.set(file, (packed = { mtime, body: gzipSync(body, { level: 9 }) }));
+      body = packed.body;
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -105,8 +105,28 @@ const mask = (address: string): string => {
   return `${user.slice(0, 1)}***@${domain ?? ''}`;
 };
 
+/** What a guardian run for people (not a test) adds: a console, vaults read from the network, documents. */
+export interface GuardianRunOptions {
+  /** Each registration, theft switch, e-mail step and alert, as one line. */
+  log?: (line: string) => void;
+  /** The keys of a vault the stand-in has not been told of; null when there is no such vault. */
+  lookupVault?: (vaultId: string) => Promise<StandInVault | null>;
+  /** What GET /prices answers; 404 without it. */
+  prices?: () => unknown;
+  /** What GET /notice answers; 404 without it. */
+  notice?: () => unknown;
+}
+
 /** Starts the guardian for `network` on `port` of 127.0.0.1 (0: a free one). */
-export async function startGuardianStandIn(network = 'testnet', port = 0): Promise<GuardianStandIn> {
+export async function startGuardianStandIn(network = 'testnet', port = 0, run: GuardianRunOptions = {}): Promise<GuardianStandIn> {
+  const log = run.log ?? (() => undefined);
+  const vaultOf = async (id: string): Promise<StandInVault | undefined> => {
+    const known = state.vaults.get(id);
+    if (known || !run.lookupVault) return known;
+    const found = await run.lookupVault(id).catch(() => null);
+    if (found) state.vaults.set(id, found);
+    return found ?? undefined;
+  };
   const overrides = new Map<string, Override>();
   const state: GuardianStandIn = {
     base: '',
@@ -159,10 +179,12 @@ export async function startGuardianStandIn(network = 'testnet', port = 0): Promi
     if (!url.startsWith(prefix)) return send(404, { error: 'unknown network' });
 
     if (req.method === 'GET' && path === '/info') return send(200, state.info);
+    if (req.method === 'GET' && path === '/prices' && run.prices) return send(200, run.prices());
+    if (req.method === 'GET' && path === '/notice' && run.notice) return send(200, run.notice());
 
     if (req.method === 'POST' && path === '/register') {
       const b = body ?? {};
-      const vault = state.vaults.get(String(b.vaultId));
+      const vault = await vaultOf(String(b.vaultId));
       seen.verified = !!vault && secpValid(vault.pocketKey, registrationText(b), b.signature);
       if (req.headers['content-type'] !== 'application/json') return send(415, { error: 'json only' });
       if (!seen.verified) return send(401, { error: 'firma no válida' });
@@ -178,6 +200,7 @@ export async function startGuardianStandIn(network = 'testnet', port = 0): Promi
         emailPending: before?.emailPending ?? null,
         code: before?.code ?? null,
       });
+      log(`guardian: vault ${String(b.vaultId)} registered (language ${String(b.lang || '-')}, pushes ${b.pushToken ? 'on' : 'off'})`);
       return send(200, token === null ? { ok: true } : { ok: true, readToken: token });
     }
 
@@ -197,7 +220,7 @@ export async function startGuardianStandIn(network = 'testnet', port = 0): Promi
 
     if (req.method === 'POST' && (path === '/theft' || path === '/email')) {
       const b = body ?? {};
-      const vault = state.vaults.get(String(b.vaultId));
+      const vault = await vaultOf(String(b.vaultId));
       const text = path === '/theft' ? theftText(b) : emailText(b);
       seen.verified = !!vault && edValid(vault.kitKey, text, b.signature);
       if (!seen.verified) return send(401, { error: 'firma no válida' });
@@ -205,21 +228,25 @@ export async function startGuardianStandIn(network = 'testnet', port = 0): Promi
       if (!reg) return send(404, { error: 'bóveda no registrada' });
       if (path === '/theft') {
         reg.theft = b.action === 'on' ? { until: Number(b.timestamp) + 86_400 } : null;
+        log(`guardian: theft mode ${b.action === 'on' ? 'on' : 'off'} for vault ${String(b.vaultId)}`);
         return send(200, { ok: true });
       }
       if (b.action === 'start') {
         reg.emailPending = String(b.email);
         reg.code = '123456';
+        log(`guardian: e-mail to ${String(b.email)}: your confirmation code is ${reg.code}`);
         return send(200, { ok: true, sentTo: mask(String(b.email)) });
       }
       if (b.action === 'confirm') {
         if (b.code !== reg.code || b.email !== reg.emailPending) return send(400, { error: 'código incorrecto' });
         reg.email = reg.emailPending;
         reg.emailPending = null;
+        log(`guardian: alerts of vault ${String(b.vaultId)} now go to ${String(reg.email)}`);
         return send(200, { ok: true, email: mask(String(reg.email)) });
       }
       reg.email = null;
       reg.emailPending = null;
+      log(`guardian: e-mail alerts of vault ${String(b.vaultId)} removed`);
       return send(200, { ok: true });
     }
     return send(404, { error: 'not found' });

@@ -2,7 +2,7 @@
 // that draw only the rows in sight. A store rather than state, so that scrolling re-renders only
 // the lists that read it.
 import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { HostInstance } from 'react-native';
+import type { View } from 'react-native';
 
 export interface ScrollWindow {
   /** Pixels scrolled from the top of the content. */
@@ -53,14 +53,14 @@ export function useScrollWindow(): ScrollWindow {
  * Where a view stands inside the screen's scrolling content: attach `ref` and `onLayout` to it.
  * Outside a screen, or before the first layout, 0.
  */
-export function useContentTop(): { ref: RefObject<HostInstance | null>; onLayout: () => void; top: number } {
+export function useContentTop(): { ref: RefObject<View | null>; onLayout: () => void; top: number } {
   const store = useContext(ScrollWindowContext);
-  const ref = useRef<HostInstance | null>(null);
+  const ref = useRef<View | null>(null);
   const [top, setTop] = useState(0);
   const onLayout = useCallback(() => {
     const view = ref.current;
     if (!store?.content || typeof view?.measureLayout !== 'function') return;
-    view.measureLayout(store.content as Parameters<HostInstance['measureLayout']>[0], (_, y) => setTop(y), () => {});
+    view.measureLayout(store.content as Parameters<View['measureLayout']>[0], (_, y) => setTop(y), () => {});
   }, [store]);
   return { ref, onLayout, top };
 }

@@ -3,7 +3,7 @@
 // start no currency value shows until a load succeeds, and a failed load keeps the last one.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fetchPrices, fiatOf, formatFiat, parsePricesDocument, type PriceSources, type PricesDocument } from '../../core';
-import { guardianUrl } from '../config';
+import { guardianUrl, priceSources } from '../config';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 import { usePriceSettings } from './prefsView';
@@ -30,7 +30,7 @@ const GUARDIAN_TIMEOUT_MS = 6_000;
 // Two thousand token prices fit many times over.
 const GUARDIAN_MAX_BYTES = 1_000_000;
 
-const defaults = (): PriceDeps => ({ fetch: (input, init) => fetch(input, init), guardianUrl, sources: {}, now: () => Date.now() });
+const defaults = (): PriceDeps => ({ fetch: (input, init) => fetch(input, init), guardianUrl, sources: priceSources, now: () => Date.now() });
 let deps: PriceDeps = defaults();
 
 /** Replaces the network function, the addresses or the clock (tests, other builds); null restores them. */

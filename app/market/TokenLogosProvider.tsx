@@ -2,7 +2,8 @@
 // that copy is 12 hours old or more. No timer: a copy that ages while the app runs waits for
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { parseTokenLogos, TOKEN_LOGOS_URL, type TokenLogoMap } from '../../core';
+import { parseTokenLogos, type TokenLogoMap } from '../../core';
+import { tokenLogosUrl } from '../config';
 import { platform } from '../../platform';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 
@@ -20,7 +21,7 @@ const MAX_CHARS = 3_000_000;
 // No UTF-8 text of at most MAX_CHARS characters takes more than three bytes per character.
 const MAX_BYTES = MAX_CHARS * 3;
 
-const defaults = (): TokenLogoDeps => ({ fetch: (input, init) => fetch(input, init), url: TOKEN_LOGOS_URL, now: () => Date.now() });
+const defaults = (): TokenLogoDeps => ({ fetch: (input, init) => fetch(input, init), url: tokenLogosUrl, now: () => Date.now() });
 let deps: TokenLogoDeps = defaults();
 
 /** Replaces the network function, the address or the clock (tests, other builds); null restores them. */

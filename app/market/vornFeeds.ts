@@ -1,7 +1,8 @@
 // The index token's feeds: the NAV (with or without its history) and the DAO document,
 // polled every 60 s in the foreground, with one cache for the whole process.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseDao, parseHistory, parseNav, VORN_API, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
+import { parseDao, parseHistory, parseNav, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
+import { vornApi } from '../config';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 
@@ -34,7 +35,7 @@ const TIMEOUT_MS = 10_000;
 // The history holds at most 2,100 points; anything far larger is not a document of ours.
 const MAX_BYTES = 1_000_000;
 
-const defaults = (): VornFeedDeps => ({ fetch: (input, init) => fetch(input, init), urls: VORN_API, now: () => Date.now() });
+const defaults = (): VornFeedDeps => ({ fetch: (input, init) => fetch(input, init), urls: vornApi, now: () => Date.now() });
 let deps: VornFeedDeps = defaults();
 
 interface FeedCache {

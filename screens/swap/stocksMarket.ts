@@ -1,6 +1,6 @@
 // Where the stocks panel trades: the intents service's client, the mirror it reads and whether
 // the build's network is the service's. Made once per process; a test hands the panel its own.
-import { mirrorUrl, NETWORK } from '../../app/config';
+import { intentsHost, mirrorUrl, NETWORK } from '../../app/config';
 import { Mirror, SODAX, sodaxApi, type SodaxApi } from '../../core';
 
 export interface StocksMarket {
@@ -14,6 +14,6 @@ export interface StocksMarket {
 let buildMarket: StocksMarket | null = null;
 
 export function stocksMarketOfBuild(): StocksMarket {
-  buildMarket ??= { api: sodaxApi(), mirror: mirrorUrl ? new Mirror(mirrorUrl) : null, stocksNetwork: NETWORK === SODAX.network };
+  buildMarket ??= { api: sodaxApi({ base: `${intentsHost}/v1/swaps`, journalBase: `${intentsHost}/v1/be` }), mirror: mirrorUrl ? new Mirror(mirrorUrl) : null, stocksNetwork: NETWORK === SODAX.network };
   return buildMarket;
 }

@@ -1,0 +1,81 @@
+// Cold starts of the web build in Chromium: five fresh browser contexts each to the first
+// screen's text, next to five of a bare react-native-web page built the same way; the medians,
+// their ratio, and the gzip size of the JavaScript the first screen loads.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { hasChromium, launchChromium } from '../e2e/chromium';
+import { buildWebForDevnet, serveFolder } from '../scripts/webBuild';
+
+const RUNS = 5;
+const GOAL_RATIO = 2;
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Milliseconds from navigation to `text` on the screen, in a fresh context; and the scripts it fetched. */
+async function coldStart(browser: Browser, url: string, text: string): Promise<{ ms: number; scripts: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  try {
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+    return { ms: performance.now() - started, scripts: [...scripts] };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function coldStartBench(): Promise<boolean> {
+  if (!hasChromium) {
+    console.log('  skipped: no Chromium at /usr/bin/chromium');
+    return true;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'vorn-cold-bench-'));
+  try {
+    await buildWebForDevnet({ outDir, pages: ['index.html', 'bench/bare/index.html'] });
+    const site = await serveFolder(outDir);
+    const browser = await launchChromium();
+    try {
+      const app: number[] = [];
+      const bare: number[] = [];
+      let firstScripts: string[] = [];
+      // Taken in turns, so that a slower moment of the machine weighs on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const a = await coldStart(browser, site.url, 'Create my wallet');
+        app.push(a.ms);
+        firstScripts = a.scripts;
+        bare.push((await coldStart(browser, `${site.url}bench/bare/index.html`, 'Bare page')).ms);
+      }
+      const gzip = firstScripts.reduce(
+        (sum, path) => sum + gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length,
+        0,
+      );
+      const ratio = median(app) / median(bare);
+      console.log(
+        `  app, first screen:  median ${median(app).toFixed(0)} ms of ${app.map((x) => x.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `  bare page:          median ${median(bare).toFixed(0)} ms of ${bare.map((x) => x.toFixed(0)).join(', ')}`,
+      );
+      console.log(
+        `  ratio ${ratio.toFixed(2)} (goal within ${GOAL_RATIO}×); first screen's JavaScript ${(gzip / 1024).toFixed(0)} KiB gzip in ${firstScripts.length} file(s)`,
+      );
+      return true;
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

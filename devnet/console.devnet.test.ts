@@ -1,0 +1,53 @@
+import { PrivateKey } from '@hiero-ledger/sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP, runCommand } from './console';
+import { HBAR, startDevnet, type Devnet } from './index';
+
+let net: Devnet;
+const run = async (line: string): Promise<string> => (await runCommand(net, line)).join('\n');
+
+describe('the devnet console', () => {
+  beforeAll(async () => {
+    net = await startDevnet();
+  });
+  afterAll(() => net.close());
+
+  it('makes a token and sends units of it to a new address, which the network then credits', async () => {
+    const made = /^made token (0\.0\.\d+) \(DEMO\): 5000 units, 0 decimals/.exec(await run('token demo 5000 0'));
+    expect(made).not.toBeNull();
+    const evm = `0x${PrivateKey.generateECDSA().publicKey.toEvmAddress()}`;
+    const id = await net.fund(evm, 5n * HBAR);
+    expect(await run(`send ${made![1]} 1200 ${evm}`)).toBe(`sent 1200 units of ${made![1]} to ${evm}`);
+    expect(net.tokenBalance(id, made![1])).toBe(1200n);
+  });
+
+  it('makes an NFT collection and sends one of its NFTs', async () => {
+    const made = /^made NFT collection (0\.0\.\d+) \(ART\): serials 1, 2/.exec(await run('nft art 2'));
+    expect(made).not.toBeNull();
+    const evm = `0x${PrivateKey.generateECDSA().publicKey.toEvmAddress()}`;
+    const id = await net.fund(evm, 5n * HBAR);
+    expect(await run(`send ${made![1]} #2 ${evm}`)).toBe(`sent NFT ${made![1]} #2 to ${evm}`);
+    expect(net.tokenBalance(id, made![1])).toBe(1n);
+    expect(await run(`send ${made![1]} #2 ${evm}`)).toMatch(
+      /^error: The network refused it: the operator (no longer holds|holds no NFT)/,
+    );
+  });
+
+  it.each([
+    ['fund 0x12 5', /^error: "0x12" is neither an account id/],
+    ['fund 0.0.2 lots', /^error: "lots" is not an HBAR amount/],
+    ['advance soon', /^error: advance takes a whole number of seconds/],
+    ['token', /^error: token takes a symbol/],
+    ['nft ART 900', /^error: The count must be a whole number from 1 to 50/],
+    ['send 0.0.999999 5 0.0.2', /^error: The network refused it/],
+    ['send 0.0.1001 -5 0.0.2', /^error: "-5" is not an amount/],
+    ['mint 5', /^"mint" is not a command\. commands:/],
+  ])('"%s" explains itself', async (line, want) => expect(await run(line)).toMatch(want));
+
+  it("says that advance moves the network's clock only", async () => {
+    const before = net.now();
+    expect(await run('advance 3600')).toMatch(/only the network's clock moved/);
+    expect(net.now() - before).toBeGreaterThanOrEqual(3_600_000);
+    expect(HELP).toMatch(/app counts its countdowns on this computer's clock/);
+  });
+});
