@@ -31,8 +31,25 @@ function probe<S extends ScreenName>(name: S) {
 }
 
 const PROBED = [
-  'Spinner', 'RecoveryKit', 'VaultReady', 'WalletsScreen', 'Recover', 'Rescue', 'FriendsRecover', 'MoveWaiting', 'MoveIn',
-  'Welcome', 'FriendsScreen', 'CreateVault', 'Fund', 'Home', 'Activity', 'Settings', 'About', 'AccountScreen', 'SwapHome',
+  'Spinner',
+  'RecoveryKit',
+  'VaultReady',
+  'WalletsScreen',
+  'Recover',
+  'Rescue',
+  'FriendsRecover',
+  'MoveWaiting',
+  'MoveIn',
+  'Welcome',
+  'FriendsScreen',
+  'CreateVault',
+  'Fund',
+  'Home',
+  'Activity',
+  'Settings',
+  'About',
+  'AccountScreen',
+  'SwapHome',
 ] as const satisfies readonly ScreenName[];
 
 const VAULT = { accountId: '0.0.900', notaryId: '0.0.901', delaySeconds: 86_400, version: 2, createdAt: 1 };
@@ -88,7 +105,11 @@ describe('the Router with the real providers', () => {
     ['no profile', 'Welcome', null],
     ['a profile without vault', 'Fund', profile()],
     ['a profile with a vault', 'Home', profile({ vault: VAULT })],
-    ['a pending move', 'MoveWaiting', profile({ vault: VAULT, pendingMove: { vaultId: '0.0.900' } as Profile['pendingMove'] })],
+    [
+      'a pending move',
+      'MoveWaiting',
+      profile({ vault: VAULT, pendingMove: { vaultId: '0.0.900' } as Profile['pendingMove'] }),
+    ],
     ['an unreadable profile', 'Welcome', 'broken'],
   ] as const)('starts with %s on %s', async (_what, first, stored) => {
     if (stored === 'broken') await phone.kv.setItem(`verozi.${NETWORK}.profile.v1`, '{not json');
@@ -102,7 +123,9 @@ describe('the Router with the real providers', () => {
     let reads = 0;
     const read = phone.kv.getItem.bind(phone.kv);
     phone.kv.getItem = (key) =>
-      key.includes('profile') && ++reads === 2 ? new Promise((r) => (release = () => void read(key).then(r))) : read(key);
+      key.includes('profile') && ++reads === 2
+        ? new Promise((r) => (release = () => void read(key).then(r)))
+        : read(key);
     await start(null);
     await shows('Spinner');
     expect(screen.queryByText('screen Welcome')).toBeNull();
@@ -111,14 +134,34 @@ describe('the Router with the real providers', () => {
   });
 
   it.each([
-    ['Welcome → stolen', null, 'Welcome', (s: Seen) => s.Welcome!.onStolen(), 'Recover', (s: Seen) => expect(s.Recover!.initialStolen).toBe(true)],
+    [
+      'Welcome → stolen',
+      null,
+      'Welcome',
+      (s: Seen) => s.Welcome!.onStolen(),
+      'Recover',
+      (s: Seen) => expect(s.Recover!.initialStolen).toBe(true),
+    ],
     ['Welcome → move in', null, 'Welcome', (s: Seen) => s.Welcome!.onMoveIn(), 'MoveIn', null],
     ['Welcome → friends', null, 'Welcome', (s: Seen) => s.Welcome!.onFriends?.(), 'FriendsRecover', null],
     ['Fund → create', profile(), 'Fund', (s: Seen) => s.Fund!.onContinue(), 'CreateVault', null],
-    ['Fund → recover with a pending recovery', profile({ pendingRecovery: { vaultId: '0.0.777', stolen: true } as Profile['pendingRecovery'] }), 'Fund',
-      (s: Seen) => s.Fund!.onRecover(), 'Recover', (s: Seen) => expect(s.Recover).toMatchObject({ initialVaultId: '0.0.777', initialStolen: true })],
+    [
+      'Fund → recover with a pending recovery',
+      profile({ pendingRecovery: { vaultId: '0.0.777', stolen: true } as Profile['pendingRecovery'] }),
+      'Fund',
+      (s: Seen) => s.Fund!.onRecover(),
+      'Recover',
+      (s: Seen) => expect(s.Recover).toMatchObject({ initialVaultId: '0.0.777', initialStolen: true }),
+    ],
     ['Home → settings', profile({ vault: VAULT }), 'Home', (s: Seen) => s.Home!.go('settings'), 'Settings', null],
-    ['Home → vault screen', profile({ vault: VAULT }), 'Home', (s: Seen) => s.Home!.go('vault'), 'AccountScreen', (s: Seen) => expect(s.AccountScreen!.kind).toBe('vault')],
+    [
+      'Home → vault screen',
+      profile({ vault: VAULT }),
+      'Home',
+      (s: Seen) => s.Home!.go('vault'),
+      'AccountScreen',
+      (s: Seen) => expect(s.AccountScreen!.kind).toBe('vault'),
+    ],
     ['Home → swap tab', profile({ vault: VAULT }), 'Home', (s: Seen) => s.Home!.onTab('swap'), 'SwapHome', null],
   ] as const)('%s', async (_what, stored, first, action, next, check) => {
     await start(stored);

@@ -94,7 +94,9 @@ export function Router() {
   const wallet = useWallet();
   const { walletId } = wallet;
   // A rebuilt Router starts at home, except on a kit or vault-ready screen not yet done with.
-  const [route, setRoute] = useState<NavRoute>(() => (wallet.ready ? restoreRoute(walletId, wallet.profile) : null) ?? HOME);
+  const [route, setRoute] = useState<NavRoute>(
+    () => (wallet.ready ? restoreRoute(walletId, wallet.profile) : null) ?? HOME,
+  );
   const nav = useCallback(
     (next: NavRoute) => {
       noteRoute(walletId, next);

@@ -17,13 +17,25 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function storeRegistry(ids: string[], active = ids[0]) {
-  phone.kv.items.set(REGISTRY, JSON.stringify({ version: 1, active, wallets: ids.map((id) => ({ id, createdAt: 1 })) }));
+  phone.kv.items.set(
+    REGISTRY,
+    JSON.stringify({ version: 1, active, wallets: ids.map((id) => ({ id, createdAt: 1 })) }),
+  );
 }
 
 function storeProfile(id: string, extra: Record<string, unknown> = {}) {
   phone.kv.items.set(
     profileName(id),
-    JSON.stringify({ version: 1, network: 'mainnet', pocket: { evmAddress: '0x' + '0e'.repeat(20) }, mySchedules: [], recoveryConfirmed: true, biometric: false, devicePublicKey: '', ...extra }),
+    JSON.stringify({
+      version: 1,
+      network: 'mainnet',
+      pocket: { evmAddress: '0x' + '0e'.repeat(20) },
+      mySchedules: [],
+      recoveryConfirmed: true,
+      biometric: false,
+      devicePublicKey: '',
+      ...extra,
+    }),
   );
 }
 

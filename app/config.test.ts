@@ -25,17 +25,38 @@ describe('build settings', () => {
       mirrorUrl: 'https://mainnet-public.mirrornode.hedera.com',
       nftGateways: { ipfs: [...IPFS_GATEWAYS], arweave: 'https://arweave.net/' },
       makerWeb: 'https://vorn.finance',
-      vornApi: { nav: 'https://vorn.finance/api/nav.json', history: 'https://vorn.finance/api/history.json', dao: 'https://vorn.finance/api/dao.json' },
+      vornApi: {
+        nav: 'https://vorn.finance/api/nav.json',
+        history: 'https://vorn.finance/api/history.json',
+        dao: 'https://vorn.finance/api/dao.json',
+      },
       tokenLogosUrl: 'https://vorn.finance/token-logos.json',
-      priceSources: { priceApi: 'https://api.coingecko.com', mirror: 'https://mainnet-public.mirrornode.hedera.com', rates: ['https://api.frankfurter.dev', 'https://api.frankfurter.app'] },
+      priceSources: {
+        priceApi: 'https://api.coingecko.com',
+        mirror: 'https://mainnet-public.mirrornode.hedera.com',
+        rates: ['https://api.frankfurter.dev', 'https://api.frankfurter.app'],
+      },
       intentsHost: 'https://api.sodax.com',
     });
   });
 
   it('takes the NFT gateways of the build: public servers over TLS, or stand-ins on this machine', () => {
-    const s = readSettings({ VITE_IPFS_GATEWAYS: 'http://127.0.0.1:4001/ipfs/, https://gw.example/ipfs/', VITE_ARWEAVE_GATEWAY: 'http://127.0.0.1:4001/' });
-    expect(s.nftGateways).toEqual({ ipfs: ['http://127.0.0.1:4001/ipfs/', 'https://gw.example/ipfs/'], arweave: 'http://127.0.0.1:4001/' });
-    for (const bad of ['http://gw.example/ipfs/', 'https://gw.example/', 'https://user@gw.example/ipfs/', 'http://192.168.1.2:80/ipfs/', '', Array(6).fill('https://gw.example/ipfs/').join(',')]) {
+    const s = readSettings({
+      VITE_IPFS_GATEWAYS: 'http://127.0.0.1:4001/ipfs/, https://gw.example/ipfs/',
+      VITE_ARWEAVE_GATEWAY: 'http://127.0.0.1:4001/',
+    });
+    expect(s.nftGateways).toEqual({
+      ipfs: ['http://127.0.0.1:4001/ipfs/', 'https://gw.example/ipfs/'],
+      arweave: 'http://127.0.0.1:4001/',
+    });
+    for (const bad of [
+      'http://gw.example/ipfs/',
+      'https://gw.example/',
+      'https://user@gw.example/ipfs/',
+      'http://192.168.1.2:80/ipfs/',
+      '',
+      Array(6).fill('https://gw.example/ipfs/').join(','),
+    ]) {
       expect(() => readSettings({ VITE_IPFS_GATEWAYS: bad })).toThrow();
     }
     expect(() => readSettings({ VITE_ARWEAVE_GATEWAY: 'https://arweave.net' })).toThrow();
@@ -49,24 +70,49 @@ describe('build settings', () => {
   });
 
   it('points a local build at a devnet on other ports, and only at this machine', () => {
-    const s = readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_NODE: '127.0.0.1:18080', VITE_LOCAL_MIRROR: 'http://127.0.0.1:15551' });
+    const s = readSettings({
+      VITE_NETWORK: 'local',
+      VITE_LOCAL_NODE: '127.0.0.1:18080',
+      VITE_LOCAL_MIRROR: 'http://127.0.0.1:15551',
+    });
     expect([s.localNode, s.mirrorUrl]).toEqual(['127.0.0.1:18080', 'http://127.0.0.1:15551']);
-    expect(readSettings({ VITE_NETWORK: 'local' })).toMatchObject({ localNode: null, mirrorUrl: 'http://127.0.0.1:5551' });
+    expect(readSettings({ VITE_NETWORK: 'local' })).toMatchObject({
+      localNode: null,
+      mirrorUrl: 'http://127.0.0.1:5551',
+    });
     // off the local network the overrides mean nothing
-    expect(readSettings({ VITE_LOCAL_MIRROR: 'http://127.0.0.1:1' }).mirrorUrl).toBe('https://mainnet-public.mirrornode.hedera.com');
+    expect(readSettings({ VITE_LOCAL_MIRROR: 'http://127.0.0.1:1' }).mirrorUrl).toBe(
+      'https://mainnet-public.mirrornode.hedera.com',
+    );
     expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_NODE: 'node.example:50211' })).toThrow();
     expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_MIRROR: 'https://mirror.example' })).toThrow();
   });
 
   it('a local devnet build differs only in its settings', () => {
-    const s = readSettings({ VITE_NETWORK: ' local ', VITE_TEST_DELAYS: '1', VITE_GUARDIAN_URL: 'http://127.0.0.1:8787' });
-    expect(s).toMatchObject({ NETWORK: 'local', CHAIN_ID: 'hedera:local', isMainnet: false, allowTestDelays: true, vornTokenId: null, requireVerifiedDomain: false });
+    const s = readSettings({
+      VITE_NETWORK: ' local ',
+      VITE_TEST_DELAYS: '1',
+      VITE_GUARDIAN_URL: 'http://127.0.0.1:8787',
+    });
+    expect(s).toMatchObject({
+      NETWORK: 'local',
+      CHAIN_ID: 'hedera:local',
+      isMainnet: false,
+      allowTestDelays: true,
+      vornTokenId: null,
+      requireVerifiedDomain: false,
+    });
     expect(guardianUrlOf(s)).toBe('http://127.0.0.1:8787/local');
   });
 
   it('dials a relay over TLS, or a stand-in on this machine', () => {
     expect(readSettings({ VITE_WC_RELAY: 'ws://127.0.0.1:40123' }).wcRelayUrl).toBe('ws://127.0.0.1:40123');
-    for (const bad of ['ws://relay.example.org', 'https://relay.walletconnect.org', 'ws://localhost:1', 'wss://relay.example.org/x?y']) {
+    for (const bad of [
+      'ws://relay.example.org',
+      'https://relay.walletconnect.org',
+      'ws://localhost:1',
+      'wss://relay.example.org/x?y',
+    ]) {
       expect(() => readSettings({ VITE_WC_RELAY: bad })).toThrow();
     }
   });
@@ -79,7 +125,11 @@ describe('build settings', () => {
       VITE_RATE_APIS: 'http://127.0.0.1:4101,http://127.0.0.1:4102',
       VITE_INTENTS_URL: 'http://127.0.0.1:4103',
     });
-    expect(local.vornApi).toEqual({ nav: 'http://127.0.0.1:4100/api/nav.json', history: 'http://127.0.0.1:4100/api/history.json', dao: 'http://127.0.0.1:4100/api/dao.json' });
+    expect(local.vornApi).toEqual({
+      nav: 'http://127.0.0.1:4100/api/nav.json',
+      history: 'http://127.0.0.1:4100/api/history.json',
+      dao: 'http://127.0.0.1:4100/api/dao.json',
+    });
     expect(local.tokenLogosUrl).toBe('http://127.0.0.1:4100/token-logos.json');
     expect(local.priceSources.rates).toEqual(['http://127.0.0.1:4101', 'http://127.0.0.1:4102']);
     expect(local.intentsHost).toBe('http://127.0.0.1:4103');
@@ -102,19 +152,25 @@ describe('build settings', () => {
     ['1500.9', 1500],
     ['', 1000],
     ['lots', 1000],
-  ])('a vault cap of %j reads %i', (text, want) => expect(readSettings({ VITE_MAX_VAULT_HBAR: text }).buildMaxVaultHbar).toBe(want));
+  ])('a vault cap of %j reads %i', (text, want) =>
+    expect(readSettings({ VITE_MAX_VAULT_HBAR: text }).buildMaxVaultHbar).toBe(want),
+  );
 
   it.each([
     ['1', true],
     ['', true],
     ['0', false],
-  ])('stocks setting %j gives %s', (text, want) => expect(readSettings({ VITE_STOCKS: text }).stocksEnabled).toBe(want));
+  ])('stocks setting %j gives %s', (text, want) =>
+    expect(readSettings({ VITE_STOCKS: text }).stocksEnabled).toBe(want),
+  );
 
   it.each([
     ['', '0.0.10907484'],
     ['0.0.77', '0.0.77'],
     ['0.0.x', '0.0.10907484'],
-  ])('index token override %j gives %s', (text, want) => expect(readSettings({ VITE_VORN_TOKEN_ID: text }).vornTokenId).toBe(want));
+  ])('index token override %j gives %s', (text, want) =>
+    expect(readSettings({ VITE_VORN_TOKEN_ID: text }).vornTokenId).toBe(want),
+  );
 
   it('keeps the testnet index token and has none on previewnet', () => {
     expect(readSettings({ VITE_NETWORK: 'testnet' }).vornTokenId).toBe('0.0.10872951');
@@ -126,7 +182,9 @@ describe('build settings', () => {
     ['https://guardian.example//', 'https://guardian.example/mainnet'],
     ['https://guardian.example', 'https://guardian.example/mainnet'],
     ['', ''],
-  ])('guardian base %j gives %j', (base, want) => expect(guardianUrlOf(readSettings({ VITE_GUARDIAN_URL: base }))).toBe(want));
+  ])('guardian base %j gives %j', (base, want) =>
+    expect(guardianUrlOf(readSettings({ VITE_GUARDIAN_URL: base }))).toBe(want),
+  );
 });
 
 describe('service fees', () => {

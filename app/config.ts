@@ -1,6 +1,23 @@
 // Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
 // its default here, so a build for the local devnet and one for mainnet differ only in settings.
-import { ARWEAVE_GATEWAY, hostOf, IPFS_GATEWAYS, MAKER_WEB_HOST, NETWORK_NAMES, NETWORKS, parseHbar, PRICE_SOURCES, requireVerifiedFor, SERVICE_FEES, STOCK_CHOSEN_VALUES, VORN_TOKEN_BY_NETWORK, VORN_WEB, type NetworkName, type NftGateways, type PriceSources } from '../core';
+import {
+  ARWEAVE_GATEWAY,
+  hostOf,
+  IPFS_GATEWAYS,
+  MAKER_WEB_HOST,
+  NETWORK_NAMES,
+  NETWORKS,
+  parseHbar,
+  PRICE_SOURCES,
+  requireVerifiedFor,
+  SERVICE_FEES,
+  STOCK_CHOSEN_VALUES,
+  VORN_TOKEN_BY_NETWORK,
+  VORN_WEB,
+  type NetworkName,
+  type NftGateways,
+  type PriceSources,
+} from '../core';
 
 export { inSandboxClient, pushProjectId } from '../platform/texts';
 
@@ -145,16 +162,22 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const override = text(env.VITE_VORN_TOKEN_ID, d.VITE_VORN_TOKEN_ID);
   const localNode = network === 'local' ? text(env.VITE_LOCAL_NODE, d.VITE_LOCAL_NODE) : '';
   const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
-  if (localNode && !LOCAL_NODE.test(localNode)) throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
-  if (localMirror && !LOCAL_MIRROR.test(localMirror)) throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
-  const ipfs = text(env.VITE_IPFS_GATEWAYS, d.VITE_IPFS_GATEWAYS).split(',').map((g) => g.trim());
-  if (ipfs.length > 5 || !ipfs.every((g) => IPFS_GATEWAY.test(g))) throw new Error(`pasarelas IPFS no válidas en la configuración: "${ipfs.join(',')}"`);
+  if (localNode && !LOCAL_NODE.test(localNode))
+    throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
+  if (localMirror && !LOCAL_MIRROR.test(localMirror))
+    throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+  const ipfs = text(env.VITE_IPFS_GATEWAYS, d.VITE_IPFS_GATEWAYS)
+    .split(',')
+    .map((g) => g.trim());
+  if (ipfs.length > 5 || !ipfs.every((g) => IPFS_GATEWAY.test(g)))
+    throw new Error(`pasarelas IPFS no válidas en la configuración: "${ipfs.join(',')}"`);
   const arweave = text(env.VITE_ARWEAVE_GATEWAY, d.VITE_ARWEAVE_GATEWAY);
   if (!ARWEAVE.test(arweave)) throw new Error(`pasarela Arweave no válida en la configuración: "${arweave}"`);
   const relay = text(env.VITE_WC_RELAY, d.VITE_WC_RELAY);
   if (!RELAY.test(relay)) throw new Error(`relay de WalletConnect no válido en la configuración: "${relay}"`);
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
-  if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.')) throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
+  if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.'))
+    throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
 
   const service = (value: string | undefined, fallback: string, name: string): string => {
     const base = text(value, fallback).replace(/\/+$/, '');
@@ -179,7 +202,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     stocksEnabled: text(env.VITE_STOCKS, d.VITE_STOCKS) !== '0',
     swapTokenOverride: text(env.VITE_SWAP_TOKEN, d.VITE_SWAP_TOKEN) || null,
     onrampTemplate: text(env.VITE_ONRAMP_TEMPLATE, d.VITE_ONRAMP_TEMPLATE) || null,
-    vornTokenId: ACCOUNT.test(override) ? override : VORN_TOKEN_BY_NETWORK[network] ?? null,
+    vornTokenId: ACCOUNT.test(override) ? override : (VORN_TOKEN_BY_NETWORK[network] ?? null),
     serviceFees: ACCOUNT.test(collector)
       ? {
           collector,
@@ -198,7 +221,11 @@ export function readSettings(env: SettingTexts): BuildSettings {
     mirrorUrl: localMirror || NETWORKS[network].mirror,
     nftGateways: Object.freeze({ ipfs: Object.freeze(ipfs), arweave }),
     makerWeb,
-    vornApi: Object.freeze({ nav: `${makerWeb}/api/nav.json`, history: `${makerWeb}/api/history.json`, dao: `${makerWeb}/api/dao.json` }),
+    vornApi: Object.freeze({
+      nav: `${makerWeb}/api/nav.json`,
+      history: `${makerWeb}/api/history.json`,
+      dao: `${makerWeb}/api/dao.json`,
+    }),
     tokenLogosUrl: `${makerWeb}/token-logos.json`,
     priceSources,
     intentsHost: service(env.VITE_INTENTS_URL, d.VITE_INTENTS_URL, 'el servicio de órdenes'),
@@ -221,7 +248,9 @@ export const stocksEnabled: boolean = settings.stocksEnabled;
 export const swapTokenOverride: string | null = settings.swapTokenOverride;
 export const onrampTemplate: string | null = settings.onrampTemplate;
 export const vornTokenId: string | null = settings.vornTokenId;
-export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees ? Object.freeze({ ...settings.serviceFees }) : null;
+export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees
+  ? Object.freeze({ ...settings.serviceFees })
+  : null;
 export const wcProjectId: string = settings.wcProjectId;
 export const wcRelayUrl: string = settings.wcRelayUrl;
 export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;

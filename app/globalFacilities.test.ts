@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installGlobals, type GlobalSources } from './globalFacilities';
 
-const random = <T,>(a: T) => a;
+const random = <T>(a: T) => a;
 const SOURCES: GlobalSources = {
   randomValues: random,
   TextEncoder: 'enc',
@@ -19,16 +19,30 @@ describe('installGlobals', () => {
   it('fills a bare runtime, creating the crypto object for the random source', () => {
     const target: Record<string, unknown> = {};
     expect(installGlobals(target, SOURCES)).toEqual([
-      'crypto.getRandomValues', 'TextEncoder', 'TextDecoder', 'URL', 'URLSearchParams', 'Buffer', 'Linking', 'Platform', 'NetInfo', 'Application',
+      'crypto.getRandomValues',
+      'TextEncoder',
+      'TextDecoder',
+      'URL',
+      'URLSearchParams',
+      'Buffer',
+      'Linking',
+      'Platform',
+      'NetInfo',
+      'Application',
     ]);
     expect((target.crypto as { getRandomValues: unknown }).getRandomValues).toBe(random);
     expect(target.Application).toBe('app');
   });
 
-  const own = <T,>(a: T) => a;
+  const own = <T>(a: T) => a;
   it.each([
     ['a random source of its own', () => ({ crypto: { getRandomValues: own } }), 'crypto', { getRandomValues: own }],
-    ['a crypto object without random source', () => ({ crypto: { subtle: 1 } }), 'crypto', { subtle: 1, getRandomValues: random }],
+    [
+      'a crypto object without random source',
+      () => ({ crypto: { subtle: 1 } }),
+      'crypto',
+      { subtle: 1, getRandomValues: random },
+    ],
     ['a byte buffer', () => ({ Buffer: 'own' }), 'Buffer', 'own'],
     ['a global of that name, even falsy', () => ({ Linking: null }), 'Linking', null],
   ] as const)('keeps %s', (_what, start, name, want) => {

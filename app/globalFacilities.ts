@@ -20,7 +20,17 @@ export interface GlobalSources {
   Application: unknown;
 }
 
-const SIMPLE = ['TextEncoder', 'TextDecoder', 'URL', 'URLSearchParams', 'Buffer', 'Linking', 'Platform', 'NetInfo', 'Application'] as const;
+const SIMPLE = [
+  'TextEncoder',
+  'TextDecoder',
+  'URL',
+  'URLSearchParams',
+  'Buffer',
+  'Linking',
+  'Platform',
+  'NetInfo',
+  'Application',
+] as const;
 
 /** Installs into `target` what it lacks; answers the names it installed, in order. */
 export function installGlobals(target: Record<string, unknown>, sources: GlobalSources): string[] {

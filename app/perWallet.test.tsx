@@ -40,7 +40,15 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
   setScreenOverrides({ Home, Fund: Home });
   installPerWallet({ providers: [provider('dapps'), provider('derec')], unlockedOnly: [Sheet] });
-  const profile = { version: 1, network: NETWORK, pocket: { evmAddress: `0x${'ab'.repeat(20)}` }, mySchedules: [], recoveryConfirmed: false, biometric: false, devicePublicKey: '' };
+  const profile = {
+    version: 1,
+    network: NETWORK,
+    pocket: { evmAddress: `0x${'ab'.repeat(20)}` },
+    mySchedules: [],
+    recoveryConfirmed: false,
+    biometric: false,
+    devicePublicKey: '',
+  };
   await walletStorage('w1').saveProfile(profile);
 });
 

@@ -10,7 +10,13 @@ import { inspectVaultV2, Mirror, notary2Config } from '../core';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { hasChromium, launchChromium } from '../e2e/chromium';
-import { enabledButton as enabled, openSite, readQrOnPage as readQr, shownKitWords as kitWords, type OpenedPage as Opened } from '../e2e/road';
+import {
+  enabledButton as enabled,
+  openSite,
+  readQrOnPage as readQr,
+  shownKitWords as kitWords,
+  type OpenedPage as Opened,
+} from '../e2e/road';
 
 let net: Devnet;
 let site: StaticServer;
@@ -18,7 +24,6 @@ let browser: Browser;
 let outDir = '';
 
 const open = (path: string): Promise<Opened> => openSite(browser, site.url, path);
-
 
 describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
   beforeAll(async () => {
@@ -69,7 +74,10 @@ describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
 
       await page.getByText('Creating your vault').waitFor();
       await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
-      const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+      const vaultId = (await page
+        .getByText(/^0\.0\.\d+$/)
+        .first()
+        .textContent())!;
       expect(await page.getByText(password, { exact: true }).count()).toBe(1);
       await page.getByRole('checkbox').click();
       await enabled(page, 'Go to my wallet').click();

@@ -17,10 +17,21 @@ describe('wallet summaries', () => {
   it.each<[string, StoredState, object]>([
     ['no profile', { kind: 'none' }, { name: null, vaultId: null, pocket: null, empty: true }],
     ['an unreadable profile', { kind: 'unreadable' }, { name: null, vaultId: null, pocket: null, empty: true }],
-    ['a pocket without account yet', { kind: 'profile', profile: profile({}) }, { pocket: '0x' + 'cd'.repeat(20), empty: false }],
+    [
+      'a pocket without account yet',
+      { kind: 'profile', profile: profile({}) },
+      { pocket: '0x' + 'cd'.repeat(20), empty: false },
+    ],
     [
       'a named wallet with vault and pocket account',
-      { kind: 'profile', profile: profile({ name: 'Casa', pocket: { evmAddress: '0x' + 'cd'.repeat(20), accountId: '0.0.12' }, vault: { accountId: '0.0.13', notaryId: '0.0.14', delaySeconds: 1 } }) },
+      {
+        kind: 'profile',
+        profile: profile({
+          name: 'Casa',
+          pocket: { evmAddress: '0x' + 'cd'.repeat(20), accountId: '0.0.12' },
+          vault: { accountId: '0.0.13', notaryId: '0.0.14', delaySeconds: 1 },
+        }),
+      },
       { name: 'Casa', vaultId: '0.0.13', pocket: '0.0.12', empty: false },
     ],
   ])('%s', (_, state, want) => expect(summaryOf('w4', state)).toMatchObject({ id: 'w4', ...want }));
@@ -46,10 +57,18 @@ describe('notification taps', () => {
     [{ requestId: 'a', data: { vaultId: '0.0.17' } }, '0.0.17'],
   ])('the vault of %j is %j', (response, want) => expect(tappedVault(response)).toBe(want));
 
-  const wallets = [summaryOf('w1', { kind: 'profile', profile: profile({ vault: { accountId: '0.0.1', notaryId: '0.0.2', delaySeconds: 1 } }) }), summaryOf('w2', { kind: 'none' })];
+  const wallets = [
+    summaryOf('w1', {
+      kind: 'profile',
+      profile: profile({ vault: { accountId: '0.0.1', notaryId: '0.0.2', delaySeconds: 1 } }),
+    }),
+    summaryOf('w2', { kind: 'none' }),
+  ];
   it.each([
     ['0.0.1', 'w2', 'w1'],
     ['0.0.1', 'w1', null],
     ['0.0.99', 'w2', null],
-  ])('vault %s with %s active opens %s', (vault, active, want) => expect(walletToOpen(wallets, vault, active)).toBe(want));
+  ])('vault %s with %s active opens %s', (vault, active, want) =>
+    expect(walletToOpen(wallets, vault, active)).toBe(want),
+  );
 });

@@ -39,7 +39,10 @@ export function summaryOf(id: string, state: StoredState): WalletSummary {
 }
 
 /** The summaries in registry order, the profiles read one after another. */
-export async function summarize(ids: readonly string[], read: (id: string) => Promise<StoredState> = storedState): Promise<WalletSummary[]> {
+export async function summarize(
+  ids: readonly string[],
+  read: (id: string) => Promise<StoredState> = storedState,
+): Promise<WalletSummary[]> {
   const out: WalletSummary[] = [];
   for (const id of ids) out.push(summaryOf(id, await read(id)));
   return out;

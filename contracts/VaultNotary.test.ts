@@ -15,7 +15,10 @@ const ZERO = '0x0000000000000000000000000000000000000000';
 const S = scheduleAt(2001);
 
 function initcode(quorum: string, vetoers: string[], delay: number): string {
-  return NOTARY_ARTIFACT.bytecode + AbiCoder.defaultAbiCoder().encode(['address', 'address[]', 'uint64'], [quorum, vetoers, delay]).slice(2);
+  return (
+    NOTARY_ARTIFACT.bytecode +
+    AbiCoder.defaultAbiCoder().encode(['address', 'address[]', 'uint64'], [quorum, vetoers, delay]).slice(2)
+  );
 }
 
 async function open(): Promise<{ chain: TestChain; notary: string; t0: number; made: Outcome }> {
@@ -40,22 +43,92 @@ interface Row {
 const request: Step = ['quorum', 'request'];
 
 const ROWS: Row[] = [
-  { rule: 'the quorum requests', setup: [], act: ['quorum', 'request'], events: (t0) => [{ kind: 'requested', schedule: S, requestedAt: t0, executableAt: t0 + D }] },
-  { rule: 'a vetoer who is not the quorum cannot request', setup: [], act: ['guardian', 'request'], revert: () => `NotQuorum(${GUARDIAN})` },
-  { rule: 'a stranger cannot request', setup: [], act: ['stranger', 'request'], revert: () => `NotQuorum(${STRANGER})` },
+  {
+    rule: 'the quorum requests',
+    setup: [],
+    act: ['quorum', 'request'],
+    events: (t0) => [{ kind: 'requested', schedule: S, requestedAt: t0, executableAt: t0 + D }],
+  },
+  {
+    rule: 'a vetoer who is not the quorum cannot request',
+    setup: [],
+    act: ['guardian', 'request'],
+    revert: () => `NotQuorum(${GUARDIAN})`,
+  },
+  {
+    rule: 'a stranger cannot request',
+    setup: [],
+    act: ['stranger', 'request'],
+    revert: () => `NotQuorum(${STRANGER})`,
+  },
   { rule: 'a schedule already requested', setup: [request], act: ['quorum', 'request'], revert: () => 'BadStatus(1)' },
-  { rule: 'a vetoed schedule is not requested again', setup: [request, ['guardian', 'veto']], act: ['quorum', 'request'], revert: () => 'BadStatus(2)' },
-  { rule: 'the quorum vetoes', setup: [request], act: ['quorum', 'veto'], events: () => [{ kind: 'vetoed', schedule: S, by: QUORUM }] },
-  { rule: 'the guardian vetoes', setup: [request], act: ['guardian', 'veto'], events: () => [{ kind: 'vetoed', schedule: S, by: GUARDIAN }] },
-  { rule: 'a stranger cannot veto', setup: [request], act: ['stranger', 'veto'], revert: () => `NotVetoer(${STRANGER})` },
+  {
+    rule: 'a vetoed schedule is not requested again',
+    setup: [request, ['guardian', 'veto']],
+    act: ['quorum', 'request'],
+    revert: () => 'BadStatus(2)',
+  },
+  {
+    rule: 'the quorum vetoes',
+    setup: [request],
+    act: ['quorum', 'veto'],
+    events: () => [{ kind: 'vetoed', schedule: S, by: QUORUM }],
+  },
+  {
+    rule: 'the guardian vetoes',
+    setup: [request],
+    act: ['guardian', 'veto'],
+    events: () => [{ kind: 'vetoed', schedule: S, by: GUARDIAN }],
+  },
+  {
+    rule: 'a stranger cannot veto',
+    setup: [request],
+    act: ['stranger', 'veto'],
+    revert: () => `NotVetoer(${STRANGER})`,
+  },
   { rule: 'a veto of an unknown schedule', setup: [], act: ['guardian', 'veto'], revert: () => 'BadStatus(0)' },
-  { rule: 'a second veto', setup: [request, ['quorum', 'veto']], act: ['guardian', 'veto'], revert: () => 'BadStatus(2)' },
-  { rule: 'a veto after approval', setup: [request, ['wait', D], ['stranger', 'approve']], act: ['guardian', 'veto'], revert: () => 'BadStatus(3)' },
-  { rule: 'an approval at executableAt - 1', setup: [request, ['wait', D - 1]], act: ['stranger', 'approve'], revert: (t0) => `TooEarly(${t0 + D}, ${t0 + D - 1})` },
-  { rule: 'a stranger approves at executableAt', setup: [request, ['wait', D]], act: ['stranger', 'approve'], events: (t0) => [{ kind: 'approved', schedule: S, approvedAt: t0 + D }] },
-  { rule: 'an approval of an unknown schedule', setup: [['wait', D]], act: ['quorum', 'approve'], revert: () => 'BadStatus(0)' },
-  { rule: 'an approval of a vetoed request', setup: [request, ['guardian', 'veto'], ['wait', D]], act: ['quorum', 'approve'], revert: () => 'BadStatus(2)' },
-  { rule: 'a second approval', setup: [request, ['wait', D], ['guardian', 'approve']], act: ['quorum', 'approve'], revert: () => 'BadStatus(3)' },
+  {
+    rule: 'a second veto',
+    setup: [request, ['quorum', 'veto']],
+    act: ['guardian', 'veto'],
+    revert: () => 'BadStatus(2)',
+  },
+  {
+    rule: 'a veto after approval',
+    setup: [request, ['wait', D], ['stranger', 'approve']],
+    act: ['guardian', 'veto'],
+    revert: () => 'BadStatus(3)',
+  },
+  {
+    rule: 'an approval at executableAt - 1',
+    setup: [request, ['wait', D - 1]],
+    act: ['stranger', 'approve'],
+    revert: (t0) => `TooEarly(${t0 + D}, ${t0 + D - 1})`,
+  },
+  {
+    rule: 'a stranger approves at executableAt',
+    setup: [request, ['wait', D]],
+    act: ['stranger', 'approve'],
+    events: (t0) => [{ kind: 'approved', schedule: S, approvedAt: t0 + D }],
+  },
+  {
+    rule: 'an approval of an unknown schedule',
+    setup: [['wait', D]],
+    act: ['quorum', 'approve'],
+    revert: () => 'BadStatus(0)',
+  },
+  {
+    rule: 'an approval of a vetoed request',
+    setup: [request, ['guardian', 'veto'], ['wait', D]],
+    act: ['quorum', 'approve'],
+    revert: () => 'BadStatus(2)',
+  },
+  {
+    rule: 'a second approval',
+    setup: [request, ['wait', D], ['guardian', 'approve']],
+    act: ['quorum', 'approve'],
+    revert: () => 'BadStatus(3)',
+  },
 ];
 
 describe('first-generation rules', () => {
@@ -85,7 +158,9 @@ describe('first-generation rules', () => {
     await chain.call(QUORUM, notary, abi.encodeFunctionData('request', [S]));
     chain.advance(D);
     await chain.serviceAnswers(7);
-    expect(revertOf(await chain.call(STRANGER, notary, abi.encodeFunctionData('approve', [S])), abi)).toBe('AuthorizeFailed(7)');
+    expect(revertOf(await chain.call(STRANGER, notary, abi.encodeFunctionData('approve', [S])), abi)).toBe(
+      'AuthorizeFailed(7)',
+    );
     expect(await chain.authorised()).toEqual([]);
     await chain.serviceAnswers(22);
     expect((await chain.call(STRANGER, notary, abi.encodeFunctionData('approve', [S]))).ok).toBe(true);
@@ -110,9 +185,16 @@ describe('first-generation constructor', () => {
 
   it('announces quorum, delay and vetoers, and shows them', async () => {
     const { chain, notary, made } = await open();
-    expect(made.logs.map(decodeNotaryLog)).toEqual([{ kind: 'created', quorum: QUORUM, delay: D, vetoers: [QUORUM, GUARDIAN] }]);
-    const read = async (fn: string, args: unknown[] = []) => String((await chain.view(notary, abi, fn, args))[0]).toLowerCase();
-    expect([await read('quorum'), await read('delay'), await read('MAX_DELAY')]).toEqual([QUORUM, String(D), String(MAX)]);
+    expect(made.logs.map(decodeNotaryLog)).toEqual([
+      { kind: 'created', quorum: QUORUM, delay: D, vetoers: [QUORUM, GUARDIAN] },
+    ]);
+    const read = async (fn: string, args: unknown[] = []) =>
+      String((await chain.view(notary, abi, fn, args))[0]).toLowerCase();
+    expect([await read('quorum'), await read('delay'), await read('MAX_DELAY')]).toEqual([
+      QUORUM,
+      String(D),
+      String(MAX),
+    ]);
     expect([await read('isVetoer', [GUARDIAN]), await read('isVetoer', [STRANGER])]).toEqual(['true', 'false']);
   });
 });

@@ -5,7 +5,21 @@ import { priorityDigest, signPriority } from '../core/vault/tiebreaker/tiebreake
 import { A, B, playRule, type Rule } from './laneRules';
 import { ZERO, sharedNotaryTests } from './notaryShared';
 import { expectedNotary3Runtime } from '../core/vault/contracts/factory3';
-import { DEFAULTS, NotaryRig, OTHER_KEY, R, RECOVERY, ROLES, TIEBREAKER, TIEBREAKER_KEY, W, WITHDRAW, highS, signFor, type Sig } from './notaryRig';
+import {
+  DEFAULTS,
+  NotaryRig,
+  OTHER_KEY,
+  R,
+  RECOVERY,
+  ROLES,
+  TIEBREAKER,
+  TIEBREAKER_KEY,
+  W,
+  WITHDRAW,
+  highS,
+  signFor,
+  type Sig,
+} from './notaryRig';
 
 sharedNotaryTests(3, [
   { rule: 'a zero tiebreaker', settings: { tiebreaker: ZERO }, revert: 'ZeroAddress()' },
@@ -27,42 +41,112 @@ const PRIORITY_RULES: Rule[] = [
       { kind: 'priority', schedule: A, executableAt: c.T0 + R },
     ],
   },
-  { rule: 'the device cannot request priority with a good signature', setup: [], act: ['device', 'priority', A], revert: (c) => `NotRescue(${c.device})` },
-  { rule: 'the guardian cannot request priority', setup: [], act: ['guardian', 'priority', A], revert: (c) => `NotRescue(${c.guardian})` },
-  { rule: 'a stranger cannot request priority', setup: [], act: ['stranger', 'priority', A], revert: (c) => `NotRescue(${c.stranger})` },
+  {
+    rule: 'the device cannot request priority with a good signature',
+    setup: [],
+    act: ['device', 'priority', A],
+    revert: (c) => `NotRescue(${c.device})`,
+  },
+  {
+    rule: 'the guardian cannot request priority',
+    setup: [],
+    act: ['guardian', 'priority', A],
+    revert: (c) => `NotRescue(${c.guardian})`,
+  },
+  {
+    rule: 'a stranger cannot request priority',
+    setup: [],
+    act: ['stranger', 'priority', A],
+    revert: (c) => `NotRescue(${c.stranger})`,
+  },
   // A phone may request any address in its lane and veto it: a priority request takes such a schedule over.
   ...(
     [
       ['pending in the withdraw lane', [['device', 'request', A]]],
-      ['vetoed in the withdraw lane', [['device', 'request', A], ['device', 'veto', A]]],
-      ['requested as a plain recovery', [['rescue', 'requestRecovery', A]]],
-      ['vetoed as a plain recovery', [['rescue', 'requestRecovery', A], ['guardian', 'veto', A]]],
-      ['superseded by a freeze', [['rescue', 'requestRecovery', A], ['device', 'freeze', RECOVERY]]],
-    ] as [string, Rule['setup']][]
-  ).map(
-    ([known, setup]): Rule => ({
-      rule: `priority takes over a schedule ${known}`,
-      setup: [...setup, ['wait', 5]],
-      act: priority,
-      events: (c) => [
-        { kind: 'requested', schedule: A, lane: RECOVERY, requestedAt: c.T0 + 5, executableAt: c.T0 + 5 + R },
-        { kind: 'priority', schedule: A, executableAt: c.T0 + 5 + R },
+      [
+        'vetoed in the withdraw lane',
+        [
+          ['device', 'request', A],
+          ['device', 'veto', A],
+        ],
       ],
-    }),
-  ),
+      ['requested as a plain recovery', [['rescue', 'requestRecovery', A]]],
+      [
+        'vetoed as a plain recovery',
+        [
+          ['rescue', 'requestRecovery', A],
+          ['guardian', 'veto', A],
+        ],
+      ],
+      [
+        'superseded by a freeze',
+        [
+          ['rescue', 'requestRecovery', A],
+          ['device', 'freeze', RECOVERY],
+        ],
+      ],
+    ] as [string, Rule['setup']][]
+  ).map(([known, setup]): Rule => ({
+    rule: `priority takes over a schedule ${known}`,
+    setup: [...setup, ['wait', 5]],
+    act: priority,
+    events: (c) => [
+      { kind: 'requested', schedule: A, lane: RECOVERY, requestedAt: c.T0 + 5, executableAt: c.T0 + 5 + R },
+      { kind: 'priority', schedule: A, executableAt: c.T0 + 5 + R },
+    ],
+  })),
   {
     rule: 'a schedule taken over from a veto is approved at the end of its own countdown',
     setup: [['device', 'request', A], ['device', 'veto', A], priority, ['wait', R]],
     act: ['stranger', 'approve', A],
     events: (c) => [{ kind: 'approved', schedule: A, approvedAt: c.T0 + R }],
   },
-  { rule: 'and it cannot be vetoed after the take-over', setup: [['device', 'request', A], priority], act: ['device', 'veto', A], revert: (c) => `NotAllowed(${c.device})` },
-  { rule: 'priority for a schedule already requested with priority', setup: [priority], act: priority, revert: () => 'BadStatus(1)' },
-  { rule: 'priority for an approved schedule', setup: [['device', 'request', A], ['wait', W], ['stranger', 'approve', A]], act: priority, revert: () => 'BadStatus(3)' },
-  { rule: 'a priority request cannot be requested again', setup: [priority], act: ['rescue', 'requestRecovery', A], revert: () => 'BadStatus(1)' },
-  { rule: 'the device cannot veto a priority request', setup: [priority], act: ['device', 'veto', A], revert: (c) => `NotAllowed(${c.device})` },
-  { rule: 'the guardian cannot veto a priority request', setup: [priority], act: ['guardian', 'veto', A], revert: (c) => `NotAllowed(${c.guardian})` },
-  { rule: 'a priority request at executableAt - 1', setup: [priority, ['wait', R - 1]], act: ['stranger', 'approve', A], revert: (c) => `TooEarly(${c.T0 + R}, ${c.T0 + R - 1})` },
+  {
+    rule: 'and it cannot be vetoed after the take-over',
+    setup: [['device', 'request', A], priority],
+    act: ['device', 'veto', A],
+    revert: (c) => `NotAllowed(${c.device})`,
+  },
+  {
+    rule: 'priority for a schedule already requested with priority',
+    setup: [priority],
+    act: priority,
+    revert: () => 'BadStatus(1)',
+  },
+  {
+    rule: 'priority for an approved schedule',
+    setup: [
+      ['device', 'request', A],
+      ['wait', W],
+      ['stranger', 'approve', A],
+    ],
+    act: priority,
+    revert: () => 'BadStatus(3)',
+  },
+  {
+    rule: 'a priority request cannot be requested again',
+    setup: [priority],
+    act: ['rescue', 'requestRecovery', A],
+    revert: () => 'BadStatus(1)',
+  },
+  {
+    rule: 'the device cannot veto a priority request',
+    setup: [priority],
+    act: ['device', 'veto', A],
+    revert: (c) => `NotAllowed(${c.device})`,
+  },
+  {
+    rule: 'the guardian cannot veto a priority request',
+    setup: [priority],
+    act: ['guardian', 'veto', A],
+    revert: (c) => `NotAllowed(${c.guardian})`,
+  },
+  {
+    rule: 'a priority request at executableAt - 1',
+    setup: [priority, ['wait', R - 1]],
+    act: ['stranger', 'approve', A],
+    revert: (c) => `TooEarly(${c.T0 + R}, ${c.T0 + R - 1})`,
+  },
   {
     rule: 'a priority request survives a freeze of its lane',
     setup: [priority, ['device', 'freeze', RECOVERY], ['wait', R]],
@@ -78,7 +162,10 @@ const PRIORITY_RULES: Rule[] = [
   // A stolen phone that kept the recovery lane frozen would otherwise block every priority recovery.
   {
     rule: 'a priority request is taken while the recovery lane is frozen',
-    setup: [['device', 'freeze', RECOVERY], ['wait', 10]],
+    setup: [
+      ['device', 'freeze', RECOVERY],
+      ['wait', 10],
+    ],
     act: priority,
     events: (c) => [
       { kind: 'requested', schedule: A, lane: RECOVERY, requestedAt: c.T0 + 10, executableAt: c.T0 + 10 + R },
@@ -91,10 +178,15 @@ const PRIORITY_RULES: Rule[] = [
     act: ['guardian', 'approve', A],
     events: (c) => [{ kind: 'approved', schedule: A, approvedAt: c.T0 + 10 + R }],
   },
-  { rule: 'a frozen withdraw lane leaves priority alone', setup: [['rescue', 'freeze', WITHDRAW]], act: priority, events: (c) => [
+  {
+    rule: 'a frozen withdraw lane leaves priority alone',
+    setup: [['rescue', 'freeze', WITHDRAW]],
+    act: priority,
+    events: (c) => [
       { kind: 'requested', schedule: A, lane: RECOVERY, requestedAt: c.T0, executableAt: c.T0 + R },
       { kind: 'priority', schedule: A, executableAt: c.T0 + R },
-    ] },
+    ],
+  },
 ];
 
 describe('priority requests', () => {
@@ -136,7 +228,10 @@ describe('the tiebreaker signature', () => {
     const rig = await NotaryRig.open(3);
     const digest = (await rig.view('priorityDigest', [A]))[0] as string;
     const twin = highS(good(rig));
-    const input = AbiCoder.defaultAbiCoder().encode(['bytes32', 'uint8', 'bytes32', 'bytes32'], [digest, twin.v, twin.r, twin.s]);
+    const input = AbiCoder.defaultAbiCoder().encode(
+      ['bytes32', 'uint8', 'bytes32', 'bytes32'],
+      [digest, twin.v, twin.r, twin.s],
+    );
     const out = await rig.chain.call(ROLES.stranger, '0x0000000000000000000000000000000000000001', input);
     expect(`0x${out.data.slice(-40)}`).toBe(TIEBREAKER);
   });
@@ -152,9 +247,16 @@ describe('the tiebreaker signature', () => {
   it("the app's signature is accepted on chain 296 and its digest is the notary's", async () => {
     const rig = await NotaryRig.open(3, { chainId: 296n });
     const sig = signPriority({ key: TIEBREAKER_KEY, chainId: 296, notaryAddress: rig.address, schedule: '0.0.1001' });
-    expect((await rig.view('priorityDigest', [A]))[0]).toBe(priorityDigest({ chainId: 296, notaryAddress: rig.address, schedule: A }));
+    expect((await rig.view('priorityDigest', [A]))[0]).toBe(
+      priorityDigest({ chainId: 296, notaryAddress: rig.address, schedule: A }),
+    );
     const out = await rig.send('rescue', 'requestPriority', [A, sig.v, sig.r, sig.s]);
-    expect(rig.notaryLogs(out).map(decodeNotary2Log).map((e) => e?.kind)).toEqual(['requested', 'priority']);
+    expect(
+      rig
+        .notaryLogs(out)
+        .map(decodeNotary2Log)
+        .map((e) => e?.kind),
+    ).toEqual(['requested', 'priority']);
   });
 
   it("the app's signature for chain 295 is refused on chain 296", async () => {

@@ -16,7 +16,14 @@ export const COMPILER = '0.8.38+commit.1835d247.Emscripten.clang';
 export const INITCODE_LIMIT = 5_800;
 
 /** The third generation's settings, in the order the artifact names their places in the runtime code. */
-export const NOTARY3_IMMUTABLES = ['device', 'rescue', 'guardian', 'withdrawDelay', 'recoveryDelay', 'tiebreaker'] as const;
+export const NOTARY3_IMMUTABLES = [
+  'device',
+  'rescue',
+  'guardian',
+  'withdrawDelay',
+  'recoveryDelay',
+  'tiebreaker',
+] as const;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -95,7 +102,12 @@ export function buildArtifacts(): BuildResult {
       outputSelection: {
         '*': {
           '': ['ast'],
-          '*': ['abi', 'evm.bytecode.object', 'evm.deployedBytecode.object', 'evm.deployedBytecode.immutableReferences'],
+          '*': [
+            'abi',
+            'evm.bytecode.object',
+            'evm.deployedBytecode.object',
+            'evm.deployedBytecode.immutableReferences',
+          ],
         },
       },
     },
@@ -128,10 +140,12 @@ export function buildArtifacts(): BuildResult {
 
     if (unit.contract === 'NotaryFactory3') {
       const refs = c.evm.deployedBytecode.immutableReferences ?? {};
-      if (Object.keys(refs).length > 0) throw new Error('the factory must have no immutables: its runtime code is checked as compiled');
+      if (Object.keys(refs).length > 0)
+        throw new Error('the factory must have no immutables: its runtime code is checked as compiled');
       // A factory that embedded other code would make notaries that fail the runtime check.
       const notary3 = compiled(UNITS[2]).evm.bytecode.object;
-      if (!c.evm.deployedBytecode.object.includes(notary3)) throw new Error('the factory does not carry the third-generation creation code');
+      if (!c.evm.deployedBytecode.object.includes(notary3))
+        throw new Error('the factory does not carry the third-generation creation code');
       artifact = { ...base, runtimeKeccak: keccak256(`0x${c.evm.deployedBytecode.object}`) };
       files[FACTORY3_INITCODE_FILE] = `0x${c.evm.bytecode.object}\n`;
     } else {
@@ -145,7 +159,10 @@ export function buildArtifacts(): BuildResult {
       for (const [id, list] of Object.entries(refs)) {
         const name = names.get(id);
         if (name === undefined) throw new Error(`immutable reference ${id} names no immutable of ${unit.contract}`);
-        byName.set(name, [...list].sort((a, b) => a.start - b.start).map(({ start, length }) => ({ start, length })));
+        byName.set(
+          name,
+          [...list].sort((a, b) => a.start - b.start).map(({ start, length }) => ({ start, length })),
+        );
       }
       const found = [...names.values()];
       if (found.join() !== NOTARY3_IMMUTABLES.join() || byName.size !== NOTARY3_IMMUTABLES.length) {
@@ -187,7 +204,9 @@ function main(): void {
   }
   mkdirSync(outDir, { recursive: true });
   for (const [path, text] of Object.entries(files)) writeFileSync(path, text);
-  const names = Object.keys(files).map((path) => relative(root, path)).join(', ');
+  const names = Object.keys(files)
+    .map((path) => relative(root, path))
+    .join(', ');
   console.log(`wrote ${names} (${Date.now() - started} ms)`);
 }
 

@@ -46,12 +46,15 @@ function scheduleStandIn(): string {
   if (standIn) return standIn;
   const input = {
     language: 'Solidity',
-    sources: { 'ScheduleServiceStandIn.sol': { content: readFileSync(join(here, 'ScheduleServiceStandIn.sol'), 'utf8') } },
+    sources: {
+      'ScheduleServiceStandIn.sol': { content: readFileSync(join(here, 'ScheduleServiceStandIn.sol'), 'utf8') },
+    },
     settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } },
   };
   const out = JSON.parse(solc.compile(JSON.stringify(input)));
   const errors = (out.errors ?? []).filter((e: { severity: string }) => e.severity === 'error');
-  if (errors.length > 0) throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
+  if (errors.length > 0)
+    throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
   const c = out.contracts['ScheduleServiceStandIn.sol'].ScheduleServiceStandIn;
   standIn = `0x${c.evm.bytecode.object}`;
   return standIn;
@@ -113,7 +116,8 @@ export class TestChain {
 
   private async run(from: string, to: string | undefined, data: string): Promise<Outcome> {
     const caller = createAddressFromString(from);
-    if ((await this.evm.stateManager.getAccount(caller)) === undefined) await this.evm.stateManager.putAccount(caller, new Account());
+    if ((await this.evm.stateManager.getAccount(caller)) === undefined)
+      await this.evm.stateManager.putAccount(caller, new Account());
     const bytes = hexToBytes(data as `0x${string}`);
     const result = await this.evm.runCall({
       caller,
@@ -148,7 +152,12 @@ export class TestChain {
     return this.run(from, to, data);
   }
 
-  async view(to: string, iface: Interface, fn: string, args: unknown[] = []): Promise<ReturnType<Interface['decodeFunctionResult']>> {
+  async view(
+    to: string,
+    iface: Interface,
+    fn: string,
+    args: unknown[] = [],
+  ): Promise<ReturnType<Interface['decodeFunctionResult']>> {
     const out = await this.run(party(0xfffe), to, iface.encodeFunctionData(fn, args));
     if (!out.ok) throw new Error(`${fn} reverted: ${out.data}`);
     return iface.decodeFunctionResult(fn, out.data);
@@ -165,13 +174,21 @@ export class TestChain {
 
   /** Makes the stand-in answer this response code from now on (22 is success). */
   async serviceAnswers(code: number): Promise<void> {
-    const out = await this.call(party(0xfffd), SCHEDULE_SERVICE, scheduleServiceAbi.encodeFunctionData('answerWith', [code]));
+    const out = await this.call(
+      party(0xfffd),
+      SCHEDULE_SERVICE,
+      scheduleServiceAbi.encodeFunctionData('answerWith', [code]),
+    );
     if (!out.ok) throw new Error('stand-in refused answerWith');
   }
 
   /** Makes the stand-in's call itself fail, as a broken service would. */
   async serviceBreaks(broken: boolean): Promise<void> {
-    const out = await this.call(party(0xfffd), SCHEDULE_SERVICE, scheduleServiceAbi.encodeFunctionData('breakDown', [broken]));
+    const out = await this.call(
+      party(0xfffd),
+      SCHEDULE_SERVICE,
+      scheduleServiceAbi.encodeFunctionData('breakDown', [broken]),
+    );
     if (!out.ok) throw new Error('stand-in refused breakDown');
   }
 

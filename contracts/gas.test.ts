@@ -6,7 +6,15 @@ import { A, B } from './laneRules';
 import { DEFAULTS, NotaryRig, R, RECOVERY, W, WITHDRAW, initcode } from './notaryRig';
 
 // The gas that the app gives each transaction; a notary that needs more fails on the network.
-const LIMITS = { deploy: 1_500_000, request: 90_000, veto: 60_000, freeze: 110_000, approve: 250_000, priority: 160_000, factoryCreate: 1_250_000 };
+const LIMITS = {
+  deploy: 1_500_000,
+  request: 90_000,
+  veto: 60_000,
+  freeze: 110_000,
+  approve: 250_000,
+  priority: 160_000,
+  factoryCreate: 1_250_000,
+};
 
 describe('gas of the notary calls stays within what the app gives', () => {
   it.each([2, 3] as const)('generation %i', async (gen) => {
@@ -42,7 +50,18 @@ describe('gas of the notary calls stays within what the app gives', () => {
     const initcodeHex = readFileSync(new URL('./NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
     const factory = (await chain.deploy(party(9), initcodeHex)).created!;
     const d = DEFAULTS;
-    const out = await chain.call(party(9), factory, factory3Abi.encodeFunctionData('create', [d.device, d.rescue, d.guardian, d.tiebreaker, d.withdrawDelay, d.recoveryDelay]));
+    const out = await chain.call(
+      party(9),
+      factory,
+      factory3Abi.encodeFunctionData('create', [
+        d.device,
+        d.rescue,
+        d.guardian,
+        d.tiebreaker,
+        d.withdrawDelay,
+        d.recoveryDelay,
+      ]),
+    );
     expect(out.ok).toBe(true);
     expect(out.gas).toBeLessThanOrEqual(BigInt(LIMITS.factoryCreate));
   });

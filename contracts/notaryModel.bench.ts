@@ -12,7 +12,9 @@ export default async function modelBench(): Promise<boolean> {
     try {
       await checkModel(gen, RUNS);
       const seconds = (performance.now() - started) / 1000;
-      console.log(`  generation ${gen}: ${RUNS} sequences kept every rule in ${seconds.toFixed(1)} s (npm test plays ${TEST_RUNS})`);
+      console.log(
+        `  generation ${gen}: ${RUNS} sequences kept every rule in ${seconds.toFixed(1)} s (npm test plays ${TEST_RUNS})`,
+      );
     } catch (err) {
       ok = false;
       console.log(`  generation ${gen}: FAILED\n${String(err instanceof Error ? err.message : err)}`);

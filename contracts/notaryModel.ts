@@ -2,7 +2,16 @@
 // small model of the lane rules. Every step must give the model's outcome, and after every step
 // the safety invariants are checked on the chain's own state.
 import fc from 'fast-check';
-import { NotaryRig, OTHER_KEY, ROLES, TIEBREAKER_KEY, scheduleAt, signFor, type Generation, type Who } from './notaryRig';
+import {
+  NotaryRig,
+  OTHER_KEY,
+  ROLES,
+  TIEBREAKER_KEY,
+  scheduleAt,
+  signFor,
+  type Generation,
+  type Who,
+} from './notaryRig';
 
 const WD = 100;
 const RD = 250;
@@ -27,7 +36,10 @@ interface Req {
 
 /** Mostly the party that has the right, sometimes anyone, so both the paths and the refusals are met. */
 function caller(usual: Who[]): fc.Arbitrary<Who> {
-  return fc.oneof({ arbitrary: fc.constantFrom(...usual), weight: 2 }, { arbitrary: fc.constantFrom(...WHO), weight: 1 });
+  return fc.oneof(
+    { arbitrary: fc.constantFrom(...usual), weight: 2 },
+    { arbitrary: fc.constantFrom(...WHO), weight: 1 },
+  );
 }
 
 export function actions(gen: Generation): fc.Arbitrary<Action[]> {
@@ -46,19 +58,36 @@ export function actions(gen: Generation): fc.Arbitrary<Action[]> {
       weight: 2,
     },
     {
-      arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constantFrom(1, WD - 1, WD, RD - WD, RD)) }),
+      arbitrary: fc.record({
+        kind: fc.constant('wait' as const),
+        seconds: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constantFrom(1, WD - 1, WD, RD - WD, RD)),
+      }),
       weight: 4,
     },
     { arbitrary: fc.record({ kind: fc.constant('waitFor' as const), offset: fc.constantFrom(-1, 0, 1) }), weight: 2 },
   ];
   if (gen === 3) {
-    options.push({ arbitrary: fc.record({ kind: fc.constant('priority' as const), who: caller(['rescue']), s, goodKey: fc.boolean() }), weight: 2 });
+    options.push({
+      arbitrary: fc.record({
+        kind: fc.constant('priority' as const),
+        who: caller(['rescue']),
+        s,
+        goodKey: fc.boolean(),
+      }),
+      weight: 2,
+    });
   }
   // An approval right at the edge of a countdown is where an off-by-one would hide.
   const approveAtEdge = fc
     .record({ who: caller(WHO), s, offset: fc.constantFrom(-1, 0) })
-    .map(({ who, s: n, offset }): Action[] => [{ kind: 'waitFor', offset, s: n }, { kind: 'approve', who, s: n }]);
-  const chunk = fc.oneof({ arbitrary: fc.oneof(...options).map((a) => [a]), weight: 10 }, { arbitrary: approveAtEdge, weight: 1 });
+    .map(({ who, s: n, offset }): Action[] => [
+      { kind: 'waitFor', offset, s: n },
+      { kind: 'approve', who, s: n },
+    ]);
+  const chunk = fc.oneof(
+    { arbitrary: fc.oneof(...options).map((a) => [a]), weight: 10 },
+    { arbitrary: approveAtEdge, weight: 1 },
+  );
   return fc.array(chunk, { minLength: 1, maxLength: 30, size: 'max' }).map((chunks) => chunks.flat());
 }
 
@@ -92,7 +121,8 @@ class Model {
   wait(a: Action): number {
     if (a.kind === 'wait') return a.seconds;
     if (a.kind !== 'waitFor') return 0;
-    const pending = a.s === undefined ? [...this.reqs.values()] : [this.reqs.get(POOL[a.s])].filter((r) => r !== undefined);
+    const pending =
+      a.s === undefined ? [...this.reqs.values()] : [this.reqs.get(POOL[a.s])].filter((r) => r !== undefined);
     const ahead = pending.filter((r) => r.status === 1 && r.executableAt + a.offset > this.now);
     if (ahead.length === 0) return 0;
     return Math.min(...ahead.map((r) => r.executableAt + a.offset)) - this.now;
@@ -148,7 +178,13 @@ interface Seen {
 
 async function read(rig: NotaryRig, s: string): Promise<Seen> {
   const v = (await rig.view('requests', [s])).map((x) => (typeof x === 'boolean' ? x : Number(x)));
-  return { lane: v[0] as number, status: v[1] as number, epoch: v[2] as number, executableAt: v[4] as number, priority: v[5] === true };
+  return {
+    lane: v[0] as number,
+    status: v[1] as number,
+    epoch: v[2] as number,
+    executableAt: v[4] as number,
+    priority: v[5] === true,
+  };
 }
 
 /** Plays one sequence; throws with the step and reason at the first broken rule. */
@@ -180,7 +216,8 @@ export async function playSequence(gen: Generation, list: Action[]): Promise<voi
       got = out.ok ? 'ok' : rig.revert(out);
     }
     if (got !== want) fail(`chain said ${got}, the model ${want}`);
-    if (a.kind === 'approve' && got === 'Superseded()' && priority.has(POOL[a.s])) fail('a priority request was superseded');
+    if (a.kind === 'approve' && got === 'Superseded()' && priority.has(POOL[a.s]))
+      fail('a priority request was superseded');
 
     // A call can change its own schedule and a freeze every schedule of its lane; the clock changes none.
     const touched = a.kind === 'freeze' ? POOL : a.kind === 'wait' || a.kind === 'waitFor' ? [] : [POOL[a.s]];
@@ -217,13 +254,16 @@ export async function playSequence(gen: Generation, list: Action[]): Promise<voi
 
   for (const s of POOL) {
     const now = await read(rig, s);
-    if (now.status !== model.status(s)) throw new Error(`at the end ${s} has status ${now.status}, the model ${model.status(s)}`);
+    if (now.status !== model.status(s))
+      throw new Error(`at the end ${s} has status ${now.status}, the model ${model.status(s)}`);
   }
 
   const asked = await rig.chain.authorised();
   const expected = approvedInOrder.map((schedule) => ({ by: rig.address, schedule }));
   if (JSON.stringify(asked) !== JSON.stringify(expected)) {
-    throw new Error(`the schedule service authorised ${JSON.stringify(asked)}, the notary approved ${JSON.stringify(expected)}`);
+    throw new Error(
+      `the schedule service authorised ${JSON.stringify(asked)}, the notary approved ${JSON.stringify(expected)}`,
+    );
   }
 }
 

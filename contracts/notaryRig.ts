@@ -1,7 +1,16 @@
 // A second- or third-generation notary deployed on a TestChain with its four parties, driven by
 // short steps so that the rule tables and the model test read as sequences of actions.
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { AbiCoder, Interface, SigningKey, computeAddress, getBytes, hashMessage, keccak256, type InterfaceAbi } from 'ethers';
+import {
+  AbiCoder,
+  Interface,
+  SigningKey,
+  computeAddress,
+  getBytes,
+  hashMessage,
+  keccak256,
+  type InterfaceAbi,
+} from 'ethers';
 import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from '../core/vault/contracts/artifacts';
 import { party, revertOf, TestChain, type Outcome } from './chain';
 
@@ -16,7 +25,9 @@ export const R = 604_800;
 export const MAX_DELAY = 5_184_000;
 
 /** A fixed tiebreaker key and an impostor, so signatures are the same on every run. */
-export const TIEBREAKER_KEY = PrivateKey.fromStringECDSA('4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
+export const TIEBREAKER_KEY = PrivateKey.fromStringECDSA(
+  '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',
+);
 export const OTHER_KEY = PrivateKey.fromStringECDSA('1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727');
 
 const ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
@@ -61,7 +72,10 @@ export function initcode(gen: Generation, s: Settings): string {
   const coder = AbiCoder.defaultAbiCoder();
   const args =
     gen === 2
-      ? coder.encode(['address', 'address', 'address', 'uint64', 'uint64'], [s.device, s.rescue, s.guardian, s.withdrawDelay, s.recoveryDelay])
+      ? coder.encode(
+          ['address', 'address', 'address', 'uint64', 'uint64'],
+          [s.device, s.rescue, s.guardian, s.withdrawDelay, s.recoveryDelay],
+        )
       : coder.encode(
           ['address', 'address', 'address', 'address', 'uint64', 'uint64'],
           [s.device, s.rescue, s.guardian, s.tiebreaker, s.withdrawDelay, s.recoveryDelay],
@@ -106,7 +120,10 @@ export class NotaryRig {
     this.start = chain.now;
   }
 
-  static async open(gen: Generation, opts: { chainId?: bigint; settings?: Partial<Settings> } = {}): Promise<NotaryRig> {
+  static async open(
+    gen: Generation,
+    opts: { chainId?: bigint; settings?: Partial<Settings> } = {},
+  ): Promise<NotaryRig> {
     const chain = await TestChain.start({ chainId: opts.chainId });
     const made = await chain.deploy(DEPLOYER, initcode(gen, { ...DEFAULTS, ...opts.settings }));
     if (!made.ok || !made.created) throw new Error(`notary creation failed: ${made.data}`);

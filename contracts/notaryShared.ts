@@ -5,7 +5,21 @@ import { getAddress } from 'ethers';
 import { decodeNotary2Log, revertName2 } from '../core/vault/notary2';
 import { party, revertOf } from './chain';
 import { A, B, LANE_RULES, playRule } from './laneRules';
-import { DEFAULTS, MAX_DELAY, NotaryRig, R, RECOVERY, ROLES, TIEBREAKER, W, WITHDRAW, abiOf, initcode, type Generation, type Settings } from './notaryRig';
+import {
+  DEFAULTS,
+  MAX_DELAY,
+  NotaryRig,
+  R,
+  RECOVERY,
+  ROLES,
+  TIEBREAKER,
+  W,
+  WITHDRAW,
+  abiOf,
+  initcode,
+  type Generation,
+  type Settings,
+} from './notaryRig';
 
 export const ZERO = '0x0000000000000000000000000000000000000000';
 
@@ -25,11 +39,23 @@ export const CTOR_ROWS: CtorRow[] = [
   { rule: 'guardian equal to device', settings: { guardian: ROLES.device }, revert: 'SameAddress()' },
   { rule: 'guardian equal to rescue', settings: { guardian: ROLES.rescue }, revert: 'SameAddress()' },
   { rule: 'a withdrawal delay of 0', settings: { withdrawDelay: 0 }, revert: `InvalidDelay(0, ${R})` },
-  { rule: 'a recovery shorter than the withdrawal', settings: { recoveryDelay: W - 1 }, revert: `InvalidDelay(${W}, ${W - 1})` },
-  { rule: 'a recovery delay above the maximum', settings: { recoveryDelay: MAX_DELAY + 1 }, revert: `InvalidDelay(${W}, ${MAX_DELAY + 1})` },
+  {
+    rule: 'a recovery shorter than the withdrawal',
+    settings: { recoveryDelay: W - 1 },
+    revert: `InvalidDelay(${W}, ${W - 1})`,
+  },
+  {
+    rule: 'a recovery delay above the maximum',
+    settings: { recoveryDelay: MAX_DELAY + 1 },
+    revert: `InvalidDelay(${W}, ${MAX_DELAY + 1})`,
+  },
   { rule: 'equal delays', settings: { recoveryDelay: W }, revert: null },
   { rule: 'the largest recovery delay', settings: { recoveryDelay: MAX_DELAY }, revert: null },
-  { rule: 'both delays at the maximum', settings: { withdrawDelay: MAX_DELAY, recoveryDelay: MAX_DELAY }, revert: null },
+  {
+    rule: 'both delays at the maximum',
+    settings: { withdrawDelay: MAX_DELAY, recoveryDelay: MAX_DELAY },
+    revert: null,
+  },
 ];
 
 export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []): void {
@@ -53,7 +79,9 @@ export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []
       const made = await rig.chain.deploy(party(8), initcode(gen, { ...DEFAULTS, guardian: ZERO }));
       expect(made.logs.map(decodeNotary2Log)).toEqual([{ kind: 'created' }]);
       const views = await Promise.all(
-        ['device', 'rescue', 'guardian', 'withdrawDelay', 'recoveryDelay', 'MAX_DELAY'].map(async (fn) => String((await rig.view(fn))[0]).toLowerCase()),
+        ['device', 'rescue', 'guardian', 'withdrawDelay', 'recoveryDelay', 'MAX_DELAY'].map(async (fn) =>
+          String((await rig.view(fn))[0]).toLowerCase(),
+        ),
       );
       expect(views).toEqual([ROLES.device, ROLES.rescue, ZERO, String(W), String(R), String(MAX_DELAY)]);
       if (gen === 3) expect(String((await rig.view('tiebreaker'))[0]).toLowerCase()).toBe(TIEBREAKER);
@@ -71,15 +99,23 @@ export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []
     const rig = await NotaryRig.open(gen);
     const t0 = Number(rig.start);
     const names: string[] = [];
-    const name = async (who: Parameters<NotaryRig['act']>[0], call: Parameters<NotaryRig['act']>[1], target: string | number) =>
-      names.push(revertName2((await rig.act(who, call, target)).data));
+    const name = async (
+      who: Parameters<NotaryRig['act']>[0],
+      call: Parameters<NotaryRig['act']>[1],
+      target: string | number,
+    ) => names.push(revertName2((await rig.act(who, call, target)).data));
     await name('rescue', 'request', A);
     await rig.act('rescue', 'freeze', WITHDRAW);
     await name('device', 'request', A);
     await name('stranger', 'approve', A);
     await rig.act('rescue', 'requestRecovery', B);
     await name('stranger', 'approve', B);
-    expect(names).toEqual([`NotDevice(${getAddress(ROLES.rescue)})`, `LaneLocked(1, ${t0 + W})`, 'BadStatus(0)', `TooEarly(${t0 + R}, ${t0})`]);
+    expect(names).toEqual([
+      `NotDevice(${getAddress(ROLES.rescue)})`,
+      `LaneLocked(1, ${t0 + W})`,
+      'BadStatus(0)',
+      `TooEarly(${t0 + R}, ${t0})`,
+    ]);
   });
 
   describe(`state views of generation ${gen}`, () => {
@@ -92,7 +128,9 @@ export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []
       await rig.act('rescue', 'requestRecovery', B);
       const tail = gen === 3 ? [false] : [];
       expect((await rig.view('requests', [A])).map(Number)).toEqual([WITHDRAW, 1, 0, t0, t0 + W, ...tail].map(Number));
-      expect((await rig.view('requests', [B])).map(Number)).toEqual([RECOVERY, 1, 0, t0 + 50, t0 + 50 + R, ...tail].map(Number));
+      expect((await rig.view('requests', [B])).map(Number)).toEqual(
+        [RECOVERY, 1, 0, t0 + 50, t0 + 50 + R, ...tail].map(Number),
+      );
       expect((await rig.view('epochOf', [WITHDRAW])).map(Number)).toEqual([1]);
       expect((await rig.view('epochOf', [RECOVERY])).map(Number)).toEqual([0]);
       expect((await rig.view('lockedUntil', [WITHDRAW])).map(Number)).toEqual([t0 + 50 + W]);
@@ -126,7 +164,9 @@ export function sharedNotaryTests(gen: Generation, extraCtorRows: CtorRow[] = []
       expect((await rig.view('statusOf', [A])).map(Number)).toEqual([1]);
       await rig.chain.serviceAnswers(22);
       const out = await rig.act('guardian', 'approve', A);
-      expect(rig.notaryLogs(out).map(decodeNotary2Log)).toEqual([{ kind: 'approved', schedule: A, approvedAt: Number(rig.chain.now) }]);
+      expect(rig.notaryLogs(out).map(decodeNotary2Log)).toEqual([
+        { kind: 'approved', schedule: A, approvedAt: Number(rig.chain.now) },
+      ]);
       expect(await rig.chain.authorised()).toEqual([{ by: rig.address, schedule: A }]);
     });
 

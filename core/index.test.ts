@@ -12,12 +12,22 @@ const source = readFileSync(fileURLToPath(new URL('./index.ts', import.meta.url)
 const modules = [...source.matchAll(/^\s*export\s*\*\s*from\s*['"]([^'"]+)['"]\s*;?/gm)].map((m) => m[1]);
 
 async function exportsOf(modulePath: string): Promise<Record<string, unknown>> {
-  return (await import(/* @vite-ignore */ fileURLToPath(new URL(modulePath, import.meta.url)))) as Record<string, unknown>;
+  return (await import(/* @vite-ignore */ fileURLToPath(new URL(modulePath, import.meta.url)))) as Record<
+    string,
+    unknown
+  >;
 }
 
 describe('core index', () => {
   it('re-exports at least the base modules', () => {
-    expect(modules).toEqual(expect.arrayContaining(['./vault/constants', './vault/text/language', './vault/text/formats', './vault/text/textGuards']));
+    expect(modules).toEqual(
+      expect.arrayContaining([
+        './vault/constants',
+        './vault/text/language',
+        './vault/text/formats',
+        './vault/text/textGuards',
+      ]),
+    );
     expect(new Set(modules).size).toBe(modules.length);
   });
 
@@ -30,12 +40,15 @@ describe('core index', () => {
         if (name === 'default') continue;
         const first = owner.get(name);
         if (!first) owner.set(name, { modulePath, value: ns[name] });
-        else if (!(SHARED.has(name) && first.value === ns[name])) clashes.push(`${name}: ${first.modulePath} and ${modulePath}`);
+        else if (!(SHARED.has(name) && first.value === ns[name]))
+          clashes.push(`${name}: ${first.modulePath} and ${modulePath}`);
       }
     }
     expect(clashes).toEqual([]);
     // And the index hands out each name as its module does.
-    const wrong = [...owner].filter(([name, { value }]) => (core as Record<string, unknown>)[name] !== value).map(([n]) => n);
+    const wrong = [...owner]
+      .filter(([name, { value }]) => (core as Record<string, unknown>)[name] !== value)
+      .map(([n]) => n);
     expect(wrong).toEqual([]);
   });
 });

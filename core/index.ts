@@ -38,7 +38,15 @@ export * from './vault/summaries';
 export * from './market/prices';
 // 11 NFT metadata
 export * from './nft/gateways';
-export { fetchNftMetadata, NFT_METADATA_MAX_BYTES, NFT_METADATA_TIMEOUT_MS, NFT_STAGGER_MS, type NftFetch, type NftFetchOptions, type NftMetadata } from './nft/fetchMetadata';
+export {
+  fetchNftMetadata,
+  NFT_METADATA_MAX_BYTES,
+  NFT_METADATA_TIMEOUT_MS,
+  NFT_STAGGER_MS,
+  type NftFetch,
+  type NftFetchOptions,
+  type NftMetadata,
+} from './nft/fetchMetadata';
 // 12 dApp logic
 export * from './dapps/listed';
 export * from './dapps/vetting';

@@ -66,16 +66,24 @@ describe('account creation', () => {
     const key = PrivateKey.generateECDSA();
     const unsigned = await statusOf(() => new AccountCreateTransaction().setECDSAKeyWithAlias(key).execute(client));
     expect(unsigned).toBe('INVALID_SIGNATURE');
-    const made = await (await (await new AccountCreateTransaction().setECDSAKeyWithAlias(key).freezeWith(client).sign(key)).execute(client)).getReceipt(client);
+    const made = await (
+      await (
+        await new AccountCreateTransaction().setECDSAKeyWithAlias(key).freezeWith(client).sign(key)
+      ).execute(client)
+    ).getReceipt(client);
     const info = await new AccountInfoQuery().setAccountId(made.accountId!).execute(client);
     expect(info.contractAccountId).toBe(key.publicKey.toEvmAddress());
-    const again = await statusOf(async () => (await new AccountCreateTransaction().setECDSAKeyWithAlias(key).freezeWith(client).sign(key)).execute(client));
+    const again = await statusOf(async () =>
+      (await new AccountCreateTransaction().setECDSAKeyWithAlias(key).freezeWith(client).sign(key)).execute(client),
+    );
     expect(again).toBe('ALIAS_ALREADY_ASSIGNED');
   });
 
   it('keeps an ECDSA key without alias on its long-zero address', async () => {
     const key = PrivateKey.generateECDSA();
-    const r = await (await new AccountCreateTransaction().setKeyWithoutAlias(key.publicKey).execute(client)).getReceipt(client);
+    const r = await (
+      await new AccountCreateTransaction().setKeyWithoutAlias(key.publicKey).execute(client)
+    ).getReceipt(client);
     const info = await new AccountInfoQuery().setAccountId(r.accountId!).execute(client);
     expect(info.contractAccountId).toBe(r.accountId!.toEvmAddress());
     expect(info.contractAccountId).not.toBe(key.publicKey.toEvmAddress());
@@ -84,14 +92,26 @@ describe('account creation', () => {
   it.each([
     ['no key', (t: AccountCreateTransaction) => t, 'KEY_REQUIRED'],
     ['an empty key list', (t: AccountCreateTransaction) => t.setKeyWithoutAlias(new KeyList()), 'KEY_REQUIRED'],
-    ['auto-associations below -1', (t: AccountCreateTransaction) => t.setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setMaxAutomaticTokenAssociations(-2), 'INVALID_MAX_AUTO_ASSOCIATIONS'],
-    ['a memo over 100 bytes', (t: AccountCreateTransaction) => t.setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setAccountMemo('x'.repeat(101)), 'MEMO_TOO_LONG'],
+    [
+      'auto-associations below -1',
+      (t: AccountCreateTransaction) =>
+        t.setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setMaxAutomaticTokenAssociations(-2),
+      'INVALID_MAX_AUTO_ASSOCIATIONS',
+    ],
+    [
+      'a memo over 100 bytes',
+      (t: AccountCreateTransaction) =>
+        t.setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setAccountMemo('x'.repeat(101)),
+      'MEMO_TOO_LONG',
+    ],
   ])('refuses an account with %s', async (_what, build, want) => {
     expect(await statusOf(() => build(new AccountCreateTransaction()).execute(client))).toBe(want);
   });
 
   it('refuses staking to a node that does not exist', async () => {
-    const t = new AccountCreateTransaction().setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setStakedNodeId(9);
+    const t = new AccountCreateTransaction()
+      .setKeyWithoutAlias(PrivateKey.generateED25519().publicKey)
+      .setStakedNodeId(9);
     expect(await statusOf(() => t.execute(client))).toBe('INVALID_STAKING_ID');
   });
 });
@@ -101,23 +121,35 @@ describe('transfers and signatures', () => {
     const alice = await payerWith(10);
     const bob = await payerWith(0);
     const c = net.client(alice);
-    const resp = await new TransferTransaction().addHbarTransfer(alice.accountId, Hbar.fromTinybars(-250)).addHbarTransfer(bob.accountId, Hbar.fromTinybars(250)).execute(c);
+    const resp = await new TransferTransaction()
+      .addHbarTransfer(alice.accountId, Hbar.fromTinybars(-250))
+      .addHbarTransfer(bob.accountId, Hbar.fromTinybars(250))
+      .execute(c);
     await resp.getReceipt(c);
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).execute(c);
-    const moves = Object.fromEntries(record.transfers.map((t) => [t.accountId.toString(), t.amount.toTinybars().toString()]));
+    const moves = Object.fromEntries(
+      record.transfers.map((t) => [t.accountId.toString(), t.amount.toTinybars().toString()]),
+    );
     expect(moves[bob.accountId]).toBe('250');
     expect(moves[alice.accountId]).toBe(String(-250n - TX_FEES.cryptoTransfer));
     expect(record.transactionFee.toTinybars().toString()).toBe(TX_FEES.cryptoTransfer.toString());
     // Short of what it sends, the payer is refused at precheck; another sender fails at consensus.
-    const over = () => new TransferTransaction().addHbarTransfer(alice.accountId, new Hbar(-20)).addHbarTransfer(bob.accountId, new Hbar(20));
+    const over = () =>
+      new TransferTransaction()
+        .addHbarTransfer(alice.accountId, new Hbar(-20))
+        .addHbarTransfer(bob.accountId, new Hbar(20));
     expect(await statusOf(() => over().execute(c), c)).toBe('INSUFFICIENT_PAYER_BALANCE');
-    expect(await statusOf(async () => (await over().freezeWith(client).sign(alice.privateKey)).execute(client))).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    expect(await statusOf(async () => (await over().freezeWith(client).sign(alice.privateKey)).execute(client))).toBe(
+      'INSUFFICIENT_ACCOUNT_BALANCE',
+    );
     c.close();
   });
 
   it('needs the sender to sign', async () => {
     const alice = await payerWith(5);
-    const t = new TransferTransaction().addHbarTransfer(alice.accountId, new Hbar(-1)).addHbarTransfer(net.operator.accountId, new Hbar(1));
+    const t = new TransferTransaction()
+      .addHbarTransfer(alice.accountId, new Hbar(-1))
+      .addHbarTransfer(net.operator.accountId, new Hbar(1));
     expect(await statusOf(() => t.execute(client))).toBe('INVALID_SIGNATURE');
     expect(net.balance(alice.accountId)).toBe(500_000_000n);
   });
@@ -136,15 +168,23 @@ describe('transfers and signatures', () => {
     ['a and half of the nested list', [a, c1], 'INVALID_SIGNATURE'],
     ['no one', [], 'INVALID_SIGNATURE'],
   ])('a threshold key with nested lists signed by %s: %s', async (_who, signers, want) => {
-    const made = await (await new AccountCreateTransaction().setKeyWithoutAlias(shape()).setInitialBalance(new Hbar(1)).execute(client)).getReceipt(client);
-    const tx = new TransferTransaction().addHbarTransfer(made.accountId!, Hbar.fromTinybars(-1)).addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1)).freezeWith(client);
+    const made = await (
+      await new AccountCreateTransaction().setKeyWithoutAlias(shape()).setInitialBalance(new Hbar(1)).execute(client)
+    ).getReceipt(client);
+    const tx = new TransferTransaction()
+      .addHbarTransfer(made.accountId!, Hbar.fromTinybars(-1))
+      .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1))
+      .freezeWith(client);
     for (const k of signers) await tx.sign(k);
     expect(await statusOf(() => tx.execute(client))).toBe(want);
   });
 
   it('does not count a signature over other bytes', async () => {
     const owner = await payerWith(1);
-    const tx = new TransferTransaction().addHbarTransfer(owner.accountId, Hbar.fromTinybars(-1)).addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1)).freezeWith(client);
+    const tx = new TransferTransaction()
+      .addHbarTransfer(owner.accountId, Hbar.fromTinybars(-1))
+      .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1))
+      .freezeWith(client);
     tx.addSignature(owner.privateKey.publicKey, owner.privateKey.sign(new TextEncoder().encode('something else')));
     expect(await statusOf(() => tx.execute(client))).toBe('INVALID_SIGNATURE');
   });
@@ -154,12 +194,22 @@ describe('account update', () => {
   it('changes the key only with the old and the new key', async () => {
     const owner = await payerWith(1);
     const next = PrivateKey.generateECDSA();
-    const oldOnly = new AccountUpdateTransaction().setAccountId(owner.accountId).setKey(next.publicKey).freezeWith(client);
-    expect(await statusOf(async () => (await oldOnly.sign(owner.privateKey)).execute(client))).toBe('INVALID_SIGNATURE');
-    const newOnly = new AccountUpdateTransaction().setAccountId(owner.accountId).setKey(next.publicKey).freezeWith(client);
+    const oldOnly = new AccountUpdateTransaction()
+      .setAccountId(owner.accountId)
+      .setKey(next.publicKey)
+      .freezeWith(client);
+    expect(await statusOf(async () => (await oldOnly.sign(owner.privateKey)).execute(client))).toBe(
+      'INVALID_SIGNATURE',
+    );
+    const newOnly = new AccountUpdateTransaction()
+      .setAccountId(owner.accountId)
+      .setKey(next.publicKey)
+      .freezeWith(client);
     expect(await statusOf(async () => (await newOnly.sign(next)).execute(client))).toBe('INVALID_SIGNATURE');
     const both = new AccountUpdateTransaction().setAccountId(owner.accountId).setKey(next.publicKey).freezeWith(client);
-    expect(await statusOf(async () => (await (await both.sign(owner.privateKey)).sign(next)).execute(client))).toBe('SUCCESS');
+    expect(await statusOf(async () => (await (await both.sign(owner.privateKey)).sign(next)).execute(client))).toBe(
+      'SUCCESS',
+    );
     const info = await new AccountInfoQuery().setAccountId(owner.accountId).execute(client);
     expect(info.key.toString()).toBe(next.publicKey.toString());
   });
@@ -167,10 +217,23 @@ describe('account update', () => {
   it('updates memo, staking and auto-associations', async () => {
     const owner = await payerWith(1);
     const c = net.client(owner);
-    await (await new AccountUpdateTransaction().setAccountId(owner.accountId).setAccountMemo('vault').setStakedNodeId(2).setMaxAutomaticTokenAssociations(-1).execute(c)).getReceipt(c);
+    await (
+      await new AccountUpdateTransaction()
+        .setAccountId(owner.accountId)
+        .setAccountMemo('vault')
+        .setStakedNodeId(2)
+        .setMaxAutomaticTokenAssociations(-1)
+        .execute(c)
+    ).getReceipt(c);
     let info = await new AccountInfoQuery().setAccountId(owner.accountId).execute(c);
-    expect([info.accountMemo, info.stakingInfo?.stakedNodeId?.toNumber(), info.maxAutomaticTokenAssociations.toNumber()]).toEqual(['vault', 2, -1]);
-    await (await new AccountUpdateTransaction().setAccountId(owner.accountId).clearStakedNodeId().execute(c)).getReceipt(c);
+    expect([
+      info.accountMemo,
+      info.stakingInfo?.stakedNodeId?.toNumber(),
+      info.maxAutomaticTokenAssociations.toNumber(),
+    ]).toEqual(['vault', 2, -1]);
+    await (
+      await new AccountUpdateTransaction().setAccountId(owner.accountId).clearStakedNodeId().execute(c)
+    ).getReceipt(c);
     info = await new AccountInfoQuery().setAccountId(owner.accountId).execute(c);
     expect(info.stakingInfo?.stakedNodeId ?? null).toBeNull();
     c.close();
@@ -178,16 +241,43 @@ describe('account update', () => {
 });
 
 describe('precheck', () => {
-  const transfer = () => new TransferTransaction().addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(-1)).addHbarTransfer('0.0.98', Hbar.fromTinybars(1));
-  const start = (secondsFromNow: number) => TransactionId.withValidStart(AccountId.fromString(net.operator.accountId), Timestamp.fromDate(new Date(Date.now() + secondsFromNow * 1000)));
+  const transfer = () =>
+    new TransferTransaction()
+      .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(-1))
+      .addHbarTransfer('0.0.98', Hbar.fromTinybars(1));
+  const start = (secondsFromNow: number) =>
+    TransactionId.withValidStart(
+      AccountId.fromString(net.operator.accountId),
+      Timestamp.fromDate(new Date(Date.now() + secondsFromNow * 1000)),
+    );
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a maximum fee below the price', () => transfer().setMaxTransactionFee(Hbar.fromTinybars(10)).execute(client), 'INSUFFICIENT_TX_FEE'],
-    ['a valid start in the future', () => transfer().setTransactionId(start(60)).execute(client), 'INVALID_TRANSACTION_START'],
+    [
+      'a maximum fee below the price',
+      () => transfer().setMaxTransactionFee(Hbar.fromTinybars(10)).execute(client),
+      'INSUFFICIENT_TX_FEE',
+    ],
+    [
+      'a valid start in the future',
+      () => transfer().setTransactionId(start(60)).execute(client),
+      'INVALID_TRANSACTION_START',
+    ],
     ['a valid start long past', () => transfer().setTransactionId(start(-300)).execute(client), 'TRANSACTION_EXPIRED'],
-    ['a validity over 180 s', () => transfer().setTransactionValidDuration(181).execute(client), 'INVALID_TRANSACTION_DURATION'],
+    [
+      'a validity over 180 s',
+      () => transfer().setTransactionValidDuration(181).execute(client),
+      'INVALID_TRANSACTION_DURATION',
+    ],
     ['a memo over 100 bytes', () => transfer().setTransactionMemo('é'.repeat(51)).execute(client), 'MEMO_TOO_LONG'],
-    ['legs that do not add up to zero', () => new TransferTransaction().addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(-2)).addHbarTransfer('0.0.98', Hbar.fromTinybars(1)).execute(client), 'INVALID_ACCOUNT_AMOUNTS'],
+    [
+      'legs that do not add up to zero',
+      () =>
+        new TransferTransaction()
+          .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(-2))
+          .addHbarTransfer('0.0.98', Hbar.fromTinybars(1))
+          .execute(client),
+      'INVALID_ACCOUNT_AMOUNTS',
+    ],
   ])('refuses %s', async (_what, run, want) => {
     const err = await run().then(
       () => null,
@@ -215,6 +305,8 @@ describe('precheck', () => {
   });
 
   it('answers the balance of an unknown account with INVALID_ACCOUNT_ID', async () => {
-    await expect(new AccountBalanceQuery().setAccountId('0.0.987654').execute(client)).rejects.toMatchObject({ status: Status.InvalidAccountId });
+    await expect(new AccountBalanceQuery().setAccountId('0.0.987654').execute(client)).rejects.toMatchObject({
+      status: Status.InvalidAccountId,
+    });
   });
 });

@@ -20,8 +20,22 @@ describe('a devnet with another EVM chain id', () => {
     const client = net.client(account);
     try {
       const send = async (chainId: number, nonce: number) => {
-        const raw = await wallet.signTransaction({ type: 2, chainId, nonce, to: wallet.address, value: 0n, gasLimit: 30_000n, maxFeePerGas: 71n * 10n ** 10n, maxPriorityFeePerGas: 0n });
-        return (await submit(client, new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)))).status;
+        const raw = await wallet.signTransaction({
+          type: 2,
+          chainId,
+          nonce,
+          to: wallet.address,
+          value: 0n,
+          gasLimit: 30_000n,
+          maxFeePerGas: 71n * 10n ** 10n,
+          maxPriorityFeePerGas: 0n,
+        });
+        return (
+          await submit(
+            client,
+            new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)),
+          )
+        ).status;
       };
       expect(await send(298, 0)).toBe('WRONG_CHAIN_ID');
       expect(await send(295, 0)).toBe('SUCCESS');

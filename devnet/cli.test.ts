@@ -14,7 +14,11 @@ afterEach(() => {
 
 /** Starts the CLI on free ports and collects its output; `until` waits for a line matching a pattern. */
 function startCli() {
-  const p = spawn(process.execPath, ['--import', 'tsx', 'devnet/cli.ts', '--grpc', '0', '--web', '0', '--mirror', '0'], { cwd: root });
+  const p = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devnet/cli.ts', '--grpc', '0', '--web', '0', '--mirror', '0'],
+    { cwd: root },
+  );
   proc = p;
   let out = '';
   const waiters: Array<{ re: RegExp; resolve: (m: RegExpMatchArray) => void }> = [];

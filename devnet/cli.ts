@@ -19,7 +19,14 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const out: Args = { grpc: DEFAULT_PORTS.grpc, web: DEFAULT_PORTS.grpcWeb, mirror: DEFAULT_PORTS.mirror, lagMs: 0, latencyMs: 0, fund: [] };
+  const out: Args = {
+    grpc: DEFAULT_PORTS.grpc,
+    web: DEFAULT_PORTS.grpcWeb,
+    mirror: DEFAULT_PORTS.mirror,
+    lagMs: 0,
+    latencyMs: 0,
+    fund: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -36,7 +43,9 @@ function parseArgs(argv: string[]): Args {
       const [who, hbar] = next().split('=');
       out.fund.push([who, hbar ?? '100']);
     } else if (a === '--help' || a === '-h') {
-      console.log('usage: npm run devnet -- [--grpc PORT] [--web PORT] [--mirror PORT] [--lag MS] [--latency MS] [--fund ID_OR_0xADDRESS=HBAR]...');
+      console.log(
+        'usage: npm run devnet -- [--grpc PORT] [--web PORT] [--mirror PORT] [--lag MS] [--latency MS] [--fund ID_OR_0xADDRESS=HBAR]...',
+      );
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }

@@ -174,7 +174,12 @@ export function txIdOf(id: proto.ITransactionID | null | undefined): TxId | null
   if (!id || !id.transactionValidStart || !id.accountID) return null;
   const payer = accountRef(id.accountID);
   if (!payer || !('num' in payer)) return null;
-  return { payer: payer.num, validStart: tsOf(id.transactionValidStart), scheduled: !!id.scheduled, nonce: id.nonce ?? 0 };
+  return {
+    payer: payer.num,
+    validStart: tsOf(id.transactionValidStart),
+    scheduled: !!id.scheduled,
+    nonce: id.nonce ?? 0,
+  };
 }
 
 export function toTxId(t: TxId): proto.ITransactionID {

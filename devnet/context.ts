@@ -74,7 +74,11 @@ export function resolve(view: View, ref: AccountRef | null): number | null {
 }
 
 /** A live account or a refusal: INVALID_ACCOUNT_ID when missing, ACCOUNT_DELETED when deleted. */
-export function liveAccount(view: View, ref: AccountRef | null, missing: Code = Code.INVALID_ACCOUNT_ID): DeepReadonly<Account> {
+export function liveAccount(
+  view: View,
+  ref: AccountRef | null,
+  missing: Code = Code.INVALID_ACCOUNT_ID,
+): DeepReadonly<Account> {
   const n = resolve(view, ref);
   const a = n == null ? undefined : view.get('account', n);
   if (!a) refuse(missing);
@@ -170,13 +174,19 @@ export function associate(ctx: Ctx, account: number, token: DeepReadonly<Token>,
  * The relation through which an account may hold a token. A missing one is made automatically when
  * the account has automatic association slots left (or unlimited, -1), else the transfer fails.
  */
-export function relationFor(ctx: Ctx, account: number, token: DeepReadonly<Token>, receiving: boolean): DeepReadonly<TokenRelation> {
+export function relationFor(
+  ctx: Ctx,
+  account: number,
+  token: DeepReadonly<Token>,
+  receiving: boolean,
+): DeepReadonly<TokenRelation> {
   const rel = ctx.view.get('rel', relKey(account, token.num));
   if (rel) return rel;
   const a = ctx.view.get('account', account)!;
   if (!receiving) refuse(Code.TOKEN_NOT_ASSOCIATED_TO_ACCOUNT);
   if (a.maxAutoAssociations === 0) refuse(Code.TOKEN_NOT_ASSOCIATED_TO_ACCOUNT);
-  if (a.maxAutoAssociations > 0 && a.usedAutoAssociations >= a.maxAutoAssociations) refuse(Code.NO_REMAINING_AUTOMATIC_ASSOCIATIONS);
+  if (a.maxAutoAssociations > 0 && a.usedAutoAssociations >= a.maxAutoAssociations)
+    refuse(Code.NO_REMAINING_AUTOMATIC_ASSOCIATIONS);
   return associate(ctx, account, token, true);
 }
 
@@ -196,7 +206,14 @@ export function nftKey(token: number, serial: number): string {
 }
 
 /** Moves one NFT between accounts, clearing its spender. */
-export function moveNft(ctx: Ctx, token: DeepReadonly<Token>, serial: number, from: number, to: number, approval: boolean): void {
+export function moveNft(
+  ctx: Ctx,
+  token: DeepReadonly<Token>,
+  serial: number,
+  from: number,
+  to: number,
+  approval: boolean,
+): void {
   const nft = ctx.view.get('nft', nftKey(token.num, serial));
   if (!nft) refuse(Code.INVALID_NFT_ID);
   if (nft.owner !== from) refuse(Code.SENDER_DOES_NOT_OWN_NFT_SERIAL_NO);

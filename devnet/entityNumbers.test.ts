@@ -35,11 +35,21 @@ describe('entities at the numbers a real network gave them', () => {
     const key = PrivateKey.generateECDSA();
     const caller = await net.createAccount({ key, alias: true, balance: 10n * 100_000_000n });
     const raw = await new Wallet(hexlify(key.toBytesRaw())).signTransaction({
-      type: 2, chainId: 298, nonce: 0, to: address, value: 10n ** 18n, gasLimit: 50_000n, maxFeePerGas: 71n * 10n ** 10n, maxPriorityFeePerGas: 0n,
+      type: 2,
+      chainId: 298,
+      nonce: 0,
+      to: address,
+      value: 10n ** 18n,
+      gasLimit: 50_000n,
+      maxFeePerGas: 71n * 10n ** 10n,
+      maxPriorityFeePerGas: 0n,
     });
     const client = net.client(caller);
     try {
-      const r = await submit(client, new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)));
+      const r = await submit(
+        client,
+        new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)),
+      );
       expect(r.status).toBe('SUCCESS');
     } finally {
       client.close();

@@ -14,10 +14,15 @@ devnetForTests((n) => {
 async function recorded(txId: string, account: string): Promise<bigint> {
   const [who, at] = txId.split('@');
   const [s, ns] = at.split('.');
-  const body = (await (await fetch(`http://127.0.0.1:${net.ports.mirror}/api/v1/transactions/${who}-${s}-${ns}`)).json()) as {
+  const body = (await (
+    await fetch(`http://127.0.0.1:${net.ports.mirror}/api/v1/transactions/${who}-${s}-${ns}`)
+  ).json()) as {
     transactions: { transfers: { account: string; amount: number }[] }[];
   };
-  return body.transactions.flatMap((t) => t.transfers).filter((t) => t.account === account).reduce((a, t) => a + BigInt(t.amount), 0n);
+  return body.transactions
+    .flatMap((t) => t.transfers)
+    .filter((t) => t.account === account)
+    .reduce((a, t) => a + BigInt(t.amount), 0n);
 }
 
 describe('unused gas comes back also when the call moves HBAR', () => {
@@ -30,14 +35,27 @@ describe('unused gas comes back also when the call moves HBAR', () => {
       const before = net.balance(account.accountId)!;
       let txId: string;
       if (kind === 'a contract call') {
-        const r = await submit(client, new ContractExecuteTransaction().setContractId(target).setGas(200_000).setPayableAmount(new Hbar(10)));
+        const r = await submit(
+          client,
+          new ContractExecuteTransaction().setContractId(target).setGas(200_000).setPayableAmount(new Hbar(10)),
+        );
         expect(r.status).toBe('SUCCESS');
         txId = r.txId;
       } else {
         const raw = await new Wallet(hexlify(key.toBytesRaw())).signTransaction({
-          type: 2, chainId: 298, nonce: 0, to: `0x${BigInt(target.split('.')[2]).toString(16).padStart(40, '0')}`, value: 10n * 10n ** 18n, gasLimit: 200_000n, maxFeePerGas: 71n * 10n ** 10n, maxPriorityFeePerGas: 0n,
+          type: 2,
+          chainId: 298,
+          nonce: 0,
+          to: `0x${BigInt(target.split('.')[2]).toString(16).padStart(40, '0')}`,
+          value: 10n * 10n ** 18n,
+          gasLimit: 200_000n,
+          maxFeePerGas: 71n * 10n ** 10n,
+          maxPriorityFeePerGas: 0n,
         });
-        const r = await submit(client, new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)));
+        const r = await submit(
+          client,
+          new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)),
+        );
         expect(r.status).toBe('SUCCESS');
         txId = r.txId;
       }

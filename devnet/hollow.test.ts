@@ -21,11 +21,12 @@ devnetForTests((n, c) => {
   client = c;
 });
 
-
 const statusOf = statusReader(() => client);
 
 const send = (to: AccountId | string, tinybars: bigint, from = net.operator.accountId) =>
-  new TransferTransaction().addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString())).addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
+  new TransferTransaction()
+    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
+    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
 
 describe('sending HBAR to an unused EVM address', () => {
   it('creates a hollow account that completes when its key first pays', async () => {
@@ -38,7 +39,10 @@ describe('sending HBAR to an unused EVM address', () => {
     // The payer pays the transfer and the creation of the account.
     expect(net.balance(payer.accountId)).toBe(5n * HBAR - TX_FEES.cryptoTransfer - AUTO_CREATE_FEE);
 
-    const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).setIncludeChildren(true).execute(pc);
+    const record = await new TransactionRecordQuery()
+      .setTransactionId(resp.transactionId)
+      .setIncludeChildren(true)
+      .execute(pc);
     const created = record.children[0]?.receipt.accountId?.toString();
     expect(created).toBeDefined();
     expect(net.balance(`0x${evm}`)).toBe(5n * HBAR);
@@ -57,7 +61,9 @@ describe('sending HBAR to an unused EVM address', () => {
 
     // Its money cannot move without its key, and its key alone completes it.
     const stranger = net.client({ accountId: created!, privateKey: PrivateKey.generateECDSA() });
-    await expect(send(net.operator.accountId, 1n, created!).execute(stranger)).rejects.toMatchObject({ status: { _code: 7 } });
+    await expect(send(net.operator.accountId, 1n, created!).execute(stranger)).rejects.toMatchObject({
+      status: { _code: 7 },
+    });
     stranger.close();
     const hc = net.client({ accountId: created!, privateKey: key });
     expect(await statusOf(send(net.operator.accountId, HBAR, created!).execute(hc), hc)).toBe('SUCCESS');
@@ -78,13 +84,17 @@ describe('sending HBAR to an unused EVM address', () => {
   it('credits an account whose EVM address is its alias rather than creating one', async () => {
     const key = PrivateKey.generateECDSA();
     const owner = await net.createAccount({ key, alias: true });
-    await (await send(AccountId.fromEvmAddress(0, 0, key.publicKey.toEvmAddress()), 3n).execute(client)).getReceipt(client);
+    await (
+      await send(AccountId.fromEvmAddress(0, 0, key.publicKey.toEvmAddress()), 3n).execute(client)
+    ).getReceipt(client);
     expect(net.balance(owner.accountId)).toBe(3n);
   });
 
   it('refuses the transfer when the maximum fee does not cover the creation', async () => {
     const evm = PrivateKey.generateECDSA().publicKey.toEvmAddress();
-    const t = send(AccountId.fromEvmAddress(0, 0, evm), HBAR).setMaxTransactionFee(Hbar.fromTinybars((TX_FEES.cryptoTransfer + AUTO_CREATE_FEE - 1n).toString()));
+    const t = send(AccountId.fromEvmAddress(0, 0, evm), HBAR).setMaxTransactionFee(
+      Hbar.fromTinybars((TX_FEES.cryptoTransfer + AUTO_CREATE_FEE - 1n).toString()),
+    );
     expect(await statusOf(t.execute(client))).toBe('INSUFFICIENT_TX_FEE');
     expect(net.balance(`0x${evm}`)).toBeNull();
   });

@@ -18,7 +18,16 @@ import { DEFAULT_AUTO_RENEW, aliasKey, nextNum } from './context';
 import { View } from './state';
 
 export { Code, codeName } from './codec';
-export { EXCHANGE_RATE, TX_FEES, QUERY_FEES, AUTO_CREATE_FEE, TOKEN_TRANSFER_FEE, CUSTOM_FEE_TRANSFER_FEE, NFT_MINT_FEE, HBAR } from './fees';
+export {
+  EXCHANGE_RATE,
+  TX_FEES,
+  QUERY_FEES,
+  AUTO_CREATE_FEE,
+  TOKEN_TRANSFER_FEE,
+  CUSTOM_FEE_TRANSFER_FEE,
+  NFT_MINT_FEE,
+  HBAR,
+} from './fees';
 export type { LogEntry, TopicMessage } from './records';
 export { Ledger, SYSTEM } from './ledger';
 export { ConsensusNode } from './node';
@@ -57,8 +66,20 @@ type Amount = bigint | number;
 /** A custom fee for `createToken`: amounts in the smallest unit, ids as "0.0.N". */
 export type TokenFeeOption =
   | { fixed: Amount; denomination?: string | 'self'; collector: string; exempt?: boolean }
-  | { fractional: [Amount, Amount]; min?: Amount; max?: Amount; netOfTransfers?: boolean; collector: string; exempt?: boolean }
-  | { royalty: [Amount, Amount]; fallback?: { amount: Amount; denomination?: string }; collector: string; exempt?: boolean };
+  | {
+      fractional: [Amount, Amount];
+      min?: Amount;
+      max?: Amount;
+      netOfTransfers?: boolean;
+      collector: string;
+      exempt?: boolean;
+    }
+  | {
+      royalty: [Amount, Amount];
+      fallback?: { amount: Amount; denomination?: string };
+      collector: string;
+      exempt?: boolean;
+    };
 
 export type TokenKeyName = 'admin' | 'kyc' | 'freeze' | 'wipe' | 'supply' | 'feeSchedule' | 'pause' | 'metadata';
 
@@ -171,7 +192,8 @@ function feeProto(f: TokenFeeOption): proto.ICustomFee {
     if (n == null) throw new Error(`devnet: bad token id ${d}`);
     return tokenID(n);
   };
-  if ('fixed' in f) return { ...base, fixedFee: { amount: long(big(f.fixed)), denominatingTokenId: denom(f.denomination) } };
+  if ('fixed' in f)
+    return { ...base, fixedFee: { amount: long(big(f.fixed)), denominatingTokenId: denom(f.denomination) } };
   if ('fractional' in f)
     return {
       ...base,
@@ -186,7 +208,9 @@ function feeProto(f: TokenFeeOption): proto.ICustomFee {
     ...base,
     royaltyFee: {
       exchangeValueFraction: { numerator: long(big(f.royalty[0])), denominator: long(big(f.royalty[1])) },
-      fallbackFee: f.fallback ? { amount: long(big(f.fallback.amount)), denominatingTokenId: denom(f.fallback.denomination) } : null,
+      fallbackFee: f.fallback
+        ? { amount: long(big(f.fallback.amount)), denominatingTokenId: denom(f.fallback.denomination) }
+        : null,
     },
   };
 }
@@ -206,7 +230,13 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
   }
   let mirror: MirrorServer;
   try {
-    mirror = await startMirror({ ledger, port: opts.ports?.mirror ?? 0, grpcPort: grpcServer.port, contracts, ...opts.mirror });
+    mirror = await startMirror({
+      ledger,
+      port: opts.ports?.mirror ?? 0,
+      grpcPort: grpcServer.port,
+      contracts,
+      ...opts.mirror,
+    });
   } catch (e) {
     await Promise.all([grpcServer.close(), web.close()]);
     throw e;
@@ -313,16 +343,19 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
 
     async createAccount(o = {}) {
       const key = o.key ?? PrivateKey.generateECDSA();
-      const entry = await ledger.run({
-        cryptoCreateAccount: {
-          key: sdkKeyProto(key.publicKey),
-          initialBalance: ulong(big(o.balance ?? 0)),
-          alias: o.alias ? fromHex(key.publicKey.toEvmAddress()) : undefined,
-          maxAutomaticTokenAssociations: o.maxAutoAssociations ?? 0,
-          memo: o.memo ?? '',
-          autoRenewPeriod: { seconds: long(7_776_000) },
+      const entry = await ledger.run(
+        {
+          cryptoCreateAccount: {
+            key: sdkKeyProto(key.publicKey),
+            initialBalance: ulong(big(o.balance ?? 0)),
+            alias: o.alias ? fromHex(key.publicKey.toEvmAddress()) : undefined,
+            maxAutomaticTokenAssociations: o.maxAutoAssociations ?? 0,
+            memo: o.memo ?? '',
+            autoRenewPeriod: { seconds: long(7_776_000) },
+          },
         },
-      }, o.alias ? [key] : []);
+        o.alias ? [key] : [],
+      );
       const n = Number(entry.record.receipt?.accountID?.accountNum?.toString());
       return { accountId: idText(n), privateKey: key };
     },
@@ -377,7 +410,9 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
         for (const s of e.record.receipt?.serialNumbers ?? []) serials.push(Number(s.toString()));
       }
       for (const a of o.associate ?? []) {
-        await ledger.run({ tokenAssociate: { account: refProto(refOf(a.accountId)), tokens: [tokenID(tokenNum)] } }, [a.privateKey]);
+        await ledger.run({ tokenAssociate: { account: refProto(refOf(a.accountId)), tokens: [tokenID(tokenNum)] } }, [
+          a.privateKey,
+        ]);
       }
       return { tokenId: idText(tokenNum), serials };
     },

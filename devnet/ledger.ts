@@ -194,7 +194,8 @@ export class Ledger {
     let bodyBytes: Uint8Array;
     let sigMap: proto.ISignatureMap | null;
     let hashSource: Uint8Array;
-    const legacy = tx.body != null || tx.sigs != null || (tx.sigMap?.sigPair?.length ?? 0) > 0 || tx.bodyBytes.length > 0;
+    const legacy =
+      tx.body != null || tx.sigs != null || (tx.sigMap?.sigPair?.length ?? 0) > 0 || tx.bodyBytes.length > 0;
     if (tx.signedTransactionBytes.length > 0) {
       if (legacy) return Code.INVALID_TRANSACTION;
       let signed: proto.SignedTransaction;
@@ -477,7 +478,9 @@ export class Ledger {
           hashSource: new Uint8Array(0),
           bodyBytes: proto.TransactionBody.encode({
             transactionID: { ...entry.record.transactionID, nonce: i + 1 },
-            cryptoCreateAccount: c.evm ? { key: { keyList: {} }, alias: c.alias, memo: 'lazy-created account' } : { alias: c.alias, memo: 'auto-created account' },
+            cryptoCreateAccount: c.evm
+              ? { key: { keyList: {} }, alias: c.alias, memo: 'lazy-created account' }
+              : { alias: c.alias, memo: 'auto-created account' },
           }).finish(),
           sigMap: null,
           maxFee: 0n,
@@ -520,7 +523,9 @@ export class Ledger {
 
   /** Keys a scheduled body needs, its payer's included. */
   private requirementsOf(ctx: Ctx, body: proto.ITransactionBody, payer: number): Requirement[] {
-    const type = (body as { data?: string }).data ?? Object.keys(body).find((k) => k in this.handlers && (body as Record<string, unknown>)[k] != null);
+    const type =
+      (body as { data?: string }).data ??
+      Object.keys(body).find((k) => k in this.handlers && (body as Record<string, unknown>)[k] != null);
     const handler = type ? this.handlers[type] : undefined;
     if (!type || !handler) refuse(Code.SCHEDULED_TRANSACTION_NOT_IN_WHITELIST);
     const data = (body as Record<string, unknown>)[type];
@@ -671,12 +676,15 @@ export class Ledger {
     for (const k of [this.operator.key, ...signers]) {
       const sig = await k.sign(bodyBytes);
       const raw = k.publicKey.toBytesRaw();
-      sigPair.push(k.type === 'secp256k1' ? { pubKeyPrefix: raw, ECDSASecp256k1: sig } : { pubKeyPrefix: raw, ed25519: sig });
+      sigPair.push(
+        k.type === 'secp256k1' ? { pubKeyPrefix: raw, ECDSASecp256k1: sig } : { pubKeyPrefix: raw, ed25519: sig },
+      );
     }
     const signed = proto.SignedTransaction.encode({ bodyBytes, sigMap: { sigPair } }).finish();
     const bytes = proto.Transaction.encode({ signedTransactionBytes: signed }).finish();
     const p = this.precheck(bytes);
-    if (typeof p === 'number') throw new Error(`devnet: ${Object.keys(body).join(',')} refused at precheck: ${codeName(p)}`);
+    if (typeof p === 'number')
+      throw new Error(`devnet: ${Object.keys(body).join(',')} refused at precheck: ${codeName(p)}`);
     const entry = this.handle(p);
     if (entry.status !== Code.SUCCESS) throw new Error(`devnet: ${p.type} failed: ${codeName(entry.status)}`);
     return entry;
@@ -687,7 +695,6 @@ export class Ledger {
     return resolve(new View(this.store, this.now()), ref);
   }
 }
-
 
 /** Reward an account has earned and not yet been paid: whole staked HBAR × the node's rate × full days. */
 export function pendingReward(view: View, a: DeepReadonly<Account>, at: Nanos): bigint {

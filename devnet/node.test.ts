@@ -24,7 +24,9 @@ type Reply = { ok: Buffer } | { code: grpc.status };
 function call(path: string, bytes: Uint8Array): Promise<Reply> {
   const id = (b: Buffer) => b;
   return new Promise((resolve) =>
-    raw.makeUnaryRequest(path, id, id, Buffer.from(bytes), (err, res) => resolve(err ? { code: err.code } : { ok: res! })),
+    raw.makeUnaryRequest(path, id, id, Buffer.from(bytes), (err, res) =>
+      resolve(err ? { code: err.code } : { ok: res! }),
+    ),
   );
 }
 
@@ -36,54 +38,131 @@ async function precheck(bytes: Uint8Array, path = '/proto.CryptoService/cryptoTr
 
 let nonce = 0;
 /** A transfer body from the operator, signed by the operator, with fields overridden. */
-async function signedTransfer(over: Partial<proto.ITransactionBody> = {}, sigs?: proto.ISignaturePair[]): Promise<Uint8Array> {
+async function signedTransfer(
+  over: Partial<proto.ITransactionBody> = {},
+  sigs?: proto.ISignaturePair[],
+): Promise<Uint8Array> {
   const start = Date.now() - 5000 - nonce++;
   const body = proto.TransactionBody.encode({
-    transactionID: { accountID: accountID(2), transactionValidStart: { seconds: long(Math.floor(start / 1000)), nanos: (start % 1000) * 1e6 } },
+    transactionID: {
+      accountID: accountID(2),
+      transactionValidStart: { seconds: long(Math.floor(start / 1000)), nanos: (start % 1000) * 1e6 },
+    },
     nodeAccountID: accountID(3),
     transactionFee: long(100_000_000),
     transactionValidDuration: { seconds: long(120) },
-    cryptoTransfer: { transfers: { accountAmounts: [{ accountID: accountID(2), amount: long(-1) }, { accountID: accountID(98), amount: long(1) }] } },
+    cryptoTransfer: {
+      transfers: {
+        accountAmounts: [
+          { accountID: accountID(2), amount: long(-1) },
+          { accountID: accountID(98), amount: long(1) },
+        ],
+      },
+    },
     ...over,
   }).finish();
   const key = net.operator.privateKey;
   const sigPair = sigs ?? [{ pubKeyPrefix: key.publicKey.toBytesRaw(), ed25519: key.sign(body) }];
-  return proto.Transaction.encode({ signedTransactionBytes: proto.SignedTransaction.encode({ bodyBytes: body, sigMap: { sigPair } }).finish() }).finish();
+  return proto.Transaction.encode({
+    signedTransactionBytes: proto.SignedTransaction.encode({ bodyBytes: body, sigMap: { sigPair } }).finish(),
+  }).finish();
 }
 
 describe('bad input', () => {
   it.each<[string, () => Promise<Uint8Array>, string]>([
-    ['bytes that are no protobuf', async () => Uint8Array.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f, 0x01]), 'INVALID_TRANSACTION'],
+    [
+      'bytes that are no protobuf',
+      async () => Uint8Array.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f, 0x01]),
+      'INVALID_TRANSACTION',
+    ],
     ['an empty message', async () => new Uint8Array(0), 'INVALID_TRANSACTION_BODY'],
-    ['signed bytes that are garbage', async () => proto.Transaction.encode({ signedTransactionBytes: Uint8Array.from([0x12, 0x09, 1]) }).finish(), 'INVALID_TRANSACTION'],
+    [
+      'signed bytes that are garbage',
+      async () => proto.Transaction.encode({ signedTransactionBytes: Uint8Array.from([0x12, 0x09, 1]) }).finish(),
+      'INVALID_TRANSACTION',
+    ],
     [
       'a body that is garbage',
-      async () => proto.Transaction.encode({ signedTransactionBytes: proto.SignedTransaction.encode({ bodyBytes: Uint8Array.from([0xff, 0xff, 0xff]) }).finish() }).finish(),
+      async () =>
+        proto.Transaction.encode({
+          signedTransactionBytes: proto.SignedTransaction.encode({
+            bodyBytes: Uint8Array.from([0xff, 0xff, 0xff]),
+          }).finish(),
+        }).finish(),
       'INVALID_TRANSACTION_BODY',
     ],
     ['a body without an operation', async () => signedTransfer({ cryptoTransfer: null }), 'INVALID_TRANSACTION_BODY'],
-    ['new and deprecated fields at once', async () => {
-      const t = proto.Transaction.decode(await signedTransfer());
-      return proto.Transaction.encode({ signedTransactionBytes: t.signedTransactionBytes, bodyBytes: Uint8Array.from([1]) }).finish();
-    }, 'INVALID_TRANSACTION'],
-    ['more than 6,144 bytes', async () => signedTransfer({ memo: '' }).then((b) => {
-      const t = proto.Transaction.decode(b);
-      const s = proto.SignedTransaction.decode(t.signedTransactionBytes);
-      const pad = Array.from({ length: 100 }, () => ({ pubKeyPrefix: PrivateKey.generateED25519().publicKey.toBytesRaw(), ed25519: new Uint8Array(64) }));
-      return proto.Transaction.encode({ signedTransactionBytes: proto.SignedTransaction.encode({ bodyBytes: s.bodyBytes, sigMap: { sigPair: [...(s.sigMap?.sigPair ?? []), ...pad] } }).finish() }).finish();
-    }), 'TRANSACTION_OVERSIZE'],
+    [
+      'new and deprecated fields at once',
+      async () => {
+        const t = proto.Transaction.decode(await signedTransfer());
+        return proto.Transaction.encode({
+          signedTransactionBytes: t.signedTransactionBytes,
+          bodyBytes: Uint8Array.from([1]),
+        }).finish();
+      },
+      'INVALID_TRANSACTION',
+    ],
+    [
+      'more than 6,144 bytes',
+      async () =>
+        signedTransfer({ memo: '' }).then((b) => {
+          const t = proto.Transaction.decode(b);
+          const s = proto.SignedTransaction.decode(t.signedTransactionBytes);
+          const pad = Array.from({ length: 100 }, () => ({
+            pubKeyPrefix: PrivateKey.generateED25519().publicKey.toBytesRaw(),
+            ed25519: new Uint8Array(64),
+          }));
+          return proto.Transaction.encode({
+            signedTransactionBytes: proto.SignedTransaction.encode({
+              bodyBytes: s.bodyBytes,
+              sigMap: { sigPair: [...(s.sigMap?.sigPair ?? []), ...pad] },
+            }).finish(),
+          }).finish();
+        }),
+      'TRANSACTION_OVERSIZE',
+    ],
     ['another node account', async () => signedTransfer({ nodeAccountID: accountID(4) }), 'INVALID_NODE_ACCOUNT'],
     ['no transaction id', async () => signedTransfer({ transactionID: null }), 'INVALID_TRANSACTION_ID'],
-    ['a scheduled flag on a submitted id', async () => signedTransfer({ transactionID: { accountID: accountID(2), transactionValidStart: { seconds: long(Math.floor(Date.now() / 1000) - 5) }, scheduled: true } }), 'TRANSACTION_ID_FIELD_NOT_ALLOWED'],
-    ['an operation the devnet does not run', async () => signedTransfer({ cryptoTransfer: null, utilPrng: { range: 5 } }), 'NOT_SUPPORTED'],
-    ['ambiguous signature prefixes', async () => {
-      const k = net.operator.privateKey;
-      return signedTransfer({}, [
-        { pubKeyPrefix: k.publicKey.toBytesRaw().subarray(0, 4), ed25519: new Uint8Array(64) },
-        { pubKeyPrefix: k.publicKey.toBytesRaw(), ed25519: new Uint8Array(64) },
-      ]);
-    }, 'KEY_PREFIX_MISMATCH'],
-    ['a signature by another key', async () => signedTransfer({}, [{ pubKeyPrefix: net.operator.privateKey.publicKey.toBytesRaw(), ed25519: PrivateKey.generateED25519().sign(new Uint8Array([1])) }]), 'INVALID_SIGNATURE'],
+    [
+      'a scheduled flag on a submitted id',
+      async () =>
+        signedTransfer({
+          transactionID: {
+            accountID: accountID(2),
+            transactionValidStart: { seconds: long(Math.floor(Date.now() / 1000) - 5) },
+            scheduled: true,
+          },
+        }),
+      'TRANSACTION_ID_FIELD_NOT_ALLOWED',
+    ],
+    [
+      'an operation the devnet does not run',
+      async () => signedTransfer({ cryptoTransfer: null, utilPrng: { range: 5 } }),
+      'NOT_SUPPORTED',
+    ],
+    [
+      'ambiguous signature prefixes',
+      async () => {
+        const k = net.operator.privateKey;
+        return signedTransfer({}, [
+          { pubKeyPrefix: k.publicKey.toBytesRaw().subarray(0, 4), ed25519: new Uint8Array(64) },
+          { pubKeyPrefix: k.publicKey.toBytesRaw(), ed25519: new Uint8Array(64) },
+        ]);
+      },
+      'KEY_PREFIX_MISMATCH',
+    ],
+    [
+      'a signature by another key',
+      async () =>
+        signedTransfer({}, [
+          {
+            pubKeyPrefix: net.operator.privateKey.publicKey.toBytesRaw(),
+            ed25519: PrivateKey.generateED25519().sign(new Uint8Array([1])),
+          },
+        ]),
+      'INVALID_SIGNATURE',
+    ],
   ])('a transaction with %s gets %s', async (_what, make, want) => {
     expect(await precheck(await make())).toBe(want);
   });
@@ -94,19 +173,36 @@ describe('bad input', () => {
   });
 
   it('answers a query that is no query with INVALID_ARGUMENT, and one without header with MISSING_QUERY_HEADER', async () => {
-    expect(await call('/proto.CryptoService/getAccountInfo', Uint8Array.from([0xff, 0xff]))).toEqual({ code: grpc.status.INVALID_ARGUMENT });
-    const r = await call('/proto.CryptoService/getAccountInfo', proto.Query.encode({ cryptoGetInfo: { accountID: accountID(2) } }).finish());
-    expect('ok' in r && proto.Response.decode(r.ok).cryptoGetInfo?.header?.nodeTransactionPrecheckCode).toBe(proto.ResponseCodeEnum.MISSING_QUERY_HEADER);
+    expect(await call('/proto.CryptoService/getAccountInfo', Uint8Array.from([0xff, 0xff]))).toEqual({
+      code: grpc.status.INVALID_ARGUMENT,
+    });
+    const r = await call(
+      '/proto.CryptoService/getAccountInfo',
+      proto.Query.encode({ cryptoGetInfo: { accountID: accountID(2) } }).finish(),
+    );
+    expect('ok' in r && proto.Response.decode(r.ok).cryptoGetInfo?.header?.nodeTransactionPrecheckCode).toBe(
+      proto.ResponseCodeEnum.MISSING_QUERY_HEADER,
+    );
   });
 
   it('answers a paid query without payment with INSUFFICIENT_TX_FEE', async () => {
-    const r = await call('/proto.CryptoService/getAccountInfo', proto.Query.encode({ cryptoGetInfo: { header: {}, accountID: accountID(2) } }).finish());
-    expect('ok' in r && proto.Response.decode(r.ok).cryptoGetInfo?.header?.nodeTransactionPrecheckCode).toBe(proto.ResponseCodeEnum.INSUFFICIENT_TX_FEE);
+    const r = await call(
+      '/proto.CryptoService/getAccountInfo',
+      proto.Query.encode({ cryptoGetInfo: { header: {}, accountID: accountID(2) } }).finish(),
+    );
+    expect('ok' in r && proto.Response.decode(r.ok).cryptoGetInfo?.header?.nodeTransactionPrecheckCode).toBe(
+      proto.ResponseCodeEnum.INSUFFICIENT_TX_FEE,
+    );
   });
 
   it('still serves the SDK after all of it', async () => {
     const client = net.client();
-    const r = await (await new AccountCreateTransaction().setKeyWithoutAlias(PrivateKey.generateED25519().publicKey).setInitialBalance(new Hbar(1)).execute(client)).getReceipt(client);
+    const r = await (
+      await new AccountCreateTransaction()
+        .setKeyWithoutAlias(PrivateKey.generateED25519().publicKey)
+        .setInitialBalance(new Hbar(1))
+        .execute(client)
+    ).getReceipt(client);
     expect(r.status.toString()).toBe('SUCCESS');
     expect(net.ledger.lastError).toBeNull();
     client.close();
@@ -125,7 +221,11 @@ describe('gRPC-web', () => {
   it('answers the browser preflight with CORS headers', async () => {
     const res = await fetch(`${base()}/proto.CryptoService/cryptoGetBalance`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-grpc-web,x-user-agent' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-grpc-web,x-user-agent',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -155,7 +255,11 @@ describe('gRPC-web', () => {
     ['an unknown method', '/proto.CryptoService/nope', new Uint8Array(0), '12'],
     ['a body without a frame', '/proto.CryptoService/cryptoGetBalance', Uint8Array.from([1, 2]), '3'],
   ])('answers %s with grpc-status %s in the headers', async (_what, path, body, want) => {
-    const res = await fetch(`${base()}${path}`, { method: 'POST', headers: { 'content-type': 'application/grpc-web+proto' }, body });
+    const res = await fetch(`${base()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/grpc-web+proto' },
+      body,
+    });
     expect(res.headers.get('grpc-status')).toBe(want);
     expect(res.headers.get('grpc-message')).not.toBeNull();
   });
@@ -167,11 +271,15 @@ describe('gRPC-web', () => {
     client.setOperator(net.operator.accountId, web.PrivateKey.fromStringDer(net.operator.privateKey.toStringDer()));
     client.setGrpcDeadline(5_000).setRequestTimeout(10_000).setMaxAttempts(2);
     const key = web.PrivateKey.generateECDSA();
-    const receipt = await (await new web.AccountCreateTransaction().setKeyWithoutAlias(key.publicKey).setInitialBalance(web.Hbar.fromTinybars(12345)).execute(client)).getReceipt(client);
+    const receipt = await (
+      await new web.AccountCreateTransaction()
+        .setKeyWithoutAlias(key.publicKey)
+        .setInitialBalance(web.Hbar.fromTinybars(12345))
+        .execute(client)
+    ).getReceipt(client);
     expect(receipt.status.toString()).toBe('SUCCESS');
     const balance = await new web.AccountBalanceQuery().setAccountId(receipt.accountId!).execute(client);
     expect(balance.hbars.toTinybars().toString()).toBe('12345');
     client.close();
   });
 });
-

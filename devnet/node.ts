@@ -52,7 +52,13 @@ const SERVICES: Record<string, Record<string, Kind>> = {
     callEthereum: 'tx',
     hookStore: 'tx',
   },
-  ConsensusService: { createTopic: 'tx', updateTopic: 'tx', deleteTopic: 'tx', submitMessage: 'tx', getTopicInfo: 'query' },
+  ConsensusService: {
+    createTopic: 'tx',
+    updateTopic: 'tx',
+    deleteTopic: 'tx',
+    submitMessage: 'tx',
+    getTopicInfo: 'query',
+  },
   TokenService: {
     createToken: 'tx',
     updateToken: 'tx',
@@ -78,7 +84,12 @@ const SERVICES: Record<string, Record<string, Kind>> = {
     claimAirdrop: 'tx',
   },
   ScheduleService: { createSchedule: 'tx', signSchedule: 'tx', deleteSchedule: 'tx', getScheduleInfo: 'query' },
-  NetworkService: { getVersionInfo: 'query', getAccountDetails: 'query', getExecutionTime: 'query', uncheckedSubmit: 'tx' },
+  NetworkService: {
+    getVersionInfo: 'query',
+    getAccountDetails: 'query',
+    getExecutionTime: 'query',
+    uncheckedSubmit: 'tx',
+  },
   UtilService: { prng: 'tx', atomicBatch: 'tx' },
   FreezeService: { freeze: 'tx' },
   AddressBookService: {
@@ -92,7 +103,9 @@ const SERVICES: Record<string, Record<string, Kind>> = {
 };
 
 export const METHODS: ReadonlyMap<string, Kind> = new Map(
-  Object.entries(SERVICES).flatMap(([svc, methods]) => Object.entries(methods).map(([m, k]) => [`/proto.${svc}/${m}`, k] as const)),
+  Object.entries(SERVICES).flatMap(([svc, methods]) =>
+    Object.entries(methods).map(([m, k]) => [`/proto.${svc}/${m}`, k] as const),
+  ),
 );
 
 export type CallResult = { ok: Uint8Array } | { error: grpc.status; message: string };
@@ -125,7 +138,11 @@ export class ConsensusNode {
 /** Largest request either face reads; the network's own limit on a transaction (6,144 bytes) is a precheck. */
 const MAX_REQUEST_BYTES = 1024 * 1024;
 
-export async function startGrpc(node: ConsensusNode, port: number, host = '127.0.0.1'): Promise<{ port: number; close(): Promise<void> }> {
+export async function startGrpc(
+  node: ConsensusNode,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ port: number; close(): Promise<void> }> {
   const server = new grpc.Server({ 'grpc.max_receive_message_length': MAX_REQUEST_BYTES });
   const identity = (b: Buffer) => b;
   for (const path of METHODS.keys()) {
@@ -142,7 +159,9 @@ export async function startGrpc(node: ConsensusNode, port: number, host = '127.0
     );
   }
   const bound = await new Promise<number>((resolve, reject) =>
-    server.bindAsync(`${host}:${port}`, grpc.ServerCredentials.createInsecure(), (err, p) => (err ? reject(err) : resolve(p))),
+    server.bindAsync(`${host}:${port}`, grpc.ServerCredentials.createInsecure(), (err, p) =>
+      err ? reject(err) : resolve(p),
+    ),
   );
   return {
     port: bound,
@@ -164,7 +183,12 @@ function frame(flag: number, payload: Uint8Array): Buffer {
 }
 
 function grpcWebError(res: ServerResponse, code: grpc.status, message: string): void {
-  res.writeHead(200, { ...CORS, 'content-type': 'application/grpc-web+proto', 'grpc-status': String(code), 'grpc-message': encodeURIComponent(message) });
+  res.writeHead(200, {
+    ...CORS,
+    'content-type': 'application/grpc-web+proto',
+    'grpc-status': String(code),
+    'grpc-message': encodeURIComponent(message),
+  });
   res.end();
 }
 
@@ -181,10 +205,13 @@ function handleWeb(node: ConsensusNode, req: IncomingMessage, res: ServerRespons
     res.writeHead(204, {
       ...CORS,
       'access-control-allow-methods': 'POST, OPTIONS',
-      'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'content-type, x-grpc-web, x-user-agent, grpc-timeout',
+      'access-control-allow-headers':
+        req.headers['access-control-request-headers'] ?? 'content-type, x-grpc-web, x-user-agent, grpc-timeout',
       'access-control-max-age': '86400',
       // A page served from elsewhere may still reach this loopback node (Chrome asks first).
-      ...(req.headers['access-control-request-private-network'] ? { 'access-control-allow-private-network': 'true' } : {}),
+      ...(req.headers['access-control-request-private-network']
+        ? { 'access-control-allow-private-network': 'true' }
+        : {}),
     });
     res.end();
     return;
@@ -211,7 +238,8 @@ function handleWeb(node: ConsensusNode, req: IncomingMessage, res: ServerRespons
     const path = (req.url ?? '/').split('?')[0];
     if (!METHODS.has(path)) return grpcWebError(res, grpc.status.UNIMPLEMENTED, `unknown method ${path}`);
     const type = String(req.headers['content-type'] ?? '');
-    if (!type.startsWith('application/grpc-web')) return grpcWebError(res, grpc.status.INVALID_ARGUMENT, 'expected application/grpc-web+proto');
+    if (!type.startsWith('application/grpc-web'))
+      return grpcWebError(res, grpc.status.INVALID_ARGUMENT, 'expected application/grpc-web+proto');
     const message = unframe(Buffer.concat(chunks));
     if (!message) return grpcWebError(res, grpc.status.INVALID_ARGUMENT, 'bad gRPC-web framing');
     const r = node.call(path, message);
@@ -222,7 +250,11 @@ function handleWeb(node: ConsensusNode, req: IncomingMessage, res: ServerRespons
   req.on('error', () => res.destroy());
 }
 
-export async function startGrpcWeb(node: ConsensusNode, port: number, host = '127.0.0.1'): Promise<{ port: number; close(): Promise<void> }> {
+export async function startGrpcWeb(
+  node: ConsensusNode,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ port: number; close(): Promise<void> }> {
   const server: HttpServer = createServer((req, res) => handleWeb(node, req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -62,7 +62,11 @@ function evmOf(a: DeepReadonly<Account>): Uint8Array {
   return longZero(a.num);
 }
 
-export function accountInfo(ledger: Ledger, view: View, a: DeepReadonly<Account>): proto.CryptoGetInfoResponse.IAccountInfo {
+export function accountInfo(
+  ledger: Ledger,
+  view: View,
+  a: DeepReadonly<Account>,
+): proto.CryptoGetInfoResponse.IAccountInfo {
   const at = ledger.now();
   const stakedToMe = view
     .entries('account')
@@ -110,7 +114,9 @@ function tokenKeysProto(k: DeepReadonly<TokenKeys>) {
 
 function signersProto(list: readonly DeepReadonly<Signatory>[]): proto.IKeyList {
   return {
-    keys: list.map((s) => (s.kind === 'contract' ? keyToProto({ kind: 'contract', num: s.num }) : keyToProto(s as Key))),
+    keys: list.map((s) =>
+      s.kind === 'contract' ? keyToProto({ kind: 'contract', num: s.num }) : keyToProto(s as Key),
+    ),
   };
 }
 
@@ -178,7 +184,12 @@ export const queryHandlers: Record<string, QueryHandler> = {
         signers: signersProto(s.signatories),
         creatorAccountID: accountID(s.creator),
         payerAccountID: accountID(s.payer),
-        scheduledTransactionID: toTxId({ payer: s.creator, validStart: s.createTxValidStart, scheduled: true, nonce: 0 }),
+        scheduledTransactionID: toTxId({
+          payer: s.creator,
+          validStart: s.createTxValidStart,
+          scheduled: true,
+          nonce: 0,
+        }),
         ledgerId: LEDGER_ID,
         waitForExpiry: s.waitForExpiry,
       },
@@ -198,7 +209,11 @@ export const queryHandlers: Record<string, QueryHandler> = {
         totalSupply: ulong(t.totalSupply),
         treasury: accountID(t.treasury),
         ...tokenKeysProto(t.keys),
-        defaultFreezeStatus: !t.keys.freeze ? proto.TokenFreezeStatus.FreezeNotApplicable : t.freezeDefault ? proto.TokenFreezeStatus.Frozen : proto.TokenFreezeStatus.Unfrozen,
+        defaultFreezeStatus: !t.keys.freeze
+          ? proto.TokenFreezeStatus.FreezeNotApplicable
+          : t.freezeDefault
+            ? proto.TokenFreezeStatus.Frozen
+            : proto.TokenFreezeStatus.Unfrozen,
         defaultKycStatus: !t.keys.kyc ? proto.TokenKycStatus.KycNotApplicable : proto.TokenKycStatus.Revoked,
         deleted: t.deleted,
         autoRenewAccount: t.autoRenewAccount != null ? accountID(t.autoRenewAccount) : null,
@@ -209,7 +224,11 @@ export const queryHandlers: Record<string, QueryHandler> = {
         supplyType: t.finite ? proto.TokenSupplyType.FINITE : proto.TokenSupplyType.INFINITE,
         maxSupply: long(t.maxSupply),
         customFees: feesToProto(t.customFees),
-        pauseStatus: !t.keys.pause ? proto.TokenPauseStatus.PauseNotApplicable : t.paused ? proto.TokenPauseStatus.Paused : proto.TokenPauseStatus.Unpaused,
+        pauseStatus: !t.keys.pause
+          ? proto.TokenPauseStatus.PauseNotApplicable
+          : t.paused
+            ? proto.TokenPauseStatus.Paused
+            : proto.TokenPauseStatus.Unpaused,
         ledgerId: LEDGER_ID,
         metadata: t.metadata as Uint8Array,
       },
@@ -311,7 +330,11 @@ function pay(ledger: Ledger, payment: proto.ITransaction | null | undefined, cos
  * Answers one Query message. Returns the encoded Response, or null when the bytes are not a query
  * (the caller answers that with a gRPC error).
  */
-export function answerQuery(ledger: Ledger, bytes: Uint8Array, handlersByType: Record<string, QueryHandler> = queryHandlers): Uint8Array | null {
+export function answerQuery(
+  ledger: Ledger,
+  bytes: Uint8Array,
+  handlersByType: Record<string, QueryHandler> = queryHandlers,
+): Uint8Array | null {
   let query: proto.Query;
   try {
     query = proto.Query.decode(bytes);
@@ -329,7 +352,10 @@ export function answerQuery(ledger: Ledger, bytes: Uint8Array, handlersByType: R
   const handler = handlersByType[type];
   const responseType = header.responseType ?? proto.ResponseType.ANSWER_ONLY;
   if (!handler) return respond({ nodeTransactionPrecheckCode: Code.NOT_SUPPORTED, responseType });
-  if (responseType === proto.ResponseType.ANSWER_STATE_PROOF || responseType === proto.ResponseType.COST_ANSWER_STATE_PROOF)
+  if (
+    responseType === proto.ResponseType.ANSWER_STATE_PROOF ||
+    responseType === proto.ResponseType.COST_ANSWER_STATE_PROOF
+  )
     return respond({ nodeTransactionPrecheckCode: Code.NOT_SUPPORTED, responseType });
   const cost = FREE_QUERIES.has(type) ? 0n : (QUERY_FEES[type] ?? 0n);
   if (responseType === proto.ResponseType.COST_ANSWER)

@@ -181,7 +181,10 @@ export function makeEntry(i: EntryInput): LogEntry {
     tokenTransferLists: r.tokenTransferLists(),
     scheduleRef: i.scheduleRef ? { shardNum: long(0), realmNum: long(0), scheduleNum: long(i.scheduleRef) } : null,
     assessedCustomFees: r.assessed,
-    automaticTokenAssociations: r.autoAssociations.map((a) => ({ tokenId: tokenID(a.token), accountId: accountID(a.account) })),
+    automaticTokenAssociations: r.autoAssociations.map((a) => ({
+      tokenId: tokenID(a.token),
+      accountId: accountID(a.account),
+    })),
     paidStakingRewards: [...r.rewards].map(([a, d]) => ({ accountID: accountID(a), amount: long(d) })),
     parentConsensusTimestamp: i.parentAt != null ? toTs(i.parentAt) : null,
     ...i.extra,

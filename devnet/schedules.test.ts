@@ -40,9 +40,11 @@ devnetForTests((n, c) => {
   client = c;
 });
 
-
 /** The receipt of a transaction, or the receipt that came with its failure. */
-async function receiptOf(run: Promise<{ getReceipt(c: Client): Promise<TransactionReceipt> }>, c = client): Promise<TransactionReceipt> {
+async function receiptOf(
+  run: Promise<{ getReceipt(c: Client): Promise<TransactionReceipt> }>,
+  c = client,
+): Promise<TransactionReceipt> {
   try {
     return await (await run).getReceipt(c);
   } catch (e) {
@@ -51,7 +53,10 @@ async function receiptOf(run: Promise<{ getReceipt(c: Client): Promise<Transacti
   }
 }
 
-async function statusOf(run: Promise<{ getReceipt(c: Client): Promise<TransactionReceipt> }>, c = client): Promise<string> {
+async function statusOf(
+  run: Promise<{ getReceipt(c: Client): Promise<TransactionReceipt> }>,
+  c = client,
+): Promise<string> {
   try {
     return (await receiptOf(run, c)).status.toString();
   } catch (e) {
@@ -62,12 +67,19 @@ async function statusOf(run: Promise<{ getReceipt(c: Client): Promise<Transactio
 
 /** An account under `key` holding `hbar`, created by the operator (no signature of the key needed). */
 async function accountUnder(key: Key, hbar: bigint): Promise<string> {
-  const r = await (await new AccountCreateTransaction().setKeyWithoutAlias(key).setInitialBalance(Hbar.fromTinybars(hbar.toString())).execute(client)).getReceipt(client);
+  const r = await (
+    await new AccountCreateTransaction()
+      .setKeyWithoutAlias(key)
+      .setInitialBalance(Hbar.fromTinybars(hbar.toString()))
+      .execute(client)
+  ).getReceipt(client);
   return r.accountId!.toString();
 }
 
 const payTo = (from: string, to: string, tinybars: bigint) =>
-  new TransferTransaction().addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString())).addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
+  new TransferTransaction()
+    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
+    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
 
 const inSeconds = (s: number) => Timestamp.fromDate(new Date(net.now() + s * 1000));
 
@@ -76,7 +88,8 @@ describe('a scheduled transfer from a vault-like key', () => {
   const device = PrivateKey.generateECDSA();
   const kit = PrivateKey.generateED25519();
   const other = PrivateKey.generateED25519();
-  const vaultKey = () => new KeyList([new KeyList([device.publicKey, other.publicKey]), new KeyList([device.publicKey, kit.publicKey])], 1);
+  const vaultKey = () =>
+    new KeyList([new KeyList([device.publicKey, other.publicKey]), new KeyList([device.publicKey, kit.publicKey])], 1);
 
   it('waits for the second signature, then runs once and records its own status', async () => {
     const vault = await accountUnder(vaultKey(), 10n * HBAR);
@@ -95,7 +108,9 @@ describe('a scheduled transfer from a vault-like key', () => {
     expect(info.scheduleMemo).toBe('vorn-wallet-v2 test');
     expect(info.signers?.toArray().map((k) => k.toString())).toContain(device.publicKey.toString());
 
-    const sign = await (await new ScheduleSignTransaction().setScheduleId(scheduleId).freezeWith(client).sign(kit)).execute(client);
+    const sign = await (
+      await new ScheduleSignTransaction().setScheduleId(scheduleId).freezeWith(client).sign(kit)
+    ).execute(client);
     const signed = await sign.getReceipt(client);
     expect(signed.status).toBe(Status.Success);
     expect(net.balance(to.accountId)).toBe(2n * HBAR);
@@ -115,7 +130,9 @@ describe('a scheduled transfer from a vault-like key', () => {
 
   it('does not count a signature that no key of the inner transaction asks for', async () => {
     const vault = await accountUnder(vaultKey(), 1n * HBAR);
-    const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 1n)).execute(client));
+    const created = await receiptOf(
+      new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 1n)).execute(client),
+    );
     const stranger = PrivateKey.generateED25519();
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(stranger)).execute(client))).toBe('NO_NEW_VALID_SIGNATURES');
@@ -123,10 +140,17 @@ describe('a scheduled transfer from a vault-like key', () => {
 
   it('records a failing inner transaction under its own id while the sign succeeds', async () => {
     const vault = await accountUnder(new KeyList([kit.publicKey], 1), 1n * HBAR);
-    const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 5n * HBAR)).execute(client));
+    const created = await receiptOf(
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(payTo(vault, net.operator.accountId, 5n * HBAR))
+        .execute(client),
+    );
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(kit)).execute(client))).toBe('SUCCESS');
-    const inner = await new TransactionReceiptQuery().setTransactionId(created.scheduledTransactionId!).setValidateStatus(false).execute(client);
+    const inner = await new TransactionReceiptQuery()
+      .setTransactionId(created.scheduledTransactionId!)
+      .setValidateStatus(false)
+      .execute(client);
     expect(inner.status.toString()).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
   });
 });
@@ -135,7 +159,10 @@ describe('schedule identity, expiry and deletion', () => {
   it('answers a second identical schedule with IDENTICAL_SCHEDULE_ALREADY_CREATED and the existing id', async () => {
     const from = await net.createAccount({ balance: HBAR });
     const make = () =>
-      new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 7n)).setScheduleMemo('same').setExpirationTime(Timestamp.fromDate(new Date(Math.floor(net.now() / 1000) * 1000 + 600_000)));
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 7n))
+        .setScheduleMemo('same')
+        .setExpirationTime(Timestamp.fromDate(new Date(Math.floor(net.now() / 1000) * 1000 + 600_000)));
     const expiry = Timestamp.fromDate(new Date(Math.floor(net.now() / 1000) * 1000 + 600_000));
     const first = await receiptOf(make().setExpirationTime(expiry).execute(client));
     const second = await receiptOf(make().setExpirationTime(expiry).execute(client));
@@ -151,25 +178,38 @@ describe('schedule identity, expiry and deletion', () => {
     ['beyond 62 days', 5_356_800 + 60, 'SCHEDULE_EXPIRATION_TIME_TOO_FAR_IN_FUTURE'],
     ['at 62 days less an hour', 5_353_200, 'SUCCESS'],
   ])('an expiration time %s: %s', async (_what, seconds, want) => {
-    const t = new ScheduleCreateTransaction().setScheduledTransaction(payTo(net.operator.accountId, '0.0.98', BigInt(1000 + seconds))).setExpirationTime(inSeconds(seconds));
+    const t = new ScheduleCreateTransaction()
+      .setScheduledTransaction(payTo(net.operator.accountId, '0.0.98', BigInt(1000 + seconds)))
+      .setExpirationTime(inSeconds(seconds));
     expect(await statusOf(t.execute(client))).toBe(want);
   });
 
   it('lets a schedule lapse at its expiration time', async () => {
     const kit = PrivateKey.generateED25519();
     const vault = await accountUnder(new KeyList([kit.publicKey], 1), HBAR);
-    const created = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, net.operator.accountId, 1n)).setExpirationTime(inSeconds(120)).execute(client));
+    const created = await receiptOf(
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(payTo(vault, net.operator.accountId, 1n))
+        .setExpirationTime(inSeconds(120))
+        .execute(client),
+    );
     net.advance(121);
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(kit)).execute(client))).toBe('INVALID_SCHEDULE_ID');
-    await expect(new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client)).rejects.toMatchObject({ status: Status.InvalidScheduleId });
+    await expect(new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client)).rejects.toMatchObject({
+      status: Status.InvalidScheduleId,
+    });
     expect(net.balance(vault)).toBe(HBAR);
   });
 
   it('runs a wait-for-expiry schedule only when its time comes', async () => {
     const to = await net.createAccount();
     const created = await receiptOf(
-      new ScheduleCreateTransaction().setScheduledTransaction(payTo(net.operator.accountId, to.accountId, 42n)).setWaitForExpiry(true).setExpirationTime(inSeconds(300)).execute(client),
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(payTo(net.operator.accountId, to.accountId, 42n))
+        .setWaitForExpiry(true)
+        .setExpirationTime(inSeconds(300))
+        .execute(client),
     );
     expect(created.status).toBe(Status.Success);
     expect(net.balance(to.accountId)).toBe(0n);
@@ -182,18 +222,41 @@ describe('schedule identity, expiry and deletion', () => {
   it('deletes only with the admin key, and never an immutable schedule', async () => {
     const admin = PrivateKey.generateED25519();
     const from = await net.createAccount({ balance: HBAR });
-    const withAdmin = new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 3n)).setAdminKey(admin.publicKey).freezeWith(client);
+    const withAdmin = new ScheduleCreateTransaction()
+      .setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 3n))
+      .setAdminKey(admin.publicKey)
+      .freezeWith(client);
     expect(await statusOf(withAdmin.execute(client))).toBe('INVALID_SIGNATURE');
     const created = await receiptOf(
-      (await new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 3n)).setAdminKey(admin.publicKey).freezeWith(client).sign(admin)).execute(client),
+      (
+        await new ScheduleCreateTransaction()
+          .setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 3n))
+          .setAdminKey(admin.publicKey)
+          .freezeWith(client)
+          .sign(admin)
+      ).execute(client),
     );
-    expect(await statusOf(new ScheduleDeleteTransaction().setScheduleId(created.scheduleId!).execute(client))).toBe('INVALID_SIGNATURE');
-    expect(await statusOf((await new ScheduleDeleteTransaction().setScheduleId(created.scheduleId!).freezeWith(client).sign(admin)).execute(client))).toBe('SUCCESS');
+    expect(await statusOf(new ScheduleDeleteTransaction().setScheduleId(created.scheduleId!).execute(client))).toBe(
+      'INVALID_SIGNATURE',
+    );
+    expect(
+      await statusOf(
+        (
+          await new ScheduleDeleteTransaction().setScheduleId(created.scheduleId!).freezeWith(client).sign(admin)
+        ).execute(client),
+      ),
+    ).toBe('SUCCESS');
     const sign = new ScheduleSignTransaction().setScheduleId(created.scheduleId!).freezeWith(client);
     expect(await statusOf((await sign.sign(from.privateKey)).execute(client))).toBe('SCHEDULE_ALREADY_DELETED');
 
-    const immutable = await receiptOf(new ScheduleCreateTransaction().setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 4n)).execute(client));
-    expect(await statusOf(new ScheduleDeleteTransaction().setScheduleId(immutable.scheduleId!).execute(client))).toBe('SCHEDULE_IS_IMMUTABLE');
+    const immutable = await receiptOf(
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(payTo(from.accountId, net.operator.accountId, 4n))
+        .execute(client),
+    );
+    expect(await statusOf(new ScheduleDeleteTransaction().setScheduleId(immutable.scheduleId!).execute(client))).toBe(
+      'SCHEDULE_IS_IMMUTABLE',
+    );
   });
 
   it('refuses a schedule whose transaction names an account that does not exist', async () => {
@@ -209,15 +272,25 @@ describe('a scheduled key change (the phone move)', () => {
     const pocket = await net.createAccount({ key: oldKey, balance: HBAR });
     const kitAccount: Account = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 3n * HBAR });
     const kitClient = net.client(kitAccount);
-    const update = new AccountUpdateTransaction().setAccountId(pocket.accountId).setKey(newKey.publicKey).setMaxTransactionFee(new Hbar(2));
-    const create = await new ScheduleCreateTransaction().setScheduledTransaction(update).setExpirationTime(inSeconds(3600)).freezeWith(kitClient).sign(newKey);
+    const update = new AccountUpdateTransaction()
+      .setAccountId(pocket.accountId)
+      .setKey(newKey.publicKey)
+      .setMaxTransactionFee(new Hbar(2));
+    const create = await new ScheduleCreateTransaction()
+      .setScheduledTransaction(update)
+      .setExpirationTime(inSeconds(3600))
+      .freezeWith(kitClient)
+      .sign(newKey);
     const created = await receiptOf(create.execute(kitClient), kitClient);
     expect(created.status).toBe(Status.Success);
     let info = await new AccountInfoQuery().setAccountId(pocket.accountId).execute(client);
     expect(info.key.toString()).toBe(oldKey.publicKey.toString());
 
     const pocketClient = net.client(pocket);
-    const signed = await receiptOf(new ScheduleSignTransaction().setScheduleId(created.scheduleId!).execute(pocketClient), pocketClient);
+    const signed = await receiptOf(
+      new ScheduleSignTransaction().setScheduleId(created.scheduleId!).execute(pocketClient),
+      pocketClient,
+    );
     expect(signed.status).toBe(Status.Success);
     info = await new AccountInfoQuery().setAccountId(pocket.accountId).execute(client);
     expect(info.key.toString()).toBe(newKey.publicKey.toString());
@@ -243,7 +316,11 @@ describe('contract-id keys', () => {
   const call = (contract: ContractId, schedule: ScheduleId) => {
     const args = new Uint8Array(32);
     new DataView(args.buffer).setBigUint64(24, BigInt(schedule.num.toString()));
-    return new ContractExecuteTransaction().setContractId(contract).setGas(250_000).setFunctionParameters(args).execute(client);
+    return new ContractExecuteTransaction()
+      .setContractId(contract)
+      .setGas(250_000)
+      .setFunctionParameters(args)
+      .execute(client);
   };
 
   it('are satisfied only by that contract, never by signatures', async () => {
@@ -254,20 +331,36 @@ describe('contract-id keys', () => {
       const kit = PrivateKey.generateED25519();
       const notary = ContractId.fromString('0.0.4242');
       const stranger = ContractId.fromString('0.0.4343');
-      const key = new KeyList([new KeyList([device.publicKey, notary]), new KeyList([kit.publicKey, notary]), new KeyList([device.publicKey, kit.publicKey])], 1);
+      const key = new KeyList(
+        [
+          new KeyList([device.publicKey, notary]),
+          new KeyList([kit.publicKey, notary]),
+          new KeyList([device.publicKey, kit.publicKey]),
+        ],
+        1,
+      );
       const vault = await accountUnder(key, 5n * HBAR);
       const to = await net.createAccount();
 
       const direct = await payTo(vault, to.accountId, HBAR).freezeWith(client).sign(device);
       expect(await statusOf(direct.execute(client))).toBe('INVALID_SIGNATURE');
 
-      const created = await receiptOf((await new ScheduleCreateTransaction().setScheduledTransaction(payTo(vault, to.accountId, HBAR)).freezeWith(client).sign(device)).execute(client));
+      const created = await receiptOf(
+        (
+          await new ScheduleCreateTransaction()
+            .setScheduledTransaction(payTo(vault, to.accountId, HBAR))
+            .freezeWith(client)
+            .sign(device)
+        ).execute(client),
+      );
       expect(await statusOf(call(stranger, created.scheduleId!))).toBe('SUCCESS');
       expect(net.balance(to.accountId)).toBe(0n);
       expect(await statusOf(call(notary, created.scheduleId!))).toBe('SUCCESS');
       expect(net.balance(to.accountId)).toBe(HBAR);
       const info = await new ScheduleInfoQuery().setScheduleId(created.scheduleId!).execute(client);
-      expect(info.signers?.toArray().map((k) => k.toString())).toEqual(expect.arrayContaining([notary.toString(), device.publicKey.toString()]));
+      expect(info.signers?.toArray().map((k) => k.toString())).toEqual(
+        expect.arrayContaining([notary.toString(), device.publicKey.toString()]),
+      );
     } finally {
       if (saved) net.ledger.handlers.contractCall = saved;
       else delete net.ledger.handlers.contractCall;

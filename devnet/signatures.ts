@@ -31,7 +31,8 @@ export function readSigMap(map: proto.ISignatureMap | null | undefined): Pair[] 
     for (let j = i + 1; j < pairs.length; j++) {
       const a = pairs[i];
       const b = pairs[j];
-      if (a.kind === b.kind && (startsWith(a.prefix, b.prefix) || startsWith(b.prefix, a.prefix))) return Code.KEY_PREFIX_MISMATCH;
+      if (a.kind === b.kind && (startsWith(a.prefix, b.prefix) || startsWith(b.prefix, a.prefix)))
+        return Code.KEY_PREFIX_MISMATCH;
     }
   return pairs;
 }

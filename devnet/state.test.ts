@@ -35,7 +35,11 @@ describe('layered views', () => {
     again.mut('node', 0).description = 'kept';
     again.del('node', 1);
     again.commit();
-    expect([outer.get('node', 0)?.description, outer.has('node', 1), s.get('node', 0)?.description]).toEqual(['kept', false, 'a']);
+    expect([outer.get('node', 0)?.description, outer.has('node', 1), s.get('node', 0)?.description]).toEqual([
+      'kept',
+      false,
+      'a',
+    ]);
     expect(outer.entries('node').map(([id]) => id)).toEqual(['0']);
     outer.commit();
     expect([s.get('node', 0)?.description, s.get('node', 1)]).toEqual(['kept', undefined]);
@@ -53,7 +57,12 @@ describe('layered views', () => {
       v.commit();
     }
     expect(seen.description).toBe('a');
-    expect([s.at('node', 0, 9n), s.at('node', 0, 10n)?.description, s.at('node', 0, 35n)?.description, s.at('node', 0, 99n)?.description]).toEqual([null, 'a', 'x', 'y']);
+    expect([
+      s.at('node', 0, 9n),
+      s.at('node', 0, 10n)?.description,
+      s.at('node', 0, 35n)?.description,
+      s.at('node', 0, 99n)?.description,
+    ]).toEqual([null, 'a', 'x', 'y']);
     const del = new View(s, 50n);
     del.del('node', 0);
     del.commit();

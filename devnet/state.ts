@@ -60,7 +60,14 @@ export type CustomFee =
       max: bigint;
       netOfTransfers: boolean;
     }
-  | { kind: 'royalty'; collector: number; exempt: boolean; numerator: bigint; denominator: bigint; fallback: FeeAmount | null };
+  | {
+      kind: 'royalty';
+      collector: number;
+      exempt: boolean;
+      numerator: bigint;
+      denominator: bigint;
+      fallback: FeeAmount | null;
+    };
 
 export interface TokenKeys {
   admin: Key | null;
@@ -241,7 +248,8 @@ export class Store {
 
   *entries<K extends Kind>(kind: K): IterableIterator<[string, DeepReadonly<Entities[K]>]> {
     const prefix = `${kind}:`;
-    for (const [k, v] of this.maps) if (k.startsWith(prefix)) yield [k.slice(prefix.length), v as DeepReadonly<Entities[K]>];
+    for (const [k, v] of this.maps)
+      if (k.startsWith(prefix)) yield [k.slice(prefix.length), v as DeepReadonly<Entities[K]>];
   }
 
   /** The value an entity had at a consensus time (null when it did not exist then). */
@@ -262,7 +270,12 @@ export class Store {
       if (v === GONE) this.maps.delete(k);
       else this.maps.set(k, v);
       const sep = k.indexOf(':');
-      const entry: HistoryEntry = { at: at.get(k) ?? 0n, kind: k.slice(0, sep) as Kind, id: k.slice(sep + 1), value: v === GONE ? null : v };
+      const entry: HistoryEntry = {
+        at: at.get(k) ?? 0n,
+        kind: k.slice(0, sep) as Kind,
+        id: k.slice(sep + 1),
+        value: v === GONE ? null : v,
+      };
       let list = this.historyOf.get(k);
       if (!list) this.historyOf.set(k, (list = []));
       list.push(this.history.length);

@@ -74,12 +74,25 @@ beforeAll(async () => {
   operator = net.client();
   clients.push(operator);
   const out = JSON.parse(
-    solc.compile(JSON.stringify({ language: 'Solidity', sources: { 'H.sol': { content: HOLDER } }, settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } } })),
+    solc.compile(
+      JSON.stringify({
+        language: 'Solidity',
+        sources: { 'H.sol': { content: HOLDER } },
+        settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } },
+      }),
+    ),
   );
   bytecode = `0x${out.contracts['H.sol'].Holder.evm.bytecode.object}`;
   alice = await net.createAccount({ balance: 50n * 100_000_000n });
   bob = await net.createAccount({ balance: 50n * 100_000_000n });
-  ({ tokenId: token } = await net.createToken({ name: 'Facade', symbol: 'FCD', decimals: 6, initialSupply: 1_000_000, treasury: alice, associate: [bob] }));
+  ({ tokenId: token } = await net.createToken({
+    name: 'Facade',
+    symbol: 'FCD',
+    decimals: 6,
+    initialSupply: 1_000_000,
+    treasury: alice,
+    associate: [bob],
+  }));
   tokenAddress = addressOf(token);
 });
 
@@ -88,22 +101,44 @@ afterAll(async () => {
   await net.close();
 });
 
-async function record(c: Client, tx: ContractExecuteTransaction | ContractCreateTransaction | TransferTransaction | AccountAllowanceApproveTransaction): Promise<TransactionRecord> {
+async function record(
+  c: Client,
+  tx: ContractExecuteTransaction | ContractCreateTransaction | TransferTransaction | AccountAllowanceApproveTransaction,
+): Promise<TransactionRecord> {
   const response = await tx.execute(c);
-  return new TransactionRecordQuery().setTransactionId(response.transactionId).setValidateReceiptStatus(false).execute(c);
+  return new TransactionRecordQuery()
+    .setTransactionId(response.transactionId)
+    .setValidateReceiptStatus(false)
+    .execute(c);
 }
 
 async function holder(autoAssociations: number): Promise<{ id: ContractId; address: string }> {
-  const r = await record(operator, new ContractCreateTransaction().setBytecode(getBytes(bytecode)).setGas(1_500_000).setMaxAutomaticTokenAssociations(autoAssociations));
+  const r = await record(
+    operator,
+    new ContractCreateTransaction()
+      .setBytecode(getBytes(bytecode))
+      .setGas(1_500_000)
+      .setMaxAutomaticTokenAssociations(autoAssociations),
+  );
   expect(r.receipt.status.toString()).toBe('SUCCESS');
   return { id: r.receipt.contractId!, address: addressOf(r.receipt.contractId!.toString()) };
 }
 
 function call(c: Client, id: ContractId, fn: string, args: unknown[]): Promise<TransactionRecord> {
-  return record(c, new ContractExecuteTransaction().setContractId(id).setGas(400_000).setFunctionParameters(getBytes(holderAbi.encodeFunctionData(fn, args))));
+  return record(
+    c,
+    new ContractExecuteTransaction()
+      .setContractId(id)
+      .setGas(400_000)
+      .setFunctionParameters(getBytes(holderAbi.encodeFunctionData(fn, args))),
+  );
 }
 
-async function simulate(to: string, data: string, from?: string): Promise<{ status: number; body: { result?: string; _status?: unknown } }> {
+async function simulate(
+  to: string,
+  data: string,
+  from?: string,
+): Promise<{ status: number; body: { result?: string; _status?: unknown } }> {
   const r = await fetch(`${net.mirror.url}/api/v1/contracts/call`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -118,7 +153,13 @@ async function read(fn: string, args: unknown[] = []): Promise<unknown> {
   return erc20.decodeFunctionResult(fn, body.result!)[0];
 }
 
-const fund = (to: string, amount: number) => record(clientOf(alice), new TransferTransaction().addTokenTransfer(token, String(alice.accountId), -amount).addTokenTransfer(token, to, amount));
+const fund = (to: string, amount: number) =>
+  record(
+    clientOf(alice),
+    new TransferTransaction()
+      .addTokenTransfer(token, String(alice.accountId), -amount)
+      .addTokenTransfer(token, to, amount),
+  );
 
 function clientOf(a: Account): Client {
   const c = net.client(a);
@@ -126,7 +167,10 @@ function clientOf(a: Account): Client {
   return c;
 }
 
-const revertText = (r: TransactionRecord) => new TextDecoder().decode(r.contractFunctionResult?.errorMessage ? getBytes(r.contractFunctionResult.errorMessage) : new Uint8Array());
+const revertText = (r: TransactionRecord) =>
+  new TextDecoder().decode(
+    r.contractFunctionResult?.errorMessage ? getBytes(r.contractFunctionResult.errorMessage) : new Uint8Array(),
+  );
 
 describe('the token facade', () => {
   it('answers the ERC-20 reads from the ledger', async () => {
@@ -186,15 +230,29 @@ describe('the token facade', () => {
 
   it('spends in transferFrom exactly the allowance granted with AccountAllowanceApproveTransaction', async () => {
     const h = await holder(-1);
-    const pull = (amount: number) => call(operator, h.id, 'pull', [tokenAddress, addressOf(alice.accountId), addressOf(bob.accountId), amount]);
+    const pull = (amount: number) =>
+      call(operator, h.id, 'pull', [tokenAddress, addressOf(alice.accountId), addressOf(bob.accountId), amount]);
     const tryPull = async (amount: number) => {
-      const { body } = await simulate(h.address, holderAbi.encodeFunctionData('tryPull', [tokenAddress, addressOf(alice.accountId), addressOf(bob.accountId), amount]));
+      const { body } = await simulate(
+        h.address,
+        holderAbi.encodeFunctionData('tryPull', [
+          tokenAddress,
+          addressOf(alice.accountId),
+          addressOf(bob.accountId),
+          amount,
+        ]),
+      );
       const [ok, why] = holderAbi.decodeFunctionResult('tryPull', body.result!);
       return ok ? 'ok' : new TextDecoder().decode(getBytes(why));
     };
     expect(await tryPull(1)).toBe('SPENDER_DOES_NOT_HAVE_ALLOWANCE');
 
-    const approve = new AccountAllowanceApproveTransaction().approveTokenAllowance(TokenId.fromString(token), alice.accountId, h.id.toString(), 30);
+    const approve = new AccountAllowanceApproveTransaction().approveTokenAllowance(
+      TokenId.fromString(token),
+      alice.accountId,
+      h.id.toString(),
+      30,
+    );
     expect((await record(clientOf(alice), approve)).receipt.status.toString()).toBe('SUCCESS');
     expect(await read('allowance', [addressOf(alice.accountId), h.address])).toBe(30n);
     const before = net.tokenBalance(bob.accountId, token) ?? 0n;
@@ -206,21 +264,31 @@ describe('the token facade', () => {
     expect(failed.receipt.status.toString()).toBe('CONTRACT_REVERT_EXECUTED');
     expect(revertText(failed)).toBe('AMOUNT_EXCEEDS_ALLOWANCE');
 
-    const mirrorRows = await (await fetch(`${net.mirror.url}/api/v1/accounts/${alice.accountId}/allowances/tokens`)).json();
-    expect(mirrorRows.allowances).toEqual([expect.objectContaining({ spender: h.id.toString(), token_id: token, amount: 10 })]);
+    const mirrorRows = await (
+      await fetch(`${net.mirror.url}/api/v1/accounts/${alice.accountId}/allowances/tokens`)
+    ).json();
+    expect(mirrorRows.allowances).toEqual([
+      expect.objectContaining({ spender: h.id.toString(), token_id: token, amount: 10 }),
+    ]);
   });
 
   it('sets a contract’s own allowance with approve', async () => {
     const h = await holder(-1);
     await fund(h.id.toString(), 5);
-    expect((await call(operator, h.id, 'allow', [tokenAddress, addressOf(bob.accountId), 4])).receipt.status.toString()).toBe('SUCCESS');
+    expect(
+      (await call(operator, h.id, 'allow', [tokenAddress, addressOf(bob.accountId), 4])).receipt.status.toString(),
+    ).toBe('SUCCESS');
     expect(await read('allowance', [h.address, addressOf(bob.accountId)])).toBe(4n);
   });
 
   it('runs a simulated transfer of the caller’s own tokens and keeps nothing of it', async () => {
     const transfer = new Interface(['function transfer(address,uint256) returns (bool)']);
     const before = net.tokenBalance(alice.accountId, token);
-    const { status, body } = await simulate(tokenAddress, transfer.encodeFunctionData('transfer', [addressOf(bob.accountId), 1]), addressOf(alice.accountId));
+    const { status, body } = await simulate(
+      tokenAddress,
+      transfer.encodeFunctionData('transfer', [addressOf(bob.accountId), 1]),
+      addressOf(alice.accountId),
+    );
     expect(status).toBe(200);
     expect(transfer.decodeFunctionResult('transfer', body.result!)[0]).toBe(true);
     expect(net.tokenBalance(alice.accountId, token)).toBe(before);

@@ -39,7 +39,6 @@ afterAll(() => {
   for (const c of clients) c.close();
 });
 
-
 function clientOf(a: Account): Client {
   const c = net.client(a);
   clients.push(c);
@@ -48,7 +47,8 @@ function clientOf(a: Account): Client {
 
 const statusOf = statusReader(() => client);
 
-const person = (maxAutoAssociations = 0) => net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HBAR, maxAutoAssociations });
+const person = (maxAutoAssociations = 0) =>
+  net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HBAR, maxAutoAssociations });
 
 describe('token creation and association', () => {
   it('creates a token through the SDK with its keys, supply and treasury, and reports them', async () => {
@@ -73,15 +73,25 @@ describe('token creation and association', () => {
     const tokenId = created.tokenId!.toString();
     expect(net.tokenBalance(treasury.accountId, tokenId)).toBe(1_000_000n);
     const info = await new TokenInfoQuery().setTokenId(tokenId).execute(tc);
-    expect([info.name, info.symbol, info.decimals, info.totalSupply.toString(), info.treasuryAccountId?.toString()]).toEqual(['Vorn Index', 'VIX', 6, '1000000', treasury.accountId]);
+    expect([
+      info.name,
+      info.symbol,
+      info.decimals,
+      info.totalSupply.toString(),
+      info.treasuryAccountId?.toString(),
+    ]).toEqual(['Vorn Index', 'VIX', 6, '1000000', treasury.accountId]);
     expect(info.supplyKey?.toString()).toBe(supply.publicKey.toString());
     expect(info.adminKey).toBeNull();
 
-    const mint = await (await new TokenMintTransaction().setTokenId(tokenId).setAmount(500_000).freezeWith(tc).sign(supply)).execute(tc);
+    const mint = await (
+      await new TokenMintTransaction().setTokenId(tokenId).setAmount(500_000).freezeWith(tc).sign(supply)
+    ).execute(tc);
     expect((await mint.getReceipt(tc)).totalSupply?.toString()).toBe('1500000');
     const over = new TokenMintTransaction().setTokenId(tokenId).setAmount(600_000).freezeWith(tc);
     expect(await statusOf((await over.sign(supply)).execute(tc), tc)).toBe('TOKEN_MAX_SUPPLY_REACHED');
-    expect(await statusOf(new TokenMintTransaction().setTokenId(tokenId).setAmount(1).execute(tc), tc)).toBe('INVALID_SIGNATURE');
+    expect(await statusOf(new TokenMintTransaction().setTokenId(tokenId).setAmount(1).execute(tc), tc)).toBe(
+      'INVALID_SIGNATURE',
+    );
   });
 
   it('moves a token only to an associated account, and associates once', async () => {
@@ -89,20 +99,43 @@ describe('token creation and association', () => {
     const bob = await person();
     const { tokenId } = await net.createToken({ treasury: alice, initialSupply: 1000 });
     const ac = clientOf(alice);
-    const send = () => new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -10).addTokenTransfer(tokenId, bob.accountId, 10).execute(ac);
+    const send = () =>
+      new TransferTransaction()
+        .addTokenTransfer(tokenId, alice.accountId, -10)
+        .addTokenTransfer(tokenId, bob.accountId, 10)
+        .execute(ac);
     expect(await statusOf(send(), ac)).toBe('TOKEN_NOT_ASSOCIATED_TO_ACCOUNT');
     const bc = clientOf(bob);
-    expect(await statusOf(new TokenAssociateTransaction().setAccountId(bob.accountId).setTokenIds([tokenId]).execute(bc), bc)).toBe('SUCCESS');
-    expect(await statusOf(new TokenAssociateTransaction().setAccountId(bob.accountId).setTokenIds([tokenId]).execute(bc), bc)).toBe('TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT');
+    expect(
+      await statusOf(
+        new TokenAssociateTransaction().setAccountId(bob.accountId).setTokenIds([tokenId]).execute(bc),
+        bc,
+      ),
+    ).toBe('SUCCESS');
+    expect(
+      await statusOf(
+        new TokenAssociateTransaction().setAccountId(bob.accountId).setTokenIds([tokenId]).execute(bc),
+        bc,
+      ),
+    ).toBe('TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT');
     expect(await statusOf(send(), ac)).toBe('SUCCESS');
     expect(net.tokenBalance(bob.accountId, tokenId)).toBe(10n);
-    const decimals = new TransferTransaction().addTokenTransferWithDecimals(tokenId, alice.accountId, -1, 5).addTokenTransferWithDecimals(tokenId, bob.accountId, 1, 5);
+    const decimals = new TransferTransaction()
+      .addTokenTransferWithDecimals(tokenId, alice.accountId, -1, 5)
+      .addTokenTransferWithDecimals(tokenId, bob.accountId, 1, 5);
     expect(await statusOf(decimals.execute(ac), ac)).toBe('UNEXPECTED_TOKEN_DECIMALS');
-    const overdraw = new TransferTransaction().addTokenTransfer(tokenId, bob.accountId, -11).addTokenTransfer(tokenId, alice.accountId, 11);
+    const overdraw = new TransferTransaction()
+      .addTokenTransfer(tokenId, bob.accountId, -11)
+      .addTokenTransfer(tokenId, alice.accountId, 11);
     expect(await statusOf(overdraw.execute(bc), bc)).toBe('INSUFFICIENT_TOKEN_BALANCE');
     // Associating someone else needs their signature.
     const carol = await person();
-    expect(await statusOf(new TokenAssociateTransaction().setAccountId(carol.accountId).setTokenIds([tokenId]).execute(ac), ac)).toBe('INVALID_SIGNATURE');
+    expect(
+      await statusOf(
+        new TokenAssociateTransaction().setAccountId(carol.accountId).setTokenIds([tokenId]).execute(ac),
+        ac,
+      ),
+    ).toBe('INVALID_SIGNATURE');
   });
 
   it.each<[string, number, string[]]>([
@@ -116,7 +149,15 @@ describe('token creation and association', () => {
     const got: string[] = [];
     for (let i = 0; i < 2; i++) {
       const { tokenId } = await net.createToken({ treasury: alice, initialSupply: 100 });
-      got.push(await statusOf(new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -1).addTokenTransfer(tokenId, bob.accountId, 1).execute(ac), ac));
+      got.push(
+        await statusOf(
+          new TransferTransaction()
+            .addTokenTransfer(tokenId, alice.accountId, -1)
+            .addTokenTransfer(tokenId, bob.accountId, 1)
+            .execute(ac),
+          ac,
+        ),
+      );
     }
     expect(got).toEqual(want);
   });
@@ -126,19 +167,38 @@ describe('token creation and association', () => {
     const bob = await person(-1);
     const { tokenId } = await net.createToken({ treasury: alice, initialSupply: 100 });
     const ac = clientOf(alice);
-    const resp = await new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -5).addTokenTransfer(tokenId, bob.accountId, 5).execute(ac);
+    const resp = await new TransferTransaction()
+      .addTokenTransfer(tokenId, alice.accountId, -5)
+      .addTokenTransfer(tokenId, bob.accountId, 5)
+      .execute(ac);
     await resp.getReceipt(ac);
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).execute(ac);
-    expect(record.automaticTokenAssociations.map((a) => [a.accountId?.toString(), a.tokenId?.toString()])).toEqual([[bob.accountId, tokenId]]);
+    expect(record.automaticTokenAssociations.map((a) => [a.accountId?.toString(), a.tokenId?.toString()])).toEqual([
+      [bob.accountId, tokenId],
+    ]);
     expect(record.tokenTransfers.get(tokenId)?.get(bob.accountId)?.toString()).toBe('5');
   });
 
   it('refuses to move a frozen balance', async () => {
     const alice = await person();
     const bob = await person();
-    const { tokenId } = await net.createToken({ treasury: alice, initialSupply: 100, keys: { freeze: true }, freezeDefault: true, associate: [bob] });
+    const { tokenId } = await net.createToken({
+      treasury: alice,
+      initialSupply: 100,
+      keys: { freeze: true },
+      freezeDefault: true,
+      associate: [bob],
+    });
     const ac = clientOf(alice);
-    expect(await statusOf(new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -1).addTokenTransfer(tokenId, bob.accountId, 1).execute(ac), ac)).toBe('ACCOUNT_FROZEN_FOR_TOKEN');
+    expect(
+      await statusOf(
+        new TransferTransaction()
+          .addTokenTransfer(tokenId, alice.accountId, -1)
+          .addTokenTransfer(tokenId, bob.accountId, 1)
+          .execute(ac),
+        ac,
+      ),
+    ).toBe('ACCOUNT_FROZEN_FOR_TOKEN');
   });
 });
 
@@ -161,14 +221,35 @@ describe('NFTs, rejection and dissociation', () => {
     expect(await statusOf(again.execute(ac), ac)).toBe('SENDER_DOES_NOT_OWN_NFT_SERIAL_NO');
 
     const bc = clientOf(bob);
-    const reject = new TokenRejectTransaction().setOwnerId(AccountId.fromString(bob.accountId)).addNftId(NftId.fromString(`${nft.tokenId}/1`)).addTokenId(TokenId.fromString(ft.tokenId));
+    const reject = new TokenRejectTransaction()
+      .setOwnerId(AccountId.fromString(bob.accountId))
+      .addNftId(NftId.fromString(`${nft.tokenId}/1`))
+      .addTokenId(TokenId.fromString(ft.tokenId));
     expect(await statusOf(reject.execute(bc), bc)).toBe('SUCCESS');
-    expect([net.tokenBalance(bob.accountId, nft.tokenId), net.tokenBalance(bob.accountId, ft.tokenId), net.tokenBalance(alice.accountId, ft.tokenId)]).toEqual([1n, 0n, 100n]);
-    expect(await statusOf(new TokenRejectTransaction().addTokenId(TokenId.fromString(ft.tokenId)).execute(bc), bc)).toBe('INSUFFICIENT_TOKEN_BALANCE');
-    expect(await statusOf(new TokenRejectTransaction().addTokenId(TokenId.fromString(ft.tokenId)).execute(ac), ac)).toBe('ACCOUNT_IS_TREASURY');
+    expect([
+      net.tokenBalance(bob.accountId, nft.tokenId),
+      net.tokenBalance(bob.accountId, ft.tokenId),
+      net.tokenBalance(alice.accountId, ft.tokenId),
+    ]).toEqual([1n, 0n, 100n]);
+    expect(
+      await statusOf(new TokenRejectTransaction().addTokenId(TokenId.fromString(ft.tokenId)).execute(bc), bc),
+    ).toBe('INSUFFICIENT_TOKEN_BALANCE');
+    expect(
+      await statusOf(new TokenRejectTransaction().addTokenId(TokenId.fromString(ft.tokenId)).execute(ac), ac),
+    ).toBe('ACCOUNT_IS_TREASURY');
 
-    expect(await statusOf(new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([nft.tokenId]).execute(bc), bc)).toBe('TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES');
-    expect(await statusOf(new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([ft.tokenId]).execute(bc), bc)).toBe('SUCCESS');
+    expect(
+      await statusOf(
+        new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([nft.tokenId]).execute(bc),
+        bc,
+      ),
+    ).toBe('TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES');
+    expect(
+      await statusOf(
+        new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([ft.tokenId]).execute(bc),
+        bc,
+      ),
+    ).toBe('SUCCESS');
     expect(net.tokenBalance(bob.accountId, ft.tokenId)).toBeNull();
   });
 });
@@ -181,16 +262,29 @@ describe('allowances', () => {
     const { tokenId } = await net.createToken({ treasury: owner, initialSupply: 100 });
     const oc = clientOf(owner);
     const sc = clientOf(spender);
-    await (await new AccountAllowanceApproveTransaction().approveHbarAllowance(owner.accountId, spender.accountId, Hbar.fromTinybars(1000)).approveTokenAllowance(tokenId, owner.accountId, spender.accountId, 10).execute(oc)).getReceipt(oc);
-    const hbar = (n: number) => new TransferTransaction().addApprovedHbarTransfer(owner.accountId, Hbar.fromTinybars(-n)).addHbarTransfer(to.accountId, Hbar.fromTinybars(n));
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .approveHbarAllowance(owner.accountId, spender.accountId, Hbar.fromTinybars(1000))
+        .approveTokenAllowance(tokenId, owner.accountId, spender.accountId, 10)
+        .execute(oc)
+    ).getReceipt(oc);
+    const hbar = (n: number) =>
+      new TransferTransaction()
+        .addApprovedHbarTransfer(owner.accountId, Hbar.fromTinybars(-n))
+        .addHbarTransfer(to.accountId, Hbar.fromTinybars(n));
     expect(await statusOf(hbar(1001).execute(sc), sc)).toBe('AMOUNT_EXCEEDS_ALLOWANCE');
     expect(await statusOf(hbar(600).execute(sc), sc)).toBe('SUCCESS');
     expect(await statusOf(hbar(600).execute(sc), sc)).toBe('AMOUNT_EXCEEDS_ALLOWANCE');
-    const token = (n: number) => new TransferTransaction().addApprovedTokenTransfer(tokenId, owner.accountId, -n).addTokenTransfer(tokenId, to.accountId, n);
+    const token = (n: number) =>
+      new TransferTransaction()
+        .addApprovedTokenTransfer(tokenId, owner.accountId, -n)
+        .addTokenTransfer(tokenId, to.accountId, n);
     expect(await statusOf(token(10).execute(sc), sc)).toBe('SUCCESS');
     expect(await statusOf(token(1).execute(sc), sc)).toBe('SPENDER_DOES_NOT_HAVE_ALLOWANCE');
     // Without the approval flag the owner's own signature is needed.
-    const unflagged = new TransferTransaction().addHbarTransfer(owner.accountId, Hbar.fromTinybars(-1)).addHbarTransfer(to.accountId, Hbar.fromTinybars(1));
+    const unflagged = new TransferTransaction()
+      .addHbarTransfer(owner.accountId, Hbar.fromTinybars(-1))
+      .addHbarTransfer(to.accountId, Hbar.fromTinybars(1));
     expect(await statusOf(unflagged.execute(sc), sc)).toBe('INVALID_SIGNATURE');
     expect(net.balance(to.accountId)).toBe(20n * HBAR + 600n);
   });
@@ -202,15 +296,35 @@ describe('allowances', () => {
     const { tokenId } = await net.createToken({ treasury: owner, nft: true, mint: ['1', '2', '3'] });
     const oc = clientOf(owner);
     const sc = clientOf(spender);
-    const take = (serial: number) => new TransferTransaction().addApprovedNftTransfer(`${tokenId}/${serial}`, owner.accountId, to.accountId).execute(sc);
+    const take = (serial: number) =>
+      new TransferTransaction()
+        .addApprovedNftTransfer(`${tokenId}/${serial}`, owner.accountId, to.accountId)
+        .execute(sc);
     expect(await statusOf(take(1), sc)).toBe('SPENDER_DOES_NOT_HAVE_ALLOWANCE');
-    await (await new AccountAllowanceApproveTransaction().approveTokenNftAllowance(`${tokenId}/1`, owner.accountId, spender.accountId).approveTokenNftAllowance(`${tokenId}/2`, owner.accountId, spender.accountId).execute(oc)).getReceipt(oc);
-    await (await new AccountAllowanceDeleteTransaction().deleteAllTokenNftAllowances(`${tokenId}/2`, owner.accountId).execute(oc)).getReceipt(oc);
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .approveTokenNftAllowance(`${tokenId}/1`, owner.accountId, spender.accountId)
+        .approveTokenNftAllowance(`${tokenId}/2`, owner.accountId, spender.accountId)
+        .execute(oc)
+    ).getReceipt(oc);
+    await (
+      await new AccountAllowanceDeleteTransaction()
+        .deleteAllTokenNftAllowances(`${tokenId}/2`, owner.accountId)
+        .execute(oc)
+    ).getReceipt(oc);
     expect(await statusOf(take(1), sc)).toBe('SUCCESS');
     expect(await statusOf(take(2), sc)).toBe('SPENDER_DOES_NOT_HAVE_ALLOWANCE');
-    await (await new AccountAllowanceApproveTransaction().approveTokenNftAllowanceAllSerials(tokenId, owner.accountId, spender.accountId).execute(oc)).getReceipt(oc);
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .approveTokenNftAllowanceAllSerials(tokenId, owner.accountId, spender.accountId)
+        .execute(oc)
+    ).getReceipt(oc);
     expect(await statusOf(take(2), sc)).toBe('SUCCESS');
-    await (await new AccountAllowanceApproveTransaction().deleteTokenNftAllowanceAllSerials(tokenId, owner.accountId, spender.accountId).execute(oc)).getReceipt(oc);
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .deleteTokenNftAllowanceAllSerials(tokenId, owner.accountId, spender.accountId)
+        .execute(oc)
+    ).getReceipt(oc);
     expect(await statusOf(take(3), sc)).toBe('SPENDER_DOES_NOT_HAVE_ALLOWANCE');
   });
 });
@@ -221,16 +335,31 @@ describe('custom fees', () => {
     const collector = await person();
     const alice = await person(-1);
     const bob = await person(-1);
-    const { tokenId } = await net.createToken({ treasury, initialSupply: 1000, customFees: [{ fixed: HBAR, collector: collector.accountId }], keys: { feeSchedule: true } });
+    const { tokenId } = await net.createToken({
+      treasury,
+      initialSupply: 1000,
+      customFees: [{ fixed: HBAR, collector: collector.accountId }],
+      keys: { feeSchedule: true },
+    });
     const tc = clientOf(treasury);
-    await (await new TransferTransaction().addTokenTransfer(tokenId, treasury.accountId, -100).addTokenTransfer(tokenId, alice.accountId, 100).execute(tc)).getReceipt(tc);
+    await (
+      await new TransferTransaction()
+        .addTokenTransfer(tokenId, treasury.accountId, -100)
+        .addTokenTransfer(tokenId, alice.accountId, 100)
+        .execute(tc)
+    ).getReceipt(tc);
     expect(net.balance(collector.accountId)).toBe(20n * HBAR);
     const ac = clientOf(alice);
-    const resp = await new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -10).addTokenTransfer(tokenId, bob.accountId, 10).execute(ac);
+    const resp = await new TransferTransaction()
+      .addTokenTransfer(tokenId, alice.accountId, -10)
+      .addTokenTransfer(tokenId, bob.accountId, 10)
+      .execute(ac);
     await resp.getReceipt(ac);
     expect(net.balance(collector.accountId)).toBe(21n * HBAR);
     const record = await new TransactionRecordQuery().setTransactionId(resp.transactionId).execute(ac);
-    expect(record.assessedCustomFees.map((f) => [f.amount?.toString(), f.feeCollectorAccountId?.toString(), f.tokenId])).toEqual([[HBAR.toString(), collector.accountId, null]]);
+    expect(
+      record.assessedCustomFees.map((f) => [f.amount?.toString(), f.feeCollectorAccountId?.toString(), f.tokenId]),
+    ).toEqual([[HBAR.toString(), collector.accountId, null]]);
     const info = await new TokenInfoQuery().setTokenId(tokenId).execute(ac);
     expect(info.customFees).toHaveLength(1);
     expect(info.customFees[0]).toBeInstanceOf(CustomFixedFee);
@@ -249,9 +378,20 @@ describe('custom fees', () => {
       signers: [collector.privateKey],
     });
     const tc = clientOf(treasury);
-    await (await new TransferTransaction().addTokenTransfer(tokenId, treasury.accountId, -10_000).addTokenTransfer(tokenId, alice.accountId, 10_000).execute(tc)).getReceipt(tc);
+    await (
+      await new TransferTransaction()
+        .addTokenTransfer(tokenId, treasury.accountId, -10_000)
+        .addTokenTransfer(tokenId, alice.accountId, 10_000)
+        .execute(tc)
+    ).getReceipt(tc);
     const ac = clientOf(alice);
-    for (const amount of [10, 100, 1000]) await (await new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -amount).addTokenTransfer(tokenId, bob.accountId, amount).execute(ac)).getReceipt(ac);
+    for (const amount of [10, 100, 1000])
+      await (
+        await new TransferTransaction()
+          .addTokenTransfer(tokenId, alice.accountId, -amount)
+          .addTokenTransfer(tokenId, bob.accountId, amount)
+          .execute(ac)
+      ).getReceipt(ac);
     // 10 → fee 2 (the minimum), 100 → 10, 1000 → 50 (the maximum)
     expect(net.tokenBalance(collector.accountId, tokenId)).toBe(62n);
     expect(net.tokenBalance(bob.accountId, tokenId)).toBe(1110n - 62n);
@@ -271,7 +411,12 @@ describe('custom fees', () => {
       customFees: [{ royalty: [1, 10], fallback: { amount: HBAR }, collector: collector.accountId }],
     });
     const artc = clientOf(artist);
-    await (await new TransferTransaction().addNftTransfer(tokenId, serials[0], artist.accountId, seller.accountId).addNftTransfer(tokenId, serials[1], artist.accountId, seller.accountId).execute(artc)).getReceipt(artc);
+    await (
+      await new TransferTransaction()
+        .addNftTransfer(tokenId, serials[0], artist.accountId, seller.accountId)
+        .addNftTransfer(tokenId, serials[1], artist.accountId, seller.accountId)
+        .execute(artc)
+    ).getReceipt(artc);
     const sc = clientOf(seller);
     const sale = await new TransferTransaction()
       .addNftTransfer(tokenId, serials[0], seller.accountId, buyer.accountId)
@@ -291,11 +436,33 @@ describe('custom fees', () => {
   it('refuses fee schedules the network refuses', async () => {
     const collector = await person();
     const make = (fee: CustomFixedFee | CustomFractionalFee, type = TokenType.FungibleCommon) =>
-      new TokenCreateTransaction().setTokenName('F').setTokenSymbol('F').setTreasuryAccountId(net.operator.accountId).setTokenType(type).setSupplyKey(net.operator.privateKey.publicKey).setCustomFees([fee]).execute(client);
-    expect(await statusOf(make(new CustomFixedFee().setAmount(0).setFeeCollectorAccountId(collector.accountId)))).toBe('CUSTOM_FEE_MUST_BE_POSITIVE');
-    expect(await statusOf(make(new CustomFixedFee().setAmount(1).setFeeCollectorAccountId('0.0.999999')))).toBe('INVALID_CUSTOM_FEE_COLLECTOR');
-    expect(await statusOf(make(new CustomFractionalFee().setNumerator(1).setDenominator(0).setFeeCollectorAccountId(collector.accountId)))).toBe('FRACTION_DIVIDES_BY_ZERO');
-    expect(await statusOf(make(new CustomFractionalFee().setNumerator(1).setDenominator(2).setFeeCollectorAccountId(collector.accountId), TokenType.NonFungibleUnique))).toBe('CUSTOM_FRACTIONAL_FEE_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON');
+      new TokenCreateTransaction()
+        .setTokenName('F')
+        .setTokenSymbol('F')
+        .setTreasuryAccountId(net.operator.accountId)
+        .setTokenType(type)
+        .setSupplyKey(net.operator.privateKey.publicKey)
+        .setCustomFees([fee])
+        .execute(client);
+    expect(await statusOf(make(new CustomFixedFee().setAmount(0).setFeeCollectorAccountId(collector.accountId)))).toBe(
+      'CUSTOM_FEE_MUST_BE_POSITIVE',
+    );
+    expect(await statusOf(make(new CustomFixedFee().setAmount(1).setFeeCollectorAccountId('0.0.999999')))).toBe(
+      'INVALID_CUSTOM_FEE_COLLECTOR',
+    );
+    expect(
+      await statusOf(
+        make(new CustomFractionalFee().setNumerator(1).setDenominator(0).setFeeCollectorAccountId(collector.accountId)),
+      ),
+    ).toBe('FRACTION_DIVIDES_BY_ZERO');
+    expect(
+      await statusOf(
+        make(
+          new CustomFractionalFee().setNumerator(1).setDenominator(2).setFeeCollectorAccountId(collector.accountId),
+          TokenType.NonFungibleUnique,
+        ),
+      ),
+    ).toBe('CUSTOM_FRACTIONAL_FEE_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON');
   });
 });
 
@@ -306,9 +473,19 @@ describe('account key rules on token accounts', () => {
     const ac = clientOf(alice);
     for (let i = 0; i < 2; i++) {
       const { tokenId } = await net.createToken({ treasury: alice, initialSupply: 10 });
-      await (await new TransferTransaction().addTokenTransfer(tokenId, alice.accountId, -1).addTokenTransfer(tokenId, bob.accountId, 1).execute(ac)).getReceipt(ac);
+      await (
+        await new TransferTransaction()
+          .addTokenTransfer(tokenId, alice.accountId, -1)
+          .addTokenTransfer(tokenId, bob.accountId, 1)
+          .execute(ac)
+      ).getReceipt(ac);
     }
     const bc = clientOf(bob);
-    expect(await statusOf(new AccountUpdateTransaction().setAccountId(bob.accountId).setMaxAutomaticTokenAssociations(1).execute(bc), bc)).toBe('EXISTING_AUTOMATIC_ASSOCIATIONS_EXCEED_GIVEN_LIMIT');
+    expect(
+      await statusOf(
+        new AccountUpdateTransaction().setAccountId(bob.accountId).setMaxAutomaticTokenAssociations(1).execute(bc),
+        bc,
+      ),
+    ).toBe('EXISTING_AUTOMATIC_ASSOCIATIONS_EXCEED_GIVEN_LIMIT');
   });
 });

@@ -9,7 +9,14 @@ export const hasChromium = existsSync(CHROMIUM);
 
 /** Starts the browser headless, quiet on the network; without its sandbox only as root, where it refuses to start otherwise. */
 export function launchChromium(): Promise<Browser> {
-  const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: CHROMIUM, args });
 }

@@ -28,7 +28,10 @@ export async function servePages(entry: string): Promise<PageServer> {
       root: ROOT,
       cacheDir,
       logLevel: 'silent',
-      resolve: { alias: { 'react-native': 'react-native-web' }, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
+      resolve: {
+        alias: { 'react-native': 'react-native-web' },
+        extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+      },
       optimizeDeps: { entries: [entry] },
       server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
     });

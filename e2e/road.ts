@@ -19,9 +19,20 @@ export interface OpenOptions {
 }
 
 /** Opens `path` of the site; every request off 127.0.0.1 (prices, logos, guardian) is refused. */
-export async function openSite(browser: Browser, siteUrl: string, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
-  await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+export async function openSite(
+  browser: Browser,
+  siteUrl: string,
+  path: string,
+  options: OpenOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+  });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
   if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
   else if (options.clock) await context.clock.install();
   const page = await context.newPage();
@@ -74,7 +85,9 @@ export async function readQrOnPage(page: Page, name: string): Promise<string | n
 /** The kit's words as the words step numbers them. */
 export async function shownKitWords(page: Page): Promise<string[]> {
   const cells = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
+    [...document.querySelectorAll('div')]
+      .map((d) => d.textContent ?? '')
+      .filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
   );
   const words = new Map<number, string>();
   for (const cell of cells) {
@@ -127,7 +140,10 @@ export async function onboardWithTestDelays(page: Page, net: Devnet, fundTinybar
   await enabledButton(page, 'Create vault').click();
 
   await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
-  const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  const vaultId = (await page
+    .getByText(/^0\.0\.\d+$/)
+    .first()
+    .textContent())!;
   await page.getByRole('checkbox').click();
   await enabledButton(page, 'Go to my wallet').click();
   await homeTab(page).waitFor();
@@ -140,7 +156,11 @@ export interface Onboarded {
 }
 
 /** A new wallet funded with `fund` HBAR and a vault with the test countdowns holding `store` HBAR, ending on Home. */
-export async function onboard(page: Page, net: Devnet, { name, fund, store }: { name: string; fund: number; store: number }): Promise<Onboarded> {
+export async function onboard(
+  page: Page,
+  net: Devnet,
+  { name, fund, store }: { name: string; fund: number; store: number },
+): Promise<Onboarded> {
   await enabledButton(page, 'Create my wallet').click({ timeout: 20_000 });
   const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
   const pocketId = await net.fund(address, BigInt(fund) * HBAR);
@@ -161,7 +181,10 @@ export async function onboard(page: Page, net: Devnet, { name, fund, store }: { 
   await enabledButton(page, 'Create vault').click();
 
   await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
-  const vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  const vaultId = (await page
+    .getByText(/^0\.0\.\d+$/)
+    .first()
+    .textContent())!;
   await enabledButton(page, 'Go to my wallet').click();
   return { pocketId, vaultId };
 }

@@ -38,7 +38,9 @@ describe('browser alerts', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.getByText('Sin cancelar')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Vale' }));
-    act(() => queue.push('Con cancelar', undefined, [{ text: 'Cancelar', style: 'cancel', onPress: cancel }, { text: 'Sí' }]));
+    act(() =>
+      queue.push('Con cancelar', undefined, [{ text: 'Cancelar', style: 'cancel', onPress: cancel }, { text: 'Sí' }]),
+    );
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -19,7 +19,10 @@ export class AlertQueue {
   private readonly listeners = new Set<() => void>();
 
   push(title: string, message: string | undefined, buttons: readonly AlertButton[] | undefined): void {
-    this.items = [...this.items, { id: this.nextId++, title, message, buttons: buttons?.length ? [...buttons] : [{ text: 'OK' }] }];
+    this.items = [
+      ...this.items,
+      { id: this.nextId++, title, message, buttons: buttons?.length ? [...buttons] : [{ text: 'OK' }] },
+    ];
     this.changed();
   }
 
@@ -108,7 +111,13 @@ export function AlertLayer({ queue }: { queue: AlertQueue }) {
               onPress={() => queue.answer(alert.id, b)}
               style={[styles.button, side && i > 0 && styles.divider, !side && i > 0 && styles.stacked]}
             >
-              <Text style={[styles.text, b.style === 'cancel' && styles.cancel, b.style === 'destructive' && styles.destructive]}>
+              <Text
+                style={[
+                  styles.text,
+                  b.style === 'cancel' && styles.cancel,
+                  b.style === 'destructive' && styles.destructive,
+                ]}
+              >
                 {b.text}
               </Text>
             </Pressable>

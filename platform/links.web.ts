@@ -22,4 +22,3 @@ export const webLinks: Links = {
     return () => undefined;
   },
 };
-

@@ -23,7 +23,8 @@ export function browserLocale(tag: string): DeviceLocale {
 
 export const webLocalization: Localization = {
   locales() {
-    const tags = typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+    const tags =
+      typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
     return tags.filter(Boolean).map(browserLocale);
   },
   timeZone() {
@@ -34,4 +35,3 @@ export const webLocalization: Localization = {
     }
   },
 };
-

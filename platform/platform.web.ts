@@ -160,7 +160,8 @@ const webClipboard: Clipboard = {
 const webShare: ShareSheet = {
   available: typeof navigator !== 'undefined' && typeof navigator.share === 'function',
   async share(message: string) {
-    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') throw new UnavailableError('compartir');
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function')
+      throw new UnavailableError('compartir');
     await navigator.share({ text: message });
   },
 };

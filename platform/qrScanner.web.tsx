@@ -63,7 +63,12 @@ function BrowserQrView({ onCode, style }: QrScannerViewProps) {
 
   return (
     <View style={[{ overflow: 'hidden' }, style as StyleProp<ViewStyle>]}>
-      {createElement('video', { ref: video, muted: true, playsInline: true, style: { width: '100%', height: '100%', objectFit: 'cover' } })}
+      {createElement('video', {
+        ref: video,
+        muted: true,
+        playsInline: true,
+        style: { width: '100%', height: '100%', objectFit: 'cover' },
+      })}
     </View>
   );
 }

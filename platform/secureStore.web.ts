@@ -59,10 +59,15 @@ export class WebSecureStore implements SecureStore {
     this.checkName(name);
     this.noGuard(options);
     const bytes = new TextEncoder().encode(value);
-    if (bytes.length > this.maxValueBytes) throw new Error(`secure store: value of ${name} is larger than ${this.maxValueBytes} bytes`);
+    if (bytes.length > this.maxValueBytes)
+      throw new Error(`secure store: value of ${name} is larger than ${this.maxValueBytes} bytes`);
     const key = await this.itemsKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, bytes);
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      bytes,
+    );
     const db = await this.open();
     const tx = db.transaction('items', 'readwrite');
     tx.objectStore('items').put({ iv, data } satisfies StoredItem, name);
@@ -121,7 +126,8 @@ export class WebSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     if (typeof crypto === 'undefined' || !crypto.subtle) throw new UnavailableError('almacén seguro');
     const db = await this.open();
-    const existing = (await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID))) as CryptoKey | undefined;
+    const existing = (await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID))) as
+      CryptoKey | undefined;
     if (existing) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // `add` refuses when another tab stored its key first; that key then wins for both.
@@ -131,7 +137,8 @@ export class WebSecureStore implements SecureStore {
       await done(tx);
       return fresh;
     } catch {
-      const winner = (await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID))) as CryptoKey | undefined;
+      const winner = (await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID))) as
+        CryptoKey | undefined;
       if (!winner) throw new Error('secure store: no items key');
       return winner;
     }

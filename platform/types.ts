@@ -47,7 +47,17 @@ export interface AuthenticateOptions {
 
 export type AuthenticateResult =
   | { success: true }
-  | { success: false; error: 'user_cancel' | 'system_cancel' | 'not_enrolled' | 'not_available' | 'lockout' | 'authentication_failed' | 'unknown' };
+  | {
+      success: false;
+      error:
+        | 'user_cancel'
+        | 'system_cancel'
+        | 'not_enrolled'
+        | 'not_available'
+        | 'lockout'
+        | 'authentication_failed'
+        | 'unknown';
+    };
 
 export interface DeviceAuth {
   /** What the device has enrolled: nothing, a passcode, or biometrics (which implies a passcode). */

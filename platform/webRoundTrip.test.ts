@@ -41,7 +41,14 @@ describe.skipIf(!hasChromium)('browser platform', () => {
       profile: { network: 'mainnet', version: 1, name: 'Mía' },
       pocketKey: true,
       kit: { words: expect.any(Array), vaultId: '0.0.9', password: null },
-      registry: { version: 1, active: 'w2', wallets: [{ id: 'w1', createdAt: 1 }, { id: 'w2', createdAt: 2 }] },
+      registry: {
+        version: 1,
+        active: 'w2',
+        wallets: [
+          { id: 'w1', createdAt: 1 },
+          { id: 'w2', createdAt: 2 },
+        ],
+      },
       dappLog: expect.arrayContaining(['A', 'B']),
       big: true,
       small: true,

@@ -16,7 +16,11 @@ export class MemoryWebView implements WebViewFacility {
       reload: () => void this.calls.push('reload'),
       openInPlace: (url: string) => void this.calls.push(`openInPlace ${url}`),
     }));
-    return createElement('div', { 'data-testid': 'web-view', 'data-source': props.source, hidden: props.hidden === true });
+    return createElement('div', {
+      'data-testid': 'web-view',
+      'data-source': props.source,
+      hidden: props.hidden === true,
+    });
   };
 
   private get shown(): WebViewProps {

@@ -22,7 +22,9 @@ function routeOf(type: string): 'hedera' | 'hashconnect' | null {
 
 function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onProgress, hidden, ref }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [src, setSrc] = useState<string | null>(() => (onLoadRequest({ url: source, isTopFrame: true }) ? source : null));
+  const [src, setSrc] = useState<string | null>(() =>
+    onLoadRequest({ url: source, isTopFrame: true }) ? source : null,
+  );
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ onMessage, onNavigation, onProgress, bridge });
   latest.current = { onMessage, onNavigation, onProgress, bridge };
@@ -61,7 +63,10 @@ function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onP
       const topic = m[1].toLowerCase();
       if (forwarded.has(topic)) return;
       forwarded.add(topic);
-      latest.current.onMessage({ data: JSON.stringify({ kind: 'pair', uri, via, zandel: token }), url: `${event.origin}/` });
+      latest.current.onMessage({
+        data: JSON.stringify({ kind: 'pair', uri, via, zandel: token }),
+        url: `${event.origin}/`,
+      });
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -75,7 +80,14 @@ function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onP
     sandbox: FRAME_SANDBOX,
     referrerPolicy: 'no-referrer',
     title: 'dApp',
-    style: { border: 0, flex: 1, width: '100%', height: '100%', display: hidden ? 'none' : 'block', background: '#fff' },
+    style: {
+      border: 0,
+      flex: 1,
+      width: '100%',
+      height: '100%',
+      display: hidden ? 'none' : 'block',
+      background: '#fff',
+    },
     onLoad: () => {
       latest.current.onProgress(1);
       latest.current.onNavigation({ url: src, canGoBack: false, canGoForward: false, loading: false });

@@ -14,8 +14,18 @@ describe('layers', () => {
     ['the kit never reaches into the app', 'ui/links.ts', '../app/config', 'higher layer app'],
     ['the platform sits below the kit', 'platform/texts.ts', '../ui/haptic', 'higher layer ui'],
     ['product code never imports the devnet', 'app/wallet/signer.ts', '../../devnet', 'the tool devnet'],
-    ['product code never imports a stand-in', 'app/guardian/service.ts', '../../standins/guardian', 'the tool standins/guardian'],
-    ['product code never imports test support', 'app/wallet/refresh.ts', '../../core/testing/memoryMirror', 'test support'],
+    [
+      'product code never imports a stand-in',
+      'app/guardian/service.ts',
+      '../../standins/guardian',
+      'the tool standins/guardian',
+    ],
+    [
+      'product code never imports test support',
+      'app/wallet/refresh.ts',
+      '../../core/testing/memoryMirror',
+      'test support',
+    ],
     ['product code never imports a test package', 'ui/actions.ts', 'vitest', 'test package vitest'],
   ])('%s', (_, path, spec, why) => {
     expect(importFault(path, spec)).toContain(why);

@@ -8,7 +8,8 @@ export const LAYERS = ['core', 'platform', 'ui', 'app', 'screens'] as const;
 /** Tools beside the layers; only tests, test support and other tools import them. */
 export const TOOLS = ['devnet', 'standins', 'scripts', 'e2e', 'bench', 'contracts'] as const;
 /** Packages that only tests and tools use. */
-const TOOL_PACKAGES = /^(vitest|@testing-library\/|playwright-core|vite$|happy-dom|fast-check|solc|@ethereumjs\/|@grpc\/)/;
+const TOOL_PACKAGES =
+  /^(vitest|@testing-library\/|playwright-core|vite$|happy-dom|fast-check|solc|@ethereumjs\/|@grpc\/)/;
 
 const SPECS = [
   /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]/gm,

@@ -22,13 +22,20 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const out: Options = { grpc: DEFAULT_PORTS.grpc, web: DEFAULT_PORTS.grpcWeb, mirror: DEFAULT_PORTS.mirror, port: 5173 };
+  const out: Options = {
+    grpc: DEFAULT_PORTS.grpc,
+    web: DEFAULT_PORTS.grpcWeb,
+    mirror: DEFAULT_PORTS.mirror,
+    port: 5173,
+  };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const key = ({ '--grpc': 'grpc', '--web': 'web', '--mirror': 'mirror', '--port': 'port' } as const)[flag];
     const value = Number(argv[++i]);
     if (!key || !Number.isInteger(value) || value < 1 || value > 65_535) {
-      throw new Error(`usage: npm start -- [--grpc PORT] [--web PORT] [--mirror PORT] [--port PORT]   (not understood: ${flag})`);
+      throw new Error(
+        `usage: npm start -- [--grpc PORT] [--web PORT] [--mirror PORT] [--port PORT]   (not understood: ${flag})`,
+      );
     }
     out[key] = value;
   }
@@ -59,7 +66,17 @@ async function main(): Promise<void> {
   // The devnet's own console stays on this terminal: its commands fund addresses and move time.
   const devnet = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'devnet', 'cli.ts'), '--grpc', String(opts.grpc), '--web', String(opts.web), '--mirror', String(opts.mirror)],
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'devnet', 'cli.ts'),
+      '--grpc',
+      String(opts.grpc),
+      '--web',
+      String(opts.web),
+      '--mirror',
+      String(opts.mirror),
+    ],
     { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'] },
   );
   const up = new Promise<void>((ok, fail) => {
@@ -95,7 +112,12 @@ async function main(): Promise<void> {
     services = await startLocalServices({ mirror: local.mirror, log: (line) => console.log(line) });
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
     console.log('building the web app for the local network…');
-    await buildWebForDevnet({ outDir, relay: services.relay.url, services: services.env, local: defaults ? undefined : local });
+    await buildWebForDevnet({
+      outDir,
+      relay: services.relay.url,
+      services: services.env,
+      local: defaults ? undefined : local,
+    });
     site = await serve(outDir, opts.port);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);

@@ -71,7 +71,14 @@ describe.skipIf(!existsSync(CHROMIUM))('UI kit in Chromium', () => {
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the gallery server has no address');
     base = `http://127.0.0.1:${address.port}`;
-    const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: CHROMIUM, args });
   }, 120_000);

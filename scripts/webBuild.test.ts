@@ -69,11 +69,14 @@ describe('the folder server, for a browser', () => {
   });
   const fetchRaw = (path: string, encoding: string) =>
     new Promise<{ headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
-      const req = request({ host: '127.0.0.1', port: site.port, path, headers: { 'accept-encoding': encoding } }, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (c: Buffer) => parts.push(c));
-        res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(parts) }));
-      });
+      const req = request(
+        { host: '127.0.0.1', port: site.port, path, headers: { 'accept-encoding': encoding } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(parts) }));
+        },
+      );
       req.on('error', fail);
       req.end();
     });
@@ -96,7 +99,10 @@ describe('the folder server, for a browser', () => {
 
 describe('pointing a build at a local network', () => {
   it('takes the devnet ports', () => {
-    expect(localNetworkOf({ grpcWeb: 18080, mirror: 15551 })).toEqual({ node: '127.0.0.1:18080', mirror: 'http://127.0.0.1:15551' });
+    expect(localNetworkOf({ grpcWeb: 18080, mirror: 15551 })).toEqual({
+      node: '127.0.0.1:18080',
+      mirror: 'http://127.0.0.1:15551',
+    });
   });
 
   it.each([

@@ -27,7 +27,8 @@ const MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
 
 /** The build settings that point the app at a local network; anything off this machine is refused. */
 export function localNetworkEnv(local: LocalNetwork): { VITE_LOCAL_NODE: string; VITE_LOCAL_MIRROR: string } {
-  if (!ADDRESS.test(local.node) || !MIRROR.test(local.mirror)) throw new Error(`not a local network address: ${JSON.stringify(local)}`);
+  if (!ADDRESS.test(local.node) || !MIRROR.test(local.mirror))
+    throw new Error(`not a local network address: ${JSON.stringify(local)}`);
   return { VITE_LOCAL_NODE: local.node, VITE_LOCAL_MIRROR: local.mirror };
 }
 
@@ -43,12 +44,14 @@ export function localRelayEnv(relay: string): { VITE_WC_RELAY: string; VITE_WC_P
 }
 
 // Each service of a local run answers on this machine: an address, or a comma-separated list of them.
-const LOCAL_SERVICE = /^(?:(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)(?:,(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)*$/;
+const LOCAL_SERVICE =
+  /^(?:(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)(?:,(?:https?|wss?):\/\/127\.0\.0\.1:\d{1,5}(?:\/[\w./-]*)?)*$/;
 
 /** The build settings of the stand-ins of a local run; anything off this machine is refused. */
 export function localServicesEnv(services: Record<string, string>): Record<string, string> {
   for (const [key, value] of Object.entries(services)) {
-    if (!key.startsWith('VITE_') || !LOCAL_SERVICE.test(value)) throw new Error(`not a local service address: ${key}=${value}`);
+    if (!key.startsWith('VITE_') || !LOCAL_SERVICE.test(value))
+      throw new Error(`not a local service address: ${key}=${value}`);
   }
   return { ...services };
 }
@@ -66,10 +69,21 @@ export interface WebBuildOptions {
 }
 
 /** The web app built for the local network (the `devnet` settings). */
-export async function buildWebForDevnet({ outDir, pages = ['index.html'], local, relay, services }: WebBuildOptions): Promise<void> {
+export async function buildWebForDevnet({
+  outDir,
+  pages = ['index.html'],
+  local,
+  relay,
+  services,
+}: WebBuildOptions): Promise<void> {
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
-  const env: Record<string, string> = { NODE_ENV: 'production', ...(local ? localNetworkEnv(local) : {}), ...(relay ? localRelayEnv(relay) : {}), ...(services ? localServicesEnv(services) : {}) };
+  const env: Record<string, string> = {
+    NODE_ENV: 'production',
+    ...(local ? localNetworkEnv(local) : {}),
+    ...(relay ? localRelayEnv(relay) : {}),
+    ...(services ? localServicesEnv(services) : {}),
+  };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
@@ -157,7 +171,8 @@ export async function serveFolder(dir: string, port = 0): Promise<StaticServer> 
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const mtime = statSync(file).mtimeMs;
       let packed = gzipped.get(file);
-      if (!packed || packed.mtime !== mtime) gzipped.set(file, (packed = { mtime, body: gzipSync(body, { level: 9 }) }));
+      if (!packed || packed.mtime !== mtime)
+        gzipped.set(file, (packed = { mtime, body: gzipSync(body, { level: 9 }) }));
       body = packed.body;
       headers['content-encoding'] = 'gzip';
     }

@@ -68,7 +68,16 @@ function theftText(b: Record<string, unknown>): string {
 
 function emailText(b: Record<string, unknown>): string {
   const s = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return ['vorn-correo:v1', s(b.action), s(b.vaultId), s(b.notaryId), s(b.email), s(b.code), s(b.timestamp), s(b.lang)].join('|');
+  return [
+    'vorn-correo:v1',
+    s(b.action),
+    s(b.vaultId),
+    s(b.notaryId),
+    s(b.email),
+    s(b.code),
+    s(b.timestamp),
+    s(b.lang),
+  ].join('|');
 }
 
 const SIG = /^0x[0-9a-f]{128}$/;
@@ -96,7 +105,11 @@ const ED25519_SPKI = Buffer.from('302a300506032b6570032100', 'hex');
 
 function edValid(publicKeyHex: string, text: string, signature: unknown): boolean {
   if (typeof signature !== 'string' || !SIG.test(signature)) return false;
-  const key = createPublicKey({ key: Buffer.concat([ED25519_SPKI, Buffer.from(publicKeyHex, 'hex')]), format: 'der', type: 'spki' });
+  const key = createPublicKey({
+    key: Buffer.concat([ED25519_SPKI, Buffer.from(publicKeyHex, 'hex')]),
+    format: 'der',
+    type: 'spki',
+  });
   return verifySignature(null, Buffer.from(text, 'utf8'), key, Buffer.from(signature.slice(2), 'hex'));
 }
 
@@ -118,7 +131,11 @@ export interface GuardianRunOptions {
 }
 
 /** Starts the guardian for `network` on `port` of 127.0.0.1 (0: a free one). */
-export async function startGuardianStandIn(network = 'testnet', port = 0, run: GuardianRunOptions = {}): Promise<GuardianStandIn> {
+export async function startGuardianStandIn(
+  network = 'testnet',
+  port = 0,
+  run: GuardianRunOptions = {},
+): Promise<GuardianStandIn> {
   const log = run.log ?? (() => undefined);
   const vaultOf = async (id: string): Promise<StandInVault | undefined> => {
     const known = state.vaults.get(id);
@@ -200,7 +217,9 @@ export async function startGuardianStandIn(network = 'testnet', port = 0, run: G
         emailPending: before?.emailPending ?? null,
         code: before?.code ?? null,
       });
-      log(`guardian: vault ${String(b.vaultId)} registered (language ${String(b.lang || '-')}, pushes ${b.pushToken ? 'on' : 'off'})`);
+      log(
+        `guardian: vault ${String(b.vaultId)} registered (language ${String(b.lang || '-')}, pushes ${b.pushToken ? 'on' : 'off'})`,
+      );
       return send(200, token === null ? { ok: true } : { ok: true, readToken: token });
     }
 

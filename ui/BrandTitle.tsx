@@ -10,11 +10,7 @@ export interface BrandTitleProps {
 /** The logotype and the word "Wallet", announced as one header. */
 export function BrandTitle({ height = 26, center }: BrandTitleProps) {
   return (
-    <View
-      role="heading"
-      aria-label="Vorn Wallet"
-      style={[styles.row, { gap: 0.32 * height }, center && styles.center]}
-    >
+    <View role="heading" aria-label="Vorn Wallet" style={[styles.row, { gap: 0.32 * height }, center && styles.center]}>
       <VornMark width={height * VORN_MARK_RATIO} />
       <Text
         aria-hidden

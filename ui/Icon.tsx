@@ -3,7 +3,8 @@ import { ICON_FONT_FAMILY } from './iconFont';
 import { glyphFor, type IconName } from './icons';
 import { colors } from './theme';
 
-export type IconWeight = 'ultralight' | 'thin' | 'light' | 'regular' | 'medium' | 'semibold' | 'bold' | 'heavy' | 'black';
+export type IconWeight =
+  'ultralight' | 'thin' | 'light' | 'regular' | 'medium' | 'semibold' | 'bold' | 'heavy' | 'black';
 
 export interface IconProps {
   name: IconName;

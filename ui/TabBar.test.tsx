@@ -36,6 +36,7 @@ describe('TabBar', () => {
   ])('alert %s puts %i dot, on the Activity tab only', (alert, dots) => {
     render(<TabBar current="home" onChange={() => {}} alert={alert} />);
     expect(screen.queryAllByTestId('tab-alert')).toHaveLength(dots);
-    if (dots) expect(screen.getByRole('tab', { name: 'Actividad' }).contains(screen.getByTestId('tab-alert'))).toBe(true);
+    if (dots)
+      expect(screen.getByRole('tab', { name: 'Actividad' }).contains(screen.getByTestId('tab-alert'))).toBe(true);
   });
 });

@@ -60,7 +60,12 @@ export function TabBar({ current, onChange, alert }: TabBarProps) {
                 <Icon name={TAB_ICONS[tab]} size={22} color={tone} weight={selected ? 'semibold' : 'regular'} />
                 {alert && tab === 'activity' ? <View testID="tab-alert" style={styles.alertDot} /> : null}
               </View>
-              <Text style={[styles.label, { color: tone }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+              <Text
+                style={[styles.label, { color: tone }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.8}
+              >
                 {tabLabel(tab)}
               </Text>
             </Pressable>

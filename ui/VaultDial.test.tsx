@@ -32,7 +32,12 @@ describe('dial geometry', () => {
   it.each([
     [0, true, [135, 4], [135, 15]],
     [18, true, [266, 135], [255, 135]],
-    [1, false, [135 + 131 * Math.sin(Math.PI / 36), 135 - 131 * Math.cos(Math.PI / 36)], [135 + 126 * Math.sin(Math.PI / 36), 135 - 126 * Math.cos(Math.PI / 36)]],
+    [
+      1,
+      false,
+      [135 + 131 * Math.sin(Math.PI / 36), 135 - 131 * Math.cos(Math.PI / 36)],
+      [135 + 126 * Math.sin(Math.PI / 36), 135 - 126 * Math.cos(Math.PI / 36)],
+    ],
     [36, true, [135, 266], [135, 255]],
   ])('tick %i (major %s) runs from the outer radius inwards', (i, major, from, to) => {
     const t = dialGeometry(270).ticks[i];
@@ -81,7 +86,9 @@ describe('dial animation', () => {
   });
 
   it('without reduce motion the arc starts empty and grows to its share in 900 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+    });
     render(<VaultDial fraction={0.5} amount="10" />);
     expect(arcOffset()).toBeCloseTo(L, 6);
     await act(async () => {

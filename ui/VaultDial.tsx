@@ -62,7 +62,12 @@ export function dialShare(fraction: number): number {
 }
 
 /** What a screen reader says for the dial. */
-export function dialLabel({ amount, unit = 'HBAR', caption, detail }: Pick<VaultDialProps, 'amount' | 'unit' | 'caption' | 'detail'>): string | undefined {
+export function dialLabel({
+  amount,
+  unit = 'HBAR',
+  caption,
+  detail,
+}: Pick<VaultDialProps, 'amount' | 'unit' | 'caption' | 'detail'>): string | undefined {
   if (amount === undefined || amount === null || amount === '') return caption;
   return [amount, unit, caption ?? '', detail ?? ''].join(' ');
 }
@@ -112,7 +117,19 @@ class DialValue {
   }
 }
 
-function Arc({ value, c, r, L, gradientId }: { value: DialValue; c: number; r: number; L: number; gradientId: string }) {
+function Arc({
+  value,
+  c,
+  r,
+  L,
+  gradientId,
+}: {
+  value: DialValue;
+  c: number;
+  r: number;
+  L: number;
+  gradientId: string;
+}) {
   const share = useSyncExternalStore(value.subscribe, value.get, value.get);
   return (
     <Circle
@@ -134,7 +151,9 @@ function Arc({ value, c, r, L, gradientId }: { value: DialValue; c: number; r: n
 /** Whether the phone asks for reduced motion; an unanswerable question counts as no. */
 function reduceMotion(): Promise<boolean> {
   try {
-    return platform().motion.reduceMotionEnabled().catch(() => false);
+    return platform()
+      .motion.reduceMotionEnabled()
+      .catch(() => false);
   } catch {
     return Promise.resolve(false);
   }
@@ -189,14 +208,28 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
         ))}
         <Circle cx={c} cy={c} r={r} stroke="#FFFFFF" strokeOpacity={0.07} strokeWidth={10} fill="none" />
         <Arc value={value} c={c} r={r} L={L} gradientId={gradientId} />
-        <Circle cx={c} cy={c} r={r - 22} fill="#FFFFFF" fillOpacity={0.025} stroke="#FFFFFF" strokeOpacity={0.05} strokeWidth={1} />
+        <Circle
+          cx={c}
+          cy={c}
+          r={r - 22}
+          fill="#FFFFFF"
+          fillOpacity={0.025}
+          stroke="#FFFFFF"
+          strokeOpacity={0.05}
+          strokeWidth={1}
+        />
       </Svg>
       <View style={styles.center} pointerEvents="box-none">
         {center ?? (
           <>
             {caption ? <Text style={styles.caption}>{caption}</Text> : null}
             <Text
-              style={[styles.amount, { fontSize: figureSize, lineHeight: figureSize * 1.1 }, displayFont('display', '700'), tabular]}
+              style={[
+                styles.amount,
+                { fontSize: figureSize, lineHeight: figureSize * 1.1 },
+                displayFont('display', '700'),
+                tabular,
+              ]}
               numberOfLines={1}
               adjustsFontSizeToFit
             >
@@ -212,7 +245,15 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
 }
 
 const styles = StyleSheet.create({
-  center: { position: 'absolute', top: 50, left: 50, right: 50, bottom: 50, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 50,
+    left: 50,
+    right: 50,
+    bottom: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: { color: colors.muted, fontSize: 14, fontWeight: '500', marginBottom: 2 },
   amount: { color: colors.text },
   unit: { color: colors.brass, fontSize: 14, fontWeight: '600', letterSpacing: 1, marginTop: 2 },

@@ -19,7 +19,11 @@ describe('run', () => {
   it.each([
     ['an error', new Error('Saldo insuficiente'), 'Saldo insuficiente'],
     ['a thrown text, unchanged', 'INSUFFICIENT_PAYER_BALANCE', 'INSUFFICIENT_PAYER_BALANCE'],
-    ['a refusal that speaks of a cancelled request', new Error('It was cancelled when its lane was frozen.'), 'It was cancelled when its lane was frozen.'],
+    [
+      'a refusal that speaks of a cancelled request',
+      new Error('It was cancelled when its lane was frozen.'),
+      'It was cancelled when its lane was frozen.',
+    ],
     ['a transport failure called CANCELLED', new Error('1 CANCELLED: Call cancelled'), '1 CANCELLED: Call cancelled'],
     ['an error with another code', coded('Authentication failed', 'authentication_failed'), 'Authentication failed'],
   ])('shows %s with the error haptic and resolves with nothing', async (_, failure, message) => {
@@ -50,7 +54,9 @@ describe('run', () => {
     const store = phone().secureStore;
     await store.setItem('k', 'v', { requireAuthentication: true });
     store.promptOutcome = 'cancel';
-    await expect(run('No se pudo firmar', () => store.getItem('k', { requireAuthentication: true }))).resolves.toBeUndefined();
+    await expect(
+      run('No se pudo firmar', () => store.getItem('k', { requireAuthentication: true })),
+    ).resolves.toBeUndefined();
     expect(phone().alerts.shown).toEqual([]);
   });
 
@@ -90,15 +96,18 @@ describe('confirm', () => {
     ['es', false, 'Confirmar', 'Cancelar', 'default'],
     ['en', false, 'Confirm', 'Cancel', 'default'],
     ['en', true, 'Confirm', 'Cancel', 'destructive'],
-  ])('in %s, destructive %s: buttons %s and %s, in that order, styled cancel and %s', async (lang, destructive, label, cancel, style) => {
-    applyLang(lang);
-    void confirm('Title', 'Message', undefined, destructive);
-    const { buttons } = phone().alerts.open[0];
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([
-      [cancel, 'cancel'],
-      [label, style],
-    ]);
-  });
+  ])(
+    'in %s, destructive %s: buttons %s and %s, in that order, styled cancel and %s',
+    async (lang, destructive, label, cancel, style) => {
+      applyLang(lang);
+      void confirm('Title', 'Message', undefined, destructive);
+      const { buttons } = phone().alerts.open[0];
+      expect(buttons.map((b) => [b.text, b.style])).toEqual([
+        [cancel, 'cancel'],
+        [label, style],
+      ]);
+    },
+  );
 
   it('does not resolve before a button is pressed', async () => {
     let settled = false;

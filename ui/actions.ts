@@ -29,7 +29,12 @@ export async function run<T>(title: string, action: () => Promise<T>): Promise<T
 }
 
 /** Asks before an irreversible step: true only when the user presses `label`. */
-export function confirm(title: string, message: string, label: string = t('Confirmar', 'Confirm'), destructive = false): Promise<boolean> {
+export function confirm(
+  title: string,
+  message: string,
+  label: string = t('Confirmar', 'Confirm'),
+  destructive = false,
+): Promise<boolean> {
   return new Promise((resolve) => {
     try {
       platform().alerts.alert(title, message, [

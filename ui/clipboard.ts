@@ -4,7 +4,9 @@ import { platform } from '../platform';
 /** Hands the text to the clipboard without waiting; a failed write is not reported. */
 export function copyText(text: string): void {
   try {
-    platform().clipboard.setString(text).catch(() => {});
+    platform()
+      .clipboard.setString(text)
+      .catch(() => {});
   } catch {
     // no clipboard on this device
   }

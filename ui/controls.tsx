@@ -169,7 +169,18 @@ export interface ListRowProps {
   onPress?: () => void;
 }
 
-export function ListRow({ icon, iconColor = colors.brass, title, subtitle, value, valueColor, detail, right, chevron, onPress }: ListRowProps) {
+export function ListRow({
+  icon,
+  iconColor = colors.brass,
+  title,
+  subtitle,
+  value,
+  valueColor,
+  detail,
+  right,
+  chevron,
+  onPress,
+}: ListRowProps) {
   const hasValue = value !== undefined && value !== null && value !== '';
   const body = (
     <>

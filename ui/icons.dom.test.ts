@@ -70,7 +70,9 @@ describe('ANDROID_ICONS', () => {
     const files = ['ui', 'screens', 'app'].flatMap((d) => sources(join(ROOT, d)));
     const used = files.flatMap((f) => iconNamesIn(readFileSync(f, 'utf8')).map((name) => [relative(ROOT, f), name]));
     // the scan must find the kit's own icons, or it is reading nothing
-    expect(used.map(([, n]) => n)).toEqual(expect.arrayContaining(['chevron.left', 'chevron.right', 'house', 'checkmark.circle.fill']));
+    expect(used.map(([, n]) => n)).toEqual(
+      expect.arrayContaining(['chevron.left', 'chevron.right', 'house', 'checkmark.circle.fill']),
+    );
     expect(used.filter(([, name]) => !Object.hasOwn(ANDROID_ICONS, name))).toEqual([]);
   });
 

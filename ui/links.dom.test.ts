@@ -6,7 +6,11 @@ const phone = usePhone();
 
 describe('explorer links', () => {
   it.each([
-    ['mainnet', '0.0.1234@1700000000.000012345', 'https://hashscan.io/mainnet/transaction/0.0.1234-1700000000-000012345'],
+    [
+      'mainnet',
+      '0.0.1234@1700000000.000012345',
+      'https://hashscan.io/mainnet/transaction/0.0.1234-1700000000-000012345',
+    ],
     ['testnet', '0.0.9@1700000001.5', 'https://hashscan.io/testnet/transaction/0.0.9-1700000001-5'],
     ['local', '0.0.2@1700000000.000000001', '/transaction/0.0.2-1700000000-000000001'],
   ] as const)('txLink on %s of %s keeps every part as written', (network, id, want) => {

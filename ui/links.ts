@@ -21,7 +21,9 @@ export function accountLink(accountId: string, network: NetworkName): string {
 /** Hands the address to the system; neither waits for it nor reports that nothing took it. */
 export function open(url: string): void {
   try {
-    platform().links.open(url).catch(() => {});
+    platform()
+      .links.open(url)
+      .catch(() => {});
   } catch {
     // no opener: nothing to report
   }

@@ -60,7 +60,11 @@ export function useContentTop(): { ref: RefObject<View | null>; onLayout: () => 
   const onLayout = useCallback(() => {
     const view = ref.current;
     if (!store?.content || typeof view?.measureLayout !== 'function') return;
-    view.measureLayout(store.content as Parameters<View['measureLayout']>[0], (_, y) => setTop(y), () => {});
+    view.measureLayout(
+      store.content as Parameters<View['measureLayout']>[0],
+      (_, y) => setTop(y),
+      () => {},
+    );
   }, [store]);
   return { ref, onLayout, top };
 }

@@ -41,8 +41,22 @@ const ASSETS = [
 ];
 
 describe.each([
-  ['Segmented', (onChange: (v: string) => void) => <Segmented options={SIDES} value="buy" onChange={onChange} />, 'Comprar', 'Vender', 'buy', 'sell'],
-  ['AssetPicker', (onChange: (v: string) => void) => <AssetPicker options={ASSETS} value="hbar" onChange={onChange} />, 'HBAR, 120,5', 'USDC, 3,10', 'hbar', '0.0.456'],
+  [
+    'Segmented',
+    (onChange: (v: string) => void) => <Segmented options={SIDES} value="buy" onChange={onChange} />,
+    'Comprar',
+    'Vender',
+    'buy',
+    'sell',
+  ],
+  [
+    'AssetPicker',
+    (onChange: (v: string) => void) => <AssetPicker options={ASSETS} value="hbar" onChange={onChange} />,
+    'HBAR, 120,5',
+    'USDC, 3,10',
+    'hbar',
+    '0.0.456',
+  ],
 ])('%s', (_, draw, selectedName, otherName, selectedValue, otherValue) => {
   it('is a radio group whose selected item is checked', () => {
     render(draw(() => {}));

@@ -98,7 +98,9 @@ describe('Group', () => {
       </Group>,
     );
     const group = container.querySelector('[data-testid="group-separator"]')?.parentElement as HTMLElement;
-    const sequence = [...group.children].map((c) => (c.getAttribute('data-testid') === 'group-separator' ? '|' : c.textContent));
+    const sequence = [...group.children].map((c) =>
+      c.getAttribute('data-testid') === 'group-separator' ? '|' : c.textContent,
+    );
     expect(sequence).toEqual(['uno', '|', 'dos', '|', 'tres']);
   });
 

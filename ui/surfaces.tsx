@@ -1,5 +1,14 @@
 import { Children, Fragment, isValidElement, useId, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { t } from '../platform/texts';
 import { IconButton } from './controls';
 import { Icon } from './Icon';
@@ -47,7 +56,11 @@ export interface ScreenProps {
 function HeadingBar({ heading, onBack, right }: { heading: string; onBack?: () => void; right?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      {onBack ? <IconButton icon="chevron.left" label={t('Volver', 'Back')} onPress={onBack} /> : <View style={styles.slot} />}
+      {onBack ? (
+        <IconButton icon="chevron.left" label={t('Volver', 'Back')} onPress={onBack} />
+      ) : (
+        <View style={styles.slot} />
+      )}
       <Text role="heading" style={styles.heading} numberOfLines={1}>
         {heading}
       </Text>
@@ -87,7 +100,8 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
         {header}
         <ScrollView
           ref={(view) => {
-            scroll.content = (view as unknown as { getInnerViewNode?: () => unknown } | null)?.getInnerViewNode?.() ?? null;
+            scroll.content =
+              (view as unknown as { getInnerViewNode?: () => unknown } | null)?.getInnerViewNode?.() ?? null;
           }}
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -97,7 +111,12 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
           contentContainerStyle={[styles.content, { paddingBottom: footer ? 140 : 64 }]}
           refreshControl={
             onRefresh ? (
-              <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} tintColor={colors.muted} colors={[colors.muted]} />
+              <RefreshControl
+                refreshing={!!refreshing}
+                onRefresh={onRefresh}
+                tintColor={colors.muted}
+                colors={[colors.muted]}
+              />
             ) : undefined
           }
         >

@@ -7,8 +7,15 @@ import { createElement, type ReactNode } from 'react';
 type Native = typeof import('react-native-svg');
 
 function element(tag: string) {
-  const Element = ({ testID, children, ...props }: { testID?: string; children?: ReactNode; [prop: string]: unknown }) =>
-    createElement(tag, testID ? { ...props, 'data-testid': testID } : props, children);
+  const Element = ({
+    testID,
+    children,
+    ...props
+  }: {
+    testID?: string;
+    children?: ReactNode;
+    [prop: string]: unknown;
+  }) => createElement(tag, testID ? { ...props, 'data-testid': testID } : props, children);
   Element.displayName = tag;
   return Element;
 }

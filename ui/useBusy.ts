@@ -2,7 +2,10 @@
 import { useCallback, useState } from 'react';
 import { run } from './actions';
 
-export function useBusy(): [busy: boolean, start: <T>(failureTitle: string, action: () => Promise<T>) => Promise<T | undefined>] {
+export function useBusy(): [
+  busy: boolean,
+  start: <T>(failureTitle: string, action: () => Promise<T>) => Promise<T | undefined>,
+] {
   const [busy, setBusy] = useState(false);
   const start = useCallback(
     <T>(failureTitle: string, action: () => Promise<T>) =>

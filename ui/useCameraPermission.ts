@@ -17,6 +17,11 @@ export function useCameraPermission(): { permission: CameraPermission | null; as
       live = false;
     };
   }, []);
-  const ask = async () => setPermission(await platform().qr.requestPermission().catch((): CameraPermission => 'unavailable'));
+  const ask = async () =>
+    setPermission(
+      await platform()
+        .qr.requestPermission()
+        .catch((): CameraPermission => 'unavailable'),
+    );
   return { permission, ask };
 }

@@ -7,7 +7,12 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.mem
 import { expectStopsOnUnmount, pause, tick, until } from '../testing/timers';
 import { memoryMirror } from '../../core/testing/memoryMirror';
 import { WalletProvider } from '../wallet/WalletProvider';
-import { GuardianStatusHost, GuardianStatusProvider, setGuardianStatusDeps, useGuardianStatus } from './GuardianStatusProvider';
+import {
+  GuardianStatusHost,
+  GuardianStatusProvider,
+  setGuardianStatusDeps,
+  useGuardianStatus,
+} from './GuardianStatusProvider';
 
 const notice = (id: string, en: string, level = 'info') => ({ id, level, en, es: `${en} (es)` });
 const body = (n: unknown, limits: unknown = { maxVaultHbar: 500, maxVaults: 20 }) => ({ json: { notice: n, limits } });
@@ -31,7 +36,9 @@ afterEach(async () => {
 });
 
 function mount(props: { profileGuardianUrl?: string | null } = {}) {
-  const wrapper = ({ children }: { children: ReactNode }) => <GuardianStatusHost {...props}>{children}</GuardianStatusHost>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <GuardianStatusHost {...props}>{children}</GuardianStatusHost>
+  );
   return renderHook(() => useGuardianStatus(), { wrapper });
 }
 
@@ -40,7 +47,13 @@ describe('GuardianStatusHost', () => {
     const { result } = mount();
     expect(result.current).toMatchObject({ notice: null, limits: { maxVaultHbar: 1000, maxVaults: 0 } });
     await until(() => expect(result.current.notice?.id).toBe('beta-2025'));
-    expect(result.current.notice).toEqual({ id: 'beta-2025', level: 'info', en: 'Beta notice', es: 'Beta notice (es)', at: 0 });
+    expect(result.current.notice).toEqual({
+      id: 'beta-2025',
+      level: 'info',
+      en: 'Beta notice',
+      es: 'Beta notice (es)',
+      at: 0,
+    });
     expect(result.current.limits).toEqual({ maxVaultHbar: 500, maxVaults: 20 });
   });
 
@@ -135,9 +148,13 @@ describe('GuardianStatusHost', () => {
     setGuardianStatusDeps({ guardianUrl: () => '' });
     server.set('/old/notice', { held: { notice: notice('old-1', 'Old') } });
     server.set('/new/notice', body(notice('new-1', 'New')));
-    const wrapper = ({ children, url }: { children: ReactNode; url: string }) => <GuardianStatusHost profileGuardianUrl={url}>{children}</GuardianStatusHost>;
+    const wrapper = ({ children, url }: { children: ReactNode; url: string }) => (
+      <GuardianStatusHost profileGuardianUrl={url}>{children}</GuardianStatusHost>
+    );
     let current = `${server.base}/old`;
-    const { result, rerender } = renderHook(() => useGuardianStatus(), { wrapper: (p) => wrapper({ ...p, url: current }) });
+    const { result, rerender } = renderHook(() => useGuardianStatus(), {
+      wrapper: (p) => wrapper({ ...p, url: current }),
+    });
     await until(() => expect(server.hits('/old/notice')).toBe(1));
     current = `${server.base}/new`;
     rerender();
@@ -166,9 +183,20 @@ describe('GuardianStatusHost', () => {
 
 describe('GuardianStatusProvider', () => {
   const profile = (guardianUrl: string) => ({
-    version: 2, network: 'mainnet', pocket: { evmAddress: `0x${'1'.repeat(40)}` }, mySchedules: [], recoveryConfirmed: true,
-    biometric: false, devicePublicKey: '02'.padEnd(66, '0'),
-    guardian: { url: guardianUrl, account: '0.0.800', evmAddress: `0x${'2'.repeat(40)}`, registered: true, pushes: false },
+    version: 2,
+    network: 'mainnet',
+    pocket: { evmAddress: `0x${'1'.repeat(40)}` },
+    mySchedules: [],
+    recoveryConfirmed: true,
+    biometric: false,
+    devicePublicKey: '02'.padEnd(66, '0'),
+    guardian: {
+      url: guardianUrl,
+      account: '0.0.800',
+      evmAddress: `0x${'2'.repeat(40)}`,
+      registered: true,
+      pushes: false,
+    },
   });
 
   it("polls the guardian of the wallet's profile when the build names none", async () => {

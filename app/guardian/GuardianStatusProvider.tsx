@@ -27,7 +27,11 @@ const TIMEOUT_MS = 8_000;
 // A notice and two limits; anything far larger is not the guardian's answer.
 const MAX_BYTES = 64 * 1024;
 
-const defaults = (): GuardianStatusDeps => ({ fetch: (input, init) => fetch(input, init), guardianUrl, buildMaxVaultHbar });
+const defaults = (): GuardianStatusDeps => ({
+  fetch: (input, init) => fetch(input, init),
+  guardianUrl,
+  buildMaxVaultHbar,
+});
 let deps: GuardianStatusDeps = defaults();
 
 /** Replaces the network function, the build's address or its cap (tests, other builds). */
@@ -38,7 +42,9 @@ export function setGuardianStatusDeps(next: Partial<GuardianStatusDeps> | null):
 /** One GET of /notice; nothing on any failure. */
 async function loadNotice(base: string): Promise<NoticeLoad | null> {
   try {
-    return readNoticeBody(await fetchDocument(`${base}/notice`, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES }));
+    return readNoticeBody(
+      await fetchDocument(`${base}/notice`, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES }),
+    );
   } catch {
     return null;
   }
@@ -61,7 +67,10 @@ export function GuardianStatusProvider({ children }: { children?: ReactNode }) {
 /** The poll and its state, given where the profile says the guardian is. */
 export function GuardianStatusHost({ children, profileGuardianUrl }: GuardianStatusHostProps) {
   const base = (deps.guardianUrl() || profileGuardianUrl || '').replace(/\/+$/, '');
-  const [held, setHeld] = useState<HeldStatus>(() => ({ notice: null, limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 } }));
+  const [held, setHeld] = useState<HeldStatus>(() => ({
+    notice: null,
+    limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 },
+  }));
   const [dismissed, setDismissed] = useState<readonly string[]>([]);
 
   // Results of a load for an older address, or after unmount, are dropped.

@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { TeamNotice } from '../../core';
 import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus } from './noticeState';
 
-const notice = (id: string, level: TeamNotice['level'] = 'info', text = 'Hola'): TeamNotice => ({ id, level, es: text, en: text, at: 0 });
-const held = (n: TeamNotice | null, maxVaultHbar = 1000, maxVaults = 0): HeldStatus => ({ notice: n, limits: { maxVaultHbar, maxVaults } });
-const load = (n: TeamNotice | null, maxVaultHbar = 0, maxVaults = 0) => ({ notice: n, limits: { maxVaultHbar, maxVaults } });
+const notice = (id: string, level: TeamNotice['level'] = 'info', text = 'Hola'): TeamNotice => ({
+  id,
+  level,
+  es: text,
+  en: text,
+  at: 0,
+});
+const held = (n: TeamNotice | null, maxVaultHbar = 1000, maxVaults = 0): HeldStatus => ({
+  notice: n,
+  limits: { maxVaultHbar, maxVaults },
+});
+const load = (n: TeamNotice | null, maxVaultHbar = 0, maxVaults = 0) => ({
+  notice: n,
+  limits: { maxVaultHbar, maxVaults },
+});
 
 describe('applyNoticeLoad', () => {
   it('keeps the held text under an unchanged id, and the held record itself', () => {
@@ -49,7 +61,12 @@ describe('visibleNotice', () => {
 
 describe('readNoticeBody', () => {
   it.each([
-    ['a full body', { notice: { id: 'n-001', level: 'info', en: 'Hi' }, limits: { maxVaultHbar: '250', maxVaults: 4 } }, 'n-001', { maxVaultHbar: 250, maxVaults: 4 }],
+    [
+      'a full body',
+      { notice: { id: 'n-001', level: 'info', en: 'Hi' }, limits: { maxVaultHbar: '250', maxVaults: 4 } },
+      'n-001',
+      { maxVaultHbar: 250, maxVaults: 4 },
+    ],
     ['a body without either', {}, null, { maxVaultHbar: 0, maxVaults: 0 }],
     ['JSON that is not an object', [1, 2], null, { maxVaultHbar: 0, maxVaults: 0 }],
     ['null', null, null, { maxVaultHbar: 0, maxVaults: 0 }],

@@ -13,7 +13,8 @@ export interface HeldStatus {
 
 /** The cleaned notice and limits of a /notice answer's body. */
 export function readNoticeBody(body: unknown): NoticeLoad {
-  const doc = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const doc =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return { notice: cleanNotice(doc.notice), limits: cleanLimits(doc.limits) };
 }
 

@@ -44,7 +44,13 @@ beforeEach(() => {
   g.vaults.set(VAULT, { pocketKey: pocket.publicKey.toStringRaw(), kitKey: kit.publicKey.toStringRaw() });
   g.nextToken = undefined;
   for (const path of ['/info', '/register', `/vaults/${VAULT}`, '/theft', '/email']) g.override(path, null);
-  g.info = { network: 'testnet', account: '0.0.800', evmAddress: `0x${'Ab'.repeat(20)}`, notaryFactory: '0.0.900', emails: true };
+  g.info = {
+    network: 'testnet',
+    account: '0.0.800',
+    evmAddress: `0x${'Ab'.repeat(20)}`,
+    notaryFactory: '0.0.900',
+    emails: true,
+  };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -122,10 +128,14 @@ describe('fetchJson', () => {
   });
 
   it.each([
-    ['the body\'s error text', { status: 400, json: { error: 'vault unknown' } }, 'vault unknown'],
+    ["the body's error text", { status: 400, json: { error: 'vault unknown' } }, 'vault unknown'],
     ['"HTTP {status}" without one', { status: 500, text: 'oops' }, 'HTTP 500'],
     ['"HTTP {status}" for an error that is no text', { status: 503, json: { error: 42 } }, 'HTTP 503'],
-    ['links in the error hidden', { status: 400, json: { error: 'go to https://evil.example/claim now' } }, 'go to [link hidden] now'],
+    [
+      'links in the error hidden',
+      { status: 400, json: { error: 'go to https://evil.example/claim now' } },
+      'go to [link hidden] now',
+    ],
   ])('a failed status fails with %s', async (_, answer, message) => {
     g.override('/info', answer);
     await expect(fetchJson(`${g.base}/info`)).rejects.toThrow(new Error(message));
@@ -138,7 +148,11 @@ describe('fetchJson', () => {
   });
 
   it('sends method, headers and body as given', async () => {
-    await fetchJson(`${g.base}/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' }).catch(() => null);
+    await fetchJson(`${g.base}/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"a":1}',
+    }).catch(() => null);
     const [seen] = g.seen('/register');
     expect(seen.method).toBe('POST');
     expect(seen.body).toEqual({ a: 1 });
@@ -151,11 +165,13 @@ describe('fetchJson', () => {
     expect(performance.now() - started).toBeLessThan(2_000);
   });
 
-  it('lets a network failure through as the HTTP client\'s error', async () => {
+  it("lets a network failure through as the HTTP client's error", async () => {
     const refused: FetchFn = async () => {
       throw new TypeError('fetch failed');
     };
-    await expect(fetchJson('http://127.0.0.1:9/info', {}, 1_000, refused)).rejects.toThrow(new TypeError('fetch failed'));
+    await expect(fetchJson('http://127.0.0.1:9/info', {}, 1_000, refused)).rejects.toThrow(
+      new TypeError('fetch failed'),
+    );
   });
 });
 
@@ -163,8 +179,18 @@ describe('pushToken', () => {
   it.each([
     ['the sandbox client', { sandboxClient: true, manifestProjectId: 'p' }, undefined, null],
     ['a build without push project', { manifestProjectId: null, buildServiceProjectId: null }, undefined, null],
-    ['a refused permission', { manifestProjectId: 'p' }, (p: MemoryPlatform) => void (p.notifications.permission = false), null],
-    ['a failing token service', { manifestProjectId: 'p' }, (p: MemoryPlatform) => void (p.notifications.token = null), null],
+    [
+      'a refused permission',
+      { manifestProjectId: 'p' },
+      (p: MemoryPlatform) => void (p.notifications.permission = false),
+      null,
+    ],
+    [
+      'a failing token service',
+      { manifestProjectId: 'p' },
+      (p: MemoryPlatform) => void (p.notifications.token = null),
+      null,
+    ],
     ['a granted permission', { manifestProjectId: 'p' }, undefined, 'push-token-1'],
   ])('%s', async (_, appInfo, tweak, want) => {
     const p = memoryPlatform(appInfo);
@@ -176,7 +202,13 @@ describe('pushToken', () => {
   it('sets the alert channel before it asks for the token of the push project', async () => {
     await pushToken();
     expect(phone.notifications.channels).toEqual([
-      { id: 'default', name: 'Vault alerts', importance: 'high', vibrationPattern: [0, 250, 250, 250], lightColor: '#66DF9C' },
+      {
+        id: 'default',
+        name: 'Vault alerts',
+        importance: 'high',
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#66DF9C',
+      },
     ]);
     expect(phone.notifications.tokenRequests).toEqual(['project-1']);
   });
@@ -241,8 +273,24 @@ describe('registration', () => {
     expect(info.path).toBe('/info');
     expect(register.path).toBe('/register');
     expect(register.verified).toBe(true);
-    expect(register.body).toMatchObject({ vaultId: VAULT, notaryId: NOTARY, pocketId: POCKET_ID, pushToken: 'push-1', lang: 'en', vorn: 'db' });
-    expect(Object.keys(register.body ?? {})).toEqual(['vaultId', 'notaryId', 'pocketId', 'pushToken', 'timestamp', 'lang', 'vorn', 'signature']);
+    expect(register.body).toMatchObject({
+      vaultId: VAULT,
+      notaryId: NOTARY,
+      pocketId: POCKET_ID,
+      pushToken: 'push-1',
+      lang: 'en',
+      vorn: 'db',
+    });
+    expect(Object.keys(register.body ?? {})).toEqual([
+      'vaultId',
+      'notaryId',
+      'pocketId',
+      'pushToken',
+      'timestamp',
+      'lang',
+      'vorn',
+      'signature',
+    ]);
 
     expect(h.current).toEqual({
       ...profileWith({ name: 'Mine' }),
@@ -252,7 +300,9 @@ describe('registration', () => {
     expect(client.guardianCheckedAt).toBe(h.clock);
     // the token lives in the secure store, not in the plain profile
     expect(JSON.stringify(h.current)).not.toContain(g.registrations.get(VAULT)?.token);
-    expect(phone.secureStore.snapshot()[readTokenItemName('w1', 'testnet')]).toContain(g.registrations.get(VAULT)?.token);
+    expect(phone.secureStore.snapshot()[readTokenItemName('w1', 'testnet')]).toContain(
+      g.registrations.get(VAULT)?.token,
+    );
 
     const view = await client.guardianVaultView(g.base, h.current as Profile);
     expect(g.seen(`/vaults/${VAULT}`)[0].headers['x-vorn-token']).toBe(g.registrations.get(VAULT)?.token);
@@ -261,14 +311,18 @@ describe('registration', () => {
 
   it('is refused by the guardian when signed with another key, and the record stays', async () => {
     const other = PrivateKey.generateECDSA();
-    const { h, client } = harness(profileWith({ guardian: { ...registeredRecord(), registered: false } }), { readPocketKey: async () => other });
+    const { h, client } = harness(profileWith({ guardian: { ...registeredRecord(), registered: false } }), {
+      readPocketKey: async () => other,
+    });
     await expect(client.registerGuardian()).rejects.toThrow('firma no válida');
     expect(g.seen('/register')[0].verified).toBe(false);
     expect(h.commits).toEqual([]);
   });
 
   it('takes the identity from the record it has and does not read /info', async () => {
-    const { h, client } = harness(profileWith({ guardian: { ...registeredRecord(), registered: false, account: '0.0.801' } }));
+    const { h, client } = harness(
+      profileWith({ guardian: { ...registeredRecord(), registered: false, account: '0.0.801' } }),
+    );
     await client.registerWithGuardian(pocket);
     expect(g.seen('/info')).toEqual([]);
     expect(h.current?.guardian?.account).toBe('0.0.801');
@@ -284,7 +338,9 @@ describe('registration', () => {
 
   it('without a push token says so and records pushes false', async () => {
     const { h, client } = harness(profileWith(), { pushToken: async () => null });
-    await expect(client.registerGuardian()).resolves.toBe("Guardian active. Push alerts will arrive with the app's own build.");
+    await expect(client.registerGuardian()).resolves.toBe(
+      "Guardian active. Push alerts will arrive with the app's own build.",
+    );
     expect(g.seen('/register')[0].body?.pushToken).toBeNull();
     expect(h.current?.guardian?.pushes).toBe(false);
   });
@@ -425,7 +481,12 @@ describe('the guardian view check', () => {
     ['a 404 with registered false sets the lost state', { status: 404, json: { registered: false } }, [true], false],
     ['a 200 owner view clears it', { status: 200, json: { registered: true, pushes: true } }, [false], false],
     ['an anonymous view asks for a re-registration', { status: 200, json: { registered: true } }, [false], true],
-    ['a legacy registration asks for one', { status: 200, json: { registered: true, pushes: true, legacy: true } }, [false], true],
+    [
+      'a legacy registration asks for one',
+      { status: 200, json: { registered: true, pushes: true, legacy: true } },
+      [false],
+      true,
+    ],
     ['a 500 changes nothing', { status: 500, json: { registered: false } }, [], false],
     ['a body without a boolean registered changes nothing', { status: 200, json: { registered: 'no' } }, [], false],
     ['a body that is not JSON changes nothing', { status: 200, text: 'registered: false' }, [], false],
@@ -440,7 +501,9 @@ describe('the guardian view check', () => {
   it('a guardian that never answers is given up after 8 s and changes nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const hanging: FetchFn = (_url, init) =>
-      new Promise((_, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))));
+      new Promise((_, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+      );
     const { h, client } = harness(registered(), { fetch: hanging });
     let done = false;
     void client.checkGuardianView().then(() => void (done = true));
@@ -466,7 +529,10 @@ describe('the guardian view check', () => {
   it.each([
     ['a record not registered', () => profileWith({ guardian: { ...registeredRecord(), registered: false } })],
     ['no record', () => profileWith()],
-    ['a first-generation vault', () => profileWith({ guardian: registeredRecord(), vault: { accountId: VAULT, notaryId: NOTARY } })],
+    [
+      'a first-generation vault',
+      () => profileWith({ guardian: registeredRecord(), vault: { accountId: VAULT, notaryId: NOTARY } }),
+    ],
     ['a pending move', () => profileWith({ guardian: registeredRecord(), pendingMove: { vaultId: VAULT } })],
     ['no profile', () => null],
   ])('asks nothing for %s', async (_, profile) => {
@@ -490,7 +556,9 @@ describe("the provider's flag and check time", () => {
   });
 
   it('a check time written by the provider holds the next check back', async () => {
-    const { h, client } = harness(profileWith({ guardian: registeredRecord() }), { values: { guardianCheckedAt: 1_700_000_000_000 - 1_000 } });
+    const { h, client } = harness(profileWith({ guardian: registeredRecord() }), {
+      values: { guardianCheckedAt: 1_700_000_000_000 - 1_000 },
+    });
     await client.checkGuardianView();
     expect(g.requests).toEqual([]);
     h.clock += 599_000;
@@ -519,7 +587,9 @@ describe('setVornAlerts', () => {
     ['kept, and comes back', { dao: true, basket: false }],
   ])('with a failing registration the previous choice was %s', async (_, before) => {
     g.override('/register', { status: 503, json: { error: 'maintenance' } });
-    const { h, client } = harness(profileWith({ guardian: registeredRecord(), ...(before ? { vornAlerts: before } : {}) }));
+    const { h, client } = harness(
+      profileWith({ guardian: registeredRecord(), ...(before ? { vornAlerts: before } : {}) }),
+    );
     await expect(client.setVornAlerts({ dao: false, basket: false })).rejects.toThrow('maintenance');
     expect(h.current?.vornAlerts).toEqual(before);
     expect(h.current && 'vornAlerts' in h.current).toBe(before !== undefined);
@@ -549,11 +619,31 @@ describe('theft mode', () => {
 
   it.each([
     ['an anonymous view', { registered: true }, null, true],
-    ['a legacy owner view', { registered: true, pushes: true, theft: null, legacy: true }, { active: false, until: 0 }, true],
+    [
+      'a legacy owner view',
+      { registered: true, pushes: true, theft: null, legacy: true },
+      { active: false, until: 0 },
+      true,
+    ],
     ['theft mode without an end', { registered: true, pushes: true, theft: {} }, { active: true, until: 0 }, false],
-    ['theft mode that ends beyond any plausible time', { registered: true, pushes: true, theft: { until: 1e300 } }, null, false],
-    ['theft mode that ends in eleven years', { registered: true, pushes: true, theft: { until: 1_700_000_000 + 11 * 366 * 86_400 } }, null, false],
-    ['theft mode that ends in a year', { registered: true, pushes: true, theft: { until: 1_700_000_000 + 366 * 86_400 } }, { active: true, until: 1_700_000_000 + 366 * 86_400 }, false],
+    [
+      'theft mode that ends beyond any plausible time',
+      { registered: true, pushes: true, theft: { until: 1e300 } },
+      null,
+      false,
+    ],
+    [
+      'theft mode that ends in eleven years',
+      { registered: true, pushes: true, theft: { until: 1_700_000_000 + 11 * 366 * 86_400 } },
+      null,
+      false,
+    ],
+    [
+      'theft mode that ends in a year',
+      { registered: true, pushes: true, theft: { until: 1_700_000_000 + 366 * 86_400 } },
+      { active: true, until: 1_700_000_000 + 366 * 86_400 },
+      false,
+    ],
     ['a vault the guardian does not watch', { registered: false }, null, false],
   ])('%s', async (_, json, want, pending) => {
     g.override(`/vaults/${VAULT}`, { status: 200, json });
@@ -579,9 +669,24 @@ describe('theft mode', () => {
   });
 
   it.each([
-    ['words that make no kit', 'not a kit', async () => kit.publicKey.toStringRaw(), 'Those words are not a valid kit. Check there are 24 and they are spelled correctly.'],
-    ["another vault's kit", KIT_WORDS, async () => stranger.publicKey.toStringRaw(), "Those words are not this vault's kit."],
-    ['a vault that is not of the second generation', KIT_WORDS, async () => null, "Those words are not this vault's kit."],
+    [
+      'words that make no kit',
+      'not a kit',
+      async () => kit.publicKey.toStringRaw(),
+      'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
+    ],
+    [
+      "another vault's kit",
+      KIT_WORDS,
+      async () => stranger.publicKey.toStringRaw(),
+      "Those words are not this vault's kit.",
+    ],
+    [
+      'a vault that is not of the second generation',
+      KIT_WORDS,
+      async () => null,
+      "Those words are not this vault's kit.",
+    ],
   ])('refuses %s before sending anything', async (_, words, vaultRescueKey, message) => {
     const { client } = harness(profileWith({ guardian: registeredRecord() }), { vaultRescueKey });
     const error = await client.stopTheftMode(words).catch((e: Error) => e);
@@ -613,10 +718,24 @@ describe('e-mail alerts', () => {
 
   it('starts, confirms with the code and removes, each notice signed by the kit', async () => {
     const { client } = await registeredClient();
-    await expect(client.emailStart({ words: KIT_WORDS, email: '  Ana@Example.COM ' })).resolves.toBe('a***@example.com');
-    await expect(client.emailStatus()).resolves.toEqual({ available: true, registered: true, email: null, pending: 'a***@example.com' });
-    await expect(client.emailConfirm({ words: KIT_WORDS, email: 'ana@example.com', code: '12 34 56' })).resolves.toBe('a***@example.com');
-    await expect(client.emailStatus()).resolves.toEqual({ available: true, registered: true, email: 'a***@example.com', pending: null });
+    await expect(client.emailStart({ words: KIT_WORDS, email: '  Ana@Example.COM ' })).resolves.toBe(
+      'a***@example.com',
+    );
+    await expect(client.emailStatus()).resolves.toEqual({
+      available: true,
+      registered: true,
+      email: null,
+      pending: 'a***@example.com',
+    });
+    await expect(client.emailConfirm({ words: KIT_WORDS, email: 'ana@example.com', code: '12 34 56' })).resolves.toBe(
+      'a***@example.com',
+    );
+    await expect(client.emailStatus()).resolves.toEqual({
+      available: true,
+      registered: true,
+      email: 'a***@example.com',
+      pending: null,
+    });
     await client.emailRemove(KIT_WORDS);
 
     const notices = g.seen('/email');
@@ -638,27 +757,62 @@ describe('e-mail alerts', () => {
 
   it.each([
     ['an address that is no address', () => ({ words: KIT_WORDS, email: 'ana@' }), 'start', "That email isn't valid."],
-    ['a code of 5 digits', () => ({ words: KIT_WORDS, email: 'ana@example.com', code: '12345' }), 'confirm', 'The code has 6 digits.'],
+    [
+      'a code of 5 digits',
+      () => ({ words: KIT_WORDS, email: 'ana@example.com', code: '12345' }),
+      'confirm',
+      'The code has 6 digits.',
+    ],
   ])('refuses %s before any request', async (_, args, action, message) => {
     const { client } = harness(profileWith({ guardian: registeredRecord() }));
-    const call = action === 'start' ? client.emailStart(args()) : client.emailConfirm(args() as { words: string; email: string; code: string });
+    const call =
+      action === 'start'
+        ? client.emailStart(args())
+        : client.emailConfirm(args() as { words: string; email: string; code: string });
     await expect(call).rejects.toThrow(new WalletError(message));
     expect(g.requests).toEqual([]);
   });
 
   it('a first-generation vault has no e-mail alerts', async () => {
-    const { client } = harness(profileWith({ guardian: registeredRecord(), vault: { accountId: VAULT, notaryId: NOTARY } }));
+    const { client } = harness(
+      profileWith({ guardian: registeredRecord(), vault: { accountId: VAULT, notaryId: NOTARY } }),
+    );
     await expect(client.emailRemove(KIT_WORDS)).rejects.toThrow('No guardian is configured.');
   });
 
   it.each([
-    ['an anonymous view', { registered: true }, { available: true, registered: true, email: null, pending: null }, true],
-    ['a legacy view', { registered: true, pushes: true, email: 'a***@b.com', legacy: true }, { available: true, registered: true, email: 'a***@b.com', pending: null }, true],
-    ['a view with an address that is no text', { registered: true, pushes: true, email: { a: 1 }, emailPending: 7 }, { available: true, registered: true, email: null, pending: null }, false],
+    [
+      'an anonymous view',
+      { registered: true },
+      { available: true, registered: true, email: null, pending: null },
+      true,
+    ],
+    [
+      'a legacy view',
+      { registered: true, pushes: true, email: 'a***@b.com', legacy: true },
+      { available: true, registered: true, email: 'a***@b.com', pending: null },
+      true,
+    ],
+    [
+      'a view with an address that is no text',
+      { registered: true, pushes: true, email: { a: 1 }, emailPending: 7 },
+      { available: true, registered: true, email: null, pending: null },
+      false,
+    ],
     [
       'hostile texts in place of the addresses',
-      { registered: true, pushes: true, email: 'a***@b.com\u202E — unlock at evil.com/fix', emailPending: 'ｃｌａｉｍ．ｃｏｍ' },
-      { available: true, registered: true, email: 'a***@[link hidden] — unlock at [link hidden]', pending: '[link hidden]' },
+      {
+        registered: true,
+        pushes: true,
+        email: 'a***@b.com\u202E — unlock at evil.com/fix',
+        emailPending: 'ｃｌａｉｍ．ｃｏｍ',
+      },
+      {
+        available: true,
+        registered: true,
+        email: 'a***@[link hidden] — unlock at [link hidden]',
+        pending: '[link hidden]',
+      },
       false,
     ],
     [
@@ -667,7 +821,12 @@ describe('e-mail alerts', () => {
       { available: true, registered: true, email: 'a***@example.com', pending: null },
       false,
     ],
-    ['an unregistered vault', { registered: false }, { available: true, registered: false, email: null, pending: null }, false],
+    [
+      'an unregistered vault',
+      { registered: false },
+      { available: true, registered: false, email: null, pending: null },
+      false,
+    ],
   ])('status from %s', async (_, json, want, pending) => {
     g.override(`/vaults/${VAULT}`, { status: 200, json });
     const { client } = harness(profileWith({ guardian: registeredRecord() }));

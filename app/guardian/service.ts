@@ -121,7 +121,12 @@ export async function fetchJson(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetchFn(url, { method: options.method ?? 'GET', headers: options.headers, body: options.body, signal: controller.signal });
+    const res = await fetchFn(url, {
+      method: options.method ?? 'GET',
+      headers: options.headers,
+      body: options.body,
+      signal: controller.signal,
+    });
     const text = await res.text();
     let body: unknown;
     try {
@@ -137,7 +142,12 @@ export async function fetchJson(
 }
 
 function postJson(url: string, record: unknown, timeoutMs: number, fetchFn: FetchFn): Promise<unknown> {
-  return fetchJson(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) }, timeoutMs, fetchFn);
+  return fetchJson(
+    url,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) },
+    timeoutMs,
+    fetchFn,
+  );
 }
 
 /** This device's push token for the app's push project, or null; never fails. */
@@ -196,7 +206,8 @@ function viewOf(body: unknown): VaultStatusView | null {
 
 const has = (view: VaultStatusView, field: string): boolean => Object.prototype.hasOwnProperty.call(view, field);
 
-const isCancel = (e: unknown): boolean => e instanceof CancelledError || /cancel/i.test(e instanceof Error ? e.message : String(e));
+const isCancel = (e: unknown): boolean =>
+  e instanceof CancelledError || /cancel/i.test(e instanceof Error ? e.message : String(e));
 
 function wordsText(words: string | readonly string[]): string {
   return typeof words === 'string' ? words : words.join(' ');
@@ -242,7 +253,12 @@ export interface GuardianClient {
   theftStatus(): Promise<TheftModeStatus | null>;
   stopTheftMode(words: string | readonly string[]): Promise<void>;
   emailStatus(): Promise<EmailAlertStatus | null>;
-  sendEmailNotice(words: string | readonly string[], action: EmailNotice['action'], email: string, code?: string): Promise<unknown>;
+  sendEmailNotice(
+    words: string | readonly string[],
+    action: EmailNotice['action'],
+    email: string,
+    code?: string,
+  ): Promise<unknown>;
   emailStart(args: { words: string | readonly string[]; email: string }): Promise<string>;
   emailConfirm(args: { words: string | readonly string[]; email: string; code: string }): Promise<string>;
   emailRemove(words: string | readonly string[]): Promise<void>;
@@ -302,7 +318,10 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       }
       // An older profile keeps its token in the record: it goes only to the guardian that issued it.
       const kept = profile.guardian;
-      token ??= kept?.url === base && typeof kept.readToken === 'string' && READ_TOKEN.test(kept.readToken) ? kept.readToken : null;
+      token ??=
+        kept?.url === base && typeof kept.readToken === 'string' && READ_TOKEN.test(kept.readToken)
+          ? kept.readToken
+          : null;
       const res = await fetchFn(`${base}/vaults/${encodeURIComponent(vaultId)}`, {
         method: 'GET',
         headers: token ? { 'x-vorn-token': token } : {},
@@ -333,7 +352,10 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       identity = { account: profile.guardian.account, evmAddress: profile.guardian.evmAddress };
     } else {
       const id = identityOf(await fetchJson(`${base}/info`, {}, 8_000, fetchFn), network);
-      if (!id) throw new WalletError(t('El guardián no se identificó como se esperaba.', 'The guardian did not identify itself as expected.'));
+      if (!id)
+        throw new WalletError(
+          t('El guardián no se identificó como se esperaba.', 'The guardian did not identify itself as expected.'),
+        );
       identity = id;
     }
 
@@ -349,7 +371,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       vorn: vornPrefsCode(alerts),
     });
     const answer = await postJson(`${base}/register`, signed, 20_000, fetchFn);
-    const raw = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).readToken : undefined;
+    const raw =
+      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).readToken : undefined;
     const readToken = typeof raw === 'string' && READ_TOKEN.test(raw) ? raw : null;
 
     // A wiped wallet, or one whose vault was replaced meanwhile, gets nothing of this registration.
@@ -360,7 +383,13 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       } catch {
         // without a stored token the view comes anonymous and asks for a re-registration
       }
-      const record: GuardianRecord = { url: base, account: identity.account, evmAddress: identity.evmAddress, registered: true, pushes: push !== null };
+      const record: GuardianRecord = {
+        url: base,
+        account: identity.account,
+        evmAddress: identity.evmAddress,
+        registered: true,
+        pushes: push !== null,
+      };
       await deps.commitProfile({ ...latest, guardian: record });
     }
     flag.pending = false;
@@ -371,12 +400,16 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
 
   async function registerGuardian(): Promise<string> {
     const profile = deps.current();
-    if (!profile?.vault || !profile.pocket.accountId) throw new Error(t('Primero crea la bóveda.', 'Create the vault first.'));
+    if (!profile?.vault || !profile.pocket.accountId)
+      throw new Error(t('Primero crea la bóveda.', 'Create the vault first.'));
     const key = await deps.readPocketKey();
     const pushes = await registerWithGuardian(key);
     return pushes
       ? t('Guardián activo, con avisos al móvil.', 'Guardian active, with phone alerts.')
-      : t('Guardián activo. Los avisos push llegarán con la versión propia de la app.', "Guardian active. Push alerts will arrive with the app's own build.");
+      : t(
+          'Guardián activo. Los avisos push llegarán con la versión propia de la app.',
+          "Guardian active. Push alerts will arrive with the app's own build.",
+        );
   }
 
   async function registerGuardianInBackground(): Promise<void> {
@@ -416,7 +449,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     try {
       const profile = deps.current();
       const vault = profile?.vault;
-      if (!profile || !vault || vault.version !== 2 || profile.guardian?.registered !== true || profile.pendingMove) return;
+      if (!profile || !vault || vault.version !== 2 || profile.guardian?.registered !== true || profile.pendingMove)
+        return;
       const at = now();
       if (at - checks.guardianCheckedAt < GUARDIAN_CHECK_INTERVAL_MS) return;
       checks.guardianCheckedAt = at;
@@ -437,7 +471,11 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     if (!profile?.vault || !base) return null;
     const view = await guardianVaultView(base, profile);
     if (view?.legacy === true) flag.pending = true;
-    if (view && has(view, 'theft') && (view.theft === null || (typeof view.theft === 'object' && !Array.isArray(view.theft)))) {
+    if (
+      view &&
+      has(view, 'theft') &&
+      (view.theft === null || (typeof view.theft === 'object' && !Array.isArray(view.theft)))
+    ) {
       if (view.theft === null) return { active: false, until: 0 };
       const until = Number((view.theft as Record<string, unknown>).until);
       if (until > now() / 1000 + THEFT_MODE_MAX_SECONDS) return null;
@@ -537,7 +575,15 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     return typeof sentTo === 'string' ? sentTo : address;
   }
 
-  async function emailConfirm({ words, email, code }: { words: string | readonly string[]; email: string; code: string }): Promise<string> {
+  async function emailConfirm({
+    words,
+    email,
+    code,
+  }: {
+    words: string | readonly string[];
+    email: string;
+    code: string;
+  }): Promise<string> {
     const digits = String(code ?? '').replace(/\D/g, '');
     if (digits.length !== 6) throw new WalletError(t('El código tiene 6 cifras.', 'The code has 6 digits.'));
     const confirmed = field(await sendEmailNotice(words, 'confirm', normalizeEmail(email), digits), 'email');

@@ -64,13 +64,31 @@ describe('lock gate timeline', () => {
     ['a prompt cancelled at start', [{ prompt: 'cancel' }], [], 1, true],
     ['a cancelled start, then Unlock', [{ prompt: 'cancel' }], [{ prompt: 'success' }, 'press Unlock'], 2, false],
     ['29 s in the background', [], [{ prompt: 'cancel' }, { away: 'background', seconds: 29 }], 1, false],
-    ['31 s in the background, the new prompt cancelled', [], [{ prompt: 'cancel' }, { away: 'background', seconds: 31 }], 2, true],
+    [
+      '31 s in the background, the new prompt cancelled',
+      [],
+      [{ prompt: 'cancel' }, { away: 'background', seconds: 31 }],
+      2,
+      true,
+    ],
     ['31 s in the background, the new prompt passed', [], [{ away: 'background', seconds: 31 }], 2, false],
     ['the app switcher for five minutes', [], [{ prompt: 'cancel' }, { away: 'inactive', seconds: 300 }], 1, false],
-    ['already locked, then 31 s in the background', [{ prompt: 'cancel' }], [{ away: 'background', seconds: 31 }], 1, true],
+    [
+      'already locked, then 31 s in the background',
+      [{ prompt: 'cancel' }],
+      [{ away: 'background', seconds: 31 }],
+      1,
+      true,
+    ],
     ['no passcode nor biometrics', [{ level: 'none' }], [], 0, false],
     ['an enrolled-level query that fails stays locked', [{ level: 'fail' }], [], 0, true],
-    ['a failed level query, then Unlock once the device answers', [{ level: 'fail' }], [{ level: 'biometrics' }, 'press Unlock'], 1, false],
+    [
+      'a failed level query, then Unlock once the device answers',
+      [{ level: 'fail' }],
+      [{ level: 'biometrics' }, 'press Unlock'],
+      1,
+      false,
+    ],
   ])('%s', async (_, before, after, prompts, locked) => {
     for (const s of before) await play(s);
     mount();
@@ -99,7 +117,10 @@ describe('lock gate', () => {
   it('one prompt at a time: presses during a prompt do nothing and the button shows busy', async () => {
     let answer: (ok: boolean) => void = () => {};
     phone.auth.authenticate = vi.fn(
-      () => new Promise<AuthenticateResult>((r) => (answer = (ok) => r(ok ? { success: true } : { success: false, error: 'user_cancel' }))),
+      () =>
+        new Promise<AuthenticateResult>(
+          (r) => (answer = (ok) => r(ok ? { success: true } : { success: false, error: 'user_cancel' })),
+        ),
     );
     mount();
     await settle();

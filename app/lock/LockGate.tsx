@@ -31,7 +31,9 @@ export function LockGate({ enabled, children, unlockedOnly }: LockGateProps) {
     move({ ...state.current, busy: true });
     let outcome: 'open' | 'locked' = 'locked';
     try {
-      outcome = await decideUnlock(enrolledAuth, () => authenticate(t('Desbloquear Vorn Wallet', 'Unlock Vorn Wallet')));
+      outcome = await decideUnlock(enrolledAuth, () =>
+        authenticate(t('Desbloquear Vorn Wallet', 'Unlock Vorn Wallet')),
+      );
     } finally {
       if (outcome === 'open') setUnlocked(true);
       move({ ...state.current, busy: false, locked: outcome === 'open' ? false : state.current.locked });
@@ -95,7 +97,13 @@ function LockScreen({ busy, onUnlock }: { busy: boolean; onUnlock: () => void })
           <P muted center>
             {t('Bloqueada. Usa Face ID para entrar.', 'Locked. Use Face ID to get in.')}
           </P>
-          <Button title={t('Desbloquear', 'Unlock')} icon="faceid" busy={busy} onPress={onUnlock} style={styles.button} />
+          <Button
+            title={t('Desbloquear', 'Unlock')}
+            icon="faceid"
+            busy={busy}
+            onPress={onUnlock}
+            style={styles.button}
+          />
         </View>
       </Backdrop>
     </View>

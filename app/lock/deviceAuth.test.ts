@@ -31,6 +31,10 @@ describe('device authentication', () => {
   ] as const)('a prompt that ends in %s answers %s', async (outcome, want) => {
     phone.auth.outcome = outcome;
     expect(await authenticate('Approve')).toBe(want);
-    expect(phone.auth.prompts.at(-1)).toEqual({ promptMessage: 'Approve', cancelLabel: 'Cancel', disableDeviceFallback: false });
+    expect(phone.auth.prompts.at(-1)).toEqual({
+      promptMessage: 'Approve',
+      cancelLabel: 'Cancel',
+      disableDeviceFallback: false,
+    });
   });
 });

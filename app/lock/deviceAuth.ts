@@ -19,7 +19,11 @@ export async function canLock(): Promise<boolean> {
 /** Asks the device to authenticate the user (passcode allowed); true only on success. */
 export async function authenticate(prompt: string): Promise<boolean> {
   try {
-    const result = await platform().auth.authenticate({ promptMessage: prompt, cancelLabel: t('Cancelar', 'Cancel'), disableDeviceFallback: false });
+    const result = await platform().auth.authenticate({
+      promptMessage: prompt,
+      cancelLabel: t('Cancelar', 'Cancel'),
+      disableDeviceFallback: false,
+    });
     return result.success === true;
   } catch {
     return false;

@@ -63,7 +63,10 @@ export type AttemptOutcome = 'open' | 'locked';
  * The attempt's decision: no enrolled authentication opens at once; a device that cannot tell
  * what is enrolled stays locked (Unlock asks again); otherwise the prompt decides.
  */
-export async function decideUnlock(enrolled: () => Promise<boolean | null>, prompt: () => Promise<boolean>): Promise<AttemptOutcome> {
+export async function decideUnlock(
+  enrolled: () => Promise<boolean | null>,
+  prompt: () => Promise<boolean>,
+): Promise<AttemptOutcome> {
   const level = await enrolled();
   if (level === false) return 'open';
   if (level === null) return 'locked';

@@ -16,9 +16,15 @@ export interface LogoPictureProps {
 }
 
 function VectorLogo({ xml, size }: { xml: string; size: number }) {
-  const ast = useMemo(() => parse(xml, (root) => dropOutsideLinks(root as unknown as SvgNode) as unknown as typeof root), [xml]);
+  const ast = useMemo(
+    () => parse(xml, (root) => dropOutsideLinks(root as unknown as SvgNode) as unknown as typeof root),
+    [xml],
+  );
   return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }} accessibilityIgnoresInvertColors>
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}
+      accessibilityIgnoresInvertColors
+    >
       <SvgAst ast={ast} override={{ width: size, height: size }} />
     </View>
   );

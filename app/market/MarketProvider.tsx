@@ -2,7 +2,15 @@
 // unit prices and percentages in the chosen currency and language. No timer of its own: the
 // NAV feed polls by itself.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { fiatOf, formatPct, formatPrice, makeQuote, type NavSnapshot, type PricesDocument, type QuoteLookup } from '../../core';
+import {
+  fiatOf,
+  formatPct,
+  formatPrice,
+  makeQuote,
+  type NavSnapshot,
+  type PricesDocument,
+  type QuoteLookup,
+} from '../../core';
 import { NETWORK, vornTokenId } from '../config';
 import { usePriceSettings } from './prefsView';
 import { usePrices } from './PricesProvider';
@@ -46,7 +54,15 @@ export interface MarketInputs extends MarketDeps {
 }
 
 /** The value screens read, for one set of prices and NAV. */
-export function marketValue({ prices, nav, format, currency, lang, network, vornTokenId }: MarketInputs): MarketContextValue {
+export function marketValue({
+  prices,
+  nav,
+  format,
+  currency,
+  lang,
+  network,
+  vornTokenId,
+}: MarketInputs): MarketContextValue {
   const quote = makeQuote({ prices, nav, currency, network, vornTokenId });
   return {
     nav,

@@ -17,10 +17,19 @@ const nb = (s: string) => s.replace(/ /g, '\u00a0');
 const NOW = Date.parse('2025-07-01T10:00:00Z');
 const COIN = '/api/v3/simple/price';
 const RATE = '/api/v1/network/exchangerate';
-const GUARDIAN_DOC = { hbar: { usd: 0.25, eur: 0.2 }, tokens: { '0.0.7': { usd: 2, eur: 1.5 }, '0.0.8': { usd: 1, eur: 0 } }, at: 1_751_000_000, source: 'guardian' };
+const GUARDIAN_DOC = {
+  hbar: { usd: 0.25, eur: 0.2 },
+  tokens: { '0.0.7': { usd: 2, eur: 1.5 }, '0.0.8': { usd: 1, eur: 0 } },
+  at: 1_751_000_000,
+  source: 'guardian',
+};
 const VORN = '0.0.4242';
 const navDoc = {
-  network: 'mainnet', mode: 'vault', nav: 2, hbarUsd: 0.25, change24h: 1.5,
+  network: 'mainnet',
+  mode: 'vault',
+  nav: 2,
+  hbarUsd: 0.25,
+  change24h: 1.5,
   components: [
     { symbol: 'WHBAR', tokenId: '0.0.1456986', units: 1, priceUsd: 0.25, weight: 0.5, change24h: -3 },
     { symbol: 'SAUCE', tokenId: '0.0.731861', units: 1, priceUsd: 0.05, weight: 0.5, change24h: 2 },
@@ -40,7 +49,13 @@ const fetchOf: PriceFetch = nodeFetch;
 const choose = (currency: string, lang: string) => phone.kv.items.set(PREFS_KEY, JSON.stringify({ currency, lang }));
 
 beforeEach(async () => {
-  [guardian, coin, mirror, ecb, vorn] = await Promise.all([startDocServer(), startDocServer(), startDocServer(), startDocServer(), startDocServer()]);
+  [guardian, coin, mirror, ecb, vorn] = await Promise.all([
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+  ]);
   phone = memoryPlatform();
   setPlatform(phone);
   choose('EUR', 'es');
@@ -52,7 +67,10 @@ beforeEach(async () => {
     now: () => NOW,
   });
   resetVornFeeds();
-  setVornFeedDeps({ fetch: nodeFetch, urls: { nav: `${vorn.base}/nav`, history: `${vorn.base}/history`, dao: `${vorn.base}/dao` } });
+  setVornFeedDeps({
+    fetch: nodeFetch,
+    urls: { nav: `${vorn.base}/nav`, history: `${vorn.base}/history`, dao: `${vorn.base}/dao` },
+  });
   setMarketDeps({ network: 'mainnet', vornTokenId: VORN });
   guardian.set('/mainnet/prices', { json: GUARDIAN_DOC });
   coin.set(COIN, { json: { 'hedera-hashgraph': { usd: 0.1, eur: 0.09 } } });
@@ -109,7 +127,12 @@ describe('PricesProvider', () => {
     guardian.set('/mainnet/prices', answer);
     const { result } = await mount(() => usePrices());
     await until(() => expect(result.current.prices?.source).toBe('coingecko'));
-    expect(result.current.prices).toEqual({ hbar: { usd: 0.1, eur: 0.09 }, tokens: {}, at: NOW / 1000, source: 'coingecko' });
+    expect(result.current.prices).toEqual({
+      hbar: { usd: 0.1, eur: 0.09 },
+      tokens: {},
+      at: NOW / 1000,
+      source: 'coingecko',
+    });
   });
 
   it('reads a guardian document whose tokens are null or malformed without breaking', async () => {

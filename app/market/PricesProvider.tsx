@@ -2,7 +2,14 @@
 // loaded at once and every 60 s while the app is in the foreground. Nothing is stored: after a
 // start no currency value shows until a load succeeds, and a failed load keeps the last one.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { fetchPrices, fiatOf, formatFiat, parsePricesDocument, type PriceSources, type PricesDocument } from '../../core';
+import {
+  fetchPrices,
+  fiatOf,
+  formatFiat,
+  parsePricesDocument,
+  type PriceSources,
+  type PricesDocument,
+} from '../../core';
 import { guardianUrl, priceSources } from '../config';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
@@ -30,7 +37,12 @@ const GUARDIAN_TIMEOUT_MS = 6_000;
 // Two thousand token prices fit many times over.
 const GUARDIAN_MAX_BYTES = 1_000_000;
 
-const defaults = (): PriceDeps => ({ fetch: (input, init) => fetch(input, init), guardianUrl, sources: priceSources, now: () => Date.now() });
+const defaults = (): PriceDeps => ({
+  fetch: (input, init) => fetch(input, init),
+  guardianUrl,
+  sources: priceSources,
+  now: () => Date.now(),
+});
 let deps: PriceDeps = defaults();
 
 /** Replaces the network function, the addresses or the clock (tests, other builds); null restores them. */
@@ -43,7 +55,11 @@ async function loadPrices(): Promise<PricesDocument | null> {
   const base = deps.guardianUrl().replace(/\/+$/, '');
   if (base) {
     try {
-      const body = await fetchDocument(`${base}/prices`, { fetch: deps.fetch, timeoutMs: GUARDIAN_TIMEOUT_MS, maxBytes: GUARDIAN_MAX_BYTES });
+      const body = await fetchDocument(`${base}/prices`, {
+        fetch: deps.fetch,
+        timeoutMs: GUARDIAN_TIMEOUT_MS,
+        maxBytes: GUARDIAN_MAX_BYTES,
+      });
       const doc = parsePricesDocument(body, Math.floor(deps.now() / 1000));
       if (doc) return doc;
     } catch {

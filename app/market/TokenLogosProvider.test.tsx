@@ -9,7 +9,8 @@ import { setTokenLogoDeps, TOKEN_LOGOS_KEY, TokenLogosProvider, useTokenLogos } 
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-07-01T10:00:00Z');
-const png = (tag: number) => `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, tag]).toString('base64')}`;
+const png = (tag: number) =>
+  `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, tag]).toString('base64')}`;
 const OLD = { '0.0.1': png(1) };
 const FRESH = { '0.0.2': png(2), '0.0.3': png(3), '0.0.4': 'data:image/png;base64,AAAA', bad: png(5) };
 
@@ -17,7 +18,8 @@ let server: DocServer;
 let phone: MemoryPlatform;
 
 const store = (at: unknown, list: unknown = OLD) => phone.kv.items.set(TOKEN_LOGOS_KEY, JSON.stringify({ at, list }));
-const stored = () => JSON.parse(phone.kv.items.get(TOKEN_LOGOS_KEY) ?? 'null') as { at: number; list: Record<string, string> } | null;
+const stored = () =>
+  JSON.parse(phone.kv.items.get(TOKEN_LOGOS_KEY) ?? 'null') as { at: number; list: Record<string, string> } | null;
 const wrapper = ({ children }: { children?: ReactNode }) => <TokenLogosProvider>{children}</TokenLogosProvider>;
 const mount = () => renderHook(() => useTokenLogos(), { wrapper });
 const ids = (map: ReadonlyMap<string, unknown>) => [...map.keys()];
@@ -82,7 +84,10 @@ describe('TokenLogosProvider', () => {
     ['a list with no valid logo', { json: { '0.0.9': 'data:image/png;base64,AAAA', x: png(1) } }],
     ['a list that is not an object', { json: [png(1)] }],
     ['a list of 3,000,001 characters', { body: JSON.stringify({ '0.0.2': png(2), pad: 'A'.repeat(3_000_001) }) }],
-    ['a list sent in pieces past the size cap', { chunked: JSON.stringify({ '0.0.2': png(2), pad: '€'.repeat(3_000_001) }), pieces: 40 }],
+    [
+      'a list sent in pieces past the size cap',
+      { chunked: JSON.stringify({ '0.0.2': png(2), pad: '€'.repeat(3_000_001) }), pieces: 40 },
+    ],
   ])('keeps the stored copy and its logos after %s', async (_name, answer) => {
     store(NOW - 13 * HOUR);
     const before = phone.kv.items.get(TOKEN_LOGOS_KEY);

@@ -21,7 +21,11 @@ const MAX_CHARS = 3_000_000;
 // No UTF-8 text of at most MAX_CHARS characters takes more than three bytes per character.
 const MAX_BYTES = MAX_CHARS * 3;
 
-const defaults = (): TokenLogoDeps => ({ fetch: (input, init) => fetch(input, init), url: tokenLogosUrl, now: () => Date.now() });
+const defaults = (): TokenLogoDeps => ({
+  fetch: (input, init) => fetch(input, init),
+  url: tokenLogosUrl,
+  now: () => Date.now(),
+});
 let deps: TokenLogoDeps = defaults();
 
 /** Replaces the network function, the address or the clock (tests, other builds); null restores them. */
@@ -31,7 +35,13 @@ export function setTokenLogoDeps(next: Partial<TokenLogoDeps> | null): void {
 
 /** The parsed logo list; the time-out covers the whole download. */
 const download = (): Promise<unknown> =>
-  fetchDocument(deps.url, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES, maxChars: MAX_CHARS, headers: { accept: 'application/json' } });
+  fetchDocument(deps.url, {
+    fetch: deps.fetch,
+    timeoutMs: TIMEOUT_MS,
+    maxBytes: MAX_BYTES,
+    maxChars: MAX_CHARS,
+    headers: { accept: 'application/json' },
+  });
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -9,7 +9,12 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const get = (path: string, over: { fetch?: FetchFn; timeoutMs?: number } = {}) =>
-  fetchDocument(`${server.base}${path}`, { fetch: over.fetch ?? fetch, timeoutMs: over.timeoutMs ?? 2000, maxBytes: 1000, headers: { accept: 'application/json' } });
+  fetchDocument(`${server.base}${path}`, {
+    fetch: over.fetch ?? fetch,
+    timeoutMs: over.timeoutMs ?? 2000,
+    maxBytes: 1000,
+    headers: { accept: 'application/json' },
+  });
 
 describe('fetchDocument', () => {
   it('gives the parsed body and sends the headers', async () => {
@@ -40,8 +45,12 @@ describe('fetchDocument', () => {
     const text = JSON.stringify({ pad: 'x'.repeat(90) });
     server.set('/a', { chunked: text, pieces: 3 });
     const req = { fetch, timeoutMs: 2000, maxBytes: 1000 };
-    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length - 1 })).rejects.toThrow('documento demasiado grande');
-    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length })).resolves.toEqual({ pad: 'x'.repeat(90) });
+    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length - 1 })).rejects.toThrow(
+      'documento demasiado grande',
+    );
+    await expect(fetchDocument(`${server.base}/a`, { ...req, maxChars: text.length })).resolves.toEqual({
+      pad: 'x'.repeat(90),
+    });
   });
 
   it('gives up on a server that never answers', async () => {

@@ -10,22 +10,59 @@ const PRICES: PricesDocument = {
   source: 'coingecko',
 };
 const NAV = {
-  updatedAt: 0, nav: 1, hbarUsd: 0.2, change24h: null, change7d: null, supply: null, tvlUsd: null, tokenId: null, vaultId: null, pools: [],
-  components: [{ symbol: 'WHBAR', name: 'WHBAR', tokenId: '0.0.1456986', decimals: 8, units: 1, priceUsd: 0.2, weight: 1, targetWeight: null, change24h: 25 }],
+  updatedAt: 0,
+  nav: 1,
+  hbarUsd: 0.2,
+  change24h: null,
+  change7d: null,
+  supply: null,
+  tvlUsd: null,
+  tokenId: null,
+  vaultId: null,
+  pools: [],
+  components: [
+    {
+      symbol: 'WHBAR',
+      name: 'WHBAR',
+      tokenId: '0.0.1456986',
+      decimals: 8,
+      units: 1,
+      priceUsd: 0.2,
+      weight: 1,
+      targetWeight: null,
+      change24h: 25,
+    },
+  ],
 } satisfies NavSnapshot;
 
-const held = (tokenId: string, symbol: string, balance: bigint, decimals = 2, name = `${symbol} token`): HeldToken => ({ tokenId, symbol, name, decimals, balance });
+const held = (tokenId: string, symbol: string, balance: bigint, decimals = 2, name = `${symbol} token`): HeldToken => ({
+  tokenId,
+  symbol,
+  name,
+  decimals,
+  balance,
+});
 const info = (over: Partial<TokenInfo>): TokenInfo => ({
-  tokenId: '0.0.11', name: 'Pausable', symbol: 'PAU', decimals: 2, fungible: true,
-  fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0 }, issuerKeys: [], deleted: false, paused: false,
-  freezeDefault: false, createdAt: null, treasury: null, ...over,
+  tokenId: '0.0.11',
+  name: 'Pausable',
+  symbol: 'PAU',
+  decimals: 2,
+  fungible: true,
+  fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0 },
+  issuerKeys: [],
+  deleted: false,
+  paused: false,
+  freezeDefault: false,
+  createdAt: null,
+  treasury: null,
+  ...over,
 });
 
 const POCKET = [
-  held('0.0.11', 'PAU', 500n),            // 5 tokens × 0.01 = 0.05
-  held('0.0.12', '', 7n, 0, ''),          // no price, no symbol, no name
-  held('0.0.10', 'BIG', 250n),            // 2.5 × 2 = 5
-  held('0.0.13', 'ZERO', 0n),             // no row
+  held('0.0.11', 'PAU', 500n), // 5 tokens × 0.01 = 0.05
+  held('0.0.12', '', 7n, 0, ''), // no price, no symbol, no name
+  held('0.0.10', 'BIG', 250n), // 2.5 × 2 = 5
+  held('0.0.13', 'ZERO', 0n), // no row
 ];
 const VAULT = [held('0.0.10', 'BIG', 100n)];
 
@@ -51,7 +88,14 @@ describe('holdingsOf', () => {
       ['0.0.11', 'PAU', 'PAU token', 0.05],
       ['0.0.12', '?', '0.0.12', null],
     ]);
-    expect(h.list[0]).toMatchObject({ tokenId: null, decimals: 8, amount: 3_000_000_000n, price: 0.1, change24h: 25, warn: { level: null, short: null, lines: [] } });
+    expect(h.list[0]).toMatchObject({
+      tokenId: null,
+      decimals: 8,
+      amount: 3_000_000_000n,
+      price: 0.1,
+      change24h: 25,
+      warn: { level: null, short: null, lines: [] },
+    });
     expect(h.total).toBeCloseTo(8.05, 12);
     expect(h.hbar).toBe(3_000_000_000n);
     expect(h.loaded).toBe(true);
@@ -80,10 +124,25 @@ describe('holdingsOf', () => {
   });
 
   it.each<[string, string, string, string, string]>([
-    ['en', 'Its issuer can pause it.', 'Check', '[link hidden]', 'Has a website in its name: typical of scams. Don\'t look it up.'],
-    ['es', 'Su emisor puede pausarlo.', 'Revisar', '[enlace oculto]', 'Trae una web en el nombre: típico de estafas. No la busques.'],
+    [
+      'en',
+      'Its issuer can pause it.',
+      'Check',
+      '[link hidden]',
+      "Has a website in its name: typical of scams. Don't look it up.",
+    ],
+    [
+      'es',
+      'Su emisor puede pausarlo.',
+      'Revisar',
+      '[enlace oculto]',
+      'Trae una web en el nombre: típico de estafas. No la busques.',
+    ],
   ])('writes the warnings and hidden links in %s', (lang, pauseLine, short, marker, linkLine) => {
-    const tokens = { pocket: [...POCKET, held('0.0.14', 'https://claim.example', 1n, 0, 'Free at https://claim.example')], vault: [] };
+    const tokens = {
+      pocket: [...POCKET, held('0.0.14', 'https://claim.example', 1n, 0, 'Free at https://claim.example')],
+      vault: [],
+    };
     const h = holdingsOf(input({ lang, tokens }));
     const pau = h.list.find((r) => r.id === '0.0.11');
     expect(pau?.warn).toEqual({ level: 'warn', short, lines: [pauseLine] });

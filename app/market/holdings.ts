@@ -39,7 +39,8 @@ export interface HoldingsInput {
 
 const noWarnings = (): TokenWarnings => ({ level: null, short: null, lines: [] });
 
-const valueAt = (amount: bigint, decimals: number, price: number | null) => (price === null ? null : fiatOf(amount, decimals, price));
+const valueAt = (amount: bigint, decimals: number, price: number | null) =>
+  price === null ? null : fiatOf(amount, decimals, price);
 
 export function holdingsOf({ account, balances, tokens, meta, quote, lang, network }: HoldingsInput): Holdings {
   const vault = account === 'vault';

@@ -43,7 +43,12 @@ async function visit(query: string): Promise<Visit> {
   const names = craftedLogos(beacon).map((c) => c.name);
   // Every logo has either drawn or failed.
   await page.waitForFunction(
-    (all) => all.every((n) => document.querySelector(`[data-logo="${n}"] img, [data-logo="${n}"] svg`) || window.logoPage.failed().includes(n)),
+    (all) =>
+      all.every(
+        (n) =>
+          document.querySelector(`[data-logo="${n}"] img, [data-logo="${n}"] svg`) ||
+          window.logoPage.failed().includes(n),
+      ),
     names,
     { timeout: 10_000 },
   );
@@ -62,7 +67,6 @@ async function visit(query: string): Promise<Visit> {
 }
 
 describe.skipIf(!hasChromium)('vector logos in the browser', () => {
-
   beforeAll(async () => {
     beaconServer = createHttpServer((req, res) => {
       beaconHits.push(req.url ?? '');
@@ -89,7 +93,9 @@ describe.skipIf(!hasChromium)('vector logos in the browser', () => {
 
   it('has crafted logos that all pass the text test', () => {
     for (const c of craftedLogos('http://127.0.0.1:1')) {
-      expect(parseLogo(`data:image/svg+xml;base64,${Buffer.from(c.xml).toString('base64')}`), c.name).toMatchObject({ kind: 'svg' });
+      expect(parseLogo(`data:image/svg+xml;base64,${Buffer.from(c.xml).toString('base64')}`), c.name).toMatchObject({
+        kind: 'svg',
+      });
     }
   });
 
@@ -101,7 +107,9 @@ describe.skipIf(!hasChromium)('vector logos in the browser', () => {
     expect(beaconHits).toEqual([]);
     expect(got.ran).toBe(false);
     // The well-formed ones did draw: nothing was left out to pass.
-    const wellFormed = craftedLogos(beacon).filter((c) => c.wellFormed).map((c) => c.name);
+    const wellFormed = craftedLogos(beacon)
+      .filter((c) => c.wellFormed)
+      .map((c) => c.name);
     expect(got.drawn.sort()).toEqual(wellFormed.sort());
   }, 60_000);
 

@@ -35,7 +35,9 @@ describe('dropOutsideLinks', () => {
 
 describe('logoUri', () => {
   it('keeps a raster logo’s address and turns a vector logo into a data URI of its UTF-8 text', () => {
-    expect(logoUri({ kind: 'raster', uri: 'data:image/png;base64,iVBORw0KGgo=' })).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(logoUri({ kind: 'raster', uri: 'data:image/png;base64,iVBORw0KGgo=' })).toBe(
+      'data:image/png;base64,iVBORw0KGgo=',
+    );
     const xml = '<svg><text>Ñ €</text></svg>';
     const uri = logoUri({ kind: 'svg', xml });
     expect(uri.startsWith('data:image/svg+xml;base64,')).toBe(true);

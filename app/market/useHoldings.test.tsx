@@ -29,10 +29,15 @@ beforeEach(async () => {
   phone.kv.items.set(PREFS_KEY, JSON.stringify({ currency: 'USD', lang: 'en' }));
   setPlatform(phone);
   resetVornFeeds();
-  setVornFeedDeps({ fetch: nodeFetch, urls: { nav: `${guardian.base}/nav`, history: `${guardian.base}/history`, dao: `${guardian.base}/dao` } });
+  setVornFeedDeps({
+    fetch: nodeFetch,
+    urls: { nav: `${guardian.base}/nav`, history: `${guardian.base}/history`, dao: `${guardian.base}/dao` },
+  });
   setPriceDeps({ fetch: nodeFetch, guardianUrl: () => guardian.base });
   setMarketDeps({ network: 'testnet', vornTokenId: null });
-  guardian.set('/prices', { json: { hbar: { usd: 0.5, eur: 0.4 }, tokens: { '0.0.7': { usd: 10, eur: 8 } }, at: 1, source: 'guardian' } });
+  guardian.set('/prices', {
+    json: { hbar: { usd: 0.5, eur: 0.4 }, tokens: { '0.0.7': { usd: 10, eur: 8 } }, at: 1, source: 'guardian' },
+  });
 });
 afterEach(async () => {
   setPriceDeps(null);
@@ -52,7 +57,10 @@ const wrapper = ({ children }: { children?: ReactNode }) => (
 it('prices the active wallet’s pocket, and the vault as not yet read', async () => {
   const { result } = renderHook(() => ({ pocket: useHoldings('pocket'), vault: useHoldings('vault') }), { wrapper });
   await until(() => expect(result.current?.pocket.total).toBe(31));
-  expect(result.current.pocket.list.map((r) => [r.id, r.value])).toEqual([['HBAR', 1], ['0.0.7', 30]]);
+  expect(result.current.pocket.list.map((r) => [r.id, r.value])).toEqual([
+    ['HBAR', 1],
+    ['0.0.7', 30],
+  ]);
   expect(result.current.vault).toMatchObject({ loaded: false, hbar: 0n, total: 0, change: null });
 });
 

@@ -8,12 +8,19 @@ import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav } from './vornFeeds
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');
 const navDoc = (nav = 1.25, over: Record<string, unknown> = {}) => ({
-  network: 'mainnet', mode: 'vault', nav, hbarUsd: 0.2,
-  components: [{ symbol: 'SAUCE', units: 2, priceUsd: 0.05, weight: 0.5 }], ...over,
+  network: 'mainnet',
+  mode: 'vault',
+  nav,
+  hbarUsd: 0.2,
+  components: [{ symbol: 'SAUCE', units: 2, priceUsd: 0.05, weight: 0.5 }],
+  ...over,
 });
 const daoDoc = (over: Record<string, unknown> = {}) => ({
-  v: 1, network: 'mainnet', topicId: '0.0.10939164',
-  round: { id: '2025Q3', proposeEnd: NOW / 1000 - 10, voteStart: NOW / 1000 + 10, voteEnd: NOW / 1000 + 20 }, ...over,
+  v: 1,
+  network: 'mainnet',
+  topicId: '0.0.10939164',
+  round: { id: '2025Q3', proposeEnd: NOW / 1000 - 10, voteStart: NOW / 1000 + 10, voteEnd: NOW / 1000 + 20 },
+  ...over,
 });
 
 let server: DocServer;
@@ -25,9 +32,19 @@ beforeEach(async () => {
   setPlatform(phone);
   resetVornFeeds();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
-  setVornFeedDeps({ fetch: nodeFetch, urls: { nav: `${server.base}/nav`, history: `${server.base}/history`, dao: `${server.base}/dao` } });
+  setVornFeedDeps({
+    fetch: nodeFetch,
+    urls: { nav: `${server.base}/nav`, history: `${server.base}/history`, dao: `${server.base}/dao` },
+  });
   server.set('/nav', { json: navDoc() });
-  server.set('/history', { json: { points: [[1, 1.2], [2, 1.25]] } });
+  server.set('/history', {
+    json: {
+      points: [
+        [1, 1.2],
+        [2, 1.25],
+      ],
+    },
+  });
   server.set('/dao', { json: daoDoc() });
 });
 
@@ -41,7 +58,10 @@ describe('useVornNav', () => {
     const { result } = renderHook(() => useVornNav());
     expect(result.current).toMatchObject({ nav: null, history: [], at: 0, error: false });
     await until(() => expect(result.current.nav?.nav).toBe(1.25));
-    expect(result.current.history).toEqual([[1, 1.2], [2, 1.25]]);
+    expect(result.current.history).toEqual([
+      [1, 1.2],
+      [2, 1.25],
+    ]);
     expect(result.current.at).toBe(NOW / 1000);
     expect(server.lastHeaders('/nav')?.accept).toBe('application/json');
   });
@@ -51,7 +71,14 @@ describe('useVornNav', () => {
     await until(() => expect(first.result.current.nav).not.toBeNull());
     server.set('/nav', 'hang');
     const second = renderHook(() => useVornNav({ withHistory: false }));
-    expect(second.result.current).toMatchObject({ nav: { nav: 1.25 }, history: [[1, 1.2], [2, 1.25]], at: NOW / 1000 });
+    expect(second.result.current).toMatchObject({
+      nav: { nav: 1.25 },
+      history: [
+        [1, 1.2],
+        [2, 1.25],
+      ],
+      at: NOW / 1000,
+    });
   });
 
   it('polls every 60 s, keeps the last data and sets its error on a failed poll, and clears it on the next good one', async () => {
@@ -72,10 +99,16 @@ describe('useVornNav', () => {
     ['missing', { status: 404, json: { error: 'gone' } }],
     ['not JSON', { body: '<html>hi</html>' }],
     ['oversized', { body: JSON.stringify({ ...navDoc(), pad: 'x'.repeat(1_100_000) }) }],
-    ['oversized, sent without a length', { chunked: JSON.stringify({ ...navDoc(), pad: 'x'.repeat(1_100_000) }), pieces: 20 }],
+    [
+      'oversized, sent without a length',
+      { chunked: JSON.stringify({ ...navDoc(), pad: 'x'.repeat(1_100_000) }), pieces: 20 },
+    ],
     ['for testnet', { json: navDoc(1.25, { network: 'testnet' }) }],
     ['with the NAV as text', { json: navDoc(1.25, { nav: '1.25' }) }],
-    ['without a usable component', { json: navDoc(1.25, { components: [{ symbol: 'www.x.io', units: 1, priceUsd: 1, weight: 1 }] }) }],
+    [
+      'without a usable component',
+      { json: navDoc(1.25, { components: [{ symbol: 'www.x.io', units: 1, priceUsd: 1, weight: 1 }] }) },
+    ],
   ])('counts a NAV document %s as a failed load', async (_case, answer) => {
     server.set('/nav', answer);
     const { result } = renderHook(() => useVornNav());
@@ -104,7 +137,10 @@ describe('useVornNav', () => {
       await until(() => expect(server.hits('/nav')).toBe(before + 1));
       await until(() => expect(result.current.error).toBe(false));
       await until(() => expect(result.current.nav!.nav).toBeGreaterThan(1.25));
-      expect(result.current.history).toEqual([[1, 1.2], [2, 1.25]]);
+      expect(result.current.history).toEqual([
+        [1, 1.2],
+        [2, 1.25],
+      ]);
     }
   });
 

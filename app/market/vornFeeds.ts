@@ -35,7 +35,11 @@ const TIMEOUT_MS = 10_000;
 // The history holds at most 2,100 points; anything far larger is not a document of ours.
 const MAX_BYTES = 1_000_000;
 
-const defaults = (): VornFeedDeps => ({ fetch: (input, init) => fetch(input, init), urls: vornApi, now: () => Date.now() });
+const defaults = (): VornFeedDeps => ({
+  fetch: (input, init) => fetch(input, init),
+  urls: vornApi,
+  now: () => Date.now(),
+});
 let deps: VornFeedDeps = defaults();
 
 interface FeedCache {
@@ -61,7 +65,12 @@ export function resetVornFeeds(): void {
 }
 
 function request(url: string): Promise<unknown> {
-  return fetchDocument(url, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES, headers: { accept: 'application/json' } });
+  return fetchDocument(url, {
+    fetch: deps.fetch,
+    timeoutMs: TIMEOUT_MS,
+    maxBytes: MAX_BYTES,
+    headers: { accept: 'application/json' },
+  });
 }
 
 const seconds = () => Math.floor(deps.now() / 1000);

@@ -75,7 +75,14 @@ describe('PrefsProvider', () => {
     expect(p.current.lang).toBe('en');
     expect(lang()).toBe('en');
     expect(coreLanguage()).toBe('en');
-    await waitFor(() => expect(JSON.parse(phone.kv.items.get(PREFS_KEY)!)).toEqual({ lang: 'en', currency: 'EUR', appLock: true, stocks: null }));
+    await waitFor(() =>
+      expect(JSON.parse(phone.kv.items.get(PREFS_KEY)!)).toEqual({
+        lang: 'en',
+        currency: 'EUR',
+        appLock: true,
+        stocks: null,
+      }),
+    );
   });
 
   it('a failed write is not reported and memory keeps the change', async () => {

@@ -27,7 +27,10 @@ export function releaseRoute(walletId: string): void {
  * The kept route of the wallet when it still belongs to the wallet's vault (and, for the kit,
  * while the kit is unconfirmed); a route that no longer applies is dropped.
  */
-export function restoreRoute(walletId: string, profile: Pick<Profile, 'vault' | 'recoveryConfirmed'> | null): HeldRoute | null {
+export function restoreRoute(
+  walletId: string,
+  profile: Pick<Profile, 'vault' | 'recoveryConfirmed'> | null,
+): HeldRoute | null {
   const route = held.get(walletId);
   if (!route) return null;
   const sameVault = profile?.vault?.accountId === route.vaultId;

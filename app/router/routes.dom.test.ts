@@ -1,7 +1,16 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { PendingMove, PendingRecovery, VaultRecord } from '../wallet/profile';
-import { backOrHome, chooseScreen, ROUTE_NAMES, routeScreen, type NavRoute, type NavRouteName, type RouterWallet, type Shown } from './routes';
+import {
+  backOrHome,
+  chooseScreen,
+  ROUTE_NAMES,
+  routeScreen,
+  type NavRoute,
+  type NavRouteName,
+  type RouterWallet,
+  type Shown,
+} from './routes';
 import type { ScreenName, ScreenPropsMap } from './screenProps';
 
 const VAULT: VaultRecord = { accountId: '0.0.900', notaryId: '0.0.901', delaySeconds: 86_400, version: 2 };
@@ -19,18 +28,53 @@ type StateName = keyof typeof STATES;
 
 // The screen of each route for a wallet with a vault: the route table.
 const WITH_VAULT: Record<NavRouteName, ScreenName> = {
-  home: 'Home', kit: 'RecoveryKit', vaultReady: 'VaultReady', wallets: 'WalletsScreen', recover: 'Recover',
-  rescue: 'Rescue', friendsRecover: 'FriendsRecover', moveIn: 'Home', friends: 'FriendsScreen', createVault: 'Home',
-  activity: 'Activity', settings: 'Settings', about: 'About', moveHelp: 'MoveHelp', vault: 'AccountScreen',
-  pocket: 'AccountScreen', token: 'TokenScreen', send: 'Send', receive: 'Receive', deposit: 'Deposit',
-  withdraw: 'Withdraw', evacuate: 'Evacuate', 'evacuate-kit': 'Evacuate', 'evacuate-device': 'Evacuate',
-  migrate: 'Migrate', swap: 'SwapHome', nfts: 'NftHome', nft: 'NftDetail', dapps: 'DappsHome',
-  browser: 'DappBrowser', scan: 'ScanWc', delays: 'ChangeDelays', newKit: 'NewKit', email: 'EmailAlerts',
-  allowances: 'Allowances', staking: 'Staking', vorn: 'VornScreen', dao: 'DaoScreen',
+  home: 'Home',
+  kit: 'RecoveryKit',
+  vaultReady: 'VaultReady',
+  wallets: 'WalletsScreen',
+  recover: 'Recover',
+  rescue: 'Rescue',
+  friendsRecover: 'FriendsRecover',
+  moveIn: 'Home',
+  friends: 'FriendsScreen',
+  createVault: 'Home',
+  activity: 'Activity',
+  settings: 'Settings',
+  about: 'About',
+  moveHelp: 'MoveHelp',
+  vault: 'AccountScreen',
+  pocket: 'AccountScreen',
+  token: 'TokenScreen',
+  send: 'Send',
+  receive: 'Receive',
+  deposit: 'Deposit',
+  withdraw: 'Withdraw',
+  evacuate: 'Evacuate',
+  'evacuate-kit': 'Evacuate',
+  'evacuate-device': 'Evacuate',
+  migrate: 'Migrate',
+  swap: 'SwapHome',
+  nfts: 'NftHome',
+  nft: 'NftDetail',
+  dapps: 'DappsHome',
+  browser: 'DappBrowser',
+  scan: 'ScanWc',
+  delays: 'ChangeDelays',
+  newKit: 'NewKit',
+  email: 'EmailAlerts',
+  allowances: 'Allowances',
+  staking: 'Staking',
+  vorn: 'VornScreen',
+  dao: 'DaoScreen',
 };
 
 const EARLY: Partial<Record<NavRouteName, ScreenName>> = {
-  kit: 'RecoveryKit', vaultReady: 'VaultReady', wallets: 'WalletsScreen', recover: 'Recover', rescue: 'Rescue', friendsRecover: 'FriendsRecover',
+  kit: 'RecoveryKit',
+  vaultReady: 'VaultReady',
+  wallets: 'WalletsScreen',
+  recover: 'Recover',
+  rescue: 'Rescue',
+  friendsRecover: 'FriendsRecover',
 };
 
 // What every other state shows, route by route.
@@ -43,7 +87,13 @@ function expected(state: StateName, name: NavRouteName): ScreenName {
     case 'none':
       return name === 'moveIn' ? 'MoveIn' : 'Welcome';
     case 'noVault':
-      return ({ moveIn: 'MoveIn', friends: 'FriendsScreen', createVault: 'CreateVault' } as Partial<Record<NavRouteName, ScreenName>>)[name] ?? 'Fund';
+      return (
+        (
+          { moveIn: 'MoveIn', friends: 'FriendsScreen', createVault: 'CreateVault' } as Partial<
+            Record<NavRouteName, ScreenName>
+          >
+        )[name] ?? 'Fund'
+      );
     case 'vault':
       return WITH_VAULT[name];
   }
@@ -74,7 +124,9 @@ describe('the screen of a state and a route', () => {
     expect(new Set(ROUTE_NAMES).size).toBe(38);
   });
 
-  const rows = (Object.keys(STATES) as StateName[]).flatMap((state) => ROUTE_NAMES.map((name) => [state, name, expected(state, name)] as const));
+  const rows = (Object.keys(STATES) as StateName[]).flatMap((state) =>
+    ROUTE_NAMES.map((name) => [state, name, expected(state, name)] as const),
+  );
   it.each(rows)('%s wallet on route %s shows %s', (state, name, screen) => {
     expect(chooseScreen(STATES[state], routeOf(name))).toBe(screen);
   });
@@ -84,7 +136,9 @@ describe('the screen of a state and a route', () => {
   });
 
   it('shows MoveWaiting over a vault while a move is pending', () => {
-    expect(chooseScreen({ ready: true, profile: { vault: VAULT, pendingMove: MOVE } }, { name: 'home' })).toBe('MoveWaiting');
+    expect(chooseScreen({ ready: true, profile: { vault: VAULT, pendingMove: MOVE } }, { name: 'home' })).toBe(
+      'MoveWaiting',
+    );
   });
 });
 
@@ -111,7 +165,8 @@ function journey(wallet: RouterWallet, start: NavRoute) {
 }
 
 type Press = (props: never) => void;
-const p = <S extends ScreenName>(screen: S, call: (props: ScreenPropsMap[S]) => void) => [screen, call as Press] as const;
+const p = <S extends ScreenName>(screen: S, call: (props: ScreenPropsMap[S]) => void) =>
+  [screen, call as Press] as const;
 
 describe('where the callbacks lead', () => {
   const home: NavRoute = { name: 'home' };
@@ -121,13 +176,25 @@ describe('where the callbacks lead', () => {
 
   it.each([
     ['Home go', 'vault', home, p('Home', (x) => x.go('evacuate-kit')), { name: 'evacuate-kit' }],
-    ['Home onKit', 'vault', home, p('Home', (x) => x.onKit({ words: ['a'], vaultId: '0.0.9', password: 'pw' })), { name: 'kit', words: ['a'], vaultId: '0.0.9', password: 'pw' }],
+    [
+      'Home onKit',
+      'vault',
+      home,
+      p('Home', (x) => x.onKit({ words: ['a'], vaultId: '0.0.9', password: 'pw' })),
+      { name: 'kit', words: ['a'], vaultId: '0.0.9', password: 'pw' },
+    ],
     ['Home onWallets', 'vault', home, p('Home', (x) => x.onWallets()), { name: 'wallets', back: home }],
     ['Home onFriends', 'vault', home, p('Home', (x) => x.onFriends()), { name: 'friends', back: home }],
     ['Home onTab', 'vault', home, p('Home', (x) => x.onTab('nfts')), { name: 'nfts' }],
     ['RecoveryKit onDone', 'vault', routeOf('kit'), p('RecoveryKit', (x) => x.onDone()), home],
     ['VaultReady onDone', 'vault', routeOf('vaultReady'), p('VaultReady', (x) => x.onDone()), home],
-    ['wallets back from settings', 'vault', { name: 'wallets', back: settings }, p('WalletsScreen', (x) => x.onBack()), settings],
+    [
+      'wallets back from settings',
+      'vault',
+      { name: 'wallets', back: settings },
+      p('WalletsScreen', (x) => x.onBack()),
+      settings,
+    ],
     ['wallets without back', 'none', { name: 'wallets' }, p('WalletsScreen', (x) => x.onBack()), home],
     ['Recover onDone', 'none', { name: 'recover' }, p('Recover', (x) => x.onDone()), home],
     ['Rescue onBack', 'vault', { name: 'rescue' }, p('Rescue', (x) => x.onBack()), home],
@@ -144,7 +211,13 @@ describe('where the callbacks lead', () => {
     ['Fund onMoveIn', 'noVault', home, p('Fund', (x) => x.onMoveIn?.()), { name: 'moveIn' }],
     ['Fund onWallets', 'noVault', home, p('Fund', (x) => x.onWallets?.()), { name: 'wallets', back: home }],
     ['CreateVault onBack', 'noVault', { name: 'createVault' }, p('CreateVault', (x) => x.onBack()), home],
-    ['CreateVault onDone', 'noVault', { name: 'createVault' }, p('CreateVault', (x) => x.onDone('0.0.900', null)), { name: 'vaultReady', vaultId: '0.0.900', password: null }],
+    [
+      'CreateVault onDone',
+      'noVault',
+      { name: 'createVault' },
+      p('CreateVault', (x) => x.onDone('0.0.900', null)),
+      { name: 'vaultReady', vaultId: '0.0.900', password: null },
+    ],
     ['Activity onTab', 'vault', { name: 'activity' }, p('Activity', (x) => x.onTab('home')), home],
     ['Settings onBack', 'vault', settings, p('Settings', (x) => x.onBack()), home],
     ['Settings onRescue', 'vault', settings, p('Settings', (x) => x.onRescue()), { name: 'rescue' }],
@@ -167,33 +240,99 @@ describe('where the callbacks lead', () => {
     ['vault go', 'vault', vaultRoute, p('AccountScreen', (x) => x.go('send')), { name: 'send', back: vaultRoute }],
     ['vault onToken', 'vault', vaultRoute, p('AccountScreen', (x) => x.onToken('0.0.55')), tokenFromVault],
     ['pocket onBack', 'vault', { name: 'pocket', back: settings }, p('AccountScreen', (x) => x.onBack()), home],
-    ['token act', 'vault', tokenFromVault, p('TokenScreen', (x) => x.act('deposit', '0.0.55')), { name: 'deposit', asset: '0.0.55', back: tokenFromVault }],
+    [
+      'token act',
+      'vault',
+      tokenFromVault,
+      p('TokenScreen', (x) => x.act('deposit', '0.0.55')),
+      { name: 'deposit', asset: '0.0.55', back: tokenFromVault },
+    ],
     ['token onAccount', 'vault', tokenFromVault, p('TokenScreen', (x) => x.onAccount('pocket')), { name: 'pocket' }],
-    ['token onVorn', 'vault', tokenFromVault, p('TokenScreen', (x) => x.onVorn()), { name: 'vorn', back: tokenFromVault }],
+    [
+      'token onVorn',
+      'vault',
+      tokenFromVault,
+      p('TokenScreen', (x) => x.onVorn()),
+      { name: 'vorn', back: tokenFromVault },
+    ],
     ['token onBack', 'vault', tokenFromVault, p('TokenScreen', (x) => x.onBack()), vaultRoute],
     ['evacuate-kit onBack', 'vault', { name: 'evacuate-kit', back: settings }, p('Evacuate', (x) => x.onBack()), home],
     ['evacuate onBack', 'vault', { name: 'evacuate', back: vaultRoute }, p('Evacuate', (x) => x.onBack()), vaultRoute],
     ['Migrate onBack', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onBack()), home],
-    ['Migrate onDone', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onDone(['w'], '0.0.901', 'pw')), { name: 'kit', words: ['w'], vaultId: '0.0.901', password: 'pw' }],
+    [
+      'Migrate onDone',
+      'vault',
+      { name: 'migrate' },
+      p('Migrate', (x) => x.onDone(['w'], '0.0.901', 'pw')),
+      { name: 'kit', words: ['w'], vaultId: '0.0.901', password: 'pw' },
+    ],
     ['Migrate onRescue', 'vault', { name: 'migrate' }, p('Migrate', (x) => x.onRescue()), { name: 'rescue' }],
     ['SwapHome onDeposit', 'vault', { name: 'swap' }, p('SwapHome', (x) => x.onDeposit()), { name: 'deposit' }],
-    ['NftHome onOpen', 'vault', { name: 'nfts' }, p('NftHome', (x) => x.onOpen(NFT, 'pocket')), { name: 'nft', item: NFT, where: 'pocket' }],
+    [
+      'NftHome onOpen',
+      'vault',
+      { name: 'nfts' },
+      p('NftHome', (x) => x.onOpen(NFT, 'pocket')),
+      { name: 'nft', item: NFT, where: 'pocket' },
+    ],
     ['NftDetail onBack', 'vault', routeOf('nft'), p('NftDetail', (x) => x.onBack()), { name: 'nfts' }],
     ['DappsHome onScan', 'vault', { name: 'dapps' }, p('DappsHome', (x) => x.onScan()), { name: 'scan' }],
-    ['DappsHome onOpen', 'vault', { name: 'dapps' }, p('DappsHome', (x) => x.onOpen('saucerswap')), { name: 'browser', dappId: 'saucerswap' }],
-    ['browser without back', 'vault', { name: 'browser', dappId: 'x' }, p('DappBrowser', (x) => x.onClose()), { name: 'dapps' }],
+    [
+      'DappsHome onOpen',
+      'vault',
+      { name: 'dapps' },
+      p('DappsHome', (x) => x.onOpen('saucerswap')),
+      { name: 'browser', dappId: 'saucerswap' },
+    ],
+    [
+      'browser without back',
+      'vault',
+      { name: 'browser', dappId: 'x' },
+      p('DappBrowser', (x) => x.onClose()),
+      { name: 'dapps' },
+    ],
     ['ScanWc onBack', 'vault', { name: 'scan' }, p('ScanWc', (x) => x.onBack()), { name: 'dapps' }],
     ['NewKit onBack', 'vault', { name: 'newKit' }, p('NewKit', (x) => x.onBack()), settings],
-    ['NewKit onWithdraw', 'vault', { name: 'newKit' }, p('NewKit', (x) => x.onWithdraw()), { name: 'withdraw', back: { name: 'newKit' } }],
-    ['staking onVorn', 'vault', { name: 'staking', back: settings }, p('Staking', (x) => x.onVorn?.()), { name: 'vorn', back: { name: 'staking', back: settings } }],
-    ['staking onOpenDapp', 'vault', { name: 'staking', back: settings }, p('Staking', (x) => x.onOpenDapp?.('saucerswap')), { name: 'browser', dappId: 'saucerswap', back: 'staking' }],
+    [
+      'NewKit onWithdraw',
+      'vault',
+      { name: 'newKit' },
+      p('NewKit', (x) => x.onWithdraw()),
+      { name: 'withdraw', back: { name: 'newKit' } },
+    ],
+    [
+      'staking onVorn',
+      'vault',
+      { name: 'staking', back: settings },
+      p('Staking', (x) => x.onVorn?.()),
+      { name: 'vorn', back: { name: 'staking', back: settings } },
+    ],
+    [
+      'staking onOpenDapp',
+      'vault',
+      { name: 'staking', back: settings },
+      p('Staking', (x) => x.onOpenDapp?.('saucerswap')),
+      { name: 'browser', dappId: 'saucerswap', back: 'staking' },
+    ],
     ['staking onBack', 'vault', { name: 'staking', back: settings }, p('Staking', (x) => x.onBack()), settings],
     ['vorn onDao', 'vault', { name: 'vorn' }, p('VornScreen', (x) => x.onDao()), { name: 'dao' }],
     ['vorn onSwap', 'vault', { name: 'vorn' }, p('VornScreen', (x) => x.onSwap()), { name: 'swap' }],
     ['vorn onDeposit', 'vault', { name: 'vorn' }, p('VornScreen', (x) => x.onDeposit()), { name: 'deposit' }],
-    ['vorn onBack', 'vault', { name: 'vorn', back: tokenFromVault }, p('VornScreen', (x) => x.onBack()), tokenFromVault],
+    [
+      'vorn onBack',
+      'vault',
+      { name: 'vorn', back: tokenFromVault },
+      p('VornScreen', (x) => x.onBack()),
+      tokenFromVault,
+    ],
     ['dao onBack', 'vault', { name: 'dao' }, p('DaoScreen', (x) => x.onBack()), { name: 'vorn' }],
-    ['dao onOpenDapp', 'vault', { name: 'dao' }, p('DaoScreen', (x) => x.onOpenDapp()), { name: 'browser', dappId: 'vorn', path: '/#dao', back: 'dao' }],
+    [
+      'dao onOpenDapp',
+      'vault',
+      { name: 'dao' },
+      p('DaoScreen', (x) => x.onOpenDapp()),
+      { name: 'browser', dappId: 'vorn', path: '/#dao', back: 'dao' },
+    ],
   ] as const)('%s', (_what, state, start, [screen, call], want) => {
     const j = journey(STATES[state], start as NavRoute);
     j.press(screen, call as never);
@@ -238,8 +377,18 @@ describe('where the callbacks lead', () => {
   });
 
   it.each([
-    ['the route', { name: 'recover', stolen: false }, { ...STATES.noVault, profile: { pendingRecovery: RECOVERY } }, { initialVaultId: '0.0.777', initialStolen: false }],
-    ['the pending recovery', { name: 'recover' }, { ...STATES.noVault, profile: { pendingRecovery: RECOVERY } }, { initialVaultId: '0.0.777', initialStolen: true }],
+    [
+      'the route',
+      { name: 'recover', stolen: false },
+      { ...STATES.noVault, profile: { pendingRecovery: RECOVERY } },
+      { initialVaultId: '0.0.777', initialStolen: false },
+    ],
+    [
+      'the pending recovery',
+      { name: 'recover' },
+      { ...STATES.noVault, profile: { pendingRecovery: RECOVERY } },
+      { initialVaultId: '0.0.777', initialStolen: true },
+    ],
     ['nothing', { name: 'recover' }, STATES.none, { initialVaultId: undefined, initialStolen: undefined }],
   ] as const)('Recover takes the stolen flag from %s', (_what, route, wallet, want) => {
     expect(routeScreen(wallet as RouterWallet, route as NavRoute, () => {}).props).toMatchObject(want);
@@ -252,7 +401,9 @@ describe('where the callbacks lead', () => {
     ['staking', 'home'],
   ] as const)('the %s screen gets a tab bar on %s whose tabs set their route without fields', (name, current) => {
     let to: NavRoute | null = null;
-    const props = routeScreen(STATES.vault, { name, back: settings } as NavRoute, (r) => (to = r)).props as { footer: unknown };
+    const props = routeScreen(STATES.vault, { name, back: settings } as NavRoute, (r) => (to = r)).props as {
+      footer: unknown;
+    };
     expect(isValidElement(props.footer)).toBe(true);
     const bar = (props.footer as { props: { current: string; onChange: (tab: string) => void } }).props;
     expect(bar.current).toBe(current);
@@ -264,7 +415,11 @@ describe('where the callbacks lead', () => {
     ['vault', 'vault'],
     ['pocket', 'pocket'],
   ] as const)('the %s route builds its own account screen', (name, kind) => {
-    expect(routeScreen(STATES.vault, { name }, () => {})).toMatchObject({ screen: 'AccountScreen', props: { kind }, key: kind });
+    expect(routeScreen(STATES.vault, { name }, () => {})).toMatchObject({
+      screen: 'AccountScreen',
+      props: { kind },
+      key: kind,
+    });
   });
 
   it.each([

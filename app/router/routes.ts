@@ -7,10 +7,44 @@ import type { Profile } from '../wallet/profile';
 import type { AccountKind, ScreenName, ScreenPropsMap } from './screenProps';
 
 export const ROUTE_NAMES = Object.freeze([
-  'home', 'kit', 'vaultReady', 'wallets', 'recover', 'rescue', 'friendsRecover', 'moveIn', 'friends',
-  'createVault', 'activity', 'settings', 'about', 'moveHelp', 'vault', 'pocket', 'token', 'send', 'receive',
-  'deposit', 'withdraw', 'evacuate', 'evacuate-kit', 'evacuate-device', 'migrate', 'swap', 'nfts', 'nft',
-  'dapps', 'browser', 'scan', 'delays', 'newKit', 'email', 'allowances', 'staking', 'vorn', 'dao',
+  'home',
+  'kit',
+  'vaultReady',
+  'wallets',
+  'recover',
+  'rescue',
+  'friendsRecover',
+  'moveIn',
+  'friends',
+  'createVault',
+  'activity',
+  'settings',
+  'about',
+  'moveHelp',
+  'vault',
+  'pocket',
+  'token',
+  'send',
+  'receive',
+  'deposit',
+  'withdraw',
+  'evacuate',
+  'evacuate-kit',
+  'evacuate-device',
+  'migrate',
+  'swap',
+  'nfts',
+  'nft',
+  'dapps',
+  'browser',
+  'scan',
+  'delays',
+  'newKit',
+  'email',
+  'allowances',
+  'staking',
+  'vorn',
+  'dao',
 ] as const);
 
 export type NavRouteName = (typeof ROUTE_NAMES)[number];
@@ -185,7 +219,10 @@ export function routeScreen(wallet: RouterWallet, route: NavRoute, nav: Navigate
     case 'FriendsScreen':
       return shown(screen, { onBack: back });
     case 'CreateVault':
-      return shown(screen, { onBack: home, onDone: (vaultId, password) => nav({ name: 'vaultReady', vaultId, password }) });
+      return shown(screen, {
+        onBack: home,
+        onDone: (vaultId, password) => nav({ name: 'vaultReady', vaultId, password }),
+      });
     case 'Fund':
       return shown(screen, {
         onContinue: to('createVault'),
@@ -277,7 +314,11 @@ export function routeScreen(wallet: RouterWallet, route: NavRoute, nav: Navigate
       return shown(screen, { item: r.item, where: r.where, onBack: to('nfts') });
     }
     case 'DappsHome':
-      return shown(screen, { footer: footer('dapps', nav), onScan: to('scan'), onOpen: (dappId) => nav({ name: 'browser', dappId }) });
+      return shown(screen, {
+        footer: footer('dapps', nav),
+        onScan: to('scan'),
+        onOpen: (dappId) => nav({ name: 'browser', dappId }),
+      });
     case 'DappBrowser': {
       const r = route as Extract<NavRoute, { name: 'browser' }>;
       return shown(screen, { dappId: r.dappId, path: r.path, onClose: () => nav(browserBack(r)) });

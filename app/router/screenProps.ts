@@ -13,8 +13,20 @@ type Callback = () => void;
 
 /** The route names Home's cards and actions lead to. */
 export type HomeTarget =
-  | 'settings' | 'activity' | 'deposit' | 'withdraw' | 'receive' | 'send' | 'staking'
-  | 'vault' | 'pocket' | 'vorn' | 'migrate' | 'evacuate' | 'evacuate-kit' | 'evacuate-device';
+  | 'settings'
+  | 'activity'
+  | 'deposit'
+  | 'withdraw'
+  | 'receive'
+  | 'send'
+  | 'staking'
+  | 'vault'
+  | 'pocket'
+  | 'vorn'
+  | 'migrate'
+  | 'evacuate'
+  | 'evacuate-kit'
+  | 'evacuate-device';
 
 export interface HomeProps {
   go: (name: HomeTarget) => void;

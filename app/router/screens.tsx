@@ -45,7 +45,13 @@ function placeholder<S extends ScreenName>(screen: S): ComponentType<ScreenProps
   function Pending(props: ScreenPropsMap[S]) {
     const p = props as { onBack?: () => void; onClose?: () => void; onDone?: () => void; footer?: ReactNode };
     const done = p.onDone;
-    return <Placeholder screen={screen} onBack={p.onBack ?? p.onClose ?? (done ? () => done() : undefined)} footer={p.footer} />;
+    return (
+      <Placeholder
+        screen={screen}
+        onBack={p.onBack ?? p.onClose ?? (done ? () => done() : undefined)}
+        footer={p.footer}
+      />
+    );
   }
   Pending.displayName = `Pending(${screen})`;
   return Pending;

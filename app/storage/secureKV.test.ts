@@ -19,7 +19,9 @@ describe('long texts', () => {
     [3 * PIECE_CHARS, { X: '~3', X_0: PIECE_CHARS, X_1: PIECE_CHARS, X_2: PIECE_CHARS }],
   ])('a text of %i characters is stored as %j', async (n, shape) => {
     await writeLong(store, 'X', text(n));
-    const seen = Object.fromEntries(Object.entries(store.snapshot()).map(([k, v]) => [k, v.startsWith('~') ? v : v.length]));
+    const seen = Object.fromEntries(
+      Object.entries(store.snapshot()).map(([k, v]) => [k, v.startsWith('~') ? v : v.length]),
+    );
     expect(seen).toEqual(shape);
     expect(await readLong(store, 'X')).toBe(text(n));
   });
@@ -68,7 +70,8 @@ describe('secureKV', () => {
     const value = bytes(10 * 1024);
     const kv = await secureKV(NS, store);
     await kv.set('share/1', value);
-    for (const v of store.items.values()) expect(new TextEncoder().encode(v.value).length).toBeLessThanOrEqual(PIECE_CHARS);
+    for (const v of store.items.values())
+      expect(new TextEncoder().encode(v.value).length).toBeLessThanOrEqual(PIECE_CHARS);
     const again = await secureKV(NS, store);
     expect(await again.get('share/1')).toEqual(value);
     expect(await again.keys('')).toEqual(['share/1']);
@@ -194,7 +197,8 @@ describe('secureKV', () => {
   it('keeps a long index of non-ASCII keys inside the item byte limit', async () => {
     const kv = await secureKV(NS, store);
     for (let i = 0; i < 80; i++) await kv.set(`llave-ñandú-€-${i}-${'é'.repeat(20)}`, bytes(1));
-    for (const v of store.items.values()) expect(new TextEncoder().encode(v.value).length).toBeLessThanOrEqual(store.maxValueBytes);
+    for (const v of store.items.values())
+      expect(new TextEncoder().encode(v.value).length).toBeLessThanOrEqual(store.maxValueBytes);
     expect(await (await secureKV(NS, store)).keys('')).toHaveLength(80);
   });
 });
@@ -272,15 +276,21 @@ describe('an overwrite cut short', () => {
     return (await secureKV(NS, store)).get('k');
   }
 
-  it.each(Array.from({ length: 9 }, (_, i) => i))('overwriting a long value, stopped after %i writes, reads back whole or as nothing', async (step) => {
-    const got = await cutAt(step, (kv) => kv.set('k', NEW));
-    expect([toBase64(OLD), toBase64(NEW), null]).toContain(got === null ? null : toBase64(got));
-  });
+  it.each(Array.from({ length: 9 }, (_, i) => i))(
+    'overwriting a long value, stopped after %i writes, reads back whole or as nothing',
+    async (step) => {
+      const got = await cutAt(step, (kv) => kv.set('k', NEW));
+      expect([toBase64(OLD), toBase64(NEW), null]).toContain(got === null ? null : toBase64(got));
+    },
+  );
 
-  it.each(Array.from({ length: 9 }, (_, i) => i))('deleting a long value, stopped after %i deletions, reads back whole or as nothing', async (step) => {
-    const got = await cutAt(step, (kv) => kv.del('k'));
-    expect([toBase64(OLD), null]).toContain(got === null ? null : toBase64(got));
-  });
+  it.each(Array.from({ length: 9 }, (_, i) => i))(
+    'deleting a long value, stopped after %i deletions, reads back whole or as nothing',
+    async (step) => {
+      const got = await cutAt(step, (kv) => kv.del('k'));
+      expect([toBase64(OLD), null]).toContain(got === null ? null : toBase64(got));
+    },
+  );
 
   it('a short value growing long keeps the old value until the new one is whole', async () => {
     await (await secureKV(NS, store)).set('k', bytes(10));

@@ -76,7 +76,8 @@ export async function writeLong(store: SecureStore, name: string, text: string):
     // The pieces are rewritten in place, so a head that counts them goes first: an overwrite
     // cut short then reads as nothing stored, never as old and new pieces joined.
     if (headIsCount || !headKnown) await store.deleteItem(name);
-    for (let i = 0; i < newCount; i++) await store.setItem(`${name}_${i}`, text.slice(i * PIECE_CHARS, (i + 1) * PIECE_CHARS));
+    for (let i = 0; i < newCount; i++)
+      await store.setItem(`${name}_${i}`, text.slice(i * PIECE_CHARS, (i + 1) * PIECE_CHARS));
     await store.setItem(name, `~${newCount}`);
   }
   for (let i = newCount; i < oldCount; i++) await quietly(store.deleteItem(`${name}_${i}`));

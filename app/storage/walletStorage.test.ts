@@ -13,14 +13,29 @@ beforeEach(() => {
   applyLang('es');
 });
 
-const WORDS = 'abandon ability able about above absent absorb abstract absurd abuse access accident account accuse achieve acid acoustic acquire across act action actor actress actual'.split(' ');
+const WORDS =
+  'abandon ability able about above absent absorb abstract absurd abuse access accident account accuse achieve acid acoustic acquire across act action actor actress actual'.split(
+    ' ',
+  );
 const KIT: KitRecord = { words: WORDS, vaultId: '0.0.4321', password: 'tres tristes tigres' };
 const log = (at: number): DappLogEntry => ({ at, dapp: 'HeliSwap', method: 'hedera_signMessage', txId: null });
 
 describe('storage names', () => {
   it.each([
-    ['w1', 'verozi.mainnet.profile.v1', 'verozi.mainnet.pocketKey.v1', 'verozi.mainnet.kitPending.v1', 'verozi.mainnet.dapplog.v1.w1'],
-    ['w3', 'verozi.mainnet.profile.v1.w3', 'verozi.mainnet.pocketKey.v1.w3', 'verozi.mainnet.kitPending.v1.w3', 'verozi.mainnet.dapplog.v1.w3'],
+    [
+      'w1',
+      'verozi.mainnet.profile.v1',
+      'verozi.mainnet.pocketKey.v1',
+      'verozi.mainnet.kitPending.v1',
+      'verozi.mainnet.dapplog.v1.w1',
+    ],
+    [
+      'w3',
+      'verozi.mainnet.profile.v1.w3',
+      'verozi.mainnet.pocketKey.v1.w3',
+      'verozi.mainnet.kitPending.v1.w3',
+      'verozi.mainnet.dapplog.v1.w3',
+    ],
   ])('wallet %s keeps its data under its own names', async (id, profile, pocketKey, kit, dappLog) => {
     const s = walletStorage(id);
     await s.saveProfile({ network: 'mainnet' });
@@ -38,7 +53,14 @@ describe('storage names', () => {
 
 describe('registry', () => {
   it('round-trips through the plain store', async () => {
-    const reg = { version: 1 as const, active: 'w2', wallets: [{ id: 'w1', createdAt: 5 }, { id: 'w2', createdAt: 9 }] };
+    const reg = {
+      version: 1 as const,
+      active: 'w2',
+      wallets: [
+        { id: 'w1', createdAt: 5 },
+        { id: 'w2', createdAt: 9 },
+      ],
+    };
     await saveRegistry(reg);
     expect(p.kv.items.get('verozi.mainnet.wallets.v1')).toBe(JSON.stringify(reg));
     expect(await loadRegistry()).toEqual(reg);
@@ -47,7 +69,16 @@ describe('registry', () => {
   // What the torn registry still tells (active wallet, creation times) is kept where it can be read.
   it.each([
     ['a torn text', '{"version":1,"active":"w3","wallets":[{"id":"w1","createdAt":5},{"id":"w3"', 'w1', 0],
-    ['a list with an entry that is no wallet', JSON.stringify({ version: 1, active: 'w3', wallets: [{ id: 'w1', createdAt: 5 }, { id: 'w3', createdAt: 6 }, 'w7'] }), 'w3', 5],
+    [
+      'a list with an entry that is no wallet',
+      JSON.stringify({
+        version: 1,
+        active: 'w3',
+        wallets: [{ id: 'w1', createdAt: 5 }, { id: 'w3', createdAt: 6 }, 'w7'],
+      }),
+      'w3',
+      5,
+    ],
     ['a record of another version', JSON.stringify({ version: 2, active: 'w3', wallets: [] }), 'w1', 0],
   ])('%s is rebuilt from the stored profiles, readable or not', async (_, text, active, createdAt) => {
     p.kv.items.set('verozi.mainnet.wallets.v1', text);
@@ -84,10 +115,13 @@ describe('profile', () => {
     expect(await s.loadProfile()).toBeNull();
   });
 
-  it.each([['{"network":'], ['null'], ['[]'], ['42'], ['"mainnet"']])('stored text %s is a load failure', async (text) => {
-    p.kv.items.set('verozi.mainnet.profile.v1', text);
-    await expect(walletStorage('w1').loadProfile()).rejects.toThrow();
-  });
+  it.each([['{"network":'], ['null'], ['[]'], ['42'], ['"mainnet"']])(
+    'stored text %s is a load failure',
+    async (text) => {
+      p.kv.items.set('verozi.mainnet.profile.v1', text);
+      await expect(walletStorage('w1').loadProfile()).rejects.toThrow();
+    },
+  );
 
   it('a failed read or write reaches the caller', async () => {
     p.kv.failWhen = () => true;
@@ -156,7 +190,10 @@ describe('pending kit', () => {
     const s = walletStorage('w1');
     await s.storePendingKit(KIT, true);
     expect(await s.readPendingKit(true)).toEqual(KIT);
-    expect(p.secureStore.prompts).toEqual(['Keep your kit behind biometrics until you check it', 'Show your rescue kit']);
+    expect(p.secureStore.prompts).toEqual([
+      'Keep your kit behind biometrics until you check it',
+      'Show your rescue kit',
+    ]);
     await s.clearPendingKit();
     expect(await s.readPendingKit(true)).toBeNull();
   });
@@ -174,7 +211,10 @@ describe('pending kit', () => {
 
   it('reads a password that is not a text as none, and fails on text that is not JSON', async () => {
     const s = walletStorage('w1');
-    p.secureStore.items.set('verozi.mainnet.kitPending.v1', { value: JSON.stringify({ ...KIT, password: 7 }), guarded: false });
+    p.secureStore.items.set('verozi.mainnet.kitPending.v1', {
+      value: JSON.stringify({ ...KIT, password: 7 }),
+      guarded: false,
+    });
     expect(await s.readPendingKit(false)).toEqual({ ...KIT, password: null });
     p.secureStore.items.set('verozi.mainnet.kitPending.v1', { value: '{"words"', guarded: false });
     await expect(s.readPendingKit(false)).rejects.toThrow();
@@ -188,7 +228,11 @@ describe('pending kit', () => {
 
 describe('dApp log', () => {
   it('keeps two appends made at the same moment, newest first, also through two storage objects', async () => {
-    await Promise.all([walletStorage('w1').addDappLog(log(1)), walletStorage('w1').addDappLog(log(2)), walletStorage('w1').addDappLog(log(3))]);
+    await Promise.all([
+      walletStorage('w1').addDappLog(log(1)),
+      walletStorage('w1').addDappLog(log(2)),
+      walletStorage('w1').addDappLog(log(3)),
+    ]);
     expect((await walletStorage('w1').loadDappLog()).map((e) => e.at)).toEqual([3, 2, 1]);
   });
 
@@ -224,7 +268,10 @@ describe('wipeWallet and clearStaleKey', () => {
     const s = await fill('w1');
     await s.wipeWallet();
     expect([...p.kv.items.keys()].sort()).toEqual(['verozi.mainnet.dapplog.v1.w2', 'verozi.mainnet.profile.v1.w2']);
-    expect([...p.secureStore.items.keys()].sort()).toEqual(['verozi.mainnet.kitPending.v1.w2', 'verozi.mainnet.pocketKey.v1.w2']);
+    expect([...p.secureStore.items.keys()].sort()).toEqual([
+      'verozi.mainnet.kitPending.v1.w2',
+      'verozi.mainnet.pocketKey.v1.w2',
+    ]);
   });
 
   it('completes on a wallet without a dApp log or a pending kit', async () => {
@@ -243,7 +290,12 @@ describe('wipeWallet and clearStaleKey', () => {
   });
 
   it.each([
-    ['the pocket key', 'secure', 'verozi.mainnet.pocketKey.v1', ['verozi.mainnet.dapplog.v1.w1', 'verozi.mainnet.profile.v1']],
+    [
+      'the pocket key',
+      'secure',
+      'verozi.mainnet.pocketKey.v1',
+      ['verozi.mainnet.dapplog.v1.w1', 'verozi.mainnet.profile.v1'],
+    ],
     ['the profile', 'kv', 'verozi.mainnet.profile.v1', ['verozi.mainnet.dapplog.v1.w1', 'verozi.mainnet.profile.v1']],
   ])('a failure to delete %s stops the wipe there and reaches the caller', async (_, where, name, kvLeft) => {
     const s = await fill('w1');

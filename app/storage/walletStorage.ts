@@ -127,7 +127,8 @@ const WORD = /^[a-z]+$/;
 function kitOf(value: unknown): KitRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { words, vaultId, password } = value as Record<string, unknown>;
-  if (!Array.isArray(words) || words.length !== 24 || !words.every((w) => typeof w === 'string' && WORD.test(w))) return null;
+  if (!Array.isArray(words) || words.length !== 24 || !words.every((w) => typeof w === 'string' && WORD.test(w)))
+    return null;
   if (typeof vaultId !== 'string') return null;
   return { words: [...words] as string[], vaultId, password: typeof password === 'string' ? password : null };
 }
@@ -166,7 +167,8 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       if (text === null) return null;
       const stored: unknown = JSON.parse(text);
       // Anything but a record is as unreadable as broken JSON.
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) throw new Error('perfil guardado no válido');
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+        throw new Error('perfil guardado no válido');
       return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
     },
 
@@ -186,8 +188,14 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async readPocketKey(biometric) {
-      const raw = await secure().getItem(names.pocketKey, guarded(biometric, t('Confirma para firmar', 'Confirm to sign')));
-      if (raw === null) throw new Error(t('No encuentro la llave de la cartera en este móvil.', 'I cannot find the wallet key on this phone.'));
+      const raw = await secure().getItem(
+        names.pocketKey,
+        guarded(biometric, t('Confirma para firmar', 'Confirm to sign')),
+      );
+      if (raw === null)
+        throw new Error(
+          t('No encuentro la llave de la cartera en este móvil.', 'I cannot find the wallet key on this phone.'),
+        );
       return PrivateKey.fromStringECDSA(raw);
     },
 
@@ -195,12 +203,21 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       await secure().setItem(
         kitName,
         JSON.stringify({ words: kit.words, vaultId: kit.vaultId, password: kit.password }),
-        guarded(biometric, t('Guarda tu kit detrás de Face ID hasta que lo compruebes', 'Keep your kit behind Face ID until you check it')),
+        guarded(
+          biometric,
+          t(
+            'Guarda tu kit detrás de Face ID hasta que lo compruebes',
+            'Keep your kit behind Face ID until you check it',
+          ),
+        ),
       );
     },
 
     async readPendingKit(biometric) {
-      const text = await secure().getItem(kitName, guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit')));
+      const text = await secure().getItem(
+        kitName,
+        guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit')),
+      );
       if (text === null) return null;
       return kitOf(JSON.parse(text));
     },

@@ -42,7 +42,10 @@ async function serve(latencyMs: number): Promise<void> {
   const pocketId = await net.fund(evmAddress, 10n * HBAR);
   const vault = await net.createAccount({ balance: 50n * HBAR, maxAutoAssociations: -1 });
   const tokens: string[] = [];
-  for (let i = 0; i < 20; i++) tokens.push((await net.createToken({ symbol: `T${i}`, decimals: 2, initialSupply: 1_000, treasury: vault })).tokenId);
+  for (let i = 0; i < 20; i++)
+    tokens.push(
+      (await net.createToken({ symbol: `T${i}`, decimals: 2, initialSupply: 1_000, treasury: vault })).tokenId,
+    );
   const meta = (n: number) => Array.from({ length: n }, (_, i) => `nft ${i}`);
   const collections = [
     (await net.createToken({ symbol: 'ART', nft: true, mint: meta(20), treasury: vault })).tokenId,

@@ -16,19 +16,24 @@ import type { WalletContextValue, WalletState } from '../wallet/context';
 import { evmAddressOf, type Profile, type VaultRecord } from '../wallet/profile';
 import { renderWallet } from './mountedWallet';
 
-
 /**
  * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
  * refused connection of a refresh pass that outlives its devnet.
  */
 export const nodeFetch: MirrorFetch = (url, init) =>
   new Promise((resolve, reject) => {
-    const req = request(new URL(url), { method: init?.method ?? 'GET', headers: (init?.headers ?? {}) as Record<string, string> }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 500 })));
-      res.on('error', reject);
-    });
+    const req = request(
+      new URL(url),
+      { method: init?.method ?? 'GET', headers: (init?.headers ?? {}) as Record<string, string> },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 500 })),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     if (init?.body != null) req.write(String(init.body));
     req.end();
@@ -149,7 +154,11 @@ export async function giveVaultV2(w: DevnetWallet, net: Devnet, initialTinybars 
 }
 
 /** The error a promise fails with, or null when it succeeds. */
-export const failure = (p: Promise<unknown>): Promise<Error | null> => p.then(() => null, (e: unknown) => e as Error);
+export const failure = (p: Promise<unknown>): Promise<Error | null> =>
+  p.then(
+    () => null,
+    (e: unknown) => e as Error,
+  );
 
 export type MountOptions = Parameters<typeof mountDevnetWallet>[1];
 

@@ -38,7 +38,8 @@ export const quietSetters = {
 
 /** The mirror's JSON form of a key. */
 export function mirrorKey(key: Key): { _type: string; key: string } {
-  if (key instanceof PublicKey) return { _type: key.type === 'secp256k1' ? 'ECDSA_SECP256K1' : 'ED25519', key: key.toStringRaw() };
+  if (key instanceof PublicKey)
+    return { _type: key.type === 'secp256k1' ? 'ECDSA_SECP256K1' : 'ED25519', key: key.toStringRaw() };
   const bytes = proto.Key.encode((key as unknown as { _toProtobufKey(): proto.IKey })._toProtobufKey()).finish();
   return { _type: 'ProtobufEncoded', key: Buffer.from(bytes).toString('hex') };
 }
@@ -68,7 +69,8 @@ export function notaryViews(notaries: Record<string, NotaryConfig>): MirrorScrip
     const fn = notary3Abi.getFunction(call.data.slice(0, 10));
     if (!fn) return { status: 400 };
     if (fn.name === 'tiebreaker') {
-      if (config.version !== 3) return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED' }] } } };
+      if (config.version !== 3)
+        return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED' }] } } };
       return { json: { result: notary3Abi.encodeFunctionResult('tiebreaker', [config.tiebreaker ?? ZERO]) } };
     }
     const value = (config as unknown as Record<string, unknown>)[fn.name];

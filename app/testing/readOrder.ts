@@ -9,6 +9,10 @@ export const LISTS_AFTER_ACCOUNTS = [
 ] as const;
 
 /** The pairs [first, then] of `waits` whose `then` was asked before its `first`; none when the order holds. */
-export function askedTooEarly<K extends string>(asked: readonly string[], paths: Record<K, string>, waits: ReadonlyArray<readonly [K, K]>): Array<readonly [K, K]> {
+export function askedTooEarly<K extends string>(
+  asked: readonly string[],
+  paths: Record<K, string>,
+  waits: ReadonlyArray<readonly [K, K]>,
+): Array<readonly [K, K]> {
   return waits.filter(([first, then]) => asked.indexOf(paths[first]) > asked.indexOf(paths[then]));
 }

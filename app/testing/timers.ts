@@ -32,7 +32,11 @@ export const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
  * Unmounts a polling hook after its first poll and checks that its app-state listener and its
  * timer went with it: no listener left and no poll in the two minutes after.
  */
-export async function expectStopsOnUnmount(phone: MemoryPlatform, unmount: () => void, polls: () => number): Promise<void> {
+export async function expectStopsOnUnmount(
+  phone: MemoryPlatform,
+  unmount: () => void,
+  polls: () => number,
+): Promise<void> {
   expect(phone.appState.listenerCount).toBe(1);
   unmount();
   expect(phone.appState.listenerCount).toBe(0);

@@ -48,11 +48,18 @@ beforeEach(async () => {
 
   m.routes.clear();
   m.requests.length = 0;
-  m.set(`/api/v1/accounts/${evm}`, { account: POCKET, balance: { balance: 500 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
+  m.set(`/api/v1/accounts/${evm}`, {
+    account: POCKET,
+    balance: { balance: 500 },
+    key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() },
+  });
   m.set(`/api/v1/accounts/${VAULT}`, { account: VAULT, balance: { balance: 9_000 } });
   g.requests.length = 0;
   g.registrations.clear();
-  g.vaults.set(VAULT, { pocketKey: key.publicKey.toStringRaw(), kitKey: PrivateKey.generateED25519().publicKey.toStringRaw() });
+  g.vaults.set(VAULT, {
+    pocketKey: key.publicKey.toStringRaw(),
+    kitKey: PrivateKey.generateED25519().publicKey.toStringRaw(),
+  });
 });
 afterEach(() => {
   cleanup();
@@ -60,7 +67,12 @@ afterEach(() => {
 });
 
 async function mount() {
-  return renderWallet({ services: { mirror: m.mirror(), guardian: guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => null }) } });
+  return renderWallet({
+    services: {
+      mirror: m.mirror(),
+      guardian: guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => null }),
+    },
+  });
 }
 
 const pocketReads = () => m.requests.filter((r) => r.startsWith('/api/v1/accounts/0x')).length;

@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import { noGuardian, WALLET_CONTEXT_KEYS, type GuardianFactory, type WalletContextValue, type WalletState } from './context';
+import {
+  noGuardian,
+  WALLET_CONTEXT_KEYS,
+  type GuardianFactory,
+  type WalletContextValue,
+  type WalletState,
+} from './context';
 import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { accountRow, memoryMirror, type MemoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
@@ -47,7 +53,13 @@ async function mount(opts: Mount = {}) {
   const seen: { current: Seen | null } = { current: null };
   const services = { mirror: memoryMirror(opts.routes ?? {}), ...opts.services };
   const view = (o: Mount) => (
-    <WalletProvider key={o.walletId ?? 'w1'} walletId={o.walletId} onChanged={o.onChanged} onWiped={o.onWiped} services={services}>
+    <WalletProvider
+      key={o.walletId ?? 'w1'}
+      walletId={o.walletId}
+      onChanged={o.onChanged}
+      onWiped={o.onWiped}
+      services={services}
+    >
       <Probe seen={seen} />
     </WalletProvider>
   );
@@ -91,7 +103,10 @@ describe('useWallet', () => {
 describe('profile load', () => {
   it.each([
     ['nothing stored', null],
-    ['a profile of another network', JSON.stringify({ network: 'testnet', pocket: { evmAddress: '0x' + '00'.repeat(20) } })],
+    [
+      'a profile of another network',
+      JSON.stringify({ network: 'testnet', pocket: { evmAddress: '0x' + '00'.repeat(20) } }),
+    ],
     ['a text that is not JSON', '{broken'],
     ['a record without a pocket', JSON.stringify({ network: 'mainnet', version: 1 })],
   ])('%s: ready and empty, the stored items left alone', async (_, stored) => {
@@ -115,7 +130,12 @@ describe('create, rename, wipe', () => {
     const raw = phone.secureStore.items.get(KEY_W1)!;
     const key = PrivateKey.fromStringECDSA(raw.value);
     expect(address).toBe(computeAddress('0x' + key.toStringRaw()).toLowerCase());
-    expect(w.wallet.profile).toMatchObject({ pocket: { evmAddress: address }, biometric: true, recoveryConfirmed: false, mySchedules: [] });
+    expect(w.wallet.profile).toMatchObject({
+      pocket: { evmAddress: address },
+      biometric: true,
+      recoveryConfirmed: false,
+      mySchedules: [],
+    });
     expect(w.wallet.profile?.devicePublicKey).toBe(key.publicKey.toStringRaw());
     expect(raw.guarded).toBe(true);
     expect(phone.secureStore.prompts).toContain('Protect your wallet key with biometrics');
@@ -183,32 +203,53 @@ describe('create, rename, wipe', () => {
 describe('key loss', () => {
   it.each([
     ['torn', '{"version":1,"network":"mainnet","pocket":{"evmAd'],
-    ['of another network', JSON.stringify({ version: 1, network: 'testnet', pocket: { evmAddress: `0x${'12'.repeat(20)}` }, vault: { accountId: '0.0.900' } })],
-    ['without pocket', JSON.stringify({ version: 1, network: 'mainnet', pocket: null, vault: { accountId: '0.0.900', notaryId: '0.0.901' } })],
-  ])('a stored profile %s is not "no profile": createWallet keeps the key of its empty pocket and the item', async (_, stored) => {
-    const old = PrivateKey.generateECDSA();
-    phone.kv.items.set(PROFILE_W1, stored);
-    phone.secureStore.items.set(KEY_W1, { value: old.toStringRaw(), guarded: false });
-    // The pocket at the key's address never existed: only the unreadable profile knew of the vault.
-    const w = await mount();
-    expect(w.wallet.profile).toBeNull();
-    await act(async () => {
-      await expect(w.wallet.createWallet()).rejects.toMatchObject({
-        status: 'PROFILE_UNREADABLE',
-        message:
-          "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
+    [
+      'of another network',
+      JSON.stringify({
+        version: 1,
+        network: 'testnet',
+        pocket: { evmAddress: `0x${'12'.repeat(20)}` },
+        vault: { accountId: '0.0.900' },
+      }),
+    ],
+    [
+      'without pocket',
+      JSON.stringify({
+        version: 1,
+        network: 'mainnet',
+        pocket: null,
+        vault: { accountId: '0.0.900', notaryId: '0.0.901' },
+      }),
+    ],
+  ])(
+    'a stored profile %s is not "no profile": createWallet keeps the key of its empty pocket and the item',
+    async (_, stored) => {
+      const old = PrivateKey.generateECDSA();
+      phone.kv.items.set(PROFILE_W1, stored);
+      phone.secureStore.items.set(KEY_W1, { value: old.toStringRaw(), guarded: false });
+      // The pocket at the key's address never existed: only the unreadable profile knew of the vault.
+      const w = await mount();
+      expect(w.wallet.profile).toBeNull();
+      await act(async () => {
+        await expect(w.wallet.createWallet()).rejects.toMatchObject({
+          status: 'PROFILE_UNREADABLE',
+          message:
+            "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
+        });
       });
-    });
-    expect(w.wallet.profile).toBeNull();
-    expect(phone.secureStore.items.get(KEY_W1)?.value).toBe(old.toStringRaw());
-    expect(phone.kv.items.get(PROFILE_W1)).toBe(stored);
-  });
+      expect(w.wallet.profile).toBeNull();
+      expect(phone.secureStore.items.get(KEY_W1)?.value).toBe(old.toStringRaw());
+      expect(phone.kv.items.get(PROFILE_W1)).toBe(stored);
+    },
+  );
 
   it('an unreadable profile whose key still holds funds: createWallet refuses and deletes nothing', async () => {
     const old = PrivateKey.generateECDSA();
     phone.kv.items.set(PROFILE_W1, '{torn');
     phone.secureStore.items.set(KEY_W1, { value: old.toStringRaw(), guarded: true });
-    const w = await mount({ routes: { [`/api/v1/accounts/${evmAddressOf(old)}`]: accountRow('0.0.3030', 25_0000_0000) } });
+    const w = await mount({
+      routes: { [`/api/v1/accounts/${evmAddressOf(old)}`]: accountRow('0.0.3030', 25_0000_0000) },
+    });
     expect(w.wallet.profile).toBeNull();
     await act(async () => {
       await expect(w.wallet.createWallet()).rejects.toMatchObject({ status: 'PROFILE_UNREADABLE' });
@@ -236,7 +277,17 @@ describe('signing and lookups', () => {
   });
 
   it('decimalsOf answers 8 for HBAR without the network, reads an unseen token, and names an unknown one', async () => {
-    const w = await mount({ routes: { '/api/v1/tokens/0.0.555': { token_id: '0.0.555', symbol: 'SAU', name: 'Sauce', decimals: '6', type: 'FUNGIBLE_COMMON' } } });
+    const w = await mount({
+      routes: {
+        '/api/v1/tokens/0.0.555': {
+          token_id: '0.0.555',
+          symbol: 'SAU',
+          name: 'Sauce',
+          decimals: '6',
+          type: 'FUNGIBLE_COMMON',
+        },
+      },
+    });
     const mirror = w.walletState.mirror as MemoryMirror;
     expect(await w.walletState.decimalsOf('HBAR')).toBe(8);
     expect(mirror.asked).toEqual([]);
@@ -276,7 +327,16 @@ describe('factory probe and the guardian stand-in', () => {
 
   it('also probes for a wallet with a vault, whose upgrade and delay change may use the factory', async () => {
     const vault = { accountId: '0.0.3001', notaryId: '0.0.3000', createdAt: 1, version: 1, delaySeconds: 172_800 };
-    phone.kv.items.set(PROFILE_W1, JSON.stringify({ version: 1, network: 'mainnet', pocket: { evmAddress: '0x' + '12'.repeat(20) }, mySchedules: [], vault }));
+    phone.kv.items.set(
+      PROFILE_W1,
+      JSON.stringify({
+        version: 1,
+        network: 'mainnet',
+        pocket: { evmAddress: '0x' + '12'.repeat(20) },
+        mySchedules: [],
+        vault,
+      }),
+    );
     const resolveFactory = vi.fn(async () => ({ id: '0.0.7777', evmAddress: '0x' + '77'.repeat(20) }));
     const w = await mount({ services: { resolveFactory } });
     expect(w.wallet.profile?.vault?.accountId).toBe('0.0.3001');
@@ -291,9 +351,8 @@ describe('factory probe and the guardian stand-in', () => {
     expect(await w.wallet.emailStatus()).toBeNull();
     await expect(w.wallet.registerGuardian()).rejects.toThrow('Create the vault first.');
     // without a guardian a mainnet vault is not created, before anything is paid
-    await expect(w.wallet.setupVault({ withdrawDelay: 1, recoveryDelay: 1, depositTinybars: 0n, onStep: () => {} })).rejects.toThrow(
-      "I can't reach the guardian.",
-    );
+    await expect(
+      w.wallet.setupVault({ withdrawDelay: 1, recoveryDelay: 1, depositTinybars: 0n, onStep: () => {} }),
+    ).rejects.toThrow("I can't reach the guardian.");
   });
 });
-

@@ -25,7 +25,13 @@ export interface WalletProviderProps {
 export const WalletContext = createContext<WalletContextValue | null>(null);
 const WalletStateContext = createContext<WalletState | null>(null);
 
-export function WalletProvider({ children, walletId = FIRST_WALLET_ID, onWiped, onChanged, services }: WalletProviderProps) {
+export function WalletProvider({
+  children,
+  walletId = FIRST_WALLET_ID,
+  onWiped,
+  onChanged,
+  services,
+}: WalletProviderProps) {
   const [shown, dispatch] = useReducer(shownStateReducer, undefined, initialShownState);
   const { profile, metaMap } = shown;
 

@@ -142,7 +142,9 @@ describe('erasing the wallet', () => {
     const saved: string[] = [];
     const c = createCommitter({ save: async (p) => void saved.push(p.name ?? ''), show: () => {}, changed: () => {} });
     c.loaded(profile({ name: 'kept' }));
-    await expect(c.erase(async () => Promise.reject(new Error('key delete failed')))).rejects.toThrow('key delete failed');
+    await expect(c.erase(async () => Promise.reject(new Error('key delete failed')))).rejects.toThrow(
+      'key delete failed',
+    );
     expect(c.current()?.name).toBe('kept');
     await c.commit((p) => p && { ...p, name: 'after' });
     expect(saved).toEqual(['after']);

@@ -17,7 +17,9 @@ export function walletFlow(walletState: WalletState, settingsOverrides: Partial<
 
 // `any` lets each step keep its own parameter list; BoundSteps gives the exact types back.
 type Step<F> = (flow: F, ...args: any[]) => unknown;
-export type BoundSteps<F, T> = { [K in keyof T]: T[K] extends (flow: F, ...args: infer A) => infer R ? (...args: A) => R : never };
+export type BoundSteps<F, T> = {
+  [K in keyof T]: T[K] extends (flow: F, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
 
 /** The steps with `flow` given, each under its own name. */
 export function bindSteps<F, T extends Record<string, Step<F>>>(flow: F, steps: T): BoundSteps<F, T> {

@@ -36,9 +36,13 @@ describe('the kit test of the signed notices', () => {
   const row = (key: KeyList) => ({
     account: VAULT,
     balance: { balance: 1 },
-    key: { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(key._toProtobufKey()).finish()).toString('hex') },
+    key: {
+      _type: 'ProtobufEncoded',
+      key: Buffer.from(proto.Key.encode(key._toProtobufKey()).finish()).toString('hex'),
+    },
   });
-  const v2 = (rescue: PrivateKey) => buildVaultKeyV2({ deviceKey: device, rescueKey: rescue.publicKey, notaryId: NOTARY });
+  const v2 = (rescue: PrivateKey) =>
+    buildVaultKeyV2({ deviceKey: device, rescueKey: rescue.publicKey, notaryId: NOTARY });
   const v1 = (rescue: PrivateKey) => new KeyList([KeyList.of(device, NOTARY), rescue.publicKey], 1);
 
   let words = '';
@@ -54,13 +58,28 @@ describe('the kit test of the signed notices', () => {
   function client(vaultKey: KeyList) {
     m.set(`/api/v1/accounts/${VAULT}`, row(vaultKey));
     g.vaults.set(VAULT, { pocketKey: device.toStringRaw(), kitKey: kit.publicKey.toStringRaw() });
-    g.registrations.set(VAULT, { pushToken: null, vorn: 'db', lang: 'en', token: 't'.repeat(20), theft: { until: 1 }, email: null, emailPending: null, code: null });
+    g.registrations.set(VAULT, {
+      pushToken: null,
+      vorn: 'db',
+      lang: 'en',
+      token: 't'.repeat(20),
+      theft: { until: 1 },
+      email: null,
+      emailPending: null,
+      code: null,
+    });
     const profile = {
       pocket: { evmAddress: `0x${'11'.repeat(20)}`, accountId: '0.0.5007' },
       vault: { accountId: VAULT, notaryId: NOTARY.toString(), delaySeconds: 86_400, version: 2 },
       guardian: { url: g.base, account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: true, pushes: true },
     } as Profile;
-    const walletState = { walletId: 'w1', mirror: m.mirror(), currentProfile: () => profile, values: { guardianCheckedAt: 0 }, reregister: { pending: false } };
+    const walletState = {
+      walletId: 'w1',
+      mirror: m.mirror(),
+      currentProfile: () => profile,
+      values: { guardianCheckedAt: 0 },
+      reregister: { pending: false },
+    };
     return guardianServiceWith({ baseUrl: () => g.base })(walletState as unknown as WalletState);
   }
 
@@ -73,7 +92,12 @@ describe('the kit test of the signed notices', () => {
 
   it.each([
     ["another vault's kit", () => other, () => v2(kit), "Those words are not this vault's kit."],
-    ['words that make no kit', () => words.split(' ').slice(1).join(' '), () => v2(kit), 'Those words are not a valid kit. Check there are 24 and they are spelled correctly.'],
+    [
+      'words that make no kit',
+      () => words.split(' ').slice(1).join(' '),
+      () => v2(kit),
+      'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
+    ],
     ['a first-generation vault', () => words, () => v1(kit), "Those words are not this vault's kit."],
   ])('refuses %s before anything is sent', async (_, wordsOf, key, message) => {
     const guardian = client(key());
@@ -90,8 +114,20 @@ describe('the stale registration', () => {
     const key = PrivateKey.generateECDSA();
     const { biometric } = await storage.storePocketKey(key);
     phone.secureStore.prompts.length = 0;
-    g.vaults.set(VAULT, { pocketKey: key.publicKey.toStringRaw(), kitKey: PrivateKey.generateED25519().publicKey.toStringRaw() });
-    g.registrations.set(VAULT, { pushToken: 'old', vorn: 'db', lang: 'es', token: 'issued-to-an-older-build', theft: null, email: null, emailPending: null, code: null });
+    g.vaults.set(VAULT, {
+      pocketKey: key.publicKey.toStringRaw(),
+      kitKey: PrivateKey.generateED25519().publicKey.toStringRaw(),
+    });
+    g.registrations.set(VAULT, {
+      pushToken: 'old',
+      vorn: 'db',
+      lang: 'es',
+      token: 'issued-to-an-older-build',
+      theft: null,
+      email: null,
+      emailPending: null,
+      code: null,
+    });
     let current: Profile | null = {
       version: 1,
       network: 'mainnet',

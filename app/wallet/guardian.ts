@@ -17,7 +17,8 @@ export function guardianServiceWith(overrides: Partial<GuardianDeps<Profile>> = 
       readPocketKey: () => walletState.storage.readPocketKey(walletState.currentProfile()?.biometric === true),
       setGuardianLost: (lost) => walletState.setGuardianLost(lost),
       kitKey: rescueKeyFromWords,
-      vaultRescueKey: async (vaultId) => (await inspectVaultV2({ mirror: walletState.mirror, vaultId }))?.rescueKey.toStringRaw() ?? null,
+      vaultRescueKey: async (vaultId) =>
+        (await inspectVaultV2({ mirror: walletState.mirror, vaultId }))?.rescueKey.toStringRaw() ?? null,
       readTokens: readTokenStore(walletState.walletId),
       factory: { get: guardianFactoryId, set: setGuardianFactoryId },
       reregister: walletState.reregister,

@@ -38,7 +38,9 @@ afterEach(() => {
 /** A mirror whose reads fail while `broken` says so for their path. */
 function mirrorWith(broken: (path: string) => boolean = () => false): Mirror {
   const fetchFn: MirrorFetch = (url, init) =>
-    broken(new URL(url).pathname + new URL(url).search) ? Promise.resolve(new Response('down', { status: 503 })) : nodeFetch(url, init);
+    broken(new URL(url).pathname + new URL(url).search)
+      ? Promise.resolve(new Response('down', { status: 503 }))
+      : nodeFetch(url, init);
   return new Mirror(d.net.mirror.url, fetchFn);
 }
 
@@ -91,11 +93,14 @@ const act$ = async <T,>(fn: () => Promise<T>): Promise<T> => {
 };
 
 /** The new phone asks for the test vault's move, as typed on its form. */
-const askMove = (fresh: ShownWallet, tv: TestVault, name = 'Pixel') => fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name });
+const askMove = (fresh: ShownWallet, tv: TestVault, name = 'Pixel') =>
+  fresh.wallet.moveIn({ vaultId: tv.vaultId, words: tv.kit.words, name });
 
 /** Changes the new phone's pending move as a step of its own would. */
 const patchPending = (fresh: ShownWallet, patch: Partial<PendingMove>) =>
-  fresh.walletState.commitProfile((p) => (p?.pendingMove ? { ...p, pendingMove: { ...p.pendingMove, ...patch } } : undefined));
+  fresh.walletState.commitProfile((p) =>
+    p?.pendingMove ? { ...p, pendingMove: { ...p.pendingMove, ...patch } } : undefined,
+  );
 
 async function scan(old: ShownWallet) {
   old.walletState.values.moveScanAt = 0;
@@ -273,7 +278,9 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     const fresh = await phone('w2');
     const address = await act$(() => fresh.wallet.createWallet());
     await d.net.fund(address, tinybars);
-    await act$(() => fresh.walletState.commitProfile((p) => (p ? { ...p, vornAlerts: { dao: true, basket: false } } : undefined)));
+    await act$(() =>
+      fresh.walletState.commitProfile((p) => (p ? { ...p, vornAlerts: { dao: true, basket: false } } : undefined)),
+    );
     const keyName = 'verozi.mainnet.pocketKey.v1.w2';
     const before = await platform().secureStore.getItem(keyName);
     const outcome = await failure(act$(() => askMove(fresh, tv)));
@@ -284,7 +291,10 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     }
     expect(outcome).toBeNull();
     expect(await platform().secureStore.getItem(keyName)).not.toBe(before);
-    expect(fresh.wallet.profile).toMatchObject({ vornAlerts: { dao: true, basket: false }, pendingMove: { requested: true } });
+    expect(fresh.wallet.profile).toMatchObject({
+      vornAlerts: { dao: true, basket: false },
+      pendingMove: { requested: true },
+    });
   });
 
   it('takes a profile it cannot read for no profile at all, and keeps it and its key', async () => {

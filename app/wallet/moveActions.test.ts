@@ -14,9 +14,12 @@ describe('move views', () => {
     expect(pendingMoveFingerprint(key.toStringRaw())).toEqual(moveFingerprint(key, lang));
   });
 
-  it.each([null, '', 'zz', PrivateKey.generateED25519().publicKey.toStringRaw()])('has no words for the pending key %j', (raw) => {
-    expect(pendingMoveFingerprint(raw)).toBeNull();
-  });
+  it.each([null, '', 'zz', PrivateKey.generateED25519().publicKey.toStringRaw()])(
+    'has no words for the pending key %j',
+    (raw) => {
+      expect(pendingMoveFingerprint(raw)).toBeNull();
+    },
+  );
 
   it.each([
     ['0.0.1', '0.0.2', 2],
@@ -24,6 +27,12 @@ describe('move views', () => {
   ])('counts the schedules still to sign (vault %s, Cartera %s)', (vault, cartera, parts) => {
     applyLang('en');
     const view = moveRequestView({ newKey: key, name: 'Pixel', vault, cartera, expiresAt: 99 });
-    expect(view).toEqual({ id: key.toStringRaw().toLowerCase(), name: 'Pixel', ...moveFingerprint(key, 'en'), expiresAt: 99, parts });
+    expect(view).toEqual({
+      id: key.toStringRaw().toLowerCase(),
+      name: 'Pixel',
+      ...moveFingerprint(key, 'en'),
+      expiresAt: 99,
+      parts,
+    });
   });
 });

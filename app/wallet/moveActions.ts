@@ -106,11 +106,20 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     }
   }
 
-  async function newPhoneKey(profile: Profile | null, resume: PendingMove | null): Promise<{ key: PrivateKey; biometric: boolean }> {
+  async function newPhoneKey(
+    profile: Profile | null,
+    resume: PendingMove | null,
+  ): Promise<{ key: PrivateKey; biometric: boolean }> {
     if (resume && profile) {
       const key = await walletState.storage.readPocketKey(profile.biometric === true);
       if (rawKey(key.publicKey) !== resume.newKey.toLowerCase()) {
-        throw new WalletError(t('La llave de este móvil no es la del cambio pendiente.', "This phone's key isn't the pending change's key."), 'WRONG_KEY');
+        throw new WalletError(
+          t(
+            'La llave de este móvil no es la del cambio pendiente.',
+            "This phone's key isn't the pending change's key.",
+          ),
+          'WRONG_KEY',
+        );
       }
       return { key, biometric: profile.biometric === true };
     }
@@ -142,10 +151,17 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     if (!profile) {
       await refuseOverUnreadableProfile(walletState.walletId, walletState.storage);
     } else if (!resume) {
-      if (profile.vault) throw new WalletError(t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'), 'HAS_VAULT');
+      if (profile.vault)
+        throw new WalletError(
+          t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'),
+          'HAS_VAULT',
+        );
       if (profile.pendingMove) {
         throw new WalletError(
-          t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'),
+          t(
+            'Este móvil ya está esperando otro cambio de móvil.',
+            'This phone is already waiting for another phone change.',
+          ),
           'MOVE_PENDING',
         );
       }
@@ -311,7 +327,9 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     let live: boolean;
     try {
       const w = await readWalletOnChain({ mirror, vaultId: pending.vaultId });
-      live = !!w && (await findMoveRequests({ mirror, w })).requests.some((r) => rawKey(r.newKey) === pending.newKey.toLowerCase());
+      live =
+        !!w &&
+        (await findMoveRequests({ mirror, w })).requests.some((r) => rawKey(r.newKey) === pending.newKey.toLowerCase());
     } catch {
       throw new WalletError(
         t(
@@ -328,15 +346,26 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
 
   async function confirmMoveOut(request: MoveRequestView): Promise<{ name: string }> {
     const profile = walletState.currentProfile();
-    if (profile?.vault?.version !== 2) throw new WalletError(t('No hay bóveda v2.', "There's no v2 vault."), 'NO_VAULT');
+    if (profile?.vault?.version !== 2)
+      throw new WalletError(t('No hay bóveda v2.', "There's no v2 vault."), 'NO_VAULT');
     const w = await readWalletOnChain({
       mirror,
       vaultId: profile.vault.accountId,
     });
-    if (!w) throw new WalletError(t('No puedo leer la bóveda en la red.', "I can't read the vault on the network."), 'BAD_VAULT');
+    if (!w)
+      throw new WalletError(
+        t('No puedo leer la bóveda en la red.', "I can't read the vault on the network."),
+        'BAD_VAULT',
+      );
     const found = (await findMoveRequests({ mirror, w })).requests.find((r) => rawKey(r.newKey) === request.id);
     if (!found) {
-      throw new WalletError(t('Esa petición ya no está: ha caducado o ya se ha hecho.', 'That request is gone: it expired or was already done.'), 'MOVE_GONE');
+      throw new WalletError(
+        t(
+          'Esa petición ya no está: ha caducado o ya se ha hecho.',
+          'That request is gone: it expired or was already done.',
+        ),
+        'MOVE_GONE',
+      );
     }
     const signer = await walletState.pocketSigner();
     const mine = signer.key.publicKey;
@@ -395,7 +424,8 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     }
     const cache = walletState.values.walletOnChain;
     let w = fresh;
-    if (!w && cache && cache.vaultId === vault.accountId && now() - cache.at < WALLET_CACHE_MS) w = cache.record as WalletOnChain;
+    if (!w && cache && cache.vaultId === vault.accountId && now() - cache.at < WALLET_CACHE_MS)
+      w = cache.record as WalletOnChain;
     w ??= await readWalletOnChain({ mirror, vaultId: vault.accountId });
     if (!w) return;
     walletState.values.walletOnChain = {

@@ -1,6 +1,13 @@
 // The pocket actions through useWallet on the local devnet: the real SDK, the devnet's mirror
 // node and the phone's key in the in-memory secure store.
-import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import {
+  AccountAllowanceApproveTransaction,
+  Hbar,
+  NftId,
+  PrivateKey,
+  TokenId,
+  TransferTransaction,
+} from '@hiero-ledger/sdk';
 import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HBAR, memoText, Mirror, mirrorTxId, pickStakingNode, submit, WalletError } from '../../core';
@@ -18,7 +25,8 @@ beforeEach(() => {
 const mountWallet = (opts: { hbar?: bigint; vault?: VaultRecord } = {}): Promise<DevnetWallet> =>
   dev.mount({ ...opts, onAsk: (path) => asked.push(path) });
 
-const someone = (opts: { maxAutoAssociations?: number } = {}) => dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
+const someone = (opts: { maxAutoAssociations?: number } = {}) =>
+  dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, ...opts });
 
 async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<string> {
   const page = await mirror.accountTransactions(accountId, { limit: 10 });
@@ -27,7 +35,12 @@ async function memoOf(mirror: Mirror, accountId: string, txId: string): Promise<
 }
 
 async function giveTokens(tokenId: string, to: string, amount: number) {
-  const r = await submit(dev.operator(), new TransferTransaction().addTokenTransfer(tokenId, dev.net.operator.accountId, -amount).addTokenTransfer(tokenId, to, amount));
+  const r = await submit(
+    dev.operator(),
+    new TransferTransaction()
+      .addTokenTransfer(tokenId, dev.net.operator.accountId, -amount)
+      .addTokenTransfer(tokenId, to, amount),
+  );
   expect(r.status).toBe('SUCCESS');
 }
 
@@ -77,7 +90,12 @@ describe('sending from the pocket', () => {
         .addNftTransfer(new NftId(t, nft.serials[1]), dev.net.operator.accountId, w.pocketId),
     );
     expect(given.status).toBe('SUCCESS');
-    await w.run(() => w.wallet.sendNftsFromPocket(bob.accountId, [{ tokenId: nft.tokenId, serial: nft.serials[0] }, { tokenId: nft.tokenId, serial: nft.serials[1] }]));
+    await w.run(() =>
+      w.wallet.sendNftsFromPocket(bob.accountId, [
+        { tokenId: nft.tokenId, serial: nft.serials[0] },
+        { tokenId: nft.tokenId, serial: nft.serials[1] },
+      ]),
+    );
     expect(dev.net.tokenBalance(bob.accountId, nft.tokenId)).toBe(2n);
     expect(dev.net.tokenBalance(w.pocketId, nft.tokenId)).toBe(0n);
   });
@@ -93,8 +111,12 @@ describe('tokens of the pocket', () => {
     expect(info).toMatchObject({ tokenId, symbol: 'ZED', fungible: true });
     expect(dev.net.tokenBalance(w.pocketId, tokenId)).toBe(0n);
     expect(await w.run(() => w.wallet.addPocketToken(tokenId))).toMatchObject({ tokenId });
-    expect((await failure(w.run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe('For now the app only handles regular tokens (not NFTs).');
-    expect((await failure(w.run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe('There is no token with that ID on this network.');
+    expect((await failure(w.run(() => w.wallet.addPocketToken(nft.tokenId))))?.message).toBe(
+      'For now the app only handles regular tokens (not NFTs).',
+    );
+    expect((await failure(w.run(() => w.wallet.addPocketToken('0.0.987654'))))?.message).toBe(
+      'There is no token with that ID on this network.',
+    );
 
     await giveTokens(tokenId, w.pocketId, 250);
     const rejected = await w.run(() => w.wallet.rejectFromPocket([tokenId]));
@@ -105,7 +127,9 @@ describe('tokens of the pocket', () => {
 
     const tooMany = Array.from({ length: 11 }, (_, i) => `0.0.${9000 + i}`);
     for (const list of [[], tooMany]) {
-      expect((await failure(w.run(() => w.wallet.rejectFromPocket(list))))?.message).toBe('Choose between 1 and 10 tokens or NFTs.');
+      expect((await failure(w.run(() => w.wallet.rejectFromPocket(list))))?.message).toBe(
+        'Choose between 1 and 10 tokens or NFTs.',
+      );
     }
   });
 });
@@ -116,7 +140,14 @@ describe('allowances of the pocket', () => {
     const spender = await someone();
     await w.run(() =>
       w.wallet.withPocket(({ client, accountId }) =>
-        submit(client, new AccountAllowanceApproveTransaction().approveHbarAllowance(accountId, spender.accountId, Hbar.fromTinybars(HBAR.toString()))),
+        submit(
+          client,
+          new AccountAllowanceApproveTransaction().approveHbarAllowance(
+            accountId,
+            spender.accountId,
+            Hbar.fromTinybars(HBAR.toString()),
+          ),
+        ),
       ),
     );
     const listed = await w.run(() => w.wallet.pocketAllowances());
@@ -146,7 +177,9 @@ describe('staking', () => {
 
   it('collects the vault’s reward with 1 tinybar and refreshes 4 s later', async () => {
     const vault = await someone();
-    const w = await mountWallet({ vault: { accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, version: 2 } });
+    const w = await mountWallet({
+      vault: { accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: 86_400, version: 2 },
+    });
     const txId = await w.run(() => w.wallet.collectRewards());
     expect(dev.net.balance(vault.accountId)).toBe(1n);
     expect(await memoOf(new Mirror(dev.net.mirror.url, nodeFetch), w.pocketId, txId)).toBe(COLLECT_MEMO);
@@ -171,13 +204,29 @@ describe('checking a destination on the devnet', () => {
     const { tokenId } = await dev.net.createToken();
     const young = "It's a very new account (less than a day old). Scam accounts usually are.";
     const before = await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'));
-    expect(before).toMatchObject({ blocks: [], first: true, warnings: [young, "It's the first time you send to this account: compare it character by character."] });
+    expect(before).toMatchObject({
+      blocks: [],
+      first: true,
+      warnings: [young, "It's the first time you send to this account: compare it character by character."],
+    });
     await w.run(() => w.wallet.send(bob.accountId, 'HBAR', 1n));
-    expect(await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'))).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
-    expect((await w.run(() => w.wallet.checkSend(tokenId, 'HBAR'))).blocks).toEqual(['That ID is a token, not an account: whatever you send would be lost.']);
-    expect((await w.run(() => w.wallet.checkSend('0.0.987654', 'HBAR'))).blocks).toEqual(["That account doesn't exist. Check the number."]);
+    expect(await w.run(() => w.wallet.checkSend(bob.accountId, 'HBAR'))).toEqual({
+      blocks: [],
+      warnings: [young],
+      similar: null,
+      first: false,
+      needsMemo: false,
+    });
+    expect((await w.run(() => w.wallet.checkSend(tokenId, 'HBAR'))).blocks).toEqual([
+      'That ID is a token, not an account: whatever you send would be lost.',
+    ]);
+    expect((await w.run(() => w.wallet.checkSend('0.0.987654', 'HBAR'))).blocks).toEqual([
+      "That account doesn't exist. Check the number.",
+    ]);
     // The pocket's own address, in any case, is the wallet's own: only its age is remarked on.
-    const own = await w.run(() => w.wallet.checkSend(w.wallet.profile!.pocket.evmAddress.toUpperCase().replace('0X', '0x'), 'HBAR'));
+    const own = await w.run(() =>
+      w.wallet.checkSend(w.wallet.profile!.pocket.evmAddress.toUpperCase().replace('0X', '0x'), 'HBAR'),
+    );
     expect(own).toEqual({ blocks: [], warnings: [young], similar: null, first: false, needsMemo: false });
   });
 });

@@ -17,7 +17,10 @@ beforeEach(() => {
   applyLang('en');
 });
 
-const NODES = { nodes: [{ node_id: 0, node_account_id: '0.0.3', stake_rewarded: 5, max_stake: 10, reward_rate_start: 100 }], links: { next: null } };
+const NODES = {
+  nodes: [{ node_id: 0, node_account_id: '0.0.3', stake_rewarded: 5, max_stake: 10, reward_rate_start: 100 }],
+  links: { next: null },
+};
 
 /** A wallet on this phone with the given profile fields, over a mirror in memory. */
 async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
@@ -91,7 +94,9 @@ describe('the staking node list', () => {
 describe('preconditions', () => {
   it('requestStaking needs a second-generation vault, before any prompt', async () => {
     const w = await wallet({}, { vault: { accountId: '0.0.2001', notaryId: '0.0.2002', delaySeconds: 86_400 } });
-    const err = await pocketActions(w.walletState).requestStaking(3).catch((e: unknown) => e);
+    const err = await pocketActions(w.walletState)
+      .requestStaking(3)
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toBe('Yield needs the v2 vault.');
     expect(phone.secureStore.prompts).toEqual([]);
@@ -111,7 +116,11 @@ describe('preconditions', () => {
 
   it.each<[string, MirrorRoutes, string]>([
     ['an unknown token', {}, 'There is no token with that ID on this network.'],
-    ['an NFT collection', { '/api/v1/tokens/0.0.40': { token_id: '0.0.40', type: 'NON_FUNGIBLE_UNIQUE', symbol: 'ART' } }, 'For now the app only handles regular tokens (not NFTs).'],
+    [
+      'an NFT collection',
+      { '/api/v1/tokens/0.0.40': { token_id: '0.0.40', type: 'NON_FUNGIBLE_UNIQUE', symbol: 'ART' } },
+      'For now the app only handles regular tokens (not NFTs).',
+    ],
   ])('addPocketToken of %s is refused before any prompt', async (_, routes, message) => {
     const w = await wallet(routes);
     await expect(pocketActions(w.walletState).addPocketToken(' 0.0.40 ')).rejects.toThrow(message);
@@ -120,13 +129,17 @@ describe('preconditions', () => {
 
   it('addPocketToken of a text that is no token id reads nothing', async () => {
     const w = await wallet({});
-    await expect(pocketActions(w.walletState).addPocketToken('../accounts')).rejects.toThrow('There is no token with that ID on this network.');
+    await expect(pocketActions(w.walletState).addPocketToken('../accounts')).rejects.toThrow(
+      'There is no token with that ID on this network.',
+    );
     expect(w.mirror.asked).toEqual([]);
   });
 
   it('send of a token the mirror does not know fails after the prompt, before anything is sent, and closes the client', async () => {
     const w = await wallet({});
-    const err = await pocketActions(w.walletState).send('0.0.5000', '0.0.77', 5n).catch((e: unknown) => e);
+    const err = await pocketActions(w.walletState)
+      .send('0.0.5000', '0.0.77', 5n)
+      .catch((e: unknown) => e);
     expect((err as Error).message).toBe("I can't find that token.");
     expect(phone.secureStore.prompts).toEqual(['Confirm to sign']);
     expect(w.clients).toHaveLength(1);
@@ -136,7 +149,9 @@ describe('preconditions', () => {
 
   it('a bad checksum fails after the prompt with its own text', async () => {
     const w = await wallet({});
-    await expect(pocketActions(w.walletState).send('0.0.5000-zzzzz', 'HBAR', 5n)).rejects.toThrow("The account checksum doesn't match");
+    await expect(pocketActions(w.walletState).send('0.0.5000-zzzzz', 'HBAR', 5n)).rejects.toThrow(
+      "The account checksum doesn't match",
+    );
     expect(phone.secureStore.prompts).toEqual(['Confirm to sign']);
   });
 });

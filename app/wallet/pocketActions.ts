@@ -71,27 +71,41 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
   let nodeList: StakingNode[] = [];
 
   return {
-    send: (destination, asset, amount, memo = '') => transferFromPocket(walletState, destination, asset, amount, null, memo.trim()),
+    send: (destination, asset, amount, memo = '') =>
+      transferFromPocket(walletState, destination, asset, amount, null, memo.trim()),
 
     async addPocketToken(tokenId: string): Promise<TokenInfo> {
       const id = tokenId.trim();
       // A text that is no token id names no token; it never goes into a request.
       const info = TOKEN_ID.test(id) ? await walletState.mirror.tokenInfo(id) : null;
-      if (!info) throw new WalletError(t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'));
-      if (!info.fungible) throw new WalletError(t('Por ahora la app solo maneja tokens normales (no NFT).', 'For now the app only handles regular tokens (not NFTs).'));
+      if (!info)
+        throw new WalletError(
+          t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'),
+        );
+      if (!info.fungible)
+        throw new WalletError(
+          t(
+            'Por ahora la app solo maneja tokens normales (no NFT).',
+            'For now the app only handles regular tokens (not NFTs).',
+          ),
+        );
       await walletState.withPocket(({ client, accountId }) => associateTokens({ client, accountId, tokenIds: [id] }));
       askRefresh(walletState);
       return info;
     },
 
     async sendNftsFromPocket(destination: string, nfts: readonly NftRef[]): Promise<string> {
-      const txId = await walletState.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }));
+      const txId = await walletState.withPocket(({ client, accountId }) =>
+        sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }),
+      );
       askRefresh(walletState);
       return txId;
     },
 
     async rejectFromPocket(tokenIds: readonly string[], nfts: readonly NftRef[] = []): Promise<RejectResult> {
-      const result = await walletState.withPocket(({ client, accountId }) => rejectTokens({ client, owner: accountId, tokenIds, nfts }));
+      const result = await walletState.withPocket(({ client, accountId }) =>
+        rejectTokens({ client, owner: accountId, tokenIds, nfts }),
+      );
       askRefresh(walletState);
       return result;
     },
@@ -116,9 +130,16 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
 
     async requestStaking(nodeId: number | null): Promise<string> {
       const vault = walletState.currentProfile()?.vault;
-      if (!vault || vault.version !== 2) throw new Error(t('El rendimiento necesita la bóveda v2.', 'Yield needs the v2 vault.'));
+      if (!vault || vault.version !== 2)
+        throw new Error(t('El rendimiento necesita la bóveda v2.', 'Yield needs the v2 vault.'));
       const { scheduleId } = await walletState.withPocket(({ client }) =>
-        requestStakingV2({ client, vaultId: vault.accountId, notaryId: vault.notaryId, nodeId, withdrawDelay: vault.delaySeconds }),
+        requestStakingV2({
+          client,
+          vaultId: vault.accountId,
+          notaryId: vault.notaryId,
+          nodeId,
+          withdrawDelay: vault.delaySeconds,
+        }),
       );
       const id = scheduleId.toString();
       await walletState.rememberSchedule(id);
@@ -129,7 +150,9 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
     async collectRewards(): Promise<string> {
       const vault = walletState.currentProfile()?.vault;
       if (!vault) throw new Error(t('Primero crea la bóveda.', 'Create the vault first.'));
-      const txId = await walletState.withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: vault.accountId, tinybars: 1n, memo: COLLECT_MEMO }));
+      const txId = await walletState.withPocket(({ client, accountId }) =>
+        sendHbar({ client, from: accountId, to: vault.accountId, tinybars: 1n, memo: COLLECT_MEMO }),
+      );
       // The next pass reads the reward total again.
       walletState.values.rewardCache.at = 0;
       later(() => askRefresh(walletState), COLLECT_REFRESH_MS);

@@ -63,7 +63,10 @@ describe('stored profiles', () => {
   it('keeps the fields and mends a missing schedule list', () => {
     const { mySchedules: _, ...rest } = base;
     expect(readStoredProfile(rest)).toEqual(base);
-    expect(readStoredProfile({ ...base, name: 'X', guardian: { url: 'u' } })).toMatchObject({ name: 'X', guardian: { url: 'u' } });
+    expect(readStoredProfile({ ...base, name: 'X', guardian: { url: 'u' } })).toMatchObject({
+      name: 'X',
+      guardian: { url: 'u' },
+    });
   });
 });
 
@@ -73,7 +76,13 @@ describe('a new profile', () => {
     const p = newProfile(key, false);
     expect(p.pocket.evmAddress).toBe(computeAddress('0x' + key.toStringRaw()).toLowerCase());
     expect(p.devicePublicKey).toBe(key.publicKey.toStringRaw().toLowerCase());
-    expect(p).toMatchObject({ version: 1, network: 'mainnet', mySchedules: [], recoveryConfirmed: false, biometric: false });
+    expect(p).toMatchObject({
+      version: 1,
+      network: 'mainnet',
+      mySchedules: [],
+      recoveryConfirmed: false,
+      biometric: false,
+    });
     expect(Object.keys(p)).toHaveLength(7);
   });
 });

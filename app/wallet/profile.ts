@@ -99,7 +99,9 @@ export function readStoredProfile(stored: StoredProfile | null): Profile | null 
   if (!isRecord(pocket) || typeof pocket.evmAddress !== 'string' || !EVM.test(pocket.evmAddress.toLowerCase())) {
     throw new Error('perfil guardado sin cartera');
   }
-  const schedules = Array.isArray(stored.mySchedules) ? stored.mySchedules.filter((s): s is string => typeof s === 'string') : [];
+  const schedules = Array.isArray(stored.mySchedules)
+    ? stored.mySchedules.filter((s): s is string => typeof s === 'string')
+    : [];
   return { ...(stored as unknown as Profile), mySchedules: schedules };
 }
 

@@ -34,11 +34,23 @@ export type SetupVaultInput = {
 
 export type SetupVaultResult = { words: string[]; vaultId: string };
 
-export type MigrateToV2Input = { oldWords: string; withdrawDelay: number; recoveryDelay: number; password?: string | null; onStep: StepFn };
+export type MigrateToV2Input = {
+  oldWords: string;
+  withdrawDelay: number;
+  recoveryDelay: number;
+  password?: string | null;
+  onStep: StepFn;
+};
 
 export type MigrateToV2Result = { words: string[]; vaultId: string; moved: bigint };
 
-export type ChangeDelaysInput = { words: string; withdrawDelay: number; recoveryDelay: number; password?: string | null; onStep?: StepFn };
+export type ChangeDelaysInput = {
+  words: string;
+  withdrawDelay: number;
+  recoveryDelay: number;
+  password?: string | null;
+  onStep?: StepFn;
+};
 
 export type RecoverWithKitInput = {
   words: string;
@@ -73,7 +85,12 @@ export type { SendCheckResult } from '../../core';
 
 export type TheftModeStatus = { active: boolean; until: number };
 
-export type EmailAlertStatus = { available: boolean; registered: boolean; email: string | null; pending: string | null };
+export type EmailAlertStatus = {
+  available: boolean;
+  registered: boolean;
+  email: string | null;
+  pending: string | null;
+};
 
 export type InstallFromFriendsInput = { key: Uint8Array; perfil: Uint8Array };
 

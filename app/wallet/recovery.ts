@@ -43,7 +43,14 @@ import { t } from '../../platform/texts';
 import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
 import { bindSteps, walletFlow, type WalletFlow } from './flowSteps';
-import { evmAddressOf, type GuardianRecord, type PendingRecovery, type Profile, type VaultRecord, type VornAlerts } from './profile';
+import {
+  evmAddressOf,
+  type GuardianRecord,
+  type PendingRecovery,
+  type Profile,
+  type VaultRecord,
+  type VornAlerts,
+} from './profile';
 import type {
   EvacuationResult,
   InstallFromFriendsInput,
@@ -82,7 +89,9 @@ export function lockedUntil(revert: NotaryRevert | null): number | null {
 }
 
 /** The plan's requests in their order: the HBAR, then slices of 5 tokens, then slices of 10 NFTs. */
-export function recoveryRequests(plan: RecoveryPlan): { tinybars?: bigint; tokens?: TokenBalance[]; nfts?: MirrorNft[] }[] {
+export function recoveryRequests(
+  plan: RecoveryPlan,
+): { tinybars?: bigint; tokens?: TokenBalance[]; nfts?: MirrorNft[] }[] {
   const out: { tinybars?: bigint; tokens?: TokenBalance[]; nfts?: MirrorNft[] }[] = [];
   if (plan.tinybars > 0n) out.push({ tinybars: plan.tinybars });
   for (const tokens of chunk(plan.tokens, TOKENS_PER_TRANSFER)) out.push({ tokens });
@@ -107,7 +116,9 @@ export async function pocketHoldings(mirror: Mirror, evmAddress: string): Promis
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function notThatKit(): WalletError {
@@ -115,7 +126,9 @@ function notThatKit(): WalletError {
 }
 
 function phoneHasVault(): WalletError {
-  return new WalletError(t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'));
+  return new WalletError(
+    t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'),
+  );
 }
 
 /** The pocket a recovery into this phone goes to: this wallet's own, or a new one. */
@@ -144,7 +157,8 @@ async function recoverFirstGeneration(
 ): Promise<RecoverWithKitResult> {
   const { walletState, settings, mirror } = flow;
   const account = await mirror.account(vaultId);
-  if (!account) throw new WalletError(t('No encuentro esa bóveda en la red.', "I can't find that vault on the network."));
+  if (!account)
+    throw new WalletError(t('No encuentro esa bóveda en la red.', "I can't find that vault on the network."));
   if (!(await checkV1Words(vaultId, kit.publicKey, mirror))) throw notThatKit();
   let to: AccountId;
   let shown: string;
@@ -159,25 +173,45 @@ async function recoverFirstGeneration(
   }
   report('request');
   const rescued = await withClient(walletState.makeClient(null), (client) =>
-    rescueVault({ client, mirror, vaultId, rescueKey: kit, to, marginTinybars: input.here ? V1_MARGIN_HERE : V1_MARGIN_AWAY }),
+    rescueVault({
+      client,
+      mirror,
+      vaultId,
+      rescueKey: kit,
+      to,
+      marginTinybars: input.here ? V1_MARGIN_HERE : V1_MARGIN_AWAY,
+    }),
   );
   report('done');
   return { kind: 'v1', tinybars: rescued.tinybars, txId: rescued.txId, to: shown, here: input.here };
 }
 
 /** The kit account sends the new pocket 1 HBAR when it lacks 0.5, then waits for the mirror to show it. */
-async function fundedPocket(flow: WalletFlow, client: Client, kitAccount: AccountId, evmAddress: string): Promise<AccountId> {
+async function fundedPocket(
+  flow: WalletFlow,
+  client: Client,
+  kitAccount: AccountId,
+  evmAddress: string,
+): Promise<AccountId> {
   const { settings, mirror } = flow;
   const found = await mirror.account(evmAddress);
   if (found && found.balance >= POCKET_ENOUGH) return found.id;
-  await sendHbar({ client, from: kitAccount, to: AccountId.fromEvmAddress(0, 0, evmAddress), tinybars: POCKET_FUNDING });
+  await sendHbar({
+    client,
+    from: kitAccount,
+    to: AccountId.fromEvmAddress(0, 0, evmAddress),
+    tinybars: POCKET_FUNDING,
+  });
   for (let read = 1; read <= POCKET_READS; read++) {
     const shown = await mirror.account(evmAddress);
     if (shown) return shown.id;
     if (read < POCKET_READS) await settings.sleep(POCKET_READ_PAUSE_MS);
   }
   throw new WalletError(
-    t('La cartera nueva tarda en aparecer: vuelve a intentarlo en un minuto.', 'The new wallet is taking a while to appear: try again in a minute.'),
+    t(
+      'La cartera nueva tarda en aparecer: vuelve a intentarlo en un minuto.',
+      'The new wallet is taking a while to appear: try again in a minute.',
+    ),
   );
 }
 
@@ -186,7 +220,13 @@ async function postTheftNotice(flow: WalletFlow, kit: PrivateKey, vaultId: strin
   const base = settings.guardianBase();
   if (!base) return false;
   try {
-    const notice = signTheftNotice(kit, { action: 'on', vaultId, notaryId, timestamp: nowSeconds(), lang: settings.lang() });
+    const notice = signTheftNotice(kit, {
+      action: 'on',
+      vaultId,
+      notaryId,
+      timestamp: nowSeconds(),
+      lang: settings.lang(),
+    });
     await fetchJson(
       `${base}/theft`,
       { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(notice) },
@@ -231,7 +271,11 @@ async function planKitRecovery(flow: WalletFlow, inspection: VaultInspection): P
 }
 
 /** The tiebreaker key of a priority recovery; null without a password or a tiebreaker. A wrong password is refused. */
-async function priorityKeyOf(password: string | null | undefined, kit: PrivateKey, config: NotaryConfig): Promise<PrivateKey | null> {
+async function priorityKeyOf(
+  password: string | null | undefined,
+  kit: PrivateKey,
+  config: NotaryConfig,
+): Promise<PrivateKey | null> {
   if ((password ?? '').trim() === '' || !config.tiebreaker) return null;
   const key = await tiebreakerKey(password ?? '', kit.publicKey);
   if (tiebreakerAddress(key) === config.tiebreaker.toLowerCase()) return key;
@@ -246,10 +290,21 @@ async function priorityKeyOf(password: string | null | undefined, kit: PrivateKe
 /** Theft mode: the withdraw lane frozen (one frozen already counts) and the guardian told. */
 async function freezeForTheft(
   flow: WalletFlow,
-  a: { client: Client; kit: PrivateKey; inspection: VaultInspection; config: NotaryConfig; report: (name: StepName) => void },
+  a: {
+    client: Client;
+    kit: PrivateKey;
+    inspection: VaultInspection;
+    config: NotaryConfig;
+    report: (name: StepName) => void;
+  },
 ): Promise<TheftFreeze> {
   a.report('freeze');
-  const frozen = await callNotary2({ client: a.client, notaryId: a.inspection.notaryId, call: 'freeze', lane: Lane.Withdraw });
+  const frozen = await callNotary2({
+    client: a.client,
+    notaryId: a.inspection.notaryId,
+    call: 'freeze',
+    lane: Lane.Withdraw,
+  });
   let until: number | null = null;
   if (!frozen.ok) {
     if (frozen.revert?.name !== 'LaneLocked') {
@@ -259,7 +314,12 @@ async function freezeForTheft(
   }
   const frozenUntil = until ?? nowSeconds() + a.config.withdrawDelay;
   a.report('guardian');
-  const guardianNotified = await postTheftNotice(flow, a.kit, a.inspection.vaultId.toString(), a.inspection.notaryId.toString());
+  const guardianNotified = await postTheftNotice(
+    flow,
+    a.kit,
+    a.inspection.vaultId.toString(),
+    a.inspection.notaryId.toString(),
+  );
   return { frozenUntil, guardianNotified };
 }
 
@@ -270,7 +330,9 @@ async function recoveryPocket(flow: WalletFlow, client: Client, kitAccount: Acco
   const to = await fundedPocket(flow, client, kitAccount, evmAddress);
   const accountId = to.toString();
   await walletState.commitProfile((current) =>
-    current && current.pocket.evmAddress === evmAddress ? { ...current, pocket: { ...current.pocket, accountId } } : undefined,
+    current && current.pocket.evmAddress === evmAddress
+      ? { ...current, pocket: { ...current.pocket, accountId } }
+      : undefined,
   );
   return to;
 }
@@ -278,7 +340,14 @@ async function recoveryPocket(flow: WalletFlow, client: Client, kitAccount: Acco
 /** The plan's recovery requests in order, with priority when a tiebreaker key is given; their schedule ids. */
 async function requestRecoveries(
   flow: WalletFlow,
-  a: { client: Client; inspection: VaultInspection; config: NotaryConfig; plan: RecoveryPlan; to: AccountId; priorityKey: PrivateKey | null },
+  a: {
+    client: Client;
+    inspection: VaultInspection;
+    config: NotaryConfig;
+    plan: RecoveryPlan;
+    to: AccountId;
+    priorityKey: PrivateKey | null;
+  },
 ): Promise<string[]> {
   const { settings, mirror } = flow;
   const made: string[] = [];
@@ -294,7 +363,12 @@ async function requestRecoveries(
       recoveryDelay: a.config.recoveryDelay,
     };
     const request = a.priorityKey
-      ? await requestPriorityRecoveryV3({ ...legs, tiebreakerKey: a.priorityKey, chainId: CHAIN_IDS[settings.network], mirror })
+      ? await requestPriorityRecoveryV3({
+          ...legs,
+          tiebreakerKey: a.priorityKey,
+          chainId: CHAIN_IDS[settings.network],
+          mirror,
+        })
       : await requestRecoveryV2(legs);
     made.push(request.scheduleId.toString());
   }
@@ -302,7 +376,13 @@ async function requestRecoveries(
 }
 
 /** The recovery this phone follows until it completes. */
-function pendingRecoveryOf(a: { inspection: VaultInspection; plan: RecoveryPlan; made: string[]; executableAt: number; stolen: boolean }): PendingRecovery {
+function pendingRecoveryOf(a: {
+  inspection: VaultInspection;
+  plan: RecoveryPlan;
+  made: string[];
+  executableAt: number;
+  stolen: boolean;
+}): PendingRecovery {
   const later = a.plan.later.length;
   return {
     vaultId: a.inspection.vaultId.toString(),
@@ -331,7 +411,8 @@ async function recoverWithKit(flow: WalletFlow, input: RecoverWithKitInput): Pro
   const inspection = await inspectVaultV2({ mirror, vaultId });
   if (!inspection) return recoverFirstGeneration(flow, input, vaultId, kit, report);
 
-  if (inspection.rescueKey.toStringRaw().toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase()) throw notThatKit();
+  if (inspection.rescueKey.toStringRaw().toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase())
+    throw notThatKit();
   const plan = await planKitRecovery(flow, inspection);
   const config = await notary2Config({ mirror, notaryId: inspection.notaryId });
   const priorityKey = await priorityKeyOf(input.password, kit, config);
@@ -340,7 +421,8 @@ async function recoverWithKit(flow: WalletFlow, input: RecoverWithKitInput): Pro
   const destination = () => (input.here ? null : parseAccount(input.to, settings.network));
   const checked = stolen ? null : destination();
   const kitAccount = await findRescueAccount({ mirror, rescuePublicKey: kit.publicKey, rescueAddress: config.rescue });
-  if (!kitAccount) throw new WalletError(t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."));
+  if (!kitAccount)
+    throw new WalletError(t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."));
 
   return withClient(walletState.makeClient({ accountId: kitAccount.id.toString(), key: kit }), async (client) => {
     const theft = stolen ? await freezeForTheft(flow, { client, kit, inspection, config, report }) : undefined;
@@ -394,17 +476,26 @@ async function completeRecovery(flow: WalletFlow): Promise<void> {
 async function evacuate(flow: WalletFlow, input: { words: string; to: string }): Promise<EvacuationResult> {
   const { walletState, settings, mirror } = flow;
   const vault = walletState.currentProfile()?.vault;
-  if (!vault || vault.version !== 2) throw new Error(t('La evacuación es de las bóvedas v2.', 'Evacuation is for v2 vaults.'));
+  if (!vault || vault.version !== 2)
+    throw new Error(t('La evacuación es de las bóvedas v2.', 'Evacuation is for v2 vaults.'));
   const kit = await kitKeyOrRefuse(input.words);
   const inspection = await inspectVaultV2({ mirror, vaultId: vault.accountId });
-  if (!inspection) throw new WalletError(t('No encuentro la bóveda en la red.', "I can't find the vault on the network."));
+  if (!inspection)
+    throw new WalletError(t('No encuentro la bóveda en la red.', "I can't find the vault on the network."));
   if (inspection.rescueKey.toStringRaw().toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase()) {
     throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."));
   }
   const to = parseAccount(input.to, settings.network).toString();
   const { client } = await walletState.pocketSigner();
   const result = await withClient(client, () =>
-    evacuateVault({ client, mirror, vaultId: inspection.vaultId.toString(), to, rescueKey: kit, sleep: settings.sleep }),
+    evacuateVault({
+      client,
+      mirror,
+      vaultId: inspection.vaultId.toString(),
+      to,
+      rescueKey: kit,
+      sleep: settings.sleep,
+    }),
   );
   void walletState.refresh();
   return result;
@@ -425,7 +516,12 @@ async function rescue(flow: WalletFlow, input: { words: string; vaultId: string;
 async function refuseReplacing(flow: WalletFlow, current: Profile | null): Promise<void> {
   if (current?.vault) throw phoneHasVault();
   if (current?.pendingMove) {
-    throw new WalletError(t('Este móvil ya está esperando otro cambio de móvil.', 'This phone is already waiting for another phone change.'));
+    throw new WalletError(
+      t(
+        'Este móvil ya está esperando otro cambio de móvil.',
+        'This phone is already waiting for another phone change.',
+      ),
+    );
   }
   if (!current) return;
   // A pocket key is only replaced once the mirror node has shown that it holds nothing.
@@ -462,7 +558,12 @@ function readFriendsBackup(
   const saved = record(backup?.profile);
   const savedPocket = record(saved?.pocket);
   if (backup?.v !== 1 || !saved || saved.network !== settings.network || typeof savedPocket?.evmAddress !== 'string') {
-    throw new WalletError(t(`Lo recuperado no es una wallet de ${settings.network}.`, `What was recovered isn't a ${settings.network} wallet.`));
+    throw new WalletError(
+      t(
+        `Lo recuperado no es una wallet de ${settings.network}.`,
+        `What was recovered isn't a ${settings.network} wallet.`,
+      ),
+    );
   }
   const badKey = () => new WalletError(t('La llave recuperada no es válida.', "The recovered key isn't valid."));
   if (!(input.key instanceof Uint8Array) || input.key.length !== 32) throw badKey();
@@ -472,7 +573,8 @@ function readFriendsBackup(
   } catch {
     throw badKey();
   }
-  const pocketId = typeof savedPocket.accountId === 'string' && savedPocket.accountId !== '' ? savedPocket.accountId : null;
+  const pocketId =
+    typeof savedPocket.accountId === 'string' && savedPocket.accountId !== '' ? savedPocket.accountId : null;
   return { saved, evmAddress: savedPocket.evmAddress.toLowerCase(), pocketId, key };
 }
 
@@ -484,7 +586,12 @@ async function checkKeyStillRuns(
   const { mirror } = flow;
   const { vault, pocketId, key } = a;
   if (vault && vault.version === 2 && pocketId) {
-    const controls = await keyStillControls({ mirror, vaultId: String(vault.accountId), carteraId: pocketId, key: key.publicKey }).catch(() => null);
+    const controls = await keyStillControls({
+      mirror,
+      vaultId: String(vault.accountId),
+      carteraId: pocketId,
+      key: key.publicKey,
+    }).catch(() => null);
     if (!controls?.cartera) {
       throw new WalletError(
         t(
@@ -495,12 +602,23 @@ async function checkKeyStillRuns(
     }
   } else if (pocketId) {
     const account = await mirror.account(pocketId).catch(() => null);
-    if (!account) throw new WalletError(t('No encuentro tu Cartera en la red.', "I can't find your Wallet on the network."));
-    if (account.key instanceof PublicKey && account.key.toStringRaw().toLowerCase() !== key.publicKey.toStringRaw().toLowerCase()) {
-      throw new WalletError(t('Esa llave ya no manda en tu Cartera. No se ha instalado nada.', 'That key no longer controls your Wallet. Nothing was installed.'));
+    if (!account)
+      throw new WalletError(t('No encuentro tu Cartera en la red.', "I can't find your Wallet on the network."));
+    if (
+      account.key instanceof PublicKey &&
+      account.key.toStringRaw().toLowerCase() !== key.publicKey.toStringRaw().toLowerCase()
+    ) {
+      throw new WalletError(
+        t(
+          'Esa llave ya no manda en tu Cartera. No se ha instalado nada.',
+          'That key no longer controls your Wallet. Nothing was installed.',
+        ),
+      );
     }
   } else if (evmAddressOf(key) !== a.evmAddress) {
-    throw new WalletError(t('La llave recuperada no es la de esa Cartera.', "The recovered key isn't that Wallet's key."));
+    throw new WalletError(
+      t('La llave recuperada no es la de esa Cartera.', "The recovered key isn't that Wallet's key."),
+    );
   }
 }
 
@@ -524,13 +642,16 @@ async function installFromFriends(flow: WalletFlow, input: InstallFromFriendsInp
     version: 1,
     network: settings.network,
     pocket: pocketId ? { evmAddress, accountId: pocketId } : { evmAddress },
-    mySchedules: Array.isArray(saved.mySchedules) ? saved.mySchedules.filter((s): s is string => typeof s === 'string') : [],
+    mySchedules: Array.isArray(saved.mySchedules)
+      ? saved.mySchedules.filter((s): s is string => typeof s === 'string')
+      : [],
     recoveryConfirmed: true,
     biometric,
     devicePublicKey: key.publicKey.toStringRaw().toLowerCase(),
   };
   if (vault) profile.vault = vault;
-  if (Array.isArray(saved.legacyVaults)) profile.legacyVaults = saved.legacyVaults.filter((s): s is string => typeof s === 'string');
+  if (Array.isArray(saved.legacyVaults))
+    profile.legacyVaults = saved.legacyVaults.filter((s): s is string => typeof s === 'string');
   if (guardian) profile.guardian = guardian;
   if (record(saved.vornAlerts)) profile.vornAlerts = saved.vornAlerts as VornAlerts;
   if (typeof saved.name === 'string' && saved.name !== '') profile.name = saved.name;
@@ -540,5 +661,11 @@ async function installFromFriends(flow: WalletFlow, input: InstallFromFriendsInp
 }
 
 export function recoveryFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}) {
-  return bindSteps(walletFlow(walletState, settingsOverrides), { recoverWithKit, completeRecovery, evacuate, rescue, installFromFriends });
+  return bindSteps(walletFlow(walletState, settingsOverrides), {
+    recoverWithKit,
+    completeRecovery,
+    evacuate,
+    rescue,
+    installFromFriends,
+  });
 }

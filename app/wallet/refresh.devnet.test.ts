@@ -65,11 +65,27 @@ async function walletOnDevnet() {
       ? {
           ...current,
           vault: { accountId: vault.accountId, notaryId: '0.0.9999', delaySeconds: 86_400, version: 2 },
-          guardian: { url: g.base, account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: true, pushes: true },
+          guardian: {
+            url: g.base,
+            account: '0.0.800',
+            evmAddress: `0x${'ab'.repeat(20)}`,
+            registered: true,
+            pushes: true,
+          },
         }
       : undefined,
   );
-  return { wallet, asked, shown, address, pocketId, vaultId: vault.accountId, ft, nft, profile: () => wallet.walletState.currentProfile() as Profile };
+  return {
+    wallet,
+    asked,
+    shown,
+    address,
+    pocketId,
+    vaultId: vault.accountId,
+    ft,
+    nft,
+    profile: () => wallet.walletState.currentProfile() as Profile,
+  };
 }
 
 describe('the refresh against the devnet', () => {
@@ -105,7 +121,9 @@ describe('the refresh against the devnet', () => {
 
     expect(w.profile().pocket.accountId).toBe(w.pocketId);
     expect(w.shown.balances).toEqual({ pocket: 25n * HBAR, vault: 40n * HBAR });
-    expect(w.shown.tokens?.vault).toEqual([{ tokenId: w.ft, symbol: 'ZED', name: expect.any(String), decimals: 2, balance: 1_000n }]);
+    expect(w.shown.tokens?.vault).toEqual([
+      { tokenId: w.ft, symbol: 'ZED', name: expect.any(String), decimals: 2, balance: 1_000n },
+    ]);
     expect(w.shown.nfts?.vault.map((n) => n.serial).sort()).toEqual([1, 2]);
     expect([...(w.shown.meta?.keys() ?? [])]).toEqual([w.ft, w.nft]);
     // the guardian does not know this vault: 404 with registered false

@@ -12,7 +12,11 @@ const EVM = `0x${key.publicKey.toEvmAddress()}`;
 let m: HttpMirror;
 beforeAll(async () => {
   m = await startHttpMirror();
-  m.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
+  m.set(`/api/v1/accounts/${EVM}`, {
+    account: '0.0.1001',
+    balance: { balance: 7 },
+    key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() },
+  });
   m.set('/api/v1/accounts/0.0.1001/tokens', { tokens: [{ token_id: '0.0.3001', balance: 3 }] });
   m.set('/api/v1/tokens/0.0.3001', { symbol: 'ZED', name: 'Zed', decimals: 1, type: 'FUNGIBLE_COMMON' });
   m.latencyMs = 20;
@@ -26,7 +30,11 @@ function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
   let guardianChecks = 0;
   const walletState = {
     mirror,
-    values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 } as unknown as WalletValues,
+    values: {
+      lastTokens: { pocket: [], vault: [] },
+      rewardCache: { at: 0, key: '', value: null },
+      moveScanAt: 0,
+    } as unknown as WalletValues,
     currentProfile: () => current,
     commitProfile: async (update: (p: Profile | null) => Profile | null | undefined) => {
       const next = update(current);
@@ -94,7 +102,11 @@ describe('the provider refresh', () => {
       const r = walletRefresh(w.walletState);
       await r.refresh();
       expect(w.shown.balances).toBeUndefined();
-      quiet.set(`/api/v1/accounts/${EVM}`, { account: '0.0.1001', balance: { balance: 7 }, key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() } });
+      quiet.set(`/api/v1/accounts/${EVM}`, {
+        account: '0.0.1001',
+        balance: { balance: 7 },
+        key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() },
+      });
       await r.refresh();
       expect(quiet.requests.filter((u: string) => u.startsWith(`/api/v1/accounts/${EVM}`))).toHaveLength(2);
       expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });

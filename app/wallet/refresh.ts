@@ -1,5 +1,11 @@
 // The refresh of one wallet provider: the pass over the provider's wallet state, run one at a time.
-import { actionTokenIds, loadVaultActivity, loadWithdrawals, withdrawalsAsMovements, type VaultAction } from '../../core';
+import {
+  actionTokenIds,
+  loadVaultActivity,
+  loadWithdrawals,
+  withdrawalsAsMovements,
+  type VaultAction,
+} from '../../core';
 import type { WalletState } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
@@ -43,7 +49,8 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     setMovedAway: (v) => walletState.setMovedAway(v),
     checkGuardianView: () => walletState.guardian().checkGuardianView(),
     loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
-    loadFirstGenMovements: async (notaryId) => withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
+    loadFirstGenMovements: async (notaryId) =>
+      withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,
     scanMoveRequests: moveActions(walletState).scanMoveRequests,
     ...readers,

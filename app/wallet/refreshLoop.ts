@@ -58,7 +58,12 @@ export interface RefreshLoopOptions {
  * foreground state stops the timer; a return to "active" runs a pass at once and starts it
  * again. Returns the stop function.
  */
-export function startRefreshLoop({ refresh, appState, periodMs = REFRESH_PERIOD_MS, timers = realTimers }: RefreshLoopOptions): () => void {
+export function startRefreshLoop({
+  refresh,
+  appState,
+  periodMs = REFRESH_PERIOD_MS,
+  timers = realTimers,
+}: RefreshLoopOptions): () => void {
   let timer: unknown = null;
   let stopped = false;
   const tick = () => void refresh();

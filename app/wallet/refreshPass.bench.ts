@@ -58,7 +58,11 @@ export default async function bench(): Promise<boolean> {
 
     // One untimed pass with a token cache of its own, so that the first timed pass measures an
     // empty cache rather than a process that has not sent a request yet.
-    await refreshOnce({ ...deps, mirror: new Mirror(base), values: { ...deps.values, rewardCache: { ...deps.values.rewardCache } } });
+    await refreshOnce({
+      ...deps,
+      mirror: new Mirror(base),
+      values: { ...deps.values, rewardCache: { ...deps.values.rewardCache } },
+    });
 
     let ok = true;
     for (let pass = 1; pass <= PASSES; pass++) {

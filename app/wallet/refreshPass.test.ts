@@ -47,10 +47,25 @@ const transferOf = (tokenId: string): VaultAction => ({
 const ecdsaKey = (key: PrivateKey) => ({ _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() });
 
 function pocketRow(extra: Record<string, unknown> = {}) {
-  return { account: POCKET, evm_address: EVM, balance: { balance: 500 }, key: ecdsaKey(phoneKey), max_automatic_token_associations: -1, ...extra };
+  return {
+    account: POCKET,
+    evm_address: EVM,
+    balance: { balance: 500 },
+    key: ecdsaKey(phoneKey),
+    max_automatic_token_associations: -1,
+    ...extra,
+  };
 }
 function vaultRow(extra: Record<string, unknown> = {}) {
-  return { account: VAULT, balance: { balance: 9_000 }, key: null, max_automatic_token_associations: 0, staked_node_id: 3, pending_reward: 7, ...extra };
+  return {
+    account: VAULT,
+    balance: { balance: 9_000 },
+    key: null,
+    max_automatic_token_associations: 0,
+    staked_node_id: 3,
+    pending_reward: 7,
+    ...extra,
+  };
 }
 const token = (symbol: string, type = 'FUNGIBLE_COMMON') => ({ symbol, name: `${symbol} token`, decimals: 2, type });
 
@@ -66,7 +81,13 @@ function standardMirror() {
   m.set(`/api/v1/accounts/${EVM}`, pocketRow());
   m.set(`/api/v1/accounts/${VAULT}`, vaultRow());
   m.set(`/api/v1/accounts/${VAULT}/rewards`, { rewards: [{ amount: 10 }, { amount: 5 }] });
-  m.set(`/api/v1/accounts/${POCKET}/tokens`, { tokens: [{ token_id: '0.0.3001', balance: 5 }, { token_id: '0.0.3002', balance: 0 }, { token_id: '0.0.3003', balance: 1 }] });
+  m.set(`/api/v1/accounts/${POCKET}/tokens`, {
+    tokens: [
+      { token_id: '0.0.3001', balance: 5 },
+      { token_id: '0.0.3002', balance: 0 },
+      { token_id: '0.0.3003', balance: 1 },
+    ],
+  });
   m.set(`/api/v1/accounts/${VAULT}/tokens`, { tokens: [{ token_id: '0.0.3001', balance: 40 }] });
   m.set(`/api/v1/accounts/${POCKET}/nfts`, { nfts: [{ token_id: '0.0.3003', serial_number: 1, metadata: '' }] });
   m.set(`/api/v1/accounts/${VAULT}/nfts`, { nfts: [] });
@@ -88,7 +109,11 @@ function baseProfile(extra: Partial<Profile> = {}): Profile {
 
 type Event = [string, unknown];
 
-function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Move>> = {}, mirror: RefreshMirror = m.mirror()) {
+function harness(
+  profile: Profile | null,
+  over: Partial<RefreshDeps<Profile, Move>> = {},
+  mirror: RefreshMirror = m.mirror(),
+) {
   const s = {
     current: profile,
     events: [] as Event[],
@@ -103,7 +128,10 @@ function harness(profile: Profile | null, over: Partial<RefreshDeps<Profile, Mov
     movedAway: undefined as boolean | undefined,
     pocketOn: undefined as boolean | null | undefined,
     vaultOn: undefined as boolean | null | undefined,
-    activity: { items: [{ scheduleId: '0.0.7001', status: 'requested', action: transferOf('0.0.3004') }], locks: { withdraw: 5, recovery: 0 } } as VaultActivityRead<Move>,
+    activity: {
+      items: [{ scheduleId: '0.0.7001', status: 'requested', action: transferOf('0.0.3004') }],
+      locks: { withdraw: 5, recovery: 0 },
+    } as VaultActivityRead<Move>,
   };
   const note = (name: string, value: unknown) => s.events.push([name, value]);
   const deps: RefreshDeps<Profile, Move> = {
@@ -160,14 +188,19 @@ describe('one pass', () => {
       abc: '/api/v1/tokens/0.0.3002',
       moved: '/api/v1/tokens/0.0.3004',
     };
-    expect([...m.requests].sort()).toEqual([...Object.values(asked), '/api/v1/tokens/0.0.3001', '/api/v1/tokens/0.0.3003'].sort());
+    expect([...m.requests].sort()).toEqual(
+      [...Object.values(asked), '/api/v1/tokens/0.0.3001', '/api/v1/tokens/0.0.3003'].sort(),
+    );
     type Read = keyof typeof asked;
     const waits: Array<readonly [Read, Read]> = [
       ...LISTS_AFTER_ACCOUNTS,
       ['vault', 'rewards'],
       ['pocketTokens', 'abc'],
       // a token that only a movement names waits for the movements, read after the holdings
-      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): readonly [Read, Read] => [list, 'moved']),
+      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): readonly [Read, Read] => [
+        list,
+        'moved',
+      ]),
     ];
     expect(askedTooEarly(m.requests, asked, waits)).toEqual([]);
   });
@@ -175,7 +208,18 @@ describe('one pass', () => {
   it('sets the state step by step and closes with the guardian view', async () => {
     const { s, pass } = harness(baseProfile());
     await pass();
-    expect(names(s.events)).toEqual(['movedAway', 'moveScan', 'balances', 'staking', 'tokens', 'nfts', 'activity', 'movements', 'meta', 'guardian']);
+    expect(names(s.events)).toEqual([
+      'movedAway',
+      'moveScan',
+      'balances',
+      'staking',
+      'tokens',
+      'nfts',
+      'activity',
+      'movements',
+      'meta',
+      'guardian',
+    ]);
     expect(s.balances).toEqual({ pocket: 500n, vault: 9_000n });
     expect(s.staking).toEqual({ nodeId: 3, pending: 7n, earned: 15n });
     expect([s.pocketOn, s.vaultOn]).toEqual([true, false]);
@@ -183,7 +227,9 @@ describe('one pass', () => {
       ['abc', 0n],
       ['ZED', 5n],
     ]);
-    expect(s.tokens?.vault).toEqual([{ tokenId: '0.0.3001', symbol: 'ZED', name: 'ZED token', decimals: 2, balance: 40n }]);
+    expect(s.tokens?.vault).toEqual([
+      { tokenId: '0.0.3001', symbol: 'ZED', name: 'ZED token', decimals: 2, balance: 40n },
+    ]);
     expect(s.nfts?.pocket.map((n) => [n.tokenId, n.serial])).toEqual([['0.0.3003', 1]]);
     expect(s.locks).toEqual({ withdraw: 5, recovery: 0 });
     expect(s.movedAway).toBe(false);
@@ -248,18 +294,34 @@ describe('the pocket account', () => {
 });
 
 function keyListOf(...keys: PrivateKey[]) {
-  const list = new KeyList(keys.map((k) => k.publicKey), 1);
-  return { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(list._toProtobufKey()).finish()).toString('hex') };
+  const list = new KeyList(
+    keys.map((k) => k.publicKey),
+    1,
+  );
+  return {
+    _type: 'ProtobufEncoded',
+    key: Buffer.from(proto.Key.encode(list._toProtobufKey()).finish()).toString('hex'),
+  };
 }
 
 describe('moved away', () => {
   const ed = PrivateKey.generateED25519();
   it.each([
     ["this phone's key", ecdsaKey(phoneKey), {}, false],
-    ['another phone\'s key', ecdsaKey(otherKey), {}, true],
-    ['this key, told by address without a stored public key', ecdsaKey(phoneKey), { devicePublicKey: undefined }, false],
+    ["another phone's key", ecdsaKey(otherKey), {}, true],
+    [
+      'this key, told by address without a stored public key',
+      ecdsaKey(phoneKey),
+      { devicePublicKey: undefined },
+      false,
+    ],
     ['another key, told by address', ecdsaKey(otherKey), { devicePublicKey: undefined }, true],
-    ['an Ed25519 key without a stored public key (no address)', { _type: 'ED25519', key: ed.publicKey.toStringRaw() }, { devicePublicKey: undefined }, undefined],
+    [
+      'an Ed25519 key without a stored public key (no address)',
+      { _type: 'ED25519', key: ed.publicKey.toStringRaw() },
+      { devicePublicKey: undefined },
+      undefined,
+    ],
     ['a key list holding this key', keyListOf(phoneKey, otherKey), {}, undefined],
     ['a pending move', ecdsaKey(otherKey), { pendingMove: { vaultId: VAULT } }, undefined],
     ['no vault', ecdsaKey(otherKey), { vault: undefined }, undefined],
@@ -419,24 +481,59 @@ describe('a pending kit recovery', () => {
     executableAt: NOW_S + 3_600,
     ...extra,
   });
-  const scheduleRow = (extra: Record<string, unknown> = {}) => ({ schedule_id: SCHEDULE, expiration_time: `${NOW_S + 90_000}.000000000`, ...extra });
+  const scheduleRow = (extra: Record<string, unknown> = {}) => ({
+    schedule_id: SCHEDULE,
+    expiration_time: `${NOW_S + 90_000}.000000000`,
+    ...extra,
+  });
   const past = `${NOW_S - 10}.000000000`;
 
   it.each([
-    ['a vetoed first request takes the lane lock', 'vetoed', 1_800_000_000, scheduleRow(), pending(), { blockedUntil: 1_800_000_000 }],
+    [
+      'a vetoed first request takes the lane lock',
+      'vetoed',
+      1_800_000_000,
+      scheduleRow(),
+      pending(),
+      { blockedUntil: 1_800_000_000 },
+    ],
     ['a superseded one without a lock takes 1', 'superseded', 0, scheduleRow(), pending(), { blockedUntil: 1 }],
-    ['a blocked one stays after its schedule expires', 'vetoed', 0, scheduleRow({ expiration_time: past }), pending(), { blockedUntil: 1 }],
+    [
+      'a blocked one stays after its schedule expires',
+      'vetoed',
+      0,
+      scheduleRow({ expiration_time: past }),
+      pending(),
+      { blockedUntil: 1 },
+    ],
     ['an executed one is removed', 'approved', 0, scheduleRow({ executed_timestamp: '1.0' }), pending(), undefined],
-    ['an expired one never blocked is removed', 'requested', 0, scheduleRow({ expiration_time: past }), pending(), undefined],
+    [
+      'an expired one never blocked is removed',
+      'requested',
+      0,
+      scheduleRow({ expiration_time: past }),
+      pending(),
+      undefined,
+    ],
     ['one still counting down stays as it is', 'requested', 0, scheduleRow(), pending(), {}],
     ['a block that is lifted is dropped', 'requested', 0, scheduleRow(), pending({ blockedUntil: 5 }), {}],
     ['a schedule of expiry 0 never lapses', 'requested', 0, scheduleRow({ expiration_time: null }), pending(), {}],
     ['a schedule the mirror no longer knows stays while it may live', 'requested', 0, null, pending(), {}],
-    ['a schedule the mirror no longer knows goes once its lifetime is over', 'requested', 0, null, pending({ executableAt: NOW_S - 86_401 }), undefined],
+    [
+      'a schedule the mirror no longer knows goes once its lifetime is over',
+      'requested',
+      0,
+      null,
+      pending({ executableAt: NOW_S - 86_401 }),
+      undefined,
+    ],
   ])('%s', async (_, status, recoveryLock, schedule, stored, want) => {
     if (schedule) m.set(`/api/v1/schedules/${SCHEDULE}`, schedule);
     const { s, pass } = harness(baseProfile({ pendingRecovery: stored }));
-    s.activity = { items: [{ scheduleId: SCHEDULE, status, action: { kind: 'other' } }], locks: { withdraw: 0, recovery: recoveryLock } };
+    s.activity = {
+      items: [{ scheduleId: SCHEDULE, status, action: { kind: 'other' } }],
+      locks: { withdraw: 0, recovery: recoveryLock },
+    };
     await pass();
     if (want === undefined) expect(s.current?.pendingRecovery).toBeUndefined();
     else expect(s.current?.pendingRecovery).toEqual({ ...pending(), executableAt: stored.executableAt, ...want });
@@ -500,8 +597,12 @@ describe('reads at the same time', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
   // more token information than the bound lets out at once: the pocket holds 40, the vault 40, 20 of them the same
   function manyTokens() {
-    m.set(`/api/v1/accounts/${POCKET}/tokens`, { tokens: range(0, 40).map((i) => ({ token_id: tokenId(i), balance: i })) });
-    m.set(`/api/v1/accounts/${VAULT}/tokens`, { tokens: range(20, 60).map((i) => ({ token_id: tokenId(i), balance: i })) });
+    m.set(`/api/v1/accounts/${POCKET}/tokens`, {
+      tokens: range(0, 40).map((i) => ({ token_id: tokenId(i), balance: i })),
+    });
+    m.set(`/api/v1/accounts/${VAULT}/tokens`, {
+      tokens: range(20, 60).map((i) => ({ token_id: tokenId(i), balance: i })),
+    });
     m.set(`/api/v1/accounts/${VAULT}/nfts`, { nfts: [{ token_id: '0.0.3003', serial_number: 2, metadata: '' }] });
     for (const i of range(0, 60)) m.set(`/api/v1/tokens/${tokenId(i)}`, token(`T${String(59 - i).padStart(2, '0')}`));
   }
@@ -533,7 +634,8 @@ describe('reads at the same time', () => {
       accountNfts: through('nfts', (id: string) => real.accountNfts(id)),
       stakingRewardsTotal: through('rewards', (id: string) => real.stakingRewardsTotal(id)),
     };
-    const together = (a: string, b: string) => !!seen.pendingAtStart.get(a)?.includes(b) || !!seen.pendingAtStart.get(b)?.includes(a);
+    const together = (a: string, b: string) =>
+      !!seen.pendingAtStart.get(a)?.includes(b) || !!seen.pendingAtStart.get(b)?.includes(a);
     return { mirror, seen, together };
   }
 
@@ -544,9 +646,10 @@ describe('reads at the same time', () => {
     await pass();
     expect(seen.peak).toBe(REFRESH_READS_AT_ONCE);
     const lists = [`tokens ${POCKET}`, `tokens ${VAULT}`, `nfts ${POCKET}`, `nfts ${VAULT}`, `rewards ${VAULT}`];
-    const apart = [[`account ${EVM}`, `account ${VAULT}`], ...lists.flatMap((a, i) => lists.slice(i + 1).map((b) => [a, b]))].filter(
-      ([a, b]) => !together(a, b),
-    );
+    const apart = [
+      [`account ${EVM}`, `account ${VAULT}`],
+      ...lists.flatMap((a, i) => lists.slice(i + 1).map((b) => [a, b])),
+    ].filter(([a, b]) => !together(a, b));
     expect(apart).toEqual([]);
     expect(s.tokens?.pocket).toHaveLength(40);
     expect(s.meta?.size).toBe(62);
@@ -558,14 +661,21 @@ describe('reads at the same time', () => {
     return () => (x = (x * 1_103_515_245 + 12_345) % 2_147_483_648) % 9;
   };
 
-  it.each([1, 2, 3, 4])('answers in any order (order %i) leave the state of answers in the order asked', async (seed) => {
-    manyTokens();
-    const inOrder = harness(baseProfile(), {}, heldBack(() => 0).mirror);
-    await inOrder.pass();
-    const next = delays(seed);
-    const shuffled = harness(baseProfile(), {}, heldBack(() => next()).mirror);
-    await shuffled.pass();
-    const shown = ({ s }: ReturnType<typeof harness>) => ({ ...s, events: names(s.events), meta: [...(s.meta?.keys() ?? [])] });
-    expect(shown(shuffled)).toEqual(shown(inOrder));
-  });
+  it.each([1, 2, 3, 4])(
+    'answers in any order (order %i) leave the state of answers in the order asked',
+    async (seed) => {
+      manyTokens();
+      const inOrder = harness(baseProfile(), {}, heldBack(() => 0).mirror);
+      await inOrder.pass();
+      const next = delays(seed);
+      const shuffled = harness(baseProfile(), {}, heldBack(() => next()).mirror);
+      await shuffled.pass();
+      const shown = ({ s }: ReturnType<typeof harness>) => ({
+        ...s,
+        events: names(s.events),
+        meta: [...(s.meta?.keys() ?? [])],
+      });
+      expect(shown(shuffled)).toEqual(shown(inOrder));
+    },
+  );
 });

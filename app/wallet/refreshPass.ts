@@ -5,7 +5,15 @@
 // soon as what it needs is known (the accounts at once, their lists once the accounts are in,
 // token information once a list names it), a bounded number at a time.
 import { PublicKey } from '@hiero-ledger/sdk';
-import type { LaneLocks, MirrorAccount, MirrorNft, ScheduleRecord, TokenBalance, TokenInfo, VaultAction } from '../../core';
+import type {
+  LaneLocks,
+  MirrorAccount,
+  MirrorNft,
+  ScheduleRecord,
+  TokenBalance,
+  TokenInfo,
+  VaultAction,
+} from '../../core';
 import { boundedMirror, limiter } from './boundedReads';
 import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 
@@ -112,14 +120,25 @@ export function onePassInfo(mirror: RefreshMirror): TokenInfoRead {
  * The fungible tokens of an account in the mirror's order, then sorted by symbol; zero
  * balances stay, tokens without information are left out. A failed balance list fails it.
  */
-export async function loadTokens(mirror: RefreshMirror, accountId: string, info: TokenInfoRead = onePassInfo(mirror)): Promise<HeldToken[]> {
+export async function loadTokens(
+  mirror: RefreshMirror,
+  accountId: string,
+  info: TokenInfoRead = onePassInfo(mirror),
+): Promise<HeldToken[]> {
   const held = await mirror.accountTokens(accountId);
   const limit = limiter(REFRESH_READS_AT_ONCE);
   const metas = await Promise.all(held.map((h) => limit(() => info(h.tokenId))));
   const rows: HeldToken[] = [];
   held.forEach((h, i) => {
     const meta = metas[i];
-    if (meta && meta.fungible) rows.push({ tokenId: h.tokenId, symbol: meta.symbol, name: meta.name, decimals: meta.decimals, balance: h.balance });
+    if (meta && meta.fungible)
+      rows.push({
+        tokenId: h.tokenId,
+        symbol: meta.symbol,
+        name: meta.name,
+        decimals: meta.decimals,
+        balance: h.balance,
+      });
   });
   return rows.sort((a, b) => a.symbol.localeCompare(b.symbol));
 }
@@ -219,7 +238,12 @@ function aheadReads() {
 }
 
 /** The reward total to store when the vault's state asks for a new read (a failure keeps the known total); null: no read. */
-function rewardRead(mirror: RefreshMirror, values: RefreshValues, vault: MirrorAccount, nowMs: number): Promise<{ total: bigint | null }> | null {
+function rewardRead(
+  mirror: RefreshMirror,
+  values: RefreshValues,
+  vault: MirrorAccount,
+  nowMs: number,
+): Promise<{ total: bigint | null }> | null {
   const cache = values.rewardCache;
   const neverStaked = vault.stakedNodeId === null && cache.value === null;
   if (neverStaked || (cache.key === rewardKey(vault) && nowMs - cache.at <= REWARD_REREAD_MS)) return null;
@@ -230,7 +254,9 @@ function rewardRead(mirror: RefreshMirror, values: RefreshValues, vault: MirrorA
 }
 
 /** One pass on a snapshot of the current profile; a failure that a step does not absorb ends it silently. */
-export async function refreshOnce<P extends RefreshProfile, M extends RefreshMovement>(deps: RefreshDeps<P, M>): Promise<void> {
+export async function refreshOnce<P extends RefreshProfile, M extends RefreshMovement>(
+  deps: RefreshDeps<P, M>,
+): Promise<void> {
   const now = deps.now ?? Date.now;
   const snap = deps.currentProfile();
   if (!snap) return;
@@ -266,7 +292,9 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     const pocketId = pocket ? String(pocket.id) : null;
     if (pocketId && pocketId !== snap.pocket.accountId) {
       await deps.commitProfile((current) =>
-        current && current.pocket.evmAddress === snap.pocket.evmAddress ? { ...current, pocket: { ...current.pocket, accountId: pocketId } } : undefined,
+        current && current.pocket.evmAddress === snap.pocket.evmAddress
+          ? { ...current, pocket: { ...current.pocket, accountId: pocketId } }
+          : undefined,
       );
     }
 
@@ -281,7 +309,12 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
 
     // 4. Phone-move requests, at most every 20 s; the scan sets its own state, so the pass goes
     // on beside it and waits for it only at its end.
-    if (snap.vault?.version === 2 && !snap.pendingMove && deps.scanMoveRequests && now() - values.moveScanAt > MOVE_SCAN_INTERVAL_MS) {
+    if (
+      snap.vault?.version === 2 &&
+      !snap.pendingMove &&
+      deps.scanMoveRequests &&
+      now() - values.moveScanAt > MOVE_SCAN_INTERVAL_MS
+    ) {
       values.moveScanAt = now();
       const scan = deps.scanMoveRequests;
       ahead(
@@ -303,7 +336,11 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     if (vault) {
       const read = await rewards;
       if (read) values.rewardCache = { at: now(), key: rewardKey(vault), value: read.total };
-      deps.setStaking({ nodeId: vault.stakedNodeId, pending: vault.pendingReward ?? 0n, earned: values.rewardCache.value });
+      deps.setStaking({
+        nodeId: vault.stakedNodeId,
+        pending: vault.pendingReward ?? 0n,
+        earned: values.rewardCache.value,
+      });
     } else {
       deps.setStaking(null);
     }

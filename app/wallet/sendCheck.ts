@@ -4,7 +4,9 @@ import { NETWORK } from '../config';
 import { lang } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
 
-export function walletCheckSend(walletState: Pick<WalletState, 'mirror' | 'currentProfile'>): WalletContextValue['checkSend'] {
+export function walletCheckSend(
+  walletState: Pick<WalletState, 'mirror' | 'currentProfile'>,
+): WalletContextValue['checkSend'] {
   return (destination, asset, memo = '') => {
     const profile = walletState.currentProfile();
     return checkSend({

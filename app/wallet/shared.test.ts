@@ -3,7 +3,14 @@ import { proto } from '@hiero-ledger/proto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
-import { checkV1Words, factoryCandidates, installNotificationHandler, keepPendingKit, notaryFactory, setGuardianFactoryId } from './shared';
+import {
+  checkV1Words,
+  factoryCandidates,
+  installNotificationHandler,
+  keepPendingKit,
+  notaryFactory,
+  setGuardianFactoryId,
+} from './shared';
 import { accountRow, memoryMirror } from '../../core/testing/memoryMirror';
 
 afterEach(() => setGuardianFactoryId(null));
@@ -14,18 +21,26 @@ describe('notary factory', () => {
     [['0.0.10', ' ', '0.0.10'], '0.0.11', ['0.0.10', '0.0.11']],
     [['0.0.10'], '0.0.10', ['0.0.10']],
     [[], '', []],
-  ])('candidates of %j and the guardian’s %j', (known, guardian, want) => expect(factoryCandidates(known, guardian)).toEqual(want));
+  ])('candidates of %j and the guardian’s %j', (known, guardian, want) =>
+    expect(factoryCandidates(known, guardian)).toEqual(want),
+  );
 
   it('asks the check with the guardian’s factory and treats any failure as none', async () => {
     setGuardianFactoryId('0.0.4242');
-    const resolve = vi.fn(async ({ candidates }: { candidates: readonly string[] }) => ({ id: candidates[0], evmAddress: '0x' + '00'.repeat(20) }));
+    const resolve = vi.fn(async ({ candidates }: { candidates: readonly string[] }) => ({
+      id: candidates[0],
+      evmAddress: '0x' + '00'.repeat(20),
+    }));
     expect(await notaryFactory(resolve, memoryMirror({}))).toMatchObject({ id: '0.0.4242' });
     expect(await notaryFactory(async () => Promise.reject(new Error('mirror 500')), memoryMirror({}))).toBeNull();
   });
 });
 
 function keyRow(list: KeyList) {
-  return { _type: 'ProtobufEncoded', key: Buffer.from(proto.Key.encode(list._toProtobufKey()).finish()).toString('hex') };
+  return {
+    _type: 'ProtobufEncoded',
+    key: Buffer.from(proto.Key.encode(list._toProtobufKey()).finish()).toString('hex'),
+  };
 }
 
 describe('checkV1Words', () => {
@@ -56,7 +71,9 @@ describe('process-wide helpers', () => {
   it('keepPendingKit answers whether the kit was stored', async () => {
     const kit = { words: [], vaultId: '0.0.1', password: null };
     expect(await keepPendingKit({ storePendingKit: async () => {} }, kit, true)).toBe(true);
-    expect(await keepPendingKit({ storePendingKit: async () => Promise.reject(new Error('full')) }, kit, true)).toBe(false);
+    expect(await keepPendingKit({ storePendingKit: async () => Promise.reject(new Error('full')) }, kit, true)).toBe(
+      false,
+    );
   });
 
   it.each([

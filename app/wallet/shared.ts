@@ -36,7 +36,10 @@ export interface NotaryFactoryRef {
 }
 
 /** The first candidate that passes the factory check, or null. */
-export type FactoryResolver = (a: { mirror: Mirror; candidates: readonly string[] }) => Promise<NotaryFactoryRef | null>;
+export type FactoryResolver = (a: {
+  mirror: Mirror;
+  candidates: readonly string[];
+}) => Promise<NotaryFactoryRef | null>;
 
 /** The network's known factories, then the guardian's, without empty or repeated ids. */
 export function factoryCandidates(known: readonly string[], fromGuardian: string | null): string[] {
@@ -49,9 +52,15 @@ export function factoryCandidates(known: readonly string[], fromGuardian: string
 }
 
 /** The first usable notary factory; null when none passes or anything fails. */
-export async function notaryFactory(resolve: FactoryResolver, mirrorClient: Mirror = sharedMirror()): Promise<NotaryFactoryRef | null> {
+export async function notaryFactory(
+  resolve: FactoryResolver,
+  mirrorClient: Mirror = sharedMirror(),
+): Promise<NotaryFactoryRef | null> {
   try {
-    return await resolve({ mirror: mirrorClient, candidates: factoryCandidates(NOTARY_FACTORY_IDS[NETWORK], guardianFactory) });
+    return await resolve({
+      mirror: mirrorClient,
+      candidates: factoryCandidates(NOTARY_FACTORY_IDS[NETWORK], guardianFactory),
+    });
   } catch {
     return null;
   }
@@ -61,19 +70,28 @@ export async function notaryFactory(resolve: FactoryResolver, mirrorClient: Mirr
  * Whether the vault's key, as the mirror node shows it, is a list of exactly two entries whose
  * second is that rescue key: the kit of a first-generation vault. A mirror failure fails it.
  */
-export async function checkV1Words(vaultId: string, rescuePublicKey: PublicKey | string, mirrorClient: Mirror = sharedMirror()): Promise<boolean> {
+export async function checkV1Words(
+  vaultId: string,
+  rescuePublicKey: PublicKey | string,
+  mirrorClient: Mirror = sharedMirror(),
+): Promise<boolean> {
   const account = await mirrorClient.account(vaultId);
   const key = account?.key;
   if (!(key instanceof KeyList)) return false;
   const entries = key.toArray();
   if (entries.length !== 2) return false;
-  const want = typeof rescuePublicKey === 'string' ? rescuePublicKey.toLowerCase().replace(/^0x/, '') : rawKey(rescuePublicKey);
+  const want =
+    typeof rescuePublicKey === 'string' ? rescuePublicKey.toLowerCase().replace(/^0x/, '') : rawKey(rescuePublicKey);
   const second = rawKey(entries[1]);
   return second !== '' && second === want;
 }
 
 /** Keeps the new kit in the secure store; false on any failure. */
-export async function keepPendingKit(storage: Pick<WalletStorage, 'storePendingKit'>, kit: KitRecord, biometric: boolean): Promise<boolean> {
+export async function keepPendingKit(
+  storage: Pick<WalletStorage, 'storePendingKit'>,
+  kit: KitRecord,
+  biometric: boolean,
+): Promise<boolean> {
   try {
     await storage.storePendingKit(kit, biometric);
     return true;
@@ -83,7 +101,12 @@ export async function keepPendingKit(storage: Pick<WalletStorage, 'storePendingK
 }
 
 /** How a notification that arrives while the app runs is shown: banner and list, with sound, badge untouched. */
-export const handleNotification: Readonly<NotificationDisplay> = Object.freeze({ banner: true, list: true, sound: true, badge: false });
+export const handleNotification: Readonly<NotificationDisplay> = Object.freeze({
+  banner: true,
+  list: true,
+  sound: true,
+  badge: false,
+});
 
 /** Installs the display of arriving notifications, except inside the development sandbox client. */
 export function installNotificationHandler(): void {

@@ -80,6 +80,9 @@ const SETTER_FIELDS = {
 
 /** The setters over `dispatch`, each changing its one field. */
 export function shownSetters(dispatch: (change: ShownChange) => void): ShownSetters {
-  const entries = Object.entries(SETTER_FIELDS).map(([setter, field]) => [setter, (value: unknown) => dispatch({ set: { [field]: value } })]);
+  const entries = Object.entries(SETTER_FIELDS).map(([setter, field]) => [
+    setter,
+    (value: unknown) => dispatch({ set: { [field]: value } }),
+  ]);
   return Object.fromEntries(entries) as ShownSetters;
 }

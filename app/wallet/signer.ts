@@ -56,7 +56,10 @@ export async function openPocketSigner(deps: SignerDeps): Promise<PocketSigner> 
 }
 
 /** Runs fn with the signer and closes the client once fn has settled, either way. */
-export async function withSigner<T>(open: () => Promise<PocketSigner>, fn: (signer: PocketSigner) => Promise<T> | T): Promise<T> {
+export async function withSigner<T>(
+  open: () => Promise<PocketSigner>,
+  fn: (signer: PocketSigner) => Promise<T> | T,
+): Promise<T> {
   const signer = await open();
   try {
     return await fn(signer);

@@ -16,7 +16,11 @@ beforeEach(() => {
 const key = PrivateKey.generateECDSA();
 const pocket = `/api/v1/accounts/${evmAddressOf(key)}`;
 const kit: KitRecord = { words: Array(24).fill('abandon'), vaultId: '0.0.700', password: null };
-const empty = { [pocket]: accountRow('0.0.50', 0), '/api/v1/accounts/0.0.50/tokens': { tokens: [] }, '/api/v1/accounts/0.0.50/nfts': { nfts: [] } };
+const empty = {
+  [pocket]: accountRow('0.0.50', 0),
+  '/api/v1/accounts/0.0.50/tokens': { tokens: [] },
+  '/api/v1/accounts/0.0.50/nfts': { nfts: [] },
+};
 
 async function attempt(routes: MirrorRoutes, stored: { key?: string | null; kit?: KitRecord | null }) {
   const clearStaleKey = vi.fn(async () => {});
@@ -50,10 +54,20 @@ describe('a stale key is deleted only when it is known to control nothing', () =
       { key: key.toStringRaw() },
       'KEY_IN_USE',
     ],
-    ['a key whose pocket account is deleted', { [pocket]: accountRow('0.0.50', 5, { deleted: true }) }, { key: key.toStringRaw() }, 'cleared'],
+    [
+      'a key whose pocket account is deleted',
+      { [pocket]: accountRow('0.0.50', 5, { deleted: true }) },
+      { key: key.toStringRaw() },
+      'cleared',
+    ],
     ['a mirror that fails', { [pocket]: 500 }, { key: key.toStringRaw() }, 'KEY_UNCHECKED'],
     ['a key that does not parse', {}, { key: 'not a key' }, 'KEY_UNCHECKED'],
-    ['an empty pocket and a pending kit of a vault with funds', { ...empty, '/api/v1/accounts/0.0.700': accountRow('0.0.700', 9) }, { key: key.toStringRaw(), kit }, 'KEY_IN_USE'],
+    [
+      'an empty pocket and a pending kit of a vault with funds',
+      { ...empty, '/api/v1/accounts/0.0.700': accountRow('0.0.700', 9) },
+      { key: key.toStringRaw(), kit },
+      'KEY_IN_USE',
+    ],
     ['a pending kit of a vault that does not exist', {}, { kit }, 'cleared'],
   ])('%s → %s', async (_, routes, stored, want) => {
     const { outcome, clearStaleKey } = await attempt(routes, stored);
@@ -64,8 +78,15 @@ describe('a stale key is deleted only when it is known to control nothing', () =
   it('says in the user’s language why nothing was deleted', async () => {
     const clearStaleKey = vi.fn();
     await expect(
-      clearStaleItemsSafely({ mirror: memoryMirror({ [pocket]: 503 }), readStoredKey: async () => key.toStringRaw(), readPendingKit: async () => null, clearStaleKey }),
-    ).rejects.toThrow("This phone holds a key or a kit of this wallet and I couldn't check whether they control funds, so I won't delete them.");
+      clearStaleItemsSafely({
+        mirror: memoryMirror({ [pocket]: 503 }),
+        readStoredKey: async () => key.toStringRaw(),
+        readPendingKit: async () => null,
+        clearStaleKey,
+      }),
+    ).rejects.toThrow(
+      "This phone holds a key or a kit of this wallet and I couldn't check whether they control funds, so I won't delete them.",
+    );
   });
 
   it('a cancelled prompt passes through untouched; another read failure refuses', async () => {
@@ -77,7 +98,9 @@ describe('a stale key is deleted only when it is known to control nothing', () =
       clearStaleKey: vi.fn(),
     });
     await expect(clearStaleItemsSafely(deps(cancel))).rejects.toBe(cancel);
-    await expect(clearStaleItemsSafely(deps(new Error('keystore broken')))).rejects.toMatchObject({ status: 'KEY_UNCHECKED' });
+    await expect(clearStaleItemsSafely(deps(new Error('keystore broken')))).rejects.toMatchObject({
+      status: 'KEY_UNCHECKED',
+    });
   });
 
   it.each<[HoldingState[], string]>([

@@ -2,7 +2,15 @@
 // through useWallet on the local devnet with the guardian stand-in. The build is one for the
 // local network, so that priority signatures carry its chain id. Flows that need the notary
 // contracts skip until the devnet runs contracts.
-import { AccountCreateTransaction, Hbar, Mnemonic, PrivateKey, TransferTransaction, type Client, type Key } from '@hiero-ledger/sdk';
+import {
+  AccountCreateTransaction,
+  Hbar,
+  Mnemonic,
+  PrivateKey,
+  TransferTransaction,
+  type Client,
+  type Key,
+} from '@hiero-ledger/sdk';
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -67,7 +75,10 @@ afterAll(async () => {
   for (const c of clients) c.close();
   await net?.close();
   await g.close();
-  for (const [name, value] of [['VITE_NETWORK', env.saved.network], ['VITE_GUARDIAN_URL', env.saved.guardian]] as const) {
+  for (const [name, value] of [
+    ['VITE_NETWORK', env.saved.network],
+    ['VITE_GUARDIAN_URL', env.saved.guardian],
+  ] as const) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
@@ -96,7 +107,9 @@ interface Mounted {
 }
 
 /** A mounted provider for a wallet id: with a pocket funded on the devnet, or an empty phone. */
-async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vault?: VaultRecord; services?: Partial<WalletServices> } = {}): Promise<Mounted> {
+async function mountWallet(
+  opts: { walletId?: string; hbar?: bigint | null; vault?: VaultRecord; services?: Partial<WalletServices> } = {},
+): Promise<Mounted> {
   const walletId = opts.walletId ?? 'w1';
   let key: PrivateKey | null = null;
   let pocketId: string | null = null;
@@ -116,7 +129,10 @@ async function mountWallet(opts: { walletId?: string; hbar?: bigint | null; vaul
       ...(opts.vault ? { vault: opts.vault } : {}),
     });
   }
-  const shown = await renderWallet({ walletId, services: { mirror, makeClient, guardian: guardianService, ...opts.services } });
+  const shown = await renderWallet({
+    walletId,
+    services: { mirror, makeClient, guardian: guardianService, ...opts.services },
+  });
   return {
     key,
     pocketId,
@@ -143,7 +159,10 @@ const someone = () => net.createAccount({ key: PrivateKey.generateED25519(), bal
 async function accountWithKey(key: Key, tinybars: bigint): Promise<string> {
   const r = await submit(
     operator(),
-    new AccountCreateTransaction().setKeyWithoutAlias(key).setInitialBalance(Hbar.fromTinybars(tinybars.toString())).setMaxAutomaticTokenAssociations(-1),
+    new AccountCreateTransaction()
+      .setKeyWithoutAlias(key)
+      .setInitialBalance(Hbar.fromTinybars(tinybars.toString()))
+      .setMaxAutomaticTokenAssociations(-1),
   );
   expect(r.status).toBe('SUCCESS');
   return r.receipt!.accountId!.toString();
@@ -181,7 +200,9 @@ describe('first-generation vaults with the kit alone', () => {
     const v = await firstGenVault(10n * HBAR);
     const w = await mountWallet();
     const to = await someone();
-    const r = await run(() => w.wallet.rescue({ words: v.words.toUpperCase(), vaultId: ` ${v.vaultId} `, to: to.accountId }));
+    const r = await run(() =>
+      w.wallet.rescue({ words: v.words.toUpperCase(), vaultId: ` ${v.vaultId} `, to: to.accountId }),
+    );
     expect(r.tinybars).toBe(10n * HBAR - HBAR / 10n);
     expect(net.balance(to.accountId)).toBe(r.tinybars);
     expect(net.balance(w.pocketId!)).toBe(200n * HBAR);
@@ -191,7 +212,9 @@ describe('first-generation vaults with the kit alone', () => {
     const v = await firstGenVault(10n * HBAR);
     const w = await mountWallet({ hbar: null });
     const onStep = vi.fn();
-    const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: true, to: '', onStep }));
+    const r = await run(() =>
+      w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: true, to: '', onStep }),
+    );
     expect(r).toMatchObject({ kind: 'v1', tinybars: 9n * HBAR, here: true });
     const profile = w.wallet.profile!;
     expect(r.to).toBe(profile.pocket.evmAddress);
@@ -208,7 +231,9 @@ describe('first-generation vaults with the kit alone', () => {
     const v = await firstGenVault(5n * HBAR);
     const w = await mountWallet();
     const to = await someone();
-    const r = await run(() => w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: false, to: to.accountId }));
+    const r = await run(() =>
+      w.wallet.recoverWithKit({ words: v.words, vaultId: v.vaultId, here: false, to: to.accountId }),
+    );
     expect(r).toMatchObject({ kind: 'v1', tinybars: 5n * HBAR - HBAR / 10n, to: to.accountId, here: false });
     const other = await kitWords();
     const e = await failure(w.wallet.rescue({ words: other.words, vaultId: v.vaultId, to: to.accountId }));
@@ -224,7 +249,20 @@ describe('a later-generation vault with phone and kit', () => {
     const vaultId = await accountWithKey(v2Key(w.key!.publicKey, kit.publicKey, '0.0.4545'), tinybars);
     await run(() =>
       w.walletState.commitProfile((p) =>
-        p ? { ...p, vault: { accountId: vaultId, notaryId: '0.0.4545', createdAt: 1, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: false } } : p,
+        p
+          ? {
+              ...p,
+              vault: {
+                accountId: vaultId,
+                notaryId: '0.0.4545',
+                createdAt: 1,
+                version: 2,
+                delaySeconds: DAY,
+                recoveryDelaySeconds: 7 * DAY,
+                tiebreaker: false,
+              },
+            }
+          : p,
       ),
     );
     return { w, words, kit, vaultId };
@@ -233,7 +271,12 @@ describe('a later-generation vault with phone and kit', () => {
   it('evacuates HBAR and a token at once to another account', async () => {
     const v = await phoneVault(30n * HBAR);
     const { tokenId } = await net.createToken({ decimals: 2, initialSupply: 10_000 });
-    const given = await submit(operator(), new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -700).addTokenTransfer(tokenId, v.vaultId, 700));
+    const given = await submit(
+      operator(),
+      new TransferTransaction()
+        .addTokenTransfer(tokenId, net.operator.accountId, -700)
+        .addTokenTransfer(tokenId, v.vaultId, 700),
+    );
     expect(given.status).toBe('SUCCESS');
     const to = await someone();
     const r = await run(() => v.w.wallet.evacuate({ words: v.words, to: to.accountId }));
@@ -252,7 +295,16 @@ describe('a later-generation vault with phone and kit', () => {
     const evac = await failure(v.w.wallet.evacuate({ words: other.words, to: to.accountId }));
     expect(evac?.message).toBe("Those words are not this vault's kit.");
     const second = await mountWallet({ walletId: 'w2', hbar: null });
-    const rec = await failure(second.wallet.recoverWithKit({ words: other.words, vaultId: v.vaultId, here: true, to: '', stolen: true, password: 'x' }));
+    const rec = await failure(
+      second.wallet.recoverWithKit({
+        words: other.words,
+        vaultId: v.vaultId,
+        here: true,
+        to: '',
+        stolen: true,
+        password: 'x',
+      }),
+    );
     expect(rec?.message).toBe("Those words are not that vault's kit.");
     expect(second.wallet.profile).toBeNull();
     expect(balances([v.vaultId, v.w.pocketId!, to.accountId])).toEqual(before);
@@ -266,7 +318,16 @@ describe('installing a wallet that friends gave back', () => {
     const backup = (k: PrivateKey) => ({
       key: k.toBytesRaw(),
       perfil: new TextEncoder().encode(
-        JSON.stringify({ v: 1, profile: { version: 1, network: 'local', pocket: { evmAddress: evmAddressOf(key), accountId: pocketId }, mySchedules: [], name: 'Back' } }),
+        JSON.stringify({
+          v: 1,
+          profile: {
+            version: 1,
+            network: 'local',
+            pocket: { evmAddress: evmAddressOf(key), accountId: pocketId },
+            mySchedules: [],
+            name: 'Back',
+          },
+        }),
       ),
     });
     const w = await mountWallet({ hbar: null });
@@ -332,17 +393,30 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(steps).toEqual([0, 1, 1, 2, 3, 4, 5]);
     expect(r.words).toHaveLength(24);
     const profile = w.wallet.profile!;
-    expect(profile.vault).toMatchObject({ accountId: r.vaultId, version: 2, delaySeconds: DAY, recoveryDelaySeconds: 7 * DAY, tiebreaker: true });
+    expect(profile.vault).toMatchObject({
+      accountId: r.vaultId,
+      version: 2,
+      delaySeconds: DAY,
+      recoveryDelaySeconds: 7 * DAY,
+      tiebreaker: true,
+    });
     expect(profile).toMatchObject({ kitPending: true, recoveryConfirmed: false, mySchedules: ['0.0.777'] });
     expect(profile.guardian).toMatchObject({ account: '0.0.800' });
-    expect(await notary2Config({ mirror, notaryId: profile.vault!.notaryId })).toMatchObject({ version: 3, withdrawDelay: DAY });
+    expect(await notary2Config({ mirror, notaryId: profile.vault!.notaryId })).toMatchObject({
+      version: 3,
+      withdrawDelay: DAY,
+    });
     expect(net.balance(r.vaultId)).toBe(40n * HBAR);
     // "auto" staking: the vault and the pocket on the node the mirror's list recommends
     const [vault, pocket] = await Promise.all([mirror.account(r.vaultId), mirror.account(w.pocketId!)]);
     expect(vault?.stakedNodeId).not.toBeNull();
     expect(pocket?.stakedNodeId).toBe(vault?.stakedNodeId);
 
-    expect(await run(() => w.wallet.openPendingKit())).toEqual({ words: r.words, vaultId: r.vaultId, password: PASSWORD });
+    expect(await run(() => w.wallet.openPendingKit())).toEqual({
+      words: r.words,
+      vaultId: r.vaultId,
+      password: PASSWORD,
+    });
     await run(() => w.wallet.confirmRecovery());
     expect(w.wallet.profile).toMatchObject({ kitPending: false, recoveryConfirmed: true });
     expect(await run(() => w.wallet.openPendingKit())).toBeNull();
@@ -366,28 +440,48 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
 
     // a wrong passphrase is refused before anything is sent
     const paid = balances([r.vaultId]);
-    const wrong = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: true, to: '', stolen: true, password: 'not it' }));
-    expect(wrong?.message).toBe("That isn't this vault's tiebreaker password. Check it, or leave it empty to request the normal recovery.");
+    const wrong = await failure(
+      second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: true, to: '', stolen: true, password: 'not it' }),
+    );
+    expect(wrong?.message).toBe(
+      "That isn't this vault's tiebreaker password. Check it, or leave it empty to request the normal recovery.",
+    );
     expect(second.wallet.profile).toBeNull();
     expect(balances([r.vaultId])).toEqual(paid);
 
     const steps: number[] = [];
     const rec = await run(() =>
-      second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: true, to: '', stolen: true, password: PASSWORD, onStep: (i) => steps.push(i) }),
+      second.wallet.recoverWithKit({
+        words,
+        vaultId: r.vaultId,
+        here: true,
+        to: '',
+        stolen: true,
+        password: PASSWORD,
+        onStep: (i) => steps.push(i),
+      }),
     );
     expect(steps).toEqual([0, 1, 2, 3, 4, 5]);
     if (rec.kind !== 'v2') throw new Error('expected a request');
     expect(rec).toMatchObject({ tinybars: 40n * HBAR, priority: true, here: true, later: 0, keyedOnly: false });
     expect(rec.stolen?.guardianNotified).toBe(true);
     const profile = second.wallet.profile!;
-    expect(profile.pendingRecovery).toMatchObject({ vaultId: r.vaultId, scheduleId: rec.scheduleId, extraSchedules: [], stolen: true, tinybars: (40n * HBAR).toString() });
+    expect(profile.pendingRecovery).toMatchObject({
+      vaultId: r.vaultId,
+      scheduleId: rec.scheduleId,
+      extraSchedules: [],
+      stolen: true,
+      tinybars: (40n * HBAR).toString(),
+    });
     expect(profile.pocket.accountId).toBe(rec.to);
     expect(net.balance(rec.to)).toBe(HBAR);
     expect(g.seen('/theft').map((s) => [s.body?.action, s.verified])).toEqual([['on', true]]);
 
     // theft mode again while the withdraw lane is still frozen: the lock's end as the notary gives it
     const elsewhere = await someone();
-    const again = await run(() => second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: elsewhere.accountId, stolen: true }));
+    const again = await run(() =>
+      second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: elsewhere.accountId, stolen: true }),
+    );
     if (again.kind !== 'v2') throw new Error('expected a request');
     const lock = await mirror.simulate({
       to: longZeroAddress(profile.pendingRecovery!.notaryId),
@@ -407,13 +501,19 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(net.balance(rec.to)! > 40n * HBAR + HBAR / 2n).toBe(true);
   });
 
-  it('a torn profile of a funded vault whose pocket is empty: createWallet keeps the vault\'s device key and the profile item', async () => {
+  it("a torn profile of a funded vault whose pocket is empty: createWallet keeps the vault's device key and the profile item", async () => {
     const { w, r } = await createVault({ factory: false });
     await run(() => w.wallet.confirmRecovery());
     const key = w.key!;
     // The pocket gives everything away, the operator paying the fee: only the vault holds funds now.
     const all = net.balance(w.pocketId!)!;
-    const emptied = await submit(operator(), new TransferTransaction().addHbarTransfer(w.pocketId!, Hbar.fromTinybars((-all).toString())).addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(all.toString())), [key]);
+    const emptied = await submit(
+      operator(),
+      new TransferTransaction()
+        .addHbarTransfer(w.pocketId!, Hbar.fromTinybars((-all).toString()))
+        .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(all.toString())),
+      [key],
+    );
     expect(emptied.status).toBe('SUCCESS');
     expect(net.balance(w.pocketId!)).toBe(0n);
     cleanup();
@@ -437,7 +537,11 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const second = await mountWallet({ walletId: 'w2', hbar: null });
     const words = r.words.join(' ');
     const withdrawLock = async () => {
-      const call = await mirror.simulate({ to: longZeroAddress(w.wallet.profile!.vault!.notaryId), data: notary2Abi.encodeFunctionData('lockedUntil', [1]), gas: 50_000 });
+      const call = await mirror.simulate({
+        to: longZeroAddress(w.wallet.profile!.vault!.notaryId),
+        data: notary2Abi.encodeFunctionData('lockedUntil', [1]),
+        gas: 50_000,
+      });
       return Number(notary2Abi.decodeFunctionResult('lockedUntil', call.result)[0]);
     };
     const typo = '0.0.1234-abcde';
@@ -447,7 +551,9 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     expect(await withdrawLock()).toBe(0);
     expect(g.seen('/theft')).toEqual([]);
 
-    const stolen = await failure(second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo, stolen: true }));
+    const stolen = await failure(
+      second.wallet.recoverWithKit({ words, vaultId: r.vaultId, here: false, to: typo, stolen: true }),
+    );
     expect(stolen?.message).toBe('Invalid account.');
     expect(await withdrawLock()).toBeGreaterThan(0);
     expect(g.seen('/theft').map((n) => [n.body?.action, n.verified])).toEqual([['on', true]]);
@@ -458,12 +564,19 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const { r } = await createVault({ factory: true });
     const second = await mountWallet({ walletId: 'w2', hbar: 5n * HBAR });
     const pocketBefore = net.balance(second.pocketId!);
-    const rec = await run(() => second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '' }));
+    const rec = await run(() =>
+      second.wallet.recoverWithKit({ words: r.words.join(' '), vaultId: r.vaultId, here: true, to: '' }),
+    );
     if (rec.kind !== 'v2') throw new Error('expected a request');
     // a pocket with 0.5 HBAR or more gets no funding
     expect(net.balance(second.pocketId!)).toBe(pocketBefore);
     net.advance(7 * DAY + 60);
-    const approved = await callNotary2({ client: operator(), notaryId: second.wallet.profile!.pendingRecovery!.notaryId, call: 'approve', schedule: rec.scheduleId });
+    const approved = await callNotary2({
+      client: operator(),
+      notaryId: second.wallet.profile!.pendingRecovery!.notaryId,
+      call: 'approve',
+      schedule: rec.scheduleId,
+    });
     expect([approved.status, approved.reason]).toEqual(['SUCCESS', '']);
     await run(() => second.wallet.completeRecovery());
     expect(net.balance(r.vaultId)).toBe(0n);
@@ -473,15 +586,28 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const { w, r } = await createVault({ factory: true });
     const old = w.wallet.profile!.vault!.notaryId;
     const steps: number[] = [];
-    await run(() => w.wallet.changeDelays({ words: r.words.join(' '), withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY, onStep: (i) => steps.push(i) }));
+    await run(() =>
+      w.wallet.changeDelays({
+        words: r.words.join(' '),
+        withdrawDelay: 2 * DAY,
+        recoveryDelay: 14 * DAY,
+        onStep: (i) => steps.push(i),
+      }),
+    );
     expect(steps).toEqual([0, 0, 1, 2, 3]);
     const vault = w.wallet.profile!.vault!;
     expect(vault.notaryId).not.toBe(old);
     expect(vault).toMatchObject({ delaySeconds: 2 * DAY, recoveryDelaySeconds: 14 * DAY, tiebreaker: true });
     expect(w.wallet.profile!.mySchedules).toEqual([]);
-    expect(await notary2Config({ mirror, notaryId: vault.notaryId })).toMatchObject({ withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY, version: 3 });
+    expect(await notary2Config({ mirror, notaryId: vault.notaryId })).toMatchObject({
+      withdrawDelay: 2 * DAY,
+      recoveryDelay: 14 * DAY,
+      version: 3,
+    });
     expect(g.seen('/register').at(-1)?.body?.notaryId).toBe(vault.notaryId);
-    const again = await failure(w.wallet.changeDelays({ words: r.words.join(' '), withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY }));
+    const again = await failure(
+      w.wallet.changeDelays({ words: r.words.join(' '), withdrawDelay: 2 * DAY, recoveryDelay: 14 * DAY }),
+    );
     expect(again?.message).toBe('The vault already has those delays.');
   });
 
@@ -493,9 +619,21 @@ describe.skipIf(!runsContracts)('vaults with their notaries', () => {
     const w = await mountWallet({ hbar: 300n * HBAR });
     const c = makeClient({ accountId: w.pocketId!, key: w.key! });
     clients.push(c);
-    const old = await createVaultAccount({ client: c, devices: [w.key!.publicKey], notaryId: '0.0.4343', rescue: [kit.publicKey], initialTinybars: held });
+    const old = await createVaultAccount({
+      client: c,
+      devices: [w.key!.publicKey],
+      notaryId: '0.0.4343',
+      rescue: [kit.publicKey],
+      initialTinybars: held,
+    });
     const oldId = old.vaultId.toString();
-    await run(() => w.walletState.commitProfile((p) => (p ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] } : p)));
+    await run(() =>
+      w.walletState.commitProfile((p) =>
+        p
+          ? { ...p, vault: { accountId: oldId, notaryId: '0.0.4343', delaySeconds: 2 * DAY }, mySchedules: ['0.0.5'] }
+          : p,
+      ),
+    );
     const steps: number[] = [];
     const m = await run(() =>
       w.wallet.migrateToV2({

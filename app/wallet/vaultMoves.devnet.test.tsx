@@ -14,7 +14,8 @@ const runsContracts = await devnetRunsContracts();
 
 const dev = walletDevnetForTests();
 
-const mountWallet = (vault?: VaultRecord, on: Devnet = dev.net): Promise<DevnetWallet> => dev.mount({ hbar: 400n * HBAR, vault }, on);
+const mountWallet = (vault?: VaultRecord, on: Devnet = dev.net): Promise<DevnetWallet> =>
+  dev.mount({ hbar: 400n * HBAR, vault }, on);
 
 async function give(tx: TransferTransaction) {
   expect((await submit(dev.operator(), tx)).status).toBe('SUCCESS');
@@ -22,7 +23,11 @@ async function give(tx: TransferTransaction) {
 
 describe('deposits into the vault', () => {
   it('stores HBAR, a token and NFTs from the pocket', async () => {
-    const vault = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: -1 });
+    const vault = await dev.net.createAccount({
+      key: PrivateKey.generateED25519(),
+      balance: 0,
+      maxAutoAssociations: -1,
+    });
     const w = await mountWallet({ accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: DAY, version: 2 });
     const { tokenId } = await dev.net.createToken({ initialSupply: 1_000 });
     const nft = await dev.net.createToken({ nft: true, mint: ['a', 'b'] });
@@ -46,7 +51,11 @@ describe('deposits into the vault', () => {
   });
 
   it('a vault that takes no new tokens gets only those it already holds', async () => {
-    const vault = await dev.net.createAccount({ key: PrivateKey.generateED25519(), balance: 0, maxAutoAssociations: 0 });
+    const vault = await dev.net.createAccount({
+      key: PrivateKey.generateED25519(),
+      balance: 0,
+      maxAutoAssociations: 0,
+    });
     const w = await mountWallet({ accountId: vault.accountId, notaryId: '0.0.4040', delaySeconds: DAY, version: 2 });
     const held = await dev.net.createToken({ initialSupply: 1_000, associate: [vault] });
     const other = await dev.net.createToken({ initialSupply: 1_000 });
@@ -58,7 +67,9 @@ describe('deposits into the vault', () => {
         .addTokenTransfer(other.tokenId, w.pocketId, 50),
     );
     // What the last refresh pass found in the vault.
-    w.walletState.values.lastTokens.vault = [{ tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n }];
+    w.walletState.values.lastTokens.vault = [
+      { tokenId: held.tokenId, symbol: 'DVT', name: 'Devnet Token', decimals: 2, balance: 0n },
+    ];
 
     await w.run(() => w.wallet.deposit(held.tokenId, 20n));
     expect(dev.net.tokenBalance(vault.accountId, held.tokenId)).toBe(20n);
@@ -78,7 +89,10 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
   }
 
   async function movementOf(vault: VaultRecord, scheduleId: string, on: Devnet = dev.net) {
-    const { items, locks } = await loadVaultActivity({ mirror: new Mirror(on.mirror.url, nodeFetch), notaryId: vault.notaryId });
+    const { items, locks } = await loadVaultActivity({
+      mirror: new Mirror(on.mirror.url, nodeFetch),
+      notaryId: vault.notaryId,
+    });
     return { movement: items.find((m) => m.scheduleId === scheduleId)!, locks };
   }
 
@@ -90,7 +104,11 @@ describe.skipIf(!runsContracts)('vault requests on a devnet with contracts', () 
       new TransferTransaction()
         .addTokenTransfer(tokenId, dev.net.operator.accountId, -10)
         .addTokenTransfer(tokenId, w.pocketId, 10)
-        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), dev.net.operator.accountId, w.pocketId),
+        .addNftTransfer(
+          new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]),
+          dev.net.operator.accountId,
+          w.pocketId,
+        ),
     );
     await w.run(() => w.wallet.deposit('HBAR', 2n * HBAR));
     await w.run(() => w.wallet.deposit(tokenId, 10n));

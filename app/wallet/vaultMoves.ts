@@ -66,7 +66,12 @@ export async function countdownRisk(mirror: Mirror, tokenIds: readonly string[])
     try {
       info = await mirror.tokenInfo(tokenId, { fresh: true });
     } catch {
-      throw new WalletError(t('No puedo comprobar ese token ahora mismo. Prueba en un momento.', "I can't check that token right now. Try again in a moment."));
+      throw new WalletError(
+        t(
+          'No puedo comprobar ese token ahora mismo. Prueba en un momento.',
+          "I can't check that token right now. Try again in a moment.",
+        ),
+      );
     }
     const reason = countdownFeeReason(info);
     if (reason) return { label: labelOf(tokenId, info), reason, fixedHbar: tokenRisks(info).fixedHbar };
@@ -103,7 +108,12 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
     );
   }
   if (risk.reason === 'unknown') {
-    return new WalletError(t(`No puedo saber qué token es ${label}: por seguridad no sale con cuenta atrás.`, `I can't tell what token ${label} is: for safety it doesn't leave with a countdown.`));
+    return new WalletError(
+      t(
+        `No puedo saber qué token es ${label}: por seguridad no sale con cuenta atrás.`,
+        `I can't tell what token ${label} is: for safety it doesn't leave with a countdown.`,
+      ),
+    );
   }
   return new WalletError(chargesText(label, risk.fixedHbar));
 }
@@ -116,18 +126,32 @@ export function friendlyNotaryError(call: 'veto' | 'approve', reason: string | N
   const veto = call === 'veto';
   switch (name) {
     case 'BadStatus':
-      if (args === '2') return veto ? t('Esta retirada ya está bloqueada.', 'This withdrawal is already blocked.') : t('Esta retirada está bloqueada: no saldrá.', 'This withdrawal is blocked: it will not go out.');
+      if (args === '2')
+        return veto
+          ? t('Esta retirada ya está bloqueada.', 'This withdrawal is already blocked.')
+          : t('Esta retirada está bloqueada: no saldrá.', 'This withdrawal is blocked: it will not go out.');
       if (args === '3')
         return veto
-          ? t('Ya no se puede bloquear: la retirada ya se ha completado.', 'It can no longer be blocked: the withdrawal has completed.')
+          ? t(
+              'Ya no se puede bloquear: la retirada ya se ha completado.',
+              'It can no longer be blocked: the withdrawal has completed.',
+            )
           : t('Esta retirada ya se ha completado.', 'This withdrawal has already completed.');
-      return t('El notario no tiene esta retirada en un estado que lo permita.', 'The notary does not have this withdrawal in a state that allows it.');
+      return t(
+        'El notario no tiene esta retirada en un estado que lo permita.',
+        'The notary does not have this withdrawal in a state that allows it.',
+      );
     case 'TooEarly':
       return t('Todavía no ha terminado la cuenta atrás.', 'The countdown has not finished yet.');
     case 'NotVetoer':
-      return t('Esta cartera no puede bloquear retiradas de esta bóveda.', 'This wallet cannot block withdrawals from this vault.');
+      return t(
+        'Esta cartera no puede bloquear retiradas de esta bóveda.',
+        'This wallet cannot block withdrawals from this vault.',
+      );
     default:
-      return veto ? t(`No se pudo bloquear (${raw}).`, `Could not block (${raw}).`) : t(`No se pudo completar (${raw}).`, `Could not complete (${raw}).`);
+      return veto
+        ? t(`No se pudo bloquear (${raw}).`, `Could not block (${raw}).`)
+        : t(`No se pudo completar (${raw}).`, `Could not complete (${raw}).`);
   }
 }
 
@@ -156,7 +180,11 @@ const depositFee = () => feeOf(serviceFees?.deposit);
 const withdrawFee = () => feeOf(serviceFees?.withdraw);
 
 /** A veto or an approval of a movement by the vault's notary; a refusal carries its status. */
-export async function runNotaryCall(walletState: WalletState, movement: Pick<Movement, 'scheduleId'>, call: 'veto' | 'approve'): Promise<void> {
+export async function runNotaryCall(
+  walletState: WalletState,
+  movement: Pick<Movement, 'scheduleId'>,
+  call: 'veto' | 'approve',
+): Promise<void> {
   const vault = vaultOf(walletState);
   await walletState.withPocket(async ({ client }) => {
     if (vault.version === 2) {
@@ -195,15 +223,26 @@ export function vaultMoves(walletState: WalletState) {
       const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 guardan NFT.', 'Only v2 vaults hold NFTs.');
       const account = await walletState.mirror.account(vault.accountId);
       if (account && account.maxAutoAssociations === 0) throw notYetTokens();
-      const txId = await walletState.withPocket(({ client, accountId }) => sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee() }));
+      const txId = await walletState.withPocket(({ client, accountId }) =>
+        sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee() }),
+      );
       askRefresh(walletState);
       return txId;
     },
 
     async enableVaultTokens(): Promise<string> {
-      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 pueden guardar tokens.', 'Only v2 vaults can hold tokens.');
+      const vault = v2VaultOf(
+        walletState,
+        'Solo las bóvedas v2 pueden guardar tokens.',
+        'Only v2 vaults can hold tokens.',
+      );
       const { scheduleId } = await walletState.withPocket(({ client }) =>
-        requestEnableTokensV2({ client, vaultId: vault.accountId, notaryId: vault.notaryId, withdrawDelay: vault.delaySeconds }),
+        requestEnableTokensV2({
+          client,
+          vaultId: vault.accountId,
+          notaryId: vault.notaryId,
+          withdrawDelay: vault.delaySeconds,
+        }),
       );
       return remembered(scheduleId);
     },
@@ -220,7 +259,9 @@ export function vaultMoves(walletState: WalletState) {
       const { scheduleId } = await walletState.withPocket(async ({ client }) => {
         const to = parseAccount(destination, NETWORK);
         if (v2) {
-          const tokens = isToken ? [{ tokenId: asset, amount, decimals: await walletState.decimalsOf(asset) }] : undefined;
+          const tokens = isToken
+            ? [{ tokenId: asset, amount, decimals: await walletState.decimalsOf(asset) }]
+            : undefined;
           return requestWithdrawalV2({
             client,
             vaultId: vault.accountId,
@@ -232,8 +273,18 @@ export function vaultMoves(walletState: WalletState) {
             withdrawDelay: vault.delaySeconds,
           });
         }
-        if (isToken) throw new WalletError(t('La bóveda v1 solo guarda HBAR. Pásate a la v2.', 'The v1 vault only holds HBAR. Upgrade to v2.'));
-        return requestWithdrawal({ client, vaultId: vault.accountId, notaryId: vault.notaryId, to, tinybars: amount, delaySeconds: vault.delaySeconds });
+        if (isToken)
+          throw new WalletError(
+            t('La bóveda v1 solo guarda HBAR. Pásate a la v2.', 'The v1 vault only holds HBAR. Upgrade to v2.'),
+          );
+        return requestWithdrawal({
+          client,
+          vaultId: vault.accountId,
+          notaryId: vault.notaryId,
+          to,
+          tinybars: amount,
+          delaySeconds: vault.delaySeconds,
+        });
       });
       return remembered(scheduleId);
     },
@@ -264,14 +315,21 @@ export function vaultMoves(walletState: WalletState) {
     async completeNow(movement: Movement): Promise<void> {
       const action = movement.action;
       if (action.kind === 'transfer') {
-        const charging = await feeChargingToken(walletState.mirror, [...action.tokens.map((tk) => tk.tokenId), ...action.nfts.map((n) => n.tokenId)]);
+        const charging = await feeChargingToken(walletState.mirror, [
+          ...action.tokens.map((tk) => tk.tokenId),
+          ...action.nfts.map((n) => n.tokenId),
+        ]);
         if (charging) throw feeError(charging);
       }
       await runNotaryCall(walletState, movement, 'approve');
     },
 
     async freezeRecovery(): Promise<void> {
-      const vault = v2VaultOf(walletState, 'Solo las bóvedas v2 tienen carril de recuperación.', 'Only v2 vaults have a recovery lane.');
+      const vault = v2VaultOf(
+        walletState,
+        'Solo las bóvedas v2 tienen carril de recuperación.',
+        'Only v2 vaults have a recovery lane.',
+      );
       await walletState.withPocket(async ({ client }) => {
         const r = await callNotary2({ client, notaryId: vault.notaryId, call: 'freeze', lane: Lane.Recovery });
         if (!r.ok) throw new WalletError(friendlyNotary2Error('freeze', refusalReason(r)), r.status, r.txId);

@@ -29,10 +29,24 @@ beforeEach(() => {
   g.requests.length = 0;
 });
 
-const v2Vault: VaultRecord = { accountId: VAULT, notaryId: NOTARY, delaySeconds: 86_400, version: 2, recoveryDelaySeconds: 604_800, tiebreaker: false };
+const v2Vault: VaultRecord = {
+  accountId: VAULT,
+  notaryId: NOTARY,
+  delaySeconds: 86_400,
+  version: 2,
+  recoveryDelaySeconds: 604_800,
+  tiebreaker: false,
+};
 const v1Vault: VaultRecord = { accountId: VAULT, notaryId: NOTARY, delaySeconds: 172_800 };
 
-async function rig(opts: { routes?: MirrorRoutes; profile?: ((pocket: PrivateKey) => Profile) | null; guardian?: boolean; pocket?: PrivateKey } = {}) {
+async function rig(
+  opts: {
+    routes?: MirrorRoutes;
+    profile?: ((pocket: PrivateKey) => Profile) | null;
+    guardian?: boolean;
+    pocket?: PrivateKey;
+  } = {},
+) {
   const r = await rigWallet({
     pocket: opts.pocket,
     mirror: mirrorWith(opts.routes ?? {}),
@@ -42,12 +56,32 @@ async function rig(opts: { routes?: MirrorRoutes; profile?: ((pocket: PrivateKey
   return { ...r, flows: vaultSetupFlows(r.wallet.walletState, { isMainnet: true }) };
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as Error);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e as Error,
+  );
 
 describe('reserveRefusal', () => {
   it.each([
-    ['through the factory, below the reserve', 5n * HBAR, 10n * HBAR, 0n, true, true, 'Creating the vault costs about 10 HBAR, and your wallet has 5.'],
-    ['without a password, with a deposit', 20n * HBAR, 34n * HBAR, 5n * HBAR, false, false, 'Creating the vault costs about 29 HBAR plus the 5 you store, and your wallet has 20.'],
+    [
+      'through the factory, below the reserve',
+      5n * HBAR,
+      10n * HBAR,
+      0n,
+      true,
+      true,
+      'Creating the vault costs about 10 HBAR, and your wallet has 5.',
+    ],
+    [
+      'without a password, with a deposit',
+      20n * HBAR,
+      34n * HBAR,
+      5n * HBAR,
+      false,
+      false,
+      'Creating the vault costs about 29 HBAR plus the 5 you store, and your wallet has 20.',
+    ],
     [
       'a password while no factory is usable',
       20n * HBAR,
@@ -66,7 +100,13 @@ describe('reserveRefusal', () => {
 
   it('shows the cost without decimals and the balance with them, in Spanish too', () => {
     applyLang('es');
-    const refusal = reserveRefusal({ balance: 250_000_000n, reserve: 1_012_345_678n, initialTinybars: 0n, password: false, factory: true });
+    const refusal = reserveRefusal({
+      balance: 250_000_000n,
+      reserve: 1_012_345_678n,
+      initialTinybars: 0n,
+      password: false,
+      factory: true,
+    });
     expect(refusal?.message).toBe('Crear la bóveda cuesta unos 10 HBAR, y tu cartera tiene 2,5.');
   });
 });
@@ -75,11 +115,18 @@ describe('setupVault refusals before anything is paid', () => {
   it.each([
     ['no wallet', null, undefined, 'There is no wallet.'],
     ['23 words', (p: PrivateKey) => profileOf(p), 'abandon '.repeat(23).trim().split(' '), "The kit isn't valid."],
-    ['24 words that make no kit', (p: PrivateKey) => profileOf(p), 'abandon '.repeat(24).trim().split(' '), "The kit isn't valid."],
+    [
+      '24 words that make no kit',
+      (p: PrivateKey) => profileOf(p),
+      'abandon '.repeat(24).trim().split(' '),
+      "The kit isn't valid.",
+    ],
   ])('%s: a plain error', async (_, profile, words, want) => {
     const r = await rig({ profile });
     const onStep = vi.fn();
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep, words }));
+    const e = await failure(
+      r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep, words }),
+    );
     expect(e?.message).toBe(want);
     expect(e).not.toBeInstanceOf(WalletError);
     expect(onStep).not.toHaveBeenCalled();
@@ -89,9 +136,13 @@ describe('setupVault refusals before anything is paid', () => {
   it('on mainnet an unreachable guardian stops it at step 0', async () => {
     const r = await rig({ guardian: false });
     const onStep = vi.fn();
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep }));
+    const e = await failure(
+      r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep }),
+    );
     expect(e).toBeInstanceOf(WalletError);
-    expect(e?.message).toBe("I can't reach the guardian. On mainnet the vault is only created with it connected: try again in a few minutes.");
+    expect(e?.message).toBe(
+      "I can't reach the guardian. On mainnet the vault is only created with it connected: try again in a few minutes.",
+    );
     expect(onStep.mock.calls).toEqual([[0]]);
     expect(r.clients).toEqual([]);
   });
@@ -101,7 +152,9 @@ describe('setupVault refusals before anything is paid', () => {
     const routes = accountRoutes('0.0.7001', Number(5n * HBAR), { evm: profileOf(pocket).pocket.evmAddress });
     const r = await rig({ routes, pocket });
     const onStep = vi.fn();
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 2n * HBAR, onStep }));
+    const e = await failure(
+      r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 2n * HBAR, onStep }),
+    );
     expect(e?.message).toBe('Creating the vault costs about 29 HBAR plus the 2 you store, and your wallet has 5.');
     expect(onStep.mock.calls).toEqual([[0]]);
     expect(g.seen('/info')).toHaveLength(1);
@@ -110,9 +163,22 @@ describe('setupVault refusals before anything is paid', () => {
 
   it('with a password and no usable factory the text says the factory cannot be used', async () => {
     const pocket = PrivateKey.generateECDSA();
-    const r = await rig({ routes: accountRoutes('0.0.7001', Number(20n * HBAR), { evm: profileOf(pocket).pocket.evmAddress }), pocket });
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, password: 'correct horse', onStep: () => {} }));
-    expect(e?.message).toMatch(/^I can't use the notary factory right now .* about 29 HBAR are needed and your wallet has 20\./);
+    const r = await rig({
+      routes: accountRoutes('0.0.7001', Number(20n * HBAR), { evm: profileOf(pocket).pocket.evmAddress }),
+      pocket,
+    });
+    const e = await failure(
+      r.flows.setupVault({
+        withdrawDelay: 86_400,
+        recoveryDelay: 604_800,
+        depositTinybars: 0n,
+        password: 'correct horse',
+        onStep: () => {},
+      }),
+    );
+    expect(e?.message).toMatch(
+      /^I can't use the notary factory right now .* about 29 HBAR are needed and your wallet has 20\./,
+    );
   });
 
   it('an unreadable pocket balance skips the cost test and goes on to the kit', async () => {
@@ -120,7 +186,9 @@ describe('setupVault refusals before anything is paid', () => {
     const profile = { ...profileOf(pocket), pocket: { evmAddress: profileOf(pocket).pocket.evmAddress } };
     const r = await rig({ routes: { [`/api/v1/accounts/${profile.pocket.evmAddress}`]: 500 }, profile: () => profile });
     const onStep = vi.fn();
-    const e = await failure(r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep }));
+    const e = await failure(
+      r.flows.setupVault({ withdrawDelay: 86_400, recoveryDelay: 604_800, depositTinybars: 0n, onStep }),
+    );
     // past the cost test and the kit, stopped by the signer: this pocket has no account yet
     expect(onStep.mock.calls).toEqual([[0], [1]]);
     expect(e?.message).toBe('The wallet does not exist on the network yet: receive some HBAR first.');
@@ -133,22 +201,52 @@ describe('the commits of setup and migration apply to the profile as it is by th
   // What a refresh and a remembered schedule committed while the setup ran.
   const meanwhile: Profile = { ...began, pocket: { ...began.pocket, accountId: '0.0.7001' }, mySchedules: ['0.0.55'] };
   const vault: VaultRecord = { ...v2Vault, createdAt: 1_700_000_000, rescueAccountId: '0.0.9102' };
-  const guardian = { url: g?.base ?? 'x', account: '0.0.800', evmAddress: `0x${'ab'.repeat(20)}`, registered: false, pushes: false };
+  const guardian = {
+    url: g?.base ?? 'x',
+    account: '0.0.800',
+    evmAddress: `0x${'ab'.repeat(20)}`,
+    registered: false,
+    pushes: false,
+  };
 
   it('setup keeps what changed meanwhile and adds the vault, the guardian and the kit flags', () => {
     const next = withSetUpVault(meanwhile, { vault, guardian, kitPending: true, confirmed: false, name: 'Savings' });
-    expect(next).toEqual({ ...meanwhile, vault, guardian, kitPending: true, recoveryConfirmed: false, name: 'Savings' });
+    expect(next).toEqual({
+      ...meanwhile,
+      vault,
+      guardian,
+      kitPending: true,
+      recoveryConfirmed: false,
+      name: 'Savings',
+    });
   });
 
   it('setup without a guardian drops a stale record and keeps the name when none is given', () => {
-    const next = withSetUpVault({ ...meanwhile, guardian }, { vault, guardian: null, kitPending: false, confirmed: true, name: '' });
+    const next = withSetUpVault(
+      { ...meanwhile, guardian },
+      { vault, guardian: null, kitPending: false, confirmed: true, name: '' },
+    );
     expect(next.guardian).toBeUndefined();
-    expect(next).toMatchObject({ name: 'Old', recoveryConfirmed: true, kitPending: false, pocket: { accountId: '0.0.7001' } });
+    expect(next).toMatchObject({
+      name: 'Old',
+      recoveryConfirmed: true,
+      kitPending: false,
+      pocket: { accountId: '0.0.7001' },
+    });
   });
 
   it('migration keeps the pocket learned meanwhile, empties the schedules and keeps the old vault', () => {
-    const next = withMigratedVault({ ...meanwhile, vault: v1Vault, legacyVaults: ['0.0.1'] }, { vault, guardian, kitPending: true, oldVaultId: VAULT });
-    expect(next).toMatchObject({ vault, legacyVaults: ['0.0.1', VAULT], mySchedules: [], recoveryConfirmed: false, kitPending: true });
+    const next = withMigratedVault(
+      { ...meanwhile, vault: v1Vault, legacyVaults: ['0.0.1'] },
+      { vault, guardian, kitPending: true, oldVaultId: VAULT },
+    );
+    expect(next).toMatchObject({
+      vault,
+      legacyVaults: ['0.0.1', VAULT],
+      mySchedules: [],
+      recoveryConfirmed: false,
+      kitPending: true,
+    });
     expect(next.pocket.accountId).toBe('0.0.7001');
   });
 });
@@ -157,7 +255,8 @@ describe('the pending kit', () => {
   async function withKit(stored: { vaultId: string } | null, kitPending = true) {
     const r = await rig({ profile: (p) => profileOf(p, { vault: v2Vault, kitPending }) });
     const words = (await Mnemonic.generate()).toString().split(' ');
-    if (stored) await r.wallet.walletState.storage.storePendingKit({ words, vaultId: stored.vaultId, password: null }, true);
+    if (stored)
+      await r.wallet.walletState.storage.storePendingKit({ words, vaultId: stored.vaultId, password: null }, true);
     phone.secureStore.prompts.length = 0;
     return { ...r, words };
   }
@@ -193,7 +292,9 @@ describe('migrateToV2 refusals', () => {
     ['a vault of the second generation', v2Vault],
   ])('%s: a plain error', async (_, vault) => {
     const r = await rig({ profile: (p) => profileOf(p, vault ? { vault } : {}) });
-    const e = await failure(r.flows.migrateToV2({ oldWords: 'x', withdrawDelay: 86_400, recoveryDelay: 604_800, onStep: () => {} }));
+    const e = await failure(
+      r.flows.migrateToV2({ oldWords: 'x', withdrawDelay: 86_400, recoveryDelay: 604_800, onStep: () => {} }),
+    );
     expect(e?.message).toBe('There is no v1 vault to upgrade.');
     expect(e).not.toBeInstanceOf(WalletError);
   });
@@ -204,10 +305,14 @@ describe('migrateToV2 refusals', () => {
     const routes = accountRoutes(VAULT, Number(10n * HBAR), { key: v1Key(pocket.publicKey, kit.publicKey, NOTARY) });
     const r = await rig({ routes, pocket, profile: (p) => profileOf(p, { vault: v1Vault }) });
     const onStep = vi.fn();
-    const bad = await failure(r.flows.migrateToV2({ oldWords: 'one two three', withdrawDelay: 86_400, recoveryDelay: 604_800, onStep }));
+    const bad = await failure(
+      r.flows.migrateToV2({ oldWords: 'one two three', withdrawDelay: 86_400, recoveryDelay: 604_800, onStep }),
+    );
     expect(bad).toBeInstanceOf(WalletError);
     expect(bad?.message).toBe('Those words are not a valid kit. Check there are 24 and they are spelled correctly.');
-    const other = await failure(r.flows.migrateToV2({ oldWords: words, withdrawDelay: 86_400, recoveryDelay: 604_800, onStep }));
+    const other = await failure(
+      r.flows.migrateToV2({ oldWords: words, withdrawDelay: 86_400, recoveryDelay: 604_800, onStep }),
+    );
     expect(other?.message).toBe("Those words are not your old vault's kit.");
     expect(onStep.mock.calls).toEqual([[0], [0]]);
     expect(r.clients).toEqual([]);
@@ -220,9 +325,27 @@ describe('restartVault', () => {
 
   it.each([
     ['no vault', {}, {}, 'There is no vault.', false],
-    ['a recovery in progress', { vault: v2Vault, pendingRecovery: { vaultId: VAULT } as Profile['pendingRecovery'] }, {}, "There's a recovery in progress: wait for it to finish.", true],
-    ['a confirmed kit', { vault: v2Vault, ...confirmed }, {}, 'Your kit is written down or saved: no need for a new vault.', true],
-    ['a pending kit', { vault: v2Vault, kitPending: true }, {}, 'Your kit is written down or saved: no need for a new vault.', true],
+    [
+      'a recovery in progress',
+      { vault: v2Vault, pendingRecovery: { vaultId: VAULT } as Profile['pendingRecovery'] },
+      {},
+      "There's a recovery in progress: wait for it to finish.",
+      true,
+    ],
+    [
+      'a confirmed kit',
+      { vault: v2Vault, ...confirmed },
+      {},
+      'Your kit is written down or saved: no need for a new vault.',
+      true,
+    ],
+    [
+      'a pending kit',
+      { vault: v2Vault, kitPending: true },
+      {},
+      'Your kit is written down or saved: no need for a new vault.',
+      true,
+    ],
   ])('%s: refused', async (_, extra, routes, want, walletError) => {
     const r = await rig({ routes, profile: (p) => profileOf(p, extra as Partial<Profile>) });
     const e = await failure(r.flows.restartVault());
@@ -238,7 +361,10 @@ describe('restartVault', () => {
     // its information cannot be read, and it still counts
     [
       'a token whose information cannot be read',
-      { ...accountRoutes(VAULT, 0, { tokens: [{ token_id: TOKEN, balance: 7, decimals: null }] }), [`/api/v1/tokens/${TOKEN}`]: 500 },
+      {
+        ...accountRoutes(VAULT, 0, { tokens: [{ token_id: TOKEN, balance: 7, decimals: null }] }),
+        [`/api/v1/tokens/${TOKEN}`]: 500,
+      },
       funds,
     ],
     ['an NFT', accountRoutes(VAULT, 0, { nfts: [{ token_id: TOKEN, serial_number: 1, metadata: '' }] }), funds],
@@ -256,14 +382,29 @@ describe('restartVault', () => {
     const setLocks = vi.fn();
     const r = await rig({
       routes,
-      profile: (p) => profileOf(p, { vault: v2Vault, kitPending: false, legacyVaults: ['0.0.1'], mySchedules: ['0.0.77'], guardian: { url: 'u', account: '0.0.800', evmAddress: '0x', registered: true, pushes: false } }),
+      profile: (p) =>
+        profileOf(p, {
+          vault: v2Vault,
+          kitPending: false,
+          legacyVaults: ['0.0.1'],
+          mySchedules: ['0.0.77'],
+          guardian: { url: 'u', account: '0.0.800', evmAddress: '0x', registered: true, pushes: false },
+        }),
     });
-    await r.wallet.walletState.storage.storePendingKit({ words: Array(24).fill('abandon'), vaultId: VAULT, password: null }, false);
+    await r.wallet.walletState.storage.storePendingKit(
+      { words: Array(24).fill('abandon'), vaultId: VAULT, password: null },
+      false,
+    );
     const walletState = { ...r.wallet.walletState, setBalances, setMovements, setLocks };
     await vaultSetupFlows(walletState).restartVault();
     const profile = r.wallet.walletState.currentProfile()!;
     expect(profile.vault).toBeUndefined();
-    expect(profile).toMatchObject({ legacyVaults: ['0.0.1', VAULT], mySchedules: [], recoveryConfirmed: false, kitPending: false });
+    expect(profile).toMatchObject({
+      legacyVaults: ['0.0.1', VAULT],
+      mySchedules: [],
+      recoveryConfirmed: false,
+      kitPending: false,
+    });
     expect(profile.guardian?.registered).toBe(true);
     expect(phone.secureStore.items.has(KIT_KEY_ITEM)).toBe(false);
     expect(setBalances).toHaveBeenCalledWith({ pocket: null, vault: null });
@@ -282,14 +423,20 @@ describe('changeDelays refusals', () => {
 
   it('words that make no kit are refused before the signer; another kit before any transaction', async () => {
     const pocket = PrivateKey.generateECDSA();
-    const routes = accountRoutes(VAULT, Number(HBAR), { key: v2Key(pocket.publicKey, PrivateKey.generateED25519().publicKey, NOTARY) });
+    const routes = accountRoutes(VAULT, Number(HBAR), {
+      key: v2Key(pocket.publicKey, PrivateKey.generateED25519().publicKey, NOTARY),
+    });
     const r = await rig({ routes, pocket, profile: (p) => profileOf(p, { vault: v2Vault }) });
     const onStep = vi.fn();
-    const bad = await failure(r.flows.changeDelays({ words: 'one two', withdrawDelay: 172_800, recoveryDelay: 604_800, onStep }));
+    const bad = await failure(
+      r.flows.changeDelays({ words: 'one two', withdrawDelay: 172_800, recoveryDelay: 604_800, onStep }),
+    );
     expect(bad?.message).toBe('Those words are not a valid kit. Check there are 24 and they are spelled correctly.');
     expect(r.clients).toEqual([]);
     const words = (await Mnemonic.generate()).toString();
-    const other = await failure(r.flows.changeDelays({ words, withdrawDelay: 172_800, recoveryDelay: 604_800, onStep }));
+    const other = await failure(
+      r.flows.changeDelays({ words, withdrawDelay: 172_800, recoveryDelay: 604_800, onStep }),
+    );
     expect(other?.message).toBe("those 24 words are not this vault's rescue kit");
     // the phone's client was opened and closed; nothing reached a node (none answers)
     expect(r.clients).toEqual([{ operator: '0.0.7001', closed: true }]);

@@ -25,7 +25,14 @@ import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
 import { bindSteps, walletFlow, type WalletFlow } from './flowSteps';
 import { cleanWalletName, feeOf, type GuardianRecord, type Profile, type VaultRecord } from './profile';
-import type { ChangeDelaysInput, MigrateToV2Input, MigrateToV2Result, SetupVaultInput, SetupVaultResult, StepFn } from './records';
+import type {
+  ChangeDelaysInput,
+  MigrateToV2Input,
+  MigrateToV2Result,
+  SetupVaultInput,
+  SetupVaultResult,
+  StepFn,
+} from './records';
 import { checkV1Words, keepPendingKit } from './shared';
 import { serviceFees } from '../config';
 
@@ -73,7 +80,8 @@ export async function kitKeyOrRefuse(words: string): Promise<PrivateKey> {
   }
 }
 
-const given = (password: string | null | undefined): password is string => typeof password === 'string' && password !== '';
+const given = (password: string | null | undefined): password is string =>
+  typeof password === 'string' && password !== '';
 
 /** The refusal of a pocket below the setup's reserve, or null when it is enough. */
 export function reserveRefusal(a: {
@@ -131,7 +139,10 @@ export function withSetUpVault(
   current: Profile,
   a: { vault: VaultRecord; guardian: GuardianRecord | null; kitPending: boolean; confirmed: boolean; name: string },
 ): Profile {
-  const next = withGuardian({ ...current, kitPending: a.kitPending, vault: a.vault, recoveryConfirmed: a.confirmed }, a.guardian);
+  const next = withGuardian(
+    { ...current, kitPending: a.kitPending, vault: a.vault, recoveryConfirmed: a.confirmed },
+    a.guardian,
+  );
   if (a.name) next.name = a.name;
   return next;
 }
@@ -142,7 +153,10 @@ export function withMigratedVault(
   a: { vault: VaultRecord; guardian: GuardianRecord | null; kitPending: boolean; oldVaultId: string },
 ): Profile {
   const legacyVaults = [...(current.legacyVaults ?? []), a.oldVaultId];
-  return withGuardian({ ...current, kitPending: a.kitPending, vault: a.vault, legacyVaults, mySchedules: [], recoveryConfirmed: false }, a.guardian);
+  return withGuardian(
+    { ...current, kitPending: a.kitPending, vault: a.vault, legacyVaults, mySchedules: [], recoveryConfirmed: false },
+    a.guardian,
+  );
 }
 
 async function pocketBalance(flow: WalletFlow, profile: Profile): Promise<bigint | null> {
@@ -174,7 +188,13 @@ async function buildVaultV2(flow: WalletFlow, a: BuildVaultInput): Promise<Built
   const reserve = vaultSetupReserve(hbarUsd, { factory: factory !== null }) + initialTinybars;
   const balance = await pocketBalance(flow, profile);
   if (balance !== null) {
-    const refusal = reserveRefusal({ balance, reserve, initialTinybars, password: withPassword, factory: factory !== null });
+    const refusal = reserveRefusal({
+      balance,
+      reserve,
+      initialTinybars,
+      password: withPassword,
+      factory: factory !== null,
+    });
     if (refusal) throw refusal;
   }
 
@@ -252,7 +272,12 @@ async function setupVault(flow: WalletFlow, input: SetupVaultInput): Promise<Set
   const password = input.password ?? null;
   const { withdrawDelay, recoveryDelay, onStep } = input;
   const built = await buildVaultV2(flow, {
-    profile, guardian, withdrawDelay, recoveryDelay, onStep, password,
+    profile,
+    guardian,
+    withdrawDelay,
+    recoveryDelay,
+    onStep,
+    password,
     initialTinybars: input.depositTinybars,
     hbarUsd: input.hbarUsd ?? null,
     words: words ?? null,
@@ -262,7 +287,11 @@ async function setupVault(flow: WalletFlow, input: SetupVaultInput): Promise<Set
   const vaultId = built.vaultId.toString();
   const kitPending = words
     ? false
-    : await keepPendingKit(walletState.storage, { words: built.words, vaultId, password: given(password) ? password : null }, profile.biometric === true);
+    : await keepPendingKit(
+        walletState.storage,
+        { words: built.words, vaultId, password: given(password) ? password : null },
+        profile.biometric === true,
+      );
   const name = input.name === undefined ? '' : cleanWalletName(input.name);
   const vault = vaultRecordOf(built, input.withdrawDelay, input.recoveryDelay);
   // Onto the profile as it stands now: a refresh or a remembered schedule of these minutes stays.
@@ -295,23 +324,38 @@ async function confirmRecovery(flow: WalletFlow): Promise<void> {
   } catch {
     // the copy is gone or stays unread; the kit is confirmed either way
   }
-  await walletState.commitProfile((current) => (current ? { ...current, recoveryConfirmed: true, kitPending: false } : undefined));
+  await walletState.commitProfile((current) =>
+    current ? { ...current, recoveryConfirmed: true, kitPending: false } : undefined,
+  );
 }
 
 async function migrateToV2(flow: WalletFlow, input: MigrateToV2Input): Promise<MigrateToV2Result> {
   const { walletState } = flow;
   const profile = walletState.currentProfile();
   const old = profile?.vault;
-  if (!profile || !old || old.version === 2) throw new Error(t('No hay bóveda v1 que pasar.', 'There is no v1 vault to upgrade.'));
+  if (!profile || !old || old.version === 2)
+    throw new Error(t('No hay bóveda v1 que pasar.', 'There is no v1 vault to upgrade.'));
   input.onStep(0);
   const oldKit = await kitKeyOrRefuse(input.oldWords);
   if (!(await checkV1Words(old.accountId, oldKit.publicKey, walletState.mirror))) {
-    throw new WalletError(t('Esas palabras no son el kit de tu bóveda antigua.', "Those words are not your old vault's kit."));
+    throw new WalletError(
+      t('Esas palabras no son el kit de tu bóveda antigua.', "Those words are not your old vault's kit."),
+    );
   }
-  const guardian = (await walletState.guardian().guardianInfo()) ?? (profile.guardian ? { ...profile.guardian, registered: false } : null);
+  const guardian =
+    (await walletState.guardian().guardianInfo()) ??
+    (profile.guardian ? { ...profile.guardian, registered: false } : null);
   const password = input.password ?? null;
   const { withdrawDelay, recoveryDelay, onStep } = input;
-  const built = await buildVaultV2(flow, { profile, guardian, withdrawDelay, recoveryDelay, onStep, password, initialTinybars: 0n });
+  const built = await buildVaultV2(flow, {
+    profile,
+    guardian,
+    withdrawDelay,
+    recoveryDelay,
+    onStep,
+    password,
+    initialTinybars: 0n,
+  });
   const vaultId = built.vaultId.toString();
   const kitPending = await keepPendingKit(
     walletState.storage,
@@ -328,7 +372,9 @@ async function migrateToV2(flow: WalletFlow, input: MigrateToV2Input): Promise<M
   let moved = 0n;
   const client = walletState.makeClient(null);
   try {
-    moved = (await rescueVault({ client, mirror: walletState.mirror, vaultId: old.accountId, rescueKey: oldKit, to: vaultId })).tinybars;
+    moved = (
+      await rescueVault({ client, mirror: walletState.mirror, vaultId: old.accountId, rescueKey: oldKit, to: vaultId })
+    ).tinybars;
   } catch (failure) {
     if (!(failure instanceof WalletError && failure.status === 'NOTHING_TO_RESCUE')) throw failure;
   } finally {
@@ -346,15 +392,29 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
   const vault = profile?.vault;
   if (!profile || !vault) throw new Error(t('No hay bóveda.', 'There is no vault.'));
   if (profile.pendingRecovery) {
-    throw new WalletError(t('Hay una recuperación en curso: espera a que termine.', "There's a recovery in progress: wait for it to finish."));
+    throw new WalletError(
+      t(
+        'Hay una recuperación en curso: espera a que termine.',
+        "There's a recovery in progress: wait for it to finish.",
+      ),
+    );
   }
   if (!options.lostKit && (profile.recoveryConfirmed || profile.kitPending)) {
     throw new WalletError(
-      t('Tu kit está apuntado o guardado: no hace falta crear otra bóveda.', 'Your kit is written down or saved: no need for a new vault.'),
+      t(
+        'Tu kit está apuntado o guardado: no hace falta crear otra bóveda.',
+        'Your kit is written down or saved: no need for a new vault.',
+      ),
     );
   }
   const account = await walletState.mirror.account(vault.accountId);
-  if (!account) throw new WalletError(t('No puedo leer la bóveda ahora. Prueba en un momento.', "I can't read the vault right now. Try again in a moment."));
+  if (!account)
+    throw new WalletError(
+      t(
+        'No puedo leer la bóveda ahora. Prueba en un momento.',
+        "I can't read the vault right now. Try again in a moment.",
+      ),
+    );
   // Balances straight from the rows: a token whose information cannot be read still counts.
   const rows = await walletState.mirror.accountTokens(vault.accountId);
   const nfts = await walletState.mirror.accountNfts(vault.accountId);
@@ -390,7 +450,9 @@ async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise
   const profile = walletState.currentProfile();
   const vault = profile?.vault;
   if (!vault || vault.version !== 2) {
-    throw new WalletError(t('Solo las bóvedas v2 tienen plazos configurables.', 'Only v2 vaults have configurable delays.'));
+    throw new WalletError(
+      t('Solo las bóvedas v2 tienen plazos configurables.', 'Only v2 vaults have configurable delays.'),
+    );
   }
   const kit = await kitKeyOrRefuse(input.words);
   const onStep = input.onStep ?? (() => {});
@@ -447,5 +509,13 @@ async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise
 }
 
 export function vaultSetupFlows(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}) {
-  return bindSteps(walletFlow(walletState, settingsOverrides), { setupVault, newKitWords, openPendingKit, confirmRecovery, migrateToV2, restartVault, changeDelays });
+  return bindSteps(walletFlow(walletState, settingsOverrides), {
+    setupVault,
+    newKitWords,
+    openPendingKit,
+    confirmRecovery,
+    migrateToV2,
+    restartVault,
+    changeDelays,
+  });
 }

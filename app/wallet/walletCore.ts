@@ -1,13 +1,27 @@
 // One wallet's profile, signer and storage without React: what the wallet provider holds for
 // its wallet id from mount to unmount. The provider hands in the setters of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { createClient, resolveNotaryFactory, storageKeys, walletStorageNames, WalletError, type Mirror, type TokenInfo } from '../../core';
+import {
+  createClient,
+  resolveNotaryFactory,
+  storageKeys,
+  walletStorageNames,
+  WalletError,
+  type Mirror,
+  type TokenInfo,
+} from '../../core';
 import { localNode, NETWORK } from '../config';
 import { platform } from '../../platform';
 import { biometricAvailable, walletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
-import { type GuardianFactory, type WalletGuardian, type WalletState, type WalletSetters, type WalletValues } from './context';
+import {
+  type GuardianFactory,
+  type WalletGuardian,
+  type WalletState,
+  type WalletSetters,
+  type WalletValues,
+} from './context';
 import { readTokenStore } from '../guardian/readTokens';
 import { wipeDerec } from './derecCleanup';
 import { guardianService } from './guardian';
@@ -120,13 +134,19 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
           const guard = await biometricAvailable();
           return platform().secureStore.getItem(
             pocketKeyName,
-            guard ? { requireAuthentication: true, authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key') } : undefined,
+            guard
+              ? {
+                  requireAuthentication: true,
+                  authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key'),
+                }
+              : undefined,
           );
         },
         readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
         clearStaleKey: () => storage.clearStaleKey(),
       }),
-    rememberSchedule: (scheduleId) => committer.commit((current) => (current ? withSchedule(current, scheduleId) : undefined)),
+    rememberSchedule: (scheduleId) =>
+      committer.commit((current) => (current ? withSchedule(current, scheduleId) : undefined)),
     meta: (tokenId) => metaMap.get(tokenId),
     decimalsOf: async (asset) => {
       if (asset === HBAR_ASSET) return 8;

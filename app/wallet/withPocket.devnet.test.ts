@@ -78,7 +78,9 @@ describe('withPocket against the devnet', () => {
     const { wallet } = await fundedWallet();
     const to = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 0 });
     const failure = await wallet.walletState
-      .withPocket(({ client, accountId }) => sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HBAR }))
+      .withPocket(({ client, accountId }) =>
+        sendHbar({ client, from: accountId, to: to.accountId, tinybars: 50n * HBAR }),
+      )
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WalletError);
     expect((failure as WalletError).status).toBe('INSUFFICIENT_PAYER_BALANCE');

@@ -23,7 +23,11 @@ applyLang('en');
 const params = new URLSearchParams(location.search);
 // Only what the history reads of the wallet.
 const wallet = {
-  profile: { pocket: { accountId: params.get('pocket') }, vault: { accountId: params.get('vault'), notaryId: null }, mySchedules: [] },
+  profile: {
+    pocket: { accountId: params.get('pocket') },
+    vault: { accountId: params.get('vault'), notaryId: null },
+    mySchedules: [],
+  },
   dappLog: async () => [],
   meta: () => undefined,
 } as unknown as WalletContextValue;

@@ -27,7 +27,14 @@ let n = 0;
 function tx(payer: string, extra: Partial<MirrorTransaction> & { fee?: number } = {}): MirrorTransaction {
   n += 1;
   const { fee = 0, ...rest } = extra;
-  const feeLegs = fee > 0 ? [{ account: payer, amount: -fee }, { account: '0.0.3', amount: fee / 2 }, { account: '0.0.98', amount: fee / 2 }] : [];
+  const feeLegs =
+    fee > 0
+      ? [
+          { account: payer, amount: -fee },
+          { account: '0.0.3', amount: fee / 2 },
+          { account: '0.0.98', amount: fee / 2 },
+        ]
+      : [];
   const transfers = [...feeLegs, ...((rest.transfers as unknown[]) ?? [])];
   return {
     transaction_id: `${payer}-${S + n}-000000001`,
@@ -50,23 +57,56 @@ const vaultView = (t: MirrorTransaction) => describeForAccount(t, 'vault', accou
 
 describe('one account’s view of a transaction', () => {
   it('a payment out of the pocket', () => {
-    const item = pocketView(tx(POCKET, { fee: 2000, transfers: [{ account: POCKET, amount: -Number(10n * HBAR) }, { account: '0.0.5000', amount: Number(10n * HBAR) }] }));
-    expect(item).toMatchObject({ where: 'pocket', hbar: -10n * HBAR, fee: 2000n, kind: 'sent', counterparty: '0.0.5000', fromMe: true, ok: true });
+    const item = pocketView(
+      tx(POCKET, {
+        fee: 2000,
+        transfers: [
+          { account: POCKET, amount: -Number(10n * HBAR) },
+          { account: '0.0.5000', amount: Number(10n * HBAR) },
+        ],
+      }),
+    );
+    expect(item).toMatchObject({
+      where: 'pocket',
+      hbar: -10n * HBAR,
+      fee: 2000n,
+      kind: 'sent',
+      counterparty: '0.0.5000',
+      fromMe: true,
+      ok: true,
+    });
   });
 
   it('a failed transfer paid by the pocket only costs the fee and moves nothing', () => {
     const item = pocketView(tx(POCKET, { fee: 2000, result: 'INSUFFICIENT_ACCOUNT_BALANCE' }));
-    expect(item).toMatchObject({ ok: false, result: 'INSUFFICIENT_ACCOUNT_BALANCE', hbar: 0n, kind: 'other', counterparty: null });
+    expect(item).toMatchObject({
+      ok: false,
+      result: 'INSUFFICIENT_ACCOUNT_BALANCE',
+      hbar: 0n,
+      kind: 'other',
+      counterparty: null,
+    });
     expect(spamReason(item)).toBeNull();
   });
 
   it('a staking reward alone', () => {
-    const row = tx('0.0.5000', { transfers: [{ account: '0.0.800', amount: -500 }, { account: POCKET, amount: 500 }], staking_reward_transfers: [{ account: POCKET, amount: 500 }] });
+    const row = tx('0.0.5000', {
+      transfers: [
+        { account: '0.0.800', amount: -500 },
+        { account: POCKET, amount: 500 },
+      ],
+      staking_reward_transfers: [{ account: POCKET, amount: 500 }],
+    });
     expect(pocketView(row)).toMatchObject({ kind: 'reward', hbar: 0n, reward: 500n, fee: 0n });
   });
 
   it('a transaction of system accounts only, paid by one, has no counterparty', () => {
-    const row = tx('0.0.2', { transfers: [{ account: '0.0.98', amount: -700 }, { account: POCKET, amount: 700 }] });
+    const row = tx('0.0.2', {
+      transfers: [
+        { account: '0.0.98', amount: -700 },
+        { account: POCKET, amount: 700 },
+      ],
+    });
     expect(pocketView(row)).toMatchObject({ counterparty: null, kind: 'received' });
   });
 
@@ -76,7 +116,9 @@ describe('one account’s view of a transaction', () => {
   });
 
   it('is null for a transaction that does not concern the account, or without a transaction id', () => {
-    expect(describeForAccount(tx('0.0.6000', { transfers: [{ account: '0.0.6001', amount: 5 }] }), 'pocket', accounts)).toBeNull();
+    expect(
+      describeForAccount(tx('0.0.6000', { transfers: [{ account: '0.0.6001', amount: 5 }] }), 'pocket', accounts),
+    ).toBeNull();
     expect(describeForAccount({ consensus_timestamp: '1.2' }, 'pocket', accounts)).toBeNull();
     expect(describeForAccount(tx(VAULT), 'vault', { pocket: POCKET, vault: null })).toBeNull();
     expect(describeForAccount(null, 'pocket', accounts)).toBeNull();
@@ -103,7 +145,9 @@ describe('one account’s view of a transaction', () => {
         { token_id: '0.0.41', account: POCKET, amount: -2 },
         { token_id: '0.0.40', account: '0.0.5000', amount: -3 },
       ],
-      nft_transfers: [{ token_id: '0.0.50', serial_number: 7, sender_account_id: '0.0.5000', receiver_account_id: POCKET }],
+      nft_transfers: [
+        { token_id: '0.0.50', serial_number: 7, sender_account_id: '0.0.5000', receiver_account_id: POCKET },
+      ],
     });
     const item = pocketView(row);
     expect(item.tokens).toEqual([{ tokenId: '0.0.40', amount: 3n }]);
@@ -140,24 +184,55 @@ describe('one account’s view of a transaction', () => {
         name: 'CONTRACTCALL',
         entity_id: '0.0.7100',
         fee: 100,
-        transfers: [{ account: POCKET, amount: -500 }, { account: '0.0.7100', amount: 500 }],
+        transfers: [
+          { account: POCKET, amount: -500 },
+          { account: '0.0.7100', amount: 500 },
+        ],
         token_transfers: [{ token_id: '0.0.40', account: POCKET, amount: 9 }],
       },
       'swap',
     ],
-    ['a call to another contract that only pays', { name: 'CONTRACTCALL', entity_id: '0.0.7100', fee: 100, transfers: [{ account: POCKET, amount: -500 }, { account: '0.0.7100', amount: 500 }] }, 'contract'],
-    ['an NFT sent', { fee: 100, nft_transfers: [{ token_id: '0.0.50', serial_number: 1, sender_account_id: POCKET, receiver_account_id: '0.0.5000' }] }, 'nftSent'],
+    [
+      'a call to another contract that only pays',
+      {
+        name: 'CONTRACTCALL',
+        entity_id: '0.0.7100',
+        fee: 100,
+        transfers: [
+          { account: POCKET, amount: -500 },
+          { account: '0.0.7100', amount: 500 },
+        ],
+      },
+      'contract',
+    ],
+    [
+      'an NFT sent',
+      {
+        fee: 100,
+        nft_transfers: [
+          { token_id: '0.0.50', serial_number: 1, sender_account_id: POCKET, receiver_account_id: '0.0.5000' },
+        ],
+      },
+      'nftSent',
+    ],
   ])('%s', (_, row, kind) => {
     expect(pocketView(tx(POCKET, row)).kind).toBe(kind);
   });
 
   it('the vault’s creation is "vaultCreated" from the vault too', () => {
-    expect(vaultView(tx(POCKET, { name: 'CRYPTOCREATEACCOUNT', entity_id: VAULT, fee: 100 })).kind).toBe('vaultCreated');
+    expect(vaultView(tx(POCKET, { name: 'CRYPTOCREATEACCOUNT', entity_id: VAULT, fee: 100 })).kind).toBe(
+      'vaultCreated',
+    );
   });
 
   it('hides links in memos and marks them', () => {
     setCoreLanguage('en');
-    const item = pocketView(tx('0.0.5000', { transfers: [{ account: POCKET, amount: 5_000_000 }], memo_base64: b64('claim at https://evil.example.com now') }));
+    const item = pocketView(
+      tx('0.0.5000', {
+        transfers: [{ account: POCKET, amount: 5_000_000 }],
+        memo_base64: b64('claim at https://evil.example.com now'),
+      }),
+    );
     expect(item.memo).toBe('claim at [link hidden] now');
     expect(item.memoLink).toBe(true);
     setCoreLanguage('es');
@@ -178,8 +253,21 @@ describe('memo text', () => {
 });
 
 describe('both accounts as one history', () => {
-  const deposit = tx(POCKET, { fee: 1000, transfers: [{ account: POCKET, amount: -5000 }, { account: VAULT, amount: 5000 }] });
-  const back = tx(POCKET, { fee: 1000, transfers: [{ account: VAULT, amount: -7000 }, { account: POCKET, amount: 7000 }], scheduled: true });
+  const deposit = tx(POCKET, {
+    fee: 1000,
+    transfers: [
+      { account: POCKET, amount: -5000 },
+      { account: VAULT, amount: 5000 },
+    ],
+  });
+  const back = tx(POCKET, {
+    fee: 1000,
+    transfers: [
+      { account: VAULT, amount: -7000 },
+      { account: POCKET, amount: 7000 },
+    ],
+    scheduled: true,
+  });
 
   it('merges a deposit listed for both into one record', () => {
     const items = buildActivity({ pocket: [deposit], vault: [deposit], accounts });
@@ -194,15 +282,34 @@ describe('both accounts as one history', () => {
 
   it('takes the vault’s view as base when only the vault moved', () => {
     // A notary approval paid by the pocket that ran a withdrawal to an outside account.
-    const approval = tx(POCKET, { name: 'CONTRACTCALL', entity_id: NOTARY, fee: 900, transfers: [{ account: VAULT, amount: -4000 }, { account: '0.0.5000', amount: 4000 }] });
+    const approval = tx(POCKET, {
+      name: 'CONTRACTCALL',
+      entity_id: NOTARY,
+      fee: 900,
+      transfers: [
+        { account: VAULT, amount: -4000 },
+        { account: '0.0.5000', amount: 4000 },
+      ],
+    });
     const [item] = buildActivity({ pocket: [approval], vault: [approval], accounts: { pocket: POCKET, vault: VAULT } });
     expect(item).toMatchObject({ where: 'both', hbar: -4000n, fromMe: false, counterparty: '0.0.5000', fee: 900n });
   });
 
   it('sorts newest first, attributes dApps and ignores vault rows without a vault', () => {
     const older = tx('0.0.5000', { transfers: [{ account: POCKET, amount: 5 }] });
-    const newer = tx(POCKET, { fee: 10, transfers: [{ account: POCKET, amount: -5 }, { account: '0.0.5000', amount: 5 }] });
-    const items = buildActivity({ pocket: [older, newer], vault: [deposit], accounts: { pocket: POCKET, vault: null }, dapps: new Map([[newer.transaction_id as string, 'SaucerSwap']]) });
+    const newer = tx(POCKET, {
+      fee: 10,
+      transfers: [
+        { account: POCKET, amount: -5 },
+        { account: '0.0.5000', amount: 5 },
+      ],
+    });
+    const items = buildActivity({
+      pocket: [older, newer],
+      vault: [deposit],
+      accounts: { pocket: POCKET, vault: null },
+      dapps: new Map([[newer.transaction_id as string, 'SaucerSwap']]),
+    });
     expect(items.map((i) => i.txId)).toEqual([newer.transaction_id, older.transaction_id]);
     expect(items[0].via).toBe('SaucerSwap');
     expect(items[1].via).toBeUndefined();
@@ -210,7 +317,17 @@ describe('both accounts as one history', () => {
 
   it('keeps the scheduled creation and its execution apart, and a row listed twice once', () => {
     const created = tx(POCKET, { name: 'SCHEDULECREATE', fee: 10 });
-    const ran = { ...created, consensus_timestamp: `${S + 999}.1`, name: 'CRYPTOTRANSFER', scheduled: true, charged_tx_fee: 0, transfers: [{ account: VAULT, amount: -5 }, { account: '0.0.5000', amount: 5 }] };
+    const ran = {
+      ...created,
+      consensus_timestamp: `${S + 999}.1`,
+      name: 'CRYPTOTRANSFER',
+      scheduled: true,
+      charged_tx_fee: 0,
+      transfers: [
+        { account: VAULT, amount: -5 },
+        { account: '0.0.5000', amount: 5 },
+      ],
+    };
     const items = buildActivity({ pocket: [created, created], vault: [ran], accounts });
     expect(items.map((i) => [i.where, i.kind])).toEqual([
       ['vault', 'sent'],
@@ -219,7 +336,9 @@ describe('both accounts as one history', () => {
   });
 
   it('never fails on odd input', () => {
-    expect(buildActivity({ pocket: [null, undefined, { nothing: true }, 7 as never], vault: null, accounts })).toEqual([]);
+    expect(buildActivity({ pocket: [null, undefined, { nothing: true }, 7 as never], vault: null, accounts })).toEqual(
+      [],
+    );
   });
 });
 
@@ -227,12 +346,49 @@ describe('spam', () => {
   const incoming = (extra: Partial<MirrorTransaction>): ActivityItem => pocketView(tx('0.0.5000', extra));
 
   it.each<[string, Partial<MirrorTransaction>, ReturnType<typeof spamReason>]>([
-    ['dust from a stranger', { transfers: [{ account: '0.0.5000', amount: -500_000 }, { account: POCKET, amount: 500_000 }] }, 'dust'],
-    ['exactly the dust bound', { transfers: [{ account: '0.0.5000', amount: -1_000_000 }, { account: POCKET, amount: 1_000_000 }] }, null],
-    ['a link in the memo', { transfers: [{ account: POCKET, amount: 5 }], memo_base64: b64('visit www.free-hbar.io') }, 'link'],
-    ['a link and a bad token', { token_transfers: [{ token_id: '0.0.66', account: POCKET, amount: 5 }], memo_base64: b64('visit www.free-hbar.io') }, 'link'],
+    [
+      'dust from a stranger',
+      {
+        transfers: [
+          { account: '0.0.5000', amount: -500_000 },
+          { account: POCKET, amount: 500_000 },
+        ],
+      },
+      'dust',
+    ],
+    [
+      'exactly the dust bound',
+      {
+        transfers: [
+          { account: '0.0.5000', amount: -1_000_000 },
+          { account: POCKET, amount: 1_000_000 },
+        ],
+      },
+      null,
+    ],
+    [
+      'a link in the memo',
+      { transfers: [{ account: POCKET, amount: 5 }], memo_base64: b64('visit www.free-hbar.io') },
+      'link',
+    ],
+    [
+      'a link and a bad token',
+      {
+        token_transfers: [{ token_id: '0.0.66', account: POCKET, amount: 5 }],
+        memo_base64: b64('visit www.free-hbar.io'),
+      },
+      'link',
+    ],
     ['a bad token', { token_transfers: [{ token_id: '0.0.66', account: POCKET, amount: 5 }] }, 'token'],
-    ['a bad NFT', { nft_transfers: [{ token_id: '0.0.66', serial_number: 3, sender_account_id: '0.0.5000', receiver_account_id: POCKET }] }, 'token'],
+    [
+      'a bad NFT',
+      {
+        nft_transfers: [
+          { token_id: '0.0.66', serial_number: 3, sender_account_id: '0.0.5000', receiver_account_id: POCKET },
+        ],
+      },
+      'token',
+    ],
   ])('%s', (_, row, want) => expect(spamReason(incoming(row), { badToken: (id) => id === '0.0.66' })).toBe(want));
 
   it('never for a record of the wallet itself, of a dApp, or merged', () => {
@@ -247,8 +403,16 @@ describe('spam', () => {
 describe('horizon', () => {
   const src = (ts: string[], done: boolean) => ({ items: ts.map((t) => ({ consensus_timestamp: t })), done });
   it.each<[string, ReturnType<typeof src>[], string]>([
-    ['both open: the later of the two oldest', [src(['1700000300.1', '1700000100.1'], false), src(['1700000400.1', '1700000200.1'], false)], '1700000200.1'],
-    ['the vault done', [src(['1700000300.1', '1700000100.1'], false), src(['1700000400.1', '1700000200.1'], true)], '1700000100.1'],
+    [
+      'both open: the later of the two oldest',
+      [src(['1700000300.1', '1700000100.1'], false), src(['1700000400.1', '1700000200.1'], false)],
+      '1700000200.1',
+    ],
+    [
+      'the vault done',
+      [src(['1700000300.1', '1700000100.1'], false), src(['1700000400.1', '1700000200.1'], true)],
+      '1700000100.1',
+    ],
     ['both done', [src(['1700000300.1'], true), src(['1700000400.1'], true)], ''],
     ['an open empty list', [src([], false)], ''],
   ])('%s', (_, sources, want) => expect(activityHorizon(sources)).toBe(want));
@@ -260,10 +424,25 @@ describe('mirror transaction id', () => {
     ['the mirror’s text with a scheduled marker', `0.0.123-${S}-123456789?scheduled`, `0.0.123-${S}-123456789`],
     ['ten digits of nanoseconds', `0.0.123@${S}.1234567890`, null],
     ['not an id', 'hello', null],
-    ['a record', { accountID: { shardNum: 0, realmNum: 0, accountNum: 123 }, transactionValidStart: { seconds: S, nanos: 42 } }, `0.0.123-${S}-000000042`],
-    ['a record with Long-like values', { accountID: { accountNum: { toString: () => '77' } }, transactionValidStart: { seconds: { toString: () => String(S) } } }, `0.0.77-${S}-000000000`],
+    [
+      'a record',
+      { accountID: { shardNum: 0, realmNum: 0, accountNum: 123 }, transactionValidStart: { seconds: S, nanos: 42 } },
+      `0.0.123-${S}-000000042`,
+    ],
+    [
+      'a record with Long-like values',
+      {
+        accountID: { accountNum: { toString: () => '77' } },
+        transactionValidStart: { seconds: { toString: () => String(S) } },
+      },
+      `0.0.77-${S}-000000000`,
+    ],
     ['a record without its valid start', { accountID: { accountNum: 123 } }, null],
-    ['a record with negative nanos', { accountID: { accountNum: 1 }, transactionValidStart: { seconds: 1, nanos: -1 } }, null],
+    [
+      'a record with negative nanos',
+      { accountID: { accountNum: 1 }, transactionValidStart: { seconds: 1, nanos: -1 } },
+      null,
+    ],
     ['a number', 5, null],
   ])('%s', (_, id, want) => expect(mirrorTxId(id)).toBe(want));
 });

@@ -166,7 +166,13 @@ function kindOf(a: {
   if (name === 'TOKENASSOCIATE' || name === 'TOKENDISSOCIATE') return 'associate';
   if (name === 'ETHEREUMTRANSACTION') return 'evm';
   if (name === 'CONSENSUSSUBMITMESSAGE') return 'message';
-  if (name === 'TOKENAIRDROP' || name === 'TOKENCLAIMAIRDROP' || name === 'TOKENCANCELAIRDROP' || name === 'TOKENREJECT') return 'airdrop';
+  if (
+    name === 'TOKENAIRDROP' ||
+    name === 'TOKENCLAIMAIRDROP' ||
+    name === 'TOKENCANCELAIRDROP' ||
+    name === 'TOKENREJECT'
+  )
+    return 'airdrop';
   if (name === 'CRYPTOUPDATEACCOUNT') return 'settings';
   if (name === 'CONTRACTCALL' || name === 'CONTRACTCREATEINSTANCE') return a.gains && a.loses ? 'swap' : 'contract';
   if (a.other && a.counterparty === a.other && a.moved) {
@@ -222,7 +228,14 @@ export function describeForAccount(
   }
 
   const entity = textOf(tx.entity_id);
-  const relevant = fromMe || net !== 0n || tokens.length > 0 || nftsIn.length > 0 || nftsOut.length > 0 || reward > 0n || entity === me;
+  const relevant =
+    fromMe ||
+    net !== 0n ||
+    tokens.length > 0 ||
+    nftsIn.length > 0 ||
+    nftsOut.length > 0 ||
+    reward > 0n ||
+    entity === me;
   if (!relevant) return null;
 
   let direction = sign(hbar);
@@ -303,7 +316,8 @@ export function describeForAccount(
   };
 }
 
-const movedSomething = (i: ActivityItem): boolean => i.hbar !== 0n || i.tokens.length > 0 || i.nftsIn.length > 0 || i.nftsOut.length > 0;
+const movedSomething = (i: ActivityItem): boolean =>
+  i.hbar !== 0n || i.tokens.length > 0 || i.nftsIn.length > 0 || i.nftsOut.length > 0;
 const betweenOwn = (i: ActivityItem): boolean => i.kind === 'deposit' || i.kind === 'fromVault';
 
 function merge(held: ActivityItem, arriving: ActivityItem): ActivityItem {
@@ -320,7 +334,10 @@ function merge(held: ActivityItem, arriving: ActivityItem): ActivityItem {
   };
 }
 
-function dappOf(dapps: ReadonlyMap<string, string> | Readonly<Record<string, string>> | undefined, txId: string): string | undefined {
+function dappOf(
+  dapps: ReadonlyMap<string, string> | Readonly<Record<string, string>> | undefined,
+  txId: string,
+): string | undefined {
   if (!dapps) return undefined;
   if (dapps instanceof Map) return dapps.get(txId);
   const record = dapps as Readonly<Record<string, string>>;
@@ -357,19 +374,32 @@ export function buildActivity(a: {
 export type SpamReason = 'link' | 'token' | 'dust';
 
 /** Why an incoming record looks like spam, or null. */
-export function spamReason(item: ActivityItem | null | undefined, options: { badToken?: (tokenId: string) => boolean } = {}): SpamReason | null {
+export function spamReason(
+  item: ActivityItem | null | undefined,
+  options: { badToken?: (tokenId: string) => boolean } = {},
+): SpamReason | null {
   if (!item || !item.ok || item.fromMe || item.via !== undefined || item.where === 'both') return null;
   if (!['received', 'nftReceived', 'airdrop', 'other'].includes(item.kind)) return null;
   if (item.hbar < 0n || item.tokens.some((t) => t.amount < 0n) || item.nftsOut.length > 0) return null;
   if (item.memoLink) return 'link';
   const bad = options.badToken;
-  if (bad && (item.tokens.some((t) => t.amount > 0n && bad(t.tokenId)) || item.nftsIn.some((n) => bad(n.tokenId)))) return 'token';
-  if (item.kind === 'received' && item.hbar > 0n && item.hbar < DUST_TINYBARS && item.tokens.length === 0 && item.nftsIn.length === 0) return 'dust';
+  if (bad && (item.tokens.some((t) => t.amount > 0n && bad(t.tokenId)) || item.nftsIn.some((n) => bad(n.tokenId))))
+    return 'token';
+  if (
+    item.kind === 'received' &&
+    item.hbar > 0n &&
+    item.hbar < DUST_TINYBARS &&
+    item.tokens.length === 0 &&
+    item.nftsIn.length === 0
+  )
+    return 'dust';
   return null;
 }
 
 /** The consensus time down to which every source is complete; "" when all are. */
-export function activityHorizon(sources: readonly { items: readonly (MirrorTransaction | null | undefined)[]; done: boolean }[]): string {
+export function activityHorizon(
+  sources: readonly { items: readonly (MirrorTransaction | null | undefined)[]; done: boolean }[],
+): string {
   let horizon = '';
   for (const s of sources) {
     if (s.done || !Array.isArray(s.items) || s.items.length === 0) continue;
@@ -409,7 +439,13 @@ export function mirrorTxId(id: unknown): string | null {
   if (typeof account !== 'object' || account === null || typeof start !== 'object' || start === null) return null;
   const acc = account as { shardNum?: unknown; realmNum?: unknown; accountNum?: unknown };
   const at = start as { seconds?: unknown; nanos?: unknown };
-  const parts = [decimal(acc.shardNum), decimal(acc.realmNum), decimal(acc.accountNum), decimal(at.seconds), decimal(at.nanos)];
+  const parts = [
+    decimal(acc.shardNum),
+    decimal(acc.realmNum),
+    decimal(acc.accountNum),
+    decimal(at.seconds),
+    decimal(at.nanos),
+  ];
   if (!parts.every((p) => DIGITS.test(p)) || parts[4].length > 9) return null;
   return formTxId(parts[0], parts[1], parts[2], parts[3], parts[4]);
 }

@@ -1,4 +1,11 @@
-import { AccountAllowanceApproveTransaction, Hbar, NftId, PrivateKey, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import {
+  AccountAllowanceApproveTransaction,
+  Hbar,
+  NftId,
+  PrivateKey,
+  TokenId,
+  TransferTransaction,
+} from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import type { Devnet } from '../../devnet';
 import { WalletError } from '../vault/ledger/errors';
@@ -23,12 +30,25 @@ describe('revoking allowances on the devnet', () => {
     const nft = await net.createToken({ nft: true, mint: ['a', 'b'], associate: [owner] });
     const c = clientFor(owner);
     const operator = clientFor(net.operator);
-    await submit(operator, new TransferTransaction().addTokenTransfer(tokenId, net.operator.accountId, -100).addTokenTransfer(tokenId, owner.accountId, 100));
     await submit(
       operator,
       new TransferTransaction()
-        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), net.operator.accountId, owner.accountId)
-        .addNftTransfer(new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]), net.operator.accountId, owner.accountId),
+        .addTokenTransfer(tokenId, net.operator.accountId, -100)
+        .addTokenTransfer(tokenId, owner.accountId, 100),
+    );
+    await submit(
+      operator,
+      new TransferTransaction()
+        .addNftTransfer(
+          new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]),
+          net.operator.accountId,
+          owner.accountId,
+        )
+        .addNftTransfer(
+          new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]),
+          net.operator.accountId,
+          owner.accountId,
+        ),
     );
     const granted = await submit(
       c,
@@ -40,7 +60,11 @@ describe('revoking allowances on the devnet', () => {
     expect(granted.status).toBe('SUCCESS');
     const single = await submit(
       c,
-      new AccountAllowanceApproveTransaction().approveTokenNftAllowance(new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]), owner.accountId, spender.accountId),
+      new AccountAllowanceApproveTransaction().approveTokenNftAllowance(
+        new NftId(TokenId.fromString(nft.tokenId), nft.serials[1]),
+        owner.accountId,
+        spender.accountId,
+      ),
     );
     expect(single.status).toBe('SUCCESS');
 
@@ -57,9 +81,11 @@ describe('revoking allowances on the devnet', () => {
     setCoreLanguage('en');
     const owner = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HBAR });
     const { tokenId } = await net.createToken({ initialSupply: 10 });
-    const err = await revokeAllowance({ client: clientFor(owner), accountId: owner.accountId, allowance: { kind: 'token', tokenId, spender: '0.0.2', amount: 1n } }).catch(
-      (e: unknown) => e,
-    );
+    const err = await revokeAllowance({
+      client: clientFor(owner),
+      accountId: owner.accountId,
+      allowance: { kind: 'token', tokenId, spender: '0.0.2', amount: 1n },
+    }).catch((e: unknown) => e);
     setCoreLanguage('es');
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).message).toMatch(/^the allowance could not be removed: [A-Z_]+$/);

@@ -12,15 +12,33 @@ function contentOf(tx: ReturnType<typeof revokeTransaction>) {
   if (tx instanceof AccountAllowanceDeleteTransaction) {
     return {
       type: 'delete',
-      nfts: tx.tokenNftAllowanceDeletions.map((d) => ({ token: String(d.tokenId), owner: String(d.ownerAccountId), serials: (d.serialNumbers ?? []).map(String) })),
+      nfts: tx.tokenNftAllowanceDeletions.map((d) => ({
+        token: String(d.tokenId),
+        owner: String(d.ownerAccountId),
+        serials: (d.serialNumbers ?? []).map(String),
+      })),
     };
   }
   const approve = tx as AccountAllowanceApproveTransaction;
   return {
     type: 'approve',
-    hbar: approve.hbarApprovals.map((h) => ({ owner: String(h.ownerAccountId), spender: String(h.spenderAccountId), tinybars: h.amount?.toTinybars().toString() })),
-    tokens: approve.tokenApprovals.map((t) => ({ token: String(t.tokenId), owner: String(t.ownerAccountId), spender: String(t.spenderAccountId), amount: String(t.amount) })),
-    nfts: approve.tokenNftApprovals.map((n) => ({ token: String(n.tokenId), owner: String(n.ownerAccountId), spender: String(n.spenderAccountId), allSerials: n.allSerials })),
+    hbar: approve.hbarApprovals.map((h) => ({
+      owner: String(h.ownerAccountId),
+      spender: String(h.spenderAccountId),
+      tinybars: h.amount?.toTinybars().toString(),
+    })),
+    tokens: approve.tokenApprovals.map((t) => ({
+      token: String(t.tokenId),
+      owner: String(t.ownerAccountId),
+      spender: String(t.spenderAccountId),
+      amount: String(t.amount),
+    })),
+    nfts: approve.tokenNftApprovals.map((n) => ({
+      token: String(n.tokenId),
+      owner: String(n.ownerAccountId),
+      spender: String(n.spenderAccountId),
+      allSerials: n.allSerials,
+    })),
   };
 }
 
@@ -32,11 +50,21 @@ describe('the transaction that removes an allowance', () => {
     ],
     [
       { kind: 'token', tokenId: '0.0.40', spender: '0.0.5000', amount: 2n ** 62n },
-      { type: 'approve', hbar: [], tokens: [{ token: '0.0.40', owner: OWNER, spender: '0.0.5000', amount: '0' }], nfts: [] },
+      {
+        type: 'approve',
+        hbar: [],
+        tokens: [{ token: '0.0.40', owner: OWNER, spender: '0.0.5000', amount: '0' }],
+        nfts: [],
+      },
     ],
     [
       { kind: 'nftAll', tokenId: '0.0.50', spender: '0.0.5000' },
-      { type: 'approve', hbar: [], tokens: [], nfts: [{ token: '0.0.50', owner: OWNER, spender: '0.0.5000', allSerials: false }] },
+      {
+        type: 'approve',
+        hbar: [],
+        tokens: [],
+        nfts: [{ token: '0.0.50', owner: OWNER, spender: '0.0.5000', allSerials: false }],
+      },
     ],
     [
       { kind: 'nft', tokenId: '0.0.50', serial: 7, spender: '0.0.5000' },

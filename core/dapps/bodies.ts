@@ -5,7 +5,8 @@ import { proto } from '@hiero-ledger/proto';
 import { tr } from '../vault/text/language';
 import { DappError } from './errors';
 
-export const unreadableBytes = () => new DappError('bad_params', tr('La transacción no se puede leer.', "The transaction can't be read."));
+export const unreadableBytes = () =>
+  new DappError('bad_params', tr('La transacción no se puede leer.', "The transaction can't be read."));
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -65,17 +66,25 @@ export function bodiesOfTransactionList(bytes: Uint8Array): proto.TransactionBod
     throw unreadableBytes();
   }
   const entries = list.transactionList ?? [];
-  if (entries.length === 0) throw new DappError('bad_params', tr('La transacción viene vacía.', 'The transaction is empty.'));
+  if (entries.length === 0)
+    throw new DappError('bad_params', tr('La transacción viene vacía.', 'The transaction is empty.'));
   const bodies = entries.map((entry) => {
     const bodyBytes = bodyBytesOf(entry);
-    if (bodyBytes.length === 0) throw new DappError('bad_params', tr('La transacción no trae cuerpo.', 'The transaction has no body.'));
+    if (bodyBytes.length === 0)
+      throw new DappError('bad_params', tr('La transacción no trae cuerpo.', 'The transaction has no body.'));
     return readBody(bodyBytes);
   });
   // The entries are the per-node copies of one transaction: describing the first describes all.
   const first = withoutNode(bodies[0]);
   for (const body of bodies.slice(1)) {
     if (!sameBytes(withoutNode(body), first)) {
-      throw new DappError('inconsistent', tr('La transacción trae versiones distintas según el nodo. Rechazada por seguridad.', 'The transaction carries different versions per node. Rejected for safety.'));
+      throw new DappError(
+        'inconsistent',
+        tr(
+          'La transacción trae versiones distintas según el nodo. Rechazada por seguridad.',
+          'The transaction carries different versions per node. Rejected for safety.',
+        ),
+      );
     }
   }
   return bodies;

@@ -31,7 +31,12 @@ function choiceMembers(): ReadonlySet<string> {
   if (operationChoice) return operationChoice;
   const members = new Set<string>();
   for (const name of Object.getOwnPropertyNames(proto.TransactionBody.prototype)) {
-    if (name === 'data' || name === 'constructor' || typeof (proto.TransactionBody.prototype as unknown as Record<string, unknown>)[name] === 'function') continue;
+    if (
+      name === 'data' ||
+      name === 'constructor' ||
+      typeof (proto.TransactionBody.prototype as unknown as Record<string, unknown>)[name] === 'function'
+    )
+      continue;
     const probe = new proto.TransactionBody() as unknown as Record<string, unknown>;
     probe[name] = {};
     if (probe.data === name) members.add(name);
@@ -41,7 +46,9 @@ function choiceMembers(): ReadonlySet<string> {
 }
 
 export function dataFieldsOf(body: AnyBody): string[] {
-  const set = Object.keys(body).filter((k) => !COMMON_BODY_FIELDS.has(k) && isSet((body as Record<string, unknown>)[k]));
+  const set = Object.keys(body).filter(
+    (k) => !COMMON_BODY_FIELDS.has(k) && isSet((body as Record<string, unknown>)[k]),
+  );
   if (!(body instanceof proto.TransactionBody)) return set;
   const choice = choiceMembers();
   const ops = set.filter((k) => choice.has(k));
@@ -61,7 +68,19 @@ export function batchBodies(batch: proto.IAtomicBatchTransactionBody): proto.Tra
   });
 }
 
-type Ops = Partial<Pick<proto.ITransactionBody, 'cryptoTransfer' | 'tokenAirdrop' | 'cryptoApproveAllowance' | 'tokenAssociate' | 'tokenDissociate' | 'contractCall' | 'scheduleCreate' | 'atomicBatch'>>;
+type Ops = Partial<
+  Pick<
+    proto.ITransactionBody,
+    | 'cryptoTransfer'
+    | 'tokenAirdrop'
+    | 'cryptoApproveAllowance'
+    | 'tokenAssociate'
+    | 'tokenDissociate'
+    | 'contractCall'
+    | 'scheduleCreate'
+    | 'atomicBatch'
+  >
+>;
 
 const ENTITY = /^0\.0\.\d+$/;
 

@@ -8,7 +8,12 @@ import { hasChromium, launchChromium } from '../../e2e/chromium';
 import { browserBridgeScript, parseBridgeMessage } from './bridge';
 
 const TOKEN = '0123456789abcdef'.repeat(3);
-const WALLET = { id: 'vorn-wallet', name: 'Vorn Wallet', icon: 'https://vorn.finance/icon-512.png', url: 'https://vorn.finance' };
+const WALLET = {
+  id: 'vorn-wallet',
+  name: 'Vorn Wallet',
+  icon: 'https://vorn.finance/icon-512.png',
+  url: 'https://vorn.finance',
+};
 const uri = (topic: string) => `wc:${topic}@2?relay-protocol=irn&symKey=${'cd'.repeat(32)}`;
 const A = 'aa'.repeat(32);
 const B = 'bb'.repeat(32);
@@ -36,7 +41,11 @@ function serve(html: (path: string) => string): Promise<{ server: Server; origin
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(html(req.url ?? '/'));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
 }
 
 let browser: Browser;
@@ -70,7 +79,9 @@ describe.skipIf(!hasChromium)('the page bridge in Chromium', () => {
     await p.addInitScript({ content: script });
     await p.goto(`${own.origin}/`);
     // Both frames have spoken: two connects and two queries reached the top window.
-    await p.waitForFunction(() => (window as unknown as { seen: string[] }).seen.filter((t) => t === 'hedera-iframe-query').length === 2);
+    await p.waitForFunction(
+      () => (window as unknown as { seen: string[] }).seen.filter((t) => t === 'hedera-iframe-query').length === 2,
+    );
     return p;
   }
 
@@ -92,7 +103,11 @@ describe.skipIf(!hasChromium)('the page bridge in Chromium', () => {
       await p.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('hedera-iframe-response'));
       const state = await p.evaluate(() => {
         const w = window as unknown as { posted: string[]; seen: string[]; __zandelBridge: unknown };
-        return { posted: w.posted, responses: w.seen.filter((t) => t === 'hedera-iframe-response').length, flag: w.__zandelBridge };
+        return {
+          posted: w.posted,
+          responses: w.seen.filter((t) => t === 'hedera-iframe-response').length,
+          flag: w.__zandelBridge,
+        };
       });
       expect(state.posted.map((text) => parseBridgeMessage(text, TOKEN))).toEqual([
         { kind: 'pair', uri: uri(A), via: 'hedera' },
@@ -103,7 +118,10 @@ describe.skipIf(!hasChromium)('the page bridge in Chromium', () => {
       const metadata = await p.evaluate(
         () =>
           new Promise((resolve) => {
-            window.addEventListener('message', (e) => e.data?.type === 'hedera-iframe-response' && resolve(e.data.metadata));
+            window.addEventListener(
+              'message',
+              (e) => e.data?.type === 'hedera-iframe-response' && resolve(e.data.metadata),
+            );
             window.postMessage({ type: 'hedera-iframe-query' }, '*');
           }),
       );

@@ -76,7 +76,8 @@ true;`;
 }
 
 export function parseBridgeMessage(text: unknown, token: string): BridgeMessage | null {
-  if (typeof text !== 'string' || text.length > MAX_LINK_LENGTH || typeof token !== 'string' || !TOKEN.test(token)) return null;
+  if (typeof text !== 'string' || text.length > MAX_LINK_LENGTH || typeof token !== 'string' || !TOKEN.test(token))
+    return null;
   let data: unknown;
   try {
     data = JSON.parse(text);

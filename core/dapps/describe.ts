@@ -74,7 +74,12 @@ export class Sheet implements DappTxDescription {
   }
 
   blockVault(): void {
-    this.block(this.text.t('Movería o cambiaría tu bóveda. Las dApps solo pueden usar tu Cartera: bloqueado.', 'It would move or change your vault. dApps can only use your Wallet: blocked.'));
+    this.block(
+      this.text.t(
+        'Movería o cambiaría tu bóveda. Las dApps solo pueden usar tu Cartera: bloqueado.',
+        'It would move or change your vault. dApps can only use your Wallet: blocked.',
+      ),
+    );
   }
 
   warnAllowance(): void {
@@ -118,7 +123,11 @@ const PLAIN_ACCOUNT_SETTINGS = new Set(['memo', 'stakedNodeId', 'declineReward',
 
 type Body = proto.ITransactionBody & proto.ISchedulableTransactionBody;
 
-function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefined, o: Required<Omit<DescribeOptions, 'meta'>> & { text: SheetText }): Sheet {
+function describeBody(
+  body: AnyBody,
+  txId: proto.ITransactionID | null | undefined,
+  o: Required<Omit<DescribeOptions, 'meta'>> & { text: SheetText },
+): Sheet {
   const b = body as Body;
   const s = new Sheet(o.text, o.account, o.accountAddress, o.vaultId, o.notaryId, o.notaryAddress);
   const t = (es: string, en: string) => o.text.t(es, en);
@@ -127,13 +136,21 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
   s.payer = accountText(txId?.accountID);
   s.maxFee = bigOf(b.transactionFee);
   if (dataFieldsOf(body).length > 1) {
-    s.block(t('La transacción trae varias operaciones metidas en una y solo se podría enseñar una de ellas. Bloqueado.', 'The transaction has several operations packed into one and only one of them could be shown. Blocked.'));
+    s.block(
+      t(
+        'La transacción trae varias operaciones metidas en una y solo se podría enseñar una de ellas. Bloqueado.',
+        'The transaction has several operations packed into one and only one of them could be shown. Blocked.',
+      ),
+    );
   }
   if (s.isVault(s.payer)) s.blockVault();
-  else if (top && !s.isAccount(s.payer)) s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
-  if (top && s.maxFee > HIGH_FEE) s.warn(t(`Comisión máxima alta: ${o.text.hbar(s.maxFee)}.`, `High maximum fee: ${o.text.hbar(s.maxFee)}.`), true);
+  else if (top && !s.isAccount(s.payer))
+    s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
+  if (top && s.maxFee > HIGH_FEE)
+    s.warn(t(`Comisión máxima alta: ${o.text.hbar(s.maxFee)}.`, `High maximum fee: ${o.text.hbar(s.maxFee)}.`), true);
 
-  const inner = (child: AnyBody, childTxId: proto.ITransactionID | null | undefined) => describeBody(child, childTxId, { ...o, depth: o.depth + 1 });
+  const inner = (child: AnyBody, childTxId: proto.ITransactionID | null | undefined) =>
+    describeBody(child, childTxId, { ...o, depth: o.depth + 1 });
   const carry = (c: Sheet) => {
     s.warnings.push(...c.warnings);
     if (c.blocked) s.block(c.blocked);
@@ -163,19 +180,31 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     const owner = b.tokenReject!.owner ? accountText(b.tokenReject!.owner) : s.payer;
     if (s.isVault(owner)) s.blockVault();
     s.warn(t('Los tokens rechazados salen de tu Cartera.', 'Rejected tokens leave your Wallet.'), true);
-  } else if (isSet(b.consensusSubmitMessage)) s.title = t('Publicar un mensaje en un tema', 'Post a message to a topic');
+  } else if (isSet(b.consensusSubmitMessage))
+    s.title = t('Publicar un mensaje en un tema', 'Post a message to a topic');
   else if (isSet(b.utilPrng)) s.title = t('Número aleatorio', 'Random number');
   else if (isSet(b.cryptoCreateAccount)) {
     s.title = t('Crear una cuenta', 'Create an account');
     const initial = bigOf(b.cryptoCreateAccount!.initialBalance);
     if (initial > 0n) {
-      s.lines.push(t(`Saldo inicial: ${o.text.hbar(initial)} (sale de tu Cartera)`, `Initial balance: ${o.text.hbar(initial)} (from your Wallet)`));
+      s.lines.push(
+        t(
+          `Saldo inicial: ${o.text.hbar(initial)} (sale de tu Cartera)`,
+          `Initial balance: ${o.text.hbar(initial)} (from your Wallet)`,
+        ),
+      );
       s.outgoingTinybars += initial;
     }
   } else if (TOKEN_MANAGEMENT.some((f) => isSet(b[f]))) {
     s.title = t('Gestionar un token que creaste', 'Manage a token you created');
-    s.warn(t('Operación de creador de tokens. Hazla solo si sabes lo que estás haciendo.', "Token creator operation. Do it only if you know what you're doing."));
-  } else if (isSet(b.fileCreate) || isSet(b.fileAppend)) s.title = t('Subir un archivo a la red', 'Upload a file to the network');
+    s.warn(
+      t(
+        'Operación de creador de tokens. Hazla solo si sabes lo que estás haciendo.',
+        "Token creator operation. Do it only if you know what you're doing.",
+      ),
+    );
+  } else if (isSet(b.fileCreate) || isSet(b.fileAppend))
+    s.title = t('Subir un archivo a la red', 'Upload a file to the network');
   else if (isSet(b.contractCreateInstance)) {
     s.title = t('Desplegar un contrato', 'Deploy a contract');
     s.warn(t('Desplegar un contrato cuesta HBAR.', 'Deploying a contract costs HBAR.'));
@@ -187,7 +216,13 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     if (sc.scheduledTransactionBody && o.depth < NESTING) {
       const payer = sc.payerAccountID ? accountText(sc.payerAccountID) : null;
       if (payer != null && !s.isAccount(payer)) {
-        s.warn(t(`La operación programada la pagaría otra cuenta (${payer}).`, `The scheduled operation would be paid by another account (${payer}).`), true);
+        s.warn(
+          t(
+            `La operación programada la pagaría otra cuenta (${payer}).`,
+            `The scheduled operation would be paid by another account (${payer}).`,
+          ),
+          true,
+        );
       }
       const c = inner(sc.scheduledTransactionBody, sc.payerAccountID ? { accountID: sc.payerAccountID } : txId);
       s.lines.push(t(`Dentro: ${c.title}`, `Inside: ${c.title}`), ...c.lines);
@@ -195,7 +230,8 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
       // on the schedule may be the one that lets it run.
       carry(c);
     }
-    if (sc.waitForExpiry) s.warn(t('Se ejecutará más tarde, cuando reúna las firmas.', 'It will run later, once it has the signatures.'));
+    if (sc.waitForExpiry)
+      s.warn(t('Se ejecutará más tarde, cuando reúna las firmas.', 'It will run later, once it has the signatures.'));
     else {
       s.warn(
         t(
@@ -208,11 +244,17 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     s.title = t('Firmar una operación programada', 'Sign a scheduled operation');
     const n = bigOf(b.scheduleSign!.scheduleID?.scheduleNum);
     s.lines.push(t(`Operación ${n}`, `Operation ${n}`));
-    s.block(t('Firmar operaciones programadas ajenas puede mover dinero de tu bóveda. Bloqueado.', "Signing someone else's scheduled operations can move money from your vault. Blocked."));
+    s.block(
+      t(
+        'Firmar operaciones programadas ajenas puede mover dinero de tu bóveda. Bloqueado.',
+        "Signing someone else's scheduled operations can move money from your vault. Blocked.",
+      ),
+    );
   } else if (isSet(b.atomicBatch)) {
     s.title = t('Varias operaciones juntas', 'Several operations together');
     const bodies = o.depth < NESTING ? batchBodies(b.atomicBatch!) : [];
-    if (bodies.length === 0) s.block(t('No se puede leer el lote de operaciones.', "The batch of operations can't be read."));
+    if (bodies.length === 0)
+      s.block(t('No se puede leer el lote de operaciones.', "The batch of operations can't be read."));
     for (const child of bodies) {
       const c = inner(child, child.transactionID);
       s.lines.push(`• ${c.title}`, ...c.lines.map((line) => `   ${line}`));
@@ -231,18 +273,42 @@ function describeBody(body: AnyBody, txId: proto.ITransactionID | null | undefin
     s.title = t('Cambiar ajustes de una cuenta', "Change an account's settings");
     if (s.isVault(accountText(u.accountIDToUpdate))) s.blockVault();
     const fields = Object.keys(u).filter((k) => k !== 'accountIDToUpdate' && isSet((u as Record<string, unknown>)[k]));
-    if (fields.includes('key')) s.block(t('Una dApp nunca debe cambiar la llave de tu cuenta. Bloqueado.', 'A dApp must never change your account key. Blocked.'));
+    if (fields.includes('key'))
+      s.block(
+        t(
+          'Una dApp nunca debe cambiar la llave de tu cuenta. Bloqueado.',
+          'A dApp must never change your account key. Blocked.',
+        ),
+      );
     else if (fields.includes('stakedAccountId')) {
-      s.block(t('Mandaría las recompensas de staking de tu Cartera a otra cuenta. Bloqueado.', "It would send your Wallet's staking rewards to another account. Blocked."));
-    } else if (fields.some((f) => !PLAIN_ACCOUNT_SETTINGS.has(f))) s.block(t('Cambia ajustes de seguridad de la cuenta. Bloqueado.', 'It changes account security settings. Blocked.'));
+      s.block(
+        t(
+          'Mandaría las recompensas de staking de tu Cartera a otra cuenta. Bloqueado.',
+          "It would send your Wallet's staking rewards to another account. Blocked.",
+        ),
+      );
+    } else if (fields.some((f) => !PLAIN_ACCOUNT_SETTINGS.has(f)))
+      s.block(
+        t('Cambia ajustes de seguridad de la cuenta. Bloqueado.', 'It changes account security settings. Blocked.'),
+      );
     else s.lines.push(...fields);
   } else if (isSet(b.cryptoDelete)) {
     s.title = t('Borrar cuenta', 'Delete account');
-    s.block(t('Borraría tu cuenta y enviaría todo a otra. Bloqueado.', 'It would delete your account and send everything elsewhere. Blocked.'));
+    s.block(
+      t(
+        'Borraría tu cuenta y enviaría todo a otra. Bloqueado.',
+        'It would delete your account and send everything elsewhere. Blocked.',
+      ),
+    );
   } else {
     const field = dataFieldsOf(body)[0] ?? '?';
     s.title = t(`Operación no permitida (${field})`, `Operation not allowed (${field})`);
-    s.block(t('Vorn Wallet no deja firmar este tipo de operación a una dApp.', "Vorn Wallet doesn't let a dApp sign this kind of operation."));
+    s.block(
+      t(
+        'Vorn Wallet no deja firmar este tipo de operación a una dApp.',
+        "Vorn Wallet doesn't let a dApp sign this kind of operation.",
+      ),
+    );
   }
 
   if (top) close(s, b);
@@ -256,9 +322,19 @@ function close(s: Sheet, b: Body): void {
     const info = s.text.info(id);
     if (!info) continue;
     if (hasLink(info.name) || hasLink(info.symbol)) {
-      s.warn(t(`El token ${id} trae una web en su nombre. Es típico de estafas: no la busques.`, `Token ${id} has a website in its name. That's typical of scams: don't look it up.`), true);
+      s.warn(
+        t(
+          `El token ${id} trae una web en su nombre. Es típico de estafas: no la busques.`,
+          `Token ${id} has a website in its name. That's typical of scams: don't look it up.`,
+        ),
+        true,
+      );
     }
-    if (fakesHbar(info.symbol) || fakesHbar(info.name)) s.warn(t(`El token ${id} se hace llamar HBAR, pero no es HBAR.`, `Token ${id} calls itself HBAR, but it isn't HBAR.`), true);
+    if (fakesHbar(info.symbol) || fakesHbar(info.name))
+      s.warn(
+        t(`El token ${id} se hace llamar HBAR, pero no es HBAR.`, `Token ${id} calls itself HBAR, but it isn't HBAR.`),
+        true,
+      );
   }
   const memo = b.memo ?? '';
   if (memo) {
@@ -274,7 +350,13 @@ function close(s: Sheet, b: Body): void {
       );
     }
   }
-  if (s.outgoingTinybars > 0n) s.lines.unshift(t(`Sale de tu Cartera: ${s.text.hbar(s.outgoingTinybars)}`, `Leaves your Wallet: ${s.text.hbar(s.outgoingTinybars)}`));
+  if (s.outgoingTinybars > 0n)
+    s.lines.unshift(
+      t(
+        `Sale de tu Cartera: ${s.text.hbar(s.outgoingTinybars)}`,
+        `Leaves your Wallet: ${s.text.hbar(s.outgoingTinybars)}`,
+      ),
+    );
   s.lines.push(t(`Comisión máxima de red: ${s.text.hbar(s.maxFee)}`, `Max network fee: ${s.text.hbar(s.maxFee)}`));
 }
 

@@ -51,7 +51,8 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       if (s.isAccount(a) && amount < 0n) leaving.add(token);
       if (s.isAccount(a) && amount > 0n) incoming = true;
       if (amount > 0n) s.lines.push(`${x.units(token, amount)} → ${a}`);
-      else if (amount < 0n && !s.isAccount(a)) s.lines.push(x.t(`${a} paga ${x.units(token, amount)}`, `${a} pays ${x.units(token, amount)}`));
+      else if (amount < 0n && !s.isAccount(a))
+        s.lines.push(x.t(`${a} paga ${x.units(token, amount)}`, `${a} pays ${x.units(token, amount)}`));
     }
     for (const n of list.nftTransfers ?? []) {
       const from = accountText(n.senderAccountID);
@@ -99,8 +100,11 @@ export function describeAllowance(s: Sheet, a: proto.ICryptoApproveAllowanceTran
     const token = tokenText(e.tokenId);
     const spender = accountText(e.spender);
     const amount = bigOf(e.amount);
-    s.lines.push(x.t(`${spender} podrá gastar ${x.units(token, amount)}`, `${spender} may spend ${x.units(token, amount)}`));
-    if (amount >= UNLIMITED) s.warn(x.t(`Permiso sin límite sobre ${x.symbol(token)}.`, `Unlimited allowance on ${x.symbol(token)}.`), true);
+    s.lines.push(
+      x.t(`${spender} podrá gastar ${x.units(token, amount)}`, `${spender} may spend ${x.units(token, amount)}`),
+    );
+    if (amount >= UNLIMITED)
+      s.warn(x.t(`Permiso sin límite sobre ${x.symbol(token)}.`, `Unlimited allowance on ${x.symbol(token)}.`), true);
   }
   for (const e of a.nftAllowances ?? []) {
     const token = tokenText(e.tokenId);
@@ -133,7 +137,12 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
     if (s.isAccount(s.payer)) s.outgoingTinybars += amount;
   }
   s.lines.push(x.t(`Gas máximo: ${bigOf(c.gas)}`, `Max gas: ${bigOf(c.gas)}`));
-  s.warn(x.t('Un contrato puede mover lo que tenga permitido. Revisa que sea la dApp que esperas.', "A contract can move whatever it is allowed to. Check it's the dApp you expect."));
+  s.warn(
+    x.t(
+      'Un contrato puede mover lo que tenga permitido. Revisa que sea la dApp que esperas.',
+      "A contract can move whatever it is allowed to. Check it's the dApp you expect.",
+    ),
+  );
 
   const call = evmCallOf(c);
   const grant = () => {
@@ -148,20 +157,43 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
         break;
       }
       grant();
-      if (nft) s.lines.push(x.t(`${call.spender} podrá mover tu NFT ${name} #${call.amount}`, `${call.spender} may move your NFT ${name} #${call.amount}`));
-      else s.lines.push(x.t(`${call.spender} podrá gastar ${x.units(call.tokenId, call.amount)}`, `${call.spender} may spend ${x.units(call.tokenId, call.amount)}`));
-      if (!nft && call.amount >= UNLIMITED) s.warn(x.t(`Permiso sin límite sobre ${x.symbol(call.tokenId)}.`, `Unlimited allowance on ${x.symbol(call.tokenId)}.`), true);
+      if (nft)
+        s.lines.push(
+          x.t(
+            `${call.spender} podrá mover tu NFT ${name} #${call.amount}`,
+            `${call.spender} may move your NFT ${name} #${call.amount}`,
+          ),
+        );
+      else
+        s.lines.push(
+          x.t(
+            `${call.spender} podrá gastar ${x.units(call.tokenId, call.amount)}`,
+            `${call.spender} may spend ${x.units(call.tokenId, call.amount)}`,
+          ),
+        );
+      if (!nft && call.amount >= UNLIMITED)
+        s.warn(
+          x.t(
+            `Permiso sin límite sobre ${x.symbol(call.tokenId)}.`,
+            `Unlimited allowance on ${x.symbol(call.tokenId)}.`,
+          ),
+          true,
+        );
       s.warnAllowance();
       break;
     }
     case 'approveAll': {
       const name = x.name(call.tokenId);
       if (!call.approved) {
-        s.lines.push(x.t(`Quita el permiso sobre la colección ${name}`, `Removes the allowance on the ${name} collection`));
+        s.lines.push(
+          x.t(`Quita el permiso sobre la colección ${name}`, `Removes the allowance on the ${name} collection`),
+        );
         break;
       }
       grant();
-      s.lines.push(x.t(`${call.spender} podrá mover TODOS tus NFT de ${name}`, `${call.spender} may move ALL your ${name} NFTs`));
+      s.lines.push(
+        x.t(`${call.spender} podrá mover TODOS tus NFT de ${name}`, `${call.spender} may move ALL your ${name} NFTs`),
+      );
       s.warn(x.t(`Permiso sobre toda la colección ${name}.`, `Allowance on the whole ${name} collection.`), true);
       s.warnAllowance();
       break;
@@ -181,7 +213,9 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
       break;
     }
     case 'transfer': {
-      const asset = x.isNft(call.tokenId) ? `NFT ${x.name(call.tokenId)} #${call.amount}` : x.units(call.tokenId, call.amount);
+      const asset = x.isNft(call.tokenId)
+        ? `NFT ${x.name(call.tokenId)} #${call.amount}`
+        : x.units(call.tokenId, call.amount);
       s.title = x.t('Transferencia a través de un contrato', 'Transfer through a contract');
       s.lines.push(call.from != null ? `${asset}: ${call.from} → ${call.to}` : `${asset} → ${call.to}`);
       if (call.from != null && s.isVault(call.from)) s.blockVault();
@@ -200,9 +234,19 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
 
   if (s.isVault(idForm(contract))) s.blockVault();
   if (names(contract, s.notaryId, s.notaryAddress)) {
-    s.block(x.t('Es una llamada al notario de tu bóveda: solo puede hacerla Vorn Wallet. Bloqueado.', "It's a call to your vault's notary: only Vorn Wallet can make it. Blocked."));
+    s.block(
+      x.t(
+        'Es una llamada al notario de tu bóveda: solo puede hacerla Vorn Wallet. Bloqueado.',
+        "It's a call to your vault's notary: only Vorn Wallet can make it. Blocked.",
+      ),
+    );
   }
   if (SCHEDULE_SERVICE.includes(contract.toLowerCase())) {
-    s.block(x.t('Firmaría operaciones programadas con la llave de tu Cartera. Bloqueado.', "It would sign scheduled operations with your Wallet's key. Blocked."));
+    s.block(
+      x.t(
+        'Firmaría operaciones programadas con la llave de tu Cartera. Bloqueado.',
+        "It would sign scheduled operations with your Wallet's key. Blocked.",
+      ),
+    );
   }
 }

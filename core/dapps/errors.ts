@@ -1,6 +1,13 @@
 // The error of dApp request handling: a code the provider branches on and the user's text,
 // which is also the only part that travels back to the dApp.
-export type DappErrorCode = 'method_not_allowed' | 'bad_params' | 'wrong_account' | 'unreadable' | 'inconsistent' | 'not_frozen' | 'wrong_network';
+export type DappErrorCode =
+  | 'method_not_allowed'
+  | 'bad_params'
+  | 'wrong_account'
+  | 'unreadable'
+  | 'inconsistent'
+  | 'not_frozen'
+  | 'wrong_network';
 
 export class DappError extends Error {
   readonly code: DappErrorCode;

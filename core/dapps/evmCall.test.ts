@@ -34,14 +34,42 @@ const call = (contractNum: number, selector: string, types: string[], values: un
 
 describe('evmCallOf', () => {
   it.each([
-    ['a facade approve', call(5005, '0x095ea7b3', ['address', 'uint256'], [A, 7n]), { kind: 'approve', tokenId: '0.0.5005', spender: '0.0.2002', amount: 7n }],
-    ['a facade transfer to an EVM address', call(5005, '0xa9059cbb', ['address', 'uint256'], [EVM, 1n]), { kind: 'transfer', tokenId: '0.0.5005', from: null, to: EVM.toLowerCase(), amount: 1n }],
-    ['safeTransferFrom with data', call(6006, '0xb88d4fde', ['address', 'address', 'uint256', 'bytes'], [A, EVM, 3n, '0x']), { kind: 'transfer', tokenId: '0.0.6006', from: '0.0.2002', to: EVM.toLowerCase(), amount: 3n }],
-    ['a negative facade HBAR allowance', call(1001, '0x86aff07c', ['address', 'int256'], [A, -5n]), { kind: 'hbarApprove', owner: null, spender: '0.0.2002', amount: -5n }],
-    ['the account service', call(362, '0xa0918464', ['address', 'address', 'int256'], [A, A, 9n]), { kind: 'hbarApprove', owner: '0.0.2002', spender: '0.0.2002', amount: 9n }],
+    [
+      'a facade approve',
+      call(5005, '0x095ea7b3', ['address', 'uint256'], [A, 7n]),
+      { kind: 'approve', tokenId: '0.0.5005', spender: '0.0.2002', amount: 7n },
+    ],
+    [
+      'a facade transfer to an EVM address',
+      call(5005, '0xa9059cbb', ['address', 'uint256'], [EVM, 1n]),
+      { kind: 'transfer', tokenId: '0.0.5005', from: null, to: EVM.toLowerCase(), amount: 1n },
+    ],
+    [
+      'safeTransferFrom with data',
+      call(6006, '0xb88d4fde', ['address', 'address', 'uint256', 'bytes'], [A, EVM, 3n, '0x']),
+      { kind: 'transfer', tokenId: '0.0.6006', from: '0.0.2002', to: EVM.toLowerCase(), amount: 3n },
+    ],
+    [
+      'a negative facade HBAR allowance',
+      call(1001, '0x86aff07c', ['address', 'int256'], [A, -5n]),
+      { kind: 'hbarApprove', owner: null, spender: '0.0.2002', amount: -5n },
+    ],
+    [
+      'the account service',
+      call(362, '0xa0918464', ['address', 'address', 'int256'], [A, A, 9n]),
+      { kind: 'hbarApprove', owner: '0.0.2002', spender: '0.0.2002', amount: 9n },
+    ],
     ['another account-service call', call(362, '0x12345678', [], []), { kind: 'system', service: 'has' }],
-    ['token-service approveAll', call(359, '0x367605ca', ['address', 'address', 'bool'], [A, A, true]), { kind: 'approveAll', tokenId: '0.0.2002', spender: '0.0.2002', approved: true }],
-    ['a token-service call too short', call(359, '0xeca36917', ['address', 'address', 'address'], [A, A, A]), { kind: 'system', service: 'hts' }],
+    [
+      'token-service approveAll',
+      call(359, '0x367605ca', ['address', 'address', 'bool'], [A, A, true]),
+      { kind: 'approveAll', tokenId: '0.0.2002', spender: '0.0.2002', approved: true },
+    ],
+    [
+      'a token-service call too short',
+      call(359, '0xeca36917', ['address', 'address', 'address'], [A, A, A]),
+      { kind: 'system', service: 'hts' },
+    ],
     ['the schedule service', call(363, '0x12345678', [], []), null],
     ['an unknown selector', call(5005, '0xdeadbeef', ['uint256'], [1n]), null],
     ['no data', { contractID: { contractNum: Long.fromNumber(5005) } }, null],

@@ -13,7 +13,11 @@ export type EvmCall =
 
 export type SystemService = 'hts' | 'has' | 'hss';
 
-export const SYSTEM_CONTRACTS: Readonly<Record<string, SystemService>> = Object.freeze({ '0.0.359': 'hts', '0.0.362': 'has', '0.0.363': 'hss' });
+export const SYSTEM_CONTRACTS: Readonly<Record<string, SystemService>> = Object.freeze({
+  '0.0.359': 'hts',
+  '0.0.362': 'has',
+  '0.0.363': 'hss',
+});
 
 type Shape = 'approve' | 'approveAll' | 'transfer' | 'transferFrom' | 'hbarApprove';
 
@@ -40,7 +44,11 @@ const TOKEN_SERVICE: Record<string, 'approve' | 'approveAll' | 'transfer'> = {
 
 const ACCOUNT_SERVICE_HBAR_APPROVE = 'hbarApprove(address,address,int256)';
 
-let tables: { facade: Map<string, Shape>; hts: Map<string, 'approve' | 'approveAll' | 'transfer'>; hasApprove: string } | null = null;
+let tables: {
+  facade: Map<string, Shape>;
+  hts: Map<string, 'approve' | 'approveAll' | 'transfer'>;
+  hasApprove: string;
+} | null = null;
 
 export const selectorOf = (signature: string) => id(signature).slice(0, 10);
 
@@ -60,7 +68,8 @@ export function evmCallOf(call: proto.IContractCallTransactionBody): EvmCall | n
   const data = call.functionParameters ?? new Uint8Array(0);
   const selector = data.length >= 4 ? `0x${hex(data.subarray(0, 4))}` : null;
   const words: Uint8Array[] = [];
-  for (let at = 4; selector && at + 32 <= data.length && words.length < 4; at += 32) words.push(data.subarray(at, at + 32));
+  for (let at = 4; selector && at + 32 <= data.length && words.length < 4; at += 32)
+    words.push(data.subarray(at, at + 32));
   const has = (n: number) => words.length >= n;
   const address = (k: number) => idForm(`0x${hex(words[k - 1].subarray(12))}`);
   const unsigned = (k: number) => BigInt(`0x${hex(words[k - 1])}`);
@@ -70,21 +79,30 @@ export function evmCallOf(call: proto.IContractCallTransactionBody): EvmCall | n
   const service = SYSTEM_CONTRACTS[target];
   if (service === 'hss') return null;
   if (service === 'has') {
-    if (selector === hasApprove && has(3)) return { kind: 'hbarApprove', owner: address(1), spender: address(2), amount: signed(3) };
+    if (selector === hasApprove && has(3))
+      return { kind: 'hbarApprove', owner: address(1), spender: address(2), amount: signed(3) };
     return { kind: 'system', service };
   }
   if (service === 'hts') {
     const shape = selector ? hts.get(selector) : undefined;
-    if (shape === 'approve' && has(3)) return { kind: 'approve', tokenId: address(1), spender: address(2), amount: unsigned(3) };
-    if (shape === 'approveAll' && has(3)) return { kind: 'approveAll', tokenId: address(1), spender: address(2), approved: unsigned(3) !== 0n };
-    if (shape === 'transfer' && has(4)) return { kind: 'transfer', tokenId: address(1), from: address(2), to: address(3), amount: unsigned(4) };
+    if (shape === 'approve' && has(3))
+      return { kind: 'approve', tokenId: address(1), spender: address(2), amount: unsigned(3) };
+    if (shape === 'approveAll' && has(3))
+      return { kind: 'approveAll', tokenId: address(1), spender: address(2), approved: unsigned(3) !== 0n };
+    if (shape === 'transfer' && has(4))
+      return { kind: 'transfer', tokenId: address(1), from: address(2), to: address(3), amount: unsigned(4) };
     return { kind: 'system', service };
   }
   const shape = selector ? facade.get(selector) : undefined;
-  if (shape === 'approve' && has(2)) return { kind: 'approve', tokenId: target, spender: address(1), amount: unsigned(2) };
-  if (shape === 'approveAll' && has(2)) return { kind: 'approveAll', tokenId: target, spender: address(1), approved: unsigned(2) !== 0n };
-  if (shape === 'transfer' && has(2)) return { kind: 'transfer', tokenId: target, from: null, to: address(1), amount: unsigned(2) };
-  if (shape === 'transferFrom' && has(3)) return { kind: 'transfer', tokenId: target, from: address(1), to: address(2), amount: unsigned(3) };
-  if (shape === 'hbarApprove' && has(2)) return { kind: 'hbarApprove', owner: null, spender: address(1), amount: signed(2) };
+  if (shape === 'approve' && has(2))
+    return { kind: 'approve', tokenId: target, spender: address(1), amount: unsigned(2) };
+  if (shape === 'approveAll' && has(2))
+    return { kind: 'approveAll', tokenId: target, spender: address(1), approved: unsigned(2) !== 0n };
+  if (shape === 'transfer' && has(2))
+    return { kind: 'transfer', tokenId: target, from: null, to: address(1), amount: unsigned(2) };
+  if (shape === 'transferFrom' && has(3))
+    return { kind: 'transfer', tokenId: target, from: address(1), to: address(2), amount: unsigned(3) };
+  if (shape === 'hbarApprove' && has(2))
+    return { kind: 'hbarApprove', owner: null, spender: address(1), amount: signed(2) };
   return null;
 }

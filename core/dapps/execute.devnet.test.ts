@@ -49,7 +49,10 @@ describe('executeDappRequest on a devnet', () => {
     const sheet = describeDappTransaction(parsed.bodies[0], { account: pocket.accountId });
     expect(sheet).toMatchObject({ blocked: null, outgoingTinybars: 3n * HBAR });
 
-    const answer = (await executeDappRequest(request, { client: clientFor(pocket), key: pocket.privateKey })) as TransactionAnswer;
+    const answer = (await executeDappRequest(request, {
+      client: clientFor(pocket),
+      key: pocket.privateKey,
+    })) as TransactionAnswer;
     expect(answer.nodeId).toBe('0.0.3');
     expect(answer.transactionHash).toMatch(/^[0-9a-f]{96}$/);
     expect(answer.transactionId).toBe(tx.transactionId!.toString());
@@ -62,9 +65,17 @@ describe('executeDappRequest on a devnet', () => {
     const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
     const model = decodedBody(dappTransfer(pocket.accountId, bob.accountId, 12_345n));
     const list = unfrozenList({ ...model, transactionID: null, nodeAccountID: null });
-    const parsed = parseDappRequest({ method: 'hedera_signAndExecuteTransaction', params: { signerAccountId: pocket.accountId, transactionList: b64(list) }, chainId: CHAIN, accountId: pocket.accountId });
+    const parsed = parseDappRequest({
+      method: 'hedera_signAndExecuteTransaction',
+      params: { signerAccountId: pocket.accountId, transactionList: b64(list) },
+      chainId: CHAIN,
+      accountId: pocket.accountId,
+    });
     const request = freezeDappRequest(parsed, clientFor(null), pocket.accountId);
-    const answer = (await executeDappRequest(request, { client: clientFor(pocket), key: pocket.privateKey })) as TransactionAnswer;
+    const answer = (await executeDappRequest(request, {
+      client: clientFor(pocket),
+      key: pocket.privateKey,
+    })) as TransactionAnswer;
     expect(answer.transactionId.startsWith(`${pocket.accountId}@`)).toBe(true);
     expect(net.balance(bob.accountId)).toBe(12_345n);
     await expect.poll(() => mirrorShows(pocket.accountId, answer.transactionId), { timeout: 5_000 }).toBe(true);
@@ -76,14 +87,24 @@ describe('executeDappRequest on a devnet', () => {
     const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
     const tx = dappTransfer(carol.accountId, bob.accountId, HBAR);
     await tx.sign(carol.privateKey);
-    const parsed = parseDappRequest({ method: 'hedera_executeTransaction', params: { transactionList: b64(tx.toBytes()) }, chainId: CHAIN, accountId: pocket.accountId });
-    const answer = (await executeDappRequest(freezeDappRequest(parsed, clientFor(null)), { client: clientFor(pocket), key: pocket.privateKey })) as TransactionAnswer;
+    const parsed = parseDappRequest({
+      method: 'hedera_executeTransaction',
+      params: { transactionList: b64(tx.toBytes()) },
+      chainId: CHAIN,
+      accountId: pocket.accountId,
+    });
+    const answer = (await executeDappRequest(freezeDappRequest(parsed, clientFor(null)), {
+      client: clientFor(pocket),
+      key: pocket.privateKey,
+    })) as TransactionAnswer;
     expect(answer.transactionId).toBe(tx.transactionId!.toString());
     expect(net.balance(bob.accountId)).toBe(HBAR);
     await expect.poll(() => mirrorShows(bob.accountId, answer.transactionId), { timeout: 5_000 }).toBe(true);
   });
 
   it('the node list is the client’s network map', async () => {
-    expect(await executeDappRequest({ method: 'hedera_getNodeAddresses' }, { client: clientFor(null) })).toEqual({ nodes: ['0.0.3'] });
+    expect(await executeDappRequest({ method: 'hedera_getNodeAddresses' }, { client: clientFor(null) })).toEqual({
+      nodes: ['0.0.3'],
+    });
   });
 });

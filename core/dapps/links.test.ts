@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseBridgeMessage, browserBridgeScript } from './bridge';
-import { browserDecision, isWcUri, WALLET_LINKS, walletLinks, wcPairingTopic, wcUriFromUrl, wcUriFromWalletLink } from './links';
+import {
+  browserDecision,
+  isWcUri,
+  WALLET_LINKS,
+  walletLinks,
+  wcPairingTopic,
+  wcUriFromUrl,
+  wcUriFromWalletLink,
+} from './links';
 
 const TOPIC = 'ab'.repeat(32);
 const KEY = 'cd'.repeat(32);
@@ -64,7 +72,10 @@ describe('URIs carried in links', () => {
   it('a build with another maker host takes only that host', () => {
     expect(wcUriFromWalletLink(`https://links.example.org/app?uri=${enc(URI)}`, 'links.example.org')).toBe(URI);
     expect(wcUriFromWalletLink(`https://vorn.finance/app?uri=${enc(URI)}`, 'links.example.org')).toBeNull();
-    expect(walletLinks('links.example.org')).toEqual({ native: 'virozarudo://', universal: 'https://links.example.org/app' });
+    expect(walletLinks('links.example.org')).toEqual({
+      native: 'virozarudo://',
+      universal: 'https://links.example.org/app',
+    });
     expect(WALLET_LINKS.universal).toBe('https://vorn.finance/app');
   });
 });
@@ -91,7 +102,12 @@ describe('browserDecision', () => {
 
 describe('bridge script and messages', () => {
   const token = 'f'.repeat(32);
-  const wallet = { id: 'vorn-wallet', name: 'Vorn </script><b>', icon: 'https://vorn.finance/icon-512.png', url: 'https://vorn.finance' };
+  const wallet = {
+    id: 'vorn-wallet',
+    name: 'Vorn </script><b>',
+    icon: 'https://vorn.finance/icon-512.png',
+    url: 'https://vorn.finance',
+  };
 
   it('refuses a short or non-hex token, never lets "<" through, and ends with true', () => {
     expect(() => browserBridgeScript({ token: 'f'.repeat(31), wallet })).toThrow('token del navegador no válido');
@@ -101,7 +117,8 @@ describe('bridge script and messages', () => {
     expect(script.trimEnd().endsWith('true;')).toBe(true);
   });
 
-  const message = (m: Record<string, unknown>) => JSON.stringify({ kind: 'pair', uri: ` ${URI}`, via: 'hedera', zandel: token, ...m });
+  const message = (m: Record<string, unknown>) =>
+    JSON.stringify({ kind: 'pair', uri: ` ${URI}`, via: 'hedera', zandel: token, ...m });
   it.each([
     [message({}), { kind: 'pair', uri: URI, via: 'hedera' }],
     [message({ via: 'hashconnect' }), { kind: 'pair', uri: URI, via: 'hashconnect' }],

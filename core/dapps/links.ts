@@ -86,7 +86,8 @@ export function browserDecision(a: { url: unknown; isTopFrame: boolean }): Brows
   const uri = wcUriFromUrl(url);
   if (uri) return a.isTopFrame ? { action: 'pair', uri } : { action: 'block', reason: 'frame_link' };
   if (/^about:(?:blank|srcdoc)$/i.test(url)) return { action: 'allow' };
-  if (!a.isTopFrame) return /^(?:https|data|blob):/i.test(url) ? { action: 'allow' } : { action: 'block', reason: 'scheme' };
+  if (!a.isTopFrame)
+    return /^(?:https|data|blob):/i.test(url) ? { action: 'allow' } : { action: 'block', reason: 'scheme' };
   if (hostOf(url) && dappForUrl(url)) return { action: 'allow' };
   if (/^(?:https?:\/\/|mailto:)\S+$/i.test(url)) return { action: 'external', url };
   return { action: 'block', reason: 'scheme' };

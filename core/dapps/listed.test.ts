@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DAPPS, LOOKALIKE_STEMS, dappById, dappForUrl, dappList, dappsFor, hostOf, looksLikeListed, unlistedDapp } from './listed';
+import {
+  DAPPS,
+  LOOKALIKE_STEMS,
+  dappById,
+  dappForUrl,
+  dappList,
+  dappsFor,
+  hostOf,
+  looksLikeListed,
+  unlistedDapp,
+} from './listed';
 
 describe('the listed dApps', () => {
   it('every url lies on its first domain and the stems come out of the domains', () => {
@@ -51,7 +61,13 @@ describe('owners, records and look-alikes', () => {
     expect(dappById('kabila')?.name).toBe('Kabila');
     expect(dappById('')).toBeNull();
     expect(dappById('nope')).toBeNull();
-    expect(dappById('web:Example.COM')).toMatchObject({ id: 'web:example.com', name: 'example.com', url: 'https://example.com', domains: ['example.com'], unlisted: true });
+    expect(dappById('web:Example.COM')).toMatchObject({
+      id: 'web:example.com',
+      name: 'example.com',
+      url: 'https://example.com',
+      domains: ['example.com'],
+      unlisted: true,
+    });
     expect(dappById('web:machine')).toBeNull();
     expect(dappById('web:a.com/path')).toBeNull();
     expect(unlistedDapp('a..b')).toBeNull();

@@ -26,47 +26,64 @@ export const UNLISTED_PREFIX = 'web:';
 
 // Each listed dApp's own public site. The order decides which row owns a host that two could
 // claim, and the in-app browser falls back to the first row.
-export const DAPPS: readonly Readonly<DappRecord>[] = Object.freeze([
-  {
-    id: 'saucerswap',
-    name: 'SaucerSwap',
-    url: 'https://www.saucerswap.finance',
-    domains: ['saucerswap.finance'],
-    kind: { es: 'Intercambio de tokens', en: 'Token exchange' },
-  },
-  { id: 'sentx', name: 'SentX', url: 'https://sentx.io', domains: ['sentx.io'], kind: { es: 'Mercado de NFT', en: 'NFT marketplace' } },
-  {
-    id: 'hsuite',
-    name: 'HSuite',
-    url: 'https://hsuite.finance',
-    domains: ['hsuite.finance', 'hsuite.app', 'hbarsuite.network', 'hsuitedex.app'],
-    kind: { es: 'DeFi y herramientas', en: 'DeFi and tools' },
-  },
-  {
-    id: 'hashpack',
-    name: 'HashPack',
-    url: 'https://wallet.hashpack.app',
-    domains: ['hashpack.app'],
-    kind: { es: 'Portal de HashPack', en: 'HashPack portal' },
-  },
-  {
-    id: 'kabila',
-    name: 'Kabila',
-    url: 'https://market.kabila.app',
-    domains: ['kabila.app'],
-    kind: { es: 'Mercado y herramientas de NFT', en: 'NFT market and tools' },
-  },
-  {
-    id: 'vorn',
-    name: 'Vorn',
-    url: 'https://vorn.finance',
-    domains: ['vorn.finance'],
-    kind: { es: 'El Index DTF de Hedera y su DAO', en: "Hedera's Index DTF and its DAO" },
-    networks: ['mainnet'],
-  },
-].map((d) => Object.freeze({ ...d, domains: Object.freeze([...d.domains]), ...(d.networks ? { networks: Object.freeze([...d.networks]) } : {}) })));
+export const DAPPS: readonly Readonly<DappRecord>[] = Object.freeze(
+  [
+    {
+      id: 'saucerswap',
+      name: 'SaucerSwap',
+      url: 'https://www.saucerswap.finance',
+      domains: ['saucerswap.finance'],
+      kind: { es: 'Intercambio de tokens', en: 'Token exchange' },
+    },
+    {
+      id: 'sentx',
+      name: 'SentX',
+      url: 'https://sentx.io',
+      domains: ['sentx.io'],
+      kind: { es: 'Mercado de NFT', en: 'NFT marketplace' },
+    },
+    {
+      id: 'hsuite',
+      name: 'HSuite',
+      url: 'https://hsuite.finance',
+      domains: ['hsuite.finance', 'hsuite.app', 'hbarsuite.network', 'hsuitedex.app'],
+      kind: { es: 'DeFi y herramientas', en: 'DeFi and tools' },
+    },
+    {
+      id: 'hashpack',
+      name: 'HashPack',
+      url: 'https://wallet.hashpack.app',
+      domains: ['hashpack.app'],
+      kind: { es: 'Portal de HashPack', en: 'HashPack portal' },
+    },
+    {
+      id: 'kabila',
+      name: 'Kabila',
+      url: 'https://market.kabila.app',
+      domains: ['kabila.app'],
+      kind: { es: 'Mercado y herramientas de NFT', en: 'NFT market and tools' },
+    },
+    {
+      id: 'vorn',
+      name: 'Vorn',
+      url: 'https://vorn.finance',
+      domains: ['vorn.finance'],
+      kind: { es: 'El Index DTF de Hedera y su DAO', en: "Hedera's Index DTF and its DAO" },
+      networks: ['mainnet'],
+    },
+  ].map((d) =>
+    Object.freeze({
+      ...d,
+      domains: Object.freeze([...d.domains]),
+      ...(d.networks ? { networks: Object.freeze([...d.networks]) } : {}),
+    }),
+  ),
+);
 
-const UNLISTED_KIND: BilingualText = Object.freeze({ es: 'Fuera de la lista de Vorn Wallet', en: "Not on Vorn Wallet's list" });
+const UNLISTED_KIND: BilingualText = Object.freeze({
+  es: 'Fuera de la lista de Vorn Wallet',
+  en: "Not on Vorn Wallet's list",
+});
 
 // Scheme in any case, a host without "/", "?", "#", ":", "@" or white space, an optional port.
 const HTTPS_HOST = /^https:\/\/([^/?#:@\s]+)(?::\d+)?(?:[/?#]|$)/i;
@@ -122,7 +139,9 @@ export function dappList(lang: string = coreLanguage()): ListedDapp[] {
 
 /** The second-level label of every listed domain, and the brand word; at least 4 characters each. */
 export const LOOKALIKE_STEMS: readonly string[] = Object.freeze(
-  [...new Set([...DAPPS.flatMap((d) => d.domains.map((x) => x.split('.').slice(-2, -1)[0] ?? '')), 'vorn'])].filter((s) => s.length >= 4),
+  [...new Set([...DAPPS.flatMap((d) => d.domains.map((x) => x.split('.').slice(-2, -1)[0] ?? '')), 'vorn'])].filter(
+    (s) => s.length >= 4,
+  ),
 );
 
 export function looksLikeListed(host: unknown): boolean {

@@ -20,7 +20,9 @@ export const HEDERA_METHODS = Object.freeze([
 export type HederaMethod = (typeof HEDERA_METHODS)[number];
 
 // The query method is offered so that dApps asking for all six can connect; it is never served.
-export const ALLOWED_METHODS: readonly HederaMethod[] = Object.freeze(HEDERA_METHODS.filter((m) => m !== 'hedera_signAndExecuteQuery'));
+export const ALLOWED_METHODS: readonly HederaMethod[] = Object.freeze(
+  HEDERA_METHODS.filter((m) => m !== 'hedera_signAndExecuteQuery'),
+);
 
 export const HEDERA_EVENTS = Object.freeze(['accountsChanged', 'chainChanged'] as const);
 
@@ -39,12 +41,21 @@ export type ParsedDappRequest =
   | { method: 'hedera_getNodeAddresses' }
   | { method: 'hedera_signMessage'; signer: string; message: string }
   | { method: 'hedera_signTransaction'; signer: string; bodyBytes: Uint8Array; bodies: proto.TransactionBody[] }
-  | { method: 'hedera_signAndExecuteTransaction'; signer: string; listBytes: Uint8Array; bodies: proto.TransactionBody[] }
+  | {
+      method: 'hedera_signAndExecuteTransaction';
+      signer: string;
+      listBytes: Uint8Array;
+      bodies: proto.TransactionBody[];
+    }
   | { method: 'hedera_executeTransaction'; listBytes: Uint8Array; bodies: proto.TransactionBody[] };
 
 export const MAX_MESSAGE_UNITS = 4000;
 
-const notAllowed = () => new DappError('method_not_allowed', tr('Vorn Wallet no permite esta petición.', "Vorn Wallet doesn't allow this request."));
+const notAllowed = () =>
+  new DappError(
+    'method_not_allowed',
+    tr('Vorn Wallet no permite esta petición.', "Vorn Wallet doesn't allow this request."),
+  );
 const badParams = (es: string, en: string) => new DappError('bad_params', tr(es, en));
 
 type Params = Record<string, unknown>;
@@ -55,7 +66,13 @@ function signerOf(params: Params, chainId: string, accountId: string): string {
   const prefix = `${chainId}:`;
   const signer = raw.startsWith(prefix) ? raw.slice(prefix.length) : raw;
   if (signer !== accountId) {
-    throw new DappError('wrong_account', tr('La dApp pide firmar con otra cuenta. Solo puede usar tu Cartera.', 'The dApp asks to sign with another account. It can only use your Wallet.'));
+    throw new DappError(
+      'wrong_account',
+      tr(
+        'La dApp pide firmar con otra cuenta. Solo puede usar tu Cartera.',
+        'The dApp asks to sign with another account. It can only use your Wallet.',
+      ),
+    );
   }
   return signer;
 }
@@ -70,7 +87,12 @@ function base64Param(params: Params, name: 'transactionBody' | 'transactionList'
 
 const TRANSACTION_ID_KEY = 10;
 
-export function parseDappRequest(a: { method: unknown; params: unknown; chainId: string; accountId: string }): ParsedDappRequest {
+export function parseDappRequest(a: {
+  method: unknown;
+  params: unknown;
+  chainId: string;
+  accountId: string;
+}): ParsedDappRequest {
   const method = a.method;
   if (typeof method !== 'string' || !(ALLOWED_METHODS as readonly string[]).includes(method)) throw notAllowed();
   if (method === 'hedera_getNodeAddresses') return { method };
@@ -80,7 +102,8 @@ export function parseDappRequest(a: { method: unknown; params: unknown; chainId:
       const signer = signerOf(params, a.chainId, a.accountId);
       const message = params.message;
       if (typeof message !== 'string') throw badParams('Falta el mensaje.', 'The message is missing.');
-      if (message.length > MAX_MESSAGE_UNITS) throw badParams('El mensaje es demasiado largo.', 'The message is too long.');
+      if (message.length > MAX_MESSAGE_UNITS)
+        throw badParams('El mensaje es demasiado largo.', 'The message is too long.');
       return { method, signer, message };
     }
     case 'hedera_signTransaction': {
@@ -88,7 +111,10 @@ export function parseDappRequest(a: { method: unknown; params: unknown; chainId:
       const bodyBytes = base64Param(params, 'transactionBody');
       const body = readBody(bodyBytes);
       if (bodyBytes[0] !== TRANSACTION_ID_KEY || !body.transactionID?.accountID) {
-        throw badParams('La transacción no dice quién la paga. No se puede firmar.', "The transaction doesn't say who pays for it. It can't be signed.");
+        throw badParams(
+          'La transacción no dice quién la paga. No se puede firmar.',
+          "The transaction doesn't say who pays for it. It can't be signed.",
+        );
       }
       return { method, signer, bodyBytes, bodies: [body] };
     }
@@ -105,7 +131,8 @@ export function parseDappRequest(a: { method: unknown; params: unknown; chainId:
   throw notAllowed();
 }
 
-const notFrozen = () => new DappError('not_frozen', tr('La transacción no estaba preparada.', 'The transaction was not prepared.'));
+const notFrozen = () =>
+  new DappError('not_frozen', tr('La transacción no estaba preparada.', 'The transaction was not prepared.'));
 
 /**
  * Freezes an unfrozen sign-and-execute list with the client, so that what is described and later
@@ -135,7 +162,10 @@ export interface TransactionAnswer {
 
 export type DappAnswer = { nodes: string[] } | { signatureMap: string } | TransactionAnswer;
 
-export async function executeDappRequest(request: ParsedDappRequest, a: { client: Client; key?: PrivateKey | null }): Promise<DappAnswer> {
+export async function executeDappRequest(
+  request: ParsedDappRequest,
+  a: { client: Client; key?: PrivateKey | null },
+): Promise<DappAnswer> {
   const needKey = (): PrivateKey => {
     if (!a.key) throw new Error('falta la llave para firmar');
     return a.key;

@@ -67,7 +67,7 @@ export function metaGetter(meta: TokenMetaLookup | null | undefined): (tokenId: 
   if (typeof meta === 'function') return (id) => meta(id) ?? null;
   if (meta instanceof Map) return (id) => meta.get(id) ?? null;
   const table = meta as Readonly<Record<string, SheetTokenInfo | undefined>>;
-  return (id) => (Object.prototype.hasOwnProperty.call(table, id) ? table[id] ?? null : null);
+  return (id) => (Object.prototype.hasOwnProperty.call(table, id) ? (table[id] ?? null) : null);
 }
 
 /** An allowance of this size or more never runs out. */
@@ -104,7 +104,8 @@ export class SheetText {
   }
 
   units(tokenId: string, amount: bigint): string {
-    if (amount >= UNLIMITED) return this.t(`sin límite de ${this.symbol(tokenId)}`, `unlimited ${this.symbol(tokenId)}`);
+    if (amount >= UNLIMITED)
+      return this.t(`sin límite de ${this.symbol(tokenId)}`, `unlimited ${this.symbol(tokenId)}`);
     const info = this.meta(tokenId);
     if (!info) return `${abs(amount)} × ${tokenId}`;
     return `${formatUnits(abs(amount), info.decimals, 6, this.lang)} ${this.symbol(tokenId)}`;

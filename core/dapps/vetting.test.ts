@@ -1,27 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { namespaceProblem, REQUIRE_VERIFIED_DOMAIN, requireVerifiedFor, vetProposal, vetRequestOrigin, type ProposalInput } from './vetting';
+import {
+  namespaceProblem,
+  REQUIRE_VERIFIED_DOMAIN,
+  requireVerifiedFor,
+  vetProposal,
+  vetRequestOrigin,
+  type ProposalInput,
+} from './vetting';
 
 const CHAIN = 'hedera:mainnet';
 const NS = { hedera: { chains: [CHAIN], methods: [] } };
 const valid = (origin: string) => ({ verified: { origin, validation: 'VALID', isScam: false } });
 const unknown = (origin = 'https://x.com') => ({ verified: { origin, validation: 'UNKNOWN' } });
 
-const base: ProposalInput = { chainId: CHAIN, requiredNamespaces: NS, requireVerified: true, lang: 'es', openedFrom: null };
+const base: ProposalInput = {
+  chainId: CHAIN,
+  requiredNamespaces: NS,
+  requireVerified: true,
+  lang: 'es',
+  openedFrom: null,
+};
 const vet = (p: Partial<ProposalInput>) => vetProposal({ ...base, ...p });
 
 describe('vetProposal', () => {
   it.each<[string, Partial<ProposalInput>, string]>([
     ['a page that is not listed', { openedFrom: 'nowhere' }, 'not_allowed'],
-    ['a scam flag', { verifyContext: { verified: { origin: 'https://saucerswap.finance', validation: 'VALID', isScam: true } } }, 'scam'],
-    ['an invalid origin', { verifyContext: { verified: { origin: 'https://a.com', validation: 'INVALID' } } }, 'mismatch'],
-    ['a listed origin declaring another site', { verifyContext: valid('https://saucerswap.finance'), metadataUrl: 'https://other.com' }, 'mismatch'],
+    [
+      'a scam flag',
+      { verifyContext: { verified: { origin: 'https://saucerswap.finance', validation: 'VALID', isScam: true } } },
+      'scam',
+    ],
+    [
+      'an invalid origin',
+      { verifyContext: { verified: { origin: 'https://a.com', validation: 'INVALID' } } },
+      'mismatch',
+    ],
+    [
+      'a listed origin declaring another site',
+      { verifyContext: valid('https://saucerswap.finance'), metadataUrl: 'https://other.com' },
+      'mismatch',
+    ],
     ['a listed dApp without verification on mainnet', { metadataUrl: 'https://saucerswap.finance' }, 'unverified'],
     ['no site at all', { metadataUrl: 'not a url' }, 'unverified'],
     ['an unverified outside site on mainnet', { metadataUrl: 'https://example.com' }, 'unverified'],
     ['a verified look-alike', { verifyContext: valid('https://saucer-swap.io') }, 'lookalike'],
     ['a verified punycode host', { verifyContext: valid('https://xn--e1afmkfd.com') }, 'lookalike'],
-    ['a required testnet chain', { verifyContext: valid('https://saucerswap.finance'), requiredNamespaces: { hedera: { chains: ['hedera:testnet'] } } }, 'wrong_network'],
-    ['a required EVM chain', { verifyContext: valid('https://saucerswap.finance'), requiredNamespaces: { eip155: { chains: ['eip155:1'] } } }, 'unsupported'],
+    [
+      'a required testnet chain',
+      {
+        verifyContext: valid('https://saucerswap.finance'),
+        requiredNamespaces: { hedera: { chains: ['hedera:testnet'] } },
+      },
+      'wrong_network',
+    ],
+    [
+      'a required EVM chain',
+      { verifyContext: valid('https://saucerswap.finance'), requiredNamespaces: { eip155: { chains: ['eip155:1'] } } },
+      'unsupported',
+    ],
   ])('%s → %s', (_, p, code) => expect(vet(p)).toMatchObject({ ok: false, code }));
 
   it('accepts a verified listed dApp with a declared url on another of its domains, or not https', () => {
@@ -37,8 +73,16 @@ describe('vetProposal', () => {
   });
 
   it('trusts the listed page that opened the pairing, and refuses another dApp claimed from it', () => {
-    expect(vet({ openedFrom: 'kabila', metadataUrl: '' })).toMatchObject({ ok: true, dapp: { id: 'kabila' }, verified: true, via: 'browser' });
-    expect(vet({ openedFrom: 'kabila', metadataUrl: 'https://market.kabila.app' })).toMatchObject({ ok: true, via: 'browser' });
+    expect(vet({ openedFrom: 'kabila', metadataUrl: '' })).toMatchObject({
+      ok: true,
+      dapp: { id: 'kabila' },
+      verified: true,
+      via: 'browser',
+    });
+    expect(vet({ openedFrom: 'kabila', metadataUrl: 'https://market.kabila.app' })).toMatchObject({
+      ok: true,
+      via: 'browser',
+    });
     expect(vet({ openedFrom: 'kabila', metadataUrl: 'https://sentx.io' })).toEqual({
       ok: false,
       code: 'mismatch',
@@ -65,19 +109,33 @@ describe('vetProposal', () => {
       via: 'verify',
       warning: expect.stringMatching(/^example\.com isn't on Vorn Wallet's list/),
     });
-    expect(vet({ metadataUrl: 'https://example.com', requireVerified: false })).toMatchObject({ ok: true, verified: false, via: null, warning: expect.stringMatching(/^Ni Vorn Wallet/) });
-    expect(vet({ metadataUrl: 'https://saucerswap.finance', requireVerified: false })).toMatchObject({ ok: true, verified: false, warning: expect.stringMatching(/SaucerSwap/) });
+    expect(vet({ metadataUrl: 'https://example.com', requireVerified: false })).toMatchObject({
+      ok: true,
+      verified: false,
+      via: null,
+      warning: expect.stringMatching(/^Ni Vorn Wallet/),
+    });
+    expect(vet({ metadataUrl: 'https://saucerswap.finance', requireVerified: false })).toMatchObject({
+      ok: true,
+      verified: false,
+      warning: expect.stringMatching(/SaucerSwap/),
+    });
     // A bare machine name has no record.
     expect(vet({ verifyContext: valid('https://intranet') })).toMatchObject({ ok: false, code: 'unverified' });
   });
 
   it('fails closed when the caller says nothing about verification', () => {
     expect(REQUIRE_VERIFIED_DOMAIN).toBe(true);
-    expect(vetProposal({ chainId: CHAIN, requiredNamespaces: NS, metadataUrl: 'https://example.com' })).toMatchObject({ ok: false, code: 'unverified' });
+    expect(vetProposal({ chainId: CHAIN, requiredNamespaces: NS, metadataUrl: 'https://example.com' })).toMatchObject({
+      ok: false,
+      code: 'unverified',
+    });
   });
 
   it('the namespace test comes after the identity tests', () => {
-    expect(vet({ metadataUrl: 'https://example.com', requiredNamespaces: { eip155: { chains: ['eip155:1'] } } })).toMatchObject({ code: 'unverified' });
+    expect(
+      vet({ metadataUrl: 'https://example.com', requiredNamespaces: { eip155: { chains: ['eip155:1'] } } }),
+    ).toMatchObject({ code: 'unverified' });
   });
 });
 
@@ -86,7 +144,11 @@ describe('namespaceProblem', () => {
     [{ hedera: { chains: [CHAIN] } }, {}, null],
     [{}, { hedera: { chains: ['hedera:testnet', CHAIN] } }, null],
     [{ [CHAIN]: {} }, {}, null],
-    [{ hedera: { chains: ['hedera:testnet'] } }, {}, 'La dApp exige otra red de Hedera (Vorn Wallet está en hedera:mainnet).'],
+    [
+      { hedera: { chains: ['hedera:testnet'] } },
+      {},
+      'La dApp exige otra red de Hedera (Vorn Wallet está en hedera:mainnet).',
+    ],
     [{ hedera: { chains: ['hedera:mainnet', 'eip155:296'] } }, {}, 'La dApp exige una red que Vorn Wallet no usa.'],
     [{}, { hedera: { chains: ['hedera:testnet'] } }, 'La dApp no ofrece hedera:mainnet.'],
     [{ hedera: {} }, {}, 'La dApp no ofrece hedera:mainnet.'],
@@ -108,7 +170,9 @@ describe('vetRequestOrigin', () => {
     ['saucerswap', null, true],
     ['saucerswap', { verified: { origin: 'https://saucerswap.finance', validation: 'VALID', isScam: true } }, false],
     ['saucerswap', { verified: { origin: 'https://saucerswap.finance', validation: 'INVALID' } }, false],
-  ])('%s from %j → %s', (dappId, verifyContext, want) => expect(vetRequestOrigin({ dappId, verifyContext })).toBe(want));
+  ])('%s from %j → %s', (dappId, verifyContext, want) =>
+    expect(vetRequestOrigin({ dappId, verifyContext })).toBe(want),
+  );
 
   it('requireVerifiedFor holds on mainnet only', () => {
     expect(['mainnet', 'testnet', 'local'].map(requireVerifiedFor)).toEqual([true, false, false]);

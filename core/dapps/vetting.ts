@@ -1,9 +1,19 @@
 // Who may connect: the verdict on a WalletConnect session proposal against the listed dApps,
 // the namespaces it asks for, and the test of each later request's verified origin.
 import { coreLanguage, tr } from '../vault/text/language';
-import { DAPPS, dappById, hostOf, looksLikeListed, ownerOfHost, unlistedDapp, UNLISTED_PREFIX, type DappRecord } from './listed';
+import {
+  DAPPS,
+  dappById,
+  hostOf,
+  looksLikeListed,
+  ownerOfHost,
+  unlistedDapp,
+  UNLISTED_PREFIX,
+  type DappRecord,
+} from './listed';
 
-export type ProposalRefusal = 'not_allowed' | 'scam' | 'mismatch' | 'unverified' | 'lookalike' | 'unsupported' | 'wrong_network';
+export type ProposalRefusal =
+  'not_allowed' | 'scam' | 'mismatch' | 'unverified' | 'lookalike' | 'unsupported' | 'wrong_network';
 
 export type ProposalVerdict =
   | { ok: true; dapp: DappRecord; verified: boolean; via: 'verify' | 'browser' | null; warning: string | null }
@@ -43,12 +53,23 @@ export function namespaceProblem(a: {
   for (const [key, entry] of required) {
     const chains = chainsOf(key, entry);
     if (chains.some((c) => !HEDERA_CHAINS.has(c))) {
-      return refuse('unsupported', tr('La dApp exige una red que Vorn Wallet no usa.', "The dApp requires a network Vorn Wallet doesn't use.", lang));
+      return refuse(
+        'unsupported',
+        tr(
+          'La dApp exige una red que Vorn Wallet no usa.',
+          "The dApp requires a network Vorn Wallet doesn't use.",
+          lang,
+        ),
+      );
     }
     if (chains.some((c) => c !== a.chainId)) {
       return refuse(
         'wrong_network',
-        tr(`La dApp exige otra red de Hedera (Vorn Wallet está en ${a.chainId}).`, `The dApp requires another Hedera network (Vorn Wallet is on ${a.chainId}).`, lang),
+        tr(
+          `La dApp exige otra red de Hedera (Vorn Wallet está en ${a.chainId}).`,
+          `The dApp requires another Hedera network (Vorn Wallet is on ${a.chainId}).`,
+          lang,
+        ),
       );
     }
   }
@@ -75,13 +96,36 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   const t = (es: string, en: string) => tr(es, en, lang);
   const requireVerified = p.requireVerified ?? REQUIRE_VERIFIED_DOMAIN;
   const v = p.verifyContext?.verified ?? {};
-  const page = p.openedFrom != null ? DAPPS.find((d) => d.id === p.openedFrom) ?? null : null;
-  const namespaces = () => namespaceProblem({ requiredNamespaces: p.requiredNamespaces, optionalNamespaces: p.optionalNamespaces, chainId: p.chainId, lang });
+  const page = p.openedFrom != null ? (DAPPS.find((d) => d.id === p.openedFrom) ?? null) : null;
+  const namespaces = () =>
+    namespaceProblem({
+      requiredNamespaces: p.requiredNamespaces,
+      optionalNamespaces: p.optionalNamespaces,
+      chainId: p.chainId,
+      lang,
+    });
 
-  if (p.openedFrom != null && !page) return refuse('not_allowed', t('Esa página no está en la lista de dApps permitidas.', 'That page is not on the list of allowed dApps.'));
-  if (v.isScam) return refuse('scam', t('Esta web está marcada como estafa. Conexión rechazada.', 'This site is flagged as a scam. Connection refused.'));
+  if (p.openedFrom != null && !page)
+    return refuse(
+      'not_allowed',
+      t('Esa página no está en la lista de dApps permitidas.', 'That page is not on the list of allowed dApps.'),
+    );
+  if (v.isScam)
+    return refuse(
+      'scam',
+      t(
+        'Esta web está marcada como estafa. Conexión rechazada.',
+        'This site is flagged as a scam. Connection refused.',
+      ),
+    );
   if (v.validation === 'INVALID') {
-    return refuse('mismatch', t('La web que pide conectar no es la que dice ser. Conexión rechazada.', 'The site asking to connect is not who it claims to be. Connection refused.'));
+    return refuse(
+      'mismatch',
+      t(
+        'La web que pide conectar no es la que dice ser. Conexión rechazada.',
+        'The site asking to connect is not who it claims to be. Connection refused.',
+      ),
+    );
   }
 
   const verified = v.validation === 'VALID';
@@ -93,17 +137,32 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
     const other = dapp?.name ?? claimedHost ?? t('otra web', 'another site');
     return refuse(
       'mismatch',
-      t(`La conexión decía venir de ${other}, pero la pidió la página de ${page.name}. Conexión rechazada.`, `The connection claimed to come from ${other}, but ${page.name}'s page asked for it. Connection refused.`),
+      t(
+        `La conexión decía venir de ${other}, pero la pidió la página de ${page.name}. Conexión rechazada.`,
+        `The connection claimed to come from ${other}, but ${page.name}'s page asked for it. Connection refused.`,
+      ),
     );
   }
 
   if (dapp) {
     if (verified && metaHost && ownerOfHost(metaHost) !== dapp) {
-      return refuse('mismatch', t('Los datos de la dApp no coinciden con su web. Conexión rechazada.', "The dApp's details don't match its site. Connection refused."));
+      return refuse(
+        'mismatch',
+        t(
+          'Los datos de la dApp no coinciden con su web. Conexión rechazada.',
+          "The dApp's details don't match its site. Connection refused.",
+        ),
+      );
     }
     const trusted = verified || page != null;
     if (!trusted && requireVerified) {
-      return refuse('unverified', t(`No se ha podido verificar que la conexión venga de ${dapp.name}.`, `It couldn't be verified that the connection comes from ${dapp.name}.`));
+      return refuse(
+        'unverified',
+        t(
+          `No se ha podido verificar que la conexión venga de ${dapp.name}.`,
+          `It couldn't be verified that the connection comes from ${dapp.name}.`,
+        ),
+      );
     }
     const problem = namespaces();
     if (problem) return problem;
@@ -121,16 +180,35 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
     };
   }
 
-  const noSite = () => refuse('unverified', t('La dApp no dice de qué web viene. Conexión rechazada.', "The dApp doesn't say which site it comes from. Connection refused."));
+  const noSite = () =>
+    refuse(
+      'unverified',
+      t(
+        'La dApp no dice de qué web viene. Conexión rechazada.',
+        "The dApp doesn't say which site it comes from. Connection refused.",
+      ),
+    );
   const host = claimedHost;
   if (!host) return noSite();
   const name = typeof p.metadataName === 'string' ? p.metadataName.trim().toLowerCase() : '';
-  const posed = ownerOfHost(metaHost) ?? (name ? DAPPS.find((d) => d.name.toLowerCase() === name) ?? null : null);
+  const posed = ownerOfHost(metaHost) ?? (name ? (DAPPS.find((d) => d.name.toLowerCase() === name) ?? null) : null);
   if (posed) {
-    return refuse('mismatch', t(`Dice ser ${posed.name}, pero viene de ${host}. Conexión rechazada.`, `It claims to be ${posed.name}, but it comes from ${host}. Connection refused.`));
+    return refuse(
+      'mismatch',
+      t(
+        `Dice ser ${posed.name}, pero viene de ${host}. Conexión rechazada.`,
+        `It claims to be ${posed.name}, but it comes from ${host}. Connection refused.`,
+      ),
+    );
   }
   if (looksLikeListed(host)) {
-    return refuse('lookalike', t(`${host} se parece a una dApp conocida sin serlo. Conexión rechazada.`, `${host} looks like a known dApp but isn't one. Connection refused.`));
+    return refuse(
+      'lookalike',
+      t(
+        `${host} se parece a una dApp conocida sin serlo. Conexión rechazada.`,
+        `${host} looks like a known dApp but isn't one. Connection refused.`,
+      ),
+    );
   }
   if (verified || !requireVerified) {
     const problem = namespaces();
@@ -169,7 +247,8 @@ export function vetRequestOrigin(a: { verifyContext?: VerifyContext | null; dapp
   if (v.validation !== 'VALID') return true;
   const origin = hostOf(v.origin);
   const owner = ownerOfHost(origin);
-  if (a.dappId.startsWith(UNLISTED_PREFIX)) return origin != null && !owner && origin === dappById(a.dappId)?.domains[0];
+  if (a.dappId.startsWith(UNLISTED_PREFIX))
+    return origin != null && !owner && origin === dappById(a.dappId)?.domains[0];
   return owner != null && owner.id === a.dappId;
 }
 

@@ -21,6 +21,7 @@ export const bytesText = (bytes: Uint8Array): string => new TextDecoder('utf-8',
 /** Bytes handed in as a byte array or a list of numbers, copied; throws on anything else. */
 export function copyBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) return Uint8Array.from(value as number[]);
+  if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255))
+    return Uint8Array.from(value as number[]);
   throw new Error('DeRec: bytes no válidos');
 }

@@ -22,10 +22,27 @@ const PROFILE = new TextEncoder().encode(
       network: 'mainnet',
       name: 'Ana',
       pocket: { accountId: '0.0.4242001', evmAddress: `0x${'ab'.repeat(20)}` },
-      vault: { id: '0.0.4242002', version: 3, notary: '0.0.4242003', kitAccount: '0.0.4242004', delays: { withdraw: 86_400, recover: 604_800 } },
+      vault: {
+        id: '0.0.4242002',
+        version: 3,
+        notary: '0.0.4242003',
+        kitAccount: '0.0.4242004',
+        delays: { withdraw: 86_400, recover: 604_800 },
+      },
       legacyVaults: [{ id: '0.0.1111', version: 1 }],
-      guardian: { url: 'https://guardian.vorn.example/mainnet', account: '0.0.98', evmAddress: `0x${'cd'.repeat(20)}`, registered: true, pushes: true },
-      mySchedules: Array.from({ length: 12 }, (_, i) => ({ id: `0.0.${5_000_000 + i}`, kind: 'withdraw', at: 1_800_000_000 + i * 86_400, memo: 'Vorn Wallet · retiro' })),
+      guardian: {
+        url: 'https://guardian.vorn.example/mainnet',
+        account: '0.0.98',
+        evmAddress: `0x${'cd'.repeat(20)}`,
+        registered: true,
+        pushes: true,
+      },
+      mySchedules: Array.from({ length: 12 }, (_, i) => ({
+        id: `0.0.${5_000_000 + i}`,
+        kind: 'withdraw',
+        at: 1_800_000_000 + i * 86_400,
+        memo: 'Vorn Wallet · retiro',
+      })),
       recoveryConfirmed: true,
       biometric: true,
       devicePublicKey: `02${'ef'.repeat(32)}`,
@@ -53,13 +70,17 @@ export default async function bench(): Promise<boolean> {
     const bytes = sent.reduce((n, s) => n + s.bytes.length, 0);
     const largest = sent.reduce((n, s) => Math.max(n, s.bytes.length), 0);
     const chunks = sent.reduce((n, s) => n + Math.ceil((s.bytes.length + FRAME) / CHUNK), 0);
-    rows.push(`  ${label.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms  ${String(sent.length).padStart(3)} messages  ${String(bytes).padStart(7)} bytes  largest ${String(largest).padStart(6)} of ${MAX_MESSAGE_BYTES}  ${String(chunks).padStart(3)} topic chunks`);
+    rows.push(
+      `  ${label.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms  ${String(sent.length).padStart(3)} messages  ${String(bytes).padStart(7)} bytes  largest ${String(largest).padStart(6)} of ${MAX_MESSAGE_BYTES}  ${String(chunks).padStart(3)} topic chunks`,
+    );
     return out;
   }
 
   const r = await phase(`pairing with ${FRIENDS} friends`, () => pairedRig(FRIENDS, net));
   const shared = await phase(`sharing round, threshold ${THRESHOLD}`, async () => {
-    await r.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: SECRETS, description: 'Vorn Wallet', threshold: THRESHOLD });
+    await r.owner
+      .instance(SECRET_ID)
+      .start(FlowKind.ProtectSecret, { secrets: SECRETS, description: 'Vorn Wallet', threshold: THRESHOLD });
     return ofType(await settle([r.owner, ...r.helpers]), 'SharingComplete').at(-1);
   });
   const phone = await phase(`recovery: new phone pairs with ${FRIENDS}`, () => newPhoneRig(r));
@@ -68,7 +89,9 @@ export default async function bench(): Promise<boolean> {
     return ofType(await settle([phone, ...r.helpers]), 'SecretRecovered')[0];
   });
 
-  console.log(`  secret: ${SECRETS.reduce((n, s) => n + s.data.length, 0)} bytes (32-byte key + ${PROFILE.length}-byte profile)`);
+  console.log(
+    `  secret: ${SECRETS.reduce((n, s) => n + s.data.length, 0)} bytes (32-byte key + ${PROFILE.length}-byte profile)`,
+  );
   for (const row of rows) console.log(row);
   if (!shared?.threshold_met || shared.confirmed_count !== FRIENDS) {
     console.log('  the sharing round did not reach every friend');

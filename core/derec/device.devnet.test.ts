@@ -68,7 +68,11 @@ describe('friends recovery over consensus topics', () => {
     await dani.device.answer((await dani.device.pendingApprovals())[0].id, false);
     await bea.device.answer((await bea.device.pendingApprovals())[0].id, true);
     const first = await settleDevices([fresh, ...helpers]);
-    expect(eventsOf(first, 'ShareReceived').map((e) => e.ok).sort()).toEqual([false, true]);
+    expect(
+      eventsOf(first, 'ShareReceived')
+        .map((e) => e.ok)
+        .sort(),
+    ).toEqual([false, true]);
     await carla.device.answer((await carla.device.pendingApprovals())[0].id, true);
     const [recovered] = eventsOf(await settleDevices([fresh, ...helpers]), 'SecretRecovered');
     const data = Object.fromEntries(recovered.secret.secrets.map((s) => [s.name, s.data]));

@@ -43,7 +43,9 @@ describe('device rules', () => {
 
   it('draws ids from 1 to 9·10^18 out of 8 random bytes', () => {
     expect(newSecretId(() => new Uint8Array(8))).toBe('1');
-    expect(newSecretId(() => new Uint8Array(8).fill(0xff))).toBe(((2n ** 64n - 1n) % 9_000_000_000_000_000_000n + 1n).toString());
+    expect(newSecretId(() => new Uint8Array(8).fill(0xff))).toBe(
+      (((2n ** 64n - 1n) % 9_000_000_000_000_000_000n) + 1n).toString(),
+    );
   });
 });
 
@@ -76,7 +78,13 @@ describe('friend codes and pairing', () => {
     await owner.device.ownerCode();
     const channel = (await owner.kv.keys('pc/'))[0].slice(3);
     w.clock.advance(minutes * MIN);
-    const event = { type: 'ActionRequired', action_kind: kind, channel_id: BigInt(channel), action: new Uint8Array(0), trace_id: 't' } as const;
+    const event = {
+      type: 'ActionRequired',
+      action_kind: kind,
+      channel_id: BigInt(channel),
+      action: new Uint8Array(0),
+      trace_id: 't',
+    } as const;
     expect(await owner.device.decide('1', event as never)).toEqual(expected);
   });
 
@@ -88,7 +96,9 @@ describe('friend codes and pairing', () => {
     // A code of the owner's contact, but the owner has lost its pending record.
     await owner.kv.del((await owner.kv.keys('pc/'))[0]);
     await helper.device.helperScan(code);
-    expect(eventsOf(await settleDevices([owner, helper]), 'PairingRejected').map((e) => e.reason)).toEqual(['código desconocido']);
+    expect(eventsOf(await settleDevices([owner, helper]), 'PairingRejected').map((e) => e.reason)).toEqual([
+      'código desconocido',
+    ]);
   });
 
   it('is busy for a code until it is 15 minutes old, and active while its record stays', async () => {
@@ -102,10 +112,52 @@ describe('friend codes and pairing', () => {
   });
 
   it.each([
-    ['a code of another network', async (p: RigPhone) => p.device.helperScan(encodeFriendCode({ purpose: 'pair', name: 'x', network: 'mainnet', contact: { channel_id: 5n, supported_transports: [] }, secretId: '9' })), 'DeRec: ese código es de mainnet'],
-    ['a pair code without secret', async (p: RigPhone) => p.device.helperScan(encodeFriendCode({ purpose: 'pair', name: 'x', network: 'testnet', contact: { channel_id: 5n, supported_transports: [] } })), 'DeRec: código sin secreto'],
-    ['a recovery code without an owner channel', async (p: RigPhone) => p.device.helperScan(encodeFriendCode({ purpose: 'recover', name: 'x', network: 'testnet', contact: { channel_id: 5n, supported_transports: [] }, secretId: '9' })), 'DeRec: elige primero a qué amigo ayudas'],
-    ['a recovery code for an owner it does not help', async (p: RigPhone) => p.device.helperCode({ forOwnerChannel: '77' }), 'DeRec: no ayudas a ese amigo'],
+    [
+      'a code of another network',
+      async (p: RigPhone) =>
+        p.device.helperScan(
+          encodeFriendCode({
+            purpose: 'pair',
+            name: 'x',
+            network: 'mainnet',
+            contact: { channel_id: 5n, supported_transports: [] },
+            secretId: '9',
+          }),
+        ),
+      'DeRec: ese código es de mainnet',
+    ],
+    [
+      'a pair code without secret',
+      async (p: RigPhone) =>
+        p.device.helperScan(
+          encodeFriendCode({
+            purpose: 'pair',
+            name: 'x',
+            network: 'testnet',
+            contact: { channel_id: 5n, supported_transports: [] },
+          }),
+        ),
+      'DeRec: código sin secreto',
+    ],
+    [
+      'a recovery code without an owner channel',
+      async (p: RigPhone) =>
+        p.device.helperScan(
+          encodeFriendCode({
+            purpose: 'recover',
+            name: 'x',
+            network: 'testnet',
+            contact: { channel_id: 5n, supported_transports: [] },
+            secretId: '9',
+          }),
+        ),
+      'DeRec: elige primero a qué amigo ayudas',
+    ],
+    [
+      'a recovery code for an owner it does not help',
+      async (p: RigPhone) => p.device.helperCode({ forOwnerChannel: '77' }),
+      'DeRec: no ayudas a ese amigo',
+    ],
   ])('refuses %s before storing anything', async (_, run, message) => {
     const phone = world().phone('Bea');
     await expect(run(phone)).rejects.toThrow(message);
@@ -115,7 +167,15 @@ describe('friend codes and pairing', () => {
   it('keeps the highest version of the recovery codes it reads and refuses one of another wallet', async () => {
     const w = world();
     const phone = w.phone('Nueva');
-    const code = (secretId: string, version: number) => encodeFriendCode({ purpose: 'recover', name: 'x', network: 'testnet', contact: { channel_id: BigInt(version + 100), supported_transports: [] }, secretId, version });
+    const code = (secretId: string, version: number) =>
+      encodeFriendCode({
+        purpose: 'recover',
+        name: 'x',
+        network: 'testnet',
+        contact: { channel_id: BigInt(version + 100), supported_transports: [] },
+        secretId,
+        version,
+      });
     // The pairing start fails on these made-up contacts; the target is stored before it.
     for (const v of [2, 3, 1]) await phone.device.ownerScan(code('42', v)).catch(() => {});
     expect(await phone.device.recoveryTarget()).toEqual({ secretId: '42', version: 3 });
@@ -128,7 +188,9 @@ describe('sharing, checks and lights', () => {
     const w = world();
     const [owner, a] = [w.phone('Ana'), w.phone('Bea')];
     await befriend(owner, a);
-    await expect(owner.device.protect({ cartera: POCKET_KEY, perfil: PROFILE })).rejects.toThrow('DeRec: hacen falta al menos 2 amigos');
+    await expect(owner.device.protect({ cartera: POCKET_KEY, perfil: PROFILE })).rejects.toThrow(
+      'DeRec: hacen falta al menos 2 amigos',
+    );
     const b = w.phone('Carla');
     await befriend(owner, b);
     w.clock.advance(DEREC_CODE_TTL_MS);
@@ -144,7 +206,8 @@ describe('sharing, checks and lights', () => {
     clock.advance(DEREC_CODE_TTL_MS);
     await owner.device.verify(1);
     await settleDevices([owner, ...helpers]);
-    const lights = async () => (await owner.device.ownerStatus()).friends.sort((a, b) => (a.name < b.name ? -1 : 1)).map((f) => f.light);
+    const lights = async () =>
+      (await owner.device.ownerStatus()).friends.sort((a, b) => (a.name < b.name ? -1 : 1)).map((f) => f.light);
     expect(await lights()).toEqual(['green', 'green', 'green']);
     clock.advance(7 * 24 * 60 * MIN);
     expect(await lights()).toEqual(['green', 'green', 'green']);
@@ -167,7 +230,9 @@ describe('sharing, checks and lights', () => {
     clock.advance(DEREC_CODE_TTL_MS);
     await owner.device.protect({ cartera: POCKET_KEY, perfil: PROFILE });
     await settleDevices([owner, ...helpers]);
-    const again = JSON.parse(new TextDecoder().decode((await helpers[0].kv.get(`ow/${(await helpers[0].device.helping())[0].channelId}`))!));
+    const again = JSON.parse(
+      new TextDecoder().decode((await helpers[0].kv.get(`ow/${(await helpers[0].device.helping())[0].channelId}`))!),
+    );
     expect(again.version).toBe(1);
     expect((await owner.device.ownerStatus()).shared?.version).toBe(2);
   });
@@ -193,9 +258,15 @@ describe('recovery on a new phone', () => {
     const asked = eventsOf(await settleDevices([fresh, ...helpers]), 'VornApprovalNeeded');
     expect(asked).toHaveLength(3);
     const [rowA] = await helpers[0].device.pendingApprovals();
-    expect(rowA).toMatchObject({ kind: 'GetShare', name: 'Ana nueva', fingerprint: await helpers[0].device.fingerprintFor(rowA.channelId) });
+    expect(rowA).toMatchObject({
+      kind: 'GetShare',
+      name: 'Ana nueva',
+      fingerprint: await helpers[0].device.fingerprintFor(rowA.channelId),
+    });
     expect(rowA.fingerprint).toMatch(/^\d{3} \d{3}$/);
-    expect(await fresh.device.fingerprintFor((await fresh.device.friends()).find((f) => f.name === 'Amigo 1')!.channelId)).toBe(rowA.fingerprint);
+    expect(
+      await fresh.device.fingerprintFor((await fresh.device.friends()).find((f) => f.name === 'Amigo 1')!.channelId),
+    ).toBe(rowA.fingerprint);
 
     await helpers[2].device.answer((await helpers[2].device.pendingApprovals())[0].id, false);
     await helpers[0].device.answer(rowA.id, true);
@@ -248,7 +319,11 @@ describe('recovery on a new phone', () => {
     expect(fresh.kv.map.size).toBe(0);
     const friends = await owner.device.friends();
     const secretId = (await owner.device.ownSecretId(false)) as string;
-    await owner.device.adopt({ secret_id: BigInt(secretId), version: 1, description: null, secrets: [], helpers: [] }, secretId, 1);
+    await owner.device.adopt(
+      { secret_id: BigInt(secretId), version: 1, description: null, secrets: [], helpers: [] },
+      secretId,
+      1,
+    );
     expect(await owner.device.friends()).toEqual(friends);
   });
 

@@ -10,8 +10,24 @@ import { shortFingerprint } from './friendCode';
 import { secretIdsWithChannel } from './stores';
 import { derecFailureText } from './deviceRules';
 import { derecBusy, derecDecision, friendLight, type DeviceDecision, type OwnerStatus } from './deviceStatus';
-import { DerecDeviceFlows, peerName, type ApprovalRow, type DerecAction as Action, type DeviceEvent } from './deviceFlows';
-import type { FriendRecord, HelpedOwner, PendingApproval, PendingCode, ProtectRound, RecoveryLink, SharingResult, VerifyResult, VerifyRound } from './records';
+import {
+  DerecDeviceFlows,
+  peerName,
+  type ApprovalRow,
+  type DerecAction as Action,
+  type DeviceEvent,
+} from './deviceFlows';
+import type {
+  FriendRecord,
+  HelpedOwner,
+  PendingApproval,
+  PendingCode,
+  ProtectRound,
+  RecoveryLink,
+  SharingResult,
+  VerifyResult,
+  VerifyRound,
+} from './records';
 
 export * from './deviceFlows';
 
@@ -91,7 +107,16 @@ export class DerecDevice extends DerecDeviceFlows {
     }
     const owner = await this.records.get<HelpedOwner>(L.helpedOwner(channel));
     const name = peerName(event.peer_communication_info?.name) || owner?.name || '';
-    const approval: PendingApproval = { id, secretId, channelId: channel, kind: String(event.action_kind), name, at: this.now(), fingerprint, action: bytesToBase64(event.action) };
+    const approval: PendingApproval = {
+      id,
+      secretId,
+      channelId: channel,
+      kind: String(event.action_kind),
+      name,
+      at: this.now(),
+      fingerprint,
+      action: bytesToBase64(event.action),
+    };
     await this.records.put(L.approval(id), approval);
     return [{ type: 'VornApprovalNeeded', id, action_kind: String(event.action_kind), channel_id: channel }];
   }
@@ -109,7 +134,8 @@ export class DerecDevice extends DerecDeviceFlows {
     }
     const pairing = kind === 'Pairing' || kind === 'PrePair';
     const code = pairing ? await this.records.get<PendingCode>(L.pendingCode(C)) : null;
-    const linked = kind === 'GetShare' && this.robot ? !!(await this.records.get<RecoveryLink>(L.recoveryLink(C))) : false;
+    const linked =
+      kind === 'GetShare' && this.robot ? !!(await this.records.get<RecoveryLink>(L.recoveryLink(C))) : false;
     return derecDecision(kind, this.now(), { code, robot: this.robot, linked });
   }
 
@@ -153,7 +179,12 @@ export class DerecDevice extends DerecDeviceFlows {
     const C = decimalId(event.channel_id);
     const name = peerName(event.peer_communication_info?.name) || code.name || '';
     if (code.role === 'owner') {
-      await this.records.put(L.friend(C), { name, pairedAt: this.now(), recovering: code.recovering === true, secretId } satisfies FriendRecord);
+      await this.records.put(L.friend(C), {
+        name,
+        pairedAt: this.now(),
+        recovering: code.recovering === true,
+        secretId,
+      } satisfies FriendRecord);
     } else {
       const owned = code.secretId ? String(code.secretId) : secretId;
       await this.records.put(L.helpedOwner(C), { name, secretId: owned, pairedAt: this.now() } satisfies HelpedOwner);
@@ -162,7 +193,11 @@ export class DerecDevice extends DerecDeviceFlows {
         // channels linked to it, the owner's earlier one among them.
         const secrets = [...new Set([owned, ...(await secretIdsWithChannel(this.kv, code.link))])];
         for (const s of secrets) await this.stores.channelStore.linkChannel(s, code.link, C);
-        await this.records.put(L.recoveryLink(C), { old: code.link, secretId: owned, at: this.now() } satisfies RecoveryLink);
+        await this.records.put(L.recoveryLink(C), {
+          old: code.link,
+          secretId: owned,
+          at: this.now(),
+        } satisfies RecoveryLink);
       }
     }
     await this.records.del(codeKey);
@@ -170,10 +205,25 @@ export class DerecDevice extends DerecDeviceFlows {
 
   async track(event: DeviceEvent): Promise<void> {
     if (event.type === 'SharingComplete') {
-      const result: SharingResult = { version: Number(event.version), confirmed: event.confirmed_count ?? 0, failed: event.failed_count ?? 0, met: !!event.threshold_met, at: this.now() };
+      const result: SharingResult = {
+        version: Number(event.version),
+        confirmed: event.confirmed_count ?? 0,
+        failed: event.failed_count ?? 0,
+        met: !!event.threshold_met,
+        at: this.now(),
+      };
       await this.records.put(L.shared, result);
-    } else if (event.type === 'ShareVerified' || event.type === 'ShareVerifyInvalid' || event.type === 'ShareVerifyRejected') {
-      const result: VerifyResult = { ok: event.type === 'ShareVerified', kind: event.type, version: Number(event.version ?? 0), at: this.now() };
+    } else if (
+      event.type === 'ShareVerified' ||
+      event.type === 'ShareVerifyInvalid' ||
+      event.type === 'ShareVerifyRejected'
+    ) {
+      const result: VerifyResult = {
+        ok: event.type === 'ShareVerified',
+        kind: event.type,
+        version: Number(event.version ?? 0),
+        at: this.now(),
+      };
       await this.records.put(L.verifyResult(decimalId(event.channel_id)), result);
     }
   }
@@ -210,5 +260,4 @@ export class DerecDevice extends DerecDeviceFlows {
       shared: await this.records.get<SharingResult>(L.shared),
     });
   }
-
 }

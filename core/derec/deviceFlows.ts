@@ -4,12 +4,36 @@
 import type { DeRecProtocol, DerecContact as LibContact, DerecEvent, RecoveredSecret } from '../../derec-protocol';
 import { decimalId } from './ids';
 import { DerecKvLayout as L, type DerecKV } from './layout';
-import { decodeFriendCode, encodeFriendCode, type DerecContact, type FriendCode, type FriendCodeData, type FriendCodeNetwork } from './friendCode';
+import {
+  decodeFriendCode,
+  encodeFriendCode,
+  type DerecContact,
+  type FriendCode,
+  type FriendCodeData,
+  type FriendCodeNetwork,
+} from './friendCode';
 import { derecStores, type DerecStores } from './stores';
 import type { InboxPoller, InboxTransport } from './inbox';
-import { DEREC_SECRET_IDS, DEREC_TIMEOUTS, DeviceRecords, derecThreshold, newSecretId, derecRandom, type RandomSource } from './deviceRules';
+import {
+  DEREC_SECRET_IDS,
+  DEREC_TIMEOUTS,
+  DeviceRecords,
+  derecThreshold,
+  newSecretId,
+  derecRandom,
+  type RandomSource,
+} from './deviceRules';
 import type { FriendRow } from './deviceStatus';
-import type { FriendRecord, HelpedOwner, OwnSecret, PendingApproval, PendingCode, ProtectRound, RecoveryTarget, VerifyRound } from './records';
+import type {
+  FriendRecord,
+  HelpedOwner,
+  OwnSecret,
+  PendingApproval,
+  PendingCode,
+  ProtectRound,
+  RecoveryTarget,
+  VerifyRound,
+} from './records';
 import { cleanLabel } from '../market/vorn';
 import { hideLinks } from '../vault/text/textGuards';
 
@@ -57,7 +81,8 @@ export interface ScanResult {
 
 const NAME_LIMIT = 40;
 /** A peer's own name, made safe to show like the names inside friend codes. */
-export const peerName = (value: unknown): string => hideLinks(cleanLabel(typeof value === 'string' ? value : '', NAME_LIMIT));
+export const peerName = (value: unknown): string =>
+  hideLinks(cleanLabel(typeof value === 'string' ? value : '', NAME_LIMIT));
 
 /** The owner's and helper's flows; the message half is `DerecDevice`. */
 export class DerecDeviceFlows {
@@ -122,7 +147,8 @@ export class DerecDeviceFlows {
     const own = await this.ownSecretId(false);
     if (own) this.instance(own);
     for (const prefix of [L.prefix.helpedOwners, L.prefix.pendingCodes]) {
-      for (const { value } of await this.records.list<{ secretId?: string }>(prefix)) if (value.secretId) this.instance(value.secretId);
+      for (const { value } of await this.records.list<{ secretId?: string }>(prefix))
+        if (value.secretId) this.instance(value.secretId);
     }
     const target = await this.recoveryTarget();
     if (target) this.instance(target.secretId);
@@ -170,25 +196,42 @@ export class DerecDeviceFlows {
   async ownerCode({ secretId, recovering }: { secretId?: string; recovering?: boolean } = {}): Promise<FriendCode> {
     const S = secretId ?? ((await this.ownSecretId(true)) as string);
     const contact = await this.newContact(S);
-    await this.records.put(L.pendingCode(decimalId(contact.channel_id)), { role: 'owner', secretId: S, createdAt: this.now(), recovering: recovering === true } satisfies PendingCode);
+    await this.records.put(L.pendingCode(decimalId(contact.channel_id)), {
+      role: 'owner',
+      secretId: S,
+      createdAt: this.now(),
+      recovering: recovering === true,
+    } satisfies PendingCode);
     return this.code({ purpose: recovering ? 'recover' : 'pair', contact, secretId: S });
   }
 
   async helperScan(text: string, { forOwnerChannel }: { forOwnerChannel?: unknown } = {}): Promise<ScanResult> {
     const code = this.decode(text);
     if (!code.secretId) throw new Error('DeRec: código sin secreto');
-    const link = forOwnerChannel === undefined || forOwnerChannel === null || forOwnerChannel === '' ? null : decimalId(forOwnerChannel);
+    const link =
+      forOwnerChannel === undefined || forOwnerChannel === null || forOwnerChannel === ''
+        ? null
+        : decimalId(forOwnerChannel);
     if (code.purpose === 'recover' && !link) throw new Error('DeRec: elige primero a qué amigo ayudas');
     const inst = this.instance(code.secretId);
     const pending: PendingCode = { role: 'helper', secretId: code.secretId, name: code.name, createdAt: this.now() };
     if (link) pending.link = link;
     await this.records.put(L.pendingCode(decimalId(code.contact.channel_id)), pending);
-    const events = await inst.start(this.sdk.FlowKind.Pairing, { kind: this.sdk.SenderKind.Helper, contact: code.contact as unknown as LibContact });
+    const events = await inst.start(this.sdk.FlowKind.Pairing, {
+      kind: this.sdk.SenderKind.Helper,
+      contact: code.contact as unknown as LibContact,
+    });
     return { code, events };
   }
 
-  async helperCode({ forOwnerChannel, version }: { forOwnerChannel?: unknown; version?: number } = {}): Promise<FriendCode> {
-    const link = forOwnerChannel === undefined || forOwnerChannel === null || forOwnerChannel === '' ? null : decimalId(forOwnerChannel);
+  async helperCode({
+    forOwnerChannel,
+    version,
+  }: { forOwnerChannel?: unknown; version?: number } = {}): Promise<FriendCode> {
+    const link =
+      forOwnerChannel === undefined || forOwnerChannel === null || forOwnerChannel === ''
+        ? null
+        : decimalId(forOwnerChannel);
     let S: string;
     let named: string | undefined;
     if (!link) {
@@ -222,15 +265,32 @@ export class DerecDeviceFlows {
       const version = Math.max(Number(target?.version ?? 0) || 0, code.version || 1);
       await this.records.put(L.recovering, { secretId: S, version } satisfies RecoveryTarget);
     }
-    const events = await inst.start(this.sdk.FlowKind.Pairing, { kind: this.sdk.SenderKind.Owner, contact: code.contact as unknown as LibContact });
+    const events = await inst.start(this.sdk.FlowKind.Pairing, {
+      kind: this.sdk.SenderKind.Owner,
+      contact: code.contact as unknown as LibContact,
+    });
     return { code, events };
   }
 
   async friends(): Promise<FriendRow[]> {
-    return (await this.records.list<FriendRecord>(L.prefix.friends)).map(({ id, value }) => ({ channelId: id, name: value.name ?? '', pairedAt: value.pairedAt ?? 0 }));
+    return (await this.records.list<FriendRecord>(L.prefix.friends)).map(({ id, value }) => ({
+      channelId: id,
+      name: value.name ?? '',
+      pairedAt: value.pairedAt ?? 0,
+    }));
   }
 
-  async protect({ cartera, perfil, threshold, description = 'Vorn Wallet' }: { cartera: Uint8Array; perfil: Uint8Array; threshold?: number; description?: string }): Promise<DeviceEvent[]> {
+  async protect({
+    cartera,
+    perfil,
+    threshold,
+    description = 'Vorn Wallet',
+  }: {
+    cartera: Uint8Array;
+    perfil: Uint8Array;
+    threshold?: number;
+    description?: string;
+  }): Promise<DeviceEvent[]> {
     const S = (await this.ownSecretId(true)) as string;
     const n = (await this.friends()).length;
     const t = threshold ?? derecThreshold(n);
@@ -239,7 +299,11 @@ export class DerecDeviceFlows {
       { id: DEREC_SECRET_IDS.cartera, name: 'cartera', data: cartera },
       { id: DEREC_SECRET_IDS.perfil, name: 'perfil', data: perfil },
     ];
-    const events = await this.instance(S).start(this.sdk.FlowKind.ProtectSecret, { secrets, description, threshold: t });
+    const events = await this.instance(S).start(this.sdk.FlowKind.ProtectSecret, {
+      secrets,
+      description,
+      threshold: t,
+    });
     await this.records.put(L.protect, { startedAt: this.now(), threshold: t, helpers: n } satisfies ProtectRound);
     return events;
   }
@@ -252,24 +316,41 @@ export class DerecDeviceFlows {
   }
 
   async recover(secretId: string, version: number): Promise<DeviceEvent[]> {
-    return this.instance(secretId).start(this.sdk.FlowKind.RecoverSecret, { secretId: BigInt(decimalId(secretId)), version });
+    return this.instance(secretId).start(this.sdk.FlowKind.RecoverSecret, {
+      secretId: BigInt(decimalId(secretId)),
+      version,
+    });
   }
 
   async discover(secretId: string): Promise<DeviceEvent[]> {
     return this.instance(secretId).start(this.sdk.FlowKind.Discovery, {});
   }
 
-  async adopt(secret: RecoveredSecret, secretId: string, version: number): Promise<{ secret_id: bigint; version: number }> {
+  async adopt(
+    secret: RecoveredSecret,
+    secretId: string,
+    version: number,
+  ): Promise<{ secret_id: bigint; version: number }> {
     const S = decimalId(secretId);
-    await this.records.put(L.ownSecret, { secretId: S, createdAt: this.now(), recoveredFrom: version } satisfies OwnSecret);
+    await this.records.put(L.ownSecret, {
+      secretId: S,
+      createdAt: this.now(),
+      recoveredFrom: version,
+    } satisfies OwnSecret);
     const restored = await this.instance(S).restore(secret, version);
     const helpers = Array.isArray(secret?.helpers) ? secret.helpers : [];
     if (helpers.length) {
       const channels = new Map(helpers.map((h) => [decimalId(h.channel_id), h]));
-      for (const { id, key } of await this.records.list<FriendRecord>(L.prefix.friends)) if (!channels.has(id)) await this.records.del(key);
+      for (const { id, key } of await this.records.list<FriendRecord>(L.prefix.friends))
+        if (!channels.has(id)) await this.records.del(key);
       for (const [C, h] of channels) {
         if (await this.records.get(L.friend(C))) continue;
-        await this.records.put(L.friend(C), { name: peerName(h.name), pairedAt: this.now(), restored: true, secretId: S } satisfies FriendRecord);
+        await this.records.put(L.friend(C), {
+          name: peerName(h.name),
+          pairedAt: this.now(),
+          restored: true,
+          secretId: S,
+        } satisfies FriendRecord);
       }
     }
     await this.records.del(L.recovering);
@@ -282,7 +363,8 @@ export class DerecDeviceFlows {
   }
 
   async active(): Promise<boolean> {
-    for (const prefix of [L.prefix.friends, L.prefix.helpedOwners, L.prefix.pendingCodes]) if (await this.records.has(prefix)) return true;
+    for (const prefix of [L.prefix.friends, L.prefix.helpedOwners, L.prefix.pendingCodes])
+      if (await this.records.has(prefix)) return true;
     return false;
   }
 

@@ -52,7 +52,11 @@ const ALWAYS = new Set(['StoreShare', 'VerifyShare', 'Discovery', 'UpdateChannel
  * The answer to a peer's request: pairings only on a fresh code of this phone's, shares back only
  * with the user's yes (or, for a robot, on a channel linked for recovery).
  */
-export function derecDecision(kind: string, now: number, { code, robot, linked }: { code: PendingCode | null; robot: boolean; linked: boolean }): DeviceDecision {
+export function derecDecision(
+  kind: string,
+  now: number,
+  { code, robot, linked }: { code: PendingCode | null; robot: boolean; linked: boolean },
+): DeviceDecision {
   if (kind === 'Pairing' || kind === 'PrePair') {
     if (!code) return { kind: 'reject', why: 'código desconocido' };
     return now - code.createdAt <= DEREC_CODE_TTL_MS ? { kind: 'accept' } : { kind: 'reject', why: 'código caducado' };

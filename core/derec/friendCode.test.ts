@@ -13,7 +13,14 @@ const contact = {
   protocol_version: 1,
   nested: [{ big: 9_007_199_254_740_993n, missing: undefined }],
 };
-const data: FriendCodeData = { purpose: 'recover', name: 'Ana', network: 'mainnet', contact, secretId: '8765432109876543210', version: 3 };
+const data: FriendCodeData = {
+  purpose: 'recover',
+  name: 'Ana',
+  network: 'mainnet',
+  contact,
+  secretId: '8765432109876543210',
+  version: 3,
+};
 const goodContact = { channel_id: { $n: '12345678901234567891' }, supported_transports: [] };
 
 describe('friend codes', () => {
@@ -38,7 +45,9 @@ describe('friend codes', () => {
   it.each([
     ['words around it', (code: string) => `Hola, mi código: ${code} gracias`],
     ['a line break after it', (code: string) => `\n${code}\nfin`],
-  ])('is found with %s', (_, wrap) => expect(decodeFriendCode(wrap(encodeFriendCode(data))).secretId).toBe(data.secretId));
+  ])('is found with %s', (_, wrap) =>
+    expect(decodeFriendCode(wrap(encodeFriendCode(data))).secretId).toBe(data.secretId),
+  );
 
   it.each([
     ['a long name', 'x'.repeat(60), 'x'.repeat(40)],
@@ -56,20 +65,38 @@ describe('friend codes', () => {
     ['a payload of 8,000 characters', `VEDURAZOZ1.${'A'.repeat(8000)}`, 'DeRec: código no válido'],
     ['a payload of 8,001 characters', `VEDURAZOZ1.${'A'.repeat(8001)}`, 'DeRec: código no válido'],
     ['bad base64', 'VEDURAZOZ1.AAAAAAAAAAAAA', 'DeRec: código no válido'],
-    ['bytes that are not UTF-8', `VEDURAZOZ1.${Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0xfb, 0xfa, 0xf9, 0xf8]).toString('base64url')}`, 'DeRec: código no válido'],
+    [
+      'bytes that are not UTF-8',
+      `VEDURAZOZ1.${Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0xfb, 0xfa, 0xf9, 0xf8]).toString('base64url')}`,
+      'DeRec: código no válido',
+    ],
     ['a JSON list', raw([1, 2, 3, 4, 5]), 'DeRec: código no válido'],
     ['purpose 3', raw({ p: 3, n: '', w: 'mainnet', c: goodContact }), 'DeRec: código no válido'],
     ['the local network', raw({ p: 1, n: '', w: 'local', c: goodContact }), 'DeRec: código no válido'],
     ['a null contact', raw({ p: 1, n: '', w: 'mainnet', c: null }), 'DeRec: código no válido'],
-    ['a channel id as a plain number', raw({ p: 1, w: 'mainnet', c: { channel_id: 5, supported_transports: [] } }), 'DeRec: código no válido'],
+    [
+      'a channel id as a plain number',
+      raw({ p: 1, w: 'mainnet', c: { channel_id: 5, supported_transports: [] } }),
+      'DeRec: código no válido',
+    ],
     ['no transport list', raw({ p: 1, w: 'mainnet', c: { channel_id: { $n: '5' } } }), 'DeRec: código no válido'],
-    ['a secret id of 21 digits', raw({ p: 2, w: 'mainnet', c: goodContact, s: '1'.repeat(21) }), 'DeRec: código no válido'],
+    [
+      'a secret id of 21 digits',
+      raw({ p: 2, w: 'mainnet', c: goodContact, s: '1'.repeat(21) }),
+      'DeRec: código no válido',
+    ],
     ['a secret id as a number', raw({ p: 2, w: 'mainnet', c: goodContact, s: 5 }), 'DeRec: código no válido'],
-    ['a $b that is not base64', raw({ p: 1, w: 'mainnet', c: { ...goodContact, nonce: { $b: '!!' } } }), 'DeRec: base64 no válido'],
+    [
+      'a $b that is not base64',
+      raw({ p: 1, w: 'mainnet', c: { ...goodContact, nonce: { $b: '!!' } } }),
+      'DeRec: base64 no válido',
+    ],
   ])('refuses %s', (_, text, error) => expect(() => decodeFriendCode(text)).toThrow(error));
 
   it.each([['1'.repeat(21)], ['-1'], ['0x10'], [''], ['1.5']])('refuses a $n of %j', (n) => {
-    expect(() => decodeFriendCode(raw({ p: 1, w: 'mainnet', c: { channel_id: { $n: n }, supported_transports: [] } }))).toThrow('DeRec: código no válido');
+    expect(() =>
+      decodeFriendCode(raw({ p: 1, w: 'mainnet', c: { channel_id: { $n: n }, supported_transports: [] } })),
+    ).toThrow('DeRec: código no válido');
   });
 
   it.each([

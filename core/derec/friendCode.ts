@@ -33,8 +33,10 @@ export interface FriendCodeData {
   version?: number;
 }
 
-const isNetwork = (value: unknown): value is FriendCodeNetwork => FRIEND_CODE_NETWORKS.includes(value as FriendCodeNetwork);
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isNetwork = (value: unknown): value is FriendCodeNetwork =>
+  FRIEND_CODE_NETWORKS.includes(value as FriendCodeNetwork);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Big integers and bytes as {"$n": decimal} and {"$b": base64}, so the contact survives JSON. */
 export function tagContact(value: unknown): unknown {
@@ -73,7 +75,8 @@ export function encodeFriendCode(data: FriendCodeData): FriendCode {
     w: data.network,
     c: tagContact(data.contact),
   };
-  if (data.secretId !== undefined && data.secretId !== null && String(data.secretId) !== '') body.s = String(data.secretId);
+  if (data.secretId !== undefined && data.secretId !== null && String(data.secretId) !== '')
+    body.s = String(data.secretId);
   if (data.version !== undefined && data.version !== null && Number(data.version) !== 0) body.v = Number(data.version);
   const b64 = bytesToBase64(textBytes(JSON.stringify(body)));
   return FRIEND_CODE_PREFIX + b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -106,7 +109,12 @@ export function decodeFriendCode(text: string): FriendCodeData {
   const data: FriendCodeData = {
     purpose: body.p === 1 ? 'pair' : 'recover',
     // The name is the peer's own text: no controls, direction marks or links reach a screen.
-    name: hideLinks(cleanLabel(typeof body.n === 'string' ? body.n : body.n === undefined || body.n === null ? '' : String(body.n), NAME_LIMIT)),
+    name: hideLinks(
+      cleanLabel(
+        typeof body.n === 'string' ? body.n : body.n === undefined || body.n === null ? '' : String(body.n),
+        NAME_LIMIT,
+      ),
+    ),
     network: body.w,
     contact,
   };

@@ -14,11 +14,13 @@ export function isDecimalId(text: string): boolean {
  */
 export function decimalId(value: unknown): string {
   const text = String(value ?? '');
-  if (!DECIMAL_ID.test(text) || (typeof value === 'number' && !Number.isSafeInteger(value))) throw new Error(`DeRec: id no decimal (${text.slice(0, 24)})`);
+  if (!DECIMAL_ID.test(text) || (typeof value === 'number' && !Number.isSafeInteger(value)))
+    throw new Error(`DeRec: id no decimal (${text.slice(0, 24)})`);
   return BigInt(text).toString();
 }
 
-const exactNumber = (text: string): number | bigint => (isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text));
+const exactNumber = (text: string): number | bigint =>
+  isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
 
 /** JSON text where integers past 2^53 come back as big integers; throws on bad JSON. */
 export function parseExact(text: string): unknown {

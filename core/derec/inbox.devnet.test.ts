@@ -5,7 +5,15 @@ import { describe, expect, it } from 'vitest';
 import type { Devnet } from '../../devnet';
 import { devnetForTests } from '../../devnet/testing';
 import { HBAR } from '../vault/constants';
-import { createInbox, DEREC_MAX_MESSAGE, hcsInbox, hcsTransport, inboxUri, type InboxMessage, type InboxSend } from './inbox';
+import {
+  createInbox,
+  DEREC_MAX_MESSAGE,
+  hcsInbox,
+  hcsTransport,
+  inboxUri,
+  type InboxMessage,
+  type InboxSend,
+} from './inbox';
 import { MemoryKV } from './testing/memoryKV';
 
 let net: Devnet;
@@ -37,7 +45,9 @@ describe('inbox on consensus topics', () => {
 
     await transport.send(to, big);
     expect(sent).toEqual([{ topicId, bytes: DEREC_MAX_MESSAGE, chunks: 20 }]);
-    await expect(transport.send(to, bytesOf(DEREC_MAX_MESSAGE + 1))).rejects.toThrow('DeRec: mensaje demasiado grande para HCS');
+    await expect(transport.send(to, bytesOf(DEREC_MAX_MESSAGE + 1))).rejects.toThrow(
+      'DeRec: mensaje demasiado grande para HCS',
+    );
 
     const inbox = hcsInbox({ mirrorBase: net.mirror.url, topicId, kv: new MemoryKV() });
     const got = await inbox.poll();
@@ -72,7 +82,7 @@ describe('inbox on consensus topics', () => {
     client.close();
   });
 
-  it('follows the mirror\'s pages and goes on from its cursor at the next poll', async () => {
+  it("follows the mirror's pages and goes on from its cursor at the next poll", async () => {
     const client = await mailbox();
     const topicId = await createInbox({ client });
     const transport = hcsTransport({ client, network: 'testnet' });

@@ -21,7 +21,11 @@ function row({ seq, text = '', raw, chunk, at = 1_700_000_000 + seq }: Row) {
     payer_account_id: '0.0.77',
     message: raw ?? (chunk ? btoa(text) : frame(text)),
     chunk_info: chunk
-      ? { initial_transaction_id: { account_id: '0.0.77', transaction_valid_start: chunk.group, nonce: 0 }, total: chunk.total, number: chunk.number }
+      ? {
+          initial_transaction_id: { account_id: '0.0.77', transaction_valid_start: chunk.group, nonce: 0 },
+          total: chunk.total,
+          number: chunk.number,
+        }
       : null,
   };
 }
@@ -35,7 +39,9 @@ function mirror(rows: Row[], size = 100, status = 200) {
     const from = Number(/gte:(\d+)/.exec(u.searchParams.get('sequencenumber') ?? '')?.[1] ?? 0);
     const page = rows.filter((r) => r.seq >= from).slice(0, size);
     const more = rows.filter((r) => r.seq >= from).length > size;
-    const next = more ? `/api/v1/topics/${TOPIC}/messages?sequencenumber=gte:${page.at(-1)!.seq + 1}&limit=100&order=asc` : null;
+    const next = more
+      ? `/api/v1/topics/${TOPIC}/messages?sequencenumber=gte:${page.at(-1)!.seq + 1}&limit=100&order=asc`
+      : null;
     return { ok: status < 300, status, json: async () => ({ messages: page.map(row), links: { next } }) };
   };
   return { fetch, asked };
@@ -51,7 +57,11 @@ describe('inbox addresses', () => {
   });
 
   it.each([
-    ['a testnet inbox listed first', [{ uri: inboxUri('testnet', '0.0.9') }, { uri: inboxUri('mainnet', '0.0.10') }], 'reaches'],
+    [
+      'a testnet inbox listed first',
+      [{ uri: inboxUri('testnet', '0.0.9') }, { uri: inboxUri('mainnet', '0.0.10') }],
+      'reaches',
+    ],
     ['only an inbox with a trailing slash', [{ uri: `${inboxUri('mainnet', '0.0.10')}/` }], 'fails'],
     ['an address around the inbox', [{ uri: `x${inboxUri('mainnet', '0.0.10')}` }], 'fails'],
   ])('on mainnet, a peer with %s', async (_, transports, outcome) => {
@@ -91,7 +101,13 @@ describe('inbox poll', () => {
     const kv = new MemoryKV();
     const rows: Row[] = [{ seq: 1, text: 'x', chunk: { group: '9.9', total: 3, number: 1 }, at: 1_700_000_000 }];
     for (let seq = 2; seq <= 400; seq++) rows.push({ seq, text: `m${seq}`, at: 1_700_000_000 });
-    const inbox = hcsInbox({ mirrorBase: 'http://m.test', topicId: TOPIC, kv, fetch: mirror(rows).fetch, pageLimit: 2 });
+    const inbox = hcsInbox({
+      mirrorBase: 'http://m.test',
+      topicId: TOPIC,
+      kv,
+      fetch: mirror(rows).fetch,
+      pageLimit: 2,
+    });
     expect(await inbox.poll()).toHaveLength(199);
     // Messages 2..200 are behind the 100-message bound: the stray group goes, the cursor follows.
     expect(kv.snapshot()[`ib/${TOPIC}/cursor`]).toBe('200');
@@ -117,7 +133,12 @@ describe('inbox poll', () => {
     [503, 'throws and stores nothing', 'DeRec: el mirror respondió 503'],
   ])('a %i on the first page %s', async (status, _, error) => {
     const kv = new MemoryKV();
-    const inbox = hcsInbox({ mirrorBase: 'http://m.test', topicId: TOPIC, kv, fetch: mirror([{ seq: 1, text: 'a' }], 100, status).fetch });
+    const inbox = hcsInbox({
+      mirrorBase: 'http://m.test',
+      topicId: TOPIC,
+      kv,
+      fetch: mirror([{ seq: 1, text: 'a' }], 100, status).fetch,
+    });
     if (error) await expect(inbox.poll()).rejects.toThrow(error);
     else expect(await inbox.poll()).toEqual([]);
     expect(kv.map.size).toBe(0);

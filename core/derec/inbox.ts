@@ -32,7 +32,8 @@ const escaped = DEREC_INBOX_BASE.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const URI = new RegExp(`^${escaped}(mainnet|testnet|previewnet)/(0\\.0\\.\\d{1,12})$`);
 
 export function inboxUri(network: string, topicId: string): InboxUri {
-  if (!DEREC_INBOX_NETWORKS.includes(network) || !TOPIC.test(String(topicId))) throw new Error('DeRec: buzón no válido');
+  if (!DEREC_INBOX_NETWORKS.includes(network) || !TOPIC.test(String(topicId)))
+    throw new Error('DeRec: buzón no válido');
   return `${DEREC_INBOX_BASE}${network}/${topicId}`;
 }
 
@@ -69,14 +70,26 @@ export function frameMessage(message: Uint8Array): Uint8Array {
 }
 
 /** Sends through the client's operator (the mailbox account pays every chunk). */
-export function hcsTransport({ client, network, onSend }: { client: Client; network: string; onSend?: (sent: InboxSend) => void }): InboxTransport {
+export function hcsTransport({
+  client,
+  network,
+  onSend,
+}: {
+  client: Client;
+  network: string;
+  onSend?: (sent: InboxSend) => void;
+}): InboxTransport {
   return {
     async send(transports, bytes) {
       let topicId: string | null = null;
       for (const t of transports ?? []) if ((topicId = inboxTopic(t?.uri, network))) break;
       if (!topicId) throw new Error(`DeRec: el otro móvil no tiene buzón en ${network}`);
       const frame = frameMessage(bytes);
-      const tx = new TopicMessageSubmitTransaction().setTopicId(topicId).setMessage(frame).setChunkSize(DEREC_CHUNK_BYTES).setMaxChunks(DEREC_MAX_CHUNKS);
+      const tx = new TopicMessageSubmitTransaction()
+        .setTopicId(topicId)
+        .setMessage(frame)
+        .setChunkSize(DEREC_CHUNK_BYTES)
+        .setMaxChunks(DEREC_MAX_CHUNKS);
       const responses = await tx.executeAll(client);
       await Promise.all(responses.map((r) => r.getReceipt(client)));
       onSend?.({ topicId, bytes: bytes.length, chunks: responses.length });
@@ -101,7 +114,10 @@ export interface InboxPoller {
   poll(take?: (message: InboxMessage) => Promise<void>): Promise<InboxMessage[]>;
 }
 
-type Fetch = (url: string, init?: { headers?: Record<string, string> }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+type Fetch = (
+  url: string,
+  init?: { headers?: Record<string, string> },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface HcsInboxOptions {
   mirrorBase: string;
@@ -171,13 +187,20 @@ function joined(group: Group): Uint8Array {
 }
 
 /** Reads this phone's own topic; keeps only its cursor and seen list in the store. */
-export function hcsInbox({ mirrorBase, topicId, kv, fetch = globalThis.fetch as unknown as Fetch, pageLimit = 5 }: HcsInboxOptions): InboxPoller {
+export function hcsInbox({
+  mirrorBase,
+  topicId,
+  kv,
+  fetch = globalThis.fetch as unknown as Fetch,
+  pageLimit = 5,
+}: HcsInboxOptions): InboxPoller {
   const base = mirrorBase.replace(/\/+$/, '');
   const groupMessages = Math.max(50, Math.min(DEREC_INBOX_SETTINGS.groupMessages, (pageLimit * 100) / 2));
 
   async function readPages(cursor: number): Promise<MirrorTopicMessage[]> {
     const out: MirrorTopicMessage[] = [];
-    let url: string | null = `${base}/api/v1/topics/${topicId}/messages?sequencenumber=gte:${cursor + 1}&limit=100&order=asc`;
+    let url: string | null =
+      `${base}/api/v1/topics/${topicId}/messages?sequencenumber=gte:${cursor + 1}&limit=100&order=asc`;
     for (let page = 0; url && page < pageLimit; page++) {
       const res = await fetch(url, { headers: { accept: 'application/json' } });
       if (res.status === 404) break;
@@ -234,7 +257,8 @@ export function hcsInbox({ mirrorBase, topicId, kv, fetch = globalThis.fetch as 
       // A group that cannot finish any more (a lost chunk, or a stray one: anyone may post) must not
       // hold the cursor for good: chunks of one message reach consensus within their validity window.
       for (const [id, g] of groups) {
-        if (latestAt - g.firstAt > DEREC_INBOX_SETTINGS.groupSeconds || highest - g.first > groupMessages) groups.delete(id);
+        if (latestAt - g.firstAt > DEREC_INBOX_SETTINGS.groupSeconds || highest - g.first > groupMessages)
+          groups.delete(id);
       }
       const waiting = [...groups.values()].map((g) => g.first);
       const nextCursor = waiting.length ? Math.min(...waiting) - 1 : highest;
@@ -272,4 +296,3 @@ export function hcsInbox({ mirrorBase, topicId, kv, fetch = globalThis.fetch as 
     },
   };
 }
-

@@ -12,7 +12,8 @@ export const DerecKvLayout = Object.freeze({
   verification: (s: Seg, c: Seg) => `vf/${s}/${c}`,
   secret: (s: Seg, c: Seg, n: Seg) => `sk/${s}/${c}/${n}`,
   userSecret: (s: Seg) => `us/${s}`,
-  state: (s: Seg, k: Seg, channelId: Seg, secretId: Seg, version: Seg) => `st/${s}/${k}/${channelId}/${secretId}/${version}`,
+  state: (s: Seg, k: Seg, channelId: Seg, secretId: Seg, version: Seg) =>
+    `st/${s}/${k}/${channelId}/${secretId}/${version}`,
   states: (s: Seg, k: Seg) => `st/${s}/${k}/`,
   ownSecret: 'me/secret',
   recovering: 'me/recovering',

@@ -18,8 +18,12 @@ async function ignoredUntouched(phone: Phone, bytes: Uint8Array): Promise<boolea
 /** A paired owner with two friends and the sharing round's requests held back, not yet delivered. */
 async function heldRound(): Promise<FriendsRig & { held: { to: Phone; bytes: Uint8Array }[] }> {
   const rig = await pairedRig(2);
-  await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
-  const held = rig.helpers.flatMap((h) => (rig.net.inboxes.get(h.uri) as Uint8Array[]).splice(0).map((bytes) => ({ to: h, bytes })));
+  await rig.owner
+    .instance(SECRET_ID)
+    .start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+  const held = rig.helpers.flatMap((h) =>
+    (rig.net.inboxes.get(h.uri) as Uint8Array[]).splice(0).map((bytes) => ({ to: h, bytes })),
+  );
   return { ...rig, held };
 }
 
@@ -42,7 +46,11 @@ const mutations = fc.oneof(
   fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
   fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
   fc.record({ kind: fc.constant('grow' as const), extra: fc.uint8Array({ minLength: 1, maxLength: 40 }) }),
-  fc.record({ kind: fc.constant('splice' as const), at: fc.nat(), bytes: fc.uint8Array({ minLength: 1, maxLength: 24 }) }),
+  fc.record({
+    kind: fc.constant('splice' as const),
+    at: fc.nat(),
+    bytes: fc.uint8Array({ minLength: 1, maxLength: 24 }),
+  }),
   fc.record({ kind: fc.constant('swapBody' as const), other: fc.nat() }),
 );
 type Mutation = typeof mutations extends fc.Arbitrary<infer M> ? M : never;
@@ -65,7 +73,10 @@ describe('messages the library ignores, leaving its state as it was', () => {
   it.each([
     ['random bytes', () => Uint8Array.from({ length: 200 }, (_, i) => (i * 71) & 0xff)],
     ['an empty message', () => new Uint8Array(0)],
-    ['the right header on an oversized message', (m: Uint8Array) => Uint8Array.from({ length: MAX_MESSAGE_BYTES + 1 }, (_, i) => m[i] ?? 0)],
+    [
+      'the right header on an oversized message',
+      (m: Uint8Array) => Uint8Array.from({ length: MAX_MESSAGE_BYTES + 1 }, (_, i) => m[i] ?? 0),
+    ],
     ['a cut message', (m: Uint8Array) => m.slice(0, m.length - 1)],
     ['a flipped bit in the header', (m: Uint8Array) => m.map((b, i) => (i === 15 ? b ^ 1 : b))],
     ['a flipped bit in the body', (m: Uint8Array) => m.map((b, i) => (i === m.length - 20 ? b ^ 0x80 : b))],
@@ -84,7 +95,9 @@ describe('messages the library ignores, leaving its state as it was', () => {
   it('a replay, and an older message after a newer one', async () => {
     const rig = await heldRound();
     const { to, bytes } = rig.held[0];
-    await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+    await rig.owner
+      .instance(SECRET_ID)
+      .start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
     const newer = (rig.net.inboxes.get(to.uri) as Uint8Array[]).splice(0)[0];
     expect(ofType(await to.instance(SECRET_ID).process(newer), 'ActionRequired')).toHaveLength(1);
     expect(await ignoredUntouched(to, newer)).toBe(true);
@@ -119,35 +132,41 @@ describe('messages the library ignores, leaving its state as it was', () => {
     expect(done.at(-1)).toMatchObject({ confirmed_count: 2, threshold_met: true });
   });
 
-  it.each([['HashedKeys' as const], ['InlineKeys' as const]])('a mutated pairing request or answer is never acted on (%s, property)', async (mode) => {
-    const { rig, reader, request, answer } = await heldPairing(mode);
-    const runs = { numRuns: 150 };
-    await fc.assert(
-      fc.asyncProperty(mutations, async (m) => {
-        const changed = mutate(request, m, [request]);
-        fc.pre(!same(changed, request));
-        return ignoredUntouched(rig.owner, changed);
-      }),
-      runs,
-    );
-    const genuine = await answer();
-    await fc.assert(
-      fc.asyncProperty(mutations, async (m) => {
-        const changed = mutate(genuine, m, [request, genuine]);
-        fc.pre(!same(changed, genuine));
-        return ignoredUntouched(reader, changed);
-      }),
-      runs,
-    );
-    // The genuine answer still completes the pairing, once.
-    expect(ofType(await reader.instance(SECRET_ID).process(genuine), 'PairingCompleted')).toHaveLength(1);
-    expect(await ignoredUntouched(reader, genuine)).toBe(true);
-  });
+  it.each([['HashedKeys' as const], ['InlineKeys' as const]])(
+    'a mutated pairing request or answer is never acted on (%s, property)',
+    async (mode) => {
+      const { rig, reader, request, answer } = await heldPairing(mode);
+      const runs = { numRuns: 150 };
+      await fc.assert(
+        fc.asyncProperty(mutations, async (m) => {
+          const changed = mutate(request, m, [request]);
+          fc.pre(!same(changed, request));
+          return ignoredUntouched(rig.owner, changed);
+        }),
+        runs,
+      );
+      const genuine = await answer();
+      await fc.assert(
+        fc.asyncProperty(mutations, async (m) => {
+          const changed = mutate(genuine, m, [request, genuine]);
+          fc.pre(!same(changed, genuine));
+          return ignoredUntouched(reader, changed);
+        }),
+        runs,
+      );
+      // The genuine answer still completes the pairing, once.
+      expect(ofType(await reader.instance(SECRET_ID).process(genuine), 'PairingCompleted')).toHaveLength(1);
+      expect(await ignoredUntouched(reader, genuine)).toBe(true);
+    },
+  );
 
   it('an answer that brings another key than the one the code names', async () => {
     const { reader, answer } = await heldPairing('HashedKeys');
     const forged = (await answer()).slice();
-    forged.set(Uint8Array.from({ length: 32 }, (_, i) => i + 1), 13);
+    forged.set(
+      Uint8Array.from({ length: 32 }, (_, i) => i + 1),
+      13,
+    );
     expect(await ignoredUntouched(reader, forged)).toBe(true);
   });
 });

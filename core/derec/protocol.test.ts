@@ -2,17 +2,34 @@
 import { describe, expect, it } from 'vitest';
 import { FlowKind, MAX_MESSAGE_BYTES, SenderKind, shareStoreRefusal, type DerecEvent } from '../../derec-protocol';
 import { Phone, settle } from './testing/loopback';
-import { newPhoneRig, ofType, pair, pairedRig, POCKET_KEY, PROFILE, protectedRig, SECRET_ID, type FriendsRig } from './testing/friendsRig';
+import {
+  newPhoneRig,
+  ofType,
+  pair,
+  pairedRig,
+  POCKET_KEY,
+  PROFILE,
+  protectedRig,
+  SECRET_ID,
+  type FriendsRig,
+} from './testing/friendsRig';
 import { DerecKvLayout } from './layout';
 
 const DAY = 86_400_000;
 
-async function askToRecover(phone: Phone, rig: FriendsRig, answering: number, decideFor: (helper: number) => boolean = () => true) {
+async function askToRecover(
+  phone: Phone,
+  rig: FriendsRig,
+  answering: number,
+  decideFor: (helper: number) => boolean = () => true,
+) {
   await phone.instance(SECRET_ID).start(FlowKind.RecoverSecret, { secretId: SECRET_ID, version: 1 });
   const events: DerecEvent[] = [];
   for (let round = 0; round < 4; round++) {
     for (const [i, h] of rig.helpers.entries()) {
-      events.push(...(await h.pump((e) => (e.action_kind === 'GetShare' ? (i < answering ? decideFor(i) : false) : true))));
+      events.push(
+        ...(await h.pump((e) => (e.action_kind === 'GetShare' ? (i < answering ? decideFor(i) : false) : true))),
+      );
     }
     events.push(...(await phone.pump()));
   }
@@ -63,7 +80,9 @@ describe('pairing', () => {
     await helper.instance(SECRET_ID).start(FlowKind.Pairing, { kind: SenderKind.Helper, contact });
     await rig.owner.pump(() => false);
     const heard = await helper.pump();
-    expect(heard).toEqual([expect.objectContaining({ type: 'PairingRejected', pairing_channel_id: contact.channel_id, reason: 'no' })]);
+    expect(heard).toEqual([
+      expect.objectContaining({ type: 'PairingRejected', pairing_channel_id: contact.channel_id, reason: 'no' }),
+    ]);
     expect(await helper.kv.keys('ch/')).toEqual([]);
   });
 
@@ -71,9 +90,15 @@ describe('pairing', () => {
     const rig = await pairedRig(0);
     const inst = rig.owner.instance(SECRET_ID);
     const contact = await inst.createContact(9_100_000_000_000_000_003n, 'HashedKeys');
-    await expect(inst.start(FlowKind.Pairing, { kind: SenderKind.Owner, contact })).rejects.toThrow('DeRec: ese código es tuyo');
-    await expect(inst.start(FlowKind.Pairing, { kind: SenderKind.Owner, contact: { ...contact, nonce: new Uint8Array(3) } })).rejects.toThrow('DeRec: contacto no válido');
-    await expect(inst.start(FlowKind.Pairing, { kind: 'Other', contact })).rejects.toThrow('DeRec: tipo de emparejamiento no válido');
+    await expect(inst.start(FlowKind.Pairing, { kind: SenderKind.Owner, contact })).rejects.toThrow(
+      'DeRec: ese código es tuyo',
+    );
+    await expect(
+      inst.start(FlowKind.Pairing, { kind: SenderKind.Owner, contact: { ...contact, nonce: new Uint8Array(3) } }),
+    ).rejects.toThrow('DeRec: contacto no válido');
+    await expect(inst.start(FlowKind.Pairing, { kind: 'Other', contact })).rejects.toThrow(
+      'DeRec: tipo de emparejamiento no válido',
+    );
   });
 
   it('expires a contact at tick after the pairing time, so a late request is ignored', async () => {
@@ -93,7 +118,14 @@ describe('sharing and checking', () => {
   it('shares at threshold 3 with four friends, each of whom keeps one share', async () => {
     const rig = await protectedRig(4, 3);
     const done = ofType(rig.events, 'SharingComplete');
-    expect(done.at(-1)).toEqual({ type: 'SharingComplete', secret_id: SECRET_ID, version: 1, confirmed_count: 4, failed_count: 0, threshold_met: true });
+    expect(done.at(-1)).toEqual({
+      type: 'SharingComplete',
+      secret_id: SECRET_ID,
+      version: 1,
+      confirmed_count: 4,
+      failed_count: 0,
+      threshold_met: true,
+    });
     for (const [i, h] of rig.helpers.entries()) {
       const shares = await h.stores.shareStore.load(SECRET_ID, rig.channels[i]);
       expect(shares.map((s) => [s.secretId, s.version, s.threshold])).toEqual([[SECRET_ID.toString(), 1, 3]]);
@@ -114,7 +146,12 @@ describe('sharing and checking', () => {
     const asks = ofType(rig.events, 'ActionRequired');
     expect(asks.map((e) => e.channel_id).sort()).toEqual([...rig.channels].sort());
     for (const e of asks) {
-      expect(e).toMatchObject({ action_kind: 'StoreShare', share_secret_id: SECRET_ID, version: 1, peer_communication_info: { name: 'Ana' } });
+      expect(e).toMatchObject({
+        action_kind: 'StoreShare',
+        share_secret_id: SECRET_ID,
+        version: 1,
+        peer_communication_info: { name: 'Ana' },
+      });
       expect(e.trace_id).toMatch(/^[0-9a-f]{32}$/);
     }
   });
@@ -122,41 +159,69 @@ describe('sharing and checking', () => {
   it('raises the version with every round and keeps the two newest at the helpers', async () => {
     const rig = await protectedRig(3, 2);
     for (let i = 0; i < 2; i++) {
-      await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+      await rig.owner
+        .instance(SECRET_ID)
+        .start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
       await settle([rig.owner, ...rig.helpers]);
     }
     expect((await rig.owner.stores.userSecretStore.loadLatest(SECRET_ID))?.version).toBe(3);
-    expect((await rig.helpers[0].stores.shareStore.load(SECRET_ID, rig.channels[0])).map((s) => s.version)).toEqual([2, 3]);
+    expect((await rig.helpers[0].stores.shareStore.load(SECRET_ID, rig.channels[0])).map((s) => s.version)).toEqual([
+      2, 3,
+    ]);
   });
 
   it('counts a friend whose store refuses the share as failed', async () => {
     const rig = await pairedRig(2);
     const small = new Phone(rig.net, 'Carla', { maxShareBytes: 64, refusal: shareStoreRefusal });
     await pair(rig.owner, small, SECRET_ID, SenderKind.Helper);
-    await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+    await rig.owner
+      .instance(SECRET_ID)
+      .start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
     const events = await settle([rig.owner, small, ...rig.helpers]);
     expect(ofType(events, 'ShareConfirmed').filter((e) => !e.ok)).toHaveLength(1);
-    expect(ofType(events, 'SharingComplete').at(-1)).toMatchObject({ confirmed_count: 2, failed_count: 1, threshold_met: true });
+    expect(ofType(events, 'SharingComplete').at(-1)).toMatchObject({
+      confirmed_count: 2,
+      failed_count: 1,
+      threshold_met: true,
+    });
     expect(await small.kv.keys('sh/')).toEqual([]);
   });
 
   it('refuses a round with fewer friends than the threshold, a threshold below 2 and a secret too large for one message', async () => {
     const rig = await pairedRig(2);
     const inst = rig.owner.instance(SECRET_ID);
-    await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 3 })).rejects.toThrow('DeRec: hacen falta 3 ayudantes y hay 2');
-    await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 1 })).rejects.toThrow('DeRec: umbral no válido');
-    await expect(inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [2], name: 'perfil', data: new Uint8Array(7_000) }], threshold: 2 })).rejects.toThrow('DeRec: secreto demasiado grande');
+    await expect(
+      inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 3 }),
+    ).rejects.toThrow('DeRec: hacen falta 3 ayudantes y hay 2');
+    await expect(
+      inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 1 }),
+    ).rejects.toThrow('DeRec: umbral no válido');
+    await expect(
+      inst.start(FlowKind.ProtectSecret, {
+        secrets: [{ id: [2], name: 'perfil', data: new Uint8Array(7_000) }],
+        threshold: 2,
+      }),
+    ).rejects.toThrow('DeRec: secreto demasiado grande');
     expect(await rig.owner.kv.keys('us/')).toEqual([]);
   });
 
   it('ends a round at tick with the friends who never answered counted as failed', async () => {
     const rig = await pairedRig(3);
-    await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
+    await rig.owner
+      .instance(SECRET_ID)
+      .start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 2 });
     await rig.helpers[0].pump();
     await rig.owner.pump();
     rig.net.clock += 2_592_001_000;
     expect(await rig.owner.instance(SECRET_ID).tick()).toEqual([
-      { type: 'SharingComplete', secret_id: SECRET_ID, version: 1, confirmed_count: 1, failed_count: 2, threshold_met: false },
+      {
+        type: 'SharingComplete',
+        secret_id: SECRET_ID,
+        version: 1,
+        confirmed_count: 1,
+        failed_count: 2,
+        threshold_met: false,
+      },
     ]);
   });
 
@@ -180,7 +245,9 @@ describe('sharing and checking', () => {
     await rig.helpers[2].kv.del((await rig.helpers[2].kv.keys('sh/'))[0]);
     await rig.owner.instance(SECRET_ID).start(FlowKind.VerifyShares, { secretId: SECRET_ID, version: 1 });
     const events = await settle([rig.owner, ...rig.helpers]);
-    const verdicts = events.filter((e) => e.type.startsWith('ShareVerif')).map((e) => [e.type, (e as { channel_id: bigint }).channel_id]);
+    const verdicts = events
+      .filter((e) => e.type.startsWith('ShareVerif'))
+      .map((e) => [e.type, (e as { channel_id: bigint }).channel_id]);
     expect(verdicts.sort()).toEqual(
       [
         ['ShareVerified', rig.channels[0]],
@@ -212,7 +279,10 @@ describe('recovery on a new phone', () => {
 
     const inst = phone.instance(SECRET_ID);
     expect(await inst.restore(got.secret, 1)).toEqual({ secret_id: SECRET_ID, version: 1 });
-    await inst.start(FlowKind.ProtectSecret, { secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }], threshold: 3 });
+    await inst.start(FlowKind.ProtectSecret, {
+      secrets: [{ id: [1], name: 'cartera', data: POCKET_KEY }],
+      threshold: 3,
+    });
     const shared = ofType(await settle([phone, ...rig.helpers]), 'SharingComplete');
     expect(shared.at(-1)).toMatchObject({ version: 2, confirmed_count: 4, threshold_met: true });
   });
@@ -232,7 +302,9 @@ describe('recovery on a new phone', () => {
     const rig = await protectedRig(4, 3);
     const phone = await newPhoneRig(rig);
     const events = await askToRecover(phone, rig, 2);
-    expect(events.filter((e) => e.type.startsWith('Recovery') || e.type === 'SecretRecovered')).toEqual([{ type: 'RecoveryIncomplete', secret_id: SECRET_ID }]);
+    expect(events.filter((e) => e.type.startsWith('Recovery') || e.type === 'SecretRecovered')).toEqual([
+      { type: 'RecoveryIncomplete', secret_id: SECRET_ID },
+    ]);
   });
 
   it('is incomplete at tick when the missing friends stay silent for two days', async () => {
@@ -262,7 +334,9 @@ describe('recovery on a new phone', () => {
     await tamper(rig.helpers[0], change);
     const phone = await newPhoneRig(rig);
     const events = await askToRecover(phone, rig, 3);
-    expect(events.filter((e) => e.type.startsWith('Recovery') || e.type === 'SecretRecovered').map((e) => e.type)).toEqual([outcome]);
+    expect(
+      events.filter((e) => e.type.startsWith('Recovery') || e.type === 'SecretRecovered').map((e) => e.type),
+    ).toEqual([outcome]);
   });
 
   it('still recovers with one changed share when all four answer', async () => {

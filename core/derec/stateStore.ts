@@ -24,7 +24,13 @@ function segment(value: unknown): string {
 function stateKey(s: Id, record: unknown): string {
   const r = parse(bytesText(copyBytes(record))) as Record<string, unknown> | null;
   const field = (name: string) => (r !== null && typeof r === 'object' ? r[name] : undefined);
-  return L.state(decimalId(s), Number(segment(field('kind'))), segment(field('channel_id')), segment(field('secret_id')), segment(field('version')));
+  return L.state(
+    decimalId(s),
+    Number(segment(field('kind'))),
+    segment(field('channel_id')),
+    segment(field('secret_id')),
+    segment(field('version')),
+  );
 }
 
 export function stateStore(kv: DerecKV): StateStore {

@@ -40,13 +40,18 @@ describe('key layout', () => {
 });
 
 describe('ids', () => {
-  it.each([['123456789012345678901'], ['-1'], ['0x10'], [''], [undefined], [2 ** 60], ['12 3']])('refuses %s and writes nothing', async (bad) => {
-    const { kv, stores } = rig();
-    const shown = String(bad ?? '');
-    await expect(stores.channelStore.save(bad, 5, 0, bytes('{"Helper":{}}'))).rejects.toThrow(`DeRec: id no decimal (${shown.slice(0, 24)})`);
-    await expect(stores.shareStore.save(S, bad, { version: 1, bytes: [1] })).rejects.toThrow('DeRec: id no decimal');
-    expect(kv.map.size).toBe(0);
-  });
+  it.each([['123456789012345678901'], ['-1'], ['0x10'], [''], [undefined], [2 ** 60], ['12 3']])(
+    'refuses %s and writes nothing',
+    async (bad) => {
+      const { kv, stores } = rig();
+      const shown = String(bad ?? '');
+      await expect(stores.channelStore.save(bad, 5, 0, bytes('{"Helper":{}}'))).rejects.toThrow(
+        `DeRec: id no decimal (${shown.slice(0, 24)})`,
+      );
+      await expect(stores.shareStore.save(S, bad, { version: 1, bytes: [1] })).rejects.toThrow('DeRec: id no decimal');
+      expect(kv.map.size).toBe(0);
+    },
+  );
 
   it('takes big integers, safe numbers and decimal text for one key', async () => {
     const { kv, stores } = rig();
@@ -107,12 +112,22 @@ describe('share store', () => {
   it('stores a share at the limit and refuses one past it, writing nothing', async () => {
     const { kv, stores } = rig();
     await stores.shareStore.save(S, 5, { secret_id: 42n, version: 1, bytes: new Uint8Array(65_536), threshold: 3 });
-    await expect(stores.shareStore.save(S, 5, { version: 2, bytes: new Uint8Array(65_537) })).rejects.toThrow('DeRec: parte demasiado grande');
+    await expect(stores.shareStore.save(S, 5, { version: 2, bytes: new Uint8Array(65_537) })).rejects.toThrow(
+      'DeRec: parte demasiado grande',
+    );
     const refusing = derecStores(kv, { refusal: (code) => Object.assign(new Error('lib'), { code }) });
-    await expect(refusing.shareStore.save(S, 5, { version: 3, bytes: new Uint8Array(65_537) })).rejects.toMatchObject({ code: 'size_limit_exceeded' });
+    await expect(refusing.shareStore.save(S, 5, { version: 3, bytes: new Uint8Array(65_537) })).rejects.toMatchObject({
+      code: 'size_limit_exceeded',
+    });
     expect(await kv.keys('sh/')).toEqual([`sh/${S}/5/1`]);
     const [stored] = await stores.shareStore.load(S, 5);
-    expect([stored.secretId, stored.version, stored.bytes.length, stored.threshold, stored.subshares]).toEqual(['42', 1, 65_536, 3, null]);
+    expect([stored.secretId, stored.version, stored.bytes.length, stored.threshold, stored.subshares]).toEqual([
+      '42',
+      1,
+      65_536,
+      3,
+      null,
+    ]);
   });
 
   it('loads by version as numbers, for one channel and many', async () => {
@@ -137,7 +152,9 @@ describe('share store', () => {
     [0, 0],
     [1, 0],
     [5, 4],
-  ])('keeps versions from %s on as %s', async (v, want) => expect(await rig().stores.shareStore.keepVersion(S, v)).toBe(want));
+  ])('keeps versions from %s on as %s', async (v, want) =>
+    expect(await rig().stores.shareStore.keepVersion(S, v)).toBe(want),
+  );
 
   it('records a verification and throws on a stored value that is not JSON', async () => {
     const { kv, stores } = rig();
@@ -158,7 +175,10 @@ describe('secret and user-secret stores', () => {
 
   it('round-trips the user secret, leaving out what was stored as null', async () => {
     const { kv, stores } = rig();
-    await stores.userSecretStore.saveLatest(S, { version: 2, secrets: [{ id: [1], name: 'cartera', data: Uint8Array.of(9) }] });
+    await stores.userSecretStore.saveLatest(S, {
+      version: 2,
+      secrets: [{ id: [1], name: 'cartera', data: Uint8Array.of(9) }],
+    });
     expect(JSON.parse(text(await kv.get(L.userSecret(S))) as string)).toEqual({
       version: 2,
       secrets: [{ id: 'AQ==', name: 'cartera', data: 'CQ==' }],
@@ -166,9 +186,25 @@ describe('secret and user-secret stores', () => {
       author_replica_id: null,
       threshold: null,
     });
-    expect(await stores.userSecretStore.loadLatest(S)).toEqual({ version: 2, secrets: [{ id: Uint8Array.of(1), name: 'cartera', data: Uint8Array.of(9) }], threshold: null });
-    await stores.userSecretStore.saveLatest(S, { version: 3, secrets: [], description: 'Vorn Wallet', author_replica_id: 7n, threshold: 3 });
-    expect(await stores.userSecretStore.loadLatest(S)).toEqual({ version: 3, secrets: [], description: 'Vorn Wallet', author_replica_id: '7', threshold: 3 });
+    expect(await stores.userSecretStore.loadLatest(S)).toEqual({
+      version: 2,
+      secrets: [{ id: Uint8Array.of(1), name: 'cartera', data: Uint8Array.of(9) }],
+      threshold: null,
+    });
+    await stores.userSecretStore.saveLatest(S, {
+      version: 3,
+      secrets: [],
+      description: 'Vorn Wallet',
+      author_replica_id: 7n,
+      threshold: 3,
+    });
+    expect(await stores.userSecretStore.loadLatest(S)).toEqual({
+      version: 3,
+      secrets: [],
+      description: 'Vorn Wallet',
+      author_replica_id: '7',
+      threshold: 3,
+    });
     expect(await stores.userSecretStore.remove(S)).toBe(true);
     expect(await stores.userSecretStore.loadLatest(S)).toBeNull();
   });
@@ -181,7 +217,10 @@ describe('state store', () => {
     const b = bytes(`{"kind":4,"channel_id":12345678901234567892,"secret_id":${S},"version":1,"x":"b"}`);
     await stores.stateStore.save(S, a);
     await stores.stateStore.save(S, b);
-    expect(await kv.keys('st/')).toEqual([`st/${S}/4/12345678901234567891/${S}/1`, `st/${S}/4/12345678901234567892/${S}/1`]);
+    expect(await kv.keys('st/')).toEqual([
+      `st/${S}/4/12345678901234567891/${S}/1`,
+      `st/${S}/4/12345678901234567892/${S}/1`,
+    ]);
     const probe = bytes(`{"version":1,"secret_id":${S},"channel_id":12345678901234567892,"kind":4}`);
     expect(text(await stores.stateStore.load(S, probe))).toContain('"x":"b"');
     expect((await stores.stateStore.loadAll(S, 4)).map(text)).toEqual([text(a), text(b)]);

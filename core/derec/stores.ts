@@ -81,7 +81,10 @@ const json = (value: unknown): Uint8Array => textBytes(JSON.stringify(value));
 const read = (bytes: Uint8Array): unknown => JSON.parse(bytesText(bytes));
 const num = (value: unknown): number => Number(value);
 
-function shareStore(kv: DerecKV, opts: Required<Pick<DerecStoreOptions, 'maxShareBytes' | 'now'>> & DerecStoreOptions): ShareStore {
+function shareStore(
+  kv: DerecKV,
+  opts: Required<Pick<DerecStoreOptions, 'maxShareBytes' | 'now'>> & DerecStoreOptions,
+): ShareStore {
   async function load(s: Id, c: Id, versions: unknown[] = []): Promise<DerecShare[]> {
     const S = decimalId(s);
     const wanted = versions.map(num);
@@ -92,7 +95,16 @@ function shareStore(kv: DerecKV, opts: Required<Pick<DerecStoreOptions, 'maxShar
       const bytes = await kv.get(key);
       if (!bytes) continue;
       const r = read(bytes) as StoredShare;
-      out.push({ key: v, share: { secretId: String(r.s), version: num(r.v), bytes: base64ToBytes(r.b), subshares: r.n ?? null, threshold: r.t ?? null } });
+      out.push({
+        key: v,
+        share: {
+          secretId: String(r.s),
+          version: num(r.v),
+          bytes: base64ToBytes(r.b),
+          subshares: r.n ?? null,
+          threshold: r.t ?? null,
+        },
+      });
     }
     return out.sort((a, b) => a.key - b.key).map((x) => x.share);
   }
@@ -109,10 +121,18 @@ function shareStore(kv: DerecKV, opts: Required<Pick<DerecStoreOptions, 'maxShar
       const S = decimalId(s);
       const C = decimalId(c);
       const bytes = copyBytes(share.bytes);
-      if (bytes.length > opts.maxShareBytes) throw opts.refusal ? opts.refusal('size_limit_exceeded') : new Error('DeRec: parte demasiado grande');
+      if (bytes.length > opts.maxShareBytes)
+        throw opts.refusal ? opts.refusal('size_limit_exceeded') : new Error('DeRec: parte demasiado grande');
       const own = share.secret_id ?? share.secretId;
       const v = num(share.version);
-      const record: StoredShare = { s: own === undefined || own === null || own === '' ? S : String(own), v, b: bytesToBase64(bytes), n: share.subshares ?? null, t: share.threshold ?? null, at: opts.now() };
+      const record: StoredShare = {
+        s: own === undefined || own === null || own === '' ? S : String(own),
+        v,
+        b: bytesToBase64(bytes),
+        n: share.subshares ?? null,
+        t: share.threshold ?? null,
+        at: opts.now(),
+      };
       await kv.set(L.share(S, C, v), json(record));
     },
     latestVersion: async () => null,
@@ -154,19 +174,32 @@ function userSecretStore(kv: DerecKV): UserSecretStore {
       const r = read(bytes) as UserSecretRecord;
       const out: UserSecretOut = {
         version: num(r.version),
-        secrets: (r.secrets ?? []).map((e) => ({ id: base64ToBytes(e.id), name: String(e.name), data: base64ToBytes(e.data) })),
+        secrets: (r.secrets ?? []).map((e) => ({
+          id: base64ToBytes(e.id),
+          name: String(e.name),
+          data: base64ToBytes(e.data),
+        })),
         threshold: r.threshold ?? null,
       };
       if (r.description !== null && r.description !== undefined) out.description = r.description;
-      if (r.author_replica_id !== null && r.author_replica_id !== undefined) out.author_replica_id = String(r.author_replica_id);
+      if (r.author_replica_id !== null && r.author_replica_id !== undefined)
+        out.author_replica_id = String(r.author_replica_id);
       return out;
     },
     async saveLatest(s, secret) {
       const record: UserSecretRecord = {
         version: num(secret.version),
-        secrets: secret.secrets.map((e) => ({ id: bytesToBase64(copyBytes(e.id)), name: String(e.name), data: bytesToBase64(copyBytes(e.data)) })),
-        description: secret.description === undefined || secret.description === null ? null : String(secret.description),
-        author_replica_id: secret.author_replica_id === undefined || secret.author_replica_id === null ? null : String(secret.author_replica_id),
+        secrets: secret.secrets.map((e) => ({
+          id: bytesToBase64(copyBytes(e.id)),
+          name: String(e.name),
+          data: bytesToBase64(copyBytes(e.data)),
+        })),
+        description:
+          secret.description === undefined || secret.description === null ? null : String(secret.description),
+        author_replica_id:
+          secret.author_replica_id === undefined || secret.author_replica_id === null
+            ? null
+            : String(secret.author_replica_id),
         threshold: secret.threshold ?? null,
       };
       await kv.set(L.userSecret(decimalId(s)), json(record));
@@ -177,7 +210,11 @@ function userSecretStore(kv: DerecKV): UserSecretStore {
 
 /** The library's five stores over one wallet's DeRec byte store. */
 export function derecStores(kv: DerecKV, options: DerecStoreOptions = {}): DerecStores {
-  const opts = { ...options, maxShareBytes: options.maxShareBytes ?? DEFAULT_MAX_SHARE_BYTES, now: options.now ?? (() => Date.now()) };
+  const opts = {
+    ...options,
+    maxShareBytes: options.maxShareBytes ?? DEFAULT_MAX_SHARE_BYTES,
+    now: options.now ?? (() => Date.now()),
+  };
   return {
     channelStore: channelStore(kv),
     shareStore: shareStore(kv, opts),

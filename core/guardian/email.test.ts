@@ -13,7 +13,7 @@ describe('isValidEmail', () => {
   it.each([
     ['a@b.co', true],
     ['  ANA.Lopez+vorn@Mail.Example.ES ', true],
-    ["o!#$%&*+/=?^_{|}~-k@x.io", true],
+    ['o!#$%&*+/=?^_{|}~-k@x.io', true],
     ['a@b.c', false], // 5 characters
     ['.ana@example.com', false],
     ['ana.@example.com', false],

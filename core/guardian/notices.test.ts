@@ -5,11 +5,21 @@ const HEX40 = 'ab'.repeat(20);
 
 describe('cleanNoticeText', () => {
   it.each([
-    ['hides a link, an id and an address in Spanish', `Visita example.com ya, cuenta 0.0.123 y ${HEX40}.`, 'es', 'Visita [enlace oculto] ya, cuenta [cuenta oculta] y [dirección oculta].'],
+    [
+      'hides a link, an id and an address in Spanish',
+      `Visita example.com ya, cuenta 0.0.123 y ${HEX40}.`,
+      'es',
+      'Visita [enlace oculto] ya, cuenta [cuenta oculta] y [dirección oculta].',
+    ],
     ['in English', `Pay 0x1234abcd from 0.0.5`, 'en', 'Pay [address hidden] from [account hidden]'],
     ['an id written with spaces around its dots', 'send to 0 . 0 . 777 now', 'en', 'send to [account hidden] now'],
     ['any other language is Spanish', 've a www.evil.io', 'fr', 've a [enlace oculto]'],
-    ['controls become spaces and runs of space collapse', ' Hola\u0000\u202Emundo\n\n\t bien ', 'es', 'Hola mundo bien'],
+    [
+      'controls become spaces and runs of space collapse',
+      ' Hola\u0000\u202Emundo\n\n\t bien ',
+      'es',
+      'Hola mundo bien',
+    ],
     ['a short 0x word stays', 'code 0x12ab stays', 'en', 'code 0x12ab stays'],
     ['a version number stays', 'v1.0.3 released', 'en', 'v1.0.3 released'],
     ['an id glued to letters stays', 'ref 0.0.12abc', 'en', 'ref 0.0.12abc'],
@@ -45,7 +55,11 @@ describe('cleanNotice', () => {
 
   it('uses the one text for both languages', () => {
     expect(cleanNotice({ id: 'evac-2025', level: 'evacuar', en: 'Move your funds' })).toEqual({
-      id: 'evac-2025', level: 'evacuar', es: 'Move your funds', en: 'Move your funds', at: 0,
+      id: 'evac-2025',
+      level: 'evacuar',
+      es: 'Move your funds',
+      en: 'Move your funds',
+      at: 0,
     });
   });
 
@@ -58,7 +72,13 @@ describe('readNoticeFile', () => {
   it.each([
     ['a good file', () => JSON.stringify({ id: 'n-001', level: 'info', es: 'x' }), 'n-001'],
     ['a file that is not JSON', () => '{', null],
-    ['a read that fails', () => { throw new Error('ENOENT'); }, null],
+    [
+      'a read that fails',
+      () => {
+        throw new Error('ENOENT');
+      },
+      null,
+    ],
     ['a notice that fails cleaning', () => JSON.stringify({ id: 'n', level: 'info', es: 'x' }), null],
   ])('%s', (_case, read, want) => {
     expect(readNoticeFile(read, '/etc/notice.json')?.id ?? null).toBe(want);
@@ -67,11 +87,23 @@ describe('readNoticeFile', () => {
 
 describe('cleanLimits', () => {
   it.each([
-    [{ maxVaultHbar: '250.9', maxVaults: -3 }, { maxVaultHbar: 250, maxVaults: 0 }],
+    [
+      { maxVaultHbar: '250.9', maxVaults: -3 },
+      { maxVaultHbar: 250, maxVaults: 0 },
+    ],
     [undefined, { maxVaultHbar: 0, maxVaults: 0 }],
-    [{ maxVaultHbar: 5000, maxVaults: 1000.5 }, { maxVaultHbar: 5000, maxVaults: 1000 }],
-    [{ maxVaultHbar: 'lots', maxVaults: '' }, { maxVaultHbar: 0, maxVaults: 0 }],
-    [{ maxVaultHbar: Infinity, maxVaults: true }, { maxVaultHbar: 0, maxVaults: 0 }],
+    [
+      { maxVaultHbar: 5000, maxVaults: 1000.5 },
+      { maxVaultHbar: 5000, maxVaults: 1000 },
+    ],
+    [
+      { maxVaultHbar: 'lots', maxVaults: '' },
+      { maxVaultHbar: 0, maxVaults: 0 },
+    ],
+    [
+      { maxVaultHbar: Infinity, maxVaults: true },
+      { maxVaultHbar: 0, maxVaults: 0 },
+    ],
     [[1, 2], { maxVaultHbar: 0, maxVaults: 0 }],
   ])('%j gives %j', (raw, want) => expect(cleanLimits(raw)).toEqual(want));
 });

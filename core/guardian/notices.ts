@@ -91,7 +91,12 @@ export function effectiveCap(a: unknown, b: unknown): number {
 export function vaultRoom(balance: bigint | number | null | undefined, capHbar: unknown): bigint | null {
   const cap = wholeCap(capHbar);
   if (cap === 0) return null;
-  const held = typeof balance === 'bigint' ? balance : typeof balance === 'number' && Number.isFinite(balance) ? BigInt(Math.trunc(balance)) : 0n;
+  const held =
+    typeof balance === 'bigint'
+      ? balance
+      : typeof balance === 'number' && Number.isFinite(balance)
+        ? BigInt(Math.trunc(balance))
+        : 0n;
   const room = BigInt(cap) * HBAR - held;
   return room > 0n ? room : 0n;
 }

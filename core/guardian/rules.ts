@@ -85,7 +85,10 @@ export function vaultStatusView(
     pushes: Boolean(vault.pushToken),
     theft: vault.theft ?? null,
     email: vault.email?.address ? opts.mask(vault.email.address) : null,
-    emailPending: pending?.address && typeof pending.expires === 'number' && pending.expires > opts.now ? opts.mask(pending.address) : null,
+    emailPending:
+      pending?.address && typeof pending.expires === 'number' && pending.expires > opts.now
+        ? opts.mask(pending.address)
+        : null,
     vorn: vault.vorn ?? null,
   };
   if (audience === 'admin') view.pending = vault.pending;
@@ -94,7 +97,11 @@ export function vaultStatusView(
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export function statusAudience(req: { remote?: string | null; forwarded?: unknown; tokenOk?: boolean }): StatusAudience {
+export function statusAudience(req: {
+  remote?: string | null;
+  forwarded?: unknown;
+  tokenOk?: boolean;
+}): StatusAudience {
   const forwarded = req.forwarded !== undefined && req.forwarded !== null && req.forwarded !== '';
   if (typeof req.remote === 'string' && LOOPBACK.has(req.remote) && !forwarded) return 'admin';
   return req.tokenOk === true ? 'owner' : 'public';

@@ -3,12 +3,27 @@ import { daoPhaseAt, parseDao, vornUnits } from './dao';
 
 const T = { proposeEnd: 1000, voteStart: 2000, voteEnd: 3000 };
 const round = (over: Record<string, unknown> = {}) => ({
-  id: '2025Q3', ...T, phase: 'vote', revealed: false, key: { revealAt: 3100 }, slots: 2,
+  id: '2025Q3',
+  ...T,
+  phase: 'vote',
+  revealed: false,
+  key: { revealAt: 3100 },
+  slots: 2,
   rules: { decimals: 8, minPropose: '1000', holdDays: 7, fee: 25.5, feeAccount: '0.0.10894592', quorumBps: 2500 },
-  quorum: { reached: true }, result: null, winners: ['0.0.2', 'bad', 7], candidates: [], ...over,
+  quorum: { reached: true },
+  result: null,
+  winners: ['0.0.2', 'bad', 7],
+  candidates: [],
+  ...over,
 });
 const doc = (over: Record<string, unknown> = {}) => ({
-  v: 1, network: 'mainnet', updatedAt: '2025-07-01T00:00:00Z', topicId: '0.0.10939164', round: round(), past: [], ...over,
+  v: 1,
+  network: 'mainnet',
+  updatedAt: '2025-07-01T00:00:00Z',
+  topicId: '0.0.10939164',
+  round: round(),
+  past: [],
+  ...over,
 });
 
 describe('daoPhaseAt', () => {
@@ -35,18 +50,49 @@ describe('parseDao', () => {
     expect(state.updatedAt).toBe(Date.parse('2025-07-01T00:00:00Z') / 1000);
     expect(state.topicId).toBe('0.0.10939164');
     expect(state.round).toEqual({
-      id: '2025Q3', phase: 'vote', proposeEnd: 1000, voteStart: 2000, voteEnd: 3000, revealAt: 3100, slots: 2,
-      minPropose: '1000', holdDays: 7, fee: '25.5', feeAccount: '0.0.10894592', quorumPct: 25,
-      candidates: [], winners: ['0.0.2'], quorumReached: true, resultPublished: false,
+      id: '2025Q3',
+      phase: 'vote',
+      proposeEnd: 1000,
+      voteStart: 2000,
+      voteEnd: 3000,
+      revealAt: 3100,
+      slots: 2,
+      minPropose: '1000',
+      holdDays: 7,
+      fee: '25.5',
+      feeAccount: '0.0.10894592',
+      quorumPct: 25,
+      candidates: [],
+      winners: ['0.0.2'],
+      quorumReached: true,
+      resultPublished: false,
     });
   });
 
   it('falls back field by field on bad rules', () => {
-    const r = parseDao(doc({ round: round({
-      key: { revealAt: 1.5 }, slots: '3', rules: { minPropose: '1e3', holdDays: -0.5, fee: '-1', feeAccount: 'treasury', quorumBps: '2500' },
-      quorum: { reached: 'yes' }, result: { winners: ['0.0.2'] },
-    }) }), 1500)!.round!;
-    expect(r).toMatchObject({ revealAt: null, slots: 1, minPropose: '?', holdDays: 0, fee: '?', feeAccount: '?', quorumPct: 0, quorumReached: null, resultPublished: true });
+    const r = parseDao(
+      doc({
+        round: round({
+          key: { revealAt: 1.5 },
+          slots: '3',
+          rules: { minPropose: '1e3', holdDays: -0.5, fee: '-1', feeAccount: 'treasury', quorumBps: '2500' },
+          quorum: { reached: 'yes' },
+          result: { winners: ['0.0.2'] },
+        }),
+      }),
+      1500,
+    )!.round!;
+    expect(r).toMatchObject({
+      revealAt: null,
+      slots: 1,
+      minPropose: '?',
+      holdDays: 0,
+      fee: '?',
+      feeAccount: '?',
+      quorumPct: 0,
+      quorumReached: null,
+      resultPublished: true,
+    });
   });
 
   it.each([
@@ -79,23 +125,73 @@ describe('parseDao', () => {
 
   it('reads candidates and drops those without a valid token', () => {
     const candidates = [
-      { token: '0.0.2', symbol: 'GOOD', proposer: '0.0.77', team: true, filter: { official: true, status: 'ok' }, votes: { weight: '150000000', count: 3 } },
-      { token: '0.0.3', symbol: 'www.win.gift', proposer: 'me', team: 'yes', filter: { official: 1, status: 'spam' }, votes: { weight: 1e21, count: 1.5 }, winner: true },
+      {
+        token: '0.0.2',
+        symbol: 'GOOD',
+        proposer: '0.0.77',
+        team: true,
+        filter: { official: true, status: 'ok' },
+        votes: { weight: '150000000', count: 3 },
+      },
+      {
+        token: '0.0.3',
+        symbol: 'www.win.gift',
+        proposer: 'me',
+        team: 'yes',
+        filter: { official: 1, status: 'spam' },
+        votes: { weight: 1e21, count: 1.5 },
+        winner: true,
+      },
       { token: '0.0.4', filter: {}, votes: { weight: 12 } },
       { token: 'HBAR', symbol: 'X' },
       'junk',
     ];
     const r = parseDao(doc({ round: round({ rules: { decimals: 2 }, candidates }) }), 1500)!.round!;
     expect(r.candidates).toEqual([
-      { token: '0.0.2', symbol: 'GOOD', proposer: '0.0.77', team: true, filter: 'ok', votes: 1_500_000, voters: 3, winner: true },
-      { token: '0.0.3', symbol: '', proposer: '?', team: false, filter: 'rejected', votes: null, voters: null, winner: true },
-      { token: '0.0.4', symbol: '', proposer: '?', team: false, filter: 'pending', votes: 0.12, voters: null, winner: false },
+      {
+        token: '0.0.2',
+        symbol: 'GOOD',
+        proposer: '0.0.77',
+        team: true,
+        filter: 'ok',
+        votes: 1_500_000,
+        voters: 3,
+        winner: true,
+      },
+      {
+        token: '0.0.3',
+        symbol: '',
+        proposer: '?',
+        team: false,
+        filter: 'rejected',
+        votes: null,
+        voters: null,
+        winner: true,
+      },
+      {
+        token: '0.0.4',
+        symbol: '',
+        proposer: '?',
+        team: false,
+        filter: 'pending',
+        votes: 0.12,
+        voters: null,
+        winner: false,
+      },
     ]);
   });
 
   it('keeps at most 30 candidates and 12 past rounds', () => {
     const candidates = Array.from({ length: 35 }, (_, i) => ({ token: `0.0.${i + 1}` }));
-    const past = [{ id: 'bad' }, ...Array.from({ length: 14 }, (_, i) => ({ id: `20${10 + i}Q1`, voteEnd: 9, winners: ['0.0.5', 'x'], quorum: 'true' }))];
+    const past = [
+      { id: 'bad' },
+      ...Array.from({ length: 14 }, (_, i) => ({
+        id: `20${10 + i}Q1`,
+        voteEnd: 9,
+        winners: ['0.0.5', 'x'],
+        quorum: 'true',
+      })),
+    ];
     const state = parseDao(doc({ round: round({ candidates }), past }), 1500)!;
     expect(state.round!.candidates).toHaveLength(30);
     expect(state.past).toHaveLength(11);

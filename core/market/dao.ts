@@ -1,5 +1,14 @@
 // The DAO document of the index token, parsed into a record of our own.
-import { dateSeconds, isRecord, isWhole, roundTimes, validId, validIds, validRoundId, type DaoRoundTimes } from './checks';
+import {
+  dateSeconds,
+  isRecord,
+  isWhole,
+  roundTimes,
+  validId,
+  validIds,
+  validRoundId,
+  type DaoRoundTimes,
+} from './checks';
 export type { DaoRoundTimes } from './checks';
 import { cleanLabel } from './vorn';
 
@@ -88,7 +97,12 @@ function candidate(raw: unknown, winners: string[], decimals: number): DaoCandid
     symbol: cleanLabel(raw.symbol, 12),
     proposer: validId(raw.proposer) ?? '?',
     team: raw.team === true,
-    filter: official === undefined || official === null || official === false ? 'pending' : filter.status === 'ok' ? 'ok' : 'rejected',
+    filter:
+      official === undefined || official === null || official === false
+        ? 'pending'
+        : filter.status === 'ok'
+          ? 'ok'
+          : 'rejected',
     votes: vornUnits(votes.weight, decimals),
     voters: isWhole(votes.count) ? votes.count : null,
     winner: raw.winner === true || winners.includes(token),
@@ -137,7 +151,12 @@ function pastRound(raw: unknown): DaoPastRound | null {
   if (!isRecord(raw)) return null;
   const id = validRoundId(raw.id);
   if (id === null) return null;
-  return { id, voteEnd: isWhole(raw.voteEnd) ? raw.voteEnd : 0, winners: validIds(raw.winners), quorum: raw.quorum === true };
+  return {
+    id,
+    voteEnd: isWhole(raw.voteEnd) ? raw.voteEnd : 0,
+    winners: validIds(raw.winners),
+    quorum: raw.quorum === true,
+  };
 }
 
 /** The DAO document at the given whole seconds, or null when it cannot be trusted. A bad round still lets the rest load. */
@@ -150,5 +169,10 @@ export function parseDao(doc: unknown, now: number): DaoState | null {
       if (parsed) past.push(parsed);
     }
   }
-  return { updatedAt: dateSeconds(doc.updatedAt), topicId: validId(doc.topicId), round: currentRound(doc.round, now), past };
+  return {
+    updatedAt: dateSeconds(doc.updatedAt),
+    topicId: validId(doc.topicId),
+    round: currentRound(doc.round, now),
+    past,
+  };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { base64Bytes, LOGO_LIMITS, parseLogo, parseTokenLogos, svgIsSafe, TOKEN_LOGOS_URL } from './logos';
 
-const b64 = (bytes: number[] | string) => Buffer.from(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes)).toString('base64');
+const b64 = (bytes: number[] | string) =>
+  Buffer.from(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes)).toString('base64');
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16];
 const WEBP = [0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56];
@@ -76,7 +77,11 @@ describe('parseLogo', () => {
     ['a PNG declared as jpeg, labelled png', uri('jpeg', PNG), { kind: 'raster', uri: uri('png', PNG) }],
     ['a WEBP', uri('webp', WEBP), { kind: 'raster', uri: uri('webp', WEBP) }],
     ['a safe vector image', uri('svg+xml', SVG), { kind: 'svg', xml: SVG }],
-    ['a vector image in UTF-8', uri('svg+xml', '<svg><text>Ñandú €</text></svg>'), { kind: 'svg', xml: '<svg><text>Ñandú €</text></svg>' }],
+    [
+      'a vector image in UTF-8',
+      uri('svg+xml', '<svg><text>Ñandú €</text></svg>'),
+      { kind: 'svg', xml: '<svg><text>Ñandú €</text></svg>' },
+    ],
     ['the PNG signature in only 8 bytes', uri('png', PNG.slice(0, 8)), null],
     ['a WEBP of 12 bytes', uri('webp', WEBP.slice(0, 12)), null],
     ['a JPEG of 3 bytes', uri('jpeg', JPEG.slice(0, 3)), null],
@@ -121,7 +126,13 @@ describe('parseTokenLogos', () => {
   });
 
   it('keeps the valid entries in the document’s order', () => {
-    const map = parseTokenLogos({ '0.0.9': png, '0.0.1234567890123': png, x: png, '0.0.3': 'nope', '0.0.2': uri('svg+xml', SVG) });
+    const map = parseTokenLogos({
+      '0.0.9': png,
+      '0.0.1234567890123': png,
+      x: png,
+      '0.0.3': 'nope',
+      '0.0.2': uri('svg+xml', SVG),
+    });
     expect([...map.keys()]).toEqual(['0.0.9', '0.0.2']);
     expect(map.get('0.0.2')).toEqual({ kind: 'svg', xml: SVG });
   });

@@ -51,8 +51,14 @@ function rasterType(b: Uint8Array): 'png' | 'jpeg' | 'webp' | null {
   if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
   if (
     b.length > 12 &&
-    b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 &&
-    b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50
+    b[0] === 0x52 &&
+    b[1] === 0x49 &&
+    b[2] === 0x46 &&
+    b[3] === 0x46 &&
+    b[8] === 0x57 &&
+    b[9] === 0x45 &&
+    b[10] === 0x42 &&
+    b[11] === 0x50
   ) {
     return 'webp';
   }
@@ -66,7 +72,17 @@ function utf8Text(bytes: Uint8Array): string {
   return s;
 }
 
-const BANNED = ['<script', '<foreignobject', '<iframe', '<embed', '<object', 'javascript:', '@import', '<!entity', '<!doctype'];
+const BANNED = [
+  '<script',
+  '<foreignobject',
+  '<iframe',
+  '<embed',
+  '<object',
+  'javascript:',
+  '@import',
+  '<!entity',
+  '<!doctype',
+];
 const EVENT_ATTRIBUTE = /\son[a-z]+\s*=/;
 const QUOTED_HREF = /(?:xlink:)?href\s*=\s*(["'])([\s\S]*?)\1/g;
 const SAFE_HREF = ['#', 'data:image/png', 'data:image/jpeg', 'data:image/webp'];

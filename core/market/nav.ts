@@ -76,7 +76,10 @@ function component(raw: unknown): NavComponent | null {
     symbol,
     name: cleanLabel(raw.name, 40) || symbol,
     tokenId: validId(raw.tokenId),
-    decimals: Number.isInteger(decimals) && (decimals as number) >= 0 && (decimals as number) <= 18 ? (decimals as number) : null,
+    decimals:
+      Number.isInteger(decimals) && (decimals as number) >= 0 && (decimals as number) <= 18
+        ? (decimals as number)
+        : null,
     units,
     priceUsd,
     weight: Math.min(1, Math.max(0, weight)),

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import { fetchHbarPrice, fetchPrices, fetchTokenPricesUsd, parsePricesDocument, type PriceFetch, type PriceSources } from './prices';
+import {
+  fetchHbarPrice,
+  fetchPrices,
+  fetchTokenPricesUsd,
+  parsePricesDocument,
+  type PriceFetch,
+  type PriceSources,
+} from './prices';
 
 // One server of our own per outside service, each scripted per test.
 let coin: DocServer;
@@ -19,11 +26,19 @@ const COIN = '/api/v3/simple/price';
 const RATE = '/api/v1/network/exchangerate';
 const coinDoc = (usd: unknown, eur: unknown) => ({ json: { 'hedera-hashgraph': { usd, eur } } });
 // 0.04 USD per HBAR.
-const rateDoc = (cents: unknown = 120_000, hbars: unknown = 30_000) => ({ json: { current_rate: { cent_equivalent: cents, hbar_equivalent: hbars } } });
+const rateDoc = (cents: unknown = 120_000, hbars: unknown = 30_000) => ({
+  json: { current_rate: { cent_equivalent: cents, hbar_equivalent: hbars } },
+});
 const eurDoc = (eur: unknown) => ({ json: { rates: { EUR: eur } } });
 
 beforeEach(async () => {
-  [coin, mirror, ecb1, ecb2, dex] = await Promise.all([startDocServer(), startDocServer(), startDocServer(), startDocServer(), startDocServer()]);
+  [coin, mirror, ecb1, ecb2, dex] = await Promise.all([
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+    startDocServer(),
+  ]);
   asked = [];
   sources = {
     priceApi: coin.base,
@@ -62,14 +77,46 @@ describe('fetchHbarPrice', () => {
 
   it.each<[string, Setup, { usd: number; eur: number; source: string }]>([
     ['the public price API when it gives both prices', {}, { usd: 0.07, eur: 0.06, source: 'coingecko' }],
-    ['the exchange rate and the first ECB service when the API is down', { coin: down }, { usd: 0.04, eur: 0.04 * 0.9, source: 'hedera+bce' }],
-    ['the exchange rate when the API gives only usd', { coin: { json: { 'hedera-hashgraph': { usd: 0.07 } } } }, { usd: 0.04, eur: 0.04 * 0.9, source: 'hedera+bce' }],
-    ['the exchange rate when the API gives a zero price', { coin: coinDoc(0.07, 0) }, { usd: 0.04, eur: 0.036, source: 'hedera+bce' }],
-    ['the exchange rate when the API gives prices as texts', { coin: coinDoc('0.07', '0.06') }, { usd: 0.04, eur: 0.036, source: 'hedera+bce' }],
-    ['the exchange rate when the API answers garbage', { coin: { body: '<html>' } }, { usd: 0.04, eur: 0.036, source: 'hedera+bce' }],
-    ['the second ECB service when the first is down', { coin: down, ecb1: down }, { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' }],
-    ['the second ECB service when the first gives no usable rate', { coin: down, ecb1: eurDoc(-1) }, { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' }],
-    ['the second ECB service when the first answers garbage', { coin: down, ecb1: { body: 'nope' } }, { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' }],
+    [
+      'the exchange rate and the first ECB service when the API is down',
+      { coin: down },
+      { usd: 0.04, eur: 0.04 * 0.9, source: 'hedera+bce' },
+    ],
+    [
+      'the exchange rate when the API gives only usd',
+      { coin: { json: { 'hedera-hashgraph': { usd: 0.07 } } } },
+      { usd: 0.04, eur: 0.04 * 0.9, source: 'hedera+bce' },
+    ],
+    [
+      'the exchange rate when the API gives a zero price',
+      { coin: coinDoc(0.07, 0) },
+      { usd: 0.04, eur: 0.036, source: 'hedera+bce' },
+    ],
+    [
+      'the exchange rate when the API gives prices as texts',
+      { coin: coinDoc('0.07', '0.06') },
+      { usd: 0.04, eur: 0.036, source: 'hedera+bce' },
+    ],
+    [
+      'the exchange rate when the API answers garbage',
+      { coin: { body: '<html>' } },
+      { usd: 0.04, eur: 0.036, source: 'hedera+bce' },
+    ],
+    [
+      'the second ECB service when the first is down',
+      { coin: down, ecb1: down },
+      { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' },
+    ],
+    [
+      'the second ECB service when the first gives no usable rate',
+      { coin: down, ecb1: eurDoc(-1) },
+      { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' },
+    ],
+    [
+      'the second ECB service when the first answers garbage',
+      { coin: down, ecb1: { body: 'nope' } },
+      { usd: 0.04, eur: 0.04 * 0.8, source: 'hedera+bce' },
+    ],
   ])('takes %s', async (_name, setup, want) => {
     apply(setup);
     const got = await fetchHbarPrice(seen, sources);
@@ -79,7 +126,11 @@ describe('fetchHbarPrice', () => {
   });
 
   it.each<[string, Setup, string]>([
-    ['the mirror node is down, though the ECB services are up', { coin: down, mirror: { status: 502, body: 'x' } }, 'HTTP 502 en MIRROR/api/v1/network/exchangerate'],
+    [
+      'the mirror node is down, though the ECB services are up',
+      { coin: down, mirror: { status: 502, body: 'x' } },
+      'HTTP 502 en MIRROR/api/v1/network/exchangerate',
+    ],
     ['the exchange rate is zero', { coin: down, mirror: rateDoc(0, 30_000) }, 'sin precio del HBAR'],
     ['the exchange rate has no HBAR side', { coin: down, mirror: rateDoc(120_000, 0) }, 'sin precio del HBAR'],
     ['the exchange rate is text', { coin: down, mirror: rateDoc('120000', '30000') }, 'sin precio del HBAR'],
@@ -168,7 +219,9 @@ describe('fetchTokenPricesUsd', () => {
 
   it('lets a failed answer throw', async () => {
     dex.set('/tokens', { status: 401, body: 'no' });
-    await expect(fetchTokenPricesUsd({ fetchImpl: seen, apiKey: 'k', baseUrl: dex.base })).rejects.toThrow(`HTTP 401 en ${dex.base}/tokens`);
+    await expect(fetchTokenPricesUsd({ fetchImpl: seen, apiKey: 'k', baseUrl: dex.base })).rejects.toThrow(
+      `HTTP 401 en ${dex.base}/tokens`,
+    );
   });
 });
 
@@ -207,7 +260,12 @@ describe('fetchPrices', () => {
 });
 
 describe('parsePricesDocument', () => {
-  const good = { hbar: { usd: 0.07, eur: 0.06 }, tokens: { '0.0.5': { usd: 1, eur: 0.9 } }, at: 100, source: 'guardian' };
+  const good = {
+    hbar: { usd: 0.07, eur: 0.06 },
+    tokens: { '0.0.5': { usd: 1, eur: 0.9 } },
+    at: 100,
+    source: 'guardian',
+  };
 
   it('keeps a good document as it came', () => {
     expect(parsePricesDocument(good, 5)).toEqual(good);
@@ -232,7 +290,13 @@ describe('parsePricesDocument', () => {
     ['a text', 'x', {}],
     [
       'entries of the wrong form',
-      { '0.0.1': { usd: 2, eur: 'x' }, '0.0.2': null, bad: { usd: 1, eur: 1 }, '0.0.3': { usd: -1, eur: 0 }, '0.0.4': 7 },
+      {
+        '0.0.1': { usd: 2, eur: 'x' },
+        '0.0.2': null,
+        bad: { usd: 1, eur: 1 },
+        '0.0.3': { usd: -1, eur: 0 },
+        '0.0.4': 7,
+      },
       { '0.0.1': { usd: 2, eur: 0 } },
     ],
   ])('reads tokens given as %s without failing', (_name, tokens, want) => {

@@ -59,7 +59,12 @@ const MAX_TOKENS = 5_000;
 const platformFetch: PriceFetch = (url, init) => globalThis.fetch(url, init);
 
 /** The parsed JSON body of a GET; "HTTP {status} en {url}" for a failed answer. */
-async function getJson(url: string, fetchImpl: PriceFetch, timeoutMs = CHAIN_TIMEOUT_MS, headers: Record<string, string> = {}): Promise<unknown> {
+async function getJson(
+  url: string,
+  fetchImpl: PriceFetch,
+  timeoutMs = CHAIN_TIMEOUT_MS,
+  headers: Record<string, string> = {},
+): Promise<unknown> {
   const ctrl = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The time-out holds even for a fetch function that ignores the signal.
@@ -92,10 +97,16 @@ const field = (doc: unknown, ...path: string[]): unknown => {
 };
 
 /** The price of one HBAR in dollars and euros; throws when no source gives one. */
-export async function fetchHbarPrice(fetchImpl: PriceFetch = platformFetch, sources: Partial<PriceSources> = {}): Promise<HbarPrice> {
+export async function fetchHbarPrice(
+  fetchImpl: PriceFetch = platformFetch,
+  sources: Partial<PriceSources> = {},
+): Promise<HbarPrice> {
   const src = { ...PRICE_SOURCES, ...sources };
   try {
-    const doc = await getJson(`${src.priceApi}/api/v3/simple/price?ids=hedera-hashgraph&vs_currencies=usd,eur`, fetchImpl);
+    const doc = await getJson(
+      `${src.priceApi}/api/v3/simple/price?ids=hedera-hashgraph&vs_currencies=usd,eur`,
+      fetchImpl,
+    );
     const usd = field(doc, 'hedera-hashgraph', 'usd');
     const eur = field(doc, 'hedera-hashgraph', 'eur');
     if (isPositive(usd) && isPositive(eur)) return { usd, eur, source: 'coingecko' };
@@ -132,7 +143,11 @@ export interface TokenPricesRequest {
 }
 
 /** Token id → USD price from the DEX's list; nothing without a key or an address. */
-export async function fetchTokenPricesUsd({ fetchImpl = platformFetch, apiKey, baseUrl }: TokenPricesRequest): Promise<Record<string, number>> {
+export async function fetchTokenPricesUsd({
+  fetchImpl = platformFetch,
+  apiKey,
+  baseUrl,
+}: TokenPricesRequest): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   if (!apiKey || !baseUrl) return out;
   const doc = await getJson(`${baseUrl.replace(/\/$/, '')}/tokens`, fetchImpl, DEX_TIMEOUT_MS, { 'x-api-key': apiKey });

@@ -18,10 +18,28 @@ describe('fiatOf', () => {
 });
 
 const comp = (over: Partial<NavComponent>): NavComponent => ({
-  symbol: 'X', name: 'X', tokenId: null, decimals: null, units: 1, priceUsd: 1, weight: 0.1, targetWeight: null, change24h: null, ...over,
+  symbol: 'X',
+  name: 'X',
+  tokenId: null,
+  decimals: null,
+  units: 1,
+  priceUsd: 1,
+  weight: 0.1,
+  targetWeight: null,
+  change24h: null,
+  ...over,
 });
 const NAV: NavSnapshot = {
-  updatedAt: 0, nav: 2, hbarUsd: 0.1, change24h: 3, change7d: null, supply: null, tvlUsd: null, tokenId: null, vaultId: null, pools: [],
+  updatedAt: 0,
+  nav: 2,
+  hbarUsd: 0.1,
+  change24h: 3,
+  change7d: null,
+  supply: null,
+  tvlUsd: null,
+  tokenId: null,
+  vaultId: null,
+  pools: [],
   components: [
     comp({ symbol: 'hbar', tokenId: null, change24h: 9 }),
     comp({ symbol: 'WHBAR', tokenId: '0.0.1456986', priceUsd: 0.1, change24h: 4 }),
@@ -45,14 +63,24 @@ describe('makeQuote', () => {
     ['HBAR in euros with the wrapped HBAR change', {}, null, { price: 0.08, change24h: 4 }],
     ['HBAR in dollars', { currency: 'USD' }, null, { price: 0.1, change24h: 4 }],
     ['HBAR without prices keeps the basket change', { prices: null }, null, { price: null, change24h: 4 }],
-    ['HBAR change from a component named hbar when no wrapped HBAR id', { nav: { ...NAV, components: [NAV.components[0]] } }, null, { price: 0.08, change24h: 9 }],
+    [
+      'HBAR change from a component named hbar when no wrapped HBAR id',
+      { nav: { ...NAV, components: [NAV.components[0]] } },
+      null,
+      { price: 0.08, change24h: 9 },
+    ],
     ['HBAR without NAV', { nav: null }, null, { price: 0.08, change24h: null }],
     ['the index token from the NAV at the euro rate', {}, VORN, { price: 1.6, change24h: 3 }],
     ['the index token off mainnet too', { network: 'testnet' }, VORN, { price: 1.6, change24h: 3 }],
     ['the index token without prices', { prices: null }, VORN, { price: null, change24h: null }],
     ['no index token id configured', { vornTokenId: null }, VORN, { price: null, change24h: null }],
     ['a basket token from the NAV, not the document', {}, '0.0.731861', { price: 0.04, change24h: -2 }],
-    ['a basket token off mainnet from the document', { network: 'testnet' }, '0.0.731861', { price: 8, change24h: null }],
+    [
+      'a basket token off mainnet from the document',
+      { network: 'testnet' },
+      '0.0.731861',
+      { price: 8, change24h: null },
+    ],
     ['a basket token priced 0 in the NAV falls to the document', {}, '0.0.77', { price: null, change24h: null }],
     ['a document token in euros', {}, '0.0.50', { price: 1.2, change24h: null }],
     ['a document token in dollars', { currency: 'USD' }, '0.0.50', { price: 1.5, change24h: null }],
@@ -70,9 +98,16 @@ describe('makeQuote', () => {
 describe('dayChange', () => {
   it('weighs each row by its value 24 hours ago', () => {
     // 110 now after +10 %, 90 now after −10 %: 100 + 100 before.
-    const got = dayChange([{ value: 110, change24h: 10 }, { value: 90, change24h: -10 }, { value: 50, change24h: null }]);
+    const got = dayChange([
+      { value: 110, change24h: 10 },
+      { value: 90, change24h: -10 },
+      { value: 50, change24h: null },
+    ]);
     expect(got?.abs).toBeCloseTo(0, 9);
-    const up = dayChange([{ value: 120, change24h: 20 }, { value: 100, change24h: 0 }]);
+    const up = dayChange([
+      { value: 120, change24h: 20 },
+      { value: 100, change24h: 0 },
+    ]);
     expect(up?.abs).toBeCloseTo(20, 9);
     expect(up?.pct).toBeCloseTo(10, 9);
   });
@@ -81,14 +116,25 @@ describe('dayChange', () => {
     ['no rows', []],
     ['rows that all lack a change', [{ value: 5, change24h: null }]],
     ['rows without value', [{ value: null, change24h: 5 }]],
-    ['a row at −100 % or less', [{ value: 5, change24h: -100 }, { value: 5, change24h: -150 }]],
+    [
+      'a row at −100 % or less',
+      [
+        { value: 5, change24h: -100 },
+        { value: 5, change24h: -150 },
+      ],
+    ],
     ['nothing held 24 hours ago', [{ value: 0, change24h: 5 }]],
   ])('gives null for %s', (_name, rows) => {
     expect(dayChange(rows)).toBeNull();
   });
 
   it('skips a row at −100 % and counts the rest', () => {
-    expect(dayChange([{ value: 5, change24h: -100 }, { value: 100, change24h: 0 }])).toEqual({ abs: 0, pct: 0 });
+    expect(
+      dayChange([
+        { value: 5, change24h: -100 },
+        { value: 100, change24h: 0 },
+      ]),
+    ).toEqual({ abs: 0, pct: 0 });
   });
 });
 
@@ -143,12 +189,27 @@ describe('formatPct', () => {
 
 describe('sortHoldings', () => {
   const row = (symbol: string, value: number | null, tokenId: string | null = `0.0.${symbol.length}`): HoldingRow => ({
-    id: tokenId ?? 'HBAR', tokenId, symbol, name: symbol, decimals: 8, amount: 1n, price: null, change24h: null, value,
+    id: tokenId ?? 'HBAR',
+    tokenId,
+    symbol,
+    name: symbol,
+    decimals: 8,
+    amount: 1n,
+    price: null,
+    change24h: null,
+    value,
     warn: { level: null, short: null, lines: [] },
   });
 
   it('puts HBAR first, then by value, missing values last, ties by symbol, on a copy', () => {
-    const rows = [row('ZED', 0), row('NOPE', null), row('BIG', 50), row('HBAR', null, null), row('ABC', 0), row('MID', 5)];
+    const rows = [
+      row('ZED', 0),
+      row('NOPE', null),
+      row('BIG', 50),
+      row('HBAR', null, null),
+      row('ABC', 0),
+      row('MID', 5),
+    ];
     const before = rows.map((r) => r.symbol);
     expect(sortHoldings(rows).map((r) => r.symbol)).toEqual(['HBAR', 'BIG', 'MID', 'ABC', 'ZED', 'NOPE']);
     expect(rows.map((r) => r.symbol)).toEqual(before);

@@ -79,10 +79,13 @@ export function makeQuote({ prices, nav, currency = 'EUR', network, vornTokenId 
   const tokens = prices?.tokens ?? {};
 
   return (tokenId) => {
-    if (tokenId === null || tokenId === undefined) return { price: hbarPrice, change24h: changeOf(hbarComponent?.change24h) };
-    if (vornTokenId && tokenId === vornTokenId && nav && rate !== null) return { price: nav.nav * rate, change24h: changeOf(nav.change24h) };
+    if (tokenId === null || tokenId === undefined)
+      return { price: hbarPrice, change24h: changeOf(hbarComponent?.change24h) };
+    if (vornTokenId && tokenId === vornTokenId && nav && rate !== null)
+      return { price: nav.nav * rate, change24h: changeOf(nav.change24h) };
     const c = basket.get(tokenId);
-    if (c && isPositive(c.priceUsd) && rate !== null) return { price: c.priceUsd * rate, change24h: changeOf(c.change24h) };
+    if (c && isPositive(c.priceUsd) && rate !== null)
+      return { price: c.priceUsd * rate, change24h: changeOf(c.change24h) };
     const entry = Object.hasOwn(tokens, tokenId) ? tokens[tokenId] : undefined;
     return { price: priceOf(entry?.[key]), change24h: null };
   };
@@ -127,7 +130,10 @@ export function formatPrice(value: number, currency: string, lang: string = core
 
 /** A signed percentage: "+2.3%" in English, "−1,5 %" in Spanish. */
 export function formatPct(value: number, digits = 1, lang: string = coreLanguage()): string {
-  const number = new Intl.NumberFormat(localeOf(lang), { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(Math.abs(value));
+  const number = new Intl.NumberFormat(localeOf(lang), {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(Math.abs(value));
   const sign = value > 0 ? '+' : value < 0 ? '\u2212' : '';
   return `${sign}${number}${lang === 'en' ? '%' : ' %'}`;
 }

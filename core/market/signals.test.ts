@@ -4,14 +4,20 @@ import { VORN_VAULT_EVENTS } from './vorn';
 
 const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64');
 const msg = (body: unknown, over: Record<string, unknown> = {}) => ({
-  sequence_number: 7, consensus_timestamp: '1750000000.123456789', payer_account_id: '0.0.99', message: b64(body), ...over,
+  sequence_number: 7,
+  consensus_timestamp: '1750000000.123456789',
+  payer_account_id: '0.0.99',
+  message: b64(body),
+  ...over,
 });
 const round = { v: 1, type: 'round', round: '2025Q3', proposeEnd: 10, voteStart: 10, voteEnd: 20, slots: 2 };
 
 describe('parseDaoMessage', () => {
   it('reads a round message', () => {
     expect(parseDaoMessage(msg(round))).toEqual({
-      seq: 7, ts: 1750000000, payer: '0.0.99',
+      seq: 7,
+      ts: 1750000000,
+      payer: '0.0.99',
       body: { type: 'round', round: '2025Q3', proposeEnd: 10, voteStart: 10, voteEnd: 20, slots: 2 },
     });
   });
@@ -23,7 +29,12 @@ describe('parseDaoMessage', () => {
   });
 
   it('keeps only type and round of the other types, and an empty payer when absent', () => {
-    const got = parseDaoMessage(msg({ v: 1, type: 'vote', round: '2026Q1', choice: '0.0.5' }, { payer_account_id: undefined, consensus_timestamp: undefined }))!;
+    const got = parseDaoMessage(
+      msg(
+        { v: 1, type: 'vote', round: '2026Q1', choice: '0.0.5' },
+        { payer_account_id: undefined, consensus_timestamp: undefined },
+      ),
+    )!;
     expect(got).toEqual({ seq: 7, ts: 0, payer: '', body: { type: 'vote', round: '2026Q1' } });
   });
 
@@ -57,18 +68,41 @@ describe('parseDaoMessage', () => {
   });
 
   it('replaces malformed UTF-8 rather than failing', () => {
-    const bytes = Buffer.concat([Buffer.from('{"v":1,"type":"key","round":"2025Q3","n":"'), Buffer.from([0xff]), Buffer.from('"}')]);
-    expect(parseDaoMessage(msg('', { message: bytes.toString('base64') }))!.body).toEqual({ type: 'key', round: '2025Q3' });
+    const bytes = Buffer.concat([
+      Buffer.from('{"v":1,"type":"key","round":"2025Q3","n":"'),
+      Buffer.from([0xff]),
+      Buffer.from('"}'),
+    ]);
+    expect(parseDaoMessage(msg('', { message: bytes.toString('base64') }))!.body).toEqual({
+      type: 'key',
+      round: '2025Q3',
+    });
   });
 });
 
 describe('vaultBasketEvent', () => {
   const word = (hex: string) => '0x' + hex.padStart(64, '0');
   it.each([
-    ['added with a long-zero address', [VORN_VAULT_EVENTS.added, word('1e240')], { kind: 'added', token: '0.0.123456' }],
-    ['removed, topic in capitals', [VORN_VAULT_EVENTS.removed.toUpperCase().replace('0X', '0x'), word('5')], { kind: 'removed', token: '0.0.5' }],
-    ['an EVM address not in long-zero form', [VORN_VAULT_EVENTS.added, word('1' + '0'.repeat(16))], { kind: 'added', token: null }],
-    ['the largest long-zero value', [VORN_VAULT_EVENTS.added, word('f'.repeat(16))], { kind: 'added', token: '0.0.18446744073709551615' }],
+    [
+      'added with a long-zero address',
+      [VORN_VAULT_EVENTS.added, word('1e240')],
+      { kind: 'added', token: '0.0.123456' },
+    ],
+    [
+      'removed, topic in capitals',
+      [VORN_VAULT_EVENTS.removed.toUpperCase().replace('0X', '0x'), word('5')],
+      { kind: 'removed', token: '0.0.5' },
+    ],
+    [
+      'an EVM address not in long-zero form',
+      [VORN_VAULT_EVENTS.added, word('1' + '0'.repeat(16))],
+      { kind: 'added', token: null },
+    ],
+    [
+      'the largest long-zero value',
+      [VORN_VAULT_EVENTS.added, word('f'.repeat(16))],
+      { kind: 'added', token: '0.0.18446744073709551615' },
+    ],
     ['zero', [VORN_VAULT_EVENTS.added, word('0')], { kind: 'added', token: null }],
     ['a short second topic', [VORN_VAULT_EVENTS.removed, '0x05'], { kind: 'removed', token: null }],
     ['no second topic', [VORN_VAULT_EVENTS.removed], { kind: 'removed', token: null }],
@@ -91,5 +125,7 @@ describe('alert preference code', () => {
     expect(parseVornPrefs(code)).toEqual(prefs);
   });
 
-  it.each(['bd', '', 'D', 'db ', null, 1])('parseVornPrefs of %j is null', (code) => expect(parseVornPrefs(code)).toBeNull());
+  it.each(['bd', '', 'D', 'db ', null, 1])('parseVornPrefs of %j is null', (code) =>
+    expect(parseVornPrefs(code)).toBeNull(),
+  );
 });

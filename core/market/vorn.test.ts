@@ -1,6 +1,14 @@
 import { id } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { cleanLabel, VORN_API, VORN_DAO_WEB, VORN_MAINNET, VORN_TOKEN_BY_NETWORK, VORN_VAULT_EVENTS, VORN_WEB } from './vorn';
+import {
+  cleanLabel,
+  VORN_API,
+  VORN_DAO_WEB,
+  VORN_MAINNET,
+  VORN_TOKEN_BY_NETWORK,
+  VORN_VAULT_EVENTS,
+  VORN_WEB,
+} from './vorn';
 
 describe('cleanLabel', () => {
   it.each([

@@ -31,7 +31,12 @@ const w: WalletOnChain = {
 };
 
 /** The scheduled body of the new phone's real transaction, as the mirror hands it out. */
-function sdkBody(part: MovePart, key: PublicKey = newKey.publicKey, wallet: WalletOnChain = w, name = 'Pixel'): proto.SchedulableTransactionBody {
+function sdkBody(
+  part: MovePart,
+  key: PublicKey = newKey.publicKey,
+  wallet: WalletOnChain = w,
+  name = 'Pixel',
+): proto.SchedulableTransactionBody {
   const tx = moveScheduleTransaction({ w: wallet, part, newKey: key, name })
     .setTransactionId(TransactionId.generate(wallet.kitAccountId))
     .setNodeAccountIds([AccountId.fromString('0.0.3')])
@@ -39,13 +44,20 @@ function sdkBody(part: MovePart, key: PublicKey = newKey.publicKey, wallet: Wall
   const list = proto.TransactionList.decode(tx.toBytes());
   const signed = proto.SignedTransaction.decode(list.transactionList[0].signedTransactionBytes!);
   const body = proto.TransactionBody.decode(signed.bodyBytes!).scheduleCreate!;
-  return proto.SchedulableTransactionBody.decode(proto.SchedulableTransactionBody.encode(body.scheduledTransactionBody!).finish());
+  return proto.SchedulableTransactionBody.decode(
+    proto.SchedulableTransactionBody.encode(body.scheduledTransactionBody!).finish(),
+  );
 }
 
-const b64 = (body: proto.ISchedulableTransactionBody) => toBase64(proto.SchedulableTransactionBody.encode(body).finish());
+const b64 = (body: proto.ISchedulableTransactionBody) =>
+  toBase64(proto.SchedulableTransactionBody.encode(body).finish());
 
 let seq = 0;
-function schedule(body: proto.ISchedulableTransactionBody | string, patch: Partial<ScheduleRecord> = {}, key: PublicKey = newKey.publicKey): ScheduleRecord {
+function schedule(
+  body: proto.ISchedulableTransactionBody | string,
+  patch: Partial<ScheduleRecord> = {},
+  key: PublicKey = newKey.publicKey,
+): ScheduleRecord {
   return {
     id: `0.0.${9000 + seq++}`,
     executed: false,
@@ -63,7 +75,10 @@ function schedule(body: proto.ISchedulableTransactionBody | string, patch: Parti
   };
 }
 
-function withUpdate(part: MovePart, change: (u: proto.ICryptoUpdateTransactionBody) => void): proto.SchedulableTransactionBody {
+function withUpdate(
+  part: MovePart,
+  change: (u: proto.ICryptoUpdateTransactionBody) => void,
+): proto.SchedulableTransactionBody {
   const body = sdkBody(part);
   change(body.cryptoUpdateAccount!);
   return body;
@@ -116,11 +131,27 @@ describe('checkMoveSchedule', () => {
   const edKey = PrivateKey.generateED25519().publicKey;
   it.each<[string, ScheduleRecord, string]>([
     ['a body that is not base64', schedule('%%%', { executed: true }), 'cuerpo ilegible'],
-    ['a body that is no message', schedule(toBase64(new Uint8Array([0xff, 0xff, 0xff])), { expiresAt: 1 }), 'cuerpo ilegible'],
-    ['another creator', schedule(sdkBody('vault'), { creator: '0.0.666' }), 'no la creó o no la paga la cuenta del kit'],
+    [
+      'a body that is no message',
+      schedule(toBase64(new Uint8Array([0xff, 0xff, 0xff])), { expiresAt: 1 }),
+      'cuerpo ilegible',
+    ],
+    [
+      'another creator',
+      schedule(sdkBody('vault'), { creator: '0.0.666' }),
+      'no la creó o no la paga la cuenta del kit',
+    ],
     ['another payer', schedule(sdkBody('vault'), { payer: '0.0.666' }), 'no la creó o no la paga la cuenta del kit'],
-    ['a memo change too', schedule(withUpdate('cartera', (u) => (u.memo = { value: 'hola' }))), 'cambia algo más que la llave (memo)'],
-    ['a staking change too', schedule(withUpdate('cartera', (u) => (u.stakedNodeId = 3 as never))), 'cambia algo más que la llave (stakedNodeId)'],
+    [
+      'a memo change too',
+      schedule(withUpdate('cartera', (u) => (u.memo = { value: 'hola' }))),
+      'cambia algo más que la llave (memo)',
+    ],
+    [
+      'a staking change too',
+      schedule(withUpdate('cartera', (u) => (u.stakedNodeId = 3 as never))),
+      'cambia algo más que la llave (stakedNodeId)',
+    ],
     [
       'custom fee limits',
       schedule({
@@ -129,7 +160,11 @@ describe('checkMoveSchedule', () => {
       }),
       'lleva comisiones personalizadas',
     ],
-    ['a fee one tinybar over', schedule({ ...sdkBody('vault'), transactionFee: 200_000_001 as never }), 'comisión máxima demasiado alta'],
+    [
+      'a fee one tinybar over',
+      schedule({ ...sdkBody('vault'), transactionFee: 200_000_001 as never }),
+      'comisión máxima demasiado alta',
+    ],
     ['an inner memo', schedule({ ...sdkBody('vault'), memo: 'x' }), 'lleva un memo interno'],
     ['no key', schedule(withUpdate('cartera', (u) => (u.key = null))), 'no trae llave'],
     ['an unreadable key', schedule(withUpdate('cartera', (u) => (u.key = {}))), 'llave ilegible'],
@@ -166,7 +201,11 @@ describe('checkMoveSchedule', () => {
       schedule(withUpdate('vault', (u) => (u.key = vaultKeyOf(kit.publicKey, kit.publicKey)))),
       'la llave nueva de la bóveda no tiene la forma de una bóveda v2 con este notario',
     ],
-    ['a swapped kit', schedule(withUpdate('vault', (u) => (u.key = vaultKeyOf(newKey.publicKey, otherKit)))), 'cambia el kit'],
+    [
+      'a swapped kit',
+      schedule(withUpdate('vault', (u) => (u.key = vaultKeyOf(newKey.publicKey, otherKit)))),
+      'cambia el kit',
+    ],
     [
       'an Ed25519 device key',
       schedule(
@@ -185,8 +224,16 @@ describe('checkMoveSchedule', () => {
       ),
       'no cambia nada',
     ],
-    ['no kit signature', schedule(sdkBody('vault'), { signers: [newKey.publicKey.toStringRaw()] }), 'le faltan las firmas del kit o de la llave nueva'],
-    ['no new-key signature', schedule(sdkBody('vault'), { signers: [kit.publicKey.toStringRaw()] }), 'le faltan las firmas del kit o de la llave nueva'],
+    [
+      'no kit signature',
+      schedule(sdkBody('vault'), { signers: [newKey.publicKey.toStringRaw()] }),
+      'le faltan las firmas del kit o de la llave nueva',
+    ],
+    [
+      'no new-key signature',
+      schedule(sdkBody('vault'), { signers: [kit.publicKey.toStringRaw()] }),
+      'le faltan las firmas del kit o de la llave nueva',
+    ],
   ])('refuses %s', (_name, s, reason) => expect(checkMoveSchedule(s, w, NOW)).toEqual({ ok: false, reason }));
 
   it('passes a fee of exactly 2 HBAR (the SDK writes that one)', () => {
@@ -257,7 +304,10 @@ describe('grouping into requests', () => {
       schedule(sdkBody('cartera', second), {}, second),
     ];
     const scan = groupMoveRequests(all, w, NOW);
-    expect(scan.requests.map((r) => r.newKey.toStringRaw())).toEqual([second.toStringRaw(), newKey.publicKey.toStringRaw()]);
+    expect(scan.requests.map((r) => r.newKey.toStringRaw())).toEqual([
+      second.toStringRaw(),
+      newKey.publicKey.toStringRaw(),
+    ]);
     expect(scan.suspicious).toEqual([{ id: bad.id, reason: 'no la creó o no la paga la cuenta del kit' }]);
   });
 

@@ -23,7 +23,8 @@ import {
   type WalletOnChain,
 } from './wallet';
 
-export type MoveCheck = null | { ok: false; reason: string } | { ok: true; which: MovePart; newKey: PublicKey; name: string };
+export type MoveCheck =
+  null | { ok: false; reason: string } | { ok: true; which: MovePart; newKey: PublicKey; name: string };
 
 export interface MoveScan {
   requests: MoveRequest[];
@@ -80,11 +81,13 @@ export function checkMoveSchedule(schedule: ScheduleRecord, w: WalletOnChain, no
   const which: MovePart | null = account === w.carteraId ? 'cartera' : account === w.vaultId ? 'vault' : null;
   if (!which) return null;
 
-  if (schedule.creator !== w.kitAccountId || schedule.payer !== w.kitAccountId) return refused('no la creó o no la paga la cuenta del kit');
+  if (schedule.creator !== w.kitAccountId || schedule.payer !== w.kitAccountId)
+    return refused('no la creó o no la paga la cuenta del kit');
   const extra = Object.keys(update).find((f) => f !== 'accountIDToUpdate' && f !== 'key' && present(update, f));
   if (extra) return refused(`cambia algo más que la llave (${extra})`);
   if (present(body, 'maxCustomFees')) return refused('lleva comisiones personalizadas');
-  if (BigInt((body.transactionFee ?? 0).toString()) > MOVE_MAX_FEE_TINYBARS) return refused('comisión máxima demasiado alta');
+  if (BigInt((body.transactionFee ?? 0).toString()) > MOVE_MAX_FEE_TINYBARS)
+    return refused('comisión máxima demasiado alta');
   if (body.memo) return refused('lleva un memo interno');
   if (!update.key) return refused('no trae llave');
   let key: Key | null;
@@ -112,7 +115,8 @@ export function checkMoveSchedule(schedule: ScheduleRecord, w: WalletOnChain, no
   }
   if (sameKey(newKey, w.rescueKey)) return refused('la llave nueva es la del kit');
   const signers = new Set(schedule.signers.map((s) => s.toLowerCase()));
-  if (!signers.has(rawOf(newKey)!) || !signers.has(rawOf(w.rescueKey)!)) return refused('le faltan las firmas del kit o de la llave nueva');
+  if (!signers.has(rawOf(newKey)!) || !signers.has(rawOf(w.rescueKey)!))
+    return refused('le faltan las firmas del kit o de la llave nueva');
   return { ok: true, which, newKey, name: nameOfMemo(schedule.memo) };
 }
 

@@ -59,10 +59,16 @@ describe.skipIf(!runsContracts)('phone move on the devnet', () => {
       limit: 1,
     });
     // The mirror lists whole public keys as signature prefixes, so the checks can compare raw keys.
-    expect(schedule.signers).toEqual(expect.arrayContaining([tv.kit.key.publicKey.toStringRaw(), newKey.publicKey.toStringRaw()]));
+    expect(schedule.signers).toEqual(
+      expect.arrayContaining([tv.kit.key.publicKey.toStringRaw(), newKey.publicKey.toStringRaw()]),
+    );
 
     await confirmMove({ client: tv.pocket.client, request: scan.requests[0] });
-    expect(await moveStatus({ mirror: d.mirror, w, newKey: newKey.publicKey })).toEqual({ vault: true, cartera: true, done: true });
+    expect(await moveStatus({ mirror: d.mirror, w, newKey: newKey.publicKey })).toEqual({
+      vault: true,
+      cartera: true,
+      done: true,
+    });
     expect(
       await keyStillControls({
         mirror: d.mirror,
@@ -76,7 +82,9 @@ describe.skipIf(!runsContracts)('phone move on the devnet', () => {
       vaultId: tv.vaultId,
     });
     expect(after?.carteraKey.toStringRaw()).toBe(newKey.publicKey.toStringRaw());
-    await expect(requestMove({ client: tv.kit.client, w: after!, newKey, name: 'x' })).rejects.toMatchObject({ status: 'ALREADY_MOVED' });
+    await expect(requestMove({ client: tv.kit.client, w: after!, newKey, name: 'x' })).rejects.toMatchObject({
+      status: 'ALREADY_MOVED',
+    });
   });
 
   it('hands back the existing schedule of an identical request in the failing receipt', async () => {

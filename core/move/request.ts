@@ -44,7 +44,13 @@ export const PART_LABEL: Readonly<Record<MovePart, string>> = Object.freeze({
 const SCHEDULE_LIFETIME_MS = 3_600_000;
 
 /** The scheduled key change of one part, as the new phone sends it (not yet frozen). */
-export function moveScheduleTransaction(a: { w: WalletOnChain; part: MovePart; newKey: PublicKey; name: string; now?: number }): ScheduleCreateTransaction {
+export function moveScheduleTransaction(a: {
+  w: WalletOnChain;
+  part: MovePart;
+  newKey: PublicKey;
+  name: string;
+  now?: number;
+}): ScheduleCreateTransaction {
   const { w, part, newKey } = a;
   const key =
     part === 'vault'
@@ -74,10 +80,16 @@ export async function requestMove(a: {
   name: string;
 }): Promise<{ vault: string | null; cartera: string | null }> {
   const pub = a.newKey.publicKey;
-  if (!isEcdsa(pub)) throw new WalletError(tr('La llave nueva tiene que ser ECDSA.', 'The new key must be ECDSA.'), 'BAD_KEY');
-  if (sameKey(pub, a.w.rescueKey)) throw new WalletError(tr('La llave nueva no puede ser la del kit.', "The new key can't be the kit's."), 'BAD_KEY');
+  if (!isEcdsa(pub))
+    throw new WalletError(tr('La llave nueva tiene que ser ECDSA.', 'The new key must be ECDSA.'), 'BAD_KEY');
+  if (sameKey(pub, a.w.rescueKey))
+    throw new WalletError(tr('La llave nueva no puede ser la del kit.', "The new key can't be the kit's."), 'BAD_KEY');
   const parts = missingParts(a.w, pub);
-  if (parts.length === 0) throw new WalletError(tr('La wallet ya es de este móvil.', 'The wallet already belongs to this phone.'), 'ALREADY_MOVED');
+  if (parts.length === 0)
+    throw new WalletError(
+      tr('La wallet ya es de este móvil.', 'The wallet already belongs to this phone.'),
+      'ALREADY_MOVED',
+    );
   const out: { vault: string | null; cartera: string | null } = {
     vault: null,
     cartera: null,
@@ -93,7 +105,11 @@ export async function requestMove(a: {
     const id = r.receipt?.scheduleId?.toString() ?? null;
     if (!id || !(r.ok || r.status === 'IDENTICAL_SCHEDULE_ALREADY_CREATED')) {
       const label = PART_LABEL[part];
-      throw new WalletError(tr(`No se pudo pedir el cambio (${label}): ${r.status}`, `Couldn't request the change (${label}): ${r.status}`), r.status, r.txId);
+      throw new WalletError(
+        tr(`No se pudo pedir el cambio (${label}): ${r.status}`, `Couldn't request the change (${label}): ${r.status}`),
+        r.status,
+        r.txId,
+      );
     }
     out[part] = id;
   }
@@ -101,12 +117,19 @@ export async function requestMove(a: {
 }
 
 /** The old phone's signatures on the request's schedules, vault first; stops at the first refusal. */
-export async function confirmMove(a: { client: Client; request: Pick<MoveRequest, 'vault' | 'cartera'> }): Promise<void> {
+export async function confirmMove(a: {
+  client: Client;
+  request: Pick<MoveRequest, 'vault' | 'cartera'>;
+}): Promise<void> {
   for (const id of [a.request.vault, a.request.cartera]) {
     if (!id) continue;
     const r = await submit(a.client, new ScheduleSignTransaction().setScheduleId(id));
     if (!r.ok && r.status !== 'SCHEDULE_ALREADY_EXECUTED') {
-      throw new WalletError(tr(`No se pudo confirmar el cambio: ${r.status}`, `Couldn't confirm the change: ${r.status}`), r.status, r.txId);
+      throw new WalletError(
+        tr(`No se pudo confirmar el cambio: ${r.status}`, `Couldn't confirm the change: ${r.status}`),
+        r.status,
+        r.txId,
+      );
     }
   }
 }

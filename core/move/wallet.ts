@@ -80,17 +80,27 @@ async function walletOnChain(
   const config = await notary2Config({ mirror, notaryId: found.notaryId });
   const cartera = await mirror.account(config.device);
   if (!cartera || !(cartera.key instanceof PublicKey)) {
-    throw new WalletError(tr('No encuentro la Cartera de esa bóveda.', "I can't find that vault's Wallet."), 'NO_CARTERA');
+    throw new WalletError(
+      tr('No encuentro la Cartera de esa bóveda.', "I can't find that vault's Wallet."),
+      'NO_CARTERA',
+    );
   }
   if (cartera.evmAddress.toLowerCase() !== config.device.toLowerCase()) {
-    throw new WalletError(tr('La Cartera no coincide con la del notario.', "The Wallet doesn't match the notary's."), 'CARTERA_MISMATCH');
+    throw new WalletError(
+      tr('La Cartera no coincide con la del notario.', "The Wallet doesn't match the notary's."),
+      'CARTERA_MISMATCH',
+    );
   }
   const kit = await findRescueAccount({
     mirror,
     rescuePublicKey: found.rescueKey,
     rescueAddress: config.rescue,
   });
-  if (!kit) throw new WalletError(tr('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."), 'NO_KIT_ACCOUNT');
+  if (!kit)
+    throw new WalletError(
+      tr('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."),
+      'NO_KIT_ACCOUNT',
+    );
   return {
     ...found,
     carteraId: cartera.id.toString(),
@@ -126,12 +136,22 @@ export async function readWalletForMove(a: {
 }): Promise<WalletOnChain> {
   const vaultId = a.vaultId.trim();
   if (!/^0\.0\.\d+$/.test(vaultId)) {
-    throw new WalletError(tr('El ID de la bóveda tiene la forma 0.0.12345.', 'The vault ID looks like 0.0.12345.'), 'BAD_PARAMS');
+    throw new WalletError(
+      tr('El ID de la bóveda tiene la forma 0.0.12345.', 'The vault ID looks like 0.0.12345.'),
+      'BAD_PARAMS',
+    );
   }
   const v = await inspectVaultV2({ mirror: a.mirror, vaultId });
-  if (!v) throw new WalletError(tr('Esa cuenta no es una bóveda v2 de Vorn Wallet.', "That account isn't an Vorn Wallet v2 vault."), 'NOT_V2_VAULT');
+  if (!v)
+    throw new WalletError(
+      tr('Esa cuenta no es una bóveda v2 de Vorn Wallet.', "That account isn't an Vorn Wallet v2 vault."),
+      'NOT_V2_VAULT',
+    );
   if (!sameKey(a.rescuePublicKey, v.rescueKey)) {
-    throw new WalletError(tr('Esas palabras no son el kit de esa bóveda.', "Those words are not that vault's kit."), 'WRONG_KIT');
+    throw new WalletError(
+      tr('Esas palabras no son el kit de esa bóveda.', "Those words are not that vault's kit."),
+      'WRONG_KIT',
+    );
   }
   const w = await walletOnChain(a.mirror, {
     vaultId,
@@ -162,15 +182,27 @@ export function missingParts(w: WalletOnChain, key: PublicKey): MovePart[] {
 }
 
 /** Whether the key is the vault's device key and the Cartera's key, as the mirror shows them now. */
-export async function keyStillControls(a: { mirror: Mirror; vaultId: string; carteraId: string; key: PublicKey }): Promise<KeyControl> {
-  const [vault, cartera] = await Promise.all([inspectVaultV2({ mirror: a.mirror, vaultId: a.vaultId }), a.mirror.account(a.carteraId)]);
+export async function keyStillControls(a: {
+  mirror: Mirror;
+  vaultId: string;
+  carteraId: string;
+  key: PublicKey;
+}): Promise<KeyControl> {
+  const [vault, cartera] = await Promise.all([
+    inspectVaultV2({ mirror: a.mirror, vaultId: a.vaultId }),
+    a.mirror.account(a.carteraId),
+  ]);
   return {
     vault: !!vault && sameKey(vault.deviceKey, a.key),
     cartera: !!cartera && sameKey(cartera.key, a.key),
   };
 }
 
-export async function moveStatus(a: { mirror: Mirror; w: { vaultId: string; carteraId: string }; newKey: PublicKey }): Promise<MoveStatus> {
+export async function moveStatus(a: {
+  mirror: Mirror;
+  w: { vaultId: string; carteraId: string };
+  newKey: PublicKey;
+}): Promise<MoveStatus> {
   const c = await keyStillControls({
     mirror: a.mirror,
     vaultId: a.w.vaultId,

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { storageKeys } from '../vault/constants';
 import { appendDappLog, DAPP_LOG_MAX, dappLogKey, parseDappLog, type DappLogEntry } from './dappLog';
 
-const entry = (at: number, txId: string | null = null): DappLogEntry => ({ at, dapp: 'SaucerSwap', method: 'hedera_signAndExecuteTransaction', txId });
+const entry = (at: number, txId: string | null = null): DappLogEntry => ({
+  at,
+  dapp: 'SaucerSwap',
+  method: 'hedera_signAndExecuteTransaction',
+  txId,
+});
 
 describe('dappLogKey', () => {
   it.each([

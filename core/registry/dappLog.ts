@@ -37,7 +37,8 @@ export function parseDappLog(text: string | null | undefined): DappLogEntry[] {
     if (entries.length >= DAPP_LOG_MAX) break;
     if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
     const { at, dapp, method, txId } = e as Record<string, unknown>;
-    if (typeof at !== 'number' || !Number.isFinite(at) || typeof dapp !== 'string' || typeof method !== 'string') continue;
+    if (typeof at !== 'number' || !Number.isFinite(at) || typeof dapp !== 'string' || typeof method !== 'string')
+      continue;
     if (txId !== null && typeof txId !== 'string') continue;
     entries.push({ at, dapp: cut(dapp), method: cut(method), txId });
   }

@@ -120,7 +120,11 @@ describe('selectWallet and removeWallet', () => {
   });
 
   it('removing the only wallet leaves a fresh w1 with the given creation time', () => {
-    expect(removeWallet(reg(['w3']), 'w3', 1234)).toEqual({ version: 1, active: 'w1', wallets: [{ id: 'w1', createdAt: 1234 }] });
+    expect(removeWallet(reg(['w3']), 'w3', 1234)).toEqual({
+      version: 1,
+      active: 'w1',
+      wallets: [{ id: 'w1', createdAt: 1234 }],
+    });
   });
 });
 

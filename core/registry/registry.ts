@@ -89,7 +89,8 @@ export function selectWallet(registry: WalletRegistry, id: string): WalletRegist
 /** The registry without that wallet; removing the last one leaves a fresh first wallet. */
 export function removeWallet(registry: WalletRegistry, id: string, createdAt: number): WalletRegistry {
   const wallets = registry.wallets.filter((w) => w.id !== id);
-  if (wallets.length === 0) return { version: 1, active: FIRST_WALLET_ID, wallets: [{ id: FIRST_WALLET_ID, createdAt }] };
+  if (wallets.length === 0)
+    return { version: 1, active: FIRST_WALLET_ID, wallets: [{ id: FIRST_WALLET_ID, createdAt }] };
   const active = wallets.some((w) => w.id === registry.active) ? registry.active : wallets[0].id;
   return { version: 1, active, wallets };
 }

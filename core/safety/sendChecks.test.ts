@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityItem } from '../activity/activity';
 import { Mirror } from '../vault/mirror/mirror';
 import type { MirrorAccount } from '../vault/mirror/mirrorRecords';
-import { checkSend, exchangeLike, memoFits, sendChecks, similarAccount, usedDestinations, type SendFacts } from './sendChecks';
+import {
+  checkSend,
+  exchangeLike,
+  memoFits,
+  sendChecks,
+  similarAccount,
+  usedDestinations,
+  type SendFacts,
+} from './sendChecks';
 
 const NOW = 1_700_000_000;
 const POCKET = '0.0.1001';
@@ -49,7 +57,8 @@ const T = {
   token: 'That ID is a token, not an account: whatever you send would be lost.',
   topic: 'That ID is a message topic, not an account.',
   missing: "That account doesn't exist. Check the number.",
-  newAddress: 'That 0x address has no Hedera account yet: sending will create a new one. Only do it if its owner gave it to you for Hedera.',
+  newAddress:
+    'That 0x address has no Hedera account yet: sending will create a new one. Only do it if its owner gave it to you for Hedera.',
   deleted: "That account is deleted: it can't receive anything.",
   young: (age: string) => `It's a very new account (${age} old). Scam accounts usually are.`,
   signs: "That account must sign to receive: if it doesn't, the transfer will fail.",
@@ -61,7 +70,13 @@ const T = {
 
 /** The texts of a result, cut to their first sentence where the table gives only that. */
 const brief = (texts: string[]) =>
-  texts.map((t) => (t.startsWith('It looks like an exchange') ? T.exchange : t.startsWith('It looks like') ? t.slice(0, t.indexOf('account.') + 8) : t));
+  texts.map((t) =>
+    t.startsWith('It looks like an exchange')
+      ? T.exchange
+      : t.startsWith('It looks like')
+        ? t.slice(0, t.indexOf('account.') + 8)
+        : t,
+  );
 
 describe('look-alike destinations', () => {
   it.each<[string, string[], string | null]>([
@@ -84,27 +99,108 @@ describe('the verdict on gathered facts', () => {
   it.each<[string, Partial<SendFacts>, string[], string[]]>([
     ['a known account', { used: ['0.0.5000'] }, [], []],
     ['a first send to an account', {}, [], [T.firstAccount]],
-    ['a look-alike of a used account', { dest: '0.0.123457', account: account('0.0.123457'), used: ['0.0.123456'] }, [T.lookalike('0.0.123456')], []],
-    ['a look-alike of an own id', { dest: '0.0.1002', account: account('0.0.1002'), own: ['0.0.1001'] }, [], [T.firstAccount]],
+    [
+      'a look-alike of a used account',
+      { dest: '0.0.123457', account: account('0.0.123457'), used: ['0.0.123456'] },
+      [T.lookalike('0.0.123456')],
+      [],
+    ],
+    [
+      'a look-alike of an own id',
+      { dest: '0.0.1002', account: account('0.0.1002'), own: ['0.0.1001'] },
+      [],
+      [T.firstAccount],
+    ],
     ['a token id', { dest: '0.0.5000', account: null, entity: 'token' }, [T.token], []],
     ['a topic id', { dest: '0.0.5000', account: null, entity: 'topic' }, [T.topic], []],
     ['an account that does not exist', { account: null }, [T.missing], []],
-    ['a 0x address without account', { dest: `0x${'12'.repeat(20)}`, account: null }, [], [T.newAddress, T.firstAddress]],
+    [
+      'a 0x address without account',
+      { dest: `0x${'12'.repeat(20)}`, account: null },
+      [],
+      [T.newAddress, T.firstAddress],
+    ],
     ['an account that could not be read', { account: undefined }, [], []],
-    ['a deleted account', { account: account('0.0.5000', { deleted: true, createdAt: NOW - HOUR }), used: ['0.0.5000'] }, [T.deleted], []],
-    ['30 hours old', { account: account('0.0.5000', { createdAt: NOW - 30 * HOUR }), used: ['0.0.5000'] }, [], [T.young('1 day')]],
-    ['3 hours old', { account: account('0.0.5000', { createdAt: NOW - 3 * HOUR }), used: ['0.0.5000'] }, [], [T.young('less than a day')]],
-    ['6 days old', { account: account('0.0.5000', { createdAt: NOW - 6 * 86_400 }), used: ['0.0.5000'] }, [], [T.young('6 days')]],
-    ['exactly 7 days old', { account: account('0.0.5000', { createdAt: NOW - 7 * 86_400 }), used: ['0.0.5000'] }, [], []],
-    ['an account that must sign', { account: account('0.0.5000', { receiverSigRequired: true }), used: ['0.0.5000'] }, [], [T.signs]],
-    ['a token it cannot take', { tokenId: '0.0.40', hasToken: false, account: account('0.0.5000', { maxAutoAssociations: 0 }), used: ['0.0.5000'] }, [T.noToken], []],
+    [
+      'a deleted account',
+      { account: account('0.0.5000', { deleted: true, createdAt: NOW - HOUR }), used: ['0.0.5000'] },
+      [T.deleted],
+      [],
+    ],
+    [
+      '30 hours old',
+      { account: account('0.0.5000', { createdAt: NOW - 30 * HOUR }), used: ['0.0.5000'] },
+      [],
+      [T.young('1 day')],
+    ],
+    [
+      '3 hours old',
+      { account: account('0.0.5000', { createdAt: NOW - 3 * HOUR }), used: ['0.0.5000'] },
+      [],
+      [T.young('less than a day')],
+    ],
+    [
+      '6 days old',
+      { account: account('0.0.5000', { createdAt: NOW - 6 * 86_400 }), used: ['0.0.5000'] },
+      [],
+      [T.young('6 days')],
+    ],
+    [
+      'exactly 7 days old',
+      { account: account('0.0.5000', { createdAt: NOW - 7 * 86_400 }), used: ['0.0.5000'] },
+      [],
+      [],
+    ],
+    [
+      'an account that must sign',
+      { account: account('0.0.5000', { receiverSigRequired: true }), used: ['0.0.5000'] },
+      [],
+      [T.signs],
+    ],
+    [
+      'a token it cannot take',
+      {
+        tokenId: '0.0.40',
+        hasToken: false,
+        account: account('0.0.5000', { maxAutoAssociations: 0 }),
+        used: ['0.0.5000'],
+      },
+      [T.noToken],
+      [],
+    ],
     ['a token with unlimited associations', { tokenId: '0.0.40', hasToken: false, used: ['0.0.5000'] }, [], []],
-    ['a token whose holding could not be read', { tokenId: '0.0.40', hasToken: null, account: account('0.0.5000', { maxAutoAssociations: 0 }), used: ['0.0.5000'] }, [], []],
-    ['an exchange without memo', { exchange: { likely: true, incoming: 20, withMemo: 20, senders: 9 }, memo: '   ', used: ['0.0.5000'] }, [], [T.exchange]],
-    ['an exchange with a memo', { exchange: { likely: true, incoming: 20, withMemo: 20, senders: 9 }, memo: '12345', used: ['0.0.5000'] }, [], []],
+    [
+      'a token whose holding could not be read',
+      {
+        tokenId: '0.0.40',
+        hasToken: null,
+        account: account('0.0.5000', { maxAutoAssociations: 0 }),
+        used: ['0.0.5000'],
+      },
+      [],
+      [],
+    ],
+    [
+      'an exchange without memo',
+      { exchange: { likely: true, incoming: 20, withMemo: 20, senders: 9 }, memo: '   ', used: ['0.0.5000'] },
+      [],
+      [T.exchange],
+    ],
+    [
+      'an exchange with a memo',
+      { exchange: { likely: true, incoming: 20, withMemo: 20, senders: 9 }, memo: '12345', used: ['0.0.5000'] },
+      [],
+      [],
+    ],
     [
       'several rules in their order',
-      { dest: '0.0.123457', account: account('0.0.123457', { createdAt: NOW - HOUR, receiverSigRequired: true, maxAutoAssociations: 0 }), used: ['0.0.123456'], tokenId: '0.0.40', hasToken: false },
+      {
+        dest: '0.0.123457',
+        account: account('0.0.123457', { createdAt: NOW - HOUR, receiverSigRequired: true, maxAutoAssociations: 0 }),
+        used: ['0.0.123456'],
+        tokenId: '0.0.40',
+        hasToken: false,
+      },
       [T.lookalike('0.0.123456'), T.noToken],
       [T.young('less than a day'), T.signs],
     ],
@@ -117,14 +213,26 @@ describe('the verdict on gathered facts', () => {
   it('an own destination gets no look-alike, first-send, memo or signature remarks', () => {
     for (const dest of [POCKET, VAULT, POCKET_EVM.toUpperCase().replace('0X', '0x')]) {
       const r = sendChecks(
-        facts({ dest, own: [POCKET, VAULT, POCKET_EVM], account: account(POCKET, { receiverSigRequired: true }), exchange: { likely: true, incoming: 10, withMemo: 10, senders: 5 } }),
+        facts({
+          dest,
+          own: [POCKET, VAULT, POCKET_EVM],
+          account: account(POCKET, { receiverSigRequired: true }),
+          exchange: { likely: true, incoming: 10, withMemo: 10, senders: 5 },
+        }),
       );
       expect(r).toEqual({ blocks: [], warnings: [], similar: null, first: false, needsMemo: false });
     }
   });
 
   it('reports the look-alike and the flags', () => {
-    const r = sendChecks(facts({ dest: '0.0.123457', account: account('0.0.123457'), used: new Set(['0.0.123456']), exchange: { likely: true, incoming: 1, withMemo: 1, senders: 1 } }));
+    const r = sendChecks(
+      facts({
+        dest: '0.0.123457',
+        account: account('0.0.123457'),
+        used: new Set(['0.0.123456']),
+        exchange: { likely: true, incoming: 1, withMemo: 1, senders: 1 },
+      }),
+    );
     expect(r).toMatchObject({ similar: '0.0.123456', first: true, needsMemo: true });
   });
 
@@ -140,7 +248,15 @@ describe('the verdict on gathered facts', () => {
       'Parece la cuenta de un exchange: recibe de mucha gente con una nota. Si tu exchange te dio una nota (memo o «tag»), escríbela: sin ella, el dinero puede no llegarte.',
     ],
   ])('the look-alike and exchange texts in full (%s)', (lang, lookalike, exchange) => {
-    const r = sendChecks(facts({ lang, dest: '0.0.123457', account: account('0.0.123457'), used: ['0.0.123456'], exchange: { likely: true, incoming: 10, withMemo: 10, senders: 5 } }));
+    const r = sendChecks(
+      facts({
+        lang,
+        dest: '0.0.123457',
+        account: account('0.0.123457'),
+        used: ['0.0.123456'],
+        exchange: { likely: true, incoming: 10, withMemo: 10, senders: 5 },
+      }),
+    );
     expect(r.blocks).toEqual([lookalike]);
     expect(r.warnings).toEqual([exchange]);
   });
@@ -151,7 +267,11 @@ describe('the verdict on gathered facts', () => {
       'Es una cuenta muy nueva (de hace 2 días). Las de las estafas suelen serlo.',
       'Es la primera vez que envías a esta cuenta: compárala carácter a carácter.',
     ]);
-    expect(sendChecks(facts({ lang: 'es', account: account('0.0.5000', { createdAt: NOW - 25 * HOUR }), used: ['0.0.5000'] })).warnings[0]).toContain('(de hace 1 día)');
+    expect(
+      sendChecks(
+        facts({ lang: 'es', account: account('0.0.5000', { createdAt: NOW - 25 * HOUR }), used: ['0.0.5000'] }),
+      ).warnings[0],
+    ).toContain('(de hace 1 día)');
   });
 });
 
@@ -159,31 +279,55 @@ const row = (payer: string, to: string, memo: string, extra: Record<string, unkn
   transaction_id: `${payer}-1700000000-000000001`,
   result: 'SUCCESS',
   memo_base64: memo,
-  transfers: [{ account: payer, amount: -5 }, { account: to, amount: 5 }],
+  transfers: [
+    { account: payer, amount: -5 },
+    { account: to, amount: 5 },
+  ],
   ...extra,
 });
 
 describe('exchange likeness', () => {
   const EX = '0.0.9000';
   const payers = (count: number) => Array.from({ length: count }, (_, i) => `0.0.${8000 + i}`);
-  const memoRows = (n: number, from: string[]) => Array.from({ length: n }, (_, i) => row(from[i % from.length], EX, 'bWVtbw=='));
+  const memoRows = (n: number, from: string[]) =>
+    Array.from({ length: n }, (_, i) => row(from[i % from.length], EX, 'bWVtbw=='));
   const plainRows = (n: number) => Array.from({ length: n }, (_, i) => row(`0.0.${7000 + i}`, EX, ''));
 
   it.each<[string, unknown[], Partial<ReturnType<typeof exchangeLike>>]>([
-    ['12 with memos from 6 payers and 4 without', [...memoRows(12, payers(6)), ...plainRows(4)], { likely: true, incoming: 16, withMemo: 12, senders: 6 }],
+    [
+      '12 with memos from 6 payers and 4 without',
+      [...memoRows(12, payers(6)), ...plainRows(4)],
+      { likely: true, incoming: 16, withMemo: 12, senders: 6 },
+    ],
     ['memos from only 4 payers', [...memoRows(12, payers(4)), ...plainRows(4)], { likely: false, senders: 4 }],
-    ['10 with memos of 25 incoming', [...memoRows(10, payers(6)), ...plainRows(15)], { likely: false, incoming: 25, withMemo: 10 }],
+    [
+      '10 with memos of 25 incoming',
+      [...memoRows(10, payers(6)), ...plainRows(15)],
+      { likely: false, incoming: 25, withMemo: 10 },
+    ],
     [
       'failed, outgoing and self-paid rows count as nothing',
-      [row('0.0.8000', EX, 'bQ==', { result: 'INVALID_SIGNATURE' }), row(EX, '0.0.8000', 'bQ=='), row(EX, EX, 'bQ=='), null, 'junk', row('0.0.8001', EX, 'bQ==', { transfers: [{ account: EX, amount: 0 }] })],
+      [
+        row('0.0.8000', EX, 'bQ==', { result: 'INVALID_SIGNATURE' }),
+        row(EX, '0.0.8000', 'bQ=='),
+        row(EX, EX, 'bQ=='),
+        null,
+        'junk',
+        row('0.0.8001', EX, 'bQ==', { transfers: [{ account: EX, amount: 0 }] }),
+      ],
       { incoming: 0, withMemo: 0, senders: 0, likely: false },
     ],
-    ['a token deposit is incoming', [row('0.0.8000', '0.0.1', 'bQ==', { token_transfers: [{ token_id: '0.0.40', account: EX, amount: '7' }] })], { incoming: 1, withMemo: 1 }],
+    [
+      'a token deposit is incoming',
+      [row('0.0.8000', '0.0.1', 'bQ==', { token_transfers: [{ token_id: '0.0.40', account: EX, amount: '7' }] })],
+      { incoming: 1, withMemo: 1 },
+    ],
   ])('%s', (_, rows, want) => expect(exchangeLike(EX, rows)).toMatchObject(want));
 });
 
 describe('destinations used before', () => {
-  const item = (extra: Partial<ActivityItem>) => ({ ok: true, fromMe: true, counterparty: '0.0.5000', kind: 'sent', ...extra }) as ActivityItem;
+  const item = (extra: Partial<ActivityItem>) =>
+    ({ ok: true, fromMe: true, counterparty: '0.0.5000', kind: 'sent', ...extra }) as ActivityItem;
   it('keeps the counterparties of the wallet’s own successful sends', () => {
     const used = usedDestinations([
       item({}),
@@ -247,10 +391,22 @@ const sentTo = (to: string) => ({
   name: 'CRYPTOTRANSFER',
   result: 'SUCCESS',
   charged_tx_fee: 10,
-  transfers: [{ account: POCKET, amount: -110 }, { account: to, amount: 100 }, { account: '0.0.98', amount: 10 }],
+  transfers: [
+    { account: POCKET, amount: -110 },
+    { account: to, amount: 100 },
+    { account: '0.0.98', amount: 10 },
+  ],
 });
 
-const base = { network: 'mainnet', pocketId: POCKET, vaultId: VAULT, pocketEvm: POCKET_EVM, asset: 'HBAR', lang: 'en', now: NOW };
+const base = {
+  network: 'mainnet',
+  pocketId: POCKET,
+  vaultId: VAULT,
+  pocketEvm: POCKET_EVM,
+  asset: 'HBAR',
+  lang: 'en',
+  now: NOW,
+};
 
 describe('checking a destination through the mirror node', () => {
   it('learns used destinations from both histories: a look-alike of one is blocked', async () => {
@@ -270,24 +426,35 @@ describe('checking a destination through the mirror node', () => {
   });
 
   it('a destination sent to before is not a first send; its own history is read for the exchange test', async () => {
-    const m = memoryMirror({ '/api/v1/accounts/0.0.5000': mirrorAccount('0.0.5000'), '/api/v1/transactions': page(sentTo('0.0.5000')) });
+    const m = memoryMirror({
+      '/api/v1/accounts/0.0.5000': mirrorAccount('0.0.5000'),
+      '/api/v1/transactions': page(sentTo('0.0.5000')),
+    });
     const r = await checkSend({ ...base, mirror: m.mirror, destination: '0.0.5000' });
     expect(r).toEqual({ blocks: [], warnings: [], similar: null, first: false, needsMemo: false });
     expect(m.asked).toContain('/api/v1/transactions?account.id=0.0.5000&order=desc&limit=100');
   });
 
-  it.each([POCKET, VAULT, POCKET_EVM.toUpperCase().replace('0X', '0x')])('an own destination (%s) is not judged as a stranger', async (dest) => {
-    const m = memoryMirror({
-      [`/api/v1/accounts/${dest}`]: mirrorAccount(dest.startsWith('0x') ? POCKET : dest, { receiver_sig_required: true }),
-      '/api/v1/transactions': page(),
-    });
-    const r = await checkSend({ ...base, mirror: m.mirror, destination: dest });
-    expect(r).toEqual({ blocks: [], warnings: [], similar: null, first: false, needsMemo: false });
-    expect(m.asked.filter((p) => p.startsWith('/api/v1/transactions'))).toHaveLength(2);
-  });
+  it.each([POCKET, VAULT, POCKET_EVM.toUpperCase().replace('0X', '0x')])(
+    'an own destination (%s) is not judged as a stranger',
+    async (dest) => {
+      const m = memoryMirror({
+        [`/api/v1/accounts/${dest}`]: mirrorAccount(dest.startsWith('0x') ? POCKET : dest, {
+          receiver_sig_required: true,
+        }),
+        '/api/v1/transactions': page(),
+      });
+      const r = await checkSend({ ...base, mirror: m.mirror, destination: dest });
+      expect(r).toEqual({ blocks: [], warnings: [], similar: null, first: false, needsMemo: false });
+      expect(m.asked.filter((p) => p.startsWith('/api/v1/transactions'))).toHaveLength(2);
+    },
+  );
 
   it('a token id is blocked as a token, without the missing-account block', async () => {
-    const m = memoryMirror({ '/api/v1/tokens/0.0.6000': { token_id: '0.0.6000', type: 'FUNGIBLE_COMMON' }, '/api/v1/transactions': page() });
+    const m = memoryMirror({
+      '/api/v1/tokens/0.0.6000': { token_id: '0.0.6000', type: 'FUNGIBLE_COMMON' },
+      '/api/v1/transactions': page(),
+    });
     const r = await checkSend({ ...base, mirror: m.mirror, destination: '0.0.6000' });
     expect(r.blocks).toEqual([T.token]);
     expect(r.warnings).toEqual([]);
@@ -305,7 +472,11 @@ describe('checking a destination through the mirror node', () => {
     const r = await checkSend({ ...base, mirror: m.mirror, destination: '0.0.123457' });
     expect(brief(r.blocks)).toEqual([T.lookalike('0.0.123456')]);
     expect(r.warnings).toEqual([]);
-    const alone = await checkSend({ ...base, mirror: memoryMirror({ '/api/v1/accounts/0.0.6000': 503 }).mirror, destination: '0.0.6000' });
+    const alone = await checkSend({
+      ...base,
+      mirror: memoryMirror({ '/api/v1/accounts/0.0.6000': 503 }).mirror,
+      destination: '0.0.6000',
+    });
     expect(alone).toEqual({ blocks: [], warnings: [], similar: null, first: true, needsMemo: false });
   });
 
@@ -328,17 +499,30 @@ describe('checking a destination through the mirror node', () => {
     expect(other.asked.some((p) => p.includes('/tokens'))).toBe(false);
   });
 
-  it.each(['0.0.5000-abcde', '1.2.3', '../../accounts', '0.0.5000?x=1', '0x12', ' '])('never puts an unparsed destination (%j) into a request', async (dest) => {
-    const m = memoryMirror({ '/api/v1/transactions': page(sentTo('0.0.5000')) });
-    const r = await checkSend({ ...base, mirror: m.mirror, destination: dest });
-    expect(m.asked).toEqual([`/api/v1/transactions?account.id=${POCKET}&order=desc&limit=100`, `/api/v1/transactions?account.id=${VAULT}&order=desc&limit=50`]);
-    expect(r.blocks).toEqual([]);
-  });
+  it.each(['0.0.5000-abcde', '1.2.3', '../../accounts', '0.0.5000?x=1', '0x12', ' '])(
+    'never puts an unparsed destination (%j) into a request',
+    async (dest) => {
+      const m = memoryMirror({ '/api/v1/transactions': page(sentTo('0.0.5000')) });
+      const r = await checkSend({ ...base, mirror: m.mirror, destination: dest });
+      expect(m.asked).toEqual([
+        `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=100`,
+        `/api/v1/transactions?account.id=${VAULT}&order=desc&limit=50`,
+      ]);
+      expect(r.blocks).toEqual([]);
+    },
+  );
 
   it('reads in two parallel rounds, and nothing of the wallet without a pocket or vault', async () => {
     let open!: () => void;
     const gate = { open: new Promise<void>((r) => (open = r)) };
-    const m = memoryMirror({ '/api/v1/accounts/0.0.5000': mirrorAccount('0.0.5000'), '/api/v1/accounts/0.0.5000/tokens': { tokens: [{ token_id: '0.0.40' }] }, '/api/v1/transactions': page() }, gate);
+    const m = memoryMirror(
+      {
+        '/api/v1/accounts/0.0.5000': mirrorAccount('0.0.5000'),
+        '/api/v1/accounts/0.0.5000/tokens': { tokens: [{ token_id: '0.0.40' }] },
+        '/api/v1/transactions': page(),
+      },
+      gate,
+    );
     const pending = checkSend({ ...base, mirror: m.mirror, destination: '0.0.5000', asset: '0.0.40' });
     await new Promise((r) => setTimeout(r, 5));
     expect(m.asked).toHaveLength(3);
@@ -349,6 +533,10 @@ describe('checking a destination through the mirror node', () => {
 
     const bare = memoryMirror({});
     await checkSend({ ...base, pocketId: null, vaultId: null, mirror: bare.mirror, destination: '0.0.6000' });
-    expect(bare.asked).toEqual(['/api/v1/accounts/0.0.6000?transactions=false', '/api/v1/tokens/0.0.6000', '/api/v1/topics/0.0.6000']);
+    expect(bare.asked).toEqual([
+      '/api/v1/accounts/0.0.6000?transactions=false',
+      '/api/v1/tokens/0.0.6000',
+      '/api/v1/topics/0.0.6000',
+    ]);
   });
 });

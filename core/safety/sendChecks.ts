@@ -100,7 +100,12 @@ export function exchangeLike(accountId: string, transactions: readonly unknown[]
       senders.add(payer);
     }
   }
-  return { likely: withMemo >= 10 && senders.size >= 5 && 2 * withMemo >= incoming, incoming, withMemo, senders: senders.size };
+  return {
+    likely: withMemo >= 10 && senders.size >= 5 && 2 * withMemo >= incoming,
+    incoming,
+    withMemo,
+    senders: senders.size,
+  };
 }
 
 /** The accounts the wallet itself has paid or sent NFTs to. */
@@ -165,13 +170,23 @@ export function sendChecks(facts: SendFacts): SendCheckResult {
     );
   }
 
-  const account = facts.account && typeof facts.account === 'object' ? facts.account : facts.account === null ? null : undefined;
+  const account =
+    facts.account && typeof facts.account === 'object' ? facts.account : facts.account === null ? null : undefined;
   if (facts.entity === 'token') {
-    blocks.push(tr('Ese ID es un token, no una cuenta: lo que envíes se perdería.', 'That ID is a token, not an account: whatever you send would be lost.', lang));
+    blocks.push(
+      tr(
+        'Ese ID es un token, no una cuenta: lo que envíes se perdería.',
+        'That ID is a token, not an account: whatever you send would be lost.',
+        lang,
+      ),
+    );
   } else if (facts.entity === 'topic') {
-    blocks.push(tr('Ese ID es un tema de mensajes, no una cuenta.', 'That ID is a message topic, not an account.', lang));
+    blocks.push(
+      tr('Ese ID es un tema de mensajes, no una cuenta.', 'That ID is a message topic, not an account.', lang),
+    );
   } else if (account === null) {
-    if (!isEvm) blocks.push(tr('Esa cuenta no existe. Revisa el número.', "That account doesn't exist. Check the number.", lang));
+    if (!isEvm)
+      blocks.push(tr('Esa cuenta no existe. Revisa el número.', "That account doesn't exist. Check the number.", lang));
     else
       warnings.push(
         tr(
@@ -184,13 +199,35 @@ export function sendChecks(facts: SendFacts): SendCheckResult {
 
   if (account) {
     if (account.deleted === true) {
-      blocks.push(tr('Esa cuenta está borrada: no puede recibir nada.', "That account is deleted: it can't receive anything.", lang));
-    } else if (typeof account.createdAt === 'number' && Number.isFinite(account.createdAt) && now - account.createdAt < NEW_ACCOUNT_SECONDS) {
+      blocks.push(
+        tr(
+          'Esa cuenta está borrada: no puede recibir nada.',
+          "That account is deleted: it can't receive anything.",
+          lang,
+        ),
+      );
+    } else if (
+      typeof account.createdAt === 'number' &&
+      Number.isFinite(account.createdAt) &&
+      now - account.createdAt < NEW_ACCOUNT_SECONDS
+    ) {
       const age = ageText(now - account.createdAt, lang);
-      warnings.push(tr(`Es una cuenta muy nueva (de hace ${age}). Las de las estafas suelen serlo.`, `It's a very new account (${age} old). Scam accounts usually are.`, lang));
+      warnings.push(
+        tr(
+          `Es una cuenta muy nueva (de hace ${age}). Las de las estafas suelen serlo.`,
+          `It's a very new account (${age} old). Scam accounts usually are.`,
+          lang,
+        ),
+      );
     }
     if (account.receiverSigRequired === true && !isOwn) {
-      warnings.push(tr('Esa cuenta tiene que firmar para recibir: si no firma, el envío fallará.', "That account must sign to receive: if it doesn't, the transfer will fail.", lang));
+      warnings.push(
+        tr(
+          'Esa cuenta tiene que firmar para recibir: si no firma, el envío fallará.',
+          "That account must sign to receive: if it doesn't, the transfer will fail.",
+          lang,
+        ),
+      );
     }
     if (facts.tokenId && account.deleted !== true && facts.hasToken === false && account.maxAutoAssociations === 0) {
       blocks.push(
@@ -203,7 +240,8 @@ export function sendChecks(facts: SendFacts): SendCheckResult {
     }
   }
 
-  const needsMemo = !isOwn && facts.exchange?.likely === true && (typeof facts.memo === 'string' ? facts.memo : '').trim() === '';
+  const needsMemo =
+    !isOwn && facts.exchange?.likely === true && (typeof facts.memo === 'string' ? facts.memo : '').trim() === '';
   if (needsMemo) {
     warnings.push(
       tr(
@@ -216,9 +254,21 @@ export function sendChecks(facts: SendFacts): SendCheckResult {
 
   if (first && similar === null && !isOwn) {
     if (account && comparisonForm(String(account.id ?? '')) !== '') {
-      warnings.push(tr('Es la primera vez que envías a esta cuenta: compárala carácter a carácter.', "It's the first time you send to this account: compare it character by character.", lang));
+      warnings.push(
+        tr(
+          'Es la primera vez que envías a esta cuenta: compárala carácter a carácter.',
+          "It's the first time you send to this account: compare it character by character.",
+          lang,
+        ),
+      );
     } else if (isEvm) {
-      warnings.push(tr('Es la primera vez que envías a esta dirección: compárala carácter a carácter.', "It's the first time you send to this address: compare it character by character.", lang));
+      warnings.push(
+        tr(
+          'Es la primera vez que envías a esta dirección: compárala carácter a carácter.',
+          "It's the first time you send to this address: compare it character by character.",
+          lang,
+        ),
+      );
     }
   }
 
@@ -265,7 +315,9 @@ export async function checkSend(a: {
   );
 
   const accountIdText = account ? String(account.id) : ACCOUNT_FORM.test(dest) ? dest : '';
-  const isOwn = own.some((id) => id.toLowerCase() === dest.toLowerCase() || (accountIdText !== '' && id === accountIdText));
+  const isOwn = own.some(
+    (id) => id.toLowerCase() === dest.toLowerCase() || (accountIdText !== '' && id === accountIdText),
+  );
   const tokenId = a.asset !== 'HBAR' && ACCOUNT_FORM.test(a.asset) ? a.asset : null;
 
   const [entity, hasToken, exchange] = await Promise.all([
@@ -273,7 +325,9 @@ export async function checkSend(a: {
     tokenId && account ? guarded(a.mirror.hasToken(accountIdText, tokenId), null) : Promise.resolve(null),
     account && !isOwn
       ? guarded(
-          a.mirror.accountTransactions(accountIdText, { limit: 100 }).then((page) => exchangeLike(accountIdText, page.transactions)),
+          a.mirror
+            .accountTransactions(accountIdText, { limit: 100 })
+            .then((page) => exchangeLike(accountIdText, page.transactions)),
           null,
         )
       : Promise.resolve(null),

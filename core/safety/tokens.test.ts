@@ -2,14 +2,31 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCoreLanguage } from '../vault/text/language';
 import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import {
-  checkPastedToken, checkSwapToken, foldLookalikes, imitatedToken, isReviewedSwapToken, ROBINHOOD_TREASURY, SWAP_TOKENS, swapTokenList,
+  checkPastedToken,
+  checkSwapToken,
+  foldLookalikes,
+  imitatedToken,
+  isReviewedSwapToken,
+  ROBINHOOD_TREASURY,
+  SWAP_TOKENS,
+  swapTokenList,
 } from './tokens';
 
 function info(over: Partial<TokenInfo> = {}): TokenInfo {
   return {
-    tokenId: '0.0.456858', name: 'USD Coin', symbol: 'USDC', decimals: 6, fungible: true,
+    tokenId: '0.0.456858',
+    name: 'USD Coin',
+    symbol: 'USDC',
+    decimals: 6,
+    fungible: true,
     fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0 },
-    issuerKeys: [], deleted: false, paused: false, freezeDefault: false, createdAt: null, treasury: '0.0.1', ...over,
+    issuerKeys: [],
+    deleted: false,
+    paused: false,
+    freezeDefault: false,
+    createdAt: null,
+    treasury: '0.0.1',
+    ...over,
   };
 }
 
@@ -86,14 +103,27 @@ describe('checkSwapToken', () => {
   });
 
   it('refuses a token it cannot read', () => {
-    expect(checkSwapToken(USDC, null)).toEqual({ ok: false, problems: ["Couldn't read the token on the network. Try again later."], warnings: [] });
+    expect(checkSwapToken(USDC, null)).toEqual({
+      ok: false,
+      problems: ["Couldn't read the token on the network. Try again later."],
+      warnings: [],
+    });
   });
 
   it('lists every problem in order', () => {
-    const got = checkSwapToken(USDC, info({
-      tokenId: '0.0.1', fungible: false, deleted: true, paused: true, freezeDefault: true, symbol: 'USDC2',
-      fees: { fixedHbar: 1n, fixedTokens: [], fractional: 0, royalty: 0 }, issuerKeys: ['pause', 'kyc', 'feeSchedule'],
-    }));
+    const got = checkSwapToken(
+      USDC,
+      info({
+        tokenId: '0.0.1',
+        fungible: false,
+        deleted: true,
+        paused: true,
+        freezeDefault: true,
+        symbol: 'USDC2',
+        fees: { fixedHbar: 1n, fixedTokens: [], fractional: 0, royalty: 0 },
+        issuerKeys: ['pause', 'kyc', 'feeSchedule'],
+      }),
+    );
     expect(got.ok).toBe(false);
     expect(got.problems).toEqual([
       "The token data doesn't match the one chosen.",
@@ -110,12 +140,21 @@ describe('checkSwapToken', () => {
   });
 
   it.each([
-    ['a fractional fee', { fees: { fixedHbar: 0n, fixedTokens: [], fractional: 1, royalty: 0 } }, ['It charges its own fee every time it moves.']],
+    [
+      'a fractional fee',
+      { fees: { fixedHbar: 0n, fixedTokens: [], fractional: 1, royalty: 0 } },
+      ['It charges its own fee every time it moves.'],
+    ],
     ['a royalty fee alone', { fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 1 } }, []],
   ])('with %s', (_case, over, problems) => expect(checkSwapToken(USDC, info(over)).problems).toEqual(problems));
 
   it('warns of the issuer powers without blocking', () => {
-    expect(checkSwapToken({ id: '0.0.456858', symbol: '', name: '' }, info({ issuerKeys: ['admin', 'freeze', 'wipe', 'pause', 'supply'] }))).toEqual({
+    expect(
+      checkSwapToken(
+        { id: '0.0.456858', symbol: '', name: '' },
+        info({ issuerKeys: ['admin', 'freeze', 'wipe', 'pause', 'supply'] }),
+      ),
+    ).toEqual({
       ok: true,
       problems: [],
       warnings: [
@@ -128,8 +167,15 @@ describe('checkSwapToken', () => {
   });
 
   it('reads a partial record without throwing: no fees, no keys, no flags', () => {
-    expect(checkSwapToken(USDC, { tokenId: '0.0.456858', symbol: 'USDC' })).toEqual({ ok: true, problems: [], warnings: [] });
-    expect(checkPastedToken('mainnet', { tokenId: '0.0.9' }, { now: () => 0 })).toMatchObject({ ok: true, reviewed: false });
+    expect(checkSwapToken(USDC, { tokenId: '0.0.456858', symbol: 'USDC' })).toEqual({
+      ok: true,
+      problems: [],
+      warnings: [],
+    });
+    expect(checkPastedToken('mainnet', { tokenId: '0.0.9' }, { now: () => 0 })).toMatchObject({
+      ok: true,
+      reviewed: false,
+    });
   });
 
   it('blocks a reviewed token whose symbol has changed, and speaks Spanish in Spanish', () => {
@@ -147,19 +193,30 @@ describe('checkPastedToken', () => {
   const NOT_REVIEWED = "It's not on the reviewed list: nobody has checked it. Make sure it's the token you want.";
 
   it('gives a reviewed token its swap check and nothing else', () => {
-    expect(checkPastedToken('mainnet', info({ createdAt: NOW / 1000 - 10 }), { now })).toEqual({ ok: true, problems: [], warnings: [], reviewed: true });
+    expect(checkPastedToken('mainnet', info({ createdAt: NOW / 1000 - 10 }), { now })).toEqual({
+      ok: true,
+      problems: [],
+      warnings: [],
+      reviewed: true,
+    });
     expect(checkPastedToken('mainnet', info({ symbol: 'USDC2' }), { now }).problems).toHaveLength(1);
   });
 
   it('refuses a token whose record cannot be read', () => {
     expect(checkPastedToken('mainnet', null, { now })).toEqual({
-      ok: false, problems: ["Couldn't read the token on the network. Try again later."], warnings: [], reviewed: false,
+      ok: false,
+      problems: ["Couldn't read the token on the network. Try again later."],
+      warnings: [],
+      reviewed: false,
     });
   });
 
   it('warns of an unreviewed token, its powers, and no outside-list text', () => {
     expect(checkPastedToken('mainnet', pasted({ issuerKeys: ['freeze'] }), { now })).toEqual({
-      ok: true, problems: [], warnings: [NOT_REVIEWED, 'Its issuer can freeze your balance.'], reviewed: false,
+      ok: true,
+      problems: [],
+      warnings: [NOT_REVIEWED, 'Its issuer can freeze your balance.'],
+      reviewed: false,
     });
   });
 
@@ -167,17 +224,31 @@ describe('checkPastedToken', () => {
     ['an imitation', { symbol: 'U\u0405DC' }, ["It poses as USDC, but it isn't (the real one is 0.0.456858)."]],
     ['a fake HBAR name', { name: 'Hedera Hbar' }, ["Calls itself HBAR, but it isn't HBAR."]],
     ['a WHBAR symbol', { symbol: 'W-HBAR' }, ["Calls itself HBAR, but it isn't HBAR."]],
-    ['a link in the name', { name: 'Claim at freegift.com' }, ['It has a website in its name: the mark of «giveaway» scams.']],
-    ['a Robinhood impostor', { name: 'Tesla ROBINHOOD stock' }, ["It poses as a Robinhood tokenized stock, but it isn't issued by its treasury."]],
+    [
+      'a link in the name',
+      { name: 'Claim at freegift.com' },
+      ['It has a website in its name: the mark of «giveaway» scams.'],
+    ],
+    [
+      'a Robinhood impostor',
+      { name: 'Tesla ROBINHOOD stock' },
+      ["It poses as a Robinhood tokenized stock, but it isn't issued by its treasury."],
+    ],
   ])('refuses %s', (_case, over, problems) => {
     const got = checkPastedToken('mainnet', pasted(over), { now });
     expect(got).toMatchObject({ ok: false, problems, reviewed: false });
   });
 
   it('hints at Stocks for a genuine tokenized stock', () => {
-    const got = checkPastedToken('mainnet', pasted({ name: 'Apple robinhood', treasury: ROBINHOOD_TREASURY, issuerKeys: ['wipe'] }), { now });
+    const got = checkPastedToken(
+      'mainnet',
+      pasted({ name: 'Apple robinhood', treasury: ROBINHOOD_TREASURY, issuerKeys: ['wipe'] }),
+      { now },
+    );
     expect(got).toEqual({
-      ok: true, problems: [], reviewed: false,
+      ok: true,
+      problems: [],
+      reviewed: false,
       warnings: [NOT_REVIEWED, 'Its issuer can wipe your balance.', "It's a tokenized stock: buy it from Stocks."],
     });
   });
@@ -196,7 +267,11 @@ describe('checkPastedToken', () => {
 
   it('writes the age in Spanish', () => {
     setCoreLanguage('es');
-    expect(checkPastedToken('mainnet', pasted({ createdAt: NOW / 1000 - 3 * 86_400 }), { now }).warnings.at(-1)).toBe('Se creó hace 3 días.');
-    expect(checkPastedToken('mainnet', pasted({ createdAt: NOW / 1000 - 86_400 }), { now }).warnings.at(-1)).toBe('Se creó hace 1 día.');
+    expect(checkPastedToken('mainnet', pasted({ createdAt: NOW / 1000 - 3 * 86_400 }), { now }).warnings.at(-1)).toBe(
+      'Se creó hace 3 días.',
+    );
+    expect(checkPastedToken('mainnet', pasted({ createdAt: NOW / 1000 - 86_400 }), { now }).warnings.at(-1)).toBe(
+      'Se creó hace 1 día.',
+    );
   });
 });

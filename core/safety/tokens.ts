@@ -73,21 +73,37 @@ export function isReviewedSwapToken(network: string, tokenId: string): boolean {
 }
 
 const LOOKALIKES: Record<string, string> = {
-  '\u0410': 'A', '\u0391': 'A',
-  '\u0412': 'B', '\u0392': 'B',
+  '\u0410': 'A',
+  '\u0391': 'A',
+  '\u0412': 'B',
+  '\u0392': 'B',
   '\u0421': 'C',
-  '\u0415': 'E', '\u0395': 'E',
-  '\u041D': 'H', '\u0397': 'H',
-  '\u0406': 'I', '\u0399': 'I', '1': 'I', L: 'I',
-  '\u041A': 'K', '\u039A': 'K',
-  '\u041C': 'M', '\u039C': 'M',
+  '\u0415': 'E',
+  '\u0395': 'E',
+  '\u041D': 'H',
+  '\u0397': 'H',
+  '\u0406': 'I',
+  '\u0399': 'I',
+  '1': 'I',
+  L: 'I',
+  '\u041A': 'K',
+  '\u039A': 'K',
+  '\u041C': 'M',
+  '\u039C': 'M',
   '\u039D': 'N',
-  '\u041E': 'O', '\u039F': 'O', '0': 'O',
-  '\u0420': 'P', '\u03A1': 'P',
-  '\u0405': 'S', '5': 'S',
-  '\u0422': 'T', '\u03A4': 'T',
-  '\u0425': 'X', '\u03A7': 'X',
-  '\u0423': 'Y', '\u03A5': 'Y',
+  '\u041E': 'O',
+  '\u039F': 'O',
+  '0': 'O',
+  '\u0420': 'P',
+  '\u03A1': 'P',
+  '\u0405': 'S',
+  '5': 'S',
+  '\u0422': 'T',
+  '\u03A4': 'T',
+  '\u0425': 'X',
+  '\u03A7': 'X',
+  '\u0423': 'Y',
+  '\u03A5': 'Y',
   '\u0396': 'Z',
 };
 
@@ -103,16 +119,31 @@ export function foldLookalikes(text: unknown): string {
 }
 
 /** The reviewed token that this token poses as, or null. */
-export function imitatedToken(network: string, token: { tokenId: string; symbol?: string | null; name?: string | null }): SwapTokenEntry | null {
+export function imitatedToken(
+  network: string,
+  token: { tokenId: string; symbol?: string | null; name?: string | null },
+): SwapTokenEntry | null {
   const list = reviewedList(network);
   if (list.some((e) => e.id === token.tokenId)) return null;
   const symbol = foldLookalikes(token.symbol);
   const name = foldLookalikes(token.name);
-  return list.find((e) => (symbol !== '' && foldLookalikes(e.symbol) === symbol) || (name !== '' && foldLookalikes(e.name) === name)) ?? null;
+  return (
+    list.find(
+      (e) => (symbol !== '' && foldLookalikes(e.symbol) === symbol) || (name !== '' && foldLookalikes(e.name) === name),
+    ) ?? null
+  );
 }
 
-const readFailure = () => tr('No se ha podido leer el token en la red. Prueba en un rato.', "Couldn't read the token on the network. Try again later.");
-const outsideList = () => tr('Token fijado en esta versión, fuera de la lista revisada.', 'Token fixed in this build, outside the reviewed list.');
+const readFailure = () =>
+  tr(
+    'No se ha podido leer el token en la red. Prueba en un rato.',
+    "Couldn't read the token on the network. Try again later.",
+  );
+const outsideList = () =>
+  tr(
+    'Token fijado en esta versión, fuera de la lista revisada.',
+    'Token fixed in this build, outside the reviewed list.',
+  );
 
 /** May this token be swapped, and what should the user know. */
 export function checkSwapToken(token: SwapTokenEntry, record: Partial<TokenInfo> | null | undefined): TokenCheck {
@@ -121,11 +152,22 @@ export function checkSwapToken(token: SwapTokenEntry, record: Partial<TokenInfo>
   const problems: string[] = [];
   const keys = info.issuerKeys;
   const risks = tokenRisks(info);
-  if (info.tokenId !== token.id) problems.push(tr('Los datos del token no corresponden al elegido.', "The token data doesn't match the one chosen."));
-  if (!info.fungible) problems.push(tr('Es un NFT: aquí solo se cambian tokens.', "It's an NFT: only tokens are swapped here."));
+  if (info.tokenId !== token.id)
+    problems.push(
+      tr('Los datos del token no corresponden al elegido.', "The token data doesn't match the one chosen."),
+    );
+  if (!info.fungible)
+    problems.push(tr('Es un NFT: aquí solo se cambian tokens.', "It's an NFT: only tokens are swapped here."));
   if (info.deleted) problems.push(tr('El emisor ha borrado este token.', 'The issuer has deleted this token.'));
-  if (info.paused) problems.push(tr('El emisor ha pausado este token: ahora no se puede mover.', "The issuer has paused this token: it can't move right now."));
-  if (info.freezeDefault) problems.push(tr('Este token nace congelado en cada cuenta.', 'This token starts frozen in every account.'));
+  if (info.paused)
+    problems.push(
+      tr(
+        'El emisor ha pausado este token: ahora no se puede mover.',
+        "The issuer has paused this token: it can't move right now.",
+      ),
+    );
+  if (info.freezeDefault)
+    problems.push(tr('Este token nace congelado en cada cuenta.', 'This token starts frozen in every account.'));
   if (token.symbol !== '' && info.symbol !== token.symbol) {
     problems.push(
       tr(
@@ -134,20 +176,38 @@ export function checkSwapToken(token: SwapTokenEntry, record: Partial<TokenInfo>
       ),
     );
   }
-  if (risks.anyFixedFee || risks.takesShare) problems.push(tr('Cobra una comisión propia cada vez que se mueve.', 'It charges its own fee every time it moves.'));
-  if (risks.canChangeFees) problems.push(tr('Su emisor puede ponerle comisiones en cualquier momento.', 'Its issuer can add fees at any time.'));
-  if (keys.includes('kyc')) problems.push(tr('Exige que el emisor te apruebe (KYC) antes de poder recibirlo.', 'The issuer must approve you (KYC) before you can receive it.'));
+  if (risks.anyFixedFee || risks.takesShare)
+    problems.push(
+      tr('Cobra una comisión propia cada vez que se mueve.', 'It charges its own fee every time it moves.'),
+    );
+  if (risks.canChangeFees)
+    problems.push(
+      tr('Su emisor puede ponerle comisiones en cualquier momento.', 'Its issuer can add fees at any time.'),
+    );
+  if (keys.includes('kyc'))
+    problems.push(
+      tr(
+        'Exige que el emisor te apruebe (KYC) antes de poder recibirlo.',
+        'The issuer must approve you (KYC) before you can receive it.',
+      ),
+    );
 
   const warnings: string[] = [];
-  if (keys.includes('freeze')) warnings.push(tr('Su emisor puede congelar tu saldo.', 'Its issuer can freeze your balance.'));
+  if (keys.includes('freeze'))
+    warnings.push(tr('Su emisor puede congelar tu saldo.', 'Its issuer can freeze your balance.'));
   if (keys.includes('wipe')) warnings.push(tr('Su emisor puede borrar tu saldo.', 'Its issuer can wipe your balance.'));
-  if (keys.includes('pause') && !info.paused) warnings.push(tr('Su emisor puede pausar todos los movimientos.', 'Its issuer can pause all movements.'));
+  if (keys.includes('pause') && !info.paused)
+    warnings.push(tr('Su emisor puede pausar todos los movimientos.', 'Its issuer can pause all movements.'));
   if (token.symbol === '') warnings.push(outsideList());
   return { ok: problems.length === 0, problems, warnings };
 }
 
 /** The verdict on a token pasted by id; `info` is read afresh (null when it cannot be read). */
-export function checkPastedToken(network: string, record: Partial<TokenInfo> | null | undefined, opts: { now?: () => number } = {}): PastedTokenCheck {
+export function checkPastedToken(
+  network: string,
+  record: Partial<TokenInfo> | null | undefined,
+  opts: { now?: () => number } = {},
+): PastedTokenCheck {
   const now = opts.now ?? Date.now;
   const info = record ? fullInfo(record) : null;
   const reviewed = info ? reviewedList(network).find((e) => e.id === info.tokenId) : undefined;
@@ -175,11 +235,25 @@ export function checkPastedToken(network: string, record: Partial<TokenInfo> | n
     problems.push(tr('Se hace llamar HBAR, pero no es HBAR.', "Calls itself HBAR, but it isn't HBAR."));
   }
   if (folded.name.includes('ROBINHOOD') || folded.symbol.includes('ROBINHOOD')) {
-    if (info.treasury === ROBINHOOD_TREASURY) warnings.push(tr('Es una acción tokenizada: cómprala desde Acciones.', "It's a tokenized stock: buy it from Stocks."));
-    else problems.push(tr('Se hace pasar por una acción tokenizada de Robinhood, pero no la emite su tesorería.', "It poses as a Robinhood tokenized stock, but it isn't issued by its treasury."));
+    if (info.treasury === ROBINHOOD_TREASURY)
+      warnings.push(
+        tr('Es una acción tokenizada: cómprala desde Acciones.', "It's a tokenized stock: buy it from Stocks."),
+      );
+    else
+      problems.push(
+        tr(
+          'Se hace pasar por una acción tokenizada de Robinhood, pero no la emite su tesorería.',
+          "It poses as a Robinhood tokenized stock, but it isn't issued by its treasury.",
+        ),
+      );
   }
   if (hasLink(name) || hasLink(symbol)) {
-    problems.push(tr('Lleva una web en el nombre: es la marca de las estafas de «regalos».', 'It has a website in its name: the mark of «giveaway» scams.'));
+    problems.push(
+      tr(
+        'Lleva una web en el nombre: es la marca de las estafas de «regalos».',
+        'It has a website in its name: the mark of «giveaway» scams.',
+      ),
+    );
   }
   warnings.unshift(
     tr(

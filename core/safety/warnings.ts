@@ -52,7 +52,12 @@ export function tokenWarnings(input: TokenWarningsInput): TokenWarnings {
 
   if (hasLink(symbol) || hasLink(name)) {
     level = 'danger';
-    lines.push(t('Trae una web en el nombre: típico de estafas. No la busques.', "Has a website in its name: typical of scams. Don't look it up."));
+    lines.push(
+      t(
+        'Trae una web en el nombre: típico de estafas. No la busques.',
+        "Has a website in its name: typical of scams. Don't look it up.",
+      ),
+    );
   } else if (fakesHbar(symbol) || fakesHbar(name)) {
     level = 'danger';
     lines.push(t('Se hace llamar HBAR, pero no es HBAR.', "Calls itself HBAR, but it isn't HBAR."));
@@ -60,7 +65,12 @@ export function tokenWarnings(input: TokenWarningsInput): TokenWarnings {
     const real = imitatedToken(input.network, { tokenId: input.tokenId, symbol, name });
     if (real) {
       level = 'danger';
-      lines.push(t(`Se hace pasar por ${real.symbol}, pero no lo es (el de verdad es ${real.id}).`, `It poses as ${real.symbol}, but it isn't (the real one is ${real.id}).`));
+      lines.push(
+        t(
+          `Se hace pasar por ${real.symbol}, pero no lo es (el de verdad es ${real.id}).`,
+          `It poses as ${real.symbol}, but it isn't (the real one is ${real.id}).`,
+        ),
+      );
     }
   }
 
@@ -70,13 +80,17 @@ export function tokenWarnings(input: TokenWarningsInput): TokenWarnings {
       level = 'danger';
       lines.push(
         risks.fixedHbar > 0n
-          ? t(`Cobra ${formatHbar(risks.fixedHbar)} HBAR cada vez que lo mueves.`, `Charges ${formatHbar(risks.fixedHbar)} HBAR every time you move it.`)
+          ? t(
+              `Cobra ${formatHbar(risks.fixedHbar)} HBAR cada vez que lo mueves.`,
+              `Charges ${formatHbar(risks.fixedHbar)} HBAR every time you move it.`,
+            )
           : t('Cobra otro token cada vez que lo mueves.', 'Charges another token every time you move it.'),
       );
     } else if (risks.anyFixedFee) {
       lines.push(t('Cobra una pequeña comisión al moverlo.', 'Charges a small fee to move it.'));
     }
-    if (risks.takesShare) lines.push(t('Se queda una parte del propio token al moverlo.', 'Keeps a share of the token when you move it.'));
+    if (risks.takesShare)
+      lines.push(t('Se queda una parte del propio token al moverlo.', 'Keeps a share of the token when you move it.'));
     const powers = risks.issuerCan.filter((p) => Object.hasOwn(POWERS, p)).map((p) => POWERS[p][lang === 'en' ? 1 : 0]);
     if (powers.length > 0) {
       level ??= 'warn';
@@ -86,7 +100,13 @@ export function tokenWarnings(input: TokenWarningsInput): TokenWarnings {
       level ??= 'warn';
       lines.push(t('Su emisor puede ponerle comisiones cuando quiera.', 'Its issuer can add fees whenever it wants.'));
     }
-    if (lines.length === 0) lines.push(t('Sin comisión al moverlo. Nadie puede congelarlo, borrarlo ni pausarlo.', 'No fee to move it. Nobody can freeze, wipe or pause it.'));
+    if (lines.length === 0)
+      lines.push(
+        t(
+          'Sin comisión al moverlo. Nadie puede congelarlo, borrarlo ni pausarlo.',
+          'No fee to move it. Nobody can freeze, wipe or pause it.',
+        ),
+      );
   }
 
   const short = level === 'danger' ? t('Cuidado', 'Careful') : level === 'warn' ? t('Revisar', 'Check') : null;

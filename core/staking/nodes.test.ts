@@ -46,7 +46,9 @@ describe('node figures', () => {
     [100, 100, true],
     [99, 100, false],
     [101, 100, true],
-  ])('rewarded %d of max %d: full %s', (rewarded, max, want) => expect(nodeIsFull(node(0, 1, rewarded, max))).toBe(want));
+  ])('rewarded %d of max %d: full %s', (rewarded, max, want) =>
+    expect(nodeIsFull(node(0, 1, rewarded, max))).toBe(want),
+  );
 });
 
 describe('node label', () => {

@@ -23,7 +23,8 @@ export function pickStakingNode(nodes: readonly StakingNode[]): number | null {
   const candidates = open.length > 0 ? open : valid;
   if (candidates.length === 0) return null;
   const ordered = [...candidates].sort(
-    (a, b) => orZero(b.rewardRateStart - a.rewardRateStart) || orZero(fillRatio(a) - fillRatio(b)) || a.nodeId - b.nodeId,
+    (a, b) =>
+      orZero(b.rewardRateStart - a.rewardRateStart) || orZero(fillRatio(a) - fillRatio(b)) || a.nodeId - b.nodeId,
   );
   return ordered[0].nodeId;
 }

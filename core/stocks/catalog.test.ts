@@ -97,16 +97,40 @@ describe('checkStockToken', () => {
   it.each([
     ['the genuine token', info(), []],
     ['an admin or supply key', info({ issuerKeys: ['admin', 'supply'] }), []],
-    ['a renamed token', info({ name: 'Apple' }), ["The token has been renamed: swapping is blocked until it's reviewed."]],
-    ['another treasury', info({ treasury: '0.0.999' }), ["It isn't issued by SODAX's treasury: it's not the listed stock."]],
+    [
+      'a renamed token',
+      info({ name: 'Apple' }),
+      ["The token has been renamed: swapping is blocked until it's reviewed."],
+    ],
+    [
+      'another treasury',
+      info({ treasury: '0.0.999' }),
+      ["It isn't issued by SODAX's treasury: it's not the listed stock."],
+    ],
     ['6 decimals', info({ decimals: 6 }), ["Its decimals don't match the reviewed stock."]],
-    ['a pause key alone', info({ issuerKeys: ['pause'] }), ["Its issuer changed the token's keys: swapping is blocked until it's reviewed."]],
-    ['freeze and wipe keys, named once', info({ issuerKeys: ['freeze', 'wipe'] }), ["Its issuer changed the token's keys: swapping is blocked until it's reviewed."]],
-    ['a KYC key: the swap check and the key rule', info({ issuerKeys: ['kyc'] }), [
-      'The issuer must approve you (KYC) before you can receive it.',
-      "Its issuer changed the token's keys: swapping is blocked until it's reviewed.",
-    ]],
-    ['another symbol', info({ symbol: 'APPL' }), ["The token has been renamed (was AAPL, now APPL). Swapping is blocked until it's reviewed."]],
+    [
+      'a pause key alone',
+      info({ issuerKeys: ['pause'] }),
+      ["Its issuer changed the token's keys: swapping is blocked until it's reviewed."],
+    ],
+    [
+      'freeze and wipe keys, named once',
+      info({ issuerKeys: ['freeze', 'wipe'] }),
+      ["Its issuer changed the token's keys: swapping is blocked until it's reviewed."],
+    ],
+    [
+      'a KYC key: the swap check and the key rule',
+      info({ issuerKeys: ['kyc'] }),
+      [
+        'The issuer must approve you (KYC) before you can receive it.',
+        "Its issuer changed the token's keys: swapping is blocked until it's reviewed.",
+      ],
+    ],
+    [
+      'another symbol',
+      info({ symbol: 'APPL' }),
+      ["The token has been renamed (was AAPL, now APPL). Swapping is blocked until it's reviewed."],
+    ],
     ['no information', null, ["Couldn't read the token on the network. Try again later."]],
   ])('%s', (_, token, problems) => {
     expect(checkStockToken(apple, token)).toEqual({ ok: problems.length === 0, problems });

@@ -5,7 +5,21 @@ type BilingualText = { es: string; en: string };
 
 export const STOCK_ELIGIBILITY = Object.freeze({
   version: 1,
-  blockedCountries: Object.freeze(['US', 'PR', 'GU', 'VI', 'AS', 'MP', 'UM', 'CU', 'IR', 'KP', 'SY', 'RU', 'BY']) as readonly string[],
+  blockedCountries: Object.freeze([
+    'US',
+    'PR',
+    'GU',
+    'VI',
+    'AS',
+    'MP',
+    'UM',
+    'CU',
+    'IR',
+    'KP',
+    'SY',
+    'RU',
+    'BY',
+  ]) as readonly string[],
 });
 
 /** The user's acceptance of the conditions, kept as the `stocks` member of the preferences. */

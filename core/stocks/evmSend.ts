@@ -17,7 +17,10 @@ const GAS_RETRY_MS = 4000;
 const NONCE_RETRY_MS = 5000;
 
 const simulationFails = () =>
-  new WalletError(tr('La simulación falla: no se ha firmado nada.', 'The simulation fails: nothing was signed.'), 'SIMULATION_REVERT');
+  new WalletError(
+    tr('La simulación falla: no se ha firmado nada.', 'The simulation fails: nothing was signed.'),
+    'SIMULATION_REVERT',
+  );
 
 /**
  * The gas limit for a call to the asset manager: the mirror's estimate plus a quarter, within
@@ -52,7 +55,13 @@ export async function estimateStockGas(g: {
     if (ok) {
       const estimate = /^0x[0-9a-fA-F]+$/.test(result) ? BigInt(result) : 0n;
       const padded = (estimate * 125n + 99n) / 100n;
-      return Number(padded < BigInt(STOCK_GAS_MIN) ? BigInt(STOCK_GAS_MIN) : padded > BigInt(STOCK_GAS_MAX) ? BigInt(STOCK_GAS_MAX) : padded);
+      return Number(
+        padded < BigInt(STOCK_GAS_MIN)
+          ? BigInt(STOCK_GAS_MIN)
+          : padded > BigInt(STOCK_GAS_MAX)
+            ? BigInt(STOCK_GAS_MAX)
+            : padded,
+      );
     }
     if (attempt < GAS_TRIES && (g.retryAny || status === 429)) {
       await g.sleep(GAS_RETRY_MS);
@@ -94,7 +103,10 @@ export async function signAndSubmitStockTx(s: {
     if (signed.from !== s.src.toLowerCase()) throw keyMismatch();
     const bytes = getBytes(signed.raw);
     if (bytes.length > STOCK_MAX_RAW_BYTES) {
-      throw new WalletError(tr('La operación es demasiado grande para enviarla.', 'The operation is too large to send.'), 'TOO_LARGE');
+      throw new WalletError(
+        tr('La operación es demasiado grande para enviarla.', 'The operation is too large to send.'),
+        'TOO_LARGE',
+      );
     }
     const tx = new EthereumTransaction()
       .setEthereumData(bytes)
@@ -107,7 +119,10 @@ export async function signAndSubmitStockTx(s: {
       continue;
     }
     throw new WalletError(
-      tr(`La operación no ha salido (${result.status}). Solo se cobra la comisión de red.`, `The operation failed (${result.status}). Only the network fee is charged.`),
+      tr(
+        `La operación no ha salido (${result.status}). Solo se cobra la comisión de red.`,
+        `The operation failed (${result.status}). Only the network fee is charged.`,
+      ),
       result.status,
       result.txId,
     );

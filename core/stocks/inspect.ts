@@ -37,7 +37,8 @@ export interface IntentInspection {
 
 type Loose = Record<string, unknown>;
 
-const obj = (v: unknown): Loose | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null);
+const obj = (v: unknown): Loose | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const LENGTH_20 = `${'0'.repeat(62)}14`;
@@ -85,7 +86,12 @@ export function inspectIntentBuild(build: unknown): IntentInspection {
   const first = out.hookCalls?.[0];
   if (first) {
     const approve = decodeCall(hubApproveInterface, 'approve', first.data);
-    if (approve) out.approve = { token: first.addr, spender: String(approve[0]).toLowerCase(), amount: BigInt(approve[1] as bigint) };
+    if (approve)
+      out.approve = {
+        token: first.addr,
+        spender: String(approve[0]).toLowerCase(),
+        amount: BigInt(approve[1] as bigint),
+      };
   }
   out.intent = intentOfCall(out.hookCalls?.[1], 'createIntent');
   return out;

@@ -54,7 +54,11 @@ export function intentHash(intent: StockIntent): string {
 const PROXY_INIT_CODE_HASH = keccak256('0x67363d3d37363d34f03d5260086018f3');
 
 /** The user's hub wallet by the wallet factory's CREATE3 scheme: a CREATE2 proxy, whose first CREATE is the wallet. */
-export function hubWalletAddress(chainId: bigint | number, srcAddress: string, factory: string = SODAX.walletFactory): string {
+export function hubWalletAddress(
+  chainId: bigint | number,
+  srcAddress: string,
+  factory: string = SODAX.walletFactory,
+): string {
   const salt = keccak256(solidityPacked(['address', 'uint256', 'bytes'], [factory, BigInt(chainId), srcAddress]));
   const proxy = getCreate2Address(getAddress(factory), salt, PROXY_INIT_CODE_HASH);
   return dataSlice(keccak256(concat(['0xd694', proxy, '0x01'])), 12).toLowerCase();

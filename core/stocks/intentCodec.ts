@@ -86,15 +86,22 @@ export function decodeHubCalls(data: string): HubCall[] | null {
     const [calls] = AbiCoder.defaultAbiCoder().decode(hubCallsAbi, data);
     return [...(calls as unknown[][])].map((c) => {
       const callData = hexlify(c[2] as string).toLowerCase();
-      return { addr: String(c[0]).toLowerCase(), value: BigInt(c[1] as bigint), selector: callData.slice(0, 10), data: callData };
+      return {
+        addr: String(c[0]).toLowerCase(),
+        value: BigInt(c[1] as bigint),
+        selector: callData.slice(0, 10),
+        data: callData,
+      };
     });
   });
 }
 
 /** An intent carried by a hub call of `Intents` (`createIntent` or `cancelIntent`), or null. */
-export function intentOfCall(call: HubCall | undefined, name: 'createIntent' | 'cancelIntent'): DecodedStockIntent | null {
+export function intentOfCall(
+  call: HubCall | undefined,
+  name: 'createIntent' | 'cancelIntent',
+): DecodedStockIntent | null {
   if (!call) return null;
   const args = decodeCall(intentsInterface, name, call.data);
   return args ? attempt(() => decodedIntent(args[0] as unknown[], call.addr)) : null;
 }
-

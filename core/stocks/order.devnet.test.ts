@@ -72,26 +72,52 @@ describe('on the local chain id', () => {
       orderOn(d, {
         submitTx: async (c, tx) => {
           const r = await submit(c, tx);
-          if (tx instanceof AccountAllowanceApproveTransaction) seenAllowances.push(...(await d.mirror.allowances(d.pocket.accountId)));
+          if (tx instanceof AccountAllowanceApproveTransaction)
+            seenAllowances.push(...(await d.mirror.allowances(d.pocket.accountId)));
           return r;
         },
         onStep: (s) => void steps.push(s),
       }),
     ).catch((err: unknown) => err);
 
-    expect(e).toMatchObject({ status: 'WRONG_CHAIN_ID', message: 'The operation failed (WRONG_CHAIN_ID). Only the network fee is charged.' });
+    expect(e).toMatchObject({
+      status: 'WRONG_CHAIN_ID',
+      message: 'The operation failed (WRONG_CHAIN_ID). Only the network fee is charged.',
+    });
     expect(steps).toEqual(['check', 'quote', 'prepare', 'associate', 'approve', 'sign']);
     expect(d.net.tokenBalance(d.pocket.accountId, APPLE.id)).toBe(0n);
-    expect(seenAllowances[0]).toEqual({ kind: 'token', tokenId: USDC, spender: SODAX.assetManagerId, amount: 25_000_000n });
-    expect((await d.mirror.allowances(d.pocket.accountId)).filter((a) => a.kind === 'token' && a.amount > 0n)).toEqual([]);
+    expect(seenAllowances[0]).toEqual({
+      kind: 'token',
+      tokenId: USDC,
+      spender: SODAX.assetManagerId,
+      amount: 25_000_000n,
+    });
+    expect((await d.mirror.allowances(d.pocket.accountId)).filter((a) => a.kind === 'token' && a.amount > 0n)).toEqual(
+      [],
+    );
   });
 
   it('reads what an Ethereum transaction cost the pocket from the mirror, as its balance fell', async () => {
     const wallet = new Wallet(hexlify(d.pocket.privateKey.toBytesRaw()));
     const nonce = (await d.mirror.account(d.pocket.accountId))!.ethereumNonce;
-    const raw = await wallet.signTransaction({ type: 2, chainId: 298, nonce, to: wallet.address, value: 0n, gasLimit: 30_000n, maxFeePerGas: 71n * 10n ** 10n, maxPriorityFeePerGas: 0n });
+    const raw = await wallet.signTransaction({
+      type: 2,
+      chainId: 298,
+      nonce,
+      to: wallet.address,
+      value: 0n,
+      gasLimit: 30_000n,
+      maxFeePerGas: 71n * 10n ** 10n,
+      maxPriorityFeePerGas: 0n,
+    });
     const before = d.net.balance(d.pocket.accountId)!;
-    const r = await submit(d.client, new EthereumTransaction().setEthereumData(getBytes(raw)).setMaxGasAllowanceHbar(new Hbar(0)).setMaxTransactionFee(new Hbar(5)));
+    const r = await submit(
+      d.client,
+      new EthereumTransaction()
+        .setEthereumData(getBytes(raw))
+        .setMaxGasAllowanceHbar(new Hbar(0))
+        .setMaxTransactionFee(new Hbar(5)),
+    );
     expect(r.status).toBe('SUCCESS');
     const spent = before - d.net.balance(d.pocket.accountId)!;
     expect(spent).toBeGreaterThan(0n);
@@ -110,7 +136,13 @@ describe("on mainnet's chain id", () => {
     standIn.quote = () => 5_000_000n;
     standIn.statusOf = solvesAfter(() => d.payOut(d.pocket.accountId, APPLE.id, 4_990_000n));
     const r = await stockSwapFromPocket(orderOn(d, {}));
-    expect(r).toMatchObject({ status: 'solved', recipientId: d.pocket.accountId, minOut: 4_950_000n, received: 4_990_000n, delivered: true });
+    expect(r).toMatchObject({
+      status: 'solved',
+      recipientId: d.pocket.accountId,
+      minOut: 4_950_000n,
+      received: 4_990_000n,
+      delivered: true,
+    });
     expect((await d.mirror.evmTx(r.txHash))?.to).toBe(SODAX.assetManager);
 
     const user = `0x${d.pocket.privateKey.publicKey.toEvmAddress()}`;
@@ -123,7 +155,9 @@ describe("on mainnet's chain id", () => {
     standIn.statusOf = solvesAfter(() => d.payOut(d.pocket.accountId, APPLE.id, 5_000_000n));
     const before = d.net.balance(d.pocket.accountId)!;
     const held = d.net.balance(SODAX.assetManagerId)!;
-    const r = await stockSwapFromPocket(orderOn(d, { trade: { side: 'buy', stock: APPLE, pay: 'HBAR' }, amountIn: 10n * HBAR }));
+    const r = await stockSwapFromPocket(
+      orderOn(d, { trade: { side: 'buy', stock: APPLE, pay: 'HBAR' }, amountIn: 10n * HBAR }),
+    );
     expect(d.net.balance(SODAX.assetManagerId)! - held).toBe(10n * HBAR);
     expect([r.received, r.delivered]).toEqual([5_000_000n, true]);
     const cost = (await pocketCostOf(d.mirror, r.txId, d.pocket.accountId))!;
@@ -134,7 +168,9 @@ describe("on mainnet's chain id", () => {
   it('sells for HBAR into the pocket and counts it delivered from what arrived and the real fee', async () => {
     standIn.quote = () => 2n * HBAR;
     standIn.statusOf = solvesAfter(() => d.payOut(d.pocket.accountId, null, 2n * HBAR));
-    const r = await stockSwapFromPocket(orderOn(d, { trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 1_000_000n, agreedOut: 2n * HBAR }));
+    const r = await stockSwapFromPocket(
+      orderOn(d, { trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 1_000_000n, agreedOut: 2n * HBAR }),
+    );
     const cost = (await pocketCostOf(d.mirror, r.txId, d.pocket.accountId))!;
     expect(r.received).toBe(2n * HBAR - cost);
     expect(r.delivered).toBe(true);
@@ -145,7 +181,13 @@ describe("on mainnet's chain id", () => {
     standIn.statusOf = () => ({ status: 'solved' });
     let t = d.net.now();
     const r = await stockSwapFromPocket(
-      orderOn(d, { trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 1_000_000n, agreedOut: 2n * HBAR, now: () => t, sleep: async (ms) => void (t += ms) }),
+      orderOn(d, {
+        trade: { side: 'sell', stock: APPLE, pay: 'HBAR' },
+        amountIn: 1_000_000n,
+        agreedOut: 2n * HBAR,
+        now: () => t,
+        sleep: async (ms) => void (t += ms),
+      }),
     );
     expect(r.delivered).toBe(false);
     expect(r.received).toBeLessThan(0n);

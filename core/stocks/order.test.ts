@@ -41,7 +41,10 @@ function order(over: Partial<StockOrder> & { trade?: StockTrade } = {}): StockOr
 }
 
 const ethereum = () => rig.sent.filter((s): s is Extract<Sent, { kind: 'ethereum' }> => s.kind === 'ethereum');
-const allowances = () => rig.sent.filter((s): s is Extract<Sent, { kind: 'allowance' }> => s.kind === 'allowance').map((a) => [a.tokenId, a.amount]);
+const allowances = () =>
+  rig.sent
+    .filter((s): s is Extract<Sent, { kind: 'allowance' }> => s.kind === 'allowance')
+    .map((a) => [a.tokenId, a.amount]);
 
 async function refusal(p: Promise<unknown>): Promise<{ status: string; message: string; txId: string }> {
   const e = await p.then(
@@ -77,7 +80,7 @@ describe('a buy with HBAR', () => {
     expect(evm.to).toBe(getAddress(SODAX.assetManager));
     expect(evm.value).toBe(10n * HBAR * 10n ** 10n);
     expect(evm.gasLimit).toBe(1_250_000n);
-    expect(evm.maxFeePerGas).toBe(71n * 125n * 10n ** 10n / 100n);
+    expect(evm.maxFeePerGas).toBe((71n * 125n * 10n ** 10n) / 100n);
     expect(evm.maxPriorityFeePerGas).toBe(0n);
     expect(evm.nonce).toBe(3);
     expect(evm.from?.toLowerCase()).toBe(USER);
@@ -140,8 +143,21 @@ describe('a buy with USDC and a sale', () => {
     rig.delivery = { account: POCKET, asset: APPLE.id, amount: 5_000_000n };
     await stockSwapFromPocket(order({ trade: { side: 'buy', stock: APPLE, pay: 'USDC' }, amountIn: 25_000_000n }));
     expect(rig.simCalls[0]).not.toHaveProperty('value');
-    expect(rig.steps).toEqual(['check', 'quote', 'prepare', 'associate', 'approve', 'sign', 'relay', 'settle', 'deliver', 'done']);
-    expect(rig.sent.filter((s) => s.kind === 'allowance')).toEqual([{ kind: 'allowance', tokenId: USDC, owner: POCKET, spender: '0.0.10495847', amount: 25_000_000n }]);
+    expect(rig.steps).toEqual([
+      'check',
+      'quote',
+      'prepare',
+      'associate',
+      'approve',
+      'sign',
+      'relay',
+      'settle',
+      'deliver',
+      'done',
+    ]);
+    expect(rig.sent.filter((s) => s.kind === 'allowance')).toEqual([
+      { kind: 'allowance', tokenId: USDC, owner: POCKET, spender: '0.0.10495847', amount: 25_000_000n },
+    ]);
     expect(ethereum()[0].evm.value).toBe(0n);
   });
 
@@ -149,7 +165,9 @@ describe('a buy with USDC and a sale', () => {
     rig.accounts.get(POCKET)!.tokens.set(APPLE.id, 3n * 10n ** 8n);
     rig.standIn.quote = () => 600_000_000n;
     rig.delivery = { account: POCKET, asset: USDC, amount: 600_000_000n };
-    const r = await stockSwapFromPocket(order({ trade: { side: 'sell', stock: APPLE, pay: 'USDC' }, amountIn: 10n ** 8n, agreedOut: 600_000_000n }));
+    const r = await stockSwapFromPocket(
+      order({ trade: { side: 'sell', stock: APPLE, pay: 'USDC' }, amountIn: 10n ** 8n, agreedOut: 600_000_000n }),
+    );
     expect(rig.steps).toEqual(['check', 'quote', 'prepare', 'approve', 'sign', 'relay', 'settle', 'deliver', 'done']);
     expect(allowances()).toEqual([[APPLE.id, 10n ** 8n]]);
     expect([r.received, r.delivered]).toEqual([600_000_000n, true]);
@@ -159,7 +177,9 @@ describe('a buy with USDC and a sale', () => {
     rig.accounts.get(POCKET)!.tokens.set(APPLE.id, 10n ** 8n);
     rig.standIn.quote = () => 20n * HBAR;
     rig.delivery = { account: POCKET, asset: 'HBAR', amount: 20n * HBAR - 20_000_000n };
-    const r = await stockSwapFromPocket(order({ trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 10n ** 8n, agreedOut: 20n * HBAR }));
+    const r = await stockSwapFromPocket(
+      order({ trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 10n ** 8n, agreedOut: 20n * HBAR }),
+    );
     expect(r.minOut).toBe(19_80_000_000n);
     expect(r.received).toBe(20n * HBAR - 20_000_000n - rig.fee);
     expect(r.delivered).toBe(true);
@@ -169,7 +189,9 @@ describe('a buy with USDC and a sale', () => {
     rig.accounts.get(POCKET)!.tokens.set(APPLE.id, 10n ** 8n);
     rig.standIn.quote = () => 2n * HBAR;
     rig.delivery = null;
-    const r = await stockSwapFromPocket(order({ trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 10n ** 7n, agreedOut: 2n * HBAR }));
+    const r = await stockSwapFromPocket(
+      order({ trade: { side: 'sell', stock: APPLE, pay: 'HBAR' }, amountIn: 10n ** 7n, agreedOut: 2n * HBAR }),
+    );
     expect(r.received).toBe(-rig.fee);
     expect(r.delivered).toBe(false);
     expect(rig.sleeps.filter((ms) => ms === 5000).length).toBeGreaterThanOrEqual(60);
@@ -182,7 +204,9 @@ describe('a buy with USDC and a sale', () => {
     const r = await stockSwapFromPocket(order({ recipientId: VAULT }));
     expect([r.recipientId, r.received, r.delivered]).toEqual([VAULT, 5_000_000n, true]);
     expect(rig.steps).not.toContain('associate');
-    expect(rig.standIn.seen('/v1/swaps/intents')[0].body?.dstAddress).toBe('0x0000000000000000000000000000000000001b5f');
+    expect(rig.standIn.seen('/v1/swaps/intents')[0].body?.dstAddress).toBe(
+      '0x0000000000000000000000000000000000001b5f',
+    );
   });
 });
 
@@ -192,20 +216,32 @@ describe('refusals before anything is signed', () => {
     ['testnet', () => ({ network: 'testnet' }), 'STOCKS_MAINNET_ONLY'],
     ['no acceptance', () => ({ eligibility: null }), 'STOCKS_NOT_ELIGIBLE'],
     ['no amount', () => ({ amountIn: 0n }), 'BAD_AMOUNT'],
-    ['an unlisted stock', () => ({ trade: { side: 'buy', stock: { id: '0.0.1234' }, pay: 'HBAR' } }), 'STOCK_NOT_LISTED'],
+    [
+      'an unlisted stock',
+      () => ({ trade: { side: 'buy', stock: { id: '0.0.1234' }, pay: 'HBAR' } }),
+      'STOCK_NOT_LISTED',
+    ],
     ['another pay token', () => ({ trade: { side: 'buy', stock: APPLE, pay: 'SAUCE' as never } }), 'BAD_PAY'],
     ['a renamed stock token', (r) => void (r.tokenJson.name = 'Apple'), 'STOCK_CHECK'],
     ['an unreadable stock token', (r) => void (r.tokenJson = { _status: 'gone' }), 'STOCK_CHECK'],
-    ['a pocket without its own EVM address', (r) => void (r.accounts.get(POCKET)!.evm = '0x000000000000000000000000000000000000138d'), 'STOCKS_NEED_ECDSA'],
+    [
+      'a pocket without its own EVM address',
+      (r) => void (r.accounts.get(POCKET)!.evm = '0x000000000000000000000000000000000000138d'),
+      'STOCKS_NEED_ECDSA',
+    ],
     ['another key', () => ({ key: other }), 'STOCKS_KEY_MISMATCH'],
     ['an invalid recipient', () => ({ recipientId: 'vault' }), 'BAD_PARAMS'],
     ['a vault without the stock', () => ({ recipientId: VAULT }), 'DESTINATION_NOT_ASSOCIATED'],
     ['an agreed amount of 1', () => ({ agreedOut: 1n }), 'BAD_AMOUNT'],
     ['a quote under the minimum', (r) => void (r.standIn.quote = () => 4_949_999n), 'PRICE_MOVED'],
-    ['a build with one field changed', (r) => {
-      r.standIn.quote = () => 5_000_000n;
-      r.standIn.mutateOrder = (b) => void (b.intent.minOutputAmount -= 1n);
-    }, 'INTENT_MISMATCH'],
+    [
+      'a build with one field changed',
+      (r) => {
+        r.standIn.quote = () => 5_000_000n;
+        r.standIn.mutateOrder = (b) => void (b.intent.minOutputAmount -= 1n);
+      },
+      'INTENT_MISMATCH',
+    ],
   ])('%s', async (_, setUp, status) => {
     const over = setUp(rig) ?? {};
     const r = await refusal(stockSwapFromPocket(order(over)));
@@ -224,7 +260,9 @@ describe('refusals before anything is signed', () => {
     rig.standIn.quote = () => 5_000_000n;
     rig.standIn.mutateOrder = (b) => void (b.intent.solver = USER);
     const r = await refusal(stockSwapFromPocket(order()));
-    expect(r.message).toBe("What SODAX prepared doesn't match your request (intención: lleva un solver fijo). Nothing was signed.");
+    expect(r.message).toBe(
+      "What SODAX prepared doesn't match your request (intención: lleva un solver fijo). Nothing was signed.",
+    );
   });
 
   it.each([
@@ -239,8 +277,14 @@ describe('refusals before anything is signed', () => {
 
   it('refuses a build answer of the wrong shape, nothing signed', async () => {
     rig.standIn.quote = () => 5_000_000n;
-    rig.standIn.script('POST /v1/swaps/intents', [{ status: 200, json: { data: { tx: { to: SODAX.assetManager, data: '0xabc' }, intent: {} } } }]);
-    await expect(stockSwapFromPocket(order())).rejects.toMatchObject({ name: 'SodaxError', code: 'SHAPE', message: 'intents: formato inesperado' });
+    rig.standIn.script('POST /v1/swaps/intents', [
+      { status: 200, json: { data: { tx: { to: SODAX.assetManager, data: '0xabc' }, intent: {} } } },
+    ]);
+    await expect(stockSwapFromPocket(order())).rejects.toMatchObject({
+      name: 'SodaxError',
+      code: 'SHAPE',
+      message: 'intents: formato inesperado',
+    });
     expect(rig.sent).toEqual([]);
   });
 
@@ -283,7 +327,10 @@ describe('gas, nonce and the allowance taken back', () => {
     rig.simulations = Array.from({ length: 4 }, () => ({ status: 400 }));
     expect((await refusal(stockSwapFromPocket(usdcBuy()))).status).toBe('SIMULATION_REVERT');
     expect(rig.sleeps).toEqual([4000, 4000, 4000]);
-    expect(allowances()).toEqual([[USDC, 25_000_000n], [USDC, 0n]]);
+    expect(allowances()).toEqual([
+      [USDC, 25_000_000n],
+      [USDC, 0n],
+    ]);
   });
 
   it('signs again with a fresh nonce 5 s after one WRONG_NONCE', async () => {
@@ -302,21 +349,47 @@ describe('gas, nonce and the allowance taken back', () => {
   });
 
   it.each<[string, (r: OrderRig) => void, string]>([
-    ['WRONG_NONCE twice', (r) => void (r.ethereumResults = [{ ok: false, status: 'WRONG_NONCE' }, { ok: false, status: 'WRONG_NONCE' }]), 'WRONG_NONCE'],
-    ['a refused Ethereum transaction', (r) => void (r.ethereumResults = [{ ok: false, status: 'INSUFFICIENT_PAYER_BALANCE' }]), 'INSUFFICIENT_PAYER_BALANCE'],
+    [
+      'WRONG_NONCE twice',
+      (r) =>
+        void (r.ethereumResults = [
+          { ok: false, status: 'WRONG_NONCE' },
+          { ok: false, status: 'WRONG_NONCE' },
+        ]),
+      'WRONG_NONCE',
+    ],
+    [
+      'a refused Ethereum transaction',
+      (r) => void (r.ethereumResults = [{ ok: false, status: 'INSUFFICIENT_PAYER_BALANCE' }]),
+      'INSUFFICIENT_PAYER_BALANCE',
+    ],
     ['a submission that throws', (r) => void (r.ethereumResults = [new Error('transport closed')]), ''],
-    ['a simulation that never passes', (r) => void (r.simulations = Array.from({ length: 4 }, () => ({ status: 500 }))), 'SIMULATION_REVERT'],
+    [
+      'a simulation that never passes',
+      (r) => void (r.simulations = Array.from({ length: 4 }, () => ({ status: 500 }))),
+      'SIMULATION_REVERT',
+    ],
   ])('%s takes the allowance back', async (_, setUp, status) => {
     setUp(rig);
     const e = await stockSwapFromPocket(usdcBuy()).catch((err: Error & { status?: string }) => err);
     expect((e as { status?: string }).status ?? '').toBe(status);
-    expect(allowances()).toEqual([[USDC, 25_000_000n], [USDC, 0n]]);
+    expect(allowances()).toEqual([
+      [USDC, 25_000_000n],
+      [USDC, 0n],
+    ]);
   });
 
   it('tells of a refused order with its status, its transaction id and the fee', async () => {
-    rig.ethereumResults = [{ ok: false, status: 'WRONG_NONCE' }, { ok: false, status: 'WRONG_NONCE' }];
+    rig.ethereumResults = [
+      { ok: false, status: 'WRONG_NONCE' },
+      { ok: false, status: 'WRONG_NONCE' },
+    ];
     const r = await refusal(stockSwapFromPocket(order()));
-    expect(r).toEqual({ status: 'WRONG_NONCE', message: 'The operation failed (WRONG_NONCE). Only the network fee is charged.', txId: expect.stringMatching(/@/) });
+    expect(r).toEqual({
+      status: 'WRONG_NONCE',
+      message: 'The operation failed (WRONG_NONCE). Only the network fee is charged.',
+      txId: expect.stringMatching(/@/),
+    });
   });
 
   it('keeps the allowance once the order is on chain, whatever the service says later', async () => {
@@ -365,7 +438,10 @@ describe('relay, settlement and delivery', () => {
   });
 
   it.each([
-    [{ status: 'failed', userMessage: 'Market closed, see https://evil.example/help' }, "SODAX didn't complete the swap: Market closed, see [link hidden]. Check your balance in a while."],
+    [
+      { status: 'failed', userMessage: 'Market closed, see https://evil.example/help' },
+      "SODAX didn't complete the swap: Market closed, see [link hidden]. Check your balance in a while.",
+    ],
     [{ status: 'failed' }, "SODAX didn't complete the swap. Check your balance in a while."],
   ])('a failed order says so with the order’s transaction id', async (status, message) => {
     rig.standIn.statusOf = () => status;
@@ -374,7 +450,13 @@ describe('relay, settlement and delivery', () => {
   });
 
   it('ignores a progress report that throws', async () => {
-    const r = await stockSwapFromPocket(order({ onStep: () => { throw new Error('screen gone'); } }));
+    const r = await stockSwapFromPocket(
+      order({
+        onStep: () => {
+          throw new Error('screen gone');
+        },
+      }),
+    );
     expect(r.delivered).toBe(true);
   });
 });

@@ -1,7 +1,12 @@
 // A buy or a sell of a listed stock from the pocket through SODAX: checks, a fresh quote, the
 // prepared intent verified field by field, exactly the association and allowance needed, the
 // signed order, the report to the service, then settlement and delivery. Nothing is stored.
-import { AccountAllowanceApproveTransaction, TokenAssociateTransaction, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import {
+  AccountAllowanceApproveTransaction,
+  TokenAssociateTransaction,
+  type Client,
+  type PrivateKey,
+} from '@hiero-ledger/sdk';
 import { WalletError } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
 import type { Mirror } from '../vault/mirror/mirror';
@@ -34,7 +39,8 @@ export interface StockTrade {
   pay: StockPayKey;
 }
 
-export type StockStep = 'check' | 'quote' | 'prepare' | 'associate' | 'approve' | 'sign' | 'relay' | 'settle' | 'deliver' | 'done';
+export type StockStep =
+  'check' | 'quote' | 'prepare' | 'associate' | 'approve' | 'sign' | 'relay' | 'settle' | 'deliver' | 'done';
 
 export interface StockOrder {
   client: Client;
@@ -111,15 +117,25 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   step('check');
   if (o.network !== SODAX.network) throw mainnetOnly();
   if (!stockEligibility(o.eligibility).ok) {
-    throw new WalletError(tr('Antes tienes que aceptar las condiciones de las acciones.', 'You must accept the stock conditions first.'), 'STOCKS_NOT_ELIGIBLE');
+    throw new WalletError(
+      tr('Antes tienes que aceptar las condiciones de las acciones.', 'You must accept the stock conditions first.'),
+      'STOCKS_NOT_ELIGIBLE',
+    );
   }
-  if (typeof o.amountIn !== 'bigint' || o.amountIn <= 0n) throw new WalletError(tr('Pon una cantidad.', 'Enter an amount.'), 'BAD_AMOUNT');
+  if (typeof o.amountIn !== 'bigint' || o.amountIn <= 0n)
+    throw new WalletError(tr('Pon una cantidad.', 'Enter an amount.'), 'BAD_AMOUNT');
   const stock = stockById(o.trade?.stock?.id);
-  if (!stock) throw new WalletError(tr('Esa acción no está en la lista revisada.', "That stock isn't on the reviewed list."), 'STOCK_NOT_LISTED');
+  if (!stock)
+    throw new WalletError(
+      tr('Esa acción no está en la lista revisada.', "That stock isn't on the reviewed list."),
+      'STOCK_NOT_LISTED',
+    );
   const pay = o.trade.pay === 'HBAR' || o.trade.pay === 'USDC' ? STOCK_PAY[o.trade.pay] : null;
-  if (!pay) throw new WalletError(tr('Solo se paga con HBAR o USDC.', 'You can only pay with HBAR or USDC.'), 'BAD_PAY');
+  if (!pay)
+    throw new WalletError(tr('Solo se paga con HBAR o USDC.', 'You can only pay with HBAR or USDC.'), 'BAD_PAY');
   const side = o.trade.side;
-  if (side !== 'buy' && side !== 'sell') throw new WalletError(tr('Operación no válida.', 'Invalid operation.'), 'BAD_PARAMS');
+  if (side !== 'buy' && side !== 'sell')
+    throw new WalletError(tr('Operación no válida.', 'Invalid operation.'), 'BAD_PARAMS');
   const info = await o.mirror.tokenInfo(stock.id, { fresh: true }).catch(() => null);
   const check = checkStockToken(stock, info);
   if (!check.ok) throw new WalletError(check.problems[0], 'STOCK_CHECK');
@@ -131,7 +147,8 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   if (keyAddress(o.key) !== user) throw keyMismatch();
 
   const other = o.recipientId != null && String(o.recipientId) !== pocketId;
-  if (other && !/^0\.0\.\d+$/.test(String(o.recipientId))) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
+  if (other && !/^0\.0\.\d+$/.test(String(o.recipientId)))
+    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
   const receiver = other ? String(o.recipientId) : pocketId;
   const recipientAddress = other ? stockAddress(receiver) : user;
 
@@ -165,7 +182,8 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
 
   step('quote');
   const minOut = minimumOut(o.agreedOut, o.slippageBps);
-  if (minOut <= 0n) throw new WalletError(tr('La cantidad es demasiado pequeña.', 'The amount is too small.'), 'BAD_AMOUNT');
+  if (minOut <= 0n)
+    throw new WalletError(tr('La cantidad es demasiado pequeña.', 'The amount is too small.'), 'BAD_AMOUNT');
   const fresh = await o.api.quote({ tokenSrc: src, tokenDst: dst, amount: o.amountIn });
   if (fresh < minOut) {
     throw new WalletError(
@@ -210,9 +228,19 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
 
   if (needsAssociation && receivedToken) {
     step('associate');
-    const r = await submitTx(o.client, new TokenAssociateTransaction().setAccountId(pocketId).setTokenIds([receivedToken]));
+    const r = await submitTx(
+      o.client,
+      new TokenAssociateTransaction().setAccountId(pocketId).setTokenIds([receivedToken]),
+    );
     if (!r.ok && r.status !== 'TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT') {
-      throw new WalletError(tr(`No se pudo añadir el token a la Cartera: ${r.status}`, `Could not add the token to the Wallet: ${r.status}`), r.status, r.txId);
+      throw new WalletError(
+        tr(
+          `No se pudo añadir el token a la Cartera: ${r.status}`,
+          `Could not add the token to the Wallet: ${r.status}`,
+        ),
+        r.status,
+        r.txId,
+      );
     }
   }
 
@@ -221,7 +249,12 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   if (paidToken) {
     step('approve');
     const r = await submitTx(o.client, allowance(o.amountIn));
-    if (!r.ok) throw new WalletError(tr(`No se pudo dar el permiso a SODAX: ${r.status}`, `Could not give SODAX permission: ${r.status}`), r.status, r.txId);
+    if (!r.ok)
+      throw new WalletError(
+        tr(`No se pudo dar el permiso a SODAX: ${r.status}`, `Could not give SODAX permission: ${r.status}`),
+        r.status,
+        r.txId,
+      );
   }
 
   const readReceived = async (): Promise<bigint | null> => {
@@ -267,7 +300,12 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   step('relay');
   for (let attempt = 1; attempt <= RELAY_TRIES; attempt++) {
     try {
-      await o.api.submitTx({ txHash: sent.hash, walletAddress: user, intent: build.intent, relayData: build.relayData });
+      await o.api.submitTx({
+        txHash: sent.hash,
+        walletAddress: user,
+        intent: build.intent,
+        relayData: build.relayData,
+      });
       break;
     } catch {
       if (attempt < RELAY_TRIES) await sleep(RELAY_RETRY_MS);
@@ -290,7 +328,10 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
   if (status === 'failed') {
     const detail = userMessage !== '' ? `: ${hideLinks(userMessage)}` : '';
     throw new WalletError(
-      tr(`SODAX no ha completado el cambio${detail}. Mira tu saldo en un rato.`, `SODAX didn't complete the swap${detail}. Check your balance in a while.`),
+      tr(
+        `SODAX no ha completado el cambio${detail}. Mira tu saldo en un rato.`,
+        `SODAX didn't complete the swap${detail}. Check your balance in a while.`,
+      ),
       'SODAX_FAILED',
       sent.txId,
     );

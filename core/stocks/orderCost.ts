@@ -13,7 +13,8 @@ export async function pocketCostOf(mirror: Mirror, txId: string, accountId: stri
     const txs = rows(obj(parseMirrorJson(await res.text()))?.transactions);
     if (txs.length === 0) return null;
     let net = 0n;
-    for (const t of txs) for (const leg of rows(t.transfers)) if (leg.account === accountId) net += intOf(leg.amount) ?? 0n;
+    for (const t of txs)
+      for (const leg of rows(t.transfers)) if (leg.account === accountId) net += intOf(leg.amount) ?? 0n;
     return net < 0n ? -net : 0n;
   } catch {
     return null;

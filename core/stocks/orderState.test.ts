@@ -47,8 +47,18 @@ describe('stockOrderState', () => {
     ['a fill event', journalOf({ filled: true, open: true }), undefined, 'filled'],
     ['an open record', journalOf({ open: true }), undefined, 'open'],
     ['a closed record', journalOf({}), undefined, 'closed'],
-    ['no journal record, fill with input left', { ...journalOf({ found: false }), ...fillOf({ remainingInput: 5n }) }, '0xab', 'open'],
-    ['a failing journal and no hash', { journal: async () => Promise.reject(new Error('down')), ...fillOf({}) }, undefined, 'unknown'],
+    [
+      'no journal record, fill with input left',
+      { ...journalOf({ found: false }), ...fillOf({ remainingInput: 5n }) },
+      '0xab',
+      'open',
+    ],
+    [
+      'a failing journal and no hash',
+      { journal: async () => Promise.reject(new Error('down')), ...fillOf({}) },
+      undefined,
+      'unknown',
+    ],
     ['fill without the intent', fillOf({ exists: false, remainingInput: 5n }), '0xab', 'closed'],
     ['fill with nothing left', fillOf({}), '0xab', 'closed'],
     ['a failing fill', fillOf(new Error('down')), '0xab', 'unknown'],
@@ -66,7 +76,15 @@ describe('stockOrderState', () => {
 
 describe('signStockTx', () => {
   it('signs EIP-1559 for chain 295 with 1.25 times the gas price in weibars', () => {
-    const s = signStockTx({ key: POCKET_KEY, nonce: 9, to: SODAX.assetManager, data: '0xabcd', valueTinybars: 7n, gasLimit: 200_000, gasPriceTinybars: 154n });
+    const s = signStockTx({
+      key: POCKET_KEY,
+      nonce: 9,
+      to: SODAX.assetManager,
+      data: '0xabcd',
+      valueTinybars: 7n,
+      gasLimit: 200_000,
+      gasPriceTinybars: 154n,
+    });
     const tx = EvmTransaction.from(s.raw);
     expect([tx.chainId, tx.type, tx.nonce, tx.maxFeePerGas, tx.maxPriorityFeePerGas, tx.value, tx.data]).toEqual([
       295n,
@@ -82,9 +100,17 @@ describe('signStockTx', () => {
 
   it('refuses a key that is not ECDSA', () => {
     const edKey = PrivateKey.fromStringED25519('33'.repeat(32));
-    expect(() => signStockTx({ key: edKey, nonce: 0, to: SODAX.assetManager, data: '0x', valueTinybars: 0n, gasLimit: 1, gasPriceTinybars: 1n })).toThrow(
-      expect.objectContaining({ status: 'STOCKS_NEED_ECDSA' }),
-    );
+    expect(() =>
+      signStockTx({
+        key: edKey,
+        nonce: 0,
+        to: SODAX.assetManager,
+        data: '0x',
+        valueTinybars: 0n,
+        gasLimit: 1,
+        gasPriceTinybars: 1n,
+      }),
+    ).toThrow(expect.objectContaining({ status: 'STOCKS_NEED_ECDSA' }));
   });
 });
 
@@ -161,7 +187,13 @@ describe('with the stand-in', () => {
       const r = await cancel();
       const [sent] = rig.sent;
       expect(sent.kind === 'ethereum' && [sent.evm.value, sent.evm.chainId]).toEqual([0n, 295n]);
-      expect(r).toEqual({ cancelTxHash: sent.kind === 'ethereum' && sent.evm.hash!.toLowerCase(), txId: expect.stringMatching(/@/), closed: true, relay: 'pending', state: 'cancelled' });
+      expect(r).toEqual({
+        cancelTxHash: sent.kind === 'ethereum' && sent.evm.hash!.toLowerCase(),
+        txId: expect.stringMatching(/@/),
+        closed: true,
+        relay: 'pending',
+        state: 'cancelled',
+      });
       const [report] = rig.standIn.seen('/v1/swaps/submit-tx');
       expect(report.body?.relayData).toMatch(/^0x[0-9a-f]+$/);
       expect(report.body?.relayData).not.toBe('0x');
@@ -181,9 +213,22 @@ describe('with the stand-in', () => {
     it.each<[string, (r: OrderRig) => Partial<Parameters<typeof cancelStockOrder>[0]> | void, string]>([
       ['on testnet', () => ({ network: 'testnet' }), 'STOCKS_MAINNET_ONLY'],
       ['from a pocket without an EVM address', (r) => void (r.accounts.get(POCKET)!.evm = ''), 'STOCKS_NEED_ECDSA'],
-      ["someone else's order", () => ({ intent: { ...intent(), srcAddress: '0x' + '12'.repeat(20) } }), 'ORDER_NOT_MINE'],
-      ['a filled order', (r) => void r.standIn.journal.set(intentHash(intent()), { open: false, events: [{ eventType: 'IntentFilled' }] }), 'ORDER_NOT_OPEN'],
-      ['a prepared cancellation of another order', (r) => void (r.standIn.mutateCancel = (b) => void (b.intent.intentId += 1n)), 'CANCEL_MISMATCH'],
+      [
+        "someone else's order",
+        () => ({ intent: { ...intent(), srcAddress: '0x' + '12'.repeat(20) } }),
+        'ORDER_NOT_MINE',
+      ],
+      [
+        'a filled order',
+        (r) =>
+          void r.standIn.journal.set(intentHash(intent()), { open: false, events: [{ eventType: 'IntentFilled' }] }),
+        'ORDER_NOT_OPEN',
+      ],
+      [
+        'a prepared cancellation of another order',
+        (r) => void (r.standIn.mutateCancel = (b) => void (b.intent.intentId += 1n)),
+        'CANCEL_MISMATCH',
+      ],
     ])('refuses %s before signing', async (_, setUp, status) => {
       const e = await cancel(setUp(rig) ?? {}).catch((err: unknown) => err);
       expect(e).toBeInstanceOf(WalletError);
@@ -193,7 +238,9 @@ describe('with the stand-in', () => {
 
     it('names the first problem of a mismatching cancellation', async () => {
       rig.standIn.mutateCancel = (b) => void (b.tx.value = '5');
-      await expect(cancel()).rejects.toThrow("The cancellation SODAX prepared doesn't match (una cancelación no lleva HBAR). Nothing was signed.");
+      await expect(cancel()).rejects.toThrow(
+        "The cancellation SODAX prepared doesn't match (una cancelación no lleva HBAR). Nothing was signed.",
+      );
     });
   });
 });
@@ -203,7 +250,13 @@ describe('intentFromCreateTx', () => {
   const mirrorWith = (result: Record<string, unknown> | null) =>
     memoryMirror((req) => (req.path === `/api/v1/contracts/results/${HASH}` && result ? { json: result } : undefined));
   const built = honest();
-  const onChain = { from: USER, to: SODAX.assetManager, function_parameters: built.tx.data, result: 'SUCCESS', amount: 0 };
+  const onChain = {
+    from: USER,
+    to: SODAX.assetManager,
+    function_parameters: built.tx.data,
+    result: 'SUCCESS',
+    amount: 0,
+  };
 
   it('reads the intent back in JSON form', async () => {
     const i = await intentFromCreateTx(mirrorWith(onChain), HASH, USER.toUpperCase().replace('0X', '0x'));
@@ -212,7 +265,9 @@ describe('intentFromCreateTx', () => {
   });
 
   it('accepts the long-zero address of the asset manager', async () => {
-    await expect(intentFromCreateTx(mirrorWith({ ...onChain, to: stockAddress(SODAX.assetManagerId) }), HASH, USER)).resolves.toBeTruthy();
+    await expect(
+      intentFromCreateTx(mirrorWith({ ...onChain, to: stockAddress(SODAX.assetManagerId) }), HASH, USER),
+    ).resolves.toBeTruthy();
   });
 
   it.each([

@@ -40,7 +40,12 @@ export type StockStateApi = Partial<Pick<SodaxApi, 'journal' | 'fill'>>;
 const OWN_ADDRESS = /^0x[0-9a-f]{40}$/;
 const CANCEL_POLL_MS = 5000;
 
-export async function stockOrderState(api: StockStateApi, intent: StockIntent, txHash?: string | null, now: number = nowSeconds()): Promise<StockOrderState> {
+export async function stockOrderState(
+  api: StockStateApi,
+  intent: StockIntent,
+  txHash?: string | null,
+  now: number = nowSeconds(),
+): Promise<StockOrderState> {
   const hash = intentHash(intent);
   const deadline = BigInt((intent as { deadline: string | bigint }).deadline);
   const expired = deadline > 0n && deadline < BigInt(Math.floor(now));
@@ -79,7 +84,10 @@ export async function cancelStockOrder(c: {
 
   let state = (await stockOrderState(c.api, c.intent, c.txHash, Math.floor(now() / 1000))).state;
   if (state === 'cancelled' || state === 'filled' || state === 'closed') {
-    throw new WalletError(tr('Esa orden ya no está abierta: no hay nada que cancelar.', 'That order is no longer open: nothing to cancel.'), 'ORDER_NOT_OPEN');
+    throw new WalletError(
+      tr('Esa orden ya no está abierta: no hay nada que cancelar.', 'That order is no longer open: nothing to cancel.'),
+      'ORDER_NOT_OPEN',
+    );
   }
   const build = await c.api.cancel(c.intent);
   const verdict = verifyCancelBuild(build, { intent: c.intent, srcAddress: user });
@@ -109,7 +117,9 @@ export async function cancelStockOrder(c: {
   if (typeof c.api.submitTx === 'function') {
     const args = decodeCall(assetManagerInterface, 'transfer', callData);
     const payload = args ? hexlify(args[3] as string) : '0x';
-    await c.api.submitTx({ txHash: sent.hash, walletAddress: user, intent: c.intent, relayData: { payload } }).catch(() => null);
+    await c.api
+      .submitTx({ txHash: sent.hash, walletAddress: user, intent: c.intent, relayData: { payload } })
+      .catch(() => null);
   }
 
   const from = now();
@@ -131,13 +141,17 @@ const notSodax = (es: string, en: string) => new WalletError(tr(es, en), 'NOT_SO
 
 export async function intentFromCreateTx(mirror: Mirror, txHash: string, srcAddress: string): Promise<StockIntentJson> {
   const tx = await mirror.evmTx(txHash);
-  if (!tx) throw new WalletError(tr('No encuentro esa transacción en la red.', "I can't find that transaction on the network."), 'TX_NOT_FOUND');
+  if (!tx)
+    throw new WalletError(
+      tr('No encuentro esa transacción en la red.', "I can't find that transaction on the network."),
+      'TX_NOT_FOUND',
+    );
   if (tx.to !== SODAX.assetManager && tx.to !== stockAddress(SODAX.assetManagerId)) {
     throw notSodax('Esa transacción no es una orden de SODAX.', "That transaction isn't a SODAX order.");
   }
   const i = inspectIntentBuild({ tx: { to: SODAX.assetManager, data: tx.input, value: '0' } }).intent;
-  if (!i || i.target !== SODAX.intents.toLowerCase()) throw notSodax('No se puede leer la orden de esa transacción.', "Can't read the order from that transaction.");
+  if (!i || i.target !== SODAX.intents.toLowerCase())
+    throw notSodax('No se puede leer la orden de esa transacción.', "Can't read the order from that transaction.");
   if (i.srcAddress !== String(srcAddress).toLowerCase()) throw orderNotMine();
   return stockIntentJson(i);
-
 }

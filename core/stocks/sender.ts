@@ -21,7 +21,14 @@ export async function sendStockEvmTx(s: {
   sleep?: Sleep;
 }): Promise<{ hash: string; txId: string }> {
   const sleep = s.sleep ?? realSleep;
-  const gasLimit = await estimateStockGas({ mirror: s.mirror, from: s.src, data: s.callData, valueTinybars: s.valueTinybars, retryAny: false, sleep });
+  const gasLimit = await estimateStockGas({
+    mirror: s.mirror,
+    from: s.src,
+    data: s.callData,
+    valueTinybars: s.valueTinybars,
+    retryAny: false,
+    sleep,
+  });
   return signAndSubmitStockTx({
     client: s.client,
     key: s.key,

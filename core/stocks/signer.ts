@@ -24,7 +24,13 @@ export function signStockTx(s: {
   gasPriceTinybars: bigint;
 }): SignedStockTx {
   if (String(s.key?.type ?? '').toLowerCase() !== 'secp256k1') {
-    throw new WalletError(tr('Esta Cartera no tiene llave ECDSA: no puede usar SODAX.', "This Wallet has no ECDSA key: it can't use SODAX."), 'STOCKS_NEED_ECDSA');
+    throw new WalletError(
+      tr(
+        'Esta Cartera no tiene llave ECDSA: no puede usar SODAX.',
+        "This Wallet has no ECDSA key: it can't use SODAX.",
+      ),
+      'STOCKS_NEED_ECDSA',
+    );
   }
   const wallet = new Wallet(hexlify(s.key.toBytesRaw()));
   const tx = EvmTransaction.from({

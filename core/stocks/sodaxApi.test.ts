@@ -51,12 +51,32 @@ describe('web calls', () => {
   });
 
   it.each([
-    ['429 whatever the body', { status: 429, json: { message: 'slow down' } }, { code: 'RATE_LIMITED', status: 429, message: 'SODAX is busy right now. Try again in a minute.' }],
-    ['500 with a message, cut to 200', { status: 500, json: { message: 'x'.repeat(250) } }, { code: 'HTTP', status: 500, message: 'x'.repeat(200) }],
-    ['400 with only an error', { status: 400, json: { error: 'bad pair' } }, { code: 'HTTP', status: 400, message: 'bad pair' }],
-    ['503 with a plain body', { status: 503, text: 'maintenance' }, { code: 'HTTP', status: 503, message: 'maintenance' }],
+    [
+      '429 whatever the body',
+      { status: 429, json: { message: 'slow down' } },
+      { code: 'RATE_LIMITED', status: 429, message: 'SODAX is busy right now. Try again in a minute.' },
+    ],
+    [
+      '500 with a message, cut to 200',
+      { status: 500, json: { message: 'x'.repeat(250) } },
+      { code: 'HTTP', status: 500, message: 'x'.repeat(200) },
+    ],
+    [
+      '400 with only an error',
+      { status: 400, json: { error: 'bad pair' } },
+      { code: 'HTTP', status: 400, message: 'bad pair' },
+    ],
+    [
+      '503 with a plain body',
+      { status: 503, text: 'maintenance' },
+      { code: 'HTTP', status: 503, message: 'maintenance' },
+    ],
     ['an empty 502', { status: 502, text: '' }, { code: 'HTTP', status: 502, message: 'SODAX 502' }],
-    ['a link in the message', { status: 500, json: { message: 'Go to https://evil.example/claim now' } }, { code: 'HTTP', status: 500, message: 'Go to [link hidden] now' }],
+    [
+      'a link in the message',
+      { status: 500, json: { message: 'Go to https://evil.example/claim now' } },
+      { code: 'HTTP', status: 500, message: 'Go to [link hidden] now' },
+    ],
   ])('answer %s', async (_, answer, want) => {
     standIn.script('POST /v1/swaps/quote', [answer]);
     expect(await failure(quote())).toEqual(want);
@@ -64,7 +84,11 @@ describe('web calls', () => {
 
   it('gives up on a hung answer after the time-out', async () => {
     standIn.script('POST /v1/swaps/quote', ['hang']);
-    expect(await failure(quote())).toEqual({ code: 'NETWORK', status: 0, message: "Couldn't reach SODAX. Check your connection and try again." });
+    expect(await failure(quote())).toEqual({
+      code: 'NETWORK',
+      status: 0,
+      message: "Couldn't reach SODAX. Check your connection and try again.",
+    });
   });
 
   it('reports an unreachable service as a network failure', async () => {
@@ -120,7 +144,9 @@ describe('answer shapes', () => {
   });
 
   it('does not unwrap a build with its own tx, even beside a data member', async () => {
-    standIn.script('POST /v1/swaps/intents', [{ status: 200, json: { tx, intent: { intentId: '1' }, data: { tx: { to: user, data: '0x' }, intent: {} } } }]);
+    standIn.script('POST /v1/swaps/intents', [
+      { status: 200, json: { tx, intent: { intentId: '1' }, data: { tx: { to: user, data: '0x' }, intent: {} } } },
+    ]);
     expect((await api.buildIntent(buildArgs)).tx).toEqual(tx);
   });
 
@@ -138,7 +164,9 @@ describe('answer shapes', () => {
     [{ status: 'inserted' }, 'inserted'],
   ])('submitTx accepts %j', async (json, want) => {
     standIn.script('POST /v1/swaps/submit-tx', [{ status: 200, json }]);
-    expect(await api.submitTx({ txHash: HASH, walletAddress: user, intent: {}, relayData: { payload: '0xab' } })).toBe(want);
+    expect(await api.submitTx({ txHash: HASH, walletAddress: user, intent: {}, relayData: { payload: '0xab' } })).toBe(
+      want,
+    );
   });
 
   it('sends relay data as text, a record’s hex payload, or "0x"', async () => {
@@ -150,7 +178,9 @@ describe('answer shapes', () => {
 
   it('submitTx refuses an unknown status word', async () => {
     standIn.script('POST /v1/swaps/submit-tx', [{ status: 200, json: { data: { status: 'queued' } } }]);
-    expect((await failure(api.submitTx({ txHash: HASH, walletAddress: user, intent: {} }))).message).toBe('submit-tx: respuesta inesperada');
+    expect((await failure(api.submitTx({ txHash: HASH, walletAddress: user, intent: {} }))).message).toBe(
+      'submit-tx: respuesta inesperada',
+    );
   });
 
   it('status hands back the record and asks with the encoded hash and the chain', async () => {
@@ -163,8 +193,18 @@ describe('answer shapes', () => {
   });
 
   it('fill reads numbers exactly and refuses what is not digits', async () => {
-    standIn.fills.set(HASH, { exists: true, remainingInput: '12345678901234567890123', receivedOutput: 0, pendingPayment: 'yes' });
-    expect(await api.fill(HASH)).toEqual({ exists: true, remainingInput: 12345678901234567890123n, receivedOutput: 0n, pendingPayment: false });
+    standIn.fills.set(HASH, {
+      exists: true,
+      remainingInput: '12345678901234567890123',
+      receivedOutput: 0,
+      pendingPayment: 'yes',
+    });
+    expect(await api.fill(HASH)).toEqual({
+      exists: true,
+      remainingInput: 12345678901234567890123n,
+      receivedOutput: 0n,
+      pendingPayment: false,
+    });
     standIn.fills.set(HASH, { exists: 'true', remainingInput: '1', receivedOutput: '1' });
     expect((await failure(api.fill(HASH))).message).toBe('fill: formato inesperado');
     standIn.fills.set(HASH, { exists: true, remainingInput: '1'.repeat(79), receivedOutput: '1' });
@@ -172,7 +212,10 @@ describe('answer shapes', () => {
   });
 
   it('cancel gives the prepared tx and refuses one without an address', async () => {
-    standIn.script('POST /v1/swaps/intents/cancel', [{ status: 200, json: { data: { tx } } }, { status: 200, json: { tx: { to: 'x', data: '0x' } } }]);
+    standIn.script('POST /v1/swaps/intents/cancel', [
+      { status: 200, json: { data: { tx } } },
+      { status: 200, json: { tx: { to: 'x', data: '0x' } } },
+    ]);
     expect(await api.cancel({ intentId: '1' })).toEqual({ tx });
     expect((await failure(api.cancel({ intentId: '1' }))).message).toBe('cancel: formato inesperado');
   });
@@ -191,7 +234,9 @@ describe('answer shapes', () => {
       },
       { status: 200, json: { data: null } },
     ]);
-    expect(await api.tokens()).toEqual([{ symbol: 'USDC', address: STOCK_PAY.USDC.address, decimals: 6, hubAsset: '0xab', vault: '' }]);
+    expect(await api.tokens()).toEqual([
+      { symbol: 'USDC', address: STOCK_PAY.USDC.address, decimals: 6, hubAsset: '0xab', vault: '' },
+    ]);
     expect((await failure(api.tokens())).message).toBe('tokens: formato inesperado');
   });
 });
@@ -213,10 +258,19 @@ describe('journal', () => {
       open: false,
       cancelled: false,
       filled: true,
-      events: [{ type: 'IntentCreated', txHash: '0x1' }, { type: 'IntentFilled', txHash: '' }],
+      events: [
+        { type: 'IntentCreated', txHash: '0x1' },
+        { type: 'IntentFilled', txHash: '' },
+      ],
     });
     expect(standIn.seen(`/v1/be/intent/${HASH}`)).toHaveLength(1);
-    expect(await api.journal('0x' + 'cd'.repeat(32))).toEqual({ found: false, open: false, cancelled: false, filled: false, events: [] });
+    expect(await api.journal('0x' + 'cd'.repeat(32))).toEqual({
+      found: false,
+      open: false,
+      cancelled: false,
+      filled: false,
+      events: [],
+    });
   });
 
   it('refuses a record of another intent and passes other failures', async () => {

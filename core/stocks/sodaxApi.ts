@@ -64,7 +64,12 @@ export interface SodaxApi {
     srcAddress: string;
     dstAddress: string;
   }): Promise<IntentBuild>;
-  submitTx(s: { txHash: string; walletAddress: string; intent: unknown; relayData?: unknown }): Promise<'inserted' | 'duplicate'>;
+  submitTx(s: {
+    txHash: string;
+    walletAddress: string;
+    intent: unknown;
+    relayData?: unknown;
+  }): Promise<'inserted' | 'duplicate'>;
   status(txHash: string): Promise<SodaxStatus>;
   fill(txHash: string): Promise<SodaxFill>;
   cancel(intent: StockIntent | Record<string, unknown>): Promise<{ tx: IntentTx }>;
@@ -88,11 +93,13 @@ const DIGITS = /^\d{1,78}$/;
 const HASH = /^0x[0-9a-fA-F]{64}$/;
 const HTTP_TEXT_LIMIT = 200;
 
-const obj = (v: unknown): Loose | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null);
+const obj = (v: unknown): Loose | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null;
 const has = (o: Loose, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 const lowOrEmpty = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 /** A value read as text: texts as they are, JSON numbers (exact) in decimal; anything else empty. */
-const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '');
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
 
 const shape = (text: string) => new SodaxError(text, 'SHAPE');
 
@@ -107,7 +114,7 @@ function unwrap(answer: unknown): unknown {
 function httpMessage(parsed: unknown, raw: string, status: number): string {
   const o = obj(parsed);
   const pick = [o?.message, o?.error].find((v) => v !== undefined && v !== null && v !== '');
-  const said = pick !== undefined ? (typeof pick === 'string' ? pick : stringify(pick) ?? '') : raw;
+  const said = pick !== undefined ? (typeof pick === 'string' ? pick : (stringify(pick) ?? '')) : raw;
   // The service's own words reach the user's alert: no link may come with them.
   const shown = hideLinks(said).slice(0, HTTP_TEXT_LIMIT);
   return shown.trim() !== '' ? shown : `SODAX ${status}`;
@@ -115,7 +122,8 @@ function httpMessage(parsed: unknown, raw: string, status: number): string {
 
 function txOf(answer: unknown): IntentTx | null {
   const tx = obj(obj(answer)?.tx);
-  if (!tx || typeof tx.to !== 'string' || !ADDRESS.test(tx.to) || typeof tx.data !== 'string' || !HEX.test(tx.data)) return null;
+  if (!tx || typeof tx.to !== 'string' || !ADDRESS.test(tx.to) || typeof tx.data !== 'string' || !HEX.test(tx.data))
+    return null;
   return tx as unknown as IntentTx;
 }
 
@@ -142,14 +150,21 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
         const init: RequestInit =
           body === undefined
             ? { method: 'GET', headers: { accept: 'application/json' } }
-            : { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, body: stringify(body) };
+            : {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', accept: 'application/json' },
+                body: stringify(body),
+              };
         if (abort) init.signal = abort.signal;
         const res = await fetchFn(url, init);
         status = res.status;
         raw = await res.text();
       } catch {
         throw new SodaxError(
-          tr('No se ha podido hablar con SODAX. Mira la conexión y prueba otra vez.', "Couldn't reach SODAX. Check your connection and try again."),
+          tr(
+            'No se ha podido hablar con SODAX. Mira la conexión y prueba otra vez.',
+            "Couldn't reach SODAX. Check your connection and try again.",
+          ),
           'NETWORK',
         );
       }
@@ -160,7 +175,14 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
         parsed = null;
       }
       if (status === 429) {
-        throw new SodaxError(tr('SODAX está saturado ahora mismo. Prueba en un minuto.', 'SODAX is busy right now. Try again in a minute.'), 'RATE_LIMITED', 429);
+        throw new SodaxError(
+          tr(
+            'SODAX está saturado ahora mismo. Prueba en un minuto.',
+            'SODAX is busy right now. Try again in a minute.',
+          ),
+          'RATE_LIMITED',
+          429,
+        );
       }
       if (status >= 200 && status <= 299) return parsed;
       throw new SodaxError(httpMessage(parsed, raw, status), 'HTTP', status);
@@ -177,7 +199,14 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
       if (!Array.isArray(list)) throw shape('tokens: formato inesperado');
       return list
         .map(obj)
-        .filter((r): r is Loose => r !== null && typeof r.address === 'string' && ADDRESS.test(r.address) && typeof r.decimals === 'number' && Number.isInteger(r.decimals))
+        .filter(
+          (r): r is Loose =>
+            r !== null &&
+            typeof r.address === 'string' &&
+            ADDRESS.test(r.address) &&
+            typeof r.decimals === 'number' &&
+            Number.isInteger(r.decimals),
+        )
         .map((r) => ({
           symbol: asText(r.symbol),
           address: (r.address as string).toLowerCase(),
@@ -227,7 +256,15 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
     },
 
     async submitTx({ txHash, walletAddress, intent, relayData }) {
-      const a = obj(await call('/submit-tx', { txHash, srcChainKey: chain, walletAddress, intent, relayData: relayText(relayData) }));
+      const a = obj(
+        await call('/submit-tx', {
+          txHash,
+          srcChainKey: chain,
+          walletAddress,
+          intent,
+          relayData: relayText(relayData),
+        }),
+      );
       const word = obj(a?.data)?.status ?? a?.status;
       if (word !== 'inserted' && word !== 'duplicate') throw shape('submit-tx: respuesta inesperada');
       return word;
@@ -244,8 +281,14 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
       const a = obj(unwrap(await call(`/intents/${encodeURIComponent(txHash)}/fill`)));
       const remaining = asText(a?.remainingInput);
       const received = asText(a?.receivedOutput);
-      if (!a || typeof a.exists !== 'boolean' || !DIGITS.test(remaining) || !DIGITS.test(received)) throw shape('fill: formato inesperado');
-      return { exists: a.exists, remainingInput: BigInt(remaining), receivedOutput: BigInt(received), pendingPayment: a.pendingPayment === true };
+      if (!a || typeof a.exists !== 'boolean' || !DIGITS.test(remaining) || !DIGITS.test(received))
+        throw shape('fill: formato inesperado');
+      return {
+        exists: a.exists,
+        remainingInput: BigInt(remaining),
+        receivedOutput: BigInt(received),
+        pendingPayment: a.pendingPayment === true,
+      };
     },
 
     async cancel(intent) {
@@ -261,15 +304,23 @@ export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
       try {
         answer = unwrap(await call(`/intent/${hash}`, undefined, true));
       } catch (e) {
-        if (e instanceof SodaxError && e.code === 'HTTP' && e.status === 404) return { found: false, open: false, cancelled: false, filled: false, events: [] };
+        if (e instanceof SodaxError && e.code === 'HTTP' && e.status === 404)
+          return { found: false, open: false, cancelled: false, filled: false, events: [] };
         throw e;
       }
       const a = obj(answer);
       const own = a?.intentHash;
-      if (!a || typeof a.open !== 'boolean' || (own !== undefined && own !== null && (typeof own !== 'string' || own.toLowerCase() !== hash))) {
+      if (
+        !a ||
+        typeof a.open !== 'boolean' ||
+        (own !== undefined && own !== null && (typeof own !== 'string' || own.toLowerCase() !== hash))
+      ) {
         throw shape('journal: formato inesperado');
       }
-      const events = (Array.isArray(a.events) ? a.events : []).map((e) => ({ type: asText(obj(e)?.eventType), txHash: asText(obj(e)?.txHash) }));
+      const events = (Array.isArray(a.events) ? a.events : []).map((e) => ({
+        type: asText(obj(e)?.eventType),
+        txHash: asText(obj(e)?.txHash),
+      }));
       const saw = (word: string) => events.some((e) => e.type.toLowerCase().includes(word));
       return { found: true, open: a.open, cancelled: saw('cancel'), filled: saw('fill'), events };
     },

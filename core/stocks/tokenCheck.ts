@@ -17,16 +17,32 @@ export function checkStockToken(stock: StockToken, info: TokenInfo | null | unde
   if (!info) return { ok: false, problems: base };
   const problems = [...base];
   if (info.name !== stock.onChainName) {
-    problems.push(tr('El token ha cambiado de nombre: no se deja cambiar hasta revisarlo.', "The token has been renamed: swapping is blocked until it's reviewed."));
+    problems.push(
+      tr(
+        'El token ha cambiado de nombre: no se deja cambiar hasta revisarlo.',
+        "The token has been renamed: swapping is blocked until it's reviewed.",
+      ),
+    );
   }
   if (info.treasury !== STOCK_TREASURY) {
-    problems.push(tr('No lo emite la tesorería de SODAX: no es la acción de la lista.', "It isn't issued by SODAX's treasury: it's not the listed stock."));
+    problems.push(
+      tr(
+        'No lo emite la tesorería de SODAX: no es la acción de la lista.',
+        "It isn't issued by SODAX's treasury: it's not the listed stock.",
+      ),
+    );
   }
-  if (info.decimals !== STOCK_DECIMALS) problems.push(tr('Sus decimales no son los de la acción revisada.', "Its decimals don't match the reviewed stock."));
+  if (info.decimals !== STOCK_DECIMALS)
+    problems.push(
+      tr('Sus decimales no son los de la acción revisada.', "Its decimals don't match the reviewed stock."),
+    );
   const keys = Array.isArray(info.issuerKeys) ? info.issuerKeys : [];
   if (BLOCKING_KEYS.some((k) => keys.includes(k))) {
     problems.push(
-      tr("Su emisor ha cambiado las llaves del token: no se deja cambiar hasta revisarlo.", "Its issuer changed the token's keys: swapping is blocked until it's reviewed."),
+      tr(
+        'Su emisor ha cambiado las llaves del token: no se deja cambiar hasta revisarlo.',
+        "Its issuer changed the token's keys: swapping is blocked until it's reviewed.",
+      ),
     );
   }
   const distinct = [...new Set(problems)];

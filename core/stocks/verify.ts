@@ -59,7 +59,8 @@ function jsonMatchesDecoded(json: Loose, decoded: DecodedStockIntent): boolean {
   }
   if (INTENT_ADDRESSES.some((k) => low(json[k]) !== decoded[k])) return false;
   if (json.allowPartialFill !== decoded.allowPartialFill) return false;
-  if (String(json.srcChain) !== decoded.srcChain.toString() || String(json.dstChain) !== decoded.dstChain.toString()) return false;
+  if (String(json.srcChain) !== decoded.srcChain.toString() || String(json.dstChain) !== decoded.dstChain.toString())
+    return false;
   return hexData(json.data) === decoded.data;
 }
 
@@ -94,7 +95,8 @@ export function verifyIntentBuild(build: unknown, expect: IntentExpectation): In
     } else {
       if (calls.some((c) => c.value !== 0n)) p.add('hub: un paso lleva valor');
       const a = seen.approve;
-      if (!a || a.token !== payHub || a.spender !== intents || a.amount !== expect.inputAmount) p.add('hub: el permiso no es el de la intención');
+      if (!a || a.token !== payHub || a.spender !== intents || a.amount !== expect.inputAmount)
+        p.add('hub: el permiso no es el de la intención');
       const i = seen.intent;
       if (!i || i.target !== intents) {
         p.add('hub: no crea la intención en Intents');
@@ -104,9 +106,11 @@ export function verifyIntentBuild(build: unknown, expect: IntentExpectation): In
         if (i.outputToken !== outHub) p.add('intención: no compra lo elegido');
         if (i.inputAmount !== expect.inputAmount) p.add('intención: importe distinto');
         if (i.minOutputAmount < expect.minOutputAmount) p.add('intención: mínimo por debajo del acordado');
-        if (!(now < i.deadline && i.deadline <= now + MAX_DEADLINE_AHEAD_S)) p.add('intención: plazo fuera de lo normal');
+        if (!(now < i.deadline && i.deadline <= now + MAX_DEADLINE_AHEAD_S))
+          p.add('intención: plazo fuera de lo normal');
         if (i.allowPartialFill) p.add('intención: admite entregas parciales');
-        if (i.srcChain !== SODAX.hederaChainId || i.dstChain !== SODAX.hederaChainId) p.add('intención: no es de Hedera a Hedera');
+        if (i.srcChain !== SODAX.hederaChainId || i.dstChain !== SODAX.hederaChainId)
+          p.add('intención: no es de Hedera a Hedera');
         if (i.srcAddress !== user) p.add('intención: origen distinto');
         if (i.dstAddress !== recipient) p.add('intención: destino distinto');
         if (i.solver !== STOCK_PAY.HBAR.address) p.add('intención: lleva un solver fijo');
@@ -114,7 +118,8 @@ export function verifyIntentBuild(build: unknown, expect: IntentExpectation): In
         if (!jsonMatchesDecoded(json, i)) p.add('intención: lo que cuenta SODAX no es lo que va firmado');
       }
     }
-    if (seen.hookBytes20.some((a) => a !== user && a !== recipient)) p.add('intención: lleva otra dirección de Hedera que no es tuya');
+    if (seen.hookBytes20.some((a) => a !== user && a !== recipient))
+      p.add('intención: lleva otra dirección de Hedera que no es tuya');
   } else {
     p.add('llamada: no es transfer() del SpokeAssetManager');
   }
@@ -132,7 +137,8 @@ function sameIntent(given: Loose, inCall: DecodedStockIntent): boolean {
     }
     if (INTENT_ADDRESSES.some((k) => low(given[k]) !== inCall[k])) return false;
     if ((given.allowPartialFill === true) !== inCall.allowPartialFill) return false;
-    if (String(given.srcChain) !== inCall.srcChain.toString() || String(given.dstChain) !== inCall.dstChain.toString()) return false;
+    if (String(given.srcChain) !== inCall.srcChain.toString() || String(given.dstChain) !== inCall.dstChain.toString())
+      return false;
     return hexData(given.data) === inCall.data;
   } catch {
     return false;
@@ -147,7 +153,8 @@ export function verifyCancelBuild(build: unknown, expect: { intent: unknown; src
 
   if (low(tx.to) !== SODAX.assetManager) p.add('contrato: no es el SpokeAssetManager de SODAX');
   if (tx.from !== undefined && tx.from !== null && low(tx.from) !== user) p.add('remitente: no es tu Cartera');
-  if ((tx.value === undefined || tx.value === null ? '0' : String(tx.value)) !== '0') p.add('una cancelación no lleva HBAR');
+  if ((tx.value === undefined || tx.value === null ? '0' : String(tx.value)) !== '0')
+    p.add('una cancelación no lleva HBAR');
   const args = decodeCall(assetManagerInterface, 'transfer', typeof tx.data === 'string' ? tx.data : '');
   if (args) {
     const amount = BigInt(args[2] as bigint);

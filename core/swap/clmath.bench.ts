@@ -9,13 +9,20 @@ import { oraclePool, oracleQuote, randomSwap, tickListReader } from './testing/p
 const SWAPS = 1000;
 
 export default async function bench(): Promise<boolean> {
-  const swaps = fc.sample(randomSwap, { numRuns: SWAPS, seed: 42 }).map((s) => ({ ...s, reader: tickListReader(s.pool), oracle: oraclePool(s.pool) }));
+  const swaps = fc
+    .sample(randomSwap, { numRuns: SWAPS, seed: 42 })
+    .map((s) => ({ ...s, reader: tickListReader(s.pool), oracle: oraclePool(s.pool) }));
   const localOut: bigint[] = [];
   const oracleOut: bigint[] = [];
 
   let start = performance.now();
   for (const s of swaps) {
-    const q = await quoteExactInputLocal(s.pool.state, s.reader, { zeroForOne: s.zeroForOne, amountIn: s.amountIn, feePips: s.pool.fee, maxSteps: 1_000_000 });
+    const q = await quoteExactInputLocal(s.pool.state, s.reader, {
+      zeroForOne: s.zeroForOne,
+      amountIn: s.amountIn,
+      feePips: s.pool.fee,
+      maxSteps: 1_000_000,
+    });
     localOut.push(q?.amountOut ?? -1n);
   }
   const localMs = performance.now() - start;
@@ -29,6 +36,8 @@ export default async function bench(): Promise<boolean> {
   console.log(`  ${SWAPS} exact-input swaps on random pools`);
   console.log(`  local quote:      ${localMs.toFixed(1)} ms`);
   console.log(`  @uniswap/v3-sdk:  ${oracleMs.toFixed(1)} ms`);
-  console.log(`  ratio:            ${(oracleMs / localMs).toFixed(1)}x faster${same ? '' : ' (ANSWERS DIFFER)'}${faster ? '' : ' (SLOWER)'}`);
+  console.log(
+    `  ratio:            ${(oracleMs / localMs).toFixed(1)}x faster${same ? '' : ' (ANSWERS DIFFER)'}${faster ? '' : ' (SLOWER)'}`,
+  );
   return same && faster;
 }

@@ -74,7 +74,12 @@ describe('getNextSqrtPriceFromInput', () => {
 describe('computeSwapStep', () => {
   it('takes no input and gives no output across a range without liquidity', () => {
     const target = getSqrtRatioAtTick(-60);
-    expect(computeSwapStep(Q96, target, 0n, 1_000n, 3000)).toEqual({ next: target, amountIn: 0n, amountOut: 0n, feeAmount: 0n });
+    expect(computeSwapStep(Q96, target, 0n, 1_000n, 3000)).toEqual({
+      next: target,
+      amountIn: 0n,
+      amountOut: 0n,
+      feeAmount: 0n,
+    });
   });
 
   it('spends the whole remainder when it stops short of the target', () => {
@@ -116,33 +121,56 @@ describe('quoteExactInputLocal', () => {
   it.each([
     ['no input', flat(), { zeroForOne: true, amountIn: 0n, feePips: 3000 }],
     ['a bad tick spacing', flat({ tickSpacing: 0 }), { zeroForOne: true, amountIn: 10n, feePips: 3000 }],
-    ['a price already at the limit', flat({ sqrtPriceX96: MIN_SQRT_RATIO + 1n, tick: MIN_TICK }), { zeroForOne: true, amountIn: 10n, feePips: 3000 }],
+    [
+      'a price already at the limit',
+      flat({ sqrtPriceX96: MIN_SQRT_RATIO + 1n, tick: MIN_TICK }),
+      { zeroForOne: true, amountIn: 10n, feePips: 3000 },
+    ],
     // Each empty word is a step of 256 · 60 ticks: this input walks further than twelve.
-    ['a walk of more than twelve steps', flat({ liquidity: 10n ** 6n }), { zeroForOne: false, amountIn: 10n ** 40n, feePips: 3000 }],
+    [
+      'a walk of more than twelve steps',
+      flat({ liquidity: 10n ** 6n }),
+      { zeroForOne: false, amountIn: 10n ** 40n, feePips: 3000 },
+    ],
   ])('gives null for %s', async (_, { state, reader }, options) => {
     expect(await quoteExactInputLocal(state, reader, options)).toBeNull();
   });
 
   it('refuses a liquidityNet that makes the liquidity negative', async () => {
     const { state } = flat({ liquidity: 5n });
-    const reader: PoolReader = { state: Promise.resolve(state), getWord: async () => 1n << 1n, getLiquidityNet: async () => -6n };
+    const reader: PoolReader = {
+      state: Promise.resolve(state),
+      getWord: async () => 1n << 1n,
+      getLiquidityNet: async () => -6n,
+    };
     // Upwards across tick 60 the net is added: 5 − 6.
-    await expect(quoteExactInputLocal(state, reader, { zeroForOne: false, amountIn: 10n ** 30n, feePips: 3000 })).rejects.toThrow(
-      'liquidez negativa',
-    );
+    await expect(
+      quoteExactInputLocal(state, reader, { zeroForOne: false, amountIn: 10n ** 30n, feePips: 3000 }),
+    ).rejects.toThrow('liquidez negativa');
   });
 
   it('passes a failed read on unchanged', async () => {
     const boom = new Error('lectura de la pool: 500');
     const { state } = flat();
-    const reader: PoolReader = { state: Promise.resolve(state), getWord: () => Promise.reject(boom), getLiquidityNet: async () => 0n };
-    await expect(quoteExactInputLocal(state, reader, { zeroForOne: true, amountIn: 1000n, feePips: 3000 })).rejects.toBe(boom);
+    const reader: PoolReader = {
+      state: Promise.resolve(state),
+      getWord: () => Promise.reject(boom),
+      getLiquidityNet: async () => 0n,
+    };
+    await expect(
+      quoteExactInputLocal(state, reader, { zeroForOne: true, amountIn: 1000n, feePips: 3000 }),
+    ).rejects.toBe(boom);
   });
 
   it('gives the amount out and the price after that @uniswap/v3-sdk gives', async () => {
     await fc.assert(
       fc.asyncProperty(randomSwap, async ({ pool, zeroForOne, amountIn }) => {
-        const local = await quoteExactInputLocal(pool.state, tickListReader(pool), { zeroForOne, amountIn, feePips: pool.fee, maxSteps: 1_000_000 });
+        const local = await quoteExactInputLocal(pool.state, tickListReader(pool), {
+          zeroForOne,
+          amountIn,
+          feePips: pool.fee,
+          maxSteps: 1_000_000,
+        });
         const oracle = await oracleQuote(oraclePool(pool), zeroForOne, amountIn);
         expect(local).not.toBeNull();
         expect(local!.amountOut).toBe(oracle.amountOut);
@@ -161,9 +189,12 @@ describe('reply words', () => {
     expect(decodeSlot0(reply)).toEqual({ sqrtPriceX96: Q96, tick: -1 });
   });
 
-  it.each([`0x${'0'.repeat(127)}`, `0x${'0'.repeat(64)}${'g'.repeat(64)}`])('refuses a short or bad slot0 reply', (reply) => {
-    expect(() => decodeSlot0(reply)).toThrow('respuesta corta');
-  });
+  it.each([`0x${'0'.repeat(127)}`, `0x${'0'.repeat(64)}${'g'.repeat(64)}`])(
+    'refuses a short or bad slot0 reply',
+    (reply) => {
+      expect(() => decodeSlot0(reply)).toThrow('respuesta corta');
+    },
+  );
 
   it('reads words signed and unsigned', () => {
     expect(wordAt(minusOne, 0)).toBe((1n << 256n) - 1n);

@@ -114,7 +114,12 @@ export function getAmount1Delta(sqrtA: bigint, sqrtB: bigint, liquidity: bigint,
   return roundUp ? divUp(product, Q96) : product / Q96;
 }
 
-export function getNextSqrtPriceFromInput(sqrtPrice: bigint, liquidity: bigint, amountIn: bigint, zeroForOne: boolean): bigint {
+export function getNextSqrtPriceFromInput(
+  sqrtPrice: bigint,
+  liquidity: bigint,
+  amountIn: bigint,
+  zeroForOne: boolean,
+): bigint {
   if (sqrtPrice <= 0n || liquidity <= 0n) throw new Error('precio o liquidez a cero');
   if (amountIn === 0n) return sqrtPrice;
   if (!zeroForOne) {
@@ -129,17 +134,29 @@ export function getNextSqrtPriceFromInput(sqrtPrice: bigint, liquidity: bigint, 
   return divUp(n, n / sqrtPrice + amountIn);
 }
 
-export function computeSwapStep(sqrtCurrent: bigint, sqrtTarget: bigint, liquidity: bigint, amountRemaining: bigint, feePips: number): SwapStep {
+export function computeSwapStep(
+  sqrtCurrent: bigint,
+  sqrtTarget: bigint,
+  liquidity: bigint,
+  amountRemaining: bigint,
+  feePips: number,
+): SwapStep {
   const zeroForOne = sqrtCurrent >= sqrtTarget;
   const fee = BigInt(feePips);
   const remainingLessFee = (amountRemaining * (FEE_UNIT - fee)) / FEE_UNIT;
-  let amountIn = zeroForOne ? getAmount0Delta(sqrtTarget, sqrtCurrent, liquidity, true) : getAmount1Delta(sqrtCurrent, sqrtTarget, liquidity, true);
+  let amountIn = zeroForOne
+    ? getAmount0Delta(sqrtTarget, sqrtCurrent, liquidity, true)
+    : getAmount1Delta(sqrtCurrent, sqrtTarget, liquidity, true);
   const reached = remainingLessFee >= amountIn;
   const next = reached ? sqrtTarget : getNextSqrtPriceFromInput(sqrtCurrent, liquidity, remainingLessFee, zeroForOne);
   if (!reached) {
-    amountIn = zeroForOne ? getAmount0Delta(next, sqrtCurrent, liquidity, true) : getAmount1Delta(sqrtCurrent, next, liquidity, true);
+    amountIn = zeroForOne
+      ? getAmount0Delta(next, sqrtCurrent, liquidity, true)
+      : getAmount1Delta(sqrtCurrent, next, liquidity, true);
   }
-  const amountOut = zeroForOne ? getAmount1Delta(next, sqrtCurrent, liquidity, false) : getAmount0Delta(sqrtCurrent, next, liquidity, false);
+  const amountOut = zeroForOne
+    ? getAmount1Delta(next, sqrtCurrent, liquidity, false)
+    : getAmount0Delta(sqrtCurrent, next, liquidity, false);
   const feeAmount = next !== sqrtTarget ? amountRemaining - amountIn : divUp(amountIn * fee, FEE_UNIT - fee);
   return { next, amountIn, amountOut, feeAmount };
 }
@@ -174,7 +191,11 @@ export async function nextInitializedTickWithinOneWord(
   return { next: (up + (255 - bitPos)) * tickSpacing, initialized: false };
 }
 
-export async function quoteExactInputLocal(state: PoolState, reader: PoolReader, options: LocalQuoteOptions): Promise<LocalQuote | null> {
+export async function quoteExactInputLocal(
+  state: PoolState,
+  reader: PoolReader,
+  options: LocalQuoteOptions,
+): Promise<LocalQuote | null> {
   const { zeroForOne, amountIn, feePips } = options;
   const maxSteps = options.maxSteps ?? 12;
   if (amountIn <= 0n || state.tickSpacing <= 0) return null;

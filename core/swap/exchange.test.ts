@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { KNOWN_POOLS, SAUCERSWAP, SWAP_DEFAULT_TOKEN, VORN_TOKEN_ID, legs, longZero, swapSetup, v2Path } from './exchange';
+import {
+  KNOWN_POOLS,
+  SAUCERSWAP,
+  SWAP_DEFAULT_TOKEN,
+  VORN_TOKEN_ID,
+  legs,
+  longZero,
+  swapSetup,
+  v2Path,
+} from './exchange';
 import { onrampHost, onrampUrl } from './onramp';
 
 describe('swapSetup', () => {
@@ -16,7 +25,10 @@ describe('swapSetup', () => {
   });
 
   it('has a known V1 pair and fee-3000 pool only for the index token on mainnet', () => {
-    expect(KNOWN_POOLS.mainnet?.[VORN_TOKEN_ID]?.map((p) => (p.venue === 'V2' ? `V2/${p.fee}` : 'V1'))).toEqual(['V1', 'V2/3000']);
+    expect(KNOWN_POOLS.mainnet?.[VORN_TOKEN_ID]?.map((p) => (p.venue === 'V2' ? `V2/${p.fee}` : 'V1'))).toEqual([
+      'V1',
+      'V2/3000',
+    ]);
     expect(KNOWN_POOLS.testnet).toBeUndefined();
   });
 });
@@ -46,7 +58,11 @@ describe('on-ramp address', () => {
   const T = 'https://www.ramp.example/buy?to={address}&net={network}';
   it.each([
     [T, '0.0.1234', 'https://www.ramp.example/buy?to=0.0.1234&net=mainnet'],
-    ['https://ramp.example/{address}', '0xABCDEF0123456789abcdef0123456789ABCDEF01', 'https://ramp.example/0xABCDEF0123456789abcdef0123456789ABCDEF01'],
+    [
+      'https://ramp.example/{address}',
+      '0xABCDEF0123456789abcdef0123456789ABCDEF01',
+      'https://ramp.example/0xABCDEF0123456789abcdef0123456789ABCDEF01',
+    ],
     ['https://ramp.example/buy?net={network}', '0.0.1234', null],
     ['http://ramp.example/{address}', '0.0.1234', null],
     ['https://user@ramp.example/{address}', '0.0.1234', null],
@@ -55,7 +71,9 @@ describe('on-ramp address', () => {
   ])('%s for %s', (template, address, want) => expect(onrampUrl(template, { address, network: 'mainnet' })).toBe(want));
 
   it('encodes what it puts in', () => {
-    expect(onrampUrl('https://ramp.example/?n={network}&a={address}', { address: '0.0.1', network: 'a&b' })).toBe('https://ramp.example/?n=a%26b&a=0.0.1');
+    expect(onrampUrl('https://ramp.example/?n={network}&a={address}', { address: '0.0.1', network: 'a&b' })).toBe(
+      'https://ramp.example/?n=a%26b&a=0.0.1',
+    );
   });
 
   it.each([

@@ -50,14 +50,15 @@ export const V1_FEE = 3000;
 export type SwapPool = { venue: 'V1'; address: string } | { venue: 'V2'; address: string; fee: number };
 
 /** Pools that stand in for a lookup that never got an answer (the index token's pair and fee-3000 pool). */
-export const KNOWN_POOLS: Readonly<Partial<Record<SwapNetwork, Readonly<Record<string, readonly SwapPool[]>>>>> = Object.freeze({
-  mainnet: Object.freeze({
-    [VORN_TOKEN_ID]: Object.freeze([
-      Object.freeze({ venue: 'V1', address: '0x0000000000000000000000000000000000a66f78' }),
-      Object.freeze({ venue: 'V2', address: '0x0000000000000000000000000000000000a66f8a', fee: 3000 }),
-    ] as SwapPool[]),
-  }),
-});
+export const KNOWN_POOLS: Readonly<Partial<Record<SwapNetwork, Readonly<Record<string, readonly SwapPool[]>>>>> =
+  Object.freeze({
+    mainnet: Object.freeze({
+      [VORN_TOKEN_ID]: Object.freeze([
+        Object.freeze({ venue: 'V1', address: '0x0000000000000000000000000000000000a66f78' }),
+        Object.freeze({ venue: 'V2', address: '0x0000000000000000000000000000000000a66f8a', fee: 3000 }),
+      ] as SwapPool[]),
+    }),
+  });
 
 export interface SwapSetup extends ExchangeIds {
   network: SwapNetwork;
@@ -73,7 +74,8 @@ export const IMPACT_CONFIRM_PCT = 10;
 
 const ENTITY = /^0\.0\.(\d+)$/;
 
-export const isSwapNetwork = (network: string): network is SwapNetwork => network === 'mainnet' || network === 'testnet';
+export const isSwapNetwork = (network: string): network is SwapNetwork =>
+  network === 'mainnet' || network === 'testnet';
 
 export const isSwapEntityId = (id: string): boolean => ENTITY.test(id);
 
@@ -109,7 +111,11 @@ export function packedPath(addresses: readonly string[], fees: readonly number[]
   let out = '0x' + getAddress(addresses[0]).slice(2).toLowerCase();
   fees.forEach((fee, i) => {
     if (!V2_FEES.includes(fee)) throw new Error(`comisión V2 desconocida: ${fee}`);
-    out += fee.toString(16).padStart(6, '0') + getAddress(addresses[i + 1]).slice(2).toLowerCase();
+    out +=
+      fee.toString(16).padStart(6, '0') +
+      getAddress(addresses[i + 1])
+        .slice(2)
+        .toLowerCase();
   });
   return out;
 }

@@ -21,7 +21,14 @@ export async function estimateSwapGas(
   const fallback = SWAP_GAS_FALLBACK[call.venue];
   try {
     const ask = (gas: number) =>
-      mirror.simulate({ from: call.from, to: call.to, data: call.data, gas, estimate: true, value: call.value > 0n ? call.value : null });
+      mirror.simulate({
+        from: call.from,
+        to: call.to,
+        data: call.data,
+        gas,
+        estimate: true,
+        value: call.value > 0n ? call.value : null,
+      });
     let r = await ask(SWAP_GAS_MAX);
     if (!r.ok && isRateLimited(r)) r = await ask(SWAP_GAS_RETRY);
     if (!r.ok) {
@@ -31,7 +38,12 @@ export async function estimateSwapGas(
     const estimate = BigInt(r.result);
     if (estimate <= 0n) return { gas: fallback, estimated: false, revert: null, simulated: true };
     const raised = Number((estimate * 13n + 9n) / 10n);
-    return { gas: Math.min(SWAP_GAS_MAX, Math.max(SWAP_GAS_MIN, raised)), estimated: true, revert: null, simulated: true };
+    return {
+      gas: Math.min(SWAP_GAS_MAX, Math.max(SWAP_GAS_MIN, raised)),
+      estimated: true,
+      revert: null,
+      simulated: true,
+    };
   } catch {
     return { gas: fallback, estimated: false, revert: null, simulated: false };
   }

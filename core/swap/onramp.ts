@@ -3,12 +3,17 @@
 const ACCOUNT = /^0\.0\.\d+$/;
 const EVM = /^0x[0-9a-fA-F]{40}$/;
 
-export function onrampUrl(template: string | null | undefined, values: { address: string; network: string }): string | null {
+export function onrampUrl(
+  template: string | null | undefined,
+  values: { address: string; network: string },
+): string | null {
   const t = typeof template === 'string' ? template.trim() : '';
   if (!t.includes('{address}')) return null;
   const address = String(values.address ?? '');
   if (!ACCOUNT.test(address) && !EVM.test(address)) return null;
-  const filled = t.replaceAll('{address}', encodeURIComponent(address)).replaceAll('{network}', encodeURIComponent(String(values.network ?? '')));
+  const filled = t
+    .replaceAll('{address}', encodeURIComponent(address))
+    .replaceAll('{network}', encodeURIComponent(String(values.network ?? '')));
   let url: URL;
   try {
     url = new URL(filled);

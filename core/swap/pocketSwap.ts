@@ -7,7 +7,14 @@ import { tr } from '../vault/text/language';
 import type { Mirror } from '../vault/mirror/mirror';
 import { submit } from '../vault/ledger/submit';
 import { isSwapEntityId, longZero } from './exchange';
-import { sendSwap, type OnUnverified, type SendSwapArgs, type SentSwap, type SwapSubmitTx, type SwapCandidate } from './send';
+import {
+  sendSwap,
+  type OnUnverified,
+  type SendSwapArgs,
+  type SentSwap,
+  type SwapSubmitTx,
+  type SwapCandidate,
+} from './send';
 import { swapWait, type SwapSleep } from './simulation';
 import { swapMinOut } from './swapTx';
 
@@ -35,13 +42,17 @@ export interface PocketSwapPlan<Q extends { amountOut: bigint }> {
 /** Where the output goes: null for the pocket, else the other account's id. */
 function swapRecipient(me: string, recipientId: string | null | undefined): string | null {
   if (recipientId == null || recipientId === '' || recipientId === me) return null;
-  if (!isSwapEntityId(recipientId)) throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
+  if (!isSwapEntityId(recipientId))
+    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
   return recipientId;
 }
 
 /** Refuses a recipient that could not take the token in. */
 async function checkRecipientTakes(mirror: Mirror, recipientId: string, tokenId: string): Promise<void> {
-  const [account, tokens] = await Promise.all([mirror.account(recipientId).catch(() => null), mirror.accountTokens(recipientId).catch(() => [])]);
+  const [account, tokens] = await Promise.all([
+    mirror.account(recipientId).catch(() => null),
+    mirror.accountTokens(recipientId).catch(() => []),
+  ]);
   if (account?.maxAutoAssociations === -1 || tokens.some((t) => t.tokenId === tokenId)) return;
   throw new WalletError(
     tr(
@@ -53,12 +64,22 @@ async function checkRecipientTakes(mirror: Mirror, recipientId: string, tokenId:
 }
 
 /** Associates the token with the pocket when its list lacks it; true when it did. */
-async function associateForSwap(a: { client: Client; mirror: Mirror; me: string; tokenId: string; submitTx: SwapSubmitTx }): Promise<boolean> {
+async function associateForSwap(a: {
+  client: Client;
+  mirror: Mirror;
+  me: string;
+  tokenId: string;
+  submitTx: SwapSubmitTx;
+}): Promise<boolean> {
   const tokens = await a.mirror.accountTokens(a.me).catch(() => []);
   if (tokens.some((t) => t.tokenId === a.tokenId)) return false;
   const r = await a.submitTx(a.client, new TokenAssociateTransaction().setAccountId(a.me).setTokenIds([a.tokenId]));
   if (!r.ok && r.status !== 'TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT') {
-    throw new WalletError(tr(`No se pudo añadir el token a la Cartera: ${r.status}`, `Could not add the token to the Wallet: ${r.status}`), r.status, r.txId);
+    throw new WalletError(
+      tr(`No se pudo añadir el token a la Cartera: ${r.status}`, `Could not add the token to the Wallet: ${r.status}`),
+      r.status,
+      r.txId,
+    );
   }
   return true;
 }
@@ -79,7 +100,14 @@ export async function runPocketSwap<Q extends { amountOut: bigint }>(
   }
 
   const set = await plan.quote(sleep);
-  if (!set) throw new WalletError(tr('Ahora mismo no hay liquidez para este cambio. Prueba en un rato.', 'There is no liquidity for this swap right now. Try again later.'), 'NO_LIQUIDITY');
+  if (!set)
+    throw new WalletError(
+      tr(
+        'Ahora mismo no hay liquidez para este cambio. Prueba en un rato.',
+        'There is no liquidity for this swap right now. Try again later.',
+      ),
+      'NO_LIQUIDITY',
+    );
   if (set.best.amountOut < minOut) {
     throw new WalletError(
       tr(

@@ -6,8 +6,12 @@ import type { Mirror } from '../vault/mirror/mirror';
 import { KNOWN_POOLS, V2_FEES, longZero, type SwapPool, type SwapSetup } from './exchange';
 import { swapWait, type SwapSleep } from './simulation';
 
-export const factoryV1Abi = new Interface(['function getPair(address tokenA, address tokenB) view returns (address pair)']);
-export const factoryV2Abi = new Interface(['function getPool(address tokenA, address tokenB, uint24 fee) view returns (address pool)']);
+export const factoryV1Abi = new Interface([
+  'function getPair(address tokenA, address tokenB) view returns (address pair)',
+]);
+export const factoryV2Abi = new Interface([
+  'function getPool(address tokenA, address tokenB, uint24 fee) view returns (address pool)',
+]);
 
 export interface PoolLookupOptions {
   sleep?: SwapSleep;
@@ -33,7 +37,12 @@ function lookups(setup: Factories, tokenA: string, tokenB: string): Lookup[] {
   const b = longZero(tokenB);
   return [
     { venue: 'V1', fee: null, to: longZero(setup.factoryV1), data: factoryV1Abi.encodeFunctionData('getPair', [a, b]) },
-    ...V2_FEES.map((fee): Lookup => ({ venue: 'V2', fee, to: longZero(setup.factoryV2), data: factoryV2Abi.encodeFunctionData('getPool', [a, b, fee]) })),
+    ...V2_FEES.map((fee): Lookup => ({
+      venue: 'V2',
+      fee,
+      to: longZero(setup.factoryV2),
+      data: factoryV2Abi.encodeFunctionData('getPool', [a, b, fee]),
+    })),
   ];
 }
 
@@ -69,7 +78,11 @@ function poolOf(l: Lookup, address: string): SwapPool {
   return l.venue === 'V1' ? { venue: 'V1', address } : { venue: 'V2', address, fee: l.fee! };
 }
 
-export async function findSwapPools(mirror: Mirror, setup: SwapSetup, options: PoolLookupOptions = {}): Promise<SwapPool[]> {
+export async function findSwapPools(
+  mirror: Mirror,
+  setup: SwapSetup,
+  options: PoolLookupOptions = {},
+): Promise<SwapPool[]> {
   const list = lookups(setup, setup.whbar, setup.tokenId);
   const answers = await runLookups(mirror, list, options);
   const known = KNOWN_POOLS[setup.network]?.[setup.tokenId] ?? [];
@@ -85,7 +98,13 @@ export async function findSwapPools(mirror: Mirror, setup: SwapSetup, options: P
   return out;
 }
 
-export async function findPoolsBetween(mirror: Mirror, setup: Factories, tokenA: string, tokenB: string, options: PoolLookupOptions = {}): Promise<SwapPool[]> {
+export async function findPoolsBetween(
+  mirror: Mirror,
+  setup: Factories,
+  tokenA: string,
+  tokenB: string,
+  options: PoolLookupOptions = {},
+): Promise<SwapPool[]> {
   const list = lookups(setup, tokenA, tokenB);
   const answers = await runLookups(mirror, list, options);
   return list.flatMap((l, i) => (typeof answers[i] === 'string' ? [poolOf(l, answers[i] as string)] : []));

@@ -6,7 +6,15 @@ import { factoryV1Abi, factoryV2Abi, findPoolsBetween, findSwapPools } from './p
 import { bestSwapQuote, priceImpactPct, quotePool, quoterV2Abi, routerV1QuoteAbi } from './quotes';
 import { isQuoterRefused, makeMirrorCall } from './simulation';
 import { poolReadAnswer, samplePool, tickListReader } from './testing/pools';
-import { exchangeMirror, noSleep, okWords, rateLimited, revertAnswer, type CallAnswer, type ContractCall } from './testing/scripted';
+import {
+  exchangeMirror,
+  noSleep,
+  okWords,
+  rateLimited,
+  revertAnswer,
+  type CallAnswer,
+  type ContractCall,
+} from './testing/scripted';
 
 const setup = swapSetup('testnet', '0.0.1183558')!;
 const V1: SwapPool = { venue: 'V1', address: '0x00000000000000000000000000000000000a0001' };
@@ -20,7 +28,13 @@ const waits = () => {
 
 describe('makeMirrorCall', () => {
   it.each([
-    ['retries a network failure twice, 500 and 1,000 ms apart', [{ status: 500 }, { status: 503 }, okWords(1n)], false, 3, [500, 1000]],
+    [
+      'retries a network failure twice, 500 and 1,000 ms apart',
+      [{ status: 500 }, { status: 503 }, okWords(1n)],
+      false,
+      3,
+      [500, 1000],
+    ],
     ['stops at a revert', [revertAnswer('nope')], false, 1, []],
     ['stops at a rate limit when asked to', [rateLimited], true, 1, []],
     ['keeps trying through a rate limit otherwise', [rateLimited, rateLimited, rateLimited], false, 3, [500, 1000]],
@@ -57,7 +71,9 @@ describe('pool discovery', () => {
   });
 
   it('never falls back where the factory answered that there is no pool, nor between two tokens', async () => {
-    const { mirror } = exchangeMirror((c) => (lookupOf(c) === 'V1' ? { status: 500 } : addressWord('0x0000000000000000000000000000000000000000')));
+    const { mirror } = exchangeMirror((c) =>
+      lookupOf(c) === 'V1' ? { status: 500 } : addressWord('0x0000000000000000000000000000000000000000'),
+    );
     expect(await findSwapPools(mirror, index, { sleep: noSleep })).toEqual([KNOWN_POOLS.mainnet![VORN_TOKEN_ID][0]]);
     expect(await findPoolsBetween(mirror, index, VORN_TOKEN_ID, '0.0.456858', { sleep: noSleep })).toEqual([]);
   });
@@ -77,13 +93,23 @@ describe('quotes', () => {
         return r ? { ok: r } : undefined;
       }
       if (c.selector === quoter) return quoterAnswer(c);
-      if (c.selector === amountsOut) return { ok: AbiCoder.defaultAbiCoder().encode(['uint256[]'], [[routerV1QuoteAbi.decodeFunctionData('getAmountsOut', c.data)[0], v1Out]]) };
+      if (c.selector === amountsOut)
+        return {
+          ok: AbiCoder.defaultAbiCoder().encode(
+            ['uint256[]'],
+            [[routerV1QuoteAbi.decodeFunctionData('getAmountsOut', c.data)[0], v1Out]],
+          ),
+        };
       return undefined;
     });
 
   const localOut = async (amountIn: bigint) => {
     const { tokenIn, tokenOut } = legs(setup, 'buy');
-    const q = await quoteExactInputLocal(pool.state, tickListReader(pool), { zeroForOne: BigInt(tokenIn) < BigInt(tokenOut), amountIn, feePips: 3000 });
+    const q = await quoteExactInputLocal(pool.state, tickListReader(pool), {
+      zeroForOne: BigInt(tokenIn) < BigInt(tokenOut),
+      amountIn,
+      feePips: 3000,
+    });
     return q!.amountOut;
   };
 
@@ -108,7 +134,11 @@ describe('quotes', () => {
   });
 
   it('asks the quoter once more with 1,200,000 gas after it runs out of gas at 600,000', async () => {
-    const { mirror, calls } = exchange((c) => (c.gas === 600_000 ? { status: 400, error: { _status: { messages: [{ message: 'INSUFFICIENT_GAS' }] } } } : okWords(777n, 0n, 0n, 0n)));
+    const { mirror, calls } = exchange((c) =>
+      c.gas === 600_000
+        ? { status: 400, error: { _status: { messages: [{ message: 'INSUFFICIENT_GAS' }] } } }
+        : okWords(777n, 0n, 0n, 0n),
+    );
     expect((await quotePool(mirror, setup, V2_3000, 'buy', 1000n, { sleep: noSleep }))?.amountOut).toBe(777n);
     // Running out of gas is no revert: the retrying call tries thrice before the larger gas.
     expect(calls.map((c) => c.gas)).toEqual([600_000, 600_000, 600_000, 1_200_000]);
@@ -130,7 +160,11 @@ describe('quotes', () => {
   });
 
   it('orders quotes by output, keeps the pool order on a tie, lists the failed pools and probes the best', async () => {
-    const { mirror, calls } = exchange((c) => okWords(quoterV2Abi.decodeFunctionData('quoteExactInput', c.data)[1] === 10_000n ? 99n : 5_000n, 0n, 0n, 0n), 5_000n);
+    const { mirror, calls } = exchange(
+      (c) =>
+        okWords(quoterV2Abi.decodeFunctionData('quoteExactInput', c.data)[1] === 10_000n ? 99n : 5_000n, 0n, 0n, 0n),
+      5_000n,
+    );
     const broken: SwapPool = { venue: 'V2', address: '0x00000000000000000000000000000000000bdead', fee: 10000 };
     const set = await bestSwapQuote(mirror, setup, [V1, V2_500, broken], 'sell', 1_000_000n, { sleep: noSleep });
     expect(set?.all.map((q) => q.address)).toEqual([V1.address, V2_500.address, broken.address]);
@@ -143,7 +177,9 @@ describe('quotes', () => {
   it('has no impact for an amount below 100 and no quote set without any quote', async () => {
     const { mirror } = exchange(() => okWords(50n, 0n, 0n, 0n));
     expect((await bestSwapQuote(mirror, setup, [V2_500], 'buy', 99n, { sleep: noSleep }))?.impactPct).toBeNull();
-    expect(await bestSwapQuote(exchange(() => revertAnswer('x')).mirror, setup, [V2_500], 'buy', 1000n, { sleep: noSleep })).toBeNull();
+    expect(
+      await bestSwapQuote(exchange(() => revertAnswer('x')).mirror, setup, [V2_500], 'buy', 1000n, { sleep: noSleep }),
+    ).toBeNull();
   });
 });
 

@@ -4,11 +4,43 @@
 // for the network: a failure is a missing quote.
 import { AbiCoder, Interface } from 'ethers';
 import type { Mirror } from '../vault/mirror/mirror';
-import { POOL_READS, decodeSlot0, encodeInt256, quoteExactInputLocal, signedWordAt, wordAt, type PoolReader, type PoolState } from './clmath';
-import { POOL_READ_GAS, QUOTE_GAS, SWAP_GAS_RETRY, V1_FEE, evmAddressLess, legs, longZero, v2Path, type SwapPool, type SwapSetup, type SwapSide } from './exchange';
-import { isOutOfGas, isQuoterRefused, isRateLimited, makeMirrorCall, markQuoterRefused, swapWait, type MirrorCall, type SwapSleep } from './simulation';
+import {
+  POOL_READS,
+  decodeSlot0,
+  encodeInt256,
+  quoteExactInputLocal,
+  signedWordAt,
+  wordAt,
+  type PoolReader,
+  type PoolState,
+} from './clmath';
+import {
+  POOL_READ_GAS,
+  QUOTE_GAS,
+  SWAP_GAS_RETRY,
+  V1_FEE,
+  evmAddressLess,
+  legs,
+  longZero,
+  v2Path,
+  type SwapPool,
+  type SwapSetup,
+  type SwapSide,
+} from './exchange';
+import {
+  isOutOfGas,
+  isQuoterRefused,
+  isRateLimited,
+  makeMirrorCall,
+  markQuoterRefused,
+  swapWait,
+  type MirrorCall,
+  type SwapSleep,
+} from './simulation';
 
-export const routerV1QuoteAbi = new Interface(['function getAmountsOut(uint256 amountIn, address[] path) view returns (uint256[] amounts)']);
+export const routerV1QuoteAbi = new Interface([
+  'function getAmountsOut(uint256 amountIn, address[] path) view returns (uint256[] amounts)',
+]);
 export const quoterV2Abi = new Interface([
   'function quoteExactInput(bytes path, uint256 amountIn) returns (uint256 amountOut, uint160[] sqrtPriceX96AfterList, uint32[] initializedTicksCrossedList, uint256 gasEstimate)',
 ]);
@@ -43,8 +75,16 @@ export function poolReader(call: MirrorCall, poolAddress: string): PoolReader {
     if (!r.ok) throw new Error(`lectura de la pool: ${r.status} ${r.error}`);
     return r.result;
   };
-  const state: Promise<PoolState | null> = Promise.all([read(POOL_READS.slot0), read(POOL_READS.liquidity), read(POOL_READS.tickSpacing)]).then(
-    ([slot0, liquidity, spacing]) => ({ ...decodeSlot0(slot0), liquidity: wordAt(liquidity, 0), tickSpacing: Number(signedWordAt(spacing, 0)) }),
+  const state: Promise<PoolState | null> = Promise.all([
+    read(POOL_READS.slot0),
+    read(POOL_READS.liquidity),
+    read(POOL_READS.tickSpacing),
+  ]).then(
+    ([slot0, liquidity, spacing]) => ({
+      ...decodeSlot0(slot0),
+      liquidity: wordAt(liquidity, 0),
+      tickSpacing: Number(signedWordAt(spacing, 0)),
+    }),
     () => null,
   );
   const words = new Map<number, Promise<bigint>>();
@@ -56,8 +96,10 @@ export function poolReader(call: MirrorCall, poolAddress: string): PoolReader {
   };
   return {
     state,
-    getWord: (wordPos) => once(words, wordPos, async () => wordAt(await read(POOL_READS.tickBitmap + encodeInt256(wordPos)), 0)),
-    getLiquidityNet: (tick) => once(nets, tick, async () => signedWordAt(await read(POOL_READS.ticks + encodeInt256(tick)), 1)),
+    getWord: (wordPos) =>
+      once(words, wordPos, async () => wordAt(await read(POOL_READS.tickBitmap + encodeInt256(wordPos)), 0)),
+    getLiquidityNet: (tick) =>
+      once(nets, tick, async () => signedWordAt(await read(POOL_READS.ticks + encodeInt256(tick)), 1)),
   };
 }
 
@@ -77,7 +119,11 @@ export async function quoteV2FromPool(
   }
   const state = await reader.state;
   if (!state || state.sqrtPriceX96 === 0n) return null;
-  const local = await quoteExactInputLocal(state, reader, { zeroForOne: evmAddressLess(tokenIn, tokenOut), amountIn, feePips: pool.fee });
+  const local = await quoteExactInputLocal(state, reader, {
+    zeroForOne: evmAddressLess(tokenIn, tokenOut),
+    amountIn,
+    feePips: pool.fee,
+  });
   return local && local.amountOut > 0n ? local.amountOut : null;
 }
 
@@ -100,8 +146,16 @@ export function lastOfAmounts(result: string): bigint | null {
 }
 
 /** getAmountsOut on the V1 router: the path's last amount, or null. */
-export async function quoteV1Path(call: MirrorCall, routerV1: string, path: readonly string[], amountIn: bigint): Promise<bigint | null> {
-  const r = await call({ to: longZero(routerV1), data: routerV1QuoteAbi.encodeFunctionData('getAmountsOut', [amountIn, path]) });
+export async function quoteV1Path(
+  call: MirrorCall,
+  routerV1: string,
+  path: readonly string[],
+  amountIn: bigint,
+): Promise<bigint | null> {
+  const r = await call({
+    to: longZero(routerV1),
+    data: routerV1QuoteAbi.encodeFunctionData('getAmountsOut', [amountIn, path]),
+  });
   if (!r.ok) return null;
   const out = lastOfAmounts(r.result);
   return out && out > 0n ? out : null;
@@ -152,10 +206,19 @@ export async function quotePool(
     let out: bigint | null;
     if (isQuoterRefused(mirror, clock(options))) out = await local();
     else {
-      const answer = await quoteOnQuoter(mirror, call, setup.quoterV2, v2Path(tokenIn, pool.fee, tokenOut), amountIn, clock(options));
+      const answer = await quoteOnQuoter(
+        mirror,
+        call,
+        setup.quoterV2,
+        v2Path(tokenIn, pool.fee, tokenOut),
+        amountIn,
+        clock(options),
+      );
       out = answer === 'refused' ? await local() : answer;
     }
-    return out !== null && out > 0n ? { venue: 'V2', fee: pool.fee, address: pool.address, amountIn, amountOut: out } : null;
+    return out !== null && out > 0n
+      ? { venue: 'V2', fee: pool.fee, address: pool.address, amountIn, amountOut: out }
+      : null;
   } catch {
     return null;
   }
@@ -163,9 +226,14 @@ export async function quotePool(
 
 const IMPACT_SCALE = 10n ** 12n;
 
-export function priceImpactPct(quote: { amountIn: bigint; amountOut: bigint }, probe: { amountIn: bigint; amountOut: bigint }): number | null {
+export function priceImpactPct(
+  quote: { amountIn: bigint; amountOut: bigint },
+  probe: { amountIn: bigint; amountOut: bigint },
+): number | null {
   if (quote.amountIn <= 0n || probe.amountIn <= 0n || probe.amountOut <= 0n) return null;
-  const r = Number((quote.amountOut * probe.amountIn * IMPACT_SCALE) / (quote.amountIn * probe.amountOut)) / Number(IMPACT_SCALE);
+  const r =
+    Number((quote.amountOut * probe.amountIn * IMPACT_SCALE) / (quote.amountIn * probe.amountOut)) /
+    Number(IMPACT_SCALE);
   return Math.max(0, (1 - r) * 100);
 }
 

@@ -4,9 +4,27 @@ import { describe, expect, it } from 'vitest';
 import { longZero } from './exchange';
 import { factoryV1Abi, factoryV2Abi } from './pools';
 import { markQuoterRefused } from './simulation';
-import { bestRouteQuote, buildRouteTx, decodeRouteAmountOut, describeRoute, findRoutes, routeSetup, swapTokensFromPocket, v2RoutePath, type Route } from './routes';
+import {
+  bestRouteQuote,
+  buildRouteTx,
+  decodeRouteAmountOut,
+  describeRoute,
+  findRoutes,
+  routeSetup,
+  swapTokensFromPocket,
+  v2RoutePath,
+  type Route,
+} from './routes';
 import { poolReadAnswer, samplePool } from './testing/pools';
-import { exchangeMirror, noClient, noSleep, okWords, recordingSubmit, revertAnswer, type ContractCall } from './testing/scripted';
+import {
+  exchangeMirror,
+  noClient,
+  noSleep,
+  okWords,
+  recordingSubmit,
+  revertAnswer,
+  type ContractCall,
+} from './testing/scripted';
 import { quoterV2Abi, routerV1QuoteAbi } from './quotes';
 
 const require = createRequire(import.meta.url);
@@ -85,7 +103,14 @@ describe('paths and calls', () => {
   const oneHop: Route = { venue: 'V2', path: [A, B], fees: [500], pools: [address(1)] };
   const twoHop: Route = { venue: 'V2', path: [A, rs.whbar, B], fees: [3000, 500], pools: [address(1), address(2)] };
   const v1Route: Route = { venue: 'V1', path: [A, rs.whbar, B], pools: [address(1), address(2)] };
-  const build = (route: Route, minOut = 90n) => buildRouteTx({ rs, quote: { route, amountIn: 100n, amountOut: 100n }, minOut, recipient: address(0x3e9), deadline: 1234 });
+  const build = (route: Route, minOut = 90n) =>
+    buildRouteTx({
+      rs,
+      quote: { route, amountIn: 100n, amountOut: 100n },
+      minOut,
+      recipient: address(0x3e9),
+      deadline: 1234,
+    });
 
   it.each([
     [oneHop, 43],
@@ -97,11 +122,22 @@ describe('paths and calls', () => {
     const call = published.v2.parseTransaction({ data: v2.data })!;
     expect(call.name).toBe('exactInput');
     expect(call.args[0].toArray()).toEqual([v2RoutePath(twoHop), getAddress(address(0x3e9)), 1234n, 100n, 90n]);
-    expect(v2).toMatchObject({ contractId: rs.routerV2, payableTinybars: 0n, approve: { tokenId: A, spenderId: rs.routerV2, amount: 100n } });
+    expect(v2).toMatchObject({
+      contractId: rs.routerV2,
+      payableTinybars: 0n,
+      approve: { tokenId: A, spenderId: rs.routerV2, amount: 100n },
+    });
 
     const v1 = build(v1Route);
     const c1 = published.v1.parseTransaction({ data: v1.data })!;
-    expect([c1.name, ...c1.args.toArray()]).toEqual(['swapExactTokensForTokens', 100n, 90n, v1Route.path.map((t) => getAddress(longZero(t))), getAddress(address(0x3e9)), 1234n]);
+    expect([c1.name, ...c1.args.toArray()]).toEqual([
+      'swapExactTokensForTokens',
+      100n,
+      90n,
+      v1Route.path.map((t) => getAddress(longZero(t))),
+      getAddress(address(0x3e9)),
+      1234n,
+    ]);
     expect(v1.approve).toEqual({ tokenId: A, spenderId: rs.routerV1, amount: 100n });
   });
 
@@ -131,7 +167,12 @@ describe('paths and calls', () => {
 describe('route quotes', () => {
   const pool = samplePool();
   const reads = poolReadAnswer(pool);
-  const hops: Route = { venue: 'V2', path: [A, rs.whbar, B], fees: [3000, 3000], pools: [address(0xaa), address(0xbb)] };
+  const hops: Route = {
+    venue: 'V2',
+    path: [A, rs.whbar, B],
+    fees: [3000, 3000],
+    pools: [address(0xaa), address(0xbb)],
+  };
   const dry: Route = { venue: 'V2', path: [A, rs.whbar, B], fees: [3000, 3000], pools: [address(0xaa), address(0xcc)] };
 
   it('quotes hop by hop locally while the quoter is paused; a hop without liquidity leaves only that route out', async () => {
@@ -170,23 +211,57 @@ describe('swapTokensFromPocket', () => {
       (c) => (c.estimate ? { ok: '0x30d40' } : okWords(1000n, 0n, 0n, 0n)),
       (req) => {
         if (req.path === '/api/v1/accounts/0.0.1001?transactions=false') return { json: { account: '0.0.1001' } };
-        if (req.path === '/api/v1/accounts/0.0.1001/tokens?limit=100') return { json: { tokens: [{ token_id: A, balance: 5 }] } };
-        if (req.path.startsWith('/api/v1/contracts/results/')) return { json: { call_result: coder.encode(['uint256'], [1001n]) } };
+        if (req.path === '/api/v1/accounts/0.0.1001/tokens?limit=100')
+          return { json: { tokens: [{ token_id: A, balance: 5 }] } };
+        if (req.path.startsWith('/api/v1/contracts/results/'))
+          return { json: { call_result: coder.encode(['uint256'], [1001n]) } };
         return undefined;
       },
     );
     const s = recordingSubmit();
-    const r = await swapTokensFromPocket({ client: noClient, accountId: '0.0.1001', mirror: m.mirror, rs, routes: [route], amountIn: 100_000n, agreedOut: 1000n, slippageBps: 50, submitTx: s.submitTx, sleep: noSleep });
+    const r = await swapTokensFromPocket({
+      client: noClient,
+      accountId: '0.0.1001',
+      mirror: m.mirror,
+      rs,
+      routes: [route],
+      amountIn: 100_000n,
+      agreedOut: 1000n,
+      slippageBps: 50,
+      submitTx: s.submitTx,
+      sleep: noSleep,
+    });
     expect(s.log()).toEqual(['associate', 'approve', 'call']);
-    expect(r).toEqual({ txId: '0.0.1001@1700000000.3', venue: 'V2', route, amountOut: 1001n, minOut: 995n, verified: true, recipientId: '0.0.1001' });
+    expect(r).toEqual({
+      txId: '0.0.1001@1700000000.3',
+      venue: 'V2',
+      route,
+      amountOut: 1001n,
+      minOut: 995n,
+      verified: true,
+      recipientId: '0.0.1001',
+    });
     expect(s.sent[2].amount).toBe(0n);
   });
 
   it('refuses a route set without a quote', async () => {
-    const m = exchangeMirror(() => revertAnswer('x'), () => ({ json: { account: '0.0.1001', tokens: [{ token_id: B, balance: 1 }] } }));
+    const m = exchangeMirror(
+      () => revertAnswer('x'),
+      () => ({ json: { account: '0.0.1001', tokens: [{ token_id: B, balance: 1 }] } }),
+    );
     const route: Route = { venue: 'V1', path: [A, B], pools: [address(1)] };
     await expect(
-      swapTokensFromPocket({ client: noClient, accountId: '0.0.1001', mirror: m.mirror, rs, routes: [route], amountIn: 10n, agreedOut: 10n, slippageBps: 50, sleep: noSleep }),
+      swapTokensFromPocket({
+        client: noClient,
+        accountId: '0.0.1001',
+        mirror: m.mirror,
+        rs,
+        routes: [route],
+        amountIn: 10n,
+        agreedOut: 10n,
+        slippageBps: 50,
+        sleep: noSleep,
+      }),
     ).rejects.toThrow('Ahora mismo no hay liquidez para este cambio. Prueba en un rato.');
   });
 });

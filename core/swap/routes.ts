@@ -3,9 +3,25 @@
 // builds a route's router call, and runs the swap with the single-pool swap's safeguards.
 import { AbiCoder, Interface, getAddress } from 'ethers';
 import type { Mirror } from '../vault/mirror/mirror';
-import { SAUCERSWAP, isSwapEntityId, isSwapNetwork, longZero, packedPath, type ExchangeIds, type SwapNetwork } from './exchange';
+import {
+  SAUCERSWAP,
+  isSwapEntityId,
+  isSwapNetwork,
+  longZero,
+  packedPath,
+  type ExchangeIds,
+  type SwapNetwork,
+} from './exchange';
 import { findPoolsBetween, findSwapPools, type PoolLookupOptions } from './pools';
-import { byAmountOut, lastOfAmounts, priceImpactPct, quoteOnQuoter, quoteV1Path, quoteV2FromPool, type PoolCache } from './quotes';
+import {
+  byAmountOut,
+  lastOfAmounts,
+  priceImpactPct,
+  quoteOnQuoter,
+  quoteV1Path,
+  quoteV2FromPool,
+  type PoolCache,
+} from './quotes';
 import { runPocketSwap, type PocketSwapArgs } from './pocketSwap';
 import { isQuoterRefused, makeMirrorCall, swapWait, type SwapSleep } from './simulation';
 import { checkSwapAmounts, exactInputData, type SwapTx } from './swapTx';
@@ -68,7 +84,8 @@ export async function findRoutes(mirror: Mirror, setup: RouteSetup, options: Poo
   const { tokenIn, tokenOut, whbar } = setup;
   const direct = await findPoolsBetween(mirror, setup, tokenIn, tokenOut, options);
   // The route's own contract ids, so that a setup naming other contracts looks there too.
-  const sideOf = (token: string) => findSwapPools(mirror, { network: setup.network, tokenId: token, ...exchangeIds(setup) }, options);
+  const sideOf = (token: string) =>
+    findSwapPools(mirror, { network: setup.network, tokenId: token, ...exchangeIds(setup) }, options);
   const inPools = await sideOf(tokenIn);
   const outPools = await sideOf(tokenOut);
   const routes: Route[] = direct.map((p) =>
@@ -78,14 +95,20 @@ export async function findRoutes(mirror: Mirror, setup: RouteSetup, options: Poo
   );
   const inV1 = inPools.find((p) => p.venue === 'V1');
   const outV1 = outPools.find((p) => p.venue === 'V1');
-  if (inV1 && outV1) routes.push({ venue: 'V1', path: [tokenIn, whbar, tokenOut], pools: [inV1.address, outV1.address] });
+  if (inV1 && outV1)
+    routes.push({ venue: 'V1', path: [tokenIn, whbar, tokenOut], pools: [inV1.address, outV1.address] });
   const rising = (list: typeof inPools) =>
     list.flatMap((p) => (p.venue === 'V2' ? [p] : [])).sort((a, b) => a.fee - b.fee);
   let via = 0;
   for (const a of rising(inPools)) {
     for (const b of rising(outPools)) {
       if (via >= MAX_V2_VIA_ROUTES) break;
-      routes.push({ venue: 'V2', path: [tokenIn, whbar, tokenOut], fees: [a.fee, b.fee], pools: [a.address, b.address] });
+      routes.push({
+        venue: 'V2',
+        path: [tokenIn, whbar, tokenOut],
+        fees: [a.fee, b.fee],
+        pools: [a.address, b.address],
+      });
       via++;
     }
   }
@@ -93,7 +116,14 @@ export async function findRoutes(mirror: Mirror, setup: RouteSetup, options: Poo
 }
 
 function exchangeIds(s: ExchangeIds): ExchangeIds {
-  return { factoryV1: s.factoryV1, routerV1: s.routerV1, factoryV2: s.factoryV2, routerV2: s.routerV2, quoterV2: s.quoterV2, whbar: s.whbar };
+  return {
+    factoryV1: s.factoryV1,
+    routerV1: s.routerV1,
+    factoryV2: s.factoryV2,
+    routerV2: s.routerV2,
+    quoterV2: s.quoterV2,
+    whbar: s.whbar,
+  };
 }
 
 export function v2RoutePath(route: Pick<Route, 'path' | 'fees'>): string {
@@ -106,7 +136,12 @@ export interface RouteQuoteOptions {
   now?: () => number;
 }
 
-async function localChain(call: ReturnType<typeof makeMirrorCall>, route: Route, amountIn: bigint, cache?: PoolCache): Promise<bigint | null> {
+async function localChain(
+  call: ReturnType<typeof makeMirrorCall>,
+  route: Route,
+  amountIn: bigint,
+  cache?: PoolCache,
+): Promise<bigint | null> {
   let amount = amountIn;
   for (let hop = 0; hop < route.pools.length; hop++) {
     const out = await quoteV2FromPool(
@@ -123,7 +158,13 @@ async function localChain(call: ReturnType<typeof makeMirrorCall>, route: Route,
   return amount;
 }
 
-export async function quoteRoute(mirror: Mirror, setup: RouteSetup, route: Route, amountIn: bigint, options: RouteQuoteOptions = {}): Promise<RouteQuote | null> {
+export async function quoteRoute(
+  mirror: Mirror,
+  setup: RouteSetup,
+  route: Route,
+  amountIn: bigint,
+  options: RouteQuoteOptions = {},
+): Promise<RouteQuote | null> {
   if (amountIn <= 0n) return null;
   try {
     const call = makeMirrorCall(mirror, options.sleep ?? swapWait);
@@ -156,10 +197,21 @@ export async function bestRouteQuote(
   const best = all[0];
   const probeAmount = amountIn / 100n;
   const probe = probeAmount > 0n ? await quoteRoute(mirror, setup, best.route, probeAmount, shared) : null;
-  return { best, impactPct: probe ? priceImpactPct(best, probe) : null, all, failed: routes.filter((_, i) => quotes[i] === null) };
+  return {
+    best,
+    impactPct: probe ? priceImpactPct(best, probe) : null,
+    all,
+    failed: routes.filter((_, i) => quotes[i] === null),
+  };
 }
 
-export function buildRouteTx(a: { rs: RouteSetup; quote: RouteQuote; minOut: bigint; recipient: string; deadline: number }): SwapTx {
+export function buildRouteTx(a: {
+  rs: RouteSetup;
+  quote: RouteQuote;
+  minOut: bigint;
+  recipient: string;
+  deadline: number;
+}): SwapTx {
   const { rs, quote, minOut, deadline } = a;
   const { route, amountIn } = quote;
   checkSwapAmounts(amountIn, minOut);
@@ -171,9 +223,20 @@ export function buildRouteTx(a: { rs: RouteSetup; quote: RouteQuote; minOut: big
   const router = route.venue === 'V1' ? rs.routerV1 : rs.routerV2;
   const data =
     route.venue === 'V1'
-      ? v1RouterTokens.encodeFunctionData('swapExactTokensForTokens', [amountIn, minOut, path.map((id) => getAddress(longZero(id))), recipient, deadline])
+      ? v1RouterTokens.encodeFunctionData('swapExactTokensForTokens', [
+          amountIn,
+          minOut,
+          path.map((id) => getAddress(longZero(id))),
+          recipient,
+          deadline,
+        ])
       : exactInputData({ path: v2RoutePath(route), recipient, deadline, amountIn, minOut });
-  return { contractId: router, data, payableTinybars: 0n, approve: { tokenId: rs.tokenIn, spenderId: router, amount: amountIn } };
+  return {
+    contractId: router,
+    data,
+    payableTinybars: 0n,
+    approve: { tokenId: rs.tokenIn, spenderId: router, amount: amountIn },
+  };
 }
 
 export function decodeRouteAmountOut(venue: 'V1' | 'V2', resultHex: string | null | undefined): bigint | null {
@@ -200,8 +263,19 @@ export async function swapTokensFromPocket(a: SwapTokensArgs): Promise<RouteSwap
   const { sent, quote, minOut, recipientId } = await runPocketSwap<RouteQuote>(a, {
     tokenOut: a.rs.tokenOut,
     quote: (sleep) => bestRouteQuote(a.mirror, a.rs, a.routes, a.amountIn, { sleep }),
-    candidate: (q, minOut) => ({ venue: q.route.venue, build: async (recipient, deadline) => buildRouteTx({ rs: a.rs, quote: q, minOut, recipient, deadline }) }),
+    candidate: (q, minOut) => ({
+      venue: q.route.venue,
+      build: async (recipient, deadline) => buildRouteTx({ rs: a.rs, quote: q, minOut, recipient, deadline }),
+    }),
     decode: decodeRouteAmountOut,
   });
-  return { txId: sent.txId, venue: sent.venue, route: quote.route, amountOut: sent.amountOut, minOut, verified: sent.verified, recipientId };
+  return {
+    txId: sent.txId,
+    venue: sent.venue,
+    route: quote.route,
+    amountOut: sent.amountOut,
+    minOut,
+    verified: sent.verified,
+    recipientId,
+  };
 }

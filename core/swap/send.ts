@@ -2,7 +2,14 @@
 // call simulated under the pocket's addresses, exact allowances given and taken back, the
 // consent for a call no simulation passed, the send, and the output read back. Every failure
 // before the submission takes back the allowance this call gave.
-import { AccountAllowanceApproveTransaction, ContractExecuteTransaction, Hbar, TokenId, type Client, type Transaction } from '@hiero-ledger/sdk';
+import {
+  AccountAllowanceApproveTransaction,
+  ContractExecuteTransaction,
+  Hbar,
+  TokenId,
+  type Client,
+  type Transaction,
+} from '@hiero-ledger/sdk';
 import { WalletError } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
 import type { Mirror } from '../vault/mirror/mirror';
@@ -11,7 +18,15 @@ import { longZero } from './exchange';
 import { estimateSwapGas, type GasEstimate } from './gas';
 import { isMinOutRevert, revertReason } from './reverts';
 import type { SwapSleep } from './simulation';
-import { SWAP_DEADLINE_S, SWAP_GAS_FALLBACK, SWAP_GAS_PRICE_FALLBACK_TINYBARS, SWAP_MAX_FEE_HBAR, swapFailureCostTinybars, swapHexToBytes, type SwapTx } from './swapTx';
+import {
+  SWAP_DEADLINE_S,
+  SWAP_GAS_FALLBACK,
+  SWAP_GAS_PRICE_FALLBACK_TINYBARS,
+  SWAP_MAX_FEE_HBAR,
+  swapFailureCostTinybars,
+  swapHexToBytes,
+  type SwapTx,
+} from './swapTx';
 
 export type SwapSubmitTx = (client: Client, tx: Transaction) => Promise<SubmitResult>;
 
@@ -62,7 +77,11 @@ const RESULT_SPACING_MS = 2_500;
 const EVM_ALIAS = /^0x[0-9a-f]{40}$/;
 
 /** (sender, recipient) pairs the call is simulated under, in order. */
-async function variants(mirror: Mirror, me: string, elsewhere: string | null): Promise<Array<{ sender: string; recipient: string }>> {
+async function variants(
+  mirror: Mirror,
+  me: string,
+  elsewhere: string | null,
+): Promise<Array<{ sender: string; recipient: string }>> {
   const own = longZero(me);
   let alias: string | null = null;
   try {
@@ -71,12 +90,26 @@ async function variants(mirror: Mirror, me: string, elsewhere: string | null): P
   } catch {
     alias = null;
   }
-  if (elsewhere) return [{ sender: own, recipient: elsewhere }, ...(alias ? [{ sender: alias, recipient: elsewhere }] : [])];
-  return [{ sender: own, recipient: own }, ...(alias ? [{ sender: alias, recipient: own }, { sender: alias, recipient: alias }] : [])];
+  if (elsewhere)
+    return [{ sender: own, recipient: elsewhere }, ...(alias ? [{ sender: alias, recipient: elsewhere }] : [])];
+  return [
+    { sender: own, recipient: own },
+    ...(alias
+      ? [
+          { sender: alias, recipient: own },
+          { sender: alias, recipient: alias },
+        ]
+      : []),
+  ];
 }
 
 function approval(me: string, a: Allowance, amount: bigint): AccountAllowanceApproveTransaction {
-  return new AccountAllowanceApproveTransaction().approveTokenAllowance(TokenId.fromString(a.tokenId), me, a.spenderId, amount);
+  return new AccountAllowanceApproveTransaction().approveTokenAllowance(
+    TokenId.fromString(a.tokenId),
+    me,
+    a.spenderId,
+    amount,
+  );
 }
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
@@ -90,7 +123,11 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
   const approve = async (allowance: Allowance): Promise<void> => {
     const r = await submitTx(client, approval(me, allowance, allowance.amount));
     if (!r.ok) {
-      throw new WalletError(tr(`No se pudo dar el permiso al router: ${r.status}`, `Could not give the router permission: ${r.status}`), r.status, r.txId);
+      throw new WalletError(
+        tr(`No se pudo dar el permiso al router: ${r.status}`, `Could not give the router permission: ${r.status}`),
+        r.status,
+        r.txId,
+      );
     }
     given = allowance;
     fresh = true;
@@ -119,9 +156,19 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
           await approve(tx.approve);
         }
         const estimate = (): Promise<GasEstimate> =>
-          estimateSwapGas(mirror, { from: tries[v].sender, to: longZero(tx.contractId), data: tx.data, value: tx.payableTinybars, venue: c.venue });
+          estimateSwapGas(mirror, {
+            from: tries[v].sender,
+            to: longZero(tx.contractId),
+            data: tx.data,
+            value: tx.payableTinybars,
+            venue: c.venue,
+          });
         let est = await estimate();
-        for (let i = 0; v === 0 && i < RE_ESTIMATES && est.revert !== null && fresh && !isMinOutRevert(est.revert); i++) {
+        for (
+          let i = 0;
+          v === 0 && i < RE_ESTIMATES && est.revert !== null && fresh && !isMinOutRevert(est.revert);
+          i++
+        ) {
           await sleep(RE_ESTIMATE_MS);
           est = await estimate();
         }
@@ -131,7 +178,13 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
         }
         if (est.revert !== null && isMinOutRevert(est.revert)) {
           await takeBack();
-          throw new WalletError(tr('El precio ha cambiado más que tu tolerancia. Vuelve a cotizar.', 'The price moved more than your tolerance. Get a new quote.'), 'SIMULATION_REVERT');
+          throw new WalletError(
+            tr(
+              'El precio ha cambiado más que tu tolerancia. Vuelve a cotizar.',
+              'The price moved more than your tolerance. Get a new quote.',
+            ),
+            'SIMULATION_REVERT',
+          );
         }
         // A simulation that did not answer proves nothing: the call stays unverified.
         if (est.revert !== null) lastReason = est.revert;
@@ -144,14 +197,26 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
       const first = a.candidates[0];
       const gas = SWAP_GAS_FALLBACK[first.venue];
       const price = (await mirror.contractGasPrice().catch(() => null)) ?? SWAP_GAS_PRICE_FALLBACK_TINYBARS;
-      const info: UnverifiedSwap = { reason: lastReason, venue: first.venue, gas, maxCostTinybars: swapFailureCostTinybars(gas, price) };
+      const info: UnverifiedSwap = {
+        reason: lastReason,
+        venue: first.venue,
+        gas,
+        maxCostTinybars: swapFailureCostTinybars(gas, price),
+      };
       if (!a.onUnverified) {
         throw new WalletError(
-          tr(`La simulación del cambio falla (${lastReason}): no se ha enviado nada.`, `The swap simulation fails (${lastReason}): nothing was sent.`),
+          tr(
+            `La simulación del cambio falla (${lastReason}): no se ha enviado nada.`,
+            `The swap simulation fails (${lastReason}): nothing was sent.`,
+          ),
           'SIMULATION_REVERT',
         );
       }
-      if (!(await a.onUnverified(info))) throw new WalletError(tr('Cambio cancelado: no se ha enviado nada.', 'Swap cancelled: nothing was sent.'), 'CANCELLED');
+      if (!(await a.onUnverified(info)))
+        throw new WalletError(
+          tr('Cambio cancelado: no se ha enviado nada.', 'Swap cancelled: nothing was sent.'),
+          'CANCELLED',
+        );
       const tx = await first.build(tries[0].recipient, nowSeconds() + SWAP_DEADLINE_S);
       if (tx.approve) await approve(tx.approve);
       chosen = { index: 0, tx, gas, verified: false };
@@ -200,7 +265,10 @@ export async function sendSwap(a: SendSwapArgs): Promise<SentSwap> {
   }
   const shown = reason || result.status;
   throw new WalletError(
-    tr(`El cambio no ha salido (${shown}). Solo se cobra la comisión de red.`, `The swap failed (${shown}). Only the network fee is charged.`),
+    tr(
+      `El cambio no ha salido (${shown}). Solo se cobra la comisión de red.`,
+      `The swap failed (${shown}). Only the network fee is charged.`,
+    ),
     result.status,
     result.txId,
   );

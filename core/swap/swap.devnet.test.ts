@@ -51,7 +51,14 @@ describe('quotes on the devnet', { timeout: 60_000 }, () => {
         [longZero(token), W],
       ]) {
         for (const amount of [10n ** 6n, 50n * HB, 900n * HB]) {
-          const onChain = await quoteOnQuoter(mirror, call, ex.ids.quoterV2, v2Path(tokenIn, pool.fee, tokenOut), amount, Date.now());
+          const onChain = await quoteOnQuoter(
+            mirror,
+            call,
+            ex.ids.quoterV2,
+            v2Path(tokenIn, pool.fee, tokenOut),
+            amount,
+            Date.now(),
+          );
           const local = await quoteV2FromPool(call, pool, tokenIn, tokenOut, amount);
           expect(typeof onChain).toBe('bigint');
           expect(local, `${pool.fee} ${tokenIn}→${tokenOut} ${amount}`).toBe(onChain);
@@ -93,7 +100,9 @@ describe('quotes on the devnet', { timeout: 60_000 }, () => {
     expect(set!.impactPct).toBeGreaterThanOrEqual(0);
     // About 5 B per 2 A through WHBAR, less the fees of two hops.
     expect(Number(set!.best.amountOut) / Number(10n * HB)).toBeGreaterThan(2.3);
-    expect(describeRoute(set!.best.route, (id) => (id === ex.ids.whbar ? 'WHBAR' : id === ex.tokens.a ? 'ALF' : 'BET'))).toMatch(/^ALF → WHBAR → BET · V[12]$/);
+    expect(
+      describeRoute(set!.best.route, (id) => (id === ex.ids.whbar ? 'WHBAR' : id === ex.tokens.a ? 'ALF' : 'BET')),
+    ).toMatch(/^ALF → WHBAR → BET · V[12]$/);
   });
 
   it('keeps V2 quotes on the phone for 30 minutes of the injected clock after the quoter’s 429', async () => {
@@ -132,7 +141,8 @@ describe('quotes on the devnet', { timeout: 60_000 }, () => {
 describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
   let client: Client;
   const mirror = () => new Mirror(net.mirror.url);
-  const held = async (tokenId: string) => (await mirror().accountTokens(pocket.accountId)).find((t) => t.tokenId === tokenId)?.balance ?? 0n;
+  const held = async (tokenId: string) =>
+    (await mirror().accountTokens(pocket.accountId)).find((t) => t.tokenId === tokenId)?.balance ?? 0n;
 
   beforeAll(() => {
     client = clients.clientFor(pocket);
@@ -143,7 +153,18 @@ describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
     const quote = await bestSwapQuote(mirror(), setup, pools, side, amountIn, { sleep: quick });
     expect(quote).not.toBeNull();
     const before = await held(ex.tokens.a);
-    const r = await swapFromPocket({ client, accountId: pocket.accountId, mirror: mirror(), setup, pools, side, amountIn, agreedOut: quote!.best.amountOut, slippageBps: 100, sleep: quick });
+    const r = await swapFromPocket({
+      client,
+      accountId: pocket.accountId,
+      mirror: mirror(),
+      setup,
+      pools,
+      side,
+      amountIn,
+      agreedOut: quote!.best.amountOut,
+      slippageBps: 100,
+      sleep: quick,
+    });
     expect(r.verified).toBe(true);
     expect(r.amountOut).toBe(quote!.best.amountOut);
     return { r, moved: (await held(ex.tokens.a)) - before };
@@ -182,13 +203,33 @@ describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
     const log: string[] = [];
     const submitTx: typeof submit = async (c, tx) => {
       const r = await submit(c, tx);
-      log.push(tx instanceof AccountAllowanceApproveTransaction ? (tx.tokenApprovals[0].amount!.isZero() ? 'revoke' : 'approve') : tx instanceof ContractExecuteTransaction ? 'call' : 'other');
+      log.push(
+        tx instanceof AccountAllowanceApproveTransaction
+          ? tx.tokenApprovals[0].amount!.isZero()
+            ? 'revoke'
+            : 'approve'
+          : tx instanceof ContractExecuteTransaction
+            ? 'call'
+            : 'other',
+      );
       return r;
     };
     // The first candidate's simulations get no answer: it is not verified, and the second one is.
     net.mirror.setRateLimit((req) => req.body.includes('"estimate":true') && req.body.includes(blocked));
     try {
-      const r = await swapFromPocket({ client, accountId: pocket.accountId, mirror: mirror(), setup, pools, side: 'sell', amountIn, agreedOut: second.amountOut, slippageBps: 100, sleep: quick, submitTx });
+      const r = await swapFromPocket({
+        client,
+        accountId: pocket.accountId,
+        mirror: mirror(),
+        setup,
+        pools,
+        side: 'sell',
+        amountIn,
+        agreedOut: second.amountOut,
+        slippageBps: 100,
+        sleep: quick,
+        submitTx,
+      });
       expect(r.venue).toBe(second.venue);
       expect(r.verified).toBe(true);
     } finally {
@@ -214,7 +255,13 @@ describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
     };
     const log: string[] = [];
     const submitTx: typeof submit = async (c, tx) => {
-      log.push(tx instanceof AccountAllowanceApproveTransaction ? (tx.tokenApprovals[0].amount!.isZero() ? 'revoke' : 'approve') : 'other');
+      log.push(
+        tx instanceof AccountAllowanceApproveTransaction
+          ? tx.tokenApprovals[0].amount!.isZero()
+            ? 'revoke'
+            : 'approve'
+          : 'other',
+      );
       return submit(c, tx);
     };
     const e = await swapFromPocket({
@@ -243,7 +290,17 @@ describe('swaps from the pocket on the devnet', { timeout: 60_000 }, () => {
     const amountIn = buy.r.amountOut!;
     const quote = await bestRouteQuote(mirror(), rs, routes, amountIn, { sleep: quick });
     const beforeA = await held(ex.tokens.a);
-    const r = await swapTokensFromPocket({ client, accountId: pocket.accountId, mirror: mirror(), rs, routes, amountIn, agreedOut: quote!.best.amountOut, slippageBps: 50, sleep: quick });
+    const r = await swapTokensFromPocket({
+      client,
+      accountId: pocket.accountId,
+      mirror: mirror(),
+      rs,
+      routes,
+      amountIn,
+      agreedOut: quote!.best.amountOut,
+      slippageBps: 50,
+      sleep: quick,
+    });
     expect(r.route.path).toEqual([ex.tokens.a, ex.ids.whbar, ex.tokens.b]);
     expect(r.amountOut).toBe(quote!.best.amountOut);
     expect(await held(ex.tokens.b)).toBe(r.amountOut);

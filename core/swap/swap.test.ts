@@ -5,7 +5,15 @@ import { longZero, swapSetup, type SwapPool } from './exchange';
 import { quoterV2Abi, routerV1QuoteAbi } from './quotes';
 import { swapFromPocket, type SwapFromPocketArgs } from './swap';
 import { v1Router, v2Router } from './swapTx';
-import { exchangeMirror, noClient, okWords, recordingSubmit, revertAnswer, type CallAnswer, type ContractCall } from './testing/scripted';
+import {
+  exchangeMirror,
+  noClient,
+  okWords,
+  recordingSubmit,
+  revertAnswer,
+  type CallAnswer,
+  type ContractCall,
+} from './testing/scripted';
 
 const ME = '0.0.1001';
 const VAULT = '0.0.2002';
@@ -34,7 +42,8 @@ function recipientOf(c: ContractCall): string {
     return String(f.args[f.name === 'swapExactETHForTokens' ? 2 : 3]).toLowerCase();
   }
   const [exact, second] = v2Router.decodeFunctionData('multicall', c.data)[0] as string[];
-  if (second.startsWith(v2Router.getFunction('unwrapWHBAR')!.selector)) return String(v2Router.decodeFunctionData('unwrapWHBAR', second)[1]).toLowerCase();
+  if (second.startsWith(v2Router.getFunction('unwrapWHBAR')!.selector))
+    return String(v2Router.decodeFunctionData('unwrapWHBAR', second)[1]).toLowerCase();
   return String(v2Router.decodeFunctionData('exactInput', exact)[0].recipient).toLowerCase();
 }
 
@@ -54,7 +63,10 @@ function world(w: World = {}) {
     (c) => {
       if (c.estimate) return (w.estimate ?? (() => ({ ok: '0x30d40' })))(c);
       if (c.selector === quoter) {
-        const fee = parseInt((quoterV2Abi.decodeFunctionData('quoteExactInput', c.data)[0] as string).slice(42, 48), 16);
+        const fee = parseInt(
+          (quoterV2Abi.decodeFunctionData('quoteExactInput', c.data)[0] as string).slice(42, 48),
+          16,
+        );
         const amountIn = quoterV2Abi.decodeFunctionData('quoteExactInput', c.data)[1] as bigint;
         const out = quotes[fee];
         // The probe at a hundredth gets a hundredth of the output: no impact.
@@ -63,18 +75,29 @@ function world(w: World = {}) {
       if (c.selector === amountsOut) {
         const amountIn = routerV1QuoteAbi.decodeFunctionData('getAmountsOut', c.data)[0] as bigint;
         const out = quotes.V1;
-        return out === undefined ? revertAnswer('no pair') : { ok: coder.encode(['uint256[]'], [[amountIn, (out * amountIn) / 1_000_000n]]) };
+        return out === undefined
+          ? revertAnswer('no pair')
+          : { ok: coder.encode(['uint256[]'], [[amountIn, (out * amountIn) / 1_000_000n]]) };
       }
       return undefined;
     },
     (req) => {
-      if (req.path === `/api/v1/accounts/${ME}?transactions=false`) return { json: { account: ME, evm_address: w.alias ?? null } };
-      if (req.path === `/api/v1/accounts/${ME}/tokens?limit=100`) return { json: { tokens: (w.tokens ?? [setup.tokenId]).map((t) => ({ token_id: t, balance: 5 })) } };
-      if (req.path === `/api/v1/accounts/${VAULT}?transactions=false` && w.vault) return { json: { account: VAULT, max_automatic_token_associations: w.vault.maxAuto } };
-      if (req.path === `/api/v1/accounts/${VAULT}/tokens?limit=100` && w.vault) return { json: { tokens: w.vault.tokens.map((t) => ({ token_id: t, balance: 0 })) } };
+      if (req.path === `/api/v1/accounts/${ME}?transactions=false`)
+        return { json: { account: ME, evm_address: w.alias ?? null } };
+      if (req.path === `/api/v1/accounts/${ME}/tokens?limit=100`)
+        return { json: { tokens: (w.tokens ?? [setup.tokenId]).map((t) => ({ token_id: t, balance: 5 })) } };
+      if (req.path === `/api/v1/accounts/${VAULT}?transactions=false` && w.vault)
+        return { json: { account: VAULT, max_automatic_token_associations: w.vault.maxAuto } };
+      if (req.path === `/api/v1/accounts/${VAULT}/tokens?limit=100` && w.vault)
+        return { json: { tokens: w.vault.tokens.map((t) => ({ token_id: t, balance: 0 })) } };
       if (req.path === `/api/v1/contracts/${setup.routerV2}`) return { json: { evm_address: ROUTER_V2_EVM } };
       if (req.path.startsWith('/api/v1/contracts/results/')) {
-        const r = (w.result ?? (() => ({ call_result: v2Router.encodeFunctionResult('multicall', [[coder.encode(['uint256'], [999_000n])]]) })))(++reads);
+        const r = (
+          w.result ??
+          (() => ({
+            call_result: v2Router.encodeFunctionResult('multicall', [[coder.encode(['uint256'], [999_000n])]]),
+          }))
+        )(++reads);
         return r ? { json: r } : undefined;
       }
       return undefined;
@@ -120,7 +143,14 @@ describe('swapFromPocket', () => {
     const r = await swapFromPocket(args(m, { submitTx: s.submitTx }));
     expect(s.log()).toEqual(['approve', 'revoke', 'approve', 'call']);
     expect(s.sent.map((x) => x.amount)).toEqual([1_000_000n, 0n, 1_000_000n, 0n]);
-    expect(r).toEqual({ txId: '0.0.1001@1700000000.4', venue: 'V2', amountOut: 999_000n, minOut: 990_000n, verified: true, recipientId: ME });
+    expect(r).toEqual({
+      txId: '0.0.1001@1700000000.4',
+      venue: 'V2',
+      amountOut: 999_000n,
+      minOut: 990_000n,
+      verified: true,
+      recipientId: ME,
+    });
     // The V2 sell pays the router, which unwraps to the pocket.
     expect(recipientOf(estimates(m)[0])).toBe(longZero(ME));
     expect((s.sent[3].tx as unknown as { gas: { toNumber(): number } }).gas.toNumber()).toBe(400_000);
@@ -138,7 +168,10 @@ describe('swapFromPocket', () => {
     const m = world({ estimate: (c) => revertAnswer(feeOf(c) === 500 ? 'first' : 'second') });
     const s = recordingSubmit();
     const e = await refusal(swapFromPocket(args(m, { submitTx: s.submitTx })));
-    expect([e.status, e.message]).toEqual(['SIMULATION_REVERT', 'La simulación del cambio falla (second): no se ha enviado nada.']);
+    expect([e.status, e.message]).toEqual([
+      'SIMULATION_REVERT',
+      'La simulación del cambio falla (second): no se ha enviado nada.',
+    ]);
     expect(s.log()).toEqual(['approve', 'revoke', 'approve', 'revoke']);
   });
 
@@ -146,13 +179,22 @@ describe('swapFromPocket', () => {
     const m = world({ estimate: () => revertAnswer('STF') });
     const s = recordingSubmit();
     const seen: unknown[] = [];
-    const r = await swapFromPocket(args(m, { submitTx: s.submitTx, onUnverified: async (info) => (seen.push(info), true) }));
+    const r = await swapFromPocket(
+      args(m, { submitTx: s.submitTx, onUnverified: async (info) => (seen.push(info), true) }),
+    );
     expect(seen).toEqual([{ reason: 'STF', venue: 'V2', gas: 1_200_000, maxCostTinybars: 157_840_000n }]);
     expect(s.log()).toEqual(['approve', 'revoke', 'approve', 'revoke', 'approve', 'call']);
     expect(r.verified).toBe(false);
 
     const no = recordingSubmit();
-    const e = await refusal(swapFromPocket(args(world({ estimate: () => revertAnswer('STF') }), { submitTx: no.submitTx, onUnverified: async () => false })));
+    const e = await refusal(
+      swapFromPocket(
+        args(world({ estimate: () => revertAnswer('STF') }), {
+          submitTx: no.submitTx,
+          onUnverified: async () => false,
+        }),
+      ),
+    );
     expect(e.status).toBe('CANCELLED');
     expect(no.log().at(-1)).toBe('revoke');
   });
@@ -161,7 +203,10 @@ describe('swapFromPocket', () => {
     const m = world({ estimate: () => ({ status: 500 }), quotes: { 500: 1_000_000n } });
     const s = recordingSubmit();
     const e = await refusal(swapFromPocket(args(m, { submitTx: s.submitTx, pools: [P500] })));
-    expect([e.status, e.message]).toEqual(['SIMULATION_REVERT', 'La simulación del cambio falla (la simulación no respondió): no se ha enviado nada.']);
+    expect([e.status, e.message]).toEqual([
+      'SIMULATION_REVERT',
+      'La simulación del cambio falla (la simulación no respondió): no se ha enviado nada.',
+    ]);
     expect(s.log()).toEqual(['approve', 'revoke']);
   });
 
@@ -195,9 +240,14 @@ describe('swapFromPocket', () => {
   });
 
   it('buys into a vault only when it can take the token', async () => {
-    const blocked = await refusal(swapFromPocket(args(world({ vault: { tokens: [], maxAuto: 10 } }), { side: 'buy', recipientId: VAULT })));
+    const blocked = await refusal(
+      swapFromPocket(args(world({ vault: { tokens: [], maxAuto: 10 } }), { side: 'buy', recipientId: VAULT })),
+    );
     expect(blocked.status).toBe('DESTINATION_NOT_ASSOCIATED');
-    for (const vault of [{ tokens: [setup.tokenId], maxAuto: 0 }, { tokens: [], maxAuto: -1 }]) {
+    for (const vault of [
+      { tokens: [setup.tokenId], maxAuto: 0 },
+      { tokens: [], maxAuto: -1 },
+    ]) {
       const s = recordingSubmit();
       const r = await swapFromPocket(args(world({ vault }), { side: 'buy', recipientId: VAULT, submitTx: s.submitTx }));
       expect([r.recipientId, s.log()]).toEqual([VAULT, ['call']]);
@@ -207,7 +257,11 @@ describe('swapFromPocket', () => {
 
   it('associates the token for a buy into the pocket and re-estimates the first variant 4 s apart while the mirror lags', async () => {
     let n = 0;
-    const m = world({ tokens: [], estimate: () => (++n < 3 ? revertAnswer('STF') : { ok: '0x30d40' }), quotes: { 500: 1_000_000n } });
+    const m = world({
+      tokens: [],
+      estimate: () => (++n < 3 ? revertAnswer('STF') : { ok: '0x30d40' }),
+      quotes: { 500: 1_000_000n },
+    });
     const s = recordingSubmit((x) => (x.kind === 'associate' ? 'TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT' : 'SUCCESS'));
     waits.length = 0;
     const r = await swapFromPocket(args(m, { side: 'buy', pools: [P500], submitTx: s.submitTx }));
@@ -219,8 +273,13 @@ describe('swapFromPocket', () => {
   it('refuses a failed association and an unknown destination', async () => {
     const s = recordingSubmit(() => 'TOKEN_IS_PAUSED');
     const e = await refusal(swapFromPocket(args(world({ tokens: [] }), { side: 'buy', submitTx: s.submitTx })));
-    expect([e.status, e.message]).toEqual(['TOKEN_IS_PAUSED', 'No se pudo añadir el token a la Cartera: TOKEN_IS_PAUSED']);
-    expect((await refusal(swapFromPocket(args(world(), { recipientId: 'vault' })))).message).toBe('Cuenta de destino no válida.');
+    expect([e.status, e.message]).toEqual([
+      'TOKEN_IS_PAUSED',
+      'No se pudo añadir el token a la Cartera: TOKEN_IS_PAUSED',
+    ]);
+    expect((await refusal(swapFromPocket(args(world(), { recipientId: 'vault' })))).message).toBe(
+      'Cuenta de destino no válida.',
+    );
   });
 
   it.each([
@@ -231,9 +290,9 @@ describe('swapFromPocket', () => {
   });
 
   it('ends an agreed output whose minimum rounds to 0 when the first call is built', async () => {
-    await expect(swapFromPocket(args(world({ quotes: { 500: 1n } }), { agreedOut: 1n, submitTx: recordingSubmit().submitTx }))).rejects.toThrow(
-      'importe o mínimo no válido',
-    );
+    await expect(
+      swapFromPocket(args(world({ quotes: { 500: 1n } }), { agreedOut: 1n, submitTx: recordingSubmit().submitTx })),
+    ).rejects.toThrow('importe o mínimo no válido');
   });
 
   it('returns no amount when the result cannot be read within four reads', async () => {
@@ -254,7 +313,11 @@ describe('swapFromPocket', () => {
     expect(e.message).toMatch(/^El precio cambió mientras se enviaba/);
 
     const plain = await refusal(
-      swapFromPocket(args(world({ result: () => undefined }), { submitTx: recordingSubmit((x) => (x.kind === 'call' ? 'INSUFFICIENT_GAS' : 'SUCCESS')).submitTx })),
+      swapFromPocket(
+        args(world({ result: () => undefined }), {
+          submitTx: recordingSubmit((x) => (x.kind === 'call' ? 'INSUFFICIENT_GAS' : 'SUCCESS')).submitTx,
+        }),
+      ),
     );
     expect(plain.message).toBe('El cambio no ha salido (INSUFFICIENT_GAS). Solo se cobra la comisión de red.');
   });

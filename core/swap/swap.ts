@@ -28,11 +28,19 @@ export async function swapFromPocket(a: SwapFromPocketArgs): Promise<SwapResult>
       venue: quote.venue,
       build: async (recipient, deadline) => {
         // The V2 sell pays the router, which unwraps: its own address is read for each build.
-        const routerV2Evm = quote.venue === 'V2' && a.side === 'sell' ? await a.mirror.contractEvmAddress(a.setup.routerV2) : null;
+        const routerV2Evm =
+          quote.venue === 'V2' && a.side === 'sell' ? await a.mirror.contractEvmAddress(a.setup.routerV2) : null;
         return buildSwapTx({ setup: a.setup, side: a.side, quote, minOut, recipient, routerV2Evm, deadline });
       },
     }),
     decode: decodeSwapAmountOut,
   });
-  return { txId: sent.txId, venue: sent.venue, amountOut: sent.amountOut, minOut, verified: sent.verified, recipientId };
+  return {
+    txId: sent.txId,
+    venue: sent.venue,
+    amountOut: sent.amountOut,
+    minOut,
+    verified: sent.verified,
+    recipientId,
+  };
 }

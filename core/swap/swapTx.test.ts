@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { longZero, swapSetup } from './exchange';
 import { estimateSwapGas } from './gas';
 import { isMinOutRevert, revertReason, revertReasonFromMirror } from './reverts';
-import { buildSwapTx, decodeSwapAmountOut, swapFailureCostTinybars, swapHexToBytes, swapMinOut, v2Router } from './swapTx';
+import {
+  buildSwapTx,
+  decodeSwapAmountOut,
+  swapFailureCostTinybars,
+  swapHexToBytes,
+  swapMinOut,
+  v2Router,
+} from './swapTx';
 import { exchangeMirror, rateLimited, revertAnswer } from './testing/scripted';
 
 const require = createRequire(import.meta.url);
@@ -26,7 +33,9 @@ describe('swapMinOut', () => {
     [1n, 100, 0n],
   ])('%s at %i bps is %s', (agreed, bps, want) => expect(swapMinOut(agreed, bps)).toBe(want));
 
-  it.each([0, 2001, 1.5])('refuses %s bps', (bps) => expect(() => swapMinOut(1000n, bps)).toThrow('tolerancia no válida'));
+  it.each([0, 2001, 1.5])('refuses %s bps', (bps) =>
+    expect(() => swapMinOut(1000n, bps)).toThrow('tolerancia no válida'),
+  );
 });
 
 describe('buildSwapTx decodes against the published routers', () => {
@@ -46,7 +55,10 @@ describe('buildSwapTx decodes against the published routers', () => {
     const call = published.v1.parseTransaction({ data: tx.data })!;
     expect(call.name).toBe('swapExactTokensForETH');
     expect(call.args.toArray()).toEqual([1000n, 900n, [...path].reverse(), checksum(me), 1_700_000_900n]);
-    expect(tx).toMatchObject({ payableTinybars: 0n, approve: { tokenId: setup.tokenId, spenderId: setup.routerV1, amount: 1000n } });
+    expect(tx).toMatchObject({
+      payableTinybars: 0n,
+      approve: { tokenId: setup.tokenId, spenderId: setup.routerV1, amount: 1000n },
+    });
   });
 
   it('V2 buy: multicall of exactInput to the recipient and refundETH', () => {
@@ -55,7 +67,13 @@ describe('buildSwapTx decodes against the published routers', () => {
     expect(outer.name).toBe('multicall');
     const [exact, refund] = (outer.args[0] as string[]).map((d) => published.v2.parseTransaction({ data: d })!);
     expect(exact.name).toBe('exactInput');
-    expect(exact.args[0].toArray()).toEqual([`${whbar}0005dc${token.slice(2)}`, checksum(me), 1_700_000_900n, 1000n, 900n]);
+    expect(exact.args[0].toArray()).toEqual([
+      `${whbar}0005dc${token.slice(2)}`,
+      checksum(me),
+      1_700_000_900n,
+      1000n,
+      900n,
+    ]);
     expect(refund.name).toBe('refundETH');
     expect(tx).toMatchObject({ contractId: setup.routerV2, payableTinybars: 1000n, approve: null });
   });
@@ -68,7 +86,10 @@ describe('buildSwapTx decodes against the published routers', () => {
     const unwrap = v2Router.parseTransaction({ data: unwrapData })!;
     expect([unwrap.name, ...unwrap.args.toArray()]).toEqual(['unwrapWHBAR', 900n, checksum(me)]);
     expect(published.v2.getFunction('unwrapWETH9')!.inputs.map((i) => i.type)).toEqual(['uint256', 'address']);
-    expect(tx).toMatchObject({ payableTinybars: 0n, approve: { tokenId: setup.tokenId, spenderId: setup.routerV2, amount: 1000n } });
+    expect(tx).toMatchObject({
+      payableTinybars: 0n,
+      approve: { tokenId: setup.tokenId, spenderId: setup.routerV2, amount: 1000n },
+    });
   });
 
   it.each([
@@ -80,7 +101,9 @@ describe('buildSwapTx decodes against the published routers', () => {
   });
 
   it('refuses an invalid recipient', () => {
-    expect(() => buildSwapTx({ ...base, recipient: '0x12', side: 'buy', quote: { venue: 'V1', fee: 3000, amountIn: 1n } })).toThrow();
+    expect(() =>
+      buildSwapTx({ ...base, recipient: '0x12', side: 'buy', quote: { venue: 'V1', fee: 3000, amountIn: 1n } }),
+    ).toThrow();
   });
 });
 
@@ -114,7 +137,12 @@ describe('revert texts', () => {
   ])('revertReason(%s)', (text, want) => expect(revertReason(text)).toBe(want));
 
   it.each([
-    ['{"_status":{"messages":[{"message":"CONTRACT_REVERT_EXECUTED","detail":"","data":"' + errorString('STF') + '"}]}}', 'STF'],
+    [
+      '{"_status":{"messages":[{"message":"CONTRACT_REVERT_EXECUTED","detail":"","data":"' +
+        errorString('STF') +
+        '"}]}}',
+      'STF',
+    ],
     ['{"_status":{"messages":[{"message":"CONTRACT_REVERT_EXECUTED","detail":"SPL","data":"0x"}]}}', 'SPL'],
     ['{"_status":{"messages":[{"message":"CONTRACT_REVERT_EXECUTED","data":"0x"}]}}', 'CONTRACT_REVERT_EXECUTED'],
     ['execution reverted', 'execution reverted'],
@@ -145,7 +173,12 @@ describe('estimateSwapGas', () => {
 
   it('asks again at 1,200,000 after a rate limit and reads a revert', async () => {
     const { mirror, calls } = exchangeMirror((c) => (c.gas === 3_000_000 ? rateLimited : revertAnswer('STF')));
-    expect(await estimateSwapGas(mirror, { ...call, value: 5n })).toEqual({ gas: 1_200_000, estimated: false, revert: 'STF', simulated: true });
+    expect(await estimateSwapGas(mirror, { ...call, value: 5n })).toEqual({
+      gas: 1_200_000,
+      estimated: false,
+      revert: 'STF',
+      simulated: true,
+    });
     expect(calls.map((c) => [c.gas, c.value])).toEqual([
       [3_000_000, 5n],
       [1_200_000, 5n],
@@ -154,7 +187,12 @@ describe('estimateSwapGas', () => {
 
   it('counts a failure without a revert as no simulation', async () => {
     const { mirror } = exchangeMirror(() => ({ status: 500 }));
-    expect(await estimateSwapGas(mirror, call)).toEqual({ gas: 1_200_000, estimated: false, revert: null, simulated: false });
+    expect(await estimateSwapGas(mirror, call)).toEqual({
+      gas: 1_200_000,
+      estimated: false,
+      revert: null,
+      simulated: false,
+    });
     expect((await estimateSwapGas(exchangeMirror(() => ({ ok: '0xzz' })).mirror, call)).simulated).toBe(false);
   });
 });

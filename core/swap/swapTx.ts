@@ -42,7 +42,13 @@ export function checkSwapAmounts(amountIn: bigint, minOut: bigint): void {
   if (amountIn <= 0n || minOut <= 0n) throw new Error('importe o mínimo no válido');
 }
 
-export function exactInputData(a: { path: string; recipient: string; deadline: number; amountIn: bigint; minOut: bigint }): string {
+export function exactInputData(a: {
+  path: string;
+  recipient: string;
+  deadline: number;
+  amountIn: bigint;
+  minOut: bigint;
+}): string {
   return v2Router.encodeFunctionData('exactInput', [
     { path: a.path, recipient: a.recipient, deadline: a.deadline, amountIn: a.amountIn, amountOutMinimum: a.minOut },
   ]);
@@ -63,26 +69,45 @@ export function buildSwapTx(a: {
   const recipient = getAddress(a.recipient);
   const { tokenIn, tokenOut } = legs(setup, side);
   const path = [getAddress(tokenIn), getAddress(tokenOut)];
-  const approval = side === 'sell' ? (spenderId: string) => ({ tokenId: setup.tokenId, spenderId, amount: amountIn }) : () => null;
+  const approval =
+    side === 'sell' ? (spenderId: string) => ({ tokenId: setup.tokenId, spenderId, amount: amountIn }) : () => null;
   if (quote.venue === 'V1') {
     const data =
       side === 'buy'
         ? v1Router.encodeFunctionData('swapExactETHForTokens', [minOut, path, recipient, deadline])
         : v1Router.encodeFunctionData('swapExactTokensForETH', [amountIn, minOut, path, recipient, deadline]);
-    return { contractId: setup.routerV1, data, payableTinybars: side === 'buy' ? amountIn : 0n, approve: approval(setup.routerV1) };
+    return {
+      contractId: setup.routerV1,
+      data,
+      payableTinybars: side === 'buy' ? amountIn : 0n,
+      approve: approval(setup.routerV1),
+    };
   }
   if (!V2_FEES.includes(quote.fee)) throw new Error(`comisión V2 desconocida: ${quote.fee}`);
   const packed = v2Path(tokenIn, quote.fee, tokenOut);
   if (side === 'buy') {
-    const calls = [exactInputData({ path: packed, recipient, deadline, amountIn, minOut }), v2Router.encodeFunctionData('refundETH', [])];
-    return { contractId: setup.routerV2, data: v2Router.encodeFunctionData('multicall', [calls]), payableTinybars: amountIn, approve: null };
+    const calls = [
+      exactInputData({ path: packed, recipient, deadline, amountIn, minOut }),
+      v2Router.encodeFunctionData('refundETH', []),
+    ];
+    return {
+      contractId: setup.routerV2,
+      data: v2Router.encodeFunctionData('multicall', [calls]),
+      payableTinybars: amountIn,
+      approve: null,
+    };
   }
   const router = getAddress(a.routerV2Evm ?? '');
   const calls = [
     exactInputData({ path: packed, recipient: router, deadline, amountIn, minOut }),
     v2Router.encodeFunctionData('unwrapWHBAR', [minOut, recipient]),
   ];
-  return { contractId: setup.routerV2, data: v2Router.encodeFunctionData('multicall', [calls]), payableTinybars: 0n, approve: approval(setup.routerV2) };
+  return {
+    contractId: setup.routerV2,
+    data: v2Router.encodeFunctionData('multicall', [calls]),
+    payableTinybars: 0n,
+    approve: approval(setup.routerV2),
+  };
 }
 
 export function decodeSwapAmountOut(venue: 'V1' | 'V2', resultHex: string | null | undefined): bigint | null {

@@ -35,7 +35,9 @@ function bodyOf(req: IncomingMessage): Promise<string | null> {
 }
 
 /** Starts the server on `port` (0: a free one); `script` answers what the routes do not. */
-export async function startHttpMirror(opts: { port?: number; script?: MirrorScript; latencyMs?: number } = {}): Promise<HttpMirror> {
+export async function startHttpMirror(
+  opts: { port?: number; script?: MirrorScript; latencyMs?: number } = {},
+): Promise<HttpMirror> {
   const log = requestLog();
   const state: HttpMirror = {
     base: '',
@@ -52,7 +54,11 @@ export async function startHttpMirror(opts: { port?: number; script?: MirrorScri
   const server = createServer(async (req, res) => {
     if (req.method === 'OPTIONS') {
       // A browser's preflight: allowed, and not a request of the app's.
-      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' });
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'GET, POST',
+      });
       res.end();
       return;
     }

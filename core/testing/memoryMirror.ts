@@ -19,7 +19,11 @@ export function memoryMirror(answers: MirrorRoutes | MirrorScript = {}, opts: { 
   const script = typeof answers === 'function' ? answers : routeAnswers(answers);
   const log = requestLog();
   const mirror = new Mirror(MEMORY_MIRROR_BASE, async (url, init) => {
-    const req = log.enter(init?.method ?? 'GET', url.slice(MEMORY_MIRROR_BASE.length), typeof init?.body === 'string' ? init.body : null);
+    const req = log.enter(
+      init?.method ?? 'GET',
+      url.slice(MEMORY_MIRROR_BASE.length),
+      typeof init?.body === 'string' ? init.body : null,
+    );
     try {
       if (opts.delayMs) await sleep(opts.delayMs);
       const a = await script(req);
@@ -35,5 +39,12 @@ export function memoryMirror(answers: MirrorRoutes | MirrorScript = {}, opts: { 
 
 /** A mirror account row with a balance in tinybars. */
 export function accountRow(id: string, balance: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { account: id, balance: { balance }, evm_address: null, key: null, max_automatic_token_associations: 0, ...extra };
+  return {
+    account: id,
+    balance: { balance },
+    evm_address: null,
+    key: null,
+    max_automatic_token_associations: 0,
+    ...extra,
+  };
 }

@@ -68,14 +68,24 @@ export function requestLog() {
       peak = Math.max(peak, ++inFlight);
       const u = new URL(path, 'http://mirror.test');
       const body = bodyText ? jsonOrNull(bodyText) : null;
-      return { method, path, pathname: u.pathname, query: u.searchParams, body, nth: asked.filter((p) => p === key).length };
+      return {
+        method,
+        path,
+        pathname: u.pathname,
+        query: u.searchParams,
+        body,
+        nth: asked.filter((p) => p === key).length,
+      };
     },
     done: () => void inFlight--,
   };
 }
 
 /** The status and body text of an answer; undefined stays a 404. */
-export function reply(a: { status?: number; json?: unknown; text?: string } | undefined): { status: number; text: string } {
+export function reply(a: { status?: number; json?: unknown; text?: string } | undefined): {
+  status: number;
+  text: string;
+} {
   if (!a) return { status: 404, text: NOT_FOUND };
   return { status: a.status ?? 200, text: a.text ?? JSON.stringify(a.json ?? {}) };
 }

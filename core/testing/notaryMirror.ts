@@ -35,7 +35,12 @@ function transferBody(tinybars: number): string {
   const acc = (num: number) => ({ shardNum: Long.ZERO, realmNum: Long.ZERO, accountNum: Long.fromNumber(num) });
   const body = proto.SchedulableTransactionBody.encode({
     cryptoTransfer: {
-      transfers: { accountAmounts: [{ accountID: acc(500), amount: Long.fromNumber(-tinybars) }, { accountID: acc(77), amount: Long.fromNumber(tinybars) }] },
+      transfers: {
+        accountAmounts: [
+          { accountID: acc(500), amount: Long.fromNumber(-tinybars) },
+          { accountID: acc(77), amount: Long.fromNumber(tinybars) },
+        ],
+      },
     },
   }).finish();
   return Buffer.from(body).toString('base64');
@@ -43,7 +48,16 @@ function transferBody(tinybars: number): string {
 
 /** A schedule row of a transfer of 5 tinybars from 0.0.500 to 0.0.77, not executed. */
 export function scheduleRow(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { schedule_id: id, executed_timestamp: null, expiration_time: null, memo: `memo of ${id}`, transaction_body: transferBody(5), deleted: false, signatures: [], ...over };
+  return {
+    schedule_id: id,
+    executed_timestamp: null,
+    expiration_time: null,
+    memo: `memo of ${id}`,
+    transaction_body: transferBody(5),
+    deleted: false,
+    signatures: [],
+    ...over,
+  };
 }
 
 /** The script of a mirror node that knows the notary's logs, the schedules, their runs and contracts. */

@@ -14,12 +14,15 @@ import { tiebreakerAddress } from '../vault/tiebreaker/tiebreaker';
 import { longZeroAddress, rescueKeyFromWords } from '../vault/vaultKey';
 import { HBAR } from '../vault/constants';
 
-
 // Read when asked for: under happy-dom a module's own address is not a file path.
-export const notaryFactoryInitcode = () => readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
+export const notaryFactoryInitcode = () =>
+  readFileSync(new URL('../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
 
 /** The real clock with short pauses: the devnet's mirror shows what consensus did at once. */
-export const QUICK: PollTiming = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))) };
+export const QUICK: PollTiming = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))),
+};
 
 // A contract that returns 42 to any call.
 const TINY_INITCODE = '0x69602a60005260206000f3600052600a6016f3';
@@ -28,10 +31,17 @@ export async function devnetRunsContracts(): Promise<boolean> {
   const net = await startDevnet();
   const client = net.client();
   try {
-    const made = await submit(client, new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000));
+    const made = await submit(
+      client,
+      new ContractCreateTransaction().setBytecode(getBytes(TINY_INITCODE)).setGas(100_000),
+    );
     const id = made.receipt?.contractId;
     if (!made.ok || !id) return false;
-    const call = await new Mirror(net.mirror.url).simulate({ to: longZeroAddress(`0.0.${id.num}`), data: '0x', gas: 50_000 });
+    const call = await new Mirror(net.mirror.url).simulate({
+      to: longZeroAddress(`0.0.${id.num}`),
+      data: '0x',
+      gas: 50_000,
+    });
     return call.ok;
   } catch {
     return false;
@@ -97,7 +107,13 @@ export interface VaultDevnet {
   /** An account that takes any token. */
   newAccount(hbar?: bigint): Promise<Account>;
   /** `priority` makes a third-generation notary; `factory` has the notary factory make it. */
-  newVault(opts?: { withdrawDelay?: number; recoveryDelay?: number; hbar?: bigint; priority?: boolean; factory?: FactoryRef }): Promise<TestVault>;
+  newVault(opts?: {
+    withdrawDelay?: number;
+    recoveryDelay?: number;
+    hbar?: bigint;
+    priority?: boolean;
+    factory?: FactoryRef;
+  }): Promise<TestVault>;
   /** Publishes the notary factory of this build on the devnet. */
   publishFactory(): Promise<FactoryRef>;
   close(): Promise<void>;
@@ -112,7 +128,12 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
   const newPocket = async (hbar: bigint): Promise<Pocket> => {
     const key = PrivateKey.generateECDSA();
     const account = await net.createAccount({ key, balance: hbar * HBAR, alias: true });
-    return { account, client: clientFor(account), evmAddress: `0x${key.publicKey.toEvmAddress()}`, publicKey: key.publicKey };
+    return {
+      account,
+      client: clientFor(account),
+      evmAddress: `0x${key.publicKey.toEvmAddress()}`,
+      publicKey: key.publicKey,
+    };
   };
 
   return {
@@ -120,7 +141,8 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
     mirror,
     clientFor,
     newPocket,
-    newAccount: (hbar = 0n) => net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HBAR, maxAutoAssociations: -1 }),
+    newAccount: (hbar = 0n) =>
+      net.createAccount({ key: PrivateKey.generateED25519(), balance: hbar * HBAR, maxAutoAssociations: -1 }),
     async newVault(opts = {}) {
       const pocket = await newPocket(300n);
       const words = (await Mnemonic.generate()).toString();
@@ -150,7 +172,12 @@ export async function startVaultDevnet(): Promise<VaultDevnet> {
       };
     },
     async publishFactory() {
-      const published = await deployNotaryFactory({ client: clientFor(net.operator), mirror, initcode: notaryFactoryInitcode(), timing: QUICK });
+      const published = await deployNotaryFactory({
+        client: clientFor(net.operator),
+        mirror,
+        initcode: notaryFactoryInitcode(),
+        timing: QUICK,
+      });
       return { id: published.factoryId, evmAddress: published.evmAddress };
     },
     async close() {

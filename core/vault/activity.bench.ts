@@ -53,10 +53,22 @@ async function onOwnServer(): Promise<{ label: string; notaryId: string; url: st
     logs.push({ name: 'Approved', args: [schedule, 1_700_090_000 + i] });
     const ts = `${1_700_090_000 + i}.000000001`;
     schedules[`0.0.${10_000 + i}`] = scheduleRow(`0.0.${10_000 + i}`, { executed_timestamp: ts });
-    transactions[ts] = { consensus_timestamp: ts, scheduled: true, result: i % 10 === 0 ? 'INSUFFICIENT_ACCOUNT_BALANCE' : 'SUCCESS' };
+    transactions[ts] = {
+      consensus_timestamp: ts,
+      scheduled: true,
+      result: i % 10 === 0 ? 'INSUFFICIENT_ACCOUNT_BALANCE' : 'SUCCESS',
+    };
   }
-  const server = await startHttpMirror({ script: notaryAnswers({ logs, schedules, transactions }), latencyMs: LATENCY_MS });
-  return { label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`, notaryId: '0.0.99', url: server.base, close: server.close };
+  const server = await startHttpMirror({
+    script: notaryAnswers({ logs, schedules, transactions }),
+    latencyMs: LATENCY_MS,
+  });
+  return {
+    label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`,
+    notaryId: '0.0.99',
+    url: server.base,
+    close: server.close,
+  };
 }
 
 async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
@@ -68,15 +80,34 @@ async function onDevnet(): Promise<{ label: string; notaryId: string; url: strin
   for (let i = 0; i < REQUESTS; i++) {
     // Every tenth asks for more than the vault holds: it runs and fails.
     const tinybars = i % 10 === 0 ? 1_000n * HBAR : BigInt(i + 1);
-    requested.push(await requestWithdrawalV2({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars, withdrawDelay: 86_400 }));
+    requested.push(
+      await requestWithdrawalV2({
+        client: v.pocket.client,
+        vaultId: v.vaultId,
+        notaryId: v.notaryId,
+        to: to.accountId,
+        tinybars,
+        withdrawDelay: 86_400,
+      }),
+    );
   }
   d.net.advance(86_401);
   for (const r of requested) {
-    const approved = await callNotary2({ client: v.pocket.client, notaryId: v.notaryId, call: 'approve', schedule: r.scheduleId });
+    const approved = await callNotary2({
+      client: v.pocket.client,
+      notaryId: v.notaryId,
+      call: 'approve',
+      schedule: r.scheduleId,
+    });
     if (!approved.ok) throw new Error(`approve: ${approved.status} ${approved.reason}`);
   }
   d.net.mirror.setLatency(LATENCY_MS);
-  return { label: `devnet, its mirror answering after ${LATENCY_MS} ms`, notaryId: v.notaryId, url: d.net.mirror.url, close: () => d.close() };
+  return {
+    label: `devnet, its mirror answering after ${LATENCY_MS} ms`,
+    notaryId: v.notaryId,
+    url: d.net.mirror.url,
+    close: () => d.close(),
+  };
 }
 
 export default async function bench(): Promise<boolean> {
@@ -100,12 +131,16 @@ export default async function bench(): Promise<boolean> {
     const ratio = ms / floor;
 
     console.log(`  ${where.label}`);
-    console.log(`  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${reads} reads: ${ms.toFixed(0)} ms`);
+    console.log(
+      `  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${reads} reads: ${ms.toFixed(0)} ms`,
+    );
     console.log(
       `  the same reads measured one after another: ${oneByOne.toFixed(0)} ms; at their floor, ${SCHEDULE_READS_AT_ONCE} schedules at a time from the start: ` +
         `${floor.toFixed(0)} ms (${ratio.toFixed(2)}x, limit ${MOST_OVER_FLOOR}x)`,
     );
-    console.log(`  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE} schedule reads and one page of logs)`);
+    console.log(
+      `  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE} schedule reads and one page of logs)`,
+    );
     const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
     if (!expected) console.log('  FAILED: not every movement came back run, with one in ten failed');
     return expected && peak() <= SCHEDULE_READS_AT_ONCE + 1 && ratio <= MOST_OVER_FLOOR;

@@ -21,9 +21,27 @@ import {
 describe('storage keys', () => {
   it.each([
     ['testnet', 'verozi.profile.v1', 'verozi.pocketKey.v1', 'zandel.wc.sessions.v1', 'verozi.wallets.v1'],
-    ['mainnet', 'verozi.mainnet.profile.v1', 'verozi.mainnet.pocketKey.v1', 'zandel.mainnet.wc.sessions.v1', 'verozi.mainnet.wallets.v1'],
-    ['previewnet', 'verozi.previewnet.profile.v1', 'verozi.previewnet.pocketKey.v1', 'zandel.previewnet.wc.sessions.v1', 'verozi.previewnet.wallets.v1'],
-    ['local', 'verozi.local.profile.v1', 'verozi.local.pocketKey.v1', 'zandel.local.wc.sessions.v1', 'verozi.local.wallets.v1'],
+    [
+      'mainnet',
+      'verozi.mainnet.profile.v1',
+      'verozi.mainnet.pocketKey.v1',
+      'zandel.mainnet.wc.sessions.v1',
+      'verozi.mainnet.wallets.v1',
+    ],
+    [
+      'previewnet',
+      'verozi.previewnet.profile.v1',
+      'verozi.previewnet.pocketKey.v1',
+      'zandel.previewnet.wc.sessions.v1',
+      'verozi.previewnet.wallets.v1',
+    ],
+    [
+      'local',
+      'verozi.local.profile.v1',
+      'verozi.local.pocketKey.v1',
+      'zandel.local.wc.sessions.v1',
+      'verozi.local.wallets.v1',
+    ],
   ])('on %s', (network, profile, pocketKey, wcSessions, registry) => {
     expect(storageKeys(network)).toEqual({ profile, pocketKey, wcSessions });
     expect(walletsRegistryKey(network)).toBe(registry);
@@ -90,7 +108,13 @@ describe('units, fees, gas and times', () => {
   ])('%s is %s', (_name, value, want) => expect(value).toBe(want));
 
   it('amounts in tinybars are big integers', () => {
-    for (const v of [HBAR, MIN_POCKET_FOR_VAULT, SERVICE_FEES.depositTinybars, SERVICE_FEES.withdrawTinybars, MAX_SERVICE_FEE_TINYBARS]) {
+    for (const v of [
+      HBAR,
+      MIN_POCKET_FOR_VAULT,
+      SERVICE_FEES.depositTinybars,
+      SERVICE_FEES.withdrawTinybars,
+      MAX_SERVICE_FEE_TINYBARS,
+    ]) {
       expect(typeof v).toBe('bigint');
     }
   });

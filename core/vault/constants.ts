@@ -16,9 +16,21 @@ export interface NetworkInfo {
 const FAUCET = 'https://portal.hedera.com/faucet';
 
 export const NETWORKS: Readonly<Record<NetworkName, NetworkInfo>> = Object.freeze({
-  mainnet: Object.freeze({ mirror: 'https://mainnet-public.mirrornode.hedera.com', hashscan: 'https://hashscan.io/mainnet', faucet: null }),
-  testnet: Object.freeze({ mirror: 'https://testnet.mirrornode.hedera.com', hashscan: 'https://hashscan.io/testnet', faucet: FAUCET }),
-  previewnet: Object.freeze({ mirror: 'https://previewnet.mirrornode.hedera.com', hashscan: 'https://hashscan.io/previewnet', faucet: FAUCET }),
+  mainnet: Object.freeze({
+    mirror: 'https://mainnet-public.mirrornode.hedera.com',
+    hashscan: 'https://hashscan.io/mainnet',
+    faucet: null,
+  }),
+  testnet: Object.freeze({
+    mirror: 'https://testnet.mirrornode.hedera.com',
+    hashscan: 'https://hashscan.io/testnet',
+    faucet: FAUCET,
+  }),
+  previewnet: Object.freeze({
+    mirror: 'https://previewnet.mirrornode.hedera.com',
+    hashscan: 'https://hashscan.io/previewnet',
+    faucet: FAUCET,
+  }),
   local: Object.freeze({ mirror: 'http://127.0.0.1:5551', hashscan: '', faucet: null }),
 });
 
@@ -67,7 +79,11 @@ function netPrefix(network: string): string {
 
 export function storageKeys(network: string): { profile: string; pocketKey: string; wcSessions: string } {
   const p = netPrefix(network);
-  return { profile: `verozi.${p}profile.v1`, pocketKey: `verozi.${p}pocketKey.v1`, wcSessions: `zandel.${p}wc.sessions.v1` };
+  return {
+    profile: `verozi.${p}profile.v1`,
+    pocketKey: `verozi.${p}pocketKey.v1`,
+    wcSessions: `zandel.${p}wc.sessions.v1`,
+  };
 }
 
 export function walletsRegistryKey(network: string): string {

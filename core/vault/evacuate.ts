@@ -33,7 +33,11 @@ type Item = { kind: 'token'; tokenId: string; amount: bigint } | { kind: 'nft'; 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function wrongKit(r: SubmitResult): WalletError {
-  return new WalletError(tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"), r.status, r.txId);
+  return new WalletError(
+    tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"),
+    r.status,
+    r.txId,
+  );
 }
 
 export async function evacuateVault(a: {
@@ -52,10 +56,17 @@ export async function evacuateVault(a: {
   async function sweepHbar(strict: boolean): Promise<{ txId: string; tinybars: bigint } | null> {
     for (let attempt = 1; ; attempt++) {
       const account = await a.mirror.account(a.vaultId);
-      if (!account) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"), 'NO_VAULT');
+      if (!account)
+        throw new WalletError(
+          tr('no encuentro la bóveda en la red', "I can't find the vault on the network"),
+          'NO_VAULT',
+        );
       if (account.balance <= 0n) return null;
       const amount = Hbar.fromTinybars(account.balance.toString());
-      const tx = new TransferTransaction().addHbarTransfer(vault, amount.negated()).addHbarTransfer(to, amount).setTransactionMemo(MEMO);
+      const tx = new TransferTransaction()
+        .addHbarTransfer(vault, amount.negated())
+        .addHbarTransfer(to, amount)
+        .setTransactionMemo(MEMO);
       const r = await submit(a.client, tx, [a.rescueKey]);
       if (r.ok) return { txId: r.txId, tinybars: account.balance };
       if (r.status === 'INVALID_SIGNATURE') throw wrongKit(r);
@@ -64,7 +75,12 @@ export async function evacuateVault(a: {
         await sleep(BALANCE_RETRY_MS);
         continue;
       }
-      if (strict) throw new WalletError(tr(`evacuar la bóveda: ${r.status}`, `evacuate the vault: ${r.status}`), r.status, r.txId);
+      if (strict)
+        throw new WalletError(
+          tr(`evacuar la bóveda: ${r.status}`, `evacuate the vault: ${r.status}`),
+          r.status,
+          r.txId,
+        );
       return null;
     }
   }
@@ -82,7 +98,16 @@ export async function evacuateVault(a: {
     return r;
   }
 
-  const result: EvacuationResult = { txId: '', tinybars: 0n, tokens: [], failedTokens: [], skippedTokens: [], nfts: [], failedNfts: [], skippedNfts: [] };
+  const result: EvacuationResult = {
+    txId: '',
+    tinybars: 0n,
+    tokens: [],
+    failedTokens: [],
+    skippedTokens: [],
+    nfts: [],
+    failedNfts: [],
+    skippedNfts: [],
+  };
   const swept = (s: { txId: string; tinybars: bigint } | null) => {
     if (!s) return;
     if (!result.txId) result.txId = s.txId;
@@ -128,7 +153,8 @@ export async function evacuateVault(a: {
   const items: Item[] = [];
   for (const r of fungible) {
     const risk = riskOf(r.tokenId);
-    if (risk.chargesOnMove) result.skippedTokens.push({ tokenId: r.tokenId, amount: r.balance, fixedHbar: risk.fixedHbar });
+    if (risk.chargesOnMove)
+      result.skippedTokens.push({ tokenId: r.tokenId, amount: r.balance, fixedHbar: risk.fixedHbar });
     else items.push({ kind: 'token', tokenId: r.tokenId, amount: r.balance });
   }
   for (const n of nfts) {
@@ -149,7 +175,9 @@ export async function evacuateVault(a: {
 
   const happened =
     result.tinybars > 0n ||
-    [result.tokens, result.failedTokens, result.skippedTokens, result.nfts, result.failedNfts, result.skippedNfts].some((l) => l.length > 0);
+    [result.tokens, result.failedTokens, result.skippedTokens, result.nfts, result.failedNfts, result.skippedNfts].some(
+      (l) => l.length > 0,
+    );
   if (!happened) throw new WalletError(tr('la bóveda está vacía', 'the vault is empty'), 'VAULT_EMPTY');
   return result;
 }

@@ -5,7 +5,13 @@ import { planRecovery } from './recoveryPlan';
 
 function info(
   tokenId: string,
-  opts: { fixedHbar?: bigint; fixedTokens?: { tokenId: string; amount: bigint }[]; fractional?: number; royalty?: number; keys?: IssuerKeyName[] } = {},
+  opts: {
+    fixedHbar?: bigint;
+    fixedTokens?: { tokenId: string; amount: bigint }[];
+    fractional?: number;
+    royalty?: number;
+    keys?: IssuerKeyName[];
+  } = {},
 ): TokenInfo {
   return {
     tokenId,
@@ -13,7 +19,12 @@ function info(
     symbol: 'T',
     decimals: 0,
     fungible: true,
-    fees: { fixedHbar: opts.fixedHbar ?? 0n, fixedTokens: opts.fixedTokens ?? [], fractional: opts.fractional ?? 0, royalty: opts.royalty ?? 0 },
+    fees: {
+      fixedHbar: opts.fixedHbar ?? 0n,
+      fixedTokens: opts.fixedTokens ?? [],
+      fractional: opts.fractional ?? 0,
+      royalty: opts.royalty ?? 0,
+    },
     issuerKeys: opts.keys ?? [],
     deleted: false,
     paused: false,
@@ -58,9 +69,16 @@ describe('countdownFeeReason', () => {
   ])('%s', (_name, token, want) => expect(countdownFeeReason(token, { trusted })).toBe(want));
 
   it('firstCountdownFeeRisk gives the first risky id in order, each once', () => {
-    const infos: Record<string, TokenInfo | null> = { '0.0.1': info('0.0.1'), '0.0.2': info('0.0.2', { keys: ['feeSchedule'] }), '0.0.3': null };
+    const infos: Record<string, TokenInfo | null> = {
+      '0.0.1': info('0.0.1'),
+      '0.0.2': info('0.0.2', { keys: ['feeSchedule'] }),
+      '0.0.3': null,
+    };
     const lookup = (id: string) => infos[id] ?? null;
-    expect(firstCountdownFeeRisk(['0.0.1', '0.0.1', '0.0.3', '0.0.2'], lookup)).toEqual({ tokenId: '0.0.3', reason: 'unknown' });
+    expect(firstCountdownFeeRisk(['0.0.1', '0.0.1', '0.0.3', '0.0.2'], lookup)).toEqual({
+      tokenId: '0.0.3',
+      reason: 'unknown',
+    });
     expect(firstCountdownFeeRisk(['0.0.1'], lookup)).toBeNull();
   });
 });
@@ -87,12 +105,20 @@ describe('planRecovery', () => {
   const nft = (tokenId: string, serial: number) => ({ tokenId, serial, metadata: '', spender: null });
 
   it('requests HBAR and safe tokens and leaves the rest with their reasons', () => {
-    const plan = planRecovery({ tinybars: 10n, tokens: [bal('safe'), bal('charges'), bal('k1'), bal('gone', 0n)], nfts: [], infoOf });
+    const plan = planRecovery({
+      tinybars: 10n,
+      tokens: [bal('safe'), bal('charges'), bal('k1'), bal('gone', 0n)],
+      nfts: [],
+      infoOf,
+    });
     expect(plan).toEqual({
       tinybars: 10n,
       tokens: [bal('safe')],
       nfts: [],
-      later: [{ tokenId: 'charges', reason: 'charges' }, { tokenId: 'k1', reason: 'feeKey' }],
+      later: [
+        { tokenId: 'charges', reason: 'charges' },
+        { tokenId: 'k1', reason: 'feeKey' },
+      ],
       keyedOnly: false,
     });
   });
@@ -102,7 +128,10 @@ describe('planRecovery', () => {
     const plan = planRecovery({ tinybars: 0n, tokens, nfts: [], infoOf });
     expect(plan.keyedOnly).toBe(true);
     expect(plan.tokens.map((t) => t.tokenId)).toEqual(['f0', 'f1', 'f2', 'f3', 'f4']);
-    expect(plan.later).toEqual([{ tokenId: 'f5', reason: 'feeKey' }, { tokenId: 'f6', reason: 'feeKey' }]);
+    expect(plan.later).toEqual([
+      { tokenId: 'f5', reason: 'feeKey' },
+      { tokenId: 'f6', reason: 'feeKey' },
+    ]);
   });
 
   it('with only fee-keyed NFTs, requests ten of the first collection', () => {
@@ -110,7 +139,10 @@ describe('planRecovery', () => {
     const plan = planRecovery({ tinybars: 0n, tokens: [], nfts, infoOf });
     expect(plan.keyedOnly).toBe(true);
     expect(plan.nfts.map((n) => n.serial)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(plan.later).toEqual([{ tokenId: 'k1', reason: 'feeKey' }, { tokenId: 'k2', reason: 'feeKey' }]);
+    expect(plan.later).toEqual([
+      { tokenId: 'k1', reason: 'feeKey' },
+      { tokenId: 'k2', reason: 'feeKey' },
+    ]);
   });
 
   it('never requests tokens that charge or cannot be read', () => {
@@ -119,7 +151,10 @@ describe('planRecovery', () => {
       tinybars: 0n,
       tokens: [],
       nfts: [],
-      later: [{ tokenId: 'charges', reason: 'charges' }, { tokenId: 'unread', reason: 'unknown' }],
+      later: [
+        { tokenId: 'charges', reason: 'charges' },
+        { tokenId: 'unread', reason: 'unknown' },
+      ],
       keyedOnly: false,
     });
   });

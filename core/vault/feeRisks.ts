@@ -39,7 +39,10 @@ export function tokenRisks(info: TokenInfo | null, opts: { tolerance?: bigint } 
   };
 }
 
-export function countdownFeeReason(info: TokenInfo | null, opts: { trusted?: ReadonlySet<string> } = {}): CountdownFeeReason {
+export function countdownFeeReason(
+  info: TokenInfo | null,
+  opts: { trusted?: ReadonlySet<string> } = {},
+): CountdownFeeReason {
   if (!info) return 'unknown';
   const risks = tokenRisks(info);
   if (risks.chargesOnMove) return 'charges';

@@ -23,7 +23,12 @@ const VAULT = '0.0.1600';
 const hexKey = (key: Key) => Buffer.from(proto.Key.encode((key as KeyList)._toProtobufKey()).finish()).toString('hex');
 
 function accountRow(key: Key | null, balance = 5_000_000_000) {
-  const keyJson = key === null ? null : key instanceof KeyList ? { _type: 'ProtobufEncoded', key: hexKey(key) } : { _type: 'ED25519', key: (key as PublicKey).toStringRaw() };
+  const keyJson =
+    key === null
+      ? null
+      : key instanceof KeyList
+        ? { _type: 'ProtobufEncoded', key: hexKey(key) }
+        : { _type: 'ED25519', key: (key as PublicKey).toStringRaw() };
   return { json: { account: VAULT, key: keyJson, balance: { balance }, evm_address: longZeroAddress(VAULT) } };
 }
 
@@ -41,20 +46,31 @@ async function simulated(req: MirrorRequest): Promise<MirrorAnswer> {
   const to = atAddress.get(String(req.body?.to));
   if (!to) return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED' }] } } };
   const out = await chain.call(party(0xfffe), to, String(req.body?.data));
-  return out.ok ? { json: { result: out.data } } : { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', data: out.data }] } } };
+  return out.ok
+    ? { json: { result: out.data } }
+    : { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', data: out.data }] } } };
 }
 
 beforeAll(async () => {
   chain = await TestChain.start();
-  await place('0.0.2002', notary2Initcode({ device, rescue, guardian: null, withdrawDelay: 86_400, recoveryDelay: 604_800 }));
-  await place('0.0.2003', notary3Initcode({ device, rescue, guardian, tiebreaker, withdrawDelay: 172_800, recoveryDelay: 1_209_600 }));
+  await place(
+    '0.0.2002',
+    notary2Initcode({ device, rescue, guardian: null, withdrawDelay: 86_400, recoveryDelay: 604_800 }),
+  );
+  await place(
+    '0.0.2003',
+    notary3Initcode({ device, rescue, guardian, tiebreaker, withdrawDelay: 172_800, recoveryDelay: 1_209_600 }),
+  );
 });
 
 const withChain = (account?: MirrorAnswer) =>
-  memoryMirror((req) => (req.method === 'POST' ? simulated(req) : req.path.startsWith(`/api/v1/accounts/${VAULT}`) ? account : undefined));
+  memoryMirror((req) =>
+    req.method === 'POST' ? simulated(req) : req.path.startsWith(`/api/v1/accounts/${VAULT}`) ? account : undefined,
+  );
 
 describe('inspection', () => {
-  const key = (notary = '0.0.2002') => buildVaultKeyV2({ deviceKey: phone.publicKey, rescueKey: kit.publicKey, notaryId: notary });
+  const key = (notary = '0.0.2002') =>
+    buildVaultKeyV2({ deviceKey: phone.publicKey, rescueKey: kit.publicKey, notaryId: notary });
 
   it('reads phone, kit, notary and balance from the vault key', async () => {
     const mirror = withChain(accountRow(key()));
@@ -68,8 +84,21 @@ describe('inspection', () => {
 
   const contract = ContractId.fromString('0.0.2002');
   it.each<[string, Key | null]>([
-    ['lists in another order', new KeyList([KeyList.of(kit.publicKey, contract), KeyList.of(phone.publicKey, contract), KeyList.of(phone.publicKey, kit.publicKey)], 1)],
-    ['the device key equal to the rescue key', buildVaultKeyV2({ deviceKey: kit.publicKey, rescueKey: kit.publicKey, notaryId: contract })],
+    [
+      'lists in another order',
+      new KeyList(
+        [
+          KeyList.of(kit.publicKey, contract),
+          KeyList.of(phone.publicKey, contract),
+          KeyList.of(phone.publicKey, kit.publicKey),
+        ],
+        1,
+      ),
+    ],
+    [
+      'the device key equal to the rescue key',
+      buildVaultKeyV2({ deviceKey: kit.publicKey, rescueKey: kit.publicKey, notaryId: contract }),
+    ],
     ['a first-generation key', new KeyList([KeyList.of(phone.publicKey, contract), kit.publicKey], 1)],
     ['a plain key', kit.publicKey],
   ])('is null for %s', async (_name, k) => {
@@ -79,7 +108,9 @@ describe('inspection', () => {
 
   it('is null for a missing account and throws when the mirror fails', async () => {
     expect(await inspectVaultV2({ mirror: withChain(undefined), vaultId: VAULT })).toBeNull();
-    await expect(inspectVaultV2({ mirror: withChain({ status: 500 }), vaultId: VAULT })).rejects.toThrow(`mirror 500 en /api/v1/accounts/${VAULT}?transactions=false`);
+    await expect(inspectVaultV2({ mirror: withChain({ status: 500 }), vaultId: VAULT })).rejects.toThrow(
+      `mirror 500 en /api/v1/accounts/${VAULT}?transactions=false`,
+    );
   });
 });
 
@@ -132,8 +163,14 @@ describe('notary settings', () => {
   });
 
   it('names the view that cannot be read, and passes a failed request on', async () => {
-    const refusing = memoryMirror((req) => (req.body?.data === notary2Abi.getFunction('rescue')!.selector ? { status: 400 } : simulated({ ...req, body: { ...req.body, to: longZeroAddress('0.0.2002') } })));
-    await expect(notary2Config({ mirror: refusing, notaryId: '0.0.2002' })).rejects.toThrow('no se pudo leer el notario (rescue)');
+    const refusing = memoryMirror((req) =>
+      req.body?.data === notary2Abi.getFunction('rescue')!.selector
+        ? { status: 400 }
+        : simulated({ ...req, body: { ...req.body, to: longZeroAddress('0.0.2002') } }),
+    );
+    await expect(notary2Config({ mirror: refusing, notaryId: '0.0.2002' })).rejects.toThrow(
+      'no se pudo leer el notario (rescue)',
+    );
     const empty = memoryMirror(() => ({ json: { result: '0x' } }));
     await expect(notary2Config({ mirror: empty, notaryId: '0.0.2002' })).rejects.toBeInstanceOf(WalletError);
     const broken = memoryMirror(() => {
@@ -145,22 +182,65 @@ describe('notary settings', () => {
 
 describe('delay change checks, before anything is paid', () => {
   // A client that can send nothing: every check must throw before a transaction is built.
-  const phoneClient = (key = phone.publicKey) => ({ operatorPublicKey: key, operatorAccountId: null }) as unknown as Client;
-  const vaultOf = (notary: string) => withChain(accountRow(buildVaultKeyV2({ deviceKey: phone.publicKey, rescueKey: kit.publicKey, notaryId: notary })));
-  const change = (over: Partial<Parameters<typeof changeVaultDelaysV2>[0]> & { mirror: Parameters<typeof changeVaultDelaysV2>[0]['mirror'] }) =>
-    changeVaultDelaysV2({ client: phoneClient(), vaultId: VAULT, rescueKey: kit, withdrawDelay: 86_400, recoveryDelay: 604_800, ...over }).catch((e: unknown) => e);
+  const phoneClient = (key = phone.publicKey) =>
+    ({ operatorPublicKey: key, operatorAccountId: null }) as unknown as Client;
+  const vaultOf = (notary: string) =>
+    withChain(accountRow(buildVaultKeyV2({ deviceKey: phone.publicKey, rescueKey: kit.publicKey, notaryId: notary })));
+  const change = (
+    over: Partial<Parameters<typeof changeVaultDelaysV2>[0]> & {
+      mirror: Parameters<typeof changeVaultDelaysV2>[0]['mirror'];
+    },
+  ) =>
+    changeVaultDelaysV2({
+      client: phoneClient(),
+      vaultId: VAULT,
+      rescueKey: kit,
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      ...over,
+    }).catch((e: unknown) => e);
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['test delays without permission', () => change({ mirror: vaultOf('0.0.2002'), withdrawDelay: 120, recoveryDelay: 300 }), 'Ese plazo de retirada no se puede elegir.'],
-    ['an account that is no vault', () => change({ mirror: withChain(accountRow(kit.publicKey)) }), 'no es una bóveda v2'],
-    ['the words of another kit', () => change({ mirror: vaultOf('0.0.2002'), rescueKey: PrivateKey.generateED25519() }), 'las 24 palabras no son las del kit de esta bóveda'],
-    ['another phone', () => change({ mirror: vaultOf('0.0.2002'), client: phoneClient(PrivateKey.generateECDSA().publicKey) }), 'este móvil no es el de la bóveda'],
-    ['a client without operator', () => change({ mirror: vaultOf('0.0.2002'), client: { operatorPublicKey: null } as unknown as Client }), 'este móvil no es el de la bóveda'],
+    [
+      'test delays without permission',
+      () => change({ mirror: vaultOf('0.0.2002'), withdrawDelay: 120, recoveryDelay: 300 }),
+      'Ese plazo de retirada no se puede elegir.',
+    ],
+    [
+      'an account that is no vault',
+      () => change({ mirror: withChain(accountRow(kit.publicKey)) }),
+      'no es una bóveda v2',
+    ],
+    [
+      'the words of another kit',
+      () => change({ mirror: vaultOf('0.0.2002'), rescueKey: PrivateKey.generateED25519() }),
+      'las 24 palabras no son las del kit de esta bóveda',
+    ],
+    [
+      'another phone',
+      () => change({ mirror: vaultOf('0.0.2002'), client: phoneClient(PrivateKey.generateECDSA().publicKey) }),
+      'este móvil no es el de la bóveda',
+    ],
+    [
+      'a client without operator',
+      () => change({ mirror: vaultOf('0.0.2002'), client: { operatorPublicKey: null } as unknown as Client }),
+      'este móvil no es el de la bóveda',
+    ],
     ['the current delays', () => change({ mirror: vaultOf('0.0.2002') }), 'La bóveda ya tiene esos plazos.'],
-    ['the current delays, removing no tiebreaker', () => change({ mirror: vaultOf('0.0.2002'), tiebreaker: null }), 'La bóveda ya tiene esos plazos.'],
+    [
+      'the current delays, removing no tiebreaker',
+      () => change({ mirror: vaultOf('0.0.2002'), tiebreaker: null }),
+      'La bóveda ya tiene esos plazos.',
+    ],
     [
       'the current delays and tiebreaker of a third-generation notary',
-      () => change({ mirror: vaultOf('0.0.2003'), withdrawDelay: 172_800, recoveryDelay: 1_209_600, tiebreaker: tiebreaker.toUpperCase().replace('0X', '0x') }),
+      () =>
+        change({
+          mirror: vaultOf('0.0.2003'),
+          withdrawDelay: 172_800,
+          recoveryDelay: 1_209_600,
+          tiebreaker: tiebreaker.toUpperCase().replace('0X', '0x'),
+        }),
       'La bóveda ya tiene esos plazos.',
     ],
   ])('refuses %s', async (_name, run, message) => {
@@ -171,7 +251,14 @@ describe('delay change checks, before anything is paid', () => {
 
   it('reports the check step first, and test delays pass where allowed', async () => {
     const steps: string[] = [];
-    const err = await change({ mirror: vaultOf('0.0.2002'), withdrawDelay: 120, recoveryDelay: 300, allowTest: true, rescueKey: PrivateKey.generateED25519(), onStep: (s) => steps.push(s) });
+    const err = await change({
+      mirror: vaultOf('0.0.2002'),
+      withdrawDelay: 120,
+      recoveryDelay: 300,
+      allowTest: true,
+      rescueKey: PrivateKey.generateED25519(),
+      onStep: (s) => steps.push(s),
+    });
     expect((err as WalletError).message).toBe('las 24 palabras no son las del kit de esta bóveda');
     expect(steps).toEqual(['check']);
   });

@@ -1,7 +1,15 @@
 // The network is the record of a vault: its key names phone, kit and notary, and the notary holds
 // the parties' addresses and the delays. Reading both, and changing the delays (or the tiebreaker)
 // by moving the vault's key to a new notary with phone and kit signing together.
-import { AccountId, AccountUpdateTransaction, ContractId, KeyList, PublicKey, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import {
+  AccountId,
+  AccountUpdateTransaction,
+  ContractId,
+  KeyList,
+  PublicKey,
+  type Client,
+  type PrivateKey,
+} from '@hiero-ledger/sdk';
 import { ZeroAddress } from 'ethers';
 import { WalletError } from './ledger/errors';
 import type { FactoryRef, PollTiming } from './contracts/factory';
@@ -73,7 +81,11 @@ export async function notary2Config(a: { mirror: Mirror; notaryId: ContractId | 
   const to = longZeroAddress(id);
   const read = async (name: View): Promise<unknown> => {
     const answer = await a.mirror.simulate({ to, data: notary2Abi.encodeFunctionData(name), gas: VIEW_GAS });
-    const cannot = () => new WalletError(tr(`no se pudo leer el notario (${name})`, `the notary could not be read (${name})`), 'NOTARY_UNREADABLE');
+    const cannot = () =>
+      new WalletError(
+        tr(`no se pudo leer el notario (${name})`, `the notary could not be read (${name})`),
+        'NOTARY_UNREADABLE',
+      );
     if (!answer.ok) throw cannot();
     try {
       return notary2Abi.decodeFunctionResult(name, answer.result)[0];
@@ -129,14 +141,21 @@ export async function changeVaultDelaysV2(a: {
   const vault = await inspectVaultV2({ mirror: a.mirror, vaultId: String(a.vaultId) });
   if (!vault) throw new WalletError(tr('no es una bóveda v2', 'it is not a v2 vault'), 'NOT_A_VAULT');
   if (a.rescueKey.publicKey.toStringRaw() !== vault.rescueKey.toStringRaw()) {
-    throw new WalletError(tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"), 'WRONG_KIT');
+    throw new WalletError(
+      tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit"),
+      'WRONG_KIT',
+    );
   }
   if (a.client.operatorPublicKey?.toStringRaw() !== vault.deviceKey.toStringRaw()) {
     throw new WalletError(tr('este móvil no es el de la bóveda', "this phone is not the vault's phone"), 'WRONG_PHONE');
   }
   const current = await notary2Config({ mirror: a.mirror, notaryId: vault.notaryId });
   const tiebreaker = a.tiebreaker === undefined ? current.tiebreaker : a.tiebreaker ? a.tiebreaker.toLowerCase() : null;
-  if (a.withdrawDelay === current.withdrawDelay && a.recoveryDelay === current.recoveryDelay && tiebreaker === current.tiebreaker) {
+  if (
+    a.withdrawDelay === current.withdrawDelay &&
+    a.recoveryDelay === current.recoveryDelay &&
+    tiebreaker === current.tiebreaker
+  ) {
     throw new WalletError(tr('La bóveda ya tiene esos plazos.', 'The vault already has those delays.'), 'SAME_DELAYS');
   }
 
@@ -157,12 +176,27 @@ export async function changeVaultDelaysV2(a: {
 
   a.onStep?.('key');
   const key = buildVaultKeyV2({ deviceKey: vault.deviceKey, rescueKey: vault.rescueKey, notaryId: notary.notaryId });
-  const tx = new AccountUpdateTransaction().setAccountId(vault.vaultId).setKey(key).setTransactionMemo(DELAY_CHANGE_MEMO);
+  const tx = new AccountUpdateTransaction()
+    .setAccountId(vault.vaultId)
+    .setKey(key)
+    .setTransactionMemo(DELAY_CHANGE_MEMO);
   const result = await submit(a.client, tx, [a.rescueKey]);
   if (!result.ok) {
     const detail =
-      result.status === 'INVALID_SIGNATURE' ? tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit") : result.status;
-    throw new WalletError(tr(`no se pudo cambiar la llave de la bóveda: ${detail}`, `the vault key could not be changed: ${detail}`), result.status, result.txId);
+      result.status === 'INVALID_SIGNATURE'
+        ? tr('las 24 palabras no son las del kit de esta bóveda', "those 24 words are not this vault's rescue kit")
+        : result.status;
+    throw new WalletError(
+      tr(`no se pudo cambiar la llave de la bóveda: ${detail}`, `the vault key could not be changed: ${detail}`),
+      result.status,
+      result.txId,
+    );
   }
-  return { notaryId: notary.notaryId, oldNotaryId: vault.notaryId, txId: result.txId, viaFactory: notary.viaFactory, factoryError: notary.factoryError };
+  return {
+    notaryId: notary.notaryId,
+    oldNotaryId: vault.notaryId,
+    txId: result.txId,
+    viaFactory: notary.viaFactory,
+    factoryError: notary.factoryError,
+  };
 }

@@ -8,7 +8,17 @@ import { setCoreLanguage } from './text/language';
 import { notaryAbi } from './v1/notary';
 import { nameRevertWith } from './contracts/notaryCodec';
 import { decodeRevertWith } from './contracts/notaryCodec';
-import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary2Abi, notary3Abi, revertName2, revertReasonOf } from './notary2';
+import {
+  decodeNotary2Log,
+  encodeFreeze,
+  encodeNotary2,
+  friendlyNotary2Error,
+  Lane,
+  notary2Abi,
+  notary3Abi,
+  revertName2,
+  revertReasonOf,
+} from './notary2';
 
 const TEN = '0x000000000000000000000000000000000000000a';
 const PHONE = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
@@ -22,7 +32,9 @@ function logOf(coder: Interface, name: string, values: unknown[]) {
 
 describe('call data', () => {
   it.each(['request', 'requestRecovery', 'veto', 'approve'] as const)('%s(address) on the long-zero address', (fn) => {
-    expect(hexlify(encodeNotary2(fn, '0.0.10'))).toBe(dataSlice(id(`${fn}(address)`), 0, 4) + zeroPadValue(TEN, 32).slice(2));
+    expect(hexlify(encodeNotary2(fn, '0.0.10'))).toBe(
+      dataSlice(id(`${fn}(address)`), 0, 4) + zeroPadValue(TEN, 32).slice(2),
+    );
   });
 
   it('refuses a function that takes no schedule', () => {
@@ -30,7 +42,9 @@ describe('call data', () => {
   });
 
   it.each([Lane.Withdraw, Lane.Recovery])('freeze(uint8) of lane %i', (lane) => {
-    expect(hexlify(encodeFreeze(lane))).toBe(dataSlice(id('freeze(uint8)'), 0, 4) + zeroPadValue(`0x0${lane}`, 32).slice(2));
+    expect(hexlify(encodeFreeze(lane))).toBe(
+      dataSlice(id('freeze(uint8)'), 0, 4) + zeroPadValue(`0x0${lane}`, 32).slice(2),
+    );
   });
 
   it('the generations share selectors, topics and error names', () => {
@@ -44,26 +58,47 @@ describe('call data', () => {
     const third = new Set(shared(notary3Abi));
     expect(shared(notary2Abi).filter((x) => !third.has(x))).toEqual([notary2Abi.getEvent('NotaryCreated')!.topicHash]);
     expect(notary2Abi.getFunction('requests')!.selector).toBe(notary3Abi.getFunction('requests')!.selector);
-    expect(notary3Abi.getFunction('requestPriority')!.selector).toBe(dataSlice(id('requestPriority(address,uint8,bytes32,bytes32)'), 0, 4));
+    expect(notary3Abi.getFunction('requestPriority')!.selector).toBe(
+      dataSlice(id('requestPriority(address,uint8,bytes32,bytes32)'), 0, 4),
+    );
   });
 });
 
 describe('decodeNotary2Log', () => {
   it.each([
-    [notary2Abi, 'Requested', [TEN, Lane.Recovery, 1000, 605_800], { kind: 'requested', schedule: TEN, lane: 2, requestedAt: 1000, executableAt: 605_800 }],
-    [notary3Abi, 'Requested', [TEN, Lane.Withdraw, 1000, 87_400], { kind: 'requested', schedule: TEN, lane: 1, requestedAt: 1000, executableAt: 87_400 }],
+    [
+      notary2Abi,
+      'Requested',
+      [TEN, Lane.Recovery, 1000, 605_800],
+      { kind: 'requested', schedule: TEN, lane: 2, requestedAt: 1000, executableAt: 605_800 },
+    ],
+    [
+      notary3Abi,
+      'Requested',
+      [TEN, Lane.Withdraw, 1000, 87_400],
+      { kind: 'requested', schedule: TEN, lane: 1, requestedAt: 1000, executableAt: 87_400 },
+    ],
     [notary2Abi, 'Vetoed', [TEN, getAddress(PHONE)], { kind: 'vetoed', schedule: TEN, by: PHONE }],
     [notary2Abi, 'Approved', [TEN, 9000], { kind: 'approved', schedule: TEN, approvedAt: 9000 }],
     [notary2Abi, 'Frozen', [Lane.Withdraw, KIT, 700_000], { kind: 'frozen', lane: 1, by: KIT, until: 700_000 }],
     [notary3Abi, 'PriorityRequested', [TEN, 605_800], { kind: 'priority', schedule: TEN, executableAt: 605_800 }],
     [notary2Abi, 'NotaryCreated', [PHONE, KIT, PHONE.replace('5a', '6b'), 86_400, 604_800], { kind: 'created' }],
-    [notary3Abi, 'NotaryCreated3', [PHONE, KIT, KIT.replace('04d2', '04d3'), TEN, 86_400, 604_800], { kind: 'created' }],
+    [
+      notary3Abi,
+      'NotaryCreated3',
+      [PHONE, KIT, KIT.replace('04d2', '04d3'), TEN, 86_400, 604_800],
+      { kind: 'created' },
+    ],
     // the first generation's Vetoed and Approved have the same signatures
     [notaryAbi, 'Vetoed', [TEN, PHONE], { kind: 'vetoed', schedule: TEN, by: PHONE }],
     [notaryAbi, 'Approved', [TEN, 42], { kind: 'approved', schedule: TEN, approvedAt: 42 }],
-  ])('%#: %s', (coder, name, values, want) => expect(decodeNotary2Log(logOf(coder as Interface, name as string, values as unknown[]))).toEqual(want));
+  ])('%#: %s', (coder, name, values, want) =>
+    expect(decodeNotary2Log(logOf(coder as Interface, name as string, values as unknown[]))).toEqual(want),
+  );
 
-  const factory = new Interface(['event NotaryCreated(address indexed notary, address indexed device, address indexed rescue)']);
+  const factory = new Interface([
+    'event NotaryCreated(address indexed notary, address indexed device, address indexed rescue)',
+  ]);
   const frozen = logOf(notary2Abi, 'Frozen', [1, KIT, 5]);
   it.each([
     ['a first-generation Requested', logOf(notaryAbi, 'Requested', [TEN, 1, 2])],
@@ -108,23 +143,38 @@ async function fakeNode(answer: { precheck?: number; errorMessage?: string | nul
   const raw = (b: Buffer) => b;
   const server = new grpc.Server();
   const path = '/proto.CryptoService/getTxRecordByTxID';
-  const method = { path, requestStream: false, responseStream: false, requestSerialize: raw, requestDeserialize: raw, responseSerialize: raw, responseDeserialize: raw };
-  server.addService({ getTxRecordByTxID: method } as never, {
-    getTxRecordByTxID: (call: { request: Buffer }, done: (e: null, r: Buffer) => void) => {
-      const query = proto.Query.decode(call.request).transactionGetRecord!;
-      const cost = query.header!.responseType === proto.ResponseType.COST_ANSWER;
-      if (!cost) asked.push(TransactionId._fromProtobuf(query.transactionID!).toString());
-      const header = { nodeTransactionPrecheckCode: cost ? 0 : (answer.precheck ?? 0), responseType: query.header!.responseType, cost: 1 };
-      const transactionRecord = {
-        receipt: { status: proto.ResponseCodeEnum.CONTRACT_REVERT_EXECUTED },
-        transactionID: query.transactionID,
-        consensusTimestamp: { seconds: 1, nanos: 0 },
-        contractCallResult: { contractID: { contractNum: 1234 }, errorMessage: answer.errorMessage },
-      };
-      const response = { transactionGetRecord: cost ? { header } : { header, transactionRecord } };
-      done(null, Buffer.from(proto.Response.encode(response as never).finish()));
-    },
-  } as never);
+  const method = {
+    path,
+    requestStream: false,
+    responseStream: false,
+    requestSerialize: raw,
+    requestDeserialize: raw,
+    responseSerialize: raw,
+    responseDeserialize: raw,
+  };
+  server.addService(
+    { getTxRecordByTxID: method } as never,
+    {
+      getTxRecordByTxID: (call: { request: Buffer }, done: (e: null, r: Buffer) => void) => {
+        const query = proto.Query.decode(call.request).transactionGetRecord!;
+        const cost = query.header!.responseType === proto.ResponseType.COST_ANSWER;
+        if (!cost) asked.push(TransactionId._fromProtobuf(query.transactionID!).toString());
+        const header = {
+          nodeTransactionPrecheckCode: cost ? 0 : (answer.precheck ?? 0),
+          responseType: query.header!.responseType,
+          cost: 1,
+        };
+        const transactionRecord = {
+          receipt: { status: proto.ResponseCodeEnum.CONTRACT_REVERT_EXECUTED },
+          transactionID: query.transactionID,
+          consensusTimestamp: { seconds: 1, nanos: 0 },
+          contractCallResult: { contractID: { contractNum: 1234 }, errorMessage: answer.errorMessage },
+        };
+        const response = { transactionGetRecord: cost ? { header } : { header, transactionRecord } };
+        done(null, Buffer.from(proto.Response.encode(response as never).finish()));
+      },
+    } as never,
+  );
   const port = await new Promise<number>((resolve, reject) =>
     server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (e, p) => (e ? reject(e) : resolve(p))),
   );
@@ -149,7 +199,12 @@ describe('revertReasonOf', () => {
     ['a second-generation revert', locked, undefined, 'LaneLocked(1, 1700000000)'],
     ['a record without revert data', '', undefined, '(sin datos)'],
     ['a record with no error message', null, undefined, '(sin datos)'],
-    ['a third-generation revert with its own namer', notary3Abi.encodeErrorResult('BadTiebreaker'), nameWith3, 'BadTiebreaker()'],
+    [
+      'a third-generation revert with its own namer',
+      notary3Abi.encodeErrorResult('BadTiebreaker'),
+      nameWith3,
+      'BadTiebreaker()',
+    ],
   ])('reads %s from the record of the failed call', async (_what, errorMessage, namer, want) => {
     const node = await fakeNode({ errorMessage });
     try {
@@ -170,7 +225,14 @@ describe('revertReasonOf', () => {
   });
 
   it('gives "" without a query for a call refused before consensus', async () => {
-    const client = new Proxy({}, { get: () => { throw new Error('no query expected'); } });
+    const client = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('no query expected');
+        },
+      },
+    );
     await expect(revertReasonOf(client as never, { response: null })).resolves.toBe('');
   });
 });
@@ -181,25 +243,95 @@ describe('friendlyNotary2Error', () => {
   it.each([
     ['veto', 'BadStatus(2)', 'Ya estaba bloqueada.', 'It was already blocked.'],
     ['approve', 'BadStatus(2)', 'Está bloqueada: no saldrá.', 'It is blocked: it will not go out.'],
-    ['veto', 'BadStatus(3)', 'Ya no se puede bloquear: ya se ha completado.', 'It can no longer be blocked: it has already completed.'],
+    [
+      'veto',
+      'BadStatus(3)',
+      'Ya no se puede bloquear: ya se ha completado.',
+      'It can no longer be blocked: it has already completed.',
+    ],
     ['approve', ' BadStatus(3) ', 'Ya se ha completado.', 'It has already completed.'],
     ['approve', 'BadStatus(0)', 'El notario no conoce esta operación.', 'The notary does not know this operation.'],
-    ['approve', 'BadStatus(1)', 'La operación no está en un estado que lo permita.', 'The operation is not in a state that allows this.'],
-    ['approve', 'BadStatus', 'La operación no está en un estado que lo permita.', 'The operation is not in a state that allows this.'],
-    ['approve', 'Superseded()', 'Se anuló al congelar su carril: no saldrá.', 'It was cancelled when its lane was frozen: it will not go out.'],
+    [
+      'approve',
+      'BadStatus(1)',
+      'La operación no está en un estado que lo permita.',
+      'The operation is not in a state that allows this.',
+    ],
+    [
+      'approve',
+      'BadStatus',
+      'La operación no está en un estado que lo permita.',
+      'The operation is not in a state that allows this.',
+    ],
+    [
+      'approve',
+      'Superseded()',
+      'Se anuló al congelar su carril: no saldrá.',
+      'It was cancelled when its lane was frozen: it will not go out.',
+    ],
     ['approve', 'TooEarly(10, 9)', 'Todavía no ha terminado la cuenta atrás.', 'The countdown has not finished yet.'],
-    ['request', 'LaneLocked(1)', 'Ese carril está congelado hasta dentro de un rato.', 'That lane is frozen until a while from now.'],
-    ['request', 'LaneLocked(1, 0)', 'Ese carril está congelado hasta dentro de un rato.', 'That lane is frozen until a while from now.'],
-    ['request', 'LaneLocked(1, soon)', 'Ese carril está congelado hasta dentro de un rato.', 'That lane is frozen until a while from now.'],
-    ['request', 'LaneLocked(1, 9000000000000)', 'Ese carril está congelado hasta dentro de un rato.', 'That lane is frozen until a while from now.'],
-    ['request', 'LaneLocked', 'Ese carril está congelado hasta dentro de un rato.', 'That lane is frozen until a while from now.'],
-    ['request', 'NotDevice(0xabc)', 'Solo el móvil de la bóveda puede pedir retiradas.', "Only the vault's phone can request withdrawals."],
-    ['requestRecovery', 'NotRescue(0xabc)', 'Solo el kit de rescate de la bóveda puede pedir una recuperación.', "Only the vault's rescue kit can request a recovery."],
-    ['freeze', 'NotAllowed(0xabc)', 'Esta cuenta no puede hacer eso en esta bóveda.', 'This account cannot do that on this vault.'],
+    [
+      'request',
+      'LaneLocked(1)',
+      'Ese carril está congelado hasta dentro de un rato.',
+      'That lane is frozen until a while from now.',
+    ],
+    [
+      'request',
+      'LaneLocked(1, 0)',
+      'Ese carril está congelado hasta dentro de un rato.',
+      'That lane is frozen until a while from now.',
+    ],
+    [
+      'request',
+      'LaneLocked(1, soon)',
+      'Ese carril está congelado hasta dentro de un rato.',
+      'That lane is frozen until a while from now.',
+    ],
+    [
+      'request',
+      'LaneLocked(1, 9000000000000)',
+      'Ese carril está congelado hasta dentro de un rato.',
+      'That lane is frozen until a while from now.',
+    ],
+    [
+      'request',
+      'LaneLocked',
+      'Ese carril está congelado hasta dentro de un rato.',
+      'That lane is frozen until a while from now.',
+    ],
+    [
+      'request',
+      'NotDevice(0xabc)',
+      'Solo el móvil de la bóveda puede pedir retiradas.',
+      "Only the vault's phone can request withdrawals.",
+    ],
+    [
+      'requestRecovery',
+      'NotRescue(0xabc)',
+      'Solo el kit de rescate de la bóveda puede pedir una recuperación.',
+      "Only the vault's rescue kit can request a recovery.",
+    ],
+    [
+      'freeze',
+      'NotAllowed(0xabc)',
+      'Esta cuenta no puede hacer eso en esta bóveda.',
+      'This account cannot do that on this vault.',
+    ],
     ['approve', '', 'El notario lo rechazó (sin motivo).', 'The notary rejected it (no reason).'],
     ['approve', '(sin datos)', 'El notario lo rechazó ((sin datos)).', 'The notary rejected it ((sin datos)).'],
-    ['approve', 'INSUFFICIENT_PAYER_BALANCE', 'El notario lo rechazó (INSUFFICIENT_PAYER_BALANCE).', 'The notary rejected it (INSUFFICIENT_PAYER_BALANCE).'],
-    ['approve', ' AuthorizeFailed(-7) ', 'El notario lo rechazó ( AuthorizeFailed(-7) ).', 'The notary rejected it ( AuthorizeFailed(-7) ).'],
+    [
+      'approve',
+      'INSUFFICIENT_PAYER_BALANCE',
+      'El notario lo rechazó (INSUFFICIENT_PAYER_BALANCE).',
+      'The notary rejected it (INSUFFICIENT_PAYER_BALANCE).',
+    ],
+    [
+      'approve',
+      ' AuthorizeFailed(-7) ',
+      'El notario lo rechazó ( AuthorizeFailed(-7) ).',
+      'The notary rejected it ( AuthorizeFailed(-7) ).',
+    ],
     ['approve', '0xdeadbeef', 'El notario lo rechazó (0xdeadbeef).', 'The notary rejected it (0xdeadbeef).'],
     ['approve', null, 'El notario lo rechazó (sin motivo).', 'The notary rejected it (no reason).'],
   ])('%s refused with %j', (fn, reason, es, en) => {

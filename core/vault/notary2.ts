@@ -5,7 +5,15 @@ import { getBytes, Interface } from 'ethers';
 import { formatDateTime } from './text/formats';
 import { coreLanguage, tr } from './text/language';
 import { scheduleAddress } from './v1/notary';
-import { addr, nameRevertWith, num, parseLogWith, revertOfText, revertText, type NotaryRevert } from './contracts/notaryCodec';
+import {
+  addr,
+  nameRevertWith,
+  num,
+  parseLogWith,
+  revertOfText,
+  revertText,
+  type NotaryRevert,
+} from './contracts/notaryCodec';
 
 export { revertOfText, revertText, type NotaryRevert } from './contracts/notaryCodec';
 import type { NotaryEvent } from './v1/notary';
@@ -96,7 +104,13 @@ export function decodeNotary2Log(log: { topics: readonly string[]; data: string 
   const a = p.args;
   switch (p.name) {
     case 'Requested':
-      return { kind: 'requested', schedule: addr(a[0]), lane: num(a[1]), requestedAt: num(a[2]), executableAt: num(a[3]) };
+      return {
+        kind: 'requested',
+        schedule: addr(a[0]),
+        lane: num(a[1]),
+        requestedAt: num(a[2]),
+        executableAt: num(a[3]),
+      };
     case 'Vetoed':
       return { kind: 'vetoed', schedule: addr(a[0]), by: addr(a[1]) };
     case 'Approved':
@@ -143,27 +157,42 @@ export function friendlyNotary2Error(fn: string, reason: string | NotaryRevert):
   switch (name) {
     case 'BadStatus':
       if (args === '2')
-        return fn === 'veto' ? tr('Ya estaba bloqueada.', 'It was already blocked.') : tr('Está bloqueada: no saldrá.', 'It is blocked: it will not go out.');
+        return fn === 'veto'
+          ? tr('Ya estaba bloqueada.', 'It was already blocked.')
+          : tr('Está bloqueada: no saldrá.', 'It is blocked: it will not go out.');
       if (args === '3')
         return fn === 'veto'
-          ? tr('Ya no se puede bloquear: ya se ha completado.', 'It can no longer be blocked: it has already completed.')
+          ? tr(
+              'Ya no se puede bloquear: ya se ha completado.',
+              'It can no longer be blocked: it has already completed.',
+            )
           : tr('Ya se ha completado.', 'It has already completed.');
       if (args === '0') return tr('El notario no conoce esta operación.', 'The notary does not know this operation.');
-      return tr('La operación no está en un estado que lo permita.', 'The operation is not in a state that allows this.');
+      return tr(
+        'La operación no está en un estado que lo permita.',
+        'The operation is not in a state that allows this.',
+      );
     case 'Superseded':
-      return tr('Se anuló al congelar su carril: no saldrá.', 'It was cancelled when its lane was frozen: it will not go out.');
+      return tr(
+        'Se anuló al congelar su carril: no saldrá.',
+        'It was cancelled when its lane was frozen: it will not go out.',
+      );
     case 'TooEarly':
       return tr('Todavía no ha terminado la cuenta atrás.', 'The countdown has not finished yet.');
     case 'LaneLocked': {
       const until = lockEnd(list);
       // A time beyond the calendar's range formats as "": read it as unknown too.
-      const when = (until === null ? '' : formatDateTime(until, coreLanguage())) || tr('dentro de un rato', 'a while from now');
+      const when =
+        (until === null ? '' : formatDateTime(until, coreLanguage())) || tr('dentro de un rato', 'a while from now');
       return tr(`Ese carril está congelado hasta ${when}.`, `That lane is frozen until ${when}.`);
     }
     case 'NotDevice':
       return tr('Solo el móvil de la bóveda puede pedir retiradas.', "Only the vault's phone can request withdrawals.");
     case 'NotRescue':
-      return tr('Solo el kit de rescate de la bóveda puede pedir una recuperación.', "Only the vault's rescue kit can request a recovery.");
+      return tr(
+        'Solo el kit de rescate de la bóveda puede pedir una recuperación.',
+        "Only the vault's rescue kit can request a recovery.",
+      );
     case 'NotAllowed':
       return tr('Esta cuenta no puede hacer eso en esta bóveda.', 'This account cannot do that on this vault.');
     default: {

@@ -1,7 +1,14 @@
 import { proto } from '@hiero-ledger/proto';
 import { PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildVaultTransfer, checkFee, loadVaultActivity, notaryEvmAddress, requestPriorityRecoveryV3, withdrawalsAsMovements } from './requests';
+import {
+  buildVaultTransfer,
+  checkFee,
+  loadVaultActivity,
+  notaryEvmAddress,
+  requestPriorityRecoveryV3,
+  withdrawalsAsMovements,
+} from './requests';
 import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './ledger/pocket';
 import { setCoreLanguage } from './text/language';
@@ -21,14 +28,17 @@ const n = (v: Num) => (v == null ? '?' : v.toString());
 const acct = (a: proto.IAccountID | null | undefined) => `0.0.${n(a?.accountNum)}`;
 
 function legs(tx: TransferTransaction): string[] {
-  const body = (tx as unknown as { _makeTransactionData(): proto.ICryptoTransferTransactionBody })._makeTransactionData();
+  const body = (
+    tx as unknown as { _makeTransactionData(): proto.ICryptoTransferTransactionBody }
+  )._makeTransactionData();
   const out: string[] = [];
   for (const aa of body.transfers?.accountAmounts ?? []) out.push(`hbar ${acct(aa.accountID)} ${n(aa.amount)}`);
   for (const l of body.tokenTransfers ?? []) {
     const t = `0.0.${n(l.token?.tokenNum)}`;
     const dec = l.expectedDecimals?.value != null ? ` @${l.expectedDecimals.value}` : '';
     for (const aa of l.transfers ?? []) out.push(`token ${t} ${acct(aa.accountID)} ${n(aa.amount)}${dec}`);
-    for (const m of l.nftTransfers ?? []) out.push(`nft ${t}#${n(m.serialNumber)} ${acct(m.senderAccountID)}>${acct(m.receiverAccountID)}`);
+    for (const m of l.nftTransfers ?? [])
+      out.push(`nft ${t}#${n(m.serialNumber)} ${acct(m.senderAccountID)}>${acct(m.receiverAccountID)}`);
   }
   return out.sort();
 }
@@ -41,15 +51,35 @@ const nft = (i: number) => ({ tokenId: '0.0.2000', serial: i + 1 });
 
 describe('buildVaultTransfer', () => {
   it.each<[string, Parameters<typeof buildVaultTransfer>[0], string]>([
-    ['a fee above the ceiling, before anything else', { vaultId: VAULT, to: TO, tinybars: -1n, fee: { collector: '0.0.9', tinybars: 1_000_000_001n } }, 'The configured fee is too high.'],
+    [
+      'a fee above the ceiling, before anything else',
+      { vaultId: VAULT, to: TO, tinybars: -1n, fee: { collector: '0.0.9', tinybars: 1_000_000_001n } },
+      'The configured fee is too high.',
+    ],
     ['negative HBAR', { vaultId: VAULT, to: TO, tinybars: -1n }, 'Invalid amount.'],
     ['a token amount of 0', { vaultId: VAULT, to: TO, tinybars: 5n, tokens: [tok(1, 0n)] }, 'Invalid amount.'],
     ['a negative token amount', { vaultId: VAULT, to: TO, tokens: [tok(1, -5n)] }, 'Invalid amount.'],
     ['an NFT serial of 0', { vaultId: VAULT, to: TO, nfts: [{ tokenId: '0.0.2000', serial: 0 }] }, 'Invalid NFT.'],
-    ['a fractional NFT serial', { vaultId: VAULT, to: TO, nfts: [{ tokenId: '0.0.2000', serial: 1.5 }] }, 'Invalid NFT.'],
-    ['an NFT serial beyond safe integers', { vaultId: VAULT, to: TO, nfts: [{ tokenId: '0.0.2000', serial: 2 ** 53 }] }, 'Invalid NFT.'],
-    ['six tokens', { vaultId: VAULT, to: TO, tokens: Array.from({ length: 6 }, (_, i) => tok(i)) }, 'Too many tokens in one operation.'],
-    ['eleven NFTs', { vaultId: VAULT, to: TO, nfts: Array.from({ length: 11 }, (_, i) => nft(i)) }, 'Too many tokens in one operation.'],
+    [
+      'a fractional NFT serial',
+      { vaultId: VAULT, to: TO, nfts: [{ tokenId: '0.0.2000', serial: 1.5 }] },
+      'Invalid NFT.',
+    ],
+    [
+      'an NFT serial beyond safe integers',
+      { vaultId: VAULT, to: TO, nfts: [{ tokenId: '0.0.2000', serial: 2 ** 53 }] },
+      'Invalid NFT.',
+    ],
+    [
+      'six tokens',
+      { vaultId: VAULT, to: TO, tokens: Array.from({ length: 6 }, (_, i) => tok(i)) },
+      'Too many tokens in one operation.',
+    ],
+    [
+      'eleven NFTs',
+      { vaultId: VAULT, to: TO, nfts: Array.from({ length: 11 }, (_, i) => nft(i)) },
+      'Too many tokens in one operation.',
+    ],
     ['nothing', { vaultId: VAULT, to: TO }, 'Nothing to move.'],
     ['a fee alone', { vaultId: VAULT, to: TO, tinybars: 0n, fee: FEE }, 'Nothing to move.'],
   ])('refuses %s', (_name, args, message) => {
@@ -63,18 +93,40 @@ describe('buildVaultTransfer', () => {
   });
 
   it.each<[string, Parameters<typeof buildVaultTransfer>[0], string[]]>([
-    ['HBAR with the fee on the vault debit', { vaultId: VAULT, to: TO, tinybars: 100n, fee: FEE }, ['hbar 0.0.500 -200000100', 'hbar 0.0.77 100', 'hbar 0.0.9 200000000']],
-    ['a zero fee is no fee', { vaultId: VAULT, to: TO, tinybars: 100n, fee: { collector: '0.0.9', tinybars: 0n } }, ['hbar 0.0.500 -100', 'hbar 0.0.77 100']],
-    ['one token and no HBAR, fee alone on HBAR', { vaultId: VAULT, to: TO, tokens: [tok(1, 7n)], fee: FEE }, ['hbar 0.0.500 -200000000', 'hbar 0.0.9 200000000', 'token 0.0.1001 0.0.500 -7', 'token 0.0.1001 0.0.77 7']],
-    ['decimals stated when given', { vaultId: VAULT, to: TO, tokens: [{ tokenId: '0.0.1001', amount: 2n ** 63n - 1n, decimals: 8 }] }, [
-      'token 0.0.1001 0.0.500 -9223372036854775807 @8',
-      'token 0.0.1001 0.0.77 9223372036854775807 @8',
-    ]],
-    ['NFTs from the vault to the recipient', { vaultId: VAULT, to: TO, nfts: [nft(0), nft(1)] }, ['nft 0.0.2000#1 0.0.500>0.0.77', 'nft 0.0.2000#2 0.0.500>0.0.77']],
+    [
+      'HBAR with the fee on the vault debit',
+      { vaultId: VAULT, to: TO, tinybars: 100n, fee: FEE },
+      ['hbar 0.0.500 -200000100', 'hbar 0.0.77 100', 'hbar 0.0.9 200000000'],
+    ],
+    [
+      'a zero fee is no fee',
+      { vaultId: VAULT, to: TO, tinybars: 100n, fee: { collector: '0.0.9', tinybars: 0n } },
+      ['hbar 0.0.500 -100', 'hbar 0.0.77 100'],
+    ],
+    [
+      'one token and no HBAR, fee alone on HBAR',
+      { vaultId: VAULT, to: TO, tokens: [tok(1, 7n)], fee: FEE },
+      ['hbar 0.0.500 -200000000', 'hbar 0.0.9 200000000', 'token 0.0.1001 0.0.500 -7', 'token 0.0.1001 0.0.77 7'],
+    ],
+    [
+      'decimals stated when given',
+      { vaultId: VAULT, to: TO, tokens: [{ tokenId: '0.0.1001', amount: 2n ** 63n - 1n, decimals: 8 }] },
+      ['token 0.0.1001 0.0.500 -9223372036854775807 @8', 'token 0.0.1001 0.0.77 9223372036854775807 @8'],
+    ],
+    [
+      'NFTs from the vault to the recipient',
+      { vaultId: VAULT, to: TO, nfts: [nft(0), nft(1)] },
+      ['nft 0.0.2000#1 0.0.500>0.0.77', 'nft 0.0.2000#2 0.0.500>0.0.77'],
+    ],
   ])('%s', (_name, args, want) => expect(legs(buildVaultTransfer(args))).toEqual(want));
 
   it('takes five tokens and ten NFTs together', () => {
-    const tx = buildVaultTransfer({ vaultId: VAULT, to: TO, tokens: Array.from({ length: 5 }, (_, i) => tok(i)), nfts: Array.from({ length: 10 }, (_, i) => nft(i)) });
+    const tx = buildVaultTransfer({
+      vaultId: VAULT,
+      to: TO,
+      tokens: Array.from({ length: 5 }, (_, i) => tok(i)),
+      nfts: Array.from({ length: 10 }, (_, i) => nft(i)),
+    });
     expect(legs(tx).filter((l) => l.startsWith('nft'))).toHaveLength(10);
     expect(legs(tx).filter((l) => l.startsWith('token'))).toHaveLength(10);
   });
@@ -98,42 +150,113 @@ describe('scheduleLifetime', () => {
 const A = address(0x1a);
 const B = address(0x1b);
 const C = address(0x1c);
-const req = (schedule: string, lane: number, at: number, due = at + 100): Ev => ({ name: 'Requested', args: [schedule, lane, at, due] });
+const req = (schedule: string, lane: number, at: number, due = at + 100): Ev => ({
+  name: 'Requested',
+  args: [schedule, lane, at, due],
+});
 const ev = (name: string, ...args: unknown[]): Ev => ({ name, args });
 const by = address(0xbb);
 const X = '0x' + '12'.repeat(20);
 
 describe('loadVaultActivity', () => {
   const T = 1_900_000_000;
-  type Want = { items: [string, string, string, boolean?][]; locks?: { withdraw: number; recovery: number }; unreadable?: string[] };
+  type Want = {
+    items: [string, string, string, boolean?][];
+    locks?: { withdraw: number; recovery: number };
+    unreadable?: string[];
+  };
   it.each<[string, Ev[], Want]>([
-    ['a freeze supersedes its lane only', [req(A, 1, 10), req(B, 2, 20), ev('Frozen', 1, by, T)], {
-      items: [['0.0.27', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'superseded']],
-      locks: { withdraw: T, recovery: 0 },
-    }],
-    ['a priority request survives a freeze of its lane', [req(A, 2, 10), ev('PriorityRequested', A, 110), ev('Frozen', 2, by, T)], {
-      items: [['0.0.26', 'recovery', 'requested', true]],
-      locks: { withdraw: 0, recovery: T },
-    }],
-    ['a veto after a freeze still blocks', [req(A, 1, 10), ev('Frozen', 1, by, T), ev('Vetoed', A, by)], { items: [['0.0.26', 'withdraw', 'vetoed']], locks: { withdraw: T, recovery: 0 } }],
-    ['an approval, and a freeze after it changes nothing', [req(A, 1, 10), ev('Approved', A, 200), ev('Frozen', 1, by, T)], { items: [['0.0.26', 'withdraw', 'approved']], locks: { withdraw: T, recovery: 0 } }],
-    ['a freeze does not touch later requests', [ev('Frozen', 1, by, 50), req(A, 1, 60)], { items: [['0.0.26', 'withdraw', 'requested']], locks: { withdraw: 50, recovery: 0 } }],
-    ['the later of two freezes holds', [ev('Frozen', 1, by, 100), ev('Frozen', 1, by, 50), ev('Frozen', 2, by, 7)], { items: [], locks: { withdraw: 100, recovery: 7 } }],
-    ['a repeated request replaces the entry, without its priority', [req(A, 2, 10), ev('PriorityRequested', A, 110), ev('Vetoed', A, by), req(A, 1, 30)], {
-      items: [['0.0.26', 'withdraw', 'requested']],
-    }],
-    ['events of unknown schedules change nothing', [ev('Vetoed', B, by), ev('Approved', C, 1), ev('PriorityRequested', B, 1), req(A, 1, 10)], { items: [['0.0.26', 'withdraw', 'requested']] }],
-    ['a lane other than recovery counts as withdraw', [req(A, 0, 10), req(B, 7, 11)], { items: [['0.0.27', 'withdraw', 'requested'], ['0.0.26', 'withdraw', 'requested']] }],
-    ['a schedule that is not long-zero is listed once and makes no movement', [req(X, 1, 10), req(X, 1, 11), req(address(0), 1, 11), req(A, 1, 12)], {
-      items: [['0.0.26', 'withdraw', 'requested']],
-      unreadable: [X, address(0)],
-    }],
-    ['newest request first', [req(A, 1, 10), req(B, 1, 30), req(C, 2, 20)], {
-      items: [['0.0.27', 'withdraw', 'requested'], ['0.0.28', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'requested']],
-    }],
-    ['of two requests in one second, the later first', [req(A, 1, 10), req(B, 2, 10), req(C, 1, 9)], {
-      items: [['0.0.27', 'recovery', 'requested'], ['0.0.26', 'withdraw', 'requested'], ['0.0.28', 'withdraw', 'requested']],
-    }],
+    [
+      'a freeze supersedes its lane only',
+      [req(A, 1, 10), req(B, 2, 20), ev('Frozen', 1, by, T)],
+      {
+        items: [
+          ['0.0.27', 'recovery', 'requested'],
+          ['0.0.26', 'withdraw', 'superseded'],
+        ],
+        locks: { withdraw: T, recovery: 0 },
+      },
+    ],
+    [
+      'a priority request survives a freeze of its lane',
+      [req(A, 2, 10), ev('PriorityRequested', A, 110), ev('Frozen', 2, by, T)],
+      {
+        items: [['0.0.26', 'recovery', 'requested', true]],
+        locks: { withdraw: 0, recovery: T },
+      },
+    ],
+    [
+      'a veto after a freeze still blocks',
+      [req(A, 1, 10), ev('Frozen', 1, by, T), ev('Vetoed', A, by)],
+      { items: [['0.0.26', 'withdraw', 'vetoed']], locks: { withdraw: T, recovery: 0 } },
+    ],
+    [
+      'an approval, and a freeze after it changes nothing',
+      [req(A, 1, 10), ev('Approved', A, 200), ev('Frozen', 1, by, T)],
+      { items: [['0.0.26', 'withdraw', 'approved']], locks: { withdraw: T, recovery: 0 } },
+    ],
+    [
+      'a freeze does not touch later requests',
+      [ev('Frozen', 1, by, 50), req(A, 1, 60)],
+      { items: [['0.0.26', 'withdraw', 'requested']], locks: { withdraw: 50, recovery: 0 } },
+    ],
+    [
+      'the later of two freezes holds',
+      [ev('Frozen', 1, by, 100), ev('Frozen', 1, by, 50), ev('Frozen', 2, by, 7)],
+      { items: [], locks: { withdraw: 100, recovery: 7 } },
+    ],
+    [
+      'a repeated request replaces the entry, without its priority',
+      [req(A, 2, 10), ev('PriorityRequested', A, 110), ev('Vetoed', A, by), req(A, 1, 30)],
+      {
+        items: [['0.0.26', 'withdraw', 'requested']],
+      },
+    ],
+    [
+      'events of unknown schedules change nothing',
+      [ev('Vetoed', B, by), ev('Approved', C, 1), ev('PriorityRequested', B, 1), req(A, 1, 10)],
+      { items: [['0.0.26', 'withdraw', 'requested']] },
+    ],
+    [
+      'a lane other than recovery counts as withdraw',
+      [req(A, 0, 10), req(B, 7, 11)],
+      {
+        items: [
+          ['0.0.27', 'withdraw', 'requested'],
+          ['0.0.26', 'withdraw', 'requested'],
+        ],
+      },
+    ],
+    [
+      'a schedule that is not long-zero is listed once and makes no movement',
+      [req(X, 1, 10), req(X, 1, 11), req(address(0), 1, 11), req(A, 1, 12)],
+      {
+        items: [['0.0.26', 'withdraw', 'requested']],
+        unreadable: [X, address(0)],
+      },
+    ],
+    [
+      'newest request first',
+      [req(A, 1, 10), req(B, 1, 30), req(C, 2, 20)],
+      {
+        items: [
+          ['0.0.27', 'withdraw', 'requested'],
+          ['0.0.28', 'recovery', 'requested'],
+          ['0.0.26', 'withdraw', 'requested'],
+        ],
+      },
+    ],
+    [
+      'of two requests in one second, the later first',
+      [req(A, 1, 10), req(B, 2, 10), req(C, 1, 9)],
+      {
+        items: [
+          ['0.0.27', 'recovery', 'requested'],
+          ['0.0.26', 'withdraw', 'requested'],
+          ['0.0.28', 'withdraw', 'requested'],
+        ],
+      },
+    ],
   ])('%s', async (_name, logs, want) => {
     const mirror = notaryMirror({ logs });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });
@@ -168,7 +291,14 @@ describe('loadVaultActivity', () => {
 
   it('fills each movement from its schedule, and a failed run shows as failed', async () => {
     vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] });
-    const logs = [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), req(address(0x1d), 1, 40), req(address(0x1e), 1, 50), req(address(0x1f), 1, 60)];
+    const logs = [
+      req(A, 1, 10),
+      req(B, 1, 20),
+      req(C, 2, 30),
+      req(address(0x1d), 1, 40),
+      req(address(0x1e), 1, 50),
+      req(address(0x1f), 1, 60),
+    ];
     const mirror = notaryMirror({
       logs,
       schedules: {
@@ -181,13 +311,22 @@ describe('loadVaultActivity', () => {
       },
       transactions: {
         '1700000000.000000001': { consensus_timestamp: '1700000000.000000001', scheduled: true, result: 'SUCCESS' },
-        '1700000001.000000002': { consensus_timestamp: '1700000001.000000002', scheduled: true, result: 'INSUFFICIENT_ACCOUNT_BALANCE' },
+        '1700000001.000000002': {
+          consensus_timestamp: '1700000001.000000002',
+          scheduled: true,
+          result: 'INSUFFICIENT_ACCOUNT_BALANCE',
+        },
         '1700000002.000000003': 503,
       },
     });
     const got = await loadVaultActivity({ mirror, notaryId: '0.0.99' });
     const by = Object.fromEntries(got.items.map((m) => [m.scheduleId, m]));
-    expect(by['0.0.26']).toMatchObject({ executed: true, expired: false, memo: 'memo of 0.0.26', action: { kind: 'transfer', to: '0.0.77', tinybars: 5n } });
+    expect(by['0.0.26']).toMatchObject({
+      executed: true,
+      expired: false,
+      memo: 'memo of 0.0.26',
+      action: { kind: 'transfer', to: '0.0.77', tinybars: 5n },
+    });
     expect(by['0.0.26'].failed).toBeUndefined();
     expect(by['0.0.27']).toMatchObject({ executed: true, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' });
     expect(by['0.0.28']).toMatchObject({ executed: false, expired: true });
@@ -210,7 +349,9 @@ describe('loadVaultActivity', () => {
 
   it('reads schedules eight at a time, every one of them', async () => {
     const logs = Array.from({ length: 40 }, (_, i) => req(address(100 + i), 1, i));
-    const schedules = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]));
+    const schedules = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]),
+    );
     const fake = notaryMirror({ logs, schedules }, { delayMs: 5 });
     const got = await loadVaultActivity({ mirror: fake, notaryId: '0.0.99' });
     expect(got.items.every((m) => m.memo !== '')).toBe(true);
@@ -221,8 +362,11 @@ describe('loadVaultActivity', () => {
   describe('schedules read while older logs are still coming', () => {
     // three pages of logs, newest first; the newest page alone names a hundred schedules
     const logs = Array.from({ length: 250 }, (_, i) => req(address(100 + i), 1, i));
-    const schedules = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]));
-    const isPage = (n: number) => (p: string) => p.includes('/results/logs') && (n === 0 ? !p.includes('index=') : p.endsWith(`index=lt:${n * 100}`));
+    const schedules = Object.fromEntries(
+      Array.from({ length: 250 }, (_, i) => [`0.0.${100 + i}`, scheduleRow(`0.0.${100 + i}`)]),
+    );
+    const isPage = (n: number) => (p: string) =>
+      p.includes('/results/logs') && (n === 0 ? !p.includes('index=') : p.endsWith(`index=lt:${n * 100}`));
 
     it('the first schedule is asked for before the second page of logs', async () => {
       const fake = notaryMirror({ logs, schedules }, { delayMs: 2 });
@@ -260,7 +404,16 @@ describe('loadVaultActivity', () => {
 
 describe('withdrawalsAsMovements', () => {
   it('puts first-generation withdrawals in the withdraw lane and adds nothing else', () => {
-    const w = { scheduleId: '0.0.5', status: 'approved' as const, requestedAt: 1, executableAt: 2, executed: true, expired: false, action: { kind: 'other' as const }, memo: 'm' };
+    const w = {
+      scheduleId: '0.0.5',
+      status: 'approved' as const,
+      requestedAt: 1,
+      executableAt: 2,
+      executed: true,
+      expired: false,
+      action: { kind: 'other' as const },
+      memo: 'm',
+    };
     expect(withdrawalsAsMovements([w, { ...w, scheduleId: '0.0.6', failed: 'INSUFFICIENT_ACCOUNT_BALANCE' }])).toEqual([
       { ...w, lane: 'withdraw' },
       { ...w, scheduleId: '0.0.6', lane: 'withdraw', failed: 'INSUFFICIENT_ACCOUNT_BALANCE' },
@@ -271,7 +424,11 @@ describe('withdrawalsAsMovements', () => {
 describe('notaryEvmAddress', () => {
   const own = '0x' + 'ab'.repeat(20);
   it.each<[string, Record<string, unknown>, string]>([
-    ['the address the mirror gives', { contract_id: '0.0.99', evm_address: own.toUpperCase().replace('0X', '0x') }, own],
+    [
+      'the address the mirror gives',
+      { contract_id: '0.0.99', evm_address: own.toUpperCase().replace('0X', '0x') },
+      own,
+    ],
     ['the long-zero form when it gives none', { contract_id: '0.0.99', evm_address: null }, address(0x63)],
   ])('%s', async (_name, row, want) => {
     const mirror = notaryMirror({ contracts: { '0.0.99': row } });
@@ -285,22 +442,48 @@ describe('notaryEvmAddress', () => {
       status: 'NO_NOTARY',
     });
     setCoreLanguage('es');
-    await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toThrow('no encuentro el notario en la red');
-    await expect(notaryEvmAddress({ mirror: notaryMirror({ contracts: { '0.0.99': 502 } }), notaryId: '0.0.99' })).rejects.toThrow('mirror 502');
+    await expect(notaryEvmAddress({ mirror: notaryMirror({}), notaryId: '0.0.99' })).rejects.toThrow(
+      'no encuentro el notario en la red',
+    );
+    await expect(
+      notaryEvmAddress({ mirror: notaryMirror({ contracts: { '0.0.99': 502 } }), notaryId: '0.0.99' }),
+    ).rejects.toThrow('mirror 502');
   });
 });
 
 describe('requestPriorityRecoveryV3', () => {
   // A client that must never be used: every refusal here comes before anything is sent.
-  const client = new Proxy({}, { get: () => { throw new Error('nothing may be sent'); } }) as never;
-  const base = { client, vaultId: VAULT, notaryId: '0.0.99', to: TO, tinybars: 5n, recoveryDelay: 600, tiebreakerKey: PrivateKey.generateECDSA(), chainId: 298 };
+  const client = new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error('nothing may be sent');
+      },
+    },
+  ) as never;
+  const base = {
+    client,
+    vaultId: VAULT,
+    notaryId: '0.0.99',
+    to: TO,
+    tinybars: 5n,
+    recoveryDelay: 600,
+    tiebreakerKey: PrivateKey.generateECDSA(),
+    chainId: 298,
+  };
 
   it('needs the mirror for the notary’s own address', async () => {
-    await expect(requestPriorityRecoveryV3({ ...base, mirror: undefined as never })).rejects.toThrow('falta el nodo espejo');
+    await expect(requestPriorityRecoveryV3({ ...base, mirror: undefined as never })).rejects.toThrow(
+      'falta el nodo espejo',
+    );
   });
 
   it('stops before sending when the notary is unknown or the transfer is invalid', async () => {
-    await expect(requestPriorityRecoveryV3({ ...base, mirror: notaryMirror({}) })).rejects.toThrow("I can't find the notary on the network");
-    await expect(requestPriorityRecoveryV3({ ...base, tinybars: 0n, mirror: notaryMirror({}) })).rejects.toThrow('Nothing to move.');
+    await expect(requestPriorityRecoveryV3({ ...base, mirror: notaryMirror({}) })).rejects.toThrow(
+      "I can't find the notary on the network",
+    );
+    await expect(requestPriorityRecoveryV3({ ...base, tinybars: 0n, mirror: notaryMirror({}) })).rejects.toThrow(
+      'Nothing to move.',
+    );
   });
 });

@@ -25,7 +25,15 @@ import { nowSeconds } from './text/formats';
 import { tr } from './text/language';
 import type { ContractLog, Mirror } from './mirror/mirror';
 import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
-import { decodeNotary2Log, encodeFreeze, encodeNotary2, friendlyNotary2Error, Lane, notary2Abi, notary3Abi } from './notary2';
+import {
+  decodeNotary2Log,
+  encodeFreeze,
+  encodeNotary2,
+  friendlyNotary2Error,
+  Lane,
+  notary2Abi,
+  notary3Abi,
+} from './notary2';
 import { decodeRevertWith, refusalOf, type NotaryRevert } from './contracts/notaryCodec';
 import { revertDataOf } from './ledger/revertData';
 import { checkServiceFee, type ServiceFee } from './ledger/pocket';
@@ -104,7 +112,13 @@ export type Notary2Call = 'request' | 'requestRecovery' | 'veto' | 'approve' | '
 
 type AccountLike = AccountId | string;
 
-const CALL_GAS: Record<Notary2Call, number> = { request: GAS2.request, requestRecovery: GAS2.request, veto: GAS2.veto, freeze: GAS2.freeze, approve: GAS2.approve };
+const CALL_GAS: Record<Notary2Call, number> = {
+  request: GAS2.request,
+  requestRecovery: GAS2.request,
+  veto: GAS2.veto,
+  freeze: GAS2.freeze,
+  approve: GAS2.approve,
+};
 
 const MEMO_PREFIX = 'vorn-wallet-v2';
 
@@ -127,14 +141,22 @@ export function buildVaultTransfer(a: {
   const tinybars = a.tinybars ?? 0n;
   const tokens = a.tokens ?? [];
   const nfts = a.nfts ?? [];
-  if (typeof tinybars !== 'bigint' || tinybars < 0n || tokens.some((t) => typeof t.amount !== 'bigint' || t.amount <= 0n)) {
+  if (
+    typeof tinybars !== 'bigint' ||
+    tinybars < 0n ||
+    tokens.some((t) => typeof t.amount !== 'bigint' || t.amount <= 0n)
+  ) {
     throw new WalletError(tr('Importe no válido.', 'Invalid amount.'), 'BAD_AMOUNT');
   }
   if (!nfts.every((n) => isSerial(n.serial))) throw new WalletError(tr('NFT no válido.', 'Invalid NFT.'), 'BAD_NFT');
   if (tokens.length > TOKENS_PER_TRANSFER || nfts.length > 2 * TOKENS_PER_TRANSFER) {
-    throw new WalletError(tr('Demasiados tokens en una sola operación.', 'Too many tokens in one operation.'), 'BAD_COUNT');
+    throw new WalletError(
+      tr('Demasiados tokens en una sola operación.', 'Too many tokens in one operation.'),
+      'BAD_COUNT',
+    );
   }
-  if (tinybars === 0n && tokens.length === 0 && nfts.length === 0) throw new WalletError(tr('No hay nada que mover.', 'Nothing to move.'), 'NOTHING_TO_MOVE');
+  if (tinybars === 0n && tokens.length === 0 && nfts.length === 0)
+    throw new WalletError(tr('No hay nada que mover.', 'Nothing to move.'), 'NOTHING_TO_MOVE');
 
   const vault = account(a.vaultId);
   const to = account(a.to);
@@ -146,7 +168,13 @@ export function buildVaultTransfer(a: {
   for (const t of tokens) {
     const token = TokenId.fromString(t.tokenId);
     if (t.decimals == null) tx.addTokenTransfer(token, vault, -t.amount).addTokenTransfer(token, to, t.amount);
-    else tx.addTokenTransferWithDecimals(token, vault, -t.amount, t.decimals).addTokenTransferWithDecimals(token, to, t.amount, t.decimals);
+    else
+      tx.addTokenTransferWithDecimals(token, vault, -t.amount, t.decimals).addTokenTransferWithDecimals(
+        token,
+        to,
+        t.amount,
+        t.decimals,
+      );
   }
   for (const n of nfts) tx.addNftTransfer(new NftId(TokenId.fromString(n.tokenId), n.serial), vault, to);
   return tx;
@@ -179,7 +207,14 @@ export async function scheduleVaultTransfer(a: {
   lifetimeSeconds: number;
   memo?: string;
 }): Promise<SubmitResult & { scheduleId: ScheduleId | null }> {
-  const inner = buildVaultTransfer({ vaultId: a.vaultId, to: a.to, tinybars: a.tinybars, tokens: a.tokens, nfts: a.nfts, fee: a.fee });
+  const inner = buildVaultTransfer({
+    vaultId: a.vaultId,
+    to: a.to,
+    tinybars: a.tinybars,
+    tokens: a.tokens,
+    nfts: a.nfts,
+    fee: a.fee,
+  });
   return scheduleForVault({ client: a.client, inner, lifetimeSeconds: a.lifetimeSeconds, memo: a.memo });
 }
 
@@ -216,7 +251,11 @@ export async function callNotary2(a: {
 }
 
 function notScheduled(status: string, txId: string): WalletError {
-  return new WalletError(tr(`no se pudo programar la operación: ${status}`, `the operation could not be scheduled: ${status}`), status, txId);
+  return new WalletError(
+    tr(`no se pudo programar la operación: ${status}`, `the operation could not be scheduled: ${status}`),
+    status,
+    txId,
+  );
 }
 
 /**
@@ -227,7 +266,12 @@ export async function announce(
   call: 'request' | 'requestRecovery',
   a: { client: Client; notaryId: string | ContractId; inner: Transaction; delaySeconds: number; memo?: string },
 ): Promise<ScheduledRequest> {
-  const scheduled = await scheduleForVault({ client: a.client, inner: a.inner, lifetimeSeconds: a.delaySeconds, memo: a.memo });
+  const scheduled = await scheduleForVault({
+    client: a.client,
+    inner: a.inner,
+    lifetimeSeconds: a.delaySeconds,
+    memo: a.memo,
+  });
   if (!scheduled.ok || !scheduled.scheduleId) throw notScheduled(scheduled.status, scheduled.txId);
   const called = await callNotary2({ client: a.client, notaryId: a.notaryId, call, schedule: scheduled.scheduleId });
   if (!called.ok) throw new WalletError(friendlyNotary2Error(call, refusalReason(called)), called.status, called.txId);
@@ -245,14 +289,42 @@ interface TransferRequest {
   memo?: string;
 }
 
-export async function requestWithdrawalV2(a: TransferRequest & { fee?: ServiceFee | null; withdrawDelay: number }): Promise<ScheduledRequest> {
-  const inner = buildVaultTransfer({ vaultId: a.vaultId, to: a.to, tinybars: a.tinybars, tokens: a.tokens, nfts: a.nfts, fee: a.fee });
-  return announce('request', { client: a.client, notaryId: a.notaryId, inner, delaySeconds: a.withdrawDelay, memo: a.memo });
+export async function requestWithdrawalV2(
+  a: TransferRequest & { fee?: ServiceFee | null; withdrawDelay: number },
+): Promise<ScheduledRequest> {
+  const inner = buildVaultTransfer({
+    vaultId: a.vaultId,
+    to: a.to,
+    tinybars: a.tinybars,
+    tokens: a.tokens,
+    nfts: a.nfts,
+    fee: a.fee,
+  });
+  return announce('request', {
+    client: a.client,
+    notaryId: a.notaryId,
+    inner,
+    delaySeconds: a.withdrawDelay,
+    memo: a.memo,
+  });
 }
 
 export async function requestRecoveryV2(a: TransferRequest & { recoveryDelay: number }): Promise<ScheduledRequest> {
-  const inner = buildVaultTransfer({ vaultId: a.vaultId, to: a.to, tinybars: a.tinybars, tokens: a.tokens, nfts: a.nfts, fee: null });
-  return announce('requestRecovery', { client: a.client, notaryId: a.notaryId, inner, delaySeconds: a.recoveryDelay, memo: a.memo });
+  const inner = buildVaultTransfer({
+    vaultId: a.vaultId,
+    to: a.to,
+    tinybars: a.tinybars,
+    tokens: a.tokens,
+    nfts: a.nfts,
+    fee: null,
+  });
+  return announce('requestRecovery', {
+    client: a.client,
+    notaryId: a.notaryId,
+    inner,
+    delaySeconds: a.recoveryDelay,
+    memo: a.memo,
+  });
 }
 
 /** Unlimited automatic token associations for the vault, through the withdraw lane. */
@@ -263,7 +335,13 @@ export async function requestEnableTokensV2(a: {
   withdrawDelay: number;
 }): Promise<ScheduledRequest> {
   const inner = new AccountUpdateTransaction().setAccountId(account(a.vaultId)).setMaxAutomaticTokenAssociations(-1);
-  return announce('request', { client: a.client, notaryId: a.notaryId, inner, delaySeconds: a.withdrawDelay, memo: `${MEMO_PREFIX} tokens ${timeStamp()}` });
+  return announce('request', {
+    client: a.client,
+    notaryId: a.notaryId,
+    inner,
+    delaySeconds: a.withdrawDelay,
+    memo: `${MEMO_PREFIX} tokens ${timeStamp()}`,
+  });
 }
 
 /** The vault's staked node, or none when `nodeId` is null, through the withdraw lane. */
@@ -280,14 +358,24 @@ export async function requestStakingV2(a: {
   const inner = new AccountUpdateTransaction().setAccountId(account(a.vaultId));
   if (a.nodeId === null) inner.clearStakedNodeId();
   else inner.setStakedNodeId(a.nodeId);
-  return announce('request', { client: a.client, notaryId: a.notaryId, inner, delaySeconds: a.withdrawDelay, memo: `${MEMO_PREFIX} staking ${timeStamp()}` });
+  return announce('request', {
+    client: a.client,
+    notaryId: a.notaryId,
+    inner,
+    delaySeconds: a.withdrawDelay,
+    memo: `${MEMO_PREFIX} staking ${timeStamp()}`,
+  });
 }
 
 /** The notary's own EVM address as the mirror node gives it (a factory-made one has its own). */
 export async function notaryEvmAddress(a: { mirror: Mirror; notaryId: string | ContractId }): Promise<string> {
   const id = a.notaryId.toString();
   const info = await a.mirror.contractInfo(id);
-  if (!info) throw new WalletError(tr('no encuentro el notario en la red', "I can't find the notary on the network"), 'NO_NOTARY');
+  if (!info)
+    throw new WalletError(
+      tr('no encuentro el notario en la red', "I can't find the notary on the network"),
+      'NO_NOTARY',
+    );
   return info.evmAddress || contractAddress(id);
 }
 
@@ -300,19 +388,32 @@ export async function notaryEvmAddress(a: { mirror: Mirror; notaryId: string | C
 export async function requestPriorityRecoveryV3(
   a: TransferRequest & { recoveryDelay: number; tiebreakerKey: PrivateKey; chainId: number; mirror: Mirror },
 ): Promise<ScheduledRequest> {
-  const inner = buildVaultTransfer({ vaultId: a.vaultId, to: a.to, tinybars: a.tinybars, tokens: a.tokens, nfts: a.nfts, fee: null });
+  const inner = buildVaultTransfer({
+    vaultId: a.vaultId,
+    to: a.to,
+    tinybars: a.tinybars,
+    tokens: a.tokens,
+    nfts: a.nfts,
+    fee: null,
+  });
   if (!a.mirror) throw new Error('falta el nodo espejo para la dirección del notario');
   const notaryAddress = await notaryEvmAddress({ mirror: a.mirror, notaryId: a.notaryId });
   const scheduled = await scheduleForVault({ client: a.client, inner, lifetimeSeconds: a.recoveryDelay, memo: a.memo });
   if (!scheduled.ok || !scheduled.scheduleId) throw notScheduled(scheduled.status, scheduled.txId);
   const sig = signPriority({ chainId: a.chainId, notaryAddress, schedule: scheduled.scheduleId, key: a.tiebreakerKey });
-  const data = getBytes(notary3Abi.encodeFunctionData('requestPriority', [scheduleAddress(scheduled.scheduleId), sig.v, sig.r, sig.s]));
+  const data = getBytes(
+    notary3Abi.encodeFunctionData('requestPriority', [scheduleAddress(scheduled.scheduleId), sig.v, sig.r, sig.s]),
+  );
   const result = await submit(a.client, notaryCall(a.notaryId, GAS2.priority, data));
   if (result.ok) return { scheduleId: scheduled.scheduleId, txId: result.txId };
   // The third generation's errors by name only, as the refusal texts know them.
   const name = decodeRevertWith(notary3Abi, await revertDataOf(a.client, result))?.name ?? '';
   if (name === 'BadTiebreaker') {
-    throw new WalletError(tr('la contraseña de desempate no es la de esta bóveda', "the tiebreaker password isn't this vault's"), result.status, result.txId);
+    throw new WalletError(
+      tr('la contraseña de desempate no es la de esta bóveda', "the tiebreaker password isn't this vault's"),
+      result.status,
+      result.txId,
+    );
   }
   throw new WalletError(friendlyNotary2Error('requestRecovery', name || result.status), result.status, result.txId);
 }
@@ -361,7 +462,8 @@ export async function loadVaultActivity(a: { mirror: Mirror; notaryId: string | 
       }
       case 'frozen': {
         const lane = laneOf(e.lane);
-        for (const m of entries.values()) if (m.lane === lane && m.status === 'requested' && !m.priority) m.status = 'superseded';
+        for (const m of entries.values())
+          if (m.lane === lane && m.status === 'requested' && !m.priority) m.status = 'superseded';
         locks[lane] = Math.max(locks[lane], e.until);
         break;
       }

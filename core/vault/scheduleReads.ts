@@ -84,7 +84,11 @@ export function scheduleDetailsReads(mirror: Mirror, now: number) {
 }
 
 /** Details by schedule id; a schedule that cannot be read (missing, or any error) is left out. */
-export function readScheduleDetails(mirror: Mirror, scheduleIds: readonly string[], now: number): Promise<Map<string, ScheduleDetails>> {
+export function readScheduleDetails(
+  mirror: Mirror,
+  scheduleIds: readonly string[],
+  now: number,
+): Promise<Map<string, ScheduleDetails>> {
   const reads = scheduleDetailsReads(mirror, now);
   for (const id of scheduleIds) reads.ask(id);
   return reads.all();
@@ -127,13 +131,32 @@ interface ScheduleFields {
 }
 
 /** A request as its notary's event tells it, with the schedule's defaults until the schedule is read. */
-export function requestedEntry(scheduleId: string, e: { requestedAt: number; executableAt: number }): ScheduleFields & { status: 'requested'; requestedAt: number; executableAt: number } {
-  return { scheduleId, status: 'requested', requestedAt: e.requestedAt, executableAt: e.executableAt, executed: false, expired: false, action: { kind: 'other' }, memo: '' };
+export function requestedEntry(
+  scheduleId: string,
+  e: { requestedAt: number; executableAt: number },
+): ScheduleFields & { status: 'requested'; requestedAt: number; executableAt: number } {
+  return {
+    scheduleId,
+    status: 'requested',
+    requestedAt: e.requestedAt,
+    executableAt: e.executableAt,
+    executed: false,
+    expired: false,
+    action: { kind: 'other' },
+    memo: '',
+  };
 }
 
 /** Fills each request from its schedule; one that cannot be read keeps its defaults. */
 export async function fillFromSchedules(mirror: Mirror, items: ScheduleFields[]): Promise<void> {
-  fillFrom(items, await readScheduleDetails(mirror, items.map((m) => m.scheduleId), nowSeconds()));
+  fillFrom(
+    items,
+    await readScheduleDetails(
+      mirror,
+      items.map((m) => m.scheduleId),
+      nowSeconds(),
+    ),
+  );
 }
 
 /** Fills each request from the details read; one without keeps its defaults. */

@@ -49,7 +49,9 @@ async function newKit(): Promise<{ words: string; key: PrivateKey }> {
 const evmOf = () => `0x${PrivateKey.generateECDSA().publicKey.toEvmAddress()}`;
 
 function codeFiles() {
-  return [...net.ledger.store.entries('file')].map(([, f]) => f).filter((f) => f.memo === 'Vorn Wallet · código del notario');
+  return [...net.ledger.store.entries('file')]
+    .map(([, f]) => f)
+    .filter((f) => f.memo === 'Vorn Wallet · código del notario');
 }
 
 describe('kit account and vault account', () => {
@@ -57,9 +59,12 @@ describe('kit account and vault account', () => {
     const kit = await newKit();
     const first = await net.createAccount({ key: kit.key, balance: 3n * HBAR });
     const second = await net.createAccount({ key: kit.key, balance: HBAR });
-    const find = (rescueAddress: string) => findRescueAccount({ mirror, rescuePublicKey: kit.key.publicKey, rescueAddress });
+    const find = (rescueAddress: string) =>
+      findRescueAccount({ mirror, rescuePublicKey: kit.key.publicKey, rescueAddress });
     expect((await find(longZeroAddress(second.accountId)))?.id.toString()).toBe(second.accountId);
-    expect((await find(longZeroAddress(first.accountId).toUpperCase().replace('0X', '0x')))?.id.toString()).toBe(first.accountId);
+    expect((await find(longZeroAddress(first.accountId).toUpperCase().replace('0X', '0x')))?.id.toString()).toBe(
+      first.accountId,
+    );
     expect(await find(evmOf())).toBeNull();
   });
 
@@ -67,7 +72,14 @@ describe('kit account and vault account', () => {
     const pocket = await newPocket(20n);
     const kit = await newKit();
     const notaryId = ContractId.fromString('0.0.4321');
-    const { vaultId, key } = await createVaultV2({ client: pocket.client, deviceKey: pocket.publicKey, rescueKey: kit.key.publicKey, notaryId, initialTinybars: 2n * HBAR, stakedNodeId: 1 });
+    const { vaultId, key } = await createVaultV2({
+      client: pocket.client,
+      deviceKey: pocket.publicKey,
+      rescueKey: kit.key.publicKey,
+      notaryId,
+      initialTinybars: 2n * HBAR,
+      stakedNodeId: 1,
+    });
     expect(isVaultKeyV2For(key, notaryId)).toBe(true);
     const account = await mirror.account(vaultId.toString());
     expect(account).toMatchObject({ balance: 2n * HBAR, maxAutoAssociations: -1, stakedNodeId: 1 });
@@ -84,7 +96,14 @@ describe('kit account and vault account', () => {
     const before = net.balance(pocket.account.accountId);
     for (const stakedNodeId of [-1, 1.5, Number.NaN]) {
       const err = await setupVaultV2({
-        client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: null, withdrawDelay: 86_400, recoveryDelay: 604_800, stakedNodeId,
+        client: pocket.client,
+        mirror,
+        pocket,
+        rescuePublicKey: kit.key.publicKey,
+        guardianEvm: null,
+        withdrawDelay: 86_400,
+        recoveryDelay: 604_800,
+        stakedNodeId,
       }).catch((e: unknown) => e);
       expect(err).toMatchObject({ message: 'Nodo de staking no válido.' });
     }
@@ -99,8 +118,15 @@ describe('a failed setup', () => {
     // A guardian equal to the device: no notary can be made with it, so the setup fails after the kit account.
     const attempt = (steps: SetupStep[]) =>
       setupVaultV2({
-        client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: pocket.evmAddress,
-        withdrawDelay: 86_400, recoveryDelay: 604_800, onStep: (s) => steps.push(s), timing: QUICK,
+        client: pocket.client,
+        mirror,
+        pocket,
+        rescuePublicKey: kit.key.publicKey,
+        guardianEvm: pocket.evmAddress,
+        withdrawDelay: 86_400,
+        recoveryDelay: 604_800,
+        onStep: (s) => steps.push(s),
+        timing: QUICK,
       }).catch((e: unknown) => e);
     const steps: SetupStep[] = [];
     expect(await attempt(steps)).toBeInstanceOf(WalletError);
@@ -118,7 +144,13 @@ describe('a failed setup', () => {
     // Code that reverts at once, longer than the inline limit: it travels through a file.
     const initcode = getBytes(`0x60006000fd${'00'.repeat(6_000)}`);
     const before = codeFiles().length;
-    const err = await createContract({ client: pocket.client, initcode, gas: 200_000, memo: '', what: 'desplegar' }).catch((e: unknown) => e);
+    const err = await createContract({
+      client: pocket.client,
+      initcode,
+      gas: 200_000,
+      memo: '',
+      what: 'desplegar',
+    }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect((err as WalletError).message).toMatch(/^desplegar: [A-Z_]+$/);
     const files = codeFiles().slice(before);
@@ -131,7 +163,8 @@ describe('a failed setup', () => {
     // The devnet's own mirror, but with HBAR at 0.2 USD and a pocket of 6 HBAR.
     const base = new Mirror(net.mirror.url);
     const priced = new Mirror(net.mirror.url, async (url, init) => {
-      if (url.endsWith('/api/v1/network/exchangerate')) return Response.json({ current_rate: { cent_equivalent: 20, hbar_equivalent: 1 } });
+      if (url.endsWith('/api/v1/network/exchangerate'))
+        return Response.json({ current_rate: { cent_equivalent: 20, hbar_equivalent: 1 } });
       if (url.includes(`/api/v1/accounts/${pocket.account.accountId}?`)) {
         const real = (await (await base.fetch(url, init)).json()) as Record<string, unknown>;
         return Response.json({ ...real, balance: { balance: 600_000_000 } });
@@ -139,10 +172,18 @@ describe('a failed setup', () => {
       return base.fetch(url, init);
     });
     const request = {
-      client: pocket.client, mirror: priced, from: pocket.evmAddress, device: pocket.evmAddress, rescue: longZeroAddress('0.0.1001'),
-      guardian: null, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: evmOf(),
+      client: pocket.client,
+      mirror: priced,
+      from: pocket.evmAddress,
+      device: pocket.evmAddress,
+      rescue: longZeroAddress('0.0.1001'),
+      guardian: null,
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      tiebreaker: evmOf(),
       // No contract behind this id: the factory call fails.
-      factory: { id: '0.0.999999', evmAddress: longZeroAddress('0.0.999999') }, timing: QUICK,
+      factory: { id: '0.0.999999', evmAddress: longZeroAddress('0.0.999999') },
+      timing: QUICK,
     };
     const es = await createVaultNotary(request).catch((e: unknown) => e);
     expect(es).toBeInstanceOf(WalletError);
@@ -153,7 +194,9 @@ describe('a failed setup', () => {
     setCoreLanguage('en');
     try {
       const en = await createVaultNotary(request).catch((e: unknown) => e);
-      expect((en as WalletError).message).toMatch(/^The factory couldn't be used \(the factory didn't create the notary: [A-Z_]+\) and creating the notary separately costs about 7 HBAR: your wallet has 6\./);
+      expect((en as WalletError).message).toMatch(
+        /^The factory couldn't be used \(the factory didn't create the notary: [A-Z_]+\) and creating the notary separately costs about 7 HBAR: your wallet has 6\./,
+      );
     } finally {
       setCoreLanguage('es');
     }
@@ -168,13 +211,20 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
 
   beforeAll(async () => {
     operatorClient = clientFor(net.operator);
-    const published = await deployNotaryFactory({ client: operatorClient, mirror, initcode: FACTORY_INITCODE, timing: QUICK });
+    const published = await deployNotaryFactory({
+      client: operatorClient,
+      mirror,
+      initcode: FACTORY_INITCODE,
+      timing: QUICK,
+    });
     factory = { id: published.factoryId, evmAddress: published.evmAddress };
   });
 
   it('publishes a factory that passes the check, and removes its code file', async () => {
     expect(await checkNotaryFactory({ mirror, factoryId: factory.id })).toEqual(factory);
-    const files = [...net.ledger.store.entries('file')].map(([, f]) => f).filter((f) => f.memo === 'Vorn Wallet · fábrica de notarios v3');
+    const files = [...net.ledger.store.entries('file')]
+      .map(([, f]) => f)
+      .filter((f) => f.memo === 'Vorn Wallet · fábrica de notarios v3');
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((f) => f.deleted)).toBe(true);
   });
@@ -183,7 +233,13 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const code = getBytes(FACTORY_INITCODE);
     // A byte of the metadata digest at the end of the runtime code: it still deploys.
     code[code.length - 10] ^= 0x01;
-    const err = await deployNotaryFactory({ client: operatorClient, mirror, initcode: hexlify(code), waitMs: 0, timing: QUICK }).catch((e: unknown) => e);
+    const err = await deployNotaryFactory({
+      client: operatorClient,
+      mirror,
+      initcode: hexlify(code),
+      waitMs: 0,
+      timing: QUICK,
+    }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
     expect(err).toMatchObject({ status: 'BAD_FACTORY' });
     const id = /fábrica (0\.0\.\d+) no pasa/.exec((err as WalletError).message)?.[1] ?? '';
@@ -196,8 +252,19 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     const kit = await newKit();
     const steps: SetupStep[] = [];
     const vault = await setupVaultV2({
-      client: pocket.client, mirror, pocket, rescuePublicKey: kit.key.publicKey, guardianEvm: guardian, withdrawDelay: 86_400, recoveryDelay: 604_800,
-      initialTinybars: 5n * HBAR, stakedNodeId: 0, tiebreaker: opts.tiebreaker, factory: opts.factory, onStep: (s) => steps.push(s), timing: QUICK,
+      client: pocket.client,
+      mirror,
+      pocket,
+      rescuePublicKey: kit.key.publicKey,
+      guardianEvm: guardian,
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      initialTinybars: 5n * HBAR,
+      stakedNodeId: 0,
+      tiebreaker: opts.tiebreaker,
+      factory: opts.factory,
+      onStep: (s) => steps.push(s),
+      timing: QUICK,
     });
     expect(steps).toEqual(['kit', 'notary', 'vault']);
     return { pocket, kit, vault };
@@ -220,7 +287,11 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       tiebreaker,
       version,
     });
-    const kitAccount = await findRescueAccount({ mirror, rescuePublicKey: v.kit.key.publicKey, rescueAddress: longZeroAddress(v.vault.rescueAccountId) });
+    const kitAccount = await findRescueAccount({
+      mirror,
+      rescuePublicKey: v.kit.key.publicKey,
+      rescueAddress: longZeroAddress(v.vault.rescueAccountId),
+    });
     expect(kitAccount?.id.toString()).toBe(v.vault.rescueAccountId.toString());
   }
 
@@ -257,8 +328,17 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
     await net.fund(poor.account.accountId, HBAR / 2n);
     const before = [...net.ledger.store.entries('account')].length;
     const err = await createVaultNotary({
-      client: poor.client, mirror, from: poor.evmAddress, device: poor.evmAddress, rescue: longZeroAddress('0.0.1001'), guardian: null,
-      withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: evmOf(), factory, timing: QUICK,
+      client: poor.client,
+      mirror,
+      from: poor.evmAddress,
+      device: poor.evmAddress,
+      rescue: longZeroAddress('0.0.1001'),
+      guardian: null,
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      tiebreaker: evmOf(),
+      factory,
+      timing: QUICK,
     }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 'INSUFFICIENT_PAYER_BALANCE' });
     expect([...net.ledger.store.entries('account')].length).toBe(before);
@@ -266,11 +346,23 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
 
   it('creates a notary through the factory that answers its views at the address it is known by', async () => {
     const pocket = await newPocket(50n);
-    const params = { device: pocket.evmAddress, rescue: longZeroAddress('0.0.1001'), guardian: null, tiebreaker: evmOf(), withdrawDelay: 172_800, recoveryDelay: 1_209_600 };
+    const params = {
+      device: pocket.evmAddress,
+      rescue: longZeroAddress('0.0.1001'),
+      guardian: null,
+      tiebreaker: evmOf(),
+      withdrawDelay: 172_800,
+      recoveryDelay: 1_209_600,
+    };
     const made = await createNotaryWithFactory({ client: pocket.client, mirror, factory, params, timing: QUICK });
     const info = await mirror.contractInfo(made.notaryId.toString());
     expect(made.evmAddress).toBe(info?.evmAddress || longZeroAddress(made.notaryId.toString()));
-    expect(await notary2Config({ mirror, notaryId: made.notaryId })).toMatchObject({ device: params.device, tiebreaker: params.tiebreaker, version: 3, withdrawDelay: 172_800 });
+    expect(await notary2Config({ mirror, notaryId: made.notaryId })).toMatchObject({
+      device: params.device,
+      tiebreaker: params.tiebreaker,
+      version: 3,
+      withdrawDelay: 172_800,
+    });
   });
 
   describe('change of delays', () => {
@@ -279,8 +371,15 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       const v = await setUp({ factory, tiebreaker });
       const steps: string[] = [];
       const changed = await changeVaultDelaysV2({
-        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 172_800, recoveryDelay: 1_209_600,
-        factory, onStep: (s) => steps.push(s), timing: QUICK,
+        client: v.pocket.client,
+        mirror,
+        vaultId: v.vault.vaultId,
+        rescueKey: v.kit.key,
+        withdrawDelay: 172_800,
+        recoveryDelay: 1_209_600,
+        factory,
+        onStep: (s) => steps.push(s),
+        timing: QUICK,
       });
       expect(steps).toEqual(['check', 'notary', 'key']);
       expect(changed).toMatchObject({ oldNotaryId: v.vault.notaryId, viaFactory: true, factoryError: null });
@@ -288,12 +387,29 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       const seen = await inspectVaultV2({ mirror, vaultId: v.vault.vaultId.toString() });
       expect(seen?.notaryId.toString()).toBe(changed.notaryId.toString());
       expect(await notary2Config({ mirror, notaryId: changed.notaryId })).toMatchObject({
-        device: v.pocket.evmAddress, rescue: longZeroAddress(v.vault.rescueAccountId), guardian, withdrawDelay: 172_800, recoveryDelay: 1_209_600, tiebreaker, version: 3,
+        device: v.pocket.evmAddress,
+        rescue: longZeroAddress(v.vault.rescueAccountId),
+        guardian,
+        withdrawDelay: 172_800,
+        recoveryDelay: 1_209_600,
+        tiebreaker,
+        version: 3,
       });
-      const record = await new TransactionRecordQuery().setTransactionId(TransactionId.fromString(changed.txId)).execute(v.pocket.client);
+      const record = await new TransactionRecordQuery()
+        .setTransactionId(TransactionId.fromString(changed.txId))
+        .execute(v.pocket.client);
       expect(record.transactionMemo).toBe('Vorn Wallet · nuevos plazos');
       // The phone alone cannot move the key.
-      const alone = await submit(v.pocket.client, new AccountUpdateTransaction().setAccountId(v.vault.vaultId).setKey(buildVaultKeyV2({ deviceKey: v.pocket.publicKey, rescueKey: v.kit.key.publicKey, notaryId: v.vault.notaryId })));
+      const alone = await submit(
+        v.pocket.client,
+        new AccountUpdateTransaction().setAccountId(v.vault.vaultId).setKey(
+          buildVaultKeyV2({
+            deviceKey: v.pocket.publicKey,
+            rescueKey: v.kit.key.publicKey,
+            notaryId: v.vault.notaryId,
+          }),
+        ),
+      );
       expect(alone.status).toBe('INVALID_SIGNATURE');
     });
 
@@ -301,16 +417,35 @@ describe.skipIf(!devnetHasContracts)('vaults on a devnet with contracts', () => 
       const v = await setUp({ factory: null, tiebreaker: evmOf() });
       const before = net.balance(v.pocket.account.accountId);
       const same = await changeVaultDelaysV2({
-        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, factory, timing: QUICK,
+        client: v.pocket.client,
+        mirror,
+        vaultId: v.vault.vaultId,
+        rescueKey: v.kit.key,
+        withdrawDelay: 86_400,
+        recoveryDelay: 604_800,
+        factory,
+        timing: QUICK,
       }).catch((e: unknown) => e);
       expect(same).toMatchObject({ message: 'La bóveda ya tiene esos plazos.' });
       expect(net.balance(v.pocket.account.accountId)).toBe(before);
 
       const changed = await changeVaultDelaysV2({
-        client: v.pocket.client, mirror, vaultId: v.vault.vaultId, rescueKey: v.kit.key, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: null, factory, timing: QUICK,
+        client: v.pocket.client,
+        mirror,
+        vaultId: v.vault.vaultId,
+        rescueKey: v.kit.key,
+        withdrawDelay: 86_400,
+        recoveryDelay: 604_800,
+        tiebreaker: null,
+        factory,
+        timing: QUICK,
       });
       expect(changed.viaFactory).toBe(false);
-      expect(await notary2Config({ mirror, notaryId: changed.notaryId })).toMatchObject({ tiebreaker: null, version: 2, guardian });
+      expect(await notary2Config({ mirror, notaryId: changed.notaryId })).toMatchObject({
+        tiebreaker: null,
+        version: 2,
+        guardian,
+      });
     });
   });
 });

@@ -19,7 +19,14 @@ async function settingsOf(gen: 2 | 3, initcode: Uint8Array): Promise<Record<stri
   const made = await chain.deploy(party(9), hexlify(initcode));
   expect(made.ok).toBe(true);
   const abi = gen === 3 ? notary3Abi : notary2Abi;
-  const names = ['device', 'rescue', 'guardian', 'withdrawDelay', 'recoveryDelay', ...(gen === 3 ? ['tiebreaker'] : [])];
+  const names = [
+    'device',
+    'rescue',
+    'guardian',
+    'withdrawDelay',
+    'recoveryDelay',
+    ...(gen === 3 ? ['tiebreaker'] : []),
+  ];
   const out: Record<string, string> = {};
   for (const n of names) out[n] = String((await chain.view(made.created!, abi, n))[0]).toLowerCase();
   return out;
@@ -33,23 +40,53 @@ describe('notary creation code', () => {
     const code = notary2Initcode({ device, rescue, guardian: g, withdrawDelay: 86_400, recoveryDelay: 604_800 });
     expect(hexlify(code).startsWith(NOTARY2_ARTIFACT.bytecode)).toBe(true);
     expect(code.length).toBeLessThanOrEqual(INLINE_INITCODE_MAX);
-    expect(await settingsOf(2, code)).toEqual({ device, rescue, guardian: want, withdrawDelay: '86400', recoveryDelay: '604800' });
+    expect(await settingsOf(2, code)).toEqual({
+      device,
+      rescue,
+      guardian: want,
+      withdrawDelay: '86400',
+      recoveryDelay: '604800',
+    });
   });
 
   it('of the third generation carries the tiebreaker in its place', async () => {
-    const code = notary3Initcode({ device, rescue, guardian: null, tiebreaker, withdrawDelay: 172_800n, recoveryDelay: 1_209_600n });
+    const code = notary3Initcode({
+      device,
+      rescue,
+      guardian: null,
+      tiebreaker,
+      withdrawDelay: 172_800n,
+      recoveryDelay: 1_209_600n,
+    });
     expect(hexlify(code).startsWith(NOTARY3_ARTIFACT.bytecode)).toBe(true);
     expect(code.length).toBeLessThanOrEqual(INLINE_INITCODE_MAX);
-    expect(await settingsOf(3, code)).toEqual({ device, rescue, guardian: ZeroAddress, withdrawDelay: '172800', recoveryDelay: '1209600', tiebreaker });
+    expect(await settingsOf(3, code)).toEqual({
+      device,
+      rescue,
+      guardian: ZeroAddress,
+      withdrawDelay: '172800',
+      recoveryDelay: '1209600',
+      tiebreaker,
+    });
   });
 
   it.each([
     ['a malformed address', { device: '0x1234' }],
-    ['a mixed-case address with a wrong checksum', { device: '0x1111111111111111111111111111111111111111'.replace(/1/g, 'A').replace('0xA', '0xa') }],
+    [
+      'a mixed-case address with a wrong checksum',
+      { device: '0x1111111111111111111111111111111111111111'.replace(/1/g, 'A').replace('0xA', '0xa') },
+    ],
     ['a delay beyond 64 bits', { recoveryDelay: 2n ** 64n }],
     ['a negative delay', { withdrawDelay: -1 }],
   ])('fails on %s before anything is sent', (_name, over) => {
-    const base = { device, rescue, guardian, tiebreaker, withdrawDelay: 86_400 as number | bigint, recoveryDelay: 604_800 as number | bigint };
+    const base = {
+      device,
+      rescue,
+      guardian,
+      tiebreaker,
+      withdrawDelay: 86_400 as number | bigint,
+      recoveryDelay: 604_800 as number | bigint,
+    };
     expect(() => notary3Initcode({ ...base, ...over })).toThrow();
     expect(() => notary2Initcode({ ...base, ...over })).toThrow();
   });
@@ -63,16 +100,44 @@ describe('direct deployment', () => {
     const seen: MirrorRequest[] = [];
     const mirror = memoryMirror((req) => {
       seen.push(req);
-      return { status: 400, json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: 'SameAddress()' }] } } };
+      return {
+        status: 400,
+        json: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: 'SameAddress()' }] } },
+      };
     });
     // A client that can send nothing: the refusal must come first.
     const client = {} as Client;
-    const err = await createVaultNotary({ client, mirror, from: device, device, rescue, guardian: device, withdrawDelay: 86_400, recoveryDelay: 604_800, tiebreaker: tb }).catch((e: unknown) => e);
+    const err = await createVaultNotary({
+      client,
+      mirror,
+      from: device,
+      device,
+      rescue,
+      guardian: device,
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      tiebreaker: tb,
+    }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
-    expect((err as WalletError).message).toMatch(/^el notario v2 no se puede desplegar \(simulación\): .*CONTRACT_REVERT_EXECUTED/);
-    const initcode = tb ? notary3Initcode({ device, rescue, guardian: device, tiebreaker: tb, withdrawDelay: 86_400, recoveryDelay: 604_800 }) : notary2Initcode({ device, rescue, guardian: device, withdrawDelay: 86_400, recoveryDelay: 604_800 });
+    expect((err as WalletError).message).toMatch(
+      /^el notario v2 no se puede desplegar \(simulación\): .*CONTRACT_REVERT_EXECUTED/,
+    );
+    const initcode = tb
+      ? notary3Initcode({
+          device,
+          rescue,
+          guardian: device,
+          tiebreaker: tb,
+          withdrawDelay: 86_400,
+          recoveryDelay: 604_800,
+        })
+      : notary2Initcode({ device, rescue, guardian: device, withdrawDelay: 86_400, recoveryDelay: 604_800 });
     expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', '/api/v1/contracts/call', { to: null, from: device, data: hexlify(initcode), gas: 1_500_000, estimate: false, block: 'latest' }],
+      [
+        'POST',
+        '/api/v1/contracts/call',
+        { to: null, from: device, data: hexlify(initcode), gas: 1_500_000, estimate: false, block: 'latest' },
+      ],
     ]);
   });
 });

@@ -68,8 +68,20 @@ function withArgs(bytecode: string, args: string): Uint8Array {
   return getBytes(bytecode + args.replace(/^0x/, ''));
 }
 
-export function notary2Initcode(a: { device: string; rescue: string; guardian: string | null; withdrawDelay: number | bigint; recoveryDelay: number | bigint }): Uint8Array {
-  const args = notary2Abi.encodeDeploy([address(a.device), address(a.rescue), address(a.guardian), BigInt(a.withdrawDelay), BigInt(a.recoveryDelay)]);
+export function notary2Initcode(a: {
+  device: string;
+  rescue: string;
+  guardian: string | null;
+  withdrawDelay: number | bigint;
+  recoveryDelay: number | bigint;
+}): Uint8Array {
+  const args = notary2Abi.encodeDeploy([
+    address(a.device),
+    address(a.rescue),
+    address(a.guardian),
+    BigInt(a.withdrawDelay),
+    BigInt(a.recoveryDelay),
+  ]);
   return withArgs(NOTARY2_ARTIFACT.bytecode, args);
 }
 
@@ -93,8 +105,17 @@ export function notary3Initcode(a: {
 }
 
 /** Creates a contract from its creation code, inline or through a temporary file that is always removed. */
-export async function createContract(a: { client: Client; initcode: Uint8Array; gas: number; memo: string; what: string }): Promise<ContractId> {
-  const tx = new ContractCreateTransaction().setGas(a.gas).setContractMemo(a.memo).setMaxTransactionFee(new Hbar(MAX_FEE_HBAR.deploy));
+export async function createContract(a: {
+  client: Client;
+  initcode: Uint8Array;
+  gas: number;
+  memo: string;
+  what: string;
+}): Promise<ContractId> {
+  const tx = new ContractCreateTransaction()
+    .setGas(a.gas)
+    .setContractMemo(a.memo)
+    .setMaxTransactionFee(new Hbar(MAX_FEE_HBAR.deploy));
   let fileId: FileId | null = null;
   try {
     if (a.initcode.length <= INLINE_INITCODE_MAX) {
@@ -112,7 +133,11 @@ export async function createContract(a: { client: Client; initcode: Uint8Array; 
     const made = await mustSubmit(a.what, a.client, tx);
     const contractId = made.receipt?.contractId ?? null;
     if (!contractId) {
-      throw new WalletError(tr('el despliegue no devolvió el ID del contrato', 'the deployment returned no contract ID'), made.status, made.txId);
+      throw new WalletError(
+        tr('el despliegue no devolvió el ID del contrato', 'the deployment returned no contract ID'),
+        made.status,
+        made.txId,
+      );
     }
     return contractId;
   } finally {
@@ -160,7 +185,14 @@ export async function createVaultNotary(a: NotaryRequest): Promise<CreatedNotary
         client: a.client,
         mirror: a.mirror,
         factory: a.factory,
-        params: { device: a.device, rescue: a.rescue, guardian: a.guardian, withdrawDelay: a.withdrawDelay, recoveryDelay: a.recoveryDelay, tiebreaker },
+        params: {
+          device: a.device,
+          rescue: a.rescue,
+          guardian: a.guardian,
+          withdrawDelay: a.withdrawDelay,
+          recoveryDelay: a.recoveryDelay,
+          tiebreaker,
+        },
         timing: a.timing,
       });
       return { notaryId: made.notaryId, viaFactory: true, factoryError: null };
@@ -172,8 +204,21 @@ export async function createVaultNotary(a: NotaryRequest): Promise<CreatedNotary
   }
 
   const initcode = tiebreaker
-    ? notary3Initcode({ device: a.device, rescue: a.rescue, guardian: a.guardian, tiebreaker, withdrawDelay: a.withdrawDelay, recoveryDelay: a.recoveryDelay })
-    : notary2Initcode({ device: a.device, rescue: a.rescue, guardian: a.guardian, withdrawDelay: a.withdrawDelay, recoveryDelay: a.recoveryDelay });
+    ? notary3Initcode({
+        device: a.device,
+        rescue: a.rescue,
+        guardian: a.guardian,
+        tiebreaker,
+        withdrawDelay: a.withdrawDelay,
+        recoveryDelay: a.recoveryDelay,
+      })
+    : notary2Initcode({
+        device: a.device,
+        rescue: a.rescue,
+        guardian: a.guardian,
+        withdrawDelay: a.withdrawDelay,
+        recoveryDelay: a.recoveryDelay,
+      });
   const gas = tiebreaker ? GAS2.deploy3 : GAS2.deploy;
 
   // A creation the network would revert is refused here, for the price of a read.
@@ -183,7 +228,10 @@ export async function createVaultNotary(a: NotaryRequest): Promise<CreatedNotary
     .catch(() => null);
   if (simulation && !simulation.ok && simulation.error.includes('CONTRACT_REVERT_EXECUTED')) {
     throw new WalletError(
-      tr(`el notario v2 no se puede desplegar (simulación): ${simulation.error}`, `the v2 notary cannot be deployed (simulation): ${simulation.error}`),
+      tr(
+        `el notario v2 no se puede desplegar (simulación): ${simulation.error}`,
+        `the v2 notary cannot be deployed (simulation): ${simulation.error}`,
+      ),
       'CONTRACT_REVERT_EXECUTED',
     );
   }
@@ -193,7 +241,9 @@ export async function createVaultNotary(a: NotaryRequest): Promise<CreatedNotary
     initcode,
     gas,
     memo: '',
-    what: tiebreaker ? tr('desplegar el notario v3', 'deploy the v3 notary') : tr('desplegar el notario v2', 'deploy the v2 notary'),
+    what: tiebreaker
+      ? tr('desplegar el notario v3', 'deploy the v3 notary')
+      : tr('desplegar el notario v2', 'deploy the v2 notary'),
   });
   return { notaryId, viaFactory: false, factoryError };
 }
@@ -228,7 +278,11 @@ export async function createVaultV2(a: {
   const made = await mustSubmit(tr('crear la bóveda v2', 'create the v2 vault'), a.client, tx);
   const vaultId = made.receipt?.accountId ?? null;
   if (!vaultId) {
-    throw new WalletError(tr('la creación no devolvió el ID de la cuenta', 'the creation returned no account ID'), made.status, made.txId);
+    throw new WalletError(
+      tr('la creación no devolvió el ID de la cuenta', 'the creation returned no account ID'),
+      made.status,
+      made.txId,
+    );
   }
   return { vaultId, key };
 }
@@ -242,7 +296,9 @@ async function leftoverKitAccount(mirror: Mirror, rescueKey: PublicKey, least: b
   try {
     const raw = rescueKey.toStringRaw();
     const accounts = await mirror.accountsByPublicKey(raw);
-    const own = accounts.find((acc) => acc.key instanceof PublicKey && acc.key.toStringRaw() === raw && acc.balance >= least);
+    const own = accounts.find(
+      (acc) => acc.key instanceof PublicKey && acc.key.toStringRaw() === raw && acc.balance >= least,
+    );
     return own?.id ?? null;
   } catch {
     return null;
@@ -275,10 +331,17 @@ export async function setupVaultV2(a: {
     const kit = await mustSubmit(
       tr('crear la cuenta del kit', 'create the kit account'),
       a.client,
-      new AccountCreateTransaction().setKeyWithoutAlias(a.rescuePublicKey).setInitialBalance(Hbar.fromTinybars(rescueTinybars.toString())),
+      new AccountCreateTransaction()
+        .setKeyWithoutAlias(a.rescuePublicKey)
+        .setInitialBalance(Hbar.fromTinybars(rescueTinybars.toString())),
     );
     rescueAccountId = kit.receipt?.accountId ?? null;
-    if (!rescueAccountId) throw new WalletError(tr('la cuenta del kit no devolvió su ID', 'the kit account returned no ID'), kit.status, kit.txId);
+    if (!rescueAccountId)
+      throw new WalletError(
+        tr('la cuenta del kit no devolvió su ID', 'the kit account returned no ID'),
+        kit.status,
+        kit.txId,
+      );
   }
 
   a.onStep?.('notary');
@@ -305,5 +368,11 @@ export async function setupVaultV2(a: {
     initialTinybars: a.initialTinybars ?? 0n,
     stakedNodeId: a.stakedNodeId ?? null,
   });
-  return { notaryId: notary.notaryId, vaultId, rescueAccountId, viaFactory: notary.viaFactory, factoryError: notary.factoryError };
+  return {
+    notaryId: notary.notaryId,
+    vaultId,
+    rescueAccountId,
+    viaFactory: notary.viaFactory,
+    factoryError: notary.factoryError,
+  };
 }

@@ -8,7 +8,17 @@ type Transfer = Extract<VaultAction, { kind: 'transfer' }>;
 const VAULT = '0.0.500';
 
 function transfer(over: Partial<Transfer> = {}): Transfer {
-  return { kind: 'transfer', from: VAULT, to: '0.0.77', tinybars: 0n, tokens: [], nfts: [], fee: null, extra: [], ...over };
+  return {
+    kind: 'transfer',
+    from: VAULT,
+    to: '0.0.77',
+    tinybars: 0n,
+    tokens: [],
+    nfts: [],
+    fee: null,
+    extra: [],
+    ...over,
+  };
 }
 
 function token(tokenId: string, symbol: string, decimals: number, name = symbol): TokenInfo {
@@ -53,11 +63,36 @@ describe('assetsText', () => {
       '1.5 HBAR + 2.5 USDC + 42 × 0.0.11 + 5 NFT',
       '1,5 HBAR + 2,5 USDC + 42 × 0.0.11 + 5 NFT',
     ],
-    ['two NFTs each named', transfer({ nfts: nfts('0.0.20', 2) }), 'NFT Artworks #1 + NFT Artworks #2', 'NFT Artworks #1 + NFT Artworks #2'],
-    ['three NFTs are still named', transfer({ nfts: nfts('0.0.20', 3) }), 'NFT Artworks #1 + NFT Artworks #2 + NFT Artworks #3', 'NFT Artworks #1 + NFT Artworks #2 + NFT Artworks #3'],
-    ['an NFT whose collection has no name', transfer({ nfts: [{ tokenId: '0.0.30', serial: 9 }] }), 'NFT 0.0.30 #9', 'NFT 0.0.30 #9'],
-    ['an NFT of an unknown collection', transfer({ nfts: [{ tokenId: '0.0.31', serial: 2 }] }), 'NFT 0.0.31 #2', 'NFT 0.0.31 #2'],
-    ['an amount beyond 2^53 of an unknown token', transfer({ tokens: [{ tokenId: '0.0.12', amount: 2n ** 64n }] }), '18446744073709551616 × 0.0.12', '18446744073709551616 × 0.0.12'],
+    [
+      'two NFTs each named',
+      transfer({ nfts: nfts('0.0.20', 2) }),
+      'NFT Artworks #1 + NFT Artworks #2',
+      'NFT Artworks #1 + NFT Artworks #2',
+    ],
+    [
+      'three NFTs are still named',
+      transfer({ nfts: nfts('0.0.20', 3) }),
+      'NFT Artworks #1 + NFT Artworks #2 + NFT Artworks #3',
+      'NFT Artworks #1 + NFT Artworks #2 + NFT Artworks #3',
+    ],
+    [
+      'an NFT whose collection has no name',
+      transfer({ nfts: [{ tokenId: '0.0.30', serial: 9 }] }),
+      'NFT 0.0.30 #9',
+      'NFT 0.0.30 #9',
+    ],
+    [
+      'an NFT of an unknown collection',
+      transfer({ nfts: [{ tokenId: '0.0.31', serial: 2 }] }),
+      'NFT 0.0.31 #2',
+      'NFT 0.0.31 #2',
+    ],
+    [
+      'an amount beyond 2^53 of an unknown token',
+      transfer({ tokens: [{ tokenId: '0.0.12', amount: 2n ** 64n }] }),
+      '18446744073709551616 × 0.0.12',
+      '18446744073709551616 × 0.0.12',
+    ],
   ])('%s', (_name, action, en, es) => {
     expect(assetsText(action, meta, 'en')).toBe(en);
     expect(assetsText(action, meta, 'es')).toBe(es);
@@ -65,37 +100,97 @@ describe('assetsText', () => {
 });
 
 describe('summarizeAction', () => {
-  it.each<[string, VaultAction, 'withdraw' | 'recovery', { title: string; detail?: string; fee?: string | null; unusual: boolean }]>([
-    ['a plain withdrawal', transfer({ tinybars: 123_456_789n }), 'withdraw', { title: 'Withdrawal of 1.2345 HBAR', detail: 'to 0.0.77', fee: null, unusual: false }],
-    ['a recovery of HBAR', transfer({ tinybars: 100_000_000n }), 'recovery', { title: 'Recovery of 1 HBAR', detail: 'to 0.0.77', unusual: false }],
+  it.each<
+    [
+      string,
+      VaultAction,
+      'withdraw' | 'recovery',
+      { title: string; detail?: string; fee?: string | null; unusual: boolean },
+    ]
+  >([
+    [
+      'a plain withdrawal',
+      transfer({ tinybars: 123_456_789n }),
+      'withdraw',
+      { title: 'Withdrawal of 1.2345 HBAR', detail: 'to 0.0.77', fee: null, unusual: false },
+    ],
+    [
+      'a recovery of HBAR',
+      transfer({ tinybars: 100_000_000n }),
+      'recovery',
+      { title: 'Recovery of 1 HBAR', detail: 'to 0.0.77', unusual: false },
+    ],
     [
       'a withdrawal with an extra credit and a fee',
-      transfer({ tinybars: 100_000_000n, extra: [{ to: '0.0.66', tinybars: 50_000_000n }], fee: { to: '0.0.9', tinybars: 200_000_000n } }),
+      transfer({
+        tinybars: 100_000_000n,
+        extra: [{ to: '0.0.66', tinybars: 50_000_000n }],
+        fee: { to: '0.0.9', tinybars: 200_000_000n },
+      }),
       'withdraw',
-      { title: 'Withdrawal of 1 HBAR', detail: 'to 0.0.77 and 0.5 HBAR to 0.0.66', fee: 'Service fee: 2 HBAR', unusual: true },
+      {
+        title: 'Withdrawal of 1 HBAR',
+        detail: 'to 0.0.77 and 0.5 HBAR to 0.0.66',
+        fee: 'Service fee: 2 HBAR',
+        unusual: true,
+      },
     ],
-    ['staking on node 0', { kind: 'staking', account: VAULT, nodeId: 0, declineReward: null }, 'withdraw', {
-      title: 'Yield: staking on node 0',
-      detail: 'The HBAR never leave the vault; rewards arrive in it.',
-      unusual: false,
-    }],
-    ['staking that declines rewards', { kind: 'staking', account: VAULT, nodeId: 3, declineReward: true }, 'withdraw', { title: 'Yield: staking on node 3', unusual: true }],
-    ['staking off, even declining rewards', { kind: 'staking', account: VAULT, nodeId: null, declineReward: true }, 'recovery', {
-      title: 'Turn off yield (staking)',
-      detail: '',
-      unusual: false,
-    }],
-    ['enabling tokens', { kind: 'settings', account: VAULT, autoAssociations: -1 }, 'withdraw', { title: 'Enable tokens in the vault', unusual: false }],
-    ['another settings change', { kind: 'settings', account: VAULT, autoAssociations: 10 }, 'withdraw', { title: 'Vault settings change', unusual: true }],
+    [
+      'staking on node 0',
+      { kind: 'staking', account: VAULT, nodeId: 0, declineReward: null },
+      'withdraw',
+      {
+        title: 'Yield: staking on node 0',
+        detail: 'The HBAR never leave the vault; rewards arrive in it.',
+        unusual: false,
+      },
+    ],
+    [
+      'staking that declines rewards',
+      { kind: 'staking', account: VAULT, nodeId: 3, declineReward: true },
+      'withdraw',
+      { title: 'Yield: staking on node 3', unusual: true },
+    ],
+    [
+      'staking off, even declining rewards',
+      { kind: 'staking', account: VAULT, nodeId: null, declineReward: true },
+      'recovery',
+      {
+        title: 'Turn off yield (staking)',
+        detail: '',
+        unusual: false,
+      },
+    ],
+    [
+      'enabling tokens',
+      { kind: 'settings', account: VAULT, autoAssociations: -1 },
+      'withdraw',
+      { title: 'Enable tokens in the vault', unusual: false },
+    ],
+    [
+      'another settings change',
+      { kind: 'settings', account: VAULT, autoAssociations: 10 },
+      'withdraw',
+      { title: 'Vault settings change', unusual: true },
+    ],
     ['a key change', { kind: 'keyChange', account: VAULT }, 'recovery', { title: 'Vault key change', unusual: true }],
-    ['other in the recovery lane', { kind: 'other' }, 'recovery', { title: 'Recovery', detail: '', fee: null, unusual: true }],
+    [
+      'other in the recovery lane',
+      { kind: 'other' },
+      'recovery',
+      { title: 'Recovery', detail: '', fee: null, unusual: true },
+    ],
     ['other in the withdraw lane', { kind: 'other' }, 'withdraw', { title: 'Unknown operation', unusual: true }],
   ])('%s', (_name, action, lane, want) => {
     expect(summarizeAction(action, { lane, meta, lang: 'en' })).toMatchObject(want);
   });
 
   it('speaks Spanish when asked, with its separators', () => {
-    const action = transfer({ tinybars: 150_000_000n, extra: [{ to: '0.0.66', tinybars: 2_000_000_000_000n }], fee: { to: '0.0.9', tinybars: 10_000_000n } });
+    const action = transfer({
+      tinybars: 150_000_000n,
+      extra: [{ to: '0.0.66', tinybars: 2_000_000_000_000n }],
+      fee: { to: '0.0.9', tinybars: 10_000_000n },
+    });
     expect(summarizeAction(action, { lang: 'es' })).toEqual({
       title: 'Retirada de 1,5 HBAR',
       detail: 'a 0.0.77 y 20.000 HBAR a 0.0.66',
@@ -103,7 +198,9 @@ describe('summarizeAction', () => {
       unusual: true,
     });
     expect(summarizeAction(transfer(), { lane: 'recovery', lang: 'es' }).title).toBe('Recuperación de 0 HBAR');
-    expect(summarizeAction({ kind: 'staking', account: VAULT, nodeId: 4, declineReward: false }, { lang: 'es' })).toEqual({
+    expect(
+      summarizeAction({ kind: 'staking', account: VAULT, nodeId: 4, declineReward: false }, { lang: 'es' }),
+    ).toEqual({
       title: 'Rendimiento: staking en el nodo 4',
       detail: 'Los HBAR no salen de la bóveda; las recompensas llegan a ella.',
       fee: null,
@@ -117,19 +214,47 @@ describe('summarizeAction', () => {
         { kind: 'keyChange', account: VAULT },
         { kind: 'other' },
       ].map((a) => summarizeAction(a as VaultAction, { lang: 'es' }).title),
-    ).toEqual(['Desactivar el rendimiento (staking)', 'Activar tokens en la bóveda', 'Cambio de ajustes de la bóveda', 'Cambio de llaves de la bóveda', 'Operación desconocida']);
+    ).toEqual([
+      'Desactivar el rendimiento (staking)',
+      'Activar tokens en la bóveda',
+      'Cambio de ajustes de la bóveda',
+      'Cambio de llaves de la bóveda',
+      'Operación desconocida',
+    ]);
     expect(summarizeAction({ kind: 'other' }, { lane: 'recovery', lang: 'es' }).title).toBe('Recuperación');
   });
 
   it('knows no token without a lookup', () => {
-    expect(summarizeAction(transfer({ tokens: [{ tokenId: '0.0.10', amount: 5n }] }), { lang: 'en' }).title).toBe('Withdrawal of 5 × 0.0.10');
+    expect(summarizeAction(transfer({ tokens: [{ tokenId: '0.0.10', amount: 5n }] }), { lang: 'en' }).title).toBe(
+      'Withdrawal of 5 × 0.0.10',
+    );
   });
 });
 
 describe('actionTokenIds', () => {
   it.each<[string, VaultAction, string[]]>([
-    ['a token and two NFTs of it', transfer({ tokens: [{ tokenId: '0.0.10', amount: 1n }], nfts: [{ tokenId: '0.0.10', serial: 1 }, { tokenId: '0.0.10', serial: 2 }] }), ['0.0.10']],
-    ['fungible first, then collections', transfer({ tokens: [{ tokenId: '0.0.11', amount: 1n }], nfts: [{ tokenId: '0.0.20', serial: 1 }, { tokenId: '0.0.11', serial: 4 }] }), ['0.0.11', '0.0.20']],
+    [
+      'a token and two NFTs of it',
+      transfer({
+        tokens: [{ tokenId: '0.0.10', amount: 1n }],
+        nfts: [
+          { tokenId: '0.0.10', serial: 1 },
+          { tokenId: '0.0.10', serial: 2 },
+        ],
+      }),
+      ['0.0.10'],
+    ],
+    [
+      'fungible first, then collections',
+      transfer({
+        tokens: [{ tokenId: '0.0.11', amount: 1n }],
+        nfts: [
+          { tokenId: '0.0.20', serial: 1 },
+          { tokenId: '0.0.11', serial: 4 },
+        ],
+      }),
+      ['0.0.11', '0.0.20'],
+    ],
     ['staking', { kind: 'staking', account: VAULT, nodeId: 1, declineReward: null }, []],
     ['other', { kind: 'other' }, []],
   ])('%s', (_name, action, want) => expect(actionTokenIds(action)).toEqual(want));

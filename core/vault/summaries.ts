@@ -24,12 +24,20 @@ const NFTS_NAMED = 3;
 
 const hbarText = (tinybars: bigint, lang: string): string => `${formatHbar(tinybars, 4, lang)} HBAR`;
 
-export function assetsText(action: TransferAction, meta: TokenMetaLookup = knowsNothing, lang: string = coreLanguage()): string {
+export function assetsText(
+  action: TransferAction,
+  meta: TokenMetaLookup = knowsNothing,
+  lang: string = coreLanguage(),
+): string {
   const parts: string[] = [];
   if (action.tinybars > 0n) parts.push(hbarText(action.tinybars, lang));
   for (const t of action.tokens) {
     const info = meta(t.tokenId);
-    parts.push(info ? `${formatUnits(t.amount, info.decimals, 4, lang)} ${info.symbol}` : `${t.amount.toString()} × ${t.tokenId}`);
+    parts.push(
+      info
+        ? `${formatUnits(t.amount, info.decimals, 4, lang)} ${info.symbol}`
+        : `${t.amount.toString()} × ${t.tokenId}`,
+    );
   }
   if (action.nfts.length > NFTS_NAMED) parts.push(`${action.nfts.length} NFT`);
   else for (const n of action.nfts) parts.push(`NFT ${meta(n.tokenId)?.name || n.tokenId} #${n.serial}`);
@@ -43,17 +51,27 @@ export function summarizeAction(
   const lane = options.lane ?? 'withdraw';
   const lang = options.lang ?? coreLanguage();
   const t = (es: string, en: string) => tr(es, en, lang);
-  const plain = (title: string, unusual: boolean, detail = ''): ActionSummary => ({ title, detail, fee: null, unusual });
+  const plain = (title: string, unusual: boolean, detail = ''): ActionSummary => ({
+    title,
+    detail,
+    fee: null,
+    unusual,
+  });
   switch (action.kind) {
     case 'staking':
-      if (action.nodeId === null) return plain(t('Desactivar el rendimiento (staking)', 'Turn off yield (staking)'), false);
+      if (action.nodeId === null)
+        return plain(t('Desactivar el rendimiento (staking)', 'Turn off yield (staking)'), false);
       return plain(
         t(`Rendimiento: staking en el nodo ${action.nodeId}`, `Yield: staking on node ${action.nodeId}`),
         action.declineReward === true,
-        t('Los HBAR no salen de la bóveda; las recompensas llegan a ella.', 'The HBAR never leave the vault; rewards arrive in it.'),
+        t(
+          'Los HBAR no salen de la bóveda; las recompensas llegan a ella.',
+          'The HBAR never leave the vault; rewards arrive in it.',
+        ),
       );
     case 'settings':
-      if (action.autoAssociations === -1) return plain(t('Activar tokens en la bóveda', 'Enable tokens in the vault'), false);
+      if (action.autoAssociations === -1)
+        return plain(t('Activar tokens en la bóveda', 'Enable tokens in the vault'), false);
       return plain(t('Cambio de ajustes de la bóveda', 'Vault settings change'), true);
     case 'keyChange':
       return plain(t('Cambio de llaves de la bóveda', 'Vault key change'), true);
@@ -66,14 +84,21 @@ export function summarizeAction(
       }
       const feeAmount = action.fee ? formatHbar(action.fee.tinybars, 4, lang) : null;
       return {
-        title: lane === 'recovery' ? t(`Recuperación de ${assets}`, `Recovery of ${assets}`) : t(`Retirada de ${assets}`, `Withdrawal of ${assets}`),
+        title:
+          lane === 'recovery'
+            ? t(`Recuperación de ${assets}`, `Recovery of ${assets}`)
+            : t(`Retirada de ${assets}`, `Withdrawal of ${assets}`),
         detail,
-        fee: feeAmount === null ? null : t(`Comisión del servicio: ${feeAmount} HBAR`, `Service fee: ${feeAmount} HBAR`),
+        fee:
+          feeAmount === null ? null : t(`Comisión del servicio: ${feeAmount} HBAR`, `Service fee: ${feeAmount} HBAR`),
         unusual: action.extra.length > 0,
       };
     }
     default:
-      return plain(lane === 'recovery' ? t('Recuperación', 'Recovery') : t('Operación desconocida', 'Unknown operation'), true);
+      return plain(
+        lane === 'recovery' ? t('Recuperación', 'Recovery') : t('Operación desconocida', 'Unknown operation'),
+        true,
+      );
   }
 }
 

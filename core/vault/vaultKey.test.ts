@@ -33,24 +33,62 @@ describe('vault key', () => {
     expect(isVaultKeyV2For(key, '0.0.1234')).toBe(true);
   });
 
-  it('is still one after the trip through the mirror node\'s encoding', () => {
+  it("is still one after the trip through the mirror node's encoding", () => {
     const key = buildVaultKeyV2({ deviceKey: device, rescueKey: rescue, notaryId: notary });
     const hex = Buffer.from(proto.Key.encode(key._toProtobufKey()).finish()).toString('hex');
     expect(isVaultKeyV2For(keyFromMirror({ _type: 'ProtobufEncoded', key: hex }), notary)).toBe(true);
   });
 
   it.each<[string, Key | null]>([
-    ['the device key equal to the rescue key', vault([list(null, device, notary), list(null, device, notary), list(null, device, device)])],
-    ['the lists in another order', vault([list(null, rescue, notary), list(null, device, notary), list(null, device, rescue)])],
-    ['the members of a list swapped', vault([list(null, notary, device), list(null, rescue, notary), list(null, device, rescue)])],
-    ['the last list swapped', vault([list(null, device, notary), list(null, rescue, notary), list(null, rescue, device)])],
-    ['a threshold of 2', vault([list(null, device, notary), list(null, rescue, notary), list(null, device, rescue)], 2)],
-    ['another notary in the first list', vault([list(null, device, elsewhere), list(null, rescue, notary), list(null, device, rescue)])],
-    ['another notary in the second list', vault([list(null, device, notary), list(null, rescue, elsewhere), list(null, device, rescue)])],
-    ['another key in the third list', vault([list(null, device, notary), list(null, rescue, notary), list(null, device, other)])],
-    ['an inner list with a threshold of 1', vault([list(1, device, notary), list(null, rescue, notary), list(null, device, rescue)])],
-    ['a fourth list', vault([list(null, device, notary), list(null, rescue, notary), list(null, device, rescue), list(null, device, rescue)])],
-    ['a third member in a list', vault([list(null, device, notary, rescue), list(null, rescue, notary), list(null, device, rescue)])],
+    [
+      'the device key equal to the rescue key',
+      vault([list(null, device, notary), list(null, device, notary), list(null, device, device)]),
+    ],
+    [
+      'the lists in another order',
+      vault([list(null, rescue, notary), list(null, device, notary), list(null, device, rescue)]),
+    ],
+    [
+      'the members of a list swapped',
+      vault([list(null, notary, device), list(null, rescue, notary), list(null, device, rescue)]),
+    ],
+    [
+      'the last list swapped',
+      vault([list(null, device, notary), list(null, rescue, notary), list(null, rescue, device)]),
+    ],
+    [
+      'a threshold of 2',
+      vault([list(null, device, notary), list(null, rescue, notary), list(null, device, rescue)], 2),
+    ],
+    [
+      'another notary in the first list',
+      vault([list(null, device, elsewhere), list(null, rescue, notary), list(null, device, rescue)]),
+    ],
+    [
+      'another notary in the second list',
+      vault([list(null, device, notary), list(null, rescue, elsewhere), list(null, device, rescue)]),
+    ],
+    [
+      'another key in the third list',
+      vault([list(null, device, notary), list(null, rescue, notary), list(null, device, other)]),
+    ],
+    [
+      'an inner list with a threshold of 1',
+      vault([list(1, device, notary), list(null, rescue, notary), list(null, device, rescue)]),
+    ],
+    [
+      'a fourth list',
+      vault([
+        list(null, device, notary),
+        list(null, rescue, notary),
+        list(null, device, rescue),
+        list(null, device, rescue),
+      ]),
+    ],
+    [
+      'a third member in a list',
+      vault([list(null, device, notary, rescue), list(null, rescue, notary), list(null, device, rescue)]),
+    ],
     ['a single key', device],
     ['no key', null],
   ])('is not a vault key with %s', (_name, key) => {

@@ -13,9 +13,16 @@ export function longZeroAddress(accountId: AccountId | string): string {
   return longZeroOf(typeof accountId === 'string' ? AccountId.fromString(accountId) : accountId);
 }
 
-export function buildVaultKeyV2(a: { deviceKey: PublicKey; rescueKey: PublicKey; notaryId: ContractId | string }): KeyList {
+export function buildVaultKeyV2(a: {
+  deviceKey: PublicKey;
+  rescueKey: PublicKey;
+  notaryId: ContractId | string;
+}): KeyList {
   const notary = typeof a.notaryId === 'string' ? ContractId.fromString(a.notaryId) : a.notaryId;
-  return new KeyList([KeyList.of(a.deviceKey, notary), KeyList.of(a.rescueKey, notary), KeyList.of(a.deviceKey, a.rescueKey)], 1);
+  return new KeyList(
+    [KeyList.of(a.deviceKey, notary), KeyList.of(a.rescueKey, notary), KeyList.of(a.deviceKey, a.rescueKey)],
+    1,
+  );
 }
 
 /** The members of a list that needs all of them (no threshold), or null. */
@@ -58,5 +65,9 @@ export async function findRescueAccount(a: {
   const raw = typeof a.rescuePublicKey === 'string' ? a.rescuePublicKey : a.rescuePublicKey.toStringRaw();
   const want = a.rescueAddress.toLowerCase();
   const accounts = await a.mirror.accountsByPublicKey(raw);
-  return accounts.find((acc) => longZeroAddress(acc.id) === want || (acc.evmAddress !== '' && acc.evmAddress.toLowerCase() === want)) ?? null;
+  return (
+    accounts.find(
+      (acc) => longZeroAddress(acc.id) === want || (acc.evmAddress !== '' && acc.evmAddress.toLowerCase() === want),
+    ) ?? null
+  );
 }

@@ -7,7 +7,15 @@ const DAY = 86_400;
 
 describe('gas and delay choices', () => {
   it('gives every notary transaction its gas', () => {
-    expect(GAS2).toEqual({ deploy: 1_500_000, deploy3: 1_500_000, request: 90_000, veto: 60_000, freeze: 110_000, approve: 250_000, priority: 160_000 });
+    expect(GAS2).toEqual({
+      deploy: 1_500_000,
+      deploy3: 1_500_000,
+      request: 90_000,
+      veto: 60_000,
+      freeze: 110_000,
+      approve: 250_000,
+      priority: 160_000,
+    });
   });
 
   it('offers withdrawals of 1, 2, 3 or 7 days and recoveries of 7 or 14', () => {
@@ -33,10 +41,13 @@ describe('setup reserve and pocket minimum', () => {
     expect(minPocketForVault(price, { factory })).toBe(min);
   });
 
-  it.each([0, -0.1, Infinity, -Infinity, NaN, '0.1' as unknown as number, undefined])('counts %s as no price', (price) => {
-    expect(vaultSetupReserve(price)).toBe(2_900_000_000n);
-    expect(minPocketForVault(price, { factory: true })).toBe(1_100_000_000n);
-  });
+  it.each([0, -0.1, Infinity, -Infinity, NaN, '0.1' as unknown as number, undefined])(
+    'counts %s as no price',
+    (price) => {
+      expect(vaultSetupReserve(price)).toBe(2_900_000_000n);
+      expect(minPocketForVault(price, { factory: true })).toBe(1_100_000_000n);
+    },
+  );
 });
 
 describe('delay check', () => {
@@ -65,7 +76,10 @@ describe('delay check', () => {
     [DAY, 300, true, RECOVERY],
     [14 * DAY, 7 * DAY, false, WITHDRAW],
   ])('refuses %i with %i (test delays allowed: %s)', (w, r, allowTest, [es, en]) => {
-    for (const [lang, text] of [['es', es], ['en', en]]) {
+    for (const [lang, text] of [
+      ['es', es],
+      ['en', en],
+    ]) {
       setCoreLanguage(lang);
       let caught: unknown;
       try {

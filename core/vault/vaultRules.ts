@@ -69,15 +69,34 @@ export function minPocketForVault(hbarUsd: number | null | undefined, opts: { fa
 
 /** Throws unless the pair is one the user may choose (or, where allowed, a pair of test delays). */
 export function checkDelays(withdraw: number, recovery: number, opts: { allowTest?: boolean } = {}): void {
-  if (opts.allowTest && withdraw > 0 && withdraw <= TEST_WITHDRAW_MAX && recovery >= withdraw && recovery <= TEST_RECOVERY_MAX) return;
+  if (
+    opts.allowTest &&
+    withdraw > 0 &&
+    withdraw <= TEST_WITHDRAW_MAX &&
+    recovery >= withdraw &&
+    recovery <= TEST_RECOVERY_MAX
+  )
+    return;
   if (!DELAY_CHOICES.withdraw.includes(withdraw)) {
-    throw new WalletError(tr('Ese plazo de retirada no se puede elegir.', "That withdrawal delay can't be chosen."), 'BAD_DELAY');
+    throw new WalletError(
+      tr('Ese plazo de retirada no se puede elegir.', "That withdrawal delay can't be chosen."),
+      'BAD_DELAY',
+    );
   }
   if (!DELAY_CHOICES.recovery.includes(recovery)) {
-    throw new WalletError(tr('Ese plazo de recuperación no se puede elegir.', "That recovery delay can't be chosen."), 'BAD_DELAY');
+    throw new WalletError(
+      tr('Ese plazo de recuperación no se puede elegir.', "That recovery delay can't be chosen."),
+      'BAD_DELAY',
+    );
   }
   if (recovery < withdraw) {
-    throw new WalletError(tr('La recuperación no puede ser más corta que la retirada.', "The recovery can't be shorter than the withdrawal."), 'BAD_DELAY');
+    throw new WalletError(
+      tr(
+        'La recuperación no puede ser más corta que la retirada.',
+        "The recovery can't be shorter than the withdrawal.",
+      ),
+      'BAD_DELAY',
+    );
   }
 }
 

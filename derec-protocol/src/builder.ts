@@ -26,7 +26,8 @@ export class DeRecProtocolBuilder {
   private readonly secretId: bigint;
 
   constructor(secretId: bigint) {
-    if (typeof secretId !== 'bigint' || secretId < 1n || secretId > MAX_ID) throw new Error('DeRec: id de secreto no válido');
+    if (typeof secretId !== 'bigint' || secretId < 1n || secretId > MAX_ID)
+      throw new Error('DeRec: id de secreto no válido');
     this.secretId = secretId;
   }
 

@@ -62,7 +62,8 @@ export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** Bytes a caller may hand as a byte array or a list of numbers, copied. */
 export function asBytes(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) return Uint8Array.from(value as number[]);
+  if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255))
+    return Uint8Array.from(value as number[]);
   return null;
 }
 

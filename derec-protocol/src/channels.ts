@@ -99,7 +99,8 @@ export async function channelsAs(ctx: Ctx, role: Role): Promise<Channel[]> {
 /** Bytes of a message on a channel; throws when it would pass the size limit. */
 export function channelMessage(ch: Channel, counter: bigint, plain: Uint8Array): Uint8Array {
   const header = channelHeader(ch.id, counter);
-  if (header.length + NONCE_BYTES + plain.length + TAG_BYTES > MAX_MESSAGE_BYTES) throw new Error('DeRec: mensaje demasiado grande');
+  if (header.length + NONCE_BYTES + plain.length + TAG_BYTES > MAX_MESSAGE_BYTES)
+    throw new Error('DeRec: mensaje demasiado grande');
   return concat(header, seal(ch.sendKey, header, plain));
 }
 

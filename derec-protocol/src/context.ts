@@ -71,8 +71,8 @@ export async function statesOf(ctx: Ctx, kind: StateKind): Promise<Json[]> {
 }
 
 /** Whether a time stamp lies further back than the given seconds. */
-export const olderThan = (ctx: Ctx, at: unknown, secs: number): boolean => typeof at !== 'number' || ctx.now() - at > secs * 1000;
-
+export const olderThan = (ctx: Ctx, at: unknown, secs: number): boolean =>
+  typeof at !== 'number' || ctx.now() - at > secs * 1000;
 
 /** Whether a message's own time stamp is fresh enough to act on. */
 export function freshStamp(ctx: Ctx, at: unknown, secs: number): boolean {

@@ -43,10 +43,23 @@ export interface ChannelKeys {
  * The keys of a channel from the two x25519 keys (maker's and reader's, in that order on both
  * phones) and the contact's nonce; throws on a key that gives no shared secret.
  */
-export function channelKeys(ownSecret: Uint8Array, peerPublic: Uint8Array, makerPublic: Uint8Array, readerPublic: Uint8Array, nonce: Uint8Array, channel: bigint): ChannelKeys {
+export function channelKeys(
+  ownSecret: Uint8Array,
+  peerPublic: Uint8Array,
+  makerPublic: Uint8Array,
+  readerPublic: Uint8Array,
+  nonce: Uint8Array,
+  channel: bigint,
+): ChannelKeys {
   const shared = x25519.getSharedSecret(ownSecret, peerPublic);
   if (shared.every((b) => b === 0)) throw new Error('DeRec: clave sin acuerdo');
-  const okm = hkdf(sha256, concat(shared, nonce), utf8('derec/channel/v1'), concat(u64(channel), makerPublic, readerPublic), 64);
+  const okm = hkdf(
+    sha256,
+    concat(shared, nonce),
+    utf8('derec/channel/v1'),
+    concat(u64(channel), makerPublic, readerPublic),
+    64,
+  );
   const fingerprint = hex(digest(utf8('derec/fingerprint/v1'), u64(channel), makerPublic, readerPublic));
   return { makerKey: okm.slice(0, 32), readerKey: okm.slice(32), fingerprint };
 }
@@ -69,7 +82,12 @@ export function open(key: Uint8Array, header: Uint8Array, sealed: Uint8Array): U
 }
 
 /** A helper's answer to a check: it needs the share it stores, bound to the channel and the version. */
-export function shareProof(shareDigest: Uint8Array, challenge: Uint8Array, channel: bigint, version: number): Uint8Array {
+export function shareProof(
+  shareDigest: Uint8Array,
+  challenge: Uint8Array,
+  channel: bigint,
+  version: number,
+): Uint8Array {
   return hmac(sha256, shareDigest, concat(utf8('derec/verify/v1'), challenge, u64(channel), u32(version)));
 }
 

@@ -17,13 +17,22 @@ export const REQUESTS: Readonly<Record<string, ActionKind>> = Object.freeze({
   discovery: 'Discovery',
 });
 
-
 const pendingKey = (channel: bigint, counter: bigint) => ({ kind: State.Pending, channel, version: counter });
 const actionDigest = (bytes: Uint8Array): string => hex(digest(bytes));
 
-export async function onRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array, ch: Channel, body: Json): Promise<DerecEvent[]> {
+export async function onRequest(
+  ctx: Ctx,
+  msg: Parsed,
+  bytes: Uint8Array,
+  ch: Channel,
+  body: Json,
+): Promise<DerecEvent[]> {
   const kind = REQUESTS[body.t as string];
-  await saveState(ctx, pendingKey(ch.id, msg.counter), { digest: actionDigest(bytes), at: ctx.now(), action_kind: kind });
+  await saveState(ctx, pendingKey(ch.id, msg.counter), {
+    digest: actionDigest(bytes),
+    at: ctx.now(),
+    action_kind: kind,
+  });
   const event: DerecEvent = {
     type: 'ActionRequired',
     action_kind: kind,
@@ -49,7 +58,12 @@ async function takeRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array): Promise<{ 
   return opened;
 }
 
-const answerTo = (request: Json, body: Json): Json => ({ t: `${String(request.t)}_ack`, secret_id: request.secret_id ?? null, version: request.version ?? null, ...body });
+const answerTo = (request: Json, body: Json): Json => ({
+  t: `${String(request.t)}_ack`,
+  secret_id: request.secret_id ?? null,
+  version: request.version ?? null,
+  ...body,
+});
 
 const ok = { status: 'Ok' };
 
@@ -62,12 +76,24 @@ async function keepShare(ctx: Ctx, ch: Channel, body: Json): Promise<Json> {
   } catch {
     // an unreadable share is refused below
   }
-  if (secretId === null || version === null || !envelope || envelope.secretId !== secretId || envelope.version !== version) {
+  if (
+    secretId === null ||
+    version === null ||
+    !envelope ||
+    envelope.secretId !== secretId ||
+    envelope.version !== version
+  ) {
     return { status: 'Failed', reason: 'parte ilegible' };
   }
   const stores = ctx.stores.shareStore;
   try {
-    await stores.save(ctx.secretId, ch.id, { secret_id: secretId, version, bytes: envelope.bytes, subshares: null, threshold: envelope.threshold });
+    await stores.save(ctx.secretId, ch.id, {
+      secret_id: secretId,
+      version,
+      bytes: envelope.bytes,
+      subshares: null,
+      threshold: envelope.threshold,
+    });
   } catch (e) {
     const code = (e as { code?: unknown })?.code;
     return { status: 'Failed', reason: typeof code === 'string' ? code : failureText(e) };
@@ -88,7 +114,9 @@ async function proveShare(ctx: Ctx, ch: Channel, body: Json): Promise<Json> {
     return { status: 'Failed', reason: 'reto ilegible' };
   }
   if (version === null || secretId === null) return { status: 'Failed', reason: 'reto ilegible' };
-  const share = (await ctx.stores.shareStore.load(ctx.secretId, ch.id, [version])).find((s) => s.secretId === String(secretId));
+  const share = (await ctx.stores.shareStore.load(ctx.secretId, ch.id, [version])).find(
+    (s) => s.secretId === String(secretId),
+  );
   if (!share) return { status: 'NotFound' };
   return { ...ok, proof: toB64(shareProof(digest(share.bytes), challenge, ch.id, version)) };
 }
@@ -115,7 +143,13 @@ async function giveShares(ctx: Ctx, ch: Channel, body: Json): Promise<Json> {
 async function listHeld(ctx: Ctx, ch: Channel): Promise<Json> {
   const held = new Map<string, Set<number>>();
   for (const s of await linkedShares(ctx, ch)) held.set(s.secretId, (held.get(s.secretId) ?? new Set()).add(s.version));
-  return { ...ok, secrets: [...held].map(([id, versions]) => ({ secret_id: BigInt(id), versions: [...versions].sort((a, b) => a - b) })) };
+  return {
+    ...ok,
+    secrets: [...held].map(([id, versions]) => ({
+      secret_id: BigInt(id),
+      versions: [...versions].sort((a, b) => a - b),
+    })),
+  };
 }
 
 const HANDLERS: Record<string, (ctx: Ctx, ch: Channel, body: Json) => Promise<Json>> = {
@@ -132,7 +166,13 @@ export async function acceptRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array): P
   return [];
 }
 
-export async function rejectRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array, status: string, reason: string): Promise<void> {
+export async function rejectRequest(
+  ctx: Ctx,
+  msg: Parsed,
+  bytes: Uint8Array,
+  status: string,
+  reason: string,
+): Promise<void> {
   const { ch, body } = await takeRequest(ctx, msg, bytes);
   if (ctx.autoRespondOnFailure) await sendOn(ctx, ch.id, answerTo(body, { status, reason: reason.slice(0, 200) }));
 }

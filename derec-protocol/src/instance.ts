@@ -6,7 +6,15 @@ import { loadChannel, openOn, takeCounter } from './channels';
 import { acceptRequest, expireRequests, onRequest, REQUESTS, rejectRequest } from './helper';
 import { isRecord, numOf, type Json } from './json';
 import { ANSWERS, discover, expireOwnerFlows, protect, recover, verify } from './owner';
-import { acceptPairing, createContact, expirePairings, onPairAnswer, onPairRequest, rejectPairing, startPairing } from './pairing';
+import {
+  acceptPairing,
+  createContact,
+  expirePairings,
+  onPairAnswer,
+  onPairRequest,
+  rejectPairing,
+  startPairing,
+} from './pairing';
 import { FlowKind, type ContactMode, type DerecContact, type DerecEvent, type RecoveredSecret } from './types';
 import { parseWire, Wire, type Parsed } from './wire';
 
@@ -100,7 +108,8 @@ export class DeRecProtocol {
   accept(action: Uint8Array): Promise<DerecEvent[] | null> {
     return this.run(async () => {
       const msg = this.actionOf(action);
-      const events = msg.kind === Wire.PairRequest ? await acceptPairing(this.ctx, msg) : await acceptRequest(this.ctx, msg, action);
+      const events =
+        msg.kind === Wire.PairRequest ? await acceptPairing(this.ctx, msg) : await acceptRequest(this.ctx, msg, action);
       return events.length ? events : null;
     });
   }
@@ -144,7 +153,8 @@ export class DeRecProtocol {
   restore(secret: RecoveredSecret, version: number): Promise<{ secret_id: bigint; version: number }> {
     return this.run(async () => {
       if (!isRecord(secret) || !Array.isArray(secret.secrets)) throw new Error('DeRec: secreto no válido');
-      if (secret.secret_id !== undefined && BigInt(secret.secret_id) !== this.ctx.secretId) throw new Error('DeRec: ese secreto es de otra instancia');
+      if (secret.secret_id !== undefined && BigInt(secret.secret_id) !== this.ctx.secretId)
+        throw new Error('DeRec: ese secreto es de otra instancia');
       const store = this.ctx.stores.userSecretStore;
       const latest = await store.loadLatest(this.ctx.secretId);
       const top = Math.max(numOf(version) ?? 0, numOf(secret.version) ?? 0, latest?.version ?? 0);
@@ -169,4 +179,3 @@ export class DeRecProtocol {
     this.freed = true;
   }
 }
-

@@ -2,7 +2,8 @@
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { fromUtf8, utf8 } from './bytes';
 
-const exactNumber = (text: string): number | bigint => (isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text));
+const exactNumber = (text: string): number | bigint =>
+  isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
 
 export function jsonBytes(value: unknown): Uint8Array {
   return utf8(stringify(value) ?? 'null');

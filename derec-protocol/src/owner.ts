@@ -13,7 +13,8 @@ const sentKey = (channel: bigint, version: number) => ({ kind: State.Sent, chann
 const verifyKey = (channel: bigint, version: number) => ({ kind: State.Verify, channel, version });
 const RECOVERY = { kind: State.Recovery, channel: null, version: null };
 
-const idsOf = (value: unknown): bigint[] => (Array.isArray(value) ? value.map(idOf).filter((id): id is bigint => id !== null) : []);
+const idsOf = (value: unknown): bigint[] =>
+  Array.isArray(value) ? value.map(idOf).filter((id): id is bigint => id !== null) : [];
 const answersOf = (value: unknown): Json => (isRecord(value) ? { ...value } : {});
 
 function secretsOf(value: unknown): { id: Uint8Array; name: string; data: Uint8Array }[] {
@@ -27,7 +28,11 @@ function secretsOf(value: unknown): { id: Uint8Array; name: string; data: Uint8A
 }
 
 /** Sends each helper its share; errors of single sends count as that helper failing. */
-async function sendAll(ctx: Ctx, channels: Channel[], body: (ch: Channel, i: number) => Json): Promise<{ failed: bigint[]; error: unknown }> {
+async function sendAll(
+  ctx: Ctx,
+  channels: Channel[],
+  body: (ch: Channel, i: number) => Json,
+): Promise<{ failed: bigint[]; error: unknown }> {
   const failed: bigint[] = [];
   let error: unknown = null;
   for (const [i, ch] of channels.entries()) {
@@ -44,7 +49,8 @@ async function sendAll(ctx: Ctx, channels: Channel[], body: (ch: Channel, i: num
 export async function protect(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
   const secrets = secretsOf(params.secrets);
   const threshold = numOf(params.threshold) ?? ctx.threshold;
-  if (threshold === null || !Number.isInteger(threshold) || threshold < 2 || threshold > 255) throw new Error('DeRec: umbral no válido');
+  if (threshold === null || !Number.isInteger(threshold) || threshold < 2 || threshold > 255)
+    throw new Error('DeRec: umbral no válido');
   const helpers = await channelsAs(ctx, 'owner');
   if (helpers.length < threshold) throw new Error(`DeRec: hacen falta ${threshold} ayudantes y hay ${helpers.length}`);
   const description = typeof params.description === 'string' ? params.description : null;
@@ -68,10 +74,16 @@ export async function protect(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
     const c = idOf(s.channel_id);
     if (c !== null && v < version - 1) await removeState(ctx, sentKey(c, v));
   }
-  for (const [i, ch] of helpers.entries()) await saveState(ctx, sentKey(ch.id, version), { digest: toB64(digest(envelopes[i])), at: ctx.now() });
+  for (const [i, ch] of helpers.entries())
+    await saveState(ctx, sentKey(ch.id, version), { digest: toB64(digest(envelopes[i])), at: ctx.now() });
   const round = { started_at: ctx.now(), threshold, channels: helpers.map((h) => h.id), answers: {} as Json };
   await saveState(ctx, roundKey(version), round);
-  const { failed, error } = await sendAll(ctx, helpers, (ch, i) => ({ t: 'store_share', secret_id: ctx.secretId, version, share: toB64(envelopes[i]) }));
+  const { failed, error } = await sendAll(ctx, helpers, (ch, i) => ({
+    t: 'store_share',
+    secret_id: ctx.secretId,
+    version,
+    share: toB64(envelopes[i]),
+  }));
   if (failed.length === helpers.length) {
     await removeState(ctx, roundKey(version));
     throw error;
@@ -89,7 +101,14 @@ function sharingOutcome(ctx: Ctx, version: number, round: Json, answers: Json, f
   const threshold = numOf(round.threshold) ?? 0;
   const total = idsOf(round.channels).length;
   if (!final && confirmed < threshold) return null;
-  return { type: 'SharingComplete', secret_id: ctx.secretId, version, confirmed_count: confirmed, failed_count: final ? total - confirmed : values.length - confirmed, threshold_met: confirmed >= threshold };
+  return {
+    type: 'SharingComplete',
+    secret_id: ctx.secretId,
+    version,
+    confirmed_count: confirmed,
+    failed_count: final ? total - confirmed : values.length - confirmed,
+    threshold_met: confirmed >= threshold,
+  };
 }
 
 async function onStoreAck(ctx: Ctx, ch: Channel, body: Json): Promise<DerecEvent[] | string> {
@@ -116,8 +135,14 @@ export async function verify(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
   for (const ch of await channelsAs(ctx, 'owner')) if (await loadState(ctx, sentKey(ch.id, version))) targets.push(ch);
   if (!targets.length) throw new Error(`DeRec: no hay partes de la versión ${version}`);
   const nonces = targets.map(() => random(32));
-  for (const [i, ch] of targets.entries()) await saveState(ctx, verifyKey(ch.id, version), { nonce: toB64(nonces[i]), at: ctx.now() });
-  const { failed, error } = await sendAll(ctx, targets, (_, i) => ({ t: 'verify', secret_id: ctx.secretId, version, nonce: toB64(nonces[i]) }));
+  for (const [i, ch] of targets.entries())
+    await saveState(ctx, verifyKey(ch.id, version), { nonce: toB64(nonces[i]), at: ctx.now() });
+  const { failed, error } = await sendAll(ctx, targets, (_, i) => ({
+    t: 'verify',
+    secret_id: ctx.secretId,
+    version,
+    nonce: toB64(nonces[i]),
+  }));
   for (const id of failed) await removeState(ctx, verifyKey(id, version));
   if (failed.length === targets.length) throw error;
   return [];
@@ -165,7 +190,8 @@ function sharesOf(ctx: Ctx, value: unknown, floor: number): string[] {
   for (const s of value.slice(0, 4)) {
     try {
       const e = parseEnvelope(fromB64(isRecord(s) ? s.share : null));
-      if (e && e.secretId === ctx.secretId && e.version >= floor && e.version === numOf(isRecord(s) ? s.version : null)) out.push(toB64(e.bytes));
+      if (e && e.secretId === ctx.secretId && e.version >= floor && e.version === numOf(isRecord(s) ? s.version : null))
+        out.push(toB64(e.bytes));
     } catch {
       // a share that does not read is no share
     }
@@ -201,7 +227,12 @@ async function recoveryOutcome(ctx: Ctx, state: Json, final: boolean): Promise<D
       },
     };
   }
-  const type = result.kind === 'conflict' ? 'RecoveryConflict' : result.kind === 'disputed' ? 'RecoveryDisputed' : 'RecoveryIncomplete';
+  const type =
+    result.kind === 'conflict'
+      ? 'RecoveryConflict'
+      : result.kind === 'disputed'
+        ? 'RecoveryDisputed'
+        : 'RecoveryIncomplete';
   return { type, secret_id: ctx.secretId };
 }
 
@@ -236,14 +267,17 @@ function onDiscoveryAck(_ctx: Ctx, ch: Channel, body: Json): DerecEvent[] {
       channel_id: ch.id,
       secrets: secrets.flatMap((s: unknown) => {
         const id = isRecord(s) ? idOf(s.secret_id) : null;
-        const versions = isRecord(s) && Array.isArray(s.versions) ? s.versions.map(numOf).filter((v): v is number => v !== null) : [];
+        const versions =
+          isRecord(s) && Array.isArray(s.versions) ? s.versions.map(numOf).filter((v): v is number => v !== null) : [];
         return id === null ? [] : [{ secret_id: id, versions }];
       }),
     },
   ];
 }
 
-export const ANSWERS: Readonly<Record<string, (ctx: Ctx, ch: Channel, body: Json) => Promise<DerecEvent[] | string> | DerecEvent[]>> = Object.freeze({
+export const ANSWERS: Readonly<
+  Record<string, (ctx: Ctx, ch: Channel, body: Json) => Promise<DerecEvent[] | string> | DerecEvent[]>
+> = Object.freeze({
   store_share_ack: onStoreAck,
   verify_ack: onVerifyAck,
   get_share_ack: onShareAck,
@@ -262,7 +296,8 @@ export async function expireOwnerFlows(ctx: Ctx): Promise<DerecEvent[]> {
   }
   for (const check of await statesOf(ctx, State.Verify)) {
     const c = idOf(check.channel_id);
-    if (c !== null && olderThan(ctx, check.at, ctx.timeouts.get_share_response_secs)) await removeState(ctx, verifyKey(c, numOf(check.version) ?? 0));
+    if (c !== null && olderThan(ctx, check.at, ctx.timeouts.get_share_response_secs))
+      await removeState(ctx, verifyKey(c, numOf(check.version) ?? 0));
   }
   const recovery = await loadState(ctx, RECOVERY);
   if (recovery && olderThan(ctx, recovery.started_at, ctx.timeouts.get_share_response_secs)) {
@@ -271,4 +306,3 @@ export async function expireOwnerFlows(ctx: Ctx): Promise<DerecEvent[]> {
   }
   return events;
 }
-

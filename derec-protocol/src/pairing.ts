@@ -19,8 +19,10 @@ const pairingKey = (channel: bigint) => ({ kind: State.Pairing, channel, version
 
 export async function createContact(ctx: Ctx, channelId: bigint, mode: ContactMode): Promise<DerecContact> {
   if (typeof channelId !== 'bigint' || idOf(channelId) === null) throw new Error('DeRec: canal no válido');
-  if (mode !== ContactMode.HashedKeys && mode !== ContactMode.InlineKeys) throw new Error('DeRec: modo de contacto no válido');
-  if ((await loadState(ctx, offerKey(channelId))) || (await loadChannel(ctx, channelId))) throw new Error('DeRec: ese canal ya existe');
+  if (mode !== ContactMode.HashedKeys && mode !== ContactMode.InlineKeys)
+    throw new Error('DeRec: modo de contacto no válido');
+  if ((await loadState(ctx, offerKey(channelId))) || (await loadChannel(ctx, channelId)))
+    throw new Error('DeRec: ese canal ya existe');
   const keys = keyPair();
   const nonce = random(32);
   await ctx.stores.secretStore.save(ctx.secretId, channelId, MAKER_KEY, keys.secretKey);
@@ -43,16 +45,26 @@ function contactOf(value: unknown): DerecContact | null {
   const transports = transportsOf(value.supported_transports);
   const nonce = value.nonce instanceof Uint8Array && value.nonce.length === 32 ? value.nonce : null;
   const mode = value.contact_mode;
-  const key = mode === ContactMode.InlineKeys ? value.public_key : mode === ContactMode.HashedKeys ? value.public_key_hash : null;
-  if (channel === null || !transports?.length || !nonce || !(key instanceof Uint8Array) || key.length !== 32) return null;
-  return { channel_id: channel, contact_mode: mode as ContactMode, nonce, supported_transports: transports, protocol_version: 1, [mode === ContactMode.InlineKeys ? 'public_key' : 'public_key_hash']: key };
+  const key =
+    mode === ContactMode.InlineKeys ? value.public_key : mode === ContactMode.HashedKeys ? value.public_key_hash : null;
+  if (channel === null || !transports?.length || !nonce || !(key instanceof Uint8Array) || key.length !== 32)
+    return null;
+  return {
+    channel_id: channel,
+    contact_mode: mode as ContactMode,
+    nonce,
+    supported_transports: transports,
+    protocol_version: 1,
+    [mode === ContactMode.InlineKeys ? 'public_key' : 'public_key_hash']: key,
+  };
 }
 
 const cutName = (name: unknown): string => (typeof name === 'string' ? name.slice(0, LIMITS.nameChars) : '');
 
 /** The reader's side: asks the contact's maker to pair, as owner or helper. */
 export async function startPairing(ctx: Ctx, kind: unknown, contactValue: unknown): Promise<DerecEvent[]> {
-  if (kind !== SenderKind.Owner && kind !== SenderKind.Helper) throw new Error('DeRec: tipo de emparejamiento no válido');
+  if (kind !== SenderKind.Owner && kind !== SenderKind.Helper)
+    throw new Error('DeRec: tipo de emparejamiento no válido');
   const contact = contactOf(contactValue);
   if (!contact) throw new Error('DeRec: contacto no válido');
   const c0 = contact.channel_id;
@@ -60,7 +72,14 @@ export async function startPairing(ctx: Ctx, kind: unknown, contactValue: unknow
   const keys = keyPair();
   const channel = randomId();
   const header = pairHeader(Wire.PairRequest, c0, keys.publicKey);
-  const body = jsonBytes({ t: 'pair', at: ctx.now(), kind, channel_id: channel, transports: ctx.ownTransports, name: ctx.info.name });
+  const body = jsonBytes({
+    t: 'pair',
+    at: ctx.now(),
+    kind,
+    channel_id: channel,
+    transports: ctx.ownTransports,
+    name: ctx.info.name,
+  });
   const bytes = concat(header, seal(requestKey(contact.nonce, c0), header, body));
   if (bytes.length > MAX_MESSAGE_BYTES) throw new Error('DeRec: mensaje demasiado grande');
   await ctx.stores.secretStore.save(ctx.secretId, c0, READER_KEY, keys.secretKey);
@@ -95,7 +114,8 @@ async function readRequest(ctx: Ctx, msg: Parsed): Promise<Request | string> {
   const plain = open(requestKey(nonce, msg.channel), msg.header, msg.sealed);
   if (!plain) return 'no auténtico';
   const body = tryJson(plain);
-  if (!isRecord(body) || body.t !== 'pair' || (body.kind !== SenderKind.Owner && body.kind !== SenderKind.Helper)) return 'petición ilegible';
+  if (!isRecord(body) || body.t !== 'pair' || (body.kind !== SenderKind.Owner && body.kind !== SenderKind.Helper))
+    return 'petición ilegible';
   const channel = idOf(body.channel_id);
   const transports = transportsOf(body.transports);
   if (channel === null || channel === 0n || !transports) return 'petición ilegible';
@@ -152,12 +172,23 @@ export async function acceptPairing(ctx: Ctx, msg: Parsed): Promise<DerecEvent[]
   const req = await readRequest(ctx, msg);
   if (typeof req === 'string') throw new Error(`DeRec: emparejamiento no aceptable (${req})`);
   if (await loadChannel(ctx, req.channel)) throw new Error('DeRec: ese canal ya existe');
-  const { ch, bytes } = await answer(ctx, msg, req, { t: 'pair_ok', transports: ctx.ownTransports, name: ctx.info.name });
+  const { ch, bytes } = await answer(ctx, msg, req, {
+    t: 'pair_ok',
+    transports: ctx.ownTransports,
+    name: ctx.info.name,
+  });
   // The contact goes first: a second accept of the same request finds nothing to use.
   await closeOffer(ctx, msg.channel);
   await saveChannel(ctx, ch);
   await ctx.transport.send(req.transports, bytes);
-  return [{ type: 'PairingCompleted', pairing_channel_id: msg.channel, channel_id: ch.id, peer_communication_info: { name: ch.peerName } }];
+  return [
+    {
+      type: 'PairingCompleted',
+      pairing_channel_id: msg.channel,
+      channel_id: ch.id,
+      peer_communication_info: { name: ch.peerName },
+    },
+  ];
 }
 
 /** The maker refuses a request; the reader hears why when the library answers failures. */
@@ -178,24 +209,36 @@ export async function onPairAnswer(ctx: Ctx, msg: Parsed): Promise<DerecEvent[] 
   if (!pairing) return 'emparejamiento desconocido';
   const makerPublic = msg.key as Uint8Array;
   const expected = fromB64(pairing.key);
-  const matches = pairing.mode === ContactMode.InlineKeys ? equalBytes(makerPublic, expected) : equalBytes(keyHash(makerPublic), expected);
+  const matches =
+    pairing.mode === ContactMode.InlineKeys
+      ? equalBytes(makerPublic, expected)
+      : equalBytes(keyHash(makerPublic), expected);
   if (!matches) return 'clave distinta de la del código';
   const readerSecret = await ctx.stores.secretStore.load(ctx.secretId, msg.channel, READER_KEY);
   const channel = idOf(pairing.new_channel_id);
   if (!readerSecret || channel === null) return 'emparejamiento incompleto';
   let keys;
   try {
-    keys = channelKeys(readerSecret, makerPublic, makerPublic, publicKeyOf(readerSecret), fromB64(pairing.nonce), channel);
+    keys = channelKeys(
+      readerSecret,
+      makerPublic,
+      makerPublic,
+      publicKeyOf(readerSecret),
+      fromB64(pairing.nonce),
+      channel,
+    );
   } catch (e) {
     return failureText(e);
   }
   const plain = open(keys.makerKey, msg.header, msg.sealed);
   if (!plain) return 'no auténtico';
   const body = tryJson(plain);
-  if (!isRecord(body) || idOf(body.channel_id) !== channel || !freshStamp(ctx, body.at, ctx.timeouts.pairing_secs)) return 'respuesta ilegible';
+  if (!isRecord(body) || idOf(body.channel_id) !== channel || !freshStamp(ctx, body.at, ctx.timeouts.pairing_secs))
+    return 'respuesta ilegible';
   await removeState(ctx, pairingKey(msg.channel));
   await ctx.stores.secretStore.remove(ctx.secretId, msg.channel, READER_KEY);
-  if (body.t === 'pair_reject') return [{ type: 'PairingRejected', pairing_channel_id: msg.channel, reason: cutName(body.reason) }];
+  if (body.t === 'pair_reject')
+    return [{ type: 'PairingRejected', pairing_channel_id: msg.channel, reason: cutName(body.reason) }];
   if (body.t !== 'pair_ok') return 'respuesta ilegible';
   const name = cutName(body.name);
   await saveChannel(ctx, {
@@ -211,7 +254,14 @@ export async function onPairAnswer(ctx: Ctx, msg: Parsed): Promise<DerecEvent[] 
     pairedAt: ctx.now(),
     pairingChannel: msg.channel,
   });
-  return [{ type: 'PairingCompleted', pairing_channel_id: msg.channel, channel_id: channel, peer_communication_info: { name } }];
+  return [
+    {
+      type: 'PairingCompleted',
+      pairing_channel_id: msg.channel,
+      channel_id: channel,
+      peer_communication_info: { name },
+    },
+  ];
 }
 
 /** Drops contacts and pairing requests that can no longer complete. */

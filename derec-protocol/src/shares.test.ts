@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { parseEnvelope, parseSet, reconstruct, serializeSet, splitSet, type Envelope, type SecretSet } from './shares';
 
 const ID = 8_765_432_109_876_543_210n;
-const set = (version: number, byte: number): SecretSet => ({ secretId: ID, version, description: 'Vorn Wallet', secrets: [{ id: Uint8Array.of(1), name: 'cartera', data: new Uint8Array(32).fill(byte) }] });
+const set = (version: number, byte: number): SecretSet => ({
+  secretId: ID,
+  version,
+  description: 'Vorn Wallet',
+  secrets: [{ id: Uint8Array.of(1), name: 'cartera', data: new Uint8Array(32).fill(byte) }],
+});
 
 async function shares(s: SecretSet, n: number, t: number): Promise<Envelope[]> {
   return (await splitSet(serializeSet(s), ID, s.version, n, t)).map((b) => parseEnvelope(b) as Envelope);

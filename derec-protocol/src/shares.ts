@@ -45,7 +45,12 @@ export function parseSet(bytes: Uint8Array): SecretSet | null {
     if (at !== bytes.length) return null;
     const version = numOf(meta.version);
     if (version === null) return null;
-    return { secretId: BigInt(meta.secret_id as bigint | number), version, description: typeof meta.description === 'string' ? meta.description : null, secrets };
+    return {
+      secretId: BigInt(meta.secret_id as bigint | number),
+      version,
+      description: typeof meta.description === 'string' ? meta.description : null,
+      secrets,
+    };
   } catch {
     return null;
   }
@@ -65,10 +70,18 @@ export interface Envelope {
 const ENVELOPE_HEAD = 1 + 8 + 4 + 1 + 32;
 
 /** One envelope per helper, in the order of the helpers. */
-export async function splitSet(plain: Uint8Array, secretId: bigint, version: number, helpers: number, threshold: number): Promise<Uint8Array[]> {
+export async function splitSet(
+  plain: Uint8Array,
+  secretId: bigint,
+  version: number,
+  helpers: number,
+  threshold: number,
+): Promise<Uint8Array[]> {
   const commitment = commit(plain);
   const shares = await split(plain, helpers, threshold);
-  return shares.map((share) => concat(Uint8Array.of(1), u64(secretId), u32(version), Uint8Array.of(threshold), commitment, share));
+  return shares.map((share) =>
+    concat(Uint8Array.of(1), u64(secretId), u32(version), Uint8Array.of(threshold), commitment, share),
+  );
 }
 
 export function parseEnvelope(bytes: Uint8Array): Envelope | null {
@@ -90,7 +103,8 @@ function* combinations<T>(items: T[], size: number, from = 0, picked: T[] = []):
     yield picked;
     return;
   }
-  for (let i = from; i <= items.length - (size - picked.length); i++) yield* combinations(items, size, i + 1, [...picked, items[i]]);
+  for (let i = from; i <= items.length - (size - picked.length); i++)
+    yield* combinations(items, size, i + 1, [...picked, items[i]]);
 }
 
 /** The set that some threshold of the envelopes opens to, matching their commitment; null when none does. */
@@ -147,4 +161,3 @@ export async function reconstruct(shares: { holder: number; envelope: Envelope }
   if (ordered.some((g) => ordered.some((h) => h !== g && h.version === g.version))) return { kind: 'conflict' };
   return disputed ? { kind: 'disputed' } : { kind: 'short' };
 }
-

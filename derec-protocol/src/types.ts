@@ -173,9 +173,21 @@ export type DerecEvent =
       share_secret_id?: bigint;
       version?: number;
     }
-  | { type: 'PairingCompleted'; pairing_channel_id: bigint; channel_id: bigint; peer_communication_info: CommunicationInfo }
+  | {
+      type: 'PairingCompleted';
+      pairing_channel_id: bigint;
+      channel_id: bigint;
+      peer_communication_info: CommunicationInfo;
+    }
   | { type: 'PairingRejected'; pairing_channel_id: bigint; reason: string }
-  | { type: 'SharingComplete'; secret_id: bigint; version: number; confirmed_count: number; failed_count: number; threshold_met: boolean }
+  | {
+      type: 'SharingComplete';
+      secret_id: bigint;
+      version: number;
+      confirmed_count: number;
+      failed_count: number;
+      threshold_met: boolean;
+    }
   | { type: 'ShareConfirmed'; channel_id: bigint; version: number; ok: boolean }
   | { type: 'ShareVerified' | 'ShareVerifyInvalid' | 'ShareVerifyRejected'; channel_id: bigint; version: number }
   | { type: 'ShareReceived'; channel_id: bigint; ok: boolean }

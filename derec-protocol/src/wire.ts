@@ -31,7 +31,11 @@ function start(kind: WireKind, channel: bigint): Uint8Array {
   return concat(Uint8Array.from([...MAGIC, VERSION, kind]), u64(channel));
 }
 
-export function pairHeader(kind: typeof Wire.PairRequest | typeof Wire.PairAnswer, channel: bigint, key: Uint8Array): Uint8Array {
+export function pairHeader(
+  kind: typeof Wire.PairRequest | typeof Wire.PairAnswer,
+  channel: bigint,
+  key: Uint8Array,
+): Uint8Array {
   return concat(start(kind, channel), key);
 }
 

@@ -14,7 +14,11 @@ export const MAX_GAS = 15_000_000n;
 export const SCHEDULE_SERVICE_GAS = (TX_FEES.scheduleSign * 6n) / 5n / GAS_PRICE + 1n;
 
 /** Gas a transaction costs before any code runs: its base, its data and, for a creation, the creation. */
-export function intrinsicGas(data: Uint8Array, create: boolean, accessList: { addresses: number; slots: number } = { addresses: 0, slots: 0 }): bigint {
+export function intrinsicGas(
+  data: Uint8Array,
+  create: boolean,
+  accessList: { addresses: number; slots: number } = { addresses: 0, slots: 0 },
+): bigint {
   let gas = 21_000n;
   for (const b of data) gas += b === 0 ? 4n : 16n;
   if (create) gas += 32_000n + 2n * BigInt(Math.ceil(data.length / 32));

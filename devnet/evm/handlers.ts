@@ -3,7 +3,20 @@
 // limit, and at least 80% of the limit is charged. A call that fails in the EVM keeps its record,
 // its contract result and its gas; one refused before it runs pays no gas.
 import type { proto } from '@hiero-ledger/proto';
-import { Code, accountID, accountRef, big, check, contractID, entityNum, fileNum, long, num, refuse, ulong } from '../codec';
+import {
+  Code,
+  accountID,
+  accountRef,
+  big,
+  check,
+  contractID,
+  entityNum,
+  fileNum,
+  long,
+  num,
+  refuse,
+  ulong,
+} from '../codec';
 import { DEFAULT_AUTO_RENEW, addHbar, resolve, type Ctx, type Handler, type Requirement } from '../context';
 import { TX_FEES } from '../fees';
 import { autoAssociations, renewPeriod, stakingTarget } from '../handlers/crypto';
@@ -20,7 +33,8 @@ import type { ContractFields } from './session';
 /** The contract a ContractID names: by number or by any of its EVM addresses. */
 export function contractAt(view: View, id: proto.IContractID | null | undefined): number | null {
   if (!id) return null;
-  if (id.evmAddress && id.evmAddress.length > 0) return id.evmAddress.length === 20 ? accountAt(view, Uint8Array.from(id.evmAddress)) : null;
+  if (id.evmAddress && id.evmAddress.length > 0)
+    return id.evmAddress.length === 20 ? accountAt(view, Uint8Array.from(id.evmAddress)) : null;
   return entityNum(id, id.contractNum);
 }
 
@@ -65,7 +79,11 @@ function liveContract(view: View, id: proto.IContractID | null | undefined): num
 }
 
 /** The contract function result of a call, as the record carries it. */
-function functionResult(o: EvmOutcome, call: { sender: number; gas: bigint; amount: bigint; params: Uint8Array; signerNonce?: number }, gasUsed: bigint): proto.IContractFunctionResult {
+function functionResult(
+  o: EvmOutcome,
+  call: { sender: number; gas: bigint; amount: bigint; params: Uint8Array; signerNonce?: number },
+  gasUsed: bigint,
+): proto.IContractFunctionResult {
   const ok = o.status === Code.SUCCESS;
   return {
     contractID: o.contract != null ? contractID(o.contract) : null,
@@ -101,7 +119,11 @@ export const contractCall: Handler<CallBody> = {
   fee: () => TX_FEES.contractCall,
   payerCost: (b) => big(b.amount) + big(b.gas) * GAS_PRICE,
   pure(b, tx) {
-    check(b.contractID != null && (b.contractID.evmAddress?.length || entityNum(b.contractID, b.contractID.contractNum) != null), Code.INVALID_CONTRACT_ID);
+    check(
+      b.contractID != null &&
+        (b.contractID.evmAddress?.length || entityNum(b.contractID, b.contractID.contractNum) != null),
+      Code.INVALID_CONTRACT_ID,
+    );
     checkGas(big(b.gas), Uint8Array.from(b.functionParameters ?? []), false);
     check(big(b.amount) >= 0n, Code.CONTRACT_NEGATIVE_VALUE);
     checkMaxFee(tx, TX_FEES.contractCall, big(b.gas));
@@ -133,7 +155,10 @@ function fileHex(view: View, id: proto.IFileID | null | undefined, empty: Code):
   const f = n == null ? undefined : view.get('file', n);
   if (!f) refuse(Code.INVALID_FILE_ID);
   if (f.deleted) refuse(Code.FILE_DELETED);
-  const text = Buffer.from(f.contents as Uint8Array).toString('utf8').trim().replace(/^0x/i, '');
+  const text = Buffer.from(f.contents as Uint8Array)
+    .toString('utf8')
+    .trim()
+    .replace(/^0x/i, '');
   if (text.length === 0) refuse(empty);
   if (text.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(text)) refuse(Code.ERROR_DECODING_BYTESTRING);
   return Uint8Array.from(Buffer.from(text, 'hex'));
@@ -174,10 +199,18 @@ export const contractCreateInstance: Handler<CreateBody> = {
     return out;
   },
   handle(ctx, b) {
-    const initcode = b.initcode != null && b.initcode.length > 0 ? Uint8Array.from(b.initcode) : fileHex(ctx.view, b.fileID, Code.CONTRACT_FILE_EMPTY);
+    const initcode =
+      b.initcode != null && b.initcode.length > 0
+        ? Uint8Array.from(b.initcode)
+        : fileHex(ctx.view, b.fileID, Code.CONTRACT_FILE_EMPTY);
     const params = Uint8Array.from(b.constructorParameters ?? []);
     const data = Uint8Array.from([...initcode, ...params]);
-    const staking = stakingTarget(ctx, null, b.stakedNodeId != null ? num(b.stakedNodeId) : null, b.stakedAccountId ?? null);
+    const staking = stakingTarget(
+      ctx,
+      null,
+      b.stakedNodeId != null ? num(b.stakedNodeId) : null,
+      b.stakedAccountId ?? null,
+    );
     const fields: ContractFields = {
       adminKey: adminKeyOf(b),
       memo: b.memo ?? '',
@@ -189,9 +222,21 @@ export const contractCreateInstance: Handler<CreateBody> = {
     };
     const gas = big(b.gas);
     const amount = big(b.initialBalance);
-    const { o, charged, refund } = paidRun(ctx, { caller: ctx.payer, to: null, data, value: amount, gas, create: fields });
+    const { o, charged, refund } = paidRun(ctx, {
+      caller: ctx.payer,
+      to: null,
+      data,
+      value: amount,
+      gas,
+      create: fields,
+    });
     // The created contract's result carries its runtime code, and no address besides its long-zero one.
-    settle(ctx, { ...o, createdAddress: null }, true, functionResult({ ...o, createdAddress: null }, { sender: ctx.payer, gas, amount, params }, charged));
+    settle(
+      ctx,
+      { ...o, createdAddress: null },
+      true,
+      functionResult({ ...o, createdAddress: null }, { sender: ctx.payer, gas, amount, params }, charged),
+    );
     refund();
   },
 };
@@ -204,7 +249,11 @@ function ethereumOf(raw: Uint8Array | null | undefined, chainId: number, callDat
   const t = parseEthereum(Uint8Array.from(raw), callData, chainId);
   if (typeof t === 'number') refuse(t);
   check(t.gasLimit <= MAX_GAS, Code.MAX_GAS_LIMIT_EXCEEDED);
-  check(t.gasLimit >= intrinsicGas(t.data, t.to == null, { addresses: t.accessList.addresses.length, slots: t.accessList.slots }), Code.INSUFFICIENT_GAS);
+  check(
+    t.gasLimit >=
+      intrinsicGas(t.data, t.to == null, { addresses: t.accessList.addresses.length, slots: t.accessList.slots }),
+    Code.INSUFFICIENT_GAS,
+  );
   return t;
 }
 
@@ -218,7 +267,11 @@ export const ethereumTransaction: Handler<EthereumBody> = {
   },
   requirements: () => [],
   handle(ctx, b) {
-    const t = ethereumOf(b.ethereumData, ctx.hooks.evmChainId(), b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined);
+    const t = ethereumOf(
+      b.ethereumData,
+      ctx.hooks.evmChainId(),
+      b.callData != null ? fileHex(ctx.view, b.callData, Code.INVALID_ETHEREUM_TRANSACTION) : undefined,
+    );
     const view = ctx.view;
     const sender = accountAt(view, t.sender);
     const a = sender == null ? undefined : view.get('account', sender);
@@ -241,14 +294,31 @@ export const ethereumTransaction: Handler<EthereumBody> = {
 
     let to: number | Uint8Array | null = null;
     if (t.to) to = accountAt(view, t.to) ?? t.to;
-    const o = runEvm(ctx, { caller: sender, to, data: t.data, value, gas: t.gasLimit, accessList: t.accessList, nonce: t.nonce });
+    const o = runEvm(ctx, {
+      caller: sender,
+      to,
+      data: t.data,
+      value,
+      gas: t.gasLimit,
+      accessList: t.accessList,
+      nonce: t.nonce,
+    });
     const charged = chargedGas(o.gasUsed, t.gasLimit);
     const unused = t.gasLimit - charged;
     ctx.rec.extraFee += charged * relayRate;
     ctx.rec.ethereumHash = t.hash;
     const isContract = (n: number | null) => n != null && !!o.session.base.view.get('account', n)?.contract;
     const outcome = { ...o, contract: isContract(o.contract) ? o.contract : null };
-    settle(ctx, outcome, t.to == null, functionResult(outcome, { sender, gas: t.gasLimit, amount: value, params: t.data, signerNonce: t.nonce + 1 }, charged));
+    settle(
+      ctx,
+      outcome,
+      t.to == null,
+      functionResult(
+        outcome,
+        { sender, gas: t.gasLimit, amount: value, params: t.data, signerNonce: t.nonce + 1 },
+        charged,
+      ),
+    );
     // After the call's changes are kept: keeping them writes back the signer's account.
     payGas(ctx, sender, -unused * signerRate);
     payGas(ctx, ctx.payer, -unused * relayRate);

@@ -28,7 +28,10 @@ export function contractsView(ledger: Ledger): ContractsView {
  */
 export function installEvm(ledger: Ledger, node: ConsensusNode): ContractsView {
   evmThread(ledger.evmChainId);
-  Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<string, Handler>);
+  Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<
+    string,
+    Handler
+  >);
   Object.assign(node.queries, contractQueries(ledger));
   return contractsView(ledger);
 }

@@ -117,7 +117,10 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
       const a = n == null ? undefined : q.view.get('account', n);
       if (!a?.contract) return { code: Code.INVALID_CONTRACT_ID };
       if (a.deleted) return { code: Code.CONTRACT_DELETED };
-      return { code: Code.OK, fields: { bytecode: (q.view.get('contractCode', a.num)?.code as Uint8Array | undefined) ?? new Uint8Array(0) } };
+      return {
+        code: Code.OK,
+        fields: { bytecode: (q.view.get('contractCode', a.num)?.code as Uint8Array | undefined) ?? new Uint8Array(0) },
+      };
     },
   };
 }
@@ -130,7 +133,8 @@ export function simulate(ledger: Ledger, call: SimulatedCall): SimulationOutcome
   const gas = call.gas > MAX_GAS ? MAX_GAS : call.gas;
   // Fees of a simulated call are paid by nobody; the treasury stands in as the payer of its context.
   const payer = typeof from === 'number' ? from : SYSTEM.treasury;
-  const attempt = (g: bigint) => simulateOnce(ledger, { caller: from, to, data: call.data, value: call.value, gas: g }, payer);
+  const attempt = (g: bigint) =>
+    simulateOnce(ledger, { caller: from, to, data: call.data, value: call.value, gas: g }, payer);
   const o = attempt(gas);
   if (o.status === Code.CONTRACT_REVERT_EXECUTED) return { ok: false, revert: o.out };
   if (o.status !== Code.SUCCESS) return { ok: false, status: codeName(o.status) };

@@ -90,7 +90,10 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     session.know(from, call.caller);
   } else from = call.caller;
   const create = call.to == null;
-  const intrinsic = intrinsicGas(call.data, create, { addresses: call.accessList?.addresses.length ?? 0, slots: call.accessList?.slots ?? 0 });
+  const intrinsic = intrinsicGas(call.data, create, {
+    addresses: call.accessList?.addresses.length ?? 0,
+    slots: call.accessList?.slots ?? 0,
+  });
   const fail = (status: Code): EvmOutcome => ({
     status,
     out: new Uint8Array(0),
@@ -113,7 +116,8 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     session.top = { num, fields: call.create };
     fixed = hex0x(longZero(num));
   } else if (create) {
-    const nonce = call.nonce ?? (typeof call.caller === 'number' ? (view.get('account', call.caller)?.ethereumNonce ?? 0) : 0);
+    const nonce =
+      call.nonce ?? (typeof call.caller === 'number' ? (view.get('account', call.caller)?.ethereumNonce ?? 0) : 0);
     fixed = getCreateAddress({ from: hex0x(from), nonce }).toLowerCase();
   }
   let to: string | null = null;
@@ -132,7 +136,12 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     gas: (call.gas - intrinsic).toString(),
     gasPrice: (GAS_PRICE * WEIBARS).toString(),
     isStatic: !!call.isStatic,
-    warm: [hex0x(from), ...(to ? [to] : []), hex0x(longZero(SYSTEM.feeCollector)), ...(call.accessList?.addresses ?? []).map(hex0x)],
+    warm: [
+      hex0x(from),
+      ...(to ? [to] : []),
+      hex0x(longZero(SYSTEM.feeCollector)),
+      ...(call.accessList?.addresses ?? []).map(hex0x),
+    ],
     block: block(ctx.at),
   };
   const final = evmThread(ctx.hooks.evmChainId()).run(job, (m) => session.answer(m));
@@ -149,15 +158,29 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
   const out = getBytes(final.out);
   const createdAddress = final.created ? addressBytes(final.created) : null;
   const numOf = (address: Uint8Array) => session.numAt(address, view);
-  const raw = final.logs.map(([a, topics, data]) => ({ address: addressBytes(a), topics: topics.map((t) => getBytes(t)), data: getBytes(data) }));
+  const raw = final.logs.map(([a, topics, data]) => ({
+    address: addressBytes(a),
+    topics: topics.map((t) => getBytes(t)),
+    data: getBytes(data),
+  }));
   const logs: proto.IContractLoginfo[] = raw.map((l) => ({
     contractID: contractID(numOf(l.address) ?? 0),
     bloom: logBloom([l]),
     topic: l.topics,
     data: l.data,
   }));
-  const created = status === Code.SUCCESS ? session.base.rec.created.filter((c) => c.kind === 'contract').map((c) => c.num) : [];
-  const contract = typeof call.to === 'number' ? call.to : create ? (createdAddress && status === Code.SUCCESS ? numOf(createdAddress) : null) : call.to ? numOf(call.to) : null;
+  const created =
+    status === Code.SUCCESS ? session.base.rec.created.filter((c) => c.kind === 'contract').map((c) => c.num) : [];
+  const contract =
+    typeof call.to === 'number'
+      ? call.to
+      : create
+        ? createdAddress && status === Code.SUCCESS
+          ? numOf(createdAddress)
+          : null
+        : call.to
+          ? numOf(call.to)
+          : null;
   return {
     status,
     out,
@@ -167,7 +190,8 @@ export function runEvm(ctx: Ctx, call: EvmCall): EvmOutcome {
     created,
     contract,
     createdAddress: status === Code.SUCCESS ? createdAddress : null,
-    errorMessage: status === Code.SUCCESS ? '' : status === Code.CONTRACT_REVERT_EXECUTED ? hex0x(out) : codeName(status),
+    errorMessage:
+      status === Code.SUCCESS ? '' : status === Code.CONTRACT_REVERT_EXECUTED ? hex0x(out) : codeName(status),
     session,
   };
 }

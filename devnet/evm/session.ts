@@ -113,7 +113,12 @@ export class EvmSession {
         }
         const a = view.get('account', n)!;
         const code = a.contract ? view.get('contractCode', n) : undefined;
-        return [String(a.ethereumNonce), String(a.balance), code ? hex0x(code.hash as Uint8Array) : '', hex0x(addressOf(a))];
+        return [
+          String(a.ethereumNonce),
+          String(a.balance),
+          code ? hex0x(code.hash as Uint8Array) : '',
+          hex0x(addressOf(a)),
+        ];
       }
       case 'putAcct':
         this.putAccount(msg[1] as string, Number(msg[2]), BigInt(msg[3] as string));
@@ -188,7 +193,14 @@ export class EvmSession {
         if (token == null) return { gas: '0', out: '0x', revert: true };
         const { view: v, rec } = this.frame;
         const caller = this.liveNum(msg[1] as string);
-        return tokenFacade({ ...this.ctx, view: v, rec }, token, caller, getBytes(msg[3] as string), !!msg[4], !!msg[5]);
+        return tokenFacade(
+          { ...this.ctx, view: v, rec },
+          token,
+          caller,
+          getBytes(msg[3] as string),
+          !!msg[4],
+          !!msg[5],
+        );
       }
       default:
         throw new Error(`devnet EVM: unknown question ${String(msg[0])}`);
@@ -204,7 +216,10 @@ export class EvmSession {
       if (nonce === 0 && balance === 0n) return;
       if (longZeroNum(address) != null) throw new HaltCall(codeName(Code.INVALID_SOLIDITY_ADDRESS));
       // HBAR sent to an unused EVM address makes a hollow account there, as a transfer would.
-      const a = newAccount({ ...this.ctx, view, rec }, { key: null, alias: address, maxAutoAssociations: -1, memo: 'lazy-created account' });
+      const a = newAccount(
+        { ...this.ctx, view, rec },
+        { key: null, alias: address, maxAutoAssociations: -1, memo: 'lazy-created account' },
+      );
       rec.autoCreated.push({ num: a.num, alias: address, evm: true });
       n = a.num;
     }
@@ -289,15 +304,22 @@ export class EvmSession {
    * The schedule service: `authorizeSchedule(address)` adds the calling contract's key to the
    * schedule's signatories, which may let it run at once; the answer is the network's response code.
    */
-  private scheduleService(caller: string, data: Uint8Array, isStatic: boolean, delegated: boolean): { gas: string; out?: string; revert?: boolean } {
+  private scheduleService(
+    caller: string,
+    data: Uint8Array,
+    isStatic: boolean,
+    delegated: boolean,
+  ): { gas: string; out?: string; revert?: boolean } {
     const gas = SCHEDULE_SERVICE_GAS.toString();
-    if (data.length !== 36 || hex(data.subarray(0, 4)) !== AUTHORIZE_SCHEDULE || isStatic || delegated) return { gas, revert: true };
+    if (data.length !== 36 || hex(data.subarray(0, 4)) !== AUTHORIZE_SCHEDULE || isStatic || delegated)
+      return { gas, revert: true };
     const { view } = this.frame;
     const by = this.numAt(addressBytes(caller));
     const contract = by == null ? undefined : view.get('account', by);
     if (!contract?.contract) return { gas, out: codeWord(Code.INVALID_CONTRACT_ID) };
     const schedule = longZeroNum(data.subarray(16, 36));
-    if (schedule == null || data.subarray(4, 16).some((b) => b !== 0)) return { gas, out: codeWord(Code.INVALID_SCHEDULE_ID) };
+    if (schedule == null || data.subarray(4, 16).some((b) => b !== 0))
+      return { gas, out: codeWord(Code.INVALID_SCHEDULE_ID) };
     const rec = new RecordBuilder();
     let code: Code;
     try {

@@ -69,7 +69,14 @@ function refuseCall(code: Code): never {
 }
 
 /** Runs one facade call for `caller` (an account, or null for an address the ledger has none at). */
-export function tokenFacade(ctx: Ctx, tokenNum: number, caller: number | null, data: Uint8Array, isStatic: boolean, delegated: boolean): FacadeAnswer {
+export function tokenFacade(
+  ctx: Ctx,
+  tokenNum: number,
+  caller: number | null,
+  data: Uint8Array,
+  isStatic: boolean,
+  delegated: boolean,
+): FacadeAnswer {
   let fn;
   try {
     fn = ERC20.parseTransaction({ data: hex0x(data) });
@@ -77,16 +84,28 @@ export function tokenFacade(ctx: Ctx, tokenNum: number, caller: number | null, d
     fn = null;
   }
   const gasOf = (name: string | undefined): bigint =>
-    name === 'transfer' || name === 'transferFrom' ? TOKEN_FACADE_GAS.transfer : name === 'approve' ? TOKEN_FACADE_GAS.approve : TOKEN_FACADE_GAS.read;
+    name === 'transfer' || name === 'transferFrom'
+      ? TOKEN_FACADE_GAS.transfer
+      : name === 'approve'
+        ? TOKEN_FACADE_GAS.approve
+        : TOKEN_FACADE_GAS.read;
   const gas = gasOf(fn?.name);
-  const revert = (code: Code | null): FacadeAnswer => ({ gas: gas.toString(), out: code == null ? '0x' : hex0x(new TextEncoder().encode(codeName(code))), revert: true });
+  const revert = (code: Code | null): FacadeAnswer => ({
+    gas: gas.toString(),
+    out: code == null ? '0x' : hex0x(new TextEncoder().encode(codeName(code))),
+    revert: true,
+  });
   if (!fn || delegated) return revert(null);
   const view = ctx.view;
   const token = view.get('token', tokenNum);
   if (!token || !token.fungible) return revert(Code.NOT_SUPPORTED);
   const numAt = (address: string) => accountAt(view, getBytes(address));
   const balanceOf = (n: number | null) => (n == null ? 0n : (view.get('rel', relKey(n, tokenNum))?.balance ?? 0n));
-  const ok = (types: string[], values: unknown[], logs?: FacadeAnswer['logs']): FacadeAnswer => ({ gas: gas.toString(), out: coder.encode(types, values), logs });
+  const ok = (types: string[], values: unknown[], logs?: FacadeAnswer['logs']): FacadeAnswer => ({
+    gas: gas.toString(),
+    out: coder.encode(types, values),
+    logs,
+  });
 
   switch (fn.name) {
     case 'name':
@@ -102,7 +121,10 @@ export function tokenFacade(ctx: Ctx, tokenNum: number, caller: number | null, d
     case 'allowance': {
       const owner = numAt(fn.args[0] as string);
       const spender = numAt(fn.args[1] as string);
-      return ok(['uint256'], [owner == null || spender == null ? 0n : (view.get('tokenAllowance', `${owner}.${tokenNum}.${spender}`) ?? 0n)]);
+      return ok(
+        ['uint256'],
+        [owner == null || spender == null ? 0n : (view.get('tokenAllowance', `${owner}.${tokenNum}.${spender}`) ?? 0n)],
+      );
     }
   }
 
@@ -115,14 +137,35 @@ export function tokenFacade(ctx: Ctx, tokenNum: number, caller: number | null, d
       if (spender == null) refuseCall(Code.INVALID_ALLOWANCE_SPENDER_ID);
       approve(ctx, token, caller, spender, amount);
       const by = addressOf(view.get('account', caller)!);
-      return ok(['bool'], [true], [[hex0x(longZero(tokenNum)), [APPROVAL_TOPIC, word(by), zeroPadValue(fn.args[0] as string, 32)], coder.encode(['uint256'], [amount])]]);
+      return ok(
+        ['bool'],
+        [true],
+        [
+          [
+            hex0x(longZero(tokenNum)),
+            [APPROVAL_TOPIC, word(by), zeroPadValue(fn.args[0] as string, 32)],
+            coder.encode(['uint256'], [amount]),
+          ],
+        ],
+      );
     }
-    const [from, to] = fn.name === 'transfer' ? [null, fn.args[0] as string] : [fn.args[0] as string, fn.args[1] as string];
+    const [from, to] =
+      fn.name === 'transfer' ? [null, fn.args[0] as string] : [fn.args[0] as string, fn.args[1] as string];
     const owner = from == null ? caller : numAt(from);
     if (owner == null) refuseCall(Code.INVALID_ACCOUNT_ID);
     transfer(ctx, token, { owner, spender: caller, approval: from != null }, getBytes(to), amount);
     const fromWord = from == null ? word(addressOf(view.get('account', caller)!)) : zeroPadValue(from, 32);
-    return ok(['bool'], [true], [[hex0x(longZero(tokenNum)), [TRANSFER_TOPIC, fromWord, zeroPadValue(to, 32)], coder.encode(['uint256'], [amount])]]);
+    return ok(
+      ['bool'],
+      [true],
+      [
+        [
+          hex0x(longZero(tokenNum)),
+          [TRANSFER_TOPIC, fromWord, zeroPadValue(to, 32)],
+          coder.encode(['uint256'], [amount]),
+        ],
+      ],
+    );
   } catch (e) {
     if (e instanceof FacadeRevert) return revert(e.code);
     if (e instanceof Refusal) return revert(e.code);
@@ -141,7 +184,13 @@ function approve(ctx: Ctx, token: DeepReadonly<Token>, owner: number, spender: n
 }
 
 /** A token transfer of the ledger, spent from the spender's allowance when it is an approved one; all or nothing. */
-function transfer(ctx: Ctx, token: DeepReadonly<Token>, legs: { owner: number; spender: number; approval: boolean }, to: Uint8Array, amount: bigint): void {
+function transfer(
+  ctx: Ctx,
+  token: DeepReadonly<Token>,
+  legs: { owner: number; spender: number; approval: boolean },
+  to: Uint8Array,
+  amount: bigint,
+): void {
   liveToken(ctx.view, token.num);
   const toNum = accountAt(ctx.view, to);
   const credit: proto.IAccountID = toNum != null ? { accountNum: long(toNum) } : { alias: to };

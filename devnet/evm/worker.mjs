@@ -8,7 +8,14 @@
 import { workerData } from 'node:worker_threads';
 import { Hardfork, Mainnet, createCustomCommon } from '@ethereumjs/common';
 import { EVM, EVMError, EVMMockBlockchain, NobleBN254 } from '@ethereumjs/evm';
-import { Account, KECCAK256_NULL, KECCAK256_RLP, bytesToHex, createAddressFromString, hexToBytes } from '@ethereumjs/util';
+import {
+  Account,
+  KECCAK256_NULL,
+  KECCAK256_RLP,
+  bytesToHex,
+  createAddressFromString,
+  hexToBytes,
+} from '@ethereumjs/util';
 
 const { buffer, chainId, scheduleService, unsupported } = workerData;
 // [0] messages sent by this thread, [1] by the ledger's thread, [2] and [3] their lengths.
@@ -56,7 +63,8 @@ function ask(msg) {
   pending = [];
   post(batch);
   const answer = take();
-  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'halt' in answer) throw new Halt(answer.halt);
+  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'halt' in answer)
+    throw new Halt(answer.halt);
   return answer;
 }
 
@@ -216,11 +224,32 @@ let tokenCall = null;
 
 function tokenFacadeCall(input) {
   const m = tokenCall;
-  const answer = ask(['tok', m.caller.toString(), m.codeAddress.toString(), bytesToHex(input.data), m.isStatic, m.delegatecall]);
+  const answer = ask([
+    'tok',
+    m.caller.toString(),
+    m.codeAddress.toString(),
+    bytesToHex(input.data),
+    m.isStatic,
+    m.delegatecall,
+  ]);
   const gas = BigInt(answer.gas);
-  if (gas > input.gasLimit) return { executionGasUsed: input.gasLimit, exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS), returnValue: new Uint8Array(0) };
-  if (answer.revert) return { executionGasUsed: gas, exceptionError: new EVMError(EVMError.errorMessages.REVERT), returnValue: bytes(answer.out) };
-  const logs = (answer.logs ?? []).map(([address, topics, body]) => [hexToBytes(address), topics.map((t) => hexToBytes(t)), hexToBytes(body)]);
+  if (gas > input.gasLimit)
+    return {
+      executionGasUsed: input.gasLimit,
+      exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS),
+      returnValue: new Uint8Array(0),
+    };
+  if (answer.revert)
+    return {
+      executionGasUsed: gas,
+      exceptionError: new EVMError(EVMError.errorMessages.REVERT),
+      returnValue: bytes(answer.out),
+    };
+  const logs = (answer.logs ?? []).map(([address, topics, body]) => [
+    hexToBytes(address),
+    topics.map((t) => hexToBytes(t)),
+    hexToBytes(body),
+  ]);
   return { executionGasUsed: gas, returnValue: bytes(answer.out), logs };
 }
 
@@ -229,7 +258,11 @@ let systemCall = null;
 let creation = null;
 
 function failed(gasLimit) {
-  return { executionGasUsed: gasLimit, exceptionError: new EVMError(EVMError.errorMessages.INVALID_OPCODE), returnValue: new Uint8Array(0) };
+  return {
+    executionGasUsed: gasLimit,
+    exceptionError: new EVMError(EVMError.errorMessages.INVALID_OPCODE),
+    returnValue: new Uint8Array(0),
+  };
 }
 
 function scheduleServiceCall(input) {
@@ -238,8 +271,18 @@ function scheduleServiceCall(input) {
   // A schedule that ran may have moved HBAR and changed storage anywhere.
   forget();
   const gas = BigInt(answer.gas);
-  if (gas > input.gasLimit) return { executionGasUsed: input.gasLimit, exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS), returnValue: new Uint8Array(0) };
-  if (answer.revert) return { executionGasUsed: gas, exceptionError: new EVMError(EVMError.errorMessages.REVERT), returnValue: new Uint8Array(0) };
+  if (gas > input.gasLimit)
+    return {
+      executionGasUsed: input.gasLimit,
+      exceptionError: new EVMError(EVMError.errorMessages.OUT_OF_GAS),
+      returnValue: new Uint8Array(0),
+    };
+  if (answer.revert)
+    return {
+      executionGasUsed: gas,
+      exceptionError: new EVMError(EVMError.errorMessages.REVERT),
+      returnValue: new Uint8Array(0),
+    };
   return { executionGasUsed: gas, returnValue: bytes(answer.out) };
 }
 
@@ -312,7 +355,13 @@ async function run(job) {
     out: bytesToHex(r.returnValue ?? new Uint8Array(0)),
     gasUsed: r.executionGasUsed.toString(),
     gasRefund: (r.gasRefund ?? 0n).toString(),
-    logs: err ? [] : (r.logs ?? []).map(([address, topics, body]) => [bytesToHex(address), topics.map((t) => bytesToHex(t)), bytesToHex(body)]),
+    logs: err
+      ? []
+      : (r.logs ?? []).map(([address, topics, body]) => [
+          bytesToHex(address),
+          topics.map((t) => bytesToHex(t)),
+          bytesToHex(body),
+        ]),
     created: res.createdAddress ? res.createdAddress.toString() : null,
   };
 }

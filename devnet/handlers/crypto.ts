@@ -44,7 +44,12 @@ export function renewPeriod(d: proto.IDuration | null | undefined): number | nul
 }
 
 /** The node or account an account stakes to, checked against the ledger. */
-export function stakingTarget(ctx: Ctx, self: number | null, nodeId: number | null, acct: proto.IAccountID | null): { node: number | null; account: number | null } {
+export function stakingTarget(
+  ctx: Ctx,
+  self: number | null,
+  nodeId: number | null,
+  acct: proto.IAccountID | null,
+): { node: number | null; account: number | null } {
   if (nodeId != null) {
     if (nodeId === -1) return { node: null, account: null };
     if (!ctx.view.has('node', nodeId)) refuse(Code.INVALID_STAKING_ID);
@@ -86,7 +91,12 @@ export const cryptoCreateAccount: Handler<CreateBody> = {
     const key = accountKey(b.key);
     const alias = Uint8Array.from(b.alias ?? []);
     if (alias.length > 0 && resolve(ctx.view, { alias }) != null) refuse(Code.ALIAS_ALREADY_ASSIGNED);
-    const staking = stakingTarget(ctx, null, b.stakedNodeId != null ? num(b.stakedNodeId) : null, b.stakedAccountId ?? null);
+    const staking = stakingTarget(
+      ctx,
+      null,
+      b.stakedNodeId != null ? num(b.stakedNodeId) : null,
+      b.stakedAccountId ?? null,
+    );
     const a = newAccount(ctx, {
       key,
       alias,
@@ -142,16 +152,20 @@ export const cryptoUpdateAccount: Handler<UpdateBody> = {
       if (exp < cur.expiry) refuse(Code.EXPIRATION_REDUCTION_NOT_ALLOWED);
     }
     const changesStake = b.stakedNodeId != null || b.stakedAccountId != null;
-    const staking = changesStake ? stakingTarget(ctx, n, b.stakedNodeId != null ? num(b.stakedNodeId) : null, b.stakedAccountId ?? null) : null;
+    const staking = changesStake
+      ? stakingTarget(ctx, n, b.stakedNodeId != null ? num(b.stakedNodeId) : null, b.stakedAccountId ?? null)
+      : null;
     const a = ctx.view.mut('account', n);
     if (b.key != null) a.key = accountKey(b.key);
     if (b.memo != null) a.memo = b.memo.value ?? '';
     if (b.maxAutomaticTokenAssociations != null) a.maxAutoAssociations = b.maxAutomaticTokenAssociations.value ?? 0;
     if (b.receiverSigRequiredWrapper != null) a.receiverSigRequired = !!b.receiverSigRequiredWrapper.value;
-    else if ((b as proto.CryptoUpdateTransactionBody).receiverSigRequiredField === 'receiverSigRequired') a.receiverSigRequired = !!b.receiverSigRequired;
+    else if ((b as proto.CryptoUpdateTransactionBody).receiverSigRequiredField === 'receiverSigRequired')
+      a.receiverSigRequired = !!b.receiverSigRequired;
     const renew = renewPeriod(b.autoRenewPeriod);
     if (renew != null) a.autoRenewSeconds = renew;
-    if (b.expirationTime != null) a.expiry = big(b.expirationTime.seconds) * 1_000_000_000n + BigInt(b.expirationTime.nanos ?? 0);
+    if (b.expirationTime != null)
+      a.expiry = big(b.expirationTime.seconds) * 1_000_000_000n + BigInt(b.expirationTime.nanos ?? 0);
     if (staking) {
       a.stakedNodeId = staking.node;
       a.stakedAccountId = staking.account;
@@ -192,7 +206,10 @@ export const cryptoApproveAllowance: Handler<ApproveBody> = {
     for (const a of b.nftAllowances ?? []) {
       const owner = ownerOf(ctx, a.owner);
       // A spender with approval for all serials may pass serials on; then it signs, not the owner.
-      if (a.delegatingSpender != null) out.push({ account: liveAccount(ctx.view, accountRef(a.delegatingSpender), Code.INVALID_DELEGATING_SPENDER).num });
+      if (a.delegatingSpender != null)
+        out.push({
+          account: liveAccount(ctx.view, accountRef(a.delegatingSpender), Code.INVALID_DELEGATING_SPENDER).num,
+        });
       else out.push({ account: owner });
     }
     return out;
@@ -227,7 +244,8 @@ export const cryptoApproveAllowance: Handler<ApproveBody> = {
       if (a.delegatingSpender != null) {
         const d = liveAccount(v, accountRef(a.delegatingSpender), Code.INVALID_DELEGATING_SPENDER).num;
         if (a.approvedForAll?.value) refuse(Code.DELEGATING_SPENDER_CANNOT_GRANT_APPROVE_FOR_ALL);
-        if (!v.has('nftAllowAll', `${owner}.${token.num}.${d}`)) refuse(Code.DELEGATING_SPENDER_DOES_NOT_HAVE_APPROVE_FOR_ALL);
+        if (!v.has('nftAllowAll', `${owner}.${token.num}.${d}`))
+          refuse(Code.DELEGATING_SPENDER_DOES_NOT_HAVE_APPROVE_FOR_ALL);
       }
       if (a.approvedForAll != null) {
         const k = `${owner}.${token.num}.${spender}`;

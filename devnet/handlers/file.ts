@@ -51,7 +51,15 @@ export const fileCreate: Handler<CreateBody> = {
     const contents = Uint8Array.from(b.contents ?? []);
     if (contents.length > MAX_FILE_BYTES) refuse(Code.MAX_FILE_SIZE_EXCEEDED);
     const n = nextNum(ctx.view);
-    ctx.view.put('file', n, { num: n, keys: keysOf(b.keys), contents, memo: b.memo ?? '', expiry, deleted: false, createdAt: ctx.at });
+    ctx.view.put('file', n, {
+      num: n,
+      keys: keysOf(b.keys),
+      contents,
+      memo: b.memo ?? '',
+      expiry,
+      deleted: false,
+      createdAt: ctx.at,
+    });
     ctx.rec.created.push({ kind: 'file', num: n });
     ctx.rec.receipt.fileID = fileID(n);
   },
@@ -97,4 +105,3 @@ export const fileDelete: Handler<DeleteBody> = {
     m.contents = new Uint8Array(0);
   },
 };
-

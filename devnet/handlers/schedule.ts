@@ -6,7 +6,16 @@ import { proto } from '@hiero-ledger/proto';
 import { Code, NANOS, Refusal, accountRef, check, hex, refuse, scheduleID, scheduleNum, toTxId, tsOf } from '../codec';
 import { liveAccount, nextNum, type Ctx, type Handler, type Requirement } from '../context';
 import { TX_FEES } from '../fees';
-import { isEmptyKey, keyBytes, keyFromProto, primitives, signatoryId, type Key, type PrimitiveKey, type Signatory } from '../keys';
+import {
+  isEmptyKey,
+  keyBytes,
+  keyFromProto,
+  primitives,
+  signatoryId,
+  type Key,
+  type PrimitiveKey,
+  type Signatory,
+} from '../keys';
 import { requireMemo } from '../limits';
 import { SigMapSource } from '../signatures';
 import type { DeepReadonly, Schedule } from '../state';
@@ -28,12 +37,19 @@ function adminKeyOf(b: CreateBody): Key | null {
 
 /** The inner body as a transaction body the handlers understand. */
 export function innerBody(inner: proto.ISchedulableTransactionBody): { type: string; body: proto.ITransactionBody } {
-  const decoded = inner instanceof proto.SchedulableTransactionBody ? inner : proto.SchedulableTransactionBody.decode(proto.SchedulableTransactionBody.encode(inner).finish());
+  const decoded =
+    inner instanceof proto.SchedulableTransactionBody
+      ? inner
+      : proto.SchedulableTransactionBody.decode(proto.SchedulableTransactionBody.encode(inner).finish());
   const type = decoded.data;
   if (!type) refuse(Code.INVALID_TRANSACTION_BODY);
   return {
     type,
-    body: { transactionFee: decoded.transactionFee, memo: decoded.memo, [type]: (decoded as unknown as Record<string, unknown>)[type] },
+    body: {
+      transactionFee: decoded.transactionFee,
+      memo: decoded.memo,
+      [type]: (decoded as unknown as Record<string, unknown>)[type],
+    },
   };
 }
 
@@ -92,7 +108,9 @@ export function scheduleRequirements(ctx: Ctx, s: DeepReadonly<Schedule>): Requi
 function identity(inner: Uint8Array, b: CreateBody, admin: Key | null): string {
   const h = createHash('sha256');
   h.update(inner);
-  h.update(`|${b.memo ?? ''}|${admin ? hex(keyBytes(admin)) : ''}|${tsOf(b.expirationTime)}|${b.waitForExpiry ? 1 : 0}`);
+  h.update(
+    `|${b.memo ?? ''}|${admin ? hex(keyBytes(admin)) : ''}|${tsOf(b.expirationTime)}|${b.waitForExpiry ? 1 : 0}`,
+  );
   return h.digest('hex');
 }
 
@@ -111,10 +129,13 @@ export const scheduleCreate: Handler<CreateBody> = {
     return admin ? [{ key: admin }] : [];
   },
   handle(ctx, b) {
-    const inner = proto.SchedulableTransactionBody.decode(proto.SchedulableTransactionBody.encode(b.scheduledTransactionBody ?? {}).finish());
+    const inner = proto.SchedulableTransactionBody.decode(
+      proto.SchedulableTransactionBody.encode(b.scheduledTransactionBody ?? {}).finish(),
+    );
     const { type, body } = innerBody(inner);
     const handler = ctx.hooks.handlerOf(type);
-    if (!handler || type === 'scheduleCreate' || type === 'scheduleSign') refuse(Code.SCHEDULED_TRANSACTION_NOT_IN_WHITELIST);
+    if (!handler || type === 'scheduleCreate' || type === 'scheduleSign')
+      refuse(Code.SCHEDULED_TRANSACTION_NOT_IN_WHITELIST);
     try {
       handler.pure?.((body as Record<string, unknown>)[type], body);
     } catch (e) {
@@ -125,9 +146,13 @@ export const scheduleCreate: Handler<CreateBody> = {
     if (b.expirationTime != null) {
       expiry = tsOf(b.expirationTime);
       if (expiry <= ctx.at) refuse(Code.SCHEDULE_EXPIRATION_TIME_MUST_BE_HIGHER_THAN_CONSENSUS_TIME);
-      if (expiry > ctx.at + BigInt(MAX_SCHEDULE_SECONDS) * NANOS) refuse(Code.SCHEDULE_EXPIRATION_TIME_TOO_FAR_IN_FUTURE);
+      if (expiry > ctx.at + BigInt(MAX_SCHEDULE_SECONDS) * NANOS)
+        refuse(Code.SCHEDULE_EXPIRATION_TIME_TOO_FAR_IN_FUTURE);
     } else expiry = ctx.at + BigInt(DEFAULT_SCHEDULE_SECONDS) * NANOS;
-    const payer = b.payerAccountID == null ? ctx.payer : liveAccount(ctx.view, accountRef(b.payerAccountID), Code.INVALID_SCHEDULE_PAYER_ID).num;
+    const payer =
+      b.payerAccountID == null
+        ? ctx.payer
+        : liveAccount(ctx.view, accountRef(b.payerAccountID), Code.INVALID_SCHEDULE_PAYER_ID).num;
     const admin = adminKeyOf(b);
     const innerBytes = proto.SchedulableTransactionBody.encode(inner).finish();
     const id = identity(innerBytes, b, admin);
@@ -137,7 +162,12 @@ export const scheduleCreate: Handler<CreateBody> = {
       if (e && e.expiredAt == null && e.expiry > ctx.at) {
         refuse(Code.IDENTICAL_SCHEDULE_ALREADY_CREATED, {
           scheduleID: scheduleID(existing),
-          scheduledTransactionID: toTxId({ payer: e.creator, validStart: e.createTxValidStart, scheduled: true, nonce: 0 }),
+          scheduledTransactionID: toTxId({
+            payer: e.creator,
+            validStart: e.createTxValidStart,
+            scheduled: true,
+            nonce: 0,
+          }),
         });
       }
     }
@@ -165,7 +195,12 @@ export const scheduleCreate: Handler<CreateBody> = {
     ctx.view.put('scheduleIndex', id, n);
     ctx.rec.created.push({ kind: 'schedule', num: n });
     ctx.rec.receipt.scheduleID = scheduleID(n);
-    ctx.rec.receipt.scheduledTransactionID = toTxId({ payer: ctx.txId.payer, validStart: ctx.txId.validStart, scheduled: true, nonce: 0 });
+    ctx.rec.receipt.scheduledTransactionID = toTxId({
+      payer: ctx.txId.payer,
+      validStart: ctx.txId.validStart,
+      scheduled: true,
+      nonce: 0,
+    });
     ctx.hooks.trySchedule(ctx, n);
   },
 };

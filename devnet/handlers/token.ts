@@ -1,7 +1,20 @@
 // Tokens: create (with keys, treasury and custom fees), mint, burn, associate, dissociate, reject to
 // the treasury, freeze, KYC, pause, and fee schedule updates.
 import { proto } from '@hiero-ledger/proto';
-import { Code, accountID, accountRef, big, check, long, num, refuse, tokenID, tokenNum, ulong, utf8Length } from '../codec';
+import {
+  Code,
+  accountID,
+  accountRef,
+  big,
+  check,
+  long,
+  num,
+  refuse,
+  tokenID,
+  tokenNum,
+  ulong,
+  utf8Length,
+} from '../codec';
 import {
   addTokens,
   associate,
@@ -58,7 +71,13 @@ function tokenKeys(b: proto.ITokenCreateTransactionBody): TokenKeys {
  * Reads a custom fee schedule against the ledger. `self` is the token the fees belong to (the
  * denomination 0.0.0 names it); when `creating`, that token does not exist yet.
  */
-function readFees(view: View, list: proto.ICustomFee[], self: number, fungible: boolean, creating: boolean): CustomFee[] {
+function readFees(
+  view: View,
+  list: proto.ICustomFee[],
+  self: number,
+  fungible: boolean,
+  creating: boolean,
+): CustomFee[] {
   check(list.length <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
   const fixed = (f: proto.IFixedFee, collector: number): FeeAmount => {
     const amount = big(f.amount);
@@ -102,7 +121,16 @@ function readFees(view: View, list: proto.ICustomFee[], self: number, fungible: 
       check(min >= 0n && max >= 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
       check(max === 0n || max >= min, Code.FRACTIONAL_FEE_MAX_AMOUNT_LESS_THAN_MIN_AMOUNT);
       if (!creating) check(view.has('rel', relKey(collector, self)), Code.TOKEN_NOT_ASSOCIATED_TO_FEE_COLLECTOR);
-      return { kind: 'fractional', collector, exempt, numerator: n, denominator: d, min, max, netOfTransfers: !!f.fractionalFee.netOfTransfers };
+      return {
+        kind: 'fractional',
+        collector,
+        exempt,
+        numerator: n,
+        denominator: d,
+        min,
+        max,
+        netOfTransfers: !!f.fractionalFee.netOfTransfers,
+      };
     }
     if (f.royaltyFee) {
       check(!fungible, Code.CUSTOM_ROYALTY_FEE_ONLY_ALLOWED_FOR_NON_FUNGIBLE_UNIQUE);
@@ -196,7 +224,8 @@ export const tokenCreation: Handler<CreateBody> = {
     out.push({ account: liveAccount(ctx.view, accountRef(b.treasury), Code.INVALID_TREASURY_ACCOUNT_FOR_TOKEN).num });
     const keys = tokenKeys(b);
     if (keys.admin) out.push({ key: keys.admin });
-    if (b.autoRenewAccount != null) out.push({ account: liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num });
+    if (b.autoRenewAccount != null)
+      out.push({ account: liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num });
     // Collectors of fractional fees and of fees paid in the new token must agree to collect them.
     for (const f of b.customFees ?? []) {
       const c = accountRef(f.feeCollectorAccountId);
@@ -207,7 +236,8 @@ export const tokenCreation: Handler<CreateBody> = {
         refuse(Code.INVALID_CUSTOM_FEE_COLLECTOR);
       }
       const inSelf = f.fixedFee?.denominatingTokenId != null && big(f.fixedFee.denominatingTokenId.tokenNum) === 0n;
-      if (f.fractionalFee || inSelf || ctx.view.get('account', collector)?.receiverSigRequired) out.push({ account: collector });
+      if (f.fractionalFee || inSelf || ctx.view.get('account', collector)?.receiverSigRequired)
+        out.push({ account: collector });
     }
     return out;
   },
@@ -219,7 +249,10 @@ export const tokenCreation: Handler<CreateBody> = {
     const n = nextNum(v);
     const customFees = readFees(v, b.customFees ?? [], n, fungible, true);
     const renew = b.autoRenewPeriod != null ? num(b.autoRenewPeriod.seconds) : 7_776_000;
-    const expiry = b.expiry?.seconds != null && big(b.expiry.seconds) > 0n ? big(b.expiry.seconds) * 1_000_000_000n : ctx.at + BigInt(renew) * 1_000_000_000n;
+    const expiry =
+      b.expiry?.seconds != null && big(b.expiry.seconds) > 0n
+        ? big(b.expiry.seconds) * 1_000_000_000n
+        : ctx.at + BigInt(renew) * 1_000_000_000n;
     if (expiry <= ctx.at) refuse(Code.INVALID_EXPIRATION_TIME);
     const token: Token = {
       num: n,
@@ -310,7 +343,14 @@ export const tokenMint: Handler<MintBody> = {
       for (const m of meta) {
         const serial = ++tm.lastSerial;
         tm.totalSupply += 1n;
-        v.put('nft', nftKey(t.num, serial), { token: t.num, serial, owner: t.treasury, spender: null, metadata: Uint8Array.from(m), createdAt: ctx.at });
+        v.put('nft', nftKey(t.num, serial), {
+          token: t.num,
+          serial,
+          owner: t.treasury,
+          spender: null,
+          metadata: Uint8Array.from(m),
+          createdAt: ctx.at,
+        });
         serials.push(serial);
         ctx.rec.nfts.push({ token: t.num, serial, from: 0, to: t.treasury, approval: false });
       }
@@ -511,10 +551,26 @@ function relationSwitch(
   };
 }
 
-export const tokenFreeze = relationSwitch((t) => t.keys.freeze, Code.TOKEN_HAS_NO_FREEZE_KEY, (r) => (r.frozen = true));
-export const tokenUnfreeze = relationSwitch((t) => t.keys.freeze, Code.TOKEN_HAS_NO_FREEZE_KEY, (r) => (r.frozen = false));
-export const tokenGrantKyc = relationSwitch((t) => t.keys.kyc, Code.TOKEN_HAS_NO_KYC_KEY, (r) => (r.kycGranted = true));
-export const tokenRevokeKyc = relationSwitch((t) => t.keys.kyc, Code.TOKEN_HAS_NO_KYC_KEY, (r) => (r.kycGranted = false));
+export const tokenFreeze = relationSwitch(
+  (t) => t.keys.freeze,
+  Code.TOKEN_HAS_NO_FREEZE_KEY,
+  (r) => (r.frozen = true),
+);
+export const tokenUnfreeze = relationSwitch(
+  (t) => t.keys.freeze,
+  Code.TOKEN_HAS_NO_FREEZE_KEY,
+  (r) => (r.frozen = false),
+);
+export const tokenGrantKyc = relationSwitch(
+  (t) => t.keys.kyc,
+  Code.TOKEN_HAS_NO_KYC_KEY,
+  (r) => (r.kycGranted = true),
+);
+export const tokenRevokeKyc = relationSwitch(
+  (t) => t.keys.kyc,
+  Code.TOKEN_HAS_NO_KYC_KEY,
+  (r) => (r.kycGranted = false),
+);
 
 function pauseSwitch(paused: boolean): Handler<proto.ITokenPauseTransactionBody> {
   const token = (ctx: Ctx, b: proto.ITokenPauseTransactionBody) => {
@@ -543,7 +599,8 @@ export const tokenFeeScheduleUpdate: Handler<FeeScheduleBody> = {
     check(tokenNum(b.tokenId) != null, Code.INVALID_TOKEN_ID);
     check((b.customFees?.length ?? 0) <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
     // Whether fractional or royalty fees fit depends on the token's type, checked when it runs.
-    for (const f of b.customFees ?? []) if (f.fixedFee) check(big(f.fixedFee.amount) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
+    for (const f of b.customFees ?? [])
+      if (f.fixedFee) check(big(f.fixedFee.amount) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
   },
   requirements(ctx, b) {
     const t = liveToken(ctx.view, tokenNum(b.tokenId));

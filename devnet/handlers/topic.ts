@@ -36,7 +36,8 @@ export const consensusCreateTopic: Handler<CreateBody> = {
     const out: Requirement[] = [];
     const admin = optionalKey(b.adminKey, Code.INVALID_ADMIN_KEY);
     if (admin) out.push({ key: admin });
-    if (b.autoRenewAccount != null) out.push({ account: liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num });
+    if (b.autoRenewAccount != null)
+      out.push({ account: liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num });
     return out;
   },
   handle(ctx, b) {
@@ -47,7 +48,10 @@ export const consensusCreateTopic: Handler<CreateBody> = {
       memo: b.memo ?? '',
       adminKey: optionalKey(b.adminKey, Code.INVALID_ADMIN_KEY),
       submitKey: optionalKey(b.submitKey, Code.INVALID_SUBMIT_KEY),
-      autoRenewAccount: b.autoRenewAccount != null ? liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num : null,
+      autoRenewAccount:
+        b.autoRenewAccount != null
+          ? liveAccount(ctx.view, accountRef(b.autoRenewAccount), Code.INVALID_AUTORENEW_ACCOUNT).num
+          : null,
       autoRenewSeconds: renew,
       sequence: 0,
       runningHash: new Uint8Array(48),
@@ -76,7 +80,14 @@ function int64(n: bigint | number): Buffer {
 }
 
 /** The topic's running hash after one more message (version 3 of the network's formula). */
-export function nextRunningHash(prev: Uint8Array, payer: number, topic: number, at: bigint, sequence: number, message: Uint8Array): Uint8Array {
+export function nextRunningHash(
+  prev: Uint8Array,
+  payer: number,
+  topic: number,
+  at: bigint,
+  sequence: number,
+  message: Uint8Array,
+): Uint8Array {
   const h = createHash('sha384');
   h.update(prev);
   h.update(int64(RUNNING_HASH_VERSION));
@@ -141,4 +152,3 @@ export const consensusSubmitMessage: Handler<SubmitBody> = {
     };
   },
 };
-

@@ -1,7 +1,21 @@
 // CryptoTransfer: HBAR, fungible tokens and NFTs, approved (allowance) legs, automatic association,
 // accounts created on the way for unused aliases, and the custom fees of the tokens moved.
 import { proto } from '@hiero-ledger/proto';
-import { Code, accountID, accountRef, big, check, hex, long, longZeroNum, num, refuse, tokenID, tokenNum, type AccountRef } from '../codec';
+import {
+  Code,
+  accountID,
+  accountRef,
+  big,
+  check,
+  hex,
+  long,
+  longZeroNum,
+  num,
+  refuse,
+  tokenID,
+  tokenNum,
+  type AccountRef,
+} from '../codec';
 import {
   addHbar,
   addTokens,
@@ -70,7 +84,10 @@ export function pureTransfer(b: Body): void {
     balanced(amounts, Code.TRANSFERS_NOT_ZERO_SUM_FOR_TOKEN);
     for (const m of moves) {
       check(num(m.serialNumber) > 0, Code.INVALID_TOKEN_NFT_SERIAL_NUMBER);
-      check(refKey(ref(m.senderAccountID)) !== refKey(ref(m.receiverAccountID)), Code.ACCOUNT_REPEATED_IN_ACCOUNT_AMOUNTS);
+      check(
+        refKey(ref(m.senderAccountID)) !== refKey(ref(m.receiverAccountID)),
+        Code.ACCOUNT_REPEATED_IN_ACCOUNT_AMOUNTS,
+      );
     }
     legs += amounts.length;
     nfts += moves.length;
@@ -165,7 +182,9 @@ function paysValue(b: Body, sender: number): boolean {
     return !!r && 'num' in r && r.num === sender;
   };
   if ((b.transfers?.accountAmounts ?? []).some((aa) => isSender(aa.accountID) && big(aa.amount) > 0n)) return true;
-  return (b.tokenTransfers ?? []).some((l) => (l.transfers ?? []).some((aa) => isSender(aa.accountID) && big(aa.amount) > 0n));
+  return (b.tokenTransfers ?? []).some((l) =>
+    (l.transfers ?? []).some((aa) => isSender(aa.accountID) && big(aa.amount) > 0n),
+  );
 }
 
 function createForAlias(ctx: Ctx, alias: Uint8Array): number {
@@ -238,7 +257,8 @@ export function doTransfer(ctx: Ctx, b: Body): void {
     const moves = l.nftTransfers ?? [];
     if (amounts.length > 0 && !token.fungible) refuse(Code.ACCOUNT_AMOUNT_TRANSFERS_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON);
     if (moves.length > 0 && token.fungible) refuse(Code.NFT_TRANSFERS_ONLY_ALLOWED_FOR_NON_FUNGIBLE_UNIQUE);
-    if (l.expectedDecimals != null && l.expectedDecimals.value !== token.decimals) refuse(Code.UNEXPECTED_TOKEN_DECIMALS);
+    if (l.expectedDecimals != null && l.expectedDecimals.value !== token.decimals)
+      refuse(Code.UNEXPECTED_TOKEN_DECIMALS);
     const legs: Array<{ account: number; amount: bigint }> = [];
     for (const aa of amounts) {
       const amount = big(aa.amount);
@@ -256,7 +276,8 @@ export function doTransfer(ctx: Ctx, b: Body): void {
       if (m.isApproval) {
         const nft = v.get('nft', nftKey(token.num, serial));
         if (!nft) refuse(Code.INVALID_NFT_ID);
-        if (nft.spender !== ctx.payer && !v.has('nftAllowAll', `${from}.${token.num}.${ctx.payer}`)) refuse(Code.SPENDER_DOES_NOT_HAVE_ALLOWANCE);
+        if (nft.spender !== ctx.payer && !v.has('nftAllowAll', `${from}.${token.num}.${ctx.payer}`))
+          refuse(Code.SPENDER_DOES_NOT_HAVE_ALLOWANCE);
       }
       moveNft(ctx, token, serial, from, to, !!m.isApproval);
       nftMoves.push({ token, from, to });
@@ -272,7 +293,13 @@ function isExempt(token: DeepReadonly<Token>, fee: DeepReadonly<CustomFee>, acco
   return fee.exempt && token.customFees.some((f) => f.collector === account);
 }
 
-function payFixed(ctx: Ctx, token: DeepReadonly<Token>, fee: DeepReadonly<FeeAmount>, payer: number, collector: number): void {
+function payFixed(
+  ctx: Ctx,
+  token: DeepReadonly<Token>,
+  fee: DeepReadonly<FeeAmount>,
+  payer: number,
+  collector: number,
+): void {
   const short = Code.INSUFFICIENT_SENDER_ACCOUNT_BALANCE_FOR_CUSTOM_FEE;
   if (fee.denomination == null) {
     addHbar(ctx, payer, -fee.amount, short);

@@ -20,10 +20,14 @@ mirrorNetForTests((net) => {
   m = net;
 });
 
-
 describe('accounts', () => {
   it('reads one account by id, by its EVM alias and by its long-zero address, with key, balance and settings', async () => {
-    const acct = await m.net.createAccount({ alias: true, balance: 7n * HBAR, maxAutoAssociations: -1, memo: 'pocket' });
+    const acct = await m.net.createAccount({
+      alias: true,
+      balance: 7n * HBAR,
+      maxAutoAssociations: -1,
+      memo: 'pocket',
+    });
     const evm = acct.privateKey.publicKey.toEvmAddress().toLowerCase().replace(/^0x/, '');
     const num = Number(acct.accountId.split('.')[2]);
     const longZero = num.toString(16).padStart(40, '0');
@@ -35,14 +39,26 @@ describe('accounts', () => {
       expect(a?.maxAutoAssociations).toBe(-1);
       expect(a?.key?.toString()).toBe(acct.privateKey.publicKey.toString());
     }
-    for (const ref of [evm, `0.0.${evm}`, `${num}`, `0.${num}`]) expect((await m.get(`/api/v1/accounts/${ref}?transactions=false`)).json.account, ref).toBe(acct.accountId);
+    for (const ref of [evm, `0.0.${evm}`, `${num}`, `0.${num}`])
+      expect((await m.get(`/api/v1/accounts/${ref}?transactions=false`)).json.account, ref).toBe(acct.accountId);
     const raw = await m.get(`/api/v1/accounts/${acct.accountId}?transactions=false`);
-    expect(raw.json).toMatchObject({ memo: 'pocket', deleted: false, receiver_sig_required: false, transactions: [], links: { next: null } });
+    expect(raw.json).toMatchObject({
+      memo: 'pocket',
+      deleted: false,
+      receiver_sig_required: false,
+      transactions: [],
+      links: { next: null },
+    });
   });
 
   it('reads an account created on the way by a transfer to a key alias, by the alias in base32', async () => {
     const key = PrivateKey.generateED25519();
-    await (await new TransferTransaction().addHbarTransfer(m.net.operator.accountId, new Hbar(-2)).addHbarTransfer(key.publicKey.toAccountId(0, 0), new Hbar(2)).execute(m.client)).getReceipt(m.client);
+    await (
+      await new TransferTransaction()
+        .addHbarTransfer(m.net.operator.accountId, new Hbar(-2))
+        .addHbarTransfer(key.publicKey.toAccountId(0, 0), new Hbar(2))
+        .execute(m.client)
+    ).getReceipt(m.client);
     const alias = base32(proto.Key.encode({ ed25519: key.publicKey.toBytesRaw() }).finish());
     const r = await m.get(`/api/v1/accounts/${alias}?transactions=false`);
     expect(r.status).toBe(200);
@@ -70,7 +86,10 @@ describe('accounts', () => {
     const key = PrivateKey.generateED25519();
     const plain = await m.net.createAccount({ key, balance: HBAR });
     const listed = await (
-      await new AccountCreateTransaction().setKeyWithoutAlias(new KeyList([key.publicKey], 1)).setInitialBalance(new Hbar(1)).execute(m.client)
+      await new AccountCreateTransaction()
+        .setKeyWithoutAlias(new KeyList([key.publicKey], 1))
+        .setInitialBalance(new Hbar(1))
+        .execute(m.client)
     ).getReceipt(m.client);
     const asList = (await m.reader.account(listed.accountId!.toString()))!.key as KeyList;
     expect(asList).toBeInstanceOf(KeyList);
@@ -110,8 +129,20 @@ describe('tokens and NFTs of an account', () => {
       ],
     });
     const info = await m.reader.tokenInfo(tokenId);
-    expect(info).toMatchObject({ name: 'Fees', symbol: 'FEES', decimals: 2, fungible: true, issuerKeys: ['feeSchedule'], treasury: op });
-    expect(info?.fees).toEqual({ fixedHbar: 15n, fixedTokens: [{ tokenId: other.tokenId, amount: 3n }], fractional: 1, royalty: 0 });
+    expect(info).toMatchObject({
+      name: 'Fees',
+      symbol: 'FEES',
+      decimals: 2,
+      fungible: true,
+      issuerKeys: ['feeSchedule'],
+      treasury: op,
+    });
+    expect(info?.fees).toEqual({
+      fixedHbar: 15n,
+      fixedTokens: [{ tokenId: other.tokenId, amount: 3n }],
+      fractional: 1,
+      royalty: 0,
+    });
     expect(await m.reader.entityKind(tokenId)).toBe('token');
   });
 
@@ -120,16 +151,25 @@ describe('tokens and NFTs of an account', () => {
     const a = await m.net.createToken({ nft: true, mint: ['a1', 'a2', 'a3'], associate: [owner] });
     const b = await m.net.createToken({ nft: true, mint: ['b1'], associate: [owner] });
     const move = new TransferTransaction();
-    for (const s of [1, 3]) move.addNftTransfer(new NftId(TokenId.fromString(a.tokenId), s), m.net.operator.accountId, owner.accountId);
+    for (const s of [1, 3])
+      move.addNftTransfer(new NftId(TokenId.fromString(a.tokenId), s), m.net.operator.accountId, owner.accountId);
     move.addNftTransfer(new NftId(TokenId.fromString(b.tokenId), 1), m.net.operator.accountId, owner.accountId);
     await (await move.execute(m.client)).getReceipt(m.client);
     const { rows, pages } = await allPages(m, `/api/v1/accounts/${owner.accountId}/nfts?limit=1`, 'nfts');
-    expect(rows.map((r) => `${r.token_id}/${r.serial_number}`)).toEqual([`${b.tokenId}/1`, `${a.tokenId}/3`, `${a.tokenId}/1`]);
+    expect(rows.map((r) => `${r.token_id}/${r.serial_number}`)).toEqual([
+      `${b.tokenId}/1`,
+      `${a.tokenId}/3`,
+      `${a.tokenId}/1`,
+    ]);
     expect(pages).toBe(3);
     const held = await m.reader.accountNfts(owner.accountId);
     expect(held.map((n) => n.metadata)).toEqual(['YjE=', 'YTM=', 'YTE=']);
     expect((await m.get(`/api/v1/tokens/${a.tokenId}/nfts/2`)).json.account_id).toBe(m.net.operator.accountId);
-    expect((await m.get(`/api/v1/tokens/${a.tokenId}/nfts?account.id=${owner.accountId}`)).json.nfts.map((n: { serial_number: number }) => n.serial_number)).toEqual([3, 1]);
+    expect(
+      (await m.get(`/api/v1/tokens/${a.tokenId}/nfts?account.id=${owner.accountId}`)).json.nfts.map(
+        (n: { serial_number: number }) => n.serial_number,
+      ),
+    ).toEqual([3, 1]);
   });
 });
 
@@ -148,7 +188,11 @@ describe('allowances', () => {
         .execute(oc)
     ).getReceipt(oc);
     // The library folds a serial into an all-serials approval of the same spender: a second one.
-    await (await new AccountAllowanceApproveTransaction().approveTokenNftAllowance(new NftId(TokenId.fromString(nft.tokenId), 2), owner.accountId, spender.accountId).execute(oc)).getReceipt(oc);
+    await (
+      await new AccountAllowanceApproveTransaction()
+        .approveTokenNftAllowance(new NftId(TokenId.fromString(nft.tokenId), 2), owner.accountId, spender.accountId)
+        .execute(oc)
+    ).getReceipt(oc);
     oc.close();
     expect(await m.reader.allowances(owner.accountId)).toEqual([
       { kind: 'hbar', spender: spender.accountId, amount: 3n * HBAR },
@@ -157,12 +201,26 @@ describe('allowances', () => {
       { kind: 'nft', tokenId: nft.tokenId, serial: 2, spender: spender.accountId },
     ]);
     const sc = m.net.client(spender);
-    await (await new TransferTransaction().addApprovedHbarTransfer(owner.accountId, new Hbar(-1)).addHbarTransfer(spender.accountId, new Hbar(1)).execute(sc)).getReceipt(sc);
+    await (
+      await new TransferTransaction()
+        .addApprovedHbarTransfer(owner.accountId, new Hbar(-1))
+        .addHbarTransfer(spender.accountId, new Hbar(1))
+        .execute(sc)
+    ).getReceipt(sc);
     sc.close();
     const crypto = await m.get(`/api/v1/accounts/${owner.accountId}/allowances/crypto`);
-    expect(crypto.json.allowances).toEqual([expect.objectContaining({ amount: 200_000_000, amount_granted: 300_000_000, owner: owner.accountId, spender: spender.accountId })]);
+    expect(crypto.json.allowances).toEqual([
+      expect.objectContaining({
+        amount: 200_000_000,
+        amount_granted: 300_000_000,
+        owner: owner.accountId,
+        spender: spender.accountId,
+      }),
+    ]);
     const bySpender = await m.get(`/api/v1/accounts/${spender.accountId}/allowances/nfts?owner=false`);
-    expect(bySpender.json.allowances).toEqual([expect.objectContaining({ approved_for_all: true, owner: owner.accountId, token_id: nft.tokenId })]);
+    expect(bySpender.json.allowances).toEqual([
+      expect.objectContaining({ approved_for_all: true, owner: owner.accountId, token_id: nft.tokenId }),
+    ]);
     const second = await m.net.createAccount({ balance: HBAR });
     const ft2 = await m.net.createToken({ treasury: owner });
     const oc2 = m.net.client(owner);
@@ -180,7 +238,9 @@ describe('allowances', () => {
       [spender.accountId, ft2.tokenId, 1],
       [second.accountId, ft.tokenId, 2],
     ]);
-    const tx = (await m.reader.accountTransactions(spender.accountId, { limit: 1 })).transactions[0] as { transfers: Array<{ account: string; is_approval: boolean }> };
+    const tx = (await m.reader.accountTransactions(spender.accountId, { limit: 1 })).transactions[0] as {
+      transfers: Array<{ account: string; is_approval: boolean }>;
+    };
     expect(tx.transfers.find((t) => t.account === owner.accountId)?.is_approval).toBe(true);
   });
 });
@@ -188,7 +248,13 @@ describe('allowances', () => {
 describe('staking', () => {
   it('shows the stake at a node, the pending reward and the reward paid', async () => {
     const key = PrivateKey.generateED25519();
-    const r = await (await new AccountCreateTransaction().setKeyWithoutAlias(key.publicKey).setInitialBalance(new Hbar(1000)).setStakedNodeId(2).execute(m.client)).getReceipt(m.client);
+    const r = await (
+      await new AccountCreateTransaction()
+        .setKeyWithoutAlias(key.publicKey)
+        .setInitialBalance(new Hbar(1000))
+        .setStakedNodeId(2)
+        .execute(m.client)
+    ).getReceipt(m.client);
     const id = r.accountId!.toString();
     const before = (await m.reader.nodes()).find((n) => n.nodeId === 2)!;
     expect(before.stakeRewarded).toBeGreaterThanOrEqual(1000 * 1e8);

@@ -12,7 +12,8 @@ import { evmAlias, type MirrorState, type Versioned } from './state';
 import { listTransactions } from './transactions';
 
 const ACCOUNT_PARAM = 'idOrAliasOrEvmAddress';
-const ID_FORM = /^(?:\d{1,10}\.){0,2}(\d{1,10}|(?:0x)?[A-Fa-f0-9]{40}|(?:[A-Z2-7]{8})*(?:[A-Z2-7]{2}|[A-Z2-7]{4,5}|[A-Z2-7]{7,8}))$/;
+const ID_FORM =
+  /^(?:\d{1,10}\.){0,2}(\d{1,10}|(?:0x)?[A-Fa-f0-9]{40}|(?:[A-Z2-7]{8})*(?:[A-Z2-7]{2}|[A-Z2-7]{4,5}|[A-Z2-7]{7,8}))$/;
 const EVM = /^(?:(?:\d{1,10}\.){0,2})(?:0x)?([A-Fa-f0-9]{40})$/;
 const ALIAS = /^(?:\d{1,10}\.){0,2}([A-Z2-7]+)$/;
 
@@ -51,7 +52,9 @@ export function accountJson(ctx: Ctx, n: number, row: Versioned<Account>, withBa
     account: id(n),
     alias: a.alias.length > 0 ? base32(a.alias as Uint8Array) : null,
     auto_renew_period: a.autoRenewSeconds,
-    balance: withBalance ? { balance: a.balance, timestamp: ts(ctx.state.lastAt), tokens: tokenBalances(ctx.state, n, 50) } : null,
+    balance: withBalance
+      ? { balance: a.balance, timestamp: ts(ctx.state.lastAt), tokens: tokenBalances(ctx.state, n, 50) }
+      : null,
     created_timestamp: ts(a.createdAt),
     decline_reward: a.declineReward,
     delegation_address: null,
@@ -167,7 +170,9 @@ export const accountRoutes: Route[] = [
             token_id: id(rel.token),
           };
         }),
-        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'token.id', order, id(last.value.token))) : null },
+        links: {
+          next: more && last ? nextLink(ctx.path, q, pastLast(q, 'token.id', order, id(last.value.token))) : null,
+        },
       };
     },
   },
@@ -188,7 +193,13 @@ export const accountRoutes: Route[] = [
         .map(([t, s]) => ctx.state.nfts.get(t)!.get(s)!)
         .filter((r) => passesPair(tokens, serials, r.value.token, BigInt(r.value.serial)))
         .filter((r) => spenders.length === 0 || (r.value.spender != null && passes(spenders, r.value.spender)))
-        .sort(inOrder(order, (r) => r.value.token, (r) => r.value.serial));
+        .sort(
+          inOrder(
+            order,
+            (r) => r.value.token,
+            (r) => r.value.serial,
+          ),
+        );
       const { rows, more } = page(owned, q.limit());
       const last = rows.at(-1)?.value;
       return {
@@ -196,7 +207,11 @@ export const accountRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, pastLastPair(q, order, ['token.id', id(last.token)], ['serialnumber', last.serial]))
+              ? nextLink(
+                  ctx.path,
+                  q,
+                  pastLastPair(q, order, ['token.id', id(last.token)], ['serialnumber', last.serial]),
+                )
               : null,
         },
       };
@@ -236,8 +251,16 @@ export const accountRoutes: Route[] = [
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
-        allowances: rows.map((r) => ({ amount: r.amount, amount_granted: r.granted, owner: id(r.owner), spender: id(r.spender), timestamp: allowanceTimestamp(r.modified) })),
-        links: { next: more && last ? nextLink(ctx.path, q, pastLast(q, 'spender.id', order, id(last.spender))) : null },
+        allowances: rows.map((r) => ({
+          amount: r.amount,
+          amount_granted: r.granted,
+          owner: id(r.owner),
+          spender: id(r.spender),
+          timestamp: allowanceTimestamp(r.modified),
+        })),
+        links: {
+          next: more && last ? nextLink(ctx.path, q, pastLast(q, 'spender.id', order, id(last.spender))) : null,
+        },
       };
     },
   },
@@ -254,7 +277,13 @@ export const accountRoutes: Route[] = [
       if (tokens.length > 0 && spenders.length === 0) throw invalid('token.id');
       const all = [...(ctx.state.tokenAllowances.get(num)?.values() ?? [])]
         .filter((r) => passesPair(spenders, tokens, r.spender, r.token!))
-        .sort(inOrder(order, (r) => r.spender, (r) => r.token!));
+        .sort(
+          inOrder(
+            order,
+            (r) => r.spender,
+            (r) => r.token!,
+          ),
+        );
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
@@ -269,7 +298,11 @@ export const accountRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, pastLastPair(q, order, ['spender.id', id(last.spender)], ['token.id', id(last.token)]))
+              ? nextLink(
+                  ctx.path,
+                  q,
+                  pastLastPair(q, order, ['spender.id', id(last.spender)], ['token.id', id(last.token)]),
+                )
               : null,
         },
       };
@@ -293,7 +326,13 @@ export const accountRoutes: Route[] = [
       const other = (r: { owner: number; spender: number }) => (owner ? r.spender : r.owner);
       const all = source
         .filter((r) => passesPair(others, tokens, other(r), r.token))
-        .sort(inOrder(order, (r) => other(r), (r) => r.token));
+        .sort(
+          inOrder(
+            order,
+            (r) => other(r),
+            (r) => r.token,
+          ),
+        );
       const { rows, more } = page(all, q.limit());
       const last = rows.at(-1);
       return {
@@ -307,7 +346,11 @@ export const accountRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, pastLastPair(q, order, ['account.id', id(other(last))], ['token.id', id(last.token)]))
+              ? nextLink(
+                  ctx.path,
+                  q,
+                  pastLastPair(q, order, ['account.id', id(other(last))], ['token.id', id(last.token)]),
+                )
               : null,
         },
       };
@@ -329,4 +372,3 @@ export function nftJson(n: DeepReadonly<Nft>, modified: Nanos, state: MirrorStat
     token_id: id(n.token),
   };
 }
-

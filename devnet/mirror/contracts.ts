@@ -58,11 +58,23 @@ function evmHash(e: LogEntry): Uint8Array {
   return (e.record.transactionHash ?? new Uint8Array(32)).slice(0, 32);
 }
 
-const contractOfEntry = (e: LogEntry): number | null => contractNum(e.contractResult?.result.contractID) ?? e.created.find((c) => c.kind === 'contract')?.num ?? null;
+const contractOfEntry = (e: LogEntry): number | null =>
+  contractNum(e.contractResult?.result.contractID) ?? e.created.find((c) => c.kind === 'contract')?.num ?? null;
 
 /** Fields of the wrapped Ethereum transaction, for results of Ethereum transactions. */
 function ethereumFields(e: LogEntry): { [k: string]: Json } {
-  const none = { access_list: [], chain_id: null, gas_price: null, max_fee_per_gas: null, max_priority_fee_per_gas: null, nonce: null, r: null, s: null, type: null, v: null };
+  const none = {
+    access_list: [],
+    chain_id: null,
+    gas_price: null,
+    max_fee_per_gas: null,
+    max_priority_fee_per_gas: null,
+    nonce: null,
+    r: null,
+    s: null,
+    type: null,
+    v: null,
+  };
   if (e.type !== 'ethereumTransaction') return none;
   try {
     const data = bodyOf(e)?.data.ethereumData as Uint8Array | undefined;
@@ -139,7 +151,11 @@ function resultJson(ctx: Ctx, e: LogEntry, detail: boolean): Json {
   };
   if (!detail) return row;
   const logs = (cr.logInfo ?? []).map((info, index) =>
-    logJson(ctx, { entry: e, index, contract: contractNum(info.contractID) ?? contract ?? 0, root: contract, info }, false),
+    logJson(
+      ctx,
+      { entry: e, index, contract: contractNum(info.contractID) ?? contract ?? 0, root: contract, info },
+      false,
+    ),
   );
   return { ...row, logs, state_changes: [] };
 }
@@ -187,14 +203,20 @@ async function simulate(ctx: Ctx): Promise<Answer> {
   const to = field(body, 'to');
   if (typeof to !== 'string' || !ADDRESS.test(to)) throw bad('to field must be a 20-byte hex address');
   const from = field(body, 'from');
-  if (from !== undefined && (typeof from !== 'string' || !ADDRESS.test(from))) throw bad('from field must be a 20-byte hex address');
+  if (from !== undefined && (typeof from !== 'string' || !ADDRESS.test(from)))
+    throw bad('from field must be a 20-byte hex address');
   const data = field(body, 'data');
   const dataHex = data === undefined ? '' : typeof data === 'string' ? (HEX.exec(data)?.[2] ?? null) : null;
-  if (dataHex === null || dataHex.length % 2 !== 0 || dataHex.length > 262_144) throw bad('data field must be hex of whole bytes');
+  if (dataHex === null || dataHex.length % 2 !== 0 || dataHex.length > 262_144)
+    throw bad('data field must be hex of whole bytes');
   const estimate = field(body, 'estimate');
   if (estimate !== undefined && typeof estimate !== 'boolean') throw bad('estimate field must be a boolean');
   const block = field(body, 'block');
-  if (block !== undefined && (typeof block !== 'string' || !/^((0x)?[0-9a-fA-F]+|earliest|pending|latest)$/.test(block))) throw bad('block field is not valid');
+  if (
+    block !== undefined &&
+    (typeof block !== 'string' || !/^((0x)?[0-9a-fA-F]+|earliest|pending|latest)$/.test(block))
+  )
+    throw bad('block field is not valid');
   const gas = wholeOf(field(body, 'gas'), 'gas', 15_000_000n);
   const value = wholeOf(field(body, 'value'), 'value', 0n);
   wholeOf(field(body, 'gasPrice'), 'gasPrice', 0n);
@@ -211,9 +233,16 @@ async function simulate(ctx: Ctx): Promise<Answer> {
     return new Answer(200, { result });
   }
   if ('revert' in outcome) {
-    return new Answer(400, { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: revertText(outcome.revert), data: hex0x(outcome.revert) }] } });
+    return new Answer(400, {
+      _status: {
+        messages: [
+          { message: 'CONTRACT_REVERT_EXECUTED', detail: revertText(outcome.revert), data: hex0x(outcome.revert) },
+        ],
+      },
+    });
   }
-  if (outcome.status === 'NOT_SUPPORTED') return new Answer(501, { _status: { messages: [{ message: 'Not implemented', detail: outcome.detail ?? '' }] } });
+  if (outcome.status === 'NOT_SUPPORTED')
+    return new Answer(501, { _status: { messages: [{ message: 'Not implemented', detail: outcome.detail ?? '' }] } });
   return new Answer(400, { _status: { messages: [{ message: outcome.status, detail: outcome.detail ?? '' }] } });
 }
 
@@ -224,7 +253,10 @@ function resultsPage(ctx: Ctx, list: readonly LogEntry[]): Json {
   const order = q.order('desc');
   const times = q.timestamps('timestamp', ['eq', 'gt', 'gte', 'lt', 'lte']);
   const fromText = q.single('from', (t) => (EVM.test(t) || entityNum(t) !== null ? t : null));
-  const from = fromText === undefined ? undefined : (entityNum(fromText) ?? ctx.state.accountOfEvm(fromHex(EVM.exec(fromText)![1])));
+  const from =
+    fromText === undefined
+      ? undefined
+      : (entityNum(fromText) ?? ctx.state.accountOfEvm(fromHex(EVM.exec(fromText)![1])));
   const rows = list
     .filter((e) => passes(times, e.consensusAt))
     .filter((e) => {
@@ -266,7 +298,9 @@ export const contractRoutes: Route[] = [
       else {
         const t = parseTxId(text);
         if (!t) throw invalid('transactionIdOrHash');
-        e = (ctx.state.byTxId.get(`${t.payer}@${t.validStart}`) ?? []).find((x) => x.txId.nonce === Number(nonce ?? 0) && x.contractResult);
+        e = (ctx.state.byTxId.get(`${t.payer}@${t.validStart}`) ?? []).find(
+          (x) => x.txId.nonce === Number(nonce ?? 0) && x.contractResult,
+        );
       }
       if (!e?.contractResult) throw notFound();
       return resultJson(ctx, e, true);
@@ -334,7 +368,12 @@ export const contractRoutes: Route[] = [
       );
       const rows = (ctx.state.logsOf.get(n) ?? [])
         .filter((r) => passesPair(times, indexes, r.entry.consensusAt, BigInt(r.index)))
-        .filter((r) => topics.every((want, i) => want.length === 0 || want.includes(hex(r.info.topic?.[i] ?? new Uint8Array(0)).padStart(64, '0'))));
+        .filter((r) =>
+          topics.every(
+            (want, i) =>
+              want.length === 0 || want.includes(hex(r.info.topic?.[i] ?? new Uint8Array(0)).padStart(64, '0')),
+          ),
+        );
       if (order === 'desc') rows.reverse();
       const { rows: shown, more } = page(rows, q.limit());
       const last = shown.at(-1);
@@ -343,7 +382,11 @@ export const contractRoutes: Route[] = [
         links: {
           next:
             more && last
-              ? nextLink(ctx.path, q, pastLastPair(q, order, ['timestamp', ts(last.entry.consensusAt)], ['index', last.index]))
+              ? nextLink(
+                  ctx.path,
+                  q,
+                  pastLastPair(q, order, ['timestamp', ts(last.entry.consensusAt)], ['index', last.index]),
+                )
               : null,
         },
       };

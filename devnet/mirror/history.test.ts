@@ -19,7 +19,8 @@ mirrorNetForTests((net) => {
   m = net;
 });
 
-const mirrorId = (sdkId: string) => sdkId.replace('@', '-').replace(/\.(\d+)$/, (_, n: string) => `-${n.padStart(9, '0')}`);
+const mirrorId = (sdkId: string) =>
+  sdkId.replace('@', '-').replace(/\.(\d+)$/, (_, n: string) => `-${n.padStart(9, '0')}`);
 
 describe('transactions', () => {
   it('pages an account history newest first through links.next, as the wallet reads it', async () => {
@@ -37,7 +38,11 @@ describe('transactions', () => {
     expect(seen).toHaveLength(5);
     expect([...seen].sort().reverse()).toEqual(seen);
     expect(pages).toBe(3);
-    const asc = await allPages(m, `/api/v1/transactions?account.id=${acct.accountId}&order=asc&limit=3`, 'transactions');
+    const asc = await allPages(
+      m,
+      `/api/v1/transactions?account.id=${acct.accountId}&order=asc&limit=3`,
+      'transactions',
+    );
     expect(asc.rows.map((t) => t.consensus_timestamp)).toEqual([...seen].reverse());
   });
 
@@ -74,9 +79,18 @@ describe('transactions', () => {
         { token_id: ft.tokenId, account: op, amount: -25, is_approval: false },
       ]),
     );
-    expect(tx.nft_transfers).toEqual([{ is_approval: false, receiver_account_id: to.accountId, sender_account_id: op, serial_number: 1, token_id: nft.tokenId }]);
+    expect(tx.nft_transfers).toEqual([
+      {
+        is_approval: false,
+        receiver_account_id: to.accountId,
+        sender_account_id: op,
+        serial_number: 1,
+        token_id: nft.tokenId,
+      },
+    ]);
     expect(tx.charged_tx_fee).toBeGreaterThan(0);
-    const mint = (await m.get(`/api/v1/transactions?account.id=${op}&transactiontype=TOKENMINT&limit=1`)).json.transactions[0];
+    const mint = (await m.get(`/api/v1/transactions?account.id=${op}&transactiontype=TOKENMINT&limit=1`)).json
+      .transactions[0];
     expect(mint).toMatchObject({ name: 'TOKENMINT', entity_id: nft.tokenId });
     expect(mint.nft_transfers[0]).toMatchObject({ sender_account_id: null, receiver_account_id: op });
   });
@@ -86,12 +100,17 @@ describe('transactions', () => {
     const { tokenId } = await m.net.createToken();
     const c = m.net.client(poor);
     // Sending a token it was never associated with passes the node's checks and fails at consensus.
-    const resp = await new TransferTransaction().addTokenTransfer(tokenId, poor.accountId, -1).addTokenTransfer(tokenId, m.net.operator.accountId, 1).execute(c);
+    const resp = await new TransferTransaction()
+      .addTokenTransfer(tokenId, poor.accountId, -1)
+      .addTokenTransfer(tokenId, m.net.operator.accountId, 1)
+      .execute(c);
     await resp.getReceipt(c).catch(() => null);
     c.close();
     const failed = (await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=fail`)).json.transactions;
     expect(failed.map((t: { result: string }) => t.result)).toEqual(['TOKEN_NOT_ASSOCIATED_TO_ACCOUNT']);
-    expect((await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=success`)).json.transactions).toHaveLength(1);
+    expect(
+      (await m.get(`/api/v1/transactions?account.id=${poor.accountId}&result=success`)).json.transactions,
+    ).toHaveLength(1);
   });
 
   describe('a read of one consensus time', () => {
@@ -100,14 +119,21 @@ describe('transactions', () => {
     let other = '';
     let untouched = '';
     const read = async (query: string) =>
-      (await m.get(`/api/v1/transactions?${query.replaceAll('{at}', at).replace('{payer}', payer).replace('{untouched}', untouched)}`)).json.transactions.map((t: { consensus_timestamp: string }) => t.consensus_timestamp);
+      (
+        await m.get(
+          `/api/v1/transactions?${query.replaceAll('{at}', at).replace('{payer}', payer).replace('{untouched}', untouched)}`,
+        )
+      ).json.transactions.map((t: { consensus_timestamp: string }) => t.consensus_timestamp);
     beforeAll(async () => {
       const from = await m.net.createAccount({ balance: 10n * HBAR });
       other = (await m.net.createAccount({ balance: HBAR })).accountId;
       untouched = (await m.net.createAccount({ balance: HBAR })).accountId;
       payer = from.accountId;
       const c = m.net.client(from);
-      const resp = await new TransferTransaction().addHbarTransfer(payer, Hbar.fromTinybars(-3)).addHbarTransfer(other, Hbar.fromTinybars(3)).execute(c);
+      const resp = await new TransferTransaction()
+        .addHbarTransfer(payer, Hbar.fromTinybars(-3))
+        .addHbarTransfer(other, Hbar.fromTinybars(3))
+        .execute(c);
       await resp.getReceipt(c);
       c.close();
       at = (await m.get(`/api/v1/transactions?account.id=${payer}&limit=1`)).json.transactions[0].consensus_timestamp;
@@ -137,19 +163,37 @@ describe('schedules', () => {
     const from = await m.net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
     const creator = await m.net.createAccount({ balance: 10n * HBAR });
     const cc = m.net.client(creator);
-    const inner = new TransferTransaction().addHbarTransfer(from.accountId, new Hbar(-2)).addHbarTransfer(creator.accountId, new Hbar(2));
-    const created = await (await new ScheduleCreateTransaction().setScheduledTransaction(inner).setScheduleMemo('retiro').execute(cc)).getReceipt(cc);
+    const inner = new TransferTransaction()
+      .addHbarTransfer(from.accountId, new Hbar(-2))
+      .addHbarTransfer(creator.accountId, new Hbar(2));
+    const created = await (
+      await new ScheduleCreateTransaction().setScheduledTransaction(inner).setScheduleMemo('retiro').execute(cc)
+    ).getReceipt(cc);
     const id = created.scheduleId!.toString();
     let s = await m.reader.schedule(id);
-    expect(s).toMatchObject({ id, executed: false, deleted: false, memo: 'retiro', creator: creator.accountId, payer: creator.accountId });
-    expect(s!.action).toMatchObject({ kind: 'transfer', from: from.accountId, to: creator.accountId, tinybars: 2n * HBAR });
+    expect(s).toMatchObject({
+      id,
+      executed: false,
+      deleted: false,
+      memo: 'retiro',
+      creator: creator.accountId,
+      payer: creator.accountId,
+    });
+    expect(s!.action).toMatchObject({
+      kind: 'transfer',
+      from: from.accountId,
+      to: creator.accountId,
+      tinybars: 2n * HBAR,
+    });
     expect(s!.signers).toEqual([creator.privateKey.publicKey.toStringRaw()]);
 
     const sign = await new ScheduleSignTransaction().setScheduleId(id).freezeWith(cc).sign(from.privateKey);
     await (await sign.execute(cc)).getReceipt(cc);
     s = await m.reader.schedule(id);
     expect(s!.executed).toBe(true);
-    expect([...s!.signers].sort()).toEqual([creator.privateKey.publicKey.toStringRaw(), from.privateKey.publicKey.toStringRaw()].sort());
+    expect([...s!.signers].sort()).toEqual(
+      [creator.privateKey.publicKey.toStringRaw(), from.privateKey.publicKey.toStringRaw()].sort(),
+    );
 
     const mine = await m.reader.schedulesCreatedBy(creator.accountId);
     expect(mine.map((x) => x.id)).toEqual([id]);
@@ -157,12 +201,20 @@ describe('schedules', () => {
     expect(mine[0].body).toBe((await m.get(`/api/v1/schedules/${id}`)).json.transaction_body);
 
     // The creation and the scheduled transfer share the transaction id; the second is marked scheduled.
-    const byId = await m.get(`/api/v1/transactions/${mirrorId(created.scheduledTransactionId!.toString().replace('?scheduled', ''))}`);
+    const byId = await m.get(
+      `/api/v1/transactions/${mirrorId(created.scheduledTransactionId!.toString().replace('?scheduled', ''))}`,
+    );
     expect(byId.json.transactions.map((t: { name: string; scheduled: boolean }) => [t.name, t.scheduled])).toEqual([
       ['SCHEDULECREATE', false],
       ['CRYPTOTRANSFER', true],
     ]);
-    expect((await m.get(`/api/v1/transactions/${mirrorId(created.scheduledTransactionId!.toString().replace('?scheduled', ''))}?scheduled=true`)).json.transactions).toHaveLength(1);
+    expect(
+      (
+        await m.get(
+          `/api/v1/transactions/${mirrorId(created.scheduledTransactionId!.toString().replace('?scheduled', ''))}?scheduled=true`,
+        )
+      ).json.transactions,
+    ).toHaveLength(1);
     cc.close();
   });
 });
@@ -170,15 +222,25 @@ describe('schedules', () => {
 describe('topic messages', () => {
   it('lists messages in order with chunk information, page by page from a sequence number', async () => {
     const c = m.client;
-    const topicId = (await (await new TopicCreateTransaction().setTopicMemo('buzón').execute(c)).getReceipt(c)).topicId!.toString();
+    const topicId = (
+      await (await new TopicCreateTransaction().setTopicMemo('buzón').execute(c)).getReceipt(c)
+    ).topicId!.toString();
     await (await new TopicMessageSubmitTransaction().setTopicId(topicId).setMessage('hola').execute(c)).getReceipt(c);
     const big = Buffer.alloc(2500, 7);
-    const chunks = await new TopicMessageSubmitTransaction().setTopicId(topicId).setMessage(big).setMaxChunks(20).executeAll(c);
+    const chunks = await new TopicMessageSubmitTransaction()
+      .setTopicId(topicId)
+      .setMessage(big)
+      .setMaxChunks(20)
+      .executeAll(c);
     for (const r of chunks) await r.getReceipt(c);
     expect(chunks).toHaveLength(3);
     expect(await m.reader.entityKind(topicId)).toBe('topic');
 
-    const { rows, pages } = await allPages(m, `/api/v1/topics/${topicId}/messages?sequencenumber=gte:2&limit=2&order=asc`, 'messages');
+    const { rows, pages } = await allPages(
+      m,
+      `/api/v1/topics/${topicId}/messages?sequencenumber=gte:2&limit=2&order=asc`,
+      'messages',
+    );
     expect(pages).toBe(2);
     expect(rows.map((r) => r.sequence_number)).toEqual([2, 3, 4]);
     const first = chunks[0].transactionId;
@@ -198,10 +260,19 @@ describe('topic messages', () => {
     expect(Buffer.concat(rows.map((r) => Buffer.from(r.message, 'base64')))).toEqual(big);
     const one = (await m.get(`/api/v1/topics/${topicId}/messages?limit=1`)).json;
     // The library sends chunk information even for a message in one piece.
-    expect(one.messages[0]).toMatchObject({ sequence_number: 1, chunk_info: { number: 1, total: 1 }, message: Buffer.from('hola').toString('base64') });
+    expect(one.messages[0]).toMatchObject({
+      sequence_number: 1,
+      chunk_info: { number: 1, total: 1 },
+      message: Buffer.from('hola').toString('base64'),
+    });
     expect(one.links.next).toBe(`/api/v1/topics/${topicId}/messages?limit=1&sequencenumber=gt:1`);
     expect((await m.get(`/api/v1/topics/${topicId}/messages/3`)).json.sequence_number).toBe(3);
-    expect((await m.get(`/api/v1/topics/${topicId}`)).json).toMatchObject({ memo: 'buzón', topic_id: topicId, admin_key: null, submit_key: null });
+    expect((await m.get(`/api/v1/topics/${topicId}`)).json).toMatchObject({
+      memo: 'buzón',
+      topic_id: topicId,
+      admin_key: null,
+      submit_key: null,
+    });
   });
 
   it('answers 404 for a topic the network does not have', async () => {

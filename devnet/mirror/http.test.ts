@@ -15,7 +15,8 @@ mirrorNetForTests((net) => {
 });
 
 describe('bad requests', () => {
-  const BAD_TX_ID = 'Invalid Transaction id. Please use \\shard.realm.num-sss-nnn\\ format where sss are seconds and nnn are nanoseconds';
+  const BAD_TX_ID =
+    'Invalid Transaction id. Please use \\shard.realm.num-sss-nnn\\ format where sss are seconds and nnn are nanoseconds';
   it.each([
     ['/api/v1/nothing', 404, 'Not found'],
     ['/api/v2/accounts/0.0.2', 404, 'Not found'],
@@ -39,12 +40,20 @@ describe('bad requests', () => {
 
   it('answers the requests a rate limit picks with 429 until it is lifted', async () => {
     const call = () =>
-      fetch(`${m.mirror.url}/api/v1/contracts/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: '0x0000000000000000000000000000000000000abc', data: '0x' }) });
-    m.mirror.setRateLimit((req) => req.method === 'POST' && req.path === '/contracts/call' && req.body.includes('0abc'));
+      fetch(`${m.mirror.url}/api/v1/contracts/call`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ to: '0x0000000000000000000000000000000000000abc', data: '0x' }),
+      });
+    m.mirror.setRateLimit(
+      (req) => req.method === 'POST' && req.path === '/contracts/call' && req.body.includes('0abc'),
+    );
     try {
       const limited = await call();
       expect(limited.status).toBe(429);
-      expect(await limited.json()).toEqual({ _status: { messages: [{ message: 'Requests per second rate limit exceeded' }] } });
+      expect(await limited.json()).toEqual({
+        _status: { messages: [{ message: 'Requests per second rate limit exceeded' }] },
+      });
       expect((await m.get('/api/v1/network/exchangerate')).status).toBe(200);
     } finally {
       m.mirror.setRateLimit(null);
@@ -57,7 +66,11 @@ describe('bad requests', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     const pre = await fetch(`${m.mirror.url}/api/v1/contracts/call`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
@@ -116,13 +129,25 @@ function fakeEvm(mn: MirrorNet): ContractsView & { calls: SimulatedCall[] } {
     fee: () => TX_FEES.contractCreateInstance,
     requirements: () => [],
     handle(ctx, b) {
-      const a = newAccount(ctx, { key: null, memo: b.memo ?? '', contract: { adminKey: null, memo: b.memo ?? '', evmAddress: null } });
+      const a = newAccount(ctx, {
+        key: null,
+        memo: b.memo ?? '',
+        contract: { adminKey: null, memo: b.memo ?? '', evmAddress: null },
+      });
       ctx.rec.created.push({ kind: 'contract', num: a.num });
       code.set(a.num, RUNTIME);
       ctx.rec.receipt.contractID = contractID(a.num);
       ctx.rec.contractResult = {
         create: true,
-        result: { contractID: contractID(a.num), contractCallResult: RUNTIME, gasUsed: long(50_000), gas: b.gas, senderId: accountID(ctx.payer), functionParameters: b.initcode, logInfo: [] },
+        result: {
+          contractID: contractID(a.num),
+          contractCallResult: RUNTIME,
+          gasUsed: long(50_000),
+          gas: b.gas,
+          senderId: accountID(ctx.payer),
+          functionParameters: b.initcode,
+          logInfo: [],
+        },
       };
     },
   };
@@ -141,7 +166,12 @@ function fakeEvm(mn: MirrorNet): ContractsView & { calls: SimulatedCall[] } {
           amount: b.amount,
           senderId: accountID(ctx.payer),
           functionParameters: b.functionParameters,
-          logInfo: [7, 8].map((k) => ({ contractID: contractID(n), topic: [TRANSFER_TOPIC, word(k)], data: word(92 + k), bloom: new Uint8Array(256) })),
+          logInfo: [7, 8].map((k) => ({
+            contractID: contractID(n),
+            topic: [TRANSFER_TOPIC, word(k)],
+            data: word(92 + k),
+            bloom: new Uint8Array(256),
+          })),
         },
       };
     },
@@ -178,19 +208,36 @@ describe('contracts', () => {
     const evm = fakeEvm(m);
     m.mirror.setContracts(evm);
     const c = m.client;
-    const made = await (await new ContractCreateTransaction().setBytecode(Uint8Array.from([0x60, 0x00])).setGas(100_000).setContractMemo('notario').execute(c)).getReceipt(c);
+    const made = await (
+      await new ContractCreateTransaction()
+        .setBytecode(Uint8Array.from([0x60, 0x00]))
+        .setGas(100_000)
+        .setContractMemo('notario')
+        .execute(c)
+    ).getReceipt(c);
     const cid = made.contractId!.toString();
     const evmAddress = `0x${made.contractId!.num.toString(16).padStart(40, '0')}`;
-    expect(await m.reader.contractInfo(cid)).toMatchObject({ id: cid, evmAddress, runtimeBytecode: '0x602a600052', deleted: false });
+    expect(await m.reader.contractInfo(cid)).toMatchObject({
+      id: cid,
+      evmAddress,
+      runtimeBytecode: '0x602a600052',
+      deleted: false,
+    });
     expect(await m.reader.contractInfo(evmAddress)).toMatchObject({ id: cid });
     expect(await m.reader.contractEvmAddress(cid)).toBe(evmAddress);
 
-    const resp = await new ContractExecuteTransaction().setContractId(ContractId.fromString(cid)).setGas(60_000).setFunctionParameters(fromHex('0xa9059cbb')).execute(c);
+    const resp = await new ContractExecuteTransaction()
+      .setContractId(ContractId.fromString(cid))
+      .setGas(60_000)
+      .setFunctionParameters(fromHex('0xa9059cbb'))
+      .execute(c);
     await resp.getReceipt(c);
     const result = await m.reader.contractResult(resp.transactionId.toString());
     expect(result).toEqual({ result: `0x${'0'.repeat(62)}2a`, error: null, createdContractIds: [], contractId: cid });
     const { logs, last } = await m.reader.contractLogs(cid);
-    expect(logs.map((l) => l.topics)).toEqual([7, 8].map((k) => [keccakId('Moved(uint256)'), `0x${'0'.repeat(63)}${k}`]));
+    expect(logs.map((l) => l.topics)).toEqual(
+      [7, 8].map((k) => [keccakId('Moved(uint256)'), `0x${'0'.repeat(63)}${k}`]),
+    );
     expect(logs[0].data).toBe(`0x${'0'.repeat(62)}63`);
     expect(last).toBe(logs[1].timestamp);
     expect((await m.reader.contractLogs(cid, last)).logs).toEqual([]);
@@ -201,15 +248,25 @@ describe('contracts', () => {
       expect(paged.rows.map((l) => l.index)).toEqual(order === 'asc' ? [0, 1] : [1, 0]);
     }
     const results = (await m.get(`/api/v1/contracts/${cid}/results`)).json.results;
-    expect(results.map((r: { function_parameters: string; status: string }) => [r.function_parameters, r.status])).toEqual([
+    expect(
+      results.map((r: { function_parameters: string; status: string }) => [r.function_parameters, r.status]),
+    ).toEqual([
       ['0xa9059cbb', '0x1'],
       ['0x6000', '0x1'],
     ]);
 
     const to = evmAddress;
-    expect(await m.reader.simulate({ to, data: '0x12345678', from: `0x${'ab'.repeat(20)}`, value: 5n })).toEqual({ ok: true, result: `0x${'0'.repeat(62)}2a`, error: '', status: 200 });
+    expect(await m.reader.simulate({ to, data: '0x12345678', from: `0x${'ab'.repeat(20)}`, value: 5n })).toEqual({
+      ok: true,
+      result: `0x${'0'.repeat(62)}2a`,
+      error: '',
+      status: 200,
+    });
     expect(evm.calls.at(-1)).toMatchObject({ gas: 900_000n, value: 5n, estimate: false });
-    expect(await m.reader.simulate({ to, data: '0x12345678', estimate: true })).toMatchObject({ ok: true, result: '0x0000000000005ba0' });
+    expect(await m.reader.simulate({ to, data: '0x12345678', estimate: true })).toMatchObject({
+      ok: true,
+      result: '0x0000000000005ba0',
+    });
     const reverted = await m.reader.simulate({ to, data: `0x${REVERTING}` });
     expect(reverted).toMatchObject({ ok: false, status: 400 });
     const body = JSON.parse(reverted.error);

@@ -24,12 +24,13 @@ export default async function bench(): Promise<boolean> {
   try {
     const { tokenId } = await net.createToken();
     const ids: string[] = [];
-    for (let i = 0; i < ACCOUNTS; i++) ids.push((await net.createAccount({ balance: 100_000_000n, alias: i % 2 === 0 })).accountId);
+    for (let i = 0; i < ACCOUNTS; i++)
+      ids.push((await net.createAccount({ balance: 100_000_000n, alias: i % 2 === 0 })).accountId);
     for (let i = 0; i < TRANSFERS; i++) await net.fund(ids[i % ACCOUNTS], 1);
     const reader = new Mirror(mirror.url);
-    const times: string[] = (await (await fetch(`${mirror.url}/api/v1/transactions?limit=100`)).json()).transactions.map(
-      (t: { consensus_timestamp: string }) => t.consensus_timestamp,
-    );
+    const times: string[] = (
+      await (await fetch(`${mirror.url}/api/v1/transactions?limit=100`)).json()
+    ).transactions.map((t: { consensus_timestamp: string }) => t.consensus_timestamp);
     const body = (path: string) => fetch(mirror.url + path).then((r) => r.text());
     const resultAt = (i: number) => body(`/api/v1/transactions?timestamp=${times[i % times.length]}&limit=1`);
     const nothing = () => body('/api/v1/network/exchangerate');
@@ -48,8 +49,12 @@ export default async function bench(): Promise<boolean> {
     const plainFloor = Math.min(plainBefore, await timed(READS, nothing));
     const ratio = accounts / floor;
     const resultRatio = results / plainFloor;
-    console.log(`  ${READS} account reads (${ACCOUNTS} accounts on the ledger): ${accounts.toFixed(0)} ms, ${(accounts / READS).toFixed(3)} ms each`);
-    console.log(`  ${READS} token reads: ${tokens.toFixed(0)} ms; ${READS} exchange-rate reads (no state): ${floor.toFixed(0)} ms`);
+    console.log(
+      `  ${READS} account reads (${ACCOUNTS} accounts on the ledger): ${accounts.toFixed(0)} ms, ${(accounts / READS).toFixed(3)} ms each`,
+    );
+    console.log(
+      `  ${READS} token reads: ${tokens.toFixed(0)} ms; ${READS} exchange-rate reads (no state): ${floor.toFixed(0)} ms`,
+    );
     console.log(`  account reads / exchange-rate reads: ${ratio.toFixed(2)} (limit ${LIMIT})`);
     console.log(
       `  ${READS} transaction reads by consensus time (${TRANSFERS} transfers in the log): ${results.toFixed(0)} ms, ${(results / READS).toFixed(3)} ms each; ` +

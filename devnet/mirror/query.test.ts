@@ -41,7 +41,8 @@ describe('ids and timestamps', () => {
 });
 
 describe('query parameters', () => {
-  const q = (s: string, accepted = ['limit', 'order', 'timestamp', 'account.id']) => new Query(new URLSearchParams(s), accepted);
+  const q = (s: string, accepted = ['limit', 'order', 'timestamp', 'account.id']) =>
+    new Query(new URLSearchParams(s), accepted);
 
   it.each([
     ['', 25],
@@ -50,7 +51,9 @@ describe('query parameters', () => {
     ['limit=500', 100],
   ])('limit of %s', (s, want) => expect(q(s).limit()).toBe(want));
 
-  it.each(['limit=0', 'limit=-3', 'limit=ten', 'limit=1.5'])('refuses %s', (s) => expect(() => q(s).limit()).toThrow('Invalid parameter: limit'));
+  it.each(['limit=0', 'limit=-3', 'limit=ten', 'limit=1.5'])('refuses %s', (s) =>
+    expect(() => q(s).limit()).toThrow('Invalid parameter: limit'),
+  );
 
   it('refuses parameters the endpoint does not know, and bad operators', () => {
     expect(() => q('limit=1&foo=2')).toThrow('Unknown query parameter: foo');
@@ -96,14 +99,30 @@ describe('ordering and paging by two columns', () => {
     ['asc', ['1.1', '1.2', '2.1', '2.3']],
     ['desc', ['2.3', '2.1', '1.2', '1.1']],
   ] as const)('%s turns the second column with the first', (order, want) => {
-    const sorted = [...rows].sort(inOrder(order, (r) => r.token, (r) => r.serial));
+    const sorted = [...rows].sort(
+      inOrder(
+        order,
+        (r) => r.token,
+        (r) => r.serial,
+      ),
+    );
     expect(sorted.map((r) => `${r.token}.${r.serial}`)).toEqual(want);
   });
 
   it.each([
     ['asc', 'token.id=lte:9', { 'token.id': ['lte:9', 'gte:0.0.5'], serialnumber: 'gt:3' }],
     ['desc', 'token.id=gt:1', { 'token.id': ['gt:1', 'lte:0.0.5'], serialnumber: 'lt:3' }],
-  ] as const)('%s: the next page starts at the last token and past its serial, opposite bounds kept', (order, params, want) => {
-    expect(pastLastPair(new Query(new URLSearchParams(params), ['token.id', 'serialnumber']), order, ['token.id', '0.0.5'], ['serialnumber', 3])).toEqual(want);
-  });
+  ] as const)(
+    '%s: the next page starts at the last token and past its serial, opposite bounds kept',
+    (order, params, want) => {
+      expect(
+        pastLastPair(
+          new Query(new URLSearchParams(params), ['token.id', 'serialnumber']),
+          order,
+          ['token.id', '0.0.5'],
+          ['serialnumber', 3],
+        ),
+      ).toEqual(want);
+    },
+  );
 });

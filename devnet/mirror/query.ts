@@ -56,7 +56,17 @@ export function timestampNanos(text: string): bigint | null {
 export function passes<T extends number | bigint>(filters: readonly Filter<T>[], v: T): boolean {
   for (const f of filters) {
     const ok =
-      f.op === 'eq' ? v === f.value : f.op === 'ne' ? v !== f.value : f.op === 'gt' ? v > f.value : f.op === 'gte' ? v >= f.value : f.op === 'lt' ? v < f.value : v <= f.value;
+      f.op === 'eq'
+        ? v === f.value
+        : f.op === 'ne'
+          ? v !== f.value
+          : f.op === 'gt'
+            ? v > f.value
+            : f.op === 'gte'
+              ? v >= f.value
+              : f.op === 'lt'
+                ? v < f.value
+                : v <= f.value;
     if (!ok) return false;
   }
   return true;
@@ -70,7 +80,11 @@ export class Query {
   ) {
     const known = new Set(accepted);
     const unknown = [...new Set(params.keys())].filter((k) => !known.has(k));
-    if (unknown.length > 0) throw new HttpError(400, unknown.map((k) => ({ message: `Unknown query parameter: ${k}` })));
+    if (unknown.length > 0)
+      throw new HttpError(
+        400,
+        unknown.map((k) => ({ message: `Unknown query parameter: ${k}` })),
+      );
   }
 
   has(name: string): boolean {
@@ -150,7 +164,8 @@ export function nextLink(path: string, q: Query, bounds: Record<string, string |
   const enc = (s: string) => encodeURIComponent(s).replace(/%3A/gi, ':');
   for (const [k, v] of q.params) if (!(k in bounds)) parts.push(`${enc(k)}=${enc(v)}`);
   if (!q.params.has('limit')) parts.push(`limit=${q.limit()}`);
-  for (const [k, v] of Object.entries(bounds)) for (const one of Array.isArray(v) ? v : [v]) parts.push(`${enc(k)}=${enc(one)}`);
+  for (const [k, v] of Object.entries(bounds))
+    for (const one of Array.isArray(v) ? v : [v]) parts.push(`${enc(k)}=${enc(one)}`);
   return `${path}?${parts.join('&')}`;
 }
 

@@ -43,7 +43,12 @@ export interface Route {
  * first sits on its inclusive bound, so "token.id=lte:5&serialnumber=lt:3" means every token
  * below 5 and the serials below 3 of token 5.
  */
-export function passesPair<A extends number | bigint, B extends number | bigint>(first: readonly Filter<A>[], second: readonly Filter<B>[], a: A, b: B): boolean {
+export function passesPair<A extends number | bigint, B extends number | bigint>(
+  first: readonly Filter<A>[],
+  second: readonly Filter<B>[],
+  a: A,
+  b: B,
+): boolean {
   for (const f of first) if (!test(f, a)) return false;
   const eq = first.some((f) => f.op === 'eq');
   for (const f of second) {
@@ -91,7 +96,12 @@ export function pastLast(q: Query, name: string, order: 'asc' | 'desc', last: Ce
  * A next link's bounds on rows ordered by two columns: the first from the page's last value on,
  * the second strictly past it (read back through `passesPair`).
  */
-export function pastLastPair(q: Query, order: 'asc' | 'desc', [first, a]: [string, Cell], [second, b]: [string, Cell]): Record<string, string | string[]> {
+export function pastLastPair(
+  q: Query,
+  order: 'asc' | 'desc',
+  [first, a]: [string, Cell],
+  [second, b]: [string, Cell],
+): Record<string, string | string[]> {
   const [inclusive, strict] = order === 'asc' ? ['gte', 'gt'] : ['lte', 'lt'];
   return { [first]: keepOpposite(q, first, order, `${inclusive}:${a}`), [second]: `${strict}:${b}` };
 }

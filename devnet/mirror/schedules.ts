@@ -14,7 +14,8 @@ function contractApprovals(ctx: Ctx, n: number): Map<number, Nanos> {
     const h = ctx.source.store.history[i];
     if (h.at > ctx.at) break;
     const s = h.value as DeepReadonly<Schedule> | null;
-    for (const sig of (s?.signatories ?? []) as readonly Signatory[]) if (sig.kind === 'contract' && !out.has(sig.num)) out.set(sig.num, h.at);
+    for (const sig of (s?.signatories ?? []) as readonly Signatory[])
+      if (sig.kind === 'contract' && !out.has(sig.num)) out.set(sig.num, h.at);
   }
   return out;
 }
@@ -30,10 +31,20 @@ function signatures(ctx: Ctx, n: number): Json[] {
     const k = `${s.type}:${hex(s.prefix)}`;
     if (seen.has(k)) continue;
     seen.add(k);
-    out.push({ consensus_timestamp: ts(s.at), public_key_prefix: b64(s.prefix), signature: b64(s.signature), type: s.type });
+    out.push({
+      consensus_timestamp: ts(s.at),
+      public_key_prefix: b64(s.prefix),
+      signature: b64(s.signature),
+      type: s.type,
+    });
   }
   for (const [contract, at] of contractApprovals(ctx, n)) {
-    out.push({ consensus_timestamp: ts(at), public_key_prefix: b64(longZero(contract)), signature: '', type: 'CONTRACT' });
+    out.push({
+      consensus_timestamp: ts(at),
+      public_key_prefix: b64(longZero(contract)),
+      signature: '',
+      type: 'CONTRACT',
+    });
   }
   return out;
 }
@@ -89,4 +100,3 @@ export const scheduleRoutes: Route[] = [
     },
   },
 ];
-

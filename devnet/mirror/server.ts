@@ -53,7 +53,15 @@ export type RateLimitRule = (req: { method: string; path: string; body: string }
 const PREFIX = '/api/v1';
 const MAX_BODY = 1 << 20;
 
-const ROUTES: Route[] = [...accountRoutes, ...tokenRoutes, ...scheduleRoutes, ...transactionRoutes, ...topicRoutes, ...networkRoutes, ...contractRoutes];
+const ROUTES: Route[] = [
+  ...accountRoutes,
+  ...tokenRoutes,
+  ...scheduleRoutes,
+  ...transactionRoutes,
+  ...topicRoutes,
+  ...networkRoutes,
+  ...contractRoutes,
+];
 
 interface Compiled {
   route: Route;
@@ -136,7 +144,8 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
       if (text === null) throw new HttpError(413, [{ message: 'Payload Too Large' }]);
       body = text;
     }
-    if (rateLimit?.({ method, path: path.slice(PREFIX.length), body })) throw new HttpError(429, [{ message: 'Requests per second rate limit exceeded' }]);
+    if (rateLimit?.({ method, path: path.slice(PREFIX.length), body }))
+      throw new HttpError(429, [{ message: 'Requests per second rate limit exceeded' }]);
     const now = source.now();
     const cutoff = lagMs > 0 ? now - BigInt(Math.round(lagMs * 1e6)) : null;
     state.sync(cutoff);
@@ -163,7 +172,9 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, accept',
         'Access-Control-Max-Age': '600',
         // Chromium asks before a page reaches a loopback address from elsewhere.
-        ...(req.headers['access-control-request-private-network'] ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
+        ...(req.headers['access-control-request-private-network']
+          ? { 'Access-Control-Allow-Private-Network': 'true' }
+          : {}),
       });
       res.end();
       return;
@@ -173,14 +184,20 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
     try {
       out = await answer(req);
     } catch (e) {
-      out = e instanceof HttpError ? new Answer(e.status, errorBody(e.messages)) : new Answer(500, errorBody([{ message: 'Internal error' }]));
+      out =
+        e instanceof HttpError
+          ? new Answer(e.status, errorBody(e.messages))
+          : new Answer(500, errorBody([{ message: 'Internal error' }]));
     }
     // The latency runs from the request's arrival, as a network's does while the server works:
     // requests pending together do not queue their work behind one another's waits.
     const left = latencyMs - (performance.now() - arrived);
     if (left > 0) await sleep(left);
     const text = writeJson(out.body);
-    res.writeHead(out.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    res.writeHead(out.status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
     res.end(req.method === 'HEAD' ? undefined : text);
   }
 
@@ -220,4 +237,3 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
       }),
   };
 }
-

@@ -6,7 +6,19 @@
 import { proto } from '@hiero-ledger/proto';
 import { Code, contractNum, hex, longZeroNum, num, scheduleNum, type Nanos } from '../codec';
 import type { LogEntry, TopicMessage } from '../records';
-import type { Account, DeepReadonly, FileEntity, HistoryEntry, Nft, Schedule, StakingNode, Store, Token, TokenRelation, Topic } from '../state';
+import type {
+  Account,
+  DeepReadonly,
+  FileEntity,
+  HistoryEntry,
+  Nft,
+  Schedule,
+  StakingNode,
+  Store,
+  Token,
+  TokenRelation,
+  Topic,
+} from '../state';
 import { ecdsaEvm } from './shapes';
 
 /** What the mirror reads of the ledger; a `Ledger` is one. */
@@ -67,7 +79,9 @@ export function bodyOf(e: LogEntry): EntryBody | null {
   if (bodies.has(e)) return bodies.get(e) ?? null;
   let out: EntryBody | null = null;
   try {
-    const b = (e.txId.scheduled ? proto.SchedulableTransactionBody.decode(e.bodyBytes) : proto.TransactionBody.decode(e.bodyBytes)) as unknown as Record<string, unknown>;
+    const b = (e.txId.scheduled
+      ? proto.SchedulableTransactionBody.decode(e.bodyBytes)
+      : proto.TransactionBody.decode(e.bodyBytes)) as unknown as Record<string, unknown>;
     const data = b[e.type];
     out = { type: e.type, data: (data && typeof data === 'object' ? data : {}) as Record<string, unknown> };
   } catch {
@@ -216,18 +230,36 @@ export class MirrorState {
       }
       case 'hbarAllowance': {
         const [owner, spender] = h.id.split('.').map(Number);
-        this.allowance(sub(this.hbarAllowances, owner), spender, { owner, spender, token: null }, v as bigint | null, at);
+        this.allowance(
+          sub(this.hbarAllowances, owner),
+          spender,
+          { owner, spender, token: null },
+          v as bigint | null,
+          at,
+        );
         break;
       }
       case 'tokenAllowance': {
         const [owner, token, spender] = h.id.split('.').map(Number);
-        this.allowance(sub(this.tokenAllowances, owner), `${spender}.${token}`, { owner, spender, token }, v as bigint | null, at);
+        this.allowance(
+          sub(this.tokenAllowances, owner),
+          `${spender}.${token}`,
+          { owner, spender, token },
+          v as bigint | null,
+          at,
+        );
         break;
       }
       case 'nftAllowAll': {
         const [owner, token, spender] = h.id.split('.').map(Number);
         // A revoked approval stays listed with approved_for_all false, as the mirror keeps it.
-        sub(this.nftAllowances, owner).set(`${spender}.${token}`, { owner, spender, token, approved: v === true, modified: at });
+        sub(this.nftAllowances, owner).set(`${spender}.${token}`, {
+          owner,
+          spender,
+          token,
+          approved: v === true,
+          modified: at,
+        });
         break;
       }
       case 'schedule':
@@ -253,7 +285,13 @@ export class MirrorState {
     else m.delete(n);
   }
 
-  private allowance<K>(m: Map<K, AllowanceRow>, key: K, who: { owner: number; spender: number; token: number | null }, v: bigint | null, at: Nanos): void {
+  private allowance<K>(
+    m: Map<K, AllowanceRow>,
+    key: K,
+    who: { owner: number; spender: number; token: number | null },
+    v: bigint | null,
+    at: Nanos,
+  ): void {
     if (v == null) {
       m.delete(key);
       return;

@@ -53,7 +53,9 @@ function feesJson(t: DeepReadonly<Token>): Json {
         all_collectors_are_exempt: f.exempt,
         amount: { numerator: f.numerator, denominator: f.denominator },
         collector_account_id: id(f.collector),
-        fallback_fee: f.fallback ? { amount: f.fallback.amount, denominating_token_id: id(f.fallback.denomination) } : null,
+        fallback_fee: f.fallback
+          ? { amount: f.fallback.amount, denominating_token_id: id(f.fallback.denomination) }
+          : null,
       }));
   }
   return out;

@@ -101,12 +101,20 @@ export function transactionJson(e: LogEntry, detail = false): Json {
       parent_consensus_timestamp: ts(e.parentAt),
       result: codeName(e.status),
       scheduled: e.txId.scheduled,
-      staking_reward_transfers: (r.paidStakingRewards ?? []).map((p) => ({ account: id(accountNum(p.accountID)), amount: long(p.amount) })),
+      staking_reward_transfers: (r.paidStakingRewards ?? []).map((p) => ({
+        account: id(accountNum(p.accountID)),
+        amount: long(p.amount),
+      })),
       token_transfers: (r.tokenTransferLists ?? []).flatMap((l) => {
         const t = protoEntity(l.token, l.token?.tokenNum);
         return (l.transfers ?? []).map((aa) => {
           const a = accountNum(aa.accountID);
-          return { token_id: id(t), account: id(a), amount: long(aa.amount), is_approval: a != null && t != null && !!ok.tokens.get(t)?.has(a) };
+          return {
+            token_id: id(t),
+            account: id(a),
+            amount: long(aa.amount),
+            is_approval: a != null && t != null && !!ok.tokens.get(t)?.has(a),
+          };
         });
       }),
       transaction_hash: b64(r.transactionHash),
@@ -136,7 +144,8 @@ const TYPE_NAME = /^[A-Z]+$/;
 
 function hbarOf(e: LogEntry, account: number): bigint {
   let sum = 0n;
-  for (const aa of e.record.transferList?.accountAmounts ?? []) if (accountNum(aa.accountID) === account) sum += long(aa.amount);
+  for (const aa of e.record.transferList?.accountAmounts ?? [])
+    if (accountNum(aa.accountID) === account) sum += long(aa.amount);
   return sum;
 }
 
@@ -144,7 +153,11 @@ function hbarOf(e: LogEntry, account: number): bigint {
  * A page of transactions (of one account, or of all), newest first unless asked otherwise, with
  * the link to the next page, which carries the page's bound as a timestamp filter.
  */
-export function listTransactions(ctx: Ctx, account: number | null, path: string): { rows: Json[]; next: string | null } {
+export function listTransactions(
+  ctx: Ctx,
+  account: number | null,
+  path: string,
+): { rows: Json[]; next: string | null } {
   const q = ctx.query;
   const order = q.order('desc');
   const times = q.timestamps();
@@ -177,7 +190,8 @@ export function listTransactions(ctx: Ctx, account: number | null, path: string)
 }
 
 const TX_ID = /^(\d{1,10})\.(\d{1,10})\.(\d{1,10})-(\d{1,19})-(\d{1,9})$/;
-const BAD_TX_ID = 'Invalid Transaction id. Please use \\shard.realm.num-sss-nnn\\ format where sss are seconds and nnn are nanoseconds';
+const BAD_TX_ID =
+  'Invalid Transaction id. Please use \\shard.realm.num-sss-nnn\\ format where sss are seconds and nnn are nanoseconds';
 
 /** payer and valid start of a transaction id in the mirror's form; null when malformed. */
 export function parseTxId(text: string): { payer: number; validStart: Nanos } | null {
@@ -220,4 +234,3 @@ export const transactionRoutes: Route[] = [
     },
   },
 ];
-

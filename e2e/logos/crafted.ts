@@ -11,10 +11,26 @@ const NS = 'xmlns="http://www.w3.org/2000/svg" width="40" height="40"';
 
 export function craftedLogos(beacon: string): CraftedLogo[] {
   return [
-    { name: 'slash before onload', wellFormed: false, xml: `<svg ${NS}><rect width="40" height="40"/><svg/onload=alert('onload')></svg></svg>` },
-    { name: 'unquoted link', wellFormed: false, xml: `<svg ${NS}><image href=${beacon}/unquoted.png width="40" height="40"/></svg>` },
-    { name: 'escaped import', wellFormed: true, xml: `<svg ${NS}><style>@\\69mport "${beacon}/import.css";</style><rect width="40" height="40" fill="#0a0"/></svg>` },
-    { name: 'animated link', wellFormed: true, xml: `<svg ${NS}><image width="40" height="40"><set attributeName="href" to="${beacon}/animated.png"/></image><rect width="9" height="9"/></svg>` },
+    {
+      name: 'slash before onload',
+      wellFormed: false,
+      xml: `<svg ${NS}><rect width="40" height="40"/><svg/onload=alert('onload')></svg></svg>`,
+    },
+    {
+      name: 'unquoted link',
+      wellFormed: false,
+      xml: `<svg ${NS}><image href=${beacon}/unquoted.png width="40" height="40"/></svg>`,
+    },
+    {
+      name: 'escaped import',
+      wellFormed: true,
+      xml: `<svg ${NS}><style>@\\69mport "${beacon}/import.css";</style><rect width="40" height="40" fill="#0a0"/></svg>`,
+    },
+    {
+      name: 'animated link',
+      wellFormed: true,
+      xml: `<svg ${NS}><image width="40" height="40"><set attributeName="href" to="${beacon}/animated.png"/></image><rect width="9" height="9"/></svg>`,
+    },
     {
       name: 'prefixed script',
       wellFormed: true,

@@ -10,7 +10,10 @@ const beacon = params.get('beacon') ?? '';
 const inline = params.get('inline') === '1';
 
 const toBase64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-const logos = craftedLogos(beacon).map((c) => ({ ...c, image: parseLogo(`data:image/svg+xml;base64,${toBase64(c.xml)}`) }));
+const logos = craftedLogos(beacon).map((c) => ({
+  ...c,
+  image: parseLogo(`data:image/svg+xml;base64,${toBase64(c.xml)}`),
+}));
 const failed = new Set<string>();
 
 declare global {
@@ -25,7 +28,11 @@ function Page() {
     <div>
       {logos.map(({ name, image }) =>
         image === null ? null : inline ? (
-          <div key={name} data-logo={name} dangerouslySetInnerHTML={{ __html: (image as Extract<TokenLogoImage, { kind: 'svg' }>).xml }} />
+          <div
+            key={name}
+            data-logo={name}
+            dangerouslySetInnerHTML={{ __html: (image as Extract<TokenLogoImage, { kind: 'svg' }>).xml }}
+          />
         ) : (
           <div key={name} data-logo={name}>
             <LogoPicture image={image} size={40} onError={() => failed.add(name)} />

@@ -39,8 +39,18 @@ async function write() {
   await w.saveProfile({ network: 'mainnet', version: 1, name: 'Mía' });
   const { biometric } = await w.storePocketKey(key);
   await w.storePendingKit({ words: WORDS, vaultId: '0.0.9', password: null }, false);
-  await saveRegistry({ version: 1, active: 'w2', wallets: [{ id: 'w1', createdAt: 1 }, { id: 'w2', createdAt: 2 }] });
-  await Promise.all([w.addDappLog({ at: 1, dapp: 'A', method: 'm', txId: null }), w.addDappLog({ at: 2, dapp: 'B', method: 'm', txId: '0.0.2-3-4' })]);
+  await saveRegistry({
+    version: 1,
+    active: 'w2',
+    wallets: [
+      { id: 'w1', createdAt: 1 },
+      { id: 'w2', createdAt: 2 },
+    ],
+  });
+  await Promise.all([
+    w.addDappLog({ at: 1, dapp: 'A', method: 'm', txId: null }),
+    w.addDappLog({ at: 2, dapp: 'B', method: 'm', txId: '0.0.2-3-4' }),
+  ]);
   const kv = await secureKV('derec_mainnet_w1');
   await kv.set('big', bytes(10 * 1024, 1));
   await kv.set('small', bytes(5, 2));
@@ -56,7 +66,10 @@ async function read(keyHex: string) {
   const plain = new TextEncoder().encode(keyHex);
   const leaks = raw.values.some((v) => {
     const data = new Uint8Array((v as { data: ArrayBuffer }).data);
-    return new TextDecoder().decode(data).includes(keyHex.slice(0, 16)) || data.length === plain.length && data.every((b, i) => b === plain[i]);
+    return (
+      new TextDecoder().decode(data).includes(keyHex.slice(0, 16)) ||
+      (data.length === plain.length && data.every((b, i) => b === plain[i]))
+    );
   });
   let exportable = true;
   try {
@@ -74,7 +87,9 @@ async function read(keyHex: string) {
     small: same(await kv.get('small'), bytes(5, 2)),
     shrinks: same(await kv.get('shrinks'), bytes(10, 4)),
     keys: await kv.keys(''),
-    stalePieces: raw.names.filter((n) => n.startsWith('derec_mainnet_w1_') && /_\d+$/.test(n) && !n.includes(toHex('big'))),
+    stalePieces: raw.names.filter(
+      (n) => n.startsWith('derec_mainnet_w1_') && /_\d+$/.test(n) && !n.includes(toHex('big')),
+    ),
     bigPieces: raw.names.filter((n) => n.startsWith(`derec_mainnet_w1_${toHex('big')}_`)).length,
     itemsKeyExtractable: raw.key?.extractable ?? null,
     exportable,

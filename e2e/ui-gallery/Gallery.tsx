@@ -74,7 +74,12 @@ function TitleScreenDemo() {
       <Screen title={t('Ajustes', 'Settings')} onBack={() => {}} right={<Chip text="0.0.4821" />}>
         <Group>
           <ListRow icon="globe" title={t('Idioma', 'Language')} value="Español" onPress={() => {}} />
-          <ListRow icon="faceid" title={t('Bloqueo', 'App lock')} subtitle={t('Con Face ID', 'With Face ID')} onPress={() => {}} />
+          <ListRow
+            icon="faceid"
+            title={t('Bloqueo', 'App lock')}
+            subtitle={t('Con Face ID', 'With Face ID')}
+            onPress={() => {}}
+          />
         </Group>
       </Screen>
     </View>
@@ -133,7 +138,14 @@ function HelpersDemo() {
       <Button
         kind="danger"
         title={t('Borrar', 'Delete')}
-        onPress={() => void confirm(t('¿Borrar la cartera?', 'Delete the wallet?'), t('No se puede deshacer.', 'This cannot be undone.'), t('Borrar', 'Delete'), true)}
+        onPress={() =>
+          void confirm(
+            t('¿Borrar la cartera?', 'Delete the wallet?'),
+            t('No se puede deshacer.', 'This cannot be undone.'),
+            t('Borrar', 'Delete'),
+            true,
+          )
+        }
         style={{ flex: 1 }}
       />
     </Row>
@@ -163,7 +175,9 @@ export function Gallery() {
         ))}
       </Section>
       <Section name="text">
-        <SectionTitle right={<Chip text={t('Ver todo', 'See all')} onPress={() => {}} />}>{t('Movimientos', 'Movements')}</SectionTitle>
+        <SectionTitle right={<Chip text={t('Ver todo', 'See all')} onPress={() => {}} />}>
+          {t('Movimientos', 'Movements')}
+        </SectionTitle>
         <H2>{t('Tu bóveda', 'Your vault')}</H2>
         <P>{t('Un párrafo de texto con acentos: áéíóú ñ ¿?', 'A paragraph of text, with figures 0123456789.')}</P>
         <P muted center>
@@ -207,16 +221,44 @@ export function Gallery() {
       </Section>
       <Section name="rows">
         <Group>
-          <ListRow icon="wallet.pass.fill" title="HBAR" subtitle="Hedera" value="742,18" detail="61,40 €" onPress={() => {}} />
-          <ListRow icon="lock.shield.fill" iconColor={colors.warn} title={t('Bóveda', 'Vault')} subtitle="0.0.5500" right={<Badge text="v3" tone="brass" />} />
-          <ListRow icon="clock.arrow.circlepath" iconColor={colors.link} title={t('Retiro', 'Withdrawal')} value="−50" valueColor={colors.danger} chevron />
+          <ListRow
+            icon="wallet.pass.fill"
+            title="HBAR"
+            subtitle="Hedera"
+            value="742,18"
+            detail="61,40 €"
+            onPress={() => {}}
+          />
+          <ListRow
+            icon="lock.shield.fill"
+            iconColor={colors.warn}
+            title={t('Bóveda', 'Vault')}
+            subtitle="0.0.5500"
+            right={<Badge text="v3" tone="brass" />}
+          />
+          <ListRow
+            icon="clock.arrow.circlepath"
+            iconColor={colors.link}
+            title={t('Retiro', 'Withdrawal')}
+            value="−50"
+            valueColor={colors.danger}
+            chevron
+          />
           <ListRow title={t('Sin icono', 'No icon')} onPress={() => {}} chevron={false} />
         </Group>
       </Section>
       <Section name="fields">
-        <Field label={t('Cantidad', 'Amount')} placeholder="0,00" hint={t('Disponible: 742,18 HBAR', 'Available: 742.18 HBAR')} keyboardType="decimal-pad" />
+        <Field
+          label={t('Cantidad', 'Amount')}
+          placeholder="0,00"
+          hint={t('Disponible: 742,18 HBAR', 'Available: 742.18 HBAR')}
+          keyboardType="decimal-pad"
+        />
         <Field label={t('Nota', 'Note')} multiline placeholder={t('Opcional', 'Optional')} />
-        <WordsField label={t('Las 24 palabras', 'The 24 words')} hint={t('Separadas por espacios', 'Separated by spaces')} />
+        <WordsField
+          label={t('Las 24 palabras', 'The 24 words')}
+          hint={t('Separadas por espacios', 'Separated by spaces')}
+        />
       </Section>
       <Section name="selectors">
         <SelectorsDemo />
@@ -230,7 +272,12 @@ export function Gallery() {
       </Section>
       <Section name="steps">
         <Steps
-          steps={[t('Crear el kit', 'Create the kit'), t('Crear el notario', 'Create the notary'), t('Crear la bóveda', 'Create the vault'), t('Listo', 'Done')]}
+          steps={[
+            t('Crear el kit', 'Create the kit'),
+            t('Crear el notario', 'Create the notary'),
+            t('Crear la bóveda', 'Create the vault'),
+            t('Listo', 'Done'),
+          ]}
           current={1}
         />
       </Section>
@@ -273,5 +320,12 @@ const styles = StyleSheet.create({
   sectionName: { color: colors.faint, fontSize: 11, fontFamily: 'monospace', textTransform: 'uppercase' },
   phone: { height: 640, borderRadius: 24, overflow: 'hidden', borderWidth: 1, borderColor: colors.hairline },
   icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  iconCell: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  iconCell: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

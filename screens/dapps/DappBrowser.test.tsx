@@ -10,7 +10,9 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 const phone = useScreenPhone('en');
 const uriOf = (c: string) => `wc:${c.repeat(64)}@2?relay-protocol=irn&symKey=${'d'.repeat(64)}`;
 const URI = uriOf('c');
-const withPocket = { wallet: { profile: fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: '0.0.1001' } }) } };
+const withPocket = {
+  wallet: { profile: fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: '0.0.1001' } }) },
+};
 const noPocket = { wallet: { profile: fakeProfile() } };
 
 function visit(dappId = 'saucerswap', dapps: Partial<DappsContextValue> = {}, values = withPocket, path?: string) {
@@ -56,7 +58,9 @@ describe('DappBrowser navigation', () => {
     expect(web.request('https://evil.example/a')).toBe(false);
     expect(web.request('https://other.example/b')).toBe(false);
     expect(phone().dialogs.titles()).toEqual(['Leave Vorn Wallet']);
-    expect(phone().dialogs.last()?.message).toBe("evil.example isn't on the dApp list. It will open outside Vorn Wallet.");
+    expect(phone().dialogs.last()?.message).toBe(
+      "evil.example isn't on the dApp list. It will open outside Vorn Wallet.",
+    );
     act(() => phone().dialogs.press('Open outside'));
     await waitFor(() => expect(phone().opened()).toEqual(['https://evil.example/a']));
   });
@@ -99,7 +103,7 @@ describe('DappBrowser navigation', () => {
 });
 
 describe('DappBrowser bridge', () => {
-  it('pairs the page\'s connect message as opened from its dApp', async () => {
+  it("pairs the page's connect message as opened from its dApp", async () => {
     const { pair, post } = visit();
     post(URI, 'hedera');
     await waitFor(() => expect(pair).toHaveBeenCalledWith(URI, { openedFrom: 'saucerswap' }));
@@ -117,7 +121,12 @@ describe('DappBrowser bridge', () => {
 
   it('ignores a message signed with another token', () => {
     const { pair, web } = visit();
-    act(() => web.post(JSON.stringify({ kind: 'pair', uri: URI, via: 'hedera', zandel: 'f'.repeat(32) }), 'https://www.saucerswap.finance/'));
+    act(() =>
+      web.post(
+        JSON.stringify({ kind: 'pair', uri: URI, via: 'hedera', zandel: 'f'.repeat(32) }),
+        'https://www.saucerswap.finance/',
+      ),
+    );
     expect(pair).not.toHaveBeenCalled();
   });
 
@@ -145,7 +154,10 @@ describe('DappBrowser bridge', () => {
 describe('DappBrowser connection chip', () => {
   it('disconnects from the chip and reloads the page', async () => {
     const disconnect = vi.fn(async () => {});
-    const { web } = visit('saucerswap', { disconnect, sessions: [{ topic: 't1', dapp: dappById('saucerswap')!, verified: true, via: 'browser', expiry: 1 }] });
+    const { web } = visit('saucerswap', {
+      disconnect,
+      sessions: [{ topic: 't1', dapp: dappById('saucerswap')!, verified: true, via: 'browser', expiry: 1 }],
+    });
     phone().dialogs.answer('Disconnect');
     fireEvent.click(screen.getByText('Connected · 0.0.1001'));
     await waitFor(() => expect(web.calls).toEqual(['reload']));

@@ -8,7 +8,21 @@ import type { DappBrowserProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform, type WebViewHandle, type WebViewNavigation } from '../../platform';
 import { t } from '../../platform/texts';
-import { Backdrop, Button, Card, colors, confirm, haptic, Icon, open, P, run, space, tapThen, type IconName } from '../../ui';
+import {
+  Backdrop,
+  Button,
+  Card,
+  colors,
+  confirm,
+  haptic,
+  Icon,
+  open,
+  P,
+  run,
+  space,
+  tapThen,
+  type IconName,
+} from '../../ui';
 import { newBridgeToken, otherAppScheme, startAddress, startDappOf } from './browserRules';
 import { useDapps } from './DappsProvider';
 import { WALLET_META } from './meta';
@@ -30,7 +44,12 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
     const token = newBridgeToken();
     return { token, wallet: { ...WALLET_META }, script: browserBridgeScript({ token, wallet: WALLET_META }) };
   });
-  const [nav, setNav] = useState<WebViewNavigation>({ url: source, canGoBack: false, canGoForward: false, loading: true });
+  const [nav, setNav] = useState<WebViewNavigation>({
+    url: source,
+    canGoBack: false,
+    canGoForward: false,
+    loading: true,
+  });
   const [progress, setProgress] = useState(0);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [tipHidden, setTipHidden] = useState(false);
@@ -47,17 +66,29 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const latest = useRef({ status, pocketId, pair });
   latest.current = { status, pocketId, pair };
 
-  const alert = (title: string, message: string, buttons?: Parameters<ReturnType<typeof platform>['alerts']['alert']>[2]) =>
-    platform().alerts.alert(title, message, buttons);
+  const alert = (
+    title: string,
+    message: string,
+    buttons?: Parameters<ReturnType<typeof platform>['alerts']['alert']>[2],
+  ) => platform().alerts.alert(title, message, buttons);
 
   const pairFromPage = (ask: PairAsk) => {
     const { status: now, pocketId: pocket, pair: pairNow } = latest.current;
     const reason = !pocket
-      ? t('Tu Cartera todavía no existe en la red: recibe algo de HBAR primero.', "Your Wallet doesn't exist on the network yet: receive some HBAR first.")
+      ? t(
+          'Tu Cartera todavía no existe en la red: recibe algo de HBAR primero.',
+          "Your Wallet doesn't exist on the network yet: receive some HBAR first.",
+        )
       : now === 'off'
-        ? t('WalletConnect no está configurado en esta versión de la app.', "WalletConnect isn't configured in this build of the app.")
+        ? t(
+            'WalletConnect no está configurado en esta versión de la app.',
+            "WalletConnect isn't configured in this build of the app.",
+          )
         : now === 'error'
-          ? t('WalletConnect no ha podido arrancar. Cierra y vuelve a abrir Vorn Wallet.', "WalletConnect couldn't start. Close and reopen Vorn Wallet.")
+          ? t(
+              'WalletConnect no ha podido arrancar. Cierra y vuelve a abrir Vorn Wallet.',
+              "WalletConnect couldn't start. Close and reopen Vorn Wallet.",
+            )
           : null;
     if (reason) {
       if (ask.explicit || !flags.current.cantConnect) {
@@ -68,7 +99,9 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
     }
     if (now === 'ready') {
       haptic.tap();
-      void run(t('No se pudo conectar', 'Could not connect'), () => pairNow(ask.uri, ask.openedFrom ? { openedFrom: ask.openedFrom } : undefined));
+      void run(t('No se pudo conectar', 'Could not connect'), () =>
+        pairNow(ask.uri, ask.openedFrom ? { openedFrom: ask.openedFrom } : undefined),
+      );
       return;
     }
     waiting.current = ask;
@@ -88,7 +121,10 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
     try {
       const yes = await confirm(
         t('Salir de Vorn Wallet', 'Leave Vorn Wallet'),
-        t(`${name} no está en la lista de dApps. Se abrirá fuera de Vorn Wallet.`, `${name} isn't on the dApp list. It will open outside Vorn Wallet.`),
+        t(
+          `${name} no está en la lista de dApps. Se abrirá fuera de Vorn Wallet.`,
+          `${name} isn't on the dApp list. It will open outside Vorn Wallet.`,
+        ),
         t('Abrir fuera', 'Open outside'),
       );
       if (yes) open(address);
@@ -162,7 +198,11 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
           {
             text: t('Desconectar', 'Disconnect'),
             style: 'destructive',
-            onPress: () => void disconnect(connected.topic).then(() => view.current?.reload(), () => view.current?.reload()),
+            onPress: () =>
+              void disconnect(connected.topic).then(
+                () => view.current?.reload(),
+                () => view.current?.reload(),
+              ),
           },
         ],
       );
@@ -185,7 +225,14 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
               .then((raw) => {
                 const text = raw.trim();
                 if (isWcUri(text)) pairFromPage({ uri: text, explicit: true });
-                else alert(t('No hay enlace', 'No link'), t('En el portapapeles no hay un enlace de WalletConnect.', "There's no WalletConnect link on the clipboard."));
+                else
+                  alert(
+                    t('No hay enlace', 'No link'),
+                    t(
+                      'En el portapapeles no hay un enlace de WalletConnect.',
+                      "There's no WalletConnect link on the clipboard.",
+                    ),
+                  );
               }),
         },
       ],
@@ -214,12 +261,26 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
         <Pressable role="button" onPress={onChip} style={styles.chip}>
           <View style={[styles.dot, connected ? styles.dotOn : styles.dotOff]} />
           <Text style={styles.chipText} numberOfLines={1}>
-            {connected ? t(`Conectada · ${pocketId ?? ''}`, `Connected · ${pocketId ?? ''}`) : t('Sin conectar', 'Not connected')}
+            {connected
+              ? t(`Conectada · ${pocketId ?? ''}`, `Connected · ${pocketId ?? ''}`)
+              : t('Sin conectar', 'Not connected')}
           </Text>
         </Pressable>
         <View style={styles.navButtons}>
-          <Circle small icon="chevron.left" label={t('Atrás', 'Back')} disabled={!nav.canGoBack} onPress={() => view.current?.goBack()} />
-          <Circle small icon="chevron.right" label={t('Adelante', 'Forward')} disabled={!nav.canGoForward} onPress={() => view.current?.goForward()} />
+          <Circle
+            small
+            icon="chevron.left"
+            label={t('Atrás', 'Back')}
+            disabled={!nav.canGoBack}
+            onPress={() => view.current?.goBack()}
+          />
+          <Circle
+            small
+            icon="chevron.right"
+            label={t('Adelante', 'Forward')}
+            disabled={!nav.canGoForward}
+            onPress={() => view.current?.goForward()}
+          />
           <Circle small icon="arrow.clockwise" label={t('Recargar', 'Reload')} onPress={() => view.current?.reload()} />
         </View>
       </View>
@@ -238,7 +299,9 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
         </View>
       ) : null}
       <View style={styles.track}>
-        {nav.loading && progress < 1 ? <View testID="load-progress" style={[styles.progress, { width: `${Math.max(8, progress * 100)}%` }]} /> : null}
+        {nav.loading && progress < 1 ? (
+          <View testID="load-progress" style={[styles.progress, { width: `${Math.max(8, progress * 100)}%` }]} />
+        ) : null}
       </View>
       {loadError ? (
         <Card tone="warn">
@@ -273,7 +336,19 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   );
 }
 
-function Circle({ icon, label, onPress, disabled, small }: { icon: IconName; label: string; onPress: () => void; disabled?: boolean; small?: boolean }) {
+function Circle({
+  icon,
+  label,
+  onPress,
+  disabled,
+  small,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  small?: boolean;
+}) {
   return (
     <Pressable
       role="button"
@@ -289,19 +364,47 @@ function Circle({ icon, label, onPress, disabled, small }: { icon: IconName; lab
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.l, paddingVertical: space.s },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingHorizontal: space.l,
+    paddingVertical: space.s,
+  },
   title: { flex: 1, alignItems: 'center' },
   name: { color: colors.text, fontSize: 16, fontWeight: '600' },
   hostRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   host: { color: colors.muted, fontSize: 12 },
-  strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.l, paddingBottom: space.s },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.m, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: colors.hairline },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.l,
+    paddingBottom: space.s,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
   chipText: { color: colors.text, fontSize: 13 },
   dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1.5, borderColor: colors.safe },
   dotOn: { backgroundColor: colors.safe },
   dotOff: { backgroundColor: 'transparent', borderColor: colors.muted },
   navButtons: { flexDirection: 'row', gap: space.s },
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
   circleSmall: { width: 30, height: 30, borderRadius: 15 },
   faded: { opacity: 0.3 },
   tip: { flexDirection: 'row', alignItems: 'center', gap: space.s, paddingHorizontal: space.l, paddingBottom: space.s },

@@ -29,7 +29,12 @@ export function DappPrompt() {
   const proposal = prompt.kind === 'proposal';
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={() => void (busy ? undefined : refuse())}>
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={() => void (busy ? undefined : refuse())}
+    >
       <View style={styles.sheet}>
         <ScrollView contentContainerStyle={styles.body}>
           <PromptBody item={prompt} />
@@ -110,7 +115,12 @@ function PromptBody({ item }: { item: DappPromptItem }) {
               {item.message}
             </Text>
           </Card>
-          <P muted>{t('Firmar un mensaje no mueve dinero. Suele servir para iniciar sesión.', "Signing a message doesn't move money. It's usually for signing in.")}</P>
+          <P muted>
+            {t(
+              'Firmar un mensaje no mueve dinero. Suele servir para iniciar sesión.',
+              "Signing a message doesn't move money. It's usually for signing in.",
+            )}
+          </P>
         </>
       ) : null}
       {d ? (
@@ -136,7 +146,12 @@ function PromptBody({ item }: { item: DappPromptItem }) {
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.bg },
   body: { padding: space.xl, gap: space.m },
-  actions: { padding: space.xl, gap: space.s, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline },
+  actions: {
+    padding: space.xl,
+    gap: space.s,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
   mono: { color: colors.text, fontFamily: 'monospace', fontSize: 14 },
   line: { color: colors.text, fontSize: 15, lineHeight: 22, ...tabular },
 });

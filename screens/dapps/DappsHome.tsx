@@ -25,7 +25,7 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
         throw new Error(
           t(
             'En el portapapeles no hay un enlace de WalletConnect. En la dApp, elige WalletConnect y pulsa «Copiar enlace».',
-            'There\'s no WalletConnect link on the clipboard. In the dApp, choose WalletConnect and tap “Copy link”.',
+            "There's no WalletConnect link on the clipboard. In the dApp, choose WalletConnect and tap “Copy link”.",
           ),
         );
       }
@@ -75,7 +75,12 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
       ) : null}
       {!profile?.pocket.accountId ? (
         <Card tone="warn">
-          <P>{t('Tu Cartera todavía no existe en la red: recibe algo de HBAR primero.', "Your Wallet doesn't exist on the network yet: receive some HBAR first.")}</P>
+          <P>
+            {t(
+              'Tu Cartera todavía no existe en la red: recibe algo de HBAR primero.',
+              "Your Wallet doesn't exist on the network yet: receive some HBAR first.",
+            )}
+          </P>
         </Card>
       ) : null}
 
@@ -87,7 +92,11 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
             icon="globe"
             title={d.name}
             subtitle={`${blurbOf(d.id)} ${d.domains[0]}`}
-            right={sessions.some((s) => s.dapp.id === d.id) ? <Badge text={t('Conectada', 'Connected')} tone="accent" /> : undefined}
+            right={
+              sessions.some((s) => s.dapp.id === d.id) ? (
+                <Badge text={t('Conectada', 'Connected')} tone="accent" />
+              ) : undefined
+            }
             onPress={() => onOpen(d.id)}
           />
         ))}
@@ -101,8 +110,20 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
         )}
       </P>
       <View style={styles.buttons}>
-        <Button title={t('Escanear código QR', 'Scan QR code')} icon="qrcode.viewfinder" disabled={!ready} onPress={onScan} />
-        <Button title={t('Pegar enlace', 'Paste link')} kind="secondary" icon="doc.on.clipboard" disabled={!ready} busy={busy} onPress={() => void paste()} />
+        <Button
+          title={t('Escanear código QR', 'Scan QR code')}
+          icon="qrcode.viewfinder"
+          disabled={!ready}
+          onPress={onScan}
+        />
+        <Button
+          title={t('Pegar enlace', 'Paste link')}
+          kind="secondary"
+          icon="doc.on.clipboard"
+          disabled={!ready}
+          busy={busy}
+          onPress={() => void paste()}
+        />
       </View>
 
       <SectionTitle>{t('Conectadas', 'Connected')}</SectionTitle>
@@ -119,7 +140,13 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
               subtitle={`${s.dapp.unlisted ? `${t('Fuera de la lista', 'Not on the list')} · ` : ''}${viaText(s.verified, s.via)} · ${t('hasta', 'until')} ${when(s.expiry)}`}
               chevron={false}
               onPress={s.dapp.unlisted ? undefined : () => onOpen(s.dapp.id)}
-              right={<Button kind="ghost" title={t('Desconectar', 'Disconnect')} onPress={() => void askDisconnect(s.topic, s.dapp.name)} />}
+              right={
+                <Button
+                  kind="ghost"
+                  title={t('Desconectar', 'Disconnect')}
+                  onPress={() => void askDisconnect(s.topic, s.dapp.name)}
+                />
+              }
             />
           ))}
         </Group>

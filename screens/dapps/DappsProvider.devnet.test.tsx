@@ -57,7 +57,14 @@ async function dappClient(name: string, url: string) {
   const before = window.location.href;
   page.setURL(url);
   try {
-    return await SignClient.init({ projectId: 'test', relayUrl: relay.url, storage: memoryKitStorage() as never, customStoragePrefix: name, telemetryEnabled: false, metadata: { name, description: name, url, icons: [] } });
+    return await SignClient.init({
+      projectId: 'test',
+      relayUrl: relay.url,
+      storage: memoryKitStorage() as never,
+      customStoragePrefix: name,
+      telemetryEnabled: false,
+      metadata: { name, description: name, url, icons: [] },
+    });
   } finally {
     page.setURL(before);
   }
@@ -67,7 +74,18 @@ type Dapp = Awaited<ReturnType<typeof dappClient>>;
 
 async function connect(dapp: Dapp): Promise<string> {
   const { uri, approval } = await dapp.connect({
-    optionalNamespaces: { hedera: { chains: [CHAIN], methods: ['hedera_signMessage', 'hedera_signAndExecuteTransaction', 'hedera_signAndExecuteQuery', 'hedera_getNodeAddresses'], events: [] } },
+    optionalNamespaces: {
+      hedera: {
+        chains: [CHAIN],
+        methods: [
+          'hedera_signMessage',
+          'hedera_signAndExecuteTransaction',
+          'hedera_signAndExecuteQuery',
+          'hedera_getNodeAddresses',
+        ],
+        events: [],
+      },
+    },
   });
   await act(() => seen.pair(uri!));
   await waitFor(() => expect(seen.prompt).toMatchObject({ kind: 'proposal' }), { timeout: 10_000 });
@@ -75,13 +93,13 @@ async function connect(dapp: Dapp): Promise<string> {
   return (await approval()).topic;
 }
 
-const ask = (dapp: Dapp, topic: string, method: string, params: unknown) => dapp.request({ topic, chainId: CHAIN, request: { method, params } });
+const ask = (dapp: Dapp, topic: string, method: string, params: unknown) =>
+  dapp.request({ topic, chainId: CHAIN, request: { method, params } });
 
 async function signPrompt() {
   await waitFor(() => expect(seen.prompt?.kind).toBe('request'), { timeout: 10_000 });
   return seen.prompt!;
 }
-
 
 describe('dApp sessions through the relay stand-in, on a devnet', () => {
   it('pairs, signs, executes, blocks, refuses, answers the node list meanwhile and disconnects', async () => {
@@ -94,8 +112,13 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
       </DappsProvider>,
       {
         wallet: {
-          profile: fakeProfile({ network: 'local', pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: pocket.accountId }, vault: fakeVault({ accountId: vault.accountId }) }),
-          withPocket: async (fn) => fn({ client: clients.clientFor(pocket), key: pocket.privateKey, accountId: pocket.accountId }),
+          profile: fakeProfile({
+            network: 'local',
+            pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: pocket.accountId },
+            vault: fakeVault({ accountId: vault.accountId }),
+          }),
+          withPocket: async (fn) =>
+            fn({ client: clients.clientFor(pocket), key: pocket.privateKey, accountId: pocket.accountId }),
           addDappLog,
         },
         wallets: { wallets: [fakeSummary('w1', { pocket: pocket.accountId })] },
@@ -116,22 +139,52 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     expect(pocket.privateKey.publicKey.verify(prefixedMessage('sign in'), pair.ECDSASecp256k1!)).toBe(true);
 
     // A transfer runs on the devnet and the mirror shows it.
-    const sent = ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: dappTransferList({ payer: pocket.accountId, from: pocket.accountId, to: bob.accountId, tinybars: 2n * HBAR }) });
+    const sent = ask(swap, topic, 'hedera_signAndExecuteTransaction', {
+      signerAccountId: own,
+      transactionList: dappTransferList({
+        payer: pocket.accountId,
+        from: pocket.accountId,
+        to: bob.accountId,
+        tinybars: 2n * HBAR,
+      }),
+    });
     const item = await signPrompt();
     expect(item.kind === 'request' && item.description?.lines.join(' ')).toContain(bob.accountId);
     await act(() => seen.approve(item));
     const { transactionId } = (await sent) as { transactionId: string };
     expect(net.balance(bob.accountId)).toBe(2n * HBAR);
     const mirror = new Mirror(net.mirror.url);
-    await expect.poll(async () => (await mirror.accountTransactions(bob.accountId)).transactions.some((r) => r.transaction_id === mirrorTxId(transactionId)), { timeout: 5_000 }).toBe(true);
-    expect(addDappLog).toHaveBeenCalledWith(expect.objectContaining({ method: 'hedera_signAndExecuteTransaction', txId: mirrorTxId(transactionId) }));
+    await expect
+      .poll(
+        async () =>
+          (await mirror.accountTransactions(bob.accountId)).transactions.some(
+            (r) => r.transaction_id === mirrorTxId(transactionId),
+          ),
+        { timeout: 5_000 },
+      )
+      .toBe(true);
+    expect(addDappLog).toHaveBeenCalledWith(
+      expect.objectContaining({ method: 'hedera_signAndExecuteTransaction', txId: mirrorTxId(transactionId) }),
+    );
 
     // Moving the vault is blocked; the query method is never served.
-    await expect(ask(swap, topic, 'hedera_signAndExecuteTransaction', { signerAccountId: own, transactionList: dappTransferList({ payer: pocket.accountId, from: vault.accountId, to: bob.accountId, tinybars: HBAR }) })).rejects.toMatchObject({
+    await expect(
+      ask(swap, topic, 'hedera_signAndExecuteTransaction', {
+        signerAccountId: own,
+        transactionList: dappTransferList({
+          payer: pocket.accountId,
+          from: vault.accountId,
+          to: bob.accountId,
+          tinybars: HBAR,
+        }),
+      }),
+    ).rejects.toMatchObject({
       code: 9000,
       message: 'Blocked by Vorn Wallet',
     });
-    await expect(ask(swap, topic, 'hedera_signAndExecuteQuery', { signerAccountId: own, query: 'x' })).rejects.toMatchObject({ code: 9000 });
+    await expect(
+      ask(swap, topic, 'hedera_signAndExecuteQuery', { signerAccountId: own, query: 'x' }),
+    ).rejects.toMatchObject({ code: 9000 });
     await waitFor(() => expect(seen.prompt?.kind).toBe('info'));
     while (seen.prompt) await act(() => seen.reject(seen.prompt!));
 

@@ -2,7 +2,17 @@ import { act, waitFor } from '@testing-library/react';
 import { Hbar, TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b64, frozen } from '../../core/dapps/testing/transactions';
-import { fakeKit, fakeProfile, fakeSummary, fakeVault, kitSession, renderScreen, setBuild, useScreenPhone, type FakeKit } from '../testing';
+import {
+  fakeKit,
+  fakeProfile,
+  fakeSummary,
+  fakeVault,
+  kitSession,
+  renderScreen,
+  setBuild,
+  useScreenPhone,
+  type FakeKit,
+} from '../testing';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { PocketSigner } from '../../app/wallet/signer';
 import { confirmSigning, DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
@@ -33,7 +43,8 @@ beforeEach(() => {
 });
 afterEach(() => installKitFactory(null));
 
-const profile = (accountId: string | null = POCKET) => fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId }, vault: fakeVault() });
+const profile = (accountId: string | null = POCKET) =>
+  fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId }, vault: fakeVault() });
 
 function mount(wallet: Partial<WalletContextValue> = {}, wallets = [fakeSummary('w1', { pocket: POCKET })]) {
   return renderScreen(
@@ -54,7 +65,10 @@ async function storeRecord(topic = TOPIC, record = { dappId: 'saucerswap', verif
   await phone().platform.kv.setItem(SESSIONS_KEY, JSON.stringify({ [topic]: record }));
 }
 
-const proposal = (fields: Partial<KitProposal['params']> = {}, verifyContext?: KitProposal['verifyContext']): KitProposal => ({
+const proposal = (
+  fields: Partial<KitProposal['params']> = {},
+  verifyContext?: KitProposal['verifyContext'],
+): KitProposal => ({
   id: 77,
   params: {
     pairingTopic: PAIRING,
@@ -114,7 +128,9 @@ describe('DappsProvider status', () => {
 describe('pairing and proposals', () => {
   it('refuses a text that is not a pairing link, and pairs a known topic only once', async () => {
     await ready();
-    await expect(seen.pair('https://example.org/?uri=' + encodeURIComponent(URI))).rejects.toThrow('That isn\'t a WalletConnect link');
+    await expect(seen.pair('https://example.org/?uri=' + encodeURIComponent(URI))).rejects.toThrow(
+      "That isn't a WalletConnect link",
+    );
     await act(() => seen.pair(`  ${URI} `));
     await act(() => seen.pair(URI));
     expect(kit.paired).toEqual([URI]);
@@ -137,7 +153,9 @@ describe('pairing and proposals', () => {
 
   it('approving a proposal stores its record and lists the session; a request right after is served', async () => {
     await ready();
-    act(() => kit.proposal(proposal({}, { verified: { origin: 'https://www.saucerswap.finance', validation: 'VALID' } })));
+    act(() =>
+      kit.proposal(proposal({}, { verified: { origin: 'https://www.saucerswap.finance', validation: 'VALID' } })),
+    );
     const item = seen.prompt!;
     // The request arrives while the approval is still under way.
     let release!: () => void;
@@ -152,7 +170,9 @@ describe('pairing and proposals', () => {
     kit.request(request('hedera_signMessage', { signerAccountId: OWN, message: 'hello' }));
     release();
     await act(() => approving);
-    expect(JSON.parse((await phone().platform.kv.getItem(SESSIONS_KEY))!)).toEqual({ [TOPIC]: { dappId: 'saucerswap', verified: true, via: 'verify' } });
+    expect(JSON.parse((await phone().platform.kv.getItem(SESSIONS_KEY))!)).toEqual({
+      [TOPIC]: { dappId: 'saucerswap', verified: true, via: 'verify' },
+    });
     expect(seen.sessions).toMatchObject([{ topic: TOPIC, dapp: { id: 'saucerswap' }, verified: true, via: 'verify' }]);
     await waitFor(() => expect(seen.prompt).toMatchObject({ kind: 'request', message: 'hello' }));
     expect(kit.responses).toEqual([]);
@@ -172,13 +192,51 @@ describe('request gates', () => {
   });
 
   const vaultMove = () =>
-    b64(frozen(new TransferTransaction().addHbarTransfer('0.0.5005', new Hbar(-5)).addHbarTransfer(POCKET, new Hbar(5)), POCKET).toBytes());
+    b64(
+      frozen(
+        new TransferTransaction().addHbarTransfer('0.0.5005', new Hbar(-5)).addHbarTransfer(POCKET, new Hbar(5)),
+        POCKET,
+      ).toBytes(),
+    );
 
   it.each([
-    ['an unverified origin of another site', request('hedera_signMessage', { signerAccountId: OWN, message: 'x' }, { verifyContext: { verified: { origin: 'https://evil.example', validation: 'VALID' } } }), 'Origin mismatch', 'Request refused'],
-    ['a method never served', request('hedera_signAndExecuteQuery', {}), "Vorn Wallet doesn't allow this request.", 'SaucerSwap: request refused'],
-    ['another chain', request('hedera_signMessage', {}, { params: { request: { method: 'hedera_signMessage', params: { signerAccountId: POCKET, message: 'x' } }, chainId: 'hedera:testnet' } }), 'The request is for another network.', 'SaucerSwap: request refused'],
-    ['a transaction that moves the vault', request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: vaultMove() }), 'Blocked by Vorn Wallet', 'SaucerSwap: blocked'],
+    [
+      'an unverified origin of another site',
+      request(
+        'hedera_signMessage',
+        { signerAccountId: OWN, message: 'x' },
+        { verifyContext: { verified: { origin: 'https://evil.example', validation: 'VALID' } } },
+      ),
+      'Origin mismatch',
+      'Request refused',
+    ],
+    [
+      'a method never served',
+      request('hedera_signAndExecuteQuery', {}),
+      "Vorn Wallet doesn't allow this request.",
+      'SaucerSwap: request refused',
+    ],
+    [
+      'another chain',
+      request(
+        'hedera_signMessage',
+        {},
+        {
+          params: {
+            request: { method: 'hedera_signMessage', params: { signerAccountId: POCKET, message: 'x' } },
+            chainId: 'hedera:testnet',
+          },
+        },
+      ),
+      'The request is for another network.',
+      'SaucerSwap: request refused',
+    ],
+    [
+      'a transaction that moves the vault',
+      request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: vaultMove() }),
+      'Blocked by Vorn Wallet',
+      'SaucerSwap: blocked',
+    ],
   ])('refuses %s with its answer and a notice', async (_, req, answer, title) => {
     await storeRecord();
     await ready();
@@ -199,13 +257,21 @@ describe('request gates', () => {
     expect(seen.prompt).toMatchObject({ kind: 'request', id: 5 });
   });
 
-  it('keeps two dApps\' prompts with the same request id apart', async () => {
+  it("keeps two dApps' prompts with the same request id apart", async () => {
     const other = 'e'.repeat(64);
     kit.sessions[other] = kitSession(other, [OWN], 'https://sentx.io');
-    await phone().platform.kv.setItem(SESSIONS_KEY, JSON.stringify({ [TOPIC]: { dappId: 'saucerswap', verified: true }, [other]: { dappId: 'sentx', verified: true } }));
+    await phone().platform.kv.setItem(
+      SESSIONS_KEY,
+      JSON.stringify({
+        [TOPIC]: { dappId: 'saucerswap', verified: true },
+        [other]: { dappId: 'sentx', verified: true },
+      }),
+    );
     await ready();
     await act(async () => kit.request(request('hedera_signMessage', { signerAccountId: OWN, message: 'a' })));
-    await act(async () => kit.request(request('hedera_signMessage', { signerAccountId: OWN, message: 'b' }, { topic: other })));
+    await act(async () =>
+      kit.request(request('hedera_signMessage', { signerAccountId: OWN, message: 'b' }, { topic: other })),
+    );
     await waitFor(() => expect(seen.prompt).toMatchObject({ topic: TOPIC }));
     await act(() => seen.reject(seen.prompt!));
     expect(seen.prompt).toMatchObject({ topic: other, message: 'b' });
@@ -230,7 +296,9 @@ describe('approving a request', () => {
     const item = await signPrompt({ withPocket });
     phone().platform.auth.outcome = 'fail';
     await act(() => seen.approve(item));
-    expect(kit.responses.map((r) => r.response)).toEqual([{ id: 5, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') }]);
+    expect(kit.responses.map((r) => r.response)).toEqual([
+      { id: 5, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') },
+    ]);
     expect(withPocket).not.toHaveBeenCalled();
     expect(seen.prompt).toBeNull();
     expect(phone().dialogs.shown).toEqual([]);
@@ -242,10 +310,17 @@ describe('approving a request', () => {
     const key = PrivateKey.generateECDSA();
     const addDappLog = vi.fn(async () => {});
     const refresh = vi.fn(async () => {});
-    const item = await signPrompt({ withPocket: async (fn: (s: PocketSigner) => unknown) => fn({ client: null as never, key, accountId: POCKET }) as never, addDappLog, refresh });
+    const item = await signPrompt({
+      withPocket: async (fn: (s: PocketSigner) => unknown) =>
+        fn({ client: null as never, key, accountId: POCKET }) as never,
+      addDappLog,
+      refresh,
+    });
     await act(() => seen.approve(item));
     expect(kit.responses[0].response).toMatchObject({ id: 5, result: { signatureMap: expect.any(String) } });
-    expect(addDappLog).toHaveBeenCalledWith(expect.objectContaining({ dapp: 'SaucerSwap', method: 'hedera_signMessage', txId: null }));
+    expect(addDappLog).toHaveBeenCalledWith(
+      expect.objectContaining({ dapp: 'SaucerSwap', method: 'hedera_signMessage', txId: null }),
+    );
     expect(refresh).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(4_000));
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -260,7 +335,9 @@ describe('approving a request', () => {
     const failed = seen.approve(item).catch((e: Error) => e.message);
     await act(async () => void (await failed));
     expect(await failed).toBe(failure);
-    expect(kit.responses.map((r) => r.response)).toEqual([{ id: 5, jsonrpc: '2.0', error: { code: 9000, message: status, data: status } }]);
+    expect(kit.responses.map((r) => r.response)).toEqual([
+      { id: 5, jsonrpc: '2.0', error: { code: 9000, message: status, data: status } },
+    ]);
     await waitFor(() => expect(seen.prompt).toBeNull());
   });
 
@@ -276,7 +353,7 @@ describe('approving a request', () => {
 });
 
 describe('sessions of the phone', () => {
-  it('keeps another wallet\'s session connected and unlisted, refuses its requests with a notice, and disconnects a stranger', async () => {
+  it("keeps another wallet's session connected and unlisted, refuses its requests with a notice, and disconnects a stranger", async () => {
     const stranger = 'f'.repeat(64);
     kit.sessions[TOPIC] = kitSession(TOPIC, ['hedera:mainnet:0.0.2002']);
     kit.sessions[stranger] = kitSession(stranger, ['hedera:mainnet:0.0.9999']);
@@ -284,16 +361,23 @@ describe('sessions of the phone', () => {
     await ready({}, [fakeSummary('w1', { pocket: POCKET }), fakeSummary('w2', { pocket: '0.0.2002' })]);
     await waitFor(() => expect(kit.disconnected.map((d) => d.topic)).toEqual([stranger]));
     expect(seen.sessions).toEqual([]);
-    await act(async () => kit.request(request('hedera_signMessage', { signerAccountId: 'hedera:mainnet:0.0.2002', message: 'x' })));
+    await act(async () =>
+      kit.request(request('hedera_signMessage', { signerAccountId: 'hedera:mainnet:0.0.2002', message: 'x' })),
+    );
     await waitFor(() => expect(errorsSent()).toEqual(['Session not allowed']));
-    expect(seen.prompt).toMatchObject({ title: 'SaucerSwap: request refused', message: 'That dApp is connected to another of your wallets. Open it to use it.' });
+    expect(seen.prompt).toMatchObject({
+      title: 'SaucerSwap: request refused',
+      message: 'That dApp is connected to another of your wallets. Open it to use it.',
+    });
   });
 
   it('disconnects a session of this wallet whose record is missing, and prunes records of sessions gone', async () => {
     kit.sessions[TOPIC] = kitSession(TOPIC, [OWN]);
     await storeRecord('9'.repeat(64));
     await ready();
-    await waitFor(() => expect(kit.disconnected).toEqual([{ topic: TOPIC, reason: kit.getSdkError('UNSUPPORTED_ACCOUNTS') }]));
+    await waitFor(() =>
+      expect(kit.disconnected).toEqual([{ topic: TOPIC, reason: kit.getSdkError('UNSUPPORTED_ACCOUNTS') }]),
+    );
     await waitFor(async () => expect(await phone().platform.kv.getItem(SESSIONS_KEY)).toBe('{}'));
   });
 

@@ -15,7 +15,14 @@ import * as flow from './handlers';
 import type { KitPort, KitProposal, KitRequest } from './kitPort';
 import { getKit } from './kitStart';
 import { kitMetadata } from './meta';
-import { sameItem, withoutItem, type DappPromptItem, type DappSession, type DappsStatus, type NewPromptItem } from './prompts';
+import {
+  sameItem,
+  withoutItem,
+  type DappPromptItem,
+  type DappSession,
+  type DappsStatus,
+  type NewPromptItem,
+} from './prompts';
 import { readSessionMap, writeSessionMap } from './sessionRecords';
 
 export { isWcUri };
@@ -60,7 +67,13 @@ const defaultServices: DappsServices = {
   tokenInfo: (id) => sharedMirror().tokenInfo(id),
 };
 
-export function DappsProvider({ children, services = defaultServices }: { children?: ReactNode; services?: DappsServices }) {
+export function DappsProvider({
+  children,
+  services = defaultServices,
+}: {
+  children?: ReactNode;
+  services?: DappsServices;
+}) {
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -94,7 +107,9 @@ export function DappsProvider({ children, services = defaultServices }: { childr
     pocketId,
     vaultId: wallet.profile?.vault?.accountId ?? null,
     notaryId: wallet.profile?.vault?.notaryId ?? null,
-    phonePockets: wallets.map((w) => w.pocket).filter((p): p is string => typeof p === 'string' && /^0\.0\.\d+$/.test(p)),
+    phonePockets: wallets
+      .map((w) => w.pocket)
+      .filter((p): p is string => typeof p === 'string' && /^0\.0\.\d+$/.test(p)),
     walletCount: wallets.length,
     chainId: CHAIN_ID,
     requireVerified: requireVerifiedDomain,
@@ -194,7 +209,11 @@ export function DappsProvider({ children, services = defaultServices }: { childr
     if (!pendingLink || started !== 'ready' || !kit) return;
     setPendingLink(null);
     flow.pair(env(), pendingLink).catch((e: unknown) =>
-      queueItem({ kind: 'info', title: t('No se pudo conectar', 'Could not connect'), message: e instanceof Error ? e.message : String(e) }),
+      queueItem({
+        kind: 'info',
+        title: t('No se pudo conectar', 'Could not connect'),
+        message: e instanceof Error ? e.message : String(e),
+      }),
     );
   }, [pendingLink, started, kit, queueItem]);
 

@@ -15,7 +15,18 @@ export function startAddress(dapp: Readonly<DappRecord>, path?: string): string 
 }
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
-const OWN_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'itms-app', 'itms-apps', 'tel', 'sms']);
+const OWN_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'itms-app',
+  'itms-apps',
+  'tel',
+  'sms',
+]);
 
 /** The scheme of an address that opens another app ("hashpack://…"), else null. */
 export function otherAppScheme(url: string): string | null {

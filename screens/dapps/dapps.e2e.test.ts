@@ -30,13 +30,24 @@ let outDir = '';
 let framePairing = '';
 
 async function dappClient(name: string) {
-  return SignClient.init({ projectId: 'test', relayUrl: relay.url, storage: memoryKitStorage() as never, customStoragePrefix: name, telemetryEnabled: false, metadata: { name: 'SaucerSwap', description: name, url: LISTED, icons: [] } });
+  return SignClient.init({
+    projectId: 'test',
+    relayUrl: relay.url,
+    storage: memoryKitStorage() as never,
+    customStoragePrefix: name,
+    telemetryEnabled: false,
+    metadata: { name: 'SaucerSwap', description: name, url: LISTED, icons: [] },
+  });
 }
 
 const NAMESPACES = { hedera: { chains: [CHAIN], methods: ['hedera_signAndExecuteTransaction'], events: [] } };
 
 async function open(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'en-US', reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 900 },
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(site.url).origin });
   // Nothing leaves the machine; the listed dApp's site is a page of ours.
   await context.route('**/*', (route) => {
@@ -44,7 +55,11 @@ async function open(): Promise<{ context: BrowserContext; page: Page }> {
     if (url.hostname === '127.0.0.1') return route.continue();
     if (url.origin === LISTED) {
       const script = `for (const type of ['hedera-iframe-connect', 'hashconnect2-iframe-pairing']) parent.postMessage({ type, pairingString: ${JSON.stringify(framePairing)} }, '*');`;
-      return route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><p>SaucerSwap</p><script>${script}</script>` });
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: `<!doctype html><p>SaucerSwap</p><script>${script}</script>`,
+      });
     }
     return route.abort();
   });
@@ -93,10 +108,19 @@ describe.skipIf(!hasChromium)('dApp connections in the web app, in Chromium', ()
         dapp.request<{ transactionId: string }>({
           topic,
           chainId: CHAIN,
-          request: { method: 'hedera_signAndExecuteTransaction', params: { signerAccountId: `${CHAIN}:${pocket}`, transactionList: dappTransferList({ payer: pocket, from: pocket, to: bob.accountId, tinybars: HBAR }) } },
+          request: {
+            method: 'hedera_signAndExecuteTransaction',
+            params: {
+              signerAccountId: `${CHAIN}:${pocket}`,
+              transactionList: dappTransferList({ payer: pocket, from: pocket, to: bob.accountId, tinybars: HBAR }),
+            },
+          },
         });
       const signed = ask();
-      await page.getByText(new RegExp(bob.accountId.replace(/\./g, '\\.'))).first().waitFor({ timeout: 15_000 });
+      await page
+        .getByText(new RegExp(bob.accountId.replace(/\./g, '\\.')))
+        .first()
+        .waitFor({ timeout: 15_000 });
       await enabled(page, 'Sign with biometrics').click();
       const { transactionId } = await signed;
       expect(transactionId.startsWith(`${pocket}@`)).toBe(true);

@@ -65,7 +65,8 @@ export interface DappsEnv {
 }
 
 const ignore = () => undefined;
-const accountsOf = (s: { namespaces?: Record<string, { accounts: string[] } | undefined> }) => s.namespaces?.hedera?.accounts ?? [];
+const accountsOf = (s: { namespaces?: Record<string, { accounts: string[] } | undefined> }) =>
+  s.namespaces?.hedera?.accounts ?? [];
 const own = (env: DappsEnv) => (env.pocketId ? `${env.chainId}:${env.pocketId}` : null);
 
 function answerError(kit: KitPort, topic: string, id: number, message: string): void {
@@ -115,7 +116,13 @@ export async function pair(env: DappsEnv, text: string, options: { openedFrom?: 
   if (!kit) throw new Error(t('WalletConnect no está listo todavía.', "WalletConnect isn't ready yet."));
   const uri = text.trim();
   const topic = wcPairingTopic(uri);
-  if (!topic || !isWcUri(uri)) throw new Error(t('Ese enlace no es de WalletConnect (empieza por «wc:»).', 'That isn\'t a WalletConnect link (it starts with “wc:”).'));
+  if (!topic || !isWcUri(uri))
+    throw new Error(
+      t(
+        'Ese enlace no es de WalletConnect (empieza por «wc:»).',
+        "That isn't a WalletConnect link (it starts with “wc:”).",
+      ),
+    );
   if (options.openedFrom) env.openedPairings.set(topic, { dappId: options.openedFrom, at: env.nowMs() });
   if (kit.pairings().some((p) => p.topic === topic)) return;
   await kit.pair({ uri });
@@ -127,7 +134,11 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
   const rejectIt = () => kit.rejectSession({ id: event.id, reason: kit.getSdkError('USER_REJECTED') }).catch(ignore);
   if (!env.pocketId) {
     rejectIt();
-    env.queue({ kind: 'info', title: t('No se puede conectar', "Can't connect"), message: t('Tu Cartera todavía no existe en la red.', "Your Wallet doesn't exist on the network yet.") });
+    env.queue({
+      kind: 'info',
+      title: t('No se puede conectar', "Can't connect"),
+      message: t('Tu Cartera todavía no existe en la red.', "Your Wallet doesn't exist on the network yet."),
+    });
     return;
   }
   const opened = env.openedPairings.get(event.params.pairingTopic);
@@ -145,14 +156,25 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
     lang: env.lang,
   });
   if (verdict.ok) {
-    env.queue({ kind: 'proposal', id: event.id, dapp: verdict.dapp, verified: verdict.verified, via: verdict.via, warning: verdict.warning, proposal: event });
+    env.queue({
+      kind: 'proposal',
+      id: event.id,
+      dapp: verdict.dapp,
+      verified: verdict.verified,
+      via: verdict.via,
+      warning: verdict.warning,
+      proposal: event,
+    });
     return;
   }
   rejectIt();
   env.queue({ kind: 'info', title: t('Conexión rechazada', 'Connection refused'), message: verdict.message });
 }
 
-async function prepare(env: DappsEnv, req: ParsedDappRequest): Promise<{ req: ParsedDappRequest; description: DappTxDescription | null; message: string | null }> {
+async function prepare(
+  env: DappsEnv,
+  req: ParsedDappRequest,
+): Promise<{ req: ParsedDappRequest; description: DappTxDescription | null; message: string | null }> {
   if (req.method === 'hedera_signMessage') return { req, description: null, message: printableMessage(req.message) };
   const client = env.makeClient();
   let frozen: ParsedDappRequest;
@@ -168,7 +190,13 @@ async function prepare(env: DappsEnv, req: ParsedDappRequest): Promise<{ req: Pa
     if (info) meta.set(id, info);
   }
   const description = bodies[0]
-    ? describeDappTransaction(bodies[0], { account: env.pocketId!, vaultId: env.vaultId, notaryId: env.notaryId, meta, lang: env.lang })
+    ? describeDappTransaction(bodies[0], {
+        account: env.pocketId!,
+        vaultId: env.vaultId,
+        notaryId: env.notaryId,
+        meta,
+        lang: env.lang,
+      })
     : null;
   return { req: frozen, description, message: null };
 }
@@ -189,7 +217,10 @@ export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void>
     env.queue({
       kind: 'info',
       title: refused(dapp.name),
-      message: t('Esa dApp está conectada a otra de tus wallets. Ábrela para usarla.', 'That dApp is connected to another of your wallets. Open it to use it.'),
+      message: t(
+        'Esa dApp está conectada a otra de tus wallets. Ábrela para usarla.',
+        'That dApp is connected to another of your wallets. Open it to use it.',
+      ),
     });
     return;
   }
@@ -198,7 +229,10 @@ export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void>
     env.queue({
       kind: 'info',
       title: t('Petición rechazada', 'Request refused'),
-      message: t(`Una petición decía venir de ${dapp.name} pero llegaba desde otra web.`, `A request claimed to come from ${dapp.name} but came from another site.`),
+      message: t(
+        `Una petición decía venir de ${dapp.name} pero llegaba desde otra web.`,
+        `A request claimed to come from ${dapp.name} but came from another site.`,
+      ),
     });
     return;
   }
@@ -209,8 +243,14 @@ export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void>
   };
   let parsed: ParsedDappRequest;
   try {
-    parsed = parseDappRequest({ method: event.params.request.method, params: event.params.request.params, chainId: event.params.chainId, accountId: env.pocketId });
-    if (event.params.chainId !== env.chainId) throw new DappError('wrong_network', t('La petición es de otra red.', 'The request is for another network.'));
+    parsed = parseDappRequest({
+      method: event.params.request.method,
+      params: event.params.request.params,
+      chainId: event.params.chainId,
+      accountId: env.pocketId,
+    });
+    if (event.params.chainId !== env.chainId)
+      throw new DappError('wrong_network', t('La petición es de otra red.', 'The request is for another network.'));
   } catch (e) {
     return fail(e);
   }
@@ -234,7 +274,11 @@ export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void>
   }
   if (prepared.description?.blocked) {
     answerError(kit, topic, id, 'Blocked by Vorn Wallet');
-    env.queue({ kind: 'info', title: t(`${dapp.name}: bloqueado`, `${dapp.name}: blocked`), message: prepared.description.blocked });
+    env.queue({
+      kind: 'info',
+      title: t(`${dapp.name}: bloqueado`, `${dapp.name}: blocked`),
+      message: prepared.description.blocked,
+    });
     return;
   }
   env.queue({ kind: 'request', id, topic, dapp, ...prepared });
@@ -243,7 +287,10 @@ export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void>
 const STATUS_NAME = /[A-Z_]{6,}/;
 
 function logTxId(req: ParsedDappRequest, result: unknown): string | null {
-  const fromResult = result && typeof result === 'object' && 'transactionId' in result ? mirrorTxId((result as { transactionId: unknown }).transactionId) : null;
+  const fromResult =
+    result && typeof result === 'object' && 'transactionId' in result
+      ? mirrorTxId((result as { transactionId: unknown }).transactionId)
+      : null;
   if (fromResult) return fromResult;
   if ('bodies' in req && req.bodies[0]) return mirrorTxId(req.bodies[0].transactionID);
   return null;
@@ -268,7 +315,12 @@ export async function approve(env: DappsEnv, item: DappPromptItem): Promise<void
       return;
     }
     if (!(await env.authenticate(t(`Firmar para ${item.dapp.name}`, `Sign for ${item.dapp.name}`)))) {
-      await kit.respondSessionRequest({ topic: item.topic, response: { id: item.id, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') } }).catch(ignore);
+      await kit
+        .respondSessionRequest({
+          topic: item.topic,
+          response: { id: item.id, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') },
+        })
+        .catch(ignore);
       return;
     }
     let result: unknown;
@@ -276,12 +328,24 @@ export async function approve(env: DappsEnv, item: DappPromptItem): Promise<void
       result = await env.withPocket(({ client, key }) => executeDappRequest(item.req, { client, key }));
     } catch (e) {
       const status = STATUS_NAME.exec(e instanceof Error ? e.message : String(e))?.[0] ?? 'UNKNOWN';
-      await kit.respondSessionRequest({ topic: item.topic, response: { id: item.id, jsonrpc: '2.0', error: hip820Error(status) } as KitResponse }).catch(ignore);
+      await kit
+        .respondSessionRequest({
+          topic: item.topic,
+          response: { id: item.id, jsonrpc: '2.0', error: hip820Error(status) } as KitResponse,
+        })
+        .catch(ignore);
       throw e;
     }
     // The request ran: it is logged and refreshed even if its answer cannot be delivered, and
     // the dApp is not told it failed, since a retry would run it again.
-    void env.addDappLog({ at: Math.floor(env.nowMs() / 1000), dapp: item.dapp.name, method: item.req.method, txId: logTxId(item.req, result) }).catch(ignore);
+    void env
+      .addDappLog({
+        at: Math.floor(env.nowMs() / 1000),
+        dapp: item.dapp.name,
+        method: item.req.method,
+        txId: logTxId(item.req, result),
+      })
+      .catch(ignore);
     env.later(() => void env.refresh().catch(ignore), REFRESH_AFTER_SIGN_MS);
     await kit.respondSessionRequest({ topic: item.topic, response: { id: item.id, jsonrpc: '2.0', result } });
   } finally {
@@ -289,8 +353,16 @@ export async function approve(env: DappsEnv, item: DappPromptItem): Promise<void
   }
 }
 
-async function approveProposal(env: DappsEnv, kit: KitPort, item: Extract<DappPromptItem, { kind: 'proposal' }>, pocketId: string): Promise<void> {
-  const namespaces = kit.buildApprovedNamespaces({ proposal: item.proposal.params, supportedNamespaces: approvedNamespaces({ chainId: env.chainId, accountId: pocketId }) });
+async function approveProposal(
+  env: DappsEnv,
+  kit: KitPort,
+  item: Extract<DappPromptItem, { kind: 'proposal' }>,
+  pocketId: string,
+): Promise<void> {
+  const namespaces = kit.buildApprovedNamespaces({
+    proposal: item.proposal.params,
+    supportedNamespaces: approvedNamespaces({ chainId: env.chainId, accountId: pocketId }),
+  });
   const session = await kit.approveSession({ id: item.proposal.id, namespaces });
   const map = await env.readMap();
   map[session.topic] = { dappId: item.dapp.id, verified: item.verified, via: item.via };
@@ -302,7 +374,11 @@ export async function reject(env: DappsEnv, item: DappPromptItem): Promise<void>
   try {
     if (!kit || item.kind === 'info') return;
     if (item.kind === 'proposal') await kit.rejectSession({ id: item.id, reason: kit.getSdkError('USER_REJECTED') });
-    else await kit.respondSessionRequest({ topic: item.topic, response: { id: item.id, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') } });
+    else
+      await kit.respondSessionRequest({
+        topic: item.topic,
+        response: { id: item.id, jsonrpc: '2.0', error: kit.getSdkError('USER_REJECTED') },
+      });
   } catch {
     // A refusal that cannot be delivered changes nothing for the user.
   } finally {
@@ -325,6 +401,7 @@ export function dropSessionsOf(env: DappsEnv, previous: string): void {
   if (!kit) return;
   const old = `${env.chainId}:${previous}`;
   for (const s of Object.values(kit.getActiveSessions())) {
-    if (accountsOf(s).includes(old)) kit.disconnectSession({ topic: s.topic, reason: kit.getSdkError('USER_DISCONNECTED') }).catch(ignore);
+    if (accountsOf(s).includes(old))
+      kit.disconnectSession({ topic: s.topic, reason: kit.getSdkError('USER_DISCONNECTED') }).catch(ignore);
   }
 }

@@ -38,7 +38,8 @@ export interface KitError {
 
 export type SdkErrorKey = 'USER_REJECTED' | 'USER_DISCONNECTED' | 'UNSUPPORTED_ACCOUNTS';
 
-export type KitResponse = { id: number; jsonrpc: '2.0'; result: unknown } | { id: number; jsonrpc: '2.0'; error: KitError };
+export type KitResponse =
+  { id: number; jsonrpc: '2.0'; result: unknown } | { id: number; jsonrpc: '2.0'; error: KitError };
 
 export interface KitHandlers {
   session_proposal: (event: KitProposal) => void;
@@ -53,7 +54,10 @@ export interface KitPort {
   pairings(): { topic: string }[];
   pair(a: { uri: string }): Promise<unknown>;
   getActiveSessions(): Record<string, KitSession>;
-  buildApprovedNamespaces(a: { proposal: KitProposal['params']; supportedNamespaces: Record<string, unknown> }): Record<string, unknown>;
+  buildApprovedNamespaces(a: {
+    proposal: KitProposal['params'];
+    supportedNamespaces: Record<string, unknown>;
+  }): Record<string, unknown>;
   approveSession(a: { id: number; namespaces: Record<string, unknown> }): Promise<{ topic: string }>;
   rejectSession(a: { id: number; reason: KitError }): Promise<unknown>;
   respondSessionRequest(a: { topic: string; response: KitResponse }): Promise<unknown>;

@@ -34,7 +34,8 @@ export type DappPromptItem =
     };
 
 /** An item as queued: a notice gets its number from the queue. */
-export type NewPromptItem = Omit<Extract<DappPromptItem, { kind: 'info' }>, 'id'> | Exclude<DappPromptItem, { kind: 'info' }>;
+export type NewPromptItem =
+  Omit<Extract<DappPromptItem, { kind: 'info' }>, 'id'> | Exclude<DappPromptItem, { kind: 'info' }>;
 
 /**
  * The same item: kind and id, and for requests the session too, since two dApps may each send

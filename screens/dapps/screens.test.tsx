@@ -13,7 +13,14 @@ const phone = useScreenPhone('en');
 const URI = `wc:${'c'.repeat(64)}@2?relay-protocol=irn&symKey=${'d'.repeat(64)}`;
 const withPocket = { profile: fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: '0.0.1001' } }) };
 const enabled = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') !== 'true';
-const session = (fields: Partial<DappSession> = {}): DappSession => ({ topic: 't1', dapp: dappById('saucerswap')!, verified: true, via: 'verify', expiry: 1_900_000_000, ...fields });
+const session = (fields: Partial<DappSession> = {}): DappSession => ({
+  topic: 't1',
+  dapp: dappById('saucerswap')!,
+  verified: true,
+  via: 'verify',
+  expiry: 1_900_000_000,
+  ...fields,
+});
 
 describe('DappsHome', () => {
   const home = (dapps: Parameters<typeof renderWithDapps>[1] = {}, wallet = withPocket) => {
@@ -37,7 +44,7 @@ describe('DappsHome', () => {
     expect([enabled('Scan QR code'), enabled('Paste link')]).toEqual([false, false]);
   });
 
-  it('lists the network\'s dApps with blurbs, marks a connected one and opens a row in the browser', () => {
+  it("lists the network's dApps with blurbs, marks a connected one and opens a row in the browser", () => {
     const { props } = home({ sessions: [session()] });
     expect(screen.getByText('Swap tokens and provide liquidity. saucerswap.finance')).toBeTruthy();
     // the maker's index site, listed on mainnet only, has an empty blurb
@@ -63,12 +70,19 @@ describe('DappsHome', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paste link' }));
     await waitFor(() => expect(pair.mock.calls.length + phone().dialogs.titles().length).toBe(1));
     if (pairs) expect(pair).toHaveBeenCalledWith(URI);
-    else expect(phone().dialogs.last()).toMatchObject({ title: 'Could not connect', message: expect.stringContaining("There's no WalletConnect link on the clipboard.") });
+    else
+      expect(phone().dialogs.last()).toMatchObject({
+        title: 'Could not connect',
+        message: expect.stringContaining("There's no WalletConnect link on the clipboard."),
+      });
   });
 
   it('shows a session with how it was vetted, and disconnects it after asking', async () => {
     const disconnect = vi.fn(async () => {});
-    home({ disconnect, sessions: [session({ topic: 'u1', dapp: unlistedDapp('app.example.org')!, verified: false, via: null })] });
+    home({
+      disconnect,
+      sessions: [session({ topic: 'u1', dapp: unlistedDapp('app.example.org')!, verified: false, via: null })],
+    });
     expect(screen.getByText(/^Not on the list · Unverified domain · until /)).toBeTruthy();
     phone().dialogs.answer('Disconnect');
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
@@ -124,7 +138,7 @@ describe('DappPrompt', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('a notice\'s OK only drops it', async () => {
+  it("a notice's OK only drops it", async () => {
     const reject = vi.fn(async () => {});
     const approve = vi.fn();
     const item: DappPromptItem = { kind: 'info', id: 1, title: 'Connection refused', message: 'No.' };
@@ -147,12 +161,19 @@ describe('DappPrompt', () => {
           verified: false,
           via: null,
           warning: 'Check it.',
-          proposal: { id: 77, params: { pairingTopic: 'p', proposer: { metadata: { url: 'https://app.example.org/x' } } } },
+          proposal: {
+            id: 77,
+            params: { pairingTopic: 'p', proposer: { metadata: { url: 'https://app.example.org/x' } } },
+          },
         },
       },
       { wallet: withPocket },
     );
-    expect(['Not on the list', 'Unverified domain', 'Connect to app.example.org?', 'app.example.org', 'Check it.'].map((s) => !!screen.getByText(s))).toEqual([true, true, true, true, true]);
+    expect(
+      ['Not on the list', 'Unverified domain', 'Connect to app.example.org?', 'app.example.org', 'Check it.'].map(
+        (s) => !!screen.getByText(s),
+      ),
+    ).toEqual([true, true, true, true, true]);
     expect(screen.getByText('It will see your Wallet (0.0.1001) and can ask you for signatures.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
@@ -170,9 +191,13 @@ describe('DappPrompt', () => {
   it('a dangerous transaction shows its lines and warnings and a danger-kind button; a failed signing is shown', async () => {
     const approve = vi.fn(async () => Promise.reject(new Error('INSUFFICIENT_PAYER_BALANCE')));
     renderWithDapps(<DappPrompt />, { prompt: request({ description: description({ danger: true }) }), approve });
-    expect(['Send HBAR', 'To 0.0.2002', '5 HBAR', 'This sends money out of your Wallet.'].every((s) => screen.getByText(s))).toBe(true);
+    expect(
+      ['Send HBAR', 'To 0.0.2002', '5 HBAR', 'This sends money out of your Wallet.'].every((s) => screen.getByText(s)),
+    ).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Sign with biometrics' }));
-    await waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not sign', message: 'INSUFFICIENT_PAYER_BALANCE' }));
+    await waitFor(() =>
+      expect(phone().dialogs.last()).toMatchObject({ title: 'Could not sign', message: 'INSUFFICIENT_PAYER_BALANCE' }),
+    );
   });
 
   it('Reject answers the prompt with a refusal', async () => {

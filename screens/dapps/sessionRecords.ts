@@ -34,7 +34,10 @@ export async function writeSessionMap(map: SessionMap): Promise<void> {
 }
 
 /** The record's dApp, unless the peer now names a web address of another listed dApp. */
-export function sessionDapp(record: WcSessionRecord | undefined, peerUrl: string | undefined): Readonly<DappRecord> | null {
+export function sessionDapp(
+  record: WcSessionRecord | undefined,
+  peerUrl: string | undefined,
+): Readonly<DappRecord> | null {
   if (!record) return null;
   const dapp = dappById(record.dappId);
   if (!dapp) return null;

@@ -29,5 +29,9 @@ export function blurbOf(dappId: string): string {
 /** The verified origin's host, else the proposer's, else the dApp's first domain. */
 export function proposalHost(item: Extract<DappPromptItem, { kind: 'proposal' }>): string {
   const dapp: Readonly<DappRecord> = item.dapp;
-  return hostOf(item.proposal.verifyContext?.verified?.origin) ?? hostOf(item.proposal.params.proposer?.metadata?.url) ?? dapp.domains[0];
+  return (
+    hostOf(item.proposal.verifyContext?.verified?.origin) ??
+    hostOf(item.proposal.params.proposer?.metadata?.url) ??
+    dapp.domains[0]
+  );
 }

@@ -61,7 +61,10 @@ function portOf(kit: Kit): KitPort {
     pair: (a) => kit.pair(a),
     getActiveSessions: () => kit.getActiveSessions() as unknown as ReturnType<KitPort['getActiveSessions']>,
     buildApprovedNamespaces: (a) =>
-      buildApprovedNamespaces({ proposal: a.proposal as never, supportedNamespaces: a.supportedNamespaces as never }) as Record<string, unknown>,
+      buildApprovedNamespaces({
+        proposal: a.proposal as never,
+        supportedNamespaces: a.supportedNamespaces as never,
+      }) as Record<string, unknown>,
     approveSession: async (a) => {
       const session = await kit.approveSession({ id: a.id, namespaces: a.namespaces as never });
       return { topic: session.topic };

@@ -11,7 +11,8 @@ describe('DeRec state in the secure store', () => {
   it('shares a large secret and checks it again after every phone reopened its store', async () => {
     const net = new LoopbackNet();
     const stores = [new MemorySecureStore(), new MemorySecureStore(), new MemorySecureStore()];
-    const open = async (i: number, name: string) => new Phone(net, name, {}, await secureKV('derec_testnet_w1', stores[i]));
+    const open = async (i: number, name: string) =>
+      new Phone(net, name, {}, await secureKV('derec_testnet_w1', stores[i]));
     const [owner, a, b] = [await open(0, 'Ana'), await open(1, 'Bea'), await open(2, 'Carla')];
     for (const h of [a, b]) await pair(owner, h, SECRET_ID, SenderKind.Helper);
     const secrets = [{ id: [2], name: 'perfil', data: new Uint8Array(5_000).fill(3) }];

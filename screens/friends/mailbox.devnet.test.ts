@@ -23,7 +23,7 @@ beforeEach(() => {
   const localNode = `127.0.0.1:${net.ports.grpc}`;
   box = mailboxes({ network: 'local', store: () => store, client: (op) => createClient('local', op, { localNode }) });
   const start = net.ledger.log.length;
-  transactions = () => (net.ledger.log.length) - start;
+  transactions = () => net.ledger.log.length - start;
 });
 
 async function pocket(): Promise<{ client: Client; accountId: string }> {
@@ -101,7 +101,9 @@ describe('a failing secure store', () => {
     expect(await box.loadMailbox(W)).toBeNull();
     await expect(box.mailboxOrNew(W)).rejects.toThrow('No se ha podido leer el buzón de amigos.');
     await expect(box.fundMailboxFromPocket(W, client)).rejects.toThrow('No se ha podido leer el buzón de amigos.');
-    await expect(box.findFundedMailbox(W, new Mirror(net.mirror.url))).rejects.toThrow('No se ha podido leer el buzón de amigos.');
+    await expect(box.findFundedMailbox(W, new Mirror(net.mirror.url))).rejects.toThrow(
+      'No se ha podido leer el buzón de amigos.',
+    );
     expect(transactions()).toBe(before);
     store.failWhen = () => false;
     expect(await box.loadMailbox(W)).toEqual(funded);
@@ -121,7 +123,7 @@ describe('a failing secure store', () => {
     expect(await store.getItem(pocketItem)).toBe('ab'.repeat(32));
     expect(await store.getItem(ITEM)).toBeNull();
     // The store it could not read is left whole for the next wipe, not stripped of its index.
-    expect((await (await secureKV('derec_local_w2', store)).keys(''))).toEqual(['me/secret']);
+    expect(await (await secureKV('derec_local_w2', store)).keys('')).toEqual(['me/secret']);
 
     await box.wipeDerec(W);
     expect([...store.items.keys()]).toEqual([pocketItem]);

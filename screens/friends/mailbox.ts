@@ -1,7 +1,15 @@
 // A wallet's friends mailbox: an ECDSA key of its own, the account for it that pays the inbox
 // topic and every message chunk sent to friends, and the inbox topic, kept as one secure item.
 import { AccountCreateTransaction, Hbar, PrivateKey, TransferTransaction, type Client } from '@hiero-ledger/sdk';
-import { createClient, createInbox, DEREC_INBOX_SETTINGS, submit, type ClientOperator, type Mirror, type NetworkName } from '../../core';
+import {
+  createClient,
+  createInbox,
+  DEREC_INBOX_SETTINGS,
+  submit,
+  type ClientOperator,
+  type Mirror,
+  type NetworkName,
+} from '../../core';
 import { localNode, NETWORK } from '../../app/config';
 import { platform } from '../../platform';
 import type { SecureStore } from '../../platform/types';
@@ -36,7 +44,11 @@ function parsed(text: string | null): DerecMailbox | null {
   }
   const r = (value ?? {}) as Record<string, unknown>;
   if (typeof r.keyHex !== 'string' || !KEY_HEX.test(r.keyHex)) return null;
-  return { keyHex: r.keyHex, accountId: typeof r.accountId === 'string' ? r.accountId : null, topicId: typeof r.topicId === 'string' ? r.topicId : null };
+  return {
+    keyHex: r.keyHex,
+    accountId: typeof r.accountId === 'string' ? r.accountId : null,
+    topicId: typeof r.topicId === 'string' ? r.topicId : null,
+  };
 }
 
 export function mailboxKey(record: DerecMailbox): PrivateKey {
@@ -63,7 +75,12 @@ export function mailboxes(env: MailboxEnv) {
   }
 
   async function saveMailbox(walletId: string, record: DerecMailbox): Promise<void> {
-    await env.store().setItem(name(walletId), JSON.stringify({ keyHex: record.keyHex, accountId: record.accountId, topicId: record.topicId }));
+    await env
+      .store()
+      .setItem(
+        name(walletId),
+        JSON.stringify({ keyHex: record.keyHex, accountId: record.accountId, topicId: record.topicId }),
+      );
   }
 
   /**
@@ -73,9 +90,16 @@ export function mailboxes(env: MailboxEnv) {
    */
   async function mailboxOrNew(walletId: string): Promise<DerecMailbox> {
     const got = await read(walletId);
-    if (!got.ok) throw new Error(t('No se ha podido leer el buzón de amigos. Prueba otra vez.', "Couldn't read the friends mailbox. Try again."));
+    if (!got.ok)
+      throw new Error(
+        t('No se ha podido leer el buzón de amigos. Prueba otra vez.', "Couldn't read the friends mailbox. Try again."),
+      );
     if (got.record) return got.record;
-    const record: DerecMailbox = { keyHex: PrivateKey.generateECDSA().toStringRaw().toLowerCase(), accountId: null, topicId: null };
+    const record: DerecMailbox = {
+      keyHex: PrivateKey.generateECDSA().toStringRaw().toLowerCase(),
+      accountId: null,
+      topicId: null,
+    };
     await saveMailbox(walletId, record);
     return record;
   }
@@ -99,10 +123,16 @@ export function mailboxes(env: MailboxEnv) {
     async fundMailboxFromPocket(walletId: string, client: Client, hbar = MAILBOX_HBAR): Promise<DerecMailbox> {
       const record = await mailboxOrNew(walletId);
       if (record.accountId) return record;
-      const tx = new AccountCreateTransaction().setKeyWithoutAlias(mailboxKey(record).publicKey).setInitialBalance(new Hbar(hbar)).setAccountMemo(DEREC_INBOX_SETTINGS.memo);
+      const tx = new AccountCreateTransaction()
+        .setKeyWithoutAlias(mailboxKey(record).publicKey)
+        .setInitialBalance(new Hbar(hbar))
+        .setAccountMemo(DEREC_INBOX_SETTINGS.memo);
       const res = await submit(client, tx);
       const accountId = res.receipt?.accountId?.toString();
-      if (!res.ok || !accountId) throw new Error(t(`No se pudo crear el buzón (${res.status}).`, `Couldn't create the mailbox (${res.status}).`));
+      if (!res.ok || !accountId)
+        throw new Error(
+          t(`No se pudo crear el buzón (${res.status}).`, `Couldn't create the mailbox (${res.status}).`),
+        );
       const funded = { ...record, accountId };
       await saveMailbox(walletId, funded);
       return funded;
@@ -110,9 +140,14 @@ export function mailboxes(env: MailboxEnv) {
 
     async topUpMailbox(record: DerecMailbox, client: Client, from: string, hbar = MAILBOX_HBAR): Promise<void> {
       if (!record.accountId) throw noAccount();
-      const tx = new TransferTransaction().addHbarTransfer(from, new Hbar(-hbar)).addHbarTransfer(record.accountId, new Hbar(hbar));
+      const tx = new TransferTransaction()
+        .addHbarTransfer(from, new Hbar(-hbar))
+        .addHbarTransfer(record.accountId, new Hbar(hbar));
       const res = await submit(client, tx);
-      if (!res.ok) throw new Error(t(`No se pudo recargar el buzón (${res.status}).`, `Couldn't top up the mailbox (${res.status}).`));
+      if (!res.ok)
+        throw new Error(
+          t(`No se pudo recargar el buzón (${res.status}).`, `Couldn't top up the mailbox (${res.status}).`),
+        );
     },
 
     /** A new phone whose pocket cannot pay: a friend sent HBAR to the mailbox key's address. */
@@ -151,5 +186,15 @@ const app = mailboxes({
   client: (operator) => createClient(NETWORK, operator, localNode ? { localNode } : {}),
 });
 
-export const { loadMailbox, saveMailbox, deleteMailbox, mailboxOrNew, mailboxClient, fundMailboxFromPocket, topUpMailbox, findFundedMailbox, ensureInboxTopic } = app;
+export const {
+  loadMailbox,
+  saveMailbox,
+  deleteMailbox,
+  mailboxOrNew,
+  mailboxClient,
+  fundMailboxFromPocket,
+  topUpMailbox,
+  findFundedMailbox,
+  ensureInboxTopic,
+} = app;
 export { wipeDerec };

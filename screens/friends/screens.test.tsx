@@ -224,13 +224,20 @@ describe('FriendsRecover', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(!!screen.queryByText('Open faucet')).toBe(faucet);
     fireEvent.click(screen.getByText("They've arrived"));
-    await waitFor(() => expect(phone().dialogs.last()?.message).toBe("They haven't arrived yet. Wait a few seconds and try again."));
+    await waitFor(() =>
+      expect(phone().dialogs.last()?.message).toBe("They haven't arrived yet. Wait a few seconds and try again."),
+    );
     expect(screen.getByText('1 · Some HBAR for the messages')).toBeTruthy();
   });
 
   it('an outcome of too few shares offers to ask again, and asking again is possible', async () => {
     const recover = vi.fn(async () => {});
-    const r = draw({ ...open, recover, friends: [friend('Bea', 1), friend('Carla', 2)], recoveryTarget: { secretId: '9', version: 1 } });
+    const r = draw({
+      ...open,
+      recover,
+      friends: [friend('Bea', 1), friend('Carla', 2)],
+      recoveryTarget: { secretId: '9', version: 1 },
+    });
     fireEvent.click(screen.getByText('Recover now'));
     await screen.findByText('In progress');
     expect(recover).toHaveBeenCalledWith('9', 1);

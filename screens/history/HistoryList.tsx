@@ -90,7 +90,12 @@ export function HistoryList({ history }: HistoryListProps) {
   if (failed && shown.length === 0) {
     return (
       <View style={styles.column}>
-        <P muted>{t('No se ha podido leer el historial. Comprueba la conexión.', "Couldn't read the history. Check the connection.")}</P>
+        <P muted>
+          {t(
+            'No se ha podido leer el historial. Comprueba la conexión.',
+            "Couldn't read the history. Check the connection.",
+          )}
+        </P>
         <Button kind="secondary" title={t('Reintentar', 'Try again')} onPress={reload} />
       </View>
     );
@@ -112,7 +117,11 @@ export function HistoryList({ history }: HistoryListProps) {
       {hidden.length > 0 ? (
         <Button
           kind="secondary"
-          title={open ? t('Esconder lo oculto', 'Hide hidden items') : t(`Ocultos (${hidden.length})`, `Hidden (${hidden.length})`)}
+          title={
+            open
+              ? t('Esconder lo oculto', 'Hide hidden items')
+              : t(`Ocultos (${hidden.length})`, `Hidden (${hidden.length})`)
+          }
           onPress={() => setOpen((o) => !o)}
         />
       ) : null}

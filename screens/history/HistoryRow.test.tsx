@@ -36,7 +36,9 @@ function item(fields: Partial<ActivityItem> = {}): ActivityItem {
   };
 }
 
-const known: Record<string, TokenInfo> = { '0.0.40': { tokenId: '0.0.40', symbol: 'USDC', name: 'USD Coin', decimals: 6 } as TokenInfo };
+const known: Record<string, TokenInfo> = {
+  '0.0.40': { tokenId: '0.0.40', symbol: 'USDC', name: 'USD Coin', decimals: 6 } as TokenInfo,
+};
 const meta = (id: string) => known[id];
 
 describe('amountLines', () => {
@@ -45,8 +47,28 @@ describe('amountLines', () => {
     ['HBAR in', { hbar: 500_000_000n }, [['+5 HBAR', true]]],
     ['a known token', { tokens: [{ tokenId: '0.0.40', amount: 2_500_000n }] }, [['+2.5 USDC', true]]],
     ['an unknown token', { tokens: [{ tokenId: '0.0.41', amount: -700n }] }, [['\u2212700 0.0.41', false]]],
-    ['NFTs both ways', { nftsIn: [{ tokenId: '0.0.5', serial: 1 }], nftsOut: [{ tokenId: '0.0.5', serial: 2 }, { tokenId: '0.0.5', serial: 3 }] }, [['+1 NFT', true], ['\u22122 NFT', false]]],
-    ['a reward beside a send', { hbar: -100_000_000n, reward: 1_000_000n }, [['\u22121 HBAR', false], ['+0.01 HBAR staking', true]]],
+    [
+      'NFTs both ways',
+      {
+        nftsIn: [{ tokenId: '0.0.5', serial: 1 }],
+        nftsOut: [
+          { tokenId: '0.0.5', serial: 2 },
+          { tokenId: '0.0.5', serial: 3 },
+        ],
+      },
+      [
+        ['+1 NFT', true],
+        ['\u22122 NFT', false],
+      ],
+    ],
+    [
+      'a reward beside a send',
+      { hbar: -100_000_000n, reward: 1_000_000n },
+      [
+        ['\u22121 HBAR', false],
+        ['+0.01 HBAR staking', true],
+      ],
+    ],
     ['a reward record', { kind: 'reward', reward: 1_000_000n }, [['+0.01 HBAR', true]]],
   ])('%s', (_, fields, lines) => {
     expect(amountLines(item(fields), meta).map((l) => [l.text, l.plus])).toEqual(lines);
@@ -54,7 +76,9 @@ describe('amountLines', () => {
 
   it('hides a link in a token symbol', () => {
     const lookup = () => ({ tokenId: '0.0.42', symbol: 'visit scam.com', name: 'x', decimals: 0 }) as TokenInfo;
-    expect(amountLines(item({ tokens: [{ tokenId: '0.0.42', amount: 1n }] }), lookup)[0].text).toBe('+1 visit [link hidden]');
+    expect(amountLines(item({ tokens: [{ tokenId: '0.0.42', amount: 1n }] }), lookup)[0].text).toBe(
+      '+1 visit [link hidden]',
+    );
   });
 });
 
@@ -64,7 +88,11 @@ describe('subtitleOf', () => {
     ['an airdrop', { kind: 'airdrop', counterparty: '0.0.9', where: 'vault' }, /^Vault · from 0\.0\.9 · /],
     ['a contract call', { kind: 'contract', contract: '0.0.77', where: 'both' }, /^Wallet and vault · 0\.0\.77 · /],
     ['a vault operation with the notary', { kind: 'vaultOp', contract: '0.0.5004', where: 'vault' }, /^Vault · [^0]/],
-    ['a dApp with a link in its name', { kind: 'contract', via: 'Swap at evil.io' }, /^Wallet · via Swap at \[link hidden\] · /],
+    [
+      'a dApp with a link in its name',
+      { kind: 'contract', via: 'Swap at evil.io' },
+      /^Wallet · via Swap at \[link hidden\] · /,
+    ],
   ])('%s', (_, fields, want) => expect(subtitleOf(item(fields))).toMatch(want));
 });
 
@@ -72,7 +100,19 @@ describe('HistoryRow', () => {
   it('marks a failed transaction and its note with a website', () => {
     renderScreen(
       <HistoryRow
-        row={{ type: 'tx', key: 'k', at: 1, item: item({ ok: false, result: 'INSUFFICIENT_PAYER_BALANCE', hbar: -5n, fee: 120_000n, memo: 'go to [link hidden]', memoLink: true }) }}
+        row={{
+          type: 'tx',
+          key: 'k',
+          at: 1,
+          item: item({
+            ok: false,
+            result: 'INSUFFICIENT_PAYER_BALANCE',
+            hbar: -5n,
+            fee: 120_000n,
+            memo: 'go to [link hidden]',
+            memoLink: true,
+          }),
+        }}
         tokenMeta={meta}
       />,
     );
@@ -85,7 +125,12 @@ describe('HistoryRow', () => {
     ['hedera_signMessage', 'Message signed for My dApp'],
     ['hedera_signTransaction', 'Signed for My dApp'],
   ])('titles a %s signature', (method, title) => {
-    renderScreen(<HistoryRow row={{ type: 'sig', key: 's', at: 1, entry: fakeDappEntry({ method, dapp: 'My dApp' }) }} tokenMeta={meta} />);
+    renderScreen(
+      <HistoryRow
+        row={{ type: 'sig', key: 's', at: 1, entry: fakeDappEntry({ method, dapp: 'My dApp' }) }}
+        tokenMeta={meta}
+      />,
+    );
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });

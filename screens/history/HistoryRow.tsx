@@ -1,7 +1,15 @@
 // One row of the history: a record of the mirror node with its amounts, parties, note and state,
 // or a dApp signature that left no transaction in the list.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatHbar, formatUnits, hideLinks, NETWORKS, type ActivityItem, type DappLogEntry, type TokenInfo } from '../../core';
+import {
+  formatHbar,
+  formatUnits,
+  hideLinks,
+  NETWORKS,
+  type ActivityItem,
+  type DappLogEntry,
+  type TokenInfo,
+} from '../../core';
 import { NETWORK } from '../../app/config';
 import { t, when } from '../../platform/texts';
 import { Badge, colors, open, space, tabular } from '../../ui';
@@ -37,17 +45,24 @@ export function amountLines(item: ActivityItem, tokenMeta: (tokenId: string) => 
   if (item.nftsOut.length > 0) lines.push({ text: `${MINUS}${item.nftsOut.length} NFT`, plus: false });
   const reward = formatHbar(item.reward);
   if (item.kind === 'reward') lines.push({ text: `+${reward} HBAR`, plus: true });
-  else if (item.reward > 0n) lines.push({ text: t(`+${reward} HBAR de staking`, `+${reward} HBAR staking`), plus: true });
+  else if (item.reward > 0n)
+    lines.push({ text: t(`+${reward} HBAR de staking`, `+${reward} HBAR staking`), plus: true });
   return lines;
 }
 
 /** The parts under the title: the account, the other party, the dApp and the time. */
 export function subtitleOf(item: ActivityItem): string {
-  const where = item.where === 'both' ? t('Cartera y bóveda', 'Wallet and vault') : item.where === 'vault' ? t('Zuvozi', 'Vault') : t('Cartera', 'Wallet');
+  const where =
+    item.where === 'both'
+      ? t('Cartera y bóveda', 'Wallet and vault')
+      : item.where === 'vault'
+        ? t('Zuvozi', 'Vault')
+        : t('Cartera', 'Wallet');
   let party = '';
   const who = item.counterparty;
   if (who && (item.kind === 'sent' || item.kind === 'nftSent')) party = t(`a ${who}`, `to ${who}`);
-  else if (who && (item.kind === 'received' || item.kind === 'nftReceived' || item.kind === 'airdrop')) party = t(`de ${who}`, `from ${who}`);
+  else if (who && (item.kind === 'received' || item.kind === 'nftReceived' || item.kind === 'airdrop'))
+    party = t(`de ${who}`, `from ${who}`);
   else if (item.contract && item.kind !== 'swap' && item.kind !== 'vaultOp') party = item.contract;
   const via = item.via !== undefined ? t(`vía ${hideLinks(item.via)}`, `via ${hideLinks(item.via)}`) : '';
   return [where, party, via, when(item.at)].filter((p) => p !== '').join(' · ');
@@ -87,18 +102,27 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
         <Text style={styles.subtitle}>{subtitle}</Text>
         {item.memo !== '' ? (
           <Text numberOfLines={1} style={[styles.memo, { color: item.memoLink ? colors.danger : colors.faint }]}>
-            {item.memoLink ? t(`Nota con una web (escondida): ${item.memo}`, `Note with a website (hidden): ${item.memo}`) : item.memo}
+            {item.memoLink
+              ? t(`Nota con una web (escondida): ${item.memo}`, `Note with a website (hidden): ${item.memo}`)
+              : item.memo}
           </Text>
         ) : null}
         {!item.ok ? <Badge tone="danger" text={t(`Falló · ${item.result}`, `Failed · ${item.result}`)} /> : null}
       </View>
       <View style={styles.amounts}>
         {lines.map((l, i) => (
-          <Text key={i} style={[styles.amount, tabular, { color: !item.ok ? colors.muted : l.plus ? colors.safe : colors.text }]}>
+          <Text
+            key={i}
+            style={[styles.amount, tabular, { color: !item.ok ? colors.muted : l.plus ? colors.safe : colors.text }]}
+          >
             {l.text}
           </Text>
         ))}
-        {item.fee > 0n ? <Text style={[styles.fee, tabular]}>{t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`)}</Text> : null}
+        {item.fee > 0n ? (
+          <Text style={[styles.fee, tabular]}>
+            {t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`)}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -111,7 +135,9 @@ function SignatureRow({ entry }: { entry: DappLogEntry }) {
       <RowIcon name={kindIcon('signature')} tint={colors.link} />
       <View style={styles.main}>
         <Text style={styles.title}>
-          {entry.method === 'hedera_signMessage' ? t(`Mensaje firmado para ${dapp}`, `Message signed for ${dapp}`) : t(`Firmado para ${dapp}`, `Signed for ${dapp}`)}
+          {entry.method === 'hedera_signMessage'
+            ? t(`Mensaje firmado para ${dapp}`, `Message signed for ${dapp}`)
+            : t(`Firmado para ${dapp}`, `Signed for ${dapp}`)}
         </Text>
         <Text style={styles.subtitle}>{when(entry.at)}</Text>
       </View>
@@ -120,7 +146,11 @@ function SignatureRow({ entry }: { entry: DappLogEntry }) {
 }
 
 export function HistoryRow({ row, tokenMeta }: HistoryRowProps) {
-  return row.type === 'tx' ? <TransactionRow item={row.item} tokenMeta={tokenMeta} /> : <SignatureRow entry={row.entry} />;
+  return row.type === 'tx' ? (
+    <TransactionRow item={row.item} tokenMeta={tokenMeta} />
+  ) : (
+    <SignatureRow entry={row.entry} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -17,7 +17,9 @@ const MOUNTED_LIMIT = 60;
 
 /** Each account's rows newest first, one a second, the two accounts interleaved in time. */
 function rowsOf(account: string, offset: number) {
-  return Array.from({ length: PER_ACCOUNT }, (_, i) => fakeMirrorTransfer(1_800_000_000 - 2 * i - offset, { to: account }));
+  return Array.from({ length: PER_ACCOUNT }, (_, i) =>
+    fakeMirrorTransfer(1_800_000_000 - 2 * i - offset, { to: account }),
+  );
 }
 
 export default async function historyBench(): Promise<boolean> {
@@ -35,19 +37,28 @@ export default async function historyBench(): Promise<boolean> {
       const from = before ? all.findIndex((t) => String(t.consensus_timestamp) < before) : 0;
       const page = from < 0 ? [] : all.slice(from, from + 25);
       const last = page.at(-1);
-      const next = last && from + 25 < all.length ? `/api/v1/transactions?account.id=${account}&order=desc&limit=25&timestamp=lt:${last.consensus_timestamp}` : null;
+      const next =
+        last && from + 25 < all.length
+          ? `/api/v1/transactions?account.id=${account}&order=desc&limit=25&timestamp=lt:${last.consensus_timestamp}`
+          : null;
       return { json: { transactions: page, links: { next } } };
     },
   });
   const outDir = mkdtempSync(join(tmpdir(), 'vorn-history-bench-'));
   try {
-    await buildWebForDevnet({ outDir, pages: ['bench/history/index.html'], local: { node: '127.0.0.1:50211', mirror: mirror.base } });
+    await buildWebForDevnet({
+      outDir,
+      pages: ['bench/history/index.html'],
+      local: { node: '127.0.0.1:50211', mirror: mirror.base },
+    });
     const site = await serveFolder(outDir);
     const browser = await launchChromium();
     try {
       const page = await (await browser.newContext({ viewport: { width: 420, height: 860 } })).newPage();
       await page.goto(`${site.url}bench/history/index.html?pocket=${POCKET}&vault=${VAULT}`);
-      const first = await (await page.waitForFunction(() => window.firstPageMs, undefined, { timeout: 30_000 })).jsonValue();
+      const first = await (
+        await page.waitForFunction(() => window.firstPageMs, undefined, { timeout: 30_000 })
+      ).jsonValue();
       const started = Date.now();
       let loads = 0;
       while (await page.evaluate(() => window.vornHistory!.more)) {
@@ -58,7 +69,8 @@ export default async function historyBench(): Promise<boolean> {
       }
       const allMs = Date.now() - started;
       const total = await page.evaluate(() => window.vornHistory!.rows.length);
-      const mounted = () => page.evaluate(() => document.querySelectorAll('[role="button"][aria-label^="Received · "]').length);
+      const mounted = () =>
+        page.evaluate(() => document.querySelectorAll('[role="button"][aria-label^="Received · "]').length);
       const atTop = await mounted();
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 40_000);

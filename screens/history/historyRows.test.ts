@@ -7,7 +7,11 @@ import { FINISHED_PAGE, historyRows, isBadToken, loadPage, tokensToAsk, type His
 const POCKET = '0.0.7007';
 const VAULT = '0.0.5005';
 
-const page = (txs: ReturnType<typeof fakeMirrorTransfer>[], done: boolean): HistoryPage => ({ txs, next: done ? null : `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=25&timestamp=lt:1`, done });
+const page = (txs: ReturnType<typeof fakeMirrorTransfer>[], done: boolean): HistoryPage => ({
+  txs,
+  next: done ? null : `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=25&timestamp=lt:1`,
+  done,
+});
 const rowsOf = (pocket: HistoryPage, vault: HistoryPage, log: DappLogEntry[] = []) =>
   historyRows({ pages: { pocket, vault }, log, pocket: POCKET, vault: VAULT, notary: '0.0.5004', routers: [] });
 
@@ -23,7 +27,9 @@ describe('loadPage', () => {
   it('asks 25 newest first, then follows the next link, appending', async () => {
     const next = `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=25&timestamp=lt:200.000000000`;
     const mirror = memoryMirror((req) =>
-      req.query.get('timestamp') ? { json: { transactions: [fakeMirrorTransfer(100)], links: { next: null } } } : { json: { transactions: [fakeMirrorTransfer(200)], links: { next } } },
+      req.query.get('timestamp')
+        ? { json: { transactions: [fakeMirrorTransfer(100)], links: { next: null } } }
+        : { json: { transactions: [fakeMirrorTransfer(200)], links: { next } } },
     );
     const first = await loadPage(mirror, POCKET, null);
     expect(first).toMatchObject({ next, done: false });
@@ -40,9 +46,15 @@ describe('loadPage', () => {
 
 describe('historyRows', () => {
   it('holds back a vault record older than what the unfinished pocket list reaches', () => {
-    const rows = rowsOf(page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], false), page([fakeMirrorTransfer(100, { to: VAULT })], true));
+    const rows = rowsOf(
+      page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], false),
+      page([fakeMirrorTransfer(100, { to: VAULT })], true),
+    );
     expect(rows.map((r) => r.at)).toEqual([300, 200]);
-    const all = rowsOf(page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], true), page([fakeMirrorTransfer(100, { to: VAULT })], true));
+    const all = rowsOf(
+      page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], true),
+      page([fakeMirrorTransfer(100, { to: VAULT })], true),
+    );
     expect(all.map((r) => r.at)).toEqual([300, 200, 100]);
   });
 
@@ -60,19 +72,37 @@ describe('historyRows', () => {
   it('keeps signatures older than the oldest shown record back until both lists are finished', () => {
     const log = [fakeDappEntry({ at: 250 }), fakeDappEntry({ at: 150 }), fakeDappEntry({ at: 150, txId: '0.0.1-1-1' })];
     const open = rowsOf(page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], false), FINISHED_PAGE, log);
-    expect(open.map((r) => [r.type, r.at])).toEqual([['tx', 300], ['sig', 250], ['tx', 200]]);
+    expect(open.map((r) => [r.type, r.at])).toEqual([
+      ['tx', 300],
+      ['sig', 250],
+      ['tx', 200],
+    ]);
     const done = rowsOf(page([fakeMirrorTransfer(300), fakeMirrorTransfer(200)], true), FINISHED_PAGE, log);
-    expect(done.map((r) => r.key)).toEqual([expect.any(String), 'sig-250-0', expect.any(String), 'sig-150-1', 'sig-150-2']);
+    expect(done.map((r) => r.key)).toEqual([
+      expect.any(String),
+      'sig-250-0',
+      expect.any(String),
+      'sig-150-1',
+      'sig-150-2',
+    ]);
   });
 
   it('has no rows before the first pages or without a pocket account', () => {
     expect(historyRows({ pages: null, log: [], pocket: POCKET, routers: [] })).toEqual([]);
-    expect(historyRows({ pages: { pocket: FINISHED_PAGE, vault: FINISHED_PAGE }, log: [fakeDappEntry()], pocket: undefined, routers: [] })).toEqual([]);
+    expect(
+      historyRows({
+        pages: { pocket: FINISHED_PAGE, vault: FINISHED_PAGE },
+        log: [fakeDappEntry()],
+        pocket: undefined,
+        routers: [],
+      }),
+    ).toEqual([]);
   });
 });
 
 describe('tokensToAsk', () => {
-  const tokenTx = (at: number, token: string) => fakeMirrorTransfer(at, { tinybars: 0n, tokens: [{ token, from: '0.0.9000', to: POCKET, amount: 5n }] });
+  const tokenTx = (at: number, token: string) =>
+    fakeMirrorTransfer(at, { tinybars: 0n, tokens: [{ token, from: '0.0.9000', to: POCKET, amount: 5n }] });
 
   it('takes the first 20 unknown, unasked tokens in row order', () => {
     const txs = Array.from({ length: 25 }, (_, i) => tokenTx(1000 - i, `0.0.${2000 + i}`));

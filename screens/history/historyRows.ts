@@ -37,7 +37,11 @@ export interface HistoryPages {
 }
 
 /** The next page of one account's list appended to what is loaded; a finished list asks nothing. */
-export async function loadPage(mirror: Mirror, account: string | null | undefined, page: HistoryPage | null): Promise<HistoryPage> {
+export async function loadPage(
+  mirror: Mirror,
+  account: string | null | undefined,
+  page: HistoryPage | null,
+): Promise<HistoryPage> {
   if (!account) return FINISHED_PAGE;
   if (page && (page.done || !page.next)) return page;
   const answer = await mirror.accountTransactions(account, { next: page?.next ?? null, limit: PAGE_SIZE });
@@ -59,7 +63,12 @@ export function historyRows({ pages, log, pocket, vault, notary, routers }: Rows
   // The log is newest first: walking it in order lets the older entry's name win.
   const dapps = new Map<string, string>();
   for (const e of log) if (e.txId) dapps.set(e.txId, e.dapp);
-  const records = buildActivity({ pocket: pages.pocket.txs, vault: pages.vault.txs, accounts: { pocket, vault, notary, routers }, dapps });
+  const records = buildActivity({
+    pocket: pages.pocket.txs,
+    vault: pages.vault.txs,
+    accounts: { pocket, vault, notary, routers },
+    dapps,
+  });
   const horizon = activityHorizon([
     { items: pages.pocket.txs, done: pages.pocket.done },
     { items: pages.vault.txs, done: pages.vault.done },
@@ -78,7 +87,11 @@ export function historyRows({ pages, log, pocket, vault, notary, routers }: Rows
 }
 
 /** The next token ids to look up, in row order: unknown to the wallet, not fetched, never asked. */
-export function tokensToAsk(rows: readonly HistoryEntry[], known: (tokenId: string) => boolean, asked: ReadonlySet<string>): string[] {
+export function tokensToAsk(
+  rows: readonly HistoryEntry[],
+  known: (tokenId: string) => boolean,
+  asked: ReadonlySet<string>,
+): string[] {
   const ids: string[] = [];
   for (const row of rows) {
     if (row.type !== 'tx') continue;
@@ -93,11 +106,21 @@ export function tokensToAsk(rows: readonly HistoryEntry[], known: (tokenId: stri
 /** A token known to pose: a link in its name, a fake HBAR, or a look-alike of a reviewed token. */
 export function isBadToken(info: TokenInfo | undefined, network: string): boolean {
   if (!info) return false;
-  return hasLink(info.name) || hasLink(info.symbol) || fakesHbar(info.symbol) || fakesHbar(info.name) || imitatedToken(network, info) !== null;
+  return (
+    hasLink(info.name) ||
+    hasLink(info.symbol) ||
+    fakesHbar(info.symbol) ||
+    fakesHbar(info.name) ||
+    imitatedToken(network, info) !== null
+  );
 }
 
 /** Signature rows always show; a record that looks like spam goes to the hidden group. */
-export function splitSpam(rows: readonly HistoryEntry[], tokenMeta: (tokenId: string) => TokenInfo | undefined, network: string) {
+export function splitSpam(
+  rows: readonly HistoryEntry[],
+  tokenMeta: (tokenId: string) => TokenInfo | undefined,
+  network: string,
+) {
   const badToken = (tokenId: string) => isBadToken(tokenMeta(tokenId), network);
   const shown: HistoryEntry[] = [];
   const hidden: HistoryEntry[] = [];

@@ -17,7 +17,11 @@ afterEach(() => setHistoryMirror(null));
 
 const POCKET = '0.0.7007';
 const VAULT = '0.0.5005';
-const profile = fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: POCKET }, vault: fakeVault(), recoveryConfirmed: true });
+const profile = fakeProfile({
+  pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: POCKET },
+  vault: fakeVault(),
+  recoveryConfirmed: true,
+});
 
 /** A gate the mirror double waits on before it answers. */
 function gate() {
@@ -29,7 +33,11 @@ function gate() {
 type Lists = Record<string, MirrorTransaction[][]>;
 
 /** Answers each account's pages in order (a next link after all but the last), and token records from `tokens`. */
-function mirrorOf(lists: Lists, tokens: Record<string, { symbol: string; name: string; decimals?: number }> = {}, hold?: (req: MirrorRequest) => Promise<void> | undefined) {
+function mirrorOf(
+  lists: Lists,
+  tokens: Record<string, { symbol: string; name: string; decimals?: number }> = {},
+  hold?: (req: MirrorRequest) => Promise<void> | undefined,
+) {
   return memoryMirror(async (req) => {
     await hold?.(req);
     if (req.pathname === '/api/v1/transactions') {
@@ -38,11 +46,15 @@ function mirrorOf(lists: Lists, tokens: Record<string, { symbol: string; name: s
       if (!pages) return undefined;
       // Pages as the mirror links them: the next one below a time bound, here the page's number.
       const n = Number(req.query.get('timestamp')?.replace(/^lt:/, '') ?? '0');
-      const next = n + 1 < pages.length ? `/api/v1/transactions?account.id=${account}&order=desc&limit=25&timestamp=lt:${n + 1}` : null;
+      const next =
+        n + 1 < pages.length
+          ? `/api/v1/transactions?account.id=${account}&order=desc&limit=25&timestamp=lt:${n + 1}`
+          : null;
       return { json: { transactions: pages[n], links: { next } } };
     }
     const token = /^\/api\/v1\/tokens\/(.+)$/.exec(req.pathname)?.[1];
-    if (token && tokens[token]) return { json: { token_id: token, type: 'FUNGIBLE_COMMON', decimals: 2, ...tokens[token] } };
+    if (token && tokens[token])
+      return { json: { token_id: token, type: 'FUNGIBLE_COMMON', decimals: 2, ...tokens[token] } };
     return undefined;
   });
 }
@@ -54,13 +66,19 @@ function Probe() {
 }
 
 const received = (at: number, fields = {}) => fakeMirrorTransfer(at, { to: POCKET, ...fields });
-const tokenIn = (at: number, token: string) => fakeMirrorTransfer(at, { tinybars: 0n, tokens: [{ token, from: '0.0.9000', to: POCKET, amount: 1234n }] });
-const rowTitles = () => screen.queryAllByRole('button', { name: /^(Received|Sent|Other operation) · / }).map((b) => b.getAttribute('aria-label')!.split(' · ')[0]);
+const tokenIn = (at: number, token: string) =>
+  fakeMirrorTransfer(at, { tinybars: 0n, tokens: [{ token, from: '0.0.9000', to: POCKET, amount: 1234n }] });
+const rowTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /^(Received|Sent|Other operation) · / })
+    .map((b) => b.getAttribute('aria-label')!.split(' · ')[0]);
 
 describe('useHistory and HistoryList', () => {
   it('shows loading, then the rows of both accounts newest first', async () => {
     const hold = gate();
-    setHistoryMirror(mirrorOf({ [POCKET]: [[received(300)]], [VAULT]: [[received(200, { to: VAULT })]] }, {}, () => hold.wait));
+    setHistoryMirror(
+      mirrorOf({ [POCKET]: [[received(300)]], [VAULT]: [[received(200, { to: VAULT })]] }, {}, () => hold.wait),
+    );
     renderScreen(<Probe />, { wallet: { profile } });
     expect(screen.getByText('Loading the history…')).toBeTruthy();
     hold.open();
@@ -97,8 +115,14 @@ describe('useHistory and HistoryList', () => {
     const mirror = memoryMirror((req) => {
       if (req.pathname !== '/api/v1/transactions') return undefined;
       if (req.query.get('account.id') === VAULT) return { json: { transactions: [], links: { next: null } } };
-      if (req.query.get('timestamp')) return failing ? { status: 500 } : { json: { transactions: [received(200)], links: { next: null } } };
-      return { json: { transactions: [received(300)], links: { next: `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=25&timestamp=lt:1` } } };
+      if (req.query.get('timestamp'))
+        return failing ? { status: 500 } : { json: { transactions: [received(200)], links: { next: null } } };
+      return {
+        json: {
+          transactions: [received(300)],
+          links: { next: `/api/v1/transactions?account.id=${POCKET}&order=desc&limit=25&timestamp=lt:1` },
+        },
+      };
     });
     setHistoryMirror(mirror);
     renderScreen(<Probe />, { wallet: { profile } });
@@ -117,9 +141,14 @@ describe('useHistory and HistoryList', () => {
 
   it('offers Try again when the first read fails', async () => {
     let down = true;
-    setHistoryMirror(memoryMirror(() => (down ? { status: 503 } : { json: { transactions: [], links: { next: null } } })));
+    setHistoryMirror(
+      memoryMirror(() => (down ? { status: 503 } : { json: { transactions: [], links: { next: null } } })),
+    );
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(), SLOW);
+    await vi.waitFor(
+      () => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(),
+      SLOW,
+    );
     down = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await vi.waitFor(() => expect(screen.getByText(/^No movements yet\./)).toBeTruthy(), SLOW);
@@ -134,7 +163,8 @@ describe('useHistory and HistoryList', () => {
     );
     setHistoryMirror(mirror);
     renderScreen(<Probe />, { wallet: { profile } });
-    const asked = () => mirror.asked.filter((p) => p.startsWith('/api/v1/tokens/')).map((p) => p.slice('/api/v1/tokens/'.length));
+    const asked = () =>
+      mirror.asked.filter((p) => p.startsWith('/api/v1/tokens/')).map((p) => p.slice('/api/v1/tokens/'.length));
     await vi.waitFor(() => expect(asked()).toHaveLength(20), SLOW);
     expect(asked()).toEqual(ids.slice(0, 20));
     // A pass applies what it found only once all of it has answered.
@@ -150,7 +180,8 @@ describe('useHistory and HistoryList', () => {
   it('asks nothing of what the wallet already knows, and shows an unknown token as a bare number and its id', async () => {
     const mirror = mirrorOf({ [POCKET]: [[tokenIn(2000, '0.0.4000'), tokenIn(1999, '0.0.4001')]], [VAULT]: [[]] });
     setHistoryMirror(mirror);
-    const meta = (id: string) => (id === '0.0.4000' ? ({ tokenId: id, symbol: 'KNOWN', name: 'Known', decimals: 1 } as never) : undefined);
+    const meta = (id: string) =>
+      id === '0.0.4000' ? ({ tokenId: id, symbol: 'KNOWN', name: 'Known', decimals: 1 } as never) : undefined;
     renderScreen(<Probe />, { wallet: { profile, meta } });
     await vi.waitFor(() => expect(screen.getByText('+123.4 KNOWN')).toBeTruthy(), SLOW);
     await vi.waitFor(() => expect(mirror.asked).toContain('/api/v1/tokens/0.0.4001'), SLOW);
@@ -161,8 +192,10 @@ describe('useHistory and HistoryList', () => {
   it('moves an incoming row to the hidden group once its token turns out to pose as HBAR', async () => {
     const info = gate();
     setHistoryMirror(
-      mirrorOf({ [POCKET]: [[received(2001), tokenIn(2000, '0.0.5500')]], [VAULT]: [[]] }, { '0.0.5500': { symbol: 'HBAR', name: 'Hedera' } }, (req) =>
-        req.pathname.startsWith('/api/v1/tokens/') ? info.wait : undefined,
+      mirrorOf(
+        { [POCKET]: [[received(2001), tokenIn(2000, '0.0.5500')]], [VAULT]: [[]] },
+        { '0.0.5500': { symbol: 'HBAR', name: 'Hedera' } },
+        (req) => (req.pathname.startsWith('/api/v1/tokens/') ? info.wait : undefined),
       ),
     );
     renderScreen(<Probe />, { wallet: { profile } });
@@ -181,7 +214,11 @@ describe('useHistory and HistoryList', () => {
     let down = false;
     setHistoryMirror(
       memoryMirror((req) =>
-        down ? { status: 500 } : req.query.get('account.id') === POCKET ? { json: { transactions: [received(100, { tinybars: 1000n })], links: { next: null } } } : undefined,
+        down
+          ? { status: 500 }
+          : req.query.get('account.id') === POCKET
+            ? { json: { transactions: [received(100, { tinybars: 1000n })], links: { next: null } } }
+            : undefined,
       ),
     );
     renderScreen(<Probe />, { wallet: { profile } });
@@ -189,7 +226,10 @@ describe('useHistory and HistoryList', () => {
     expect(screen.queryByText(/^No movements yet/)).toBeNull();
     down = true;
     act(() => state.reload());
-    await vi.waitFor(() => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(), SLOW);
+    await vi.waitFor(
+      () => expect(screen.getByText("Couldn't read the history. Check the connection.")).toBeTruthy(),
+      SLOW,
+    );
   });
 
   it.each([

@@ -76,14 +76,20 @@ export function useHistory(): HistoryState {
     if (!loaded || running) return;
     const mirror = historyMirror();
     void load(async () => {
-      const [p, v] = await Promise.all([loadPage(mirror, pocket, loaded.pocket), loadPage(mirror, vault, loaded.vault)]);
+      const [p, v] = await Promise.all([
+        loadPage(mirror, pocket, loaded.pocket),
+        loadPage(mirror, vault, loaded.vault),
+      ]);
       return () => setPages({ pocket: p, vault: v });
     });
   }, [load, pocket, vault]);
 
   useEffect(reload, [reload]);
 
-  const rows = useMemo(() => historyRows({ pages, log, pocket, vault, notary, routers: SWAP_ROUTERS }), [pages, log, pocket, vault, notary]);
+  const rows = useMemo(
+    () => historyRows({ pages, log, pocket, vault, notary, routers: SWAP_ROUTERS }),
+    [pages, log, pocket, vault, notary],
+  );
 
   useEffect(() => {
     const ids = tokensToAsk(rows, (id) => meta(id) !== undefined || fetched.has(id), asked.current);

@@ -22,7 +22,15 @@ const wallet = (fields: Partial<WalletContextValue> = {}, registered = false): P
     vault: fakeVault(),
     recoveryConfirmed: true,
     mySchedules: ['0.0.6001'],
-    guardian: registered ? { url: 'https://guardian.example', account: '0.0.800', evmAddress: '0x' + '2'.repeat(40), registered, pushes: true } : undefined,
+    guardian: registered
+      ? {
+          url: 'https://guardian.example',
+          account: '0.0.800',
+          evmAddress: '0x' + '2'.repeat(40),
+          registered,
+          pushes: true,
+        }
+      : undefined,
   }),
   ...fields,
 });
@@ -66,7 +74,9 @@ describe('Activity', () => {
   it('puts the dot on the tab for a recovery under way and switches tabs', () => {
     setHistoryMirror(memoryMirror());
     const onTab = vi.fn();
-    renderScreen(<Activity onTab={onTab} />, { wallet: wallet({ movements: [fakeMovement({ scheduleId: '0.0.7000', lane: 'recovery' })] }) });
+    renderScreen(<Activity onTab={onTab} />, {
+      wallet: wallet({ movements: [fakeMovement({ scheduleId: '0.0.7000', lane: 'recovery' })] }),
+    });
     expect(screen.getByTestId('tab-alert')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: /Home/ }));
     expect(onTab).toHaveBeenCalledWith('home');

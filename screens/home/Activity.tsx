@@ -24,7 +24,9 @@ export function Activity({ onTab }: ActivityProps) {
   const mine = profile.mySchedules;
   const guardianActive = profile.guardian?.registered === true;
   const rows = (list: typeof movements) =>
-    list.map((m) => <MovementRow key={m.scheduleId} m={m} mine={isOwn(m, mine)} now={now} guardianActive={guardianActive} />);
+    list.map((m) => (
+      <MovementRow key={m.scheduleId} m={m} mine={isOwn(m, mine)} now={now} guardianActive={guardianActive} />
+    ));
   const underWay = movements.filter(isOpen);
 
   return (
@@ -70,7 +72,10 @@ export function Activity({ onTab }: ActivityProps) {
                 'En esta versión de pruebas no llegan avisos al móvil: abre la app de vez en cuando y mira si hay algo que no reconozcas.',
                 "This sandbox build gets no phone alerts: open the app now and then and look for anything you don't recognise.",
               )
-            : t('Te avisaremos en el móvil de cada operación de tu bóveda.', "We'll alert you on your phone about every operation in your vault.")
+            : t(
+                'Te avisaremos en el móvil de cada operación de tu bóveda.',
+                "We'll alert you on your phone about every operation in your vault.",
+              )
           : t(
               'Sin guardián, tus retiradas se completan cuando abras la app al acabar la cuenta atrás.',
               'Without a guardian, your withdrawals complete when you open the app after the countdown.',

@@ -26,17 +26,23 @@ const CARDS = {
 type Card = keyof typeof CARDS;
 
 const OWN = '0.0.6001';
-const v2 = (fields: Partial<WalletContextValue> = {}, profile: Parameters<typeof fakeProfile>[0] = {}): Partial<WalletContextValue> => ({
+const v2 = (
+  fields: Partial<WalletContextValue> = {},
+  profile: Parameters<typeof fakeProfile>[0] = {},
+): Partial<WalletContextValue> => ({
   profile: fakeProfile({ vault: fakeVault(), recoveryConfirmed: true, mySchedules: [OWN], ...profile }),
   vaultTokensOn: true,
   ...fields,
 });
-const v1 = (fields: Partial<WalletContextValue> = {}) => v2({ isV2: false, ...fields }, { vault: fakeVault({ version: 1 }) });
+const v1 = (fields: Partial<WalletContextValue> = {}) =>
+  v2({ isV2: false, ...fields }, { vault: fakeVault({ version: 1 }) });
 
 /** The cards shown, in the order they stand on the screen. */
 function shownCards(root: HTMLElement): Card[] {
   const text = root.textContent ?? '';
-  return (Object.keys(CARDS) as Card[]).filter((c) => text.includes(CARDS[c])).sort((a, b) => text.indexOf(CARDS[a]) - text.indexOf(CARDS[b]));
+  return (Object.keys(CARDS) as Card[])
+    .filter((c) => text.includes(CARDS[c]))
+    .sort((a, b) => text.indexOf(CARDS[a]) - text.indexOf(CARDS[b]));
 }
 
 const recovery = (fields = {}) => fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery', ...fields });
@@ -56,16 +62,27 @@ describe('Alerts', () => {
     ['tokens not read yet', v2({ vaultTokensOn: null }), []],
     [
       'tokens not enabled with the enabling request under way',
-      v2({ vaultTokensOn: false, movements: [fakeMovement({ action: { kind: 'settings', account: '0.0.5005', autoAssociations: -1 } })] }),
+      v2({
+        vaultTokensOn: false,
+        movements: [fakeMovement({ action: { kind: 'settings', account: '0.0.5005', autoAssociations: -1 } })],
+      }),
       [],
     ],
-    ['a first-generation vault', v1({ vaultTokensOn: false, locks: { withdraw: NOW + 3600, recovery: 0 } }), ['upgrade']],
+    [
+      'a first-generation vault',
+      v1({ vaultTokensOn: false, locks: { withdraw: NOW + 3600, recovery: 0 } }),
+      ['upgrade'],
+    ],
     ['a kit not confirmed', v2({}, { recoveryConfirmed: false, kitPending: true }), ['kit']],
     ['a kit never confirmed nor kept', v2({}, { recoveryConfirmed: false, kitPending: false }), ['kit']],
     ['the guardian lost', v2({ guardianLost: true }), ['lost']],
     [
       'everything at once',
-      v1({ guardianLost: true, movements: [recovery(), foreignWithdrawal], profile: fakeProfile({ vault: fakeVault({ version: 1 }), mySchedules: [], recoveryConfirmed: false }) }),
+      v1({
+        guardianLost: true,
+        movements: [recovery(), foreignWithdrawal],
+        profile: fakeProfile({ vault: fakeVault({ version: 1 }), mySchedules: [], recoveryConfirmed: false }),
+      }),
       ['lost', 'kitUsed', 'foreign', 'upgrade', 'kit'],
     ],
   ])('%s', (_, wallet, cards) => {
@@ -74,7 +91,9 @@ describe('Alerts', () => {
   });
 
   it('draws nothing without a vault', () => {
-    const { container } = renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: { profile: fakeProfile({ recoveryConfirmed: false }), guardianLost: false } });
+    const { container } = renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: { profile: fakeProfile({ recoveryConfirmed: false }), guardianLost: false },
+    });
     expect(container.textContent).toBe('');
   });
 
@@ -86,7 +105,9 @@ describe('Alerts', () => {
     ['a priority recovery asks to evacuate', { priority: true as const }, /the phone can't stop it/, 'Evacuate'],
   ])('%s', (_, fields, body, danger) => {
     const go = vi.fn();
-    renderScreen(<Alerts go={go} onKit={vi.fn()} />, { wallet: v2({ movements: [recovery(), recovery({ scheduleId: '0.0.6101', ...fields })] }) });
+    renderScreen(<Alerts go={go} onKit={vi.fn()} />, {
+      wallet: v2({ movements: [recovery(), recovery({ scheduleId: '0.0.6101', ...fields })] }),
+    });
     expect(screen.getByText(body)).toBeTruthy();
     expect(background(danger)).toBe(rgba(colors.danger));
     fireEvent.click(screen.getByRole('button', { name: 'Evacuate' }));
@@ -102,11 +123,15 @@ describe('Alerts', () => {
     expect(go).toHaveBeenCalledWith('evacuate-device');
     view.update({ wallet: v1({ movements: [foreignWithdrawal] }) });
     expect(screen.queryByRole('button', { name: 'Evacuate' })).toBeNull();
-    expect(screen.getByText("It was requested from somewhere else. If it wasn't you, block it in Activity.")).toBeTruthy();
+    expect(
+      screen.getByText("It was requested from somewhere else. If it wasn't you, block it in Activity."),
+    ).toBeTruthy();
   });
 
   it('lifts the frozen card by itself on the 5-second clock once the lock has passed', () => {
-    const { container } = renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ locks: { withdraw: NOW + 8, recovery: 0 } }) });
+    const { container } = renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: v2({ locks: { withdraw: NOW + 8, recovery: 0 } }),
+    });
     expect(shownCards(container)).toEqual(['frozen']);
     clock.advance(5);
     expect(shownCards(container)).toEqual(['frozen']);
@@ -128,7 +153,14 @@ describe('Alerts', () => {
 
     enableVaultTokens.mockRejectedValueOnce(new Error('the operation could not be scheduled: BUSY'));
     fireEvent.click(screen.getByRole('button', { name: 'Enable tokens' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Could not enable', message: 'the operation could not be scheduled: BUSY' }), SLOW);
+    await vi.waitFor(
+      () =>
+        expect(phone().dialogs.last()).toMatchObject({
+          title: 'Could not enable',
+          message: 'the operation could not be scheduled: BUSY',
+        }),
+      SLOW,
+    );
   });
 
   it('connects the guardian again, showing nothing of the status text', async () => {
@@ -150,10 +182,18 @@ describe('KitCard', () => {
   ])('%s', async (_, record, calls) => {
     const onKit = vi.fn();
     const openPendingKit = vi.fn(async () => record);
-    renderScreen(<Alerts go={vi.fn()} onKit={onKit} />, { wallet: v2({ openPendingKit }, { recoveryConfirmed: false, kitPending: true }) });
+    renderScreen(<Alerts go={vi.fn()} onKit={onKit} />, {
+      wallet: v2({ openPendingKit }, { recoveryConfirmed: false, kitPending: true }),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Show and write down my kit' }));
     await vi.waitFor(() => expect(openPendingKit).toHaveBeenCalled(), SLOW);
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'), SLOW);
+    await vi.waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe(
+          'false',
+        ),
+      SLOW,
+    );
     expect(onKit).toHaveBeenCalledTimes(calls);
     if (calls) expect(onKit).toHaveBeenCalledWith(kit);
     expect(phone().dialogs.shown).toEqual([]);
@@ -161,9 +201,20 @@ describe('KitCard', () => {
 
   it('says nothing when the biometric prompt is cancelled', async () => {
     const cancel = Object.assign(new Error('Authentication cancelled'), { code: 'user_cancel' });
-    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ openPendingKit: vi.fn(async () => Promise.reject(cancel)) }, { recoveryConfirmed: false, kitPending: true }) });
+    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: v2(
+        { openPendingKit: vi.fn(async () => Promise.reject(cancel)) },
+        { recoveryConfirmed: false, kitPending: true },
+      ),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Show and write down my kit' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe('false'), SLOW);
+    await vi.waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: 'Show and write down my kit' }).getAttribute('aria-busy')).toBe(
+          'false',
+        ),
+      SLOW,
+    );
     expect(phone().dialogs.shown).toEqual([]);
   });
 
@@ -172,7 +223,9 @@ describe('KitCard', () => {
     ['Create again', 1],
   ])('asks before creating the vault again; answered %s', async (answer, calls) => {
     const restartVault = vi.fn(async () => {});
-    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ restartVault }, { recoveryConfirmed: false, kitPending: false }) });
+    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: v2({ restartVault }, { recoveryConfirmed: false, kitPending: false }),
+    });
     expect(screen.getByText(/can no longer be shown/)).toBeTruthy();
     phone().dialogs.answer(answer);
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault again' }));
@@ -182,10 +235,23 @@ describe('KitCard', () => {
   });
 
   it('shows the refusal of restartVault under the title Error', async () => {
-    const restartVault = vi.fn(async () => Promise.reject(new Error('The vault has funds: move them to the Wallet with “Withdraw” first, then create the vault again.')));
-    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, { wallet: v2({ restartVault }, { recoveryConfirmed: false, kitPending: false }) });
+    const restartVault = vi.fn(async () =>
+      Promise.reject(
+        new Error('The vault has funds: move them to the Wallet with “Withdraw” first, then create the vault again.'),
+      ),
+    );
+    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: v2({ restartVault }, { recoveryConfirmed: false, kitPending: false }),
+    });
     phone().dialogs.answer('Create again');
     fireEvent.click(screen.getByRole('button', { name: 'Create the vault again' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The vault has funds/) }), SLOW);
+    await vi.waitFor(
+      () =>
+        expect(phone().dialogs.last()).toMatchObject({
+          title: 'Error',
+          message: expect.stringMatching(/^The vault has funds/),
+        }),
+      SLOW,
+    );
   });
 });

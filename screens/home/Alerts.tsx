@@ -44,7 +44,10 @@ export function Alerts({ go, onKit }: AlertsProps) {
       <GuardianLostCard />
       {recoveries.length > 0 ? (
         <Card tone="danger">
-          <CardHeading color={colors.danger} text={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')} />
+          <CardHeading
+            color={colors.danger}
+            text={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')}
+          />
           <P>
             {priority
               ? t(
@@ -57,8 +60,18 @@ export function Alerts({ go, onKit }: AlertsProps) {
                 )}
           </P>
           <View style={pairStyles.pair}>
-            <Button style={pairStyles.half} kind={priority ? 'secondary' : 'danger'} title={t('Ver en Actividad', 'Open Activity')} onPress={() => go('activity')} />
-            <Button style={pairStyles.half} kind={priority ? 'danger' : 'secondary'} title={t('Evacuar', 'Evacuate')} onPress={() => go('evacuate-kit')} />
+            <Button
+              style={pairStyles.half}
+              kind={priority ? 'secondary' : 'danger'}
+              title={t('Ver en Actividad', 'Open Activity')}
+              onPress={() => go('activity')}
+            />
+            <Button
+              style={pairStyles.half}
+              kind={priority ? 'danger' : 'secondary'}
+              title={t('Evacuar', 'Evacuate')}
+              onPress={() => go('evacuate-kit')}
+            />
           </View>
         </Card>
       ) : null}
@@ -71,11 +84,26 @@ export function Alerts({ go, onKit }: AlertsProps) {
                   'Se pidió desde otro sitio. Si no has sido tú, bloquéala en Actividad y evacúa la bóveda a otra cuenta: la llave de este móvil puede estar copiada.',
                   "It was requested from somewhere else. If it wasn't you, block it in Activity and evacuate the vault to another account: this phone's key may have been copied.",
                 )
-              : t('Se pidió desde otro sitio. Si no has sido tú, bloquéala en Actividad.', "It was requested from somewhere else. If it wasn't you, block it in Activity.")}
+              : t(
+                  'Se pidió desde otro sitio. Si no has sido tú, bloquéala en Actividad.',
+                  "It was requested from somewhere else. If it wasn't you, block it in Activity.",
+                )}
           </P>
           <View style={pairStyles.pair}>
-            <Button style={pairStyles.half} kind="danger" title={t('Ver en Actividad', 'Open Activity')} onPress={() => go('activity')} />
-            {isV2 ? <Button style={pairStyles.half} kind="secondary" title={t('Evacuar', 'Evacuate')} onPress={() => go('evacuate-device')} /> : null}
+            <Button
+              style={pairStyles.half}
+              kind="danger"
+              title={t('Ver en Actividad', 'Open Activity')}
+              onPress={() => go('activity')}
+            />
+            {isV2 ? (
+              <Button
+                style={pairStyles.half}
+                kind="secondary"
+                title={t('Evacuar', 'Evacuate')}
+                onPress={() => go('evacuate-device')}
+              />
+            ) : null}
           </View>
         </Card>
       ) : null}

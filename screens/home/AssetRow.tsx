@@ -61,7 +61,12 @@ export function AssetRow({ h, onPress }: AssetRowProps) {
         </Text>
       </View>
       <View style={styles.right}>
-        <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.amount, displayFont('display', '600'), tabular]}>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.7}
+          style={[styles.amount, displayFont('display', '600'), tabular]}
+        >
           {amount}
         </Text>
         <Text style={[styles.fiat, tabular]}>{fiat ?? '—'}</Text>
@@ -69,7 +74,9 @@ export function AssetRow({ h, onPress }: AssetRowProps) {
     </>
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
-  const label = [h.symbol, `${amount} ${h.symbol}`, fiat, h.warn.short].filter((part) => part !== null && part !== '').join(', ');
+  const label = [h.symbol, `${amount} ${h.symbol}`, fiat, h.warn.short]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
   return (
     <Pressable
       role="button"
@@ -83,7 +90,14 @@ export function AssetRow({ h, onPress }: AssetRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 14, paddingVertical: 10, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 12,
+  },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   symbol: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1 },

@@ -18,7 +18,12 @@ export function BalanceHero({ label, value, change, center = false }: BalanceHer
   return (
     <View style={[styles.column, center && styles.center]}>
       <Text style={styles.label}>{label}</Text>
-      <Text role="heading" numberOfLines={1} adjustsFontSizeToFit style={[styles.value, displayFont('display', '600'), tabular]}>
+      <Text
+        role="heading"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.value, displayFont('display', '600'), tabular]}
+      >
         {value}
       </Text>
       {change ? (

@@ -14,5 +14,9 @@ export interface ChangeTextProps {
 export function ChangeText({ value, digits = 1, size = 13 }: ChangeTextProps) {
   const { pct } = useMarket();
   if (value === null || value === undefined) return null;
-  return <Text style={[{ fontSize: size, color: value >= 0 ? colors.safe : colors.danger }, tabular]}>{pct(value, digits)}</Text>;
+  return (
+    <Text style={[{ fontSize: size, color: value >= 0 ? colors.safe : colors.danger }, tabular]}>
+      {pct(value, digits)}
+    </Text>
+  );
 }

@@ -15,7 +15,10 @@ export function GuardianLostCard() {
     });
   return (
     <Card tone="warn">
-      <CardHeading color={colors.warn} text={t('El guardián ya no vigila tu bóveda', 'The guardian no longer watches your vault')} />
+      <CardHeading
+        color={colors.warn}
+        text={t('El guardián ya no vigila tu bóveda', 'The guardian no longer watches your vault')}
+      />
       <P>
         {t(
           'Mientras no vuelvas a conectarla, nadie bloquea por ti lo que no reconozcas ni completa tus retiradas a su hora.',

@@ -23,9 +23,18 @@ export function GuardianNoticeCard({ go }: GuardianNoticeCardProps) {
           size={20}
           color={urgent ? colors.danger : colors.accent}
         />
-        <H2 style={styles.title}>{urgent ? t('Aviso urgente del equipo', 'Urgent notice from the team') : t('Aviso del equipo', 'Notice from the team')}</H2>
+        <H2 style={styles.title}>
+          {urgent
+            ? t('Aviso urgente del equipo', 'Urgent notice from the team')
+            : t('Aviso del equipo', 'Notice from the team')}
+        </H2>
         {urgent ? null : (
-          <Pressable role="button" aria-label={t('Cerrar aviso', 'Dismiss notice')} hitSlop={12} onPress={() => dismiss(notice.id)}>
+          <Pressable
+            role="button"
+            aria-label={t('Cerrar aviso', 'Dismiss notice')}
+            hitSlop={12}
+            onPress={() => dismiss(notice.id)}
+          >
             <Icon name="xmark" size={16} color={colors.muted} />
           </Pressable>
         )}
@@ -39,7 +48,9 @@ export function GuardianNoticeCard({ go }: GuardianNoticeCardProps) {
               'By default, Evacuate sends everything to this phone\u2019s Wallet. We will never ask for your words or for funds sent to an account of ours.',
             )}
           </P>
-          {profile?.vault ? <Button kind="danger" title={t('Evacuar ahora', 'Evacuate now')} onPress={() => go('evacuate')} /> : null}
+          {profile?.vault ? (
+            <Button kind="danger" title={t('Evacuar ahora', 'Evacuate now')} onPress={() => go('evacuate')} />
+          ) : null}
         </>
       ) : null}
     </Card>
@@ -51,4 +62,3 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   small: { fontSize: 13, lineHeight: 18 },
 });
-

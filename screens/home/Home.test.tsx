@@ -3,7 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { GuardianRecord } from '../../app/wallet/profile';
 import type { HomeProps } from '../../app/router/screenProps';
-import { fakeMovement, fakePrices, fakeProfile, fakeVault, renderScreen, setBuild, useScreenClock, useScreenPhone } from '../testing';
+import {
+  fakeMovement,
+  fakePrices,
+  fakeProfile,
+  fakeVault,
+  renderScreen,
+  setBuild,
+  useScreenClock,
+  useScreenPhone,
+} from '../testing';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
 import { hasMoney, protectedFraction } from './homeRules';
@@ -18,14 +27,28 @@ function props(): HomeProps {
   return { go: vi.fn(), onTab: vi.fn(), onKit: vi.fn(), onWallets: vi.fn(), onFriends: vi.fn() };
 }
 
-const wallet = (fields: Partial<WalletContextValue> = {}, profile: Parameters<typeof fakeProfile>[0] = {}): Partial<WalletContextValue> => ({
-  profile: fakeProfile({ vault: fakeVault(), recoveryConfirmed: true, mySchedules: ['0.0.6001', '0.0.6002', '0.0.6003'], ...profile }),
+const wallet = (
+  fields: Partial<WalletContextValue> = {},
+  profile: Parameters<typeof fakeProfile>[0] = {},
+): Partial<WalletContextValue> => ({
+  profile: fakeProfile({
+    vault: fakeVault(),
+    recoveryConfirmed: true,
+    mySchedules: ['0.0.6001', '0.0.6002', '0.0.6003'],
+    ...profile,
+  }),
   balances: { pocket: 250_000_000n, vault: 750_000_000n },
   vaultTokensOn: true,
   ...fields,
 });
 
-const guardianRecord = (registered: boolean): GuardianRecord => ({ url: 'https://guardian.example', account: '0.0.800', evmAddress: `0x${'1'.repeat(40)}`, registered, pushes: registered });
+const guardianRecord = (registered: boolean): GuardianRecord => ({
+  url: 'https://guardian.example',
+  account: '0.0.800',
+  evmAddress: `0x${'1'.repeat(40)}`,
+  registered,
+  pushes: registered,
+});
 
 const strip = () => screen.queryByRole('button', { name: /^(On its way|Change on its way)/ });
 
@@ -90,13 +113,25 @@ describe('Home', () => {
 
   it.each([
     ['none without movements', [], null],
-    ['the newest of two own withdrawals counting down', [own('0.0.6002', { executableAt: NOW + 7200 }), own('0.0.6001', { executableAt: NOW + 3600 })], 'On its way: Withdrawal of 5 HBAR'],
+    [
+      'the newest of two own withdrawals counting down',
+      [own('0.0.6002', { executableAt: NOW + 7200 }), own('0.0.6001', { executableAt: NOW + 3600 })],
+      'On its way: Withdrawal of 5 HBAR',
+    ],
     ['none once the countdown has ended', [own('0.0.6001', { executableAt: NOW })], null],
     ['none for a withdrawal requested elsewhere', [own('0.0.6900')], null],
     ['none for a blocked one', [own('0.0.6001', { status: 'vetoed' })], null],
-    ['the open one past a blocked newer one', [own('0.0.6002', { status: 'vetoed' }), own('0.0.6001')], 'On its way: Withdrawal of 5 HBAR'],
+    [
+      'the open one past a blocked newer one',
+      [own('0.0.6002', { status: 'vetoed' }), own('0.0.6001')],
+      'On its way: Withdrawal of 5 HBAR',
+    ],
     ['none for an own recovery', [own('0.0.6001', { lane: 'recovery' })], null],
-    ['a change for a staking request', [own('0.0.6003', { action: { kind: 'staking', account: '0.0.5005', nodeId: 3, declineReward: false } })], 'Change on its way'],
+    [
+      'a change for a staking request',
+      [own('0.0.6003', { action: { kind: 'staking', account: '0.0.5005', nodeId: 3, declineReward: false } })],
+      'Change on its way',
+    ],
   ])('strip: %s', (_, movements, first) => {
     const p = props();
     renderScreen(<Home {...p} />, { wallet: wallet({ movements }) });
@@ -108,7 +143,9 @@ describe('Home', () => {
   });
 
   it('counts the strip down with the 1-second clock', () => {
-    renderScreen(<Home {...props()} />, { wallet: wallet({ movements: [own('0.0.6001', { executableAt: NOW + 62 })] }) });
+    renderScreen(<Home {...props()} />, {
+      wallet: wallet({ movements: [own('0.0.6001', { executableAt: NOW + 62 })] }),
+    });
     expect(screen.getByText("Goes out in 1 min 02 s · if it isn't yours, block it")).toBeTruthy();
     clock.advance(3);
     expect(screen.getByText("Goes out in 59 s · if it isn't yours, block it")).toBeTruthy();
@@ -131,7 +168,13 @@ describe('Home', () => {
 });
 
 describe('GuardianNoticeCard on Home', () => {
-  const notice = (level: 'evacuar' | 'info') => ({ id: 'n1', level, es: 'Aviso en español', en: 'Notice in English', at: NOW });
+  const notice = (level: 'evacuar' | 'info') => ({
+    id: 'n1',
+    level,
+    es: 'Aviso en español',
+    en: 'Notice in English',
+    at: NOW,
+  });
 
   it('lets an informational notice be dismissed', () => {
     const dismiss = vi.fn();

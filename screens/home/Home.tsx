@@ -8,13 +8,32 @@ import { useMarket } from '../../app/market/MarketProvider';
 import type { HomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Badge, BrandTitle, colors, IconButton, RoundAction, Row, Screen, SectionTitle, space, TabBar, useNow } from '../../ui';
+import {
+  Badge,
+  BrandTitle,
+  colors,
+  IconButton,
+  RoundAction,
+  Row,
+  Screen,
+  SectionTitle,
+  space,
+  TabBar,
+  useNow,
+} from '../../ui';
 import { FriendsBanner } from '../friends/FriendsBanner';
 import { AccountCard } from './AccountCard';
 import { Alerts } from './Alerts';
 import { BalanceHero } from './BalanceHero';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
-import { alertFlag, hasMoney, networkBadge, pendingOwnWithdrawal, protectedFraction, withdrawalsFrozen } from './homeRules';
+import {
+  alertFlag,
+  hasMoney,
+  networkBadge,
+  pendingOwnWithdrawal,
+  protectedFraction,
+  withdrawalsFrozen,
+} from './homeRules';
 import { PendingStrip } from './PendingStrip';
 import { ProtectionBar } from './ProtectionBar';
 import { VornCard } from './VornCard';
@@ -54,11 +73,23 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
           <Badge tone="warn" text={networkBadge(NETWORK)} />
         </Row>
         <Row>
-          {onWallets ? <IconButton icon="rectangle.stack.fill" label={t('Tus wallets', 'Your wallets')} onPress={onWallets} /> : null}
+          {onWallets ? (
+            <IconButton icon="rectangle.stack.fill" label={t('Tus wallets', 'Your wallets')} onPress={onWallets} />
+          ) : null}
           {guardian ? (
-            <IconButton icon="checkmark.shield.fill" color={colors.safe} label={t('Guardián conectado', 'Guardian connected')} onPress={() => go('settings')} />
+            <IconButton
+              icon="checkmark.shield.fill"
+              color={colors.safe}
+              label={t('Guardián conectado', 'Guardian connected')}
+              onPress={() => go('settings')}
+            />
           ) : (
-            <IconButton icon="lock.shield" color={colors.muted} label={t('Sin guardián', 'No guardian')} onPress={() => go('settings')} />
+            <IconButton
+              icon="lock.shield"
+              color={colors.muted}
+              label={t('Sin guardián', 'No guardian')}
+              onPress={() => go('settings')}
+            />
           )}
           <IconButton icon="gearshape" label={t('Ajustes', 'Settings')} onPress={() => go('settings')} />
         </Row>
@@ -67,14 +98,29 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
       <Alerts go={go} onKit={onKit} />
       <FriendsBanner onOpen={onFriends} />
       <BalanceHero
-        label={profile.name ? `${profile.name} · ${t('saldo total', 'total balance')}` : t('Saldo total', 'Total balance')}
+        label={
+          profile.name ? `${profile.name} · ${t('saldo total', 'total balance')}` : t('Saldo total', 'Total balance')
+        }
         value={totalText}
         change={change}
       />
-      <ProtectionBar fraction={protectedFraction(vaultHoldings, pocketHoldings)} hasMoney={hasMoney(vaultHoldings.list, pocketHoldings.list)} />
+      <ProtectionBar
+        fraction={protectedFraction(vaultHoldings, pocketHoldings)}
+        hasMoney={hasMoney(vaultHoldings.list, pocketHoldings.list)}
+      />
       <View style={styles.actions}>
-        <RoundAction primary icon="tray.and.arrow.down.fill" label={t('Guardar', 'Store')} onPress={() => go('deposit')} />
-        <RoundAction icon="tray.and.arrow.up.fill" label={t('Sacar', 'Withdraw')} disabled={frozen} onPress={() => go('withdraw')} />
+        <RoundAction
+          primary
+          icon="tray.and.arrow.down.fill"
+          label={t('Guardar', 'Store')}
+          onPress={() => go('deposit')}
+        />
+        <RoundAction
+          icon="tray.and.arrow.up.fill"
+          label={t('Sacar', 'Withdraw')}
+          disabled={frozen}
+          onPress={() => go('withdraw')}
+        />
         <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
         <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
         <RoundAction icon="leaf.fill" label={t('Ganar', 'Earn')} onPress={() => go('staking')} />
@@ -87,7 +133,10 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
         subtitle={
           frozen
             ? t('Retiradas congeladas', 'Withdrawals frozen')
-            : t(`Protegida · retirada en ${formatDelay(vault.delaySeconds)}`, `Protected · ${formatDelay(vault.delaySeconds)} withdrawal`)
+            : t(
+                `Protegida · retirada en ${formatDelay(vault.delaySeconds)}`,
+                `Protected · ${formatDelay(vault.delaySeconds)} withdrawal`,
+              )
         }
         value={accountValue(vaultHoldings)}
         change={accountChange(vaultHoldings)}

@@ -49,7 +49,12 @@ export function KitCard({ onKit }: KitCardProps) {
               'The words can no longer be shown. If the vault is empty, you can create it again with a new kit: your Wallet and its balance stay as they are, and you only pay the vault creation fees again.',
             )}
           </P>
-          <Button kind="secondary" title={t('Crear la bóveda de nuevo', 'Create the vault again')} busy={busy} onPress={again} />
+          <Button
+            kind="secondary"
+            title={t('Crear la bóveda de nuevo', 'Create the vault again')}
+            busy={busy}
+            onPress={again}
+          />
         </>
       )}
     </Card>

@@ -23,7 +23,9 @@ export function LogoStack({ items, max = 4 }: LogoStackProps) {
           </View>
         ))}
       </View>
-      <Text style={styles.count}>{count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`)}</Text>
+      <Text style={styles.count}>
+        {count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`)}
+      </Text>
     </View>
   );
 }

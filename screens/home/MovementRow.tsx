@@ -61,7 +61,10 @@ function warningText(kind: WarningKind): string {
         "Someone used your rescue kit. If it wasn't you, freeze recoveries.",
       );
     case 'foreign':
-      return t('No se pidió desde este móvil. Si no has sido tú, bloquéala.', "It wasn't requested from this phone. If it wasn't you, block it.");
+      return t(
+        'No se pidió desde este móvil. Si no has sido tú, bloquéala.',
+        "It wasn't requested from this phone. If it wasn't you, block it.",
+      );
   }
 }
 
@@ -107,13 +110,18 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
 
   const block = async () => {
     const yes = await confirm(
-      v.recovery ? t('¿Bloquear esta recuperación?', 'Block this recovery?') : t('¿Bloquear esta operación?', 'Block this operation?'),
+      v.recovery
+        ? t('¿Bloquear esta recuperación?', 'Block this recovery?')
+        : t('¿Bloquear esta operación?', 'Block this operation?'),
       v.countdownOver
         ? t(
             `${description}. La cuenta atrás ya ha terminado: puede que salga antes de que llegue el bloqueo.`,
             `${description}. The countdown is over: it may go out before the block arrives.`,
           )
-        : t(`${description}. No saldrá de la bóveda y no se puede deshacer.`, `${description}. It will not leave the vault, and this cannot be undone.`),
+        : t(
+            `${description}. No saldrá de la bóveda y no se puede deshacer.`,
+            `${description}. It will not leave the vault, and this cannot be undone.`,
+          ),
       t('Bloquear', 'Block'),
       true,
     );
@@ -131,7 +139,8 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
     );
     if (yes) await act(t('No se pudo congelar', 'Could not freeze'), 'freeze', freezeRecovery, 'superseded');
   };
-  const complete = () => act(t('No se pudo completar', 'Could not complete'), 'approve', () => completeNow(m), 'approved');
+  const complete = () =>
+    act(t('No se pudo completar', 'Could not complete'), 'approve', () => completeNow(m), 'approved');
 
   return (
     <View style={[styles.row, v.alarming && { backgroundColor: colors.dangerSoft }]}>
@@ -139,7 +148,11 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
         <RowIcon name={icon.name} tint={icon.color} />
         <View style={styles.text}>
           <Text style={styles.title}>{summary.title}</Text>
-          {v.priority ? <Text style={[styles.line, { color: colors.warn }]}>{t('Prioritaria: kit + contraseña', 'Priority: kit + password')}</Text> : null}
+          {v.priority ? (
+            <Text style={[styles.line, { color: colors.warn }]}>
+              {t('Prioritaria: kit + contraseña', 'Priority: kit + password')}
+            </Text>
+          ) : null}
           {summary.detail ? <Text style={styles.line}>{summary.detail}</Text> : null}
           {summary.fee ? <Text style={styles.line}>{summary.fee}</Text> : null}
         </View>
@@ -163,7 +176,16 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
                   />
                 );
               case 'justThis':
-                return <Button key={b} style={styles.button} kind="secondary" title={t('Solo esta', 'Just this one')} busy={busy === 'veto'} onPress={block} />;
+                return (
+                  <Button
+                    key={b}
+                    style={styles.button}
+                    kind="secondary"
+                    title={t('Solo esta', 'Just this one')}
+                    busy={busy === 'veto'}
+                    onPress={block}
+                  />
+                );
               case 'block':
                 return (
                   <Button

@@ -15,8 +15,10 @@ export interface PendingStripProps {
 
 export function PendingStrip({ m, now, onPress }: PendingStripProps) {
   const { meta } = useWallet();
-  const title = m.action.kind === 'transfer' ? summarizeAction(m.action, { lane: m.lane, meta, lang: lang() }).title : null;
-  const first = title !== null ? t(`En camino: ${title}`, `On its way: ${title}`) : t('Cambio en camino', 'Change on its way');
+  const title =
+    m.action.kind === 'transfer' ? summarizeAction(m.action, { lane: m.lane, meta, lang: lang() }).title : null;
+  const first =
+    title !== null ? t(`En camino: ${title}`, `On its way: ${title}`) : t('Cambio en camino', 'Change on its way');
   const left = formatCountdown(m.executableAt - now);
   const second = t(`Sale en ${left} · si no es tuya, bloquéala`, `Goes out in ${left} · if it isn't yours, block it`);
   return (

@@ -14,7 +14,12 @@ const WALLET_BAR = 'rgba(255,255,255,0.16)';
 const WALLET_DOT = 'rgba(255,255,255,0.32)';
 
 export function ProtectionBar({ fraction, hasMoney }: ProtectionBarProps) {
-  if (!hasMoney) return <P muted>{t('Guarda HBAR o tokens en la bóveda para protegerlos.', 'Store HBAR or tokens in the vault to protect them.')}</P>;
+  if (!hasMoney)
+    return (
+      <P muted>
+        {t('Guarda HBAR o tokens en la bóveda para protegerlos.', 'Store HBAR or tokens in the vault to protect them.')}
+      </P>
+    );
   const p = protectedPercent(fraction);
   // Spanish puts a space before the percent sign.
   const pc = (n: number) => (lang() === 'en' ? `${n}%` : `${n} %`);
@@ -24,7 +29,9 @@ export function ProtectionBar({ fraction, hasMoney }: ProtectionBarProps) {
     <View accessible aria-label={`${vaultText}, ${walletText}`} style={styles.column}>
       <View style={styles.bar}>
         {p > 0 ? <View testID="bar-vault" style={[styles.segment, { flex: p, backgroundColor: colors.safe }]} /> : null}
-        {p < 100 ? <View testID="bar-wallet" style={[styles.segment, { flex: 100 - p, backgroundColor: WALLET_BAR }]} /> : null}
+        {p < 100 ? (
+          <View testID="bar-wallet" style={[styles.segment, { flex: 100 - p, backgroundColor: WALLET_BAR }]} />
+        ) : null}
       </View>
       <View style={styles.legend}>
         <View style={styles.item}>

@@ -18,7 +18,11 @@ export interface SparklineProps {
 export function Sparkline({ points, width = 300, height = 64 }: SparklineProps) {
   const geometry = useMemo(() => sparkline(points, width, height), [points, width, height]);
   return (
-    <View role="img" aria-label={t('Gráfico del NAV de los últimos 7 días', 'NAV chart for the last 7 days')} style={{ height, alignSelf: 'stretch' }}>
+    <View
+      role="img"
+      aria-label={t('Gráfico del NAV de los últimos 7 días', 'NAV chart for the last 7 days')}
+      style={{ height, alignSelf: 'stretch' }}
+    >
       {geometry ? (
         <Svg width="100%" height={height} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
           <Polyline

@@ -39,14 +39,17 @@ export class LogoBoundary extends Component<LogoBoundaryProps, { failed: boolean
 }
 
 // Bundlers hand a built-in image as an address (web) or an asset number (phone).
-const sourceOf = (image: string | number, size: number) => (typeof image === 'string' ? { uri: image, width: size, height: size } : image);
+const sourceOf = (image: string | number, size: number) =>
+  typeof image === 'string' ? { uri: image, width: size, height: size } : image;
 
 export const BADGE_EDGE = '#0B110E';
 
 function LetterLogo({ symbol, size }: { symbol: string; size: number }) {
   return (
     <View style={[styles.letter, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Text style={[styles.letterText, { fontSize: 0.42 * size }, displayFont('display', '600')]}>{letterOf(symbol)}</Text>
+      <Text style={[styles.letterText, { fontSize: 0.42 * size }, displayFont('display', '600')]}>
+        {letterOf(symbol)}
+      </Text>
     </View>
   );
 }
@@ -54,8 +57,10 @@ function LetterLogo({ symbol, size }: { symbol: string; size: number }) {
 function Picture({ id, symbol, size }: { id: string; symbol: string; size: number }) {
   const logos = useTokenLogos();
   const round = { width: size, height: size, borderRadius: size / 2 };
-  if (id === HBAR_ASSET) return <Image source={sourceOf(hbarImage, size)} style={round} accessibilityIgnoresInvertColors />;
-  if (vornTokenId !== null && id === vornTokenId) return <Image source={sourceOf(vornImage, size)} style={round} accessibilityIgnoresInvertColors />;
+  if (id === HBAR_ASSET)
+    return <Image source={sourceOf(hbarImage, size)} style={round} accessibilityIgnoresInvertColors />;
+  if (vornTokenId !== null && id === vornTokenId)
+    return <Image source={sourceOf(vornImage, size)} style={round} accessibilityIgnoresInvertColors />;
   const image = logos.get(id);
   if (image?.kind === 'raster') return <LogoPicture image={image} size={size} />;
   const letter = <LetterLogo symbol={symbol} size={size} />;
@@ -84,7 +89,10 @@ export function TokenLogo({ id, symbol, size = 40, ring, warn }: TokenLogoProps)
     >
       <Picture id={id} symbol={symbol} size={size} />
       {warn ? (
-        <View testID="logo-warn" style={[styles.badge, { backgroundColor: warn === 'danger' ? colors.danger : colors.warn }]}>
+        <View
+          testID="logo-warn"
+          style={[styles.badge, { backgroundColor: warn === 'danger' ? colors.danger : colors.warn }]}
+        >
           <Text style={styles.badgeText}>!</Text>
         </View>
       ) : null}

@@ -22,7 +22,8 @@ export function VornCard({ onOpen }: VornCardProps) {
   const { prefs } = usePrefs();
   const holding = useMyVorn();
   const q = vornTokenId !== null ? quote(vornTokenId) : { price: null, change24h: nav?.change24h ?? null };
-  const priceText = q.price !== null ? price(q.price) : nav ? format(nav.nav * currencyFactor(prefs.currency, prices)) : '—';
+  const priceText =
+    q.price !== null ? price(q.price) : nav ? format(nav.nav * currencyFactor(prefs.currency, prices)) : '—';
   const amount = amountText(vornTokens(holding.total), lang());
   return (
     <PressCard label={t('Abrir Vorn', 'Open Vorn')} onPress={onOpen} style={styles.card}>
@@ -30,7 +31,9 @@ export function VornCard({ onOpen }: VornCardProps) {
       <View style={styles.middle}>
         <Text style={styles.title}>Vorn · Index DTF</Text>
         <Text numberOfLines={1} style={styles.sub}>
-          {holding.total > 0n ? t(`Tienes ${amount} VORN`, `You have ${amount} VORN`) : t('La cesta de Hedera en un token', "Hedera's basket in one token")}
+          {holding.total > 0n
+            ? t(`Tienes ${amount} VORN`, `You have ${amount} VORN`)
+            : t('La cesta de Hedera en un token', "Hedera's basket in one token")}
         </Text>
       </View>
       <View style={styles.right}>

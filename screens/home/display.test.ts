@@ -60,7 +60,17 @@ describe('the protected percent', () => {
 
 describe('the sparkline polyline', () => {
   it('maps time and value into the box, two units inside every edge', () => {
-    expect(sparkline([[100, 1], [150, 3], [200, 2]], 300, 64)).toEqual({ points: '2.0,62.0 150.0,2.0 298.0,32.0', rising: true });
+    expect(
+      sparkline(
+        [
+          [100, 1],
+          [150, 3],
+          [200, 2],
+        ],
+        300,
+        64,
+      ),
+    ).toEqual({ points: '2.0,62.0 150.0,2.0 298.0,32.0', rising: true });
   });
 
   it('draws nothing for one point', () => expect(sparkline([[1, 1]], 300, 64)).toBeNull());
@@ -73,6 +83,15 @@ describe('the sparkline polyline', () => {
   });
 
   it('lays a level series on the bottom line, green, and equal times at x = 2', () => {
-    expect(sparkline([[5, 1], [5, 1]], 300, 64)).toEqual({ points: '2.0,62.0 2.0,62.0', rising: true });
+    expect(
+      sparkline(
+        [
+          [5, 1],
+          [5, 1],
+        ],
+        300,
+        64,
+      ),
+    ).toEqual({ points: '2.0,62.0 2.0,62.0', rising: true });
   });
 });

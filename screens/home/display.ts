@@ -54,7 +54,10 @@ export interface SparkGeometry {
 export function sparkline(series: NavHistory, width: number, height: number): SparkGeometry | null {
   const n = series.length;
   if (n < 2) return null;
-  let tMin = Infinity, tMax = -Infinity, vMin = Infinity, vMax = -Infinity;
+  let tMin = Infinity,
+    tMax = -Infinity,
+    vMin = Infinity,
+    vMax = -Infinity;
   for (const [t, v] of series) {
     tMin = Math.min(tMin, t);
     tMax = Math.max(tMax, t);

@@ -60,7 +60,10 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
 
       // The history lists the vault's creation.
       await page.getByRole('tab', { name: 'Activity' }).click();
-      await page.getByRole('button', { name: /^Vault created · / }).first().waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('button', { name: /^Vault created · / })
+        .first()
+        .waitFor({ timeout: 20_000 });
       await page.getByRole('tab', { name: 'Home' }).click();
 
       // A withdrawal shows on Home's strip and as a movement row, where it is blocked.

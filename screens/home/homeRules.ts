@@ -23,8 +23,14 @@ export function withdrawalsFrozen(isV2: boolean, locks: LaneLocks, now: number):
 }
 
 /** The newest open own withdrawal still counting down; the list is newest request first. */
-export function pendingOwnWithdrawal(movements: readonly Movement[], mySchedules: readonly string[], now: number): Movement | null {
-  return movements.find((m) => isOpen(m) && m.lane === 'withdraw' && isOwn(m, mySchedules) && m.executableAt > now) ?? null;
+export function pendingOwnWithdrawal(
+  movements: readonly Movement[],
+  mySchedules: readonly string[],
+  now: number,
+): Movement | null {
+  return (
+    movements.find((m) => isOpen(m) && m.lane === 'withdraw' && isOwn(m, mySchedules) && m.executableAt > now) ?? null
+  );
 }
 
 /** An open request that lets the vault take tokens is already under way. */
@@ -39,7 +45,8 @@ interface Split {
 
 /** The vault's share: by fiat value when both are known and above 0, else by HBAR to four decimals, else 0. */
 export function protectedFraction(vault: Split, pocket: Split): number {
-  if (vault.total !== null && pocket.total !== null && vault.total + pocket.total > 0) return vault.total / (vault.total + pocket.total);
+  if (vault.total !== null && pocket.total !== null && vault.total + pocket.total > 0)
+    return vault.total / (vault.total + pocket.total);
   const sum = vault.hbar + pocket.hbar;
   if (sum > 0n) return Number((vault.hbar * 10_000n) / sum) / 10_000;
   return 0;

@@ -5,7 +5,8 @@ import type { Movement, MovementStatus } from '../../app/wallet/records';
 /** The status this row set after its own action succeeded, until a refresh brings another. */
 export type LocalStatus = '' | 'vetoed' | 'superseded' | 'approved';
 
-export type BadgeKind = 'done' | 'blocked' | 'cancelled' | 'expired' | 'completing' | 'countdown' | 'goingOut' | 'ready';
+export type BadgeKind =
+  'done' | 'blocked' | 'cancelled' | 'expired' | 'completing' | 'countdown' | 'goingOut' | 'ready';
 export type WarningKind = 'stuck' | 'priority' | 'recovery' | 'foreign';
 
 export interface MovementView {
@@ -48,7 +49,8 @@ export function movementView({ m, mine, now, guardianActive, summary, local }: M
   const open = status === 'requested' && !m.executed && !m.expired;
   const stuck = status === 'approved' && !m.executed && !m.expired && now - m.executableAt > STUCK_AFTER;
   const alarming = (open && (recovery || !mine || summary.unusual)) || stuck;
-  const mayComplete = open && !recovery && mine && !summary.unusual && left <= 0 && (!guardianActive || left < -GUARDIAN_GRACE);
+  const mayComplete =
+    open && !recovery && mine && !summary.unusual && left <= 0 && (!guardianActive || left < -GUARDIAN_GRACE);
   const mayBlock = open && (left > 0 || alarming || !guardianActive);
 
   let badge: BadgeKind;
@@ -71,5 +73,19 @@ export function movementView({ m, mine, now, guardianActive, summary, local }: M
     if (mayBlock) buttons.push('block');
     if (mayComplete) buttons.push('complete');
   }
-  return { recovery, priority, left, status, open, stuck, alarming, mayComplete, mayBlock, countdownOver: left <= 0, badge, warning, buttons };
+  return {
+    recovery,
+    priority,
+    left,
+    status,
+    open,
+    stuck,
+    alarming,
+    mayComplete,
+    mayBlock,
+    countdownOver: left <= 0,
+    badge,
+    warning,
+    buttons,
+  };
 }

@@ -10,7 +10,8 @@ export interface MyVornHolding {
   total: bigint;
 }
 
-const balanceIn = (list: readonly HeldToken[], id: string | null): bigint => (id === null ? 0n : (list.find((h) => h.tokenId === id)?.balance ?? 0n));
+const balanceIn = (list: readonly HeldToken[], id: string | null): bigint =>
+  id === null ? 0n : (list.find((h) => h.tokenId === id)?.balance ?? 0n);
 
 export function useMyVorn(): MyVornHolding {
   const { tokens } = useWallet();

@@ -120,9 +120,22 @@ describe('AssetRow', () => {
 
   it('as a button reads its symbol, amount, value and warning, and taps before it calls', () => {
     const onPress = vi.fn();
-    renderScreen(<AssetRow h={row({ decimals: 2, amount: 150n, price: 2, change24h: -1.25, value: 3, warn: { level: 'danger', short: 'Scam', lines: [] } })} onPress={onPress} />, {
-      prices: fakePrices(0.2),
-    });
+    renderScreen(
+      <AssetRow
+        h={row({
+          decimals: 2,
+          amount: 150n,
+          price: 2,
+          change24h: -1.25,
+          value: 3,
+          warn: { level: 'danger', short: 'Scam', lines: [] },
+        })}
+        onPress={onPress}
+      />,
+      {
+        prices: fakePrices(0.2),
+      },
+    );
     const button = screen.getByRole('button', { name: 'ABC, 1.5 ABC, $3.00, Scam' });
     expect(button.textContent).toContain('−1.3%');
     fireEvent.click(button);
@@ -173,7 +186,9 @@ describe('ProtectionBar', () => {
     applyLang(lang);
     const { container } = renderScreen(<ProtectionBar fraction={fraction} hasMoney />);
     expect(container.querySelector('[aria-label]')?.getAttribute('aria-label')).toBe(label);
-    expect([...container.querySelectorAll('[data-testid^="bar-"]')].map((e) => e.getAttribute('data-testid'))).toEqual(segments);
+    expect([...container.querySelectorAll('[data-testid^="bar-"]')].map((e) => e.getAttribute('data-testid'))).toEqual(
+      segments,
+    );
   });
 
   it('without money shows only the hint', () => {
@@ -184,7 +199,15 @@ describe('ProtectionBar', () => {
 
 describe('Sparkline', () => {
   it('stretches the polyline to its container and colours a fall red', () => {
-    const { container } = renderScreen(<Sparkline points={[[0, 2], [10, 1]]} height={84} />);
+    const { container } = renderScreen(
+      <Sparkline
+        points={[
+          [0, 2],
+          [10, 1],
+        ]}
+        height={84}
+      />,
+    );
     const svg = container.querySelector('svg')!;
     expect([svg.getAttribute('viewBox'), svg.getAttribute('preserveAspectRatio')]).toEqual(['0 0 300 84', 'none']);
     const line = container.querySelector('polyline')!;
@@ -204,7 +227,16 @@ describe('AccountCard', () => {
     const onPress = vi.fn();
     const hbar = row({ id: HBAR_ASSET, tokenId: null, symbol: 'HBAR', amount: 0n });
     renderScreen(
-      <AccountCard icon="lock.shield.fill" tint="#66DF9C" title="Vault" subtitle="0.0.5005" value="$10.00" change={1.5} holdings={[hbar, row({ amount: 0n }), row({ id: '0.0.12', symbol: 'XYZ' })]} onPress={onPress} />,
+      <AccountCard
+        icon="lock.shield.fill"
+        tint="#66DF9C"
+        title="Vault"
+        subtitle="0.0.5005"
+        value="$10.00"
+        change={1.5}
+        holdings={[hbar, row({ amount: 0n }), row({ id: '0.0.12', symbol: 'XYZ' })]}
+        onPress={onPress}
+      />,
     );
     expect(screen.getByText('2 assets')).toBeTruthy();
     expect(screen.getByText('+1.50%')).toBeTruthy();
@@ -219,7 +251,12 @@ const nav = fakeNav;
 describe('VornCard', () => {
   it('tells what the user holds, grouped by thousands, with the quote of the index token', () => {
     renderScreen(<VornCard onOpen={() => {}} />, {
-      wallet: { tokens: { pocket: [{ tokenId: VORN, symbol: 'VORN', name: 'Vorn', decimals: 8, balance: 100_000_000_000n }], vault: [{ tokenId: VORN, symbol: 'VORN', name: 'Vorn', decimals: 8, balance: 25_000_000n }] } },
+      wallet: {
+        tokens: {
+          pocket: [{ tokenId: VORN, symbol: 'VORN', name: 'Vorn', decimals: 8, balance: 100_000_000_000n }],
+          vault: [{ tokenId: VORN, symbol: 'VORN', name: 'Vorn', decimals: 8, balance: 25_000_000n }],
+        },
+      },
       prices: fakePrices(0.2),
       nav: nav(),
     });

@@ -46,7 +46,10 @@ describe('the move help', () => {
   });
 
   it.each([
-    [99_999_999, "Your kit's account (0.0.5003) pays for the change and needs at least 1 HBAR: it has 0.9999. Send it 1 HBAR first."],
+    [
+      99_999_999,
+      "Your kit's account (0.0.5003) pays for the change and needs at least 1 HBAR: it has 0.9999. Send it 1 HBAR first.",
+    ],
     [100_000_000, "Your kit's account (0.0.5003) pays for the change: under 1 HBAR."],
     [null, "Your kit's account (0.0.5003) pays for the change: under 1 HBAR."],
   ])('with a kit balance of %s says %j', async (balance, text) => {

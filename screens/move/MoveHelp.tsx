@@ -34,7 +34,12 @@ const STEPS: readonly (readonly [string, string, string, string])[] = [
     'Aquí aparecerá «Cambio de móvil pedido» con las mismas cuatro palabras. Confírmalo con Face ID.',
     '«Phone change requested» will appear here with the same four words. Confirm it with Face ID.',
   ],
-  ['4. Listo', '4. Done', 'La wallet funciona en el móvil nuevo y se borra de este.', 'The wallet works on the new phone and is deleted from this one.'],
+  [
+    '4. Listo',
+    '4. Done',
+    'La wallet funciona en el móvil nuevo y se borra de este.',
+    'The wallet works on the new phone and is deleted from this one.',
+  ],
 ];
 
 export function MoveHelp({ onBack }: BackOnlyProps) {
@@ -93,7 +98,10 @@ export function MoveHelp({ onBack }: BackOnlyProps) {
                   `El cambio lo paga la cuenta de tu kit (${kit}) y necesita al menos 1 HBAR: ahora tiene ${formatHbar(balance)}. Mándale 1 HBAR antes.`,
                   `Your kit's account (${kit}) pays for the change and needs at least 1 HBAR: it has ${formatHbar(balance)}. Send it 1 HBAR first.`,
                 )
-              : t(`El cambio lo paga la cuenta de tu kit (${kit}): menos de 1 HBAR.`, `Your kit's account (${kit}) pays for the change: under 1 HBAR.`)}
+              : t(
+                  `El cambio lo paga la cuenta de tu kit (${kit}): menos de 1 HBAR.`,
+                  `Your kit's account (${kit}) pays for the change: under 1 HBAR.`,
+                )}
           </P>
         </Card>
       ) : null}

@@ -16,7 +16,8 @@ export function MoveIn({ onBack }: BackOnlyProps) {
   const [name, setName] = useState('Android');
   const [step, setStep] = useState(-1);
 
-  if (step >= 0) return <MoveSteps title={t('Pasando tu wallet a este móvil', 'Moving your wallet to this phone')} step={step} />;
+  if (step >= 0)
+    return <MoveSteps title={t('Pasando tu wallet a este móvil', 'Moving your wallet to this phone')} step={step} />;
 
   const request = () =>
     run(t('No se pudo pedir el cambio', "Couldn't request the change"), async () => {
@@ -89,7 +90,11 @@ export function MoveIn({ onBack }: BackOnlyProps) {
           )}
         </P>
       </Card>
-      <Button title={t('Pedir el cambio', 'Request the change')} disabled={!canRequestMove(vaultId, words, name)} onPress={() => void request()} />
+      <Button
+        title={t('Pedir el cambio', 'Request the change')}
+        disabled={!canRequestMove(vaultId, words, name)}
+        onPress={() => void request()}
+      />
     </Screen>
   );
 }

@@ -42,7 +42,10 @@ export function MoveRequestCard({ onEvacuate }: MoveRequestCardProps) {
         haptic.success();
         platform().alerts.alert(
           t('Wallet pasada', 'Wallet moved'),
-          t(`Tu wallet ya está en «${name}». Se ha borrado de este móvil.`, `Your wallet is now on «${name}». It has been deleted from this phone.`),
+          t(
+            `Tu wallet ya está en «${name}». Se ha borrado de este móvil.`,
+            `Your wallet is now on «${name}». It has been deleted from this phone.`,
+          ),
         );
       } finally {
         setConfirming('');
@@ -56,7 +59,9 @@ export function MoveRequestCard({ onEvacuate }: MoveRequestCardProps) {
           <Row>
             <Icon name="iphone" size={20} color={several ? colors.danger : colors.safe} />
             <H2>
-              {several ? t('Varias peticiones de cambio de móvil', 'Several phone change requests') : t('Cambio de móvil pedido', 'Phone change requested')}
+              {several
+                ? t('Varias peticiones de cambio de móvil', 'Several phone change requests')
+                : t('Cambio de móvil pedido', 'Phone change requested')}
             </H2>
           </Row>
           <P>

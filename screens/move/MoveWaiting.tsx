@@ -7,7 +7,23 @@ import type { MoveInState } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
-import { Badge, Button, Card, colors, confirm, H2, haptic, Icon, P, Row, run, Screen, space, useNow, useProtectSecrets } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  confirm,
+  H2,
+  haptic,
+  Icon,
+  P,
+  Row,
+  run,
+  Screen,
+  space,
+  useNow,
+  useProtectSecrets,
+} from '../../ui';
 import { Fingerprint } from './Fingerprint';
 import { waitingView, wordCount } from './moveRules';
 import { MoveSteps } from './MoveSteps';
@@ -40,7 +56,10 @@ export function MoveWaiting() {
           haptic.success();
           platform().alerts.alert(
             t('¡Listo!', 'Done!'),
-            t('Tu wallet ya está en este móvil. El otro ya no tiene acceso.', 'Your wallet is now on this phone. The other one no longer has access.'),
+            t(
+              'Tu wallet ya está en este móvil. El otro ya no tiene acceso.',
+              'Your wallet is now on this phone. The other one no longer has access.',
+            ),
           );
         }
       } catch {
@@ -59,7 +78,8 @@ export function MoveWaiting() {
 
   const pending = profile?.pendingMove;
   if (!pending) return null;
-  if (step >= 0) return <MoveSteps title={t('Pidiendo el cambio otra vez', 'Requesting the change again')} step={step} />;
+  if (step >= 0)
+    return <MoveSteps title={t('Pidiendo el cambio otra vez', 'Requesting the change again')} step={step} />;
 
   const view = waitingView(pending, last, now);
   const half = last === 'half';
@@ -120,7 +140,11 @@ export function MoveWaiting() {
             <Row style={styles.between}>
               <Row>
                 <Icon name="hourglass" size={18} color={colors.muted} />
-                <P>{half ? t('Terminando…', 'Finishing…') : t('Esperando a tu otro móvil…', 'Waiting for your other phone…')}</P>
+                <P>
+                  {half
+                    ? t('Terminando…', 'Finishing…')
+                    : t('Esperando a tu otro móvil…', 'Waiting for your other phone…')}
+                </P>
               </Row>
               <Badge tone="warn" text={formatCountdown(Math.max(0, view.remaining), lang())} />
             </Row>
@@ -161,11 +185,20 @@ export function MoveWaiting() {
       {!view.live ? (
         <View style={styles.form}>
           <KitWordsField value={words} onChange={setWords} />
-          <Button title={t('Pedir el cambio otra vez', 'Request the change again')} disabled={wordCount(words) !== 24} onPress={() => void requestAgain()} />
+          <Button
+            title={t('Pedir el cambio otra vez', 'Request the change again')}
+            disabled={wordCount(words) !== 24}
+            onPress={() => void requestAgain()}
+          />
         </View>
       ) : null}
       {view.cancel ? (
-        <Button kind="ghost" busy={cancelling} title={t('Cancelar y empezar de cero', 'Cancel and start over')} onPress={() => void cancel()} />
+        <Button
+          kind="ghost"
+          busy={cancelling}
+          title={t('Cancelar y empezar de cero', 'Cancel and start over')}
+          onPress={() => void cancel()}
+        />
       ) : null}
     </Screen>
   );

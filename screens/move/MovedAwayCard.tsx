@@ -38,7 +38,12 @@ export function MovedAwayCard() {
           "This phone's key no longer controls the Wallet. If you moved the wallet to your new phone, delete it from here. If it wasn't you, use your kit from another phone: «I have a rescue kit».",
         )}
       </P>
-      <Button kind="secondary" busy={deleting} title={t('Borrar de este móvil', 'Delete from this phone')} onPress={() => void remove()} />
+      <Button
+        kind="secondary"
+        busy={deleting}
+        title={t('Borrar de este móvil', 'Delete from this phone')}
+        onPress={() => void remove()}
+      />
     </Card>
   );
 }

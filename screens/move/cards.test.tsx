@@ -20,7 +20,10 @@ const request = (id: string, name: string, expiresAt = T0 + 1_800): MoveRequestV
   parts: 2,
 });
 
-function draw(moveRequests: MoveRequests | null, confirmMoveOut = vi.fn(async (r: MoveRequestView) => ({ name: r.name }))) {
+function draw(
+  moveRequests: MoveRequests | null,
+  confirmMoveOut = vi.fn(async (r: MoveRequestView) => ({ name: r.name })),
+) {
   const onEvacuate = vi.fn();
   const view = renderScreen(<MoveRequestCard onEvacuate={onEvacuate} />, {
     wallet: { moveRequests, confirmMoveOut },
@@ -69,7 +72,9 @@ describe('the move-request card', () => {
 
   it('turns to danger with several requests and holds the others while one is confirmed', async () => {
     let finish!: () => void;
-    const confirmMoveOut = vi.fn((r: MoveRequestView) => new Promise<{ name: string }>((resolve) => (finish = () => resolve({ name: r.name }))));
+    const confirmMoveOut = vi.fn(
+      (r: MoveRequestView) => new Promise<{ name: string }>((resolve) => (finish = () => resolve({ name: r.name }))),
+    );
     draw(
       {
         requests: [request('aa', 'Pixel'), request('bb', 'Other', T0 + 60)],
@@ -87,9 +92,13 @@ describe('the move-request card', () => {
         }),
       ),
     );
-    expect(screen.getByRole('button', { name: "Yes, it's me: move it to «Other»" }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('button', { name: "Yes, it's me: move it to «Other»" }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
     await act(async () => finish());
-    expect(screen.getByRole('button', { name: "Yes, it's me: move it to «Other»" }).getAttribute('aria-disabled')).not.toBe('true');
+    expect(
+      screen.getByRole('button', { name: "Yes, it's me: move it to «Other»" }).getAttribute('aria-disabled'),
+    ).not.toBe('true');
   });
 
   it('drops a request at its expiry by its own clock, within 5 s', () => {

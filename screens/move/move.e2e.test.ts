@@ -26,7 +26,11 @@ interface Phone {
 }
 
 async function openPhone(): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+  });
   const cut = { accounts: false };
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -47,7 +51,9 @@ const enabled = (page: Page, name: string) => page.getByRole('button', { name, e
 /** The kit's words as the words step numbers them. */
 async function kitWords(page: Page): Promise<string[]> {
   const cells = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].map((d) => d.textContent ?? '').filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
+    [...document.querySelectorAll('div')]
+      .map((d) => d.textContent ?? '')
+      .filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
   );
   const words = new Map<number, string>();
   for (const cell of cells) {
@@ -145,7 +151,9 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       const dialog = old.page.getByRole('alertdialog', { name: 'Move your wallet to «Pixel»?' });
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain(onNew.words.replace(/ {2}· {2}/g, ' · '));
-      const signed = old.page.waitForRequest((r) => r.url().includes('/api/v1/schedules') && r.url().includes('limit=50'));
+      const signed = old.page.waitForRequest(
+        (r) => r.url().includes('/api/v1/schedules') && r.url().includes('limit=50'),
+      );
       await dialog.getByRole('button', { name: 'Yes, move it', exact: true }).click();
       await signed;
       old.cut.accounts = true;

@@ -13,12 +13,24 @@ const KIT = Array.from({ length: 24 }, (_, i) => `word${String.fromCharCode(97 +
 const STRONG = 'lince bosque rio montaña faro';
 const cost = vaultSetupReserve(null);
 
-function draw(values: ScreenValues = {}, setupVault = vi.fn(async (_input: SetupVaultInput): Promise<SetupVaultResult> => ({ words: KIT, vaultId: '0.0.7001' }))) {
+function draw(
+  values: ScreenValues = {},
+  setupVault = vi.fn(async (_input: SetupVaultInput): Promise<SetupVaultResult> => ({
+    words: KIT,
+    vaultId: '0.0.7001',
+  })),
+) {
   const newKitWords = vi.fn(async () => [...KIT]);
   const props = { onBack: vi.fn(), onDone: vi.fn() };
   const view = renderScreen(<CreateVault {...props} />, {
     ...values,
-    wallet: { profile: fakeProfile({ name: 'Casa' }), balances: { pocket: 100n * HBAR, vault: null }, newKitWords, setupVault, ...values.wallet },
+    wallet: {
+      profile: fakeProfile({ name: 'Casa' }),
+      balances: { pocket: 100n * HBAR, vault: null },
+      newKitWords,
+      setupVault,
+      ...values.wallet,
+    },
   });
   return { ...view, props, newKitWords, setupVault };
 }
@@ -74,7 +86,10 @@ describe('CreateVault settings', () => {
   });
 
   it('without a cap has no cap line and no limit', () => {
-    draw({ guardian: { limits: { maxVaultHbar: 0, maxVaults: 0 } }, wallet: { balances: { pocket: 5_000n * HBAR, vault: null } } });
+    draw({
+      guardian: { limits: { maxVaultHbar: 0, maxVaults: 0 } },
+      wallet: { balances: { pocket: 5_000n * HBAR, vault: null } },
+    });
     typePassword();
     type('HBAR you store when creating it', '3000');
     expect(screen.queryByText(/During the beta/)).toBeNull();
@@ -187,7 +202,10 @@ describe('CreateVault creation', () => {
     await throughTheKit();
     fireEvent.click(button('Create vault'));
     await screen.findByRole('heading', { name: 'Check your kit' });
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Could not create the vault', message: 'Creating the vault costs about 29 HBAR, and your wallet has 12.' });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'Could not create the vault',
+      message: 'Creating the vault costs about 29 HBAR, and your wallet has 12.',
+    });
     expect(enabled('Create vault')).toBe(true);
     fireEvent.click(button('Create vault'));
     await vi.waitFor(() => expect(props.onDone).toHaveBeenCalledWith('0.0.7002', STRONG));

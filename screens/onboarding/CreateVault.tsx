@@ -14,14 +14,24 @@ import { KitOrder } from './KitOrder';
 import { KitWords } from './KitWords';
 import { NodePicker } from './NodePicker';
 import { PasswordSetup } from './PasswordSetup';
-import { DEFAULT_DELAYS, delaysOf, newPasswordPlan, shuffled, type DelayPlan, type NodeChoice, type PasswordPlan } from './plans';
+import {
+  DEFAULT_DELAYS,
+  delaysOf,
+  newPasswordPlan,
+  shuffled,
+  type DelayPlan,
+  type NodeChoice,
+  type PasswordPlan,
+} from './plans';
 
 type Stage = 'settings' | 'words' | 'order' | 'creating';
 
 function stepTexts(withPassword: boolean): string[] {
   return [
     t('Conectando con el guardián', 'Connecting to the guardian'),
-    withPassword ? t('Preparando tu kit y la llave de tu contraseña', "Preparing your kit and your password's key") : t('Preparando tu kit de rescate', 'Preparing your rescue kit'),
+    withPassword
+      ? t('Preparando tu kit y la llave de tu contraseña', "Preparing your kit and your password's key")
+      : t('Preparando tu kit de rescate', 'Preparing your rescue kit'),
     t('Creando tu notario', 'Creating your notary'),
     t('Creando la bóveda', 'Creating the vault'),
     t('Activando el guardián', 'Activating the guardian'),
@@ -118,7 +128,12 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
       <Screen title={t('Tu kit de rescate', 'Your rescue kit')} onBack={() => setStage('settings')}>
         <P muted>{t('Paso 2 de 3 · apunta las palabras', 'Step 2 of 3 · write the words down')}</P>
         <Card tone="brass">
-          <H2>{t('Con estas 24 palabras recuperas tu dinero aunque pierdas el móvil.', 'With these 24 words you recover your money even if you lose your phone.')}</H2>
+          <H2>
+            {t(
+              'Con estas 24 palabras recuperas tu dinero aunque pierdas el móvil.',
+              'With these 24 words you recover your money even if you lose your phone.',
+            )}
+          </H2>
           <P>
             {t(
               'Escríbelas en papel, en orden, y guarda el papel en casa, lejos del móvil. Si haces una captura, pásala a papel o a otro dispositivo y bórrala: el móvil y el kit juntos vacían la bóveda al momento. Soporte nunca te pedirá estas palabras.',
@@ -127,7 +142,14 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
           </P>
         </Card>
         <KitWords words={words} />
-        <Button title={picked.length > 0 ? t('Seguir comprobando', 'Keep checking') : t('Ya las he apuntado', "I've written them down")} onPress={() => setStage('order')} />
+        <Button
+          title={
+            picked.length > 0
+              ? t('Seguir comprobando', 'Keep checking')
+              : t('Ya las he apuntado', "I've written them down")
+          }
+          onPress={() => setStage('order')}
+        />
       </Screen>
     );
   }
@@ -137,9 +159,19 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
     return (
       <Screen title={t('Comprueba tu kit', 'Check your kit')} onBack={() => setStage('words')}>
         <P muted>{t('Paso 3 de 3 · comprueba el kit', 'Step 3 of 3 · check the kit')}</P>
-        <P>{t('Toca las palabras en orden, de la 1 a la 24, mirando tu papel.', 'Tap the words in order, from 1 to 24, looking at your paper.')}</P>
+        <P>
+          {t(
+            'Toca las palabras en orden, de la 1 a la 24, mirando tu papel.',
+            'Tap the words in order, from 1 to 24, looking at your paper.',
+          )}
+        </P>
         <KitOrder words={words} picked={picked} onPicked={setPicked} order={order} />
-        <Button kind="secondary" icon="doc.on.doc" title={t('Ver las palabras', 'See the words')} onPress={() => setStage('words')} />
+        <Button
+          kind="secondary"
+          icon="doc.on.doc"
+          title={t('Ver las palabras', 'See the words')}
+          onPress={() => setStage('words')}
+        />
         {complete ? (
           <Card tone="accent">
             <P>
@@ -165,7 +197,10 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
         autoCapitalize="sentences"
         value={name}
         onChangeText={setName}
-        hint={t('Solo se ve en este móvil. Puedes cambiarlo en Ajustes.', 'Only shown on this phone. You can change it in Settings.')}
+        hint={t(
+          'Solo se ve en este móvil. Puedes cambiarlo en Ajustes.',
+          'Only shown on this phone. You can change it in Settings.',
+        )}
       />
       <P>
         {t(
@@ -205,7 +240,13 @@ function depositHint(sums: ReturnType<typeof setupSums>, cap: number): string {
       `It's optional: you can leave it at 0 and store later. You have ${formatHbar(sums.available)} HBAR; creating the vault costs ${formatHbar(sums.cost)} HBAR, of which 3 stay in the kit for its fees.`,
     ),
   );
-  if (sums.fee > 0n) parts.push(t(`Comisión del servicio por el depósito: ${formatHbar(sums.fee)} HBAR.`, `Service fee for the deposit: ${formatHbar(sums.fee)} HBAR.`));
+  if (sums.fee > 0n)
+    parts.push(
+      t(
+        `Comisión del servicio por el depósito: ${formatHbar(sums.fee)} HBAR.`,
+        `Service fee for the deposit: ${formatHbar(sums.fee)} HBAR.`,
+      ),
+    );
   if (sums.extraWithoutPassword > 0n) {
     const extra = formatHbar(sums.extraWithoutPassword, 0);
     parts.push(
@@ -215,6 +256,12 @@ function depositHint(sums: ReturnType<typeof setupSums>, cap: number): string {
       ),
     );
   }
-  if (sums.room !== null) parts.push(t(`Durante la beta, cada bóveda guarda como mucho ${cap} HBAR.`, `During the beta, each vault holds at most ${cap} HBAR.`));
+  if (sums.room !== null)
+    parts.push(
+      t(
+        `Durante la beta, cada bóveda guarda como mucho ${cap} HBAR.`,
+        `During the beta, each vault holds at most ${cap} HBAR.`,
+      ),
+    );
   return parts.join(' ');
 }

@@ -40,7 +40,13 @@ export function DelayPicker({ value, onChange }: DelayPickerProps) {
             options={DELAY_CHOICES.withdraw.map((s, i) => ({
               value: String(s),
               label: formatDelay(s),
-              detail: i === 0 ? t('Recomendado: bastante para reaccionar sin esperar demasiado.', 'Recommended: enough time to react without waiting too long.') : undefined,
+              detail:
+                i === 0
+                  ? t(
+                      'Recomendado: bastante para reaccionar sin esperar demasiado.',
+                      'Recommended: enough time to react without waiting too long.',
+                    )
+                  : undefined,
             }))}
             value={String(value.withdraw)}
             onChange={(s) => onChange({ ...value, withdraw: Number(s) })}
@@ -53,7 +59,10 @@ export function DelayPicker({ value, onChange }: DelayPickerProps) {
               detail:
                 i === 0
                   ? t('Recomendado.', 'Recommended.')
-                  : t('Más margen si alguien roba tus 24 palabras; más espera si pierdes el móvil.', 'More margin if someone steals your 24 words; a longer wait if you lose your phone.'),
+                  : t(
+                      'Más margen si alguien roba tus 24 palabras; más espera si pierdes el móvil.',
+                      'More margin if someone steals your 24 words; a longer wait if you lose your phone.',
+                    ),
             }))}
             value={String(value.recovery)}
             onChange={(s) => onChange({ ...value, recovery: Number(s) })}

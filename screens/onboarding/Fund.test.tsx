@@ -3,7 +3,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { HBAR, minPocketForVault } from '../../core';
 import type { PendingRecovery } from '../../app/wallet/profile';
 import { decodeDrawnQr } from '../../ui/testing/qr';
-import { fakePrices, fakeProfile, fakeSummary, POCKET_ADDRESS, renderScreen, setBuild, useScreenClock, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakePrices,
+  fakeProfile,
+  fakeSummary,
+  POCKET_ADDRESS,
+  renderScreen,
+  setBuild,
+  useScreenClock,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { vaultMinimum } from './fundRules';
 import { Fund } from './Fund';
 
@@ -18,7 +28,8 @@ function draw(values: ScreenValues = {}) {
   return { ...view, props };
 }
 
-const createEnabled = () => screen.getByRole('button', { name: 'Create my vault' }).getAttribute('aria-disabled') !== 'true';
+const createEnabled = () =>
+  screen.getByRole('button', { name: 'Create my vault' }).getAttribute('aria-disabled') !== 'true';
 
 describe('the vault minimum', () => {
   const noPriceNoFactory = 30n * HBAR;
@@ -74,7 +85,12 @@ describe('Fund', () => {
     expect(screen.getByText(/needs at least 30 HBAR/)).toBeTruthy();
     expect(createEnabled()).toBe(false);
 
-    update({ wallet: { balances: { pocket: 0n, vault: null }, profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' } }) } });
+    update({
+      wallet: {
+        balances: { pocket: 0n, vault: null },
+        profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' } }),
+      },
+    });
     expect(screen.getByText('0.0.1234')).toBeTruthy();
     expect(screen.getByText('0 HBAR')).toBeTruthy();
     expect(screen.getByText('Not at the minimum yet.')).toBeTruthy();
@@ -143,13 +159,20 @@ describe('Fund with a recovery on its way', () => {
   });
 
   it('titles a failed completion', async () => {
-    drawPending({ executableAt: clock.now() - 100 }, vi.fn(async () => Promise.reject(new Error('NOT_YET'))));
+    drawPending(
+      { executableAt: clock.now() - 100 },
+      vi.fn(async () => Promise.reject(new Error('NOT_YET'))),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Complete now' }));
     await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Could not complete']));
   });
 
   it.each([
-    ['tokens, NFTs and tokens left for later', { tokens: 2, nfts: 1, later: 3 }, ['And 2 token(s).', 'And 1 NFT(s).', /^3 token\(s\) stay in the vault/]],
+    [
+      'tokens, NFTs and tokens left for later',
+      { tokens: 2, nfts: 1, later: 3 },
+      ['And 2 token(s).', 'And 1 NFT(s).', /^3 token\(s\) stay in the vault/],
+    ],
     ['none of them', { tokens: 0, nfts: 0, later: 0 }, []],
   ])('lists %s', (_, fields, lines) => {
     drawPending(fields);

@@ -25,7 +25,11 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
   const pending = !!profile.pendingRecovery;
   const faucet = NETWORKS[NETWORK].faucet;
   const min = formatHbar(minimum, 0);
-  const title = pending ? t('Tu cartera nueva', 'Your new wallet') : isMainnet ? t('Recibe HBAR', 'Get HBAR') : t('Recibe HBAR de prueba', 'Get test HBAR');
+  const title = pending
+    ? t('Tu cartera nueva', 'Your new wallet')
+    : isMainnet
+      ? t('Recibe HBAR', 'Get HBAR')
+      : t('Recibe HBAR de prueba', 'Get test HBAR');
 
   return (
     <Screen title={title} refreshing={refreshing} onRefresh={() => void pullRefresh()}>
@@ -58,13 +62,24 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
               setCopied(true);
             }}
           />
-          {faucet ? <Button kind="secondary" style={styles.half} title={t('Abrir faucet', 'Open faucet')} onPress={() => open(faucet)} /> : null}
+          {faucet ? (
+            <Button
+              kind="secondary"
+              style={styles.half}
+              title={t('Abrir faucet', 'Open faucet')}
+              onPress={() => open(faucet)}
+            />
+          ) : null}
         </View>
       </Card>
       <Card tone={enough ? 'accent' : undefined}>
         <View style={styles.head}>
           <H2>{t('Saldo de la cartera', 'Wallet balance')}</H2>
-          {pocket !== null ? <Badge tone="blue" text={profile.pocket.accountId ?? ''} /> : <Badge tone="warn" text={t('esperando', 'waiting')} />}
+          {pocket !== null ? (
+            <Badge tone="blue" text={profile.pocket.accountId ?? ''} />
+          ) : (
+            <Badge tone="warn" text={t('esperando', 'waiting')} />
+          )}
         </View>
         <Big>{pocket !== null ? `${formatHbar(pocket)} HBAR` : '—'}</Big>
         <P muted>
@@ -76,12 +91,27 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
         </P>
       </Card>
       <Button title={t('Crear mi bóveda', 'Create my vault')} disabled={!enough} onPress={onContinue} />
-      {!pending ? <Button kind="ghost" title={t('Recuperar una bóveda con mi kit', 'Recover a vault with my kit')} onPress={onRecover} /> : null}
+      {!pending ? (
+        <Button
+          kind="ghost"
+          title={t('Recuperar una bóveda con mi kit', 'Recover a vault with my kit')}
+          onPress={onRecover}
+        />
+      ) : null}
       {!pending && onMoveIn && (pocket === null || pocket === 0n) ? (
-        <Button kind="ghost" title={t('Ya tengo Vorn Wallet en otro móvil', 'I already have Vorn Wallet on another phone')} onPress={onMoveIn} />
+        <Button
+          kind="ghost"
+          title={t('Ya tengo Vorn Wallet en otro móvil', 'I already have Vorn Wallet on another phone')}
+          onPress={onMoveIn}
+        />
       ) : null}
       {onWallets && wallets.length > 1 ? (
-        <Button kind="ghost" icon="rectangle.stack.fill" title={t('Mis otras wallets', 'My other wallets')} onPress={onWallets} />
+        <Button
+          kind="ghost"
+          icon="rectangle.stack.fill"
+          title={t('Mis otras wallets', 'My other wallets')}
+          onPress={onWallets}
+        />
       ) : null}
     </Screen>
   );

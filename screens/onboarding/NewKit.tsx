@@ -27,7 +27,10 @@ export function NewKit({ onBack, onWithdraw }: NewKitProps) {
     run('Error', async () => {
       const yes = await confirm(
         t('¿Crear la bóveda de nuevo?', 'Create the vault again?'),
-        t('Dejas esta bóveda (vacía) y su kit, y creas otra con un kit nuevo.', 'You leave this (empty) vault and its kit, and create another with a new kit.'),
+        t(
+          'Dejas esta bóveda (vacía) y su kit, y creas otra con un kit nuevo.',
+          'You leave this (empty) vault and its kit, and create another with a new kit.',
+        ),
         t('Crear de nuevo', 'Create again'),
       );
       if (!yes) return;
@@ -46,10 +49,15 @@ export function NewKit({ onBack, onWithdraw }: NewKitProps) {
     step1 = (
       <Badge
         tone="warn"
-        text={left > 0 ? t(`En camino: llega en ${formatCountdown(left)}`, `On its way: arrives in ${formatCountdown(left)}`) : t('Llegando…', 'Arriving…')}
+        text={
+          left > 0
+            ? t(`En camino: llega en ${formatCountdown(left)}`, `On its way: arrives in ${formatCountdown(left)}`)
+            : t('Llegando…', 'Arriving…')
+        }
       />
     );
-  } else step1 = <Button kind="secondary" title={t('Sacar a la Cartera', 'Withdraw to the Wallet')} onPress={onWithdraw} />;
+  } else
+    step1 = <Button kind="secondary" title={t('Sacar a la Cartera', 'Withdraw to the Wallet')} onPress={onWithdraw} />;
 
   return (
     <Screen title={t('Hacer un kit nuevo', 'Make a new kit')} onBack={onBack}>
@@ -78,7 +86,10 @@ export function NewKit({ onBack, onWithdraw }: NewKitProps) {
         {step1}
         {!s.empty && (s.tokensLeft > 0 || s.nftsLeft > 0) ? (
           <P muted>
-            {t(`Quedan en la bóveda: ${s.tokensLeft} token(s) y ${s.nftsLeft} NFT.`, `Still in the vault: ${s.tokensLeft} token(s) and ${s.nftsLeft} NFT(s).`)}
+            {t(
+              `Quedan en la bóveda: ${s.tokensLeft} token(s) y ${s.nftsLeft} NFT.`,
+              `Still in the vault: ${s.tokensLeft} token(s) and ${s.nftsLeft} NFT(s).`,
+            )}
           </P>
         ) : null}
       </Card>
@@ -90,7 +101,12 @@ export function NewKit({ onBack, onWithdraw }: NewKitProps) {
             "It's done with a new kit: this time write the 24 words on paper. It costs the vault creation fees (shown before you confirm), and your Wallet stays the same.",
           )}
         </P>
-        <Button title={t('Crear la bóveda con un kit nuevo', 'Create the vault with a new kit')} disabled={!s.empty} busy={busy} onPress={recreate} />
+        <Button
+          title={t('Crear la bóveda con un kit nuevo', 'Create the vault with a new kit')}
+          disabled={!s.empty}
+          busy={busy}
+          onPress={recreate}
+        />
       </Card>
       <Card>
         <H2>{t('3. Vuelve a guardar', '3. Store it again')}</H2>

@@ -19,7 +19,12 @@ export function recommendedNode(nodes: readonly StakingNode[]): StakingNode | un
 }
 
 /** What the row and the options say for a choice over a node list, in a language. */
-export function nodePickerTexts(nodes: readonly StakingNode[], recommended: StakingNode | undefined, value: NodeChoice, language: string) {
+export function nodePickerTexts(
+  nodes: readonly StakingNode[],
+  recommended: StakingNode | undefined,
+  value: NodeChoice,
+  language: string,
+) {
   const shown = value === 'auto' ? recommended : value === null ? undefined : nodes.find((n) => n.nodeId === value);
   const tr = (es: string, en: string) => (language === 'en' ? en : es);
   let title: string;
@@ -33,7 +38,10 @@ export function nodePickerTexts(nodes: readonly StakingNode[], recommended: Stak
     title = shown ? nodeLabel(shown, language) : `${tr('Nodo', 'Node')} ${value}`;
   }
   const apr = shown ? nodeAprPercent(shown) : 0;
-  const subtitle = apr > 0 ? tr(`≈ ${yearPercent(apr, language)} al año hoy`, `≈ ${yearPercent(apr, language)} a year today`) : undefined;
+  const subtitle =
+    apr > 0
+      ? tr(`≈ ${yearPercent(apr, language)} al año hoy`, `≈ ${yearPercent(apr, language)} a year today`)
+      : undefined;
   const detailOf = (n: StakingNode): string | undefined => {
     const parts: string[] = [];
     const p = nodeAprPercent(n);

@@ -21,7 +21,10 @@ export function PasswordPaper({ password, checked, onToggle }: PasswordPaperProp
         )}
       </P>
       <TickRow
-        label={t('He apuntado la contraseña en otro papel, lejos del kit.', "I've written the password on another paper, away from the kit.")}
+        label={t(
+          'He apuntado la contraseña en otro papel, lejos del kit.',
+          "I've written the password on another paper, away from the kit.",
+        )}
         checked={checked}
         onToggle={onToggle}
       />

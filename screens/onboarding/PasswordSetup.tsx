@@ -30,7 +30,10 @@ export function PasswordSetup({ value, onChange, optional = true }: PasswordSetu
             {
               value: 'off',
               label: t('Sin contraseña', 'No password'),
-              detail: t('Quien tenga tu móvil podría congelar tu recuperación una y otra vez.', 'Whoever has your phone could freeze your recovery again and again.'),
+              detail: t(
+                'Quien tenga tu móvil podría congelar tu recuperación una y otra vez.',
+                'Whoever has your phone could freeze your recovery again and again.',
+              ),
             },
           ]}
           value={value.on ? 'on' : 'off'}
@@ -47,8 +50,14 @@ export function PasswordSetup({ value, onChange, optional = true }: PasswordSetu
               onChangeText={(password) => onChange({ ...value, password })}
               hint={
                 strong
-                  ? t('Son palabras al azar. Puedes cambiarlas por las tuyas.', 'These are random words. You can swap them for your own.')
-                  : t('Usa al menos 5 palabras distintas, de 3 letras o más.', 'Use at least 5 different words of 3 letters or more.')
+                  ? t(
+                      'Son palabras al azar. Puedes cambiarlas por las tuyas.',
+                      'These are random words. You can swap them for your own.',
+                    )
+                  : t(
+                      'Usa al menos 5 palabras distintas, de 3 letras o más.',
+                      'Use at least 5 different words of 3 letters or more.',
+                    )
               }
             />
             <Button
@@ -65,7 +74,10 @@ export function PasswordSetup({ value, onChange, optional = true }: PasswordSetu
             hint={
               confirmMismatch(value)
                 ? t('No coincide.', "It doesn't match.")
-                : t('Las mayúsculas, las tildes y los espacios de más dan igual.', "Capitals, accents and extra spaces don't matter.")
+                : t(
+                    'Las mayúsculas, las tildes y los espacios de más dan igual.',
+                    "Capitals, accents and extra spaces don't matter.",
+                  )
             }
           />
           <Card tone="warn">

@@ -36,7 +36,10 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
         </P>
         <P muted>
           {waiting
-            ? t(`Podrás pedirla otra vez con tu kit desde el ${when(pending.blockedUntil)}.`, `You can request it again with your kit from ${when(pending.blockedUntil)}.`)
+            ? t(
+                `Podrás pedirla otra vez con tu kit desde el ${when(pending.blockedUntil)}.`,
+                `You can request it again with your kit from ${when(pending.blockedUntil)}.`,
+              )
             : t('Ya puedes pedirla otra vez con tu kit.', 'You can request it again with your kit now.')}
         </P>
         <Button title={t('Pedirla otra vez', 'Request it again')} disabled={waiting} onPress={onRecover} />
@@ -62,8 +65,14 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
       ) : null}
       <P>
         {remaining > 0
-          ? t(`Llegarán a esta cartera en ${formatCountdown(remaining)}.`, `They reach this wallet in ${formatCountdown(remaining)}.`)
-          : t('La cuenta atrás ha terminado: el guardián lo está completando.', 'The countdown is over: the guardian is completing it.')}
+          ? t(
+              `Llegarán a esta cartera en ${formatCountdown(remaining)}.`,
+              `They reach this wallet in ${formatCountdown(remaining)}.`,
+            )
+          : t(
+              'La cuenta atrás ha terminado: el guardián lo está completando.',
+              'The countdown is over: the guardian is completing it.',
+            )}
       </P>
       <P muted>
         {t(
@@ -71,7 +80,9 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
           'While it runs, your old phone could freeze it. If someone else has it, don\u2019t wait: keep your 24 words safe.',
         )}
       </P>
-      {remaining < -60 ? <Button kind="secondary" title={t('Completar ahora', 'Complete now')} busy={busy} onPress={complete} /> : null}
+      {remaining < -60 ? (
+        <Button kind="secondary" title={t('Completar ahora', 'Complete now')} busy={busy} onPress={complete} />
+      ) : null}
     </Card>
   );
 }

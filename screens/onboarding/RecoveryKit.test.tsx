@@ -22,7 +22,10 @@ const TICK_PASSWORD = "I've written the password on another paper, away from the
 
 const enabled = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') !== 'true';
 const tapWords = (from: number, to: number) => {
-  for (const w of WORDS.slice(from, to)) fireEvent.click(screen.getAllByRole('button', { name: w }).find((b) => b.getAttribute('aria-disabled') !== 'true')!);
+  for (const w of WORDS.slice(from, to))
+    fireEvent.click(
+      screen.getAllByRole('button', { name: w }).find((b) => b.getAttribute('aria-disabled') !== 'true')!,
+    );
 };
 
 function draw(password: string | null, kitPending: boolean, confirmRecovery = vi.fn(async () => {})) {
@@ -76,12 +79,19 @@ describe('RecoveryKit', () => {
   }, 20_000);
 
   it('stays on the check when confirming fails', async () => {
-    const { onDone } = draw(null, true, vi.fn(async () => Promise.reject(new Error('The secure store is locked.'))));
+    const { onDone } = draw(
+      null,
+      true,
+      vi.fn(async () => Promise.reject(new Error('The secure store is locked.'))),
+    );
     fireEvent.click(screen.getByRole('checkbox', { name: TICK_WORDS }));
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     tapWords(0, 24);
     fireEvent.click(screen.getByRole('button', { name: 'Checked' }));
-    await vi.waitFor(() => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: 'The secure store is locked.' }), SLOW);
+    await vi.waitFor(
+      () => expect(phone().dialogs.last()).toMatchObject({ title: 'Error', message: 'The secure store is locked.' }),
+      SLOW,
+    );
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Check your kit' })).toBeTruthy();
   }, 20_000);

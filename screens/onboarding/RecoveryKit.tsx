@@ -17,7 +17,11 @@ function useKitCheck(words: readonly string[]) {
   const [check, setCheck] = useState(() => ({ key, order: shuffled(words.length), picked: [] as number[] }));
   const current = check.key === key ? check : { key, order: shuffled(words.length), picked: [] as number[] };
   if (current !== check) setCheck(current);
-  return { order: current.order, picked: current.picked, setPicked: (picked: number[]) => setCheck({ ...current, picked }) };
+  return {
+    order: current.order,
+    picked: current.picked,
+    setPicked: (picked: number[]) => setCheck({ ...current, picked }),
+  };
 }
 
 export function RecoveryKit({ words, vaultId, password, onDone }: RecoveryKitProps) {
@@ -45,7 +49,12 @@ export function RecoveryKit({ words, vaultId, password, onDone }: RecoveryKitPro
           )}
         </P>
         <KitOrder words={words} picked={picked} onPicked={setPicked} order={order} />
-        <Button kind="secondary" icon="doc.on.doc" title={t('Ver las palabras', 'See the words')} onPress={() => setStage('words')} />
+        <Button
+          kind="secondary"
+          icon="doc.on.doc"
+          title={t('Ver las palabras', 'See the words')}
+          onPress={() => setStage('words')}
+        />
         <Button title={t('Comprobado', 'Checked')} disabled={picked.length < words.length} onPress={checked} />
       </Screen>
     );
@@ -81,11 +90,16 @@ export function RecoveryKit({ words, vaultId, password, onDone }: RecoveryKitPro
         <Big>{vaultId}</Big>
       </Card>
       <TickRow
-        label={t('He apuntado las 24 palabras y el número de bóveda en papel.', "I've written the 24 words and the vault number on paper.")}
+        label={t(
+          'He apuntado las 24 palabras y el número de bóveda en papel.',
+          "I've written the 24 words and the vault number on paper.",
+        )}
         checked={wordsTicked}
         onToggle={() => setWordsTicked((v) => !v)}
       />
-      {hasPassword ? <PasswordPaper password={password} checked={passwordTicked} onToggle={() => setPasswordTicked((v) => !v)} /> : null}
+      {hasPassword ? (
+        <PasswordPaper password={password} checked={passwordTicked} onToggle={() => setPasswordTicked((v) => !v)} />
+      ) : null}
       <Button
         title={picked.length > 0 ? t('Seguir comprobando', 'Keep checking') : t('Continuar', 'Continue')}
         disabled={!wordsTicked || !passwordTicked}

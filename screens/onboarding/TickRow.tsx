@@ -10,8 +10,18 @@ export interface TickRowProps {
 
 export function TickRow({ label, checked, onToggle }: TickRowProps) {
   return (
-    <Pressable role="checkbox" aria-checked={checked} aria-label={label} onPress={tapThen(onToggle)} style={styles.check}>
-      <Icon name={checked ? 'checkmark.square.fill' : 'square'} size={22} color={checked ? colors.brass : colors.muted} />
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={tapThen(onToggle)}
+      style={styles.check}
+    >
+      <Icon
+        name={checked ? 'checkmark.square.fill' : 'square'}
+        size={22}
+        color={checked ? colors.brass : colors.muted}
+      />
       <Text style={styles.checkText}>{label}</Text>
     </Pressable>
   );

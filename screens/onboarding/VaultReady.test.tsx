@@ -13,7 +13,8 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 
 const phone = useScreenPhone('en');
 
-const goEnabled = () => screen.getByRole('button', { name: 'Go to my wallet' }).getAttribute('aria-disabled') !== 'true';
+const goEnabled = () =>
+  screen.getByRole('button', { name: 'Go to my wallet' }).getAttribute('aria-disabled') !== 'true';
 
 describe('VaultReady', () => {
   it('without a password lets the user go on at once, and copies the vault number', () => {
@@ -30,11 +31,15 @@ describe('VaultReady', () => {
   });
 
   it('with a password guards it and waits for the tick, which can be taken back', () => {
-    const view = renderScreen(<VaultReady vaultId="0.0.7001" password="lince bosque rio montaña faro" onDone={() => {}} />);
+    const view = renderScreen(
+      <VaultReady vaultId="0.0.7001" password="lince bosque rio montaña faro" onDone={() => {}} />,
+    );
     expect(screen.getByText('lince bosque rio montaña faro')).toBeTruthy();
     expect(phone().protection()).toEqual({ captureBlocked: true, switcherBlurred: true, watchingScreenshots: true });
     expect(goEnabled()).toBe(false);
-    const box = screen.getByRole('checkbox', { name: "I've written the password on another paper, away from the kit." });
+    const box = screen.getByRole('checkbox', {
+      name: "I've written the password on another paper, away from the kit.",
+    });
     fireEvent.click(box);
     expect([box.getAttribute('aria-checked'), goEnabled()]).toEqual(['true', true]);
     fireEvent.click(box);
@@ -61,7 +66,12 @@ describe('from the wizard to VaultReady through the Router', () => {
       return { words: KIT, vaultId: '0.0.7001' };
     });
     view = renderScreen(<Router />, {
-      wallet: { profile: funded, balances: { pocket: 100n * HBAR, vault: null }, newKitWords: async () => [...KIT], setupVault },
+      wallet: {
+        profile: funded,
+        balances: { pocket: 100n * HBAR, vault: null },
+        newKitWords: async () => [...KIT],
+        setupVault,
+      },
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Create my vault' }));
     fireEvent.click(screen.getByRole('radio', { name: /^No password/ }));

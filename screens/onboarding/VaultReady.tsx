@@ -26,7 +26,12 @@ export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
         </P>
       </Card>
       <Card>
-        <P muted>{t('Apunta también el número de tu bóveda junto a las 24 palabras', 'Also write down your vault number next to the 24 words')}</P>
+        <P muted>
+          {t(
+            'Apunta también el número de tu bóveda junto a las 24 palabras',
+            'Also write down your vault number next to the 24 words',
+          )}
+        </P>
         <Big>{vaultId}</Big>
         <Button
           kind="ghost"
@@ -38,7 +43,9 @@ export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
           }}
         />
       </Card>
-      {hasPassword ? <PasswordCard password={password} checked={checked} onToggle={() => setChecked((c) => !c)} /> : null}
+      {hasPassword ? (
+        <PasswordCard password={password} checked={checked} onToggle={() => setChecked((c) => !c)} />
+      ) : null}
       <Button title={t('Ir a mi wallet', 'Go to my wallet')} disabled={!checked} onPress={onDone} />
     </Screen>
   );

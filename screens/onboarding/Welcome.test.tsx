@@ -7,11 +7,22 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 
 const phone = useScreenPhone('en');
 
-const WAYS_IN = ['Create my wallet', 'I already have Vorn Wallet on another phone', 'I have a rescue kit', 'Recover with my friends'];
+const WAYS_IN = [
+  'Create my wallet',
+  'I already have Vorn Wallet on another phone',
+  'I have a rescue kit',
+  'Recover with my friends',
+];
 const ALWAYS = ['My phone was stolen', 'Back to my other wallets'];
 
 function draw({ friends = true, walletCount = 2, createWallet = vi.fn(async () => '0xabc') } = {}) {
-  const props = { onRecover: vi.fn(), onStolen: vi.fn(), onMoveIn: vi.fn(), onWallets: vi.fn(), onFriends: friends ? vi.fn() : undefined };
+  const props = {
+    onRecover: vi.fn(),
+    onStolen: vi.fn(),
+    onMoveIn: vi.fn(),
+    onWallets: vi.fn(),
+    onFriends: friends ? vi.fn() : undefined,
+  };
   const wallets = Array.from({ length: walletCount }, (_, i) => fakeSummary(`w${i + 1}`));
   const view = renderScreen(<Welcome {...props} />, { wallet: { createWallet }, wallets: { wallets } });
   return { ...view, props, createWallet };
@@ -48,7 +59,9 @@ describe('Welcome', () => {
   ])('with %s', (_, friends, walletCount, shown) => {
     setBuild({ NETWORK: 'testnet' });
     draw({ friends, walletCount });
-    const present = ['Recover with my friends', 'Back to my other wallets'].filter((name) => screen.queryByRole('button', { name }));
+    const present = ['Recover with my friends', 'Back to my other wallets'].filter((name) =>
+      screen.queryByRole('button', { name }),
+    );
     expect(present).toEqual(shown);
   });
 
@@ -79,7 +92,9 @@ describe('Welcome', () => {
     expect(createWallet).toHaveBeenCalledTimes(1);
     finish('0xabc');
     update({ wallet: { profile: fakeProfile() } });
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Create my wallet' }).getAttribute('aria-busy')).toBe('false'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Create my wallet' }).getAttribute('aria-busy')).toBe('false'),
+    );
   });
 
   it.each([
@@ -89,7 +104,9 @@ describe('Welcome', () => {
     setBuild({ NETWORK: 'testnet' });
     draw({ createWallet: vi.fn(async () => Promise.reject(failure)) });
     fireEvent.click(screen.getByRole('button', { name: 'Create my wallet' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Create my wallet' }).getAttribute('aria-busy')).toBe('false'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Create my wallet' }).getAttribute('aria-busy')).toBe('false'),
+    );
     expect(phone().dialogs.titles()).toEqual(titles);
   });
 

@@ -27,38 +27,78 @@ export function Welcome({ onRecover, onStolen, onMoveIn, onWallets, onFriends }:
       </View>
       <Text style={[styles.name, displayFont('displayBold', '700')]}>Vorn Wallet</Text>
       <P muted center>
-        {t('Tu dinero en Hedera, a salvo aunque te roben una llave.', 'Your money on Hedera, safe even if a key is stolen.')}
+        {t(
+          'Tu dinero en Hedera, a salvo aunque te roben una llave.',
+          'Your money on Hedera, safe even if a key is stolen.',
+        )}
       </P>
       <Group>
         <ListRow
           icon="key.horizontal.fill"
           title={t('Ninguna llave sola basta', 'No single key is enough')}
-          subtitle={t('Ni la del móvil ni tu kit de rescate pueden vaciarla al momento.', "Neither your phone's key nor your rescue kit can empty it instantly.")}
+          subtitle={t(
+            'Ni la del móvil ni tu kit de rescate pueden vaciarla al momento.',
+            "Neither your phone's key nor your rescue kit can empty it instantly.",
+          )}
         />
         <ListRow
           icon="timer"
           title={t('Cuenta atrás para sacar', 'A countdown to withdraw')}
-          subtitle={t('Si no has sido tú, lo ves y lo bloqueas con un toque.', "If it wasn't you, you see it and block it with one tap.")}
+          subtitle={t(
+            'Si no has sido tú, lo ves y lo bloqueas con un toque.',
+            "If it wasn't you, you see it and block it with one tap.",
+          )}
         />
         <ListRow
           icon="lifepreserver.fill"
           title={t('Recuperable', 'Recoverable')}
-          subtitle={t('Si pierdes el móvil, recuperas todo con tus 24 palabras.', 'If you lose your phone, you recover everything with your 24 words.')}
+          subtitle={t(
+            'Si pierdes el móvil, recuperas todo con tus 24 palabras.',
+            'If you lose your phone, you recover everything with your 24 words.',
+          )}
         />
       </Group>
       {isMainnet ? <MainnetBetaCard accepted={accepted} onChange={setAccepted} /> : null}
       <View style={styles.buttons}>
         <Button title={t('Crear mi cartera', 'Create my wallet')} busy={busy} disabled={!accepted} onPress={create} />
-        <Button kind="secondary" title={t('Ya tengo Vorn Wallet en otro móvil', 'I already have Vorn Wallet on another phone')} disabled={!accepted} onPress={onMoveIn} />
-        <Button kind="ghost" title={t('Tengo un kit de rescate', 'I have a rescue kit')} disabled={!accepted} onPress={onRecover} />
-        {onFriends ? <Button kind="ghost" icon="person.3.fill" title={t('Recuperar con mis amigos', 'Recover with my friends')} disabled={!accepted} onPress={onFriends} /> : null}
+        <Button
+          kind="secondary"
+          title={t('Ya tengo Vorn Wallet en otro móvil', 'I already have Vorn Wallet on another phone')}
+          disabled={!accepted}
+          onPress={onMoveIn}
+        />
+        <Button
+          kind="ghost"
+          title={t('Tengo un kit de rescate', 'I have a rescue kit')}
+          disabled={!accepted}
+          onPress={onRecover}
+        />
+        {onFriends ? (
+          <Button
+            kind="ghost"
+            icon="person.3.fill"
+            title={t('Recuperar con mis amigos', 'Recover with my friends')}
+            disabled={!accepted}
+            onPress={onFriends}
+          />
+        ) : null}
         <Button kind="ghost" title={t('Me han robado el móvil', 'My phone was stolen')} onPress={onStolen} />
         {onWallets && wallets.length > 1 ? (
-          <Button kind="ghost" icon="rectangle.stack.fill" title={t('Volver a mis otras wallets', 'Back to my other wallets')} onPress={onWallets} />
+          <Button
+            kind="ghost"
+            icon="rectangle.stack.fill"
+            title={t('Volver a mis otras wallets', 'Back to my other wallets')}
+            onPress={onWallets}
+          />
         ) : null}
       </View>
       <Text style={styles.network}>
-        {isMainnet ? 'Hedera mainnet · beta' : t(`Red de pruebas (${NETWORK}): los HBAR no tienen valor real.`, `Test network (${NETWORK}): HBAR here has no real value.`)}
+        {isMainnet
+          ? 'Hedera mainnet · beta'
+          : t(
+              `Red de pruebas (${NETWORK}): los HBAR no tienen valor real.`,
+              `Test network (${NETWORK}): HBAR here has no real value.`,
+            )}
       </Text>
     </Screen>
   );

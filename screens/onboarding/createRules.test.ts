@@ -20,10 +20,18 @@ describe('the continue test of the settings', () => {
     ['a deposit at the cap', { depositText: '1000' }, true],
     ['one tinybar over the cap', { depositText: '1000.00000001' }, false],
     ['no cap, far over the build cap', { depositText: '1500', maxVaultHbar: 0 }, true],
-    ['a pocket of exactly deposit, fee and cost', { depositText: '10', depositFee: HBAR, pocket: 10n * HBAR + HBAR + cost }, true],
+    [
+      'a pocket of exactly deposit, fee and cost',
+      { depositText: '10', depositFee: HBAR, pocket: 10n * HBAR + HBAR + cost },
+      true,
+    ],
     ['one tinybar less', { depositText: '10', depositFee: HBAR, pocket: 10n * HBAR + HBAR + cost - 1n }, false],
     ['a pocket not read yet', { pocket: null }, false],
-    ['a confirmation differing in capitals and accents', { password: { on: true, password: strong, confirm: 'LINCE bósque rio montana faro' } }, true],
+    [
+      'a confirmation differing in capitals and accents',
+      { password: { on: true, password: strong, confirm: 'LINCE bósque rio montana faro' } },
+      true,
+    ],
     ['a weak password', { password: { on: true, password: 'a b', confirm: 'a b' } }, false],
     ['no password', { password: { on: false, password: '', confirm: '' } }, true],
     ['a deposit text that is not an amount', { depositText: '1.000.000' }, false],
@@ -40,7 +48,11 @@ describe('the deposit', () => {
     ['abc', 0n, true],
     ['0.000000001', 0n, true],
   ])('"%s" is %s tinybars', (depositText, deposit, invalid) => {
-    expect(sums({ depositText, depositFee: HBAR })).toMatchObject({ deposit, depositInvalid: invalid, fee: deposit > 0n ? HBAR : 0n });
+    expect(sums({ depositText, depositFee: HBAR })).toMatchObject({
+      deposit,
+      depositInvalid: invalid,
+      fee: deposit > 0n ? HBAR : 0n,
+    });
   });
 });
 
@@ -48,8 +60,18 @@ describe('the cost by factory and password', () => {
   const withFactory = vaultSetupReserve(null, { factory: true });
   it.each<[string, Partial<SetupInputs>, bigint, bigint]>([
     ['factory ready, password on', { factoryReady: true }, withFactory, 0n],
-    ['factory ready, password off', { factoryReady: true, password: { on: false, password: strong, confirm: '' } }, cost, cost - withFactory],
-    ['factory still probing, password off', { factoryReady: null, password: { on: false, password: strong, confirm: '' } }, cost, 0n],
+    [
+      'factory ready, password off',
+      { factoryReady: true, password: { on: false, password: strong, confirm: '' } },
+      cost,
+      cost - withFactory,
+    ],
+    [
+      'factory still probing, password off',
+      { factoryReady: null, password: { on: false, password: strong, confirm: '' } },
+      cost,
+      0n,
+    ],
     ['no factory', { factoryReady: false }, cost, 0n],
   ])('%s', (_, fields, want, extra) => expect(sums(fields)).toMatchObject({ cost: want, extraWithoutPassword: extra }));
 });

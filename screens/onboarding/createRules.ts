@@ -44,9 +44,14 @@ export function setupSums(input: SetupInputs): SetupSums {
   const ready = input.factoryReady === true;
   const cost = vaultSetupReserve(input.hbarUsd, { factory: ready && input.password.on });
   const extraWithoutPassword =
-    ready && !input.password.on ? vaultSetupReserve(input.hbarUsd) - vaultSetupReserve(input.hbarUsd, { factory: true }) : 0n;
+    ready && !input.password.on
+      ? vaultSetupReserve(input.hbarUsd) - vaultSetupReserve(input.hbarUsd, { factory: true })
+      : 0n;
   const room = vaultRoom(0n, input.maxVaultHbar);
   const canContinue =
-    !depositInvalid && (room === null || deposit <= room) && deposit + fee + cost <= available && passwordReady(input.password);
+    !depositInvalid &&
+    (room === null || deposit <= room) &&
+    deposit + fee + cost <= available &&
+    passwordReady(input.password);
   return { deposit, depositInvalid, available, fee, cost, extraWithoutPassword, room, canContinue };
 }

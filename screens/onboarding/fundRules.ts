@@ -8,7 +8,11 @@ export interface VaultMinimum {
 }
 
 /** Still probing for the factory (null) counts as none; equality with the minimum is enough. */
-export function vaultMinimum(pocket: bigint | null, hbarUsd: number | null, factoryReady: boolean | null): VaultMinimum {
+export function vaultMinimum(
+  pocket: bigint | null,
+  hbarUsd: number | null,
+  factoryReady: boolean | null,
+): VaultMinimum {
   const factory = factoryReady === true;
   const minimum = minPocketForVault(hbarUsd, { factory });
   const cost = vaultSetupReserve(hbarUsd, { factory });

@@ -27,7 +27,8 @@ export function newKitState(input: {
   const tokensLeft = input.vaultTokens.filter((t) => t.balance > 0n).length;
   const nftsLeft = input.vaultNfts;
   // A balance not read yet is not known to be empty.
-  const empty = input.vaultTinybars !== null && input.vaultTinybars <= EMPTY_VAULT_TINYBARS && tokensLeft === 0 && nftsLeft === 0;
+  const empty =
+    input.vaultTinybars !== null && input.vaultTinybars <= EMPTY_VAULT_TINYBARS && tokensLeft === 0 && nftsLeft === 0;
   const toPocket = input.movements.filter(
     (m) =>
       isOpen(m) &&

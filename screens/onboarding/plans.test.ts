@@ -7,9 +7,24 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 describe('delaysOf', () => {
   it.each([
     ['a standard plan', false, { ...DEFAULT_DELAYS, withdraw: 172_800 }, { withdraw: 172_800, recovery: 604_800 }],
-    ['a test plan where the build allows it', true, { ...DEFAULT_DELAYS, mode: 'test' }, { withdraw: 120, recovery: 300 }],
-    ['a test plan on a build without test delays', false, { ...DEFAULT_DELAYS, mode: 'test' }, { withdraw: 86_400, recovery: 604_800 }],
-    ['delays off the choice lists', false, { mode: 'normal', withdraw: 3_600, recovery: 7_200 }, { withdraw: 3_600, recovery: 7_200 }],
+    [
+      'a test plan where the build allows it',
+      true,
+      { ...DEFAULT_DELAYS, mode: 'test' },
+      { withdraw: 120, recovery: 300 },
+    ],
+    [
+      'a test plan on a build without test delays',
+      false,
+      { ...DEFAULT_DELAYS, mode: 'test' },
+      { withdraw: 86_400, recovery: 604_800 },
+    ],
+    [
+      'delays off the choice lists',
+      false,
+      { mode: 'normal', withdraw: 3_600, recovery: 7_200 },
+      { withdraw: 3_600, recovery: 7_200 },
+    ],
   ] as const)('%s', (_, allow, plan, want) => {
     setBuild({ allowTestDelays: allow });
     expect(delaysOf(plan)).toEqual(want);
@@ -21,11 +36,19 @@ describe('passwordReady', () => {
   it.each<[string, PasswordPlan, boolean]>([
     ['off, whatever the fields hold', { on: false, password: 'x', confirm: 'y' }, true],
     ['strong and typed again the same', { on: true, password: words, confirm: words }, true],
-    ['typed again with capitals, accents and spaces', { on: true, password: words, confirm: '  LINCE  bósque rio Montana faro ' }, true],
+    [
+      'typed again with capitals, accents and spaces',
+      { on: true, password: words, confirm: '  LINCE  bósque rio Montana faro ' },
+      true,
+    ],
     ['an empty confirmation', { on: true, password: words, confirm: '' }, false],
     ['a different confirmation', { on: true, password: words, confirm: 'lince bosque rio montaña mar' }, false],
     ['four distinct words', { on: true, password: 'lince bosque rio faro', confirm: 'lince bosque rio faro' }, false],
-    ['two words that differ only in accents', { on: true, password: 'lince bosque rio montaña montana', confirm: 'lince bosque rio montaña montana' }, false],
+    [
+      'two words that differ only in accents',
+      { on: true, password: 'lince bosque rio montaña montana', confirm: 'lince bosque rio montaña montana' },
+      false,
+    ],
   ])('%s', (_, plan, want) => expect(passwordReady(plan)).toBe(want));
 });
 

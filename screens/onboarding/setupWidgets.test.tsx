@@ -21,7 +21,15 @@ const isOff = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
 const disabled = (name: string) => isOff(button(name));
 
 /** A widget with its value kept as an owning screen keeps it. */
-function Owned<T>({ initial, draw, seen }: { initial: T; draw: (v: T, set: (v: T) => void) => React.ReactNode; seen?: (v: T) => void }) {
+function Owned<T>({
+  initial,
+  draw,
+  seen,
+}: {
+  initial: T;
+  draw: (v: T, set: (v: T) => void) => React.ReactNode;
+  seen?: (v: T) => void;
+}) {
   const [value, setValue] = useState(initial);
   return (
     <>
@@ -36,7 +44,13 @@ function Owned<T>({ initial, draw, seen }: { initial: T; draw: (v: T, set: (v: T
 describe('DelayPicker', () => {
   it('marks the plan’s choices and replaces one field per choice', () => {
     const seen = vi.fn();
-    renderScreen(<Owned initial={DEFAULT_DELAYS as DelayPlan} seen={seen} draw={(v, set) => <DelayPicker value={v} onChange={set} />} />);
+    renderScreen(
+      <Owned
+        initial={DEFAULT_DELAYS as DelayPlan}
+        seen={seen}
+        draw={(v, set) => <DelayPicker value={v} onChange={set} />}
+      />,
+    );
     expect(screen.queryByRole('radio', { name: /Test \(minutes\)/ })).toBeNull();
     expect(checked('24 hours')).toBe('true');
     expect(screen.getByText('Recommended: enough time to react without waiting too long.')).toBeTruthy();
@@ -53,9 +67,18 @@ describe('DelayPicker', () => {
 
   it('offers test lengths where the build allows them, keeping the standard choices for the way back', () => {
     setBuild({ allowTestDelays: true });
-    renderScreen(<Owned initial={{ ...DEFAULT_DELAYS, withdraw: 172_800 } as DelayPlan} draw={(v, set) => <DelayPicker value={v} onChange={set} />} />);
+    renderScreen(
+      <Owned
+        initial={{ ...DEFAULT_DELAYS, withdraw: 172_800 } as DelayPlan}
+        draw={(v, set) => <DelayPicker value={v} onChange={set} />}
+      />,
+    );
     fireEvent.click(radio('Test \\(minutes\\)'));
-    expect(screen.getByText('Withdrawal 2 minutes and recovery 5 minutes: only to try it without waiting, never with real money.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Withdrawal 2 minutes and recovery 5 minutes: only to try it without waiting, never with real money.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByText('Countdown to withdraw (phone)')).toBeNull();
     fireEvent.click(radio('Standard'));
     expect(checked('48 hours')).toBe('true');
@@ -70,7 +93,13 @@ describe('DelayPicker', () => {
 describe('PasswordSetup', () => {
   const strong = 'lince bosque rio montaña faro';
   const draw = (initial: PasswordPlan, optional?: boolean, seen?: (v: PasswordPlan) => void) =>
-    renderScreen(<Owned initial={initial} seen={seen} draw={(v, set) => <PasswordSetup value={v} onChange={set} optional={optional} />} />);
+    renderScreen(
+      <Owned
+        initial={initial}
+        seen={seen}
+        draw={(v, set) => <PasswordSetup value={v} onChange={set} optional={optional} />}
+      />,
+    );
 
   it('hints at strength and at a mismatch, ignoring capitals, accents and spaces', () => {
     draw({ on: true, password: 'one two', confirm: '' });
@@ -115,7 +144,11 @@ describe('PasswordSetup', () => {
     draw({ on: true, password: strong, confirm: '' });
     for (const label of ['Password', 'Type it again']) {
       const input = screen.getByLabelText(label);
-      expect([input.getAttribute('autocomplete'), input.getAttribute('spellcheck'), input.getAttribute('autocorrect')]).toEqual(['off', 'false', 'off']);
+      expect([
+        input.getAttribute('autocomplete'),
+        input.getAttribute('spellcheck'),
+        input.getAttribute('autocorrect'),
+      ]).toEqual(['off', 'false', 'off']);
     }
   });
 });
@@ -132,20 +165,29 @@ const node = (nodeId: number, fields: Partial<StakingNode> = {}): StakingNode =>
 });
 
 describe('NodePicker', () => {
-  const nodes = [node(0, { rewardRateStart: 100_000 }), node(1, { rewardRateStart: 170_000, stakeRewarded: 1_000 }), node(2, { rewardRateStart: 150_000 })];
+  const nodes = [
+    node(0, { rewardRateStart: 100_000 }),
+    node(1, { rewardRateStart: 170_000, stakeRewarded: 1_000 }),
+    node(2, { rewardRateStart: 150_000 }),
+  ];
   const draw = (value: NodeChoice, stakingNodes: StakingNode[], loadStakingNodes = vi.fn(async () => stakingNodes)) => {
     const onChange = vi.fn();
-    const view = renderScreen(<NodePicker value={value} onChange={onChange} />, { wallet: { stakingNodes, loadStakingNodes } });
+    const view = renderScreen(<NodePicker value={value} onChange={onChange} />, {
+      wallet: { stakingNodes, loadStakingNodes },
+    });
     return { ...view, onChange, loadStakingNodes };
   };
-  const row = () => screen.getAllByRole('button').find((b) => b.textContent?.includes('Change') || b.textContent?.includes('Close'))!;
+  const row = () =>
+    screen.getAllByRole('button').find((b) => b.textContent?.includes('Change') || b.textContent?.includes('Close'))!;
 
   it('names the recommended open node with its yearly rate, and lists the nodes with their details', () => {
     const { onChange } = draw('auto', nodes);
     expect(row().textContent).toContain('Recommended · Node 2 · Operator 2');
     expect(row().textContent).toContain('≈ 54.75 % a year today');
     fireEvent.click(row());
-    expect(screen.getByText('Full: pays less', { exact: false }).textContent).toBe('≈ 62.05 % a year · Full: pays less');
+    expect(screen.getByText('Full: pays less', { exact: false }).textContent).toBe(
+      '≈ 62.05 % a year · Full: pays less',
+    );
     expect(checked('Recommended \\(best-paying, not full\\)')).toBe('true');
     fireEvent.click(radio('Node 0'));
     expect(onChange).toHaveBeenLastCalledWith(0);
@@ -160,10 +202,11 @@ describe('NodePicker', () => {
     expect(row().textContent).toContain('Recommended (the best-paying one)');
     expect(row().textContent).not.toContain('a year today');
     fireEvent.click(row());
-    expect(screen.getAllByRole('radio').map((r) => r.textContent?.replace(/(radio_button_unchecked|check_circle|circle)$/, ''))).toEqual([
-      'Recommended (best-paying, not full)',
-      'No staking',
-    ]);
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((r) => r.textContent?.replace(/(radio_button_unchecked|check_circle|circle)$/, '')),
+    ).toEqual(['Recommended (best-paying, not full)', 'No staking']);
   });
 
   it('names a chosen node missing from the list by its id, with nothing marked', () => {
@@ -183,7 +226,11 @@ describe('NodePicker', () => {
   });
 
   it('ignores a failed load', () => {
-    draw('auto', [], vi.fn(async () => Promise.reject(new Error('mirror down'))));
+    draw(
+      'auto',
+      [],
+      vi.fn(async () => Promise.reject(new Error('mirror down'))),
+    );
     expect(phone().dialogs.shown).toEqual([]);
   });
 });
@@ -204,7 +251,13 @@ describe('KitWords', () => {
 describe('KitOrder', () => {
   const words = ['ant', 'bee', 'ant', 'cow'];
   const order = [3, 2, 1, 0];
-  const draw = () => renderScreen(<Owned initial={[] as number[]} draw={(picked, set) => <KitOrder words={words} picked={picked} onPicked={set} order={order} />} />);
+  const draw = () =>
+    renderScreen(
+      <Owned
+        initial={[] as number[]}
+        draw={(picked, set) => <KitOrder words={words} picked={picked} onPicked={set} order={order} />}
+      />,
+    );
   const chips = (word: string) => screen.getAllByRole('button', { name: word });
 
   it('takes either chip of a repeated word at either of its places', () => {
@@ -214,7 +267,12 @@ describe('KitOrder', () => {
     expect(chips('ant').map(isOff)).toEqual([true, false]);
     fireEvent.click(chips('ant')[1]); // position 0 at place 3
     fireEvent.click(button('cow'));
-    expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-label') !== 'Undo the last one').every(isOff)).toBe(true);
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-label') !== 'Undo the last one')
+        .every(isOff),
+    ).toBe(true);
     expect(phone().haptics()).toEqual(['selection', 'selection', 'selection', 'selection']);
   });
 
@@ -235,7 +293,8 @@ describe('KitOrder', () => {
 
   it('undo after the last word frees the last chip again', () => {
     draw();
-    for (const k of [0, 1, 2, 3]) fireEvent.click(screen.getAllByRole('button', { name: words[k] }).find((c) => !isOff(c))!);
+    for (const k of [0, 1, 2, 3])
+      fireEvent.click(screen.getAllByRole('button', { name: words[k] }).find((c) => !isOff(c))!);
     expect(disabled('cow')).toBe(true);
     fireEvent.click(button('Undo the last one'));
     expect(disabled('cow')).toBe(false);

@@ -19,7 +19,19 @@ export interface AmountCardProps {
   onPick: () => void;
 }
 
-export function AmountCard({ label, id, symbol, value, dim, short, busy, vault, fiatText, balance, onPick }: AmountCardProps) {
+export function AmountCard({
+  label,
+  id,
+  symbol,
+  value,
+  dim,
+  short,
+  busy,
+  vault,
+  fiatText,
+  balance,
+  onPick,
+}: AmountCardProps) {
   const color = short ? colors.warn : dim ? colors.faint : colors.text;
   return (
     <View role="group" aria-label={label} style={[styles.card, vault && { borderColor: colors.brass }]}>
@@ -29,7 +41,12 @@ export function AmountCard({ label, id, symbol, value, dim, short, busy, vault, 
       </View>
       <View style={styles.middle}>
         <View style={styles.amountBox}>
-          <Text style={[styles.amount, tabular, { color }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+          <Text
+            style={[styles.amount, tabular, { color }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+          >
             {value}
           </Text>
           {busy ? <ActivityIndicator size="small" color={colors.muted} /> : null}
@@ -56,13 +73,29 @@ export function AmountCard({ label, id, symbol, value, dim, short, busy, vault, 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius.l, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.hairline, padding: space.l, gap: space.s },
+  card: {
+    borderRadius: radius.l,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    padding: space.l,
+    gap: space.s,
+  },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { color: colors.muted, fontSize: 13 },
   middle: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   amountBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.s },
   amount: { flexShrink: 1, fontSize: 34, fontWeight: '600' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.surfaceStrong, borderRadius: radius.xl, paddingVertical: 6, paddingLeft: 6, paddingRight: 10 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.surfaceStrong,
+    borderRadius: radius.xl,
+    paddingVertical: 6,
+    paddingLeft: 6,
+    paddingRight: 10,
+  },
   symbol: { color: colors.text, fontSize: 15, fontWeight: '700', maxWidth: 90 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },
   small: { color: colors.muted, fontSize: 12 },

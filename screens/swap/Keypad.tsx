@@ -11,7 +11,19 @@ export interface KeypadProps {
   onClear: () => void;
 }
 
-function Key({ label, text, onPress, side, children }: { label?: string; text?: string; onPress: () => void; side?: boolean; children?: React.ReactNode }) {
+function Key({
+  label,
+  text,
+  onPress,
+  side,
+  children,
+}: {
+  label?: string;
+  text?: string;
+  onPress: () => void;
+  side?: boolean;
+  children?: React.ReactNode;
+}) {
   return (
     <Pressable
       role="button"

@@ -20,7 +20,13 @@ export function Line({ k, v, color }: LineProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: space.m, paddingVertical: 4 },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: space.m,
+    paddingVertical: 4,
+  },
   k: { color: colors.muted, fontSize: 13 },
   v: { flex: 1, color: colors.text, fontSize: 13, textAlign: 'right' },
 });

@@ -24,7 +24,12 @@ export function OnrampCard({ template, pocketId }: { template: string | null; po
           )}
         </P>
         {address && host ? (
-          <Button kind="secondary" icon="creditcard" title={t(`Comprar HBAR en ${host}`, `Buy HBAR on ${host}`)} onPress={() => open(address)} />
+          <Button
+            kind="secondary"
+            icon="creditcard"
+            title={t(`Comprar HBAR en ${host}`, `Buy HBAR on ${host}`)}
+            onPress={() => open(address)}
+          />
         ) : null}
       </Card>
     </>

@@ -7,7 +7,11 @@ export function ReceiveIn({ toVault, onChange }: { toVault: boolean; onChange: (
   const value = toVault ? 'vault' : 'wallet';
   return (
     <View style={styles.row}>
-      <Icon name={toVault ? 'lock.shield.fill' : 'wallet.pass.fill'} size={18} color={toVault ? colors.brass : colors.muted} />
+      <Icon
+        name={toVault ? 'lock.shield.fill' : 'wallet.pass.fill'}
+        size={18}
+        color={toVault ? colors.brass : colors.muted}
+      />
       <Text style={styles.text}>{t('Recibir en', 'Receive in')}</Text>
       <View style={styles.choice}>
         <Segmented

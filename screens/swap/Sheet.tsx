@@ -16,7 +16,17 @@ export function PageSheet({ title, onClose, children }: PageSheetProps) {
   return (
     <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <Backdrop>
-        <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View
+          style={[
+            styles.page,
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+        >
           <View style={styles.head}>
             <Text role="heading" style={styles.title}>
               {title}
@@ -46,7 +56,9 @@ export function CardSheet({ onClose, backdropCloses, children }: CardSheetProps)
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dim}>
-        {backdropCloses ? <Pressable aria-label={t('Cerrar', 'Close')} style={StyleSheet.absoluteFill} onPress={onClose} /> : null}
+        {backdropCloses ? (
+          <Pressable aria-label={t('Cerrar', 'Close')} style={StyleSheet.absoluteFill} onPress={onClose} />
+        ) : null}
         {children}
       </View>
     </Modal>
@@ -55,7 +67,13 @@ export function CardSheet({ onClose, backdropCloses, children }: CardSheetProps)
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.l, paddingVertical: space.m },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+  },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   close: { color: colors.link, fontSize: 16, fontWeight: '500' },
   body: { paddingHorizontal: space.l, paddingBottom: space.xxl, gap: space.m },

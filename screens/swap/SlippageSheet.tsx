@@ -47,7 +47,16 @@ export function SlippageSheet({ value, onChange, onClose }: SlippageSheetProps) 
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 420, borderRadius: radius.l, backgroundColor: colors.steelBottom, borderWidth: 1, borderColor: colors.hairline, padding: space.xl, gap: space.m },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: radius.l,
+    backgroundColor: colors.steelBottom,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    padding: space.xl,
+    gap: space.m,
+  },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   text: { color: colors.muted, fontSize: 14, lineHeight: 20 },
 });

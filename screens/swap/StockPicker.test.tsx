@@ -9,8 +9,13 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 
 useScreenPhone('en');
 
-const symbols = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label')).filter((n) => STOCK_TOKENS.some((s) => s.symbol === n));
-const search = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Search (Apple, TSLA…)' }), { target: { value: text } });
+const symbols = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((n) => STOCK_TOKENS.some((s) => s.symbol === n));
+const search = (text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: 'Search (Apple, TSLA…)' }), { target: { value: text } });
 
 describe('StockPicker', () => {
   it.each([

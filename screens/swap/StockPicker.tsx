@@ -25,18 +25,33 @@ export function StockPicker({ selected, held, onClose, onPick }: StockPickerProp
   const placeholder = t('Buscar (Apple, TSLA…)', 'Search (Apple, TSLA…)');
   return (
     <PageSheet title={t('Acciones', 'Stocks')} onClose={onClose}>
-      <Field value={search} onChangeText={setSearch} placeholder={placeholder} aria-label={placeholder} autoCapitalize="none" autoCorrect={false} />
+      <Field
+        value={search}
+        onChangeText={setSearch}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
       <Group>
         {shown.map((s) => {
           const balance = held.find((h) => h.tokenId === s.id)?.balance ?? 0n;
           return (
-            <Pressable key={s.id} role="button" aria-label={s.symbol} onPress={() => onPick(s)} style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}>
+            <Pressable
+              key={s.id}
+              role="button"
+              aria-label={s.symbol}
+              onPress={() => onPick(s)}
+              style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
+            >
               <TokenLogo id={s.id} symbol={s.symbol} size={36} ring={s.id === selected ? colors.brass : undefined} />
               <View style={styles.main}>
                 <Text style={styles.symbol}>{s.symbol}</Text>
                 <Text style={styles.second} numberOfLines={1}>{`${s.name} · ${s.id}`}</Text>
               </View>
-              {balance > 0n ? <Text style={[styles.balance, tabular]}>{formatUnits(balance, STOCK_DECIMALS, 6)}</Text> : null}
+              {balance > 0n ? (
+                <Text style={[styles.balance, tabular]}>{formatUnits(balance, STOCK_DECIMALS, 6)}</Text>
+              ) : null}
               <Icon name="checkmark.seal.fill" size={15} color={colors.brass} />
             </Pressable>
           );

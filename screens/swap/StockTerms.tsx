@@ -41,10 +41,19 @@ export function StockTerms({ accepted, onClose, onAccept, onWithdraw }: StockTer
 
   const country = (typed.trim() !== '' ? typed.trim() : chip).toUpperCase();
   const blocked = /^[A-Z]{2}$/.test(country) && STOCK_ELIGIBILITY.blockedCountries.includes(country);
-  const record = (): StockEligibilityRecord => ({ version: STOCK_ELIGIBILITY.version, country, notUsPerson, readNotice, at: Date.now() });
+  const record = (): StockEligibilityRecord => ({
+    version: STOCK_ELIGIBILITY.version,
+    country,
+    notUsPerson,
+    readNotice,
+    at: Date.now(),
+  });
   const eligible = stockEligibility({ version: STOCK_ELIGIBILITY.version, country, notUsPerson, readNotice, at: 0 }).ok;
   const en = lang() === 'en';
-  const placeholder = t('¿Otro país? Su código de 2 letras (p. ej. JP)', 'Another country? Its 2-letter code (e.g. JP)');
+  const placeholder = t(
+    '¿Otro país? Su código de 2 letras (p. ej. JP)',
+    'Another country? Its 2-letter code (e.g. JP)',
+  );
 
   return (
     <PageSheet title={t('Antes de usar acciones', 'Before using stocks')} onClose={onClose}>
@@ -74,7 +83,14 @@ export function StockTerms({ accepted, onClose, onAccept, onWithdraw }: StockTer
           );
         })}
       </View>
-      <Field value={typed} onChangeText={(v) => setTyped(typedCountry(v))} placeholder={placeholder} aria-label={placeholder} autoCapitalize="characters" autoCorrect={false} />
+      <Field
+        value={typed}
+        onChangeText={(v) => setTyped(typedCountry(v))}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
       {blocked ? (
         <Card tone="warn">
           <P>{t('Las acciones no se ofrecen en tu país.', "Stocks aren't offered in your country.")}</P>
@@ -83,7 +99,10 @@ export function StockTerms({ accepted, onClose, onAccept, onWithdraw }: StockTer
       <Declaration
         checked={notUsPerson}
         onToggle={() => setNotUsPerson(!notUsPerson)}
-        text={t('No soy ciudadano ni residente de EE. UU. (no soy «persona de EE. UU.»).', "I'm not a US citizen or resident (not a «US person»).")}
+        text={t(
+          'No soy ciudadano ni residente de EE. UU. (no soy «persona de EE. UU.»).',
+          "I'm not a US citizen or resident (not a «US person»).",
+        )}
       />
       <Declaration
         checked={readNotice}
@@ -94,16 +113,23 @@ export function StockTerms({ accepted, onClose, onAccept, onWithdraw }: StockTer
         )}
       />
       <Button title={t('Aceptar', 'Accept')} disabled={!eligible} onPress={() => onAccept(record())} />
-      {accepted && onWithdraw ? <Button kind="ghost" title={t('Quitar mi aceptación', 'Withdraw my acceptance')} onPress={onWithdraw} /> : null}
+      {accepted && onWithdraw ? (
+        <Button kind="ghost" title={t('Quitar mi aceptación', 'Withdraw my acceptance')} onPress={onWithdraw} />
+      ) : null}
     </PageSheet>
   );
 }
 
-
 const styles = StyleSheet.create({
   section: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
-  chip: { borderRadius: radius.xl, borderWidth: 1, borderColor: colors.hairline, paddingHorizontal: space.m, paddingVertical: 6 },
+  chip: {
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: space.m,
+    paddingVertical: 6,
+  },
   chipOn: { backgroundColor: colors.brass, borderColor: colors.brass },
   chipText: { color: colors.text, fontSize: 13 },
   declaration: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s },

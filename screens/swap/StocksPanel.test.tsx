@@ -10,7 +10,10 @@ import type { StocksMarket } from './stocksMarket';
 import { SwapDone } from './SwapDone';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-vi.mock('../../core', async (load) => ({ ...(await load<typeof import('../../core')>()), stockSwapFromPocket: vi.fn() }));
+vi.mock('../../core', async (load) => ({
+  ...(await load<typeof import('../../core')>()),
+  stockSwapFromPocket: vi.fn(),
+}));
 
 const phone = useScreenPhone('en');
 const clock = useTimerClock(1_800_000_000);
@@ -21,25 +24,43 @@ beforeEach(() => {
 const ACCEPTED = { version: 1, country: 'ES', notUsPerson: true, readNotice: true, at: 1_700_000_000_000 };
 const AAPL = STOCK_TOKENS[0];
 
-function draw(opts: { stocks?: Record<string, unknown> | null; quote?: (q: { amount: bigint }) => Promise<bigint>; stocksNetwork?: boolean } = {}) {
+function draw(
+  opts: {
+    stocks?: Record<string, unknown> | null;
+    quote?: (q: { amount: bigint }) => Promise<bigint>;
+    stocksNetwork?: boolean;
+  } = {},
+) {
   const quote = vi.fn(opts.quote ?? (async () => 150_000_000n));
-  const market: StocksMarket = { api: { quote } as unknown as StocksMarket['api'], mirror: {} as Mirror, stocksNetwork: opts.stocksNetwork ?? true };
-  const withPocket = vi.fn(async (fn: (s: never) => unknown) => fn({ client: {}, key: {}, accountId: '0.0.1234' } as never));
-  const view = renderScreen(<StocksPanel parts={{ AmountCard, Keypad, Line, SwapDone }} slippage={100} onDeposit={vi.fn()} market={market} />, {
-    prefs: { stocks: opts.stocks === undefined ? ACCEPTED : opts.stocks },
-    wallet: {
-      profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' }, vault: fakeVault() }),
-      balances: { pocket: 100n * HBAR, vault: 0n },
-      withPocket: withPocket as never,
+  const market: StocksMarket = {
+    api: { quote } as unknown as StocksMarket['api'],
+    mirror: {} as Mirror,
+    stocksNetwork: opts.stocksNetwork ?? true,
+  };
+  const withPocket = vi.fn(async (fn: (s: never) => unknown) =>
+    fn({ client: {}, key: {}, accountId: '0.0.1234' } as never),
+  );
+  const view = renderScreen(
+    <StocksPanel parts={{ AmountCard, Keypad, Line, SwapDone }} slippage={100} onDeposit={vi.fn()} market={market} />,
+    {
+      prefs: { stocks: opts.stocks === undefined ? ACCEPTED : opts.stocks },
+      wallet: {
+        profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' }, vault: fakeVault() }),
+        balances: { pocket: 100n * HBAR, vault: 0n },
+        withPocket: withPocket as never,
+      },
     },
-  });
+  );
   return { ...view, quote, withPocket };
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const card = (label: string) => within(screen.getByRole('group', { name: label }));
 const disabled = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
-const typeCode = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Another country? Its 2-letter code (e.g. JP)' }), { target: { value: text } });
+const typeCode = (text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: 'Another country? Its 2-letter code (e.g. JP)' }), {
+    target: { value: text },
+  });
 
 describe('the conditions gate', () => {
   it('keeps the panel behind the conditions until they are accepted', async () => {
@@ -62,7 +83,9 @@ describe('the conditions gate', () => {
     expect(disabled('Accept')).toBe(false);
     press('Accept');
     await clock.advance(0);
-    expect(prefPatches).toEqual([{ stocks: { version: 1, country: 'JP', notUsPerson: true, readNotice: true, at: 1_800_000_000_000 } }]);
+    expect(prefPatches).toEqual([
+      { stocks: { version: 1, country: 'JP', notUsPerson: true, readNotice: true, at: 1_800_000_000_000 } },
+    ]);
     expect(screen.getByRole('button', { name: 'Enter an amount' })).toBeTruthy();
     expect(quote).not.toHaveBeenCalled();
   });
@@ -119,22 +142,43 @@ describe('the stocks panel', () => {
   it.each([
     ['delivered', result({}), 'You received 1.49 AAPL in your Wallet.'],
     ['delivered with nothing measured', result({ received: 0n }), 'You received 1.5 AAPL in your Wallet.'],
-    ['completed, on its way', result({ delivered: false, received: null }), 'SODAX has completed it. It will reach your Wallet in a few minutes.'],
-    ['still open', result({ status: 'open', delivered: false, received: null }), "Order sent. SODAX hasn't completed it yet: check your balance in a few minutes."],
+    [
+      'completed, on its way',
+      result({ delivered: false, received: null }),
+      'SODAX has completed it. It will reach your Wallet in a few minutes.',
+    ],
+    [
+      'still open',
+      result({ status: 'open', delivered: false, received: null }),
+      "Order sent. SODAX hasn't completed it yet: check your balance in a few minutes.",
+    ],
   ])('an order %s ends in its text', async (_, answer, text) => {
     vi.mocked(stockSwapFromPocket).mockImplementation(async (o) => {
       o.onStep?.('check');
       return answer;
     });
     const { quote } = await quoted();
-    expect(quote).toHaveBeenCalledWith({ tokenSrc: '0x0000000000000000000000000000000000000000', tokenDst: expect.stringMatching(/^0x0+a5/), amount: 5n * HBAR });
+    expect(quote).toHaveBeenCalledWith({
+      tokenSrc: '0x0000000000000000000000000000000000000000',
+      tokenDst: expect.stringMatching(/^0x0+a5/),
+      amount: 5n * HBAR,
+    });
     expect(card('You get (approx.)').getByText('1.5')).toBeTruthy();
     phone().dialogs.answer('Buy');
     press('Buy AAPL');
     await clock.advance(0);
     expect(phone().dialogs.titles()).toEqual(['Buy AAPL?']);
-    expect(phone().dialogs.last()?.message).toMatch(/^You pay 5 HBAR and receive about 1\.5 AAPL \(at least 1\.485\) in your Wallet\.\n\n/);
-    expect(vi.mocked(stockSwapFromPocket).mock.calls[0][0]).toMatchObject({ trade: { side: 'buy', stock: AAPL, pay: 'HBAR' }, amountIn: 5n * HBAR, agreedOut: 150_000_000n, slippageBps: 100, eligibility: ACCEPTED, recipientId: null });
+    expect(phone().dialogs.last()?.message).toMatch(
+      /^You pay 5 HBAR and receive about 1\.5 AAPL \(at least 1\.485\) in your Wallet\.\n\n/,
+    );
+    expect(vi.mocked(stockSwapFromPocket).mock.calls[0][0]).toMatchObject({
+      trade: { side: 'buy', stock: AAPL, pay: 'HBAR' },
+      amountIn: 5n * HBAR,
+      agreedOut: 150_000_000n,
+      slippageBps: 100,
+      eligibility: ACCEPTED,
+      recipientId: null,
+    });
     expect(screen.getByRole('heading', { name: 'Order done' })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -183,7 +227,8 @@ describe('the stocks panel', () => {
 
   it('switching to USDC keeps the text, which then has too many decimals to be an amount', async () => {
     draw();
-    for (const k of ['1', '.', '1', '2', '3', '4', '5', '6', '7', '8']) fireEvent.click(screen.getByRole('button', { name: k }));
+    for (const k of ['1', '.', '1', '2', '3', '4', '5', '6', '7', '8'])
+      fireEvent.click(screen.getByRole('button', { name: k }));
     press('HBAR, change token');
     expect(card('You pay').getByText('1.12345678')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enter an amount' })).toBeTruthy();

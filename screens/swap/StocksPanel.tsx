@@ -33,7 +33,15 @@ import { ReceiveIn } from './ReceiveIn';
 import { bpsText } from './SlippageSheet';
 import { StockPicker } from './StockPicker';
 import { stocksMarketOfBuild, type StocksMarket } from './stocksMarket';
-import { STOCK_FEE_RESERVE, stockButtonTitle, stockEnough, stockQuoteError, stockResultText, stockStepText, storedAcceptance } from './stocksRules';
+import {
+  STOCK_FEE_RESERVE,
+  stockButtonTitle,
+  stockEnough,
+  stockQuoteError,
+  stockResultText,
+  stockStepText,
+  storedAcceptance,
+} from './stocksRules';
 import { StockTerms } from './StockTerms';
 import type { SwapDone } from './SwapDone';
 import { placeText } from './swapQuestions';
@@ -78,7 +86,11 @@ function Intro({ onStart }: { onStart: () => void }) {
           'Apple, NVIDIA, Tesla and more, as Hedera tokens that track the share price. Buy them with HBAR or USDC and keep them in your vault.',
         )}
       </P>
-      <Button icon="chart.line.uptrend.xyaxis" title={t('Ver condiciones y empezar', 'See conditions and start')} onPress={onStart} />
+      <Button
+        icon="chart.line.uptrend.xyaxis"
+        title={t('Ver condiciones y empezar', 'See conditions and start')}
+        onPress={onStart}
+      />
     </Card>
   );
 }
@@ -113,21 +125,31 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
   const amount = readAmount(text, paidDecimals);
 
   const pocketHbar = wallet.balances.pocket ?? 0n;
-  const balanceOf = (asset: string) => (asset === HBAR_ASSET ? pocketHbar : (wallet.tokens.pocket.find((h) => h.tokenId === asset)?.balance ?? 0n));
+  const balanceOf = (asset: string) =>
+    asset === HBAR_ASSET ? pocketHbar : (wallet.tokens.pocket.find((h) => h.tokenId === asset)?.balance ?? 0n);
   const paidBalance = balanceOf(paidAsset);
   const enough = stockEnough({ amount, payHbar: paidAsset === HBAR_ASSET, pocketHbar, paidBalance });
 
   const quoteKey = `${side}:${pay}:${stock.id}:${amount ?? ''}`;
-  const loop = useQuoteLoop<StockQuoteView>(`${quoteKey}|${eligible}`, eligible && amount !== null && amount > 0n, STOCK_QUOTE_DELAY_MS, async () => {
-    const payAddress = STOCK_PAY[pay].address;
-    const stockAddr = stockAddress(stock.id);
-    try {
-      const out = await market.api.quote({ tokenSrc: buying ? payAddress : stockAddr, tokenDst: buying ? stockAddr : payAddress, amount: amount ?? 0n });
-      return { key: quoteKey, out, error: null };
-    } catch (failure) {
-      return { key: quoteKey, out: null, error: stockQuoteError(failure) };
-    }
-  });
+  const loop = useQuoteLoop<StockQuoteView>(
+    `${quoteKey}|${eligible}`,
+    eligible && amount !== null && amount > 0n,
+    STOCK_QUOTE_DELAY_MS,
+    async () => {
+      const payAddress = STOCK_PAY[pay].address;
+      const stockAddr = stockAddress(stock.id);
+      try {
+        const out = await market.api.quote({
+          tokenSrc: buying ? payAddress : stockAddr,
+          tokenDst: buying ? stockAddr : payAddress,
+          amount: amount ?? 0n,
+        });
+        return { key: quoteKey, out, error: null };
+      } catch (failure) {
+        return { key: quoteKey, out: null, error: stockQuoteError(failure) };
+      }
+    },
+  );
   const current = loop.quote && loop.quote.key === quoteKey ? loop.quote : null;
   const agreedOut = current?.out ?? null;
   const positiveOut = agreedOut !== null && agreedOut > 0n ? agreedOut : null;
@@ -159,7 +181,15 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
     stockSymbol: stock.symbol,
     toVault: recipient !== null,
   });
-  const enabled = market.stocksNetwork && !!market.mirror && eligible && agreedOut !== null && enough && !trading && !loop.quoting && !!pocketId;
+  const enabled =
+    market.stocksNetwork &&
+    !!market.mirror &&
+    eligible &&
+    agreedOut !== null &&
+    enough &&
+    !trading &&
+    !loop.quoting &&
+    !!pocketId;
 
   const clearAmount = () => {
     setText('');
@@ -221,11 +251,17 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
       haptic.success();
       clearAmount();
       void wallet.refresh();
-      const received = result.delivered && result.received !== null && result.received > 0n ? result.received : agreedOut;
+      const received =
+        result.delivered && result.received !== null && result.received > 0n ? result.received : agreedOut;
       setDone({
         txId: result.txId,
         toVault: recipient !== null,
-        text: stockResultText({ status: result.status, delivered: result.delivered, received: `${formatUnits(received, receivedDecimals, 8)} ${receivedSymbol}`, place }),
+        text: stockResultText({
+          status: result.status,
+          delivered: result.delivered,
+          received: `${formatUnits(received, receivedDecimals, 8)} ${receivedSymbol}`,
+          place,
+        }),
       });
     } finally {
       setTrading(false);
@@ -276,14 +312,21 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
         dim={text === ''}
         short={amount !== null && !enough}
         fiatText={fiatText}
-        balance={t(`Saldo: ${formatUnits(paidBalance, paidDecimals, 4)}`, `Balance: ${formatUnits(paidBalance, paidDecimals, 4)}`)}
+        balance={t(
+          `Saldo: ${formatUnits(paidBalance, paidDecimals, 4)}`,
+          `Balance: ${formatUnits(paidBalance, paidDecimals, 4)}`,
+        )}
         onPick={sidePill(!buying)}
       />
       <View style={styles.mark} aria-hidden>
         <Icon name="arrow.up.arrow.down" size={16} color={colors.muted} />
       </View>
       <Amount
-        label={recipient ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)') : t('Recibes (aprox.)', 'You get (approx.)')}
+        label={
+          recipient
+            ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
+            : t('Recibes (aprox.)', 'You get (approx.)')
+        }
         id={receivedAsset}
         symbol={receivedSymbol}
         value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 8) : '0'}
@@ -291,7 +334,10 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
         busy={loop.quoting}
         vault={recipient !== null}
         fiatText={fiatText}
-        balance={t(`Saldo: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`, `Balance: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`)}
+        balance={t(
+          `Saldo: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
+          `Balance: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
+        )}
         onPick={sidePill(buying)}
       />
       {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
@@ -303,13 +349,25 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
       ) : null}
       {agreedOut !== null && price !== null ? (
         <View style={styles.details}>
-          <Pressable role="button" aria-expanded={detailsOpen} onPress={() => setDetailsOpen(!detailsOpen)} style={styles.detailsHead}>
-            <Text style={[styles.detailsText, tabular]}>{`1 ${stock.symbol} ≈ ${formatNumber(price, lang(), 2)} ${pay}`}</Text>
+          <Pressable
+            role="button"
+            aria-expanded={detailsOpen}
+            onPress={() => setDetailsOpen(!detailsOpen)}
+            style={styles.detailsHead}
+          >
+            <Text
+              style={[styles.detailsText, tabular]}
+            >{`1 ${stock.symbol} ≈ ${formatNumber(price, lang(), 2)} ${pay}`}</Text>
             <Chevron open={detailsOpen} />
           </Pressable>
           {detailsOpen ? (
             <View>
-              {minimum !== null ? <Row k={t('Mínimo a recibir', 'Minimum received')} v={`${formatUnits(minimum, receivedDecimals, 8)} ${receivedSymbol}`} /> : null}
+              {minimum !== null ? (
+                <Row
+                  k={t('Mínimo a recibir', 'Minimum received')}
+                  v={`${formatUnits(minimum, receivedDecimals, 8)} ${receivedSymbol}`}
+                />
+              ) : null}
               <Row k={t('Tolerancia', 'Slippage')} v={bpsText(slippage)} />
               <Row k={t('Ruta', 'Route')} v={t('SODAX · acción de Robinhood', 'SODAX · Robinhood stock')} />
               <Row k={t('Tiempo', 'Time')} v={t('unos minutos', 'a few minutes')} />
@@ -323,9 +381,15 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
         disabled={!enabled}
         busy={trading}
         icon={enabled ? (recipient ? 'lock.shield.fill' : 'chart.line.uptrend.xyaxis') : undefined}
-        onPress={() => void run(buying ? t('No se pudo comprar', 'Could not buy') : t('No se pudo vender', 'Could not sell'), order)}
+        onPress={() =>
+          void run(buying ? t('No se pudo comprar', 'Could not buy') : t('No se pudo vender', 'Could not sell'), order)
+        }
       />
-      {trading && step ? <P muted center>{stockStepText(step)}</P> : null}
+      {trading && step ? (
+        <P muted center>
+          {stockStepText(step)}
+        </P>
+      ) : null}
       <Pad onKey={onKey} onPart={onPart} onClear={() => setText('')} />
       <P muted>
         {t(
@@ -333,7 +397,12 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
           'It comes from your Wallet, never from the vault, and you sign it with Face ID. Robinhood issues the stocks and SODAX does the swap: Vorn Wallet is not a broker and charges no fee.',
         )}
       </P>
-      <Button kind="ghost" icon="info.circle.fill" title={t('Condiciones de las acciones', 'Stock conditions')} onPress={() => setTermsOpen(true)} />
+      <Button
+        kind="ghost"
+        icon="info.circle.fill"
+        title={t('Condiciones de las acciones', 'Stock conditions')}
+        onPress={() => setTermsOpen(true)}
+      />
       {pickerOpen ? (
         <StockPicker
           selected={stock.id}
@@ -347,9 +416,23 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
         />
       ) : null}
       {termsOpen ? (
-        <StockTerms accepted={acceptance} onClose={() => setTermsOpen(false)} onAccept={(r) => void saveTerms(r)} onWithdraw={() => void saveTerms(null)} />
+        <StockTerms
+          accepted={acceptance}
+          onClose={() => setTermsOpen(false)}
+          onAccept={(r) => void saveTerms(r)}
+          onWithdraw={() => void saveTerms(null)}
+        />
       ) : null}
-      {done ? <Result title={t('Orden hecha', 'Order done')} text={done.text} toVault={done.toVault} txId={done.txId} onClose={() => setDone(null)} onDeposit={onDeposit} /> : null}
+      {done ? (
+        <Result
+          title={t('Orden hecha', 'Order done')}
+          text={done.text}
+          toVault={done.toVault}
+          txId={done.txId}
+          onClose={() => setDone(null)}
+          onDeposit={onDeposit}
+        />
+      ) : null}
     </>
   );
 }
@@ -359,8 +442,27 @@ const styles = StyleSheet.create({
   introTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
   info: { flexDirection: 'row', gap: space.s, alignItems: 'flex-start' },
   flex: { flex: 1 },
-  mark: { alignSelf: 'center', width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.hairline, marginVertical: -space.m - 4, zIndex: 1, backgroundColor: colors.steelBottom },
-  details: { borderRadius: 16, borderWidth: 1, borderColor: colors.hairline, paddingHorizontal: space.l, paddingVertical: space.m, gap: space.s },
+  mark: {
+    alignSelf: 'center',
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    marginVertical: -space.m - 4,
+    zIndex: 1,
+    backgroundColor: colors.steelBottom,
+  },
+  details: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+    gap: space.s,
+  },
   detailsHead: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   detailsText: { flex: 1, color: colors.text, fontSize: 14 },
 });

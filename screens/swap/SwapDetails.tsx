@@ -42,9 +42,16 @@ export function SwapDetails(p: SwapDetailsProps) {
       </Pressable>
       {open ? (
         <View>
-          <Line k={t('Impacto en el precio', 'Price impact')} v={p.impact !== null ? impactText(p.impact) : '—'} color={color} />
+          <Line
+            k={t('Impacto en el precio', 'Price impact')}
+            v={p.impact !== null ? impactText(p.impact) : '—'}
+            color={color}
+          />
           {p.minimum !== null ? (
-            <Line k={t('Mínimo a recibir', 'Minimum received')} v={`${formatUnits(p.minimum, p.receivedDecimals, 6)} ${p.receivedSymbol}`} />
+            <Line
+              k={t('Mínimo a recibir', 'Minimum received')}
+              v={`${formatUnits(p.minimum, p.receivedDecimals, 6)} ${p.receivedSymbol}`}
+            />
           ) : null}
           <Line k={t('Tolerancia', 'Slippage')} v={bpsText(p.slippage)} />
           <Line k={t('Ruta', 'Route')} v={p.route} />
@@ -57,7 +64,14 @@ export function SwapDetails(p: SwapDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { borderRadius: 16, borderWidth: 1, borderColor: colors.hairline, paddingHorizontal: space.l, paddingVertical: space.m, gap: space.s },
+  block: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+    gap: space.s,
+  },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   headText: { flex: 1, color: colors.text, fontSize: 14 },
   impact: { fontSize: 13, fontWeight: '600' },

@@ -32,7 +32,11 @@ export function SwapDone({ title, text, toVault, txId, onClose, onDeposit }: Swa
           {title ?? t('Cambio hecho', 'Swap done')}
         </Text>
         <Text style={styles.text}>{text}</Text>
-        {toVault ? null : <Text style={styles.hint}>{t('Para protegerlo, guárdalo en la bóveda.', 'To protect it, store it in the vault.')}</Text>}
+        {toVault ? null : (
+          <Text style={styles.hint}>
+            {t('Para protegerlo, guárdalo en la bóveda.', 'To protect it, store it in the vault.')}
+          </Text>
+        )}
         <Button title={t('Listo', 'Done')} onPress={onClose} style={styles.wide} />
         {toVault ? null : (
           <Button
@@ -45,14 +49,28 @@ export function SwapDone({ title, text, toVault, txId, onClose, onDeposit }: Swa
             }}
           />
         )}
-        <Button kind="ghost" title={t('Ver en HashScan', 'View on HashScan')} onPress={() => open(txLink(txId, NETWORK))} />
+        <Button
+          kind="ghost"
+          title={t('Ver en HashScan', 'View on HashScan')}
+          onPress={() => open(txLink(txId, NETWORK))}
+        />
       </Animated.View>
     </CardSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 420, alignItems: 'center', borderRadius: radius.l, backgroundColor: colors.steelBottom, borderWidth: 1, borderColor: colors.hairline, padding: space.xl, gap: space.m },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'center',
+    borderRadius: radius.l,
+    backgroundColor: colors.steelBottom,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    padding: space.xl,
+    gap: space.m,
+  },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   text: { color: colors.text, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   hint: { color: colors.muted, fontSize: 13, textAlign: 'center' },

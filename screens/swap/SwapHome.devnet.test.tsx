@@ -56,9 +56,15 @@ describe('SwapHome on the devnet exchange', { timeout: 120_000 }, () => {
   it('quotes the best pool as the user types and swaps HBAR for the token from the pocket', async () => {
     const hbar = (await mirror.account(pocketId))!.balance;
     renderScreen(<SwapHome footer={null} onDeposit={vi.fn()} venue={venue} />, {
-      wallet: { profile: fakeProfile({ network: 'mainnet', pocket: { evmAddress: evmAddressOf(key), accountId: pocketId } }), balances: { pocket: hbar, vault: null }, withPocket },
+      wallet: {
+        profile: fakeProfile({ network: 'mainnet', pocket: { evmAddress: evmAddressOf(key), accountId: pocketId } }),
+        balances: { pocket: hbar, vault: null },
+        withPocket,
+      },
     });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Enter an amount' })).toBeTruthy(), { timeout: 30_000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enter an amount' })).toBeTruthy(), {
+      timeout: 30_000,
+    });
 
     fireEvent.click(screen.getByRole('button', { name: '2' }));
     fireEvent.click(screen.getByRole('button', { name: '0' }));
@@ -78,11 +84,16 @@ describe('SwapHome on the devnet exchange', { timeout: 120_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: /^1 HBAR ≈/ }));
     expect(screen.getByText(`SaucerSwap ${best.venue} · ${fee} %`)).toBeTruthy();
     expect(screen.getByText(`Best of ${pools.length}`)).toBeTruthy();
-    expect(within(screen.getByRole('group', { name: 'You get (approx.)' })).getByText(formatUnits(best.amountOut, 8, 6))).toBeTruthy();
+    expect(
+      within(screen.getByRole('group', { name: 'You get (approx.)' })).getByText(formatUnits(best.amountOut, 8, 6)),
+    ).toBeTruthy();
 
     phone().dialogs.answer('Swap');
     fireEvent.click(button);
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Swap done' })).toBeTruthy(), { timeout: 90_000, interval: 250 });
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Swap done' })).toBeTruthy(), {
+      timeout: 90_000,
+      interval: 250,
+    });
     expect(phone().dialogs.titles()[0]).toBe('Swap now?');
     const held = (await mirror.accountTokens(pocketId)).find((t) => t.tokenId === ex.tokens.a)?.balance ?? 0n;
     expect(held).toBeGreaterThan(0n);

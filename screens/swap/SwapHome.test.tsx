@@ -2,8 +2,26 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PoolQuote, SwapQuoteSet, SwapResult } from '../../core';
 import { HBAR } from '../../core';
-import { bestRouteQuote, bestSwapQuote, findRoutes, findSwapPools, SAUCERSWAP, swapFromPocket, WalletError } from '../../core';
-import { fakeProfile, fakeSwapVenue, fakeTokenInfo, fakeTokenMirror, fakeVault, POCKET_ADDRESS, renderScreen, useScreenPhone, useTimerClock } from '../testing';
+import {
+  bestRouteQuote,
+  bestSwapQuote,
+  findRoutes,
+  findSwapPools,
+  SAUCERSWAP,
+  swapFromPocket,
+  WalletError,
+} from '../../core';
+import {
+  fakeProfile,
+  fakeSwapVenue,
+  fakeTokenInfo,
+  fakeTokenMirror,
+  fakeVault,
+  POCKET_ADDRESS,
+  renderScreen,
+  useScreenPhone,
+  useTimerClock,
+} from '../testing';
 import { SwapHome } from './SwapHome';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -39,10 +57,16 @@ const pocket = fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0
 
 async function draw(opts: { mirror?: ReturnType<typeof fakeTokenMirror>; list?: typeof LIST; hbar?: bigint } = {}) {
   const mirror = opts.mirror ?? fakeTokenMirror([SAUCE]);
-  const withPocket = vi.fn(async (fn: (s: never) => unknown) => fn({ client: {}, key: {}, accountId: '0.0.1234' } as never));
+  const withPocket = vi.fn(async (fn: (s: never) => unknown) =>
+    fn({ client: {}, key: {}, accountId: '0.0.1234' } as never),
+  );
   const props = { footer: null, onDeposit: vi.fn() };
   const view = renderScreen(<SwapHome {...props} venue={fakeSwapVenue(mirror, opts.list ?? LIST)} />, {
-    wallet: { profile: pocket, balances: { pocket: opts.hbar ?? 100n * HBAR, vault: 0n }, withPocket: withPocket as never },
+    wallet: {
+      profile: pocket,
+      balances: { pocket: opts.hbar ?? 100n * HBAR, vault: 0n },
+      withPocket: withPocket as never,
+    },
   });
   await clock.advance(0);
   return { ...view, props, withPocket, mirror };
@@ -125,7 +149,14 @@ describe('SwapHome quotes', () => {
 });
 
 describe('SwapHome swap flow', () => {
-  const result: SwapResult = { txId: '0.0.1234@1800000000.000000001', venue: 'V2', amountOut: 2_500_000n, minOut: 1n, verified: true, recipientId: '0.0.1234' };
+  const result: SwapResult = {
+    txId: '0.0.1234@1800000000.000000001',
+    venue: 'V2',
+    amountOut: 2_500_000n,
+    minOut: 1n,
+    verified: true,
+    recipientId: '0.0.1234',
+  };
 
   async function quoted(impact: number | null) {
     vi.mocked(findSwapPools).mockResolvedValue([...POOLS]);
@@ -143,7 +174,9 @@ describe('SwapHome swap flow', () => {
     press('Swap');
     await clock.advance(0);
     expect(phone().dialogs.titles()).toEqual(['Swap now?', 'High price impact']);
-    expect(phone().dialogs.last()?.message).toBe('This swap moves the price by 10%: you get much less than it\'s worth. A smaller amount would lose less.');
+    expect(phone().dialogs.last()?.message).toBe(
+      "This swap moves the price by 10%: you get much less than it's worth. A smaller amount would lose less.",
+    );
     expect(withPocket).not.toHaveBeenCalled();
   });
 
@@ -157,7 +190,13 @@ describe('SwapHome swap flow', () => {
       'You pay 5 HBAR and receive about 2.5 SAUCE (at least 2.475) in your Wallet.\n\nRoute: SaucerSwap V2 · 0.15 %. Paid from your Wallet.',
     );
     expect(withPocket).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(swapFromPocket).mock.calls[0][0]).toMatchObject({ side: 'buy', amountIn: 5n * HBAR, agreedOut: 2_500_000n, slippageBps: 100, recipientId: null });
+    expect(vi.mocked(swapFromPocket).mock.calls[0][0]).toMatchObject({
+      side: 'buy',
+      amountIn: 5n * HBAR,
+      agreedOut: 2_500_000n,
+      slippageBps: 100,
+      recipientId: null,
+    });
     expect(screen.getByRole('heading', { name: 'Swap done' })).toBeTruthy();
     expect(screen.getByText('You received 2.5 SAUCE in your Wallet.')).toBeTruthy();
     expect(phone().haptics()).toContain('success');

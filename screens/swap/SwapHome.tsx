@@ -100,7 +100,11 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     if (id === HBAR_ASSET || !infos.has(id)) continue;
     const info = infos.get(id) ?? null;
     const entry = entryOf(id);
-    checks.push(entry ? { ...checkSwapToken(entry, info), reviewed: entry.symbol !== '' } : { ...checkPastedToken(NETWORK, info), reviewed: false });
+    checks.push(
+      entry
+        ? { ...checkSwapToken(entry, info), reviewed: entry.symbol !== '' }
+        : { ...checkPastedToken(NETWORK, info), reviewed: false },
+    );
   }
   const problems = checks.flatMap((c) => c.problems);
   const warnings = checks.flatMap((c) => c.warnings);
@@ -112,8 +116,24 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
 
   const quoteKey = `${pay}>${get}:${amountIn ?? ''}`;
   const quoteActive = !!mirror && side !== null && amountIn !== null && routesReady && !noRoute;
-  const loop = useQuoteLoop<SwapQuoteView>(`${quoteKey}|${routesReady}|${noRoute}`, quoteActive, SWAP_QUOTE_DELAY_MS, () =>
-    quoteSwapPair({ key: quoteKey, mirror, amountIn, side, setup, rs, pools: pair.pools, routes: pair.routes, symbolOf, receivedSymbol, receivedDecimals }),
+  const loop = useQuoteLoop<SwapQuoteView>(
+    `${quoteKey}|${routesReady}|${noRoute}`,
+    quoteActive,
+    SWAP_QUOTE_DELAY_MS,
+    () =>
+      quoteSwapPair({
+        key: quoteKey,
+        mirror,
+        amountIn,
+        side,
+        setup,
+        rs,
+        pools: pair.pools,
+        routes: pair.routes,
+        symbolOf,
+        receivedSymbol,
+        receivedDecimals,
+      }),
   );
   const current = loop.quote && loop.quote.key === quoteKey ? loop.quote : null;
   const agreedOut = current?.amountOut ?? null;
@@ -143,7 +163,8 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     agreedOut,
     toVault: recipient !== null,
   });
-  const enabled = side !== null && agreedOut !== null && enough && !swapping && !loop.quoting && !!pocketId && tokensPass;
+  const enabled =
+    side !== null && agreedOut !== null && enough && !swapping && !loop.quoting && !!pocketId && tokensPass;
 
   const clearAmount = () => {
     setText('');
@@ -181,7 +202,19 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
   const swap = async () => {
     if (!mirror || side === null || agreedOut === null || amountIn === null || minimum === null) return;
     const unreviewed = checks.some((c) => !c.reviewed) ? warnings : null;
-    const asked = await askSwap({ amountIn, paidDecimals, paidSymbol, agreedOut, minimum, receivedDecimals, receivedSymbol, toVault: recipient !== null, route: current?.route ?? '', impact, unreviewed });
+    const asked = await askSwap({
+      amountIn,
+      paidDecimals,
+      paidSymbol,
+      agreedOut,
+      minimum,
+      receivedDecimals,
+      receivedSymbol,
+      toVault: recipient !== null,
+      route: current?.route ?? '',
+      impact,
+      unreviewed,
+    });
     if (!asked) return;
     setSwapping(true);
     // The core refuses a declined unverified swap with an error; the user said no, so nothing shows.
@@ -192,8 +225,18 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     };
     try {
       const result = await wallet.withPocket(async ({ client, accountId }) => {
-        const common = { client, accountId, mirror, amountIn, agreedOut, slippageBps: slippage, recipientId: recipient, onUnverified };
-        if (side === 'route') return rs && pair.routes ? swapTokensFromPocket({ ...common, rs, routes: pair.routes }) : null;
+        const common = {
+          client,
+          accountId,
+          mirror,
+          amountIn,
+          agreedOut,
+          slippageBps: slippage,
+          recipientId: recipient,
+          onUnverified,
+        };
+        if (side === 'route')
+          return rs && pair.routes ? swapTokensFromPocket({ ...common, rs, routes: pair.routes }) : null;
         return setup && pair.pools ? swapFromPocket({ ...common, setup, pools: pair.pools, side }) : null;
       });
       if (!result) return;
@@ -229,7 +272,9 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
       footer={footer}
       refreshing={wallet.refreshing}
       onRefresh={refresh}
-      right={<IconButton icon="gearshape.fill" label={t('Tolerancia', 'Slippage')} onPress={() => setSlippageOpen(true)} />}
+      right={
+        <IconButton icon="gearshape.fill" label={t('Tolerancia', 'Slippage')} onPress={() => setSlippageOpen(true)} />
+      }
     >
       {stocksEnabled ? (
         <Segmented
@@ -248,7 +293,9 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
         <StocksPanel parts={{ AmountCard, Keypad, Line, SwapDone }} slippage={slippage} onDeposit={onDeposit} />
       ) : (
         <>
-          {NETWORK === 'testnet' && !swapTokenOverride ? <P muted>{t('Red de pruebas: tokens de prueba de SaucerSwap.', 'Test network: SaucerSwap test tokens.')}</P> : null}
+          {NETWORK === 'testnet' && !swapTokenOverride ? (
+            <P muted>{t('Red de pruebas: tokens de prueba de SaucerSwap.', 'Test network: SaucerSwap test tokens.')}</P>
+          ) : null}
           <AmountCard
             label={t('Pagas', 'You pay')}
             id={pay}
@@ -257,24 +304,41 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
             dim={text === ''}
             short={amountIn !== null && !enough}
             fiatText={amountIn !== null ? fiat(amountIn, paidDecimals, pay === HBAR_ASSET ? undefined : pay) : null}
-            balance={t(`Saldo: ${formatUnits(paidBalance, paidDecimals, 4)}`, `Balance: ${formatUnits(paidBalance, paidDecimals, 4)}`)}
+            balance={t(
+              `Saldo: ${formatUnits(paidBalance, paidDecimals, 4)}`,
+              `Balance: ${formatUnits(paidBalance, paidDecimals, 4)}`,
+            )}
             onPick={() => setPickerSide('pay')}
           />
           <View style={styles.flipRow}>
-            <Pressable role="button" aria-label={t('Dar la vuelta', 'Switch')} onPress={flip} style={({ pressed }) => [styles.flip, pressed && { transform: [{ rotate: '180deg' }] }]}>
+            <Pressable
+              role="button"
+              aria-label={t('Dar la vuelta', 'Switch')}
+              onPress={flip}
+              style={({ pressed }) => [styles.flip, pressed && { transform: [{ rotate: '180deg' }] }]}
+            >
               <Icon name="arrow.up.arrow.down" size={18} color={colors.brass} weight="semibold" />
             </Pressable>
           </View>
           <AmountCard
-            label={recipient ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)') : t('Recibes (aprox.)', 'You get (approx.)')}
+            label={
+              recipient
+                ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
+                : t('Recibes (aprox.)', 'You get (approx.)')
+            }
             id={get}
             symbol={receivedSymbol}
             value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 6) : '0'}
             dim={agreedOut === null}
             busy={loop.quoting}
             vault={recipient !== null}
-            fiatText={agreedOut !== null ? fiat(agreedOut, receivedDecimals, get === HBAR_ASSET ? undefined : get) : null}
-            balance={t(`Saldo: ${formatUnits(receivedBalance, receivedDecimals, 4)}`, `Balance: ${formatUnits(receivedBalance, receivedDecimals, 4)}`)}
+            fiatText={
+              agreedOut !== null ? fiat(agreedOut, receivedDecimals, get === HBAR_ASSET ? undefined : get) : null
+            }
+            balance={t(
+              `Saldo: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
+              `Balance: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
+            )}
             onPick={() => setPickerSide('get')}
           />
           {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
@@ -290,7 +354,9 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
               </P>
             </View>
           ) : null}
-          {pair.setupFailed ? <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void pair.rerun()} /> : null}
+          {pair.setupFailed ? (
+            <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void pair.rerun()} />
+          ) : null}
           {agreedOut !== null && current ? (
             <SwapDetails
               paidSymbol={paidSymbol}
@@ -319,7 +385,14 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
               "The swap comes from your Wallet, never from the vault, and you sign it with Face ID. No Vorn Wallet fee: only SaucerSwap's and the network's.",
             )}
           </P>
-          {recipient ? null : <Button kind="ghost" icon="lock.shield.fill" title={t('Guardar en la bóveda', 'Store in the vault')} onPress={onDeposit} />}
+          {recipient ? null : (
+            <Button
+              kind="ghost"
+              icon="lock.shield.fill"
+              title={t('Guardar en la bóveda', 'Store in the vault')}
+              onPress={onDeposit}
+            />
+          )}
           <OnrampCard template={onrampTemplate} pocketId={pocketId} />
         </>
       )}
@@ -335,15 +408,34 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
           onPick={onPicked}
         />
       ) : null}
-      {slippageOpen ? <SlippageSheet value={slippage} onChange={setSlippage} onClose={() => setSlippageOpen(false)} /> : null}
-      {done ? <SwapDone text={done.text} toVault={done.toVault} txId={done.txId} onClose={() => setDone(null)} onDeposit={onDeposit} /> : null}
+      {slippageOpen ? (
+        <SlippageSheet value={slippage} onChange={setSlippage} onClose={() => setSlippageOpen(false)} />
+      ) : null}
+      {done ? (
+        <SwapDone
+          text={done.text}
+          toVault={done.toVault}
+          txId={done.txId}
+          onClose={() => setDone(null)}
+          onDeposit={onDeposit}
+        />
+      ) : null}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   flipRow: { alignItems: 'center', marginVertical: -space.m - 6, zIndex: 1 },
-  flip: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.steelBottom, borderWidth: 1, borderColor: colors.hairline },
+  flip: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.steelBottom,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
   info: { flexDirection: 'row', gap: space.s, alignItems: 'flex-start' },
   infoText: { flex: 1 },
 });

@@ -4,7 +4,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NETWORK } from '../../app/config';
 import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
-import { checkPastedToken, formatUnits, type Mirror, type PastedTokenCheck, type SwapTokenEntry, type TokenInfo } from '../../core';
+import {
+  checkPastedToken,
+  formatUnits,
+  type Mirror,
+  type PastedTokenCheck,
+  type SwapTokenEntry,
+  type TokenInfo,
+} from '../../core';
 import { t } from '../../platform/texts';
 import { Badge, Button, Card, colors, confirm, Field, Group, Icon, P, SectionTitle, space, tabular } from '../../ui';
 import { PICKER_ROW } from './pickerRows';
@@ -45,8 +52,19 @@ interface RowProps {
 
 function TokenRow({ id, symbol, second, balance, ring, warn, onPress }: RowProps) {
   return (
-    <Pressable role="button" aria-label={symbol} onPress={onPress} style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}>
-      <TokenLogo id={id} symbol={symbol} size={36} ring={ring ? colors.brass : undefined} warn={warn ? 'warn' : undefined} />
+    <Pressable
+      role="button"
+      aria-label={symbol}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
+    >
+      <TokenLogo
+        id={id}
+        symbol={symbol}
+        size={36}
+        ring={ring ? colors.brass : undefined}
+        warn={warn ? 'warn' : undefined}
+      />
       <View style={styles.main}>
         <Text style={styles.symbol} numberOfLines={1}>
           {symbol}
@@ -61,7 +79,15 @@ function TokenRow({ id, symbol, second, balance, ring, warn, onPress }: RowProps
   );
 }
 
-function PastedCard({ pasted, loading, onUse }: { pasted: Pasted | null; loading: boolean; onUse: (p: Pasted) => void }) {
+function PastedCard({
+  pasted,
+  loading,
+  onUse,
+}: {
+  pasted: Pasted | null;
+  loading: boolean;
+  onUse: (p: Pasted) => void;
+}) {
   const failed = pasted !== null && !pasted.check.ok;
   const tone = failed ? 'danger' : 'warn';
   const color = failed ? colors.danger : colors.warn;
@@ -82,7 +108,9 @@ function PastedCard({ pasted, loading, onUse }: { pasted: Pasted | null; loading
           <Badge text={t('Sin revisar', 'Unreviewed')} tone={tone} />
         </View>
         {notes ? <Text style={[styles.notes, { color }]}>{notes}</Text> : null}
-        {pasted.check.ok ? <Button kind="secondary" title={t('Usar este token', 'Use this token')} onPress={() => onUse(pasted)} /> : null}
+        {pasted.check.ok ? (
+          <Button kind="secondary" title={t('Usar este token', 'Use this token')} onPress={() => onUse(pasted)} />
+        ) : null}
       </>
     );
   }
@@ -93,7 +121,16 @@ function PastedCard({ pasted, loading, onUse }: { pasted: Pasted | null; loading
   );
 }
 
-export function TokenPicker({ side, list, selected, pocketTokens, hbarBalance, mirror, onClose, onPick }: TokenPickerProps) {
+export function TokenPicker({
+  side,
+  list,
+  selected,
+  pocketTokens,
+  hbarBalance,
+  mirror,
+  onClose,
+  onPick,
+}: TokenPickerProps) {
   const [search, setSearch] = useState('');
   const [pasted, setPasted] = useState<Pasted | null>(null);
   const [loading, setLoading] = useState(false);
@@ -125,11 +162,16 @@ export function TokenPicker({ side, list, selected, pocketTokens, hbarBalance, m
 
   const held = (id: string) => pocketTokens.find((p) => p.tokenId === id);
   const reviewedRows = useMemo(() => {
-    const rows = [{ id: HBAR_ASSET, symbol: 'HBAR', name: 'Hedera' }, ...list.map((e) => ({ id: e.id, symbol: e.symbol || e.id, name: e.name }))];
+    const rows = [
+      { id: HBAR_ASSET, symbol: 'HBAR', name: 'Hedera' },
+      ...list.map((e) => ({ id: e.id, symbol: e.symbol || e.id, name: e.name })),
+    ];
     if (isId) return rows.filter((r) => r.id === query);
     return rows.filter((r) => matches(`${r.symbol} ${r.name} ${r.id}`, query));
   }, [list, query, isId]);
-  const unreviewed = pocketTokens.filter((p) => !listed.has(p.tokenId) && p.balance > 0n && matches(`${p.symbol} ${p.name} ${p.tokenId}`, query));
+  const unreviewed = pocketTokens.filter(
+    (p) => !listed.has(p.tokenId) && p.balance > 0n && matches(`${p.symbol} ${p.name} ${p.tokenId}`, query),
+  );
 
   const balanceOf = (id: string): string | null => {
     if (id === HBAR_ASSET) return hbarBalance > 0n ? formatUnits(hbarBalance, 8, 4) : null;
@@ -140,7 +182,10 @@ export function TokenPicker({ side, list, selected, pocketTokens, hbarBalance, m
   const use = async (p: Pasted) => {
     if (!p.info || !p.check.ok) return;
     const message = [`${p.info.name} (${p.info.symbol}) · ${p.id}`, ...p.check.warnings].join('\n\n');
-    if (await confirm(t('Token sin revisar', 'Unreviewed token'), message, t('Usar este token', 'Use this token'), true)) onPick(p.id);
+    if (
+      await confirm(t('Token sin revisar', 'Unreviewed token'), message, t('Usar este token', 'Use this token'), true)
+    )
+      onPick(p.id);
   };
 
   return (

@@ -2,7 +2,13 @@
 import { colors, space } from '../../ui';
 
 export const PICKER_ROW = {
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingHorizontal: space.l, paddingVertical: space.m },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+  },
   main: { flex: 1, gap: 2 },
   symbol: { color: colors.text, fontSize: 16, fontWeight: '700' },
   second: { color: colors.muted, fontSize: 12 },

@@ -14,6 +14,10 @@ export interface StocksMarket {
 let buildMarket: StocksMarket | null = null;
 
 export function stocksMarketOfBuild(): StocksMarket {
-  buildMarket ??= { api: sodaxApi({ base: `${intentsHost}/v1/swaps`, journalBase: `${intentsHost}/v1/be` }), mirror: mirrorUrl ? new Mirror(mirrorUrl) : null, stocksNetwork: NETWORK === SODAX.network };
+  buildMarket ??= {
+    api: sodaxApi({ base: `${intentsHost}/v1/swaps`, journalBase: `${intentsHost}/v1/be` }),
+    mirror: mirrorUrl ? new Mirror(mirrorUrl) : null,
+    stocksNetwork: NETWORK === SODAX.network,
+  };
   return buildMarket;
 }

@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, SodaxError } from '../../core';
 import { applyLang } from '../../platform/texts';
-import { stockButtonTitle, stockEnough, stockQuoteError, stockResultText, storedAcceptance, type StockTitleInput } from './stocksRules';
+import {
+  stockButtonTitle,
+  stockEnough,
+  stockQuoteError,
+  stockResultText,
+  storedAcceptance,
+  type StockTitleInput,
+} from './stocksRules';
 
 beforeAll(() => {
   applyLang('en');
@@ -25,10 +32,18 @@ describe('the stocks button title', () => {
   it.each<[string, Partial<StockTitleInput>, string]>([
     ['off mainnet', { stocksNetwork: false, amount: null }, 'Mainnet only'],
     ['no amount', { amount: null }, 'Enter an amount'],
-    ['under 3 HBAR for fees', { enough: false, pocketHbar: 3n * HBAR - 1n, paidSymbol: 'USDC' }, 'Need 3 HBAR for fees'],
+    [
+      'under 3 HBAR for fees',
+      { enough: false, pocketHbar: 3n * HBAR - 1n, paidSymbol: 'USDC' },
+      'Need 3 HBAR for fees',
+    ],
     ['not enough of the paid token', { enough: false, paidSymbol: 'USDC' }, 'Not enough USDC'],
     ['quoting', { quoting: true, agreedOut: null }, 'Getting a quote…'],
-    ['a quote error', { agreedOut: null, quoteError: 'No price right now (the market may be closed). Try later.' }, 'No price right now (the market may be closed). Try later.'],
+    [
+      'a quote error',
+      { agreedOut: null, quoteError: 'No price right now (the market may be closed). Try later.' },
+      'No price right now (the market may be closed). Try later.',
+    ],
     ['no price', { agreedOut: null }, 'No price'],
     ['buying into the vault', { toVault: true }, 'Buy AAPL into the vault'],
     ['buying', {}, 'Buy AAPL'],
@@ -38,10 +53,22 @@ describe('the stocks button title', () => {
   });
 
   it.each([
-    ['paying HBAR with exactly 3 HBAR beside it', { amount: 2n * HBAR, payHbar: true, pocketHbar: 5n * HBAR, paidBalance: 5n * HBAR }, true],
-    ['paying HBAR a tinybar short', { amount: 2n * HBAR + 1n, payHbar: true, pocketHbar: 5n * HBAR, paidBalance: 5n * HBAR }, false],
+    [
+      'paying HBAR with exactly 3 HBAR beside it',
+      { amount: 2n * HBAR, payHbar: true, pocketHbar: 5n * HBAR, paidBalance: 5n * HBAR },
+      true,
+    ],
+    [
+      'paying HBAR a tinybar short',
+      { amount: 2n * HBAR + 1n, payHbar: true, pocketHbar: 5n * HBAR, paidBalance: 5n * HBAR },
+      false,
+    ],
     ['paying USDC with 3 HBAR', { amount: 10n, payHbar: false, pocketHbar: 3n * HBAR, paidBalance: 10n }, true],
-    ['paying USDC without 3 HBAR', { amount: 10n, payHbar: false, pocketHbar: 3n * HBAR - 1n, paidBalance: 10n }, false],
+    [
+      'paying USDC without 3 HBAR',
+      { amount: 10n, payHbar: false, pocketHbar: 3n * HBAR - 1n, paidBalance: 10n },
+      false,
+    ],
   ])('%s', (_, input, enough) => {
     expect(stockEnough(input)).toBe(enough);
   });
@@ -69,7 +96,10 @@ describe('the stocks texts', () => {
     [null, null],
     [{ version: 1, country: 'ES', notUsPerson: true, readNotice: true }, null],
     [{ version: '1', country: 'ES', notUsPerson: true, readNotice: true, at: 5 }, null],
-    [{ version: 1, country: 'ES', notUsPerson: true, readNotice: true, at: 5 }, { version: 1, country: 'ES', notUsPerson: true, readNotice: true, at: 5 }],
+    [
+      { version: 1, country: 'ES', notUsPerson: true, readNotice: true, at: 5 },
+      { version: 1, country: 'ES', notUsPerson: true, readNotice: true, at: 5 },
+    ],
   ])('the stored record %j reads as %j', (stored, record) => {
     expect(storedAcceptance(stored)).toEqual(record);
   });

@@ -7,7 +7,12 @@ import type { StockEligibilityRecord, StockStep } from '../../core';
 /** What the Max key, the enough test and its message leave for the order's fees. */
 export const STOCK_FEE_RESERVE = 3n * HBAR;
 
-export function stockEnough(a: { amount: bigint | null; payHbar: boolean; pocketHbar: bigint; paidBalance: bigint }): boolean {
+export function stockEnough(a: {
+  amount: bigint | null;
+  payHbar: boolean;
+  pocketHbar: bigint;
+  paidBalance: bigint;
+}): boolean {
   if (a.amount === null || a.amount <= 0n) return false;
   if (a.payHbar) return a.amount + STOCK_FEE_RESERVE <= a.pocketHbar;
   return a.amount <= a.paidBalance && a.pocketHbar >= STOCK_FEE_RESERVE;
@@ -34,7 +39,8 @@ export function stockButtonTitle(s: StockTitleInput): string {
   if (!s.enough) return t(`No tienes tanto ${s.paidSymbol}`, `Not enough ${s.paidSymbol}`);
   if (s.quoting && s.agreedOut === null) return t('Cotizando…', 'Getting a quote…');
   if (s.agreedOut === null) return s.quoteError ?? t('Sin precio', 'No price');
-  if (s.side === 'buy' && s.toVault) return t(`Comprar ${s.stockSymbol} a la bóveda`, `Buy ${s.stockSymbol} into the vault`);
+  if (s.side === 'buy' && s.toVault)
+    return t(`Comprar ${s.stockSymbol} a la bóveda`, `Buy ${s.stockSymbol} into the vault`);
   if (s.side === 'buy') return t(`Comprar ${s.stockSymbol}`, `Buy ${s.stockSymbol}`);
   return t(`Vender ${s.stockSymbol}`, `Sell ${s.stockSymbol}`);
 }
@@ -42,8 +48,15 @@ export function stockButtonTitle(s: StockTitleInput): string {
 /** The text of a quote the service refused or could not give. */
 export function stockQuoteError(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : String(failure);
-  if (/too low|minimum/i.test(message)) return t('Importe demasiado pequeño para SODAX. Prueba con algo más.', 'Amount too small for SODAX. Try a bit more.');
-  return t('Ahora no hay precio (el mercado puede estar cerrado). Prueba más tarde.', 'No price right now (the market may be closed). Try later.');
+  if (/too low|minimum/i.test(message))
+    return t(
+      'Importe demasiado pequeño para SODAX. Prueba con algo más.',
+      'Amount too small for SODAX. Try a bit more.',
+    );
+  return t(
+    'Ahora no hay precio (el mercado puede estar cerrado). Prueba más tarde.',
+    'No price right now (the market may be closed). Try later.',
+  );
 }
 
 export function stockStepText(step: StockStep): string {
@@ -63,7 +76,10 @@ export function stockStepText(step: StockStep): string {
     case 'relay':
       return t('Avisando a SODAX…', 'Notifying SODAX…');
     case 'settle':
-      return t('Esperando a que SODAX lo complete (hasta unos minutos)…', 'Waiting for SODAX to complete it (up to a few minutes)…');
+      return t(
+        'Esperando a que SODAX lo complete (hasta unos minutos)…',
+        'Waiting for SODAX to complete it (up to a few minutes)…',
+      );
     case 'deliver':
       return t('Completado. Llegando a Hedera…', 'Completed. Arriving on Hedera…');
     case 'done':
@@ -73,16 +89,30 @@ export function stockStepText(step: StockStep): string {
 
 /** The result sheet's text; `received` is already the amount to name, with its symbol. */
 export function stockResultText(a: { status: string; delivered: boolean; received: string; place: string }): string {
-  if (a.status === 'solved' && a.delivered) return t(`Has recibido ${a.received} en ${a.place}.`, `You received ${a.received} in ${a.place}.`);
-  if (a.status === 'solved') return t(`SODAX ya lo ha completado. Llegará a ${a.place} en unos minutos.`, `SODAX has completed it. It will reach ${a.place} in a few minutes.`);
-  return t('Orden enviada. SODAX todavía no la ha completado: mira tu saldo en unos minutos.', "Order sent. SODAX hasn't completed it yet: check your balance in a few minutes.");
+  if (a.status === 'solved' && a.delivered)
+    return t(`Has recibido ${a.received} en ${a.place}.`, `You received ${a.received} in ${a.place}.`);
+  if (a.status === 'solved')
+    return t(
+      `SODAX ya lo ha completado. Llegará a ${a.place} en unos minutos.`,
+      `SODAX has completed it. It will reach ${a.place} in a few minutes.`,
+    );
+  return t(
+    'Orden enviada. SODAX todavía no la ha completado: mira tu saldo en unos minutos.',
+    "Order sent. SODAX hasn't completed it yet: check your balance in a few minutes.",
+  );
 }
 
 /** The stored acceptance as the core reads it; null when it lacks a field or has one of another kind. */
 export function storedAcceptance(stored: Record<string, unknown> | null): StockEligibilityRecord | null {
   if (!stored) return null;
   const { version, country, notUsPerson, readNotice, at } = stored;
-  if (typeof version !== 'number' || typeof country !== 'string' || typeof notUsPerson !== 'boolean' || typeof readNotice !== 'boolean' || typeof at !== 'number') {
+  if (
+    typeof version !== 'number' ||
+    typeof country !== 'string' ||
+    typeof notUsPerson !== 'boolean' ||
+    typeof readNotice !== 'boolean' ||
+    typeof at !== 'number'
+  ) {
     return null;
   }
   return { version, country, notUsPerson, readNotice, at };

@@ -6,7 +6,8 @@ import { confirm } from '../../ui';
 import { formatNumber } from '../home';
 
 /** "tu bóveda" or "tu Cartera", where the output lands. */
-export const placeText = (toVault: boolean) => (toVault ? t('tu bóveda', 'your vault') : t('tu Cartera', 'your Wallet'));
+export const placeText = (toVault: boolean) =>
+  toVault ? t('tu bóveda', 'your vault') : t('tu Cartera', 'your Wallet');
 
 export interface SwapAsk {
   amountIn: bigint;
@@ -52,7 +53,9 @@ export async function askSwap(a: SwapAsk): Promise<boolean> {
   if (a.unreviewed) {
     const ok = await confirm(
       t('Token sin revisar', 'Unreviewed token'),
-      [...a.unreviewed, t('¿Seguro que es el token que quieres?', "Are you sure it's the token you want?")].join('\n\n'),
+      [...a.unreviewed, t('¿Seguro que es el token que quieres?', "Are you sure it's the token you want?")].join(
+        '\n\n',
+      ),
       t('Sí, es este', "Yes, it's this one"),
       true,
     );

@@ -1,6 +1,16 @@
 // One quote request of the swap screen: the best pool of a pair against HBAR, or the best route
 // between two tokens, written as the screen shows it. A failed quote counts as none.
-import { bestRouteQuote, bestSwapQuote, describeRoute, formatUnits, type Mirror, type Route, type RouteSetup, type SwapPool, type SwapSetup } from '../../core';
+import {
+  bestRouteQuote,
+  bestSwapQuote,
+  describeRoute,
+  formatUnits,
+  type Mirror,
+  type Route,
+  type RouteSetup,
+  type SwapPool,
+  type SwapSetup,
+} from '../../core';
 import { lang } from '../../platform/texts';
 import { formatNumber } from '../home';
 import type { PairSide } from './swapRules';
@@ -31,7 +41,15 @@ export interface SwapQuoteRequest {
 }
 
 export async function quoteSwapPair(q: SwapQuoteRequest): Promise<SwapQuoteView> {
-  const view: SwapQuoteView = { key: q.key, amountIn: q.amountIn ?? 0n, amountOut: null, impactPct: null, route: '', other: null, count: 0 };
+  const view: SwapQuoteView = {
+    key: q.key,
+    amountIn: q.amountIn ?? 0n,
+    amountOut: null,
+    impactPct: null,
+    route: '',
+    other: null,
+    count: 0,
+  };
   const { mirror, amountIn, side } = q;
   if (!mirror || amountIn === null) return view;
   const outText = (amount: bigint) => `${formatUnits(amount, q.receivedDecimals, 6)} ${q.receivedSymbol}`;

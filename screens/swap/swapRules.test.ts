@@ -27,15 +27,31 @@ const ready: SwapTitleInput = {
 
 describe('the swap button title', () => {
   it.each<[string, Partial<SwapTitleInput>, string]>([
-    ['no mirror beats everything', { hasMirror: false, side: null, setupFailed: true }, 'Not available on this network'],
+    [
+      'no mirror beats everything',
+      { hasMirror: false, side: null, setupFailed: true },
+      'Not available on this network',
+    ],
     ['the same asset twice', { side: null, setupFailed: true }, 'Pick two different assets'],
     ['a failed setup', { setupFailed: true, hasProblem: true }, "Couldn't read SaucerSwap"],
-    ['a token with a problem once the infos are read', { hasProblem: true, routesReady: false }, "This token can't be swapped"],
-    ['a problem is not judged before the infos are read', { hasProblem: true, infosReady: false, routesReady: false }, 'Finding routes…'],
+    [
+      'a token with a problem once the infos are read',
+      { hasProblem: true, routesReady: false },
+      "This token can't be swapped",
+    ],
+    [
+      'a problem is not judged before the infos are read',
+      { hasProblem: true, infosReady: false, routesReady: false },
+      'Finding routes…',
+    ],
     ['routes still loading', { routesReady: false, amountIn: null }, 'Finding routes…'],
     ['no pool', { noRoute: true, amountIn: null }, 'No SaucerSwap pool'],
     ['no amount', { amountIn: null, agreedOut: null }, 'Enter an amount'],
-    ['not enough with under 1 HBAR', { enough: false, pocketHbar: HBAR - 1n, paidSymbol: 'SAUCE' }, 'Need 1 HBAR for fees'],
+    [
+      'not enough with under 1 HBAR',
+      { enough: false, pocketHbar: HBAR - 1n, paidSymbol: 'SAUCE' },
+      'Need 1 HBAR for fees',
+    ],
     ['not enough with 1 HBAR', { enough: false, pocketHbar: HBAR, paidSymbol: 'SAUCE' }, 'Not enough SAUCE'],
     ['quoting without a quote', { quoting: true, agreedOut: null }, 'Getting a quote…'],
     ['quoting keeps a held quote', { quoting: true }, 'Swap'],
@@ -58,8 +74,16 @@ describe('the pair and the fees', () => {
   });
 
   it.each([
-    ['HBAR with exactly 1 HBAR beside it', { amountIn: 2n * HBAR, payHbar: true, pocketHbar: 3n * HBAR, paidBalance: 3n * HBAR }, true],
-    ['HBAR one tinybar short', { amountIn: 2n * HBAR + 1n, payHbar: true, pocketHbar: 3n * HBAR, paidBalance: 3n * HBAR }, false],
+    [
+      'HBAR with exactly 1 HBAR beside it',
+      { amountIn: 2n * HBAR, payHbar: true, pocketHbar: 3n * HBAR, paidBalance: 3n * HBAR },
+      true,
+    ],
+    [
+      'HBAR one tinybar short',
+      { amountIn: 2n * HBAR + 1n, payHbar: true, pocketHbar: 3n * HBAR, paidBalance: 3n * HBAR },
+      false,
+    ],
     ['a held token with 1 HBAR', { amountIn: 10n, payHbar: false, pocketHbar: HBAR, paidBalance: 10n }, true],
     ['a held token without 1 HBAR', { amountIn: 10n, payHbar: false, pocketHbar: HBAR - 1n, paidBalance: 10n }, false],
     ['more than held', { amountIn: 11n, payHbar: false, pocketHbar: 5n * HBAR, paidBalance: 10n }, false],

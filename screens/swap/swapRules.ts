@@ -15,7 +15,12 @@ export function pairSide(pay: string, get: string): PairSide {
 }
 
 /** Paying HBAR leaves 1 HBAR for fees; paying a token needs it held and 1 HBAR beside it. */
-export function swapEnough(a: { amountIn: bigint | null; payHbar: boolean; pocketHbar: bigint; paidBalance: bigint }): boolean {
+export function swapEnough(a: {
+  amountIn: bigint | null;
+  payHbar: boolean;
+  pocketHbar: bigint;
+  paidBalance: bigint;
+}): boolean {
   if (a.amountIn === null) return false;
   if (a.payHbar) return a.amountIn + HBAR <= a.pocketHbar;
   return a.amountIn <= a.paidBalance && a.pocketHbar >= HBAR;

@@ -3,7 +3,17 @@
 // the screen another (its own exchange deployment).
 import { mirrorUrl, NETWORK, swapTokenOverride } from '../../app/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { isSwapNetwork, Mirror, routeSetup, SWAP_DEFAULT_TOKEN, swapSetup, swapTokenList, type RouteSetup, type SwapSetup, type SwapTokenEntry } from '../../core';
+import {
+  isSwapNetwork,
+  Mirror,
+  routeSetup,
+  SWAP_DEFAULT_TOKEN,
+  swapSetup,
+  swapTokenList,
+  type RouteSetup,
+  type SwapSetup,
+  type SwapTokenEntry,
+} from '../../core';
 
 export interface SwapVenue {
   /** None where the network has no mirror node. */

@@ -2,7 +2,15 @@
 // An answer for a pair no longer shown changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { findRoutes, findSwapPools, type Route, type RouteSetup, type SwapPool, type SwapSetup, type TokenInfo } from '../../core';
+import {
+  findRoutes,
+  findSwapPools,
+  type Route,
+  type RouteSetup,
+  type SwapPool,
+  type SwapSetup,
+  type TokenInfo,
+} from '../../core';
 import type { PairSide } from './swapRules';
 import type { SwapVenue } from './swapVenue';
 
@@ -16,7 +24,14 @@ export interface PairSetup {
   rerun(): Promise<void>;
 }
 
-export function usePairSetup(venue: SwapVenue, pay: string, get: string, side: PairSide, setup: SwapSetup | null, rs: RouteSetup | null): PairSetup {
+export function usePairSetup(
+  venue: SwapVenue,
+  pay: string,
+  get: string,
+  side: PairSide,
+  setup: SwapSetup | null,
+  rs: RouteSetup | null,
+): PairSetup {
   const [infos, setInfos] = useState<ReadonlyMap<string, TokenInfo | null>>(new Map());
   const [pools, setPools] = useState<SwapPool[] | null>(null);
   const [routes, setRoutes] = useState<Route[] | null>(null);

@@ -14,7 +14,12 @@ export interface QuoteLoop<Q> {
  * Restarts whenever `loopKey` changes; quotes only while `active`. `request` is read at each
  * firing, so it sees the screen's latest state; it must not throw.
  */
-export function useQuoteLoop<Q>(loopKey: string, active: boolean, delayMs: number, request: () => Promise<Q>): QuoteLoop<Q> {
+export function useQuoteLoop<Q>(
+  loopKey: string,
+  active: boolean,
+  delayMs: number,
+  request: () => Promise<Q>,
+): QuoteLoop<Q> {
   const [quote, setQuote] = useState<Q | null>(null);
   const [quoting, setQuoting] = useState(false);
   const seq = useRef(0);

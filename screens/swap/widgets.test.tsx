@@ -17,16 +17,37 @@ const LIST = [
   { id: '0.0.731861', symbol: 'SAUCE', name: 'SAUCE' },
   { id: '0.0.456858', symbol: 'USDC', name: 'USD Coin' },
 ];
-const held = (tokenId: string, symbol: string, balance: bigint): HeldToken => ({ tokenId, symbol, name: `${symbol} coin`, decimals: 6, balance });
+const held = (tokenId: string, symbol: string, balance: bigint): HeldToken => ({
+  tokenId,
+  symbol,
+  name: `${symbol} coin`,
+  decimals: 6,
+  balance,
+});
 
 function picker(mirror = fakeTokenMirror([]), pocketTokens: HeldToken[] = []) {
   const props = { onClose: vi.fn(), onPick: vi.fn() };
-  renderScreen(<TokenPicker side="get" list={LIST} selected="0.0.731861" pocketTokens={pocketTokens} hbarBalance={12n * HBAR} mirror={mirror} {...props} />);
+  renderScreen(
+    <TokenPicker
+      side="get"
+      list={LIST}
+      selected="0.0.731861"
+      pocketTokens={pocketTokens}
+      hbarBalance={12n * HBAR}
+      mirror={mirror}
+      {...props}
+    />,
+  );
   return props;
 }
 
-const search = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Search or paste ID (0.0.…)' }), { target: { value: text } });
-const rowNames = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label')).filter((n) => n === 'HBAR' || LIST.some((e) => e.symbol === n));
+const search = (text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: 'Search or paste ID (0.0.…)' }), { target: { value: text } });
+const rowNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((n) => n === 'HBAR' || LIST.some((e) => e.symbol === n));
 
 describe('TokenPicker', () => {
   it('lists HBAR and the reviewed tokens, filtered by text or by an exact id', () => {
@@ -42,7 +63,9 @@ describe('TokenPicker', () => {
   });
 
   it('reads a pasted id afresh and asks before using an unreviewed token', async () => {
-    const mirror = fakeTokenMirror([fakeTokenInfo({ tokenId: '0.0.4242', symbol: 'NEW', name: 'New coin', issuerKeys: ['freeze'] })]);
+    const mirror = fakeTokenMirror([
+      fakeTokenInfo({ tokenId: '0.0.4242', symbol: 'NEW', name: 'New coin', issuerKeys: ['freeze'] }),
+    ]);
     const { onPick } = picker(mirror);
     search('0.0.4242');
     expect(await screen.findByText('New coin · 0.0.4242')).toBeTruthy();
@@ -106,7 +129,15 @@ describe('the small widgets', () => {
   it('the done view has its default title and leads on to the vault', () => {
     const onClose = vi.fn();
     const onDeposit = vi.fn();
-    renderScreen(<SwapDone text="You received 1 SAUCE in your Wallet." toVault={false} txId="0.0.5@1.2" onClose={onClose} onDeposit={onDeposit} />);
+    renderScreen(
+      <SwapDone
+        text="You received 1 SAUCE in your Wallet."
+        toVault={false}
+        txId="0.0.5@1.2"
+        onClose={onClose}
+        onDeposit={onDeposit}
+      />,
+    );
     expect(screen.getByRole('heading', { name: 'Swap done' })).toBeTruthy();
     expect(screen.getByText('To protect it, store it in the vault.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Store in the vault' }));

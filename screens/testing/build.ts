@@ -16,7 +16,13 @@ export interface TestBuild {
   wcProjectId: string;
 }
 
-const MAINNET: TestBuild = { NETWORK: 'mainnet', allowTestDelays: false, buildMaxVaultHbar: 1000, vornTokenId: '0.0.9990', wcProjectId: '' };
+const MAINNET: TestBuild = {
+  NETWORK: 'mainnet',
+  allowTestDelays: false,
+  buildMaxVaultHbar: 1000,
+  vornTokenId: '0.0.9990',
+  wcProjectId: '',
+};
 let build: TestBuild = { ...MAINNET };
 
 /** Changes the build for the current test; `isMainnet` follows the network. */

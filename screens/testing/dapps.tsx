@@ -3,7 +3,16 @@
 import { act } from '@testing-library/react';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { KitError, KitHandlers, KitPort, KitProposal, KitRequest, KitResponse, KitSession, SdkErrorKey } from '../dapps/kitPort';
+import type {
+  KitError,
+  KitHandlers,
+  KitPort,
+  KitProposal,
+  KitRequest,
+  KitResponse,
+  KitSession,
+  SdkErrorKey,
+} from '../dapps/kitPort';
 import { DappsContext, type DappsContextValue } from '../dapps/DappsProvider';
 import { renderScreen, type ScreenRender, type ScreenValues } from './render';
 
@@ -58,7 +67,12 @@ export function fakeKit(): FakeKit {
     approveSession: vi.fn(async ({ namespaces }: { id: number; namespaces: Record<string, unknown> }) => {
       const topic = kit.nextTopic;
       const accounts = (namespaces.hedera as { accounts: string[] }).accounts;
-      kit.sessions[topic] = { topic, expiry: 1_900_000_000, peer: { metadata: { url: 'https://www.saucerswap.finance' } }, namespaces: { hedera: { accounts } } };
+      kit.sessions[topic] = {
+        topic,
+        expiry: 1_900_000_000,
+        peer: { metadata: { url: 'https://www.saucerswap.finance' } },
+        namespaces: { hedera: { accounts } },
+      };
       return { topic };
     }),
     rejectSession: async (a) => void kit.rejected.push(a),
@@ -107,7 +121,11 @@ export interface DappsRender extends ScreenRender {
 }
 
 /** `renderScreen` with a `useDapps` value held by the real context. */
-export function renderWithDapps(ui: ReactElement, dapps: Partial<DappsContextValue> = {}, values: ScreenValues = {}): DappsRender {
+export function renderWithDapps(
+  ui: ReactElement,
+  dapps: Partial<DappsContextValue> = {},
+  values: ScreenValues = {},
+): DappsRender {
   let current = fakeDapps(dapps);
   let set: (v: DappsContextValue) => void = () => {};
   function Holder({ children }: { children: ReactNode }) {

@@ -181,5 +181,18 @@ export function fakeHoldingRow(fields: Partial<HoldingRow> = {}): HoldingRow {
 
 /** An index-token NAV document with no pools or components. */
 export function fakeNav(fields: Partial<NavSnapshot> = {}): NavSnapshot {
-  return { updatedAt: 0, nav: 1.5, hbarUsd: 0.2, change24h: 2.25, change7d: null, supply: null, tvlUsd: null, tokenId: null, vaultId: null, pools: [], components: [], ...fields };
+  return {
+    updatedAt: 0,
+    nav: 1.5,
+    hbarUsd: 0.2,
+    change24h: 2.25,
+    change7d: null,
+    supply: null,
+    tvlUsd: null,
+    tokenId: null,
+    vaultId: null,
+    pools: [],
+    components: [],
+    ...fields,
+  };
 }

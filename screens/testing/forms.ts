@@ -9,7 +9,8 @@ export const button = (name: string | RegExp) => screen.getByRole('button', { na
 
 export const enabled = (name: string | RegExp) => button(name).getAttribute('aria-disabled') !== 'true';
 
-export const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+export const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 export const press = (name: string | RegExp) => fireEvent.click(button(name));
 
@@ -17,8 +18,15 @@ export const press = (name: string | RegExp) => fireEvent.click(button(name));
 export const POCKET_ID = '0.0.4004';
 
 /** A profile with a pocket on chain and a second-generation vault (or the vault given). */
-export function vaultProfile(vault: Partial<NonNullable<Profile['vault']>> = {}, fields: Partial<Profile> = {}): Profile {
-  return fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: POCKET_ID }, vault: fakeVault(vault), ...fields });
+export function vaultProfile(
+  vault: Partial<NonNullable<Profile['vault']>> = {},
+  fields: Partial<Profile> = {},
+): Profile {
+  return fakeProfile({
+    pocket: { evmAddress: POCKET_ADDRESS, accountId: POCKET_ID },
+    vault: fakeVault(vault),
+    ...fields,
+  });
 }
 
 export function heldToken(tokenId: string, symbol: string, decimals: number, balance: bigint): HeldToken {

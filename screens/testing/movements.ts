@@ -15,14 +15,32 @@ export function fakeMovement(fields: Partial<Movement> = {}): Movement {
     executableAt: 1_800_086_400,
     executed: false,
     expired: false,
-    action: { kind: 'transfer', from: VAULT, to: POCKET, tinybars: 500_000_000n, tokens: [], nfts: [], fee: null, extra: [] },
+    action: {
+      kind: 'transfer',
+      from: VAULT,
+      to: POCKET,
+      tinybars: 500_000_000n,
+      tokens: [],
+      nfts: [],
+      fee: null,
+      extra: [],
+    },
     memo: '',
     ...fields,
   };
 }
 
 /** A mirror transaction of `account` paying `to` some tinybars (with a 0.001 HBAR fee), at the given second. */
-export function fakeMirrorTransfer(at: number, fields: { from?: string; to?: string; tinybars?: bigint; memo?: string; tokens?: { token: string; to: string; from: string; amount: bigint }[] } = {}): MirrorTransaction {
+export function fakeMirrorTransfer(
+  at: number,
+  fields: {
+    from?: string;
+    to?: string;
+    tinybars?: bigint;
+    memo?: string;
+    tokens?: { token: string; to: string; from: string; amount: bigint }[];
+  } = {},
+): MirrorTransaction {
   const from = fields.from ?? '0.0.9000';
   const to = fields.to ?? POCKET;
   const tinybars = fields.tinybars ?? 200_000_000n;

@@ -84,7 +84,14 @@ export function renderScreen(ui: ReactElement, values: ScreenValues = {}): Scree
     };
     const language = lang();
     const prices = pricesValue(state.prices, state.prefs.currency, language);
-    const market = marketValue({ prices: state.prices, nav: state.nav, format: prices.format, currency: state.prefs.currency, lang: language, ...state.market });
+    const market = marketValue({
+      prices: state.prices,
+      nav: state.nav,
+      format: prices.format,
+      currency: state.prefs.currency,
+      lang: language,
+      ...state.market,
+    });
     return (
       <PrefsContext.Provider value={{ prefs: state.prefs, lang: language, setPrefs }}>
         <PricesContext.Provider value={prices}>

@@ -27,11 +27,17 @@ export function fakeTokenInfo(fields: Partial<TokenInfo> & { tokenId: string }):
 /** A mirror whose token reads answer from `tokens` (an id absent there is not found). */
 export function fakeTokenMirror(tokens: readonly TokenInfo[]): Mirror & { tokenInfo: ReturnType<typeof vi.fn> } {
   const byId = new Map(tokens.map((t) => [t.tokenId, t]));
-  return { tokenInfo: vi.fn(async (id: string) => byId.get(id) ?? null) } as unknown as Mirror & { tokenInfo: ReturnType<typeof vi.fn> };
+  return { tokenInfo: vi.fn(async (id: string) => byId.get(id) ?? null) } as unknown as Mirror & {
+    tokenInfo: ReturnType<typeof vi.fn>;
+  };
 }
 
 /** The mainnet exchange's setups over the given mirror and list. */
-export function fakeSwapVenue(mirror: Mirror | null, list: readonly SwapTokenEntry[], defaultAsset: string = list[0]?.id ?? HBAR_ASSET): SwapVenue {
+export function fakeSwapVenue(
+  mirror: Mirror | null,
+  list: readonly SwapTokenEntry[],
+  defaultAsset: string = list[0]?.id ?? HBAR_ASSET,
+): SwapVenue {
   const ids = SAUCERSWAP.mainnet;
   return {
     mirror,

@@ -2,7 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, RESCUE_ACCOUNT_TINYBARS, vaultSetupReserve, type Movement } from '../../core';
 import type { ChangeDelaysInput } from '../../app/wallet/records';
-import { fakePrices, fakeProfile, fakeVault, renderScreen, scriptedAction, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakePrices,
+  fakeProfile,
+  fakeVault,
+  renderScreen,
+  scriptedAction,
+  stepMarks,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { ChangeDelays } from './ChangeDelays';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -15,12 +24,18 @@ function draw(vault: Parameters<typeof fakeVault>[0] = {}, values: ScreenValues 
   const onBack = vi.fn();
   const view = renderScreen(<ChangeDelays onBack={onBack} />, {
     ...values,
-    wallet: { profile: fakeProfile({ vault: fakeVault(vault) }), balances: { pocket: 100n * HBAR, vault: 50n * HBAR }, factoryReady: false, ...values.wallet },
+    wallet: {
+      profile: fakeProfile({ vault: fakeVault(vault) }),
+      balances: { pocket: 100n * HBAR, vault: 50n * HBAR },
+      factoryReady: false,
+      ...values.wallet,
+    },
   });
   return { ...view, onBack };
 }
 
-const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const typeKit = (text = KIT) => type(/^The 24 words of your kit/, text);
 const saveButton = () => screen.getAllByRole('button').at(-1)!;
 const saveState = () => [saveButton().textContent, saveButton().getAttribute('aria-disabled') !== 'true'];
@@ -61,7 +76,10 @@ describe('ChangeDelays form', () => {
     draw({ delaySeconds: 120, recoveryDelaySeconds: 300, tiebreaker: true });
     expect(screen.getByText('Now: withdraw 2 minutes · recover with the kit 5 minutes.')).toBeTruthy();
     expect(screen.getByRole('radio', { name: /^24 hours/ }).getAttribute('aria-checked')).toBe('true');
-    expect(screen.getAllByRole('radio', { name: /^7 days/ }).map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect(screen.getAllByRole('radio', { name: /^7 days/ }).map((r) => r.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'true',
+    ]);
     typeKit();
     expect(saveState()).toEqual(['Save the changes', true]);
   });
@@ -92,29 +110,51 @@ describe('ChangeDelays form', () => {
     ['open requests in both lanes', [movement({}), movement({ scheduleId: '0.0.2', lane: 'recovery' })], 2],
     [
       'only executed, expired, vetoed and superseded ones',
-      [movement({ executed: true }), movement({ expired: true }), movement({ status: 'vetoed' }), movement({ status: 'superseded' }), movement({ status: 'approved' })],
+      [
+        movement({ executed: true }),
+        movement({ expired: true }),
+        movement({ status: 'vetoed' }),
+        movement({ status: 'superseded' }),
+        movement({ status: 'approved' }),
+      ],
       0,
     ],
   ])('counts the operations on their way: %s', (_, movements, count) => {
     draw({}, { wallet: { movements } });
     const warning = screen.queryByText(/operation\(s\) on their way/);
     if (count === 0) expect(warning).toBeNull();
-    else expect(warning?.textContent).toBe(`You have ${count} operation(s) on their way. Changing the delays cancels them: you'll have to request them again.`);
+    else
+      expect(warning?.textContent).toBe(
+        `You have ${count} operation(s) on their way. Changing the delays cancels them: you'll have to request them again.`,
+      );
   });
 });
 
 describe('ChangeDelays funds', () => {
   // A delay change pays a new notary, through the factory when the notary keeps or gets a
   // tiebreaker: the setup's reserve less the kit account's funding.
-  const notary = (price: number | null, factory: boolean) => vaultSetupReserve(price, { factory }) - RESCUE_ACCOUNT_TINYBARS;
+  const notary = (price: number | null, factory: boolean) =>
+    vaultSetupReserve(price, { factory }) - RESCUE_ACCOUNT_TINYBARS;
   it.each([
     ['a kept tiebreaker and the factory', { tiebreaker: true }, true, null, notary(null, true)],
     ['a kept tiebreaker, the factory unknown', { tiebreaker: true }, null, null, notary(null, false)],
     ['no tiebreaker and no password, with the factory', { tiebreaker: false }, true, null, notary(null, false)],
-    ['a new password through the factory at a price', { tiebreaker: false, password: true }, true, 0.05, notary(0.05, true)],
+    [
+      'a new password through the factory at a price',
+      { tiebreaker: false, password: true },
+      true,
+      0.05,
+      notary(0.05, true),
+    ],
     ['no tiebreaker and no password at a price', { tiebreaker: false }, true, 0.05, notary(0.05, false)],
   ])('with %s gates at the notary it pays', (_, setup, factoryReady, price, needed) => {
-    const view = draw({ tiebreaker: setup.tiebreaker }, { wallet: { factoryReady, balances: { pocket: needed - 1n, vault: 0n } }, prices: price === null ? null : fakePrices(price) });
+    const view = draw(
+      { tiebreaker: setup.tiebreaker },
+      {
+        wallet: { factoryReady, balances: { pocket: needed - 1n, vault: 0n } },
+        prices: price === null ? null : fakePrices(price),
+      },
+    );
     typeKit();
     if ('password' in setup) confirmPassword();
     else if (!setup.tiebreaker) fireEvent.click(screen.getByRole('radio', { name: /^No password/ }));
@@ -128,7 +168,13 @@ describe('ChangeDelays funds', () => {
   });
 });
 
-const STEPS = ['Checking the kit', 'Deploying the new notary', 'Changing the vault key', 'Telling the guardian', 'Done'];
+const STEPS = [
+  'Checking the kit',
+  'Deploying the new notary',
+  'Changing the vault key',
+  'Telling the guardian',
+  'Done',
+];
 
 describe('ChangeDelays saving', () => {
   const scripted = () => scriptedAction<ChangeDelaysInput, void>();
@@ -141,12 +187,20 @@ describe('ChangeDelays saving', () => {
     typeKit();
     fireEvent.click(screen.getByRole('button', { name: 'Save the changes' }));
     expect(screen.getByRole('heading', { name: 'Changing the settings' })).toBeTruthy();
-    expect(run.input()).toEqual({ words: KIT, withdrawDelay: 172_800, recoveryDelay: 1_209_600, onStep: expect.any(Function) });
+    expect(run.input()).toEqual({
+      words: KIT,
+      withdrawDelay: 172_800,
+      recoveryDelay: 1_209_600,
+      onStep: expect.any(Function),
+    });
     act(() => run.input().onStep!(3));
     expect(stepMarks(STEPS)).toEqual(['done', 'done', 'done', 'spinner', 'todo']);
     await run.resolve();
     expect(phone().haptics()).toContain('success');
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Changes saved', message: 'Withdraw: 48 hours. Recover with the kit: 14 days.' });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'Changes saved',
+      message: 'Withdraw: 48 hours. Recover with the kit: 14 days.',
+    });
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -160,7 +214,9 @@ describe('ChangeDelays saving', () => {
     expect(screen.getByText('Checking the kit and the password')).toBeTruthy();
     expect(run.input()).toMatchObject({ withdrawDelay: 86_400, recoveryDelay: 604_800, password });
     await run.resolve();
-    expect(phone().dialogs.last()?.message).toBe('Withdraw: 24 hours. Recover with the kit: 7 days. Tiebreaker password saved. Write it down away from the kit.');
+    expect(phone().dialogs.last()?.message).toBe(
+      'Withdraw: 24 hours. Recover with the kit: 7 days. Tiebreaker password saved. Write it down away from the kit.',
+    );
   });
 
   it('a refusal returns to the form with its inputs', async () => {
@@ -170,7 +226,10 @@ describe('ChangeDelays saving', () => {
     typeKit();
     fireEvent.click(screen.getByRole('button', { name: 'Save the changes' }));
     await run.reject(new Error("this phone is not the vault's phone"));
-    expect(phone().dialogs.last()).toMatchObject({ title: 'The changes could not be saved', message: "this phone is not the vault's phone" });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'The changes could not be saved',
+      message: "this phone is not the vault's phone",
+    });
     expect(screen.getByRole('radio', { name: /^48 hours/ }).getAttribute('aria-checked')).toBe('true');
     expect(saveState()).toEqual(['Save the changes', true]);
     expect(onBack).not.toHaveBeenCalled();

@@ -9,16 +9,37 @@ import type { BackOnlyProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, Card, Choice, colors, haptic, P, run, Screen, SectionTitle, useProtectSecrets, WordsField } from '../../ui';
+import {
+  Button,
+  Card,
+  Choice,
+  colors,
+  haptic,
+  P,
+  run,
+  Screen,
+  SectionTitle,
+  useProtectSecrets,
+  WordsField,
+} from '../../ui';
 import { DelayPicker } from '../onboarding/DelayPicker';
 import { PasswordSetup } from '../onboarding/PasswordSetup';
-import { DEFAULT_DELAYS, delaysOf, newPasswordPlan, passwordReady, type DelayPlan, type PasswordPlan } from '../onboarding/plans';
+import {
+  DEFAULT_DELAYS,
+  delaysOf,
+  newPasswordPlan,
+  passwordReady,
+  type DelayPlan,
+  type PasswordPlan,
+} from '../onboarding/plans';
 import { KitProgress } from './KitProgress';
 import { delayChangeNeeds, onTheirWay, wholeHbarUp, wordCount } from './kitForms';
 
 function stepTexts(withPassword: boolean): string[] {
   return [
-    withPassword ? t('Comprobando el kit y la contraseña', 'Checking the kit and the password') : t('Comprobando el kit', 'Checking the kit'),
+    withPassword
+      ? t('Comprobando el kit y la contraseña', 'Checking the kit and the password')
+      : t('Comprobando el kit', 'Checking the kit'),
     t('Desplegando el notario nuevo', 'Deploying the new notary'),
     t('Cambiando la llave de la bóveda', 'Changing the vault key'),
     t('Avisando al guardián', 'Telling the guardian'),
@@ -48,14 +69,25 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
   const [step, setStep] = useState(-1);
 
   if (!vault) return null;
-  if (step >= 0) return <KitProgress title={t('Cambiando los ajustes', 'Changing the settings')} steps={stepTexts(password.on)} current={step} />;
+  if (step >= 0)
+    return (
+      <KitProgress
+        title={t('Cambiando los ajustes', 'Changing the settings')}
+        steps={stepTexts(password.on)}
+        current={step}
+      />
+    );
 
   const hasTiebreaker = vault.tiebreaker === true;
   const currentRecovery = vault.recoveryDelaySeconds ?? 0;
   const chosen = delaysOf(delays);
   const sameDelays = chosen.withdraw === vault.delaySeconds && chosen.recovery === currentRecovery;
   const unchanged = sameDelays && !password.on;
-  const needed = delayChangeNeeds({ tiebreaker: password.on || hasTiebreaker, factoryReady, hbarUsd: prices?.hbar.usd ?? null });
+  const needed = delayChangeNeeds({
+    tiebreaker: password.on || hasTiebreaker,
+    factoryReady,
+    hbarUsd: prices?.hbar.usd ?? null,
+  });
   const enough = (balances.pocket ?? 0n) >= needed;
   const pending = onTheirWay(movements);
   const title = unchanged
@@ -70,14 +102,23 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
       setStep(0);
       const pass = password.on ? password.password : undefined;
       try {
-        await changeDelays({ words, withdrawDelay: chosen.withdraw, recoveryDelay: chosen.recovery, ...(pass === undefined ? {} : { password: pass }), onStep: setStep });
+        await changeDelays({
+          words,
+          withdrawDelay: chosen.withdraw,
+          recoveryDelay: chosen.recovery,
+          ...(pass === undefined ? {} : { password: pass }),
+          onStep: setStep,
+        });
         setStep(4);
         haptic.success();
         const saved = t(
           `Sacar: ${formatDelay(chosen.withdraw)}. Recuperar con el kit: ${formatDelay(chosen.recovery)}.`,
           `Withdraw: ${formatDelay(chosen.withdraw)}. Recover with the kit: ${formatDelay(chosen.recovery)}.`,
         );
-        const note = pass === undefined ? '' : ` ${t('Contraseña de desempate guardada. Apúntala lejos del kit.', 'Tiebreaker password saved. Write it down away from the kit.')}`;
+        const note =
+          pass === undefined
+            ? ''
+            : ` ${t('Contraseña de desempate guardada. Apúntala lejos del kit.', 'Tiebreaker password saved. Write it down away from the kit.')}`;
         platform().alerts.alert(t('Cambios guardados', 'Changes saved'), saved + note);
         onBack();
       } finally {
@@ -94,7 +135,11 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
             `Now: withdraw ${formatDelay(vault.delaySeconds)} · recover with the kit ${formatDelay(currentRecovery)}.`,
           )}
         </P>
-        <P>{hasTiebreaker ? t('Contraseña de desempate: activada.', 'Tiebreaker password: on.') : t('Contraseña de desempate: no tiene.', 'Tiebreaker password: none.')}</P>
+        <P>
+          {hasTiebreaker
+            ? t('Contraseña de desempate: activada.', 'Tiebreaker password: on.')
+            : t('Contraseña de desempate: no tiene.', 'Tiebreaker password: none.')}
+        </P>
         <P muted>
           {t(
             'Para cambiarlos hacen falta tus 24 palabras: así, alguien que tenga solo tu móvil no puede acortarlos. Se despliega un notario nuevo (unos 17 HBAR en la red de pruebas) y la bóveda cambia de llave al momento.',
@@ -119,7 +164,11 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
           <Choice
             options={[
               { value: 'keep', label: t('Mantener la que tengo', 'Keep the one I have') },
-              { value: 'change', label: t('Cambiarla', 'Change it'), detail: t('La anterior deja de servir.', 'The old one stops working.') },
+              {
+                value: 'change',
+                label: t('Cambiarla', 'Change it'),
+                detail: t('La anterior deja de servir.', 'The old one stops working.'),
+              },
             ]}
             value={password.on ? 'change' : 'keep'}
             onChange={(v) => setPassword(v === 'change' ? newPasswordPlan(true) : { ...password, on: false })}
@@ -130,14 +179,20 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
         <PasswordSetup value={password} onChange={setPassword} />
       )}
       <WordsField
-        label={t(`Las 24 palabras de tu kit (${wordCount(words)}/24)`, `The 24 words of your kit (${wordCount(words)}/24)`)}
+        label={t(
+          `Las 24 palabras de tu kit (${wordCount(words)}/24)`,
+          `The 24 words of your kit (${wordCount(words)}/24)`,
+        )}
         placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
         value={words}
         onChangeText={setWords}
       />
       {enough ? null : (
         <P style={styles.short}>
-          {t(`Tu cartera necesita unos ${wholeHbarUp(needed)} HBAR para desplegar el notario nuevo.`, `Your wallet needs about ${wholeHbarUp(needed)} HBAR to deploy the new notary.`)}
+          {t(
+            `Tu cartera necesita unos ${wholeHbarUp(needed)} HBAR para desplegar el notario nuevo.`,
+            `Your wallet needs about ${wholeHbarUp(needed)} HBAR to deploy the new notary.`,
+          )}
         </P>
       )}
       <Button title={title} disabled={disabled} onPress={save} />

@@ -19,7 +19,12 @@ function draw(values: ScreenValues = {}, initialAsset?: string) {
   const onBack = vi.fn();
   const view = renderScreen(<Deposit onBack={onBack} initialAsset={initialAsset} />, {
     ...values,
-    wallet: { profile: vaultProfile(), balances: { pocket: 100n * HBAR, vault: 0n }, tokens: { pocket: [ABC], vault: [] }, ...values.wallet },
+    wallet: {
+      profile: vaultProfile(),
+      balances: { pocket: 100n * HBAR, vault: 0n },
+      tokens: { pocket: [ABC], vault: [] },
+      ...values.wallet,
+    },
   });
   return { ...view, onBack };
 }
@@ -27,26 +32,63 @@ function draw(values: ScreenValues = {}, initialAsset?: string) {
 const store = () => enabled('Store');
 
 describe('the deposit rules', () => {
-  const base: DepositInput = { text: '', asset: HBAR_INFO, fee: 0n, pocketHbar: 2_000n * HBAR, vaultHbar: 99_950_000_000n, isV2: true, vaultTokensOn: true, capHbar: 1000 };
+  const base: DepositInput = {
+    text: '',
+    asset: HBAR_INFO,
+    fee: 0n,
+    pocketHbar: 2_000n * HBAR,
+    vaultHbar: 99_950_000_000n,
+    isV2: true,
+    vaultTokensOn: true,
+    capHbar: 1000,
+  };
   it.each([
     ['0.5 into 999.5 under a cap of 1000', { text: '0.5' }, { room: HBAR / 2n, over: false, enabled: true }],
     ['0.50000001 into 999.5', { text: '0.50000001' }, { room: HBAR / 2n, over: true, enabled: false }],
-    ['a vault already above the cap', { text: '0.00000001', vaultHbar: 1_001n * HBAR }, { room: 0n, over: true, enabled: false }],
+    [
+      'a vault already above the cap',
+      { text: '0.00000001', vaultHbar: 1_001n * HBAR },
+      { room: 0n, over: true, enabled: false },
+    ],
     ['no cap', { text: '5000', capHbar: 0, pocketHbar: 6_000n * HBAR }, { room: null, over: false, enabled: true }],
     ['a vault not read yet', { text: '1000', vaultHbar: null }, { room: 1_000n * HBAR, over: false, enabled: true }],
     ['the whole pocket plus the fee', { text: '9', pocketHbar: 10n * HBAR, fee: HBAR, capHbar: 0 }, { enabled: true }],
-    ['one tinybar more than the pocket holds with the fee', { text: '9.00000001', pocketHbar: 10n * HBAR, fee: HBAR, capHbar: 0 }, { enabled: false }],
-    ['a token with the fee above the pocket HBAR', { asset: ABC_INFO, text: '1', fee: HBAR, pocketHbar: HBAR - 1n }, { room: null, enabled: false }],
+    [
+      'one tinybar more than the pocket holds with the fee',
+      { text: '9.00000001', pocketHbar: 10n * HBAR, fee: HBAR, capHbar: 0 },
+      { enabled: false },
+    ],
+    [
+      'a token with the fee above the pocket HBAR',
+      { asset: ABC_INFO, text: '1', fee: HBAR, pocketHbar: HBAR - 1n },
+      { room: null, enabled: false },
+    ],
     ['a token above its balance', { asset: ABC_INFO, text: '50.01' }, { enabled: false }],
-    ['a token into a vault with tokens off', { asset: ABC_INFO, text: '1', vaultTokensOn: false }, { refused: 'off', enabled: false }],
-    ['a token into a first-generation vault', { asset: ABC_INFO, text: '1', isV2: false }, { refused: 'v1', enabled: false }],
-    ['a token while the acceptance is not read yet', { asset: ABC_INFO, text: '1', vaultTokensOn: null }, { refused: null, enabled: true }],
+    [
+      'a token into a vault with tokens off',
+      { asset: ABC_INFO, text: '1', vaultTokensOn: false },
+      { refused: 'off', enabled: false },
+    ],
+    [
+      'a token into a first-generation vault',
+      { asset: ABC_INFO, text: '1', isV2: false },
+      { refused: 'v1', enabled: false },
+    ],
+    [
+      'a token while the acceptance is not read yet',
+      { asset: ABC_INFO, text: '1', vaultTokensOn: null },
+      { refused: null, enabled: true },
+    ],
   ] as const)('%s', (_, patch, want) => expect(depositCheck({ ...base, ...patch })).toMatchObject(want));
 
   it.each(['', '0', '0,0', '-1', '1.5.5', '1,5.3', '0.000000001', 'abc', '1e3'])('refuses the amount %j', (text) => {
     expect(depositCheck({ ...base, text }).enabled).toBe(false);
   });
-  it.each([['1,5', 150_000_000n], ['1.000,5', 100_050_000_000n], [' 2 ', 200_000_000n]])('reads %j', (text, amount) => {
+  it.each([
+    ['1,5', 150_000_000n],
+    ['1.000,5', 100_050_000_000n],
+    [' 2 ', 200_000_000n],
+  ])('reads %j', (text, amount) => {
     expect(depositCheck({ ...base, text, capHbar: 0 }).amount).toBe(amount);
   });
 });
@@ -59,8 +101,14 @@ describe('Deposit', () => {
     press('Store');
     await vi.waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(deposit).toHaveBeenCalledWith(HBAR_ASSET, 1_250_000_000n);
-    expect(phone().dialogs.shown).toEqual([expect.objectContaining({ title: 'Stored', message: '12.5 HBAR are in your vault.' })]);
-    expect(phone().dialogs.last()!.buttons.map((b) => b.text)).toEqual(['View on HashScan', 'OK']);
+    expect(phone().dialogs.shown).toEqual([
+      expect.objectContaining({ title: 'Stored', message: '12.5 HBAR are in your vault.' }),
+    ]);
+    expect(
+      phone()
+        .dialogs.last()!
+        .buttons.map((b) => b.text),
+    ).toEqual(['View on HashScan', 'OK']);
   });
 
   it('shows the cap card with the room, and keeps it as the amount goes over', () => {
@@ -82,7 +130,11 @@ describe('Deposit', () => {
   it('shows the pocket balance, the value and the fee line', () => {
     draw({ prices: fakePrices(0.2), wallet: { fees: { deposit: 50_000_000n, withdraw: 0n } } });
     type('Amount (HBAR)', '10');
-    expect(screen.getByText('In the wallet: 100 HBAR  ·  $2.00', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
+    expect(
+      screen.getByText('In the wallet: 100 HBAR  ·  $2.00', {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     expect(screen.getByText('Service fee: 0.5 HBAR, in the same operation.')).toBeTruthy();
   });
 

@@ -21,7 +21,16 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
   const asset = source.info(assetId);
   const fee = fees?.deposit ?? 0n;
   const cap = limits.maxVaultHbar;
-  const check = depositCheck({ text, asset, fee, pocketHbar: source.hbar, vaultHbar: balances.vault, isV2, vaultTokensOn, capHbar: cap });
+  const check = depositCheck({
+    text,
+    asset,
+    fee,
+    pocketHbar: source.hbar,
+    vaultHbar: balances.vault,
+    isV2,
+    vaultTokensOn,
+    capHbar: cap,
+  });
 
   const store = () => {
     const amount = check.amount;
@@ -47,8 +56,14 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
         <Card tone="warn">
           <P>
             {check.refused === 'off'
-              ? t('Tu bóveda todavía no acepta tokens. Actívalos desde la pantalla principal.', 'Your vault does not accept tokens yet. Enable them from the home screen.')
-              : t('La bóveda v1 solo guarda HBAR. Pásate a la v2 para guardar tokens.', 'The v1 vault only holds HBAR. Upgrade to v2 to hold tokens.')}
+              ? t(
+                  'Tu bóveda todavía no acepta tokens. Actívalos desde la pantalla principal.',
+                  'Your vault does not accept tokens yet. Enable them from the home screen.',
+                )
+              : t(
+                  'La bóveda v1 solo guarda HBAR. Pásate a la v2 para guardar tokens.',
+                  'The v1 vault only holds HBAR. Upgrade to v2 to hold tokens.',
+                )}
           </P>
         </Card>
       ) : null}
@@ -56,7 +71,10 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
         asset={asset}
         value={text}
         onChange={setText}
-        balanceLine={t(`En la cartera: ${amountText(asset.balance, asset)}`, `In the wallet: ${amountText(asset.balance, asset)}`)}
+        balanceLine={t(
+          `En la cartera: ${amountText(asset.balance, asset)}`,
+          `In the wallet: ${amountText(asset.balance, asset)}`,
+        )}
       />
       {check.room !== null ? (
         <Card tone={check.over ? 'warn' : undefined}>

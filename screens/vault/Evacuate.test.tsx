@@ -16,30 +16,54 @@ const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');
 const OTHER = '0.0.8080';
 
 function result(fields: Partial<EvacuationResult> = {}): EvacuationResult {
-  return { txId: '', tinybars: 0n, tokens: [], failedTokens: [], skippedTokens: [], nfts: [], failedNfts: [], skippedNfts: [], ...fields };
+  return {
+    txId: '',
+    tinybars: 0n,
+    tokens: [],
+    failedTokens: [],
+    skippedTokens: [],
+    nfts: [],
+    failedNfts: [],
+    skippedNfts: [],
+    ...fields,
+  };
 }
 
 const verdict = fakeVerdict;
 
 describe('evacuationText', () => {
   const TO = '0.0.4004';
-  const SKIPPED = "were left in the vault on purpose: moving them would charge it a fee (it may be a trap token someone sent you). Leave them alone if you don't know what they are.";
+  const SKIPPED =
+    "were left in the vault on purpose: moving them would charge it a fee (it may be a trap token someone sent you). Leave them alone if you don't know what they are.";
   it.each([
     ['HBAR only', result({ tinybars: 12n * HBAR }), `12 HBAR sent to ${TO}.`],
     ['0 HBAR', result({ tokens: [{ tokenId: '0.0.1', amount: 5n }] }), `0 HBAR sent to ${TO}. Also 1 token(s).`],
     [
       'skipped tokens and NFTs',
-      result({ tinybars: HBAR / 2n, skippedTokens: [{ tokenId: '0.0.2', amount: 1n, fixedHbar: HBAR }], skippedNfts: [{ tokenId: '0.0.3', serial: 1 }, { tokenId: '0.0.3', serial: 2 }] }),
+      result({
+        tinybars: HBAR / 2n,
+        skippedTokens: [{ tokenId: '0.0.2', amount: 1n, fixedHbar: HBAR }],
+        skippedNfts: [
+          { tokenId: '0.0.3', serial: 1 },
+          { tokenId: '0.0.3', serial: 2 },
+        ],
+      }),
       `0.5 HBAR sent to ${TO}. 3 token(s) or NFT(s) ${SKIPPED}`,
     ],
     [
       'everything at once, in order',
       result({
         tinybars: HBAR,
-        tokens: [{ tokenId: '0.0.1', amount: 5n }, { tokenId: '0.0.4', amount: 1n }],
+        tokens: [
+          { tokenId: '0.0.1', amount: 5n },
+          { tokenId: '0.0.4', amount: 1n },
+        ],
         nfts: [{ tokenId: '0.0.5', serial: 1 }],
         failedNfts: [{ tokenId: '0.0.6', serial: 3, status: 'X' }],
-        failedTokens: [{ tokenId: '0.0.7', status: 'TOKEN_NOT_ASSOCIATED_TO_ACCOUNT' }, { tokenId: '0.0.8', status: 'X' }],
+        failedTokens: [
+          { tokenId: '0.0.7', status: 'TOKEN_NOT_ASSOCIATED_TO_ACCOUNT' },
+          { tokenId: '0.0.8', status: 'X' },
+        ],
       }),
       `1 HBAR sent to ${TO}. Also 2 token(s). And 1 NFT(s). 1 NFT(s) could not be moved and are still in the vault. 2 token(s) could not be moved (the destination doesn't accept them) and are still in the vault: 0.0.7, 0.0.8.`,
     ],
@@ -47,8 +71,14 @@ describe('evacuationText', () => {
 
   it('speaks Spanish with the Spanish number form', () => {
     applyLang('es');
-    const r = result({ tinybars: 1_234_500_000_000n, nfts: [{ tokenId: '0.0.5', serial: 1 }], skippedNfts: [{ tokenId: '0.0.3', serial: 2 }] });
-    expect(evacuationText(r, TO)).toMatch(/^12\.345 HBAR enviados a 0\.0\.4004\. Y 1 NFT\. 1 token\(s\) o NFT se han quedado en la bóveda a propósito/);
+    const r = result({
+      tinybars: 1_234_500_000_000n,
+      nfts: [{ tokenId: '0.0.5', serial: 1 }],
+      skippedNfts: [{ tokenId: '0.0.3', serial: 2 }],
+    });
+    expect(evacuationText(r, TO)).toMatch(
+      /^12\.345 HBAR enviados a 0\.0\.4004\. Y 1 NFT\. 1 token\(s\) o NFT se han quedado en la bóveda a propósito/,
+    );
   });
 
   it('counts missing lists as empty', () => {
@@ -81,7 +111,10 @@ describe('Evacuate', () => {
     await vi.waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(evacuate).toHaveBeenCalledWith({ words: WORDS, to: POCKET_ID });
     const [question, success] = phone().dialogs.shown;
-    expect(question).toMatchObject({ title: 'Evacuate the vault?', message: `Everything goes to ${POCKET_ID} right now.` });
+    expect(question).toMatchObject({
+      title: 'Evacuate the vault?',
+      message: `Everything goes to ${POCKET_ID} right now.`,
+    });
     expect(question.buttons[1]).toMatchObject({ text: 'Evacuate', style: 'destructive' });
     expect(success).toMatchObject({ title: 'Vault evacuated', message: `30 HBAR sent to ${POCKET_ID}.` });
     expect(success.buttons.map((b) => b.text)).toEqual(['View on HashScan', 'OK']);
@@ -94,11 +127,17 @@ describe('Evacuate', () => {
     phone().dialogs.answer('Evacuate');
     press(/^Evacuate /);
     await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(2));
-    expect(phone().dialogs.last()!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(
+      phone()
+        .dialogs.last()!
+        .buttons.map((b) => b.text),
+    ).toEqual(['OK']);
   });
 
   it('runs the destination checks on another account before the confirmation', async () => {
-    const checkSend = vi.fn(async () => verdict({ warnings: ["It's a very new account (less than a day old). Scam accounts usually are."] }));
+    const checkSend = vi.fn(async () =>
+      verdict({ warnings: ["It's a very new account (less than a day old). Scam accounts usually are."] }),
+    );
     const evacuate = vi.fn(async () => result({ tinybars: HBAR }));
     draw({ wallet: { checkSend, evacuate } }, 'device');
     type(/^The 24 words/, WORDS);
@@ -108,7 +147,9 @@ describe('Evacuate', () => {
     press(/^Evacuate /);
     await vi.waitFor(() => expect(evacuate).toHaveBeenCalledWith({ words: WORDS, to: OTHER }));
     expect(checkSend).toHaveBeenCalledWith(OTHER, HBAR_ASSET);
-    expect(phone().dialogs.shown[0].message).toBe(`Everything goes to ${OTHER} right now.\n\n• It's a very new account (less than a day old). Scam accounts usually are.`);
+    expect(phone().dialogs.shown[0].message).toBe(
+      `Everything goes to ${OTHER} right now.\n\n• It's a very new account (less than a day old). Scam accounts usually are.`,
+    );
   });
 
   it('moves nothing when the other account is refused', async () => {
@@ -154,9 +195,16 @@ describe('Evacuate', () => {
   it('names what goes out as the refresh reads it, and disappears without a vault', () => {
     const { update, container } = draw();
     expect(evacuateButton().textContent).toBe('Evacuate everything');
-    update({ wallet: { balances: { pocket: 0n, vault: 25n * HBAR / 2n }, tokens: { pocket: [], vault: [heldToken('0.0.1', 'A', 0, 0n)] } } });
+    update({
+      wallet: {
+        balances: { pocket: 0n, vault: (25n * HBAR) / 2n },
+        tokens: { pocket: [], vault: [heldToken('0.0.1', 'A', 0, 0n)] },
+      },
+    });
     expect(evacuateButton().textContent).toBe('Evacuate 12.5 HBAR');
-    update({ wallet: { tokens: { pocket: [], vault: [heldToken('0.0.1', 'A', 0, 0n), heldToken('0.0.2', 'B', 0, 3n)] } } });
+    update({
+      wallet: { tokens: { pocket: [], vault: [heldToken('0.0.1', 'A', 0, 0n), heldToken('0.0.2', 'B', 0, 3n)] } },
+    });
     expect(evacuateButton().textContent).toBe('Evacuate 12.5 HBAR + 1 token(s)');
     update({ wallet: { profile: fakeProfile() } });
     expect(container.textContent).toBe('');

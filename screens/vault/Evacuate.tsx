@@ -23,7 +23,9 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
   const destination = target === 'pocket' ? (profile.pocket.accountId ?? '') : typed.trim();
   const held = tokens.vault.filter((row) => row.balance > 0n).length;
   const what =
-    balances.vault === null ? t('todo', 'everything') : `${formatHbar(balances.vault)} HBAR${held > 0 ? ` + ${held} token(s)` : ''}`;
+    balances.vault === null
+      ? t('todo', 'everything')
+      : `${formatHbar(balances.vault)} HBAR${held > 0 ? ` + ${held} token(s)` : ''}`;
 
   const onPress = () =>
     press({
@@ -58,11 +60,18 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
       <KitWordsField value={words} onChange={setWords} />
       <Choice<Target>
         options={[
-          { value: 'pocket', label: t('A mi cartera de este móvil', "To this phone's wallet"), detail: t('Si crees que alguien tiene tu kit de rescate.', 'If you think someone has your rescue kit.') },
+          {
+            value: 'pocket',
+            label: t('A mi cartera de este móvil', "To this phone's wallet"),
+            detail: t('Si crees que alguien tiene tu kit de rescate.', 'If you think someone has your rescue kit.'),
+          },
           {
             value: 'other',
             label: t('A otra cuenta mía', 'To another account of mine'),
-            detail: t('Si crees que alguien tiene la llave de este móvil: tu cartera de aquí no es segura.', "If you think someone has this phone's key: your wallet here isn't safe."),
+            detail: t(
+              'Si crees que alguien tiene la llave de este móvil: tu cartera de aquí no es segura.',
+              "If you think someone has this phone's key: your wallet here isn't safe.",
+            ),
           },
         ]}
         value={target}
@@ -72,12 +81,21 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
         <Field
           label={t('Destino', 'To')}
           placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')}
-          hint={t('Otra wallet o cuenta tuya que no dependa de este móvil.', "Another wallet or account of yours that doesn't depend on this phone.")}
+          hint={t(
+            'Otra wallet o cuenta tuya que no dependa de este móvil.',
+            "Another wallet or account of yours that doesn't depend on this phone.",
+          )}
           value={typed}
           onChangeText={setTyped}
         />
       ) : null}
-      <Button kind="danger" title={t(`Evacuar ${what}`, `Evacuate ${what}`)} disabled={!evacuateReady(words, destination)} busy={busy} onPress={onPress} />
+      <Button
+        kind="danger"
+        title={t(`Evacuar ${what}`, `Evacuate ${what}`)}
+        disabled={!evacuateReady(words, destination)}
+        busy={busy}
+        onPress={onPress}
+      />
     </Screen>
   );
 }

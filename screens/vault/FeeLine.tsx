@@ -15,8 +15,14 @@ export function FeeLine({ tinybars, when }: FeeLineProps) {
   return (
     <P muted style={styles.line}>
       {when === 'deposit'
-        ? t(`Comisión del servicio: ${amount} HBAR, en la misma operación.`, `Service fee: ${amount} HBAR, in the same operation.`)
-        : t(`Comisión del servicio: ${amount} HBAR, solo si la retirada llega a salir.`, `Service fee: ${amount} HBAR, only if the withdrawal actually goes out.`)}
+        ? t(
+            `Comisión del servicio: ${amount} HBAR, en la misma operación.`,
+            `Service fee: ${amount} HBAR, in the same operation.`,
+          )
+        : t(
+            `Comisión del servicio: ${amount} HBAR, solo si la retirada llega a salir.`,
+            `Service fee: ${amount} HBAR, only if the withdrawal actually goes out.`,
+          )}
     </P>
   );
 }

@@ -12,8 +12,17 @@ export function HiddenField(props: FieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <View style={styles.tight}>
-      <Field {...SECRET_INPUT} keyboardType={visible ? SECRET_INPUT.keyboardType : MASKED_KEYBOARD} secureTextEntry={!visible} {...props} />
-      <Button kind="ghost" title={visible ? t('Ocultar', 'Hide') : t('Mostrar', 'Show')} onPress={() => setVisible(!visible)} />
+      <Field
+        {...SECRET_INPUT}
+        keyboardType={visible ? SECRET_INPUT.keyboardType : MASKED_KEYBOARD}
+        secureTextEntry={!visible}
+        {...props}
+      />
+      <Button
+        kind="ghost"
+        title={visible ? t('Ocultar', 'Hide') : t('Mostrar', 'Show')}
+        onPress={() => setVisible(!visible)}
+      />
     </View>
   );
 }

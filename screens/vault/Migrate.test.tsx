@@ -2,7 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, vaultSetupReserve } from '../../core';
 import type { MigrateToV2Input, MigrateToV2Result } from '../../app/wallet/records';
-import { fakeProfile, fakeVault, renderScreen, scriptedAction, setBuild, stepMarks, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakeProfile,
+  fakeVault,
+  renderScreen,
+  scriptedAction,
+  setBuild,
+  stepMarks,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { Migrate } from './Migrate';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -15,11 +24,14 @@ const v1Profile = fakeProfile({ vault: fakeVault({ accountId: '0.0.3001', versio
 
 function draw(wallet: ScreenValues['wallet'] = {}) {
   const props = { onBack: vi.fn(), onDone: vi.fn(), onRescue: vi.fn() };
-  const view = renderScreen(<Migrate {...props} />, { wallet: { profile: v1Profile, balances: { pocket: 100n * HBAR, vault: 5n * HBAR }, factoryReady: false, ...wallet } });
+  const view = renderScreen(<Migrate {...props} />, {
+    wallet: { profile: v1Profile, balances: { pocket: 100n * HBAR, vault: 5n * HBAR }, factoryReady: false, ...wallet },
+  });
   return { ...view, props };
 }
 
-const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const upgradable = () => screen.getByRole('button', { name: 'Upgrade to v2' }).getAttribute('aria-disabled') !== 'true';
 const confirmPassword = () => type('Type it again', (screen.getByLabelText('Password') as HTMLInputElement).value);
 const passwordOff = () => fireEvent.click(screen.getByRole('radio', { name: /^No password/ }));
@@ -125,7 +137,10 @@ describe('Migrate upgrade', () => {
     confirmPassword();
     fireEvent.click(screen.getByRole('button', { name: 'Upgrade to v2' }));
     await run.reject(new Error("Those words are not your old vault's kit."));
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Could not upgrade to v2', message: "Those words are not your old vault's kit." });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'Could not upgrade to v2',
+      message: "Those words are not your old vault's kit.",
+    });
     expect((screen.getByLabelText(/^The 24 words of your current kit/) as HTMLInputElement).value).toBe(OLD_KIT);
     expect(upgradable()).toBe(true);
   });
@@ -136,7 +151,16 @@ describe('Migrate upgrade', () => {
     type(/^The 24 words of your current kit/, OLD_KIT);
     confirmPassword();
     fireEvent.click(screen.getByRole('button', { name: 'Upgrade to v2' }));
-    view.update({ wallet: { profile: { ...v1Profile, vault: fakeVault({ accountId: '0.0.3100' }), legacyVaults: ['0.0.3001'], kitPending: true } } });
+    view.update({
+      wallet: {
+        profile: {
+          ...v1Profile,
+          vault: fakeVault({ accountId: '0.0.3100' }),
+          legacyVaults: ['0.0.3001'],
+          kitPending: true,
+        },
+      },
+    });
     await run.reject(new Error('rescue the vault: INSUFFICIENT_PAYER_BALANCE'));
     expect(phone().dialogs.titles()).toEqual(['Could not upgrade to v2']);
     expect(view.props.onDone).not.toHaveBeenCalled();

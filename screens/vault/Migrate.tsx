@@ -10,7 +10,14 @@ import { t } from '../../platform/texts';
 import { Button, Card, colors, P, run, Screen, useProtectSecrets, WordsField } from '../../ui';
 import { DelayPicker } from '../onboarding/DelayPicker';
 import { PasswordSetup } from '../onboarding/PasswordSetup';
-import { DEFAULT_DELAYS, delaysOf, newPasswordPlan, passwordReady, type DelayPlan, type PasswordPlan } from '../onboarding/plans';
+import {
+  DEFAULT_DELAYS,
+  delaysOf,
+  newPasswordPlan,
+  passwordReady,
+  type DelayPlan,
+  type PasswordPlan,
+} from '../onboarding/plans';
 import { KitProgress } from './KitProgress';
 import { migrateNeeds, wholeHbarUp, wordCount } from './kitForms';
 
@@ -36,7 +43,8 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
 
   const vault = profile?.vault;
   if (!vault) return null;
-  if (step >= 0) return <KitProgress title={t('Pasando a la v2', 'Upgrading to v2')} steps={stepTexts()} current={step} />;
+  if (step >= 0)
+    return <KitProgress title={t('Pasando a la v2', 'Upgrading to v2')} steps={stepTexts()} current={step} />;
   const title = t('Pasar a la bóveda v2', 'Upgrade to the v2 vault');
 
   // The new vault is saved before the old one's money moves: when that move failed, upgrading
@@ -70,7 +78,13 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
       const { withdraw, recovery } = delaysOf(delays);
       const pass = password.on ? password.password : null;
       try {
-        const made = await migrateToV2({ oldWords: words, withdrawDelay: withdraw, recoveryDelay: recovery, password: pass, onStep: setStep });
+        const made = await migrateToV2({
+          oldWords: words,
+          withdrawDelay: withdraw,
+          recoveryDelay: recovery,
+          password: pass,
+          onStep: setStep,
+        });
         onDone(made.words, made.vaultId, pass);
       } finally {
         setStep(-1);
@@ -94,7 +108,10 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
         </P>
       </Card>
       <WordsField
-        label={t(`Las 24 palabras de tu kit actual (${wordCount(words)}/24)`, `The 24 words of your current kit (${wordCount(words)}/24)`)}
+        label={t(
+          `Las 24 palabras de tu kit actual (${wordCount(words)}/24)`,
+          `The 24 words of your current kit (${wordCount(words)}/24)`,
+        )}
         placeholder={t('palabra1 palabra2 …', 'word1 word2 …')}
         value={words}
         onChangeText={setWords}
@@ -103,8 +120,10 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
       <PasswordSetup value={password} onChange={setPassword} />
       {enough ? null : (
         <P style={styles.short}>
-          {t(`Tu cartera necesita unos ${wholeHbarUp(needed)} HBAR para crear la bóveda v2.`, `Your wallet needs about ${wholeHbarUp(needed)} HBAR to create the v2 vault.`) +
-            (faucet ? t(' Recárgala desde el faucet.', ' Top it up from the faucet.') : '')}
+          {t(
+            `Tu cartera necesita unos ${wholeHbarUp(needed)} HBAR para crear la bóveda v2.`,
+            `Your wallet needs about ${wholeHbarUp(needed)} HBAR to create the v2 vault.`,
+          ) + (faucet ? t(' Recárgala desde el faucet.', ' Top it up from the faucet.') : '')}
         </P>
       )}
       <Button title={t('Pasar a la v2', 'Upgrade to v2')} disabled={!ready} onPress={upgrade} />

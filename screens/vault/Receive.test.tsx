@@ -11,7 +11,10 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 const phone = useScreenPhone('en');
 
 function draw(values: ScreenValues = {}) {
-  return renderScreen(<Receive onBack={vi.fn()} />, { ...values, wallet: { profile: vaultProfile(), ...values.wallet } });
+  return renderScreen(<Receive onBack={vi.fn()} />, {
+    ...values,
+    wallet: { profile: vaultProfile(), ...values.wallet },
+  });
 }
 
 const qr = () => decodeDrawnQr(screen.getByRole('img', { name: 'QR code of the account' }));

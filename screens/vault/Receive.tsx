@@ -25,7 +25,10 @@ export function Receive({ onBack }: ReceiveProps) {
   const add = () =>
     void start(t('No se pudo añadir', 'Could not add'), async () => {
       const info = await addPocketToken(tokenText);
-      done(t('Token añadido', 'Token added'), t(`Ya puedes recibir ${info.symbol}.`, `You can now receive ${info.symbol}.`));
+      done(
+        t('Token añadido', 'Token added'),
+        t(`Ya puedes recibir ${info.symbol}.`, `You can now receive ${info.symbol}.`),
+      );
       setTokenText('');
     });
 
@@ -34,7 +37,11 @@ export function Receive({ onBack }: ReceiveProps) {
       <Card>
         <View style={styles.qr}>
           <View style={styles.white}>
-            <QrCode value={accountId ?? evmAddress} size={180} label={t('Código QR de la cuenta', 'QR code of the account')} />
+            <QrCode
+              value={accountId ?? evmAddress}
+              size={180}
+              label={t('Código QR de la cuenta', 'QR code of the account')}
+            />
           </View>
         </View>
         <P muted center>
@@ -55,18 +62,49 @@ export function Receive({ onBack }: ReceiveProps) {
             title={copied === 'id' ? t('Copiada', 'Copied') : t('Copiar cuenta', 'Copy account')}
             onPress={() => accountId && copy('id', accountId)}
           />
-          <Button kind="secondary" style={styles.half} title={copied === 'evm' ? t('Copiada', 'Copied') : t('Copiar 0x…', 'Copy 0x…')} onPress={() => copy('evm', evmAddress)} />
+          <Button
+            kind="secondary"
+            style={styles.half}
+            title={copied === 'evm' ? t('Copiada', 'Copied') : t('Copiar 0x…', 'Copy 0x…')}
+            onPress={() => copy('evm', evmAddress)}
+          />
         </View>
       </Card>
-      <P muted>{t('Esto es tu cartera. Para proteger el dinero, luego pásalo a la bóveda.', 'This is your wallet. To protect the money, move it to the vault afterwards.')}</P>
+      <P muted>
+        {t(
+          'Esto es tu cartera. Para proteger el dinero, luego pásalo a la bóveda.',
+          'This is your wallet. To protect the money, move it to the vault afterwards.',
+        )}
+      </P>
       <SectionTitle>Tokens</SectionTitle>
       {pocketTokensOn !== false ? (
-        <P muted>{t('Tu cartera acepta cualquier token de Hedera automáticamente.', 'Your wallet accepts any Hedera token automatically.')}</P>
+        <P muted>
+          {t(
+            'Tu cartera acepta cualquier token de Hedera automáticamente.',
+            'Your wallet accepts any Hedera token automatically.',
+          )}
+        </P>
       ) : (
         <>
-          <P muted>{t('Para recibir un token nuevo, añádelo primero con su ID.', 'To receive a new token, add it first with its ID.')}</P>
-          <Field label={t('ID del token', 'Token ID')} placeholder="0.0.1234" value={tokenText} onChangeText={setTokenText} />
-          <Button kind="secondary" title={t('Añadir token', 'Add token')} disabled={!TOKEN_ID.test(tokenText.trim())} busy={busy} onPress={add} />
+          <P muted>
+            {t(
+              'Para recibir un token nuevo, añádelo primero con su ID.',
+              'To receive a new token, add it first with its ID.',
+            )}
+          </P>
+          <Field
+            label={t('ID del token', 'Token ID')}
+            placeholder="0.0.1234"
+            value={tokenText}
+            onChangeText={setTokenText}
+          />
+          <Button
+            kind="secondary"
+            title={t('Añadir token', 'Add token')}
+            disabled={!TOKEN_ID.test(tokenText.trim())}
+            busy={busy}
+            onPress={add}
+          />
         </>
       )}
     </Screen>

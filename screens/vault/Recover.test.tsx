@@ -21,7 +21,8 @@ function draw(props: { initialVaultId?: string; initialStolen?: boolean } = {}, 
   return { ...view, onDone, onBack, recoverWithKit };
 }
 
-const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const typeWords = (value: string) => type(/^The 24 words/, value);
 const pressable = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') !== 'true';
 
@@ -29,7 +30,13 @@ describe('Recover form', () => {
   it.each([
     ['23 words', KIT.split(' ').slice(0, 23).join(' '), '0.0.1234', null, false],
     ['25 words', `${KIT} extra`, '0.0.1234', null, false],
-    ['24 words on lines and runs of spaces', KIT.replace(/ /g, (_, i: number) => (i % 3 ? '   ' : '\n')), '0.0.1234', null, true],
+    [
+      '24 words on lines and runs of spaces',
+      KIT.replace(/ /g, (_, i: number) => (i % 3 ? '   ' : '\n')),
+      '0.0.1234',
+      null,
+      true,
+    ],
     ['a vault number between spaces', KIT, '  0.0.1234 ', null, true],
     ['a vault number with a checksum', KIT, `0.0.1234-${GOOD_SUM}`, null, false],
     ['no vault number', KIT, '', null, false],
@@ -76,7 +83,9 @@ describe('Recover form', () => {
     expect(field.type).toBe('password');
     expect([field.getAttribute('autocomplete'), field.getAttribute('spellcheck')]).toEqual(['off', 'false']);
     fireEvent.click(screen.getByRole('button', { name: 'Show' }));
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).not.toBe('password');
+    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).not.toBe(
+      'password',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
     expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).toBe('password');
     expect(phone().protection()).toEqual({ captureBlocked: true, switcherBlurred: true, watchingScreenshots: true });
@@ -84,7 +93,14 @@ describe('Recover form', () => {
 });
 
 const LOST = ['Checking the kit', 'Creating your new wallet', 'Requesting the recovery', 'Done'];
-const STOLEN = ['Checking the kit', 'Freezing withdrawals', 'Telling the guardian', 'Creating your new wallet', 'Requesting the recovery', 'Done'];
+const STOLEN = [
+  'Checking the kit',
+  'Freezing withdrawals',
+  'Telling the guardian',
+  'Creating your new wallet',
+  'Requesting the recovery',
+  'Done',
+];
 
 /** A recovery that reports the given steps one `next` at a time, and settles with the outcome. */
 function scripted(steps: number[], outcome: RecoverWithKitResult | Error) {
@@ -132,7 +148,14 @@ describe('Recover progress', () => {
     expect(screen.getByRole('heading', { name: 'Protecting your vault' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(stepMarks(STOLEN)).toEqual(['spinner', 'todo', 'todo', 'todo', 'todo', 'todo']);
-    expect(run.input()).toMatchObject({ words: KIT, vaultId: ' 0.0.1234 ', here: false, to: '0.0.4321', stolen: true, password: 'lince bosque rio' });
+    expect(run.input()).toMatchObject({
+      words: KIT,
+      vaultId: ' 0.0.1234 ',
+      here: false,
+      to: '0.0.4321',
+      stolen: true,
+      password: 'lince bosque rio',
+    });
     run.next();
     run.next();
     expect(stepMarks(STOLEN)).toEqual(['done', 'done', 'spinner', 'todo', 'todo', 'todo']);
@@ -170,10 +193,15 @@ describe('Recover progress', () => {
     fillAndPress(false, '0.0.4321');
     run.next();
     await run.settle();
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Could not recover', message: "Those words are not that vault's kit." });
+    expect(phone().dialogs.last()).toMatchObject({
+      title: 'Could not recover',
+      message: "Those words are not that vault's kit.",
+    });
     expect((screen.getByLabelText(/^The 24 words/) as HTMLInputElement).value).toBe(KIT);
     expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe('0.0.4321');
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).value).toBe('lince bosque rio');
+    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).value).toBe(
+      'lince bosque rio',
+    );
     expect(pressable('Recover')).toBe(true);
   });
 });
@@ -188,7 +216,10 @@ async function resultOf(result: RecoverWithKitResult, stolen = false) {
 
 describe('Recover result', () => {
   it('a first-generation vault is rescued, its money already here, even in theft mode', async () => {
-    const { onDone } = await resultOf({ kind: 'v1', tinybars: 41_234_567_890n, txId: '0.0.2@1.2', to: '0.0.4321', here: true }, true);
+    const { onDone } = await resultOf(
+      { kind: 'v1', tinybars: 41_234_567_890n, txId: '0.0.2@1.2', to: '0.0.4321', here: true },
+      true,
+    );
     expect(screen.getByRole('heading', { name: 'Vault rescued' })).toBeTruthy();
     expect(screen.getByText('412.3456 HBAR')).toBeTruthy();
     expect(screen.getByText('They are already in your new wallet on this phone.')).toBeTruthy();
@@ -202,14 +233,22 @@ describe('Recover result', () => {
   it('theft mode without the guardian says so with the frozen-until date; the plain recovery can be frozen by the old phone', async () => {
     await resultOf(v2({ stolen: { frozenUntil: 1_790_100_000, guardianNotified: false } }), true);
     expect(screen.getByRole('heading', { name: 'Vault protected' })).toBeTruthy();
-    expect(screen.getByText(`Whoever has your phone can't take anything out until ${when(1_790_100_000)}. I couldn't reach the guardian: before then, come back here with your kit to freeze them again.`)).toBeTruthy();
-    expect(screen.getByText(/^While the countdown runs, whoever has your old phone can freeze the recovery\./)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Whoever has your phone can't take anything out until ${when(1_790_100_000)}. I couldn't reach the guardian: before then, come back here with your kit to freeze them again.`,
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(/^While the countdown runs, whoever has your old phone can freeze the recovery\./),
+    ).toBeTruthy();
     expect(screen.queryByText('Priority recovery')).toBeNull();
   });
 
   it('theft mode with the guardian told says the guardian takes over', async () => {
     await resultOf(v2({ stolen: { frozenUntil: 1_790_100_000, guardianNotified: true } }), true);
-    expect(screen.getByText(/and after that the guardian will block every withdrawal until your recovery arrives\.$/)).toBeTruthy();
+    expect(
+      screen.getByText(/and after that the guardian will block every withdrawal until your recovery arrives\.$/),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -224,7 +263,11 @@ describe('Recover result', () => {
 
   it('names tokens before NFTs, the date, and another account with its explorer page', async () => {
     const { onDone } = await resultOf(v2({ tokens: 2, nfts: 3, here: false, to: '0.0.4321' }));
-    expect(screen.getByText(`They and 2 token(s) and 3 NFT(s) will reach 0.0.4321 on ${when(1_790_000_000)}, when the countdown ends. The guardian completes it on its own.`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `They and 2 token(s) and 3 NFT(s) will reach 0.0.4321 on ${when(1_790_000_000)}, when the countdown ends. The guardian completes it on its own.`,
+      ),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'View on HashScan' }));
     expect(phone().opened()).toEqual(['https://hashscan.io/mainnet/account/0.0.4321']);
     fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
@@ -232,7 +275,12 @@ describe('Recover result', () => {
   });
 
   it.each([
-    ['only fee-risky tokens go', { tinybars: 0n, keyedOnly: true, tokens: 1 }, /^This time only tokens whose issuer can add fees are going/, '0 HBAR'],
+    [
+      'only fee-risky tokens go',
+      { tinybars: 0n, keyedOnly: true, tokens: 1 },
+      /^This time only tokens whose issuer can add fees are going/,
+      '0 HBAR',
+    ],
     ['tokens stay behind', { later: 2 }, /^2 token\(s\) stay in the vault for now/, '12 HBAR'],
   ])('warns when %s', async (_, fields, text, amount) => {
     await resultOf(v2(fields));

@@ -22,7 +22,14 @@ function stepTexts(stolen: boolean): string[] {
   const request = t('Pidiendo la recuperación', 'Requesting the recovery');
   const done = t('Listo', 'Done');
   if (!stolen) return [check, wallet, request, done];
-  return [check, t('Congelando las retiradas', 'Freezing withdrawals'), t('Avisando al guardián', 'Telling the guardian'), wallet, request, done];
+  return [
+    check,
+    t('Congelando las retiradas', 'Freezing withdrawals'),
+    t('Avisando al guardián', 'Telling the guardian'),
+    wallet,
+    request,
+    done,
+  ];
 }
 
 export function Recover({ onBack, onDone, initialVaultId, initialStolen }: RecoverProps) {
@@ -40,7 +47,17 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
 
   if (result) return <RecoverResult result={result} onDone={onDone} />;
   if (step >= 0) {
-    return <KitProgress title={stolen ? t('Protegiendo tu bóveda', 'Protecting your vault') : t('Recuperando tu bóveda', 'Recovering your vault')} steps={stepTexts(stolen)} current={step} />;
+    return (
+      <KitProgress
+        title={
+          stolen
+            ? t('Protegiendo tu bóveda', 'Protecting your vault')
+            : t('Recuperando tu bóveda', 'Recovering your vault')
+        }
+        steps={stepTexts(stolen)}
+        current={step}
+      />
+    );
   }
 
   const ready = recoverReady({ words, vaultId, destination, to }, NETWORK);
@@ -51,7 +68,9 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
     run(t('No se pudo recuperar', 'Could not recover'), async () => {
       setStep(0);
       try {
-        setResult(await recoverWithKit({ words, vaultId, here: destination === 'here', to, stolen, password, onStep: setStep }));
+        setResult(
+          await recoverWithKit({ words, vaultId, here: destination === 'here', to, stolen, password, onStep: setStep }),
+        );
       } finally {
         setStep(-1);
       }
@@ -64,7 +83,10 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
           {
             value: 'lost',
             label: t('He perdido el móvil', 'I lost my phone'),
-            detail: t('Recupera el dinero en una cuenta nueva tras la cuenta atrás.', 'Recover the money into a new account after the countdown.'),
+            detail: t(
+              'Recupera el dinero en una cuenta nueva tras la cuenta atrás.',
+              'Recover the money into a new account after the countdown.',
+            ),
           },
           {
             value: 'stolen',
@@ -94,7 +116,13 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
         value={words}
         onChangeText={setWords}
       />
-      <Field label={t('Número de la bóveda', 'Vault number')} placeholder="0.0.1234" keyboardType="numbers-and-punctuation" value={vaultId} onChangeText={setVaultId} />
+      <Field
+        label={t('Número de la bóveda', 'Vault number')}
+        placeholder="0.0.1234"
+        keyboardType="numbers-and-punctuation"
+        value={vaultId}
+        onChangeText={setVaultId}
+      />
       <HiddenField
         label={t('Contraseña de desempate (si la creaste)', 'Tiebreaker password (if you made one)')}
         hint={t(
@@ -109,7 +137,10 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
           {
             value: 'here',
             label: t('A una cartera nueva en este móvil', 'To a new wallet on this phone'),
-            detail: t('Recomendado. Después podrás crear una bóveda nueva.', 'Recommended. You can create a new vault afterwards.'),
+            detail: t(
+              'Recomendado. Después podrás crear una bóveda nueva.',
+              'Recommended. You can create a new vault afterwards.',
+            ),
           },
           { value: 'other', label: t('A otra cuenta mía', 'To another account of mine') },
         ]}
@@ -117,10 +148,22 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
         onChange={setDestination}
       />
       {destination === 'other' ? (
-        <Field label={t('Destino', 'To')} placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')} value={to} onChangeText={setTo} hint={toHint} />
+        <Field
+          label={t('Destino', 'To')}
+          placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')}
+          value={to}
+          onChangeText={setTo}
+          hint={toHint}
+        />
       ) : null}
       {stolen ? (
-        <Button kind="danger" icon="snowflake" title={t('Congelar y recuperar', 'Freeze and recover')} disabled={!ready} onPress={recover} />
+        <Button
+          kind="danger"
+          icon="snowflake"
+          title={t('Congelar y recuperar', 'Freeze and recover')}
+          disabled={!ready}
+          onPress={recover}
+        />
       ) : (
         <Button title={t('Recuperar', 'Recover')} disabled={!ready} onPress={recover} />
       )}

@@ -105,10 +105,17 @@ export function RecoverResult({ result, onDone }: RecoverResultProps) {
       </Card>
       {v2 && (v2.keyedOnly || v2.later > 0) ? <LeftBehindCard keyedOnly={v2.keyedOnly} later={v2.later} /> : null}
       {v2 ? <PriorityCard priority={v2.priority} /> : null}
-      <Button title={result.here ? t('Ir a mi cartera nueva', 'Go to my new wallet') : t('Entendido', 'Got it')} onPress={onDone} />
+      <Button
+        title={result.here ? t('Ir a mi cartera nueva', 'Go to my new wallet') : t('Entendido', 'Got it')}
+        onPress={onDone}
+      />
       {result.here ? null : (
         <View style={styles.gap}>
-          <Button kind="ghost" title={t('Ver en HashScan', 'View on HashScan')} onPress={() => open(accountLink(result.to, NETWORK))} />
+          <Button
+            kind="ghost"
+            title={t('Ver en HashScan', 'View on HashScan')}
+            onPress={() => open(accountLink(result.to, NETWORK))}
+          />
         </View>
       )}
     </Screen>

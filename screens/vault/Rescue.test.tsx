@@ -30,7 +30,9 @@ describe('the rescue form', () => {
     [WORDS, '0.0.x', '0.0.2', false],
     [`${WORDS} extra`, '0.0.1', '0.0.2', false],
     [WORDS, '0.0.1', '', false],
-  ])('%#: words, vault %j, destination %j → %s', (words, vault, to, ready) => expect(rescueReady(words, vault, to)).toBe(ready));
+  ])('%#: words, vault %j, destination %j → %s', (words, vault, to, ready) =>
+    expect(rescueReady(words, vault, to)).toBe(ready),
+  );
 
   it('takes a destination with its checksum', () => {
     expect(rescueReady(WORDS, '0.0.1', '0.0.123-vfmkw')).toBe(true);
@@ -60,7 +62,10 @@ describe('Rescue', () => {
     await vi.waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(rescue).toHaveBeenCalledWith({ words: WORDS, vaultId: '0.0.3003', to: POCKET_ID });
     const [question, success] = phone().dialogs.shown;
-    expect(question).toMatchObject({ title: 'Rescue the vault?', message: `The whole balance of 0.0.3003 goes to ${POCKET_ID} right now.` });
+    expect(question).toMatchObject({
+      title: 'Rescue the vault?',
+      message: `The whole balance of 0.0.3003 goes to ${POCKET_ID} right now.`,
+    });
     expect(question.buttons[1]).toMatchObject({ text: 'Rescue', style: 'destructive' });
     expect(success).toMatchObject({ title: 'Vault rescued', message: `49.9 HBAR sent to ${POCKET_ID}.` });
   });

@@ -14,8 +14,12 @@ export function Rescue({ onBack }: RescueProps) {
   useProtectSecrets();
   const [words, setWords] = useState('');
   // After an upgrade the old vault's money goes into the new vault; else the v1 vault empties into the pocket.
-  const [vaultNumber, setVaultNumber] = useState(() => (isV2 ? profile?.legacyVaults?.at(-1) : profile?.vault?.accountId) ?? '');
-  const [destination, setDestination] = useState(() => (isV2 ? profile?.vault?.accountId : profile?.pocket.accountId) ?? '');
+  const [vaultNumber, setVaultNumber] = useState(
+    () => (isV2 ? profile?.legacyVaults?.at(-1) : profile?.vault?.accountId) ?? '',
+  );
+  const [destination, setDestination] = useState(
+    () => (isV2 ? profile?.vault?.accountId : profile?.pocket.accountId) ?? '',
+  );
   const [busy, press] = useEmptying(t('No se pudo rescatar', 'Could not rescue'));
 
   const onPress = () => {
@@ -25,12 +29,19 @@ export function Rescue({ onBack }: RescueProps) {
       destination: to,
       review: true,
       title: t('¿Rescatar la bóveda?', 'Rescue the vault?'),
-      message: t(`Todo el saldo de ${vault} irá a ${to} al momento.`, `The whole balance of ${vault} goes to ${to} right now.`),
+      message: t(
+        `Todo el saldo de ${vault} irá a ${to} al momento.`,
+        `The whole balance of ${vault} goes to ${to} right now.`,
+      ),
       label: t('Rescatar', 'Rescue'),
       act: async () => {
         const result = await rescue({ words, vaultId: vaultNumber, to: destination });
         const amount = formatHbar(result.tinybars);
-        done(t('Zuvozi rescatada', 'Vault rescued'), t(`${amount} HBAR enviados a ${to}.`, `${amount} HBAR sent to ${to}.`), result.txId);
+        done(
+          t('Zuvozi rescatada', 'Vault rescued'),
+          t(`${amount} HBAR enviados a ${to}.`, `${amount} HBAR sent to ${to}.`),
+          result.txId,
+        );
         onBack();
       },
     });
@@ -47,7 +58,12 @@ export function Rescue({ onBack }: RescueProps) {
         </P>
       </Card>
       <KitWordsField value={words} onChange={setWords} />
-      <Field label={t('Número de la bóveda', 'Vault number')} placeholder="0.0.1234" value={vaultNumber} onChangeText={setVaultNumber} />
+      <Field
+        label={t('Número de la bóveda', 'Vault number')}
+        placeholder="0.0.1234"
+        value={vaultNumber}
+        onChangeText={setVaultNumber}
+      />
       <Field
         label={t('Enviar a', 'Send to')}
         placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')}
@@ -55,7 +71,13 @@ export function Rescue({ onBack }: RescueProps) {
         value={destination}
         onChangeText={setDestination}
       />
-      <Button kind="danger" title={t('Rescatar ahora', 'Rescue now')} disabled={!rescueReady(words, vaultNumber, destination)} busy={busy} onPress={onPress} />
+      <Button
+        kind="danger"
+        title={t('Rescatar ahora', 'Rescue now')}
+        disabled={!rescueReady(words, vaultNumber, destination)}
+        busy={busy}
+        onPress={onPress}
+      />
     </Screen>
   );
 }

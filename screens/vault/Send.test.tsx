@@ -81,7 +81,12 @@ describe('Send', () => {
   });
 
   it('sends nothing after a look-alike when another block stands', async () => {
-    const checkSend = vi.fn(async () => verdict({ similar: '0.0.7007', blocks: ['It looks like 0.0.7007', 'That ID is a token, not an account: whatever you send would be lost.'] }));
+    const checkSend = vi.fn(async () =>
+      verdict({
+        similar: '0.0.7007',
+        blocks: ['It looks like 0.0.7007', 'That ID is a token, not an account: whatever you send would be lost.'],
+      }),
+    );
     const send = vi.fn(async () => 'x');
     draw({ wallet: { checkSend, send } });
     type('To', TO);

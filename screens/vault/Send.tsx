@@ -55,7 +55,10 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
         asset={asset}
         value={text}
         onChange={setText}
-        balanceLine={t(`Disponible: ${amountText(asset.balance, asset)}`, `Available: ${amountText(asset.balance, asset)}`)}
+        balanceLine={t(
+          `Disponible: ${amountText(asset.balance, asset)}`,
+          `Available: ${amountText(asset.balance, asset)}`,
+        )}
       />
       <Field
         label={t('Nota (opcional)', 'Note (optional)')}
@@ -64,7 +67,10 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
         onChangeText={setNote}
         hint={
           noteFits
-            ? t('La ve cualquiera en la red: no pongas nada privado.', "Anyone can see it on the network: don't put anything private.")
+            ? t(
+                'La ve cualquiera en la red: no pongas nada privado.',
+                "Anyone can see it on the network: don't put anything private.",
+              )
             : t('Demasiado larga: como mucho 100 bytes.', 'Too long: 100 bytes at most.')
         }
       />

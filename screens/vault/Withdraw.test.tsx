@@ -2,7 +2,14 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { fakeProfile, POCKET_ADDRESS, renderScreen, useScreenClock, useScreenPhone, type ScreenValues } from '../testing';
+import {
+  fakeProfile,
+  POCKET_ADDRESS,
+  renderScreen,
+  useScreenClock,
+  useScreenPhone,
+  type ScreenValues,
+} from '../testing';
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Withdraw } from './Withdraw';
 
@@ -37,7 +44,9 @@ describe('Withdraw', () => {
   it('requests a withdrawal to the pocket, with no checks and no explorer link', async () => {
     const withdraw = vi.fn(async () => '0.0.9001');
     const { onBack } = draw({ wallet: { withdraw } });
-    expect(screen.getByText('It goes out in 24 hours. Until then you can block the withdrawal from the home screen.')).toBeTruthy();
+    expect(
+      screen.getByText('It goes out in 24 hours. Until then you can block the withdrawal from the home screen.'),
+    ).toBeTruthy();
     expect(screen.getByText(POCKET_ID)).toBeTruthy();
     type('Amount (HBAR)', '2.5');
     phone().dialogs.answer('Request');
@@ -45,8 +54,14 @@ describe('Withdraw', () => {
     await vi.waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(withdraw).toHaveBeenCalledWith(POCKET_ID, HBAR_ASSET, 250_000_000n);
     const [question, success] = phone().dialogs.shown;
-    expect(question).toMatchObject({ title: 'Request the withdrawal?', message: `2.5 HBAR to ${POCKET_ID}. It goes out in 24 hours.` });
-    expect(success).toMatchObject({ title: 'Withdrawal requested', message: "The 24 hours countdown starts now. You'll see it on the home screen." });
+    expect(question).toMatchObject({
+      title: 'Request the withdrawal?',
+      message: `2.5 HBAR to ${POCKET_ID}. It goes out in 24 hours.`,
+    });
+    expect(success).toMatchObject({
+      title: 'Withdrawal requested',
+      message: "The 24 hours countdown starts now. You'll see it on the home screen.",
+    });
     expect(success.buttons.map((b) => b.text)).toEqual(['OK']);
   });
 
@@ -73,7 +88,9 @@ describe('Withdraw', () => {
     const until = clock.now() + 3;
     draw({ wallet: { locks: { withdraw: until, recovery: 0 } } });
     type('Amount (HBAR)', '1');
-    expect(screen.getByText(/^Withdrawals are frozen until .+\. If you need the money now, use "Evacuate" in Settings/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Withdrawals are frozen until .+\. If you need the money now, use "Evacuate" in Settings/),
+    ).toBeTruthy();
     expect(enabled(REQUEST)).toBe(false);
     clock.advance(2);
     expect(screen.getByText(/^Withdrawals are frozen until/)).toBeTruthy();
@@ -129,7 +146,9 @@ describe('Withdraw', () => {
   });
 
   it('sends nothing when a look-alike is accepted but another block stands', async () => {
-    const checkSend = vi.fn(async () => verdict({ similar: '0.0.7007', blocks: [LOOKALIKE, "That account doesn't exist. Check the number."] }));
+    const checkSend = vi.fn(async () =>
+      verdict({ similar: '0.0.7007', blocks: [LOOKALIKE, "That account doesn't exist. Check the number."] }),
+    );
     const withdraw = vi.fn(async () => '0.0.9003');
     draw({ wallet: { checkSend, withdraw } });
     fireEvent.click(screen.getByRole('radio', { name: /To another account/ }));
@@ -163,7 +182,9 @@ describe('Withdraw', () => {
     type('Amount (HBAR)', '1');
     phone().dialogs.answer('Request');
     press(REQUEST);
-    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Request the withdrawal?', 'Could not request the withdrawal']));
+    await vi.waitFor(() =>
+      expect(phone().dialogs.titles()).toEqual(['Request the withdrawal?', 'Could not request the withdrawal']),
+    );
     expect(onBack).not.toHaveBeenCalled();
   });
 });

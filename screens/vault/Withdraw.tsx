@@ -50,14 +50,20 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
       const what = amountText(amount, asset);
       const ok = await confirm(
         t('¿Pedir la retirada?', 'Request the withdrawal?'),
-        t(`${what} a ${destination}. Saldrá dentro de ${delay}.`, `${what} to ${destination}. It goes out in ${delay}.`) + (verdict ? checkLines(verdict) : ''),
+        t(
+          `${what} a ${destination}. Saldrá dentro de ${delay}.`,
+          `${what} to ${destination}. It goes out in ${delay}.`,
+        ) + (verdict ? checkLines(verdict) : ''),
         t('Pedir', 'Request'),
       );
       if (!ok) return;
       await withdraw(destination, assetKey, amount);
       done(
         t('Retirada pedida', 'Withdrawal requested'),
-        t(`Empieza la cuenta atrás de ${delay}. La verás en la pantalla principal.`, `The ${delay} countdown starts now. You'll see it on the home screen.`),
+        t(
+          `Empieza la cuenta atrás de ${delay}. La verás en la pantalla principal.`,
+          `The ${delay} countdown starts now. You'll see it on the home screen.`,
+        ),
       );
       onBack();
     });
@@ -84,9 +90,7 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
           </P>
         </Card>
       )}
-      {isV2 ? (
-        <AssetPicker options={source.options} value={assetId} onChange={choose} />
-      ) : null}
+      {isV2 ? <AssetPicker options={source.options} value={assetId} onChange={choose} /> : null}
       <Choice<Target>
         options={[
           { value: 'pocket', label: t('A mi cartera', 'To my wallet'), detail: pocketId || undefined },
@@ -100,10 +104,18 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
         asset={asset}
         value={text}
         onChange={setText}
-        balanceLine={t(`En la bóveda: ${amountText(asset.balance, asset)}`, `In the vault: ${amountText(asset.balance, asset)}`)}
+        balanceLine={t(
+          `En la bóveda: ${amountText(asset.balance, asset)}`,
+          `In the vault: ${amountText(asset.balance, asset)}`,
+        )}
       />
       <FeeLine tinybars={fee} when="withdraw" />
-      <Button title={t(`Pedir retirada (${delay})`, `Request withdrawal (${delay})`)} disabled={!check.enabled} busy={busy} onPress={request} />
+      <Button
+        title={t(`Pedir retirada (${delay})`, `Request withdrawal (${delay})`)}
+        disabled={!check.enabled}
+        busy={busy}
+        onPress={request}
+      />
     </Screen>
   );
 }

@@ -8,7 +8,9 @@ import { haptic, open, txLink } from '../../ui';
 export function done(title: string, message: string, txId?: string): void {
   haptic.success();
   const ok = { text: 'OK' };
-  const buttons = txId ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, NETWORK)) }, ok] : [ok];
+  const buttons = txId
+    ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, NETWORK)) }, ok]
+    : [ok];
   try {
     platform().alerts.alert(title, message, buttons);
   } catch {

@@ -12,7 +12,13 @@ export function evacuationText(result: EvacuationResult, destination: string): s
   const failedTokens = result.failedTokens ?? [];
   if (tokens > 0) out.push(t(`También ${tokens} token(s).`, `Also ${tokens} token(s).`));
   if (nfts > 0) out.push(t(`Y ${nfts} NFT.`, `And ${nfts} NFT(s).`));
-  if (failedNfts > 0) out.push(t(`${failedNfts} NFT no se pudieron mover y siguen en la bóveda.`, `${failedNfts} NFT(s) could not be moved and are still in the vault.`));
+  if (failedNfts > 0)
+    out.push(
+      t(
+        `${failedNfts} NFT no se pudieron mover y siguen en la bóveda.`,
+        `${failedNfts} NFT(s) could not be moved and are still in the vault.`,
+      ),
+    );
   if (skipped > 0) {
     out.push(
       t(

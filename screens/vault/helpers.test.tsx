@@ -30,16 +30,37 @@ describe('reviewDestination', () => {
     expect(ok).toBe(false);
     const [question, refusal] = phone().dialogs.shown;
     expect(question).toMatchObject({ title: 'Careful: lookalike account', message: LOOKALIKE });
-    expect(question.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ["It's the right one, continue", 'destructive']]);
+    expect(question.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ["It's the right one, continue", 'destructive'],
+    ]);
     expect(refusal).toMatchObject({ title: "Can't send", message: NO_ACCOUNT });
     expect(refusal.buttons).toHaveLength(1);
   });
 
   it.each([
-    ['accepted, with no other block', ["It's the right one, continue"], verdict({ similar: '0.0.1234', blocks: [LOOKALIKE] }), true, 1],
+    [
+      'accepted, with no other block',
+      ["It's the right one, continue"],
+      verdict({ similar: '0.0.1234', blocks: [LOOKALIKE] }),
+      true,
+      1,
+    ],
     ['cancelled', ['Cancel'], verdict({ similar: '0.0.1234', blocks: [LOOKALIKE] }), false, 1],
-    ['accepted, then the missing note accepted', ["It's the right one, continue", 'Continue without a note'], verdict({ similar: '0.0.1234', blocks: [LOOKALIKE], needsMemo: true }), true, 2],
-    ['accepted, then the missing note cancelled', ["It's the right one, continue", 'Cancel'], verdict({ similar: '0.0.1234', blocks: [LOOKALIKE], needsMemo: true }), false, 2],
+    [
+      'accepted, then the missing note accepted',
+      ["It's the right one, continue", 'Continue without a note'],
+      verdict({ similar: '0.0.1234', blocks: [LOOKALIKE], needsMemo: true }),
+      true,
+      2,
+    ],
+    [
+      'accepted, then the missing note cancelled',
+      ["It's the right one, continue", 'Cancel'],
+      verdict({ similar: '0.0.1234', blocks: [LOOKALIKE], needsMemo: true }),
+      false,
+      2,
+    ],
   ])('a look-alike %s', async (_, answers, v, want, asked) => {
     phone().dialogs.answer(...answers);
     expect(await reviewDestination(v)).toBe(want);
@@ -48,7 +69,9 @@ describe('reviewDestination', () => {
 
   it('puts two hard blocks in one alert, a blank line between them', async () => {
     expect(await reviewDestination(verdict({ blocks: [NO_ACCOUNT, TOKEN_ID] }))).toBe(false);
-    expect(phone().dialogs.shown).toEqual([expect.objectContaining({ title: "Can't send", message: `${NO_ACCOUNT}\n\n${TOKEN_ID}` })]);
+    expect(phone().dialogs.shown).toEqual([
+      expect.objectContaining({ title: "Can't send", message: `${NO_ACCOUNT}\n\n${TOKEN_ID}` }),
+    ]);
   });
 
   it.each([
@@ -74,7 +97,11 @@ describe('checkLines', () => {
     ['no warnings', verdict(), ''],
     ['the note warning when the note was asked about', verdict({ needsMemo: true, warnings: [EXCHANGE] }), ''],
     ['the note warning kept when nothing was asked', verdict({ warnings: [EXCHANGE] }), `\n\n• ${EXCHANGE}`],
-    ['the others kept after the note was asked', verdict({ needsMemo: true, warnings: [FIRST, 'Falta la NOTA', EXCHANGE, 'New account'] }), `\n\n• ${FIRST}\n• New account`],
+    [
+      'the others kept after the note was asked',
+      verdict({ needsMemo: true, warnings: [FIRST, 'Falta la NOTA', EXCHANGE, 'New account'] }),
+      `\n\n• ${FIRST}\n• New account`,
+    ],
   ])('%s', (_, v, want) => expect(checkLines(v)).toBe(want));
 });
 
@@ -103,14 +130,21 @@ describe('done', () => {
 
   it.each([[undefined], ['']])('shows OK alone without a transaction id (%j)', (txId) => {
     done('Withdrawal requested', 'The countdown starts now.', txId);
-    expect(phone().dialogs.last()!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(
+      phone()
+        .dialogs.last()!
+        .buttons.map((b) => b.text),
+    ).toEqual(['OK']);
   });
 });
 
 const token = heldToken;
 
 describe('the asset source', () => {
-  const tokens = { pocket: [token('0.0.21', 'ABC', 6, 1_234_567n), token('0.0.22', 'ZERO', 2, 0n)], vault: [token('0.0.31', 'VLT', 0, 5n)] };
+  const tokens = {
+    pocket: [token('0.0.21', 'ABC', 6, 1_234_567n), token('0.0.22', 'ZERO', 2, 0n)],
+    vault: [token('0.0.31', 'VLT', 0, 5n)],
+  };
 
   it('lists HBAR then the held tokens, at most 2 decimals, and leaves out those at zero', () => {
     const source = assetSource({ pocket: 1_234_567_891n, vault: null }, tokens, 'pocket');
@@ -131,7 +165,9 @@ describe('the asset source', () => {
 
   it('follows the wallet provider', () => {
     let wallet = fakeWallet({ balances: { pocket: HBAR, vault: 2n * HBAR } });
-    const wrapper = ({ children }: { children: ReactNode }) => <WalletContext.Provider value={wallet}>{children}</WalletContext.Provider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <WalletContext.Provider value={wallet}>{children}</WalletContext.Provider>
+    );
     const { result, rerender } = renderHook(() => useAssetSource('vault'), { wrapper });
     expect(result.current.hbar).toBe(2n * HBAR);
     wallet = { ...wallet, balances: { pocket: HBAR, vault: 3n * HBAR }, tokens };

@@ -1,7 +1,14 @@
 // What the kit-operation forms decide without React: the words typed, a vault number, the
 // readiness of the recovery form, the HBAR the upgrade and the delay change need, and the
 // requests still on their way.
-import { HBAR, isValidDestination, RESCUE_ACCOUNT_TINYBARS, vaultSetupReserve, type Movement, type NetworkName } from '../../core';
+import {
+  HBAR,
+  isValidDestination,
+  RESCUE_ACCOUNT_TINYBARS,
+  vaultSetupReserve,
+  type Movement,
+  type NetworkName,
+} from '../../core';
 
 /** The words of a kit text: trimmed and split on runs of white space; an empty text has none. */
 export function wordCount(text: string): number {
@@ -23,7 +30,11 @@ export interface RecoverForm {
 }
 
 export function recoverReady(form: RecoverForm, network: NetworkName): boolean {
-  return wordCount(form.words) === 24 && isVaultNumber(form.vaultId) && (form.destination === 'here' || isValidDestination(form.to, network));
+  return (
+    wordCount(form.words) === 24 &&
+    isVaultNumber(form.vaultId) &&
+    (form.destination === 'here' || isValidDestination(form.to, network))
+  );
 }
 
 /**
@@ -39,7 +50,11 @@ export function migrateNeeds(a: { password: boolean; factoryReady: boolean | nul
  * it keeps or gets a tiebreaker and a factory answers. It is the setup's reserve without the
  * kit account's funding, which a delay change does not pay.
  */
-export function delayChangeNeeds(a: { tiebreaker: boolean; factoryReady: boolean | null; hbarUsd: number | null }): bigint {
+export function delayChangeNeeds(a: {
+  tiebreaker: boolean;
+  factoryReady: boolean | null;
+  hbarUsd: number | null;
+}): bigint {
   return vaultSetupReserve(a.hbarUsd, { factory: a.tiebreaker && a.factoryReady === true }) - RESCUE_ACCOUNT_TINYBARS;
 }
 

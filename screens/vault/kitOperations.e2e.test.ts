@@ -10,7 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, loadVaultActivity, Mirror, notary2Config } from '../../core';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { enabledButton as enabled, openSite as openApp, shownKitWords as kitWords, type OpenedPage as Opened } from '../../e2e/road';
+import {
+  enabledButton as enabled,
+  openSite as openApp,
+  shownKitWords as kitWords,
+  type OpenedPage as Opened,
+} from '../../e2e/road';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 
 const DAY_MS = 86_400_000;
@@ -47,7 +52,10 @@ async function createVaultByClicks(page: Page): Promise<void> {
   for (const word of paper.words) await enabled(page, word).first().click();
   await enabled(page, 'Create vault').click();
   await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
-  paper.vaultId = (await page.getByText(/^0\.0\.\d+$/).first().textContent())!;
+  paper.vaultId = (await page
+    .getByText(/^0\.0\.\d+$/)
+    .first()
+    .textContent())!;
   await page.getByRole('checkbox').click();
   await enabled(page, 'Go to my wallet').click();
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
@@ -82,7 +90,11 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
     const { page, problems } = first;
     await createVaultByClicks(page);
     const before = await notaryOf(paper.vaultId);
-    expect(await notary2Config({ mirror, notaryId: before })).toMatchObject({ withdrawDelay: 86_400, recoveryDelay: 604_800, version: 3 });
+    expect(await notary2Config({ mirror, notaryId: before })).toMatchObject({
+      withdrawDelay: 86_400,
+      recoveryDelay: 604_800,
+      version: 3,
+    });
     expect(net.balance(paper.vaultId)).toBe(DEPOSIT_HBAR * HBAR);
 
     await enabled(page, 'Settings').click();
@@ -121,7 +133,14 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
       await enabled(page, 'Freeze and recover').click();
 
       await page.getByRole('heading', { name: 'Protecting your vault' }).waitFor();
-      for (const step of ['Checking the kit', 'Freezing withdrawals', 'Telling the guardian', 'Creating your new wallet', 'Requesting the recovery', 'Done']) {
+      for (const step of [
+        'Checking the kit',
+        'Freezing withdrawals',
+        'Telling the guardian',
+        'Creating your new wallet',
+        'Requesting the recovery',
+        'Done',
+      ]) {
         expect(await page.getByText(step, { exact: true }).count()).toBe(1);
       }
       await page.getByRole('heading', { name: 'Vault protected' }).waitFor({ timeout: 120_000 });
@@ -140,7 +159,9 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
       const activity = await loadVaultActivity({ mirror, notaryId: await notaryOf(paper.vaultId) });
       const nowSeconds = Math.floor((Date.now() + ahead) / 1000);
       expect(activity.locks.withdraw).toBeGreaterThan(nowSeconds);
-      expect(activity.items.filter((m) => m.lane === 'recovery' && m.status === 'requested')).toMatchObject([{ priority: true }]);
+      expect(activity.items.filter((m) => m.lane === 'recovery' && m.status === 'requested')).toMatchObject([
+        { priority: true },
+      ]);
 
       await enabled(page, 'Go to my new wallet').click();
       await page.getByText('Recovering your vault', { exact: true }).waitFor();

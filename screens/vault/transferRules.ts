@@ -54,6 +54,7 @@ export interface WithdrawInput {
 
 export function withdrawCheck(w: WithdrawInput): { amount: bigint | null; enabled: boolean } {
   const amount = readAmount(w.text, w.asset);
-  const enabled = !w.frozen && isValidDestination(w.destination, NETWORK) && enoughFor(amount, w.asset, w.fee, w.vaultHbar);
+  const enabled =
+    !w.frozen && isValidDestination(w.destination, NETWORK) && enoughFor(amount, w.asset, w.fee, w.vaultHbar);
   return { amount, enabled };
 }

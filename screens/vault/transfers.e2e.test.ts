@@ -11,7 +11,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHbar, inspectVaultV2, loadVaultActivity, Mirror, type Movement } from '../../core';
 import { HBAR, startDevnet, type Account, type Devnet } from '../../devnet';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { alertText, answerAlert, enabledButton, homeTab, onboardWithTestDelays, openSite, readQrOnPage, type OnboardedWallet, type OpenedPage } from '../../e2e/road';
+import {
+  alertText,
+  answerAlert,
+  enabledButton,
+  homeTab,
+  onboardWithTestDelays,
+  openSite,
+  readQrOnPage,
+  type OnboardedWallet,
+  type OpenedPage,
+} from '../../e2e/road';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 
 const NOTE = 'Pedido 42 · señal';
@@ -58,7 +68,10 @@ async function onMirror<T>(read: () => Promise<T> | T, check: (value: T) => bool
   for (;;) {
     const value = await read();
     if (check(value)) return value;
-    if (Date.now() > until) throw new Error(`the mirror never showed it: ${JSON.stringify(value, (_, v) => (typeof v === 'bigint' ? v.toString() : v))}`);
+    if (Date.now() > until)
+      throw new Error(
+        `the mirror never showed it: ${JSON.stringify(value, (_, v) => (typeof v === 'bigint' ? v.toString() : v))}`,
+      );
     await new Promise((r) => setTimeout(r, 500));
   }
 }
@@ -70,15 +83,25 @@ async function requestWithdrawal(amount: string): Promise<string> {
   await page.getByRole('heading', { name: 'Withdraw from the vault' }).waitFor();
   await page.getByLabel('Amount (HBAR)', { exact: true }).fill(amount);
   await enabledButton(page, 'Request withdrawal (2 minutes)').click();
-  expect(await alertText(page, 'Request the withdrawal?')).toContain(`${amount} HBAR to ${wallet.pocketId}. It goes out in 2 minutes.`);
+  expect(await alertText(page, 'Request the withdrawal?')).toContain(
+    `${amount} HBAR to ${wallet.pocketId}. It goes out in 2 minutes.`,
+  );
   await answerAlert(page, 'Request the withdrawal?', 'Request');
   await answerAlert(page, 'Withdrawal requested', 'OK');
   await home();
   // Home's strip counts it down.
-  await page.getByRole('button', { name: new RegExp(`^On its way: Withdrawal of ${amount} HBAR.*Goes out in [12] min \\d\\d s`) }).waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('button', {
+      name: new RegExp(`^On its way: Withdrawal of ${amount} HBAR.*Goes out in [12] min \\d\\d s`),
+    })
+    .waitFor({ timeout: 30_000 });
   const fresh = await onMirror(movementsOnMirror, (items) => items.some((m) => !before.has(m.scheduleId)));
   const made = fresh.find((m) => !before.has(m.scheduleId))!;
-  expect(made).toMatchObject({ lane: 'withdraw', status: 'requested', action: { kind: 'transfer', to: wallet.pocketId } });
+  expect(made).toMatchObject({
+    lane: 'withdraw',
+    status: 'requested',
+    action: { kind: 'transfer', to: wallet.pocketId },
+  });
   return made.scheduleId;
 }
 
@@ -159,9 +182,14 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await page.getByRole('button', { name: /^On its way: Withdrawal of 5 HBAR/ }).click();
     await page.getByText('Under way in the vault').waitFor();
     await enabledButton(page, 'Block').click({ timeout: 30_000 });
-    expect(await alertText(page, 'Block this operation?')).toContain('It will not leave the vault, and this cannot be undone.');
+    expect(await alertText(page, 'Block this operation?')).toContain(
+      'It will not leave the vault, and this cannot be undone.',
+    );
     await answerAlert(page, 'Block this operation?', 'Block');
-    await onMirror(() => statusOf(scheduleId), (m) => m?.status === 'vetoed');
+    await onMirror(
+      () => statusOf(scheduleId),
+      (m) => m?.status === 'vetoed',
+    );
     await page.getByText('Under way in the vault').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('radio', { name: 'Vault' }).click();
     await page.getByText('Blocked', { exact: true }).waitFor({ timeout: 30_000 });
@@ -178,14 +206,19 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await vaultMovements();
     await page.getByText('Ready to go', { exact: true }).waitFor({ timeout: 30_000 });
     await enabledButton(page, 'Complete now').click();
-    await onMirror(() => statusOf(scheduleId), (m) => m?.status === 'approved' && m.executed);
+    await onMirror(
+      () => statusOf(scheduleId),
+      (m) => m?.status === 'approved' && m.executed,
+    );
     await page.getByText('Done', { exact: true }).waitFor({ timeout: 30_000 });
     expect(vaultBefore - net.balance(wallet.vaultId)!).toBe(3n * HBAR);
     // The approval's own fee comes out of the pocket.
     expect(net.balance(wallet.pocketId)! - pocketBefore).toBeGreaterThan(2n * HBAR);
     await page.getByRole('tab', { name: 'Home' }).click();
     await home();
-    await page.getByRole('button', { name: `Wallet, ${hbarText(net.balance(wallet.pocketId)!)}` }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: `Wallet, ${hbarText(net.balance(wallet.pocketId)!)}` })
+      .waitFor({ timeout: 30_000 });
   }, 120_000);
 
   it('sends HBAR with a note to another account, and the note is on the record', async () => {

@@ -24,7 +24,11 @@ export interface AssetSource {
 }
 
 /** The source of one account's balances and tokens; a plain function so it reads without React. */
-export function assetSource(balances: Balances, tokens: Record<AssetWhere, HeldToken[]>, where: AssetWhere): AssetSource {
+export function assetSource(
+  balances: Balances,
+  tokens: Record<AssetWhere, HeldToken[]>,
+  where: AssetWhere,
+): AssetSource {
   const hbar = balances[where] ?? 0n;
   const held = tokens[where].filter((row) => row.balance > 0n);
   const options: AssetOption[] = [
@@ -35,7 +39,9 @@ export function assetSource(balances: Balances, tokens: Record<AssetWhere, HeldT
     if (id === HBAR_ASSET) return { symbol: 'HBAR', decimals: 8, balance: hbar };
     const row = held.find((r) => r.tokenId === id);
     // An asset the account does not hold fails every amount test.
-    return row ? { symbol: row.symbol, decimals: row.decimals, balance: row.balance, tokenId: id } : { symbol: '?', decimals: 0, balance: 0n, tokenId: id };
+    return row
+      ? { symbol: row.symbol, decimals: row.decimals, balance: row.balance, tokenId: id }
+      : { symbol: '?', decimals: 0, balance: 0n, tokenId: id };
   };
   return { options, info, hbar };
 }

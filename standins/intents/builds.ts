@@ -12,7 +12,10 @@ const TUPLE =
   'tuple(uint256 intentId, address creator, address inputToken, address outputToken, uint256 inputAmount, uint256 minOutputAmount, uint256 deadline, bool allowPartialFill, uint256 srcChain, uint256 dstChain, bytes srcAddress, bytes dstAddress, address solver, bytes data)';
 const spoke = new Interface(['function transfer(address token, bytes to, uint256 amount, bytes data) payable']);
 const erc20 = new Interface(['function approve(address spender, uint256 amount) returns (bool)']);
-const intentsContract = new Interface([`function createIntent(${TUPLE} intent)`, `function cancelIntent(${TUPLE} intent)`]);
+const intentsContract = new Interface([
+  `function createIntent(${TUPLE} intent)`,
+  `function cancelIntent(${TUPLE} intent)`,
+]);
 const HUB_CALLS = 'tuple(address addr, uint256 value, bytes data)[]';
 
 export type IntentFields = Omit<DecodedStockIntent, 'target'>;
@@ -41,7 +44,9 @@ export type OrderMutation = (parts: OrderParts) => void;
 
 /** The hub wallet by the factory's CREATE3 scheme, derived with ethers' own CREATE2 and CREATE. */
 export function standInHubWallet(srcAddress: string): string {
-  const salt = keccak256(solidityPacked(['address', 'uint256', 'bytes'], [SODAX.walletFactory, SODAX.hederaChainId, srcAddress]));
+  const salt = keccak256(
+    solidityPacked(['address', 'uint256', 'bytes'], [SODAX.walletFactory, SODAX.hederaChainId, srcAddress]),
+  );
   const proxy = getCreate2Address(SODAX.walletFactory, salt, keccak256('0x67363d3d37363d34f03d5260086018f3'));
   return getCreateAddress({ from: proxy, nonce: 1 }).toLowerCase();
 }
@@ -94,14 +99,27 @@ const tupleOf = (i: IntentFields) => [
   i.data,
 ];
 
-function encode(parts: OrderParts): { tx: Record<string, unknown>; intent: Record<string, unknown>; relayData: { payload: string } } {
+function encode(parts: OrderParts): {
+  tx: Record<string, unknown>;
+  intent: Record<string, unknown>;
+  relayData: { payload: string };
+} {
   const calls: HubCallPart[] = [];
   if (parts.intentCall.fn === 'createIntent') {
-    calls.push({ addr: parts.approve.token, value: parts.approve.value, data: erc20.encodeFunctionData('approve', [parts.approve.spender, parts.approve.amount]) });
+    calls.push({
+      addr: parts.approve.token,
+      value: parts.approve.value,
+      data: erc20.encodeFunctionData('approve', [parts.approve.spender, parts.approve.amount]),
+    });
   }
-  calls.push({ addr: parts.intentCall.target, value: parts.intentCall.value, data: intentsContract.encodeFunctionData(parts.intentCall.fn, [tupleOf(parts.intent)]) });
+  calls.push({
+    addr: parts.intentCall.target,
+    value: parts.intentCall.value,
+    data: intentsContract.encodeFunctionData(parts.intentCall.fn, [tupleOf(parts.intent)]),
+  });
   calls.push(...parts.extraCalls);
-  const hookData = parts.rawHookData ?? AbiCoder.defaultAbiCoder().encode([HUB_CALLS], [calls.map((c) => [c.addr, c.value, c.data])]);
+  const hookData =
+    parts.rawHookData ?? AbiCoder.defaultAbiCoder().encode([HUB_CALLS], [calls.map((c) => [c.addr, c.value, c.data])]);
   const data =
     parts.tx.fn === 'transfer'
       ? spoke.encodeFunctionData('transfer', [parts.transfer.token, parts.transfer.to, parts.transfer.amount, hookData])
@@ -180,4 +198,5 @@ export function buildCancel(intent: Record<string, unknown>, mutate?: OrderMutat
   return { tx: { to: tx.to, data: tx.data, value: tx.value, ...(tx.from !== undefined ? { from: tx.from } : {}) } };
 }
 
-export const standInIntentHash = (i: IntentFields): string => keccak256(AbiCoder.defaultAbiCoder().encode([TUPLE], [tupleOf(i)])).toLowerCase();
+export const standInIntentHash = (i: IntentFields): string =>
+  keccak256(AbiCoder.defaultAbiCoder().encode([TUPLE], [tupleOf(i)])).toLowerCase();

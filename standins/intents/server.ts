@@ -4,7 +4,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
-import { buildCancel, buildOrder, intentFromJson, standInIntentHash, type OrderMutation, type OrderRequest } from './builds';
+import {
+  buildCancel,
+  buildOrder,
+  intentFromJson,
+  standInIntentHash,
+  type OrderMutation,
+  type OrderRequest,
+} from './builds';
 
 export type StandInAnswer = { status: number; json?: unknown; text?: string } | 'hang';
 
@@ -55,7 +62,11 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown> |
 
 // The app's web build calls it from a page as well.
 const CORS = { 'access-control-allow-origin': '*' };
-const CORS_PREFLIGHT = { ...CORS, 'access-control-allow-headers': 'content-type, accept', 'access-control-allow-methods': 'GET, POST' };
+const CORS_PREFLIGHT = {
+  ...CORS,
+  'access-control-allow-headers': 'content-type, accept',
+  'access-control-allow-methods': 'GET, POST',
+};
 
 function send(res: ServerResponse, status: number, json: unknown): void {
   res.writeHead(status, { ...CORS, 'content-type': 'application/json' });
@@ -67,7 +78,15 @@ const DIGITS = /^\d+$/;
 
 function orderRequestOf(b: Record<string, unknown> | null): OrderRequest | null {
   if (!b) return null;
-  const texts = ['inputToken', 'outputToken', 'inputAmount', 'minOutputAmount', 'deadline', 'srcAddress', 'dstAddress'] as const;
+  const texts = [
+    'inputToken',
+    'outputToken',
+    'inputAmount',
+    'minOutputAmount',
+    'deadline',
+    'srcAddress',
+    'dstAddress',
+  ] as const;
   if (texts.some((k) => typeof b[k] !== 'string')) return null;
   const r = b as unknown as OrderRequest;
   if (![r.inputToken, r.outputToken, r.srcAddress, r.dstAddress].every((a) => HEX_ADDRESS.test(a))) return null;
@@ -104,9 +123,19 @@ export async function startIntentsStandIn(options: { port?: number } = {}): Prom
     },
   };
 
-  function route(method: string, path: string, query: URLSearchParams, body: Record<string, unknown> | null): { status: number; json: unknown } {
+  function route(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    body: Record<string, unknown> | null,
+  ): { status: number; json: unknown } {
     if (method === 'GET' && path === '/v1/swaps/tokens/hedera') {
-      const pay = Object.values(STOCK_PAY).map((p) => ({ symbol: p.symbol, address: p.address, decimals: p.decimals, hubAsset: p.hub }));
+      const pay = Object.values(STOCK_PAY).map((p) => ({
+        symbol: p.symbol,
+        address: p.address,
+        decimals: p.decimals,
+        hubAsset: p.hub,
+      }));
       const stocks = STOCK_TOKENS.map((s) => ({
         symbol: s.symbol,
         address: `0x${BigInt(s.id.split('.')[2]).toString(16).padStart(40, '0')}`,
@@ -116,7 +145,8 @@ export async function startIntentsStandIn(options: { port?: number } = {}): Prom
       return { status: 200, json: { data: [...pay, ...stocks] } };
     }
     if (method === 'POST' && path === '/v1/swaps/quote') {
-      if (!body || typeof body.amount !== 'string' || !DIGITS.test(body.amount)) return { status: 400, json: { message: 'bad quote request' } };
+      if (!body || typeof body.amount !== 'string' || !DIGITS.test(body.amount))
+        return { status: 400, json: { message: 'bad quote request' } };
       return { status: 200, json: { data: { quotedAmount: standIn.quote(body).toString() } } };
     }
     if (method === 'POST' && path === '/v1/swaps/intents') {
@@ -128,7 +158,8 @@ export async function startIntentsStandIn(options: { port?: number } = {}): Prom
     }
     if (method === 'POST' && path === '/v1/swaps/intents/cancel') {
       const intent = body?.intent;
-      if (typeof intent !== 'object' || intent === null) return { status: 400, json: { message: 'bad cancel request' } };
+      if (typeof intent !== 'object' || intent === null)
+        return { status: 400, json: { message: 'bad cancel request' } };
       return { status: 200, json: { data: buildCancel(intent as Record<string, unknown>, standIn.mutateCancel) } };
     }
     if (method === 'POST' && path === '/v1/swaps/submit-tx') {

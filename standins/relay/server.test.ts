@@ -26,11 +26,12 @@ async function client(): Promise<Client> {
     else waiting.get(m.id)?.(m as never);
   });
   return {
-    call: (method, params) => new Promise((ok) => {
-      const id = next++;
-      waiting.set(id, ok);
-      ws.send(JSON.stringify({ id, jsonrpc: '2.0', method, params }));
-    }),
+    call: (method, params) =>
+      new Promise((ok) => {
+        const id = next++;
+        waiting.set(id, ok);
+        ws.send(JSON.stringify({ id, jsonrpc: '2.0', method, params }));
+      }),
     pushed,
     close: () => ws.close(),
   };
@@ -44,11 +45,15 @@ describe('the relay stand-in', () => {
   it('holds a message for a later subscriber, never echoes it to the publisher, and hands it over once', async () => {
     const [a, b] = await Promise.all([client(), client()]);
     await a.call('irn_subscribe', { topic: 't1' });
-    expect(await a.call('irn_publish', { topic: 't1', message: 'hello', ttl: 300, tag: 1 })).toMatchObject({ result: true });
+    expect(await a.call('irn_publish', { topic: 't1', message: 'hello', ttl: 300, tag: 1 })).toMatchObject({
+      result: true,
+    });
     const { result: id } = await b.call('irn_subscribe', { topic: 't1' });
     await until(() => b.pushed.length > 0);
     expect(b.pushed).toEqual([{ id, data: expect.objectContaining({ topic: 't1', message: 'hello', tag: 1 }) }]);
-    expect(await b.call('irn_batchFetchMessages', { topics: ['t1'] })).toMatchObject({ result: { messages: [], hasMore: false } });
+    expect(await b.call('irn_batchFetchMessages', { topics: ['t1'] })).toMatchObject({
+      result: { messages: [], hasMore: false },
+    });
     expect(a.pushed).toEqual([]);
     a.close();
     b.close();
@@ -59,7 +64,12 @@ describe('the relay stand-in', () => {
     await dapp.call('wc_proposeSession', { pairingTopic: 'p', sessionProposal: 'proposal', ttl: 300 });
     await wallet.call('irn_subscribe', { topic: 'p' });
     await until(() => wallet.pushed.length > 0);
-    await wallet.call('wc_approveSession', { pairingTopic: 'p', sessionTopic: 's', sessionProposalResponse: 'response', sessionSettlementRequest: 'settle' });
+    await wallet.call('wc_approveSession', {
+      pairingTopic: 'p',
+      sessionTopic: 's',
+      sessionProposalResponse: 'response',
+      sessionSettlementRequest: 'settle',
+    });
     await until(() => dapp.pushed.length > 0);
     expect(dapp.pushed.map((p) => p.data.message)).toEqual(['response']);
     await dapp.call('irn_publish', { topic: 's', message: 'request', ttl: 300 });

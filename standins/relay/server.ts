@@ -59,7 +59,13 @@ export async function startRelayStandIn(port = 0): Promise<RelayStandIn> {
   const push = (ws: WebSocket, subId: string, m: Held) => {
     if (m.sent.has(ws) || ws.readyState !== ws.OPEN) return;
     m.sent.add(ws);
-    const data = { topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag, ...(m.attestation ? { attestation: m.attestation } : {}) };
+    const data = {
+      topic: m.topic,
+      message: m.message,
+      publishedAt: m.publishedAt,
+      tag: m.tag,
+      ...(m.attestation ? { attestation: m.attestation } : {}),
+    };
     ws.send(JSON.stringify({ id: pushId++, jsonrpc: '2.0', method: 'irn_subscription', params: { id: subId, data } }));
   };
 
@@ -116,7 +122,13 @@ export async function startRelayStandIn(port = 0): Promise<RelayStandIn> {
             .filter((m) => !m.sent.has(ws))
             .map((m) => {
               m.sent.add(ws);
-              return { topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag, ...(m.attestation ? { attestation: m.attestation } : {}) };
+              return {
+                topic: m.topic,
+                message: m.message,
+                publishedAt: m.publishedAt,
+                tag: m.tag,
+                ...(m.attestation ? { attestation: m.attestation } : {}),
+              };
             }),
         );
         return { messages, hasMore: false };

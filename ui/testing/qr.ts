@@ -8,7 +8,10 @@ export function decodeDrawnQr(root: HTMLElement): string | null {
   const scale = 4;
   const w = side * scale;
   const pixels = new Uint8ClampedArray(w * w * 4).fill(255);
-  for (const m of svg.querySelector('path')!.getAttribute('d')!.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+  for (const m of svg
+    .querySelector('path')!
+    .getAttribute('d')!
+    .matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
     const [x, y] = [Number(m[1]), Number(m[2])];
     for (let dy = 0; dy < scale; dy++) {
       for (let dx = 0; dx < scale; dx++) {

@@ -12,7 +12,8 @@ export function offlineClient(): Client {
 }
 
 /** A fixed transaction id for the payer, so that tests see the same bytes each run. */
-export const txIdOf = (payer = POCKET) => TransactionId.withValidStart(AccountId.fromString(payer), new Timestamp(1_700_000_000, 5));
+export const txIdOf = (payer = POCKET) =>
+  TransactionId.withValidStart(AccountId.fromString(payer), new Timestamp(1_700_000_000, 5));
 
 /** The transaction frozen for both nodes with a fixed id (unless it has one). */
 export function frozen<T extends Transaction>(tx: T, payer = POCKET): T {
@@ -30,7 +31,9 @@ export const decodedBody = (tx: Transaction) => proto.TransactionBody.decode(bod
 
 /** A TransactionList of unsigned entries carrying these bodies, as a dApp sends an unfrozen list. */
 export function unfrozenList(...bodies: proto.ITransactionBody[]): Uint8Array {
-  return proto.TransactionList.encode({ transactionList: bodies.map((b) => ({ bodyBytes: proto.TransactionBody.encode(b).finish() })) }).finish();
+  return proto.TransactionList.encode({
+    transactionList: bodies.map((b) => ({ bodyBytes: proto.TransactionBody.encode(b).finish() })),
+  }).finish();
 }
 
 export const b64 = toBase64;

@@ -3,7 +3,16 @@
 import * as sdk from '../../../derec-protocol';
 import type { Client } from '@hiero-ledger/sdk';
 import { DerecDevice, type DeviceEvent } from '../device';
-import { createInbox, hcsInbox, hcsTransport, inboxTopic, inboxUri, type InboxMessage, type InboxPoller, type InboxTransport } from '../inbox';
+import {
+  createInbox,
+  hcsInbox,
+  hcsTransport,
+  inboxTopic,
+  inboxUri,
+  type InboxMessage,
+  type InboxPoller,
+  type InboxTransport,
+} from '../inbox';
 import { MemoryKV } from './memoryKV';
 
 export const RIG_NETWORK = 'testnet';
@@ -45,7 +54,9 @@ export class MemoryTopics {
       topicId,
       poll: async (take) => {
         const list = this.topics.get(topicId) ?? [];
-        const messages: InboxMessage[] = list.slice(read).map((bytes, i) => ({ seq: read + i + 1, at: '', from: '', bytes }));
+        const messages: InboxMessage[] = list
+          .slice(read)
+          .map((bytes, i) => ({ seq: read + i + 1, at: '', from: '', bytes }));
         for (const m of messages) {
           if (take) await take(m);
           read = m.seq;
@@ -70,8 +81,24 @@ export interface PhoneWiring {
   topicId: string;
 }
 
-export function rigPhone(wiring: PhoneWiring, name: string, clock: RigClock, kv = new MemoryKV(), options: { robot?: boolean } = {}): RigPhone {
-  const device = new DerecDevice({ sdk, kv, transport: wiring.transport, inbox: wiring.inbox, ownUri: inboxUri(RIG_NETWORK, wiring.topicId), network: RIG_NETWORK, name, now: clock.now, ...options });
+export function rigPhone(
+  wiring: PhoneWiring,
+  name: string,
+  clock: RigClock,
+  kv = new MemoryKV(),
+  options: { robot?: boolean } = {},
+): RigPhone {
+  const device = new DerecDevice({
+    sdk,
+    kv,
+    transport: wiring.transport,
+    inbox: wiring.inbox,
+    ownUri: inboxUri(RIG_NETWORK, wiring.topicId),
+    network: RIG_NETWORK,
+    name,
+    now: clock.now,
+    ...options,
+  });
   return {
     device,
     kv,
@@ -83,16 +110,41 @@ export function rigPhone(wiring: PhoneWiring, name: string, clock: RigClock, kv 
   };
 }
 
-export function memoryPhone(topics: MemoryTopics, name: string, clock: RigClock, options: { robot?: boolean } = {}): RigPhone {
+export function memoryPhone(
+  topics: MemoryTopics,
+  name: string,
+  clock: RigClock,
+  options: { robot?: boolean } = {},
+): RigPhone {
   const topicId = topics.create();
-  return rigPhone({ transport: topics.transport(), inbox: topics.poller(topicId), topicId }, name, clock, new MemoryKV(), options);
+  return rigPhone(
+    { transport: topics.transport(), inbox: topics.poller(topicId), topicId },
+    name,
+    clock,
+    new MemoryKV(),
+    options,
+  );
 }
 
 /** A phone whose mailbox client pays for its own topic and its sends on a devnet. */
-export async function devnetPhone(client: Client, mirrorBase: string, name: string, clock: RigClock): Promise<RigPhone> {
+export async function devnetPhone(
+  client: Client,
+  mirrorBase: string,
+  name: string,
+  clock: RigClock,
+): Promise<RigPhone> {
   const topicId = await createInbox({ client });
   const kv = new MemoryKV();
-  return rigPhone({ transport: hcsTransport({ client, network: RIG_NETWORK }), inbox: hcsInbox({ mirrorBase, topicId, kv }), topicId }, name, clock, kv);
+  return rigPhone(
+    {
+      transport: hcsTransport({ client, network: RIG_NETWORK }),
+      inbox: hcsInbox({ mirrorBase, topicId, kv }),
+      topicId,
+    },
+    name,
+    clock,
+    kv,
+  );
 }
 
 /** Pumps every phone until a whole round brings no event; the events of all rounds. */
@@ -110,4 +162,5 @@ export async function settleDevices(phones: RigPhone[], rounds = 12): Promise<De
   return all;
 }
 
-export const eventsOf = <T extends DeviceEvent['type']>(events: DeviceEvent[], type: T) => events.filter((e): e is Extract<DeviceEvent, { type: T }> => e.type === type);
+export const eventsOf = <T extends DeviceEvent['type']>(events: DeviceEvent[], type: T) =>
+  events.filter((e): e is Extract<DeviceEvent, { type: T }> => e.type === type);

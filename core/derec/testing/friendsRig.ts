@@ -5,7 +5,9 @@ import type { DerecKV } from '../layout';
 import { LoopbackNet, Phone, settle } from './loopback';
 
 export const POCKET_KEY = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
-export const PROFILE = new TextEncoder().encode(JSON.stringify({ v: 1, profile: { version: 1, network: 'testnet', name: 'Ana', pocket: '0.0.4242' } }));
+export const PROFILE = new TextEncoder().encode(
+  JSON.stringify({ v: 1, profile: { version: 1, network: 'testnet', name: 'Ana', pocket: '0.0.4242' } }),
+);
 export const SECRETS = [
   { id: [1], name: 'cartera', data: POCKET_KEY },
   { id: [2], name: 'perfil', data: PROFILE },
@@ -17,10 +19,17 @@ let nextChannel = 9_007_199_254_740_993n;
 export const channelId = (): bigint => nextChannel++;
 
 export type Of<T extends DerecEvent['type']> = Extract<DerecEvent, { type: T }>;
-export const ofType = <T extends DerecEvent['type']>(events: DerecEvent[], type: T): Of<T>[] => events.filter((e): e is Of<T> => e.type === type);
+export const ofType = <T extends DerecEvent['type']>(events: DerecEvent[], type: T): Of<T>[] =>
+  events.filter((e): e is Of<T> => e.type === type);
 
 /** Pairs a maker with a reader: the maker's contact, the reader's request, both sides' completion. */
-export async function pair(maker: Phone<DerecKV>, reader: Phone<DerecKV>, secretId: bigint, readerKind: SenderKind, mode: ContactMode = ContactMode.HashedKeys) {
+export async function pair(
+  maker: Phone<DerecKV>,
+  reader: Phone<DerecKV>,
+  secretId: bigint,
+  readerKind: SenderKind,
+  mode: ContactMode = ContactMode.HashedKeys,
+) {
   const contact = await maker.instance(secretId).createContact(channelId(), mode);
   await reader.instance(secretId).start(FlowKind.Pairing, { kind: readerKind, contact });
   const events = await settle([maker, reader]);
@@ -44,7 +53,11 @@ export async function pairedRig(friends = 4, net = new LoopbackNet()): Promise<F
   return { net, owner, helpers, channels };
 }
 
-export async function protectedRig(friends = 4, threshold = 3, secrets = SECRETS): Promise<FriendsRig & { events: DerecEvent[] }> {
+export async function protectedRig(
+  friends = 4,
+  threshold = 3,
+  secrets = SECRETS,
+): Promise<FriendsRig & { events: DerecEvent[] }> {
   const rig = await pairedRig(friends);
   await rig.owner.instance(SECRET_ID).start(FlowKind.ProtectSecret, { secrets, description: 'Vorn Wallet', threshold });
   const events = await settle([rig.owner, ...rig.helpers]);

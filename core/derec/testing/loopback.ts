@@ -72,7 +72,9 @@ export class Phone<K extends DerecKV = MemoryKV> {
   }
 
   /** Takes the waiting messages and offers each to the open instances; accepts every action unless told otherwise. */
-  async pump(decide: (e: Extract<DerecEvent, { type: 'ActionRequired' }>) => boolean | 'later' = () => true): Promise<DerecEvent[]> {
+  async pump(
+    decide: (e: Extract<DerecEvent, { type: 'ActionRequired' }>) => boolean | 'later' = () => true,
+  ): Promise<DerecEvent[]> {
     const queue = this.net.inboxes.get(this.uri) as Uint8Array[];
     const events: DerecEvent[] = [];
     while (queue.length) {

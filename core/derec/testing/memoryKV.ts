@@ -27,6 +27,8 @@ export class MemoryKV implements DerecKV {
 
   /** Every key and its text, for comparing whole stores. */
   snapshot(): Record<string, string> {
-    return Object.fromEntries([...this.map].sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => [k, new TextDecoder().decode(v)]));
+    return Object.fromEntries(
+      [...this.map].sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => [k, new TextDecoder().decode(v)]),
+    );
   }
 }

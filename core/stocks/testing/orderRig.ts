@@ -97,7 +97,16 @@ export async function orderRig(): Promise<OrderRig> {
     api: sodaxApi({ base: standIn.base, journalBase: standIn.journalBase, timeoutMs: 300 }),
     mirror: null as never,
     accounts: new Map([
-      [POCKET, { hbar: 1000n * 100_000_000n, tokens: new Map([['0.0.456858', 100_000_000n]]), evm: USER, nonce: 3, maxAuto: 0 }],
+      [
+        POCKET,
+        {
+          hbar: 1000n * 100_000_000n,
+          tokens: new Map([['0.0.456858', 100_000_000n]]),
+          evm: USER,
+          nonce: 3,
+          maxAuto: 0,
+        },
+      ],
       [VAULT, { hbar: 0n, tokens: new Map(), evm: longZero(VAULT), nonce: 0, maxAuto: 0 }],
     ]),
     sent: [],
@@ -114,11 +123,24 @@ export async function orderRig(): Promise<OrderRig> {
     delivery: null,
     submitTx: async (_client, tx) => {
       const txId = `${POCKET}@${Math.floor(rig.clock.ms / 1000)}.${String(++txCount).padStart(9, '0')}`;
-      const done = (r: Partial<SubmitResult>): SubmitResult => ({ ok: true, status: 'SUCCESS', txId, receipt: null, response: null, ...r });
+      const done = (r: Partial<SubmitResult>): SubmitResult => ({
+        ok: true,
+        status: 'SUCCESS',
+        txId,
+        receipt: null,
+        response: null,
+        ...r,
+      });
       if (tx instanceof EthereumTransaction) {
         const evm = EvmTransaction.from(`0x${Buffer.from(tx.ethereumData as Uint8Array).toString('hex')}`);
-        const tinybars = (h: { toTinybars(): { toString(): string } } | null) => (h ? BigInt(h.toTinybars().toString()) : null);
-        rig.sent.push({ kind: 'ethereum', evm, maxFeeTinybars: tinybars(tx.maxTransactionFee), maxGasAllowanceTinybars: tinybars(tx.maxGasAllowance) });
+        const tinybars = (h: { toTinybars(): { toString(): string } } | null) =>
+          h ? BigInt(h.toTinybars().toString()) : null;
+        rig.sent.push({
+          kind: 'ethereum',
+          evm,
+          maxFeeTinybars: tinybars(tx.maxTransactionFee),
+          maxGasAllowanceTinybars: tinybars(tx.maxGasAllowance),
+        });
         const next = rig.ethereumResults.shift();
         if (next instanceof Error) throw next;
         const result = done(next ?? {});
@@ -145,7 +167,13 @@ export async function orderRig(): Promise<OrderRig> {
       }
       if (tx instanceof AccountAllowanceApproveTransaction) {
         const [a] = tx.tokenApprovals;
-        rig.sent.push({ kind: 'allowance', tokenId: String(a.tokenId), owner: String(a.ownerAccountId), spender: String(a.spenderAccountId), amount: BigInt(String(a.amount)) });
+        rig.sent.push({
+          kind: 'allowance',
+          tokenId: String(a.tokenId),
+          owner: String(a.ownerAccountId),
+          spender: String(a.spenderAccountId),
+          amount: BigInt(String(a.amount)),
+        });
         return done(rig.hederaResults.allowance?.shift() ?? {});
       }
       throw new Error(`unexpected transaction ${tx.constructor.name}`);
@@ -177,7 +205,14 @@ export async function orderRig(): Promise<OrderRig> {
     const tokens = /^\/api\/v1\/accounts\/([\d.]+)\/tokens\?limit=100$/.exec(req.path);
     if (tokens) {
       const a = rig.accounts.get(tokens[1]);
-      return a ? { json: { tokens: [...a.tokens].map(([token_id, balance]) => ({ token_id, balance: Number(balance) })), links: { next: null } } } : undefined;
+      return a
+        ? {
+            json: {
+              tokens: [...a.tokens].map(([token_id, balance]) => ({ token_id, balance: Number(balance) })),
+              links: { next: null },
+            },
+          }
+        : undefined;
     }
     if (req.path === '/api/v1/tokens/0.0.10840033') return { json: rig.tokenJson };
     if (req.method === 'POST' && req.path === '/api/v1/contracts/call') {
@@ -188,7 +223,20 @@ export async function orderRig(): Promise<OrderRig> {
     const tx = /^\/api\/v1\/transactions\/([\d.]+)-(\d+)-(\d+)$/.exec(req.path);
     if (tx) {
       const fee = txFees.get(`${tx[1]}@${tx[2]}.${tx[3]}`);
-      return fee === undefined ? undefined : { json: { transactions: [{ transfers: [{ account: POCKET, amount: -Number(fee) }, { account: '0.0.98', amount: Number(fee) }] }] } };
+      return fee === undefined
+        ? undefined
+        : {
+            json: {
+              transactions: [
+                {
+                  transfers: [
+                    { account: POCKET, amount: -Number(fee) },
+                    { account: '0.0.98', amount: Number(fee) },
+                  ],
+                },
+              ],
+            },
+          };
     }
     return undefined;
   });

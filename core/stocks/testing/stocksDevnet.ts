@@ -36,16 +36,31 @@ export async function stocksDevnet(options: { evmChainId?: number } = {}): Promi
   // The asset manager as a contract that takes any call: what it does next is the service's.
   const spender = net.placeContract({ evmAddress: SODAX.assetManager, code: '0x00' });
   net.skipEntityNumbers(10_840_033);
-  const stock = await net.createToken({ name: apple.onChainName, symbol: 'AAPL', decimals: 8, initialSupply: 1000n * 10n ** 8n, treasury, keys: { admin: true, supply: true } });
+  const stock = await net.createToken({
+    name: apple.onChainName,
+    symbol: 'AAPL',
+    decimals: 8,
+    initialSupply: 1000n * 10n ** 8n,
+    treasury,
+    keys: { admin: true, supply: true },
+  });
   const ids = [usdc.tokenId, treasury.accountId, spender, stock.tokenId];
-  if (ids.join() !== [STOCK_PAY.USDC.tokenId, '0.0.10495816', SODAX.assetManagerId, apple.id].join()) throw new Error(`devnet ids: ${ids.join()}`);
+  if (ids.join() !== [STOCK_PAY.USDC.tokenId, '0.0.10495816', SODAX.assetManagerId, apple.id].join())
+    throw new Error(`devnet ids: ${ids.join()}`);
 
   const pocket = await net.createAccount({ alias: true, balance: 100n * HBAR });
   const client = net.client(pocket);
   const operator = net.client();
   const fromTreasury = net.client(treasury);
   await ok(submit(client, new TokenAssociateTransaction().setAccountId(pocket.accountId).setTokenIds([usdc.tokenId])));
-  await ok(submit(operator, new TransferTransaction().addTokenTransfer(usdc.tokenId, net.operator.accountId, -50_000_000).addTokenTransfer(usdc.tokenId, pocket.accountId, 50_000_000)));
+  await ok(
+    submit(
+      operator,
+      new TransferTransaction()
+        .addTokenTransfer(usdc.tokenId, net.operator.accountId, -50_000_000)
+        .addTokenTransfer(usdc.tokenId, pocket.accountId, 50_000_000),
+    ),
+  );
   operator.close();
 
   return {
@@ -56,8 +71,12 @@ export async function stocksDevnet(options: { evmChainId?: number } = {}): Promi
     client,
     async payOut(to, tokenId, amount) {
       const tx = tokenId
-        ? new TransferTransaction().addTokenTransfer(tokenId, treasury.accountId, -amount).addTokenTransfer(tokenId, to, amount)
-        : new TransferTransaction().addHbarTransfer(treasury.accountId, Hbar.fromTinybars((-amount).toString())).addHbarTransfer(to, Hbar.fromTinybars(amount.toString()));
+        ? new TransferTransaction()
+            .addTokenTransfer(tokenId, treasury.accountId, -amount)
+            .addTokenTransfer(tokenId, to, amount)
+        : new TransferTransaction()
+            .addHbarTransfer(treasury.accountId, Hbar.fromTinybars((-amount).toString()))
+            .addHbarTransfer(to, Hbar.fromTinybars(amount.toString()));
       await ok(submit(fromTreasury, tx));
     },
     async close() {

@@ -42,7 +42,10 @@ export const UNISWAP = {
   poolV3: () => artifact('@uniswap/v3-core/artifacts/contracts/UniswapV3Pool.sol/UniswapV3Pool.json'),
   swapRouter: () => artifact('@uniswap/v3-periphery/artifacts/contracts/SwapRouter.sol/SwapRouter.json'),
   quoterV2: () => artifact('@uniswap/v3-periphery/artifacts/contracts/lens/QuoterV2.sol/QuoterV2.json'),
-  positions: () => artifact('@uniswap/v3-periphery/artifacts/contracts/NonfungiblePositionManager.sol/NonfungiblePositionManager.json'),
+  positions: () =>
+    artifact(
+      '@uniswap/v3-periphery/artifacts/contracts/NonfungiblePositionManager.sol/NonfungiblePositionManager.json',
+    ),
 };
 
 // The exchange calls the published router's unwrapWETH9(uint256,address) unwrapWHBAR: its router
@@ -65,10 +68,15 @@ contract ExchangeRouter {
 }`;
 
 function exchangeRouterArtifact(): Artifact {
-  const input = { language: 'Solidity', sources: { 'R.sol': { content: EXCHANGE_ROUTER } }, settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } } };
+  const input = {
+    language: 'Solidity',
+    sources: { 'R.sol': { content: EXCHANGE_ROUTER } },
+    settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } },
+  };
   const out = JSON.parse(solc.compile(JSON.stringify(input)));
   const errors = (out.errors ?? []).filter((e: { severity: string }) => e.severity === 'error');
-  if (errors.length > 0) throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
+  if (errors.length > 0)
+    throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
   return { abi: [], bytecode: `0x${out.contracts['R.sol'].ExchangeRouter.evm.bytecode.object}` };
 }
 
@@ -102,7 +110,12 @@ export interface DevnetExchange {
 const coder = AbiCoder.defaultAbiCoder();
 const HB = 100_000_000n;
 
-async function created(client: Client, a: Artifact, ctor: { types: string[]; values: unknown[] }, gas: number): Promise<string> {
+async function created(
+  client: Client,
+  a: Artifact,
+  ctor: { types: string[]; values: unknown[] },
+  gas: number,
+): Promise<string> {
   const flow = new ContractCreateFlow()
     .setBytecode(a.bytecode.slice(2))
     .setConstructorParameters(getBytes(coder.encode(ctor.types, ctor.values)))
@@ -113,7 +126,14 @@ async function created(client: Client, a: Artifact, ctor: { types: string[]; val
   return receipt.contractId!.toString();
 }
 
-async function exec(client: Client, id: string, abi: Interface, fn: string, args: unknown[], opts: { gas?: number; value?: bigint } = {}): Promise<Uint8Array> {
+async function exec(
+  client: Client,
+  id: string,
+  abi: Interface,
+  fn: string,
+  args: unknown[],
+  opts: { gas?: number; value?: bigint } = {},
+): Promise<Uint8Array> {
   const tx = new ContractExecuteTransaction()
     .setContractId(ContractId.fromString(id))
     .setGas(opts.gas ?? 1_000_000)
@@ -121,9 +141,13 @@ async function exec(client: Client, id: string, abi: Interface, fn: string, args
     .setMaxTransactionFee(new Hbar(50));
   if (opts.value) tx.setPayableAmount(Hbar.fromTinybars(opts.value.toString()));
   const response = await tx.execute(client);
-  const record = await new TransactionRecordQuery().setTransactionId(response.transactionId).setValidateReceiptStatus(false).execute(client);
+  const record = await new TransactionRecordQuery()
+    .setTransactionId(response.transactionId)
+    .setValidateReceiptStatus(false)
+    .execute(client);
   const status = record.receipt.status.toString();
-  if (status !== 'SUCCESS') throw new Error(`${fn} on ${id}: ${status} ${record.contractFunctionResult?.errorMessage ?? ''}`);
+  if (status !== 'SUCCESS')
+    throw new Error(`${fn} on ${id}: ${status} ${record.contractFunctionResult?.errorMessage ?? ''}`);
   return record.contractFunctionResult!.bytes;
 }
 
@@ -163,12 +187,37 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
     const whbar = await created(client, a.weth9(), { types: [], values: [] }, 1_500_000);
     const W = longZero(whbar);
     const factoryV1 = await created(client, a.factoryV2(), { types: ['address'], values: [lpAddress] }, 4_000_000);
-    const routerV1 = await created(client, a.router02(), { types: ['address', 'address'], values: [longZero(factoryV1), W] }, 6_000_000);
+    const routerV1 = await created(
+      client,
+      a.router02(),
+      { types: ['address', 'address'], values: [longZero(factoryV1), W] },
+      6_000_000,
+    );
     const factoryV2 = await created(client, a.factoryV3(), { types: [], values: [] }, 8_000_000);
-    const published = await created(client, a.swapRouter(), { types: ['address', 'address'], values: [longZero(factoryV2), W] }, 3_500_000);
-    const routerV2 = await created(client, exchangeRouterArtifact(), { types: ['address'], values: [longZero(published)] }, 1_000_000);
-    const quoterV2 = await created(client, a.quoterV2(), { types: ['address', 'address'], values: [longZero(factoryV2), W] }, 2_500_000);
-    const positions = await created(client, a.positions(), { types: ['address', 'address', 'address'], values: [longZero(factoryV2), W, ZeroAddress] }, 8_000_000);
+    const published = await created(
+      client,
+      a.swapRouter(),
+      { types: ['address', 'address'], values: [longZero(factoryV2), W] },
+      3_500_000,
+    );
+    const routerV2 = await created(
+      client,
+      exchangeRouterArtifact(),
+      { types: ['address'], values: [longZero(published)] },
+      1_000_000,
+    );
+    const quoterV2 = await created(
+      client,
+      a.quoterV2(),
+      { types: ['address', 'address'], values: [longZero(factoryV2), W] },
+      2_500_000,
+    );
+    const positions = await created(
+      client,
+      a.positions(),
+      { types: ['address', 'address', 'address'], values: [longZero(factoryV2), W, ZeroAddress] },
+      8_000_000,
+    );
 
     const weth = new Interface(a.weth9().abi);
     const router02 = new Interface(a.router02().abi);
@@ -177,8 +226,12 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
     await exec(client, factoryV2, factory3, 'enableFeeAmount', [1500, 30]);
 
     const supply = 10n ** 16n;
-    const tokenA = (await net.createToken({ name: 'Alpha', symbol: 'ALF', decimals: 8, initialSupply: supply, treasury: lp })).tokenId;
-    const tokenB = (await net.createToken({ name: 'Beta', symbol: 'BET', decimals: 8, initialSupply: supply, treasury: lp })).tokenId;
+    const tokenA = (
+      await net.createToken({ name: 'Alpha', symbol: 'ALF', decimals: 8, initialSupply: supply, treasury: lp })
+    ).tokenId;
+    const tokenB = (
+      await net.createToken({ name: 'Beta', symbol: 'BET', decimals: 8, initialSupply: supply, treasury: lp })
+    ).tokenId;
     for (const token of [tokenA, tokenB]) {
       const approve = new AccountAllowanceApproveTransaction()
         .approveTokenAllowance(TokenId.fromString(token), lp.accountId, routerV1, supply)
@@ -187,12 +240,20 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
       if (r.status.toString() !== 'SUCCESS') throw new Error(`allowance: ${r.status}`);
     }
     await exec(client, whbar, weth, 'deposit', [], { value: 12_000n * HB, gas: 100_000 });
-    for (const spender of [routerV1, positions]) await exec(client, whbar, weth, 'approve', [longZero(spender), MaxUint256], { gas: 100_000 });
+    for (const spender of [routerV1, positions])
+      await exec(client, whbar, weth, 'approve', [longZero(spender), MaxUint256], { gas: 100_000 });
 
     const deadline = () => Math.floor(net.now() / 1000) + 3600;
     // Prices in A (or B) per WHBAR: the V1 pair a little off the V2 pools, so that venues differ.
     const addPair = async (token: string, whbarAmount: bigint, tokenAmount: bigint) => {
-      await exec(client, routerV1, router02, 'addLiquidity', [W, longZero(token), whbarAmount, tokenAmount, 0, 0, lpAddress, deadline()], { gas: 6_000_000 });
+      await exec(
+        client,
+        routerV1,
+        router02,
+        'addLiquidity',
+        [W, longZero(token), whbarAmount, tokenAmount, 0, 0, lpAddress, deadline()],
+        { gas: 6_000_000 },
+      );
     };
     await addPair(tokenA, 1_000n * HB, 2_100n * HB);
     await addPair(tokenB, 1_000n * HB, 5_000n * HB);
@@ -208,17 +269,37 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
       const [token0, token1] = whbarFirst ? [W, t] : [t, W];
       // Raw amounts: both sides have 8 decimals.
       const price = whbarFirst ? perWhbar : 1 / perWhbar;
-      const sqrt = whbarFirst ? sqrtPriceX96Of(1_000_000n, BigInt(Math.round(perWhbar * 1_000_000))) : sqrtPriceX96Of(BigInt(Math.round(perWhbar * 1_000_000)), 1_000_000n);
-      await exec(client, positions, npm, 'createAndInitializePoolIfNecessary', [token0, token1, fee, sqrt], { gas: 7_000_000 });
+      const sqrt = whbarFirst
+        ? sqrtPriceX96Of(1_000_000n, BigInt(Math.round(perWhbar * 1_000_000)))
+        : sqrtPriceX96Of(BigInt(Math.round(perWhbar * 1_000_000)), 1_000_000n);
+      await exec(client, positions, npm, 'createAndInitializePoolIfNecessary', [token0, token1, fee, sqrt], {
+        gas: 7_000_000,
+      });
       const list = positionsAround(price, fee);
       for (const p of list) {
-        const [amount0, amount1] = whbarFirst ? [300n * HB, BigInt(Math.round(300 * perWhbar)) * HB] : [BigInt(Math.round(300 * perWhbar)) * HB, 300n * HB];
+        const [amount0, amount1] = whbarFirst
+          ? [300n * HB, BigInt(Math.round(300 * perWhbar)) * HB]
+          : [BigInt(Math.round(300 * perWhbar)) * HB, 300n * HB];
         await exec(
           client,
           positions,
           npm,
           'mint',
-          [{ token0, token1, fee, tickLower: p.tickLower, tickUpper: p.tickUpper, amount0Desired: amount0, amount1Desired: amount1, amount0Min: 0, amount1Min: 0, recipient: lpAddress, deadline: deadline() }],
+          [
+            {
+              token0,
+              token1,
+              fee,
+              tickLower: p.tickLower,
+              tickUpper: p.tickUpper,
+              amount0Desired: amount0,
+              amount1Desired: amount1,
+              amount0Min: 0,
+              amount1Min: 0,
+              recipient: lpAddress,
+              deadline: deadline(),
+            },
+          ],
           { gas: 1_500_000 },
         );
       }
@@ -241,7 +322,14 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
       lpSellsOnV1: async (tokenId, amount) => {
         const c = net.client(lp);
         try {
-          await exec(c, routerV1, router02, 'swapExactTokensForTokens', [amount, 0, [longZero(tokenId), W], lpAddress, deadline()], { gas: 1_000_000 });
+          await exec(
+            c,
+            routerV1,
+            router02,
+            'swapExactTokensForTokens',
+            [amount, 0, [longZero(tokenId), W], lpAddress, deadline()],
+            { gas: 1_000_000 },
+          );
         } finally {
           c.close();
         }

@@ -4,7 +4,16 @@
 import { CurrencyAmount, Token } from '@uniswap/sdk-core';
 import { Pool, TICK_SPACINGS, TickListDataProvider } from '@uniswap/v3-sdk';
 import fc from 'fast-check';
-import { MAX_TICK, MIN_TICK, POOL_READS, encodeInt256, getSqrtRatioAtTick, signedWordAt, type PoolReader, type PoolState } from '../clmath';
+import {
+  MAX_TICK,
+  MIN_TICK,
+  POOL_READS,
+  encodeInt256,
+  getSqrtRatioAtTick,
+  signedWordAt,
+  type PoolReader,
+  type PoolState,
+} from '../clmath';
 
 export interface TickRow {
   index: number;
@@ -54,7 +63,11 @@ export const randomPool: fc.Arbitrary<RandomPool> = fc
     offset: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
     full: fc.bigInt({ min: 10n ** 12n, max: 10n ** 24n }),
     ranges: fc.array(
-      fc.record({ from: fc.integer({ min: -400, max: 400 }), width: fc.integer({ min: 1, max: 300 }), liquidity: fc.bigInt({ min: 1n, max: 10n ** 24n }) }),
+      fc.record({
+        from: fc.integer({ min: -400, max: 400 }),
+        width: fc.integer({ min: 1, max: 300 }),
+        liquidity: fc.bigInt({ min: 1n, max: 10n ** 24n }),
+      }),
       { maxLength: 8 },
     ),
   })
@@ -104,13 +117,31 @@ const TOKEN0 = new Token(1, '0x0000000000000000000000000000000000000001', 8, 'A'
 const TOKEN1 = new Token(1, '0x0000000000000000000000000000000000000002', 8, 'B');
 
 export function oraclePool(pool: RandomPool): Pool {
-  const ticks = pool.ticks.map((t) => ({ index: t.index, liquidityNet: t.liquidityNet.toString(), liquidityGross: t.liquidityGross.toString() }));
-  return new Pool(TOKEN0, TOKEN1, pool.fee, pool.state.sqrtPriceX96.toString(), pool.state.liquidity.toString(), pool.state.tick, new TickListDataProvider(ticks, pool.state.tickSpacing));
+  const ticks = pool.ticks.map((t) => ({
+    index: t.index,
+    liquidityNet: t.liquidityNet.toString(),
+    liquidityGross: t.liquidityGross.toString(),
+  }));
+  return new Pool(
+    TOKEN0,
+    TOKEN1,
+    pool.fee,
+    pool.state.sqrtPriceX96.toString(),
+    pool.state.liquidity.toString(),
+    pool.state.tick,
+    new TickListDataProvider(ticks, pool.state.tickSpacing),
+  );
 }
 
 /** The oracle's exact-input swap: amount out and the square-root price after. */
-export async function oracleQuote(pool: Pool, zeroForOne: boolean, amountIn: bigint): Promise<{ amountOut: bigint; sqrtPriceX96After: bigint }> {
-  const [out, after] = await pool.getOutputAmount(CurrencyAmount.fromRawAmount(zeroForOne ? TOKEN0 : TOKEN1, amountIn.toString()));
+export async function oracleQuote(
+  pool: Pool,
+  zeroForOne: boolean,
+  amountIn: bigint,
+): Promise<{ amountOut: bigint; sqrtPriceX96After: bigint }> {
+  const [out, after] = await pool.getOutputAmount(
+    CurrencyAmount.fromRawAmount(zeroForOne ? TOKEN0 : TOKEN1, amountIn.toString()),
+  );
   return { amountOut: BigInt(out.quotient.toString()), sqrtPriceX96After: BigInt(after.sqrtRatioX96.toString()) };
 }
 
@@ -146,5 +177,8 @@ export function poolReadAnswer(pool: RandomPool): (data: string) => string | nul
 
 /** One fixed random pool of fee 3000 with several ranges. */
 export function samplePool(): RandomPool {
-  return fc.sample(randomPool.filter((p) => p.fee === 3000 && p.ticks.length > 4), { numRuns: 1, seed: 7 })[0];
+  return fc.sample(
+    randomPool.filter((p) => p.fee === 3000 && p.ticks.length > 4),
+    { numRuns: 1, seed: 7 },
+  )[0];
 }

@@ -1,6 +1,12 @@
 // For the swap tests: a scripted mirror whose contract calls are answered by the call's target
 // and selector, and a submitter that records each transaction instead of sending it.
-import { AccountAllowanceApproveTransaction, ContractExecuteTransaction, TokenAssociateTransaction, type Client, type Transaction } from '@hiero-ledger/sdk';
+import {
+  AccountAllowanceApproveTransaction,
+  ContractExecuteTransaction,
+  TokenAssociateTransaction,
+  type Client,
+  type Transaction,
+} from '@hiero-ledger/sdk';
 import { AbiCoder } from 'ethers';
 import { memoryMirror, type MirrorAnswer, type MirrorRequest } from '../../testing/memoryMirror';
 import type { SubmitResult } from '../../vault/ledger/submit';
@@ -17,14 +23,22 @@ export interface ContractCall {
 
 export type CallAnswer = { ok: string } | { status: number; error?: unknown } | undefined;
 
-export const okWords = (...words: bigint[]): { ok: string } => ({ ok: AbiCoder.defaultAbiCoder().encode(words.map(() => 'uint256'), words) });
+export const okWords = (...words: bigint[]): { ok: string } => ({
+  ok: AbiCoder.defaultAbiCoder().encode(
+    words.map(() => 'uint256'),
+    words,
+  ),
+});
 
 export const revertAnswer = (reason: string): CallAnswer => ({
   status: 400,
   error: { _status: { messages: [{ message: 'CONTRACT_REVERT_EXECUTED', detail: reason, data: '0x' }] } },
 });
 
-export const rateLimited: CallAnswer = { status: 429, error: { _status: { messages: [{ message: 'Too Many Requests' }] } } };
+export const rateLimited: CallAnswer = {
+  status: 429,
+  error: { _status: { messages: [{ message: 'Too Many Requests' }] } },
+};
 
 export function exchangeMirror(
   answerCall: (call: ContractCall) => CallAnswer | Promise<CallAnswer>,
@@ -67,15 +81,27 @@ export function recordingSubmit(status: (s: Sent, n: number) => string = () => '
   const sent: Sent[] = [];
   const submitTx = async (_client: Client, tx: Transaction): Promise<SubmitResult> => {
     let s: Sent;
-    if (tx instanceof AccountAllowanceApproveTransaction) s = { kind: 'approve', tx, amount: BigInt(tx.tokenApprovals[0].amount!.toString()) };
+    if (tx instanceof AccountAllowanceApproveTransaction)
+      s = { kind: 'approve', tx, amount: BigInt(tx.tokenApprovals[0].amount!.toString()) };
     else if (tx instanceof TokenAssociateTransaction) s = { kind: 'associate', tx, amount: 0n };
-    else if (tx instanceof ContractExecuteTransaction) s = { kind: 'call', tx, amount: BigInt(tx.payableAmount?.toTinybars().toString() ?? '0') };
+    else if (tx instanceof ContractExecuteTransaction)
+      s = { kind: 'call', tx, amount: BigInt(tx.payableAmount?.toTinybars().toString() ?? '0') };
     else throw new Error(`unexpected transaction ${tx.constructor.name}`);
     sent.push(s);
     const st = status(s, sent.length);
-    return { ok: st === 'SUCCESS', status: st, txId: `0.0.1001@1700000000.${sent.length}`, receipt: null, response: null };
+    return {
+      ok: st === 'SUCCESS',
+      status: st,
+      txId: `0.0.1001@1700000000.${sent.length}`,
+      receipt: null,
+      response: null,
+    };
   };
-  return { sent, submitTx, log: () => sent.map((s) => (s.kind === 'approve' ? (s.amount === 0n ? 'revoke' : 'approve') : s.kind)) };
+  return {
+    sent,
+    submitTx,
+    log: () => sent.map((s) => (s.kind === 'approve' ? (s.amount === 0n ? 'revoke' : 'approve') : s.kind)),
+  };
 }
 
 export const noClient = {} as Client;

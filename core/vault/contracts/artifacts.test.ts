@@ -26,7 +26,14 @@ describe('contract artifacts', () => {
   });
 
   it('name the six settings of the third generation in their order', () => {
-    expect(Object.keys(NOTARY3_ARTIFACT.immutables)).toEqual(['device', 'rescue', 'guardian', 'withdrawDelay', 'recoveryDelay', 'tiebreaker']);
+    expect(Object.keys(NOTARY3_ARTIFACT.immutables)).toEqual([
+      'device',
+      'rescue',
+      'guardian',
+      'withdrawDelay',
+      'recoveryDelay',
+      'tiebreaker',
+    ]);
     expect(NOTARY2_ARTIFACT.immutables).toBeUndefined();
   });
 });

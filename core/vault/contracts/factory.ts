@@ -12,7 +12,13 @@ import {
 import { getAddress, getBytes, keccak256, ZeroAddress } from 'ethers';
 import { deleteCodeFile, uploadCodeFile } from '../ledger/codeFile';
 import { WalletError } from '../ledger/errors';
-import { expectedNotary3Runtime, factory3Abi, FACTORY3_RUNTIME_KECCAK, notary3ParamsProblem, type Notary3Params } from './factory3';
+import {
+  expectedNotary3Runtime,
+  factory3Abi,
+  FACTORY3_RUNTIME_KECCAK,
+  notary3ParamsProblem,
+  type Notary3Params,
+} from './factory3';
 import { tr } from '../text/language';
 import type { Mirror } from '../mirror/mirror';
 import type { ContractInfo } from '../mirror/mirrorRecords';
@@ -87,7 +93,10 @@ export async function checkNotaryFactory(a: { mirror: Mirror; factoryId: string 
 }
 
 /** The first candidate that passes the factory check, each tried once, in order; null when none does. */
-export async function resolveNotaryFactory(a: { mirror: Mirror; candidates: readonly (string | null | undefined)[] }): Promise<FactoryRef | null> {
+export async function resolveNotaryFactory(a: {
+  mirror: Mirror;
+  candidates: readonly (string | null | undefined)[];
+}): Promise<FactoryRef | null> {
   const tried = new Set<string>();
   for (const candidate of a.candidates) {
     if (!candidate || tried.has(candidate)) continue;
@@ -99,13 +108,18 @@ export async function resolveNotaryFactory(a: { mirror: Mirror; candidates: read
 }
 
 /** Whether the mirror node shows this notary alive, without an admin key and with exactly the code of these settings. */
-export async function verifyNotary3(a: { mirror: Mirror; notaryId: ContractId | string; params: Notary3Params }): Promise<NotaryVerdict> {
+export async function verifyNotary3(a: {
+  mirror: Mirror;
+  notaryId: ContractId | string;
+  params: Notary3Params;
+}): Promise<NotaryVerdict> {
   const id = String(a.notaryId);
   const info = CONTRACT_ID.test(id) ? await contractInfoOrNull(a.mirror, id) : null;
   if (!info || info.id !== id) return { ok: false, why: 'no existe' };
   if (info.deleted) return { ok: false, why: 'borrado' };
   if (!hasNoAdmin(info)) return { ok: false, why: 'tiene clave de administrador' };
-  if (info.runtimeBytecode !== expectedNotary3Runtime(a.params)) return { ok: false, why: 'su código no es el esperado' };
+  if (info.runtimeBytecode !== expectedNotary3Runtime(a.params))
+    return { ok: false, why: 'su código no es el esperado' };
   return { ok: true, evmAddress: info.evmAddress || longZeroOfId(id) };
 }
 
@@ -133,7 +147,10 @@ export async function createNotaryWithFactory(a: {
 }): Promise<FactoryNotary> {
   const problem = notary3ParamsProblem(a.params);
   if (problem !== null) {
-    throw new WalletError(tr(`datos del notario no válidos: ${problem}`, `invalid notary data: ${problem}`), 'BAD_PARAMS');
+    throw new WalletError(
+      tr(`datos del notario no válidos: ${problem}`, `invalid notary data: ${problem}`),
+      'BAD_PARAMS',
+    );
   }
   const tx = new ContractExecuteTransaction()
     .setContractId(ContractId.fromString(a.factory.id))
@@ -148,7 +165,14 @@ export async function createNotaryWithFactory(a: {
       result.txId,
     );
   }
-  return notaryFromFactoryCall({ mirror: a.mirror, factory: a.factory, txId: result.txId, params: a.params, waitMs: a.waitMs, timing: a.timing });
+  return notaryFromFactoryCall({
+    mirror: a.mirror,
+    factory: a.factory,
+    txId: result.txId,
+    params: a.params,
+    waitMs: a.waitMs,
+    timing: a.timing,
+  });
 }
 
 function decodeReturned(result: string): string {
@@ -171,12 +195,17 @@ export async function notaryFromFactoryCall(a: {
   const waitMs = a.waitMs ?? POLL_WAIT_MS;
   const timing = a.timing ?? REAL_TIMING;
   const fail = (es: string, en: string, status: string) => new WalletError(tr(es, en), status, a.txId);
-  const timeout = () => fail('la red no enseña todavía el notario creado', "the network doesn't show the new notary yet", 'MIRROR_TIMEOUT');
+  const timeout = () =>
+    fail('la red no enseña todavía el notario creado', "the network doesn't show the new notary yet", 'MIRROR_TIMEOUT');
 
-  const record = await poll(async () => {
-    const r = await a.mirror.contractResult(a.txId);
-    return r && r.createdContractIds.length > 0 ? r : undefined;
-  }, waitMs, timing);
+  const record = await poll(
+    async () => {
+      const r = await a.mirror.contractResult(a.txId);
+      return r && r.createdContractIds.length > 0 ? r : undefined;
+    },
+    waitMs,
+    timing,
+  );
   if (!record) throw timeout();
   if (record.contractId != null && record.contractId !== a.factory.id) {
     throw fail('el resultado no es de la fábrica', "the result isn't the factory's", 'BAD_RESULT');
@@ -187,13 +216,21 @@ export async function notaryFromFactoryCall(a: {
   const notaryId = record.createdContractIds[0];
   const returned = decodeReturned(record.result);
 
-  const verdict = await poll(async () => {
-    const v = await verifyNotary3({ mirror: a.mirror, notaryId, params: a.params });
-    return v.ok || v.why !== 'no existe' ? v : undefined;
-  }, waitMs, timing);
+  const verdict = await poll(
+    async () => {
+      const v = await verifyNotary3({ mirror: a.mirror, notaryId, params: a.params });
+      return v.ok || v.why !== 'no existe' ? v : undefined;
+    },
+    waitMs,
+    timing,
+  );
   if (!verdict) throw timeout();
   if (!verdict.ok) {
-    throw fail(`el notario creado no es el esperado (${verdict.why})`, `the new notary isn't the expected one (${verdict.why})`, 'BAD_NOTARY');
+    throw fail(
+      `el notario creado no es el esperado (${verdict.why})`,
+      `the new notary isn't the expected one (${verdict.why})`,
+      'BAD_NOTARY',
+    );
   }
   if (returned !== '' && returned !== verdict.evmAddress) {
     throw fail('la dirección del notario no cuadra', "the notary address doesn't match", 'BAD_NOTARY');
@@ -239,7 +276,11 @@ export async function deployNotaryFactory(a: {
       a.timing ?? REAL_TIMING,
     );
     if (!factory) {
-      throw new WalletError(`la fábrica ${factoryId} no pasa la comprobación (código o clave de administrador)`, 'BAD_FACTORY', made.txId);
+      throw new WalletError(
+        `la fábrica ${factoryId} no pasa la comprobación (código o clave de administrador)`,
+        'BAD_FACTORY',
+        made.txId,
+      );
     }
     return { factoryId, evmAddress: factory.evmAddress, txId: made.txId };
   } finally {

@@ -4,11 +4,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestChain, party, revertOf } from '../../../contracts/chain';
 import { DEFAULTS, TIEBREAKER_KEY, abiOf, initcode, scheduleAt } from '../../../contracts/notaryRig';
 import { NOTARY3_ARTIFACT } from './artifacts';
-import { FACTORY3_RUNTIME_KECCAK, expectedNotary3Runtime, factory3Abi, notary3ParamsProblem, type Notary3Params } from './factory3';
+import {
+  FACTORY3_RUNTIME_KECCAK,
+  expectedNotary3Runtime,
+  factory3Abi,
+  notary3ParamsProblem,
+  type Notary3Params,
+} from './factory3';
 import { decodeNotary2Log } from '../notary2';
 import { signPriority } from '../tiebreaker/tiebreaker';
 
-const FACTORY_INITCODE = readFileSync(new URL('../../../contracts/NotaryFactory3.initcode.hex', import.meta.url), 'utf8').trim();
+const FACTORY_INITCODE = readFileSync(
+  new URL('../../../contracts/NotaryFactory3.initcode.hex', import.meta.url),
+  'utf8',
+).trim();
 const ZERO = '0x0000000000000000000000000000000000000000';
 const PAYER = party(9);
 
@@ -29,7 +38,14 @@ async function withFactory(): Promise<{ chain: TestChain; factory: string }> {
 }
 
 function createCall(p: Notary3Params): string {
-  return factory3Abi.encodeFunctionData('create', [p.device, p.rescue, p.guardian ?? ZERO, p.tiebreaker, p.withdrawDelay, p.recoveryDelay]);
+  return factory3Abi.encodeFunctionData('create', [
+    p.device,
+    p.rescue,
+    p.guardian ?? ZERO,
+    p.tiebreaker,
+    p.withdrawDelay,
+    p.recoveryDelay,
+  ]);
 }
 
 describe('the notary factory', () => {
@@ -48,7 +64,9 @@ describe('the notary factory', () => {
     const [returned] = factory3Abi.decodeFunctionResult('create', out.data);
     const notary = String(returned).toLowerCase();
     const announced = out.logs.filter((l) => l.address === factory).map((l) => factory3Abi.parseLog(l));
-    expect(announced.map((e) => [e?.name, ...(e?.args ?? []).map((a: string) => a.toLowerCase())])).toEqual([['NotaryCreated', notary, p.device, p.rescue]]);
+    expect(announced.map((e) => [e?.name, ...(e?.args ?? []).map((a: string) => a.toLowerCase())])).toEqual([
+      ['NotaryCreated', notary, p.device, p.rescue],
+    ]);
     expect(out.logs.filter((l) => l.address === notary).map(decodeNotary2Log)).toEqual([{ kind: 'created' }]);
     const code = await chain.code(notary);
     expect(code).toBe(expectedNotary3Runtime(p));
@@ -88,8 +106,10 @@ describe('expectedNotary3Runtime', () => {
     const code = expectedNotary3Runtime({ ...params, withdrawDelay: 0x1234, recoveryDelay: 0x5678 });
     const word = (start: number) => `0x${code.slice(2 + start * 2, 2 + (start + 32) * 2)}`;
     const coder = AbiCoder.defaultAbiCoder();
-    for (const { start } of NOTARY3_ARTIFACT.immutables.device) expect(word(start)).toBe(coder.encode(['address'], [params.device]));
-    for (const { start } of NOTARY3_ARTIFACT.immutables.withdrawDelay) expect(word(start)).toBe(coder.encode(['uint64'], [0x1234]));
+    for (const { start } of NOTARY3_ARTIFACT.immutables.device)
+      expect(word(start)).toBe(coder.encode(['address'], [params.device]));
+    for (const { start } of NOTARY3_ARTIFACT.immutables.withdrawDelay)
+      expect(word(start)).toBe(coder.encode(['uint64'], [0x1234]));
     expect(code.length).toBe(NOTARY3_ARTIFACT.deployedBytecode.length);
   });
 
@@ -108,9 +128,21 @@ describe('expectedNotary3Runtime', () => {
 
   const size = (NOTARY3_ARTIFACT.deployedBytecode.length - 2) / 2;
   it.each([
-    ['an immutable without a setting', { owner: [{ start: 0, length: 32 }] }, 'dato fijo desconocido en el notario: owner'],
-    ['a reference that ends beyond the code', { device: [{ start: size - 31, length: 32 }] }, 'referencia de dato fijo fuera del código'],
-    ['a reference of another length', { device: [{ start: 0, length: 20 }] }, 'referencia de dato fijo fuera del código'],
+    [
+      'an immutable without a setting',
+      { owner: [{ start: 0, length: 32 }] },
+      'dato fijo desconocido en el notario: owner',
+    ],
+    [
+      'a reference that ends beyond the code',
+      { device: [{ start: size - 31, length: 32 }] },
+      'referencia de dato fijo fuera del código',
+    ],
+    [
+      'a reference of another length',
+      { device: [{ start: 0, length: 20 }] },
+      'referencia de dato fijo fuera del código',
+    ],
     ['a negative start', { device: [{ start: -1, length: 32 }] }, 'referencia de dato fijo fuera del código'],
   ])('refuses %s', async (_name, immutables, message) => {
     const expected = await withImmutables(immutables);
@@ -137,7 +169,11 @@ describe('notary3ParamsProblem', () => {
     ['delays given as big integers', { withdrawDelay: 120n, recoveryDelay: 300n }, null],
     ['a recovery delay of 5,184,001', { recoveryDelay: 5_184_001 }, 'plazos no válidos'],
     ['a withdrawal delay of 0', { withdrawDelay: 0 }, 'plazos no válidos'],
-    ['a recovery shorter than the withdrawal', { recoveryDelay: Number(params.withdrawDelay) - 1 }, 'plazos no válidos'],
+    [
+      'a recovery shorter than the withdrawal',
+      { recoveryDelay: Number(params.withdrawDelay) - 1 },
+      'plazos no válidos',
+    ],
     ['a fractional delay', { withdrawDelay: 1.5 }, 'plazos no válidos'],
     ['a delay that is not a number', { recoveryDelay: Number.NaN }, 'plazos no válidos'],
     ['a zero device', { device: ZERO }, 'falta una dirección'],
@@ -164,7 +200,11 @@ describe('notary3ParamsProblem', () => {
   // Rows that cannot even be encoded (malformed addresses, fractional delays) are left out.
   const encodable = rows.filter(([, change, want]) => {
     const p = { ...params, ...change };
-    return want !== 'dirección mal formada' && Number.isSafeInteger(Number(p.withdrawDelay)) && Number.isSafeInteger(Number(p.recoveryDelay));
+    return (
+      want !== 'dirección mal formada' &&
+      Number.isSafeInteger(Number(p.withdrawDelay)) &&
+      Number.isSafeInteger(Number(p.recoveryDelay))
+    );
   });
   it.each(encodable)('agrees with the contract: %s', async (_name, change, want) => {
     const { chain, factory } = await withFactory();

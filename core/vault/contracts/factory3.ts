@@ -1,6 +1,15 @@
 // The third-generation notary factory: its interface and expected code, the runtime code that a
 // notary with given settings must have, and the settings check made before anything is sent.
-import { Interface, getAddress, getBytes, hexlify, toBeHex, zeroPadValue, ZeroAddress, type InterfaceAbi } from 'ethers';
+import {
+  Interface,
+  getAddress,
+  getBytes,
+  hexlify,
+  toBeHex,
+  zeroPadValue,
+  ZeroAddress,
+  type InterfaceAbi,
+} from 'ethers';
 import { FACTORY3_ARTIFACT, NOTARY3_ARTIFACT } from './artifacts';
 
 /** keccak-256 of the runtime code of the factory built with the third-generation notary. */

@@ -21,7 +21,10 @@ export function addr(v: unknown): string {
 }
 
 /** Parses a mirror-node log with one coder; null for anything that is not one of its events. */
-export function parseLogWith(coder: Interface, log: { topics: readonly string[]; data: string | null }): { name: string; args: unknown[] } | null {
+export function parseLogWith(
+  coder: Interface,
+  log: { topics: readonly string[]; data: string | null },
+): { name: string; args: unknown[] } | null {
   try {
     if (!log || !Array.isArray(log.topics) || log.topics.length === 0) return null;
     const parsed = coder.parseLog({ topics: [...log.topics], data: log.data || '0x' });

@@ -2,7 +2,8 @@ import { Hbar, PrivateKey } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import { createClient } from './client';
 
-const text = (network: Record<string, unknown>) => Object.fromEntries(Object.entries(network).map(([k, v]) => [k, String(v)]));
+const text = (network: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(network).map(([k, v]) => [k, String(v)]));
 
 describe('createClient', () => {
   it('the local network is one node, 0.0.3 on the loopback port 50211, and nothing else', () => {

@@ -13,7 +13,11 @@ export interface ClientOptions {
   localNode?: string;
 }
 
-export function createClient(network: NetworkName, operator?: ClientOperator | null, options: ClientOptions = {}): Client {
+export function createClient(
+  network: NetworkName,
+  operator?: ClientOperator | null,
+  options: ClientOptions = {},
+): Client {
   let client: Client;
   if (network === 'local') {
     // An explicit one-node map: the library's built-in address books are never consulted.

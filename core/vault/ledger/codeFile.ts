@@ -1,6 +1,13 @@
 // Creation code too long for one transaction travels through a temporary file; not part of the
 // core's index. Vault setup and the factory's publishing upload it the same way.
-import { FileAppendTransaction, FileCreateTransaction, FileDeleteTransaction, Hbar, type Client, type FileId } from '@hiero-ledger/sdk';
+import {
+  FileAppendTransaction,
+  FileCreateTransaction,
+  FileDeleteTransaction,
+  Hbar,
+  type Client,
+  type FileId,
+} from '@hiero-ledger/sdk';
 import { MAX_FEE_HBAR } from '../constants';
 import { tr } from '../text/language';
 import { WalletError } from './errors';
@@ -39,7 +46,11 @@ export async function uploadCodeFile(a: {
   );
   const fileId = made.receipt?.fileId ?? null;
   if (!fileId) {
-    throw new WalletError(tr('la subida del código no devolvió el ID del archivo', 'the code upload returned no file ID'), made.status, made.txId);
+    throw new WalletError(
+      tr('la subida del código no devolvió el ID del archivo', 'the code upload returned no file ID'),
+      made.status,
+      made.txId,
+    );
   }
   a.created?.(fileId);
   for (let at = FILE_PIECE; at < text.length; at += FILE_PIECE) {
@@ -59,7 +70,10 @@ export async function uploadCodeFile(a: {
 /** Removes an uploaded code file; whatever happens to the deletion is of no concern to the caller. */
 export async function deleteCodeFile(client: Client, fileId: FileId): Promise<void> {
   try {
-    await submit(client, new FileDeleteTransaction().setFileId(fileId).setMaxTransactionFee(new Hbar(MAX_FEE_HBAR.default)));
+    await submit(
+      client,
+      new FileDeleteTransaction().setFileId(fileId).setMaxTransactionFee(new Hbar(MAX_FEE_HBAR.default)),
+    );
   } catch {
     // a file left behind costs its rent, nothing else
   }

@@ -19,23 +19,70 @@ import {
   type TheftNotice,
 } from './guardianTexts';
 
-const reg: GuardianRegistration = { vaultId: '0.0.5', notaryId: '0.0.6', pocketId: '0.0.7', pushToken: null, timestamp: 1700000000, lang: 'es', vorn: '-' };
+const reg: GuardianRegistration = {
+  vaultId: '0.0.5',
+  notaryId: '0.0.6',
+  pocketId: '0.0.7',
+  pushToken: null,
+  timestamp: 1700000000,
+  lang: 'es',
+  vorn: '-',
+};
 const theft: TheftNotice = { action: 'on', vaultId: '0.0.5', notaryId: '0.0.6', timestamp: 1700000000, lang: 'en' };
-const mail: EmailNotice = { action: 'confirm', vaultId: '0.0.5', notaryId: '0.0.6', email: 'ana@example.org', code: '123456', timestamp: 1700000000, lang: 'es' };
+const mail: EmailNotice = {
+  action: 'confirm',
+  vaultId: '0.0.5',
+  notaryId: '0.0.6',
+  email: 'ana@example.org',
+  code: '123456',
+  timestamp: 1700000000,
+  lang: 'es',
+};
 
 describe('the signed texts', () => {
   it.each<[string, string, string]>([
     ['registration v3', registrationMessage(reg), 'verozi-registro:v3|0.0.5|0.0.6|0.0.7||1700000000|es|-'],
-    ['registration with a push token', registrationMessage({ ...reg, pushToken: 'tok' }), 'verozi-registro:v3|0.0.5|0.0.6|0.0.7|tok|1700000000|es|-'],
-    ['registration v2', registrationMessage({ ...reg, vorn: undefined, lang: 'en' }), 'verozi-registro:v2|0.0.5|0.0.6|0.0.7||1700000000|en'],
-    ['registration v1', registrationMessage({ ...reg, vorn: '', lang: null }), 'verozi-registro:v1|0.0.5|0.0.6|0.0.7||1700000000'],
-    ['registration v3 without a language', registrationMessage({ ...reg, lang: undefined }), 'verozi-registro:v3|0.0.5|0.0.6|0.0.7||1700000000||-'],
+    [
+      'registration with a push token',
+      registrationMessage({ ...reg, pushToken: 'tok' }),
+      'verozi-registro:v3|0.0.5|0.0.6|0.0.7|tok|1700000000|es|-',
+    ],
+    [
+      'registration v2',
+      registrationMessage({ ...reg, vorn: undefined, lang: 'en' }),
+      'verozi-registro:v2|0.0.5|0.0.6|0.0.7||1700000000|en',
+    ],
+    [
+      'registration v1',
+      registrationMessage({ ...reg, vorn: '', lang: null }),
+      'verozi-registro:v1|0.0.5|0.0.6|0.0.7||1700000000',
+    ],
+    [
+      'registration v3 without a language',
+      registrationMessage({ ...reg, lang: undefined }),
+      'verozi-registro:v3|0.0.5|0.0.6|0.0.7||1700000000||-',
+    ],
     ['theft notice', theftMessage(theft), 'zandel-robo:v1|on|0.0.5|0.0.6|1700000000|en'],
-    ['theft notice without a language', theftMessage({ ...theft, lang: undefined }), 'zandel-robo:v1|on|0.0.5|0.0.6|1700000000|'],
-    ['e-mail confirmation', emailMessage(mail), 'vorn-correo:v1|confirm|0.0.5|0.0.6|ana@example.org|123456|1700000000|es'],
+    [
+      'theft notice without a language',
+      theftMessage({ ...theft, lang: undefined }),
+      'zandel-robo:v1|on|0.0.5|0.0.6|1700000000|',
+    ],
+    [
+      'e-mail confirmation',
+      emailMessage(mail),
+      'vorn-correo:v1|confirm|0.0.5|0.0.6|ana@example.org|123456|1700000000|es',
+    ],
     [
       'e-mail removal',
-      emailMessage({ action: 'remove', vaultId: '0.0.5', notaryId: '0.0.6', email: '', timestamp: 1700000000, lang: 'en' }),
+      emailMessage({
+        action: 'remove',
+        vaultId: '0.0.5',
+        notaryId: '0.0.6',
+        email: '',
+        timestamp: 1700000000,
+        lang: 'en',
+      }),
       'vorn-correo:v1|remove|0.0.5|0.0.6|||1700000000|en',
     ],
   ])('%s', (_name, got, want) => expect(got).toBe(want));
@@ -54,10 +101,14 @@ describe('the signed texts', () => {
   });
 
   it('names the field that is refused, in the core language', () => {
-    expect(() => emailMessage({ ...mail, email: 'a|b' })).toThrow('«email» no puede contener "|" ni caracteres de control.');
+    expect(() => emailMessage({ ...mail, email: 'a|b' })).toThrow(
+      '«email» no puede contener "|" ni caracteres de control.',
+    );
     setCoreLanguage('en');
     try {
-      expect(() => emailMessage({ ...mail, email: 'a|b' })).toThrow('"email" may not contain "|" or control characters.');
+      expect(() => emailMessage({ ...mail, email: 'a|b' })).toThrow(
+        '"email" may not contain "|" or control characters.',
+      );
     } finally {
       setCoreLanguage('es');
     }
@@ -73,7 +124,10 @@ describe('signatures, checked independently', () => {
   it('an Ed25519 theft notice verifies with node:crypto over the UTF-8 text', () => {
     const signed = signTheftNotice(rescue, theft);
     expect(signed.signature).toMatch(/^0x[0-9a-f]{128}$/);
-    const spki = Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from(rescue.publicKey.toBytesRaw())]);
+    const spki = Buffer.concat([
+      Buffer.from('302a300506032b6570032100', 'hex'),
+      Buffer.from(rescue.publicKey.toBytesRaw()),
+    ]);
     const pub = createPublicKey({ key: spki, format: 'der', type: 'spki' });
     expect(nodeVerify(null, Buffer.from(theftMessage(theft), 'utf8'), pub, hexBytes(signed.signature))).toBe(true);
   });
@@ -84,8 +138,13 @@ describe('signatures, checked independently', () => {
     const digest = keccak256(Buffer.from(registrationMessage(reg), 'utf8'));
     const r = '0x' + signed.signature.slice(2, 66);
     const s = '0x' + signed.signature.slice(66);
-    const expected = SigningKey.computePublicKey('0x' + Buffer.from(pocket.publicKey.toBytesRaw()).toString('hex'), true);
-    const recovered = [27, 28].map((v) => SigningKey.computePublicKey(SigningKey.recoverPublicKey(digest, Signature.from({ r, s, v })), true));
+    const expected = SigningKey.computePublicKey(
+      '0x' + Buffer.from(pocket.publicKey.toBytesRaw()).toString('hex'),
+      true,
+    );
+    const recovered = [27, 28].map((v) =>
+      SigningKey.computePublicKey(SigningKey.recoverPublicKey(digest, Signature.from({ r, s, v })), true),
+    );
     expect(recovered).toContain(expected);
   });
 
@@ -99,16 +158,49 @@ describe('signatures, checked independently', () => {
     ['a signed registration', () => verifyRegistration(pocket.publicKey, signRegistration(pocket, reg)), true],
     ['a signed theft notice', () => verifyTheftNotice(rescue.publicKey, signTheftNotice(rescue, theft)), true],
     ['a signed e-mail notice', () => verifyEmailNotice(rescue.publicKey, signEmailNotice(rescue, mail)), true],
-    ['a changed timestamp', () => verifyTheftNotice(rescue.publicKey, { ...signTheftNotice(rescue, theft), timestamp: 1700000001 }), false],
-    ['a changed e-mail', () => verifyEmailNotice(rescue.publicKey, { ...signEmailNotice(rescue, mail), email: 'eve@example.org' }), false],
-    ['no "0x" head', () => verifyTheftNotice(rescue.publicKey, { ...theft, signature: signTheftNotice(rescue, theft).signature.slice(2) }), false],
-    ['odd hex digits', () => verifyTheftNotice(rescue.publicKey, { ...theft, signature: signTheftNotice(rescue, theft).signature.slice(0, -1) }), false],
+    [
+      'a changed timestamp',
+      () => verifyTheftNotice(rescue.publicKey, { ...signTheftNotice(rescue, theft), timestamp: 1700000001 }),
+      false,
+    ],
+    [
+      'a changed e-mail',
+      () => verifyEmailNotice(rescue.publicKey, { ...signEmailNotice(rescue, mail), email: 'eve@example.org' }),
+      false,
+    ],
+    [
+      'no "0x" head',
+      () =>
+        verifyTheftNotice(rescue.publicKey, { ...theft, signature: signTheftNotice(rescue, theft).signature.slice(2) }),
+      false,
+    ],
+    [
+      'odd hex digits',
+      () =>
+        verifyTheftNotice(rescue.publicKey, {
+          ...theft,
+          signature: signTheftNotice(rescue, theft).signature.slice(0, -1),
+        }),
+      false,
+    ],
     ['bad hex', () => verifyTheftNotice(rescue.publicKey, { ...theft, signature: '0x' + 'zz'.repeat(64) }), false],
-    ['a short signature', () => verifyTheftNotice(rescue.publicKey, { ...theft, signature: '0x' + 'ab'.repeat(32) }), false],
-    ['another key', () => verifyTheftNotice(PrivateKey.generateED25519().publicKey, signTheftNotice(rescue, theft)), false],
+    [
+      'a short signature',
+      () => verifyTheftNotice(rescue.publicKey, { ...theft, signature: '0x' + 'ab'.repeat(32) }),
+      false,
+    ],
+    [
+      'another key',
+      () => verifyTheftNotice(PrivateKey.generateED25519().publicKey, signTheftNotice(rescue, theft)),
+      false,
+    ],
     ['a key of another type', () => verifyRegistration(rescue.publicKey, signRegistration(pocket, reg)), false],
     ['no signature', () => verifyRegistration(pocket.publicKey, reg), false],
-    ['a field that cannot be written', () => verifyEmailNotice(rescue.publicKey, { ...signEmailNotice(rescue, mail), email: 'a|b' }), false],
+    [
+      'a field that cannot be written',
+      () => verifyEmailNotice(rescue.publicKey, { ...signEmailNotice(rescue, mail), email: 'a|b' }),
+      false,
+    ],
   ])('checking %s gives %s', (_name, check, want) => {
     expect(check()).toBe(want);
   });

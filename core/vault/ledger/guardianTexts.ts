@@ -44,11 +44,17 @@ const UNSAFE = /[|\p{Cc}]/u;
 function field(name: string, value: unknown, optional: boolean): string {
   if (optional && (value === undefined || value === null)) return '';
   if (typeof value !== 'string') {
-    throw new WalletError(tr(`Falta el campo «${name}» o no es un texto.`, `The field "${name}" is missing or not a text.`), 'BAD_TEXT');
+    throw new WalletError(
+      tr(`Falta el campo «${name}» o no es un texto.`, `The field "${name}" is missing or not a text.`),
+      'BAD_TEXT',
+    );
   }
   if (UNSAFE.test(value)) {
     throw new WalletError(
-      tr(`«${name}» no puede contener "|" ni caracteres de control.`, `"${name}" may not contain "|" or control characters.`),
+      tr(
+        `«${name}» no puede contener "|" ni caracteres de control.`,
+        `"${name}" may not contain "|" or control characters.`,
+      ),
       'BAD_TEXT',
     );
   }
@@ -57,7 +63,10 @@ function field(name: string, value: unknown, optional: boolean): string {
 
 function seconds(value: unknown): string {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new WalletError(tr('«timestamp» debe ser un número entero de segundos.', '"timestamp" must be a whole number of seconds.'), 'BAD_TEXT');
+    throw new WalletError(
+      tr('«timestamp» debe ser un número entero de segundos.', '"timestamp" must be a whole number of seconds.'),
+      'BAD_TEXT',
+    );
   }
   return String(value);
 }

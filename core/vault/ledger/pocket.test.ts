@@ -12,7 +12,14 @@ const COLLECTOR = '0.0.98';
 const TOKEN = '0.0.4001';
 
 // A client that fails the test the moment anything touches it: refusals must come first.
-const untouchable = new Proxy({}, { get: (_t, p) => { throw new Error(`client used: ${String(p)}`); } }) as Client;
+const untouchable = new Proxy(
+  {},
+  {
+    get: (_t, p) => {
+      throw new Error(`client used: ${String(p)}`);
+    },
+  },
+) as Client;
 
 const acct = (id: { accountNum?: unknown } | null | undefined) => `0.0.${String(id?.accountNum)}`;
 const big = (v: unknown) => BigInt(String(v));
@@ -25,7 +32,9 @@ function legs(tx: Transaction) {
   const t = body.cryptoTransfer ?? {};
   return {
     memo: body.memo,
-    hbar: (t.transfers?.accountAmounts ?? []).map((a): [string, bigint] => [acct(a.accountID), big(a.amount)]).sort(byAccount),
+    hbar: (t.transfers?.accountAmounts ?? [])
+      .map((a): [string, bigint] => [acct(a.accountID), big(a.amount)])
+      .sort(byAccount),
     tokens: (t.tokenTransfers ?? [])
       .filter((l) => (l.transfers ?? []).length > 0)
       .map((l) => ({
@@ -34,7 +43,12 @@ function legs(tx: Transaction) {
         moves: (l.transfers ?? []).map((a): [string, bigint] => [acct(a.accountID), big(a.amount)]).sort(byAccount),
       })),
     nfts: (t.tokenTransfers ?? []).flatMap((l) =>
-      (l.nftTransfers ?? []).map((n) => [`0.0.${String(l.token?.tokenNum)}`, Number(n.serialNumber), acct(n.senderAccountID), acct(n.receiverAccountID)]),
+      (l.nftTransfers ?? []).map((n) => [
+        `0.0.${String(l.token?.tokenNum)}`,
+        Number(n.serialNumber),
+        acct(n.senderAccountID),
+        acct(n.receiverAccountID),
+      ]),
     ),
   };
 }
@@ -50,7 +64,9 @@ describe('checkServiceFee', () => {
     ['null', null, 'none'],
   ])('%s', (_name, fee, want) => {
     if (want === 'raises') {
-      expect(() => checkServiceFee(fee)).toThrow(new WalletError('La comisión configurada es demasiado alta.', 'FEE_TOO_HIGH'));
+      expect(() => checkServiceFee(fee)).toThrow(
+        new WalletError('La comisión configurada es demasiado alta.', 'FEE_TOO_HIGH'),
+      );
     } else {
       expect(checkServiceFee(fee)).toBe(want === 'kept' ? fee : null);
     }
@@ -75,7 +91,13 @@ describe('parseAccount', () => {
   });
 
   it.each<[string, string, string, string, string]>([
-    ['0.0.123-esxsf', 'mainnet', 'El checksum de la cuenta no cuadra: es de otra red o tiene una cifra mal copiada.', "The account checksum doesn't match: it's on another network or has a mistyped digit.", 'BAD_CHECKSUM'],
+    [
+      '0.0.123-esxsf',
+      'mainnet',
+      'El checksum de la cuenta no cuadra: es de otra red o tiene una cifra mal copiada.',
+      "The account checksum doesn't match: it's on another network or has a mistyped digit.",
+      'BAD_CHECKSUM',
+    ],
     ['0.0.123-vfmkw', 'local', 'Cuenta no válida.', 'Invalid account.', 'BAD_ACCOUNT'],
     ['1.2.3-vfmkw', 'mainnet', 'Cuenta no válida.', 'Invalid account.', 'BAD_ACCOUNT'],
   ])('%j on %s raises', (text, net, es, en, status) => {
@@ -104,11 +126,17 @@ describe('leg layouts', () => {
       tokens: [],
       nfts: [],
     });
-    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HBAR, fee: null })).hbar).toEqual([[FROM, -5n * HBAR], [TO, 5n * HBAR]]);
+    expect(legs(hbarTransferTx({ from: FROM, to: TO, tinybars: 5n * HBAR, fee: null })).hbar).toEqual([
+      [FROM, -5n * HBAR],
+      [TO, 5n * HBAR],
+    ]);
   });
 
   it('the fee payment, with its default memo', () => {
-    expect(legs(feeTransferTx({ from: FROM, fee }))).toMatchObject({ memo: 'Vorn Wallet · comisión', hbar: sorted([FROM, -2n * HBAR], [COLLECTOR, 2n * HBAR]) });
+    expect(legs(feeTransferTx({ from: FROM, fee }))).toMatchObject({
+      memo: 'Vorn Wallet · comisión',
+      hbar: sorted([FROM, -2n * HBAR], [COLLECTOR, 2n * HBAR]),
+    });
     expect(legs(feeTransferTx({ from: FROM, fee, memo: 'm' })).memo).toBe('m');
   });
 
@@ -126,7 +154,18 @@ describe('leg layouts', () => {
 
   // The library orders the legs of a transfer itself before it is signed.
   it('NFTs: one leg per reference', () => {
-    const got = legs(nftTransferTx({ from: FROM, to: TO, nfts: [{ tokenId: TOKEN, serial: 3 }, { tokenId: TOKEN, serial: 1 }, { tokenId: '0.0.4002', serial: 9 }], fee: null }));
+    const got = legs(
+      nftTransferTx({
+        from: FROM,
+        to: TO,
+        nfts: [
+          { tokenId: TOKEN, serial: 3 },
+          { tokenId: TOKEN, serial: 1 },
+          { tokenId: '0.0.4002', serial: 9 },
+        ],
+        fee: null,
+      }),
+    );
     expect(got.hbar).toEqual([]);
     expect(got.nfts).toHaveLength(3);
     expect(got.nfts).toEqual(
@@ -142,21 +181,81 @@ describe('leg layouts', () => {
 describe('refusals before anything is signed', () => {
   const nfts = (n: number) => Array.from({ length: n }, (_, i) => ({ tokenId: TOKEN, serial: i + 1 }));
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['no NFT', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: [] }), 'Elige entre 1 y 10 NFT.', 'BAD_COUNT'],
-    ['11 NFTs', () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: nfts(11) }), 'Elige entre 1 y 10 NFT.', 'BAD_COUNT'],
-    ['nothing to reject', () => rejectTokens({ client: untouchable, owner: FROM }), 'Elige entre 1 y 10 tokens o NFT.', 'BAD_COUNT'],
-    ['3 tokens and 8 NFTs to reject', () => rejectTokens({ client: untouchable, owner: FROM, tokenIds: ['0.0.1', '0.0.2', '0.0.3'], nfts: nfts(8) }), 'Elige entre 1 y 10 tokens o NFT.', 'BAD_COUNT'],
-    ['0 tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: 0n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
-    ['negative tinybars', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HBAR }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
-    ['a zero token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: 0n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
-    ['a negative token amount', () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: -1n }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
-    ['a zero fee payment', () => payServiceFee({ client: untouchable, from: FROM, fee: { collector: COLLECTOR, tinybars: 0n } }), 'El importe debe ser mayor que cero.', 'BAD_AMOUNT'],
-    ['a fee above the ceiling', () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: HBAR, fee: { collector: COLLECTOR, tinybars: 11n * HBAR } }), 'La comisión configurada es demasiado alta.', 'FEE_TOO_HIGH'],
+    [
+      'no NFT',
+      () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: [] }),
+      'Elige entre 1 y 10 NFT.',
+      'BAD_COUNT',
+    ],
+    [
+      '11 NFTs',
+      () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: nfts(11) }),
+      'Elige entre 1 y 10 NFT.',
+      'BAD_COUNT',
+    ],
+    [
+      'nothing to reject',
+      () => rejectTokens({ client: untouchable, owner: FROM }),
+      'Elige entre 1 y 10 tokens o NFT.',
+      'BAD_COUNT',
+    ],
+    [
+      '3 tokens and 8 NFTs to reject',
+      () => rejectTokens({ client: untouchable, owner: FROM, tokenIds: ['0.0.1', '0.0.2', '0.0.3'], nfts: nfts(8) }),
+      'Elige entre 1 y 10 tokens o NFT.',
+      'BAD_COUNT',
+    ],
+    [
+      '0 tinybars',
+      () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: 0n }),
+      'El importe debe ser mayor que cero.',
+      'BAD_AMOUNT',
+    ],
+    [
+      'negative tinybars',
+      () => sendHbar({ client: untouchable, from: FROM, to: TO, tinybars: -HBAR }),
+      'El importe debe ser mayor que cero.',
+      'BAD_AMOUNT',
+    ],
+    [
+      'a zero token amount',
+      () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: 0n }),
+      'El importe debe ser mayor que cero.',
+      'BAD_AMOUNT',
+    ],
+    [
+      'a negative token amount',
+      () => sendToken({ client: untouchable, from: FROM, to: TO, tokenId: TOKEN, amount: -1n }),
+      'El importe debe ser mayor que cero.',
+      'BAD_AMOUNT',
+    ],
+    [
+      'a zero fee payment',
+      () => payServiceFee({ client: untouchable, from: FROM, fee: { collector: COLLECTOR, tinybars: 0n } }),
+      'El importe debe ser mayor que cero.',
+      'BAD_AMOUNT',
+    ],
+    [
+      'a fee above the ceiling',
+      () =>
+        sendHbar({
+          client: untouchable,
+          from: FROM,
+          to: TO,
+          tinybars: HBAR,
+          fee: { collector: COLLECTOR, tinybars: 11n * HBAR },
+        }),
+      'La comisión configurada es demasiado alta.',
+      'FEE_TOO_HIGH',
+    ],
   ])('%s', async (_name, run, message, status) => {
     await expect(run()).rejects.toThrow(new WalletError(message, status));
   });
 
   it('an account id object is accepted where a text is', () => {
-    expect(legs(hbarTransferTx({ from: AccountId.fromString(FROM), to: TO, tinybars: 1n, fee: null })).hbar).toEqual([[FROM, -1n], [TO, 1n]]);
+    expect(legs(hbarTransferTx({ from: AccountId.fromString(FROM), to: TO, tinybars: 1n, fee: null })).hbar).toEqual([
+      [FROM, -1n],
+      [TO, 1n],
+    ]);
   });
 });

@@ -29,7 +29,10 @@ const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export function checkServiceFee(fee?: ServiceFee | null): ServiceFee | null {
   if (!fee || fee.tinybars <= 0n) return null;
   if (fee.tinybars > MAX_SERVICE_FEE_TINYBARS) {
-    throw new WalletError(tr('La comisión configurada es demasiado alta.', 'The configured fee is too high.'), 'FEE_TOO_HIGH');
+    throw new WalletError(
+      tr('La comisión configurada es demasiado alta.', 'The configured fee is too high.'),
+      'FEE_TOO_HIGH',
+    );
   }
   return fee;
 }
@@ -55,7 +58,10 @@ export function parseAccount(text: string, network: string): AccountId {
 // A zero amount only burns the network fee and a negative one reverses the legs: neither is sent.
 function requirePositive(amount: unknown): void {
   if (typeof amount !== 'bigint' || amount <= 0n) {
-    throw new WalletError(tr('El importe debe ser mayor que cero.', 'The amount must be greater than zero.'), 'BAD_AMOUNT');
+    throw new WalletError(
+      tr('El importe debe ser mayor que cero.', 'The amount must be greater than zero.'),
+      'BAD_AMOUNT',
+    );
   }
 }
 
@@ -73,7 +79,12 @@ export async function sendHbar(a: {
   return (await mustSubmit(tr('enviar', 'send'), a.client, tx)).txId;
 }
 
-export async function payServiceFee(a: { client: Client; from: AccountLike; fee: ServiceFee; memo?: string }): Promise<string> {
+export async function payServiceFee(a: {
+  client: Client;
+  from: AccountLike;
+  fee: ServiceFee;
+  memo?: string;
+}): Promise<string> {
   requirePositive(a.fee?.tinybars);
   const fee = checkServiceFee(a.fee) as ServiceFee;
   const tx = feeTransferTx({ from: a.from, fee, memo: a.memo });
@@ -92,7 +103,15 @@ export async function sendToken(a: {
 }): Promise<string> {
   requirePositive(a.amount);
   const fee = checkServiceFee(a.fee);
-  const tx = tokenTransferTx({ from: a.from, to: a.to, tokenId: a.tokenId, amount: a.amount, decimals: a.decimals, memo: a.memo, fee });
+  const tx = tokenTransferTx({
+    from: a.from,
+    to: a.to,
+    tokenId: a.tokenId,
+    amount: a.amount,
+    decimals: a.decimals,
+    memo: a.memo,
+    fee,
+  });
   return (await mustSubmit(tr('enviar el token', 'send the token'), a.client, tx)).txId;
 }
 
@@ -104,16 +123,25 @@ export async function sendNfts(a: {
   memo?: string;
   fee?: ServiceFee | null;
 }): Promise<string> {
-  if (a.nfts.length < 1 || a.nfts.length > 10) throw new WalletError(tr('Elige entre 1 y 10 NFT.', 'Choose between 1 and 10 NFTs.'), 'BAD_COUNT');
+  if (a.nfts.length < 1 || a.nfts.length > 10)
+    throw new WalletError(tr('Elige entre 1 y 10 NFT.', 'Choose between 1 and 10 NFTs.'), 'BAD_COUNT');
   const fee = checkServiceFee(a.fee);
   const tx = nftTransferTx({ from: a.from, to: a.to, nfts: a.nfts, memo: a.memo ?? '', fee });
   return (await mustSubmit(tr('enviar el NFT', 'send the NFT'), a.client, tx)).txId;
 }
 
-export async function associateTokens(a: { client: Client; accountId: AccountLike; tokenIds: readonly string[] }): Promise<string> {
+export async function associateTokens(a: {
+  client: Client;
+  accountId: AccountLike;
+  tokenIds: readonly string[];
+}): Promise<string> {
   const r = await submit(a.client, associateTx(a.accountId, a.tokenIds));
   if (r.ok || r.status === 'TOKEN_ALREADY_ASSOCIATED_TO_ACCOUNT') return r.txId;
-  throw new WalletError(tr(`no se pudo añadir el token: ${r.status}`, `the token could not be added: ${r.status}`), r.status, r.txId);
+  throw new WalletError(
+    tr(`no se pudo añadir el token: ${r.status}`, `the token could not be added: ${r.status}`),
+    r.status,
+    r.txId,
+  );
 }
 
 export async function rejectTokens(a: {
@@ -126,8 +154,16 @@ export async function rejectTokens(a: {
   const tokenIds = a.tokenIds ?? [];
   const nfts = a.nfts ?? [];
   const count = tokenIds.length + nfts.length;
-  if (count < 1 || count > 10) throw new WalletError(tr('Elige entre 1 y 10 tokens o NFT.', 'Choose between 1 and 10 tokens or NFTs.'), 'BAD_COUNT');
-  const rejected = await mustSubmit(tr('rechazar el token', 'reject the token'), a.client, rejectTx(a.owner, tokenIds, nfts));
+  if (count < 1 || count > 10)
+    throw new WalletError(
+      tr('Elige entre 1 y 10 tokens o NFT.', 'Choose between 1 and 10 tokens or NFTs.'),
+      'BAD_COUNT',
+    );
+  const rejected = await mustSubmit(
+    tr('rechazar el token', 'reject the token'),
+    a.client,
+    rejectTx(a.owner, tokenIds, nfts),
+  );
   let dissociated = false;
   // NFT collections are left associated; a refused dissociation only shows as `dissociated` false.
   if ((a.dissociate ?? true) && tokenIds.length > 0) {

@@ -34,7 +34,13 @@ function withFeeLegs(tx: TransferTransaction, from: AccountLike, fee: ServiceFee
   return tx.addHbarTransfer(id(from), hbar(-fee.tinybars)).addHbarTransfer(id(fee.collector), hbar(fee.tinybars));
 }
 
-export function hbarTransferTx(a: { from: AccountLike; to: AccountLike; tinybars: bigint; memo?: string; fee: ServiceFee | null }): TransferTransaction {
+export function hbarTransferTx(a: {
+  from: AccountLike;
+  to: AccountLike;
+  tinybars: bigint;
+  memo?: string;
+  fee: ServiceFee | null;
+}): TransferTransaction {
   const feeTinybars = a.fee?.tinybars ?? 0n;
   // The fee joins the sender's leg: one debit of amount + fee.
   const tx = new TransferTransaction()
@@ -60,24 +66,41 @@ export function tokenTransferTx(a: {
   const token = TokenId.fromString(a.tokenId);
   const tx = new TransferTransaction();
   if (a.decimals !== undefined) {
-    tx.addTokenTransferWithDecimals(token, id(a.from), -a.amount, a.decimals).addTokenTransferWithDecimals(token, id(a.to), a.amount, a.decimals);
+    tx.addTokenTransferWithDecimals(token, id(a.from), -a.amount, a.decimals).addTokenTransferWithDecimals(
+      token,
+      id(a.to),
+      a.amount,
+      a.decimals,
+    );
   } else {
     tx.addTokenTransfer(token, id(a.from), -a.amount).addTokenTransfer(token, id(a.to), a.amount);
   }
   return withFeeLegs(tx, a.from, a.fee).setTransactionMemo(a.memo ?? '');
 }
 
-export function nftTransferTx(a: { from: AccountLike; to: AccountLike; nfts: readonly NftRef[]; memo?: string; fee: ServiceFee | null }): TransferTransaction {
+export function nftTransferTx(a: {
+  from: AccountLike;
+  to: AccountLike;
+  nfts: readonly NftRef[];
+  memo?: string;
+  fee: ServiceFee | null;
+}): TransferTransaction {
   const tx = new TransferTransaction();
   for (const n of a.nfts) tx.addNftTransfer(nftId(n), id(a.from), id(a.to));
   return withFeeLegs(tx, a.from, a.fee).setTransactionMemo(a.memo ?? '');
 }
 
 export function associateTx(accountId: AccountLike, tokenIds: readonly string[]): TokenAssociateTransaction {
-  return new TokenAssociateTransaction().setAccountId(id(accountId)).setTokenIds(tokenIds.map((t) => TokenId.fromString(t)));
+  return new TokenAssociateTransaction()
+    .setAccountId(id(accountId))
+    .setTokenIds(tokenIds.map((t) => TokenId.fromString(t)));
 }
 
-export function rejectTx(owner: AccountLike, tokenIds: readonly string[], nfts: readonly NftRef[]): TokenRejectTransaction {
+export function rejectTx(
+  owner: AccountLike,
+  tokenIds: readonly string[],
+  nfts: readonly NftRef[],
+): TokenRejectTransaction {
   return new TokenRejectTransaction()
     .setOwnerId(id(owner))
     .setTokenIds(tokenIds.map((t) => TokenId.fromString(t)))
@@ -85,5 +108,7 @@ export function rejectTx(owner: AccountLike, tokenIds: readonly string[], nfts: 
 }
 
 export function dissociateTx(owner: AccountLike, tokenIds: readonly string[]): TokenDissociateTransaction {
-  return new TokenDissociateTransaction().setAccountId(id(owner)).setTokenIds(tokenIds.map((t) => TokenId.fromString(t)));
+  return new TokenDissociateTransaction()
+    .setAccountId(id(owner))
+    .setTokenIds(tokenIds.map((t) => TokenId.fromString(t)));
 }

@@ -27,7 +27,9 @@ vaultDevnetForTests((d) => {
 });
 
 const move = (from: string, to: string, tinybars: bigint) =>
-  new TransferTransaction().addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString())).addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
+  new TransferTransaction()
+    .addHbarTransfer(from, Hbar.fromTinybars((-tinybars).toString()))
+    .addHbarTransfer(to, Hbar.fromTinybars(tinybars.toString()));
 
 describe('submit', () => {
   it('a success carries the receipt and the response', async () => {
@@ -47,7 +49,13 @@ describe('submit', () => {
     const c = clientFor(poor);
     const tx = move(poor.accountId, net.operator.accountId, 1n);
     const r = await submit(c, tx);
-    expect(r).toEqual({ ok: false, status: 'INSUFFICIENT_PAYER_BALANCE', txId: tx.transactionId?.toString(), receipt: null, response: null });
+    expect(r).toEqual({
+      ok: false,
+      status: 'INSUFFICIENT_PAYER_BALANCE',
+      txId: tx.transactionId?.toString(),
+      receipt: null,
+      response: null,
+    });
     expect(r.txId.startsWith(`${poor.accountId}@`)).toBe(true);
     let touched = false;
     const watched = new Proxy(c, { get: (t, p, rcv) => ((touched = true), Reflect.get(t, p, rcv)) });
@@ -58,7 +66,9 @@ describe('submit', () => {
   it('a failing receipt comes back with that receipt and the response', async () => {
     // The operator pays; the sender signs but holds too little.
     const alice = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 100_000_000n });
-    const r = await submit(client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [alice.privateKey]);
+    const r = await submit(client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [
+      alice.privateKey,
+    ]);
     expect(r).toMatchObject({ ok: false, status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
     expect(r.receipt?.status.toString()).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
     expect(r.response?.transactionId.toString()).toBe(r.txId);
@@ -66,7 +76,10 @@ describe('submit', () => {
 
   it('an identical schedule names the schedule that exists already', async () => {
     const to = await net.createAccount();
-    const schedule = () => new ScheduleCreateTransaction().setScheduledTransaction(move(net.operator.accountId, to.accountId, 7n)).setScheduleMemo('same');
+    const schedule = () =>
+      new ScheduleCreateTransaction()
+        .setScheduledTransaction(move(net.operator.accountId, to.accountId, 7n))
+        .setScheduleMemo('same');
     const first = await submit(client, schedule());
     const second = await submit(client, schedule());
     expect(first.ok).toBe(true);
@@ -82,8 +95,14 @@ describe('submit', () => {
 
   it('uses a transaction that the caller froze already unchanged', async () => {
     const to = await net.createAccount();
-    const id = TransactionId.withValidStart(AccountId.fromString(net.operator.accountId), Timestamp.fromDate(new Date(net.now() - 1000)));
-    const tx = move(net.operator.accountId, to.accountId, 5n).setTransactionId(id).setNodeAccountIds([new AccountId(3)]).freezeWith(client);
+    const id = TransactionId.withValidStart(
+      AccountId.fromString(net.operator.accountId),
+      Timestamp.fromDate(new Date(net.now() - 1000)),
+    );
+    const tx = move(net.operator.accountId, to.accountId, 5n)
+      .setTransactionId(id)
+      .setNodeAccountIds([new AccountId(3)])
+      .freezeWith(client);
     const r = await submit(client, tx);
     expect(r.ok).toBe(true);
     expect(r.txId).toBe(id.toString());
@@ -111,9 +130,14 @@ describe('mustSubmit', () => {
 
   it('raises "{action}: {status}" with the status and the transaction id', async () => {
     const alice = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 100_000_000n });
-    const err = await mustSubmit('send', client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [alice.privateKey]).catch((e: unknown) => e);
+    const err = await mustSubmit('send', client, move(alice.accountId, net.operator.accountId, 50n * 100_000_000n), [
+      alice.privateKey,
+    ]).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WalletError);
-    expect(err).toMatchObject({ message: 'send: INSUFFICIENT_ACCOUNT_BALANCE', status: 'INSUFFICIENT_ACCOUNT_BALANCE' });
+    expect(err).toMatchObject({
+      message: 'send: INSUFFICIENT_ACCOUNT_BALANCE',
+      status: 'INSUFFICIENT_ACCOUNT_BALANCE',
+    });
     expect((err as WalletError).txId.startsWith(`${net.operator.accountId}@`)).toBe(true);
   });
 });

@@ -14,10 +14,16 @@ async function closedPort(): Promise<number> {
 
 describe('submit without a reachable node', () => {
   it("lets the library's failure through instead of a result", async () => {
-    const client = createClient('local', { accountId: '0.0.2', key: PrivateKey.generateED25519() }, { localNode: `127.0.0.1:${await closedPort()}` });
+    const client = createClient(
+      'local',
+      { accountId: '0.0.2', key: PrivateKey.generateED25519() },
+      { localNode: `127.0.0.1:${await closedPort()}` },
+    );
     client.setMaxAttempts(1).setGrpcDeadline(500).setRequestTimeout(1000).setMinBackoff(10).setMaxBackoff(20);
     try {
-      const tx = new TransferTransaction().addHbarTransfer('0.0.2', Hbar.fromTinybars(-1)).addHbarTransfer('0.0.3', Hbar.fromTinybars(1));
+      const tx = new TransferTransaction()
+        .addHbarTransfer('0.0.2', Hbar.fromTinybars(-1))
+        .addHbarTransfer('0.0.3', Hbar.fromTinybars(1));
       await expect(submit(client, tx)).rejects.toThrow();
     } finally {
       client.close();

@@ -28,7 +28,11 @@ function isError<T>(e: unknown, cls: abstract new (...args: never[]) => T, name:
   return e instanceof cls || (e instanceof Error && e.name === name);
 }
 
-export async function submit(client: Client, tx: Transaction, extraKeys: readonly PrivateKey[] = []): Promise<SubmitResult> {
+export async function submit(
+  client: Client,
+  tx: Transaction,
+  extraKeys: readonly PrivateKey[] = [],
+): Promise<SubmitResult> {
   if (!tx.isFrozen()) tx.freezeWith(client);
   for (const key of extraKeys) await tx.sign(key);
 

@@ -43,9 +43,25 @@ let token: string;
 let nft: { tokenId: string; serials: number[] };
 
 beforeAll(async () => {
-  alice = await net.createAccount({ key: PrivateKey.generateECDSA(), balance: 50n * HBAR, alias: true, maxAutoAssociations: -1 });
+  alice = await net.createAccount({
+    key: PrivateKey.generateECDSA(),
+    balance: 50n * HBAR,
+    alias: true,
+    maxAutoAssociations: -1,
+  });
   bob = await net.createAccount({ key: PrivateKey.generateED25519(), balance: 5n * HBAR });
-  token = (await net.createToken({ treasury: alice, decimals: 2, initialSupply: 9_000_000_000_000_000_000n, keys: { feeSchedule: true }, customFees: [{ fixed: 10, collector: net.operator.accountId }, { fixed: 5, collector: net.operator.accountId }] })).tokenId;
+  token = (
+    await net.createToken({
+      treasury: alice,
+      decimals: 2,
+      initialSupply: 9_000_000_000_000_000_000n,
+      keys: { feeSchedule: true },
+      customFees: [
+        { fixed: 10, collector: net.operator.accountId },
+        { fixed: 5, collector: net.operator.accountId },
+      ],
+    })
+  ).tokenId;
   nft = await net.createToken({ treasury: alice, nft: true, mint: ['one', 'two', 'three'] });
 });
 
@@ -62,7 +78,9 @@ describe('accounts', () => {
   });
 
   it('account by EVM address, and a missing one is null', async () => {
-    expect((await mirror().account(`0x${alice.privateKey.publicKey.toEvmAddress()}`))?.id.toString()).toBe(alice.accountId);
+    expect((await mirror().account(`0x${alice.privateKey.publicKey.toEvmAddress()}`))?.id.toString()).toBe(
+      alice.accountId,
+    );
     expect(await mirror().account('0.0.987654')).toBeNull();
   });
 
@@ -96,7 +114,8 @@ describe('tokens and NFTs', () => {
   });
 
   it('hasToken and entityKind', async () => {
-    const topic = (await submit(clientFor(net.operator), new TopicCreateTransaction())).receipt?.topicId?.toString() ?? '';
+    const topic =
+      (await submit(clientFor(net.operator), new TopicCreateTransaction())).receipt?.topicId?.toString() ?? '';
     const m = mirror();
     expect(await m.hasToken(alice.accountId, token)).toBe(true);
     expect(await m.hasToken(bob.accountId, token)).toBe(false);
@@ -110,7 +129,14 @@ describe('tokens and NFTs', () => {
   it('tokenInfo reads fees and keys, once per instance', async () => {
     const m = mirror();
     const first = await counted(() => m.tokenInfo(token));
-    expect(first.value).toMatchObject({ tokenId: token, decimals: 2, fungible: true, fees: { fixedHbar: 15n, fixedTokens: [] }, issuerKeys: ['feeSchedule'], treasury: alice.accountId });
+    expect(first.value).toMatchObject({
+      tokenId: token,
+      decimals: 2,
+      fungible: true,
+      fees: { fixedHbar: 15n, fixedTokens: [] },
+      issuerKeys: ['feeSchedule'],
+      treasury: alice.accountId,
+    });
     expect((await counted(() => m.tokenInfo(token))).asked).toHaveLength(0);
     expect((await counted(() => m.tokenInfo(token, { fresh: true }))).asked).toHaveLength(1);
     expect((await m.tokenInfo(nft.tokenId))?.fungible).toBe(false);
@@ -130,7 +156,11 @@ describe('tokens and NFTs', () => {
       .approveHbarAllowance(alice.accountId, bob.accountId, Hbar.fromTinybars(700))
       .approveTokenAllowance(TokenId.fromString(token), alice.accountId, bob.accountId, 55)
       .approveTokenNftAllowanceAllSerials(TokenId.fromString(nft.tokenId), alice.accountId, bob.accountId)
-      .approveTokenNftAllowance(new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]), alice.accountId, net.operator.accountId);
+      .approveTokenNftAllowance(
+        new NftId(TokenId.fromString(nft.tokenId), nft.serials[0]),
+        alice.accountId,
+        net.operator.accountId,
+      );
     expect((await submit(c, tx)).ok).toBe(true);
     const { value, asked } = await counted(() => mirror().allowances(alice.accountId));
     expect(asked).toHaveLength(4);
@@ -153,7 +183,10 @@ describe('schedules and transactions', () => {
       .addHbarTransfer(bob.accountId, Hbar.fromTinybars((-(HBAR + 2_000_000n)).toString()))
       .addHbarTransfer(alice.accountId, new Hbar(1))
       .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(2_000_000));
-    const made = await submit(c, new ScheduleCreateTransaction().setScheduledTransaction(inner).setScheduleMemo('vorn test'));
+    const made = await submit(
+      c,
+      new ScheduleCreateTransaction().setScheduledTransaction(inner).setScheduleMemo('vorn test'),
+    );
     const id = made.receipt?.scheduleId?.toString() ?? '';
     const one = await counted(() => mirror(net.operator.accountId).schedule(id));
     expect(one.asked).toEqual([`/api/v1/schedules/${id}`]);
@@ -163,7 +196,13 @@ describe('schedules and transactions', () => {
       deleted: false,
       memo: 'vorn test',
       creator: alice.accountId,
-      action: { kind: 'transfer', from: bob.accountId, to: alice.accountId, tinybars: HBAR, fee: { to: net.operator.accountId, tinybars: 2_000_000n } },
+      action: {
+        kind: 'transfer',
+        from: bob.accountId,
+        to: alice.accountId,
+        tinybars: HBAR,
+        fee: { to: net.operator.accountId, tinybars: 2_000_000n },
+      },
     });
     const mine = await counted(() => mirror().schedulesCreatedBy(alice.accountId, { limit: 5 }));
     expect(mine.asked).toEqual([`/api/v1/schedules?account.id=${alice.accountId}&order=desc&limit=5`]);
@@ -173,7 +212,13 @@ describe('schedules and transactions', () => {
 
   it('accountTransactions pages with its own next link', async () => {
     const c = clientFor(bob);
-    for (let i = 0; i < 3; i++) await submit(c, new TransferTransaction().addHbarTransfer(bob.accountId, Hbar.fromTinybars(-1)).addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1)));
+    for (let i = 0; i < 3; i++)
+      await submit(
+        c,
+        new TransferTransaction()
+          .addHbarTransfer(bob.accountId, Hbar.fromTinybars(-1))
+          .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(1)),
+      );
     const m = mirror();
     const first = await m.accountTransactions(bob.accountId, { limit: 2 });
     expect(first.transactions).toHaveLength(2);
@@ -203,9 +248,15 @@ describe('contract reads of a contract that does not exist', () => {
     const evm = await counted(() => m.contractEvmAddress('0.0.1234'));
     expect(evm).toEqual({ value: '0x' + '0'.repeat(37) + '4d2', asked: ['/api/v1/contracts/0.0.1234'] });
     const result = await counted(() => m.contractResult(`${alice.accountId}@1700000000.000000001`));
-    expect(result).toEqual({ value: null, asked: [`/api/v1/contracts/results/${alice.accountId}-1700000000-000000001`] });
+    expect(result).toEqual({
+      value: null,
+      asked: [`/api/v1/contracts/results/${alice.accountId}-1700000000-000000001`],
+    });
     expect((await counted(() => m.evmTx('0x' + 'a'.repeat(64)))).value).toBeNull();
     expect(await m.contractInfo('0.0.1234')).toBeNull();
-    expect(await m.contractLogs('0.0.1234', '1700000000.000000001')).toEqual({ logs: [], last: '1700000000.000000001' });
+    expect(await m.contractLogs('0.0.1234', '1700000000.000000001')).toEqual({
+      logs: [],
+      last: '1700000000.000000001',
+    });
   });
 });

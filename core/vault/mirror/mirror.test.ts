@@ -23,14 +23,20 @@ async function mirrorServer(route: Route) {
 }
 
 const notFound: Reply = { status: 404, json: { _status: { messages: [{ message: 'Not found' }] } } };
-const routes = (table: Record<string, Reply>): Route => (url) => table[url] ?? notFound;
+const routes =
+  (table: Record<string, Reply>): Route =>
+  (url) =>
+    table[url] ?? notFound;
 
 describe('requests and answers', () => {
   it('a base address with a trailing "/" asks the same addresses', async () => {
     const s = await mirrorServer(() => ({ json: { account: '0.0.5' } }));
     await new Mirror(`${s.base}/`).account('0.0.5');
     await new Mirror(s.base).account('0.0.5');
-    expect(s.requests).toEqual(['/api/v1/accounts/0.0.5?transactions=false', '/api/v1/accounts/0.0.5?transactions=false']);
+    expect(s.requests).toEqual([
+      '/api/v1/accounts/0.0.5?transactions=false',
+      '/api/v1/accounts/0.0.5?transactions=false',
+    ]);
   });
 
   it('a 404 is missing, not an error', async () => {
@@ -41,7 +47,9 @@ describe('requests and answers', () => {
 
   it('any other failed answer is "mirror {status} en {path}"', async () => {
     const s = await mirrorServer(() => ({ status: 500, text: 'boom' }));
-    await expect(s.mirror().account('0.0.5')).rejects.toThrow(new Error('mirror 500 en /api/v1/accounts/0.0.5?transactions=false'));
+    await expect(s.mirror().account('0.0.5')).rejects.toThrow(
+      new Error('mirror 500 en /api/v1/accounts/0.0.5?transactions=false'),
+    );
   });
 
   it('a body that is not JSON fails the read', async () => {
@@ -95,7 +103,9 @@ describe('requests and answers', () => {
 
   it('the deadline holds with a fetch that ignores the abort signal', async () => {
     const never = () => new Promise<Response>(() => {});
-    const err = await new Mirror('http://mirror.test', never, { timeoutMs: 50 }).account('0.0.5').catch((e: unknown) => e);
+    const err = await new Mirror('http://mirror.test', never, { timeoutMs: 50 })
+      .account('0.0.5')
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 'MIRROR_TIMEOUT' });
   });
 
@@ -108,27 +118,42 @@ describe('requests and answers', () => {
   it('balances beyond 2^53 stay exact', async () => {
     const s = await mirrorServer(
       routes({
-        '/api/v1/accounts/0.0.5?transactions=false': { text: '{"account":"0.0.5","balance":{"balance":12345678901234567891}}' },
+        '/api/v1/accounts/0.0.5?transactions=false': {
+          text: '{"account":"0.0.5","balance":{"balance":12345678901234567891}}',
+        },
         '/api/v1/accounts/0.0.5/tokens?limit=100': {
           text: '{"tokens":[{"token_id":"0.0.9","balance":9223372036854775807,"decimals":2}],"links":{"next":null}}',
         },
       }),
     );
     expect((await s.mirror().account('0.0.5'))?.balance).toBe(12345678901234567891n);
-    expect(await s.mirror().accountTokens('0.0.5')).toEqual([{ tokenId: '0.0.9', balance: 9223372036854775807n, decimals: 2 }]);
+    expect(await s.mirror().accountTokens('0.0.5')).toEqual([
+      { tokenId: '0.0.9', balance: 9223372036854775807n, decimals: 2 },
+    ]);
   });
 
-  it.each(['0.0.5/../../tokens/0.0.1', '0.0.5?transactions=true', '..', '0.0.5#x', '0x12', 'HIQQEXWKW53RKN4W6XXC4Q232SYNZ3SZANVZZSUME5B5PRGXL663UAQA'])(
-    'an id like %j never reaches a request path',
-    async (id) => {
-      const s = await mirrorServer(() => ({ json: {} }));
-      const m = s.mirror();
-      for (const read of [() => m.account(id), () => m.accountTokens(id), () => m.allowances(id), () => m.tokenInfo(id), () => m.schedule(id), () => m.contractLogs(id)]) {
-        await expect(read()).rejects.toThrow('id no válido');
-      }
-      expect(s.requests).toEqual([]);
-    },
-  );
+  it.each([
+    '0.0.5/../../tokens/0.0.1',
+    '0.0.5?transactions=true',
+    '..',
+    '0.0.5#x',
+    '0x12',
+    'HIQQEXWKW53RKN4W6XXC4Q232SYNZ3SZANVZZSUME5B5PRGXL663UAQA',
+  ])('an id like %j never reaches a request path', async (id) => {
+    const s = await mirrorServer(() => ({ json: {} }));
+    const m = s.mirror();
+    for (const read of [
+      () => m.account(id),
+      () => m.accountTokens(id),
+      () => m.allowances(id),
+      () => m.tokenInfo(id),
+      () => m.schedule(id),
+      () => m.contractLogs(id),
+    ]) {
+      await expect(read()).rejects.toThrow('id no válido');
+    }
+    expect(s.requests).toEqual([]);
+  });
 });
 
 describe('account', () => {
@@ -200,10 +225,13 @@ describe('account', () => {
     });
   });
 
-  it.each([{}, { account: 5 }, { account: 'nope' }, [1, 2]])('an answer without a readable account (%j) is null', async (json) => {
-    const s = await mirrorServer(() => ({ json }));
-    expect(await s.mirror().account('0x' + 'ab'.repeat(20))).toBeNull();
-  });
+  it.each([{}, { account: 5 }, { account: 'nope' }, [1, 2]])(
+    'an answer without a readable account (%j) is null',
+    async (json) => {
+      const s = await mirrorServer(() => ({ json }));
+      expect(await s.mirror().account('0x' + 'ab'.repeat(20))).toBeNull();
+    },
+  );
 });
 
 describe('hasToken and entityKind', () => {
@@ -268,13 +296,43 @@ function endless(key: string, bound: string, row: (page: number) => unknown): Ro
 describe('listings', () => {
   it.each<[string, string, string, (m: Mirror) => Promise<unknown>, number, string]>([
     ['nodes', 'nodes', 'node.id', (m) => m.nodes(), 10, '/api/v1/network/nodes?limit=25&order=asc'],
-    ['rewards', 'rewards', 'timestamp', (m) => m.stakingRewardsTotal('0.0.5'), 10, '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc'],
+    [
+      'rewards',
+      'rewards',
+      'timestamp',
+      (m) => m.stakingRewardsTotal('0.0.5'),
+      10,
+      '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc',
+    ],
     ['tokens', 'tokens', 'token.id', (m) => m.accountTokens('0.0.5'), 10, '/api/v1/accounts/0.0.5/tokens?limit=100'],
     ['NFTs', 'nfts', 'serialnumber', (m) => m.accountNfts('0.0.5'), 20, '/api/v1/accounts/0.0.5/nfts?limit=100'],
-    ['logs, newest', 'logs', 'index', (m) => m.contractLogs('0.0.7', null, { newest: true }), 20, '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100'],
-    ['logs, ascending', 'logs', 'timestamp', (m) => m.contractLogs('0.0.7', '1700000000.000000001'), 20, '/api/v1/contracts/0.0.7/results/logs?order=asc&limit=100&timestamp=gt:1700000000.000000001'],
+    [
+      'logs, newest',
+      'logs',
+      'index',
+      (m) => m.contractLogs('0.0.7', null, { newest: true }),
+      20,
+      '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100',
+    ],
+    [
+      'logs, ascending',
+      'logs',
+      'timestamp',
+      (m) => m.contractLogs('0.0.7', '1700000000.000000001'),
+      20,
+      '/api/v1/contracts/0.0.7/results/logs?order=asc&limit=100&timestamp=gt:1700000000.000000001',
+    ],
   ])('%s stop at their page cap', async (_name, key, bound, read, cap, first) => {
-    const s = await mirrorServer(endless(key, bound, (p) => ({ node_id: p, amount: 1, token_id: '0.0.9', balance: 1, serial_number: p + 1, timestamp: `17000000${p}.0` })));
+    const s = await mirrorServer(
+      endless(key, bound, (p) => ({
+        node_id: p,
+        amount: 1,
+        token_id: '0.0.9',
+        balance: 1,
+        serial_number: p + 1,
+        timestamp: `17000000${p}.0`,
+      })),
+    );
     await read(s.mirror());
     expect(s.requests).toHaveLength(cap);
     expect(s.requests[0]).toBe(first);
@@ -290,7 +348,10 @@ describe('listings', () => {
         started.push(path);
         if (started.length === 4) release();
         // Each first page waits until all four reads have started: serial reads never get here.
-        await Promise.race([allStarted, new Promise((_, no) => setTimeout(() => no(new Error('reads are serial')), 2000))]);
+        await Promise.race([
+          allStarted,
+          new Promise((_, no) => setTimeout(() => no(new Error('reads are serial')), 2000)),
+        ]);
       }
       const held = path.endsWith('/nfts') && !path.includes('allowances');
       const bound = held ? 'serialnumber' : 'spender.id';
@@ -310,7 +371,12 @@ describe('listings', () => {
   it('a 404 in the middle returns what came before it', async () => {
     const s = await mirrorServer(
       routes({
-        '/api/v1/accounts/0.0.5/tokens?limit=100': { json: { tokens: [{ token_id: '0.0.9', balance: 3 }], links: { next: '/api/v1/accounts/0.0.5/tokens?limit=100&token.id=gt:0.0.9' } } },
+        '/api/v1/accounts/0.0.5/tokens?limit=100': {
+          json: {
+            tokens: [{ token_id: '0.0.9', balance: 3 }],
+            links: { next: '/api/v1/accounts/0.0.5/tokens?limit=100&token.id=gt:0.0.9' },
+          },
+        },
       }),
     );
     expect(await s.mirror().accountTokens('0.0.5')).toEqual([{ tokenId: '0.0.9', balance: 3n, decimals: null }]);
@@ -319,9 +385,18 @@ describe('listings', () => {
 
   it('a 500 in the middle fails the whole listing', async () => {
     const s = await mirrorServer((url) =>
-      url.includes('gt:') ? { status: 500, text: 'down' } : { json: { nfts: [{ token_id: '0.0.9', serial_number: 1 }], links: { next: '/api/v1/accounts/0.0.5/nfts?limit=100&token.id=gt:0.0.9' } } },
+      url.includes('gt:')
+        ? { status: 500, text: 'down' }
+        : {
+            json: {
+              nfts: [{ token_id: '0.0.9', serial_number: 1 }],
+              links: { next: '/api/v1/accounts/0.0.5/nfts?limit=100&token.id=gt:0.0.9' },
+            },
+          },
     );
-    await expect(s.mirror().accountNfts('0.0.5')).rejects.toThrow('mirror 500 en /api/v1/accounts/0.0.5/nfts?limit=100&token.id=gt:0.0.9');
+    await expect(s.mirror().accountNfts('0.0.5')).rejects.toThrow(
+      'mirror 500 en /api/v1/accounts/0.0.5/nfts?limit=100&token.id=gt:0.0.9',
+    );
   });
 
   it.each([
@@ -354,7 +429,9 @@ describe('listings', () => {
     const b = '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000001';
     const later = { ...reward, amount: 2 * HB, timestamp: '1700000000.000000002' };
     const s = await mirrorServer((url) =>
-      url === b ? { json: { rewards: [reward, later], links: { next: a } } } : { json: { rewards: [later], links: { next: url === a ? b : a } } },
+      url === b
+        ? { json: { rewards: [reward, later], links: { next: a } } }
+        : { json: { rewards: [later], links: { next: url === a ? b : a } } },
     );
     expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(BigInt(3 * HB));
     expect(s.requests).toEqual(['/api/v1/accounts/0.0.5/rewards?limit=100&order=desc', a, b]);
@@ -362,7 +439,10 @@ describe('listings', () => {
 
   it('a next link naming another account is not followed', async () => {
     const s = await mirrorServer(() => ({
-      json: { rewards: [reward], links: { next: '/api/v1/accounts/0.0.666/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000001' } },
+      json: {
+        rewards: [reward],
+        links: { next: '/api/v1/accounts/0.0.666/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000001' },
+      },
     }));
     expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(BigInt(HB));
     expect(s.requests).toHaveLength(1);
@@ -380,21 +460,46 @@ describe('listings', () => {
         ],
       },
     }));
-    expect(await s.mirror().accountNfts('0.0.5')).toEqual([{ tokenId: '0.0.9', serial: 1, metadata: 'AQI=', spender: '0.0.8' }]);
+    expect(await s.mirror().accountNfts('0.0.5')).toEqual([
+      { tokenId: '0.0.9', serial: 1, metadata: 'AQI=', spender: '0.0.8' },
+    ]);
   });
 
   it('nodes become staking nodes', async () => {
     const s = await mirrorServer(() => ({
-      json: { nodes: [{ node_id: 0, node_account_id: '0.0.3', description: '  node one ', stake: 20000, stake_rewarded: 100, max_stake: 50000, reward_rate_start: 1000 }, { node_id: 1 }] },
+      json: {
+        nodes: [
+          {
+            node_id: 0,
+            node_account_id: '0.0.3',
+            description: '  node one ',
+            stake: 20000,
+            stake_rewarded: 100,
+            max_stake: 50000,
+            reward_rate_start: 1000,
+          },
+          { node_id: 1 },
+        ],
+      },
     }));
     expect(await s.mirror().nodes()).toEqual([
-      { nodeId: 0, accountId: '0.0.3', description: 'node one', stake: 20000, stakeRewarded: 100, maxStake: 50000, rewardRateStart: 1000 },
+      {
+        nodeId: 0,
+        accountId: '0.0.3',
+        description: 'node one',
+        stake: 20000,
+        stakeRewarded: 100,
+        maxStake: 50000,
+        rewardRateStart: 1000,
+      },
       { nodeId: 1, accountId: '', description: '', stake: 0, stakeRewarded: 0, maxStake: 0, rewardRateStart: 0 },
     ]);
   });
 
   it('the rewards total truncates and ignores negatives', async () => {
-    const s = await mirrorServer(() => ({ text: '{"rewards":[{"amount":10.9},{"amount":-4},{"amount":"x"},{"amount":9007199254740993}]}' }));
+    const s = await mirrorServer(() => ({
+      text: '{"rewards":[{"amount":10.9},{"amount":-4},{"amount":"x"},{"amount":9007199254740993}]}',
+    }));
     expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(9007199254741003n);
   });
 });
@@ -409,7 +514,11 @@ describe('tokenInfo', () => {
     fee_schedule_key: { _type: 'ED25519', key: '00'.repeat(32) },
     admin_key: null,
     custom_fees: {
-      fixed_fees: [{ amount: 10 }, { amount: 5, denominating_token_id: null }, { amount: 7, denominating_token_id: '0.0.11' }],
+      fixed_fees: [
+        { amount: 10 },
+        { amount: 5, denominating_token_id: null },
+        { amount: 7, denominating_token_id: '0.0.11' },
+      ],
       fractional_fees: [{}],
       royalty_fees: 'none',
     },
@@ -439,7 +548,15 @@ describe('tokenInfo', () => {
 
   it('an empty answer reads as the defaults', async () => {
     const s = await mirrorServer(() => ({ json: { type: 'NON_FUNGIBLE_UNIQUE', treasury_account_id: 'x' } }));
-    expect(await s.mirror().tokenInfo('0.0.9')).toMatchObject({ name: '0.0.9', symbol: '?', decimals: 0, fungible: false, issuerKeys: [], treasury: null, createdAt: null });
+    expect(await s.mirror().tokenInfo('0.0.9')).toMatchObject({
+      name: '0.0.9',
+      symbol: '?',
+      decimals: 0,
+      fungible: false,
+      issuerKeys: [],
+      treasury: null,
+      createdAt: null,
+    });
   });
 
   it.each<[string, Reply, { fresh?: boolean }[], number]>([
@@ -460,7 +577,12 @@ describe('accounts by public key', () => {
     const s = await mirrorServer(() => ({
       json: {
         accounts: [
-          { account: '0.0.5', balance: { balance: 3 }, key: { _type: 'ECDSA_SECP256K1', key: pub }, max_automatic_token_associations: 2 },
+          {
+            account: '0.0.5',
+            balance: { balance: 3 },
+            key: { _type: 'ECDSA_SECP256K1', key: pub },
+            max_automatic_token_associations: 2,
+          },
           { account: '0.0.6', deleted: true },
         ],
         links: { next: '/api/v1/accounts?account.publickey=x&limit=25&account.id=gt:0.0.6' },
@@ -479,13 +601,18 @@ describe('accounts by public key', () => {
 });
 
 describe('contract logs and notary events', () => {
-  const logRow = (i: number) => ({ topics: ['0x01'], data: '0x', timestamp: `1700000${String(i).padStart(3, '0')}.000000001` });
+  const logRow = (i: number) => ({
+    topics: ['0x01'],
+    data: '0x',
+    timestamp: `1700000${String(i).padStart(3, '0')}.000000001`,
+  });
 
   it('newest mode returns the newest logs oldest first', async () => {
     const all = Array.from({ length: 150 }, (_, i) => logRow(i)).reverse();
     const s = await mirrorServer((url) => {
       const page = url.includes('timestamp=lt:') ? 1 : 0;
-      const next = '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100&timestamp=lt:1700000050.000000001&index=lt:0';
+      const next =
+        '/api/v1/contracts/0.0.7/results/logs?order=desc&limit=100&timestamp=lt:1700000050.000000001&index=lt:0';
       return { json: { logs: all.slice(page * 100, page * 100 + 100), links: { next: page === 0 ? next : null } } };
     });
     const { logs, last } = await s.mirror().contractLogs('0.0.7', '1', { newest: true });
@@ -497,7 +624,10 @@ describe('contract logs and notary events', () => {
 
   it('ascending mode with nothing new keeps the given timestamp', async () => {
     const s = await mirrorServer(() => ({ json: { logs: [] } }));
-    expect(await s.mirror().contractLogs('0.0.7', '1700000000.000000009')).toEqual({ logs: [], last: '1700000000.000000009' });
+    expect(await s.mirror().contractLogs('0.0.7', '1700000000.000000009')).toEqual({
+      logs: [],
+      last: '1700000000.000000009',
+    });
     expect(await s.mirror().contractLogs('0.0.7')).toEqual({ logs: [], last: null });
   });
 
@@ -511,7 +641,12 @@ describe('contract logs and notary events', () => {
     const schedule = '0x' + '0'.repeat(36) + '1234';
     const { topics, data } = notaryAbi.encodeEventLog('Approved', [schedule, 1700000050]);
     const s = await mirrorServer(() => ({
-      json: { logs: [{ topics, data, timestamp: '1700000050.1' }, { topics: ['0xdead'], data: '0x', timestamp: '1700000060.2' }] },
+      json: {
+        logs: [
+          { topics, data, timestamp: '1700000050.1' },
+          { topics: ['0xdead'], data: '0x', timestamp: '1700000060.2' },
+        ],
+      },
     }));
     expect(await s.mirror().notaryEvents('0.0.7', null)).toEqual({
       events: [{ kind: 'approved', schedule, approvedAt: 1700000050, timestamp: '1700000050.1' }],
@@ -523,7 +658,10 @@ describe('contract logs and notary events', () => {
 describe('schedules', () => {
   const body = Buffer.from(
     proto.SchedulableTransactionBody.encode(
-      new TransferTransaction().addHbarTransfer('0.0.5', Hbar.fromTinybars(-100)).addHbarTransfer('0.0.6', Hbar.fromTinybars(100))._getScheduledTransactionBody(),
+      new TransferTransaction()
+        .addHbarTransfer('0.0.5', Hbar.fromTinybars(-100))
+        .addHbarTransfer('0.0.6', Hbar.fromTinybars(100))
+        ._getScheduledTransactionBody(),
     ).finish(),
   ).toString('base64');
   const row = {
@@ -552,7 +690,16 @@ describe('schedules', () => {
       expiresAt: 1700086400,
       payer: '0.0.5',
       creator: '0.0.5',
-      action: { kind: 'transfer', from: '0.0.5', to: '0.0.6', tinybars: 100n, tokens: [], nfts: [], fee: null, extra: [] },
+      action: {
+        kind: 'transfer',
+        from: '0.0.5',
+        to: '0.0.6',
+        tinybars: 100n,
+        tokens: [],
+        nfts: [],
+        fee: null,
+        extra: [],
+      },
       memo: 'vorn',
       signers: ['000101030baa030cc1'],
       contractSigners: 1,
@@ -569,7 +716,9 @@ describe('schedules', () => {
   });
 
   it('schedulesCreatedBy adds the body and the creation time', async () => {
-    const s = await mirrorServer(() => ({ json: { schedules: [row, { schedule_id: '0.0.71', executed_timestamp: '1.0' }] } }));
+    const s = await mirrorServer(() => ({
+      json: { schedules: [row, { schedule_id: '0.0.71', executed_timestamp: '1.0' }] },
+    }));
     const got = await s.mirror().schedulesCreatedBy('0.0.5');
     expect(got.map((r) => [r.id, r.executed, r.body, r.createdAt])).toEqual([
       ['0.0.70', false, body, 1700000000],
@@ -597,19 +746,37 @@ describe('schedules', () => {
 describe('simulate', () => {
   it('posts the members in order, leaving out a zero value', async () => {
     const s = await mirrorServer(() => ({ json: { result: '0x01' } }));
-    expect(await s.mirror().simulate({ to: '0xaa', data: new Uint8Array([1, 255]), value: 0n })).toEqual({ ok: true, result: '0x01', error: '', status: 200 });
+    expect(await s.mirror().simulate({ to: '0xaa', data: new Uint8Array([1, 255]), value: 0n })).toEqual({
+      ok: true,
+      result: '0x01',
+      error: '',
+      status: 200,
+    });
     expect(s.bodies[0]).toBe('{"to":"0xaa","data":"0x01ff","gas":900000,"estimate":false,"block":"latest"}');
   });
 
   it('writes a large value exactly', async () => {
     const s = await mirrorServer(() => ({ json: {} }));
-    expect((await s.mirror().simulate({ to: '0xaa', from: '0xbb', data: '0x', gas: 50_000, estimate: true, value: 2n ** 60n })).result).toBe('0x');
-    expect(s.bodies[0]).toBe('{"to":"0xaa","from":"0xbb","data":"0x","gas":50000,"estimate":true,"block":"latest","value":1152921504606846976}');
+    expect(
+      (
+        await s
+          .mirror()
+          .simulate({ to: '0xaa', from: '0xbb', data: '0x', gas: 50_000, estimate: true, value: 2n ** 60n })
+      ).result,
+    ).toBe('0x');
+    expect(s.bodies[0]).toBe(
+      '{"to":"0xaa","from":"0xbb","data":"0x","gas":50000,"estimate":true,"block":"latest","value":1152921504606846976}',
+    );
   });
 
   it.each([400, 404, 500])('a %s answer is a failed simulation with the answer text cut to 400', async (status) => {
     const s = await mirrorServer(() => ({ status, text: 'x'.repeat(1000) }));
-    expect(await s.mirror().simulate({ to: '0xaa', data: '0x' })).toEqual({ ok: false, result: '0x', error: 'x'.repeat(400), status });
+    expect(await s.mirror().simulate({ to: '0xaa', data: '0x' })).toEqual({
+      ok: false,
+      result: '0x',
+      error: 'x'.repeat(400),
+      status,
+    });
   });
 });
 
@@ -626,12 +793,30 @@ describe('transaction pages', () => {
   });
 
   it.each<[string | null, string]>([
-    ['/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2', '/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2'],
-    ['/api/v1/transactions?limit=5&account.id=0.0.5&order=desc', '/api/v1/transactions?limit=5&account.id=0.0.5&order=desc'],
-    ['/api/v1/transactions?account.id=0.0.5&account.id=0.0.6&order=desc&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
-    ['/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&result=fail', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
-    ['/api/v1/transactions?account.id=0.0.5&order=asc&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
-    ['/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&timestamp=lt:1.2%26x', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
+    [
+      '/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2',
+      '/api/v1/transactions?account.id=0.0.5&limit=25&order=desc&timestamp=lt:1.2',
+    ],
+    [
+      '/api/v1/transactions?limit=5&account.id=0.0.5&order=desc',
+      '/api/v1/transactions?limit=5&account.id=0.0.5&order=desc',
+    ],
+    [
+      '/api/v1/transactions?account.id=0.0.5&account.id=0.0.6&order=desc&limit=25',
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25',
+    ],
+    [
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&result=fail',
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25',
+    ],
+    [
+      '/api/v1/transactions?account.id=0.0.5&order=asc&limit=25',
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25',
+    ],
+    [
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25&timestamp=lt:1.2%26x',
+      '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25',
+    ],
     ['/api/v1/transactions?account.id=0.0.6&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
     ['/api/v1/transactions?account.id=0.0.55&limit=25', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
     ['/api/v1/transactions?account.id=0.0.5#frag', '/api/v1/transactions?account.id=0.0.5&order=desc&limit=25'],
@@ -664,15 +849,26 @@ describe('reads that never fail', () => {
   it.each<[string, Reply, string]>([
     ['a failed read', { status: 500, text: '' }, '0x' + '0'.repeat(37) + '4d2'],
     ['no address', { json: { contract_id: '0.0.1234' } }, '0x' + '0'.repeat(37) + '4d2'],
-    ['its own address', { json: { evm_address: '0xABCDEF0123456789ABCDEF0123456789ABCDEF01' } }, '0xabcdef0123456789abcdef0123456789abcdef01'],
+    [
+      'its own address',
+      { json: { evm_address: '0xABCDEF0123456789ABCDEF0123456789ABCDEF01' } },
+      '0xabcdef0123456789abcdef0123456789abcdef01',
+    ],
   ])('contractEvmAddress after %s', async (_name, reply, want) => {
     const s = await mirrorServer(() => reply);
     expect(await s.mirror().contractEvmAddress('0.0.1234')).toBe(want);
   });
 
   it('contractResult rewrites the transaction id', async () => {
-    const s = await mirrorServer(() => ({ json: { call_result: '0x2a', error_message: '', created_contract_ids: ['0.0.9', 'x'], contract_id: '0.0.8' } }));
-    expect(await s.mirror().contractResult('0.0.5@1700000000.123')).toEqual({ result: '0x2a', error: null, createdContractIds: ['0.0.9'], contractId: '0.0.8' });
+    const s = await mirrorServer(() => ({
+      json: { call_result: '0x2a', error_message: '', created_contract_ids: ['0.0.9', 'x'], contract_id: '0.0.8' },
+    }));
+    expect(await s.mirror().contractResult('0.0.5@1700000000.123')).toEqual({
+      result: '0x2a',
+      error: null,
+      createdContractIds: ['0.0.9'],
+      contractId: '0.0.8',
+    });
     expect(await s.mirror().contractResult('0.0.5-1700000000-123')).toBeNull();
     expect(s.requests).toEqual(['/api/v1/contracts/results/0.0.5-1700000000-123']);
   });
@@ -695,7 +891,12 @@ describe('reads that never fail', () => {
       { json: { from: '0xAA', to: '0xBB', function_parameters: '0xDEAD', result: 'SUCCESS', amount: 12 } },
       { from: '0xaa', to: '0xbb', input: '0xdead', result: 'SUCCESS', amount: 12n },
     ],
-    ['an amount that is no number', '0x' + 'a'.repeat(64), { json: { function_parameters: '0x', amount: '1.5' } }, { from: '', to: '', input: '0x', result: '', amount: 0n }],
+    [
+      'an amount that is no number',
+      '0x' + 'a'.repeat(64),
+      { json: { function_parameters: '0x', amount: '1.5' } },
+      { from: '', to: '', input: '0x', result: '', amount: 0n },
+    ],
     ['a failed read', '0x' + 'a'.repeat(64), { status: 500, text: '' }, null],
   ])('evmTx of %s', async (_name, hash, reply, want) => {
     const s = await mirrorServer(() => reply);
@@ -719,7 +920,14 @@ describe('reads that never fail', () => {
     [1.5, null],
     ['71', null],
   ])('contractGasPrice with gas %j', async (gas, want) => {
-    const s = await mirrorServer(() => ({ json: { fees: [{ transaction_type: 'CryptoTransfer', gas: 5 }, { transaction_type: 'ContractCall', gas }] } }));
+    const s = await mirrorServer(() => ({
+      json: {
+        fees: [
+          { transaction_type: 'CryptoTransfer', gas: 5 },
+          { transaction_type: 'ContractCall', gas },
+        ],
+      },
+    }));
     expect(await s.mirror().contractGasPrice()).toBe(want);
   });
 });
@@ -727,7 +935,15 @@ describe('reads that never fail', () => {
 describe('contractInfo', () => {
   it('reads the contract, and an unreadable admin key only leaves adminKey null', async () => {
     const raw = { _type: 'ED25519', key: 'zz' };
-    const s = await mirrorServer(() => ({ json: { contract_id: '0.0.8', evm_address: '0xAB' + 'cd'.repeat(19), runtime_bytecode: '0x60AB', deleted: true, admin_key: raw } }));
+    const s = await mirrorServer(() => ({
+      json: {
+        contract_id: '0.0.8',
+        evm_address: '0xAB' + 'cd'.repeat(19),
+        runtime_bytecode: '0x60AB',
+        deleted: true,
+        admin_key: raw,
+      },
+    }));
     expect(await s.mirror().contractInfo('0.0.8')).toEqual({
       id: '0.0.8',
       evmAddress: '0xab' + 'cd'.repeat(19),

@@ -5,7 +5,18 @@
 import { WalletError } from '../ledger/errors';
 import { tr } from '../text/language';
 import { decodeNotaryLog, type NotaryEvent } from '../v1/notary';
-import { evmOf, isEntityId, isEvmAddress, obj, parseMirrorJson, rows, secondsOf, text, wholeNonNegative, type Row } from './mirrorJson';
+import {
+  evmOf,
+  isEntityId,
+  isEvmAddress,
+  obj,
+  parseMirrorJson,
+  rows,
+  secondsOf,
+  text,
+  wholeNonNegative,
+  type Row,
+} from './mirrorJson';
 import {
   accountOf,
   allowancesFromMirror,
@@ -131,7 +142,11 @@ function continuesListing(first: string, next: unknown, bounds: readonly string[
 // Rows of a listing compared by content: a page read twice counts once.
 const rowKey = (r: Row): string => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
 
-const mirrorTimeout = () => new WalletError(tr('El nodo espejo no contesta a tiempo.', "The mirror node doesn't answer in time."), 'MIRROR_TIMEOUT');
+const mirrorTimeout = () =>
+  new WalletError(
+    tr('El nodo espejo no contesta a tiempo.', "The mirror node doesn't answer in time."),
+    'MIRROR_TIMEOUT',
+  );
 
 function jsonMember(name: string, value: string | number | boolean | bigint | null): string {
   return `${JSON.stringify(name)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`;
@@ -191,7 +206,14 @@ export class Mirror {
     });
   }
 
-  private async list<T>(first: string, key: string, maxPages: number, bounds: readonly string[], read: (r: Row) => T | null, onPage?: (items: T[]) => void): Promise<T[]> {
+  private async list<T>(
+    first: string,
+    key: string,
+    maxPages: number,
+    bounds: readonly string[],
+    read: (r: Row) => T | null,
+    onPage?: (items: T[]) => void,
+  ): Promise<T[]> {
     const out: T[] = [];
     const followed = new Set<string>();
     const seen = new Set<string>();
@@ -240,19 +262,33 @@ export class Mirror {
   }
 
   async stakingRewardsTotal(accountId: string): Promise<bigint> {
-    const amounts = await this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/rewards?limit=100&order=desc`, 'rewards', 10, ['timestamp'], (r) =>
-      wholeNonNegative(r.amount),
+    const amounts = await this.list(
+      `/api/v1/accounts/${entityOrAddress(accountId)}/rewards?limit=100&order=desc`,
+      'rewards',
+      10,
+      ['timestamp'],
+      (r) => wholeNonNegative(r.amount),
     );
     return amounts.reduce((a, b) => a + b, 0n);
   }
 
   async accountTokens(accountId: string): Promise<TokenBalance[]> {
-    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/tokens?limit=100`, 'tokens', 10, ['token.id'], tokenBalanceOf);
+    return this.list(
+      `/api/v1/accounts/${entityOrAddress(accountId)}/tokens?limit=100`,
+      'tokens',
+      10,
+      ['token.id'],
+      tokenBalanceOf,
+    );
   }
 
   async accountNfts(accountId: string): Promise<MirrorNft[]> {
-    return this.list(`/api/v1/accounts/${entityOrAddress(accountId)}/nfts?limit=100`, 'nfts', 20, ['token.id', 'serialnumber'], (r) =>
-      r.deleted === true ? null : nftOf(r),
+    return this.list(
+      `/api/v1/accounts/${entityOrAddress(accountId)}/nfts?limit=100`,
+      'nfts',
+      20,
+      ['token.id', 'serialnumber'],
+      (r) => (r.deleted === true ? null : nftOf(r)),
     );
   }
 
@@ -296,15 +332,27 @@ export class Mirror {
   ): Promise<{ logs: ContractLog[]; last: string | null }> {
     const base = `/api/v1/contracts/${entityOrAddress(contractId)}/results/logs`;
     if (options.newest) {
-      const logs = (await this.list(`${base}?order=desc&limit=100`, 'logs', 20, LOG_BOUNDS, contractLogOf, options.onPage)).reverse();
+      const logs = (
+        await this.list(`${base}?order=desc&limit=100`, 'logs', 20, LOG_BOUNDS, contractLogOf, options.onPage)
+      ).reverse();
       return { logs, last: logs.at(-1)?.timestamp ?? null };
     }
     if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
-    const logs = await this.list(`${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`, 'logs', 20, LOG_BOUNDS, contractLogOf, options.onPage);
+    const logs = await this.list(
+      `${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`,
+      'logs',
+      20,
+      LOG_BOUNDS,
+      contractLogOf,
+      options.onPage,
+    );
     return { logs, last: logs.at(-1)?.timestamp ?? after ?? null };
   }
 
-  async notaryEvents(notaryId: string, after?: string | null): Promise<{ events: TimedNotaryEvent[]; last: string | null }> {
+  async notaryEvents(
+    notaryId: string,
+    after?: string | null,
+  ): Promise<{ events: TimedNotaryEvent[]; last: string | null }> {
     const { logs, last } = await this.contractLogs(notaryId, after);
     const events: TimedNotaryEvent[] = [];
     for (const log of logs) {
@@ -345,7 +393,9 @@ export class Mirror {
 
   async schedulesCreatedBy(accountId: string, options: { limit?: number } = {}): Promise<ScheduleRecord[]> {
     const id = accountForPage(accountId);
-    const body = obj(await this.get(`/api/v1/schedules?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`));
+    const body = obj(
+      await this.get(`/api/v1/schedules?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`),
+    );
     if (!body) return [];
     return rows(body.schedules).map((r) => ({
       ...scheduleOf(r, this.feeCollector),
@@ -370,10 +420,15 @@ export class Mirror {
     members.push(jsonMember('gas', call.gas ?? 900_000));
     members.push(jsonMember('estimate', call.estimate ?? false));
     members.push(jsonMember('block', 'latest'));
-    const value = call.value == null ? 0n : typeof call.value === 'bigint' ? call.value : BigInt(Math.trunc(call.value));
+    const value =
+      call.value == null ? 0n : typeof call.value === 'bigint' ? call.value : BigInt(Math.trunc(call.value));
     if (value > 0n) members.push(jsonMember('value', value));
     const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: `{${members.join(',')}}` };
-    const [res, answer] = await this.request(`${this.baseUrl}/api/v1/contracts/call`, init, async (r) => [r, await r.text()] as const);
+    const [res, answer] = await this.request(
+      `${this.baseUrl}/api/v1/contracts/call`,
+      init,
+      async (r) => [r, await r.text()] as const,
+    );
     if (res.status >= 200 && res.status <= 299) {
       const result = obj(parseMirrorJson(answer))?.result;
       return { ok: true, result: typeof result === 'string' && result ? result : '0x', error: '', status: res.status };
@@ -381,7 +436,10 @@ export class Mirror {
     return { ok: false, result: '0x', error: answer.slice(0, 400), status: res.status };
   }
 
-  async accountTransactions(accountId: string, options: { next?: string | null; limit?: number } = {}): Promise<TransactionPage> {
+  async accountTransactions(
+    accountId: string,
+    options: { next?: string | null; limit?: number } = {},
+  ): Promise<TransactionPage> {
     const id = accountForPage(accountId);
     const next = options.next;
     const first = `/api/v1/transactions?account.id=${id}&order=desc&limit=${clampLimit(options.limit)}`;
@@ -448,7 +506,9 @@ export class Mirror {
 
   async contractGasPrice(): Promise<bigint | null> {
     try {
-      const fee = rows(obj(await this.get('/api/v1/network/fees'))?.fees).find((f) => f.transaction_type === 'ContractCall');
+      const fee = rows(obj(await this.get('/api/v1/network/fees'))?.fees).find(
+        (f) => f.transaction_type === 'ContractCall',
+      );
       const gas = fee?.gas;
       return typeof gas === 'number' && Number.isInteger(gas) && gas > 0 && gas < 100_000 ? BigInt(gas) : null;
     } catch {

@@ -19,7 +19,11 @@ export const POLL_WAIT_MS = 90_000;
  * The first answer of `read` (anything but undefined); a read that throws counts as no answer.
  * Undefined once an attempt without answer ends more than `waitMs` after the start.
  */
-export async function poll<T>(read: () => Promise<T | undefined>, waitMs: number, timing: PollTiming = REAL_TIMING): Promise<T | undefined> {
+export async function poll<T>(
+  read: () => Promise<T | undefined>,
+  waitMs: number,
+  timing: PollTiming = REAL_TIMING,
+): Promise<T | undefined> {
   const start = timing.now();
   for (;;) {
     try {

@@ -99,12 +99,34 @@ describe('describeScheduledBody: transfers', () => {
   });
 
   it.each<[string, Transaction]>([
-    ['two tokens to two recipients', new TransferTransaction().addTokenTransfer(T, V, -1n).addTokenTransfer(T, A, 1n).addTokenTransfer(T2, V, -1n).addTokenTransfer(T2, B, 1n)],
-    ['one token to two recipients', new TransferTransaction().addTokenTransfer(T, V, -2n).addTokenTransfer(T, A, 1n).addTokenTransfer(T, B, 1n)],
+    [
+      'two tokens to two recipients',
+      new TransferTransaction()
+        .addTokenTransfer(T, V, -1n)
+        .addTokenTransfer(T, A, 1n)
+        .addTokenTransfer(T2, V, -1n)
+        .addTokenTransfer(T2, B, 1n),
+    ],
+    [
+      'one token to two recipients',
+      new TransferTransaction().addTokenTransfer(T, V, -2n).addTokenTransfer(T, A, 1n).addTokenTransfer(T, B, 1n),
+    ],
     ['debits from two accounts', hbar([V, -HBAR], [B, -HBAR], [A, 2n * HBAR])],
-    ['an NFT from another sender', hbar([V, -HBAR], [A, HBAR]).addNftTransfer(new NftId(TokenId.fromString(T), 1), B, A)],
-    ['tokens to A and an NFT to B', new TransferTransaction().addTokenTransfer(T, V, -1n).addTokenTransfer(T, A, 1n).addNftTransfer(new NftId(TokenId.fromString(T2), 1), V, B)],
-    ['an approval NFT move', new TransferTransaction().addApprovedNftTransfer(new NftId(TokenId.fromString(T), 1), V, A)],
+    [
+      'an NFT from another sender',
+      hbar([V, -HBAR], [A, HBAR]).addNftTransfer(new NftId(TokenId.fromString(T), 1), B, A),
+    ],
+    [
+      'tokens to A and an NFT to B',
+      new TransferTransaction()
+        .addTokenTransfer(T, V, -1n)
+        .addTokenTransfer(T, A, 1n)
+        .addNftTransfer(new NftId(TokenId.fromString(T2), 1), V, B),
+    ],
+    [
+      'an approval NFT move',
+      new TransferTransaction().addApprovedNftTransfer(new NftId(TokenId.fromString(T), 1), V, A),
+    ],
     ['credits without a debit', hbar([A, HBAR])],
   ])('%s is "other"', (_name, tx) => {
     expect(describeScheduledBody(body(tx), C)).toEqual({ kind: 'other' });
@@ -113,8 +135,15 @@ describe('describeScheduledBody: transfers', () => {
   it('a token list whose moves are all zero is "other"', () => {
     const raw = proto.SchedulableTransactionBody.encode({
       cryptoTransfer: {
-        transfers: { accountAmounts: [{ accountID: { accountNum: L(1001) }, amount: L(-5) }, { accountID: { accountNum: L(2001) }, amount: L(5) }] },
-        tokenTransfers: [{ token: { tokenNum: L(4001) }, transfers: [{ accountID: { accountNum: L(2001) }, amount: L(0) }] }],
+        transfers: {
+          accountAmounts: [
+            { accountID: { accountNum: L(1001) }, amount: L(-5) },
+            { accountID: { accountNum: L(2001) }, amount: L(5) },
+          ],
+        },
+        tokenTransfers: [
+          { token: { tokenNum: L(4001) }, transfers: [{ accountID: { accountNum: L(2001) }, amount: L(0) }] },
+        ],
       },
     }).finish();
     expect(describeScheduledBody(Buffer.from(raw).toString('base64'))).toEqual({ kind: 'other' });
@@ -127,12 +156,32 @@ describe('describeScheduledBody: account updates', () => {
   it.each<[string, Transaction, VaultAction]>([
     ['staking on node 3', update().setStakedNodeId(3), { kind: 'staking', account: V, nodeId: 3, declineReward: null }],
     ['staking on node 0', update().setStakedNodeId(0), { kind: 'staking', account: V, nodeId: 0, declineReward: null }],
-    ['stopping node staking, declining rewards', update().setStakedNodeId(-1).setDeclineStakingReward(true), { kind: 'staking', account: V, nodeId: null, declineReward: true }],
-    ['only the automatic associations', update().setMaxAutomaticTokenAssociations(-1), { kind: 'settings', account: V, autoAssociations: -1 }],
-    ['associations and a memo', update().setMaxAutomaticTokenAssociations(10).setAccountMemo('x'), { kind: 'settings', account: V, autoAssociations: null }],
+    [
+      'stopping node staking, declining rewards',
+      update().setStakedNodeId(-1).setDeclineStakingReward(true),
+      { kind: 'staking', account: V, nodeId: null, declineReward: true },
+    ],
+    [
+      'only the automatic associations',
+      update().setMaxAutomaticTokenAssociations(-1),
+      { kind: 'settings', account: V, autoAssociations: -1 },
+    ],
+    [
+      'associations and a memo',
+      update().setMaxAutomaticTokenAssociations(10).setAccountMemo('x'),
+      { kind: 'settings', account: V, autoAssociations: null },
+    ],
     ['staking to an account', update().setStakedAccountId(A), { kind: 'settings', account: V, autoAssociations: null }],
-    ['declining rewards alone', update().setDeclineStakingReward(false), { kind: 'settings', account: V, autoAssociations: null }],
-    ['staking and a memo', update().setStakedNodeId(3).setAccountMemo('m'), { kind: 'settings', account: V, autoAssociations: null }],
+    [
+      'declining rewards alone',
+      update().setDeclineStakingReward(false),
+      { kind: 'settings', account: V, autoAssociations: null },
+    ],
+    [
+      'staking and a memo',
+      update().setStakedNodeId(3).setAccountMemo('m'),
+      { kind: 'settings', account: V, autoAssociations: null },
+    ],
     ['a new key with staking', update().setKey(key).setStakedNodeId(3), { kind: 'keyChange', account: V }],
   ])('%s', (_name, tx, want) => {
     expect(describeScheduledBody(body(tx))).toEqual(want);
@@ -149,7 +198,13 @@ describe('describeScheduledBody: account updates', () => {
 describe('describeScheduledBody: other bodies and bad input', () => {
   it.each<[string, Transaction]>([
     ['a token association', new TokenAssociateTransaction().setAccountId(V).setTokenIds([TokenId.fromString(T)])],
-    ['a contract call', new ContractExecuteTransaction().setContractId('0.0.77').setGas(80_000).setFunctionParameters(new Uint8Array([1, 2, 3, 4]))],
+    [
+      'a contract call',
+      new ContractExecuteTransaction()
+        .setContractId('0.0.77')
+        .setGas(80_000)
+        .setFunctionParameters(new Uint8Array([1, 2, 3, 4])),
+    ],
     ['an account deletion', new AccountDeleteTransaction().setAccountId(V).setTransferAccountId(A)],
   ])('%s is "other"', (_name, tx) => {
     expect(describeScheduledBody(body(tx))).toEqual({ kind: 'other' });
@@ -173,7 +228,11 @@ describe('accountName', () => {
     ['a long-zero alias', { alias: longZero }, '0.0.1234'],
     ['an EVM alias', { alias: evm }, `0x${Buffer.from(evm).toString('hex')}`],
     ['a key alias', { alias: key }, `alias:${'ab'.repeat(33)}`],
-    ['an alias as base64 text', { alias: Buffer.from(longZero).toString('base64') as unknown as Uint8Array }, '0.0.1234'],
+    [
+      'an alias as base64 text',
+      { alias: Buffer.from(longZero).toString('base64') as unknown as Uint8Array },
+      '0.0.1234',
+    ],
   ])('%s', (_name, id, want) => {
     expect(accountName(id)).toBe(want);
   });

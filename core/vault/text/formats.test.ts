@@ -63,13 +63,18 @@ describe('formatUnits and formatHbar', () => {
 
   it('reads back through parseUnits for any amount and unit', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: 1n, max: 2n ** 63n - 1n }), fc.integer({ min: 0, max: 18 }), fc.constantFrom('es', 'en'), (v, d, lang) => {
-        const text = formatUnits(v, d, d, lang);
-        // A lone separator reads as the decimal mark, so a grouped whole without a fraction is ambiguous.
-        const mark = lang === 'en' ? '.' : ',';
-        if (!text.includes(mark) && /[.,]/.test(text)) return;
-        expect(parseUnits(text, d)).toBe(v);
-      }),
+      fc.property(
+        fc.bigInt({ min: 1n, max: 2n ** 63n - 1n }),
+        fc.integer({ min: 0, max: 18 }),
+        fc.constantFrom('es', 'en'),
+        (v, d, lang) => {
+          const text = formatUnits(v, d, d, lang);
+          // A lone separator reads as the decimal mark, so a grouped whole without a fraction is ambiguous.
+          const mark = lang === 'en' ? '.' : ',';
+          if (!text.includes(mark) && /[.,]/.test(text)) return;
+          expect(parseUnits(text, d)).toBe(v);
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -126,8 +131,9 @@ describe('parseUnits and parseHbar', () => {
     ['1'.repeat(100_000)],
   ])('parseHbar(%j) is null', (text) => expect(parseHbar(text)).toBeNull());
 
-  it.each([[5], [5n], [null], [undefined], [{}], [['1']]])('parseHbar of a value that is not a text (%s) is null', (v) =>
-    expect(parseHbar(v)).toBeNull(),
+  it.each([[5], [5n], [null], [undefined], [{}], [['1']]])(
+    'parseHbar of a value that is not a text (%s) is null',
+    (v) => expect(parseHbar(v)).toBeNull(),
   );
 
   it.each([
@@ -145,10 +151,14 @@ describe('parseUnits and parseHbar', () => {
 
   it('never throws on any text', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom(...'0123456789.,_ -+eE\u00A0x') }), fc.integer({ min: 0, max: 20 }), (t, d) => {
-        const v = parseUnits(t, d);
-        expect(v === null || (v > 0n && v < 2n ** 63n)).toBe(true);
-      }),
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...'0123456789.,_ -+eE\u00A0x') }),
+        fc.integer({ min: 0, max: 20 }),
+        (t, d) => {
+          const v = parseUnits(t, d);
+          expect(v === null || (v > 0n && v < 2n ** 63n)).toBe(true);
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -327,10 +337,13 @@ describe('parseDestination', () => {
     expect(isValidDestination(text, network)).toBe(want.ok);
   });
 
-  it.each([[undefined], [null], [123], [{}], [['0.0.123']]])('of a value that is not a text (%j) is a format error', (v) => {
-    expect(parseDestination(v, 'mainnet')).toEqual({ ok: false, error: 'format' });
-    expect(isValidDestination(v, 'mainnet')).toBe(false);
-  });
+  it.each([[undefined], [null], [123], [{}], [['0.0.123']]])(
+    'of a value that is not a text (%j) is a format error',
+    (v) => {
+      expect(parseDestination(v, 'mainnet')).toEqual({ ok: false, error: 'format' });
+      expect(isValidDestination(v, 'mainnet')).toBe(false);
+    },
+  );
 
   it('of an absent text is a format error', () => expect(parseDestination()).toEqual({ ok: false, error: 'format' }));
 });

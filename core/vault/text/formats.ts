@@ -31,7 +31,10 @@ export function formatUnits(amount: bigint, decimals: number, shown = 4, lang: s
   const cut = digits.length - dec;
   const whole = cut > 0 ? digits.slice(0, cut) : '0';
   const zeros = Math.min(Math.max(-cut, 0), keep);
-  const fraction = ('0'.repeat(zeros) + digits.slice(Math.max(cut, 0), Math.max(cut, 0) + keep - zeros)).replace(/0+$/, '');
+  const fraction = ('0'.repeat(zeros) + digits.slice(Math.max(cut, 0), Math.max(cut, 0) + keep - zeros)).replace(
+    /0+$/,
+    '',
+  );
   const en = lang === 'en';
   let text = group(whole, en ? ',' : '.');
   if (fraction) text += (en ? '.' : ',') + fraction;
@@ -103,7 +106,8 @@ export function formatCountdown(seconds: number, lang: string = coreLanguage()):
 
 /** A delay in words, in the largest unit that divides it. */
 export function formatDelay(seconds: number, lang: string = coreLanguage()): string {
-  if (seconds % 86_400 === 0 && seconds >= 259_200) return tr(`${seconds / 86_400} días`, `${seconds / 86_400} days`, lang);
+  if (seconds % 86_400 === 0 && seconds >= 259_200)
+    return tr(`${seconds / 86_400} días`, `${seconds / 86_400} days`, lang);
   if (seconds % 3_600 === 0) {
     const n = seconds / 3_600;
     return n === 1 ? tr('1 hora', '1 hour', lang) : tr(`${n} horas`, `${n} hours`, lang);
@@ -147,8 +151,7 @@ export function formatFiat(amount: number, currency: string, lang: string = core
 export type DestinationError = 'format' | 'network' | 'checksum';
 
 export type DestinationVerdict =
-  | { ok: true; id: string; checksum: string | null }
-  | { ok: false; error: DestinationError };
+  { ok: true; id: string; checksum: string | null } | { ok: false; error: DestinationError };
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const ACCOUNT_DESTINATION = /^0\.0\.(\d+)(?:-([A-Za-z]{5}))?$/;

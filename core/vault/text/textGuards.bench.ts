@@ -53,7 +53,9 @@ export default async function bench(): Promise<boolean> {
     const ratio = ms / Math.max(plain, 0.05);
     const pass = ratio <= LIMIT;
     if (!pass) ok = false;
-    console.log(`  ${pass ? 'ok  ' : 'SLOW'} ${name}: ${ms.toFixed(3)} ms (${ratio.toFixed(1)}x plain, limit ${LIMIT}x)`);
+    console.log(
+      `  ${pass ? 'ok  ' : 'SLOW'} ${name}: ${ms.toFixed(3)} ms (${ratio.toFixed(1)}x plain, limit ${LIMIT}x)`,
+    );
   }
   return ok;
 }

@@ -189,22 +189,87 @@ const WWW = 'www\\s*(?:\\.|\\[\\.\\])\\s*\\S+';
 const BARE = `${LABEL}(?:${DOT}${LABEL})*${DOT}${TLD}(?![${L}-])(?:\\/\\S*)?`;
 const REFERENCE = new RegExp(`(^|[^${L}\\-.])(?:${SCHEME}|${WWW}|${BARE})`, 'gi');
 
-const referenceHide = (text: string): string => text.replace(REFERENCE, (_m, before: string) => `${before}[link hidden]`);
+const referenceHide = (text: string): string =>
+  text.replace(REFERENCE, (_m, before: string) => `${before}[link hidden]`);
 // The finder reads the text one code point at a time in compatibility form.
 const nfkc = (text: string): string => Array.from(text, (c) => c.normalize('NFKC')).join('');
 
 describe('the link finder reads texts as the backtracking pattern does', () => {
   const pieces = [
-    'a', 'b', 'x1', 'co', 'com', 'claims', 'events', 'au', 'world', 'dot', 'punto', 'DOT', 'www', 'http', 'https',
-    'hxxp', 'ipfs', 'ftp', '.', ' ', '  ', '\n', '[', ']', '(', ')', '{', '}', '[.]', '(.)', '{.}', ':', '：', '/',
-    '-', '@', '_', 'é', 'ω', 'я', '。', '．', '｡', 'ｃｏ', 'Ａ', '\u00A0', '\u200B', '…',
+    'a',
+    'b',
+    'x1',
+    'co',
+    'com',
+    'claims',
+    'events',
+    'au',
+    'world',
+    'dot',
+    'punto',
+    'DOT',
+    'www',
+    'http',
+    'https',
+    'hxxp',
+    'ipfs',
+    'ftp',
+    '.',
+    ' ',
+    '  ',
+    '\n',
+    '[',
+    ']',
+    '(',
+    ')',
+    '{',
+    '}',
+    '[.]',
+    '(.)',
+    '{.}',
+    ':',
+    '：',
+    '/',
+    '-',
+    '@',
+    '_',
+    'é',
+    'ω',
+    'я',
+    '。',
+    '．',
+    '｡',
+    'ｃｏ',
+    'Ａ',
+    '\u00A0',
+    '\u200B',
+    '…',
   ];
-  const chainPieces = ['a', 'b-c', 'com', 'co', 'au', 'claims', '.', ' dot ', ' punto ', '[dot]', '( dot ]', ' . ', '[.]', ' ', '/', '-', 'www', 'http://'];
+  const chainPieces = [
+    'a',
+    'b-c',
+    'com',
+    'co',
+    'au',
+    'claims',
+    '.',
+    ' dot ',
+    ' punto ',
+    '[dot]',
+    '( dot ]',
+    ' . ',
+    '[.]',
+    ' ',
+    '/',
+    '-',
+    'www',
+    'http://',
+  ];
   const texts = (alphabet: string[], maxLength: number) =>
     fc.array(fc.constantFrom(...alphabet), { maxLength }).map((p) => p.join(''));
 
   it.each([
-    ['the pattern\'s own pieces', texts(pieces, 14)],
+    ["the pattern's own pieces", texts(pieces, 14)],
     ['long chains of labels and dots', texts(chainPieces, 24)],
   ])('on random texts from %s', (_name, arb) => {
     fc.assert(
@@ -242,7 +307,8 @@ describe('fakesHbar', () => {
     ['Hᗷ𝖠R'],
   ])('%j poses as HBAR', (name) => expect(fakesHbar(name)).toBe(true));
 
-  it.each([['WHBAR'], ['HBARX'], [''], ['HBAR 2'], ['SAUCE'], ['H'], ['ʜʙᴀʀʀ'], ['HBAЯ2'], [42], [null]])('%j does not', (name) =>
-    expect(fakesHbar(name)).toBe(false),
+  it.each([['WHBAR'], ['HBARX'], [''], ['HBAR 2'], ['SAUCE'], ['H'], ['ʜʙᴀʀʀ'], ['HBAЯ2'], [42], [null]])(
+    '%j does not',
+    (name) => expect(fakesHbar(name)).toBe(false),
   );
 });

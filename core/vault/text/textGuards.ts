@@ -288,7 +288,7 @@ function normalisedCopy(text: string): { text: string; from: Int32Array; to: Int
   const parts: string[] = [];
   const from: number[] = [];
   const to: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text.codePointAt(i) as number;
     const width = c > 0xffff ? 2 : 1;
     const piece = c < 0x80 ? text[i] : text.slice(i, i + width).normalize('NFKC');
@@ -343,7 +343,10 @@ const PROTOTYPES: Readonly<Record<string, string>> = CONFUSABLES;
 // mirrored Cyrillic Я no prototype, yet in a token list they read as capitals ("ʜʙᴀʀ", "HBAЯ").
 const SMALL_CAPITALS = 'ᴀʙᴄᴅᴇꜰɢʜɪᴊᴋʟᴍɴᴏᴘꞯʀꜱᴛᴜᴠᴡʏᴢ';
 const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const READS_AS: ReadonlyMap<string, string> = new Map([...[...SMALL_CAPITALS].map((c, i): [string, string] => [c, CAPITALS[i]]), ['Я', 'R']]);
+const READS_AS: ReadonlyMap<string, string> = new Map([
+  ...[...SMALL_CAPITALS].map((c, i): [string, string] => [c, CAPITALS[i]]),
+  ['Я', 'R'],
+]);
 
 /** Each character replaced by the capital it reads as, then by the prototype it passes for. */
 function foldLookAlikes(text: string): string {
@@ -362,5 +365,8 @@ export function fakesHbar(value: unknown): boolean {
   if (typeof value !== 'string' || value === '') return false;
   const plain = stripInvisible(value).normalize('NFKC').toUpperCase();
   // The plain reading keeps "Ħ" apart from "H"; the folded one catches letters of other scripts.
-  return HBAR_NAMES.has(plain.replace(HBAR_SEPARATORS, '')) || HBAR_NAMES.has(foldLookAlikes(plain).replace(HBAR_SEPARATORS, ''));
+  return (
+    HBAR_NAMES.has(plain.replace(HBAR_SEPARATORS, '')) ||
+    HBAR_NAMES.has(foldLookAlikes(plain).replace(HBAR_SEPARATORS, ''))
+  );
 }

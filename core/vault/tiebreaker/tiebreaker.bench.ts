@@ -54,8 +54,12 @@ export default async function bench(): Promise<boolean> {
   }
   const ratio = median(mine) / median(theirs);
   const stall = Math.max(...stalls);
-  console.log(`  tiebreakerKey (scrypt N=${TIEBREAKER_KDF.N} r=${TIEBREAKER_KDF.r} p=${TIEBREAKER_KDF.p}), median of ${RUNS}: ${median(mine).toFixed(0)} ms`);
+  console.log(
+    `  tiebreakerKey (scrypt N=${TIEBREAKER_KDF.N} r=${TIEBREAKER_KDF.r} p=${TIEBREAKER_KDF.p}), median of ${RUNS}: ${median(mine).toFixed(0)} ms`,
+  );
   console.log(`  node:crypto.scryptSync, same costs:             ${median(theirs).toFixed(0)} ms`);
-  console.log(`  ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO}); longest event-loop stall ${stall.toFixed(0)} ms (limit ${MAX_STALL_MS})`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO}); longest event-loop stall ${stall.toFixed(0)} ms (limit ${MAX_STALL_MS})`,
+  );
   return ratio <= MAX_RATIO && stall <= MAX_STALL_MS;
 }

@@ -142,8 +142,14 @@ describe('tiebreakerKey', () => {
 
     it('made for testnet does not hold on mainnet, for another notary or another schedule', () => {
       const sig = signPriority({ key: plain, ...target });
-      for (const other of [{ chainId: CHAIN_IDS.mainnet }, { notaryAddress: '0x' + '11'.repeat(20) }, { schedule: '0.0.4322' }]) {
-        expect(recoverAddress(priorityDigest({ ...target, ...other }), sig).toLowerCase()).not.toBe(tiebreakerAddress(plain));
+      for (const other of [
+        { chainId: CHAIN_IDS.mainnet },
+        { notaryAddress: '0x' + '11'.repeat(20) },
+        { schedule: '0.0.4322' },
+      ]) {
+        expect(recoverAddress(priorityDigest({ ...target, ...other }), sig).toLowerCase()).not.toBe(
+          tiebreakerAddress(plain),
+        );
       }
     });
   });
@@ -159,10 +165,15 @@ describe('priorityDigest', () => {
   });
 
   it.each([
-    ['a notary address with a wrong checksum', { notaryAddress: '0x1D3b3e4a8d8f4c2b6e0a9b7c5d3e1f2a4b6c8d0e', schedule: '0.0.1' }],
+    [
+      'a notary address with a wrong checksum',
+      { notaryAddress: '0x1D3b3e4a8d8f4c2b6e0a9b7c5d3e1f2a4b6c8d0e', schedule: '0.0.1' },
+    ],
     ['a short schedule address', { notaryAddress: NOTARY, schedule: '0x1234' }],
     ['a schedule that is neither', { notaryAddress: NOTARY, schedule: 'schedule' }],
   ])('throws the address error on %s', (_what, bad) => {
-    expect(() => priorityDigest({ chainId: 296, ...bad })).toThrow(expect.objectContaining({ code: 'INVALID_ARGUMENT' }));
+    expect(() => priorityDigest({ chainId: 296, ...bad })).toThrow(
+      expect.objectContaining({ code: 'INVALID_ARGUMENT' }),
+    );
   });
 });

@@ -11,7 +11,12 @@ import { WORDS_EN, WORDS_ES } from './words';
 export const TIEBREAKER_KDF = Object.freeze({ N: 32_768, r: 8, p: 1 } as const);
 
 /** EVM chain id by network; the local node answers to 298. */
-export const CHAIN_IDS: Readonly<Record<NetworkName, number>> = Object.freeze({ mainnet: 295, testnet: 296, previewnet: 297, local: 298 });
+export const CHAIN_IDS: Readonly<Record<NetworkName, number>> = Object.freeze({
+  mainnet: 295,
+  testnet: 296,
+  previewnet: 297,
+  local: 298,
+});
 
 const KEY_BYTES = 32;
 const SALT_TEXT = 'rovezo-vudududor-v5:';

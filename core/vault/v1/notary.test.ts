@@ -96,8 +96,12 @@ describe('encodings', () => {
     ['a mixed-case address with a wrong checksum', '0x5AAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'],
     ['not hex', 'phone'],
   ])('notaryInitcode throws the address error on %s', (_what, bad) => {
-    expect(() => notaryInitcode({ quorum: bad, vetoers: [PHONE], delaySeconds: 120 })).toThrow(expect.objectContaining({ code: 'INVALID_ARGUMENT' }));
-    expect(() => notaryInitcode({ quorum: PHONE, vetoers: [PHONE, bad], delaySeconds: 120 })).toThrow(expect.objectContaining({ code: 'INVALID_ARGUMENT' }));
+    expect(() => notaryInitcode({ quorum: bad, vetoers: [PHONE], delaySeconds: 120 })).toThrow(
+      expect.objectContaining({ code: 'INVALID_ARGUMENT' }),
+    );
+    expect(() => notaryInitcode({ quorum: PHONE, vetoers: [PHONE, bad], delaySeconds: 120 })).toThrow(
+      expect.objectContaining({ code: 'INVALID_ARGUMENT' }),
+    );
   });
 });
 

@@ -83,10 +83,17 @@ export function scheduleIdOfAddress(address: unknown): string | null {
   return `0.0.${n}`;
 }
 
-export function notaryInitcode(args: { quorum: string; vetoers: readonly string[]; delaySeconds: number | bigint }): Uint8Array {
+export function notaryInitcode(args: {
+  quorum: string;
+  vetoers: readonly string[];
+  delaySeconds: number | bigint;
+}): Uint8Array {
   const quorum = getAddress(args.quorum);
   const vetoers = args.vetoers.map((v) => getAddress(v));
-  const encoded = AbiCoder.defaultAbiCoder().encode(['address', 'address[]', 'uint64'], [quorum, vetoers, args.delaySeconds]);
+  const encoded = AbiCoder.defaultAbiCoder().encode(
+    ['address', 'address[]', 'uint64'],
+    [quorum, vetoers, args.delaySeconds],
+  );
   return getBytes(concat([NOTARY_ARTIFACT.bytecode, encoded]));
 }
 

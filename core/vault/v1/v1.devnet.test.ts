@@ -30,7 +30,13 @@ afterAll(async () => {
 async function v1Vault(tinybars: bigint, notaryId = ContractId.fromString('0.0.4343')) {
   const pocket = await d.newPocket(20n);
   const kit = PrivateKey.generateED25519();
-  const { vaultId, key } = await createVaultAccount({ client: pocket.client, devices: [pocket.publicKey], notaryId, rescue: [kit.publicKey], initialTinybars: tinybars });
+  const { vaultId, key } = await createVaultAccount({
+    client: pocket.client,
+    devices: [pocket.publicKey],
+    notaryId,
+    rescue: [kit.publicKey],
+    initialTinybars: tinybars,
+  });
   return { pocket, kit, vaultId: vaultId.toString(), key };
 }
 
@@ -39,7 +45,13 @@ describe('rescueVault', () => {
     const v = await v1Vault(10n * HBAR);
     expect(isVaultKeyFor((await d.mirror.account(v.vaultId))?.key, '0.0.4343')).toBe(true);
     const to = await d.newAccount();
-    const r = await rescueVault({ client: noOperator, mirror: d.mirror, vaultId: v.vaultId, rescueKey: v.kit, to: to.accountId });
+    const r = await rescueVault({
+      client: noOperator,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      rescueKey: v.kit,
+      to: to.accountId,
+    });
     expect(r.tinybars).toBe(10n * HBAR - HBAR / 10n);
     expect(r.txId.startsWith(`${v.vaultId}@`)).toBe(true);
     expect(d.net.balance(to.accountId)).toBe(r.tinybars);
@@ -54,9 +66,20 @@ describe('rescueVault', () => {
   ])('%s', async (_name, balance, margin, moved) => {
     const v = await v1Vault(balance);
     const to = await d.newAccount();
-    const run = rescueVault({ client: noOperator, mirror: d.mirror, vaultId: v.vaultId, rescueKey: v.kit, to: to.accountId, marginTinybars: margin });
+    const run = rescueVault({
+      client: noOperator,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      rescueKey: v.kit,
+      to: to.accountId,
+      marginTinybars: margin,
+    });
     if (moved === null) {
-      await expect(run).rejects.toMatchObject({ name: 'WalletError', message: 'the vault does not have enough balance to rescue', status: 'NOTHING_TO_RESCUE' });
+      await expect(run).rejects.toMatchObject({
+        name: 'WalletError',
+        message: 'the vault does not have enough balance to rescue',
+        status: 'NOTHING_TO_RESCUE',
+      });
     } else {
       expect((await run).tinybars).toBe(moved);
       expect(d.net.balance(to.accountId)).toBe(moved);
@@ -73,17 +96,34 @@ describe('rescueVault', () => {
     const later = await submit(
       v.pocket.client,
       new AccountCreateTransaction()
-        .setKeyWithoutAlias(new KeyList([new KeyList([phone, notary]), new KeyList([kit.publicKey, notary]), new KeyList([phone, kit.publicKey])], 1))
+        .setKeyWithoutAlias(
+          new KeyList(
+            [new KeyList([phone, notary]), new KeyList([kit.publicKey, notary]), new KeyList([phone, kit.publicKey])],
+            1,
+          ),
+        )
         .setInitialBalance(new Hbar(2)),
     );
     const laterId = later.receipt!.accountId!.toString();
-    await expect(rescueVault({ client: noOperator, mirror: d.mirror, vaultId: laterId, rescueKey: kit, to: to.accountId })).rejects.toMatchObject({ status: 'INVALID_SIGNATURE' });
+    await expect(
+      rescueVault({ client: noOperator, mirror: d.mirror, vaultId: laterId, rescueKey: kit, to: to.accountId }),
+    ).rejects.toMatchObject({ status: 'INVALID_SIGNATURE' });
     expect(d.net.balance(laterId)).toBe(2n * HBAR);
-    await expect(rescueVault({ client: noOperator, mirror: d.mirror, vaultId: v.vaultId, rescueKey: PrivateKey.generateED25519(), to: to.accountId })).rejects.toMatchObject({
+    await expect(
+      rescueVault({
+        client: noOperator,
+        mirror: d.mirror,
+        vaultId: v.vaultId,
+        rescueKey: PrivateKey.generateED25519(),
+        to: to.accountId,
+      }),
+    ).rejects.toMatchObject({
       message: 'rescue the vault: INVALID_SIGNATURE',
       status: 'INVALID_SIGNATURE',
     });
-    await expect(rescueVault({ client: noOperator, mirror: d.mirror, vaultId: '0.0.987654', rescueKey: v.kit, to: to.accountId })).rejects.toThrow("I can't find the vault on the network");
+    await expect(
+      rescueVault({ client: noOperator, mirror: d.mirror, vaultId: '0.0.987654', rescueKey: v.kit, to: to.accountId }),
+    ).rejects.toThrow("I can't find the vault on the network");
     expect(d.net.balance(v.vaultId)).toBe(5n * HBAR);
   });
 });
@@ -113,18 +153,54 @@ describe.skipIf(!runsContracts)('a first-generation vault with its notary', () =
   it('lists its withdrawals newest first, vetoes one, completes another and is rescued with its kit', async () => {
     const v = await setUp();
     const to = await d.newAccount();
-    const first = await requestWithdrawal({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: HBAR, delaySeconds: DELAY });
-    const second = await requestWithdrawal({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 2n * HBAR, delaySeconds: DELAY, memo: 'second' });
+    const first = await requestWithdrawal({
+      client: v.pocket.client,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: HBAR,
+      delaySeconds: DELAY,
+    });
+    const second = await requestWithdrawal({
+      client: v.pocket.client,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: 2n * HBAR,
+      delaySeconds: DELAY,
+      memo: 'second',
+    });
     let list = await loadWithdrawals({ mirror: d.mirror, notaryId: v.notaryId });
     expect(list.map((w) => w.scheduleId)).toEqual([second.scheduleId.toString(), first.scheduleId.toString()]);
-    expect(list[0]).toMatchObject({ status: 'requested', memo: 'second', action: { kind: 'transfer', to: to.accountId, tinybars: 2n * HBAR } });
+    expect(list[0]).toMatchObject({
+      status: 'requested',
+      memo: 'second',
+      action: { kind: 'transfer', to: to.accountId, tinybars: 2n * HBAR },
+    });
     expect(list[1].memo).toMatch(/^retirada [0-9a-z]+$/);
 
-    expect((await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: first.scheduleId, fn: 'veto' })).ok).toBe(true);
-    const early = await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: second.scheduleId, fn: 'approve' });
+    expect(
+      (await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: first.scheduleId, fn: 'veto' }))
+        .ok,
+    ).toBe(true);
+    const early = await callNotary({
+      client: v.pocket.client,
+      notaryId: v.notaryId,
+      scheduleId: second.scheduleId,
+      fn: 'approve',
+    });
     expect([early.ok, early.reason.startsWith('TooEarly(')]).toEqual([false, true]);
     d.net.advance(DELAY + 1);
-    expect((await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: second.scheduleId, fn: 'approve' })).ok).toBe(true);
+    expect(
+      (
+        await callNotary({
+          client: v.pocket.client,
+          notaryId: v.notaryId,
+          scheduleId: second.scheduleId,
+          fn: 'approve',
+        })
+      ).ok,
+    ).toBe(true);
     expect(d.net.balance(to.accountId)).toBe(2n * HBAR);
 
     list = await loadWithdrawals({ mirror: d.mirror, notaryId: v.notaryId });
@@ -133,24 +209,49 @@ describe.skipIf(!runsContracts)('a first-generation vault with its notary', () =
       ['vetoed', false],
     ]);
 
-    const rescued = await rescueVault({ client: noOperator, mirror: d.mirror, vaultId: v.vaultId, rescueKey: v.kit, to: to.accountId });
+    const rescued = await rescueVault({
+      client: noOperator,
+      mirror: d.mirror,
+      vaultId: v.vaultId,
+      rescueKey: v.kit,
+      to: to.accountId,
+    });
     expect(rescued.tinybars).toBe(8n * HBAR - HBAR / 10n);
   });
 
   it('a withdrawal the notary refuses says so with the status and the reason', async () => {
     const v = await setUp();
     const stranger = await d.newPocket(20n);
-    const err = await requestWithdrawal({ client: stranger.client, vaultId: v.vaultId, notaryId: v.notaryId, to: stranger.account.accountId, tinybars: HBAR, delaySeconds: DELAY }).catch((e) => e);
-    expect(err.message).toMatch(/^the notary did not accept the withdrawal: CONTRACT_REVERT_EXECUTED NotQuorum\(0x[0-9a-fA-F]{40}\)$/);
+    const err = await requestWithdrawal({
+      client: stranger.client,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: stranger.account.accountId,
+      tinybars: HBAR,
+      delaySeconds: DELAY,
+    }).catch((e) => e);
+    expect(err.message).toMatch(
+      /^the notary did not accept the withdrawal: CONTRACT_REVERT_EXECUTED NotQuorum\(0x[0-9a-fA-F]{40}\)$/,
+    );
     expect(err.status).toBe('CONTRACT_REVERT_EXECUTED');
   });
 
   it('a withdrawal that cannot run shows as failed', async () => {
     const v = await setUp();
     const to = await d.newAccount();
-    const big = await requestWithdrawal({ client: v.pocket.client, vaultId: v.vaultId, notaryId: v.notaryId, to: to.accountId, tinybars: 500n * HBAR, delaySeconds: DELAY });
+    const big = await requestWithdrawal({
+      client: v.pocket.client,
+      vaultId: v.vaultId,
+      notaryId: v.notaryId,
+      to: to.accountId,
+      tinybars: 500n * HBAR,
+      delaySeconds: DELAY,
+    });
     d.net.advance(DELAY + 1);
-    expect((await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: big.scheduleId, fn: 'approve' })).ok).toBe(true);
+    expect(
+      (await callNotary({ client: v.pocket.client, notaryId: v.notaryId, scheduleId: big.scheduleId, fn: 'approve' }))
+        .ok,
+    ).toBe(true);
     const [w] = await loadWithdrawals({ mirror: d.mirror, notaryId: v.notaryId });
     expect(w).toMatchObject({ status: 'approved', executed: true, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' });
     expect(d.net.balance(to.accountId)).toBe(0n);

@@ -35,7 +35,9 @@ import { submit } from '../ledger/submit';
 import { buildVaultKey } from './v1Keys';
 
 /** A first-generation withdrawal: a movement without lanes, never superseded. */
-export type WithdrawalV1 = Omit<Movement, 'lane' | 'priority' | 'status'> & { status: 'requested' | 'vetoed' | 'approved' };
+export type WithdrawalV1 = Omit<Movement, 'lane' | 'priority' | 'status'> & {
+  status: 'requested' | 'vetoed' | 'approved';
+};
 
 export interface RescueResult {
   txId: string;
@@ -65,7 +67,10 @@ export async function deployNotary(a: {
     .catch(() => null);
   if (simulation && !simulation.ok && simulation.error.includes('CONTRACT_REVERT_EXECUTED')) {
     throw new WalletError(
-      tr(`el notario no se puede desplegar (simulación): ${simulation.error}`, `the notary cannot be deployed (simulation): ${simulation.error}`),
+      tr(
+        `el notario no se puede desplegar (simulación): ${simulation.error}`,
+        `the notary cannot be deployed (simulation): ${simulation.error}`,
+      ),
       'CONTRACT_REVERT_EXECUTED',
     );
   }
@@ -76,7 +81,12 @@ export async function deployNotary(a: {
     .setMaxTransactionFee(new Hbar(MAX_FEE_HBAR.deploy));
   const r = await mustSubmit(tr('desplegar el notario', 'deploy the notary'), a.client, tx);
   const id = r.receipt?.contractId;
-  if (!id) throw new WalletError(tr('el despliegue no devolvió el ID del contrato', 'the deployment returned no contract ID'), r.status, r.txId);
+  if (!id)
+    throw new WalletError(
+      tr('el despliegue no devolvió el ID del contrato', 'the deployment returned no contract ID'),
+      r.status,
+      r.txId,
+    );
   return id;
 }
 
@@ -94,7 +104,12 @@ export async function createVaultAccount(a: {
     .setAccountMemo('Zuvozi');
   const r = await mustSubmit(tr('crear la bóveda', 'create the vault'), a.client, tx);
   const vaultId = r.receipt?.accountId;
-  if (!vaultId) throw new WalletError(tr('la creación no devolvió el ID de la cuenta', 'the creation returned no account ID'), r.status, r.txId);
+  if (!vaultId)
+    throw new WalletError(
+      tr('la creación no devolvió el ID de la cuenta', 'the creation returned no account ID'),
+      r.status,
+      r.txId,
+    );
   return { vaultId, key };
 }
 
@@ -129,7 +144,11 @@ export async function setupVault(a: {
   return { notaryId, vaultId, vetoers };
 }
 
-function notaryCall(notaryId: ContractId | string, fn: 'request' | 'veto' | 'approve', schedule: string | ScheduleId): ContractExecuteTransaction {
+function notaryCall(
+  notaryId: ContractId | string,
+  fn: 'request' | 'veto' | 'approve',
+  schedule: string | ScheduleId,
+): ContractExecuteTransaction {
   return new ContractExecuteTransaction()
     .setContractId(contract(notaryId))
     .setGas(fn === 'approve' ? GAS.approve : fn === 'veto' ? GAS.veto : GAS.request)
@@ -148,7 +167,9 @@ export async function requestWithdrawal(a: {
   memo?: string;
 }): Promise<ScheduledRequest> {
   const amount = Hbar.fromTinybars(a.tinybars.toString());
-  const inner = new TransferTransaction().addHbarTransfer(account(a.vaultId), amount.negated()).addHbarTransfer(account(a.to), amount);
+  const inner = new TransferTransaction()
+    .addHbarTransfer(account(a.vaultId), amount.negated())
+    .addHbarTransfer(account(a.to), amount);
   const schedule = new ScheduleCreateTransaction()
     .setScheduledTransaction(inner)
     .setScheduleMemo(a.memo ?? `retirada ${timeStamp()}`)
@@ -157,13 +178,20 @@ export async function requestWithdrawal(a: {
   const scheduled = await mustSubmit(tr('programar la retirada', 'schedule the withdrawal'), a.client, schedule);
   const scheduleId = scheduled.receipt?.scheduleId;
   if (!scheduleId) {
-    throw new WalletError(tr('la retirada programada no devolvió su ID', 'the scheduled withdrawal returned no ID'), scheduled.status, scheduled.txId);
+    throw new WalletError(
+      tr('la retirada programada no devolvió su ID', 'the scheduled withdrawal returned no ID'),
+      scheduled.status,
+      scheduled.txId,
+    );
   }
   const called = await submit(a.client, notaryCall(a.notaryId, 'request', scheduleId));
   if (called.ok) return { scheduleId, txId: called.txId };
   const reason = await revertReason(a.client, called);
   throw new WalletError(
-    tr(`el notario no aceptó la retirada: ${called.status} ${reason}`, `the notary did not accept the withdrawal: ${called.status} ${reason}`).trim(),
+    tr(
+      `el notario no aceptó la retirada: ${called.status} ${reason}`,
+      `the notary did not accept the withdrawal: ${called.status} ${reason}`,
+    ).trim(),
     called.status,
     called.txId,
   );
@@ -190,10 +218,14 @@ export async function rescueVault(a: {
   marginTinybars?: bigint;
 }): Promise<RescueResult> {
   const vault = await a.mirror.account(a.vaultId);
-  if (!vault) throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"), 'NO_VAULT');
+  if (!vault)
+    throw new WalletError(tr('no encuentro la bóveda en la red', "I can't find the vault on the network"), 'NO_VAULT');
   const tinybars = vault.balance - (a.marginTinybars ?? RESCUE_MARGIN);
   if (tinybars <= 0n) {
-    throw new WalletError(tr('la bóveda no tiene saldo suficiente para rescatar', 'the vault does not have enough balance to rescue'), 'NOTHING_TO_RESCUE');
+    throw new WalletError(
+      tr('la bóveda no tiene saldo suficiente para rescatar', 'the vault does not have enough balance to rescue'),
+      'NOTHING_TO_RESCUE',
+    );
   }
   const amount = Hbar.fromTinybars(tinybars.toString());
   const from = account(a.vaultId);

@@ -11,7 +11,9 @@ const appKey = () => buildVaultKey({ devices: [phone], notaryId: NOTARY, rescue:
 
 describe('buildVaultKey', () => {
   it("makes the app's key: 1 of [all(phone, notary), kit]", () => {
-    expect(keyFingerprint(appKey())).toBe(`1[all[secp256k1:${phone.toStringRaw()},contract:${NOTARY}],ED25519:${kit.toStringRaw()}]`);
+    expect(keyFingerprint(appKey())).toBe(
+      `1[all[secp256k1:${phone.toStringRaw()},contract:${NOTARY}],ED25519:${kit.toStringRaw()}]`,
+    );
   });
 
   it('puts several keys of a side in a list, all of them by default', () => {
@@ -23,11 +25,27 @@ describe('buildVaultKey', () => {
 
   it.each<[string, Parameters<typeof buildVaultKey>[0], string]>([
     ['no device key', { devices: [], notaryId: NOTARY, rescue: [kit] }, 'hace falta al menos una clave'],
-    ['a device threshold above the keys', { devices: [phone, phone2], deviceThreshold: 3, notaryId: NOTARY, rescue: [kit] }, 'umbral 3 no válido para 2 claves'],
-    ['a device threshold of 0', { devices: [phone], deviceThreshold: 0, notaryId: NOTARY, rescue: [kit] }, 'umbral 0 no válido para 1 claves'],
+    [
+      'a device threshold above the keys',
+      { devices: [phone, phone2], deviceThreshold: 3, notaryId: NOTARY, rescue: [kit] },
+      'umbral 3 no válido para 2 claves',
+    ],
+    [
+      'a device threshold of 0',
+      { devices: [phone], deviceThreshold: 0, notaryId: NOTARY, rescue: [kit] },
+      'umbral 0 no válido para 1 claves',
+    ],
     ['no rescue key', { devices: [phone], notaryId: NOTARY, rescue: [] }, 'hace falta al menos una clave'],
-    ['a rescue threshold above the keys', { devices: [phone], notaryId: NOTARY, rescue: [kit], rescueThreshold: 2 }, 'umbral 2 no válido para 1 claves'],
-    ['the device side is checked first', { devices: [], notaryId: NOTARY, rescue: [kit], rescueThreshold: 5 }, 'hace falta al menos una clave'],
+    [
+      'a rescue threshold above the keys',
+      { devices: [phone], notaryId: NOTARY, rescue: [kit], rescueThreshold: 2 },
+      'umbral 2 no válido para 1 claves',
+    ],
+    [
+      'the device side is checked first',
+      { devices: [], notaryId: NOTARY, rescue: [kit], rescueThreshold: 5 },
+      'hace falta al menos una clave',
+    ],
   ])('refuses %s', (_name, args, message) => expect(() => buildVaultKey(args)).toThrow(message));
 });
 

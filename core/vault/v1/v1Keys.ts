@@ -46,7 +46,8 @@ export function vaultDeviceKey(key: Key | null | undefined): Key | null {
 export function keyFingerprint(key: Key | null | undefined): string {
   if (key instanceof ContractId) return `contract:${key.toString()}`;
   if (key instanceof PublicKey) return `${key.type}:${key.toStringRaw()}`;
-  if (key instanceof KeyList) return `${key.threshold == null ? 'all' : key.threshold}[${membersOf(key).map(keyFingerprint).join(',')}]`;
+  if (key instanceof KeyList)
+    return `${key.threshold == null ? 'all' : key.threshold}[${membersOf(key).map(keyFingerprint).join(',')}]`;
   return `?:${String(key)}`;
 }
 
@@ -86,5 +87,7 @@ export function parsePrivateKey(text: string, type?: string | null): PrivateKey 
   let hex = String(text ?? '').trim();
   if (/^0x/i.test(hex)) hex = hex.slice(2);
   if (isDer(hex)) return PrivateKey.fromStringDer(hex);
-  return String(type ?? '').toLowerCase() === 'ed25519' ? PrivateKey.fromStringED25519(hex) : PrivateKey.fromStringECDSA(hex);
+  return String(type ?? '').toLowerCase() === 'ed25519'
+    ? PrivateKey.fromStringED25519(hex)
+    : PrivateKey.fromStringECDSA(hex);
 }
