@@ -1,4 +1,5 @@
 // The warnings shown next to a token that a wallet holds, in a language of the caller's choice.
+import { HBAR } from '../vault/constants';
 import { coreLanguage, tr } from '../vault/text/language';
 import type { TokenInfo } from '../vault/mirror/mirrorRecords';
 import { tokenRisks } from '../vault/feeRisks';
@@ -27,8 +28,8 @@ export interface TokenWarningsInput {
 function plainHbar(tinybars: bigint): string {
   const neg = tinybars < 0n;
   const abs = neg ? -tinybars : tinybars;
-  const frac = (abs % 100_000_000n).toString().padStart(8, '0').replace(/0+$/, '');
-  return `${neg ? '-' : ''}${abs / 100_000_000n}${frac ? `.${frac}` : ''}`;
+  const frac = (abs % HBAR).toString().padStart(8, '0').replace(/0+$/, '');
+  return `${neg ? '-' : ''}${abs / HBAR}${frac ? `.${frac}` : ''}`;
 }
 
 const POWERS: Record<string, [string, string]> = {

@@ -13,6 +13,7 @@ import { Transaction as EvmTransaction } from 'ethers';
 import { startIntentsStandIn, type IntentsStandIn } from '../../../standins/intents/server';
 import { memoryMirror, type MemoryMirror, type MirrorAnswer, type MirrorRequest } from '../../testing/memoryMirror';
 import type { SubmitResult } from '../../vault/ledger/submit';
+import { HBAR } from '../../vault/constants';
 import { sodaxApi, type SodaxApi } from '../sodaxApi';
 import type { StockStep } from '../order';
 
@@ -100,7 +101,7 @@ export async function orderRig(): Promise<OrderRig> {
       [
         POCKET,
         {
-          hbar: 1000n * 100_000_000n,
+          hbar: 1000n * HBAR,
           tokens: new Map([['0.0.456858', 100_000_000n]]),
           evm: USER,
           nonce: 3,

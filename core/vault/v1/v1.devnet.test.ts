@@ -189,7 +189,7 @@ describe.skipIf(!runsContracts)('a first-generation vault with its notary', () =
       scheduleId: second.scheduleId,
       fn: 'approve',
     });
-    expect([early.ok, early.reason.startsWith('TooEarly(')]).toEqual([false, true]);
+    expect([early.ok, early.revert?.name]).toEqual([false, 'TooEarly']);
     d.net.advance(DELAY + 1);
     expect(
       (
