@@ -1,7 +1,5 @@
 // Records of the wallet's action families that the core does not define; the vault records are the core's own.
-export type { EvacuationResult, LaneLocks, Movement, MovementStatus, RescueResult } from '../../core';
-
-export type MoveFingerprint = { words: string[]; code: string };
+export type { EvacuationResult, LaneLocks, MoveFingerprint, Movement, MovementStatus, RescueResult } from '../../core';
 
 export type MoveRequestView = {
   id: string;
