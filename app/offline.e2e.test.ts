@@ -1,7 +1,8 @@
 // The app as `npm start` builds it, in headless Chromium, by clicks only: the devnet and every
 // stand-in beside it on 127.0.0.1, and any request to another host fails the test. A wallet, a
-// vault with the test countdowns, prices, the index token and the guardian on Home, and a
-// withdrawal that the guardian alerts on and that completes once its minutes have passed.
+// vault with the test countdowns, prices, the index token and the guardian on Home, a token drawn
+// with the maker's logo, and a withdrawal that the guardian alerts on and that completes once its
+// minutes have passed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,8 @@ let browser: Browser;
 let outDir = '';
 let shiftMs = 0;
 const guardianLines: string[] = [];
+const svgOf = (dataUri: string): string =>
+  Buffer.from(dataUri.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString('utf8');
 
 describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
   beforeAll(async () => {
@@ -45,7 +48,7 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  it('shows prices, the index token and the guardian, and a withdrawal alerts and completes, with no request off this machine', async () => {
+  it('shows prices, the index token, a token logo from the maker and the guardian, and a withdrawal alerts and completes, with no request off this machine', async () => {
     const context: BrowserContext = await browser.newContext({
       viewport: { width: 420, height: 860 },
       locale: 'en-US',
@@ -63,6 +66,11 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
+      // A token the maker's logo list names, made before the app starts and downloads that list.
+      const made = /^made token (0\.0\.\d+) /.exec((await runCommand(net, 'token LOGO 100000 2'))[0]!);
+      const logoToken = made![1]!;
+      services.addToken({ id: logoToken, symbol: 'LOGO', usd: 2 });
+
       await page.goto(site.url);
       const { pocketId, vaultId } = await onboard(page, net, { name: 'Offline', fund: 100, store: 20 });
       expect(await runCommand(net, `fund ${pocketId} 10`)).toEqual([`funded ${pocketId} with 10 HBAR`]);
@@ -76,6 +84,18 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
       expect(services.maker.hits('/api/nav.json')).toBeGreaterThan(0);
       expect(services.maker.hits('/token-logos.json')).toBeGreaterThan(0);
       expect(guardianLines.some((l) => l.includes(`vault ${vaultId} registered`))).toBe(true);
+
+      // The pocket's row of that token draws the list's logo as an image, not the letter fallback.
+      expect(await runCommand(net, `send ${logoToken} 500 ${pocketId}`)).toEqual([
+        `sent 500 units of ${logoToken} to ${pocketId}`,
+      ]);
+      await page.getByRole('button', { name: /^Wallet, / }).click();
+      const row = page.getByRole('button', { name: /^LOGO, 5(\.0+)? LOGO/ });
+      await row.waitFor({ timeout: 60_000 });
+      const listed = (await (await fetch(`${services.maker.base}/token-logos.json`)).json()) as Record<string, string>;
+      const drawn = await row.locator('img').first().getAttribute('src', { timeout: 10_000 });
+      expect(svgOf(drawn!)).toBe(svgOf(listed[logoToken]!));
+      await page.getByRole('tab', { name: 'Home' }).click();
 
       // A withdrawal: the guardian stand-in alerts on it, and it completes once two minutes have passed.
       await enabled(page, 'Withdraw').click();
