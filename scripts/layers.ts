@@ -9,7 +9,7 @@ export const LAYERS = ['core', 'platform', 'ui', 'app', 'screens'] as const;
 export const TOOLS = ['devnet', 'standins', 'scripts', 'e2e', 'bench', 'contracts'] as const;
 /** Packages that only tests and tools use. */
 const TOOL_PACKAGES =
-  /^(vitest|@testing-library\/|playwright-core|vite$|happy-dom|fast-check|solc|@ethereumjs\/|@grpc\/)/;
+  /^(vitest|@testing-library\/|playwright-core|vite$|happy-dom|fast-check|solc|@ethereumjs\/|@grpc\/|subset-font$|harfbuzzjs$|fontverter$)/;
 
 const SPECS = [
   /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]/gm,

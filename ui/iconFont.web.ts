@@ -1,5 +1,5 @@
-// The browser registers the glyph font from the installed Material Symbols package; the
-// stylesheet names it ICON_FONT_FAMILY and blocks the icon's text until the font arrives.
-import 'material-symbols/outlined.css';
+// The browser registers the cut of the glyph font that holds the app's icons; the stylesheet names
+// it ICON_FONT_FAMILY and blocks the icon's text until the font arrives.
+import './assets/icons.css';
 
 export const ICON_FONT_FAMILY = 'Material Symbols Outlined';
