@@ -1,5 +1,6 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoNft } from '../standins/local/demoNfts';
 import { HELP, runCommand } from './console';
 import { HBAR, startDevnet, type Devnet } from './index';
 
@@ -24,6 +25,11 @@ describe('the devnet console', () => {
   it('makes an NFT collection and sends one of its NFTs', async () => {
     const made = /^made NFT collection (0\.0\.\d+) \(ART\): serials 1, 2/.exec(await run('nft art 2'));
     expect(made).not.toBeNull();
+    // each NFT points at the document the gateway stand-in serves for it
+    const nft = (await (await fetch(`${net.mirror.url}/api/v1/tokens/${made![1]}/nfts/2`)).json()) as {
+      metadata: string;
+    };
+    expect(Buffer.from(nft.metadata, 'base64').toString()).toBe(demoNft('ART', 2).metadata);
     const evm = `0x${PrivateKey.generateECDSA().publicKey.toEvmAddress()}`;
     const id = await net.fund(evm, 5n * HBAR);
     expect(await run(`send ${made![1]} #2 ${evm}`)).toBe(`sent NFT ${made![1]} #2 to ${evm}`);

@@ -1,6 +1,7 @@
 // The devnet's console commands: fund addresses, make tokens and NFT collections, send them, move
 // the network's clock. Each command answers in lines; a refusal is one sentence saying why.
 import { AccountId, NftId, ReceiptStatusError, Status, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import { demoNft } from '../standins/local/demoNfts';
 import { HBAR, type Devnet } from './index';
 
 export const HELP = `commands:
@@ -151,7 +152,8 @@ export async function runCommand(net: Devnet, line: string): Promise<string[]> {
           refuse('nft takes a symbol of up to 10 letters or digits, then optionally how many NFTs, as in: nft ART 3');
         const count = whole(args[1], 'The count', 3, 50);
         const symbol = args[0].toUpperCase();
-        const mint = Array.from({ length: count }, (_, i) => `${symbol} #${i + 1}`);
+        // Each NFT points at its own picture and document, which the gateway stand-in of `npm start` serves.
+        const mint = Array.from({ length: count }, (_, i) => demoNft(symbol, i + 1).metadata);
         const { tokenId, serials } = await net.createToken({
           name: `${symbol} demo collection`,
           symbol,

@@ -56,6 +56,7 @@ async function serve(dir: string, port: number): Promise<StaticServer> {
 
 // A made token or collection, as the devnet console reports it.
 const MADE = /^made (?:token|NFT collection) (0\.0\.\d+) \((\S+)\)/;
+const MADE_NFTS = /^made NFT collection 0\.0\.\d+ \((\S+)\): serials (\d+(?:, \d+)*)/;
 
 async function main(): Promise<void> {
   const opts = parseOptions(process.argv.slice(2));
@@ -85,6 +86,8 @@ async function main(): Promise<void> {
       if (line.startsWith('devnet up')) ok();
       const made = MADE.exec(line);
       if (made) services?.addToken({ id: made[1], symbol: made[2], usd: 1 });
+      const nfts = MADE_NFTS.exec(line);
+      if (nfts) services?.addNfts(nfts[1], nfts[2].split(', ').map(Number));
     });
     devnet.once('exit', (code) => fail(new Error(`the devnet stopped (exit ${code ?? 'signal'})`)));
   });

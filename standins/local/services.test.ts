@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseDao, parseHistory, parseNav, parsePricesDocument, parseTokenLogos } from '../../core';
+import { fetchNftMetadata, parseDao, parseHistory, parseNav, parsePricesDocument, parseTokenLogos } from '../../core';
 import { readSettings } from '../../app/config';
 import { localServicesEnv } from '../../scripts/webBuild';
+import { demoNft } from './demoNfts';
 import { startLocalServices, type LocalServices } from './services';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
@@ -30,6 +31,21 @@ describe('the stand-ins of a local run', () => {
     const prices = parsePricesDocument(await getJson(`${services.guardian.base}/prices`), 0);
     expect(prices?.hbar).toEqual({ usd: 0.25, eur: 0.23 });
     expect(prices?.tokens['0.0.1042']).toEqual({ usd: 1, eur: 0.92 });
+  });
+
+  it("serve the pictures of the console's NFTs, which the app reads through its local gateway", async () => {
+    const { nftGateways } = readSettings({ VITE_NETWORK: 'local', ...localServicesEnv(services.env) });
+    services.addNfts('ART', [1, 2]);
+    const field = (serial: number) => Buffer.from(demoNft('ART', serial).metadata).toString('base64');
+    const [one, two] = await Promise.all([1, 2].map((n) => fetchNftMetadata(field(n), { gateways: nftGateways })));
+    expect([one?.name, two?.name]).toEqual(['ART #1', 'ART #2']);
+    expect(one?.imageExternal).toBe(false);
+    expect(one?.image).not.toBe(two?.image);
+    const picture = await fetch(one!.image!);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toContain('>#1</text>');
+    // an NFT the console did not make has no document there
+    expect(await fetchNftMetadata(field(3), { gateways: nftGateways, staggerMs: 0 })).toBeNull();
   });
 
   it('answer the later links of the price chain too, so no price is asked off this machine', async () => {

@@ -5,6 +5,7 @@ import { PublicKey } from '@hiero-ledger/sdk';
 import { inspectVaultV2, Mirror } from '../../core';
 import { startDocServer, type DocServer } from '../documents';
 import { startGatewayStandIn, type GatewayStandIn } from '../gateway';
+import { demoNft } from './demoNfts';
 import { startGuardianStandIn, type GuardianStandIn, type StandInVault } from '../guardian';
 import { startIntentsStandIn, type IntentsStandIn } from '../intents/server';
 import { startRelayStandIn, type RelayStandIn } from '../relay/server';
@@ -29,6 +30,8 @@ export interface LocalServices {
   env: Record<string, string>;
   /** A token the maker's documents now draw and price. */
   addToken(token: LocalToken): void;
+  /** The pictures and documents of NFTs the devnet console made, now on the gateway. */
+  addNfts(symbol: string, serials: number[]): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +110,9 @@ export async function startLocalServices({
       addToken: (token) => {
         tokens.push(token);
         refresh();
+      },
+      addNfts: (symbol, serials) => {
+        for (const serial of serials) for (const file of demoNft(symbol, serial).files) gateway.put(file);
       },
       close: async () => {
         w.stop();
