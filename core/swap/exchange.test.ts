@@ -6,6 +6,7 @@ import {
   VORN_TOKEN_ID,
   legs,
   longZero,
+  swapRoutersOf,
   swapSetup,
   v2Path,
 } from './exchange';
@@ -31,6 +32,16 @@ describe('swapSetup', () => {
     ]);
     expect(KNOWN_POOLS.testnet).toBeUndefined();
   });
+});
+
+describe('swapRoutersOf', () => {
+  it.each([
+    ['mainnet', ['0.0.3045981', '0.0.3949434']],
+    ['testnet', ['0.0.19264', '0.0.1414040']],
+    ['previewnet', []],
+    ['local', []],
+    ['toString', []],
+  ])('%s: %j', (network, want) => expect(swapRoutersOf(network)).toEqual(want));
 });
 
 describe('addresses and paths', () => {

@@ -34,6 +34,12 @@ export const SAUCERSWAP: Readonly<Record<SwapNetwork, Readonly<ExchangeIds>>> = 
   }),
 });
 
+/** The exchange's routers on a network, whose contract calls the history reads as swaps; none off mainnet and testnet. */
+export function swapRoutersOf(network: string): readonly string[] {
+  const ids = Object.hasOwn(SAUCERSWAP, network) ? SAUCERSWAP[network as SwapNetwork] : null;
+  return Object.freeze(ids ? [ids.routerV1, ids.routerV2] : []);
+}
+
 /** The index token's mainnet id. */
 export const VORN_TOKEN_ID: string = VORN_TOKEN_BY_NETWORK.mainnet!;
 

@@ -14,8 +14,8 @@ import { bestRouteQuote, describeRoute, findRoutes, swapTokensFromPocket } from 
 import { makeMirrorCall } from './simulation';
 import { swapFromPocket } from './swap';
 import { deployExchange, type DevnetExchange } from './testing/devnetExchange';
+import { HBAR as HB } from '../vault/constants';
 
-const HB = 100_000_000n;
 const quick = async (ms: number) => new Promise<void>((r) => setTimeout(r, Math.min(ms, 20)));
 
 let net: Devnet;

@@ -1,7 +1,7 @@
 // The history's own mirror-node client, one for the whole process so that its token-information
 // cache serves every wallet, and the exchange routers whose calls count as swaps.
-import { Mirror } from '../../core';
-import { mirrorUrl } from '../../app/config';
+import { Mirror, swapRoutersOf } from '../../core';
+import { mirrorUrl, NETWORK } from '../../app/config';
 
 let mirror: Mirror | null = null;
 
@@ -15,8 +15,5 @@ export function setHistoryMirror(next: Mirror | null): void {
   mirror = next;
 }
 
-/**
- * The exchange's router contracts on the build's network. None yet: the trading core that names
- * them has not landed, so no contract call reads as a swap until it does.
- */
-export const SWAP_ROUTERS: readonly string[] = Object.freeze([]);
+/** The exchange's router contracts on the build's network: a contract call to one is a swap. */
+export const SWAP_ROUTERS: readonly string[] = swapRoutersOf(NETWORK);

@@ -19,6 +19,7 @@ import type { Account, Devnet } from '../../../devnet';
 import { MAX_TICK, MIN_TICK } from '../clmath';
 import { evmAddressLess, longZero, type ExchangeIds, type SwapSetup } from '../exchange';
 import type { RouteSetup } from '../routes';
+import { HBAR as HB } from '../../vault/constants';
 
 const require = createRequire(import.meta.url);
 
@@ -108,7 +109,6 @@ export interface DevnetExchange {
 }
 
 const coder = AbiCoder.defaultAbiCoder();
-const HB = 100_000_000n;
 
 async function created(
   client: Client,

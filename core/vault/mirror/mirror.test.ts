@@ -5,6 +5,7 @@ import { proto } from '@hiero-ledger/proto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WalletError } from '../ledger/errors';
 import { startHttpMirror, type MirrorAnswer } from '../../testing/httpMirror';
+import { HBAR } from '../constants';
 import { Mirror } from './mirror';
 import { notaryAbi } from '../v1/notary';
 
@@ -414,7 +415,7 @@ describe('listings', () => {
     expect(s.requests).toHaveLength(1);
   });
 
-  const HB = 100_000_000;
+  const HB = Number(HBAR);
   const reward = { account_id: '0.0.5', amount: HB, timestamp: '1700000000.000000001' };
 
   it('a next link back to the same page is not read again, and its reward counts once', async () => {
