@@ -1,4 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+
+// The core's own modules; a package's modules keep what its package.json says.
+const CORE = new RegExp(
+  `^${fileURLToPath(new URL('./core/', import.meta.url)).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`,
+);
 
 // The app is written against the react-native API; the browser build draws it with react-native-web.
 export default defineConfig({
@@ -6,6 +12,16 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 8000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 8000,
+    rolldownOptions: {
+      // The core has no side effects by its own rule, so a module of it that nothing uses (and
+      // what only it imports) stays out of the chunk; its index re-exports every area.
+      treeshake: { moduleSideEffects: [{ test: CORE, sideEffects: false }] },
+    },
+  },
+  json: { stringify: true, namedExports: false },
   server: { host: '127.0.0.1', port: 5173 },
 });

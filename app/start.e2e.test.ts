@@ -1,7 +1,7 @@
 // The web build in headless Chromium against a devnet of its own on free ports, driven by clicks
 // only: Welcome → a new wallet → Fund with its address and QR code → the devnet funds it → the
 // vault wizard with a tiebreaker passphrase, the 24 words and their check → VaultReady → Home.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -40,6 +40,20 @@ describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
     await net?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
+
+  // Texts that only the ledger libraries carry, which survive minifying: a protobuf type of the
+  // Hedera protos, a status of the SDK and an error of ethers.
+  it.each(['CryptoTransferTransactionBody', 'INVALID_SIGNATURE', 'invalid BytesLike'])(
+    "the page's own scripts leave the ledger libraries to the chunks fetched later: no %s",
+    (text) => {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const scripts = [
+        ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+)"/g),
+      ].map((m) => m[1]);
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const path of scripts) expect(readFileSync(join(outDir, path), 'utf8')).not.toContain(text);
+    },
+  );
 
   it('creates a wallet and a vault by clicks alone, and the vault stands on the devnet with the chosen delays', async () => {
     const { context, page, problems } = await open('/');

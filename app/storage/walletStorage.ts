@@ -1,6 +1,6 @@
 // Where each wallet's data lives on the phone: registry, profile and dApp log in the plain
 // store; the pocket key and a pending rescue kit in the secure store, optionally behind biometrics.
-import { PrivateKey } from '@hiero-ledger/sdk';
+import type { PrivateKey } from '@hiero-ledger/sdk';
 import {
   appendDappLog,
   dappLogKey,
@@ -196,6 +196,8 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
         throw new Error(
           t('No encuentro la llave de la cartera en este móvil.', 'I cannot find the wallet key on this phone.'),
         );
+      // The ledger library loads with the wallet's engine; the stored records are read without it.
+      const { PrivateKey } = await import('@hiero-ledger/sdk');
       return PrivateKey.fromStringECDSA(raw);
     },
 

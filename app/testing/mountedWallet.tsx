@@ -12,7 +12,7 @@ export interface ShownWallet {
 
 /** Renders a provider with these props (and the screens given as children) and waits until it is ready. */
 export async function renderWallet(props: WalletProviderProps): Promise<ShownWallet> {
-  const seen: { current: { wallet: WalletContextValue; walletState: WalletState } | null } = { current: null };
+  const seen: { current: { wallet: WalletContextValue; walletState: WalletState | null } | null } = { current: null };
   function Probe() {
     seen.current = { wallet: useWallet(), walletState: useWalletState() };
     return null;
@@ -23,13 +23,14 @@ export async function renderWallet(props: WalletProviderProps): Promise<ShownWal
       {props.children}
     </WalletProvider>,
   );
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  // Ready, and its engine in, which a wallet without a profile is drawn without.
+  await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));
   return {
     get wallet() {
       return seen.current!.wallet;
     },
     get walletState() {
-      return seen.current!.walletState;
+      return seen.current!.walletState!;
     },
   };
 }

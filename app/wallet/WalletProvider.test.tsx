@@ -33,7 +33,7 @@ afterEach(() => {
 
 interface Seen {
   wallet: WalletContextValue;
-  walletState: WalletState;
+  walletState: WalletState | null;
 }
 
 function Probe({ seen }: { seen: { current: Seen | null } }) {
@@ -64,18 +64,18 @@ async function mount(opts: Mount = {}) {
     </WalletProvider>
   );
   const r = render(view(opts));
-  await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+  await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));
   return {
     get wallet() {
       return seen.current!.wallet;
     },
     get walletState() {
-      return seen.current!.walletState;
+      return seen.current!.walletState!;
     },
     async switchTo(walletId: string) {
       seen.current = null;
       r.rerender(view({ ...opts, walletId }));
-      await waitFor(() => expect(seen.current?.wallet.ready).toBe(true));
+      await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));
     },
   };
 }

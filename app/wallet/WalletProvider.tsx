@@ -1,15 +1,97 @@
 // The state and the actions of the active wallet, for every screen through useWallet.
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FIRST_WALLET_ID } from '../../core';
-import { walletValue, type WalletContextValue, type WalletState } from './context';
-import { walletFamilies } from './families';
-import { pendingMoveFingerprint } from './moveActions';
-import { feesOfBuild } from './profile';
+import { walletStorage } from '../storage/walletStorage';
+import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
+import { feesOfBuild, readStoredProfile, type Profile } from './profile';
 import { useRefreshLoop } from './refreshLoop';
 import { initialShownState, shownSetters, shownStateReducer } from './shownState';
-import { createWalletCore, type WalletCore, type WalletServices } from './walletCore';
+import type { WalletCore, WalletServices } from './walletCore';
 
 export type { WalletServices } from './walletCore';
+
+type WalletEngine = typeof import('./engine');
+
+let engineLoad: Promise<WalletEngine> | null = null;
+let engineLoaded: WalletEngine | null = null;
+
+/** The wallet's engine, fetched once. */
+export function loadWalletEngine(): Promise<WalletEngine> {
+  engineLoad ??= import('./engine').then(
+    (engine) => (engineLoaded = engine),
+    (e: unknown) => {
+      engineLoad = null; // a later call tries again
+      throw e;
+    },
+  );
+  return engineLoad;
+}
+
+/** The stored profile; an unreadable one counts as none. Never fails. */
+async function readProfileOf(walletId: string): Promise<Profile | null> {
+  try {
+    return readStoredProfile(await walletStorage<Profile>(walletId).loadProfile());
+  } catch {
+    // Unreadable counts as none; the stored items stay where they are.
+    return null;
+  }
+}
+
+type WalletActions = Omit<WalletContextValue, keyof ReturnType<typeof ownMembers>>;
+
+// The members the provider works out itself; every other one is an action of the engine.
+function ownMembers() {
+  return {
+    ...initialShownState(),
+    walletId: '',
+    meta: () => undefined,
+    isV2: false,
+    fees: null,
+    moveInFingerprint: null,
+  } satisfies Partial<WalletContextValue> & Record<string, unknown>;
+}
+const OWN_MEMBERS: ReadonlySet<string> = new Set(Object.keys(ownMembers()));
+const ACTION_KEYS = WALLET_CONTEXT_KEYS.filter((key) => !OWN_MEMBERS.has(key)) as (keyof WalletActions)[];
+
+/** Each action as the engine's, once it is in; until then a call waits for it. */
+function awaitedActions(actions: Promise<WalletActions>): WalletActions {
+  const call =
+    (key: keyof WalletActions) =>
+    (...args: unknown[]) =>
+      actions.then((a) => (a[key] as (...xs: unknown[]) => unknown)(...args));
+  return Object.fromEntries(ACTION_KEYS.map((key) => [key, call(key)])) as unknown as WalletActions;
+}
+
+/** The wallet's actions over its core: the families' and the provider's own. */
+function actionsOf(engine: WalletEngine, wallet: WalletCore): WalletActions {
+  const { walletState, guardian } = wallet;
+  return {
+    ...engine.walletFamilies(walletState),
+    dappLog: () => walletState.storage.loadDappLog(),
+    addDappLog: (entry) => walletState.storage.addDappLog(entry),
+    refresh: () => walletState.refresh(),
+    pullRefresh: async () => {
+      walletState.setRefreshing(true);
+      try {
+        await walletState.refresh();
+      } finally {
+        walletState.setRefreshing(false);
+      }
+    },
+    createWallet: wallet.createWallet,
+    renameWallet: wallet.renameWallet,
+    withPocket: walletState.withPocket,
+    theftStatus: () => guardian.theftStatus(),
+    stopTheftMode: (words) => guardian.stopTheftMode(words),
+    emailStatus: () => guardian.emailStatus(),
+    emailStart: (input) => guardian.emailStart(input),
+    emailConfirm: (input) => guardian.emailConfirm(input),
+    emailRemove: (words) => guardian.emailRemove(words),
+    registerGuardian: () => guardian.registerGuardian(),
+    setVornAlerts: (alerts) => guardian.setVornAlerts(alerts),
+    wipe: () => walletState.wipe(),
+  };
+}
 
 export interface WalletProviderProps {
   children?: ReactNode;
@@ -22,8 +104,11 @@ export interface WalletProviderProps {
   services?: Partial<WalletServices>;
 }
 
+const noRefresh = async () => undefined;
+
 export const WalletContext = createContext<WalletContextValue | null>(null);
-const WalletStateContext = createContext<WalletState | null>(null);
+// Null inside a provider whose engine is not in yet.
+const WalletStateContext = createContext<WalletState | null | undefined>(undefined);
 
 export function WalletProvider({
   children,
@@ -37,31 +122,70 @@ export function WalletProvider({
 
   const callbacks = useRef({ onWiped, onChanged });
   callbacks.current = { onWiped, onChanged };
-  const core = useRef<WalletCore | null>(null);
-  core.current ??= createWalletCore({
-    walletId,
-    services,
-    callbacks: () => callbacks.current,
-    setters: shownSetters(dispatch),
-  });
-  const wallet = core.current;
-  const { walletState, guardian } = wallet;
+  // The wallet id and the services are read once, when the provider mounts.
+  const made = useRef<{ walletId: string; services?: Partial<WalletServices>; core: WalletCore | null } | null>(null);
+  made.current ??= { walletId, services, core: null };
+  const ownId = made.current.walletId;
+  const makeCore = (engine: WalletEngine): WalletCore =>
+    (made.current!.core ??= engine.createWalletCore({
+      walletId: ownId,
+      services: made.current!.services,
+      callbacks: () => callbacks.current,
+      setters: shownSetters(dispatch),
+    }));
+  const [wallet, setWallet] = useState<WalletCore | null>(() => (engineLoaded ? makeCore(engineLoaded) : null));
+  const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>({ read: false, profile: null });
+
+  // The engine's actions, once the core is made; every call before waits for it.
+  const coreActions = useRef<{ settle(actions: WalletActions): void; pending: WalletActions } | null>(null);
+  if (!coreActions.current) {
+    let settle: (actions: WalletActions) => void = () => undefined;
+    const later = new Promise<WalletActions>((resolve) => (settle = resolve));
+    coreActions.current = { settle, pending: awaitedActions(later) };
+  }
 
   // Profile load, once; ready also when it failed.
   useEffect(() => {
     let live = true;
-    void wallet.load().finally(() => live && dispatch({ set: { ready: true } }));
+    void readProfileOf(ownId).then((profile) => live && setStored({ read: true, profile }));
     return () => {
       live = false;
     };
-  }, [wallet]);
+  }, [ownId]);
+  // The engine once the profile is read: a wallet without one has its first screen drawn by
+  // then, and the engine's evaluation follows that screen instead of holding it back.
+  useEffect(() => {
+    if (wallet || !stored.read) return;
+    let live = true;
+    loadWalletEngine().then(
+      (engine) => live && setWallet(makeCore(engine)),
+      () => undefined, // the actions say so when they run; a profile stays unshown
+    );
+    return () => {
+      live = false;
+    };
+    // makeCore reads refs only
+  }, [wallet, stored.read]);
+  const engineActions = useMemo(() => (wallet && engineLoaded ? actionsOf(engineLoaded, wallet) : null), [wallet]);
+  // The core takes the profile as read; a wallet without one is drawn before the engine is in.
+  const coreReady = wallet !== null && stored.read;
+  useEffect(() => {
+    if (!coreReady || !engineActions) return;
+    wallet.loaded(stored.profile);
+    coreActions.current!.settle(engineActions);
+    dispatch({ set: { ready: true } });
+  }, [coreReady, wallet, stored, engineActions]);
+  const ready = shown.ready || (stored.read && stored.profile === null);
+
+  const walletState = wallet?.walletState ?? null;
+  const guardian = wallet?.guardian ?? null;
 
   // Factory probe: while there is a profile without pending move. With a vault too: the upgrade
   // and the delay change pay less through the factory, and their screens gate on that.
   const probing = !!profile && !profile.pendingMove;
   const pocketAddress = profile?.pocket.evmAddress ?? null;
   useEffect(() => {
-    if (!probing) return;
+    if (!probing || !walletState || !guardian) return;
     let live = true;
     void (async () => {
       try {
@@ -78,42 +202,20 @@ export function WalletProvider({
   }, [probing, pocketAddress, walletState, guardian]);
 
   // The refresh loop, while a profile exists; a new pocket address or vault starts it afresh.
-  useRefreshLoop(walletState.refresh, !!profile, `${pocketAddress ?? ''}|${profile?.vault?.accountId ?? ''}`);
-
-  const families = useMemo(() => walletFamilies(walletState), [walletState]);
-
-  const actions = useMemo(
-    () => ({
-      dappLog: () => walletState.storage.loadDappLog(),
-      addDappLog: (entry: Parameters<WalletContextValue['addDappLog']>[0]) => walletState.storage.addDappLog(entry),
-      refresh: () => walletState.refresh(),
-      pullRefresh: async () => {
-        walletState.setRefreshing(true);
-        try {
-          await walletState.refresh();
-        } finally {
-          walletState.setRefreshing(false);
-        }
-      },
-      createWallet: wallet.createWallet,
-      renameWallet: wallet.renameWallet,
-      withPocket: walletState.withPocket,
-      theftStatus: () => guardian.theftStatus(),
-      stopTheftMode: (words: string) => guardian.stopTheftMode(words),
-      emailStatus: () => guardian.emailStatus(),
-      emailStart: (input: { words: string; email: string }) => guardian.emailStart(input),
-      emailConfirm: (input: { words: string; email: string; code: string }) => guardian.emailConfirm(input),
-      emailRemove: (words: string) => guardian.emailRemove(words),
-      registerGuardian: () => guardian.registerGuardian(),
-      setVornAlerts: (alerts: Parameters<WalletContextValue['setVornAlerts']>[0]) => guardian.setVornAlerts(alerts),
-      wipe: () => walletState.wipe(),
-    }),
-    [walletState, guardian, wallet],
+  useRefreshLoop(
+    walletState?.refresh ?? noRefresh,
+    !!profile && !!walletState,
+    `${pocketAddress ?? ''}|${profile?.vault?.accountId ?? ''}`,
   );
+
+  const actions = engineActions ?? coreActions.current!.pending;
 
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);
   const pendingKey = profile?.pendingMove?.newKey ?? null;
-  const moveInFingerprint = useMemo(() => pendingMoveFingerprint(pendingKey), [pendingKey]);
+  const moveInFingerprint = useMemo(
+    () => (wallet && engineLoaded ? engineLoaded.pendingMoveFingerprint(pendingKey) : null),
+    [wallet, pendingKey],
+  );
   const fees = useMemo(() => feesOfBuild(), []);
 
   // Every member by its name: the shown state, what derives from it, the families' actions and the provider's own.
@@ -121,15 +223,15 @@ export function WalletProvider({
     () =>
       walletValue({
         ...shown,
-        ...families,
+        ready,
         ...actions,
-        walletId: walletState.walletId,
+        walletId: ownId,
         meta,
         isV2: profile?.vault?.version === 2,
         fees,
         moveInFingerprint,
       }),
-    [shown, families, actions, walletState, meta, profile, fees, moveInFingerprint],
+    [shown, ready, actions, ownId, meta, profile, fees, moveInFingerprint],
   );
 
   return (
@@ -145,9 +247,9 @@ export function useWallet(): WalletContextValue {
   return value;
 }
 
-/** The provider's wallet state, for the wallet's own action families (not for screens). */
-export function useWalletState(): WalletState {
+/** The provider's wallet state, for the wallet's own action families (not for screens); null until its engine is in. */
+export function useWalletState(): WalletState | null {
   const walletState = useContext(WalletStateContext);
-  if (!walletState) throw new Error('useWalletState fuera de WalletProvider');
+  if (walletState === undefined) throw new Error('useWalletState fuera de WalletProvider');
   return walletState;
 }

@@ -24,7 +24,8 @@ import {
 import { NETWORK } from '../config';
 import { lang, t } from '../../platform/texts';
 import type { WalletState } from './context';
-import { rawKey, sleep, type PendingMove, type Profile, type VaultRecord } from './profile';
+import { sleep, type PendingMove, type Profile, type VaultRecord } from './profile';
+import { rawKey } from './shared';
 import type { MoveFingerprint, MoveInInput, MoveInState, MoveRequestView } from './records';
 import { pocketHoldings } from './recovery';
 import { refuseOverUnreadableProfile } from './staleKey';

@@ -5,13 +5,13 @@ import {
   cleanWalletName,
   feeOf,
   newProfile,
-  rawKey,
   readStoredProfile,
   registryCares,
   renamedProfile,
   withSchedule,
   type Profile,
 } from './profile';
+import { rawKey } from './shared';
 
 const base: Profile = {
   version: 1,

@@ -1,5 +1,5 @@
 // The wallet's profile record and the small pure rules around it.
-import { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
+import type { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
 import type { ServiceFee } from '../../core';
 import { NETWORK, serviceFees } from '../config';
 import type { GuardianRecord, VornAlerts } from '../guardian/service';
@@ -107,7 +107,8 @@ export function readStoredProfile(stored: StoredProfile | null): Profile | null 
 
 /** "0x" and the 40 lower-case hex digits of the key's EVM address. */
 export function evmAddressOf(key: PrivateKey | PublicKey): string {
-  const pub = key instanceof PrivateKey ? key.publicKey : key;
+  // Told apart by shape, so that reading a profile does not load the ledger library.
+  const pub = 'publicKey' in key ? key.publicKey : key;
   return `0x${pub.toEvmAddress().toLowerCase()}`;
 }
 
@@ -152,11 +153,6 @@ export function registryCares(previous: Profile | null, next: Profile): boolean 
     (previous.vault?.accountId ?? null) !== (next.vault?.accountId ?? null) ||
     (previous.pocket.accountId ?? null) !== (next.pocket.accountId ?? null)
   );
-}
-
-/** The lower-case raw hex of a single public key; empty text for anything else. */
-export function rawKey(key: unknown): string {
-  return key instanceof PublicKey ? key.toStringRaw().toLowerCase() : '';
 }
 
 /** A fee leg of that amount to the build's collector; null without fees or without a positive amount. */

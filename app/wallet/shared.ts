@@ -7,7 +7,6 @@ import { hasPlatform, platform } from '../../platform';
 import type { NotificationDisplay } from '../../platform/types';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { inSandboxClient } from '../../platform/texts';
-import { rawKey } from './profile';
 
 let mirror: Mirror | null = null;
 
@@ -119,3 +118,8 @@ export function installNotificationHandler(): void {
 }
 
 if (hasPlatform()) installNotificationHandler();
+
+/** The lower-case raw hex of a single public key; empty text for anything else. */
+export function rawKey(key: unknown): string {
+  return key instanceof PublicKey ? key.toStringRaw().toLowerCase() : '';
+}

@@ -71,6 +71,8 @@ export interface WalletCore {
   services: WalletServices;
   /** Reads the stored profile once; an unreadable one counts as none. Never fails. */
   load(): Promise<void>;
+  /** Takes the stored profile as the provider already read it, instead of `load`. */
+  loaded(profile: Profile | null): void;
   createWallet(): Promise<string>;
   renameWallet(text: string): Promise<void>;
 }
@@ -206,6 +208,8 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
         committer.loaded(null);
       }
     },
+
+    loaded: (profile) => committer.loaded(profile),
 
     createWallet: () => walletState.createWallet(),
 

@@ -1,5 +1,5 @@
 // The ABIs of the service's contracts, as human-readable fragments, and their ethers interfaces.
-import { Interface } from 'ethers';
+import { lazyInterface } from '../vault/contracts/lazyInterface';
 
 export const INTENT_TUPLE =
   'tuple(uint256 intentId, address creator, address inputToken, address outputToken, uint256 inputAmount, uint256 minOutputAmount, uint256 deadline, bool allowPartialFill, uint256 srcChain, uint256 dstChain, bytes srcAddress, bytes dstAddress, address solver, bytes data)';
@@ -14,6 +14,6 @@ export const intentsAbi = Object.freeze([
   `function cancelIntent(${INTENT_TUPLE} intent)`,
 ]);
 
-export const assetManagerInterface = new Interface(assetManagerAbi);
-export const hubApproveInterface = new Interface(hubApproveAbi);
-export const intentsInterface = new Interface(intentsAbi);
+export const assetManagerInterface = lazyInterface(() => assetManagerAbi);
+export const hubApproveInterface = lazyInterface(() => hubApproveAbi);
+export const intentsInterface = lazyInterface(() => intentsAbi);

@@ -1,15 +1,16 @@
 // Finding the exchange's pools between two tokens: the V1 factory's pair and the V2 factory's
 // pool of each fee tier, asked together and then retried one by one; between WHBAR and a token,
 // a lookup that never got an answer falls back to the known pools. Never throws for the network.
-import { AbiCoder, Interface, ZeroAddress } from 'ethers';
+import { AbiCoder, ZeroAddress } from 'ethers';
+import { lazyInterface } from '../vault/contracts/lazyInterface';
 import type { Mirror } from '../vault/mirror/mirror';
 import { KNOWN_POOLS, V2_FEES, longZero, type SwapPool, type SwapSetup } from './exchange';
 import { swapWait, type SwapSleep } from './simulation';
 
-export const factoryV1Abi = new Interface([
+export const factoryV1Abi = lazyInterface(() => [
   'function getPair(address tokenA, address tokenB) view returns (address pair)',
 ]);
-export const factoryV2Abi = new Interface([
+export const factoryV2Abi = lazyInterface(() => [
   'function getPool(address tokenA, address tokenB, uint24 fee) view returns (address pool)',
 ]);
 

@@ -2,7 +2,8 @@
 // router, a V2 pool through the quoter or, while the quoter is paused for this `Mirror`, on the
 // phone from the pool's own state; the best of them with its price impact. Nothing here throws
 // for the network: a failure is a missing quote.
-import { AbiCoder, Interface } from 'ethers';
+import { AbiCoder } from 'ethers';
+import { lazyInterface } from '../vault/contracts/lazyInterface';
 import type { Mirror } from '../vault/mirror/mirror';
 import {
   POOL_READS,
@@ -38,10 +39,10 @@ import {
   type SwapSleep,
 } from './simulation';
 
-export const routerV1QuoteAbi = new Interface([
+export const routerV1QuoteAbi = lazyInterface(() => [
   'function getAmountsOut(uint256 amountIn, address[] path) view returns (uint256[] amounts)',
 ]);
-export const quoterV2Abi = new Interface([
+export const quoterV2Abi = lazyInterface(() => [
   'function quoteExactInput(bytes path, uint256 amountIn) returns (uint256 amountOut, uint160[] sqrtPriceX96AfterList, uint32[] initializedTicksCrossedList, uint256 gasEstimate)',
 ]);
 

@@ -1,7 +1,8 @@
 // Token-to-token swaps from the pocket: through a pool between the two tokens or in two hops
 // through WHBAR, on one router per route. Lists the routes, quotes them with one pool cache,
 // builds a route's router call, and runs the swap with the single-pool swap's safeguards.
-import { AbiCoder, Interface, getAddress } from 'ethers';
+import { AbiCoder, getAddress } from 'ethers';
+import { lazyInterface } from '../vault/contracts/lazyInterface';
 import type { Mirror } from '../vault/mirror/mirror';
 import {
   SAUCERSWAP,
@@ -28,10 +29,10 @@ import { checkSwapAmounts, exactInputData, type SwapTx } from './swapTx';
 
 export const MAX_V2_VIA_ROUTES = 6;
 
-export const v1RouterTokens = new Interface([
+export const v1RouterTokens = lazyInterface(() => [
   'function swapExactTokensForTokens(uint256 amountIn, uint256 amountOutMin, address[] path, address to, uint256 deadline) returns (uint256[] amounts)',
 ]);
-export const v2RouterTokens = new Interface([
+export const v2RouterTokens = lazyInterface(() => [
   'function exactInput((bytes path, address recipient, uint256 deadline, uint256 amountIn, uint256 amountOutMinimum) params) payable returns (uint256 amountOut)',
 ]);
 

@@ -1,7 +1,8 @@
 // The router calls of a swap against HBAR and what comes back from them: the slippage minimum,
 // the call data for each venue and side, the output read from a contract result, and the worst
 // cost of a swap that fails on chain. Pure functions; nothing is signed or sent here.
-import { AbiCoder, Interface, getAddress } from 'ethers';
+import { AbiCoder, getAddress } from 'ethers';
+import { lazyInterface } from '../vault/contracts/lazyInterface';
 import { V2_FEES, legs, v2Path, type SwapSetup, type SwapSide } from './exchange';
 import { lastOfAmounts, type PoolQuote } from './quotes';
 
@@ -14,12 +15,12 @@ export const SWAP_GAS_MAX = 3_000_000;
 export const SWAP_GAS_FALLBACK: Readonly<Record<'V1' | 'V2', number>> = Object.freeze({ V1: 1_200_000, V2: 1_200_000 });
 export const SWAP_GAS_PRICE_FALLBACK_TINYBARS = 154n;
 
-export const v1Router = new Interface([
+export const v1Router = lazyInterface(() => [
   'function swapExactETHForTokens(uint256 amountOutMin, address[] path, address to, uint256 deadline) payable returns (uint256[] amounts)',
   'function swapExactTokensForETH(uint256 amountIn, uint256 amountOutMin, address[] path, address to, uint256 deadline) returns (uint256[] amounts)',
 ]);
 
-export const v2Router = new Interface([
+export const v2Router = lazyInterface(() => [
   'function exactInput((bytes path, address recipient, uint256 deadline, uint256 amountIn, uint256 amountOutMinimum) params) payable returns (uint256 amountOut)',
   'function multicall(bytes[] data) payable returns (bytes[] results)',
   'function refundETH() payable',

@@ -1,7 +1,8 @@
 // Second- and third-generation notaries: their interfaces, call encodings, event
 // decoding, revert naming and the user's texts for a refused call.
 import type { Client, ScheduleId } from '@hiero-ledger/sdk';
-import { getBytes, Interface } from 'ethers';
+import { getBytes } from 'ethers';
+import { lazyInterface } from './contracts/lazyInterface';
 import { formatDateTime } from './text/formats';
 import { coreLanguage, tr } from './text/language';
 import { scheduleAddress } from './v1/notary';
@@ -62,14 +63,14 @@ const CREATED3 =
   'event NotaryCreated3(address indexed device, address indexed rescue, address guardian, address tiebreaker, uint64 withdrawDelay, uint64 recoveryDelay)';
 const PRIORITY_REQUESTED = 'event PriorityRequested(address indexed schedule, uint64 executableAt)';
 
-export const notary2Abi = new Interface([
+export const notary2Abi = lazyInterface(() => [
   'constructor(address device_, address rescue_, address guardian_, uint64 withdrawDelay_, uint64 recoveryDelay_)',
   ...SHARED,
   'function requests(address) view returns (uint8 lane, uint8 status, uint32 epoch, uint64 requestedAt, uint64 executableAt)',
   'event NotaryCreated(address indexed device, address indexed rescue, address guardian, uint64 withdrawDelay, uint64 recoveryDelay)',
 ]);
 
-export const notary3Abi = new Interface([
+export const notary3Abi = lazyInterface(() => [
   'constructor(address device_, address rescue_, address guardian_, address tiebreaker_, uint64 withdrawDelay_, uint64 recoveryDelay_)',
   ...SHARED,
   'function priorityDigest(address schedule) view returns (bytes32)',
@@ -82,7 +83,7 @@ export const notary3Abi = new Interface([
 ]);
 
 // One coder for the logs of both generations.
-const notary2Events = new Interface([...notary2Abi.fragments, CREATED3, PRIORITY_REQUESTED]);
+const notary2Events = lazyInterface(() => [...notary2Abi.fragments, CREATED3, PRIORITY_REQUESTED]);
 
 type Notary2Call = 'request' | 'requestRecovery' | 'veto' | 'approve';
 

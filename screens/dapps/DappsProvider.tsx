@@ -3,15 +3,14 @@
 // active wallet; the kit, its sessions and the stored session records outlive it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Client } from '@hiero-ledger/sdk';
-import { createClient, isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
-import { CHAIN_ID, localNode, makerHost, NETWORK, requireVerifiedDomain, wcProjectId } from '../../app/config';
+import { isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
+import { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } from '../../app/config';
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
-import { sharedMirror } from '../../app/wallet/shared';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
-import * as flow from './handlers';
+import type * as flow from './handlers';
 import type { KitPort, KitProposal, KitRequest } from './kitPort';
 import { getKit } from './kitStart';
 import { kitMetadata } from './meta';
@@ -62,18 +61,29 @@ export interface DappsServices {
   tokenInfo(tokenId: string): Promise<SheetTokenInfo | null>;
 }
 
-const defaultServices: DappsServices = {
-  makeClient: () => createClient(NETWORK, null, localNode ? { localNode } : {}),
-  tokenInfo: (id) => sharedMirror().tokenInfo(id),
-};
+type DappsEngine = typeof import('./dappsEngine');
 
-export function DappsProvider({
-  children,
-  services = defaultServices,
-}: {
-  children?: ReactNode;
-  services?: DappsServices;
-}) {
+let engineLoad: Promise<DappsEngine> | null = null;
+let engineLoaded: DappsEngine | null = null;
+
+// The handlers and the network client, fetched once: with the kit, or at the first user action.
+function loadDappsEngine(): Promise<DappsEngine> {
+  engineLoad ??= import('./dappsEngine').then(
+    (engine) => (engineLoaded = engine),
+    (e: unknown) => {
+      engineLoad = null; // a later call tries again
+      throw e;
+    },
+  );
+  return engineLoad;
+}
+
+// At once when the handlers are in, as a call made right before an event must start first.
+function withFlow<T>(run: (handlers: DappsEngine['flow']) => Promise<T>): Promise<T> {
+  return engineLoaded ? run(engineLoaded.flow) : loadDappsEngine().then((engine) => run(engine.flow));
+}
+
+export function DappsProvider({ children, services }: { children?: ReactNode; services?: DappsServices }) {
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -122,8 +132,9 @@ export function DappsProvider({
     setSessions: (list) => live.current && setSessions(list),
     readMap: readSessionMap,
     writeMap: writeSessionMap,
-    makeClient: services.makeClient,
-    tokenInfo: services.tokenInfo,
+    // Called by the handlers only, so the engine is in by then.
+    makeClient: () => (services ?? engineLoaded!.defaultDappsServices).makeClient(),
+    tokenInfo: (id) => (services ?? engineLoaded!.defaultDappsServices).tokenInfo(id),
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,
@@ -145,14 +156,15 @@ export function DappsProvider({
     if (!configured || !hasPocket) return;
     let abandoned = false;
     let attached: KitPort | null = null;
+    // Events come only from a kit attached below, when the handlers are in.
     const handlers = {
-      session_proposal: (e: KitProposal) => flow.onProposal(env(), e),
-      session_request: (e: KitRequest) => void flow.onRequest(env(), e),
-      session_delete: () => void flow.loadSessions(env()),
+      session_proposal: (e: KitProposal) => engineLoaded!.flow.onProposal(env(), e),
+      session_request: (e: KitRequest) => void engineLoaded!.flow.onRequest(env(), e),
+      session_delete: () => void engineLoaded!.flow.loadSessions(env()),
     };
     setStarted('starting');
-    getKit(wcProjectId, kitMetadata()).then(
-      (k) => {
+    Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine()]).then(
+      ([k, { flow }]) => {
         if (abandoned) return;
         if (kitRef.current !== k) {
           kitRef.current = k;
@@ -189,9 +201,9 @@ export function DappsProvider({
   useEffect(() => {
     const before = previousPocket.current;
     previousPocket.current = pocketId;
-    if (!before || !pocketId || before === pocketId || !kitRef.current) return;
-    flow.dropSessionsOf(env(), before);
-    void flow.loadSessions(env());
+    if (!before || !pocketId || before === pocketId || !kitRef.current || !engineLoaded) return;
+    engineLoaded.flow.dropSessionsOf(env(), before);
+    void engineLoaded.flow.loadSessions(env());
   }, [pocketId]);
 
   // App links: the one that opened the app and every later one.
@@ -208,7 +220,7 @@ export function DappsProvider({
   useEffect(() => {
     if (!pendingLink || started !== 'ready' || !kit) return;
     setPendingLink(null);
-    flow.pair(env(), pendingLink).catch((e: unknown) =>
+    withFlow((flow) => flow.pair(env(), pendingLink)).catch((e: unknown) =>
       queueItem({
         kind: 'info',
         title: t('No se pudo conectar', 'Could not connect'),
@@ -217,10 +229,13 @@ export function DappsProvider({
     );
   }, [pendingLink, started, kit, queueItem]);
 
-  const pair = useCallback((text: string, options?: { openedFrom?: string }) => flow.pair(env(), text, options), []);
-  const disconnect = useCallback((topic: string) => flow.disconnect(env(), topic), []);
-  const approve = useCallback((item: DappPromptItem) => flow.approve(env(), item), []);
-  const reject = useCallback((item: DappPromptItem) => flow.reject(env(), item), []);
+  const pair = useCallback(
+    (text: string, options?: { openedFrom?: string }) => withFlow((flow) => flow.pair(env(), text, options)),
+    [],
+  );
+  const disconnect = useCallback((topic: string) => withFlow((flow) => flow.disconnect(env(), topic)), []);
+  const approve = useCallback((item: DappPromptItem) => withFlow((flow) => flow.approve(env(), item)), []);
+  const reject = useCallback((item: DappPromptItem) => withFlow((flow) => flow.reject(env(), item)), []);
 
   const status: DappsStatus = started === 'off' ? 'off' : !hasPocket ? 'starting' : started;
   const prompt = queue[0] ?? null;

@@ -12,18 +12,13 @@ import {
 } from 'react';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
-import { appDerecEnv, type DerecEnv } from './derecEnv';
-import {
-  DerecSession,
-  type MailboxView,
-  type ScanOutcome,
-  type WalletHost,
-  type HelpingWithVersion,
-} from './derecSession';
+import type { DerecEnv } from './derecEnv';
+import type { DerecSession, WalletHost } from './derecSession';
+import { INITIAL_DEREC_STATE, type HelpingWithVersion, type MailboxView, type ScanOutcome } from './derecState';
 import type { ApprovalRow, FriendStatus, RecoveryTarget, SharingResult } from '../../core';
 import type { FriendsRecovered } from './profileBackup';
 
-export type { MailboxView, ScanOutcome, HelpingWithVersion } from './derecSession';
+export type { MailboxView, ScanOutcome, HelpingWithVersion } from './derecState';
 export type { FriendsRecovered } from './profileBackup';
 
 export interface DerecContextValue {
@@ -65,11 +60,92 @@ export function useDerec(): DerecContextValue {
   return value;
 }
 
+type DerecEngine = typeof import('./derecEngine');
+
+let engineLoad: Promise<DerecEngine> | null = null;
+let engineLoaded: DerecEngine | null = null;
+
+// The session and its environment, fetched once.
+function loadDerecEngine(): Promise<DerecEngine> {
+  engineLoad ??= import('./derecEngine').then(
+    (engine) => (engineLoaded = engine),
+    (e: unknown) => {
+      engineLoad = null; // a later mount tries again
+      throw e;
+    },
+  );
+  return engineLoad;
+}
+
+const noSubscribe = () => () => undefined;
+
+type SessionCalls = Pick<
+  DerecSession,
+  | 'setName'
+  | 'activate'
+  | 'activateFunded'
+  | 'topUp'
+  | 'ownerCode'
+  | 'helperCode'
+  | 'scan'
+  | 'protect'
+  | 'verify'
+  | 'answer'
+  | 'fingerprint'
+  | 'recover'
+  | 'adopt'
+  | 'focus'
+  | 'pumpNow'
+  | 'reset'
+>;
+
+/** The session's calls once it exists; until then each waits for it. */
+function awaitedCalls(session: Promise<DerecSession>): SessionCalls {
+  const later =
+    <K extends keyof SessionCalls>(key: K) =>
+    (...args: unknown[]) =>
+      session.then((s) => (s[key] as (...xs: unknown[]) => unknown)(...args));
+  return {
+    setName: later('setName'),
+    activate: later('activate'),
+    activateFunded: later('activateFunded'),
+    topUp: later('topUp'),
+    ownerCode: later('ownerCode'),
+    helperCode: later('helperCode'),
+    scan: later('scan'),
+    protect: later('protect'),
+    verify: later('verify'),
+    answer: later('answer'),
+    fingerprint: later('fingerprint'),
+    recover: later('recover'),
+    adopt: later('adopt'),
+    focus: (yes) => void later('focus')(yes),
+    pumpNow: later('pumpNow'),
+    reset: later('reset'),
+  } as SessionCalls;
+}
+
 export function DerecProvider({ children, env }: { children?: ReactNode; env?: DerecEnv }) {
   const wallet = useWallet();
   const latest = useRef(wallet);
   latest.current = wallet;
-  const [environment] = useState(() => env ?? appDerecEnv());
+  const [engine, setEngine] = useState<DerecEngine | null>(engineLoaded);
+  // Loaded once the wallet is read, so that its evaluation follows the first screen.
+  const walletReady = wallet.ready;
+  useEffect(() => {
+    if (engine || !walletReady) return;
+    let live = true;
+    loadDerecEngine().then(
+      (loaded) => live && setEngine(loaded),
+      () => undefined, // the calls wait; the friends screens show the session as not started
+    );
+    return () => {
+      live = false;
+    };
+  }, [engine, walletReady]);
+  // Made once, when the engine is in (or given).
+  const environment = useRef<DerecEnv | null>(env ?? null);
+  if (engine) environment.current ??= engine.appDerecEnv();
   const host = useMemo<WalletHost>(
     () => ({
       profile: () => latest.current.profile,
@@ -78,53 +154,66 @@ export function DerecProvider({ children, env }: { children?: ReactNode; env?: D
     [],
   );
   const walletId = wallet.walletId;
-  const session = useMemo(() => new DerecSession(environment, walletId, host), [environment, walletId, host]);
+  const environmentNow = environment.current;
+  const session = useMemo(
+    () => (engine && environmentNow ? new engine.DerecSession(environmentNow, walletId, host) : null),
+    [engine, environmentNow, walletId, host],
+  );
+  const firstSession = useRef<{ settle(s: DerecSession): void; calls: SessionCalls } | null>(null);
+  if (!firstSession.current) {
+    let settle: (s: DerecSession) => void = () => undefined;
+    const made = new Promise<DerecSession>((resolve) => (settle = resolve));
+    firstSession.current = { settle, calls: awaitedCalls(made) };
+  }
 
   useEffect(() => {
+    if (!session || !environmentNow) return;
+    firstSession.current!.settle(session);
     void session.start();
     const stop = onDerecWipe((id, network, phase) => {
-      if (id === walletId && network === environment.network) session.wiped(phase);
+      if (id === walletId && network === environmentNow.network) session.wiped(phase);
     });
     return () => {
       stop();
       session.close();
     };
-  }, [session, walletId, environment]);
+  }, [session, walletId, environmentNow]);
 
-  const state = useSyncExternalStore(session.subscribe, () => session.state);
+  const state = useSyncExternalStore(session?.subscribe ?? noSubscribe, () => session?.state ?? INITIAL_DEREC_STATE);
+  const calls: SessionCalls = session ?? firstSession.current.calls;
 
   const value = useMemo<DerecContextValue>(
     () => ({
       available: state.available,
       ready: state.ready,
       name: state.name,
-      setName: session.setName,
+      setName: calls.setName,
       mailbox: state.mailbox,
-      activate: session.activate,
-      activateFunded: session.activateFunded,
-      topUp: session.topUp,
+      activate: calls.activate,
+      activateFunded: calls.activateFunded,
+      topUp: calls.topUp,
       shared: state.shared,
       friends: state.friends,
       helping: state.helping,
       approvals: state.approvals,
-      ownerCode: session.ownerCode,
-      helperCode: session.helperCode,
-      scan: session.scan,
-      protect: session.protect,
-      verify: session.verify,
-      answer: session.answer,
-      fingerprint: session.fingerprint,
-      recover: session.recover,
-      adopt: session.adopt,
+      ownerCode: calls.ownerCode,
+      helperCode: calls.helperCode,
+      scan: calls.scan,
+      protect: calls.protect,
+      verify: calls.verify,
+      answer: calls.answer,
+      fingerprint: calls.fingerprint,
+      recover: calls.recover,
+      adopt: calls.adopt,
       recovered: state.recovered,
       recoveryOutcome: state.recoveryOutcome,
       recoveryTarget: state.recoveryTarget,
-      focus: session.focus,
-      pumpNow: () => session.pumpNow(),
-      reset: session.reset,
+      focus: calls.focus,
+      pumpNow: () => calls.pumpNow(),
+      reset: calls.reset,
       error: state.error,
     }),
-    [session, state],
+    [calls, state],
   );
   return <DerecContext.Provider value={value}>{children}</DerecContext.Provider>;
 }

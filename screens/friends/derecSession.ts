@@ -22,6 +22,13 @@ import type { DerecSdk } from './derecSdk';
 import type { BuiltDevice, DerecEnv } from './derecEnv';
 import { mailboxEvm, type DerecMailbox } from './mailbox';
 import { fencedKV, type FencedKV } from './fencedKV';
+import {
+  INITIAL_DEREC_STATE,
+  type DerecState,
+  type HelpingWithVersion,
+  type MailboxView,
+  type ScanOutcome,
+} from './derecState';
 import { profileBackup, recoveredFrom, type FriendsRecovered } from './profileBackup';
 
 export const DEREC_LOOP = Object.freeze({
@@ -32,51 +39,13 @@ export const DEREC_LOOP = Object.freeze({
 });
 export const NAME_MAX = 40;
 
-export interface MailboxView {
-  evm: string;
-  accountId: string | null;
-  topicId: string | null;
-  balance: bigint | null;
-}
-
-export type HelpingWithVersion = HelpingRow & { version: number | null };
-
-export interface ScanOutcome {
-  name: string;
-  purpose: string;
-  secretId?: string;
-  version?: number;
-}
-
-export interface DerecState {
-  available: boolean;
-  ready: boolean;
-  name: string;
-  mailbox: MailboxView | null;
-  shared: SharingResult | null;
-  friends: FriendStatus[];
-  helping: HelpingWithVersion[];
-  approvals: ApprovalRow[];
-  recovered: FriendsRecovered | null;
-  recoveryOutcome: string | null;
-  recoveryTarget: RecoveryTarget | null;
-  error: string | null;
-}
-
-export const INITIAL_DEREC_STATE: DerecState = Object.freeze({
-  available: false,
-  ready: false,
-  name: '',
-  mailbox: null,
-  shared: null,
-  friends: [],
-  helping: [],
-  approvals: [],
-  recovered: null,
-  recoveryOutcome: null,
-  recoveryTarget: null,
-  error: null,
-}) as DerecState;
+export {
+  INITIAL_DEREC_STATE,
+  type DerecState,
+  type HelpingWithVersion,
+  type MailboxView,
+  type ScanOutcome,
+} from './derecState';
 
 /** What the session reads of the wallet provider, always its latest values. */
 export interface WalletHost {

@@ -34,7 +34,7 @@ export interface RealWallet {
   unmount(): void;
 }
 
-const seen: { wallet?: WalletContextValue; walletState?: WalletState; wallets?: WalletsContextValue } = {};
+const seen: { wallet?: WalletContextValue; walletState?: WalletState | null; wallets?: WalletsContextValue } = {};
 
 function Probe() {
   seen.wallet = useWallet();
@@ -95,7 +95,8 @@ export async function renderWithRealWallet(ui: ReactNode, services: Partial<Wall
       </PricesContext.Provider>
     </PrefsProvider>,
   );
-  await waitFor(() => expect(seen.wallet?.ready).toBe(true));
+  // Ready, and its engine in, which a wallet without a profile is drawn without.
+  await waitFor(() => expect(seen.wallet?.ready && !!seen.walletState).toBe(true));
   return {
     get wallet() {
       return seen.wallet!;

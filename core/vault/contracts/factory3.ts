@@ -1,21 +1,13 @@
 // The third-generation notary factory: its interface and expected code, the runtime code that a
 // notary with given settings must have, and the settings check made before anything is sent.
-import {
-  Interface,
-  getAddress,
-  getBytes,
-  hexlify,
-  toBeHex,
-  zeroPadValue,
-  ZeroAddress,
-  type InterfaceAbi,
-} from 'ethers';
+import { getAddress, getBytes, hexlify, toBeHex, zeroPadValue, ZeroAddress, type InterfaceAbi } from 'ethers';
+import { lazyInterface } from './lazyInterface';
 import { FACTORY3_ARTIFACT, NOTARY3_ARTIFACT } from './artifacts';
 
 /** keccak-256 of the runtime code of the factory built with the third-generation notary. */
 export const FACTORY3_RUNTIME_KECCAK: string = FACTORY3_ARTIFACT.runtimeKeccak;
 
-export const factory3Abi = new Interface(FACTORY3_ARTIFACT.abi as InterfaceAbi);
+export const factory3Abi = lazyInterface(() => FACTORY3_ARTIFACT.abi as InterfaceAbi);
 
 /** Largest recovery delay that the settings check accepts: 60 days. */
 const MAX_RECOVERY_DELAY = 5_184_000;

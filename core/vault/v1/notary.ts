@@ -2,11 +2,12 @@
 // addresses that name schedules and contracts, event decoding and revert naming.
 // A leaf module: the ledger area imports its namer, so nothing here imports the ledger.
 import { ContractId, ScheduleId } from '@hiero-ledger/sdk';
-import { AbiCoder, concat, getAddress, getBytes, Interface } from 'ethers';
+import { AbiCoder, concat, getAddress, getBytes } from 'ethers';
+import { lazyInterface } from '../contracts/lazyInterface';
 import { NOTARY_ARTIFACT } from '../contracts/artifacts';
 import { addr, longZeroAddress, nameRevertWith, num, parseLogWith } from '../contracts/notaryCodec';
 
-export const notaryAbi = new Interface([
+export const notaryAbi = lazyInterface(() => [
   'constructor(address quorum_, address[] vetoers_, uint64 delay_)',
   'function MAX_DELAY() view returns (uint64)',
   'function approve(address schedule)',

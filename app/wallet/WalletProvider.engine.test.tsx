@@ -1,0 +1,78 @@
+// The provider's engine arrives apart: a wallet without a profile is ready before it, a wallet
+// with one only with it, and an action called in between runs once it is in.
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../../platform/platform.memory';
+import type { WalletContextValue, WalletState } from './context';
+
+// Each test loads the provider afresh; its engine's module waits until the test lets it in.
+let letIn: () => void = () => undefined;
+
+const PROFILE_W1 = 'verozi.mainnet.profile.v1';
+
+afterEach(cleanup);
+
+async function mount(stored?: object) {
+  vi.resetModules();
+  const gate = new Promise<void>((resolve) => (letIn = resolve));
+  vi.doMock('./engine', async (importOriginal) => {
+    await gate;
+    return importOriginal();
+  });
+  const { setPlatform } = await import('../../platform');
+  const { memoryPlatform } = await import('../../platform/platform.memory');
+  const { applyLang } = await import('../../platform/texts');
+  const { memoryMirror } = await import('../../core/testing/memoryMirror');
+  const { useWallet, useWalletState, WalletProvider } = await import('./WalletProvider');
+  const phone: MemoryPlatform = memoryPlatform();
+  setPlatform(phone);
+  applyLang('en');
+  if (stored) phone.kv.items.set(PROFILE_W1, JSON.stringify(stored));
+  const seen: { wallet?: WalletContextValue; walletState?: WalletState | null } = {};
+  function Probe() {
+    seen.wallet = useWallet();
+    seen.walletState = useWalletState();
+    return null;
+  }
+  render(
+    <WalletProvider services={{ mirror: memoryMirror({}) }}>
+      <Probe />
+    </WalletProvider>,
+  );
+  return { seen, phone };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe('the engine arriving after the first screen', () => {
+  it('a wallet without a profile is ready at once; its actions wait for the engine, then run on it', async () => {
+    const { seen, phone } = await mount();
+    await waitFor(() => expect(seen.wallet?.ready).toBe(true));
+    expect(seen.walletState).toBeNull();
+    expect(seen.wallet?.profile).toBeNull();
+
+    let address: string | null = null;
+    void seen.wallet!.createWallet().then((a) => (address = a));
+    await settle();
+    expect(address).toBeNull();
+    expect(phone.kv.items.has(PROFILE_W1)).toBe(false);
+
+    letIn();
+    await waitFor(() => expect(address).toMatch(/^0x[0-9a-f]{40}$/));
+    await waitFor(() => expect(seen.wallet?.profile?.pocket.evmAddress).toBe(address));
+    expect(seen.walletState).not.toBeNull();
+    expect(JSON.parse(phone.kv.items.get(PROFILE_W1)!).pocket.evmAddress).toBe(address);
+  });
+
+  it('a stored profile is shown with the engine, never before it', async () => {
+    const profile = { version: 1, network: 'mainnet', pocket: { evmAddress: '0x' + '11'.repeat(20) }, mySchedules: [] };
+    const { seen } = await mount(profile);
+    await settle();
+    expect(seen.wallet).toMatchObject({ ready: false, profile: null });
+
+    letIn();
+    await waitFor(() => expect(seen.wallet?.ready).toBe(true));
+    expect(seen.walletState).not.toBeNull();
+    expect(seen.wallet?.profile?.pocket.evmAddress).toBe(profile.pocket.evmAddress);
+  });
+});
