@@ -127,6 +127,8 @@ describe('the Router with the real providers', () => {
         ? new Promise((r) => (release = () => void read(key).then(r)))
         : read(key);
     await start(null);
+    // the spinner may stand for an earlier step too: hold on until the wallet's read is the one held
+    await waitFor(() => expect(reads).toBe(2));
     await shows('Spinner');
     expect(screen.queryByText('screen Welcome')).toBeNull();
     await act(async () => release());

@@ -14,22 +14,31 @@ const GOAL_RATIO = 2;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Milliseconds from navigation to `text` on the screen, in a fresh context; and the scripts it fetched. */
-async function coldStart(browser: Browser, url: string, text: string): Promise<{ ms: number; scripts: string[] }> {
+/**
+ * The scripts the page needs before it can draw: its module entry and the chunks that entry
+ * imports, as the build lists them in the page. Chunks fetched after the first screen is drawn
+ * (the engines, the other screens) are not among them.
+ */
+export function entryScripts(html: string): string[] {
+  const tags = [
+    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ];
+  return [...new Set(tags.map((m) => m[1]))];
+}
+
+/** Milliseconds from navigation to `text` on the screen, in a fresh context. */
+async function coldStart(browser: Browser, url: string, text: string): Promise<{ ms: number }> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );
   const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   try {
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-    return { ms: performance.now() - started, scripts: [...scripts] };
+    return { ms: performance.now() - started };
   } finally {
     await context.close();
   }
@@ -48,14 +57,12 @@ export default async function coldStartBench(): Promise<boolean> {
     try {
       const app: number[] = [];
       const bare: number[] = [];
-      let firstScripts: string[] = [];
       // Taken in turns, so that a slower moment of the machine weighs on both alike.
       for (let i = 0; i < RUNS; i++) {
-        const a = await coldStart(browser, site.url, 'Create my wallet');
-        app.push(a.ms);
-        firstScripts = a.scripts;
+        app.push((await coldStart(browser, site.url, 'Create my wallet')).ms);
         bare.push((await coldStart(browser, `${site.url}bench/bare/index.html`, 'Bare page')).ms);
       }
+      const firstScripts = entryScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
       const gzip = firstScripts.reduce(
         (sum, path) => sum + gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length,
         0,

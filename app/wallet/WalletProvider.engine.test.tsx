@@ -12,10 +12,12 @@ const PROFILE_W1 = 'verozi.mainnet.profile.v1';
 
 afterEach(cleanup);
 
-async function mount(stored?: object) {
+async function mount(stored?: object, { failFirst = false } = {}) {
   vi.resetModules();
   const gate = new Promise<void>((resolve) => (letIn = resolve));
+  let fetches = 0;
   vi.doMock('./engine', async (importOriginal) => {
+    if (failFirst && fetches++ === 0) throw new Error('the chunk did not come');
     await gate;
     return importOriginal();
   });
@@ -73,6 +75,16 @@ describe('the engine arriving after the first screen', () => {
     letIn();
     await waitFor(() => expect(seen.wallet?.ready).toBe(true));
     expect(seen.walletState).not.toBeNull();
+    expect(seen.wallet?.profile?.pocket.evmAddress).toBe(profile.pocket.evmAddress);
+  });
+
+  it('a failed fetch of the engine is tried again, and the stored profile then shows', async () => {
+    const profile = { version: 1, network: 'mainnet', pocket: { evmAddress: '0x' + '22'.repeat(20) }, mySchedules: [] };
+    const { seen } = await mount(profile, { failFirst: true });
+    letIn();
+    await settle();
+    expect(seen.wallet?.ready).toBe(false);
+    await waitFor(() => expect(seen.wallet?.ready).toBe(true), { timeout: 3_000 });
     expect(seen.wallet?.profile?.pocket.evmAddress).toBe(profile.pocket.evmAddress);
   });
 });

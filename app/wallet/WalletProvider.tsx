@@ -1,6 +1,7 @@
 // The state and the actions of the active wallet, for every screen through useWallet.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FIRST_WALLET_ID } from '../../core';
+import { loadApart, useLoadedApart } from '../loadApart';
 import { walletStorage } from '../storage/walletStorage';
 import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
 import { feesOfBuild, readStoredProfile, type Profile } from './profile';
@@ -12,20 +13,8 @@ export type { WalletServices } from './walletCore';
 
 type WalletEngine = typeof import('./engine');
 
-let engineLoad: Promise<WalletEngine> | null = null;
-let engineLoaded: WalletEngine | null = null;
-
-/** The wallet's engine, fetched once. */
-export function loadWalletEngine(): Promise<WalletEngine> {
-  engineLoad ??= import('./engine').then(
-    (engine) => (engineLoaded = engine),
-    (e: unknown) => {
-      engineLoad = null; // a later call tries again
-      throw e;
-    },
-  );
-  return engineLoad;
-}
+// The engine comes after the first screen; a failed fetch is tried again until it comes.
+const walletEngine = loadApart<WalletEngine>(() => import('./engine'));
 
 /** The stored profile; an unreadable one counts as none. Never fails. */
 async function readProfileOf(walletId: string): Promise<Profile | null> {
@@ -133,7 +122,6 @@ export function WalletProvider({
       callbacks: () => callbacks.current,
       setters: shownSetters(dispatch),
     }));
-  const [wallet, setWallet] = useState<WalletCore | null>(() => (engineLoaded ? makeCore(engineLoaded) : null));
   const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>({ read: false, profile: null });
 
   // The engine's actions, once the core is made; every call before waits for it.
@@ -154,19 +142,10 @@ export function WalletProvider({
   }, [ownId]);
   // The engine once the profile is read: a wallet without one has its first screen drawn by
   // then, and the engine's evaluation follows that screen instead of holding it back.
-  useEffect(() => {
-    if (wallet || !stored.read) return;
-    let live = true;
-    loadWalletEngine().then(
-      (engine) => live && setWallet(makeCore(engine)),
-      () => undefined, // the actions say so when they run; a profile stays unshown
-    );
-    return () => {
-      live = false;
-    };
-    // makeCore reads refs only
-  }, [wallet, stored.read]);
-  const engineActions = useMemo(() => (wallet && engineLoaded ? actionsOf(engineLoaded, wallet) : null), [wallet]);
+  const engine = useLoadedApart(walletEngine, stored.read);
+  // makeCore makes the core once and reads refs only
+  const wallet = useMemo(() => (engine ? makeCore(engine) : null), [engine]);
+  const engineActions = useMemo(() => (wallet && engine ? actionsOf(engine, wallet) : null), [wallet, engine]);
   // The core takes the profile as read; a wallet without one is drawn before the engine is in.
   const coreReady = wallet !== null && stored.read;
   useEffect(() => {
@@ -213,8 +192,8 @@ export function WalletProvider({
   const meta = useMemo(() => (tokenId: string) => metaMap.get(tokenId), [metaMap]);
   const pendingKey = profile?.pendingMove?.newKey ?? null;
   const moveInFingerprint = useMemo(
-    () => (wallet && engineLoaded ? engineLoaded.pendingMoveFingerprint(pendingKey) : null),
-    [wallet, pendingKey],
+    () => (engine ? engine.pendingMoveFingerprint(pendingKey) : null),
+    [engine, pendingKey],
   );
   const fees = useMemo(() => feesOfBuild(), []);
 

@@ -8,6 +8,7 @@ import { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } from '../../a
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
+import { loadApart } from '../../app/loadApart';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
 import type * as flow from './handlers';
@@ -63,24 +64,14 @@ export interface DappsServices {
 
 type DappsEngine = typeof import('./dappsEngine');
 
-let engineLoad: Promise<DappsEngine> | null = null;
-let engineLoaded: DappsEngine | null = null;
-
 // The handlers and the network client, fetched once: with the kit, or at the first user action.
-function loadDappsEngine(): Promise<DappsEngine> {
-  engineLoad ??= import('./dappsEngine').then(
-    (engine) => (engineLoaded = engine),
-    (e: unknown) => {
-      engineLoad = null; // a later call tries again
-      throw e;
-    },
-  );
-  return engineLoad;
-}
+const dappsEngine = loadApart<DappsEngine>(() => import('./dappsEngine'));
+const loadDappsEngine = () => dappsEngine.load();
 
 // At once when the handlers are in, as a call made right before an event must start first.
 function withFlow<T>(run: (handlers: DappsEngine['flow']) => Promise<T>): Promise<T> {
-  return engineLoaded ? run(engineLoaded.flow) : loadDappsEngine().then((engine) => run(engine.flow));
+  const loaded = dappsEngine.loaded();
+  return loaded ? run(loaded.flow) : loadDappsEngine().then((engine) => run(engine.flow));
 }
 
 export function DappsProvider({ children, services }: { children?: ReactNode; services?: DappsServices }) {
@@ -133,8 +124,8 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     readMap: readSessionMap,
     writeMap: writeSessionMap,
     // Called by the handlers only, so the engine is in by then.
-    makeClient: () => (services ?? engineLoaded!.defaultDappsServices).makeClient(),
-    tokenInfo: (id) => (services ?? engineLoaded!.defaultDappsServices).tokenInfo(id),
+    makeClient: () => (services ?? dappsEngine.loaded()!.defaultDappsServices).makeClient(),
+    tokenInfo: (id) => (services ?? dappsEngine.loaded()!.defaultDappsServices).tokenInfo(id),
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,
@@ -158,9 +149,9 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     let attached: KitPort | null = null;
     // Events come only from a kit attached below, when the handlers are in.
     const handlers = {
-      session_proposal: (e: KitProposal) => engineLoaded!.flow.onProposal(env(), e),
-      session_request: (e: KitRequest) => void engineLoaded!.flow.onRequest(env(), e),
-      session_delete: () => void engineLoaded!.flow.loadSessions(env()),
+      session_proposal: (e: KitProposal) => dappsEngine.loaded()!.flow.onProposal(env(), e),
+      session_request: (e: KitRequest) => void dappsEngine.loaded()!.flow.onRequest(env(), e),
+      session_delete: () => void dappsEngine.loaded()!.flow.loadSessions(env()),
     };
     setStarted('starting');
     Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine()]).then(
@@ -201,9 +192,9 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
   useEffect(() => {
     const before = previousPocket.current;
     previousPocket.current = pocketId;
-    if (!before || !pocketId || before === pocketId || !kitRef.current || !engineLoaded) return;
-    engineLoaded.flow.dropSessionsOf(env(), before);
-    void engineLoaded.flow.loadSessions(env());
+    if (!before || !pocketId || before === pocketId || !kitRef.current || !dappsEngine.loaded()) return;
+    dappsEngine.loaded()!.flow.dropSessionsOf(env(), before);
+    void dappsEngine.loaded()!.flow.loadSessions(env());
   }, [pocketId]);
 
   // App links: the one that opened the app and every later one.

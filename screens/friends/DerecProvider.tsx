@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { loadApart, useLoadedApart } from '../../app/loadApart';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
 import type { DerecEnv } from './derecEnv';
@@ -62,20 +63,8 @@ export function useDerec(): DerecContextValue {
 
 type DerecEngine = typeof import('./derecEngine');
 
-let engineLoad: Promise<DerecEngine> | null = null;
-let engineLoaded: DerecEngine | null = null;
-
-// The session and its environment, fetched once.
-function loadDerecEngine(): Promise<DerecEngine> {
-  engineLoad ??= import('./derecEngine').then(
-    (engine) => (engineLoaded = engine),
-    (e: unknown) => {
-      engineLoad = null; // a later mount tries again
-      throw e;
-    },
-  );
-  return engineLoad;
-}
+// The session and its environment, fetched once; a failed fetch is tried again until it comes.
+const derecEngine = loadApart<DerecEngine>(() => import('./derecEngine'));
 
 const noSubscribe = () => () => undefined;
 
@@ -129,20 +118,8 @@ export function DerecProvider({ children, env }: { children?: ReactNode; env?: D
   const wallet = useWallet();
   const latest = useRef(wallet);
   latest.current = wallet;
-  const [engine, setEngine] = useState<DerecEngine | null>(engineLoaded);
   // Loaded once the wallet is read, so that its evaluation follows the first screen.
-  const walletReady = wallet.ready;
-  useEffect(() => {
-    if (engine || !walletReady) return;
-    let live = true;
-    loadDerecEngine().then(
-      (loaded) => live && setEngine(loaded),
-      () => undefined, // the calls wait; the friends screens show the session as not started
-    );
-    return () => {
-      live = false;
-    };
-  }, [engine, walletReady]);
+  const engine = useLoadedApart(derecEngine, wallet.ready);
   // Made once, when the engine is in (or given).
   const environment = useRef<DerecEnv | null>(env ?? null);
   if (engine) environment.current ??= engine.appDerecEnv();
