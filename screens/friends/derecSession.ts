@@ -39,14 +39,6 @@ export const DEREC_LOOP = Object.freeze({
 });
 export const NAME_MAX = 40;
 
-export {
-  INITIAL_DEREC_STATE,
-  type DerecState,
-  type HelpingWithVersion,
-  type MailboxView,
-  type ScanOutcome,
-} from './derecState';
-
 /** What the session reads of the wallet provider, always its latest values. */
 export interface WalletHost {
   profile(): Profile | null;
