@@ -27,8 +27,8 @@ describe('layers', () => {
       'test support',
     ],
     ['product code never imports a test package', 'ui/actions.ts', 'vitest', 'test package vitest'],
-  ])('%s', (_, path, spec, why) => {
-    expect(importFault(path, spec)).toContain(why);
+  ])('%s', (_, path, specifier, why) => {
+    expect(importFault(path, specifier)).toContain(why);
   });
 
   it.each([
@@ -37,8 +37,8 @@ describe('layers', () => {
     ['a test that uses the devnet', 'core/vault/setup.devnet.test.ts', '../testing/vaultDevnet'],
     ['test support that uses a stand-in', 'app/testing/memoryWallet.ts', '../../standins/guardian'],
     ['a tool that uses the core', 'devnet/mirror/testing.ts', '../../core'],
-  ])('allows %s', (_, path, spec) => {
-    expect(importFault(path, spec)).toBeNull();
+  ])('allows %s', (_, path, specifier) => {
+    expect(importFault(path, specifier)).toBeNull();
   });
 
   it('reads static, side-effect, dynamic and mocked imports and re-exports', () => {

@@ -11,7 +11,7 @@ export const TOOLS = ['devnet', 'standins', 'scripts', 'e2e', 'bench', 'contract
 const TOOL_PACKAGES =
   /^(vitest|@testing-library\/|playwright-core|vite$|happy-dom|fast-check|solc|@ethereumjs\/|@grpc\/|subset-font$|harfbuzzjs$|fontverter$)/;
 
-const SPECS = [
+const IMPORT_FORMS = [
   /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]/gm,
   /^\s*import\s*['"]([^'"]+)['"]/gm,
   /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
@@ -20,22 +20,24 @@ const SPECS = [
 
 /** The module specifiers a source text imports or re-exports. */
 export function importsOf(source: string): string[] {
-  return [...new Set(SPECS.flatMap((re) => [...source.matchAll(re)].map((m) => m[1])))];
+  return [...new Set(IMPORT_FORMS.flatMap((re) => [...source.matchAll(re)].map((m) => m[1])))];
 }
 
 const layerOf = (path: string) => LAYERS.indexOf(path.split('/')[0] as (typeof LAYERS)[number]);
 const isTool = (path: string) => (TOOLS as readonly string[]).includes(path.split('/')[0]);
 const isTestSupport = (path: string) => path.split('/').includes('testing') || /\.(test|bench)\.tsx?$/.test(path);
 
-/** Why an import of `spec` from the file at `path` (relative to the root, "/"-separated) breaks the rule; null when it does not. */
-export function importFault(path: string, spec: string): string | null {
+/** Why an import of `specifier` from the file at `path` (relative to the root, "/"-separated) breaks the rule; null when it does not. */
+export function importFault(path: string, specifier: string): string | null {
   const own = layerOf(path);
   if (own < 0) return null;
   const product = !isTestSupport(path);
-  if (!spec.startsWith('.')) {
-    return product && TOOL_PACKAGES.test(spec) ? `${path}: product code imports the test package ${spec}` : null;
+  if (!specifier.startsWith('.')) {
+    return product && TOOL_PACKAGES.test(specifier)
+      ? `${path}: product code imports the test package ${specifier}`
+      : null;
   }
-  const target = posix.normalize(posix.join(posix.dirname(path), spec));
+  const target = posix.normalize(posix.join(posix.dirname(path), specifier));
   const theirs = layerOf(target);
   if (theirs > own) return `${path}: ${LAYERS[own]} imports ${target} of the higher layer ${LAYERS[theirs]}`;
   if (product && isTool(target)) return `${path}: product code imports the tool ${target}`;
@@ -61,7 +63,7 @@ function sources(root: string, dir: string): string[] {
 export function layerFaults(root: string): string[] {
   return LAYERS.flatMap((layer) => sources(root, layer)).flatMap((path) =>
     importsOf(readFileSync(join(root, path), 'utf8'))
-      .map((spec) => importFault(relative('.', path), spec))
+      .map((specifier) => importFault(relative('.', path), specifier))
       .filter((f): f is string => f !== null),
   );
 }

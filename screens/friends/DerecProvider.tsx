@@ -1,15 +1,6 @@
 // The friends recovery of the active wallet, handed to the friends screens through `useDerec`.
 // One session per wallet subtree; the wallet provider's profile and signer are read at call time.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { loadApart, useLoadedApart } from '../../app/loadApart';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';

@@ -5,14 +5,10 @@ import {
   DerecKvLayout as L,
   derecThreshold,
   DeviceRecords,
-  type ApprovalRow,
   type DerecDevice,
   type DeviceEvent,
-  type FriendStatus,
   type HelpedOwner,
-  type HelpingRow,
   type RecoveryTarget,
-  type SharingResult,
 } from '../../core';
 import type { ByteKV } from '../../app/storage/secureKV';
 import type { Profile } from '../../app/wallet/profile';

@@ -10,6 +10,7 @@ import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { enabledButton as enabled, homeTab, onboardWithTestDelays } from '../../e2e/road';
 
 const PAGE = '/';
 let net: Devnet;
@@ -43,52 +44,6 @@ async function openPhone(): Promise<Phone> {
   page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
   await page.goto(new URL(PAGE, site.url).href);
   return { context, page, problems, cut };
-}
-
-const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home', selected: true });
-const enabled = (page: Page, name: string) => page.getByRole('button', { name, exact: true, disabled: false });
-
-/** The kit's words as the words step numbers them. */
-async function kitWords(page: Page): Promise<string[]> {
-  const cells = await page.evaluate(() =>
-    [...document.querySelectorAll('div')]
-      .map((d) => d.textContent ?? '')
-      .filter((text) => /^\s?\d{1,2}\. [a-z]+$/.test(text)),
-  );
-  const words = new Map<number, string>();
-  for (const cell of cells) {
-    const [, n, word] = /^\s?(\d+)\. ([a-z]+)$/.exec(cell)!;
-    words.set(Number(n), word);
-  }
-  return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
-}
-
-/** The old phone: a wallet and a vault made by clicks; its kit's words and the vault's id. */
-async function walletWithVault(page: Page): Promise<{ words: string[]; vaultId: string }> {
-  await enabled(page, 'Create my wallet').click({ timeout: 20_000 });
-  await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
-  const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
-  const accountId = await net.fund(address, 100n * HBAR);
-  await page.getByText(accountId, { exact: true }).waitFor({ timeout: 30_000 });
-  await enabled(page, 'Create my vault').click({ timeout: 5_000 });
-  await page.getByRole('heading', { name: 'Create your vault' }).waitFor();
-  const password = await page.getByLabel('Password', { exact: true }).inputValue();
-  await page.getByLabel('Type it again', { exact: true }).fill(password);
-  await enabled(page, 'See my rescue kit').click();
-  await page.getByRole('heading', { name: 'Your rescue kit' }).waitFor();
-  const words = await kitWords(page);
-  await enabled(page, "I've written them down").click();
-  for (const word of words) await enabled(page, word).first().click();
-  await enabled(page, 'Create vault').click();
-  await page.getByRole('heading', { name: 'Vault created' }).waitFor({ timeout: 90_000 });
-  const vaultId = (await page
-    .getByText(/^0\.0\.\d+$/)
-    .first()
-    .textContent())!;
-  await page.getByRole('checkbox').click();
-  await enabled(page, 'Go to my wallet').click();
-  await homeTab(page).waitFor();
-  return { words, vaultId };
 }
 
 /** The check words and code a phone shows. */
@@ -130,7 +85,7 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
     const old = await openPhone();
     const fresh = await openPhone();
     try {
-      const { words, vaultId } = await walletWithVault(old.page);
+      const { words, vaultId } = await onboardWithTestDelays(old.page, net, 100n * HBAR);
 
       const p = fresh.page;
       await enabled(p, 'I already have Vorn Wallet on another phone').click({ timeout: 20_000 });
