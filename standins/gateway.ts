@@ -2,7 +2,8 @@
 // documents and images by content id under "/ipfs/" and Arweave items under "/", with scripted
 // misbehaviours (a hang, an error, oversized or broken bodies) for the race between gateways.
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { limitedServer } from './connectionLimits';
 import type { AddressInfo } from 'node:net';
 
 export type GatewayAnswer =
@@ -99,7 +100,7 @@ export async function startGatewayStandIn(port = 0): Promise<GatewayStandIn> {
     pump();
   }
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = limitedServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (req.method !== 'GET') {
       res.writeHead(204, { ...CORS, 'access-control-allow-headers': '*' });
