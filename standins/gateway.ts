@@ -15,7 +15,9 @@ export type GatewayAnswer =
   /** This many bytes of a JSON-looking body, in pieces, without a declared length. */
   | { stream: number }
   /** Declares this length and starts sending a body that long. */
-  | { declared: number };
+  | { declared: number }
+  /** A 302 to this address. */
+  | { redirect: string };
 
 export interface GatewayStandIn {
   base: string;
@@ -66,6 +68,11 @@ export async function startGatewayStandIn(port = 0): Promise<GatewayStandIn> {
 
   function answer(res: ServerResponse, a: GatewayAnswer) {
     if (a === 'hang') return;
+    if ('redirect' in a) {
+      res.writeHead(302, { ...CORS, location: a.redirect });
+      res.end();
+      return;
+    }
     if ('status' in a) {
       res.writeHead(a.status, CORS);
       res.end('gateway error');
