@@ -1,6 +1,7 @@
 // The pair setup of the swap screen: the pair's token infos read afresh, then its pools or routes.
 // An answer for a pair no longer shown changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { knownPools } from '../../app/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   findRoutes,
@@ -50,8 +51,8 @@ export function usePairSetup(
     try {
       const ids = [pay, get].filter((a) => a !== HBAR_ASSET);
       const read = await Promise.all(ids.map((id) => mirror.tokenInfo(id, { fresh: true }).catch(() => null)));
-      const foundPools = setup ? await findSwapPools(mirror, setup) : null;
-      const foundRoutes = rs ? await findRoutes(mirror, rs) : null;
+      const foundPools = setup ? await findSwapPools(mirror, setup, { known: knownPools }) : null;
+      const foundRoutes = rs ? await findRoutes(mirror, rs, { known: knownPools }) : null;
       if (current.current !== key) return;
       setInfos((before) => {
         const next = new Map(before);
