@@ -14,7 +14,7 @@ describe('build settings', () => {
       swapTokenOverride: null,
       onrampTemplate: null,
       vornTokenId: '0.0.10907484',
-      knownPools: {},
+      vornPools: { v1: null, v2: null },
       serviceFees: null,
       wcProjectId: '',
       wcRelayUrl: 'wss://relay.walletconnect.org',
@@ -176,14 +176,8 @@ describe('build settings', () => {
   it("has the swap's fallback pools only from the build, and refuses a malformed one", () => {
     const v1 = '0x' + 'ab'.repeat(20);
     const v2 = '0x' + '3c'.repeat(20);
-    expect(readSettings({ VITE_VORN_POOL_V1: ` ${v1} `, VITE_VORN_POOL_V2: v2 }).knownPools).toEqual({
-      mainnet: {
-        '0.0.10907484': [
-          { venue: 'V1', address: v1 },
-          { venue: 'V2', address: v2, fee: 3000 },
-        ],
-      },
-    });
+    expect(readSettings({ VITE_VORN_POOL_V1: ` ${v1} `, VITE_VORN_POOL_V2: v2 }).vornPools).toEqual({ v1, v2 });
+    expect(readSettings({ VITE_VORN_POOL_V2: v2 }).vornPools).toEqual({ v1: null, v2 });
     expect(() => readSettings({ VITE_VORN_POOL_V2: '0.0.10907490' })).toThrow();
   });
 

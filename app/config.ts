@@ -4,7 +4,6 @@ import {
   ARWEAVE_GATEWAY,
   hostOf,
   IPFS_GATEWAYS,
-  knownPoolsOf,
   MAKER_WEB_HOST,
   NETWORK_NAMES,
   NETWORKS,
@@ -15,7 +14,6 @@ import {
   STOCK_CHOSEN_VALUES,
   VORN_TOKEN_BY_NETWORK,
   VORN_WEB,
-  type KnownPools,
   type NetworkName,
   type NftGateways,
   type PriceSources,
@@ -111,8 +109,8 @@ export interface BuildSettings {
   swapTokenOverride: string | null;
   onrampTemplate: string | null;
   vornTokenId: string | null;
-  /** The swap's fallback pools: only those the build gives. */
-  knownPools: KnownPools;
+  /** The index token's mainnet pools the swap falls back to (`knownPoolsOf`); null where the build gives none. */
+  vornPools: Readonly<{ v1: string | null; v2: string | null }>;
   serviceFees: ServiceFees | null;
   wcProjectId: string;
   wcRelayUrl: string;
@@ -193,7 +191,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     if (address && !EVM_ADDRESS.test(address)) throw new Error(`pool no válido en la configuración: "${address}"`);
     return address || null;
   };
-  const knownPools = knownPoolsOf({
+  const vornPools = Object.freeze({
     v1: pool(env.VITE_VORN_POOL_V1, d.VITE_VORN_POOL_V1),
     v2: pool(env.VITE_VORN_POOL_V2, d.VITE_VORN_POOL_V2),
   });
@@ -225,7 +223,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     swapTokenOverride: text(env.VITE_SWAP_TOKEN, d.VITE_SWAP_TOKEN) || null,
     onrampTemplate: text(env.VITE_ONRAMP_TEMPLATE, d.VITE_ONRAMP_TEMPLATE) || null,
     vornTokenId: ACCOUNT.test(override) ? override : (VORN_TOKEN_BY_NETWORK[network] ?? null),
-    knownPools,
+    vornPools,
     serviceFees: ACCOUNT.test(collector)
       ? {
           collector,
@@ -271,7 +269,7 @@ export const stocksEnabled: boolean = settings.stocksEnabled;
 export const swapTokenOverride: string | null = settings.swapTokenOverride;
 export const onrampTemplate: string | null = settings.onrampTemplate;
 export const vornTokenId: string | null = settings.vornTokenId;
-export const knownPools: KnownPools = settings.knownPools;
+export const vornPools = settings.vornPools;
 export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees
   ? Object.freeze({ ...settings.serviceFees })
   : null;
