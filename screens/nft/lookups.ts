@@ -72,20 +72,20 @@ export type ShownLookup = NftMetadata | null | undefined;
 
 /**
  * The lookup of an NFT, rerun when the record, the consent or the retry count changes; only
- * the latest lookup of a still-shown view writes its result. With `refreshed`, a rerun for a new
+ * the latest lookup of a still-shown view writes its result. With `waitOnRefresh`, a rerun for a new
  * record of the same NFT (the refresh pass) waits after a failure; the first lookup never does.
  */
 export function useNftLookup(
   item: MirrorNft,
   allowExternal: boolean,
-  opts: { retry?: number; refreshed?: boolean } = {},
+  opts: { retry?: number; waitOnRefresh?: boolean } = {},
 ): ShownLookup {
-  const { retry = 0, refreshed = false } = opts;
+  const { retry = 0, waitOnRefresh = false } = opts;
   const [shown, setShown] = useState<ShownLookup>(undefined);
   const shownOnce = useRef(false);
   useEffect(() => {
     let current = true;
-    const held = refreshed && shownOnce.current;
+    const held = waitOnRefresh && shownOnce.current;
     shownOnce.current = true;
     if (retry > 0) setShown(undefined);
     void lookupNft(item, allowExternal || outsideDataAllowed.has(nftKey(item)), held).then((found) => {
@@ -94,6 +94,6 @@ export function useNftLookup(
     return () => {
       current = false;
     };
-  }, [item, allowExternal, retry, refreshed]);
+  }, [item, allowExternal, retry, waitOnRefresh]);
   return shown;
 }
