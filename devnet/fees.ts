@@ -55,6 +55,20 @@ export const CUSTOM_FEE_TRANSFER_FEE = 2_000_000n;
 export const TOKEN_CREATE_WITH_FEES = 2_000_000_000n;
 export const NFT_MINT_FEE = 20_000_000n;
 
+/**
+ * A transaction that asks for the high-volume throttles (`high_volume`) and creates an entity pays
+ * its price times this multiplier, scaled by 1,000 as the record reports it.
+ */
+export const HIGH_VOLUME_MULTIPLIER = 2_000n;
+export const HIGH_VOLUME_TYPES = new Set([
+  'cryptoCreateAccount',
+  'tokenCreation',
+  'consensusCreateTopic',
+  'fileCreate',
+  'scheduleCreate',
+  'contractCreateInstance',
+]);
+
 /** Price of each paid query, by the name of the query. Receipts and balances are free. */
 export const QUERY_FEES: Record<string, bigint> = {
   transactionGetRecord: 10_000n,

@@ -21,9 +21,9 @@ import {
   type TxId,
 } from './codec';
 import { addHbar, resolve, stakingPeriod, type Ctx, type Handler, type LedgerHooks, type Requirement } from './context';
-import { HBAR, nodeShare } from './fees';
+import { HBAR, HIGH_VOLUME_MULTIPLIER, HIGH_VOLUME_TYPES, nodeShare } from './fees';
 import { handlers } from './handlers';
-import { MAX_TX_BYTES, checkMemo } from './limits';
+import { JUMBO_TYPES, MAX_JUMBO_TX_BYTES, MAX_TX_BYTES, PRIVILEGED_PAYERS, checkMemo } from './limits';
 import { keyOfPublic, satisfied } from './keys';
 import { RecordBuilder, makeEntry, type LogEntry, type TopicMessage } from './records';
 import { SigMapSource, SignatorySource, readSigMap, type AnySource } from './signatures';
@@ -184,7 +184,7 @@ export class Ledger {
 
   /** The node's checks before consensus; a Parsed transaction, or the precheck status. */
   precheck(bytes: Uint8Array): Parsed | Code {
-    if (bytes.length > MAX_TX_BYTES) return Code.TRANSACTION_OVERSIZE;
+    if (bytes.length > MAX_JUMBO_TX_BYTES) return Code.TRANSACTION_OVERSIZE;
     let tx: proto.Transaction;
     try {
       tx = proto.Transaction.decode(bytes);
@@ -227,6 +227,8 @@ export class Ledger {
     if (rawId.scheduled || (rawId.nonce ?? 0) !== 0) return Code.TRANSACTION_ID_FIELD_NOT_ALLOWED;
     const txId = txIdOf(rawId);
     if (!txId) return Code.PAYER_ACCOUNT_NOT_FOUND;
+    if (bytes.length > MAX_TX_BYTES && !JUMBO_TYPES.has(type) && !PRIVILEGED_PAYERS.has(txId.payer))
+      return Code.TRANSACTION_OVERSIZE;
     const node = accountRef(body.nodeAccountID);
     if (!node || !('num' in node) || node.num !== this.nodeAccount) return Code.INVALID_NODE_ACCOUNT;
     const memoCode = checkMemo(body.memo);
@@ -256,6 +258,7 @@ export class Ledger {
       if (e instanceof Refusal) return e.code;
       return Code.INVALID_TRANSACTION_BODY;
     }
+    if (highVolume(body, type)) fee = (fee * HIGH_VOLUME_MULTIPLIER) / 1_000n;
     if (big(body.transactionFee) < fee) return Code.INSUFFICIENT_TX_FEE;
     let extra = 0n;
     try {
@@ -273,6 +276,8 @@ export class Ledger {
 
   /** Whether an account's key is satisfied; a hollow account by an ECDSA signature of its alias's key. */
   private accountSigned(a: DeepReadonly<Account>, sigs: AnySource): boolean {
+    // A running contract acts for its own account whatever key that account has.
+    if (a.contract && sigs.authorised(a.num, true)) return true;
     if (a.key) return satisfied(a.key as never, sigs);
     return a.alias.length === 20 && sigs.ecdsaFor(a.alias as Uint8Array) != null;
   }
@@ -353,6 +358,7 @@ export class Ledger {
       rec: rec0,
       scheduleRef: rec0.scheduleRef,
       parentAt: null,
+      extra: highVolume(p.body, p.type) ? { highVolumePricingMultiplier: ulong(HIGH_VOLUME_MULTIPLIER) } : undefined,
     });
     this.archive(entry, rec0);
     return entry;
@@ -694,6 +700,10 @@ export class Ledger {
   accountNum(ref: { num: number } | { alias: Uint8Array }): number | null {
     return resolve(new View(this.store, this.now()), ref);
   }
+}
+
+function highVolume(body: proto.ITransactionBody, type: string): boolean {
+  return !!body.highVolume && HIGH_VOLUME_TYPES.has(type);
 }
 
 /** Reward an account has earned and not yet been paid: whole staked HBAR × the node's rate × full days. */

@@ -44,6 +44,8 @@ export interface ContractSeam {
   memo: string;
   /** The contract's own 20-byte address when it differs from its long-zero form (CREATE2, factory-made). */
   evmAddress: Uint8Array | null;
+  /** The account that pays the contract's renewals, set at creation or by an update. */
+  autoRenewAccount?: number | null;
 }
 
 export type FeeAmount = { amount: bigint; denomination: number | null };

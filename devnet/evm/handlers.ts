@@ -177,8 +177,9 @@ export const contractCreateInstance: Handler<CreateBody> = {
   fee: () => TX_FEES.contractCreateInstance,
   payerCost: (b) => big(b.initialBalance) + big(b.gas) * GAS_PRICE,
   pure(b, tx) {
-    const inline = b.initcode != null && b.initcode.length > 0;
-    check(inline || b.fileID != null, Code.CONTRACT_BYTECODE_EMPTY);
+    const inline = (b as proto.ContractCreateTransactionBody).initcodeSource === 'initcode';
+    if (inline) check((b.initcode?.length ?? 0) > 0, Code.CONTRACT_BYTECODE_EMPTY);
+    else check(b.fileID != null, Code.INVALID_FILE_ID);
     checkGas(big(b.gas), inline ? Uint8Array.from([...b.initcode!, ...(b.constructorParameters ?? [])]) : null, true);
     check(big(b.initialBalance) >= 0n, Code.CONTRACT_NEGATIVE_VALUE);
     check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);
@@ -219,6 +220,7 @@ export const contractCreateInstance: Handler<CreateBody> = {
       stakedNodeId: staking.node,
       stakedAccountId: staking.account,
       declineReward: !!b.declineReward,
+      autoRenewAccount: autoRenewAccount(ctx, b),
     };
     const gas = big(b.gas);
     const amount = big(b.initialBalance);

@@ -92,7 +92,9 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
             contractID: contractID(a.num),
             accountID: accountID(a.num),
             contractAccountID: hex(addressOf(a)),
-            adminKey: a.contract.adminKey ? keyToProto(a.contract.adminKey as Key) : null,
+            // Without an admin key the contract is its own admin: its info shows its id as the key.
+            adminKey: a.contract.adminKey ? keyToProto(a.contract.adminKey as Key) : { contractID: contractID(a.num) },
+            autoRenewAccountId: a.contract.autoRenewAccount != null ? accountID(a.contract.autoRenewAccount) : null,
             expirationTime: toTs(a.expiry),
             autoRenewPeriod: { seconds: long(a.autoRenewSeconds) },
             storage: long(storage),

@@ -24,6 +24,7 @@ import {
   newAccount,
   nftKey,
   relKey,
+  relationFor,
   resolve,
   type Ctx,
   type Handler,
@@ -259,6 +260,9 @@ export function doTransfer(ctx: Ctx, b: Body): void {
     if (moves.length > 0 && token.fungible) refuse(Code.NFT_TRANSFERS_ONLY_ALLOWED_FOR_NON_FUNGIBLE_UNIQUE);
     if (l.expectedDecimals != null && l.expectedDecimals.value !== token.decimals)
       refuse(Code.UNEXPECTED_TOKEN_DECIMALS);
+    // Receivers must hold (or be able to take) the token before any allowance is looked at.
+    for (const aa of amounts) if (big(aa.amount) > 0n) relationFor(ctx, account(ctx, aa.accountID), token, true);
+    for (const m of moves) relationFor(ctx, account(ctx, m.receiverAccountID), token, true);
     const legs: Array<{ account: number; amount: bigint }> = [];
     for (const aa of amounts) {
       const amount = big(aa.amount);
