@@ -33,6 +33,13 @@ export const TX_FEES: Record<string, bigint> = {
   tokenPause: 100_000n,
   tokenUnpause: 100_000n,
   tokenFeeScheduleUpdate: 100_000n,
+  tokenUpdate: 1_000_000n,
+  tokenDeletion: 1_000_000n,
+  tokenWipe: 100_000n,
+  tokenUpdateNfts: 100_000n, // per serial
+  tokenAirdrop: 1_000_000n, // and the association of each pending receiver, paid ahead
+  tokenClaimAirdrop: 100_000n,
+  tokenCancelAirdrop: 100_000n,
   scheduleCreate: 1_000_000n,
   scheduleSign: 100_000n,
   scheduleDelete: 100_000n,
@@ -41,6 +48,13 @@ export const TX_FEES: Record<string, bigint> = {
   fileDelete: 700_000n,
   consensusCreateTopic: 1_000_000n,
   consensusSubmitMessage: 10_000n,
+  consensusUpdateTopic: 100_000n,
+  consensusDeleteTopic: 100_000n,
+  fileUpdate: 5_000_000n,
+  contractUpdateInstance: 5_000_000n,
+  contractDeleteInstance: 700_000n,
+  // The batch itself; each inner transaction pays its own price.
+  atomicBatch: 10_000n,
   contractCreateInstance: 100_000_000n,
   contractCall: 5_000_000n,
   // What the relayer pays; the gas is the signer's.

@@ -125,6 +125,17 @@ export interface Nft {
   createdAt: Nanos;
 }
 
+/** Tokens sent to an account that could not take them yet; its claim moves them, the sender may cancel. */
+export interface PendingAirdrop {
+  sender: number;
+  receiver: number;
+  token: number;
+  /** The NFT's serial; null for a fungible amount. */
+  serial: number | null;
+  amount: bigint;
+  createdAt: Nanos;
+}
+
 export interface Schedule {
   num: number;
   creator: number;
@@ -197,6 +208,8 @@ export interface Entities {
   tokenAllowance: bigint;
   /** `${owner}.${token}.${spender}` for approval of all serials */
   nftAllowAll: true;
+  /** `${sender}.${receiver}.${token}` for a fungible amount, `${sender}.${receiver}.${token}.${serial}` for an NFT */
+  airdrop: PendingAirdrop;
   schedule: Schedule;
   /** Hash of a schedule's identity (hex) to its number, for identical-schedule detection. */
   scheduleIndex: number;

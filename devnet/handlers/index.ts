@@ -18,6 +18,8 @@ import {
   tokenUnfreeze,
   tokenUnpause,
 } from './token';
+import { tokenAirdrop, tokenCancelAirdrop, tokenClaimAirdrop } from './airdrop';
+import { tokenDeletion, tokenUpdate, tokenUpdateNfts, tokenWipe } from './tokenAdmin';
 import { consensusCreateTopic, consensusSubmitMessage } from './topic';
 import { cryptoTransfer } from './transfer';
 
@@ -40,6 +42,13 @@ export const handlers: Record<string, Handler> = {
   tokenPause,
   tokenUnpause,
   tokenFeeScheduleUpdate,
+  tokenUpdate,
+  tokenDeletion,
+  tokenWipe,
+  tokenUpdateNfts,
+  tokenAirdrop,
+  tokenClaimAirdrop,
+  tokenCancelAirdrop,
   scheduleCreate,
   scheduleSign,
   scheduleDelete,

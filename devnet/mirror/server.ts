@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
+import { airdropRoutes } from './airdrops';
 import { contractRoutes } from './contracts';
 import { NO_EVM, type ContractsView } from './contractsView';
 import { writeJson, type Json } from './json';
@@ -55,6 +56,7 @@ const MAX_BODY = 1 << 20;
 
 const ROUTES: Route[] = [
   ...accountRoutes,
+  ...airdropRoutes,
   ...tokenRoutes,
   ...scheduleRoutes,
   ...transactionRoutes,
