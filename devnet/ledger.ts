@@ -9,6 +9,8 @@ import {
   accountID,
   accountRef,
   big,
+  check,
+  hex,
   long,
   codeName,
   num,
@@ -21,10 +23,10 @@ import {
   type TxId,
 } from './codec';
 import { addHbar, resolve, stakingPeriod, type Ctx, type Handler, type LedgerHooks, type Requirement } from './context';
-import { HBAR, HIGH_VOLUME_MULTIPLIER, HIGH_VOLUME_TYPES, nodeShare } from './fees';
+import { HBAR, HIGH_VOLUME_MULTIPLIER, HIGH_VOLUME_TYPES, TX_FEES, nodeShare } from './fees';
 import { handlers } from './handlers';
 import { JUMBO_TYPES, MAX_JUMBO_TX_BYTES, MAX_TX_BYTES, PRIVILEGED_PAYERS, checkMemo } from './limits';
-import { keyOfPublic, satisfied } from './keys';
+import { keyFromProto, keyOfPublic, satisfied } from './keys';
 import { RecordBuilder, makeEntry, type LogEntry, type TopicMessage } from './records';
 import { SigMapSource, SignatorySource, readSigMap, type AnySource } from './signatures';
 import { Store, View, type Account, type DeepReadonly, type StakingNode } from './state';
@@ -46,6 +48,10 @@ export const SYSTEM = {
 export const LOCAL_EVM_CHAIN_ID = 298;
 
 const TOTAL_SUPPLY = 50_000_000_000n * HBAR;
+
+const MAX_BATCH_SIZE = 50;
+/** What a batch may not hold. */
+const BATCH_BLACKLIST = new Set(['atomicBatch', 'freeze']);
 
 export interface Parsed {
   bytes: Uint8Array;
@@ -98,7 +104,7 @@ export class Ledger {
   /** The last unexpected failure inside a handler (FAIL_INVALID); kept for debugging the devnet. */
   lastError: unknown = null;
   /** Handlers by the name of the body's operation; the EVM layer adds the contract ones. */
-  readonly handlers: Record<string, Handler> = { ...handlers };
+  readonly handlers: Record<string, Handler> = { ...handlers, atomicBatch: this.batchHandler() };
 
   constructor(opts: LedgerOptions) {
     this.clock = opts.clock ?? Date.now;
@@ -183,7 +189,7 @@ export class Ledger {
   // ---- precheck ----
 
   /** The node's checks before consensus; a Parsed transaction, or the precheck status. */
-  precheck(bytes: Uint8Array): Parsed | Code {
+  precheck(bytes: Uint8Array, inner = false): Parsed | Code {
     if (bytes.length > MAX_JUMBO_TX_BYTES) return Code.TRANSACTION_OVERSIZE;
     let tx: proto.Transaction;
     try {
@@ -229,8 +235,15 @@ export class Ledger {
     if (!txId) return Code.PAYER_ACCOUNT_NOT_FOUND;
     if (bytes.length > MAX_TX_BYTES && !JUMBO_TYPES.has(type) && !PRIVILEGED_PAYERS.has(txId.payer))
       return Code.TRANSACTION_OVERSIZE;
-    const node = accountRef(body.nodeAccountID);
-    if (!node || !('num' in node) || node.num !== this.nodeAccount) return Code.INVALID_NODE_ACCOUNT;
+    if (inner) {
+      // A transaction of a batch names no node (0.0.0) and carries the key of the batch's assembler.
+      if (body.batchKey == null) return Code.MISSING_BATCH_KEY;
+      if (big(body.nodeAccountID?.accountNum) !== 0n) return Code.INVALID_NODE_ACCOUNT_ID;
+    } else {
+      if (body.batchKey != null) return Code.BATCH_KEY_SET_ON_NON_INNER_TRANSACTION;
+      const node = accountRef(body.nodeAccountID);
+      if (!node || !('num' in node) || node.num !== this.nodeAccount) return Code.INVALID_NODE_ACCOUNT;
+    }
     const memoCode = checkMemo(body.memo);
     if (memoCode !== Code.OK) return memoCode;
     const duration = num(body.transactionValidDuration?.seconds);
@@ -523,6 +536,113 @@ export class Ledger {
 
   childEntriesOf(t: TxId): LogEntry[] {
     return this.childrenOf.get(txIdKey({ ...t, nonce: 0 })) ?? [];
+  }
+
+  // ---- atomic batches ----
+
+  /** The inner transactions of a batch, each checked as the node checks a transaction of its own. */
+  private innerOf(b: proto.IAtomicBatchTransactionBody): Array<Parsed | Code> {
+    return (b.transactions ?? []).map((signed) =>
+      this.precheck(proto.Transaction.encode({ signedTransactionBytes: signed }).finish(), true),
+    );
+  }
+
+  /**
+   * An atomic batch: its inner transactions run in order, each paid by its own payer; when one
+   * fails, what all of them did is undone except their fees, and the batch fails with
+   * INNER_TRANSACTION_FAILED. Each inner transaction keeps a record of its own after the batch's.
+   */
+  private batchHandler(): Handler<proto.IAtomicBatchTransactionBody> {
+    return {
+      fee: () => TX_FEES.atomicBatch,
+      pure: (b) => {
+        const list = b.transactions ?? [];
+        check(list.length > 0, Code.BATCH_LIST_EMPTY);
+        check(list.length <= MAX_BATCH_SIZE, Code.BATCH_SIZE_LIMIT_EXCEEDED);
+        check(new Set(list.map((t) => hex(t))).size === list.length, Code.BATCH_LIST_CONTAINS_DUPLICATES);
+        for (const t of list) {
+          let body: proto.TransactionBody;
+          try {
+            body = proto.TransactionBody.decode(proto.SignedTransaction.decode(t).bodyBytes);
+          } catch {
+            refuse(Code.INVALID_TRANSACTION);
+          }
+          check(body.batchKey != null, Code.MISSING_BATCH_KEY);
+          check(!BATCH_BLACKLIST.has(body.data ?? ''), Code.BATCH_TRANSACTION_IN_BLACKLIST);
+          check(big(body.nodeAccountID?.accountNum) === 0n, Code.INVALID_NODE_ACCOUNT_ID);
+        }
+      },
+      // The batch's assembler signs the batch for every inner transaction's batch key.
+      requirements: (_ctx, b) =>
+        (b.transactions ?? []).map((t) => {
+          const body = proto.TransactionBody.decode(proto.SignedTransaction.decode(t).bodyBytes);
+          const key = keyFromProto(body.batchKey);
+          if (!key) refuse(Code.INVALID_KEY_ENCODING);
+          return { key };
+        }),
+      handle: (ctx, b) => {
+        const work = ctx.view.child();
+        const ran: Array<{ p: Parsed; at: Nanos; rec: RecordBuilder; status: Code; fee: bigint }> = [];
+        let failed = false;
+        for (const p of this.innerOf(b)) {
+          if (typeof p === 'number') {
+            failed = true;
+            break;
+          }
+          const at = this.hooks.nextFollowingTime();
+          const view = work.child(at);
+          const rec = new RecordBuilder();
+          const ictx: Ctx = { ...ctx, view, at, payer: p.txId.payer, txId: p.txId, body: p.body, sigs: p.sigs, rec };
+          let status: Code;
+          try {
+            this.chargeFee(ictx, p.fee, false);
+            status = this.runHandler(ictx, p.handler, p.data, p.sigs);
+          } catch (e) {
+            if (!(e instanceof Refusal)) throw e;
+            status = e.code;
+          }
+          view.commit();
+          ran.push({ p, at, rec, status, fee: p.fee + rec.extraFee });
+          if (status !== Code.SUCCESS) {
+            failed = true;
+            break;
+          }
+        }
+        if (failed) {
+          // Everything the batch did is undone; each transaction that ran still pays its fee.
+          work.discard();
+          for (const r of ran) {
+            r.rec = new RecordBuilder();
+            this.chargeFee({ ...ctx, view: ctx.view, payer: r.p.txId.payer, rec: r.rec }, r.p.fee, false);
+            r.fee = r.p.fee;
+            if (r.status === Code.SUCCESS) r.status = Code.REVERTED_SUCCESS;
+          }
+          ctx.rec.failure = Code.INNER_TRANSACTION_FAILED;
+        } else work.commit();
+        for (const r of ran)
+          ctx.rec.following.push(
+            makeEntry({
+              consensusAt: r.at,
+              txId: r.p.txId,
+              type: r.p.type,
+              payer: r.p.txId.payer,
+              nodeAccount: null,
+              transactionBytes: r.p.bytes,
+              hashSource: r.p.hashSource,
+              bodyBytes: r.p.bodyBytes,
+              sigMap: r.p.sigMap,
+              maxFee: big(r.p.body.transactionFee),
+              validDurationSeconds: num(r.p.body.transactionValidDuration?.seconds),
+              memo: r.p.body.memo,
+              status: r.status,
+              fee: r.fee,
+              rec: r.rec,
+              scheduleRef: null,
+              parentAt: ctx.at,
+            }),
+          );
+      },
+    };
   }
 
   // ---- schedules ----

@@ -172,7 +172,7 @@ describe('token delete, wipe and NFT metadata', () => {
       'ACCOUNT_DOES_NOT_OWN_WIPED_NFT',
     );
     const r = await (await wipe().setTokenId(ft.tokenId).setAmount(15).execute(client)).getRecord(client);
-    expect(r.receipt.totalSupply.toNumber()).toBe(85);
+    expect(r.receipt.totalSupply?.toNumber()).toBe(85);
     expect(r.tokenTransfers.get(ft.tokenId)?.get(holder.accountId)?.toNumber()).toBe(-15);
     expect(await statusOf(wipe().setTokenId(nft.tokenId).setSerials([nft.serials[0]]).execute(client))).toBe('SUCCESS');
     expect(net.tokenBalance(holder.accountId, ft.tokenId)).toBe(25n);
