@@ -763,12 +763,12 @@ describe('calls, HBAR and gas', () => {
     expect(reverted).toEqual({ ok: false, revert: new Uint8Array(0) });
   });
 
-  it('refuses what it does not run: a contract update, and calls to the token, exchange-rate and randomness services fail', async () => {
+  it('refuses to change a contract made without an admin key, and calls to the token, exchange-rate and randomness services fail', async () => {
     const update = await run(
       new ContractUpdateTransaction().setContractId(probe.id).setContractMemo('changed').execute(operator),
       operator,
     );
-    expect(update.status).toBe('NOT_SUPPORTED');
+    expect(update.status).toBe('MODIFYING_IMMUTABLE_CONTRACT');
     for (const service of ['0x167', '0x168', '0x169']) {
       const target = `0x${service.slice(2).padStart(40, '0')}`;
       const result = await simulate(probe.address, probeAbi.encodeFunctionData('poke', [target, '0x12345678']));

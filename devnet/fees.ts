@@ -68,6 +68,9 @@ export const TOKEN_TRANSFER_FEE = 1_000_000n;
 export const CUSTOM_FEE_TRANSFER_FEE = 2_000_000n;
 export const TOKEN_CREATE_WITH_FEES = 2_000_000_000n;
 export const NFT_MINT_FEE = 20_000_000n;
+/** A topic with custom fees costs more to create, and each message to it more to submit. */
+export const CONSENSUS_CREATE_WITH_FEES = 2_000_000_000n;
+export const CONSENSUS_SUBMIT_WITH_FEES = 40_000_000n;
 
 /**
  * A transaction that asks for the high-volume throttles (`high_volume`) and creates an entity pays
@@ -87,6 +90,7 @@ export const HIGH_VOLUME_TYPES = new Set([
 export const QUERY_FEES: Record<string, bigint> = {
   transactionGetRecord: 10_000n,
   cryptoGetInfo: 10_000n,
+  cryptoGetAccountRecords: 10_000n,
   scheduleGetInfo: 10_000n,
   tokenGetInfo: 10_000n,
   tokenGetNftInfo: 10_000n,

@@ -254,6 +254,9 @@ export class Ledger {
     if (this.byTxId.has(txIdKey(txId))) return Code.DUPLICATE_TRANSACTION;
     const handler = this.handlers[type];
     if (!handler) return Code.NOT_SUPPORTED;
+    // Only a message to a topic takes limits on the custom fees it pays.
+    if ((body.maxCustomFees?.length ?? 0) > 0 && type !== 'consensusSubmitMessage')
+      return Code.MAX_CUSTOM_FEES_IS_NOT_SUPPORTED;
     const payer = this.store.get('account', txId.payer);
     if (!payer) return Code.PAYER_ACCOUNT_NOT_FOUND;
     if (payer.deleted) return Code.PAYER_ACCOUNT_DELETED;

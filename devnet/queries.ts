@@ -28,11 +28,14 @@ import {
 import { nftKey, resolve } from './context';
 import { FREE_QUERIES, QUERY_FEES } from './fees';
 import { feesToProto } from './handlers/token';
+import { topicFeesToProto } from './handlers/topic';
 import { keyToProto, type Key, type Signatory } from './keys';
 import { SYSTEM, pendingReward, type Ledger } from './ledger';
 import { View, type Account, type DeepReadonly, type Token, type TokenKeys, type TokenRelation } from './state';
 
 export const LEDGER_ID = Uint8Array.from([3]);
+/** How long the network keeps a transaction's record. */
+const RECORD_SECONDS = 180n;
 
 /** Name of each query's answer in the Response message. */
 const RESPONSE_FIELD: Record<string, string> = {
@@ -202,6 +205,17 @@ export const queryHandlers: Record<string, QueryHandler> = {
     return ok({ accountID: accountID(a.num), balance: ulong(a.balance), tokenBalances: tokenBalances(q.view, a.num) });
   },
 
+  // The records of what the account paid for in the last three minutes, as the network keeps them.
+  cryptoGetAccountRecords(q) {
+    const a = accountOf(q, q.query.accountID);
+    if (typeof a === 'number') return fail(a);
+    const since = q.ledger.now() - RECORD_SECONDS * NANOS;
+    const records = q.ledger.log
+      .filter((e) => e.payer === a.num && e.consensusAt >= since && e.parentAt == null)
+      .map((e) => e.record);
+    return ok({ accountID: accountID(a.num), records });
+  },
+
   cryptoGetInfo(q) {
     const a = accountOf(q, q.query.accountID);
     if (typeof a === 'number') return fail(a);
@@ -334,6 +348,9 @@ export const queryHandlers: Record<string, QueryHandler> = {
         autoRenewPeriod: { seconds: long(t.autoRenewSeconds) },
         autoRenewAccount: t.autoRenewAccount != null ? accountID(t.autoRenewAccount) : null,
         ledgerId: LEDGER_ID,
+        feeScheduleKey: key(t.feeScheduleKey),
+        feeExemptKeyList: (t.feeExemptKeys ?? []).map((k) => keyToProto(k as Key)),
+        customFees: topicFeesToProto(t),
       },
     });
   },

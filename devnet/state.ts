@@ -179,6 +179,12 @@ export interface Topic {
   expiry: Nanos;
   deleted: boolean;
   createdAt: Nanos;
+  /** The key that may change the topic's custom fees; null when it has none. */
+  feeScheduleKey?: Key | null;
+  /** Keys whose signature spares a submission the custom fees. */
+  feeExemptKeys?: Key[];
+  /** Fixed fees each submitted message pays, in HBAR or a fungible token. */
+  customFees?: Array<{ collector: number; fee: FeeAmount }>;
 }
 
 export interface StakingNode {

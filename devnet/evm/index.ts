@@ -6,7 +6,13 @@ import type { ContractsView } from '../mirror/contractsView';
 import type { ConsensusNode } from '../node';
 import { evmThread } from './channel';
 import { GAS_PRICE } from './gas';
-import { contractCall, contractCreateInstance, ethereumTransaction } from './handlers';
+import {
+  contractCall,
+  contractCreateInstance,
+  contractDeleteInstance,
+  contractUpdateInstance,
+  ethereumTransaction,
+} from './handlers';
 import { contractQueries, simulate } from './local';
 
 export { CHAIN_ID, SCHEDULE_SERVICE } from './channel';
@@ -28,10 +34,13 @@ export function contractsView(ledger: Ledger): ContractsView {
  */
 export function installEvm(ledger: Ledger, node: ConsensusNode): ContractsView {
   evmThread(ledger.evmChainId);
-  Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<
-    string,
-    Handler
-  >);
+  Object.assign(ledger.handlers, {
+    contractCreateInstance,
+    contractCall,
+    ethereumTransaction,
+    contractUpdateInstance,
+    contractDeleteInstance,
+  } as Record<string, Handler>);
   Object.assign(node.queries, contractQueries(ledger));
   return contractsView(ledger);
 }

@@ -296,3 +296,51 @@ export const cryptoDeleteAllowance: Handler<DeleteAllowanceBody> = {
     }
   },
 };
+
+// ---- delete ----
+
+type DeleteBody = proto.ICryptoDeleteTransactionBody;
+
+function obtainerOf(ctx: Ctx, b: DeleteBody): number {
+  const n = resolve(ctx.view, accountRef(b.transferAccountID));
+  const a = n == null ? undefined : ctx.view.get('account', n);
+  if (!a) refuse(Code.INVALID_TRANSFER_ACCOUNT_ID);
+  if (a.deleted) refuse(Code.ACCOUNT_DELETED);
+  return a.num;
+}
+
+export const cryptoDelete: Handler<DeleteBody> = {
+  fee: () => TX_FEES.cryptoDelete,
+  pure(b) {
+    check(b.deleteAccountID != null, Code.ACCOUNT_ID_DOES_NOT_EXIST);
+    check(b.transferAccountID != null, Code.ACCOUNT_ID_DOES_NOT_EXIST);
+    const del = accountRef(b.deleteAccountID);
+    const to = accountRef(b.transferAccountID);
+    check(del != null, Code.INVALID_ACCOUNT_ID);
+    check(to != null, Code.INVALID_TRANSFER_ACCOUNT_ID);
+    check(JSON.stringify(del) !== JSON.stringify(to), Code.TRANSFER_ACCOUNT_SAME_AS_DELETE_ACCOUNT);
+  },
+  requirements(ctx, b) {
+    const out: Requirement[] = [{ account: liveAccount(ctx.view, accountRef(b.deleteAccountID)).num }];
+    const to = obtainerOf(ctx, b);
+    if (ctx.view.get('account', to)?.receiverSigRequired) out.push({ account: to });
+    return out;
+  },
+  handle(ctx, b) {
+    const v = ctx.view;
+    const a = liveAccount(v, accountRef(b.deleteAccountID));
+    const to = obtainerOf(ctx, b);
+    if (to === a.num) refuse(Code.TRANSFER_ACCOUNT_SAME_AS_DELETE_ACCOUNT);
+    // An account that is a token's treasury, or holds any token, cannot go.
+    for (const [, rel] of v.entries('rel')) {
+      if (rel.account !== a.num) continue;
+      const t = v.get('token', rel.token);
+      if (t && !t.deleted && t.treasury === a.num) refuse(Code.ACCOUNT_IS_TREASURY);
+      if (rel.balance > 0n) refuse(Code.TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES);
+    }
+    const balance = v.get('account', a.num)!.balance;
+    addHbar(ctx, a.num, -balance);
+    addHbar(ctx, to, balance);
+    v.mut('account', a.num).deleted = true;
+  },
+};

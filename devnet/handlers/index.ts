@@ -1,7 +1,13 @@
 // Every transaction type the devnet handles, by the name of its body's operation.
 import type { Handler } from '../context';
-import { cryptoApproveAllowance, cryptoCreateAccount, cryptoDeleteAllowance, cryptoUpdateAccount } from './crypto';
-import { fileAppend, fileCreate, fileDelete } from './file';
+import {
+  cryptoApproveAllowance,
+  cryptoCreateAccount,
+  cryptoDelete,
+  cryptoDeleteAllowance,
+  cryptoUpdateAccount,
+} from './crypto';
+import { fileAppend, fileCreate, fileDelete, fileUpdate } from './file';
 import { scheduleCreate, scheduleDelete, scheduleSign } from './schedule';
 import {
   tokenAssociate,
@@ -20,7 +26,7 @@ import {
 } from './token';
 import { tokenAirdrop, tokenCancelAirdrop, tokenClaimAirdrop } from './airdrop';
 import { tokenDeletion, tokenUpdate, tokenUpdateNfts, tokenWipe } from './tokenAdmin';
-import { consensusCreateTopic, consensusSubmitMessage } from './topic';
+import { consensusCreateTopic, consensusDeleteTopic, consensusSubmitMessage, consensusUpdateTopic } from './topic';
 import { cryptoTransfer } from './transfer';
 
 export const handlers: Record<string, Handler> = {
@@ -29,6 +35,7 @@ export const handlers: Record<string, Handler> = {
   cryptoTransfer,
   cryptoApproveAllowance,
   cryptoDeleteAllowance,
+  cryptoDelete,
   tokenCreation,
   tokenMint,
   tokenBurn,
@@ -55,6 +62,9 @@ export const handlers: Record<string, Handler> = {
   fileCreate,
   fileAppend,
   fileDelete,
+  fileUpdate,
   consensusCreateTopic,
   consensusSubmitMessage,
+  consensusUpdateTopic,
+  consensusDeleteTopic,
 } as Record<string, Handler>;
