@@ -44,6 +44,24 @@ export const SYSTEM = {
   nodeRewards: 801,
 } as const;
 
+/**
+ * The accounts a real network's genesis creates: the system accounts 0.0.1 to 0.0.100 (the
+ * treasury, the nodes, the fee collector 0.0.98 among them), the reserved 0.0.200 to 0.0.349 and
+ * 0.0.400 to 0.0.750, the staking reward accounts 0.0.800 and 0.0.801, and 0.0.900 to 0.0.1000.
+ */
+export const GENESIS_ACCOUNTS: readonly number[] = [
+  ...range(1, 100),
+  ...range(200, 349),
+  ...range(400, 750),
+  SYSTEM.stakingRewards,
+  SYSTEM.nodeRewards,
+  ...range(900, 1000),
+];
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
 /** The EVM chain id of a local Hedera network. */
 export const LOCAL_EVM_CHAIN_ID = 298;
 
@@ -178,9 +196,9 @@ export class Ledger {
     const nodeFloat = 1_000n * HBAR;
     make(SYSTEM.treasury, TOTAL_SUPPLY - rewards - nodeFloat * BigInt(nodes.length));
     for (const n of nodes) make(n.account, nodeFloat);
-    make(SYSTEM.feeCollector, 0n);
     make(SYSTEM.stakingRewards, rewards);
-    make(SYSTEM.nodeRewards, 0n);
+    // Every other account a real genesis makes, empty and under the genesis key.
+    for (const n of GENESIS_ACCOUNTS) if (!v.has('account', n)) make(n, 0n);
     for (const n of nodes) v.put('node', n.nodeId, { ...n });
     v.put('meta', 'next', 1001);
     v.commit();
@@ -288,6 +306,33 @@ export class Ledger {
     const sigs = new SigMapSource(pairs, bodyBytes);
     if (!this.accountSigned(payer, sigs)) return Code.INVALID_SIGNATURE;
     return { bytes, hashSource, bodyBytes, body, sigMap, sigs, type, data, txId, handler, fee };
+  }
+
+  /** What a transaction would be charged now, without its signatures or validity window mattering. */
+  priceOf(bytes: Uint8Array): { tinybars: bigint; highVolume: boolean } | Code {
+    let body: proto.TransactionBody;
+    try {
+      const tx = proto.Transaction.decode(bytes);
+      const bodyBytes =
+        tx.signedTransactionBytes.length > 0
+          ? proto.SignedTransaction.decode(tx.signedTransactionBytes).bodyBytes
+          : tx.bodyBytes;
+      body = proto.TransactionBody.decode(bodyBytes);
+    } catch {
+      return Code.INVALID_TRANSACTION;
+    }
+    const type = body.data;
+    const handler = type ? this.handlers[type] : undefined;
+    if (!type || !handler) return Code.NOT_SUPPORTED;
+    const payer = txIdOf(body.transactionID)?.payer ?? this.operator.num;
+    try {
+      const data = (body as unknown as Record<string, unknown>)[type];
+      const fee = handler.fee(new View(this.store, this.now()), data, payer);
+      const high = highVolume(body, type);
+      return { tinybars: high ? (fee * HIGH_VOLUME_MULTIPLIER) / 1_000n : fee, highVolume: high };
+    } catch (e) {
+      return e instanceof Refusal ? e.code : Code.INVALID_TRANSACTION_BODY;
+    }
   }
 
   /** Whether an account's key is satisfied; a hollow account by an ECDSA signature of its alias's key. */

@@ -28,6 +28,8 @@ export interface LedgerSource {
   readonly log: readonly LogEntry[];
   readonly topicMessages: readonly TopicMessage[];
   now(): Nanos;
+  /** What the network would charge for a transaction, in tinybars, or the precheck code that refuses it. */
+  priceOf?(bytes: Uint8Array): { tinybars: bigint; highVolume: boolean } | Code;
 }
 
 export interface Versioned<T> {
