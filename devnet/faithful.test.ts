@@ -170,6 +170,22 @@ describe('contracts', () => {
     expect(net.tokenBalance(contractAccount, tokenId)).toBe(0n);
   });
 
+  it('reports the nonces of a contract that makes another in its constructor, and of the one it made', async () => {
+    // Init code that CREATEs a contract from INITCODE, then leaves the same answering code itself.
+    const parent = `75${INITCODE}6000526016600a6000f050600a602e600039600a6000f3602a60005260206000f3`;
+    const record = await (
+      await new ContractCreateTransaction().setBytecode(getBytes(`0x${parent}`)).setGas(300_000).execute(client)
+    ).getRecord(client);
+    const made = record.contractFunctionResult!;
+    const nonces = made.contractNonces.map((n) => [n.contractId.toString(), n.nonce.toNumber()]);
+    const self = record.receipt.contractId!.toString();
+    const child = made.createdContractIds.map(String).find((id) => id !== self);
+    expect(nonces).toEqual([
+      [self, 2],
+      [child, 1],
+    ]);
+  });
+
   it('takes the gas of a mirror call written as text', async () => {
     const created = await (
       await new ContractCreateTransaction()

@@ -104,8 +104,16 @@ function functionResult(
 
 /** Keeps or drops what the call did and writes its receipt and contract result; a failure keeps the record. */
 function settle(ctx: Ctx, o: EvmOutcome, create: boolean, result: proto.IContractFunctionResult): void {
-  if (o.status === Code.SUCCESS) keep(ctx, o, create);
-  else {
+  if (o.status === Code.SUCCESS) {
+    keep(ctx, o, create);
+    // The nonces of the contracts made, and of the contract that made them.
+    const nums = new Set(o.created);
+    if (o.contract != null && (create || o.created.length > 0)) nums.add(o.contract);
+    result.contractNonces = [...nums]
+      .filter((n) => ctx.view.get('account', n)?.contract)
+      .sort((a, b) => a - b)
+      .map((n) => ({ contractId: contractID(n), nonce: long(ctx.view.get('account', n)!.ethereumNonce) }));
+  } else {
     drop(o);
     ctx.rec.failure = o.status;
   }
