@@ -174,7 +174,10 @@ describe('contracts', () => {
     // Init code that CREATEs a contract from INITCODE, then leaves the same answering code itself.
     const parent = `75${INITCODE}6000526016600a6000f050600a602e600039600a6000f3602a60005260206000f3`;
     const record = await (
-      await new ContractCreateTransaction().setBytecode(getBytes(`0x${parent}`)).setGas(300_000).execute(client)
+      await new ContractCreateTransaction()
+        .setBytecode(getBytes(`0x${parent}`))
+        .setGas(300_000)
+        .execute(client)
     ).getRecord(client);
     const made = record.contractFunctionResult!;
     const nonces = made.contractNonces.map((n) => [n.contractId.toString(), n.nonce.toNumber()]);
@@ -184,6 +187,15 @@ describe('contracts', () => {
       [self, 2],
       [child, 1],
     ]);
+  });
+
+  it('estimates a call to an address without code as the mirror does, 22,892 gas', async () => {
+    const r = await fetch(`${net.mirror.url}/api/v1/contracts/call`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: Wallet.createRandom().address, data: '0x12345678', estimate: true }),
+    });
+    expect(BigInt((await r.json()).result)).toBe(22_892n);
   });
 
   it('takes the gas of a mirror call written as text', async () => {

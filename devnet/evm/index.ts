@@ -17,6 +17,7 @@ import { contractQueries, simulate } from './local';
 
 export { CHAIN_ID, SCHEDULE_SERVICE } from './channel';
 export { GAS_PRICE, WEIBARS, MAX_GAS } from './gas';
+export { leastGas } from './local';
 
 /** What the mirror reads of contracts: code from the ledger's state, calls run on its current state. */
 export function contractsView(ledger: Ledger): ContractsView {
