@@ -10,32 +10,18 @@ import {
   type Client,
 } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { codeName } from './codec';
 import type { Account, Devnet } from './index';
 import { HBAR, TX_FEES } from './fees';
-import { devnetForTests, statusReader } from './testing';
+import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const clients: Client[] = [];
-
-devnetForTests((n, c) => {
+const { clientOf, statusOf } = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-
-afterAll(() => {
-  for (const c of clients) c.close();
-});
-
-function clientOf(a: Account): Client {
-  const c = net.client(a);
-  clients.push(c);
-  return c;
-}
-
-const statusOf = statusReader(() => client);
 const person = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
 
 /** A transfer from an account, paid by it and frozen for a batch whose assembler holds `batchKey`. */

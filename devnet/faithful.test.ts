@@ -28,31 +28,17 @@ import {
   type Client,
 } from '@hiero-ledger/sdk';
 import { Wallet, getBytes, encodeRlp, decodeRlp, keccak256, Signature, toBeHex } from 'ethers';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account, Devnet } from './index';
 import { HBAR, TX_FEES, HIGH_VOLUME_MULTIPLIER } from './fees';
-import { devnetForTests, statusReader } from './testing';
+import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const clients: Client[] = [];
-
-devnetForTests((n, c) => {
+const { clientOf, statusOf } = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-
-afterAll(() => {
-  for (const c of clients) c.close();
-});
-
-function clientOf(a: Account): Client {
-  const c = net.client(a);
-  clients.push(c);
-  return c;
-}
-
-const statusOf = statusReader(() => client);
 const person = (maxAutoAssociations = 0) =>
   net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HBAR, maxAutoAssociations });
 
@@ -129,41 +115,35 @@ describe('accounts', () => {
 });
 
 describe('contracts', () => {
+  /** A contract answering 42, made with `shape` and signed by `signer`. */
+  async function answering(
+    shape: (t: ContractCreateTransaction) => ContractCreateTransaction = (t) => t,
+    signer?: PrivateKey,
+  ) {
+    const t = shape(new ContractCreateTransaction().setBytecode(getBytes(`0x${INITCODE}`)).setGas(100_000)).freezeWith(
+      client,
+    );
+    if (signer) await t.sign(signer);
+    return (await (await t.execute(client)).getReceipt(client)).contractId!;
+  }
+
   it('refuses a creation with neither code nor a bytecode file with INVALID_FILE_ID', async () => {
     expect(await statusOf(new ContractCreateTransaction().setGas(100_000).execute(client))).toBe('INVALID_FILE_ID');
   });
 
   it('reports its own id as the admin key of a contract made without one, and the auto-renew account set at creation', async () => {
     const renewer = await person();
-    const created = await (
-      await (
-        await new ContractCreateTransaction()
-          .setBytecode(getBytes(`0x${INITCODE}`))
-          .setGas(100_000)
-          .setAutoRenewAccountId(renewer.accountId)
-          .freezeWith(client)
-          .sign(renewer.privateKey)
-      ).execute(client)
-    ).getReceipt(client);
-    const info = await new ContractInfoQuery().setContractId(created.contractId!).execute(client);
-    expect(info.adminKey?.toString()).toBe(created.contractId!.toString());
+    const id = await answering((t) => t.setAutoRenewAccountId(renewer.accountId), renewer.privateKey);
+    const info = await new ContractInfoQuery().setContractId(id).execute(client);
+    expect(info.adminKey?.toString()).toBe(id.toString());
     expect(info.autoRenewAccountId?.toString()).toBe(renewer.accountId);
   });
 
   it('lets a contract’s account sign with its admin key, to associate a token', async () => {
     const admin = PrivateKey.generateED25519();
-    const created = await (
-      await (
-        await new ContractCreateTransaction()
-          .setBytecode(getBytes(`0x${INITCODE}`))
-          .setGas(100_000)
-          .setAdminKey(admin.publicKey)
-          .freezeWith(client)
-          .sign(admin)
-      ).execute(client)
-    ).getReceipt(client);
+    const id = await answering((t) => t.setAdminKey(admin.publicKey), admin);
     const { tokenId } = await net.createToken({ symbol: 'CTA' });
-    const contractAccount = created.contractId!.toString();
+    const contractAccount = id.toString();
     const associate = () => new TokenAssociateTransaction().setAccountId(contractAccount).setTokenIds([tokenId]);
     expect(await statusOf(associate().execute(client))).toBe('INVALID_SIGNATURE');
     expect(await statusOf((await associate().freezeWith(client).sign(admin)).execute(client))).toBe('SUCCESS');
@@ -199,13 +179,7 @@ describe('contracts', () => {
   });
 
   it('takes the gas of a mirror call written as text', async () => {
-    const created = await (
-      await new ContractCreateTransaction()
-        .setBytecode(getBytes(`0x${INITCODE}`))
-        .setGas(100_000)
-        .execute(client)
-    ).getReceipt(client);
-    const to = `0x${created.contractId!.toEvmAddress()}`;
+    const to = `0x${(await answering()).toEvmAddress()}`;
     const r = await fetch(`${net.mirror.url}/api/v1/contracts/call`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

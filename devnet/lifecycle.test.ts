@@ -27,31 +27,17 @@ import {
   type Client,
 } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account, Devnet } from './index';
 import { CONSENSUS_SUBMIT_WITH_FEES, HBAR } from './fees';
-import { devnetForTests, statusReader } from './testing';
+import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const clients: Client[] = [];
-
-devnetForTests((n, c) => {
+const { clientOf, statusOf } = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-
-afterAll(() => {
-  for (const c of clients) c.close();
-});
-
-function clientOf(a: Account): Client {
-  const c = net.client(a);
-  clients.push(c);
-  return c;
-}
-
-const statusOf = statusReader(() => client);
 const person = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
 // Init code that leaves a contract answering every call with 42.
 const INITCODE = getBytes('0x600a600c600039600a6000f3602a60005260206000f3');

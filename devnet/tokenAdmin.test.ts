@@ -19,31 +19,17 @@ import {
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account, Devnet } from './index';
 import { HBAR, TX_FEES } from './fees';
-import { devnetForTests, statusReader } from './testing';
+import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const clients: Client[] = [];
-
-devnetForTests((n, c) => {
+const { clientOf, statusOf } = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-
-afterAll(() => {
-  for (const c of clients) c.close();
-});
-
-function clientOf(a: Account): Client {
-  const c = net.client(a);
-  clients.push(c);
-  return c;
-}
-
-const statusOf = statusReader(() => client);
 const person = (maxAutoAssociations = 0) =>
   net.createAccount({ key: PrivateKey.generateED25519(), balance: 30n * HBAR, maxAutoAssociations });
 
