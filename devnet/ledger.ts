@@ -607,7 +607,7 @@ export class Ledger {
         const list = b.transactions ?? [];
         check(list.length > 0, Code.BATCH_LIST_EMPTY);
         check(list.length <= MAX_BATCH_SIZE, Code.BATCH_SIZE_LIMIT_EXCEEDED);
-        check(new Set(list.map((t) => hex(t))).size === list.length, Code.BATCH_LIST_CONTAINS_DUPLICATES);
+        const ids = new Set<string>();
         for (const t of list) {
           let body: proto.TransactionBody;
           try {
@@ -615,6 +615,10 @@ export class Ledger {
           } catch {
             refuse(Code.INVALID_TRANSACTION);
           }
+          const id = txIdOf(body.transactionID);
+          const key = id ? txIdKey(id) : hex(t);
+          check(!ids.has(key), Code.BATCH_LIST_CONTAINS_DUPLICATES);
+          ids.add(key);
           check(body.batchKey != null, Code.MISSING_BATCH_KEY);
           check(!BATCH_BLACKLIST.has(body.data ?? ''), Code.BATCH_TRANSACTION_IN_BLACKLIST);
           check(big(body.nodeAccountID?.accountNum) === 0n, Code.INVALID_NODE_ACCOUNT_ID);

@@ -270,6 +270,58 @@ describe('airdrops', () => {
     expect(net.tokenBalance(net.operator.accountId, nft.tokenId)).toBe(1n);
   });
 
+  it('has the sender pay a token’s fixed fee when its airdrop goes pending, and the claim pays none', async () => {
+    const [sender, collector, closed] = [await person(), await person(), await person()];
+    const { tokenId } = await net.createToken({
+      symbol: 'AFE',
+      initialSupply: 100,
+      treasury: sender,
+      customFees: [{ fixed: 1_000, collector: collector.accountId }],
+    });
+    const outside = await person(5);
+    // The treasury is exempt from its token's fees: it hands some to a sender that is not.
+    await (
+      await new TransferTransaction()
+        .addTokenTransfer(tokenId, sender.accountId, -40)
+        .addTokenTransfer(tokenId, outside.accountId, 40)
+        .freezeWith(client)
+        .sign(sender.privateKey)
+    ).execute(client);
+    const oc = clientOf(outside);
+    const before = net.balance(collector.accountId)!;
+    const drop = new TokenAirdropTransaction()
+      .addTokenTransfer(tokenId, outside.accountId, -10)
+      .addTokenTransfer(tokenId, closed.accountId, 10);
+    expect(await statusOf(drop.execute(oc), oc)).toBe('SUCCESS');
+    expect(net.balance(collector.accountId)).toBe(before + 1_000n);
+    const cc = clientOf(closed);
+    const id = new PendingAirdropId({ senderId: outside.accountId, receiverId: closed.accountId, tokenId });
+    expect(await statusOf(new TokenClaimAirdropTransaction().addPendingAirdropId(id).execute(cc), cc)).toBe('SUCCESS');
+    expect(net.balance(collector.accountId)).toBe(before + 1_000n);
+    expect([net.tokenBalance(outside.accountId, tokenId), net.tokenBalance(closed.accountId, tokenId)]).toEqual([
+      30n,
+      10n,
+    ]);
+  });
+
+  it('refuses to airdrop an NFT whose royalty has a fallback fee', async () => {
+    const collector = await person();
+    const to = await person(5);
+    const nft = await net.createToken({
+      symbol: 'ARF',
+      nft: true,
+      mint: ['a'],
+      customFees: [{ royalty: [1, 10], fallback: { amount: 100 }, collector: collector.accountId }],
+    });
+    const drop = new TokenAirdropTransaction().addNftTransfer(
+      nft.tokenId,
+      nft.serials[0],
+      net.operator.accountId,
+      to.accountId,
+    );
+    expect(await statusOf(drop.execute(client))).toBe('TOKEN_AIRDROP_WITH_FALLBACK_ROYALTY');
+  });
+
   it.each([
     ['no transfers', (t: TokenAirdropTransaction) => t, 'EMPTY_TOKEN_TRANSFER_BODY'],
     [

@@ -15,10 +15,21 @@ import {
   tokenNum,
   type AccountRef,
 } from '../codec';
-import { associate, liveAccount, liveToken, nftKey, relKey, resolve, type Ctx, type Handler } from '../context';
+import {
+  addTokens,
+  associate,
+  liveAccount,
+  liveToken,
+  moveNft,
+  nftKey,
+  relKey,
+  resolve,
+  type Ctx,
+  type Handler,
+} from '../context';
 import { TX_FEES } from '../fees';
 import type { DeepReadonly, PendingAirdrop, Token, View } from '../state';
-import { doTransfer, pureTransfer } from './transfer';
+import { assessed, doTransfer, fractionOf, isExempt, payFixed, pureTransfer } from './transfer';
 
 const MAX_PENDING_IDS = 10;
 
@@ -131,6 +142,9 @@ export const tokenAirdrop: Handler<AirdropBody> = {
           });
       } else {
         if ((l.transfers?.length ?? 0) > 0) refuse(Code.ACCOUNT_AMOUNT_TRANSFERS_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON);
+        // A receiver never agreed to pay a royalty's fallback fee.
+        if (token.customFees.some((f) => f.kind === 'royalty' && f.fallback))
+          refuse(Code.TOKEN_AIRDROP_WITH_FALLBACK_ROYALTY);
         const now: proto.INftTransfer[] = [];
         for (const m of l.nftTransfers ?? []) {
           const receiver = receiverOf(v, m.receiverAccountID);
@@ -151,6 +165,7 @@ export const tokenAirdrop: Handler<AirdropBody> = {
     if (direct.length > 0) doTransfer(ctx, { tokenTransfers: direct });
     const records: proto.IPendingAirdropRecord[] = [];
     for (const p of pending) {
+      pendingFees(ctx, p.token, p.sender, p.amount);
       const k = airdropKey(p.sender, p.receiver, p.token.num, p.serial);
       const had = v.get('airdrop', k);
       if (p.serial != null && had) refuse(Code.PENDING_NFT_AIRDROP_ALREADY_EXISTS);
@@ -171,6 +186,26 @@ export const tokenAirdrop: Handler<AirdropBody> = {
     ctx.rec.pendingAirdrops.push(...records);
   },
 };
+
+/**
+ * The custom fees of a pending airdrop, paid by its sender when it sends it: fixed fees as in a
+ * transfer, and a fractional fee of the amount on top of it (the receiver gets the whole amount).
+ */
+function pendingFees(ctx: Ctx, token: DeepReadonly<Token>, sender: number, amount: bigint): void {
+  for (const f of token.customFees) {
+    if (isExempt(token, f, sender)) continue;
+    if (f.kind === 'fixed') payFixed(ctx, token, f.fee, sender, f.collector);
+    else if (f.kind === 'fractional') {
+      let fee = fractionOf(amount, f.numerator, f.denominator);
+      if (fee < f.min) fee = f.min;
+      if (f.max > 0n && fee > f.max) fee = f.max;
+      if (fee === 0n) continue;
+      addTokens(ctx, sender, token, -fee);
+      addTokens(ctx, f.collector, token, fee);
+      ctx.rec.assessed.push(assessed(fee, token.num, f.collector, sender));
+    }
+  }
+}
 
 export function pendingIdProto(p: DeepReadonly<PendingAirdrop>): proto.IPendingAirdropId {
   return {
@@ -235,26 +270,11 @@ export const tokenClaimAirdrop: Handler<PendingBody> = {
       // Claiming associates the receiver with the token, without using an automatic slot.
       if (!v.has('rel', relKey(p.receiver, p.token))) associate(ctx, p.receiver, token, false);
       v.del('airdrop', idKey(v, id).key);
-      const list: proto.ITokenTransferList =
-        p.serial == null
-          ? {
-              token: tokenID(p.token),
-              transfers: [
-                { accountID: accountID(p.sender), amount: long(-p.amount) },
-                { accountID: accountID(p.receiver), amount: long(p.amount) },
-              ],
-            }
-          : {
-              token: tokenID(p.token),
-              nftTransfers: [
-                {
-                  senderAccountID: accountID(p.sender),
-                  receiverAccountID: accountID(p.receiver),
-                  serialNumber: long(p.serial),
-                },
-              ],
-            };
-      doTransfer(ctx, { tokenTransfers: [list] });
+      // The sender paid the custom fees when it sent the airdrop: the claim moves the tokens alone.
+      if (p.serial == null) {
+        addTokens(ctx, p.sender, token, -p.amount);
+        addTokens(ctx, p.receiver, token, p.amount);
+      } else moveNft(ctx, token, p.serial, p.sender, p.receiver, false);
     }
   },
 };
@@ -265,7 +285,8 @@ export const tokenCancelAirdrop: Handler<PendingBody> = {
   requirements: (ctx, b) => (b.pendingAirdrops ?? []).map((id) => ({ account: pendingOf(ctx.view, id).sender })),
   handle(ctx, b) {
     for (const id of b.pendingAirdrops ?? []) {
-      pendingOf(ctx.view, id);
+      const p = pendingOf(ctx.view, id);
+      if (liveToken(ctx.view, p.token).paused) refuse(Code.TOKEN_IS_PAUSED);
       ctx.view.del('airdrop', idKey(ctx.view, id).key);
     }
   },

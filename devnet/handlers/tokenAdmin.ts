@@ -91,12 +91,19 @@ export const tokenUpdate: Handler<UpdateBody> = {
     }
     // A role key may be changed by the admin key, or by itself (and, fully validated, the new key too).
     const roleKeys: Key[] = [];
+    let removes = false;
     for (const [role, field, missing, invalid] of changedRoles(b)) {
       const current = t.keys[role] as Key | null;
       if (!current) refuse(missing);
       roleKeys.push(current);
       const next = newKey(b[field] as proto.IKey, invalid);
+      if (next === null) removes = true;
       if (next && b.keyVerificationMode !== proto.TokenKeyValidation.NO_VALIDATION) roleKeys.push(next);
+    }
+    // Only the admin key removes a key; a role key may only be replaced by itself.
+    if (removes) {
+      if (!admin) refuse(Code.TOKEN_IS_IMMUTABLE);
+      out.push({ key: admin });
     }
     if (b.metadata != null && b.metadataKey == null) {
       if (!admin && !t.keys.metadata) refuse(Code.TOKEN_IS_IMMUTABLE);
@@ -213,6 +220,7 @@ export const tokenWipe: Handler<WipeBody> = {
     const rel = v.get('rel', relKey(account, t.num));
     if (!rel) refuse(Code.TOKEN_NOT_ASSOCIATED_TO_ACCOUNT);
     if (rel.frozen) refuse(Code.ACCOUNT_FROZEN_FOR_TOKEN);
+    if (!rel.kycGranted) refuse(Code.ACCOUNT_KYC_NOT_GRANTED_FOR_TOKEN);
     if (t.fungible) {
       const amount = big(b.amount);
       if ((b.serialNumbers?.length ?? 0) > 0) refuse(Code.INVALID_TRANSACTION_BODY);

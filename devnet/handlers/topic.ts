@@ -201,6 +201,14 @@ function chargeTopicFees(ctx: Ctx, t: DeepReadonly<Topic>): void {
   if (fees.length === 0) return;
   if ((t.feeExemptKeys ?? []).some((k) => satisfied(k as Key, ctx.sigs))) return;
   const limits = ctx.body.maxCustomFees ?? [];
+  const denominations = new Set<string>();
+  for (const l of limits)
+    for (const f of l.fees ?? []) {
+      if (big(f.amount) <= 0n) refuse(Code.INVALID_MAX_CUSTOM_FEES);
+      const d = `${JSON.stringify(accountRef(l.accountId))}/${f.denominatingTokenId ? tokenNum(f.denominatingTokenId) : 'hbar'}`;
+      if (denominations.has(d)) refuse(Code.DUPLICATE_DENOMINATION_IN_MAX_CUSTOM_FEE_LIST);
+      denominations.add(d);
+    }
   const due = new Map<number | null, bigint>();
   for (const f of fees) {
     if (f.collector === ctx.payer) continue;

@@ -292,12 +292,12 @@ export function doTransfer(ctx: Ctx, b: Body): void {
 
 // ---- custom fees ----
 
-function isExempt(token: DeepReadonly<Token>, fee: DeepReadonly<CustomFee>, account: number): boolean {
+export function isExempt(token: DeepReadonly<Token>, fee: DeepReadonly<CustomFee>, account: number): boolean {
   if (account === token.treasury || account === fee.collector) return true;
   return fee.exempt && token.customFees.some((f) => f.collector === account);
 }
 
-function payFixed(
+export function payFixed(
   ctx: Ctx,
   token: DeepReadonly<Token>,
   fee: DeepReadonly<FeeAmount>,
@@ -319,7 +319,12 @@ function payFixed(
   ctx.rec.assessed.push(assessed(fee.amount, fee.denomination, collector, payer));
 }
 
-function assessed(amount: bigint, token: number | null, collector: number, payer: number): proto.IAssessedCustomFee {
+export function assessed(
+  amount: bigint,
+  token: number | null,
+  collector: number,
+  payer: number,
+): proto.IAssessedCustomFee {
   return {
     amount: long(amount),
     tokenId: token == null ? null : tokenID(token),
@@ -328,7 +333,7 @@ function assessed(amount: bigint, token: number | null, collector: number, payer
   };
 }
 
-function fractionOf(amount: bigint, n: bigint, d: bigint): bigint {
+export function fractionOf(amount: bigint, n: bigint, d: bigint): bigint {
   return (amount * n) / d;
 }
 
