@@ -127,8 +127,11 @@ describe('file update', () => {
 });
 
 describe('contract update and delete', () => {
-  async function contract(admin: PrivateKey | null) {
-    const tx = new ContractCreateTransaction().setBytecode(INITCODE).setGas(100_000);
+  async function contract(admin: PrivateKey | null, tinybars = 0) {
+    const tx = new ContractCreateTransaction()
+      .setBytecode(INITCODE)
+      .setGas(100_000)
+      .setInitialBalance(Hbar.fromTinybars(tinybars));
     if (admin) tx.setAdminKey(admin.publicKey);
     const frozen = tx.freezeWith(client);
     const r = await (await (admin ? await frozen.sign(admin) : frozen).execute(client)).getReceipt(client);
@@ -160,7 +163,7 @@ describe('contract update and delete', () => {
   it('deletes a contract with its admin key, its HBAR going to the obtainer; one without an admin key stays', async () => {
     const admin = PrivateKey.generateED25519();
     const heir = await person();
-    const id = await contract(admin);
+    const id = await contract(admin, 5_000);
     const immutable = await contract(null);
     expect(
       await statusOf(
@@ -184,7 +187,8 @@ describe('contract update and delete', () => {
       .freezeWith(client)
       .sign(admin);
     expect(await statusOf(del.execute(client))).toBe('SUCCESS');
-    expect((await new ContractInfoQuery().setContractId(id).execute(client)).isDeleted).toBe(true);
+    await expect(new ContractInfoQuery().setContractId(id).execute(client)).rejects.toThrow(/CONTRACT_DELETED/);
+    expect(net.balance(heir.accountId)).toBe(10n * HBAR + 5_000n);
   });
 });
 

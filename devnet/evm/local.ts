@@ -84,6 +84,7 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
       const n = contractAt(q.view, query.contractID);
       const a = n == null ? undefined : q.view.get('account', n);
       if (!a?.contract) return { code: Code.INVALID_CONTRACT_ID };
+      if (a.deleted) return { code: Code.CONTRACT_DELETED };
       const storage = q.view.entries('contractSlot').filter(([k]) => k.startsWith(`${a.num}.`)).length * 64;
       return {
         code: Code.OK,
