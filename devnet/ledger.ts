@@ -646,15 +646,17 @@ export class Ledger {
           const rec = new RecordBuilder();
           const ictx: Ctx = { ...ctx, view, at, payer: p.txId.payer, txId: p.txId, body: p.body, sigs: p.sigs, rec };
           let status: Code;
+          let fee = 0n;
           try {
             this.chargeFee(ictx, p.fee, false);
+            fee = p.fee;
             status = this.runHandler(ictx, p.handler, p.data, p.sigs);
           } catch (e) {
             if (!(e instanceof Refusal)) throw e;
             status = e.code;
           }
           view.commit();
-          ran.push({ p, at, rec, status, fee: p.fee + rec.extraFee });
+          ran.push({ p, at, rec, status, fee: fee > 0n ? fee + rec.extraFee : 0n });
           if (status !== Code.SUCCESS) {
             failed = true;
             break;
@@ -665,8 +667,9 @@ export class Ledger {
           work.discard();
           for (const r of ran) {
             r.rec = new RecordBuilder();
-            this.chargeFee({ ...ctx, view: ctx.view, payer: r.p.txId.payer, rec: r.rec }, r.p.fee, false);
-            r.fee = r.p.fee;
+            if (r.fee > 0n)
+              this.chargeFee({ ...ctx, view: ctx.view, payer: r.p.txId.payer, rec: r.rec }, r.p.fee, false);
+            r.fee = r.fee > 0n ? r.p.fee : 0n;
             if (r.status === Code.SUCCESS) r.status = Code.REVERTED_SUCCESS;
           }
           ctx.rec.failure = Code.INNER_TRANSACTION_FAILED;
