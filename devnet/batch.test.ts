@@ -46,6 +46,16 @@ describe('atomic batches', () => {
     const record = await new TransactionRecordQuery().setTransactionId(second.transactionId!).execute(client);
     expect(record.receipt.status.toString()).toBe('SUCCESS');
     expect(record.parentConsensusTimestamp).not.toBeNull();
+    const id = second.transactionId!;
+    const start = id.validStart!;
+    const text = `${id.accountId}-${start.seconds}-${String(start.nanos).padStart(9, '0')}`;
+    const seen = await (await fetch(`${net.mirror.url}/api/v1/transactions/${text}`)).json();
+    expect(seen.transactions[0]).toMatchObject({
+      batch_key: { _type: 'ED25519', key: assembler.publicKey.toStringRaw() },
+      name: 'CRYPTOTRANSFER',
+      result: 'SUCCESS',
+    });
+    expect(seen.transactions[0].parent_consensus_timestamp).not.toBeNull();
   });
 
   it('undoes them all when one fails, keeping only their fees, and marks the ones that had run', async () => {
