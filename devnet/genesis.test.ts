@@ -82,6 +82,8 @@ describe('the mirror’s balances', () => {
       { account: holder.accountId, balance: Number(3n * HBAR), tokens: [{ token_id: tokenId, balance: 8 }] },
     ]);
     expect(typeof one.timestamp).toBe('string');
+    const evm = (await get(`/accounts/${holder.accountId}`)).evm_address.slice(2);
+    expect((await get(`/balances?account.id=${evm}`)).balances).toEqual(one.balances);
     const page = await get('/balances?limit=2');
     expect(page.balances).toHaveLength(2);
     expect(Number(page.balances[0].account.split('.')[2])).toBeGreaterThan(

@@ -1,7 +1,7 @@
 // Pending airdrops: those an account has received and not claimed, and those it sent that wait.
-import { account, tokenBalances, publicKeyText, simpleKey } from './accounts';
+import { account, publicKeyText, resolveAccount, simpleKey, tokenBalances } from './accounts';
 import type { Json } from './json';
-import { nextLink, page, passes } from './query';
+import { entityNum, nextLink, page, passes } from './query';
 import { inOrder, pastLast, type Ctx, type Route } from './route';
 import { id, ts } from './shapes';
 import type { Key } from '../keys';
@@ -64,7 +64,14 @@ export const airdropRoutes: Route[] = [
     handle(ctx) {
       const q = ctx.query;
       const order = q.order('desc');
-      const ids = q.entities('account.id');
+      // An account by id, or by alias or EVM address (an unknown one matches nothing).
+      const ids = q.filters('account.id', (t) => entityNum(t) ?? resolveAccount(ctx.state, t, 'account.id') ?? -1, [
+        'eq',
+        'gt',
+        'gte',
+        'lt',
+        'lte',
+      ]);
       const balances = q.integers('account.balance', ['eq', 'gt', 'gte', 'lt', 'lte']);
       const key = q.single('account.publickey', (t) => (/^(0x)?[0-9a-fA-F]+$/.test(t) ? publicKeyText(t) : null));
       const at = q.timestamps('timestamp', ['eq', 'lt', 'lte']).at(-1)?.value;
