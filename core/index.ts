@@ -47,6 +47,7 @@ export {
   type NftFetchOptions,
   type NftMetadata,
 } from './nft/fetchMetadata';
+export { canonicalHost, isLocalNetworkUrl } from './nft/privateHosts';
 // 12 dApp logic
 export * from './dapps/listed';
 export * from './dapps/vetting';

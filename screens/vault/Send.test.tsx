@@ -143,4 +143,15 @@ describe('Send', () => {
     expect(screen.getByText(/^The code at the end \(checksum\) doesn't match/)).toBeTruthy();
     expect(enabled('Send')).toBe(false);
   });
+
+  it.each([
+    ['1,000', '"1,000" reads two ways. Type 1000 without the thousands mark, or 1,0000 if those are decimals.'],
+    ['5 0', 'Type the amount without spaces or line breaks.'],
+  ])('refuses the amount %j with a hint', (amount, hint) => {
+    draw();
+    type('To', TO);
+    type('Amount (HBAR)', amount);
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(enabled('Send')).toBe(false);
+  });
 });
