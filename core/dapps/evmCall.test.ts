@@ -59,7 +59,7 @@ describe('evmCallOf', () => {
       call(362, '0xa0918464', ['address', 'address', 'int256'], [A, A, 9n]),
       { kind: 'hbarApprove', owner: '0.0.2002', spender: '0.0.2002', amount: 9n },
     ],
-    ['another account-service call', call(362, '0x12345678', [], []), { kind: 'system', service: 'has' }],
+    ['another account-service call', call(362, '0x12345678', [], []), { kind: 'system', service: 'has', moves: false }],
     [
       'token-service approveAll',
       call(359, '0x367605ca', ['address', 'address', 'bool'], [A, A, true]),
@@ -68,7 +68,7 @@ describe('evmCallOf', () => {
     [
       'a token-service call too short',
       call(359, '0xeca36917', ['address', 'address', 'address'], [A, A, A]),
-      { kind: 'system', service: 'hts' },
+      { kind: 'system', service: 'hts', moves: false },
     ],
     ['the schedule service', call(363, '0x12345678', [], []), null],
     ['an unknown selector', call(5005, '0xdeadbeef', ['uint256'], [1n]), null],
