@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { Hbar, TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b64, frozen } from '../../core/dapps/testing/transactions';
+import { accountRow, memoryMirror } from '../../core/testing/memoryMirror';
 import {
   fakeKit,
   fakeProfile,
@@ -46,9 +47,19 @@ afterEach(() => installKitFactory(null));
 const profile = (accountId: string | null = POCKET) =>
   fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId }, vault: fakeVault() });
 
+// The vault's and the notary's own addresses, as the sheet reads them.
+const partyReads = () =>
+  memoryMirror({
+    [`/api/v1/accounts/${fakeVault().accountId}`]: accountRow(fakeVault().accountId, 0),
+    [`/api/v1/contracts/${fakeVault().notaryId}`]: {
+      contract_id: fakeVault().notaryId,
+      evm_address: '0x' + '4e'.repeat(20),
+    },
+  });
+
 function mount(wallet: Partial<WalletContextValue> = {}, wallets = [fakeSummary('w1', { pocket: POCKET })]) {
   return renderScreen(
-    <DappsProvider>
+    <DappsProvider services={{ partyReads }}>
       <Probe />
     </DappsProvider>,
     { wallet: { profile: profile(), ...wallet }, wallets: { wallets } },
