@@ -320,6 +320,27 @@ describe('contract calls', () => {
     ],
     ['the vault as a contract', VAULT, 'anything()', VAULT_BLOCK, true],
     ['an HBAR allowance from the vault', '0.0.362', 'hbarApprove(address,address,int256)', VAULT_BLOCK, true],
+    [
+      "a schedule's own address signing it",
+      '0.0.7777',
+      'signSchedule()',
+      'Firmaría operaciones programadas con la llave de tu Cartera. Bloqueado.',
+      true,
+    ],
+    [
+      'token-service moves the sheet cannot spell out',
+      '0.0.359',
+      'transferTokens(address,address[],int64[])',
+      'Es una llamada a un contrato del sistema de Hedera que movería tokens, permisos o llaves sin que esta hoja pueda enseñarte cuáles. Bloqueado.',
+      true,
+    ],
+    [
+      'a token-service key change',
+      '0.0.359',
+      'updateTokenKeys(address,(uint256,(bool,address,bytes,bytes,address))[])',
+      'Es una llamada a un contrato del sistema de Hedera que movería tokens, permisos o llaves sin que esta hoja pueda enseñarte cuáles. Bloqueado.',
+      true,
+    ],
   ])('%s', (_, contract, signature, blocked, danger) => {
     const d = call(contract, signature, ['address', 'address', 'int256'], [addr(VAULT), addr(OTHER), 5n]);
     expect(d.blocked).toBe(blocked);
