@@ -59,7 +59,7 @@ export { dataFieldsOf, tokenIdsOfBodies, type AnyBody } from './dapps/bodyFields
 export { describeDappTransaction, type DappTxDescription, type DescribeOptions } from './dapps/describe';
 export type { SheetTokenInfo, TokenMetaLookup } from './dapps/sheetText';
 export { formsOf, roleOf, type PartyRole, type SheetParties, type SheetParty } from './dapps/parties';
-export { SMALL_FEE_PERCENT } from './dapps/tokenFees';
+export { SMALL_FEE_PERCENT, tokenSendFees, type TokenSendFees } from './dapps/tokenFees';
 // 13 WalletConnect and browser links
 export * from './dapps/links';
 export * from './dapps/bridge';

@@ -126,14 +126,16 @@ describe('every form of each account reads the same on the sheet', () => {
       body(hbarMove(a)),
       body(hbarMove(accountOf(POCKET)), a),
       body({ scheduleCreate: { scheduledTransactionBody: hbarMove(a) } }),
-      body({ cryptoApproveAllowance: { cryptoAllowances: [{ owner: a, spender: accountOf(OTHER), amount: 1 }] } }),
-      body({ tokenReject: { owner: a, rejections: [{ fungibleToken: { tokenNum: 5 } }] } }),
+      body({
+        cryptoApproveAllowance: { cryptoAllowances: [{ owner: a, spender: accountOf(OTHER), amount: Long.ONE }] },
+      }),
+      body({ tokenReject: { owner: a, rejections: [{ fungibleToken: { tokenNum: Long.fromNumber(5) } }] } }),
       body({ cryptoUpdateAccount: { accountIDToUpdate: a, memo: { value: 'x' } } }),
-      body({ contractCall: { contractID: contractOf(form), gas: 1, functionParameters: new Uint8Array(4) } }),
+      body({ contractCall: { contractID: contractOf(form), gas: Long.ONE, functionParameters: new Uint8Array(4) } }),
       body({
         contractCall: {
           contractID: contractOf('0.0.362'),
-          gas: 1,
+          gas: Long.ONE,
           functionParameters: data(
             'hbarApprove(address,address,int256)',
             ['address', 'address', 'int256'],
@@ -147,7 +149,7 @@ describe('every form of each account reads the same on the sheet', () => {
 
   it.each(FORMS.notary)('a call to the notary by its %s is blocked', (_, form) => {
     const veto = data('veto(address)', ['address'], [word('0.0.777')]);
-    const d = sheet(body({ contractCall: { contractID: contractOf(form), gas: 1, functionParameters: veto } }));
+    const d = sheet(body({ contractCall: { contractID: contractOf(form), gas: Long.ONE, functionParameters: veto } }));
     expect(d.blocked).toBe(NOTARY_BLOCK);
   });
 });

@@ -9,8 +9,17 @@
 // fee collectors) are not looked at: the sheet may state more than is charged, never less.
 import type { CustomFee } from '../vault/mirror/mirrorRecords';
 import { TOKEN_FEE_TOLERANCE_TINYBARS } from '../vault/feeRisks';
+import { coreLanguage } from '../vault/text/language';
 import { formatUnits } from '../vault/text/formats';
-import type { Sheet } from './describe';
+import { SheetText, type SheetTokenInfo } from './sheetText';
+
+/** What the fees are written into: the signing sheet, or the fee lines of a send. */
+export interface FeeSheet {
+  readonly text: SheetText;
+  lines: string[];
+  outgoingTinybars: bigint;
+  warn(text: string, dangerous?: boolean): void;
+}
 
 /** The HBAR asset in the tallies below. */
 const HBAR = 'HBAR';
@@ -42,7 +51,7 @@ function fractional(sent: bigint, f: Extract<CustomFee, { kind: 'fractional' }>)
 }
 
 /** The fee schedule with every term read, or null when any fee of the token is unknown. */
-function scheduleOf(s: Sheet, token: string): CustomFee[] | null {
+function scheduleOf(s: FeeSheet, token: string): CustomFee[] | null {
   const fees = s.text.info(token)?.fees;
   if (!fees?.schedule) return null;
   const count = (kind: CustomFee['kind']) => fees.schedule!.filter((f) => f.kind === kind).length;
@@ -50,7 +59,7 @@ function scheduleOf(s: Sheet, token: string): CustomFee[] | null {
   return fees.schedule;
 }
 
-export function describeTokenFees(s: Sheet, moves: FeeMoves): void {
+export function describeTokenFees(s: FeeSheet, moves: FeeMoves): void {
   const x = s.text;
   const percent = (f: { numerator: bigint; denominator: bigint }) =>
     formatUnits((f.numerator * 100n * 10_000n) / f.denominator, 4, 4, x.lang);
@@ -155,4 +164,38 @@ export function describeTokenFees(s: Sheet, moves: FeeMoves): void {
       true,
     );
   }
+}
+
+export interface TokenSendFees {
+  lines: string[];
+  warnings: string[];
+  danger: boolean;
+  /** HBAR the sender pays in fees on top of the send. */
+  hbarPaid: bigint;
+}
+
+/** The fee lines of the wallet's own send of `amount` of a token (or of one NFT), as the signing sheet writes them. */
+export function tokenSendFees(a: {
+  tokenId: string;
+  info: SheetTokenInfo | null | undefined;
+  amount: bigint;
+  lang?: string;
+}): TokenSendFees {
+  const info = a.info ?? null;
+  const out = { lines: [] as string[], warnings: [] as string[], danger: false, outgoingTinybars: 0n };
+  const sink: FeeSheet = {
+    text: new SheetText(a.lang ?? coreLanguage(), (id) => (id === a.tokenId ? info : null)),
+    lines: out.lines,
+    outgoingTinybars: 0n,
+    warn(text, dangerous = false) {
+      out.warnings.push(text);
+      if (dangerous) out.danger = true;
+    },
+  };
+  const moves: FeeMoves = { ...noMoves(), tokens: [a.tokenId] };
+  if (info?.fungible === false)
+    moves.nfts.push({ token: a.tokenId, fromPocket: true, toPocket: false, senderPaid: false });
+  else moves.pocketLegs.push({ token: a.tokenId, amount: -a.amount });
+  describeTokenFees(sink, moves);
+  return { lines: out.lines, warnings: out.warnings, danger: out.danger, hbarPaid: sink.outgoingTinybars };
 }

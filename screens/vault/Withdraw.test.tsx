@@ -127,6 +127,36 @@ describe('Withdraw', () => {
     expect(container.textContent).toBe('');
   });
 
+  it('shows the fee line of a token with custom fees before the request', () => {
+    const info = {
+      tokenId: '0.0.31',
+      name: 'VLT',
+      symbol: 'VLT',
+      decimals: 0,
+      fungible: true,
+      fees: {
+        fixedHbar: 100n * HBAR,
+        fixedTokens: [],
+        fractional: 0,
+        royalty: 0,
+        schedule: [{ kind: 'fixed' as const, amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }],
+      },
+      issuerKeys: [],
+      deleted: false,
+      paused: false,
+      freezeDefault: false,
+      createdAt: null,
+      treasury: null,
+    };
+    draw({ wallet: { meta: (id) => (id === '0.0.31' ? info : undefined) } });
+    expect(screen.queryByText('VLT fee: 100 HBAR per transfer')).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: /^VLT/ }));
+    type('Amount (VLT)', '5');
+    expect(screen.getByText('VLT fee: 100 HBAR per transfer')).toBeTruthy();
+    expect(screen.getByText('Token fees you pay: 100 HBAR')).toBeTruthy();
+    expect(screen.getByText(/The tokens' fees are not small next to what you move/)).toBeTruthy();
+  });
+
   it('asks the vault note question for an exchange, and lists no note warning after it', async () => {
     const checkSend = vi.fn(async () => verdict({ needsMemo: true, warnings: [EXCHANGE, FIRST] }));
     const withdraw = vi.fn(async () => '0.0.9002');
