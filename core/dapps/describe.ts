@@ -47,6 +47,8 @@ export class Sheet implements DappTxDescription {
   payer = '?';
   maxFee = 0n;
   outgoingTinybars = 0n;
+  /** The names other than its id under which an account entry of the body gives the pocket. */
+  readonly pocketNames = new Set<string>();
 
   constructor(
     readonly text: SheetText,
@@ -69,6 +71,13 @@ export class Sheet implements DappTxDescription {
 
   isAccount(text: string): boolean {
     return this.roleOf(text) === 'pocket';
+  }
+
+  /** `isAccount` of an account entry, noting a name of the pocket other than its id. */
+  isAccountEntry(text: string): boolean {
+    const pocket = this.isAccount(text);
+    if (pocket && text !== this.parties.pocket.id) this.pocketNames.add(text);
+    return pocket;
   }
 
   /** The vault or the kit account: nothing may be paid by, sent from, allowed on or changed in them. */
@@ -163,7 +172,7 @@ function describeBody(
   }
   if (s.blockGuarded(s.payer)) {
     // The vault's or the kit's money would pay for it.
-  } else if (top && !s.isAccount(s.payer))
+  } else if (top && !s.isAccountEntry(s.payer))
     s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
   if (top && s.maxFee > HIGH_FEE)
     s.warn(t(`Comisión máxima alta: ${o.text.hbar(s.maxFee)}.`, `High maximum fee: ${o.text.hbar(s.maxFee)}.`), true);
@@ -175,6 +184,7 @@ function describeBody(
     if (c.blocked) s.block(c.blocked);
     if (c.danger) s.danger = true;
     s.outgoingTinybars += c.outgoingTinybars;
+    for (const name of c.pocketNames) s.pocketNames.add(name);
   };
 
   if (isSet(b.cryptoTransfer) || isSet(b.tokenAirdrop)) describeTransfer(s, b);
@@ -337,6 +347,17 @@ function describeBody(
 
 function close(s: Sheet, b: Body): void {
   const t = (es: string, en: string) => s.text.t(es, en);
+  // A dApp has no reason to name the Wallet by anything but its number: a hidden name hides what leaves it.
+  const id = s.parties.pocket.id;
+  for (const name of s.pocketNames) {
+    s.warn(
+      t(
+        `Nombra tu Cartera como ${name} y no por su número ${id}: es la misma cuenta, y lo que sale, sale de ella.`,
+        `It names your Wallet as ${name} instead of its number ${id}: it is the same account, and what leaves, leaves it.`,
+      ),
+      true,
+    );
+  }
   for (const id of tokenIdsOfBodies([b])) {
     const info = s.text.info(id);
     if (!info) continue;

@@ -34,6 +34,7 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
     const a = accountText(e.accountID);
     const amount = bigOf(e.amount);
     seen(a, amount);
+    s.isAccountEntry(a);
     if (s.isAccount(a) && amount < 0n) {
       s.outgoingTinybars += -amount;
       fees.pocketHbarOut += -amount;
@@ -56,6 +57,7 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       const a = accountText(e.accountID);
       const amount = bigOf(e.amount);
       seen(a, amount);
+      s.isAccountEntry(a);
       if (amount !== 0n) moved.add(token);
       if (s.isAccount(a) && amount !== 0n) fees.pocketLegs.push({ token, amount });
       if (s.isAccount(a) && amount < 0n) leaving.add(token);
@@ -71,8 +73,8 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       seen(from, -1n);
       seen(to, 1n);
       moved.add(token);
-      const fromPocket = s.isAccount(from);
-      const toPocket = s.isAccount(to);
+      const fromPocket = s.isAccountEntry(from);
+      const toPocket = s.isAccountEntry(to);
       if (fromPocket || toPocket)
         fees.nfts.push({ token, fromPocket, toPocket, senderPaid: credited.has(idForm(from)) });
       if (fromPocket) leaving.add(`${token}#${serial}`);

@@ -102,7 +102,14 @@ const KIT_BLOCK = "It would move or change your rescue kit's account. dApps can 
 const NOTARY_BLOCK = "It's a call to your vault's notary: only Vorn Wallet can make it. Blocked.";
 
 describe('every form of each account reads the same on the sheet', () => {
-  it.each(FORMS.pocket)('50 HBAR out of the pocket named by its %s leaves the Wallet', (_, form) => {
+  it.each(FORMS.pocket)('50 HBAR out of the pocket named by its %s leaves the Wallet', (name, form) => {
+    // Any name but its number is said, and marks the sheet dangerous.
+    const named =
+      name === 'id'
+        ? []
+        : [
+            `It names your Wallet as ${form} instead of its number ${POCKET}: it is the same account, and what leaves, leaves it.`,
+          ];
     for (const b of [
       body(hbarMove(accountOf(form))),
       // Inside a schedule and a batch the pocket is just as much the pocket.
@@ -112,9 +119,11 @@ describe('every form of each account reads the same on the sheet', () => {
       expect(d.outgoingTinybars).toBe(5_000_000_000n);
       expect(d.lines[0]).toBe('Leaves your Wallet: 50 HBAR');
       expect(d.lines.some((l) => l.includes(' pays '))).toBe(false);
+      expect(d.warnings.filter((w) => !w.startsWith('It may run'))).toEqual(named);
+      expect(d.danger).toBe(named.length > 0);
     }
-    // Paid by the pocket under that name: no "paid by another account".
-    expect(sheet(body(hbarMove(accountOf(POCKET)), accountOf(form))).warnings).toEqual([]);
+    // Paid by the pocket under that name: not "paid by another account".
+    expect(sheet(body(hbarMove(accountOf(POCKET)), accountOf(form))).warnings).toEqual(named);
   });
 
   it.each([
