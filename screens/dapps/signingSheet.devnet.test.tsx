@@ -232,7 +232,8 @@ describe('the signing sheet against a hostile dApp, on a devnet', () => {
       () => hbarFrom(accountBy(form, v.pocket.account.accountId, v.pocket.evmAddress), 50n * HBAR),
       () => ({
         lines: ['Leaves your Wallet: 50 HBAR', `50 HBAR → ${bob.accountId}`],
-        danger: form !== 'its id',
+        // The client library writes a long-zero address as the number itself; an alias is said.
+        danger: form === 'its own EVM address',
       }),
     ]),
     ...FORMS.slice(0, 2).map((form): Row => [
