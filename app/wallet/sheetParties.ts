@@ -1,8 +1,9 @@
 // Who is who for the dApp signing sheet, from the wallet's state: the pocket, the vault, its
 // notary and the kit account, each with the other names the network knows it by. The notary's
 // and the vault's EVM addresses come from the mirror (a factory-made notary's is not the long-zero
-// form of its id); a failed read fails the whole record, so a name is never left unrecognised.
-import { notaryEvmAddress, type Mirror, type SheetParties } from '../../core';
+// form of its id); a failed read fails the whole record, so that no name goes unrecognised. An
+// account the mirror does not know has no name but its id.
+import type { Mirror, SheetParties } from '../../core';
 import type { Profile } from './profile';
 
 export type PartyReads = Pick<Mirror, 'account' | 'contractInfo'>;
@@ -13,11 +14,8 @@ export async function sheetPartiesOf(profile: Profile, mirror: PartyReads): Prom
   const vault = profile.vault;
   const [vaultAddress, notaryAddress] = vault
     ? await Promise.all([
-        mirror.account(vault.accountId).then((a) => {
-          if (!a) throw new Error(`no such account ${vault.accountId}`);
-          return a.evmAddress;
-        }),
-        notaryEvmAddress({ mirror: mirror as Mirror, notaryId: vault.notaryId }),
+        mirror.account(vault.accountId).then((a) => a?.evmAddress || null),
+        mirror.contractInfo(vault.notaryId).then((c) => c?.evmAddress || null),
       ])
     : [null, null];
   return {

@@ -202,6 +202,12 @@ describe('request gates', () => {
     expect(seen.prompt).toBeNull();
   });
 
+  const pocketSend = () =>
+    b64(
+      frozen(
+        new TransferTransaction().addHbarTransfer(POCKET, new Hbar(-1)).addHbarTransfer('0.0.7', new Hbar(1)),
+      ).toBytes(),
+    );
   const vaultMove = () =>
     b64(
       frozen(
@@ -255,6 +261,44 @@ describe('request gates', () => {
     await waitFor(() => expect(errorsSent()).toEqual([answer]));
     expect(kit.responses[0].response).toMatchObject({ id: 5, error: { code: 9000 } });
     expect(seen.prompt).toMatchObject({ kind: 'info', id: 1, title });
+  });
+
+  it('refuses a transaction when the names of the vault and the notary cannot be read', async () => {
+    await storeRecord();
+    renderScreen(
+      <DappsProvider services={{ partyReads: () => memoryMirror(() => ({ status: 503, json: {} })) }}>
+        <Probe />
+      </DappsProvider>,
+      { wallet: { profile: profile() }, wallets: { wallets: [fakeSummary('w1', { pocket: POCKET })] } },
+    );
+    await waitFor(() => expect(seen.status).toBe('ready'));
+    await act(async () =>
+      kit.request(request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: pocketSend() })),
+    );
+    const text =
+      "Vorn Wallet couldn't check with the network which accounts the request names, so it can't show it. Try again.";
+    await waitFor(() => expect(errorsSent()).toEqual([text]));
+    expect(seen.prompt).toMatchObject({ kind: 'info', title: 'SaucerSwap: request refused', message: text });
+  });
+
+  it("turns a library's overflow while preparing into the sheet's own refusal", async () => {
+    await storeRecord();
+    const overflow = () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    };
+    renderScreen(
+      <DappsProvider services={{ partyReads, makeClient: overflow }}>
+        <Probe />
+      </DappsProvider>,
+      { wallet: { profile: profile() }, wallets: { wallets: [fakeSummary('w1', { pocket: POCKET })] } },
+    );
+    await waitFor(() => expect(seen.status).toBe('ready'));
+    await act(async () =>
+      kit.request(request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: pocketSend() })),
+    );
+    const text = "Vorn Wallet can't show you all of this transaction, so it won't sign it.";
+    await waitFor(() => expect(errorsSent()).toEqual([text]));
+    expect(seen.prompt).toMatchObject({ kind: 'info', message: text });
   });
 
   it('answers the node list at once, while another prompt waits', async () => {
