@@ -16,7 +16,7 @@ import {
 } from '../testing';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { PocketSigner } from '../../app/wallet/signer';
-import { confirmSigning, DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
+import { confirmSigning, DappsProvider, useDapps, type DappsContextValue, type DappsServices } from './DappsProvider';
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
 
@@ -263,10 +263,24 @@ describe('request gates', () => {
     expect(seen.prompt).toMatchObject({ kind: 'info', id: 1, title });
   });
 
-  it('refuses a transaction when the names of the vault and the notary cannot be read', async () => {
+  const overflow = () => {
+    throw new RangeError('Maximum call stack size exceeded');
+  };
+  it.each<[string, Partial<DappsServices>, string]>([
+    [
+      'the names of the vault and the notary cannot be read',
+      { partyReads: () => memoryMirror(() => ({ status: 503, json: {} })) },
+      "Vorn Wallet couldn't check with the network which accounts the request names, so it can't show it. Try again.",
+    ],
+    [
+      'a library overflows while preparing',
+      { partyReads, makeClient: overflow },
+      "Vorn Wallet can't show you all of this transaction, so it won't sign it.",
+    ],
+  ])('refuses a transaction with its own text when %s', async (_, services, text) => {
     await storeRecord();
     renderScreen(
-      <DappsProvider services={{ partyReads: () => memoryMirror(() => ({ status: 503, json: {} })) }}>
+      <DappsProvider services={services}>
         <Probe />
       </DappsProvider>,
       { wallet: { profile: profile() }, wallets: { wallets: [fakeSummary('w1', { pocket: POCKET })] } },
@@ -275,30 +289,8 @@ describe('request gates', () => {
     await act(async () =>
       kit.request(request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: pocketSend() })),
     );
-    const text =
-      "Vorn Wallet couldn't check with the network which accounts the request names, so it can't show it. Try again.";
     await waitFor(() => expect(errorsSent()).toEqual([text]));
     expect(seen.prompt).toMatchObject({ kind: 'info', title: 'SaucerSwap: request refused', message: text });
-  });
-
-  it("turns a library's overflow while preparing into the sheet's own refusal", async () => {
-    await storeRecord();
-    const overflow = () => {
-      throw new RangeError('Maximum call stack size exceeded');
-    };
-    renderScreen(
-      <DappsProvider services={{ partyReads, makeClient: overflow }}>
-        <Probe />
-      </DappsProvider>,
-      { wallet: { profile: profile() }, wallets: { wallets: [fakeSummary('w1', { pocket: POCKET })] } },
-    );
-    await waitFor(() => expect(seen.status).toBe('ready'));
-    await act(async () =>
-      kit.request(request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: pocketSend() })),
-    );
-    const text = "Vorn Wallet can't show you all of this transaction, so it won't sign it.";
-    await waitFor(() => expect(errorsSent()).toEqual([text]));
-    expect(seen.prompt).toMatchObject({ kind: 'info', message: text });
   });
 
   it('answers the node list at once, while another prompt waits', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, type CustomFee, type TokenInfo } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { renderScreen, useScreenPhone, type ScreenValues } from '../testing';
+import { fakeTokenInfo, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Send } from './Send';
 
@@ -18,20 +18,13 @@ const TOO_LONG = 'Too long: 100 bytes at most.';
 
 const verdict = fakeVerdict;
 
-const tokenWithFees = (schedule: CustomFee[]): TokenInfo => ({
-  tokenId: '0.0.21',
-  name: 'ABC',
-  symbol: 'ABC',
-  decimals: 2,
-  fungible: true,
-  fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0, schedule },
-  issuerKeys: [],
-  deleted: false,
-  paused: false,
-  freezeDefault: false,
-  createdAt: null,
-  treasury: null,
-});
+const tokenWithFees = (schedule: CustomFee[]): TokenInfo =>
+  fakeTokenInfo({
+    tokenId: '0.0.21',
+    symbol: 'ABC',
+    decimals: 2,
+    fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0, schedule },
+  });
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();

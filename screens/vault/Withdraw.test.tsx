@@ -4,6 +4,7 @@ import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   fakeProfile,
+  fakeTokenInfo,
   POCKET_ADDRESS,
   renderScreen,
   useScreenClock,
@@ -128,26 +129,18 @@ describe('Withdraw', () => {
   });
 
   it('shows the fee line of a token with custom fees before the request', () => {
-    const info = {
+    const info = fakeTokenInfo({
       tokenId: '0.0.31',
-      name: 'VLT',
       symbol: 'VLT',
       decimals: 0,
-      fungible: true,
       fees: {
         fixedHbar: 100n * HBAR,
         fixedTokens: [],
         fractional: 0,
         royalty: 0,
-        schedule: [{ kind: 'fixed' as const, amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }],
+        schedule: [{ kind: 'fixed', amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }],
       },
-      issuerKeys: [],
-      deleted: false,
-      paused: false,
-      freezeDefault: false,
-      createdAt: null,
-      treasury: null,
-    };
+    });
     draw({ wallet: { meta: (id) => (id === '0.0.31' ? info : undefined) } });
     expect(screen.queryByText('VLT fee: 100 HBAR per transfer')).toBeNull();
     fireEvent.click(screen.getByRole('radio', { name: /^VLT/ }));
