@@ -21,6 +21,8 @@ describe('selectors', () => {
     ['transferFrom(address,address,address,uint256)', '0x15dacbea'],
     ['transferFromNFT(address,address,address,uint256)', '0x9b23d3d9'],
     ['hbarApprove(address,address,int256)', '0xa0918464'],
+    ['signSchedule()', '0x06d15889'],
+    ['transferTokens(address,address[],int64[])', '0x82bba493'],
   ])('%s is %s', (signature, selector) => expect(selectorOf(signature)).toBe(selector));
 });
 
@@ -69,6 +71,16 @@ describe('evmCallOf', () => {
       'a token-service call too short',
       call(359, '0xeca36917', ['address', 'address', 'address'], [A, A, A]),
       { kind: 'system', service: 'hts', moves: false },
+    ],
+    [
+      'a token-service transfer of lists the sheet cannot spell out',
+      call(359, selectorOf('transferTokens(address,address[],int64[])'), ['address'], [A]),
+      { kind: 'system', service: 'hts', moves: true },
+    ],
+    [
+      "a schedule's own signature, at its address",
+      call(7777, selectorOf('signSchedule()'), [], []),
+      { kind: 'scheduleSign' },
     ],
     ['the schedule service', call(363, '0x12345678', [], []), null],
     ['an unknown selector', call(5005, '0xdeadbeef', ['uint256'], [1n]), null],
