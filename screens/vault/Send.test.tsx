@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR } from '../../core';
+import { HBAR, type CustomFee, type TokenInfo } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { renderScreen, useScreenPhone, type ScreenValues } from '../testing';
+import { fakeTokenInfo, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Send } from './Send';
 
@@ -17,6 +17,14 @@ const FITS = "Anyone can see it on the network: don't put anything private.";
 const TOO_LONG = 'Too long: 100 bytes at most.';
 
 const verdict = fakeVerdict;
+
+const tokenWithFees = (schedule: CustomFee[]): TokenInfo =>
+  fakeTokenInfo({
+    tokenId: '0.0.21',
+    symbol: 'ABC',
+    decimals: 2,
+    fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0, schedule },
+  });
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();
@@ -78,6 +86,29 @@ describe('Send', () => {
     await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
     expect(phone().dialogs.last()).toMatchObject({ title: 'Send?', message: `2.25 ABC to ${TO}\n\n• ${FIRST}` });
     expect(checkSend).toHaveBeenCalledWith(TO, '0.0.21', '');
+  });
+
+  it.each<[string, TokenInfo | undefined, string[], boolean]>([
+    [
+      'a fixed fee of 100 HBAR',
+      tokenWithFees([{ kind: 'fixed', amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }]),
+      ['ABC fee: 100 HBAR per transfer', 'Token fees you pay: 100 HBAR'],
+      true,
+    ],
+    ['no fees', tokenWithFees([]), [], false],
+    [
+      'fees that could not be read',
+      undefined,
+      ["The fees of token 0.0.21 couldn't be read: it could charge you more than shown here."],
+      true,
+    ],
+  ])('a token with %s shows its fee line before the confirmation', (_, info, lines, dangerous) => {
+    draw({ wallet: { meta: (id) => (id === '0.0.21' ? info : undefined) } });
+    fireEvent.click(screen.getByRole('radio', { name: /^ABC/ }));
+    type('Amount (ABC)', '1');
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/not small next to what you move/) !== null).toBe(dangerous && !!info);
+    expect(screen.queryAllByText(/ fee: |fees you pay|couldn't be read/)).toHaveLength(lines.length);
   });
 
   it('sends nothing after a look-alike when another block stands', async () => {
