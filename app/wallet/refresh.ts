@@ -1,6 +1,7 @@
 // The refresh of one wallet provider: the pass over the provider's wallet state, run one at a time.
 import {
   actionTokenIds,
+  activityMemory,
   loadVaultActivity,
   loadWithdrawals,
   withdrawalsAsMovements,
@@ -35,6 +36,8 @@ export interface WalletRefresh {
 
 export function walletRefresh(walletState: WalletState, readers: RefreshReaders = {}): WalletRefresh {
   let freshness = FRESH_AT_START;
+  // What one pass read of the vault's activity that cannot change, for the next passes.
+  const memory = activityMemory();
   const deps: RefreshDeps<Profile, Movement> = {
     mirror: walletState.mirror,
     currentProfile: () => walletState.currentProfile(),
@@ -51,7 +54,7 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     setMetaMap: (v) => walletState.setMetaMap(v),
     setMovedAway: (v) => walletState.setMovedAway(v),
     checkGuardianView: () => walletState.guardian().checkGuardianView(),
-    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
+    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId, memory }),
     loadFirstGenMovements: async (notaryId) =>
       withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,

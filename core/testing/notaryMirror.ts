@@ -62,13 +62,31 @@ export function scheduleRow(id: string, over: Record<string, unknown> = {}): Rec
 
 /** The script of a mirror node that knows the notary's logs, the schedules, their runs and contracts. */
 export function notaryAnswers(data: NotaryMirrorData): MirrorScript {
-  const rowsDesc = (data.logs ?? []).map(logRow).reverse();
+  // Logs the test adds to `data.logs` later show in the next answers.
+  const encoded: ReturnType<typeof logRow>[] = [];
+  const logRows = () => {
+    const logs = data.logs ?? [];
+    for (let i = encoded.length; i < logs.length; i++) encoded.push(logRow(logs[i], i));
+    return encoded;
+  };
   const answer = (found: Record<string, unknown> | number | undefined): MirrorAnswer | undefined =>
     found === undefined ? undefined : typeof found === 'number' ? { status: found } : { json: found };
   return ({ pathname, query }) => {
     let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(pathname);
     if (m) {
       if (data.logsStatus) return { status: data.logsStatus };
+      const rowsDesc = [...logRows()].reverse();
+      if (query.get('order') === 'asc') {
+        // Oldest first after a time, the next page after the last row's time.
+        const after = /^gt:(\d+\.\d+)$/.exec(query.get('timestamp') ?? '')?.[1];
+        const rows = [...rowsDesc].reverse().filter((r) => after === undefined || Number(r.timestamp) > Number(after));
+        const page = rows.slice(0, 100);
+        const next =
+          rows.length > 100
+            ? `/api/v1/contracts/${m[1]}/results/logs?order=asc&limit=100&timestamp=gt:${page.at(-1)!.timestamp}`
+            : null;
+        return { json: { logs: page, links: { next } } };
+      }
       // Pages as the mirror writes them: the next one starts below the last row's position.
       const below = /^lt:(\d+)$/.exec(query.get('index') ?? '');
       const from = below ? Number(below[1]) : 0;

@@ -2,6 +2,7 @@ import { proto } from '@hiero-ledger/proto';
 import { PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  activityMemory,
   buildVaultTransfer,
   checkFee,
   loadVaultActivity,
@@ -12,7 +13,7 @@ import {
 import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './ledger/pocket';
 import { setCoreLanguage } from './text/language';
-import { address, notaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { address, notaryMirror, scheduleRow, type Ev, type NotaryMirrorData } from '../testing/notaryMirror';
 import { Mirror } from './mirror/mirror';
 
 afterEach(() => {
@@ -399,6 +400,87 @@ describe('loadVaultActivity', () => {
       expect(fake.asked.length).toBe(asked);
       expect(fake.asked.filter((p) => p.startsWith('/api/v1/schedules/')).length).toBeLessThan(100);
     });
+  });
+});
+
+describe('loadVaultActivity with a memory of the last read', () => {
+  const ran = (at: string) => ({ executed_timestamp: at });
+  const run = (at: string, result: string) => ({ consensus_timestamp: at, scheduled: true, result });
+  // A ran and failed, B ran but its result cannot be read, C waits.
+  const start = (): NotaryMirrorData => ({
+    logs: [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), ev('Approved', A, 40)],
+    schedules: {
+      '0.0.26': scheduleRow('0.0.26', ran('1700000000.000000001')),
+      '0.0.27': scheduleRow('0.0.27', ran('1700000001.000000002')),
+      '0.0.28': scheduleRow('0.0.28'),
+    },
+    transactions: {
+      '1700000000.000000001': run('1700000000.000000001', 'INSUFFICIENT_ACCOUNT_BALANCE'),
+      '1700000001.000000002': 503,
+    },
+  });
+  const frozen = (n: number) => Array.from({ length: n }, (_, i) => ev('Frozen', 2, by, i));
+
+  it.each<[string, (data: NotaryMirrorData) => void]>([
+    ['with nothing new', () => {}],
+    [
+      'after a new request, an approval and a run',
+      (data) => {
+        data.logs!.push(req(address(0x1d), 1, 50), ev('Approved', C, 60));
+        data.schedules!['0.0.28'] = scheduleRow('0.0.28', ran('1700000002.000000003'));
+        data.transactions!['1700000002.000000003'] = run('1700000002.000000003', 'SUCCESS');
+        data.transactions!['1700000001.000000002'] = run('1700000001.000000002', 'INVALID_SIGNATURE');
+      },
+    ],
+    ['when the newest 2,000 logs leave the oldest request out', (data) => data.logs!.push(...frozen(1_997))],
+    ['after 2,000 new logs, read newest first again', (data) => data.logs!.push(...frozen(2_000))],
+  ])('reads %s what a read without memory reads', async (_, change) => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    change(data);
+    const again = notaryMirror(data);
+    const got = await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99' }));
+    expect(again.asked.some((p) => p.endsWith('/schedules/0.0.26'))).toBe(false);
+  });
+
+  it('reads again, with nothing new, only the newer logs and what can still change', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    const again = notaryMirror(data);
+    await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory });
+    expect([...again.asked].sort()).toEqual([
+      '/api/v1/contracts/0.0.99/results/logs?order=asc&limit=100&timestamp=gt:1003.000000000',
+      '/api/v1/schedules/0.0.27',
+      '/api/v1/schedules/0.0.28',
+      '/api/v1/transactions?timestamp=1700000001.000000002&limit=1',
+    ]);
+  });
+
+  it('fails as before when the newer logs cannot be read, and reads right once they can', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    data.logs!.push(req(address(0x1d), 1, 50));
+    data.logsStatus = 500;
+    await expect(loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory })).rejects.toThrow(
+      'mirror 500',
+    );
+    data.logsStatus = undefined;
+    const got = await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99' }));
+    expect(got.items).toHaveLength(4);
+  });
+
+  it('keeps what each mirror said apart', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    const other = new Mirror('http://other.test', notaryMirror({ logs: [req(A, 1, 10)] }).fetch);
+    const got = await loadVaultActivity({ mirror: other, notaryId: '0.0.99', memory });
+    expect(got.items).toMatchObject([{ scheduleId: '0.0.26', executed: false, memo: '' }]);
   });
 });
 

@@ -7,6 +7,22 @@ import type { VaultAction } from './mirror/scheduledBody';
 
 /** Schedule reads in flight at once, so that a vault with many requests does not flood the mirror. */
 export const SCHEDULE_READS_AT_ONCE = 8;
+/** The newest logs a read looks at: twenty of the mirror's pages of 100. */
+export const NEWEST_LOGS = 2_000;
+
+/**
+ * What one read of a notary's activity keeps for the next, by mirror: the newest logs (on a ledger
+ * no log is ever added before them) and the schedules that ran with a known result, which no
+ * longer change. Only public records; nothing here is a secret.
+ */
+export interface ActivityMemory {
+  logs: Map<string, ContractLog[]>;
+  schedules: Map<string, ScheduleDetails>;
+}
+
+export function activityMemory(): ActivityMemory {
+  return { logs: new Map(), schedules: new Map() };
+}
 
 export interface ScheduleDetails {
   executed: boolean;
@@ -17,7 +33,11 @@ export interface ScheduleDetails {
   failed?: string;
 }
 
-async function readOne(mirror: Mirror, scheduleId: string, now: number): Promise<ScheduleDetails | null> {
+async function readOne(
+  mirror: Mirror,
+  scheduleId: string,
+  now: number,
+): Promise<{ details: ScheduleDetails; final: boolean } | null> {
   if (!isEntityId(scheduleId)) return null;
   const read = await mirror.scheduleWithResult(scheduleId);
   if (!read) return null;
@@ -29,11 +49,15 @@ async function readOne(mirror: Mirror, scheduleId: string, now: number): Promise
     memo: schedule.memo,
   };
   if (result && result !== 'SUCCESS') details.failed = result;
-  return details;
+  // A run whose result could not be read is asked for again next time.
+  return { details, final: schedule.executed && result !== null };
 }
 
-/** Schedule details read as their ids come in, each once, at most `SCHEDULE_READS_AT_ONCE` pending. */
-export function scheduleDetailsReads(mirror: Mirror, now: number) {
+/**
+ * Schedule details read as their ids come in, each once, at most `SCHEDULE_READS_AT_ONCE` pending;
+ * those in `memory` are not read again, and those that can no longer change are put there.
+ */
+export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: ActivityMemory) {
   const out = new Map<string, ScheduleDetails>();
   const asked = new Set<string>();
   const queue: string[] = [];
@@ -48,7 +72,11 @@ export function scheduleDetailsReads(mirror: Mirror, now: number) {
       running++;
       void readOne(mirror, id, now)
         .then(
-          (d) => void (d && out.set(id, d)),
+          (d) => {
+            if (!d) return;
+            out.set(id, d.details);
+            if (d.final) memory?.schedules.set(`${mirror.baseUrl} ${id}`, d.details);
+          },
           () => undefined, // the movement keeps its defaults
         )
         .finally(() => {
@@ -67,6 +95,8 @@ export function scheduleDetailsReads(mirror: Mirror, now: number) {
     ask(scheduleId: string): void {
       if (asked.has(scheduleId)) return;
       asked.add(scheduleId);
+      const kept = memory?.schedules.get(`${mirror.baseUrl} ${scheduleId}`);
+      if (kept) return void out.set(scheduleId, kept);
       queue.push(scheduleId);
       pump();
     },
@@ -97,28 +127,52 @@ export function readScheduleDetails(
 /**
  * A contract's newest logs, oldest first, and the details of the schedules they name: a schedule's
  * read starts as soon as the page naming it arrives, while older pages are still being read.
+ * With `memory`, only the logs after those kept are read, and kept schedules are not read again.
  */
 export async function newestLogsWithSchedules(
   mirror: Mirror,
   contractId: string,
   scheduleOf: (log: ContractLog) => string | null,
+  memory?: ActivityMemory,
 ): Promise<{ logs: ContractLog[]; details: Promise<Map<string, ScheduleDetails>> }> {
-  const reads = scheduleDetailsReads(mirror, nowSeconds());
+  const reads = scheduleDetailsReads(mirror, nowSeconds(), memory);
+  const ask = (page: readonly ContractLog[]) => {
+    for (const log of page) {
+      const id = scheduleOf(log);
+      if (id) reads.ask(id);
+    }
+  };
   try {
-    const { logs } = await mirror.contractLogs(contractId, null, {
-      newest: true,
-      onPage: (page) => {
-        for (const log of page) {
-          const id = scheduleOf(log);
-          if (id) reads.ask(id);
-        }
-      },
-    });
+    const logs = await newestLogs(mirror, contractId, ask, memory);
     return { logs, details: reads.all() };
   } catch (e) {
     await reads.stop();
     throw e;
   }
+}
+
+async function newestLogs(
+  mirror: Mirror,
+  contractId: string,
+  onPage: (page: readonly ContractLog[]) => void,
+  memory?: ActivityMemory,
+): Promise<ContractLog[]> {
+  const key = `${mirror.baseUrl} ${contractId}`;
+  const kept = memory?.logs.get(key);
+  const last = kept?.at(-1)?.timestamp;
+  if (memory && kept && last) {
+    const { logs: newer } = await mirror.contractLogs(contractId, last);
+    // A read that may have stopped at its page limit leaves a gap: read the newest instead.
+    if (newer.length < NEWEST_LOGS) {
+      const logs = [...kept, ...newer].slice(-NEWEST_LOGS);
+      onPage([...logs].reverse());
+      memory.logs.set(key, logs);
+      return logs;
+    }
+  }
+  const { logs } = await mirror.contractLogs(contractId, null, { newest: true, onPage });
+  memory?.logs.set(key, logs);
+  return logs;
 }
 
 interface ScheduleFields {
