@@ -7,6 +7,7 @@ import { setCoreLanguage } from './text/language';
 import { contractAddress, scheduleIdOfAddress } from './v1/notary';
 import { Lane, notary3Abi } from './notary2';
 import {
+  activityMemory,
   callNotary2,
   loadVaultActivity,
   notaryEvmAddress,
@@ -317,6 +318,9 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
       tinybars: 5n * HBAR,
       recoveryDelay: 7 * DAY,
     });
+    // A read kept from before the freeze, to read only what came after it.
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId, memory });
     const frozen = await callNotary2({
       client: v.kit.client,
       notaryId: v.notaryId,
@@ -335,6 +339,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     });
     expect(activity.locks.withdraw).toBeGreaterThan(d.net.now() / 1000);
     expect(activity.locks.recovery).toBe(0);
+    expect(await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId, memory })).toEqual(activity);
 
     // A new withdrawal in the frozen lane is refused with the lock's end; the second freeze too.
     const locked = await requestWithdrawalV2({
