@@ -9,7 +9,7 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 export interface ExactCodec<T> {
   decode(bytes: Uint8Array): T;
-  encode(message: T): { finish(): Uint8Array };
+  encode(message: NoInfer<T>): { finish(): Uint8Array };
 }
 
 export type ExactRead<T> = { message: T } | { failure: 'undecodable' | 'inexact' };
