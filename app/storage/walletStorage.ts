@@ -18,6 +18,7 @@ import { NETWORK } from '../config';
 import { platform } from '../../platform';
 import type { SecureItemOptions } from '../../platform/types';
 import { inSandboxClient, t } from '../../platform/texts';
+import { noteProfileGone, noteProfileRead, noteRegistryUnreadable } from './profileReads';
 
 /** A new rescue kit, kept until the user confirms that it is written down. */
 export interface KitRecord {
@@ -52,10 +53,13 @@ export async function loadRegistry(): Promise<WalletRegistry> {
   try {
     text = await platform().kv.getItem(walletsRegistryKey(NETWORK));
   } catch {
+    noteRegistryUnreadable();
     text = null;
   }
   const registry = parseRegistry(text);
-  return text !== null && !listsEveryEntry(text, registry) ? rebuiltRegistry(registry) : registry;
+  if (text === null || listsEveryEntry(text, registry)) return registry;
+  noteRegistryUnreadable();
+  return rebuiltRegistry(registry);
 }
 
 /** Whether the stored registry came through whole: every stored entry is a wallet of the parsed one. */
@@ -163,17 +167,42 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     walletId,
 
     async loadProfile() {
-      const text = await kv().getItem(names.profile);
-      if (text === null) return null;
-      const stored: unknown = JSON.parse(text);
+      let text: string | null;
+      try {
+        text = await kv().getItem(names.profile);
+      } catch (failure) {
+        noteProfileRead(walletId, { kind: 'failed' });
+        throw failure;
+      }
+      if (text === null) {
+        noteProfileRead(walletId, { kind: 'none' });
+        return null;
+      }
+      let stored: unknown;
+      try {
+        stored = JSON.parse(text);
+      } catch (failure) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
+        throw failure;
+      }
       // Anything but a record is as unreadable as broken JSON.
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
         throw new Error('perfil guardado no válido');
-      return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
+      }
+      const record = stored as Record<string, unknown>;
+      // A profile of another network counts as none here, but it is still an item in this slot.
+      if (record.network !== NETWORK) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
+        return null;
+      }
+      noteProfileRead(walletId, { kind: 'found', stored: record });
+      return stored as P;
     },
 
     async saveProfile(profile) {
       await kv().setItem(names.profile, JSON.stringify(profile));
+      noteProfileRead(walletId, { kind: 'found', stored: profile });
     },
 
     async storePocketKey(key) {
@@ -254,6 +283,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       await secure().deleteItem(names.pocketKey);
       await ignoring(() => secure().deleteItem(kitName));
       await kv().removeItem(names.profile);
+      noteProfileGone(walletId);
       await inDappLogQueue(logName, () => ignoring(() => kv().removeItem(logName)));
     },
 
