@@ -1,16 +1,17 @@
 // The one check before this phone's wallet key is replaced (a new wallet, a phone move in, an
 // install from friends): no key goes while anything on this phone or on the network may still
 // depend on it. Nothing here writes: a refusal leaves the key and every record as they were.
-import { KeyList, PrivateKey, PublicKey, type Key } from '@hiero-ledger/sdk';
+import { KeyList, PublicKey, type Key } from '@hiero-ledger/sdk';
 import { storageKeys, walletStorageNames, WalletError, type Mirror } from '../../core';
 import { NETWORK } from '../config';
-import { isUserCancel, platform } from '../../platform';
+import { platform } from '../../platform';
 import { t } from '../../platform/texts';
 import { profileReads } from '../storage/profileReads';
 import { biometricAvailable, type KitRecord, type WalletStorage } from '../storage/walletStorage';
 import type { WalletState } from './context';
 import { evmAddressOf, readStoredProfile, type Profile } from './profile';
 import { rawKey } from './shared';
+import { readStoredItems } from './staleKey';
 
 export interface KeyGuardInput {
   walletId: string;
@@ -75,16 +76,6 @@ function chainUnreadable(): WalletError {
   );
 }
 
-function storedUnchecked(): WalletError {
-  return new WalletError(
-    t(
-      'No he podido leer la llave o el kit que guarda este móvil, así que no los sustituyo. Prueba otra vez.',
-      "I couldn't read the key or the kit this phone holds, so I won't replace them. Try again.",
-    ),
-    'KEY_UNCHECKED',
-  );
-}
-
 /** Whether a key (a key list at any depth) holds one of the given raw public keys. */
 function holdsKey(key: Key | null, raws: ReadonlySet<string>): boolean {
   if (key instanceof PublicKey) return raws.has(rawKey(key));
@@ -119,23 +110,8 @@ export async function refuseKeyReplacement(input: KeyGuardInput): Promise<void> 
   if (reads.unreadable || reads.registryUnreadable) throw unreadableProfile();
   if (!current && (stored || reads.found)) throw slotInUse();
 
-  let raw: string | null;
-  let kit: KitRecord | null;
-  try {
-    raw = await input.readStoredKey();
-    kit = await input.readPendingKit();
-  } catch (failure) {
-    if (isUserCancel(failure)) throw failure;
-    throw storedUnchecked();
-  }
-  const keys: PublicKey[] = [];
-  if (raw !== null) {
-    try {
-      keys.push(PrivateKey.fromStringECDSA(raw).publicKey);
-    } catch {
-      throw storedUnchecked();
-    }
-  }
+  const { key: storedKey, kit } = await readStoredItems(input);
+  const keys: PublicKey[] = storedKey ? [storedKey.publicKey] : [];
   if (current?.devicePublicKey && !keys.some((k) => rawKey(k) === current.devicePublicKey.toLowerCase())) {
     try {
       keys.push(PublicKey.fromStringECDSA(current.devicePublicKey));

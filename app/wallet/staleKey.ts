@@ -65,6 +65,23 @@ function inUse(): WalletError {
  * still control something: the pocket at the key's address, or the vault the kit belongs to.
  */
 export async function clearStaleItemsSafely(deps: StaleItemsDeps): Promise<void> {
+  const { key, kit } = await readStoredItems(deps);
+  const states: HoldingState[] = [];
+  if (key) states.push(await holdingState(deps.mirror, evmAddressOf(key)));
+  if (kit) states.push(await holdingState(deps.mirror, kit.vaultId));
+  const verdict = staleVerdict(states);
+  if (verdict === 'inUse') throw inUse();
+  if (verdict === 'unchecked') throw unchecked();
+  await deps.clearStaleKey();
+}
+
+/**
+ * The stored pocket key and pending kit; a cancelled prompt passes through, any other failure,
+ * or a key that does not parse, refuses as unchecked.
+ */
+export async function readStoredItems(
+  deps: Pick<StaleItemsDeps, 'readStoredKey' | 'readPendingKit'>,
+): Promise<{ key: PrivateKey | null; kit: KitRecord | null }> {
   let raw: string | null;
   let kit: KitRecord | null;
   try {
@@ -74,19 +91,10 @@ export async function clearStaleItemsSafely(deps: StaleItemsDeps): Promise<void>
     if (isUserCancel(failure)) throw failure;
     throw unchecked();
   }
-  const states: HoldingState[] = [];
-  if (raw !== null) {
-    let address: string;
-    try {
-      address = evmAddressOf(PrivateKey.fromStringECDSA(raw));
-    } catch {
-      throw unchecked();
-    }
-    states.push(await holdingState(deps.mirror, address));
+  if (raw === null) return { key: null, kit };
+  try {
+    return { key: PrivateKey.fromStringECDSA(raw), kit };
+  } catch {
+    throw unchecked();
   }
-  if (kit) states.push(await holdingState(deps.mirror, kit.vaultId));
-  const verdict = staleVerdict(states);
-  if (verdict === 'inUse') throw inUse();
-  if (verdict === 'unchecked') throw unchecked();
-  await deps.clearStaleKey();
 }
