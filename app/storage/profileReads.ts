@@ -1,6 +1,7 @@
-// What this start-up has read of each wallet's stored profile and of the wallet registry. A key is
-// never replaced over a profile that failed to read once, even when a later read works, so every
-// read is remembered for as long as this phone's storage (the platform's store) stays open.
+// What this start-up has read of each wallet's stored records (its profile, pocket key and pending
+// kit) and of the wallet registry. A key is never replaced over a record that failed to read once,
+// even when a later read works, so every read is remembered for as long as this phone's storage
+// (the platform's store) stays open.
 import { platform } from '../../platform';
 
 export interface ProfileReads {
@@ -12,6 +13,10 @@ export interface ProfileReads {
   found: boolean;
   /** The vaults those profiles named, their own and those left behind. */
   vaults: string[];
+  /** A read of the pocket key or the pending kit failed (a cancelled prompt aside). */
+  secretsUnreadable: boolean;
+  /** A read found a pocket key in this slot. */
+  keyFound: boolean;
 }
 
 export type ProfileReadOutcome =
@@ -34,7 +39,11 @@ function startup(): StartupReads {
 function wallet(walletId: string) {
   const reads = startup();
   let one = reads.wallets.get(walletId);
-  if (!one) reads.wallets.set(walletId, (one = { unreadable: false, found: false, vaults: [] }));
+  if (!one)
+    reads.wallets.set(
+      walletId,
+      (one = { unreadable: false, found: false, vaults: [], secretsUnreadable: false, keyFound: false }),
+    );
   return one;
 }
 
@@ -56,6 +65,18 @@ export function noteProfileRead(walletId: string, outcome: ProfileReadOutcome): 
 /** The profile item was deleted: what was read of it before no longer stands for this slot. */
 export function noteProfileGone(walletId: string): void {
   startup().wallets.delete(walletId);
+}
+
+/** A read of the pocket key ("key") or the pending kit ("kit") failed, or found a key. */
+export function noteSecretRead(walletId: string, outcome: 'failed' | 'key' | 'none'): void {
+  const one = wallet(walletId);
+  if (outcome === 'failed') one.secretsUnreadable = true;
+  if (outcome === 'key') one.keyFound = true;
+}
+
+/** The pocket key was deleted on purpose, before another is stored. */
+export function noteKeyCleared(walletId: string): void {
+  wallet(walletId).keyFound = false;
 }
 
 export function noteRegistryUnreadable(): void {

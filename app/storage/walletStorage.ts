@@ -15,10 +15,16 @@ import {
   type WalletRegistry,
 } from '../../core';
 import { NETWORK } from '../config';
-import { platform } from '../../platform';
+import { isUserCancel, platform } from '../../platform';
 import type { SecureItemOptions } from '../../platform/types';
 import { inSandboxClient, t } from '../../platform/texts';
-import { noteProfileGone, noteProfileRead, noteRegistryUnreadable } from './profileReads';
+import {
+  noteKeyCleared,
+  noteProfileGone,
+  noteProfileRead,
+  noteRegistryUnreadable,
+  noteSecretRead,
+} from './profileReads';
 
 /** A new rescue kit, kept until the user confirms that it is written down. */
 export interface KitRecord {
@@ -126,6 +132,22 @@ async function ignoring(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** A read of the wallet's pocket key or pending kit, remembered: a failure other than a cancelled prompt, or a key found. */
+export async function readSecret(
+  walletId: string,
+  item: 'key' | 'kit',
+  read: () => Promise<string | null>,
+): Promise<string | null> {
+  try {
+    const value = await read();
+    noteSecretRead(walletId, value !== null && item === 'key' ? 'key' : 'none');
+    return value;
+  } catch (failure) {
+    if (!isUserCancel(failure)) noteSecretRead(walletId, 'failed');
+    throw failure;
+  }
+}
+
 const WORD = /^[a-z]+$/;
 
 function kitOf(value: unknown): KitRecord | null {
@@ -217,9 +239,8 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async readPocketKey(biometric) {
-      const raw = await secure().getItem(
-        names.pocketKey,
-        guarded(biometric, t('Confirma para firmar', 'Confirm to sign')),
+      const raw = await readSecret(walletId, 'key', () =>
+        secure().getItem(names.pocketKey, guarded(biometric, t('Confirma para firmar', 'Confirm to sign'))),
       );
       if (raw === null)
         throw new Error(
@@ -245,12 +266,16 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async readPendingKit(biometric) {
-      const text = await secure().getItem(
-        kitName,
-        guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit')),
+      const text = await readSecret(walletId, 'kit', () =>
+        secure().getItem(kitName, guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit'))),
       );
       if (text === null) return null;
-      return kitOf(JSON.parse(text));
+      try {
+        return kitOf(JSON.parse(text));
+      } catch (failure) {
+        noteSecretRead(walletId, 'failed');
+        throw failure;
+      }
     },
 
     async clearPendingKit() {
@@ -290,6 +315,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     async clearStaleKey() {
       await ignoring(() => secure().deleteItem(names.pocketKey));
       await ignoring(() => secure().deleteItem(kitName));
+      noteKeyCleared(walletId);
     },
   };
 }

@@ -124,6 +124,45 @@ describe('a key is replaced only when nothing may still depend on it', () => {
       'KEY_UNCHECKED',
     ],
     [
+      'a stored key whose read failed once at start-up, readable now',
+      {
+        key: true,
+        before: async () => {
+          let left = 1;
+          phone.secureStore.failWhen = (op, n) => op === 'get' && n === KEY_ITEM && left-- > 0;
+          await walletStorage('w1')
+            .readPocketKey(false)
+            .catch(() => null);
+        },
+      },
+      'KEY_UNREADABLE',
+    ],
+    [
+      'a key a read found at start-up that reads as none now',
+      {
+        key: true,
+        before: async () => {
+          await walletStorage('w1').readPocketKey(false);
+          phone.secureStore.items.delete(KEY_ITEM);
+        },
+      },
+      'KEY_UNREADABLE',
+    ],
+    [
+      'a prompt the user cancelled at start-up',
+      {
+        key: true,
+        before: async () => {
+          phone.secureStore.promptOutcome = 'cancel';
+          await walletStorage('w1')
+            .readPocketKey(true)
+            .catch(() => null);
+          phone.secureStore.promptOutcome = 'success';
+        },
+      },
+      'passes',
+    ],
+    [
       'a stored key its empty pocket still answers to',
       { key: true, routes: { [pocketRoute]: pocketOfKey } },
       'KEY_IN_USE',

@@ -7,7 +7,7 @@ import { NETWORK } from '../config';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
 import { profileReads } from '../storage/profileReads';
-import { biometricAvailable, type KitRecord, type WalletStorage } from '../storage/walletStorage';
+import { biometricAvailable, readSecret, type KitRecord, type WalletStorage } from '../storage/walletStorage';
 import type { WalletState } from './context';
 import { evmAddressOf, readStoredProfile, type Profile } from './profile';
 import { rawKey } from './shared';
@@ -43,6 +43,16 @@ function slotInUse(): WalletError {
       `The wallets list holds a wallet here, so I won't put another key in its place: ${SETTINGS()}.`,
     ),
     'SLOT_IN_USE',
+  );
+}
+
+function unreadableSecrets(): WalletError {
+  return new WalletError(
+    t(
+      `Este móvil no ha podido leer antes la llave o el kit de esta wallet, así que no los sustituyo. Cierra la app y vuelve a abrirla, o ${SETTINGS()}.`,
+      `This phone couldn't read this wallet's key or kit earlier, so I won't replace them. Close the app and open it again, or ${SETTINGS()}.`,
+    ),
+    'KEY_UNREADABLE',
   );
 }
 
@@ -111,6 +121,8 @@ export async function refuseKeyReplacement(input: KeyGuardInput): Promise<void> 
   if (!current && (stored || reads.found)) throw slotInUse();
 
   const { key: storedKey, kit } = await readStoredItems(input);
+  const secrets = profileReads(walletId);
+  if (secrets.secretsUnreadable || (secrets.keyFound && !storedKey)) throw unreadableSecrets();
   const keys: PublicKey[] = storedKey ? [storedKey.publicKey] : [];
   if (current?.devicePublicKey && !keys.some((k) => rawKey(k) === current.devicePublicKey.toLowerCase())) {
     try {
@@ -151,14 +163,16 @@ export function storedSecrets(
   return {
     readStoredKey: async () => {
       const guard = await biometricAvailable();
-      return platform().secureStore.getItem(
-        pocketKeyName,
-        guard
-          ? {
-              requireAuthentication: true,
-              authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key'),
-            }
-          : undefined,
+      return readSecret(walletId, 'key', () =>
+        platform().secureStore.getItem(
+          pocketKeyName,
+          guard
+            ? {
+                requireAuthentication: true,
+                authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key'),
+              }
+            : undefined,
+        ),
       );
     },
     readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
