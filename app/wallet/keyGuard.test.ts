@@ -197,8 +197,8 @@ describe('a key is replaced only when nothing may still depend on it', () => {
     ],
   ])('%s: %s', async (_, c, want) => expect(await guard(c)).toBe(want));
 
-  it('tells what to do: Settings → Wallets for what stays, try again for what may pass', async () => {
-    const settings = 'open Settings → Wallets and use another wallet';
+  it('tells what to do: Settings → Your wallets for what stays, try again for what may pass', async () => {
+    const settings = 'open Settings → Your wallets and use another wallet';
     await expect(
       refuseKeyReplacement({
         walletId: 'w1',

@@ -24,7 +24,8 @@ export interface KeyGuardInput {
   readPendingKit(): Promise<KitRecord | null>;
 }
 
-const SETTINGS = () => t('abre Ajustes → Wallets y usa otra wallet', 'open Settings → Wallets and use another wallet');
+const SETTINGS = () =>
+  t('abre Ajustes → Tus wallets y usa otra wallet', 'open Settings → Your wallets and use another wallet');
 
 function unreadableProfile(): WalletError {
   return new WalletError(
