@@ -94,6 +94,38 @@ export function notaryAnswers(data: NotaryMirrorData): MirrorScript {
       const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&index=lt:${from + 100}` : null;
       return { json: { logs: rowsDesc.slice(from, from + 100), links: { next } } };
     }
+    const account = query.get('account.id');
+    if (pathname === '/api/v1/schedules' && account) {
+      // Newest first by id, as the mirror lists an account's schedules.
+      const below = /^lt:0\.0\.(\d+)$/.exec(query.get('schedule.id') ?? '')?.[1];
+      const rows = Object.values(data.schedules ?? {})
+        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r.creator_account_id === account)
+        .map((r) => [Number(String(r.schedule_id).split('.')[2]), r] as const)
+        .filter(([n]) => below === undefined || n < Number(below))
+        .sort(([x], [y]) => y - x);
+      const page = rows.slice(0, 100);
+      const next =
+        rows.length > 100
+          ? `/api/v1/schedules?account.id=${account}&order=desc&limit=100&schedule.id=lt:0.0.${page.at(-1)![0]}`
+          : null;
+      return { json: { schedules: page.map(([, r]) => r), links: { next } } };
+    }
+    if (pathname === '/api/v1/transactions' && account) {
+      if (query.get('result') !== 'fail') return undefined;
+      // Newest first; a row's payer is the start of its transaction id.
+      const before = /^lt:(\d+\.\d+)$/.exec(query.get('timestamp') ?? '')?.[1];
+      const rows = Object.values(data.transactions ?? {})
+        .filter((t): t is Record<string, unknown> => typeof t === 'object')
+        .filter((t) => String(t.transaction_id).startsWith(`${account}-`) && t.result !== 'SUCCESS')
+        .filter((t) => before === undefined || Number(t.consensus_timestamp) < Number(before))
+        .sort((x, y) => Number(y.consensus_timestamp) - Number(x.consensus_timestamp));
+      const page = rows.slice(0, 100);
+      const next =
+        rows.length > 100
+          ? `/api/v1/transactions?account.id=${account}&result=fail&order=desc&limit=100&timestamp=lt:${String(page.at(-1)!.consensus_timestamp)}`
+          : null;
+      return { json: { transactions: page, links: { next } } };
+    }
     m = /^\/api\/v1\/schedules\/(.+)$/.exec(pathname);
     if (m) return answer(data.schedules?.[m[1]]);
     if (pathname === '/api/v1/transactions') {

@@ -484,6 +484,73 @@ describe('loadVaultActivity with a memory of the last read', () => {
   });
 });
 
+describe('loadVaultActivity from the lists of the accounts that schedule', () => {
+  const PHONE = '0.0.600';
+  const KIT = '0.0.700';
+  const made = (id: string, by: string, over: Record<string, unknown> = {}) =>
+    scheduleRow(id, { creator_account_id: by, payer_account_id: by, ...over });
+  const run = (by: string, at: string, result: string) => ({
+    consensus_timestamp: at,
+    scheduled: true,
+    result,
+    transaction_id: `${by}-${at.replace('.', '-')}`,
+  });
+  // 0x1a ran and failed, 0x1b ran, 0x1c waits (the kit's), 0x1d is someone else's.
+  const data = (): NotaryMirrorData => ({
+    logs: [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), req(address(0x1d), 1, 40), ev('Approved', A, 50)],
+    schedules: {
+      '0.0.26': made('0.0.26', PHONE, { executed_timestamp: '1700000000.000000001' }),
+      '0.0.27': made('0.0.27', PHONE, { executed_timestamp: '1700000001.000000002' }),
+      '0.0.28': made('0.0.28', KIT),
+      '0.0.29': made('0.0.29', '0.0.800', { executed_timestamp: '1700000003.000000004' }),
+    },
+    transactions: {
+      '1700000000.000000001': run(PHONE, '1700000000.000000001', 'INSUFFICIENT_ACCOUNT_BALANCE'),
+      '1700000001.000000002': run(PHONE, '1700000001.000000002', 'SUCCESS'),
+      '1700000003.000000004': run('0.0.800', '1700000003.000000004', 'INVALID_SIGNATURE'),
+    },
+  });
+  const singles = (asked: readonly string[]) =>
+    asked.filter((p) => p.startsWith('/api/v1/schedules/') || p.includes('?timestamp=')).sort();
+
+  const result = (at: string) => `/api/v1/transactions?timestamp=${at}&limit=1`;
+  it.each<[string, (path: string) => boolean, string[]]>([
+    [
+      'reads on its own only what no list holds',
+      () => false,
+      ['/api/v1/schedules/0.0.29', result('1700000003.000000004')],
+    ],
+    [
+      'reads each schedule on its own when a list fails',
+      (path) => path.includes('result=fail'),
+      [
+        ...['26', '27', '28', '29'].map((n) => `/api/v1/schedules/0.0.${n}`),
+        ...['1700000000.000000001', '1700000001.000000002', '1700000003.000000004'].map(result),
+      ],
+    ],
+  ])('%s, with what a read one by one reads', async (_, broken, alone) => {
+    const fake = notaryMirror(data());
+    const mirror = new Mirror('http://mirror.test', async (url, init) =>
+      broken(url) ? new Response('{}', { status: 500 }) : fake.fetch(url, init),
+    );
+    const got = await loadVaultActivity({ mirror, notaryId: '0.0.99', accounts: [PHONE, KIT] });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data()), notaryId: '0.0.99' }));
+    expect(got.items.find((m) => m.scheduleId === '0.0.26')?.failed).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    expect(singles(fake.asked).filter((p) => p.startsWith('/api/v1/schedules/'))).toEqual(
+      alone.filter((p) => p.startsWith('/api/v1/schedules/')),
+    );
+  });
+
+  it('keeps what the lists told for the next read', async () => {
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data()), notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
+    const again = notaryMirror(data());
+    await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
+    expect(singles(again.asked)).toEqual(['/api/v1/schedules/0.0.28']);
+    expect(again.asked.filter((p) => p.includes('account.id'))).toEqual([]);
+  });
+});
+
 describe('withdrawalsAsMovements', () => {
   it('puts first-generation withdrawals in the withdraw lane and adds nothing else', () => {
     const w = {

@@ -428,6 +428,8 @@ export async function loadVaultActivity(a: {
   mirror: Mirror;
   notaryId: string | ContractId;
   memory?: ActivityMemory;
+  /** The accounts that schedule the vault's requests (its phone's and its kit's). */
+  accounts?: readonly string[];
 }): Promise<VaultActivity> {
   const decoded = new Map<ContractLog, ReturnType<typeof decodeNotary2Log>>();
   const decode = (log: ContractLog) => {
@@ -443,6 +445,7 @@ export async function loadVaultActivity(a: {
       return e?.kind === 'requested' ? scheduleIdOfAddress(e.schedule) : null;
     },
     a.memory,
+    a.accounts,
   );
   const entries = new Map<string, Movement>();
   const locks: LaneLocks = { withdraw: 0, recovery: 0 };

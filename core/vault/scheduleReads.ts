@@ -1,7 +1,7 @@
 // The details of the schedules behind a notary's requests, read from the mirror node a few at a
 // time, with the result of every schedule that has run. Internal to the vault request loaders.
 import { nowSeconds } from './text/formats';
-import type { ContractLog, Mirror } from './mirror/mirror';
+import type { ContractLog, Mirror, ScheduleRecord } from './mirror/mirror';
 import { isEntityId } from './mirror/mirrorJson';
 import type { VaultAction } from './mirror/scheduledBody';
 
@@ -53,18 +53,83 @@ async function readOne(
   return { details, final: schedule.executed && result !== null };
 }
 
+/** The schedules some accounts created and the failures of the runs they paid for, read as lists. */
+export interface ListedSchedules {
+  schedules: Map<string, { schedule: ScheduleRecord; executedAt: string | null }>;
+  /** By payer: failed runs by consensus time, every failure at or after `since` in. */
+  failures: Map<string, { results: Map<string, string>; since: string | null }>;
+}
+
+/** `a` at or after `b`, both consensus times ("seconds.nanos"). */
+function atOrAfter(a: string, b: string): boolean {
+  const split = (t: string) => {
+    const [sec, nanos = ''] = t.split('.');
+    return [BigInt(sec), BigInt(nanos.padEnd(9, '0'))] as const;
+  };
+  const [as, an] = split(a);
+  const [bs, bn] = split(b);
+  return as > bs || (as === bs && an >= bn);
+}
+
+/** The details a listing gives of a schedule, or null when its run's result is not known from it. */
+function fromListing(listed: ListedSchedules, scheduleId: string, now: number): ScheduleDetails | null {
+  const row = listed.schedules.get(scheduleId);
+  if (!row) return null;
+  const { schedule, executedAt } = row;
+  const details: ScheduleDetails = {
+    executed: schedule.executed,
+    expired: !schedule.executed && schedule.expiresAt > 0 && schedule.expiresAt < now,
+    action: schedule.action,
+    memo: schedule.memo,
+  };
+  if (!schedule.executed) return details;
+  const failures = listed.failures.get(schedule.payer);
+  if (!executedAt || !failures?.since || !atOrAfter(executedAt, failures.since)) return null;
+  const result = failures.results.get(executedAt);
+  if (result && result !== 'SUCCESS') details.failed = result;
+  return details;
+}
+
+/** The schedules `accounts` created and the failed runs they paid for; null when a list cannot be read. */
+export async function listSchedules(mirror: Mirror, accounts: readonly string[]): Promise<ListedSchedules | null> {
+  const ids = [...new Set(accounts.filter(isEntityId))];
+  if (ids.length === 0) return null;
+  try {
+    const [created, failed] = await Promise.all([
+      Promise.all(ids.map((id) => mirror.schedulesListed(id))),
+      Promise.all(ids.map((id) => mirror.scheduledFailures(id))),
+    ]);
+    const listed: ListedSchedules = { schedules: new Map(), failures: new Map() };
+    for (const { schedules } of created) for (const row of schedules) listed.schedules.set(row.schedule.id, row);
+    ids.forEach((id, i) => listed.failures.set(id, failed[i]));
+    return listed;
+  } catch {
+    return null; // each schedule is read on its own then
+  }
+}
+
 /**
  * Schedule details read as their ids come in, each once, at most `SCHEDULE_READS_AT_ONCE` pending;
- * those in `memory` are not read again, and those that can no longer change are put there.
+ * those in `memory` are not read again, and those that can no longer change are put there. With
+ * `listed`, an id waits for the lists and is read on its own only when they do not tell it whole.
  */
-export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: ActivityMemory) {
+export function scheduleDetailsReads(
+  mirror: Mirror,
+  now: number,
+  memory?: ActivityMemory,
+  listed?: Promise<ListedSchedules | null>,
+) {
   const out = new Map<string, ScheduleDetails>();
   const asked = new Set<string>();
   const queue: string[] = [];
+  const held: string[] = [];
   const waiting: Array<() => void> = [];
+  const keep = (id: string, details: ScheduleDetails) => memory?.schedules.set(`${mirror.baseUrl} ${id}`, details);
+  let lists: ListedSchedules | null | undefined = listed ? undefined : null;
+  let stopped = false;
   let running = 0;
   const wake = () => {
-    if (running === 0 && queue.length === 0) for (const go of waiting.splice(0)) go();
+    if (running === 0 && queue.length === 0 && lists !== undefined) for (const go of waiting.splice(0)) go();
   };
   const pump = () => {
     while (running < SCHEDULE_READS_AT_ONCE && queue.length > 0) {
@@ -75,7 +140,7 @@ export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: Activ
           (d) => {
             if (!d) return;
             out.set(id, d.details);
-            if (d.final) memory?.schedules.set(`${mirror.baseUrl} ${id}`, d.details);
+            if (d.final) keep(id, d.details);
           },
           () => undefined, // the movement keeps its defaults
         )
@@ -86,6 +151,18 @@ export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: Activ
         });
     }
   };
+  const place = (id: string) => {
+    const d = lists ? fromListing(lists, id, now) : null;
+    if (!d) return void queue.push(id);
+    out.set(id, d);
+    if (d.executed) keep(id, d);
+  };
+  void listed?.then((got) => {
+    lists = got;
+    if (!stopped) for (const id of held.splice(0)) place(id);
+    pump();
+    wake();
+  });
   const settled = () =>
     new Promise<void>((go) => {
       waiting.push(go);
@@ -97,7 +174,8 @@ export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: Activ
       asked.add(scheduleId);
       const kept = memory?.schedules.get(`${mirror.baseUrl} ${scheduleId}`);
       if (kept) return void out.set(scheduleId, kept);
-      queue.push(scheduleId);
+      if (lists === undefined) return void held.push(scheduleId);
+      place(scheduleId);
       pump();
     },
     /** Details by schedule id once every read asked for has ended; one that cannot be read (missing, or any error) is left out. */
@@ -107,7 +185,9 @@ export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: Activ
     },
     /** Drops the reads not started yet and waits for those under way. */
     async stop(): Promise<void> {
+      stopped = true;
       queue.length = 0;
+      held.length = 0;
       await settled();
     },
   };
@@ -128,14 +208,19 @@ export function readScheduleDetails(
  * A contract's newest logs, oldest first, and the details of the schedules they name: a schedule's
  * read starts as soon as the page naming it arrives, while older pages are still being read.
  * With `memory`, only the logs after those kept are read, and kept schedules are not read again.
+ * `accounts`, those that create the schedules, let a first read list them instead of one by one.
  */
 export async function newestLogsWithSchedules(
   mirror: Mirror,
   contractId: string,
   scheduleOf: (log: ContractLog) => string | null,
   memory?: ActivityMemory,
+  accounts: readonly string[] = [],
 ): Promise<{ logs: ContractLog[]; details: Promise<Map<string, ScheduleDetails>> }> {
-  const reads = scheduleDetailsReads(mirror, nowSeconds(), memory);
+  // A first read lists the accounts' schedules beside the logs; later ones have little to read.
+  const first = !memory?.logs.get(`${mirror.baseUrl} ${contractId}`)?.length;
+  const listed = first && accounts.length > 0 ? listSchedules(mirror, accounts) : undefined;
+  const reads = scheduleDetailsReads(mirror, nowSeconds(), memory, listed);
   const ask = (page: readonly ContractLog[]) => {
     for (const log of page) {
       const id = scheduleOf(log);
