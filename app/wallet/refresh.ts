@@ -54,7 +54,12 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     setMetaMap: (v) => walletState.setMetaMap(v),
     setMovedAway: (v) => walletState.setMovedAway(v),
     checkGuardianView: () => walletState.guardian().checkGuardianView(),
-    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId, memory }),
+    loadVaultActivity: (notaryId) => {
+      // The phone's and the kit's accounts schedule the vault's requests: a first read lists theirs.
+      const profile = walletState.currentProfile();
+      const accounts = [profile?.pocket.accountId, profile?.vault?.rescueAccountId].filter((id): id is string => !!id);
+      return loadVaultActivity({ mirror: walletState.mirror, notaryId, memory, accounts });
+    },
     loadFirstGenMovements: async (notaryId) =>
       withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,

@@ -22,6 +22,7 @@ import {
 import { CHAIN_IDS } from './tiebreaker/tiebreaker';
 import { devnetRunsContracts, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
+import { Mirror } from './mirror/mirror';
 
 const runsContracts = await devnetRunsContracts();
 
@@ -228,6 +229,17 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
       executed: true,
       failed: 'INSUFFICIENT_ACCOUNT_BALANCE',
     });
+    // Read from the lists of the phone's and kit's schedules and failed runs: the same movements.
+    const accounts = [v.pocket.account.accountId, v.kit.accountId];
+    const seen: string[] = [];
+    const mirror = new Mirror(d.net.mirror.url, (url, init) => {
+      seen.push(url);
+      return fetch(url, init);
+    });
+    expect(await loadVaultActivity({ mirror, notaryId: v.notaryId, accounts })).toEqual(
+      await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId }),
+    );
+    expect(seen.filter((u) => /\/schedules\/|[?&]timestamp=/.test(u))).toEqual([]);
   });
 
   it('enables tokens and chooses a staking node through the lane', async () => {
