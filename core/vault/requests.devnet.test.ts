@@ -23,6 +23,7 @@ import { CHAIN_IDS } from './tiebreaker/tiebreaker';
 import { devnetRunsContracts, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
 import { Mirror } from './mirror/mirror';
+import { LIST_FROM_SCHEDULES } from './scheduleReads';
 
 const runsContracts = await devnetRunsContracts();
 
@@ -229,7 +230,17 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
       executed: true,
       failed: 'INSUFFICIENT_ACCOUNT_BALANCE',
     });
-    // Read from the lists of the phone's and kit's schedules and failed runs: the same movements.
+    // With enough requests to list, read from the lists of the phone's and kit's schedules and
+    // failed runs: the same movements.
+    for (let i = 0; i < LIST_FROM_SCHEDULES; i++)
+      await requestWithdrawalV2({
+        client: v.pocket.client,
+        vaultId: v.vaultId,
+        notaryId: v.notaryId,
+        to: to.accountId,
+        tinybars: BigInt(i + 1),
+        withdrawDelay: DAY,
+      });
     const accounts = [v.pocket.account.accountId, v.kit.accountId];
     const seen: string[] = [];
     const mirror = new Mirror(d.net.mirror.url, (url, init) => {

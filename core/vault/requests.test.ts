@@ -495,10 +495,19 @@ describe('loadVaultActivity from the lists of the accounts that schedule', () =>
     result,
     transaction_id: `${by}-${at.replace('.', '-')}`,
   });
-  // 0x1a ran and failed, 0x1b ran, 0x1c waits (the kit's), 0x1d is someone else's.
+  // 0x1a ran and failed, 0x1b ran, 0x1c and 0x20-0x24 wait (the kit's), 0x1d is someone else's.
+  const waiting = [0x20, 0x21, 0x22, 0x23, 0x24];
   const data = (): NotaryMirrorData => ({
-    logs: [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), req(address(0x1d), 1, 40), ev('Approved', A, 50)],
+    logs: [
+      req(A, 1, 10),
+      req(B, 1, 20),
+      req(C, 2, 30),
+      req(address(0x1d), 1, 40),
+      ev('Approved', A, 50),
+      ...waiting.map((n) => req(address(n), 2, 60 + n)),
+    ],
     schedules: {
+      ...Object.fromEntries(waiting.map((n) => [`0.0.${n}`, made(`0.0.${n}`, KIT)])),
       '0.0.26': made('0.0.26', PHONE, { executed_timestamp: '1700000000.000000001' }),
       '0.0.27': made('0.0.27', PHONE, { executed_timestamp: '1700000001.000000002' }),
       '0.0.28': made('0.0.28', KIT),
@@ -524,7 +533,7 @@ describe('loadVaultActivity from the lists of the accounts that schedule', () =>
       'reads each schedule on its own when a list fails',
       (path) => path.includes('result=fail'),
       [
-        ...['26', '27', '28', '29'].map((n) => `/api/v1/schedules/0.0.${n}`),
+        ...[26, 27, 28, 29, ...waiting].map((n) => `/api/v1/schedules/0.0.${n}`),
         ...['1700000000.000000001', '1700000001.000000002', '1700000003.000000004'].map(result),
       ],
     ],
@@ -546,7 +555,7 @@ describe('loadVaultActivity from the lists of the accounts that schedule', () =>
     await loadVaultActivity({ mirror: notaryMirror(data()), notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
     const again = notaryMirror(data());
     await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
-    expect(singles(again.asked)).toEqual(['/api/v1/schedules/0.0.28']);
+    expect(singles(again.asked)).toEqual([28, ...waiting].map((n) => `/api/v1/schedules/0.0.${n}`).sort());
     expect(again.asked.filter((p) => p.includes('account.id'))).toEqual([]);
   });
 });

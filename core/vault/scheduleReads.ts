@@ -7,6 +7,8 @@ import type { VaultAction } from './mirror/scheduledBody';
 
 /** Schedule reads in flight at once, so that a vault with many requests does not flood the mirror. */
 export const SCHEDULE_READS_AT_ONCE = 8;
+/** Schedules to read, named by the first page of logs, from which listing them costs less. */
+export const LIST_FROM_SCHEDULES = 8;
 /** The newest logs a read looks at: twenty of the mirror's pages of 100. */
 export const NEWEST_LOGS = 2_000;
 
@@ -110,22 +112,17 @@ export async function listSchedules(mirror: Mirror, accounts: readonly string[])
 
 /**
  * Schedule details read as their ids come in, each once, at most `SCHEDULE_READS_AT_ONCE` pending;
- * those in `memory` are not read again, and those that can no longer change are put there. With
- * `listed`, an id waits for the lists and is read on its own only when they do not tell it whole.
+ * those in `memory` are not read again, and those that can no longer change are put there. After
+ * `awaitLists`, an id waits for the lists and is read on its own only when they do not tell it whole.
  */
-export function scheduleDetailsReads(
-  mirror: Mirror,
-  now: number,
-  memory?: ActivityMemory,
-  listed?: Promise<ListedSchedules | null>,
-) {
+export function scheduleDetailsReads(mirror: Mirror, now: number, memory?: ActivityMemory) {
   const out = new Map<string, ScheduleDetails>();
   const asked = new Set<string>();
   const queue: string[] = [];
   const held: string[] = [];
   const waiting: Array<() => void> = [];
   const keep = (id: string, details: ScheduleDetails) => memory?.schedules.set(`${mirror.baseUrl} ${id}`, details);
-  let lists: ListedSchedules | null | undefined = listed ? undefined : null;
+  let lists: ListedSchedules | null | undefined = null;
   let stopped = false;
   let running = 0;
   const wake = () => {
@@ -157,22 +154,29 @@ export function scheduleDetailsReads(
     out.set(id, d);
     if (d.executed) keep(id, d);
   };
-  void listed?.then((got) => {
-    lists = got;
-    if (!stopped) for (const id of held.splice(0)) place(id);
-    pump();
-    wake();
-  });
   const settled = () =>
     new Promise<void>((go) => {
       waiting.push(go);
       wake();
     });
+  const keptOf = (id: string) => memory?.schedules.get(`${mirror.baseUrl} ${id}`);
   return {
+    /** Whether the details of a schedule are kept from an earlier read. */
+    kept: (scheduleId: string): boolean => keptOf(scheduleId) !== undefined,
+    /** The ids asked from now on wait for these lists. */
+    awaitLists(listed: Promise<ListedSchedules | null>): void {
+      lists = undefined;
+      void listed.then((got) => {
+        lists = got;
+        if (!stopped) for (const id of held.splice(0)) place(id);
+        pump();
+        wake();
+      });
+    },
     ask(scheduleId: string): void {
       if (asked.has(scheduleId)) return;
       asked.add(scheduleId);
-      const kept = memory?.schedules.get(`${mirror.baseUrl} ${scheduleId}`);
+      const kept = keptOf(scheduleId);
       if (kept) return void out.set(scheduleId, kept);
       if (lists === undefined) return void held.push(scheduleId);
       place(scheduleId);
@@ -217,15 +221,15 @@ export async function newestLogsWithSchedules(
   memory?: ActivityMemory,
   accounts: readonly string[] = [],
 ): Promise<{ logs: ContractLog[]; details: Promise<Map<string, ScheduleDetails>> }> {
-  // A first read lists the accounts' schedules beside the logs; later ones have little to read.
-  const first = !memory?.logs.get(`${mirror.baseUrl} ${contractId}`)?.length;
-  const listed = first && accounts.length > 0 ? listSchedules(mirror, accounts) : undefined;
-  const reads = scheduleDetailsReads(mirror, nowSeconds(), memory, listed);
+  const reads = scheduleDetailsReads(mirror, nowSeconds(), memory);
+  let first = true;
   const ask = (page: readonly ContractLog[]) => {
-    for (const log of page) {
-      const id = scheduleOf(log);
-      if (id) reads.ask(id);
-    }
+    const ids = page.map(scheduleOf).filter((id): id is string => id !== null);
+    // A first page naming many schedules not kept lists the accounts' schedules beside the logs.
+    if (first && accounts.length > 0 && ids.filter((id) => !reads.kept(id)).length >= LIST_FROM_SCHEDULES)
+      reads.awaitLists(listSchedules(mirror, accounts));
+    first = false;
+    for (const id of ids) reads.ask(id);
   };
   try {
     const logs = await newestLogs(mirror, contractId, ask, memory);
