@@ -45,4 +45,39 @@ describe('browser alerts', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
+
+  it('takes focus, keeps Tab inside, makes the page inert and gives focus back to the opener', () => {
+    const page = document.createElement('div');
+    const opener = document.createElement('button');
+    page.appendChild(opener);
+    document.body.appendChild(page);
+    try {
+      opener.focus();
+      const queue = setup();
+      act(() =>
+        queue.push('Send?', '20 HBAR to 0.0.5000.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Send' }]),
+      );
+      const dialog = screen.getByRole('alertdialog');
+      const message = screen.getByText('20 HBAR to 0.0.5000.');
+      expect(dialog.getAttribute('aria-describedby')).toBe(message.id);
+      expect(message.id).not.toBe('');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+      expect(page.hasAttribute('inert')).toBe(true);
+      expect(dialog.closest('[inert]')).toBeNull();
+
+      fireEvent.keyDown(document, { key: 'Tab' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Send' }));
+      fireEvent.keyDown(document, { key: 'Tab' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+      fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Send' }));
+
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      page.remove();
+    }
+  });
 });
