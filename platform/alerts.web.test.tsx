@@ -54,9 +54,7 @@ describe('browser alerts', () => {
     try {
       opener.focus();
       const queue = setup();
-      act(() =>
-        queue.push('Send?', '20 HBAR to 0.0.5000.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Send' }]),
-      );
+      act(() => queue.push('Send?', '20 HBAR to 0.0.5000.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Send' }]));
       const dialog = screen.getByRole('alertdialog');
       const message = screen.getByText('20 HBAR to 0.0.5000.');
       expect(dialog.getAttribute('aria-describedby')).toBe(message.id);

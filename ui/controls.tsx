@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { busyLabel } from './a11y';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -58,7 +59,7 @@ export function Button({ title, onPress, kind = 'primary', disabled, busy, icon,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={c.label} />
+        <ActivityIndicator color={c.label} aria-label={busyLabel()} />
       ) : (
         <>
           {icon ? <Icon name={icon} size={18} color={c.label} weight="semibold" /> : null}

@@ -43,7 +43,7 @@ export function Steps({ steps, current }: StepsProps) {
             {i < current ? (
               <Icon name="checkmark.circle.fill" size={22} color={colors.safe} />
             ) : i === current ? (
-              <ActivityIndicator size="small" color={colors.brass} />
+              <ActivityIndicator size="small" color={colors.brass} aria-label={step} />
             ) : (
               <Icon name="circle" size={22} color={colors.faint} />
             )}

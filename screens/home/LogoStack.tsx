@@ -10,6 +10,11 @@ export interface LogoStackProps {
   max?: number;
 }
 
+/** "1 asset", "{count} assets": the line after the logos. */
+export function assetCount(count: number): string {
+  return count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`);
+}
+
 export function LogoStack({ items, max = 4 }: LogoStackProps) {
   const drawn = items.slice(0, max);
   const count = items.length;
@@ -23,9 +28,7 @@ export function LogoStack({ items, max = 4 }: LogoStackProps) {
           </View>
         ))}
       </View>
-      <Text style={styles.count}>
-        {count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`)}
-      </Text>
+      <Text style={styles.count}>{assetCount(count)}</Text>
     </View>
   );
 }

@@ -240,7 +240,8 @@ describe('AccountCard', () => {
     );
     expect(screen.getByText('2 assets')).toBeTruthy();
     expect(screen.getByText('+1.50%')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Vault, $10.00' }));
+    // Named by all it shows, in its order.
+    fireEvent.click(screen.getByRole('button', { name: 'Vault, 0.0.5005, 2 assets, $10.00, +1.50%' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(phone().haptics()).toEqual(['selection']);
   });
