@@ -67,9 +67,27 @@ export interface ScreenNaming {
   heading(node: HostInstance | null): void;
   /** A name for the page title, for a screen without a title (a tab's name). */
   name(text: string): void;
+  /** Whether the screen has drawn once: what appears later appears on its own, and is announced. */
+  settled(): boolean;
 }
 
 export const ScreenNamingContext = createContext<ScreenNaming | null>(null);
+
+/**
+ * Announces `text` when `phase` changes (a countdown starting, ending, a movement done), and when
+ * the part first appears on a screen already shown; never on every tick of the text.
+ */
+export function useAnnouncePhase(phase: string, text: string): void {
+  const naming = useContext(ScreenNamingContext);
+  const last = useRef<string | null>(null);
+  useEffect(() => {
+    const first = last.current === null;
+    if (phase === last.current) return;
+    last.current = phase;
+    if (!first || naming?.settled()) announce(text);
+    // The text ticks with the clock; only a new phase is news.
+  }, [phase]);
+}
 
 /** The heading level of a heading that may stand as its screen's own (level 1) or under its title. */
 export function useScreenHeading(): { level: 1 | 2; ref: (node: HostInstance | null) => void } {

@@ -116,6 +116,7 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
   };
   // A screen without a title of its own is named by the parts inside it: a heading, a tab bar.
   const claimed = useRef<{ heading: HostInstance | null; name: string }>({ heading: null, name: '' });
+  const drawn = useRef(false);
   const naming = useMemo<ScreenNaming>(
     () => ({
       titled: !!name,
@@ -125,6 +126,7 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
       name: (text) => {
         claimed.current.name = text;
       },
+      settled: () => drawn.current,
     }),
     [name],
   );
@@ -133,6 +135,7 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
   useEffect(() => {
     if (hasPlatform()) platform().accessibility.setScreenTitle(screenTitle(name || claimed.current.name));
     focusNode(name ? titleNode.current : claimed.current.heading);
+    drawn.current = true;
   }, [name]);
   let header: ReactNode = null;
   if (heading) header = <HeadingBar heading={heading} onBack={onBack} right={right} titleRef={titleRef} />;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { useScreenHeading, webAria } from './a11y';
+import { useAnnounceChange, useScreenHeading, webAria } from './a11y';
 import { colors, displayFont, space, tabular } from './theme';
 
 // Headings under the screen's title.
@@ -60,9 +60,12 @@ export interface PProps {
   muted?: boolean;
   center?: boolean;
   style?: StyleProp<TextStyle>;
+  /** A paragraph that changes on its own (a balance arriving): each new text is announced. */
+  live?: boolean;
 }
 
-export function P({ children, muted, center, style }: PProps) {
+export function P({ children, muted, center, style, live }: PProps) {
+  useAnnounceChange(live && typeof children === 'string' ? children : null);
   return <Text style={[styles.p, muted && styles.muted, center && styles.center, style]}>{children}</Text>;
 }
 
