@@ -1,6 +1,6 @@
 // The UI kit: theme tables, icons, components, helpers and brand marks.
 export * from './theme';
-export { announce, busyLabel, focusNode, useAnnounceChange, useAnnouncePhase } from './a11y';
+export { announce, busyLabel, focusNode, useAnnounceChange, useAnnouncePhase, webAria } from './a11y';
 export * from './icons';
 export { haptic } from './haptic';
 export { Icon, type IconProps, type IconWeight } from './Icon';
