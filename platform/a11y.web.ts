@@ -7,6 +7,8 @@ export const LIVE_LAYER = 'live';
 
 // Long enough for a screen reader to register a region that was just added, or emptied.
 const SETTLE_MS = 120;
+// Said once; the region does not keep stale words for someone who reads the page later.
+const KEEP_MS = 5_000;
 
 export class WebAccessibility implements Accessibility {
   private region: HTMLElement | null = null;
@@ -19,8 +21,11 @@ export class WebAccessibility implements Accessibility {
     region.textContent = '';
     if (this.pending) clearTimeout(this.pending);
     this.pending = setTimeout(() => {
-      this.pending = null;
       region.textContent = text;
+      this.pending = setTimeout(() => {
+        this.pending = null;
+        region.textContent = '';
+      }, KEEP_MS);
     }, SETTLE_MS);
   }
 

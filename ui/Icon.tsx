@@ -32,10 +32,16 @@ function fillStyle(name: string): TextStyle | null {
 }
 
 /** A symbol icon: the Material Symbols glyph for `name`, hidden from accessibility services. */
+// On the web the glyph's ligature name is drawn by the stylesheet from an attribute, so that it is
+// no text of the page: a control's visible words are its own, not "chevron_right" beside them.
+const ON_WEB = Platform.OS === 'web';
+
 export function Icon({ name, size = 20, color = colors.text, weight = 'medium' }: IconProps) {
+  const glyph = glyphFor(name);
   return (
     <Text
       aria-hidden
+      {...(ON_WEB ? ({ dataSet: { glyph } } as object) : null)}
       selectable={false}
       allowFontScaling={false}
       style={[
@@ -53,7 +59,7 @@ export function Icon({ name, size = 20, color = colors.text, weight = 'medium' }
         fillStyle(name),
       ]}
     >
-      {glyphFor(name)}
+      {ON_WEB ? null : glyph}
     </Text>
   );
 }
