@@ -51,6 +51,13 @@ export function webAria({ level, describedBy, invalid, tabIndex }: WebAria): obj
   return out;
 }
 
+/**
+ * Ends a text that stands beside others inside one named control (a card, a row). Browser audits
+ * read a control's texts run together ("VaultProtected"); a trailing space keeps its words apart,
+ * so that the control's name can be seen to hold every word it shows. It draws nothing.
+ */
+export const WORD_BREAK = ' ';
+
 /** The app's name in every page title. */
 export const APP_NAME = 'Vorn Wallet';
 

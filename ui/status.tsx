@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { WORD_BREAK } from './a11y';
 import { Icon } from './Icon';
 import { colors, space, tint, type BadgeTone } from './theme';
 
@@ -23,6 +24,7 @@ export function Badge({ text, tone = 'muted' }: BadgeProps) {
       <View style={[styles.dot, { backgroundColor: c }]} />
       <Text style={[styles.badgeText, { color: c }]} numberOfLines={1}>
         {text}
+        {WORD_BREAK}
       </Text>
     </View>
   );

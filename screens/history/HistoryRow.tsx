@@ -12,7 +12,7 @@ import {
 } from '../../core';
 import { NETWORK } from '../../app/config';
 import { t, when } from '../../platform/texts';
-import { Badge, colors, open, space, tabular } from '../../ui';
+import { Badge, colors, open, space, tabular, WORD_BREAK } from '../../ui';
 import type { HistoryEntry } from './historyRows';
 import { kindIcon, kindTitle } from './kinds';
 import { RowIcon } from './RowIcon';
@@ -100,11 +100,18 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
     <>
       <RowIcon name={kindIcon(item.kind)} tint={tintOf(item)} />
       <View style={styles.main}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={styles.title}>
+          {title}
+          {WORD_BREAK}
+        </Text>
+        <Text style={styles.subtitle}>
+          {subtitle}
+          {WORD_BREAK}
+        </Text>
         {memo !== '' ? (
           <Text numberOfLines={1} style={[styles.memo, { color: item.memoLink ? colors.danger : colors.faint }]}>
             {memo}
+            {WORD_BREAK}
           </Text>
         ) : null}
         {failed !== '' ? <Badge tone="danger" text={failed} /> : null}
@@ -116,6 +123,7 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
             style={[styles.amount, tabular, { color: !item.ok ? colors.muted : l.plus ? colors.safe : colors.text }]}
           >
             {l.text}
+            {WORD_BREAK}
           </Text>
         ))}
         {fee !== '' ? <Text style={[styles.fee, tabular]}>{fee}</Text> : null}

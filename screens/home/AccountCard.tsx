@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { HoldingRow } from '../../core';
 import { useMarket } from '../../app/market/MarketProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { colors, displayFont, Icon, radius, tabular, type IconName } from '../../ui';
+import { colors, displayFont, Icon, radius, tabular, WORD_BREAK, type IconName } from '../../ui';
 import { ChangeText } from './ChangeText';
 import { cardRight, PressCard } from './PressCard';
 import { assetCount, LogoStack } from './LogoStack';
@@ -34,14 +34,21 @@ export function AccountCard({ icon, tint, title, subtitle, value, change, holdin
         <Icon name={icon} size={22} color={tint} weight="semibold" />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>
+          {title}
+          {WORD_BREAK}
+        </Text>
         <Text numberOfLines={1} style={styles.subtitle}>
           {subtitle}
+          {WORD_BREAK}
         </Text>
         <LogoStack items={shown.map((h) => ({ id: h.id, symbol: h.symbol }))} />
       </View>
       <View style={styles.right}>
-        <Text style={[styles.value, displayFont('display', '600'), tabular]}>{value}</Text>
+        <Text style={[styles.value, displayFont('display', '600'), tabular]}>
+          {value}
+          {WORD_BREAK}
+        </Text>
         <ChangeText value={change} digits={2} size={12.5} />
       </View>
     </PressCard>

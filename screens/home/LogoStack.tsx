@@ -1,7 +1,7 @@
 // The first logos of an account's assets, overlapping, and the count of all of them.
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../platform/texts';
-import { colors } from '../../ui';
+import { colors, WORD_BREAK } from '../../ui';
 import { BADGE_EDGE, TokenLogo } from './TokenLogo';
 
 export interface LogoStackProps {
@@ -28,7 +28,10 @@ export function LogoStack({ items, max = 4 }: LogoStackProps) {
           </View>
         ))}
       </View>
-      <Text style={styles.count}>{assetCount(count)}</Text>
+      <Text style={styles.count}>
+        {assetCount(count)}
+        {WORD_BREAK}
+      </Text>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { formatCountdown, summarizeAction } from '../../core';
 import type { Movement } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { colors, Icon, radius, space, useAnnouncePhase } from '../../ui';
+import { colors, Icon, radius, space, useAnnouncePhase, WORD_BREAK } from '../../ui';
 import { PressCard } from './PressCard';
 
 export interface PendingStripProps {
@@ -29,6 +29,7 @@ export function PendingStrip({ m, now, onPress }: PendingStripProps) {
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.first}>
           {first}
+          {WORD_BREAK}
         </Text>
         <Text style={styles.second}>{second}</Text>
       </View>
