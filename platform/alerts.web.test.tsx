@@ -78,4 +78,24 @@ describe('browser alerts', () => {
       page.remove();
     }
   });
+
+  it('gives focus to the heading of a screen that opened behind it when its opener went away', () => {
+    const page = document.createElement('div');
+    const opener = document.createElement('button');
+    page.appendChild(opener);
+    document.body.appendChild(page);
+    try {
+      opener.focus();
+      const queue = setup();
+      act(() => queue.push('Sent', '1 HBAR to 0.0.5000', [{ text: 'OK' }]));
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+      const heading = document.createElement('h1');
+      heading.tabIndex = -1;
+      page.replaceChildren(heading);
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(document.activeElement).toBe(heading);
+    } finally {
+      page.remove();
+    }
+  });
 });

@@ -89,9 +89,20 @@ function layerOf(node: Element | null): Element | null {
  * for the live announcements; afterwards focus goes back to what had it, the button that asked.
  */
 function useModal(open: boolean, box: React.RefObject<View | null>) {
+  // What had focus last, for an alert that opens after its opener lost it (a button that went busy).
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const seen = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && !e.target.closest('[role="alertdialog"]')) last.current = e.target;
+    };
+    document.addEventListener('focusin', seen);
+    return () => document.removeEventListener('focusin', seen);
+  }, []);
   useEffect(() => {
     if (!open || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body;
+    const opener = active ? (document.activeElement as HTMLElement) : last.current;
     const own = layerOf(box.current as unknown as Element | null);
     const made: Element[] = [];
     for (const layer of Array.from(document.body.children)) {
@@ -101,7 +112,10 @@ function useModal(open: boolean, box: React.RefObject<View | null>) {
     }
     return () => {
       for (const layer of made) layer.removeAttribute('inert');
-      if (opener?.isConnected) opener.focus();
+      // A screen that opened behind the alert (the opener went with the old one) could not take
+      // focus then: its heading takes it now.
+      const target = opener?.isConnected ? opener : document.querySelector<HTMLElement>('h1[tabindex]');
+      target?.focus();
     };
   }, [open, box]);
 }

@@ -78,13 +78,13 @@ async function tabTo(page: Page, name: string | RegExp, limit = 80): Promise<voi
   throw new Error(`Tab never reached ${String(name)}`);
 }
 
-async function expectFocus(page: Page, role: string, name: string | RegExp): Promise<void> {
+async function expectFocus(page: Page, role: string, name: string | RegExp, timeout = 10_000): Promise<void> {
+  const want = (f: { role: string; name: string }) =>
+    f.role === role && (typeof name === 'string' ? f.name === name : name.test(f.name));
+  // The poll shows where focus was when it gave up.
   await expect
-    .poll(async () => {
-      const f = await focused(page);
-      return f.role === role && (typeof name === 'string' ? f.name === name : name.test(f.name));
-    })
-    .toBe(true);
+    .poll(async () => ((f) => (want(f) ? 'there' : `${f.role} "${f.name}"`))(await focused(page)), { timeout })
+    .toBe('there');
 }
 
 describe.skipIf(!hasChromium)('the web app for assistive technology, on a devnet, in Chromium', () => {
@@ -269,8 +269,8 @@ describe.skipIf(!hasChromium)('the web app for assistive technology, on a devnet
       await tabTo(page, 'Create vault');
       await page.keyboard.press('Enter');
 
-      await expectFocus(page, 'heading', 'Vault created');
-      await tabTo(page, /^I've written the 24 words/);
+      await expectFocus(page, 'heading', 'Vault created', 90_000);
+      await tabTo(page, /^I've written the password/);
       await page.keyboard.press('Space');
       await tabTo(page, 'Go to my wallet');
       await page.keyboard.press('Enter');

@@ -48,7 +48,8 @@ export function Button({ title, onPress, kind = 'primary', disabled, busy, icon,
       aria-label={title}
       aria-disabled={inactive}
       aria-busy={!!busy}
-      disabled={inactive}
+      // Marked, not switched off: a busy button keeps the focus it has, and a dialog it opens
+      // can give focus back to it.
       onPress={inactive ? undefined : tapThen(onPress)}
       style={({ pressed }) => [
         styles.button,
