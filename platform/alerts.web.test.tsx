@@ -2,6 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertLayer, AlertQueue } from './alerts.web';
 
+/** A page part with a focused button that opens an alert, removed after `body`. */
+function withOpener(body: (page: HTMLElement, opener: HTMLButtonElement) => void) {
+  const page = document.createElement('div');
+  const opener = document.createElement('button');
+  page.appendChild(opener);
+  document.body.appendChild(page);
+  try {
+    opener.focus();
+    body(page, opener);
+  } finally {
+    page.remove();
+  }
+}
+
 function setup() {
   const queue = new AlertQueue();
   render(<AlertLayer queue={queue} />);
@@ -47,12 +61,7 @@ describe('browser alerts', () => {
   });
 
   it('takes focus, keeps Tab inside, makes the page inert and gives focus back to the opener', () => {
-    const page = document.createElement('div');
-    const opener = document.createElement('button');
-    page.appendChild(opener);
-    document.body.appendChild(page);
-    try {
-      opener.focus();
+    withOpener((page, opener) => {
       const queue = setup();
       act(() => queue.push('Send?', '20 HBAR to 0.0.5000.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Send' }]));
       const dialog = screen.getByRole('alertdialog');
@@ -74,18 +83,11 @@ describe('browser alerts', () => {
       expect(screen.queryByRole('alertdialog')).toBeNull();
       expect(page.hasAttribute('inert')).toBe(false);
       expect(document.activeElement).toBe(opener);
-    } finally {
-      page.remove();
-    }
+    });
   });
 
   it('gives focus to the heading of a screen that opened behind it when its opener went away', () => {
-    const page = document.createElement('div');
-    const opener = document.createElement('button');
-    page.appendChild(opener);
-    document.body.appendChild(page);
-    try {
-      opener.focus();
+    withOpener((page) => {
       const queue = setup();
       act(() => queue.push('Sent', '1 HBAR to 0.0.5000', [{ text: 'OK' }]));
       expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
@@ -94,8 +96,6 @@ describe('browser alerts', () => {
       page.replaceChildren(heading);
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(document.activeElement).toBe(heading);
-    } finally {
-      page.remove();
-    }
+    });
   });
 });

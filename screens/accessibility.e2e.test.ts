@@ -1,24 +1,23 @@
 // The web build in headless Chromium on a devnet of its own, audited as a screen-reader or
 // keyboard user meets it: axe-core's WCAG 2.x A and AA rules on every screen state of the road from
 // Welcome to the tabs, and the same road by keyboard alone, with focus checked at each step.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HBAR, startDevnet, type Account, type Devnet } from '../devnet';
-import { hasChromium, launchChromium } from '../e2e/chromium';
-import { answerAlert, enabledButton, homeTab, openSite, shownKitWords, type OpenedPage } from '../e2e/road';
-import { buildWebForDevnet, localNetworkOf, ROOT, serveFolder, type StaticServer } from '../scripts/webBuild';
+import { HBAR, type Account, type Devnet } from '../devnet';
+import { hasChromium } from '../e2e/chromium';
+import { answerAlert, enabledButton, homeTab, openSite, shownKitWords, startWebRig, type WebRig } from '../e2e/road';
+import { ROOT, type StaticServer } from '../scripts/webBuild';
 
 // Injected from the package, never fetched.
 const AXE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+let rig: WebRig;
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
-let outDir = '';
 let friend: Account;
 
 interface Finding {
@@ -89,19 +88,13 @@ async function expectFocus(page: Page, role: string, name: string | RegExp, time
 
 describe.skipIf(!hasChromium)('the web app for assistive technology, on a devnet, in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet();
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-a11y-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    rig = await startWebRig();
+    ({ net, site, browser } = rig);
     friend = await net.createAccount({ balance: HBAR, maxAutoAssociations: -1 });
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('finds no WCAG A/AA violation on any screen state from Welcome to the tabs', async () => {
