@@ -91,10 +91,10 @@ describe('useWallet', () => {
     vi.mocked(console.error).mockRestore();
   });
 
-  it('hands the 71 members in their order', async () => {
+  it('hands the 72 members in their order', async () => {
     const w = await mount();
     expect(Object.keys(w.wallet)).toEqual([...WALLET_CONTEXT_KEYS]);
-    expect(WALLET_CONTEXT_KEYS).toHaveLength(71);
+    expect(WALLET_CONTEXT_KEYS).toHaveLength(72);
     expect(everyMemberListed).toBe(true);
     expect(w.wallet.walletId).toBe('w1');
   });

@@ -5,6 +5,21 @@ import { proto } from '@hiero-ledger/proto';
 import { tr } from '../vault/text/language';
 import { DappError } from './errors';
 
+/**
+ * What the signing sheet takes at most: the network refuses a transaction above 6 KiB, so a
+ * larger body could never run, and a list carries one copy per node of one transaction.
+ */
+export const SHEET_LIMITS = Object.freeze({ bodyBytes: 6_144, listEntries: 256, requestBytes: 1_048_576 });
+
+export const tooLarge = () =>
+  new DappError(
+    'too_large',
+    tr(
+      'La transacción es demasiado grande para enseñártela entera. Vorn Wallet no firma lo que no puede enseñarte.',
+      "The transaction is too large to show you all of it. Vorn Wallet doesn't sign what it can't show you.",
+    ),
+  );
+
 export const unreadableBytes = () =>
   new DappError('bad_params', tr('La transacción no se puede leer.', "The transaction can't be read."));
 
@@ -15,6 +30,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export function readBody(bytes: Uint8Array): proto.TransactionBody {
+  if (bytes.length > SHEET_LIMITS.bodyBytes) throw tooLarge();
   let body: proto.TransactionBody;
   let again: Uint8Array;
   try {
@@ -59,6 +75,7 @@ function withoutNode(body: proto.TransactionBody): Uint8Array {
 }
 
 export function bodiesOfTransactionList(bytes: Uint8Array): proto.TransactionBody[] {
+  if (bytes.length > SHEET_LIMITS.requestBytes) throw tooLarge();
   let list: proto.TransactionList;
   try {
     list = proto.TransactionList.decode(bytes);
@@ -68,6 +85,7 @@ export function bodiesOfTransactionList(bytes: Uint8Array): proto.TransactionBod
   const entries = list.transactionList ?? [];
   if (entries.length === 0)
     throw new DappError('bad_params', tr('La transacción viene vacía.', 'The transaction is empty.'));
+  if (entries.length > SHEET_LIMITS.listEntries) throw tooLarge();
   const bodies = entries.map((entry) => {
     const bodyBytes = bodyBytesOf(entry);
     if (bodyBytes.length === 0)

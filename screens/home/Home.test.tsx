@@ -163,6 +163,20 @@ describe('Home', () => {
     expect(screen.queryByTestId('tab-alert') !== null).toBe(dot);
   });
 
+  it.each([
+    [
+      'a pass cut short after a whole one',
+      { at: (NOW - 65) * 1000, outdated: true },
+      'The data may be out of date: they are from 1 min 05 s ago.',
+    ],
+    ['a pass cut short before any whole one', { at: null, outdated: true }, 'The data may be out of date.'],
+    ['a whole pass', { at: (NOW - 65) * 1000, outdated: false }, null],
+  ])('after %s, says how old the data is', (_, freshness, line) => {
+    renderScreen(<Home {...props()} />, { wallet: wallet({ freshness }) });
+    const shown = screen.queryByText(/^The data may be out of date/);
+    expect(shown?.textContent ?? null).toBe(line);
+  });
+
   it('draws nothing for a profile without vault', () => {
     const { container } = renderScreen(<Home {...props()} />, { wallet: { profile: fakeProfile() } });
     expect(container.textContent).toBe('');
@@ -192,6 +206,11 @@ describe('GuardianNoticeCard on Home', () => {
     const p = props();
     renderScreen(<Home {...p} />, { wallet: wallet(), guardian: { notice: notice('evacuar') } });
     expect(screen.getByText('Urgent notice from the team')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "By default, Evacuate sends everything to this phone's Wallet. We will never ask for your words or for funds sent to an account of ours.",
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dismiss notice' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Evacuate now' }));
     expect(p.go).toHaveBeenCalledWith('evacuate');
