@@ -94,7 +94,10 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: readonly AlertButton[]): void;
 }
 
-/** What assistive technology hears beyond the focused element. */
+/**
+ * What assistive technology hears beyond the focused element. A phone speaks through its screen
+ * reader (react-native's `AccessibilityInfo.announceForAccessibility`) and has no screen title.
+ */
 export interface Accessibility {
   /** Speaks a text politely, after what is being read: a result, a copy, a countdown's end. */
   announce(text: string): void;
