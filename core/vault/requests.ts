@@ -40,6 +40,7 @@ import { checkServiceFee, type ServiceFee } from './ledger/pocket';
 import { fillFrom, newestFirst, newestLogsWithSchedules, requestedEntry, type ActivityMemory } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import type { VaultAction } from './mirror/scheduledBody';
+import type { NotaryEvent } from './v1/notary';
 import { submit, type SubmitResult } from './ledger/submit';
 import { signPriority } from './tiebreaker/tiebreaker';
 import { GAS2 } from './vaultRules';
@@ -431,7 +432,8 @@ export async function loadVaultActivity(a: {
   /** The accounts that schedule the vault's requests (its phone's and its kit's). */
   accounts?: readonly string[];
 }): Promise<VaultActivity> {
-  const decoded = new Map<ContractLog, ReturnType<typeof decodeNotary2Log>>();
+  // Kept logs are the same objects from one read to the next: their events are decoded once.
+  const decoded = a.memory?.events ?? new WeakMap<ContractLog, NotaryEvent | null>();
   const decode = (log: ContractLog) => {
     if (!decoded.has(log)) decoded.set(log, decodeNotary2Log(log));
     return decoded.get(log) ?? null;

@@ -2,6 +2,7 @@
 // time, with the result of every schedule that has run. Internal to the vault request loaders.
 import { nowSeconds } from './text/formats';
 import type { ContractLog, Mirror, ScheduleRecord } from './mirror/mirror';
+import type { NotaryEvent } from './v1/notary';
 import { isEntityId } from './mirror/mirrorJson';
 import type { VaultAction } from './mirror/scheduledBody';
 
@@ -9,6 +10,7 @@ import type { VaultAction } from './mirror/scheduledBody';
 export const SCHEDULE_READS_AT_ONCE = 8;
 /** Schedules to read, named by the first page of logs, from which listing them costs less. */
 export const LIST_FROM_SCHEDULES = 8;
+const FULL_PAGE = 100;
 /** The newest logs a read looks at: twenty of the mirror's pages of 100. */
 export const NEWEST_LOGS = 2_000;
 
@@ -20,10 +22,12 @@ export const NEWEST_LOGS = 2_000;
 export interface ActivityMemory {
   logs: Map<string, ContractLog[]>;
   schedules: Map<string, ScheduleDetails>;
+  /** The notary's event in each kept log, decoded once. */
+  events: WeakMap<ContractLog, NotaryEvent | null>;
 }
 
 export function activityMemory(): ActivityMemory {
-  return { logs: new Map(), schedules: new Map() };
+  return { logs: new Map(), schedules: new Map(), events: new WeakMap() };
 }
 
 export interface ScheduleDetails {
@@ -223,11 +227,13 @@ export async function newestLogsWithSchedules(
 ): Promise<{ logs: ContractLog[]; details: Promise<Map<string, ScheduleDetails>> }> {
   const reads = scheduleDetailsReads(mirror, nowSeconds(), memory);
   let first = true;
-  const ask = (page: readonly ContractLog[]) => {
+  // From the newest, a full first page of logs (approvals may fill it) or one naming many schedules
+  // not kept lists the accounts' schedules beside the logs; so do many not kept after the kept logs.
+  const ask = (page: readonly ContractLog[], fromNewest: boolean) => {
     const ids = page.map(scheduleOf).filter((id): id is string => id !== null);
-    // A first page naming many schedules not kept lists the accounts' schedules beside the logs.
-    if (first && accounts.length > 0 && ids.filter((id) => !reads.kept(id)).length >= LIST_FROM_SCHEDULES)
-      reads.awaitLists(listSchedules(mirror, accounts));
+    const many =
+      (fromNewest && page.length >= FULL_PAGE) || ids.filter((id) => !reads.kept(id)).length >= LIST_FROM_SCHEDULES;
+    if (first && accounts.length > 0 && many) reads.awaitLists(listSchedules(mirror, accounts));
     first = false;
     for (const id of ids) reads.ask(id);
   };
@@ -243,7 +249,7 @@ export async function newestLogsWithSchedules(
 async function newestLogs(
   mirror: Mirror,
   contractId: string,
-  onPage: (page: readonly ContractLog[]) => void,
+  onPage: (page: readonly ContractLog[], fromNewest: boolean) => void,
   memory?: ActivityMemory,
 ): Promise<ContractLog[]> {
   const key = `${mirror.baseUrl} ${contractId}`;
@@ -254,12 +260,15 @@ async function newestLogs(
     // A read that may have stopped at its page limit leaves a gap: read the newest instead.
     if (newer.length < NEWEST_LOGS) {
       const logs = [...kept, ...newer].slice(-NEWEST_LOGS);
-      onPage([...logs].reverse());
+      onPage([...logs].reverse(), false);
       memory.logs.set(key, logs);
       return logs;
     }
   }
-  const { logs } = await mirror.contractLogs(contractId, null, { newest: true, onPage });
+  const { logs } = await mirror.contractLogs(contractId, null, {
+    newest: true,
+    onPage: (page) => onPage(page, true),
+  });
   memory?.logs.set(key, logs);
   return logs;
 }
