@@ -1,12 +1,8 @@
 // Test helper for the browser tests with several phones: one devnet, the web build for it, and
 // browser contexts as phones whose mirror reads of accounts the test can cut.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startDevnet, type Devnet } from '../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
-import { launchChromium } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Devnet } from '../devnet';
+import { startWebRig } from './road';
 
 export interface Phone {
   context: BrowserContext;
@@ -29,28 +25,10 @@ export interface PhoneBench {
 
 /** A devnet on its own ports, the app built for it and served, and a browser for its phones. */
 export async function startPhoneBench(): Promise<PhoneBench> {
-  const net = await startDevnet();
-  const outDir = mkdtempSync(join(tmpdir(), 'vorn-phones-'));
-  let site: StaticServer | null = null;
-  let browser: Browser | null = null;
-  const close = async () => {
-    await browser?.close();
-    await site?.close();
-    await net.close();
-    rmSync(outDir, { recursive: true, force: true });
-  };
-  try {
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
-  } catch (failure) {
-    await close();
-    throw failure;
-  }
-  const [siteUrl, chromium] = [site.url, browser];
+  const { net, site, browser, close } = await startWebRig();
 
   async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
-    const context = await chromium.newContext({
+    const context = await browser.newContext({
       viewport: { width: 420, height: 860 },
       locale: 'en-US',
       reducedMotion: 'reduce',
@@ -66,7 +44,7 @@ export async function startPhoneBench(): Promise<PhoneBench> {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-    await page.goto(new URL('/', siteUrl).href);
+    await page.goto(new URL('/', site.url).href);
     return { context, page, problems, cut };
   }
 

@@ -48,6 +48,11 @@ async function readOne(
   const read = await mirror.scheduleWithResult(scheduleId);
   if (!read) return null;
   const { schedule, result } = read;
+  // A run whose result could not be read is asked for again next time.
+  return { details: detailsOf(schedule, now, result), final: schedule.executed && result !== null };
+}
+
+function detailsOf(schedule: ScheduleRecord, now: number, result: string | null | undefined): ScheduleDetails {
   const details: ScheduleDetails = {
     executed: schedule.executed,
     expired: !schedule.executed && schedule.expiresAt > 0 && schedule.expiresAt < now,
@@ -55,8 +60,7 @@ async function readOne(
     memo: schedule.memo,
   };
   if (result && result !== 'SUCCESS') details.failed = result;
-  // A run whose result could not be read is asked for again next time.
-  return { details, final: schedule.executed && result !== null };
+  return details;
 }
 
 /** The schedules some accounts created and the failures of the runs they paid for, read as lists. */
@@ -82,18 +86,10 @@ function fromListing(listed: ListedSchedules, scheduleId: string, now: number): 
   const row = listed.schedules.get(scheduleId);
   if (!row) return null;
   const { schedule, executedAt } = row;
-  const details: ScheduleDetails = {
-    executed: schedule.executed,
-    expired: !schedule.executed && schedule.expiresAt > 0 && schedule.expiresAt < now,
-    action: schedule.action,
-    memo: schedule.memo,
-  };
-  if (!schedule.executed) return details;
+  if (!schedule.executed) return detailsOf(schedule, now, null);
   const failures = listed.failures.get(schedule.payer);
   if (!executedAt || !failures?.since || !atOrAfter(executedAt, failures.since)) return null;
-  const result = failures.results.get(executedAt);
-  if (result && result !== 'SUCCESS') details.failed = result;
-  return details;
+  return detailsOf(schedule, now, failures.results.get(executedAt));
 }
 
 /** The schedules `accounts` created and the failed runs they paid for; null when a list cannot be read. */
