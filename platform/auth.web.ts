@@ -60,8 +60,11 @@ function webAuthnPresent(): boolean {
   );
 }
 
+// A credential belongs to a domain name: a page opened by its IP address can hold none.
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
 export async function platformAuthenticatorAvailable(): Promise<boolean> {
-  if (!webAuthnPresent()) return false;
+  if (!webAuthnPresent() || IP_HOST.test(location.hostname)) return false;
   try {
     return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   } catch {
