@@ -39,7 +39,7 @@ async function openByName(): Promise<{ context: BrowserContext; page: Page; prob
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 const LOCKED = 'Locked. Use biometrics to get in.';
-const NO_AUTHENTICATOR = "This browser offers no fingerprint, face or device PIN, so the app can't be locked here.";
+const NO_AUTHENTICATOR = "This browser offers no fingerprint, face or PIN, so it can't lock here.";
 
 async function addAuthenticator(cdp: CDPSession): Promise<string> {
   await cdp.send('WebAuthn.enable', { enableUI: false });

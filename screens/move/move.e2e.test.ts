@@ -99,6 +99,12 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
     try {
       const { words, vaultId } = await onboardWithTestDelays(old.page, net, 100n * HBAR);
       // A withdrawal the old phone asks for before the move: the new phone must know it as its own.
+      await enabled(old.page, 'Store').click();
+      await old.page.getByLabel('Amount (HBAR)', { exact: true }).fill('5');
+      await enabled(old.page, 'Store').click();
+      await answer(old.page, 'Store in the vault?', 'Store');
+      await answer(old.page, 'Stored', 'OK');
+      await homeTab(old.page).waitFor({ timeout: 30_000 });
       await withdrawByClicks(old.page, '1');
 
       const p = fresh.page;

@@ -116,8 +116,8 @@ export function Preferences() {
 function noLockReason(): string {
   return platform().name === 'web'
     ? t(
-        'Este navegador no ofrece huella, cara ni PIN del dispositivo, así que aquí la app no se puede bloquear.',
-        "This browser offers no fingerprint, face or device PIN, so the app can't be locked here.",
+        'Este navegador no ofrece huella, cara ni PIN: aquí no se puede bloquear.',
+        "This browser offers no fingerprint, face or PIN, so it can't lock here.",
       )
     : t(
         'Este móvil no tiene Face ID ni código: configura uno en sus Ajustes para bloquear la app.',
