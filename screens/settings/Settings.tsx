@@ -247,7 +247,9 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             <ListRow
               icon="faceid"
               title={t('Llave de la cartera con Face ID', 'Wallet key behind Face ID')}
-              value={keyGuard}
+              // A refusal is a sentence: under the title it wraps instead of being cut.
+              value={profile.biometric ? keyGuard : undefined}
+              subtitle={profile.biometric ? undefined : keyGuard}
             />
           </Group>
 
