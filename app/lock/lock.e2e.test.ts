@@ -58,6 +58,13 @@ async function addAuthenticator(cdp: CDPSession): Promise<string> {
 
 const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'Lock with biometrics' });
 
+/** A reload that lands on Home with no lock screen. */
+async function reloadsOpen(page: Page): Promise<void> {
+  await page.reload();
+  await homeTab(page).waitFor({ timeout: 30_000 });
+  expect(await page.getByText(LOCKED).count()).toBe(0);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await enabled(page, 'Settings').click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
@@ -116,9 +123,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
       await lockSwitch(page).click();
       await expect.poll(() => lockSwitch(page).isChecked(), { timeout: 20_000 }).toBe(false);
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId: authenticator, isUserVerified: false });
-      await page.reload();
-      await homeTab(page).waitFor({ timeout: 30_000 });
-      expect(await page.getByText(LOCKED).count()).toBe(0);
+      await reloadsOpen(page);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
@@ -137,9 +142,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
       await lockSwitch(page).click({ force: true });
       expect(await lockSwitch(page).isChecked()).toBe(false);
 
-      await page.reload();
-      await homeTab(page).waitFor({ timeout: 30_000 });
-      expect(await page.getByText(LOCKED).count()).toBe(0);
+      await reloadsOpen(page);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
