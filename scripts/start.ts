@@ -130,7 +130,6 @@ async function main(): Promise<void> {
 
   console.log(`
 Vorn Wallet on the local devnet:  open ${site.url}
-  (or ${site.url.replace('127.0.0.1', 'localhost')}: the browser offers the app lock there only, by a name, never by an IP)
 Stand-ins of the outside services, all on this machine:
   guardian                        ${services.guardian.base}  (prices, notice; prints registrations, theft mode, e-mails, alerts here)
   maker's documents and logos     ${services.maker.base}  (also the public price services)
