@@ -258,7 +258,8 @@ export function guardianUrlOf(settings: Pick<BuildSettings, 'guardianBase' | 'NE
   return settings.guardianBase ? `${settings.guardianBase}/${settings.NETWORK}` : '';
 }
 
-export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(import.meta.env as SettingTexts));
+// Metro gives the phone bundle no `import.meta.env`: the phone build reads the defaults.
+export const settings: Readonly<BuildSettings> = Object.freeze(readSettings((import.meta.env ?? {}) as SettingTexts));
 
 export const NETWORK: NetworkName = settings.NETWORK;
 export const CHAIN_ID: string = settings.CHAIN_ID;
