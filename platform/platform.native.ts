@@ -155,7 +155,11 @@ export interface ReactNativeModules {
     addEventListener(type: 'change', listener: (state: string) => void): Remove;
   };
   Alert: {
-    alert(title: string, message?: string, buttons?: { text: string; style?: AlertButton['style']; onPress?: () => void }[]): void;
+    alert(
+      title: string,
+      message?: string,
+      buttons?: { text: string; style?: AlertButton['style']; onPress?: () => void }[],
+    ): void;
   };
   Share: { share(content: { message: string }): Promise<unknown> };
   Linking: {

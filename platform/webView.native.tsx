@@ -23,7 +23,12 @@ export interface NativeWebViewProps {
   javaScriptCanOpenWindowsAutomatically: boolean;
   onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
-  onNavigationStateChange: (state: { url: string; canGoBack: boolean; canGoForward: boolean; loading: boolean }) => void;
+  onNavigationStateChange: (state: {
+    url: string;
+    canGoBack: boolean;
+    canGoForward: boolean;
+    loading: boolean;
+  }) => void;
   onLoadProgress: (event: { nativeEvent: { progress: number } }) => void;
   onError: (event: { nativeEvent: { description?: string } }) => void;
   allowFileAccess: boolean;
@@ -45,7 +50,8 @@ export function nativeWebView(WebView: ComponentType<NativeWebViewProps>): WebVi
       goForward: () => view.current?.goForward(),
       reload: () => view.current?.reload(),
       // A page's own navigation, so it passes the same load check as a link inside it.
-      openInPlace: (url: string) => view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      openInPlace: (url: string) =>
+        view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
     }));
 
     return createElement(WebView, {

@@ -36,7 +36,10 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent;padding:${pad}px;line-height:0">${body}</body></html>`,
     );
-    writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+    writeFileSync(
+      file,
+      await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+    );
     console.log(`${file} ${size}×${size}`);
   }
 } finally {

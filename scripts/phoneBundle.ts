@@ -24,7 +24,7 @@ export function outDirOf(os: PhonePlatform): string {
 export function buildPhoneBundle(os: PhonePlatform, cwd = process.cwd()): string {
   const out = outDirOf(os);
   rmSync(new URL(out, `file://${cwd}/`), { recursive: true, force: true });
-  const run = spawnSync('npx', ['expo', 'export', '--platform', os, '--output-dir', out, '--source-maps', '--clear'], {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', os, '--output-dir', out, '--source-maps'], {
     cwd,
     env: { ...process.env, ...OFFLINE_ENV },
     encoding: 'utf8',
