@@ -110,6 +110,7 @@ describe.each(Object.keys(ROWS))('the %s platform', (name) => {
     p.appState.subscribe(() => undefined)();
     p.links.onUrl(() => undefined)();
     p.notifications.onResponse(() => undefined)();
+    expect(() => p.accessibility.announce('Copiado')).not.toThrow();
     expect(['active', 'inactive', 'background']).toContain(p.appState.current());
   });
 });

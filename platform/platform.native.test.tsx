@@ -214,10 +214,13 @@ describe('the phone camera, clipboard, links, haptics and app information', () =
     });
   });
 
-  it('gives a plain alert one OK button, and follows the app state', () => {
+  it('gives a plain alert one OK button, speaks announcements, and follows the app state', () => {
     const { d, p } = phone();
     p.alerts.alert('Hecho');
     expect(d.rn.alerts).toEqual([{ title: 'Hecho', message: undefined, buttons: [{ text: 'OK' }] }]);
+    p.accessibility.announce('Copiado');
+    p.accessibility.setScreenTitle('Inicio');
+    expect(d.rn.announced).toEqual(['Copiado']);
     const seen = vi.fn();
     const off = p.appState.subscribe(seen);
     d.rn.appStates.emit('background');

@@ -167,7 +167,7 @@ export interface ReactNativeModules {
     getInitialURL(): Promise<string | null>;
     addEventListener(type: 'url', listener: (event: { url: string }) => void): Remove;
   };
-  AccessibilityInfo: { isReduceMotionEnabled(): Promise<boolean> };
+  AccessibilityInfo: { isReduceMotionEnabled(): Promise<boolean>; announceForAccessibility(text: string): void };
 }
 
 export interface NativeModules {
@@ -398,6 +398,17 @@ export function nativePlatform(m: NativeModules): Platform {
       alert(title, message, buttons) {
         rn.Alert.alert(title, message, buttons?.length ? buttons.map((b) => ({ ...b })) : [{ text: 'OK' }]);
       },
+    },
+    accessibility: {
+      announce(text: string) {
+        try {
+          rn.AccessibilityInfo.announceForAccessibility(text);
+        } catch {
+          // an announcement that cannot be spoken leaves the screen as it is
+        }
+      },
+      // A phone's screens have no title of their own; the screen reader reads the screen itself.
+      setScreenTitle() {},
     },
     notifications: {
       // The sandbox client gets no push token of the app's own project.

@@ -234,7 +234,7 @@ describe('key loss', () => {
         await expect(w.wallet.createWallet()).rejects.toMatchObject({
           status: 'PROFILE_UNREADABLE',
           message:
-            "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
+            "This phone holds a profile of this wallet that I couldn't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Close the app and open it again, or open Settings → Your wallets and use another wallet.",
         });
       });
       expect(w.wallet.profile).toBeNull();

@@ -1,9 +1,9 @@
-// Strict reading of transaction bytes from a dApp: a body counts only when the wallet's own
-// protobuf definitions re-encode it to exactly the bytes received, so nothing the signing sheet
-// cannot show (an unknown field, a field given twice, another order or encoding) gets signed.
+// Strict reading of transaction bytes from a dApp: a body counts only when it reads exactly
+// (`decodeExactly`), so nothing the signing sheet cannot show gets signed.
 import { proto } from '@hiero-ledger/proto';
 import { tr } from '../vault/text/language';
 import { DappError } from './errors';
+import { decodeExactly, sameBytes } from './exactDecode';
 
 /**
  * What the signing sheet takes at most: the network refuses a transaction above 6 KiB, so a
@@ -23,36 +23,18 @@ export const tooLarge = () =>
 export const unreadableBytes = () =>
   new DappError('bad_params', tr('La transacción no se puede leer.', "The transaction can't be read."));
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 export function readBody(bytes: Uint8Array): proto.TransactionBody {
   if (bytes.length > SHEET_LIMITS.bodyBytes) throw tooLarge();
-  let body: proto.TransactionBody;
-  let again: Uint8Array;
-  try {
-    body = proto.TransactionBody.decode(bytes);
-  } catch {
-    throw unreadableBytes();
-  }
-  try {
-    again = proto.TransactionBody.encode(body).finish();
-  } catch {
-    again = new Uint8Array(0);
-  }
-  if (!sameBytes(again, bytes)) {
-    throw new DappError(
-      'unreadable',
-      tr(
-        'La transacción lleva datos que Vorn Wallet no sabe leer, así que no podría enseñártela entera. Rechazada por seguridad.',
-        "The transaction carries data Vorn Wallet can't read, so it couldn't show you all of it. Rejected for safety.",
-      ),
-    );
-  }
-  return body;
+  const read = decodeExactly(proto.TransactionBody, bytes);
+  if ('message' in read) return read.message;
+  if (read.failure === 'undecodable') throw unreadableBytes();
+  throw new DappError(
+    'unreadable',
+    tr(
+      'La transacción lleva datos que Vorn Wallet no sabe leer, así que no podría enseñártela entera. Rechazada por seguridad.',
+      "The transaction carries data Vorn Wallet can't read, so it couldn't show you all of it. Rejected for safety.",
+    ),
+  );
 }
 
 /** The body bytes of one list entry: those of its signed transaction when it has one, else its own. */

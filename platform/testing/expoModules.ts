@@ -255,6 +255,7 @@ export class FontDouble implements FontModule {
 
 export interface ReactNativeDouble extends ReactNativeModules {
   alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[];
+  announced: string[];
   shared: string[];
   opened: string[];
   appStates: Listeners<string>;
@@ -267,6 +268,7 @@ export function reactNativeDouble(os: 'ios' | 'android' = 'ios'): ReactNativeDou
   const rn: ReactNativeDouble = {
     OS: os,
     alerts: [],
+    announced: [],
     shared: [],
     opened: [],
     appStates,
@@ -288,7 +290,10 @@ export function reactNativeDouble(os: 'ios' | 'android' = 'ios'): ReactNativeDou
       getInitialURL: async () => null,
       addEventListener: (_type, l) => urls.add(l),
     },
-    AccessibilityInfo: { isReduceMotionEnabled: async () => false },
+    AccessibilityInfo: {
+      isReduceMotionEnabled: async () => false,
+      announceForAccessibility: (text) => void rn.announced.push(text),
+    },
   };
   return rn;
 }
