@@ -48,7 +48,13 @@ const config: ExpoConfig = {
     // Nothing of the wallet goes into the phone's cloud backups: the keys are this device's only.
     allowBackup: false,
     permissions: ['android.permission.CAMERA', 'android.permission.USE_BIOMETRIC', 'android.permission.VIBRATE'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // The wallet never reads shared files nor records sound; modules' defaults would ask for both.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...(PHONE_SETTINGS.linkHost
       ? {
           intentFilters: [
