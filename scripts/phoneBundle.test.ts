@@ -16,6 +16,18 @@ const WEB_ONLY = [
   /(^|\/)screens\/main\.tsx$/,
 ];
 
+// What the phone must carry in their place: its platform, the runtime globals the ledger and
+// WalletConnect libraries expect, and the kit's records in the plain store.
+const PHONE_ONLY = [
+  /(^|\/)platform\/platform\.native\.ts$/,
+  /(^|\/)platform\/webView\.native\.tsx$/,
+  /node_modules\/react-native-get-random-values\//,
+  /node_modules\/react-native-url-polyfill\//,
+  /node_modules\/fast-text-encoding\//,
+  /node_modules\/@walletconnect\/keyvaluestorage\/dist\/react-native\//,
+  /node_modules\/@react-native-async-storage\/async-storage\//,
+];
+
 function files(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => join(dir, f));
 }
