@@ -33,7 +33,7 @@ function files(dir: string): string[] {
 }
 
 describe.each(PHONE_PLATFORMS)('the %s bundle', (os) => {
-  it('builds offline into Hermes bytecode with none of the web-only modules', () => {
+  it('builds offline into Hermes bytecode with the phone modules and none of the web-only ones', () => {
     const dir = outDirOf(os);
     if (!existsSync(dir)) buildPhoneBundle(os);
     const all = files(dir);
@@ -44,7 +44,7 @@ describe.each(PHONE_PLATFORMS)('the %s bundle', (os) => {
     // Hermes bytecode files start with this magic number.
     expect(readFileSync(bundle!).subarray(0, 8).readBigUInt64LE()).toBe(0x1f1903c103bc1fc6n);
     const sources: string[] = JSON.parse(readFileSync(map!, 'utf8')).sources;
-    expect(sources.some((s) => /platform\/platform\.native\.ts$/.test(s))).toBe(true);
+    expect(PHONE_ONLY.filter((re) => !sources.some((s) => re.test(s)))).toEqual([]);
     expect(sources.filter((s) => WEB_ONLY.some((re) => re.test(s)))).toEqual([]);
     console.log(`${os} bundle: ${(statSync(bundle!).size / 1024 / 1024).toFixed(2)} MB (${sources.length} modules)`);
   }, 300_000);
