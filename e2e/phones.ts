@@ -2,6 +2,7 @@
 // browser contexts as phones whose mirror reads of accounts the test can cut.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Devnet } from '../devnet';
+import type { LocalServices } from '../standins/local/services';
 import { startWebRig } from './road';
 
 export interface Phone {
@@ -19,13 +20,15 @@ export interface PhoneOptions {
 
 export interface PhoneBench {
   net: Devnet;
+  /** The local run's services, when asked for. */
+  services?: LocalServices;
   openPhone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
 /** A devnet on its own ports, the app built for it and served, and a browser for its phones. */
-export async function startPhoneBench(): Promise<PhoneBench> {
-  const { net, site, browser, close } = await startWebRig();
+export async function startPhoneBench(options: { services?: boolean } = {}): Promise<PhoneBench> {
+  const { net, site, browser, services, close } = await startWebRig(options);
 
   async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     const context = await browser.newContext({
@@ -48,5 +51,5 @@ export async function startPhoneBench(): Promise<PhoneBench> {
     return { context, page, problems, cut };
   }
 
-  return { net, openPhone, close };
+  return { net, services, openPhone, close };
 }

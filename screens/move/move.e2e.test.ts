@@ -7,10 +7,12 @@ import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
 import { HBAR, type Devnet } from '../../devnet';
 import { hasChromium } from '../../e2e/chromium';
 import { startPhoneBench, type PhoneBench } from '../../e2e/phones';
-import { enabledButton as enabled, homeTab, onboardWithTestDelays } from '../../e2e/road';
+import { enabledButton as enabled, homeTab, onboardWithTestDelays, withdrawByClicks } from '../../e2e/road';
+import type { LocalServices } from '../../standins/local/services';
 
 let bench: PhoneBench;
 let net: Devnet;
+let services: LocalServices;
 
 /** The check words and code a phone shows. */
 async function checkWords(page: Page): Promise<{ words: string; code: string }> {
@@ -33,8 +35,10 @@ async function answer(page: Page, title: string, button?: string) {
 
 describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet', () => {
   beforeAll(async () => {
-    bench = await startPhoneBench();
+    // The guardian and the other services of a local run, the guardian reading vault keys from the devnet.
+    bench = await startPhoneBench({ services: true });
     net = bench.net;
+    services = bench.services!;
   }, 120_000);
 
   afterAll(() => bench?.close());
@@ -44,6 +48,14 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
     const fresh = await bench.openPhone();
     try {
       const { words, vaultId } = await onboardWithTestDelays(old.page, net, 100n * HBAR);
+      // A withdrawal the old phone asks for before the move: the new phone must know it as its own.
+      await enabled(old.page, 'Store').click();
+      await old.page.getByLabel('Amount (HBAR)', { exact: true }).fill('5');
+      await enabled(old.page, 'Store').click();
+      await answer(old.page, 'Store in the vault?', 'Store');
+      await answer(old.page, 'Stored', 'OK');
+      await homeTab(old.page).waitFor({ timeout: 30_000 });
+      await withdrawByClicks(old.page, '1');
 
       const p = fresh.page;
       await enabled(p, 'I already have Vorn Wallet on another phone').click({ timeout: 20_000 });
@@ -74,6 +86,19 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
 
       await answer(p, 'Done!');
       await homeTab(p).waitFor({ timeout: 30_000 });
+      // The old phone's withdrawal shows as under way, with no alarm about a copied key.
+      await p.getByRole('button', { name: /^On its way: Withdrawal of 1 HBAR/ }).waitFor({ timeout: 30_000 });
+      expect(await p.getByText("Operation you don't recognise").count()).toBe(0);
+      // The guardian learned the new key from the network: the new phone is registered with it.
+      await enabled(p, 'Settings').click();
+      await p.getByText('Active', { exact: true }).waitFor({ timeout: 60_000 });
+      expect(await p.getByText('Not connected', { exact: true }).count()).toBe(0);
+      await enabled(p, 'Register with the guardian again').click();
+      const told = p.getByRole('alertdialog', { name: 'Guardian', exact: true });
+      await told.waitFor({ timeout: 30_000 });
+      await told.getByRole('button', { name: 'OK', exact: true }).click();
+      const registered = services.guardian.seen('/register').filter((r) => r.body?.vaultId === vaultId);
+      expect(registered.at(-1)?.verified).toBe(true);
 
       // Its checks pause a few seconds each: the test moves its clock on rather than wait them out.
       const gaveUp = old.page.getByRole('alertdialog', { name: "Couldn't confirm" });
