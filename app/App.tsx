@@ -1,6 +1,6 @@
 // The root: display fonts, the providers that live for the whole process, the per-wallet tree of
 // the active wallet, the app lock and the Router.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
 import { GuardianStatusProvider } from './guardian/GuardianStatusProvider';
@@ -11,8 +11,8 @@ import { PricesProvider } from './market/PricesProvider';
 import { TokenLogosProvider } from './market/TokenLogosProvider';
 import { PrefsProvider, usePrefs } from './prefs/PrefsProvider';
 import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
-import { HOME, routeScreen, type NavRoute } from './router/routes';
-import { RouteNameContext, screenComponent } from './router/screens';
+import { HOME, type NavRoute } from './router/routes';
+import { installedScreen } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
 import { useWallet, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
@@ -104,12 +104,7 @@ export function Router() {
     },
     [walletId],
   );
-  const shown = routeScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
-  // The pair of name and props is checked where it is built; here it is drawn as it came.
-  const Screen = screenComponent(shown.screen) as ComponentType<object>;
-  return (
-    <RouteNameContext.Provider value={route.name}>
-      <Screen key={shown.key} {...(shown.props as object)} />
-    </RouteNameContext.Provider>
-  );
+  // The pair of component and props is checked where the screen is declared; here it is drawn as it came.
+  const { Screen, props, key } = installedScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
+  return <Screen key={key} {...props} />;
 }

@@ -8,9 +8,9 @@ import { App } from '../app/App';
 import { installPerWallet } from '../app/perWallet';
 import { installScreens } from '../app/router/screens';
 import { PER_WALLET } from './perWallet';
-import { ROUTED_SCREENS } from './routedTable';
+import { SCREENS } from './screens';
 
-installScreens(ROUTED_SCREENS);
+installScreens(SCREENS);
 installPerWallet(PER_WALLET);
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App />);

@@ -1,17 +1,11 @@
-// The component the Router draws for each screen name. The screens sit a layer above the app, so
-// the entry installs their table here; a screen not installed stands as one shared placeholder
-// that names its route and offers Back.
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+// The screens the Router draws. They sit a layer above the app, so the entry installs their
+// declarations here; a screen of the first paint comes with the page, every other one is fetched
+// the first time its route opens. Tests may stand some screens in.
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Backdrop, Mono, P, Screen, colors } from '../../ui';
+import { Backdrop, colors } from '../../ui';
 import { t } from '../../platform/texts';
-import type { NavRouteName } from './routes';
-import type { ScreenName, ScreenPropsMap } from './screenProps';
-
-export type ScreenTable = { [S in ScreenName]: ComponentType<ScreenPropsMap[S]> };
-
-/** The route the Router is on, for the placeholder to name it. */
-export const RouteNameContext = createContext<NavRouteName>('home');
+import { routeIn, type Declarations, type Navigate, type NavRoute, type RouterWallet } from './routes';
 
 /** The start-up spinner: shown while the wallet's stored state is read. */
 export function StartSpinner() {
@@ -24,97 +18,72 @@ export function StartSpinner() {
   );
 }
 
-interface PlaceholderProps {
-  screen: ScreenName;
-  onBack?: () => void;
-  footer?: ReactNode;
+/** A screen as the Router draws it; its props were checked where it was declared. */
+type Drawn = ComponentType<object>;
+type Fetched = Drawn & { preload: () => Promise<void> };
+
+/** A screen fetched the first time it is drawn, the spinner standing in; later mounts draw it at once. */
+export function lazyScreen(load: () => Promise<Drawn>): Fetched {
+  let loaded: Drawn | null = null;
+  let fetching: Promise<Drawn> | null = null;
+  const fetch = () => (fetching ??= load().then((c) => (loaded = c)));
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  function LazyScreen(props: object) {
+    // Chosen once per mount, so the screen is never rebuilt when its fetch lands.
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
+    return (
+      <Suspense fallback={<StartSpinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.preload = async () => {
+    await fetch();
+  };
+  return LazyScreen;
 }
 
-export function Placeholder({ screen, onBack, footer }: PlaceholderProps) {
-  const route = useContext(RouteNameContext);
-  return (
-    <Screen title={screen} onBack={onBack} footer={footer}>
-      <P muted>{t('Esta pantalla aún no está disponible.', 'This screen is not available yet.')}</P>
-      <Mono>{route}</Mono>
-    </Screen>
+/** The component of each declared screen: the page's own, else one fetched when first drawn. */
+export function componentsOf(table: Declarations): Record<string, Drawn> {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, d]) => [name, (d.page as Drawn | undefined) ?? lazyScreen(d.load)]),
   );
 }
 
-/** A placeholder for one screen: Back is its back or close callback, else its way out when done. */
-function placeholder<S extends ScreenName>(screen: S): ComponentType<ScreenPropsMap[S]> {
-  function Pending(props: ScreenPropsMap[S]) {
-    const p = props as { onBack?: () => void; onClose?: () => void; onDone?: () => void; footer?: ReactNode };
-    const done = p.onDone;
-    return (
-      <Placeholder
-        screen={screen}
-        onBack={p.onBack ?? p.onClose ?? (done ? () => done() : undefined)}
-        footer={p.footer}
-      />
-    );
-  }
-  Pending.displayName = `Pending(${screen})`;
-  return Pending;
+let declared: Declarations | null = null;
+let drawn: Record<string, Drawn> = {};
+
+/** The entry: the screens' declarations. */
+export function installScreens(table: Declarations): void {
+  declared = table;
+  drawn = componentsOf(table);
 }
 
-const PLACEHOLDERS: ScreenTable = {
-  Spinner: StartSpinner,
-  RecoveryKit: placeholder('RecoveryKit'),
-  VaultReady: placeholder('VaultReady'),
-  WalletsScreen: placeholder('WalletsScreen'),
-  Recover: placeholder('Recover'),
-  Rescue: placeholder('Rescue'),
-  FriendsRecover: placeholder('FriendsRecover'),
-  MoveWaiting: placeholder('MoveWaiting'),
-  MoveIn: placeholder('MoveIn'),
-  Welcome: placeholder('Welcome'),
-  FriendsScreen: placeholder('FriendsScreen'),
-  CreateVault: placeholder('CreateVault'),
-  Fund: placeholder('Fund'),
-  Home: placeholder('Home'),
-  Activity: placeholder('Activity'),
-  Settings: placeholder('Settings'),
-  About: placeholder('About'),
-  MoveHelp: placeholder('MoveHelp'),
-  AccountScreen: placeholder('AccountScreen'),
-  TokenScreen: placeholder('TokenScreen'),
-  Send: placeholder('Send'),
-  Receive: placeholder('Receive'),
-  Deposit: placeholder('Deposit'),
-  Withdraw: placeholder('Withdraw'),
-  Evacuate: placeholder('Evacuate'),
-  Migrate: placeholder('Migrate'),
-  SwapHome: placeholder('SwapHome'),
-  NftHome: placeholder('NftHome'),
-  NftDetail: placeholder('NftDetail'),
-  DappsHome: placeholder('DappsHome'),
-  DappBrowser: placeholder('DappBrowser'),
-  ScanWc: placeholder('ScanWc'),
-  ChangeDelays: placeholder('ChangeDelays'),
-  NewKit: placeholder('NewKit'),
-  EmailAlerts: placeholder('EmailAlerts'),
-  Allowances: placeholder('Allowances'),
-  Staking: placeholder('Staking'),
-  VornScreen: placeholder('VornScreen'),
-  DaoScreen: placeholder('DaoScreen'),
-};
-
-let built: ScreenTable = PLACEHOLDERS;
-
-/** The entry: the screens that have landed, in place of their placeholders. */
-export function installScreens(table: Partial<ScreenTable>): void {
-  built = { ...PLACEHOLDERS, ...table };
+/** Tests: fetches every installed screen now, so each draws at once. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(Object.values(drawn).map((c) => (c as Partial<Fetched>).preload?.()));
 }
 
-let overrides: Partial<ScreenTable> | null = null;
+let overrides: Record<string, Drawn> | null = null;
 
-/** Tests: stand-ins for some screens (null restores the table). */
-export function setScreenOverrides(next: Partial<ScreenTable> | null): void {
-  overrides = next;
+/** Tests: stand-ins for some screens, by name (null restores the installed ones). */
+export function setScreenOverrides(next: Record<string, ComponentType<never>> | null): void {
+  overrides = next as Record<string, Drawn> | null;
 }
 
-export function screenComponent<S extends ScreenName>(screen: S): ComponentType<ScreenPropsMap[S]> {
-  return (overrides?.[screen] ?? built[screen]) as ComponentType<ScreenPropsMap[S]>;
+/** The screen the installed declarations show, ready to draw. */
+export function installedScreen(
+  wallet: RouterWallet,
+  route: NavRoute,
+  nav: Navigate,
+): { Screen: Drawn; props: object; key?: string } {
+  if (!declared) throw new Error('The screens are not installed');
+  const shown = routeIn(declared, wallet, route, nav);
+  return { Screen: overrides?.[shown.screen] ?? drawn[shown.screen], props: shown.props, key: shown.key };
 }
 
 const styles = StyleSheet.create({

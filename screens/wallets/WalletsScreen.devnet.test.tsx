@@ -6,12 +6,12 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Router } from '../../app/App';
 import type { HomeProps } from '../../app/router/screenProps';
-import { installScreens, setScreenOverrides } from '../../app/router/screens';
+import { installScreens, loadScreens, setScreenOverrides } from '../../app/router/screens';
 import { releaseRoute } from '../../app/router/heldRoute';
 import { saveRegistry, walletStorage } from '../../app/storage/walletStorage';
 import type { Profile } from '../../app/wallet/profile';
 import { Button, Screen } from '../../ui';
-import { SCREENS } from '../table';
+import { SCREENS } from '../screens';
 import {
   devnetServices,
   renderWithRealWallet,
@@ -32,8 +32,9 @@ function HomeStandIn({ go, onWallets }: HomeProps) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   installScreens(SCREENS);
+  await loadScreens();
   setScreenOverrides({ Home: HomeStandIn });
 });
 afterEach(() => {

@@ -5,14 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../platform/texts';
-import { App } from './App';
-import { NETWORK } from './config';
-import { setUnlocked } from './lock/gate';
-import { installPerWallet } from './perWallet';
-import { PREFS_KEY } from './prefs/prefs';
-import { setScreenOverrides } from './router/screens';
-import { walletStorage } from './storage/walletStorage';
-import { useWallet } from './wallet/WalletProvider';
+import { App } from '../app/App';
+import { NETWORK } from '../app/config';
+import { setUnlocked } from '../app/lock/gate';
+import { installPerWallet } from '../app/perWallet';
+import { PREFS_KEY } from '../app/prefs/prefs';
+import { installScreens, setScreenOverrides } from '../app/router/screens';
+import { SCREENS } from './screens';
+import { walletStorage } from '../app/storage/walletStorage';
+import { useWallet } from '../app/wallet/WalletProvider';
 
 // Each installed provider adds its name to the path the screen sees.
 const Path = createContext<string[]>([]);
@@ -38,6 +39,7 @@ beforeEach(async () => {
   applyLang('en');
   setUnlocked(false);
   vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
+  installScreens(SCREENS);
   setScreenOverrides({ Home, Fund: Home });
   installPerWallet({ providers: [provider('dapps'), provider('derec')], unlockedOnly: [Sheet] });
   const profile = {
