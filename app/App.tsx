@@ -1,5 +1,5 @@
-// The root: display fonts, the providers that live for the whole process, the per-wallet tree of
-// the active wallet, the app lock and the Router.
+// The root: the start-up services, display fonts, the providers that live for the whole process,
+// the per-wallet tree of the active wallet, the app lock and the Router.
 import { useCallback, useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
@@ -14,6 +14,8 @@ import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
 import { HOME, type NavRoute } from './router/routes';
 import { installedScreen } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
+import type { Services } from './services';
+import { ServicesProvider } from './ServicesProvider';
 import { useWallet, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
 
@@ -37,24 +39,27 @@ function useDisplayFonts(): boolean {
   return settled;
 }
 
-export function App() {
+/** The root over the services the entry made once at start-up. */
+export function App({ services }: { services: Services }) {
   const fontsReady = useDisplayFonts();
   const insets = useSafeAreaInsets();
   return (
-    <InsetsProvider insets={insets}>
-      <PrefsProvider>
-        <PricesProvider>
-          <MarketProvider>
-            <TokenLogosProvider>
-              <WalletsProvider>
-                <StatusBar barStyle="light-content" />
-                {fontsReady ? <ActiveWallet /> : <Backdrop />}
-              </WalletsProvider>
-            </TokenLogosProvider>
-          </MarketProvider>
-        </PricesProvider>
-      </PrefsProvider>
-    </InsetsProvider>
+    <ServicesProvider services={services}>
+      <InsetsProvider insets={insets}>
+        <PrefsProvider>
+          <PricesProvider>
+            <MarketProvider>
+              <TokenLogosProvider>
+                <WalletsProvider>
+                  <StatusBar barStyle="light-content" />
+                  {fontsReady ? <ActiveWallet /> : <Backdrop />}
+                </WalletsProvider>
+              </TokenLogosProvider>
+            </MarketProvider>
+          </PricesProvider>
+        </PrefsProvider>
+      </InsetsProvider>
+    </ServicesProvider>
   );
 }
 

@@ -2,7 +2,6 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
-import { NETWORK } from '../app/config';
 import { setUnlocked } from '../app/lock/gate';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
@@ -14,6 +13,7 @@ import { walletStorage } from '../app/storage/walletStorage';
 import { applyLang } from '../platform/texts';
 import type { Profile } from '../app/wallet/profile';
 import { useWallets, type WalletsContextValue } from '../app/WalletsProvider';
+import { BUILD_NETWORK as NETWORK, testServices } from '../app/testing/services';
 
 // Every screen is a probe that shows its name and hands its props to the test.
 type Seen = { [S in ScreenName]?: ScreenPropsMap[S] };
@@ -94,8 +94,8 @@ afterEach(() => {
 });
 
 async function start(stored: Profile | null, walletId = 'w1') {
-  if (stored) await walletStorage(walletId).saveProfile(stored);
-  render(<App />);
+  if (stored) await walletStorage(walletId, NETWORK).saveProfile(stored);
+  render(<App services={testServices()} />);
 }
 
 const shows = (name: ScreenName) => screen.findByText(`screen ${name}`);

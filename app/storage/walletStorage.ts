@@ -12,9 +12,9 @@ import {
   walletsRegistryKey,
   walletStorageNames,
   type DappLogEntry,
+  type NetworkName,
   type WalletRegistry,
 } from '../../core';
-import { NETWORK } from '../config';
 import { platform } from '../../platform';
 import type { SecureItemOptions } from '../../platform/types';
 import { inSandboxClient, t } from '../../platform/texts';
@@ -47,15 +47,15 @@ export interface WalletStorage<P extends StoredProfile = StoredProfile> {
   clearStaleKey(): Promise<void>;
 }
 
-export async function loadRegistry(): Promise<WalletRegistry> {
+export async function loadRegistry(network: NetworkName): Promise<WalletRegistry> {
   let text: string | null = null;
   try {
-    text = await platform().kv.getItem(walletsRegistryKey(NETWORK));
+    text = await platform().kv.getItem(walletsRegistryKey(network));
   } catch {
     text = null;
   }
   const registry = parseRegistry(text);
-  return text !== null && !listsEveryEntry(text, registry) ? rebuiltRegistry(registry) : registry;
+  return text !== null && !listsEveryEntry(text, registry) ? rebuiltRegistry(network, registry) : registry;
 }
 
 /** Whether the stored registry came through whole: every stored entry is a wallet of the parsed one. */
@@ -74,8 +74,8 @@ const HIGHEST_WALLET_NUMBER = 9999;
  * A torn registry rebuilt from the profiles stored on the phone, readable or not, so that no
  * wallet drops out of the list; what the torn one still names keeps its creation time.
  */
-async function rebuiltRegistry(parsed: WalletRegistry): Promise<WalletRegistry> {
-  const base = storageKeys(NETWORK);
+async function rebuiltRegistry(network: NetworkName, parsed: WalletRegistry): Promise<WalletRegistry> {
+  const base = storageKeys(network);
   const found: string[] = [];
   const BATCH = 200;
   for (let from = 1; from <= HIGHEST_WALLET_NUMBER && found.length < MAX_WALLETS; from += BATCH) {
@@ -96,8 +96,8 @@ async function rebuiltRegistry(parsed: WalletRegistry): Promise<WalletRegistry> 
   return { version: 1, active: found.includes(parsed.active) ? parsed.active : found[0], wallets };
 }
 
-export async function saveRegistry(registry: WalletRegistry): Promise<void> {
-  await platform().kv.setItem(walletsRegistryKey(NETWORK), JSON.stringify(registry));
+export async function saveRegistry(network: NetworkName, registry: WalletRegistry): Promise<void> {
+  await platform().kv.setItem(walletsRegistryKey(network), JSON.stringify(registry));
 }
 
 /** Whether the secure store can guard an item with biometrics on this phone. */
@@ -150,9 +150,13 @@ function inDappLogQueue(name: string, work: () => Promise<void>): Promise<void> 
   return run;
 }
 
-export function walletStorage<P extends StoredProfile = StoredProfile>(walletId: string): WalletStorage<P> {
+/** One wallet's stored items on the given network. */
+export function walletStorage<P extends StoredProfile = StoredProfile>(
+  walletId: string,
+  network: NetworkName,
+): WalletStorage<P> {
   if (!isWalletId(walletId)) throw new Error('wallet no válida');
-  const base = storageKeys(NETWORK);
+  const base = storageKeys(network);
   const names = walletStorageNames(base, walletId);
   const kitName = names.pocketKey.replace('pocketKey', 'kitPending');
   const logName = dappLogKey(base, walletId);
@@ -169,7 +173,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       // Anything but a record is as unreadable as broken JSON.
       if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
         throw new Error('perfil guardado no válido');
-      return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
+      return (stored as StoredProfile).network === network ? (stored as P) : null;
     },
 
     async saveProfile(profile) {

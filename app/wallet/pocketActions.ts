@@ -17,7 +17,6 @@ import {
   type StakingNode,
   type TokenInfo,
 } from '../../core';
-import { NETWORK } from '../config';
 import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
 import { HBAR_ASSET } from './profile';
@@ -47,7 +46,7 @@ export async function transferFromPocket(
   memo = '',
 ): Promise<string> {
   const txId = await walletState.withPocket(async ({ client, accountId }) => {
-    const to = parseAccount(destination, NETWORK);
+    const to = parseAccount(destination, walletState.network);
     if (asset === HBAR_ASSET) return sendHbar({ client, from: accountId, to, tinybars: amount, fee, memo });
     const decimals = await walletState.decimalsOf(asset);
     return sendToken({ client, from: accountId, to, tokenId: asset, amount, decimals, fee, memo });
@@ -96,7 +95,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
 
     async sendNftsFromPocket(destination: string, nfts: readonly NftRef[]): Promise<string> {
       const txId = await walletState.withPocket(({ client, accountId }) =>
-        sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }),
+        sendNfts({ client, from: accountId, to: parseAccount(destination, walletState.network), nfts }),
       );
       askRefresh(walletState);
       return txId;
@@ -124,7 +123,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
       const nodes = await walletState.mirror.nodes();
       nodeList = nodes;
       walletState.values.nodeListAt = now();
-      walletState.setStakingNodes(nodes);
+      walletState.dispatch({ type: 'stakingNodesLoaded', nodes });
       return nodes;
     },
 

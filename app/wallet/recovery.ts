@@ -625,7 +625,7 @@ async function checkKeyStillRuns(
 async function installFromFriends(flow: WalletFlow, input: InstallFromFriendsInput): Promise<{ vault: boolean }> {
   const { walletState, settings } = flow;
   const current = walletState.currentProfile();
-  if (!current) await refuseOverUnreadableProfile(walletState.walletId, walletState.storage);
+  if (!current) await refuseOverUnreadableProfile(walletState.walletId, walletState.network, walletState.storage);
   await refuseReplacing(flow, current);
   const { saved, evmAddress, pocketId, key } = readFriendsBackup(settings, input);
   const vault = record(saved.vault) as VaultRecord | null;

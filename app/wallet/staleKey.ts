@@ -1,8 +1,7 @@
 // A key or kit left on the phone under a wallet id whose profile is gone or unreadable may still
 // control funds. It is deleted only when the mirror node shows that it controls nothing.
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { storageKeys, walletStorageNames, WalletError, type Mirror } from '../../core';
-import { NETWORK } from '../config';
+import { storageKeys, walletStorageNames, WalletError, type Mirror, type NetworkName } from '../../core';
 import { isUserCancel, platform } from '../../platform';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
@@ -97,10 +96,14 @@ export async function clearStaleItemsSafely(deps: StaleItemsDeps): Promise<void>
  * profile (torn, of another network, without pocket), or that cannot be read at all: it may be
  * all that names a funded vault whose device key is the stored pocket key. The item stays.
  */
-export async function refuseOverUnreadableProfile(walletId: string, storage: WalletStorage<Profile>): Promise<void> {
+export async function refuseOverUnreadableProfile(
+  walletId: string,
+  network: NetworkName,
+  storage: WalletStorage<Profile>,
+): Promise<void> {
   let unreadable: boolean;
   try {
-    const item = await platform().kv.getItem(walletStorageNames(storageKeys(NETWORK), walletId).profile);
+    const item = await platform().kv.getItem(walletStorageNames(storageKeys(network), walletId).profile);
     unreadable = item !== null && readStoredProfile(await storage.loadProfile()) === null;
   } catch {
     unreadable = true;

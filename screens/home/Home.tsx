@@ -2,7 +2,7 @@
 // split, the actions, both accounts, the index token and the own withdrawal on its way.
 import { StyleSheet, View } from 'react-native';
 import { dayChange, formatDelay, formatHbar } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { useHoldings, type Holdings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { HomeProps } from '../../app/router/screenProps';
@@ -41,6 +41,7 @@ import { VornCard } from './VornCard';
 const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
+  const { network } = useServices();
   const { profile, movements, locks, pullRefresh, refreshing, isV2 } = useWallet();
   const { format } = useMarket();
   const vaultHoldings = useHoldings('vault');
@@ -70,7 +71,7 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
       <View style={styles.header}>
         <Row>
           <BrandTitle height={20} />
-          <Badge tone="warn" text={networkBadge(NETWORK)} />
+          <Badge tone="warn" text={networkBadge(network)} />
         </Row>
         <Row>
           {onWallets ? (

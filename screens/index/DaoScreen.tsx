@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { VORN_DAO_WEB, type DaoRound } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { useDao } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -114,12 +114,13 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
 }
 
 export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
+  const { network } = useServices();
   const { dao, error, reload } = useDao();
   const { profile, setVornAlerts } = useWallet();
   const now = useNow(30_000);
   // The choice being saved; the switch shows the profile's again once the call settles.
   const [saving, setSaving] = useState<boolean | null>(null);
-  const mainnet = NETWORK === 'mainnet';
+  const mainnet = network === 'mainnet';
   const registered = profile?.guardian?.registered === true;
   const current = alertChoices(profile?.vornAlerts);
 

@@ -3,7 +3,7 @@
 // to the DAO, the swap tab, the vault and the maker's site. It keeps nothing of its own.
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { VORN_WEB } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useVornNav } from '../../app/market/vornFeeds';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
@@ -31,6 +31,7 @@ import { IndexCard } from './IndexCard';
 import { minutesAgo, VORN_SITE } from './vornTexts';
 
 export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps) {
+  const { network } = useServices();
   const { refreshing, pullRefresh } = useWallet();
   const feed = useVornNav({ withHistory: true });
   const { format, prices } = usePrices();
@@ -39,7 +40,7 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
   const now = useNow(30_000);
   const language = lang();
   const factor = currencyFactor(prefs.currency, prices);
-  const mainnet = NETWORK === 'mainnet';
+  const mainnet = network === 'mainnet';
   const { nav } = feed;
   const tokens = vornTokens(holding.total);
   const holds = holding.total > 0n;

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { formatDelay, formatHbar } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import type { SettingsProps } from '../../app/router/screenProps';
 import type { VornAlerts } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -29,6 +29,7 @@ import { TheftModeCard } from '../vault/TheftModeCard';
 import { Preferences } from './Preferences';
 
 export function Settings(props: SettingsProps & { footer?: ReactNode }) {
+  const { network } = useServices();
   const { profile, isV2, fees, staking, renameWallet, registerGuardian, setVornAlerts, wipe } = useWallet();
   const [editedName, setEditedName] = useState<string | null>(null);
   const [guardianBusy, setGuardianBusy] = useState(false);
@@ -166,7 +167,7 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
           icon="wallet.pass.fill"
           title={t('Cartera', 'Wallet')}
           value={pocketId ?? '—'}
-          onPress={pocketId ? () => open(accountLink(pocketId, NETWORK)) : undefined}
+          onPress={pocketId ? () => open(accountLink(pocketId, network)) : undefined}
         />
         <ListRow
           icon="hand.raised.fill"
@@ -193,7 +194,7 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             icon="lock.shield.fill"
             title={t(`Zuvozi v${generation}`, `Vault v${generation}`)}
             value={vault.accountId}
-            onPress={() => open(accountLink(vault.accountId, NETWORK))}
+            onPress={() => open(accountLink(vault.accountId, network))}
           />
         ) : null}
         {vault ? <ListRow icon="signature" title={t('Notario', 'Notary')} value={vault.notaryId} /> : null}

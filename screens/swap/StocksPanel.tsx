@@ -1,8 +1,9 @@
 // The stocks segment of the Swap tab: behind the stock conditions, it buys and sells the reviewed
 // tokenized stocks with HBAR or USDC from the pocket through the intents service.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useLoadedApart } from '../../app/loadApart';
+import { useServices } from '../../app/ServicesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -32,7 +33,7 @@ import type { Line } from './Line';
 import { ReceiveIn } from './ReceiveIn';
 import { bpsText } from './SlippageSheet';
 import { StockPicker } from './StockPicker';
-import { stocksMarketOfBuild, type StocksMarket } from './stocksMarket';
+import { stocksMarketOf, type StocksMarket } from './stocksMarket';
 import {
   STOCK_FEE_RESERVE,
   stockButtonTitle,
@@ -95,7 +96,16 @@ function Intro({ onStart }: { onStart: () => void }) {
   );
 }
 
-export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketOfBuild() }: StocksPanelProps) {
+export function StocksPanel({ parts, slippage, onDeposit, market: given }: StocksPanelProps) {
+  const services = useServices();
+  const { network } = services;
+  const ledger = useLoadedApart(services.ledger, !given);
+  const mirrorOf = ledger?.mirror ?? null;
+  const built = useMemo(
+    () => stocksMarketOf(network, services.settings.intentsHost, mirrorOf),
+    [network, services.settings.intentsHost, mirrorOf],
+  );
+  const market = given ?? built;
   const { AmountCard: Amount, Keypad: Pad, Line: Row, SwapDone: Result } = parts;
   const wallet = useWallet();
   const { prefs, setPrefs } = usePrefs();
@@ -236,7 +246,7 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
           client,
           key,
           accountId,
-          network: NETWORK,
+          network,
           mirror,
           api: market.api,
           trade: { side, stock, pay },

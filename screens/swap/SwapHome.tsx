@@ -1,9 +1,10 @@
 // The Swap tab: HBAR and tokens from the pocket on the exchange's pools, with live quotes, price
 // impact and a minimum, into the pocket or straight into the vault; the on-ramp card; and, where
 // the build offers them, the stocks panel in place of the body.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NETWORK, onrampTemplate, stocksEnabled, swapTokenOverride } from '../../app/config';
+import { useLoadedApart } from '../../app/loadApart';
+import { useServices } from '../../app/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { SwapHomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -33,7 +34,7 @@ import { SwapDetails } from './SwapDetails';
 import { SwapDone } from './SwapDone';
 import { askSwap, askUnverified, placeText } from './swapQuestions';
 import { pairSide, swapButtonTitle, swapEnough } from './swapRules';
-import { swapVenueOfBuild, type SwapVenue } from './swapVenue';
+import { swapVenueOf, type SwapVenue } from './swapVenue';
 import { TokenPicker } from './TokenPicker';
 import { usePairSetup } from './usePairSetup';
 import { quoteSwapPair, type SwapQuoteView } from './swapQuote';
@@ -56,7 +57,17 @@ interface PairCheck extends TokenCheck {
   reviewed: boolean;
 }
 
-export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: SwapHomeScreenProps) {
+export function SwapHome({ footer, onDeposit, venue: given }: SwapHomeScreenProps) {
+  const services = useServices();
+  const { network } = services;
+  const { onrampTemplate, stocksEnabled, swapTokenOverride } = services.settings;
+  const ledger = useLoadedApart(services.ledger, !given);
+  const mirrorOf = ledger?.mirror ?? null;
+  const built = useMemo(
+    () => swapVenueOf(network, swapTokenOverride, mirrorOf),
+    [network, swapTokenOverride, mirrorOf],
+  );
+  const venue = given ?? built;
   const wallet = useWallet();
   const { fiat } = usePrices();
   const [pay, setPay] = useState<string>(HBAR_ASSET);
@@ -103,7 +114,7 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     checks.push(
       entry
         ? { ...checkSwapToken(entry, info), reviewed: entry.symbol !== '' }
-        : { ...checkPastedToken(NETWORK, info), reviewed: false },
+        : { ...checkPastedToken(network, info), reviewed: false },
     );
   }
   const problems = checks.flatMap((c) => c.problems);
@@ -293,7 +304,7 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
         <StocksPanel parts={{ AmountCard, Keypad, Line, SwapDone }} slippage={slippage} onDeposit={onDeposit} />
       ) : (
         <>
-          {NETWORK === 'testnet' && !swapTokenOverride ? (
+          {network === 'testnet' && !swapTokenOverride ? (
             <P muted>{t('Red de pruebas: tokens de prueba de SaucerSwap.', 'Test network: SaucerSwap test tokens.')}</P>
           ) : null}
           <AmountCard

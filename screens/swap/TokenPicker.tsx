@@ -2,7 +2,7 @@
 // tokens, and a pasted token id read afresh and checked before it can be used.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
 import {
   checkPastedToken,
@@ -131,6 +131,7 @@ export function TokenPicker({
   onClose,
   onPick,
 }: TokenPickerProps) {
+  const { network } = useServices();
   const [search, setSearch] = useState('');
   const [pasted, setPasted] = useState<Pasted | null>(null);
   const [loading, setLoading] = useState(false);
@@ -152,7 +153,7 @@ export function TokenPicker({
       .catch(() => null)
       .then((info) => {
         if (!live) return;
-        setPasted({ id: query, info, check: checkPastedToken(NETWORK, info) });
+        setPasted({ id: query, info, check: checkPastedToken(network, info) });
         setLoading(false);
       });
     return () => {

@@ -1,11 +1,14 @@
-// Test support: the build settings a screen reads, switchable per test. A screen test file mocks
-// the settings module with them:
+// Test support: the build settings a screen reads, switchable per test. The screen providers
+// get them as start-up services (`buildServices`); a screen test file that reads a setting from
+// the settings module itself mocks it with them:
 //
 //   vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 //
 // and calls `setBuild({ NETWORK: 'testnet' })`; every test starts from the mainnet build.
 import { afterEach } from 'vitest';
 import type { NetworkName } from '../../core';
+import type { Services } from '../../app/services';
+import { testServices, type TestServiceParts } from '../../app/testing/services';
 
 export interface TestBuild {
   NETWORK: NetworkName;
@@ -49,4 +52,19 @@ export function configWith<M extends object>(actual: M): M {
       wcProjectId: { get: () => build.wcProjectId, enumerable: true },
     },
   ) as M;
+}
+
+/** The start-up services of the current test build, as the screens read them. */
+export function buildServices(parts: TestServiceParts = {}): Services {
+  return testServices({
+    network: build.NETWORK,
+    ...parts,
+    settings: {
+      allowTestDelays: build.allowTestDelays,
+      buildMaxVaultHbar: build.buildMaxVaultHbar,
+      vornTokenId: build.vornTokenId,
+      wcProjectId: build.wcProjectId,
+      ...parts.settings,
+    },
+  });
 }

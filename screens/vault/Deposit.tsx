@@ -6,12 +6,13 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { AssetPicker, Button, Card, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { FeeLine } from './FeeLine';
 import { depositCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
 
 export function Deposit({ onBack, initialAsset }: AssetFormProps) {
+  const done = useDone();
   const { deposit, fees, vaultTokensOn, isV2, balances } = useWallet();
   const { limits } = useGuardianStatus();
   const source = useAssetSource('pocket');

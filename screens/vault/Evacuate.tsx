@@ -5,13 +5,16 @@ import type { EvacuateProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, Choice, Field, P, Screen, useProtectSecrets } from '../../ui';
-import { done } from './done';
+import { useDone } from './done';
 import { evacuateReady, KitWordsField, useEmptying } from './emergencyForms';
 import { evacuationText } from './evacuationText';
+import { useServices } from '../../app/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 
 export function Evacuate({ onBack, suspect }: EvacuateProps) {
+  const done = useDone();
+  const { network } = useServices();
   const { evacuate, profile, balances, tokens } = useWallet();
   useProtectSecrets();
   const [words, setWords] = useState('');
@@ -92,7 +95,7 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
       <Button
         kind="danger"
         title={t(`Evacuar ${what}`, `Evacuate ${what}`)}
-        disabled={!evacuateReady(words, destination)}
+        disabled={!evacuateReady(words, destination, network)}
         busy={busy}
         onPress={onPress}
       />

@@ -2,7 +2,7 @@
 // stays behind, and whether the old phone can still stand in the way.
 import { StyleSheet, View } from 'react-native';
 import { formatHbar } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { t, when } from '../../platform/texts';
 import { accountLink, Big, Button, Card, colors, H2, open, P, Screen, space } from '../../ui';
@@ -95,6 +95,7 @@ function PriorityCard({ priority }: { priority: boolean }) {
 }
 
 export function RecoverResult({ result, onDone }: RecoverResultProps) {
+  const { network } = useServices();
   const v2 = result.kind === 'v2' ? result : null;
   return (
     <Screen title={titleOf(result)}>
@@ -114,7 +115,7 @@ export function RecoverResult({ result, onDone }: RecoverResultProps) {
           <Button
             kind="ghost"
             title={t('Ver en HashScan', 'View on HashScan')}
-            onPress={() => open(accountLink(result.to, NETWORK))}
+            onPress={() => open(accountLink(result.to, network))}
           />
         </View>
       )}

@@ -1,17 +1,19 @@
 // Send from the pocket: at once, with an optional note, after the send checks and a confirmation.
 import { useState } from 'react';
 import { isValidDestination, memoFits } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { AssetPicker, Button, confirm, Field, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField, readAmount } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { checkLines, reviewDestination } from './review';
 import { useAssetSource } from './useAssetSource';
 
 export function Send({ onBack, initialAsset }: AssetFormProps) {
+  const done = useDone();
+  const { network } = useServices();
   const { send, checkSend } = useWallet();
   const source = useAssetSource('pocket');
   const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
@@ -24,7 +26,7 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
   // A pasted destination often comes with a space around it: the checks and the send get it trimmed.
   const destination = typed.trim();
   const noteFits = memoFits(note);
-  const enabled = amount !== null && amount <= asset.balance && isValidDestination(destination, NETWORK) && noteFits;
+  const enabled = amount !== null && amount <= asset.balance && isValidDestination(destination, network) && noteFits;
 
   const press = () => {
     if (amount === null) return;

@@ -9,15 +9,18 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { t, when } from '../../platform/texts';
 import { AssetPicker, Button, Card, Choice, confirm, P, Screen, useBusy, useNow } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { withdrawCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
+import { useServices } from '../../app/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 
 export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
+  const { network } = useServices();
+  const done = useDone();
   const { withdraw, checkSend, profile, isV2, locks, fees } = useWallet();
   const source = useAssetSource('vault');
   const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
@@ -36,7 +39,7 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
   const destination = target === 'pocket' ? pocketId : typed.trim();
   const frozen = isV2 && locks.withdraw > now;
   const delay = formatDelay(vault.delaySeconds);
-  const check = withdrawCheck({ text, asset, fee, vaultHbar: source.hbar, destination, frozen });
+  const check = withdrawCheck({ text, asset, fee, vaultHbar: source.hbar, destination, frozen, network });
 
   const request = () => {
     const amount = check.amount;

@@ -119,7 +119,7 @@ describe('FeeLine', () => {
 
 describe('done', () => {
   it('offers the explorer page of the transaction, then OK', () => {
-    done('Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
+    done('mainnet', 'Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
     const alert = phone().dialogs.last()!;
     expect(alert).toMatchObject({ title: 'Sent', message: '1 HBAR to 0.0.7' });
     expect(alert.buttons.map((b) => b.text)).toEqual(['View on HashScan', 'OK']);
@@ -129,7 +129,7 @@ describe('done', () => {
   });
 
   it.each([[undefined], ['']])('shows OK alone without a transaction id (%j)', (txId) => {
-    done('Withdrawal requested', 'The countdown starts now.', txId);
+    done('mainnet', 'Withdrawal requested', 'The countdown starts now.', txId);
     expect(
       phone()
         .dialogs.last()!

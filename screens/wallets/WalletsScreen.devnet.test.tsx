@@ -19,6 +19,7 @@ import {
   storeDevnetWallet,
   storeVault,
 } from '../testing/realWallet';
+import { BUILD_NETWORK } from '../../app/testing/services';
 
 const dev = screenDevnetForTests();
 
@@ -93,7 +94,7 @@ describe('wallets on the devnet', () => {
   it('deletes one of two wallets from Settings and opens the other; deleting the last shows Welcome', async () => {
     await walletWithVault('w1');
     await walletWithVault('w2');
-    await saveRegistry({
+    await saveRegistry(BUILD_NETWORK, {
       version: 1,
       active: 'w2',
       wallets: [
@@ -111,8 +112,8 @@ describe('wallets on the devnet', () => {
     await home();
     expect(shown.wallets.active).toBe('w1');
     expect(registryIds(shown)).toEqual(['w1']);
-    expect(await walletStorage<Profile>('w2').loadProfile()).toBeNull();
-    expect(await walletStorage<Profile>('w1').loadProfile()).not.toBeNull();
+    expect(await walletStorage<Profile>('w2', BUILD_NETWORK).loadProfile()).toBeNull();
+    expect(await walletStorage<Profile>('w1', BUILD_NETWORK).loadProfile()).not.toBeNull();
 
     press('Open Settings');
     dev.phone.alerts.answer('Delete', 'Yes, delete');
