@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { HoldingRow } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { colors, displayFont, Icon, radius, tabular, type IconName } from '../../ui';
-import { ChangeText } from './ChangeText';
+import { ChangeText } from '../widgets/ChangeText';
 import { cardRight, PressCard } from './PressCard';
 import { LogoStack } from './LogoStack';
 

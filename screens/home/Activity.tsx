@@ -9,8 +9,8 @@ import { Group, P, Screen, SectionTitle, Segmented, TabBar, useNow } from '../..
 import { EmptyNote } from '../history/EmptyNote';
 import { HistoryList } from '../history/HistoryList';
 import { useHistory } from '../history/useHistory';
-import { alertFlag, isOpen, isOwn } from './homeRules';
-import { MovementRow } from './MovementRow';
+import { alertFlag, isOpen, isOwn } from '../widgets/movementChecks';
+import { MovementRow } from '../widgets/MovementRow';
 
 type Filter = 'all' | 'vault';
 

@@ -15,7 +15,7 @@ import {
 } from '../testing';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
-import { hasMoney, protectedFraction } from './homeRules';
+import { hasMoney, protectedFraction } from '../widgets/movementChecks';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 

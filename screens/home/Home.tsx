@@ -24,7 +24,7 @@ import {
 import { FriendsBanner } from '../friends/FriendsBanner';
 import { AccountCard } from './AccountCard';
 import { Alerts } from './Alerts';
-import { BalanceHero } from './BalanceHero';
+import { BalanceHero } from '../widgets/BalanceHero';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import {
   alertFlag,
@@ -33,7 +33,7 @@ import {
   pendingOwnWithdrawal,
   protectedFraction,
   withdrawalsFrozen,
-} from './homeRules';
+} from '../widgets/movementChecks';
 import { PendingStrip } from './PendingStrip';
 import { ProtectionBar } from './ProtectionBar';
 import { VornCard } from './VornCard';

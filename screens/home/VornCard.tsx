@@ -6,11 +6,11 @@ import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { lang, t } from '../../platform/texts';
 import { colors, tabular } from '../../ui';
-import { ChangeText } from './ChangeText';
+import { ChangeText } from '../widgets/ChangeText';
 import { cardRight, PressCard } from './PressCard';
-import { amountText, currencyFactor, vornTokens } from './display';
-import { TokenLogo } from './TokenLogo';
-import { useMyVorn } from './useMyVorn';
+import { amountText, currencyFactor, vornTokens } from '../widgets/display';
+import { TokenLogo } from '../widgets/TokenLogo';
+import { useMyVorn } from '../widgets/useMyVorn';
 
 export interface VornCardProps {
   onOpen: () => void;

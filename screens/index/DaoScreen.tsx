@@ -26,7 +26,7 @@ import {
   space,
   useNow,
 } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { CandidateRow } from './CandidateRow';
 import {
   alertChoices,

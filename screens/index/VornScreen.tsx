@@ -25,7 +25,7 @@ import {
   useNow,
   VornMark,
 } from '../../ui';
-import { amountText, currencyFactor, fixedText, useMyVorn, vornTokens } from '../home';
+import { amountText, currencyFactor, fixedText, useMyVorn, vornTokens } from '../widgets';
 import { BasketList } from './BasketList';
 import { IndexCard } from './IndexCard';
 import { minutesAgo, VORN_SITE } from './vornTexts';

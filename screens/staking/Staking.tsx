@@ -36,7 +36,7 @@ import {
   tint,
   useNow,
 } from '../../ui';
-import { TokenLogo, yearPercent } from '../home';
+import { TokenLogo, yearPercent } from '../widgets';
 import { pendingStaking, selectedNode, yearlyEstimate, yearlyPercent } from './earnRules';
 
 export { pendingStaking } from './earnRules';

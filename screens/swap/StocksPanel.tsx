@@ -24,7 +24,7 @@ import {
 } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { Button, Card, colors, confirm, haptic, Icon, P, run, Segmented, space, tabular } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { applyKey, partText, readAmount, type PadKey } from './amountText';
 import type { AmountCard } from './AmountCard';
 import { Chevron } from './Chevron';

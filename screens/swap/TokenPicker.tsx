@@ -15,7 +15,7 @@ import {
 import { t } from '../../platform/texts';
 import { Badge, Button, Card, colors, confirm, Field, Group, Icon, P, SectionTitle, space, tabular } from '../../ui';
 import { PICKER_ROW } from './pickerRows';
-import { TokenLogo } from '../home';
+import { TokenLogo } from '../widgets';
 import { PageSheet } from './Sheet';
 
 export interface TokenPickerProps {

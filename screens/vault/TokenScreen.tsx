@@ -31,8 +31,8 @@ import {
   TabBar,
   useBusy,
 } from '../../ui';
-import { ChangeText, TokenLogo } from '../home';
-import { withdrawalsFrozen } from '../home/homeRules';
+import { ChangeText, TokenLogo } from '../widgets';
+import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { useCopiedMark } from './useCopiedMark';
