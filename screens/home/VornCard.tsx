@@ -1,6 +1,6 @@
 // Home's card of the index token: its logo, what the user holds of it, and its price today.
 import { StyleSheet, Text, View } from 'react-native';
-import { vornTokenId } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
@@ -17,6 +17,7 @@ export interface VornCardProps {
 }
 
 export function VornCard({ onOpen }: VornCardProps) {
+  const { vornTokenId } = useServices().settings;
   const { nav, quote, price } = useMarket();
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();

@@ -11,7 +11,7 @@ import {
   nodeLabel,
   pickStakingNode,
 } from '../../core';
-import { vornTokenId } from '../../app/config';
+import { useServices } from '../../app/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { StakingProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -44,6 +44,7 @@ export { pendingStaking } from './earnRules';
 type Busy = 'collect' | 'request' | 'off' | null;
 
 export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
+  const { vornTokenId } = useServices().settings;
   const {
     profile,
     staking,

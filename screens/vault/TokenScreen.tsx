@@ -3,7 +3,6 @@
 // it back to its issuer. The index token adds its NAV card.
 import { StyleSheet, Text, View } from 'react-native';
 import { NETWORKS, nowSeconds } from '../../core';
-import { vornTokenId } from '../../app/config';
 import { useServices } from '../../app/ServicesProvider';
 import { useHoldings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
@@ -39,6 +38,7 @@ import { useCopiedMark } from './useCopiedMark';
 import { VornChart } from './VornChart';
 
 export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: TokenScreenProps) {
+  const { vornTokenId } = useServices().settings;
   const { network } = useServices();
   const { meta, isV2, locks, rejectFromPocket } = useWallet();
   const { quote, price, format } = useMarket();
