@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { inSandboxClient } from '../../app/config';
 import type { ActivityProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Group, P, Screen, SectionTitle, Segmented, TabBar, useNow } from '../../ui';
 import { EmptyNote } from '../history/EmptyNote';
@@ -15,7 +15,9 @@ import { MovementRow } from '../widgets/MovementRow';
 type Filter = 'all' | 'vault';
 
 export function Activity({ onTab }: ActivityProps) {
-  const { profile, movements, pullRefresh, refreshing } = useWallet();
+  const { profile, refreshing } = useWalletSession();
+  const { movements } = useWalletMovements();
+  const { pullRefresh } = useWallet();
   const history = useHistory();
   const now = useNow();
   const [filter, setFilter] = useState<Filter>('all');

@@ -6,7 +6,7 @@ import { useServices } from '../../app/ServicesProvider';
 import { useHoldings, type Holdings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { HomeProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import {
   Badge,
@@ -42,7 +42,9 @@ const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
   const { network } = useServices();
-  const { profile, movements, locks, pullRefresh, refreshing, isV2 } = useWallet();
+  const { profile, refreshing } = useWalletSession();
+  const { movements, locks } = useWalletMovements();
+  const { pullRefresh, isV2 } = useWallet();
   const { format } = useMarket();
   const vaultHoldings = useHoldings('vault');
   const pocketHoldings = useHoldings('pocket');

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { formatHbar, MOVE_KIT_MIN_TINYBARS } from '../../core';
 import { useServices } from '../../app/ServicesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, copyText, Group, ListRow, Mono, P, Screen } from '../../ui';
 
@@ -37,7 +37,7 @@ const STEPS: readonly (readonly [string, string, string, string])[] = [
 
 export function MoveHelp({ onBack }: BackOnlyProps) {
   const { ledger } = useServices();
-  const { profile } = useWallet();
+  const { profile } = useWalletSession();
   const [copied, setCopied] = useState(false);
   const [balance, setBalance] = useState<bigint | null>(null);
   const kit = profile?.vault?.rescueAccountId ?? null;
