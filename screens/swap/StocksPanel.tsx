@@ -30,7 +30,7 @@ import type { AmountCard } from './AmountCard';
 import { Chevron } from './Chevron';
 import type { Keypad } from './Keypad';
 import type { Line } from './Line';
-import { ReceiveIn } from './ReceiveIn';
+import { ReceiveSide } from './ReceiveSide';
 import { bpsText } from './SlippageSheet';
 import { StockPicker } from './StockPicker';
 import { stocksMarketOf, type StocksMarket } from './stocksMarket';
@@ -331,26 +331,22 @@ export function StocksPanel({ parts, slippage, onDeposit, market: given }: Stock
       <View style={styles.mark} aria-hidden>
         <Icon name="arrow.up.arrow.down" size={16} color={colors.muted} />
       </View>
-      <Amount
-        label={
-          recipient
-            ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
-            : t('Recibes (aprox.)', 'You get (approx.)')
-        }
-        id={receivedAsset}
+      <ReceiveSide
+        Card={Amount}
+        asset={receivedAsset}
         symbol={receivedSymbol}
-        value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 8) : '0'}
-        dim={agreedOut === null}
-        busy={loop.quoting}
-        vault={recipient !== null}
+        decimals={receivedDecimals}
+        maxFraction={8}
+        out={agreedOut}
+        quoting={loop.quoting}
+        toRecipient={recipient !== null}
         fiatText={fiatText}
-        balance={t(
-          `Saldo: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
-          `Balance: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
-        )}
+        balance={balanceOf(receivedAsset)}
         onPick={sidePill(buying)}
+        vaultId={vaultId}
+        toVault={toVault}
+        onToVault={setToVault}
       />
-      {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
       {current?.error && agreedOut === null ? (
         <View style={styles.info}>
           <Icon name="exclamationmark.triangle.fill" size={16} color={colors.warn} />

@@ -27,7 +27,7 @@ import { AmountCard } from './AmountCard';
 import { Keypad } from './Keypad';
 import { Line } from './Line';
 import { OnrampCard } from './OnrampCard';
-import { ReceiveIn } from './ReceiveIn';
+import { ReceiveSide } from './ReceiveSide';
 import { SlippageSheet } from './SlippageSheet';
 import { StocksPanel } from './StocksPanel';
 import { SwapDetails } from './SwapDetails';
@@ -331,28 +331,23 @@ export function SwapHome({ footer, onDeposit, venue: given }: SwapHomeScreenProp
               <Icon name="arrow.up.arrow.down" size={18} color={colors.brass} weight="semibold" />
             </Pressable>
           </View>
-          <AmountCard
-            label={
-              recipient
-                ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
-                : t('Recibes (aprox.)', 'You get (approx.)')
-            }
-            id={get}
+          <ReceiveSide
+            asset={get}
             symbol={receivedSymbol}
-            value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 6) : '0'}
-            dim={agreedOut === null}
-            busy={loop.quoting}
-            vault={recipient !== null}
+            decimals={receivedDecimals}
+            maxFraction={6}
+            out={agreedOut}
+            quoting={loop.quoting}
+            toRecipient={recipient !== null}
             fiatText={
               agreedOut !== null ? fiat(agreedOut, receivedDecimals, get === HBAR_ASSET ? undefined : get) : null
             }
-            balance={t(
-              `Saldo: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
-              `Balance: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
-            )}
+            balance={receivedBalance}
             onPick={() => setPickerSide('get')}
+            vaultId={vaultId}
+            toVault={toVault}
+            onToVault={setToVault}
           />
-          {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
           {problems.length > 0 ? (
             <Card tone="warn">
               <P>{problems.join(' ')}</P>
