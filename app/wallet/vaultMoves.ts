@@ -27,7 +27,7 @@ import {
 } from '../../core';
 import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
-import { askRefresh, transferFromPocket } from './pocketActions';
+import { askRefresh, transferFromPocket } from './pocketTransfer';
 import { feeOf, HBAR_ASSET, type VaultRecord } from './profile';
 import type { Movement } from './records';
 
