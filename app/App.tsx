@@ -14,8 +14,8 @@ import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
 import { HOME, type NavRoute } from './router/routes';
 import { installedScreen } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
-import type { Services } from './services';
-import { ServicesProvider } from './ServicesProvider';
+import type { Services } from './services/services';
+import { ServicesProvider } from './services/ServicesProvider';
 import { useWallet, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
 

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { addWallet, FIRST_WALLET_ID, MAX_WALLETS, removeWallet, selectWallet, type WalletRegistry } from '../core';
 import { platform } from '../platform';
 import type { NotificationResponse } from '../platform/types';
-import { useServices } from './ServicesProvider';
+import { useServices } from './services/ServicesProvider';
 import { loadRegistry, saveRegistry } from './storage/walletStorage';
 import { inSandboxClient } from '../platform/texts';
 import { storedState, summarize, tappedVault, walletToOpen, type WalletSummary } from './walletSummaries';

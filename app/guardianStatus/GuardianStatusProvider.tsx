@@ -1,10 +1,10 @@
 // The guardian's team notice and vault limits for the active wallet, polled every 60 s in the foreground.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TeamNotice, VaultLimits } from '../../core';
-import { guardianUrlOf } from '../settings';
+import { guardianUrlOf } from '../services/settings';
 import { fetchDocument, type FetchFn } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
-import { useServices } from '../ServicesProvider';
+import { useServices } from '../services/ServicesProvider';
 import { useWallet } from '../wallet/WalletProvider';
 import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
 

@@ -11,7 +11,7 @@ import {
   type PricesDocument,
   type QuoteLookup,
 } from '../../core';
-import { useServices } from '../ServicesProvider';
+import { useServices } from '../services/ServicesProvider';
 import { usePriceSettings } from './prefsView';
 import { usePrices } from './PricesProvider';
 import { useVornNav } from './vornFeeds';

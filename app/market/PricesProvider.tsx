@@ -10,9 +10,9 @@ import {
   type PriceSources,
   type PricesDocument,
 } from '../../core';
-import { guardianUrlOf } from '../settings';
-import type { Services } from '../services';
-import { useServices } from '../ServicesProvider';
+import { guardianUrlOf } from '../services/settings';
+import type { Services } from '../services/services';
+import { useServices } from '../services/ServicesProvider';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 import { usePriceSettings } from './prefsView';

@@ -1,9 +1,9 @@
 // Test support: start-up services of a test's own, over the build settings of a network, with the
 // ledger side built at once (or the test's own mirror and clients).
 import type { NetworkName } from '../../core';
-import { readSettings, type BuildSettings, type SettingTexts } from '../settings';
-import { ledgerPartsOf } from '../ledgerParts';
-import { makeServices, type LedgerParts, type ServiceParts, type Services } from '../services';
+import { readSettings, type BuildSettings, type SettingTexts } from '../services/settings';
+import { ledgerPartsOf } from '../services/ledgerParts';
+import { makeServices, type LedgerParts, type ServiceParts, type Services } from '../services/services';
 
 // Read here rather than from app/config, which screen tests replace with a module of their own.
 const buildSettings = Object.freeze(readSettings(import.meta.env as SettingTexts));

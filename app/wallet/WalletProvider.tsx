@@ -2,14 +2,14 @@
 // slice of the shown state through its own hook.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FIRST_WALLET_ID, type NetworkName } from '../../core';
-import { loadApart, useLoadedApart } from '../loadApart';
-import { useServices } from '../ServicesProvider';
+import { loadApart, useLoadedApart } from '../services/loadApart';
+import { useServices } from '../services/ServicesProvider';
 import { walletStorage } from '../storage/walletStorage';
 import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
 import { feesOfBuild, readStoredProfile, type Profile } from './profile';
 import { useRefreshLoop } from './refreshLoop';
 import { initialWalletShown, shownFields, walletShown, type SliceName, type WalletShown } from './slices';
-import type { LedgerParts } from '../services';
+import type { LedgerParts } from '../services/services';
 import type { WalletCore, WalletServices } from './walletCore';
 
 export type { WalletServices } from './walletCore';

@@ -11,7 +11,7 @@ import type {
   StakingNode,
   TokenInfo,
 } from '../../core';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import type { ProfileUpdate } from './commit';

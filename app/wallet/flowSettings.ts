@@ -1,8 +1,8 @@
 // What the vault and recovery actions read of the build and the outside world, in one record
 // so that a test can give its own network, guardian address, clock or waits.
 import { pickStakingNode, type Lang, type NetworkName, type StakingNode } from '../../core';
-import { guardianUrlOf } from '../settings';
-import type { Services } from '../services';
+import { guardianUrlOf } from '../services/settings';
+import type { Services } from '../services/services';
 import type { FetchFn } from '../guardian/service';
 import { lang } from '../../platform/texts';
 

@@ -2,7 +2,7 @@
 // profile and writer, the stored pocket key, the re-registration flag and check time it keeps,
 // and the process's factory id.
 import { inspectVaultV2, rescueKeyFromWords } from '../../core';
-import { guardianUrlOf } from '../settings';
+import { guardianUrlOf } from '../services/settings';
 import { readTokenStore } from '../guardian/readTokens';
 import { createGuardianClient, type GuardianDeps } from '../guardian/service';
 import type { GuardianFactory } from './context';

@@ -1,7 +1,7 @@
 // The wallet's profile record and the small pure rules around it.
 import type { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
 import type { NetworkName, ServiceFee } from '../../core';
-import type { ServiceFees } from '../settings';
+import type { ServiceFees } from '../services/settings';
 import type { GuardianRecord, VornAlerts } from '../guardian/service';
 import type { StoredProfile } from '../storage/walletStorage';
 

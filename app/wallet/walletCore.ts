@@ -19,7 +19,7 @@ import { appPlace, wipeDerec } from './derecCleanup';
 import { guardianService } from './guardian';
 import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule, type Profile } from './profile';
 import { guardianFactoryId, notaryFactory, type FactoryResolver } from './shared';
-import type { LedgerParts, Services } from '../services';
+import type { LedgerParts, Services } from '../services/services';
 import type { WalletEvent } from './slices';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';

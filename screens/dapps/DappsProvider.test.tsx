@@ -19,7 +19,7 @@ import { confirmSigning, DappsProvider, useDapps, type DappsContextValue } from 
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const POCKET = '0.0.1001';

@@ -4,12 +4,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Client } from '@hiero-ledger/sdk';
 import { isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
-import type { LedgerParts, Services } from '../../app/services';
-import { useServices } from '../../app/ServicesProvider';
+import type { LedgerParts, Services } from '../../app/services/services';
+import { useServices } from '../../app/services/ServicesProvider';
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
-import { loadApart } from '../../app/loadApart';
+import { loadApart } from '../../app/services/loadApart';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
 import type * as flow from './handlers';

@@ -7,7 +7,7 @@ import { DappsHome } from './DappsHome';
 import type { DappPromptItem, DappSession } from './prompts';
 import { ScanWc } from './ScanWc';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const URI = `wc:${'c'.repeat(64)}@2?relay-protocol=irn&symKey=${'d'.repeat(64)}`;

@@ -1,10 +1,10 @@
 // The friends recovery of the active wallet, handed to the friends screens through `useDerec`.
 // One session per wallet subtree; the wallet provider's profile and signer are read at call time.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { loadApart, useLoadedApart } from '../../app/loadApart';
+import { loadApart, useLoadedApart } from '../../app/services/loadApart';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { DerecEnv } from './derecEnv';
 import type { DerecSession, WalletHost } from './derecSession';
 import { INITIAL_DEREC_STATE, type HelpingWithVersion, type MailboxView, type ScanOutcome } from './derecState';

@@ -2,7 +2,7 @@
 // phone keeps a share for.
 import { useEffect, useState } from 'react';
 import { HBAR, NETWORKS, derecThreshold } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
 import { t, when } from '../../platform/texts';

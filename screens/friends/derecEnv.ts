@@ -11,7 +11,7 @@ import {
   type ClientOperator,
   type NetworkName,
 } from '../../core';
-import type { LedgerParts, Services } from '../../app/services';
+import type { LedgerParts, Services } from '../../app/services/services';
 import { secureKV, type ByteKV } from '../../app/storage/secureKV';
 import { derecStoreNamespace, mailboxItemName } from '../../app/wallet/derecCleanup';
 import { platform } from '../../platform';

@@ -10,7 +10,7 @@ import { FriendsRecover } from './FriendsRecover';
 import { FriendsScreen } from './FriendsScreen';
 import { ScanCode } from './ScanCode';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const open = {

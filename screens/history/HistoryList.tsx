@@ -2,7 +2,7 @@
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, Group, P, space, useContentTop, useScrollWindow } from '../../ui';
 import { EmptyNote } from './EmptyNote';

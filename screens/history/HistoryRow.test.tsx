@@ -5,7 +5,7 @@ import { fakeDappEntry, renderScreen, useScreenPhone } from '../testing';
 import { amountLines, HistoryRow, subtitleOf } from './HistoryRow';
 import { kindIcon, kindTitle } from './kinds';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 

@@ -10,7 +10,7 @@ import {
   type DappLogEntry,
   type TokenInfo,
 } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t, when } from '../../platform/texts';
 import { Badge, colors, open, space, tabular } from '../../ui';
 import type { HistoryEntry } from './historyRows';

@@ -1,6 +1,6 @@
 // The mirror client the history reads, and the exchange routers whose calls count as swaps.
 import { swapRoutersOf, type Mirror, type NetworkName } from '../../core';
-import type { Services } from '../../app/services';
+import type { Services } from '../../app/services/services';
 
 let given: Mirror | null = null;
 

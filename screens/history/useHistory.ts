@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DappLogEntry, TokenInfo } from '../../core';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { historyMirror, swapRouters } from './historyMirror';
 import { historyRows, loadPage, tokensToAsk, type HistoryEntry, type HistoryPages } from './historyRows';
 

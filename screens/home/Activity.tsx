@@ -1,7 +1,7 @@
 // The Activity tab: the vault's movements under way, a filter between the whole history and the
 // vault's movements, and a note on who alerts and completes.
 import { useState } from 'react';
-import { inSandboxClient } from '../../app/config';
+import { inSandboxClient } from '../../app/services/config';
 import type { ActivityProps } from '../../app/router/screenProps';
 import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';

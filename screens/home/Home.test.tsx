@@ -17,7 +17,7 @@ import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
 import { hasMoney, protectedFraction } from '../widgets/movementChecks';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;

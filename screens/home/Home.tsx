@@ -2,7 +2,7 @@
 // split, the actions, both accounts, the index token and the own withdrawal on its way.
 import { StyleSheet, View } from 'react-native';
 import { dayChange, formatDelay, formatHbar } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings, type Holdings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { HomeProps } from '../../app/router/screenProps';

@@ -1,6 +1,6 @@
 // Home's card of the index token: its logo, what the user holds of it, and its price today.
 import { StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';

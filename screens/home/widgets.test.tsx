@@ -15,7 +15,7 @@ import { Sparkline } from '../widgets/Sparkline';
 import { LogoBoundary, TokenLogo } from '../widgets/TokenLogo';
 import { VornCard } from './VornCard';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { VORN_DAO_WEB, type DaoRound } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useDao } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';

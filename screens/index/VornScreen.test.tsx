@@ -9,7 +9,7 @@ import { historyDocument, NAV_PATH, navDocument, useVornDocs } from '../testing/
 import { VornScreen } from './VornScreen';
 import { changeText, minutesAgo, premiumText } from './vornTexts';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;

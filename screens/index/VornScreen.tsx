@@ -3,7 +3,7 @@
 // to the DAO, the swap tab, the vault and the maker's site. It keeps nothing of its own.
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { VORN_WEB } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useVornNav } from '../../app/market/vornFeeds';
 import { usePrefs } from '../../app/prefs/PrefsProvider';

@@ -10,7 +10,7 @@ import { heldToken, vaultProfile } from '../testing/forms';
 import { daoDocument, historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
 import { SCREENS } from '../screens';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;

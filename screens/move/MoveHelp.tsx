@@ -2,7 +2,7 @@
 // whether the kit account can pay for it.
 import { useEffect, useState } from 'react';
 import { formatHbar, MOVE_KIT_MIN_TINYBARS } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';

@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatDelay, hasLink, hideLinks, hostOfUrl, isValidDestination, nftMetadataSource } from '../../core';
-import { nftGateways } from '../../app/config';
-import { useServices } from '../../app/ServicesProvider';
+import { nftGateways } from '../../app/services/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';

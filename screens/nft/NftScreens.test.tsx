@@ -7,7 +7,7 @@ import { failedLookups, nftLookupCache, outsideDataAllowed, RETRY_AFTER_MS } fro
 import { NftDetail } from './NftDetail';
 import { NftHome } from './NftHome';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -5,7 +5,7 @@ import type { SetupVaultInput, SetupVaultResult } from '../../app/wallet/records
 import { fakePrices, fakeProfile, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { CreateVault } from './CreateVault';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

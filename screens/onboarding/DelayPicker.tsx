@@ -1,6 +1,6 @@
 // The two countdowns of a vault: the phone's withdrawals and the kit's recoveries.
 import { DELAY_CHOICES, DELAYS2, formatDelay } from '../../core';
-import { allowTestDelays } from '../../app/config';
+import { allowTestDelays } from '../../app/services/config';
 import { t } from '../../platform/texts';
 import { Card, Choice, P, Segmented, SectionTitle } from '../../ui';
 import { delayModeInForce, type DelayPlan } from './plans';

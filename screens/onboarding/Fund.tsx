@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatHbar, NETWORKS } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { FundProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';

@@ -1,6 +1,6 @@
 // Welcome's warning on a mainnet build: real money, a beta, and a cap per vault.
 import { Switch } from 'react-native';
-import { buildMaxVaultHbar } from '../../app/config';
+import { buildMaxVaultHbar } from '../../app/services/config';
 import { t } from '../../platform/texts';
 import { Card, colors, Group, H2, ListRow, P } from '../../ui';
 

@@ -1,7 +1,7 @@
 // The first screen of a wallet: what the product is, the language, and the ways in.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { WelcomeProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';

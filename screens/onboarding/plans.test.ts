@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setBuild } from '../testing/build';
 import { DEFAULT_DELAYS, delaysOf, kitTap, passwordReady, shuffled, type PasswordPlan } from './plans';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 describe('delaysOf', () => {
   it.each([

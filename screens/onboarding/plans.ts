@@ -1,7 +1,7 @@
 // The plan values behind the vault setup widgets and their rules, without React: the countdowns,
 // the tiebreaker password, the staking node choice and the kit check's taps.
 import { DELAYS2, normalizePassword, passwordStrength, suggestPassphrase } from '../../core';
-import { allowTestDelays } from '../../app/config';
+import { allowTestDelays } from '../../app/services/config';
 import { lang } from '../../platform/texts';
 
 export interface DelayPlan {

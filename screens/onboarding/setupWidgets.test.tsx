@@ -10,7 +10,7 @@ import { NodePicker } from './NodePicker';
 import { PasswordSetup } from './PasswordSetup';
 import { DEFAULT_DELAYS, type DelayPlan, type NodeChoice, type PasswordPlan } from './plans';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -4,7 +4,7 @@ import { renderScreen, setBuild, useScreenPhone } from '../testing';
 import { About } from './About';
 import { TEAM } from './team';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -1,8 +1,8 @@
 // About Vorn Wallet: the brand, the version and network, the maker's site and who made the app.
 import { StyleSheet, Text, View } from 'react-native';
 import { VORN_WEB } from '../../core';
-import { appVersion, makerHost } from '../../app/config';
-import { useServices } from '../../app/ServicesProvider';
+import { appVersion, makerHost } from '../../app/services/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { AboutProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';

@@ -1,7 +1,7 @@
 // The app's own preferences: language, currency and the app lock, shared by every wallet.
 import { useState } from 'react';
 import { Switch } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { authenticate, canLock } from '../../app/lock/deviceAuth';
 import type { LangPref } from '../../app/prefs/prefs';
 import { usePrefs } from '../../app/prefs/PrefsProvider';

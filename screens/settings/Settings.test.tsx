@@ -6,7 +6,7 @@ import { fakeProfile, fakeVault, renderScreen, setBuild, useScreenPhone, type Sc
 import { settingsCallbacks } from '../testing/settingsProps';
 import { Settings } from './Settings';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { formatDelay, formatHbar } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { SettingsProps } from '../../app/router/screenProps';
 import type { Profile, VornAlerts } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';

@@ -15,7 +15,7 @@ import {
 import { pendingStaking, yearlyEstimate } from './earnRules';
 import { Staking } from './Staking';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

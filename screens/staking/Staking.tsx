@@ -11,7 +11,7 @@ import {
   nodeLabel,
   pickStakingNode,
 } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { StakingProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';

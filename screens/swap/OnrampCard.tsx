@@ -1,6 +1,6 @@
 // The card purchase of HBAR at an outside provider, or its "coming soon" without one.
 import { StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { onrampHost, onrampUrl } from '../../core';
 import { t } from '../../platform/texts';
 import { Badge, Button, Card, colors, Icon, open, P, SectionTitle, space } from '../../ui';

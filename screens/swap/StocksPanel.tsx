@@ -2,8 +2,8 @@
 // tokenized stocks with HBAR or USDC from the pocket through the intents service.
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useLoadedApart } from '../../app/loadApart';
-import { useServices } from '../../app/ServicesProvider';
+import { useLoadedApart } from '../../app/services/loadApart';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useWallet } from '../../app/wallet/WalletProvider';

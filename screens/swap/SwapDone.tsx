@@ -1,7 +1,7 @@
 // The result of a swap or a stock order: a mark, the text, and the way on to the vault.
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, colors, Icon, open, radius, space, txLink } from '../../ui';
 import { CardSheet } from './Sheet';

@@ -3,8 +3,8 @@
 // the build offers them, the stocks panel in place of the body.
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useLoadedApart } from '../../app/loadApart';
-import { useServices } from '../../app/ServicesProvider';
+import { useLoadedApart } from '../../app/services/loadApart';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { SwapHomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';

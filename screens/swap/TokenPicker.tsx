@@ -2,7 +2,7 @@
 // tokens, and a pasted token id read afresh and checked before it can be used.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
 import {
   checkPastedToken,

@@ -9,7 +9,7 @@ import { SlippageSheet } from './SlippageSheet';
 import { SwapDone } from './SwapDone';
 import { TokenPicker } from './TokenPicker';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

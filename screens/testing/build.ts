@@ -2,12 +2,12 @@
 // get them as start-up services (`buildServices`); a screen test file that reads a setting from
 // the settings module itself mocks it with them:
 //
-//   vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+//   vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 //
 // and calls `setBuild({ NETWORK: 'testnet' })`; every test starts from the mainnet build.
 import { afterEach } from 'vitest';
 import type { NetworkName } from '../../core';
-import type { Services } from '../../app/services';
+import type { Services } from '../../app/services/services';
 import { testServices, type TestServiceParts } from '../../app/testing/services';
 
 export interface TestBuild {

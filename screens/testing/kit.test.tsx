@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { Button, confirm, run, useNow, useProtectSecrets } from '../../ui';
 import { fakeProfile, renderScreen, setBuild, useScreenClock, useScreenPhone } from '.';

@@ -7,7 +7,7 @@ import { enabled, heldToken, POCKET_ID, press, type, vaultProfile } from '../tes
 import { Deposit } from './Deposit';
 import { depositCheck, type DepositInput } from './transferRules';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -8,7 +8,7 @@ import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile }
 import { Evacuate } from './Evacuate';
 import { evacuationText } from './evacuationText';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -8,7 +8,7 @@ import { Button, Card, Choice, Field, P, Screen, useProtectSecrets } from '../..
 import { useDone } from './done';
 import { evacuateReady, KitWordsField, useEmptying } from './emergencyForms';
 import { evacuationText } from './evacuationText';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 

@@ -6,7 +6,7 @@ import { when } from '../../platform/texts';
 import { renderScreen, scriptedAction, stepMarks, useScreenPhone } from '../testing';
 import { Recover } from './Recover';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -2,7 +2,7 @@
 // the progress while the wallet recovers, and what happened. It works with no wallet at all.
 import { useState } from 'react';
 import { destinationProblem, parseDestination } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { RecoverProps } from '../../app/router/screenProps';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';

@@ -2,7 +2,7 @@
 // stays behind, and whether the old phone can still stand in the way.
 import { StyleSheet, View } from 'react-native';
 import { formatHbar } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { t, when } from '../../platform/texts';
 import { accountLink, Big, Button, Card, colors, H2, open, P, Screen, space } from '../../ui';

@@ -7,7 +7,7 @@ import { enabled, fakeVerdict, POCKET_ID, press, type, vaultProfile } from '../t
 import { rescueReady } from './emergencyForms';
 import { Rescue } from './Rescue';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -8,7 +8,7 @@ import { t } from '../../platform/texts';
 import { Button, Card, Field, P, Screen, useProtectSecrets } from '../../ui';
 import { useDone } from './done';
 import { KitWordsField, rescueReady, useEmptying } from './emergencyForms';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 
 export function Rescue({ onBack }: RescueProps) {
   const done = useDone();

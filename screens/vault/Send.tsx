@@ -1,7 +1,7 @@
 // Send from the pocket: at once, with an optional note, after the send checks and a confirmation.
 import { useState } from 'react';
 import { isValidDestination, memoFits } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';

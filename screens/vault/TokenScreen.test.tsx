@@ -18,7 +18,7 @@ import { historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
 import { TokenScreen } from './TokenScreen';
 import { actionAsset, historyChange, tokenAmountText } from './tokenView';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;

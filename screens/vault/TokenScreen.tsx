@@ -3,7 +3,7 @@
 // it back to its issuer. The index token adds its NAV card.
 import { StyleSheet, Text, View } from 'react-native';
 import { NETWORKS, nowSeconds } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { TokenAction, TokenScreenProps } from '../../app/router/screenProps';

@@ -14,7 +14,7 @@ import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { withdrawCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 

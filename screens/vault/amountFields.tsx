@@ -1,7 +1,7 @@
 // The amount and destination fields as Send, Deposit and Withdraw share them, and the rules they read by.
 import { useState } from 'react';
 import { destinationProblem, formatUnits, parseDestination, parseUnits, type NetworkName } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { usePrices } from '../../app/market/PricesProvider';
 import { t } from '../../platform/texts';

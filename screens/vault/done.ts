@@ -1,7 +1,7 @@
 // The success alert of a finished operation, with the explorer page of its transaction when it has one.
 import { useCallback } from 'react';
 import type { NetworkName } from '../../core';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
 import { haptic, open, txLink } from '../../ui';

@@ -11,7 +11,7 @@ import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { assetSource, useAssetSource } from './useAssetSource';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

@@ -2,7 +2,7 @@
 // through its safe path, or a letter. Hidden from the screen reader, which reads the symbol nearby.
 import { Component, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import { LogoPicture } from '../../app/market/LogoPicture';
 import { useTokenLogos } from '../../app/market/TokenLogosProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';

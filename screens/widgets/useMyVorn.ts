@@ -1,6 +1,6 @@
 // The user's holding of the index token, in its base units, from the wallet's token lists.
 import { useMemo } from 'react';
-import { useServices } from '../../app/ServicesProvider';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { HeldToken } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 

@@ -1,6 +1,6 @@
 // The ledger side of the start-up services: the one mirror client of the process and the
 // factory of ledger clients on the build's network. Fetched apart with the ledger libraries.
-import { createClient, Mirror, type MirrorFetch } from '../core';
+import { createClient, Mirror, type MirrorFetch } from '../../core';
 import type { BuildSettings } from './settings';
 import type { LedgerParts } from './services';
 

@@ -1,10 +1,10 @@
 // This build's settings, read once from its environment (Vite's VITE_* variables); how they are
 // read and checked lives in app/settings.ts.
-import type { NftGateways } from '../core';
+import type { NftGateways } from '../../core';
 import { readSettings, type BuildSettings, type ServiceFees, type SettingTexts } from './settings';
 
 export * from './settings';
-export { inSandboxClient, pushProjectId } from '../platform/texts';
+export { inSandboxClient, pushProjectId } from '../../platform/texts';
 
 /** This build's settings, read from its environment; the entry makes the start-up services from them. */
 export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(import.meta.env as SettingTexts));

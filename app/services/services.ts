@@ -3,7 +3,7 @@
 // ledger clients). The ledger side needs the ledger libraries, which come apart from the first
 // screen, so it is built on first use; a test hands in its own.
 import type { Client } from '@hiero-ledger/sdk';
-import type { ClientOperator, Mirror, MirrorFetch, NetworkName } from '../core';
+import type { ClientOperator, Mirror, MirrorFetch, NetworkName } from '../../core';
 import type { BuildSettings } from './settings';
 import { loadApart, type LoadedApart } from './loadApart';
 

@@ -18,7 +18,7 @@ import {
   type NetworkName,
   type NftGateways,
   type PriceSources,
-} from '../core';
+} from '../../core';
 
 /** The setting texts as the build supplies them; absent means the default. */
 export interface SettingTexts {
