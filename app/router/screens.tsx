@@ -75,6 +75,13 @@ export function setScreenOverrides(next: Record<string, ComponentType<never>> | 
   overrides = next as Record<string, Drawn> | null;
 }
 
+/** The component drawn under a name: a test's stand-in, else the installed one; the spinner is always there. */
+export function screenComponent(name: string): Drawn {
+  const component = overrides?.[name] ?? drawn[name] ?? (name === 'Spinner' ? (StartSpinner as Drawn) : undefined);
+  if (!component) throw new Error(`pantalla sin instalar: ${name}`);
+  return component;
+}
+
 /** The screen the installed declarations show, ready to draw. */
 export function installedScreen(
   wallet: RouterWallet,
@@ -83,7 +90,7 @@ export function installedScreen(
 ): { Screen: Drawn; props: object; key?: string } {
   if (!declared) throw new Error('The screens are not installed');
   const shown = routeIn(declared, wallet, route, nav);
-  return { Screen: overrides?.[shown.screen] ?? drawn[shown.screen], props: shown.props, key: shown.key };
+  return { Screen: screenComponent(shown.screen), props: shown.props, key: shown.key };
 }
 
 const styles = StyleSheet.create({

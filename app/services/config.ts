@@ -18,6 +18,7 @@ export const stocksEnabled: boolean = settings.stocksEnabled;
 export const swapTokenOverride: string | null = settings.swapTokenOverride;
 export const onrampTemplate: string | null = settings.onrampTemplate;
 export const vornTokenId: string | null = settings.vornTokenId;
+export const vornPools = settings.vornPools;
 export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees
   ? Object.freeze({ ...settings.serviceFees })
   : null;

@@ -14,6 +14,8 @@ function named(e: WalletEvent): Record<string, unknown> {
       return { refreshing: e.on };
     case 'refreshed':
       return { ...e.snapshot };
+    case 'passEnded':
+      return { freshness: e.freshness };
     case 'stakingNodesLoaded':
       return { stakingNodes: e.nodes };
     case 'factoryProbed':

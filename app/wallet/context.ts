@@ -1,5 +1,6 @@
 // The shape of the wallet provider: the value screens read with useWallet, the wallet state that
 // the action families build on, and the guardian calls the provider is given.
+import type { Freshness } from './passBudget';
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import type {
   Allowance,
@@ -116,6 +117,8 @@ export interface WalletContextValue {
   moveRequests: MoveRequests | null;
   confirmMoveOut: (request: MoveRequestView) => Promise<{ name: string }>;
   movedAway: boolean;
+  /** When the shown data was last read whole, and whether a later refresh fell short. */
+  freshness: Freshness;
 }
 
 /** The member names in their order (the type test holds this list and the interface to each other). */
@@ -191,6 +194,7 @@ export const WALLET_CONTEXT_KEYS = [
   'moveRequests',
   'confirmMoveOut',
   'movedAway',
+  'freshness',
 ] as const satisfies readonly (keyof WalletContextValue)[];
 
 /** The value of exactly the listed members, in their order, taken by name from `members`. */
@@ -198,7 +202,7 @@ export function walletValue(members: WalletContextValue): WalletContextValue {
   return Object.fromEntries(WALLET_CONTEXT_KEYS.map((key) => [key, members[key]])) as unknown as WalletContextValue;
 }
 
-/** The plain error of an action whose family has not landed yet. */
+/** The plain error of an action this wallet has no service for. */
 export function notAvailable(action: string): Error {
   return new Error(`${t('Todavía no disponible', 'Not available yet')}: ${action}`);
 }
@@ -274,7 +278,7 @@ export interface WalletGuardian {
 /** Builds one provider's guardian calls over its wallet state. */
 export type GuardianFactory = (walletState: WalletState) => WalletGuardian;
 
-/** Until the guardian client lands: no guardian is known, nothing is sent, and the user's guardian actions say so. */
+/** A wallet without a guardian client: no guardian is known, nothing is sent, and the user's guardian actions say so. */
 export const noGuardian: GuardianFactory = () => ({
   guardianInfo: async () => null,
   registerWithGuardian: async () => {

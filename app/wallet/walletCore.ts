@@ -1,16 +1,8 @@
 // One wallet's profile, signer and storage without React: what the wallet provider holds for
 // its wallet id from mount to unmount. The provider hands in the dispatch of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import {
-  resolveNotaryFactory,
-  storageKeys,
-  walletStorageNames,
-  WalletError,
-  type Mirror,
-  type TokenInfo,
-} from '../../core';
-import { platform } from '../../platform';
-import { biometricAvailable, walletStorage } from '../storage/walletStorage';
+import { resolveNotaryFactory, WalletError, type Mirror, type TokenInfo } from '../../core';
+import { walletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
 import { type GuardianFactory, type WalletGuardian, type WalletState, type WalletValues } from './context';
@@ -23,7 +15,8 @@ import type { LedgerParts, Services } from '../services/services';
 import type { WalletEvent } from './slices';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';
-import { clearStaleItemsSafely, refuseOverUnreadableProfile } from './staleKey';
+import { refuseReplacingKeyOf, storedSecrets } from './keyGuard';
+import { clearStaleItemsSafely } from './staleKey';
 
 /** What a wallet reaches the outside through; tests and later families replace parts. */
 export interface WalletServices {
@@ -100,7 +93,6 @@ export function createWalletCore({
     guardianCheckedAt: 0,
   };
   const reregister: ReregisterFlag = { pending: false };
-  const pocketKeyName = walletStorageNames(storageKeys(network), walletId).pocketKey;
   let metaMap: ReadonlyMap<string, TokenInfo> = new Map();
   let guardian: WalletGuardian;
   let refresher: WalletRefresh;
@@ -122,7 +114,7 @@ export function createWalletCore({
     currentProfile: committer.current,
     commitProfile: committer.commit,
     createWallet: async () => {
-      if (committer.current() === null) await refuseOverUnreadableProfile(walletId, network, storage);
+      await refuseReplacingKeyOf(walletState);
       await walletState.clearStaleKeySafely();
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();
@@ -144,19 +136,7 @@ export function createWalletCore({
     clearStaleKeySafely: () =>
       clearStaleItemsSafely({
         mirror: svc.mirror,
-        readStoredKey: async () => {
-          const guard = await biometricAvailable();
-          return platform().secureStore.getItem(
-            pocketKeyName,
-            guard
-              ? {
-                  requireAuthentication: true,
-                  authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key'),
-                }
-              : undefined,
-          );
-        },
-        readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
+        ...storedSecrets(walletId, network, storage),
         clearStaleKey: () => storage.clearStaleKey(),
       }),
     rememberSchedule: (scheduleId) =>

@@ -148,7 +148,8 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
 
   const other = o.recipientId != null && String(o.recipientId) !== pocketId;
   if (other && !/^0\.0\.\d+$/.test(String(o.recipientId)))
-    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_PARAMS');
+    // A recipient that is not an account id has no code of its own: the status stays empty.
+    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), '');
   const receiver = other ? String(o.recipientId) : pocketId;
   const recipientAddress = other ? stockAddress(receiver) : user;
 

@@ -8,6 +8,7 @@ import type { LedgerParts, Services } from '../../app/services/services';
 import { useServices } from '../../app/services/ServicesProvider';
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { useWallet } from '../../app/wallet/WalletProvider';
+import type { PartyReads } from '../../app/wallet/sheetParties';
 import { useWallets } from '../../app/WalletsProvider';
 import { loadApart } from '../../app/services/loadApart';
 import { platform } from '../../platform';
@@ -56,11 +57,14 @@ export function useDapps(): DappsContextValue {
   return value;
 }
 
-/** What the provider reaches the network through; tests on a devnet give their own. */
+/** What the provider reaches the network through; tests give their own (each one left out is the build's). */
 export interface DappsServices {
   /** A network client without operator; the caller closes it. */
   makeClient(): Client;
+  /** A token's information with its current fees. */
   tokenInfo(tokenId: string): Promise<SheetTokenInfo | null>;
+  /** Where the notary's and the vault's own addresses are read. */
+  partyReads(): PartyReads;
 }
 
 type DappsEngine = typeof import('./dappsEngine');
@@ -83,7 +87,7 @@ function ledgerOf(app: Services): LedgerParts {
   return ledger;
 }
 
-export function DappsProvider({ children, services }: { children?: ReactNode; services?: DappsServices }) {
+export function DappsProvider({ children, services }: { children?: ReactNode; services?: Partial<DappsServices> }) {
   const app = useServices();
   const { network } = app;
   const { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } = app.settings;
@@ -118,8 +122,7 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
   envRef.current = {
     kit: kitRef.current,
     pocketId,
-    vaultId: wallet.profile?.vault?.accountId ?? null,
-    notaryId: wallet.profile?.vault?.notaryId ?? null,
+    profile: wallet.profile,
     phonePockets: wallets
       .map((w) => w.pocket)
       .filter((p): p is string => typeof p === 'string' && /^0\.0\.\d+$/.test(p)),
@@ -135,8 +138,12 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     setSessions: (list) => live.current && setSessions(list),
     readMap: () => readSessionMap(network),
     writeMap: (map) => writeSessionMap(network, map),
-    makeClient: () => (services ? services.makeClient() : ledgerOf(app).makeClient(null)),
-    tokenInfo: async (id) => (services ? services.tokenInfo(id) : (await app.ledger.load()).mirror.tokenInfo(id)),
+    // Called by the handlers only, so the ledger side is in by then.
+    makeClient: () => (services?.makeClient ? services.makeClient() : ledgerOf(app).makeClient(null)),
+    // Read afresh for every sheet: an issuer with the fee-schedule key can change the fees at any time.
+    tokenInfo: (id) =>
+      services?.tokenInfo ? services.tokenInfo(id) : ledgerOf(app).mirror.tokenInfo(id, { fresh: true }),
+    partyReads: () => (services?.partyReads ? services.partyReads() : ledgerOf(app).mirror),
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,

@@ -13,6 +13,7 @@ import {
   BrandTitle,
   colors,
   IconButton,
+  P,
   RoundAction,
   Row,
   Screen,
@@ -30,6 +31,7 @@ import {
   alertFlag,
   hasMoney,
   networkBadge,
+  outdatedText,
   pendingOwnWithdrawal,
   protectedFraction,
   withdrawalsFrozen,
@@ -42,7 +44,7 @@ const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
   const { network } = useServices();
-  const { profile, refreshing } = useWalletSession();
+  const { profile, refreshing, freshness } = useWalletSession();
   const { movements, locks } = useWalletMovements();
   const { pullRefresh, isV2 } = useWallet();
   const { format } = useMarket();
@@ -99,6 +101,7 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
       </View>
       <GuardianNoticeCard go={go} />
       <Alerts go={go} onKit={onKit} />
+      {freshness.outdated ? <P muted>{outdatedText(freshness, now)}</P> : null}
       <FriendsBanner onOpen={onFriends} />
       <BalanceHero
         label={

@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { VORN_DAO_WEB, type DaoRound } from '../../core';
 import { useServices } from '../../app/services/ServicesProvider';
-import { useDao } from '../../app/market/vornFeeds';
+import { useDao, vornDocumentsSite } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t, when } from '../../platform/texts';
 import {
   Badge,
+  busyLabel,
   Button,
   Card,
   colors,
@@ -37,7 +38,6 @@ import {
   remainingText,
   type DeadlineKind,
 } from './daoRules';
-import { VORN_SITE } from './vornTexts';
 
 function deadlineLabel(kind: DeadlineKind): string {
   switch (kind) {
@@ -116,6 +116,7 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
 export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
   const { network } = useServices();
   const { dao, error, reload } = useDao();
+  const site = vornDocumentsSite('dao');
   const { profile, setVornAlerts } = useWallet();
   const now = useNow(30_000);
   // The choice being saved; the switch shows the profile's again once the call settles.
@@ -145,11 +146,11 @@ export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
   if (!dao) {
     round = error ? (
       <Card tone="warn" style={styles.gap}>
-        <P>{t(`No se pudo leer la DAO en ${VORN_SITE}.`, `Could not read the DAO from ${VORN_SITE}.`)}</P>
+        <P>{t(`No se pudo leer la DAO en ${site}.`, `Could not read the DAO from ${site}.`)}</P>
         <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void reload()} />
       </Card>
     ) : (
-      <ActivityIndicator color={colors.brass} />
+      <ActivityIndicator color={colors.brass} aria-label={busyLabel()} />
     );
   } else if (!dao.round) {
     round = (

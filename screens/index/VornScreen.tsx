@@ -5,13 +5,14 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { VORN_WEB } from '../../core';
 import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
-import { useVornNav } from '../../app/market/vornFeeds';
+import { useVornNav, vornDocumentsSite } from '../../app/market/vornFeeds';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import type { VornScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
 import {
   Big,
+  busyLabel,
   Button,
   Card,
   colors,
@@ -34,6 +35,7 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
   const { network } = useServices();
   const { refreshing, pullRefresh } = useWallet();
   const feed = useVornNav({ withHistory: true });
+  const site = vornDocumentsSite('nav');
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();
   const holding = useMyVorn();
@@ -99,23 +101,18 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           <BasketList nav={nav} amount={holding.total} />
           <Text style={styles.small}>
             {t(
-              `Datos de ${VORN_SITE}, leídos hace ${minutesAgo(now, feed.at)} min.`,
-              `Data from ${VORN_SITE}, read ${minutesAgo(now, feed.at)} min ago.`,
+              `Datos de ${site}, leídos hace ${minutesAgo(now, feed.at)} min.`,
+              `Data from ${site}, read ${minutesAgo(now, feed.at)} min ago.`,
             )}
           </Text>
         </>
       ) : feed.error ? (
         <Card tone="warn" style={styles.failed}>
-          <P>
-            {t(
-              `No se pudo leer ${VORN_SITE}. Revisa la conexión.`,
-              `Could not read ${VORN_SITE}. Check your connection.`,
-            )}
-          </P>
+          <P>{t(`No se pudo leer ${site}. Revisa la conexión.`, `Could not read ${site}. Check your connection.`)}</P>
           <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void feed.reload()} />
         </Card>
       ) : (
-        <ActivityIndicator color={colors.brass} />
+        <ActivityIndicator color={colors.brass} aria-label={busyLabel()} />
       )}
       <Group>
         <ListRow

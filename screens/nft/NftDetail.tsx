@@ -8,7 +8,21 @@ import { useServices } from '../../app/services/ServicesProvider';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Badge, Button, Card, colors, confirm, Field, haptic, P, Row, run, Screen, space } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  confirm,
+  Field,
+  haptic,
+  P,
+  Row,
+  run,
+  Screen,
+  ScreenHeading,
+  space,
+} from '../../ui';
 import { reviewNftDestination, warningLines } from './destinationReview';
 import { nftKey, outsideDataAllowed, useNftLookup } from './lookups';
 import { collectionLabel, shownName } from './names';
@@ -39,7 +53,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
   const [revealed, setRevealed] = useState(false);
   const [destination, setDestination] = useState('');
   const [busy, setBusy] = useState<ActionKey | null>(null);
-  const doc = useNftLookup(item, allowed, retry);
+  const doc = useNftLookup(item, allowed, { retry });
   const { width } = useWindowDimensions();
 
   const source = nftMetadataSource(item.metadata, nftGateways);
@@ -155,9 +169,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
           />
         </Card>
       ) : null}
-      <Text role="heading" style={styles.title}>
-        {name}
-      </Text>
+      <ScreenHeading style={styles.title}>{name}</ScreenHeading>
       <Row style={styles.badges}>
         <Badge text={collection} />
         <Badge text={`#${item.serial}`} />

@@ -4,6 +4,7 @@ import { accountChecksum, HBAR } from '../../core';
 import type { RecoverWithKitInput, RecoverWithKitResult } from '../../app/wallet/records';
 import { when } from '../../platform/texts';
 import { renderScreen, scriptedAction, stepMarks, useScreenPhone } from '../testing';
+import { glyphsIn } from '../../ui/testing/glyphs';
 import { Recover } from './Recover';
 
 vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -70,24 +71,22 @@ describe('Recover form', () => {
     draw({ initialStolen: true, initialVaultId: '0.0.777' });
     expect((screen.getByLabelText('Vault number') as HTMLInputElement).value).toBe('0.0.777');
     expect(screen.getByText(/^Do it as soon as possible\./)).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Freeze and recover/ }).textContent).toContain('ac_unit');
+    expect(glyphsIn(screen.getByRole('button', { name: /Freeze and recover/ }))).toContain('ac_unit');
     fireEvent.click(screen.getByRole('radio', { name: /^I lost my phone/ }));
     expect(screen.queryByRole('button', { name: /Freeze and recover/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Recover' })).toBeTruthy();
     expect(screen.queryByText(/^Do it as soon as possible\./)).toBeNull();
   });
 
-  it('masks the tiebreaker password until asked, and keeps the screen from capture', () => {
+  it('shows the tiebreaker password as it is typed, without suggestions, and keeps the screen from capture', () => {
     draw();
-    const field = screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement;
-    expect(field.type).toBe('password');
+    const label = 'Tiebreaker password (if you made one)';
+    fireEvent.change(screen.getByLabelText(label), { target: { value: 'lince bosque rio' } });
+    const field = screen.getByLabelText(label) as HTMLInputElement;
+    expect(field.type).not.toBe('password');
+    expect(field.value).toBe('lince bosque rio');
     expect([field.getAttribute('autocomplete'), field.getAttribute('spellcheck')]).toEqual(['off', 'false']);
-    fireEvent.click(screen.getByRole('button', { name: 'Show' }));
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).not.toBe(
-      'password',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Show' })).toBeNull();
     expect(phone().protection()).toEqual({ captureBlocked: true, switcherBlurred: true, watchingScreenshots: true });
   });
 });

@@ -1,6 +1,7 @@
 // The named events the wallet's shown state changes by. Each slice reacts to the ones about it
 // and leaves the rest alone; the refresh pass reports what a step read as one `refreshed` event.
 import type { MirrorNft, StakingNode, TokenInfo } from '../../../core';
+import type { Freshness } from '../passBudget';
 import type { AccountPair, Balances, HeldToken, Profile, StakingState } from '../profile';
 import type { LaneLocks, MoveRequests, Movement } from '../records';
 
@@ -23,6 +24,8 @@ export type WalletEvent =
   | { type: 'ready' }
   | { type: 'refreshing'; on: boolean }
   | { type: 'refreshed'; snapshot: RefreshSnapshot }
+  /** A pass ended, whole or cut short: how old the shown data now is. */
+  | { type: 'passEnded'; freshness: Freshness }
   | { type: 'stakingNodesLoaded'; nodes: StakingNode[] }
   | { type: 'factoryProbed'; ready: boolean }
   | { type: 'guardianLost'; lost: boolean }
