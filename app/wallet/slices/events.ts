@@ -1,23 +1,13 @@
 // The named events the wallet's shown state changes by. Each slice reacts to the ones about it
 // and leaves the rest alone; the refresh pass reports what a step read as one `refreshed` event.
-import type { MirrorNft, StakingNode, TokenInfo } from '../../../core';
+import type { StakingNode } from '../../../core';
 import type { Freshness } from '../passBudget';
-import type { AccountPair, Balances, HeldToken, Profile, StakingState } from '../profile';
-import type { LaneLocks, MoveRequests, Movement } from '../records';
+import type { Profile } from '../profile';
+import type { RefreshStep } from '../refreshPass';
+import type { MoveRequests, Movement } from '../records';
 
 /** What a step of the refresh pass read; a field it did not read is absent. */
-export interface RefreshSnapshot {
-  balances?: Balances;
-  staking?: StakingState | null;
-  pocketTokensOn?: boolean | null;
-  vaultTokensOn?: boolean | null;
-  tokens?: AccountPair<HeldToken[]>;
-  nfts?: AccountPair<MirrorNft[]>;
-  movements?: Movement[];
-  locks?: LaneLocks;
-  metaMap?: ReadonlyMap<string, TokenInfo>;
-  movedAway?: boolean;
-}
+export type RefreshSnapshot = RefreshStep<Movement>;
 
 export type WalletEvent =
   | { type: 'profileShown'; profile: Profile | null }
