@@ -17,8 +17,6 @@ import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
 import { hasMoney, protectedFraction } from '../widgets/movementChecks';
 
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);

@@ -16,8 +16,6 @@ import { LogoBoundary, TokenLogo } from '../widgets/TokenLogo';
 import { VornCard } from './VornCard';
 import { glyphsIn } from '../../ui/testing/glyphs';
 
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const VORN = '0.0.9990';

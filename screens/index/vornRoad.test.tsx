@@ -1,7 +1,7 @@
 // From Home through the vault's account screen and the index token's screen to the DAO and back,
 // on the real Router with the real screens, the index documents served by a stand-in.
 import { fireEvent, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../../app/App';
 import { installScreens, loadScreens } from '../../app/router/screens';
 import { HBAR } from '../../core';
@@ -9,8 +9,6 @@ import { renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { heldToken, vaultProfile } from '../testing/forms';
 import { daoDocument, historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
 import { SCREENS } from '../screens';
-
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;

@@ -7,8 +7,6 @@ import { fakeProfile, fakeVault, renderScreen, useScreenPhone } from '../testing
 import { SCREENS } from '../screens';
 import { RecoveryKit } from './RecoveryKit';
 
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

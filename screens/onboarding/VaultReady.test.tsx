@@ -9,8 +9,6 @@ import { fakeProfile, fakeVault, renderScreen, useScreenPhone, type ScreenRender
 import { SCREENS } from '../screens';
 import { VaultReady } from './VaultReady';
 
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const goEnabled = () =>

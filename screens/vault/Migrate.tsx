@@ -34,6 +34,7 @@ function stepTexts(): string[] {
 }
 
 export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
+  const { allowTestDelays } = useServices().settings;
   const { network } = useServices();
   const { migrateToV2, balances, profile, factoryReady } = useWallet();
   useProtectSecrets();
@@ -76,7 +77,7 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
   const upgrade = () =>
     run(t('No se pudo pasar a la v2', 'Could not upgrade to v2'), async () => {
       setStep(0);
-      const { withdraw, recovery } = delaysOf(delays);
+      const { withdraw, recovery } = delaysOf(delays, allowTestDelays);
       const pass = password.on ? password.password : null;
       try {
         const made = await migrateToV2({

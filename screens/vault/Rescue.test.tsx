@@ -7,8 +7,6 @@ import { enabled, fakeVerdict, POCKET_ID, press, type, vaultProfile } from '../t
 import { rescueReady } from './emergencyForms';
 import { Rescue } from './Rescue';
 
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');

@@ -1,6 +1,6 @@
 import { render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { fakeVerdict, heldToken } from '../testing/forms';
@@ -10,8 +10,6 @@ import { done } from './done';
 import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { assetSource, useAssetSource } from './useAssetSource';
-
-vi.mock('../../app/services/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 
