@@ -18,6 +18,7 @@ import {
   Group,
   haptic,
   ListRow,
+  hasExplorer,
   open,
   P,
   run,
@@ -94,7 +95,7 @@ export function AccountsSection(props: SectionProps) {
           icon="wallet.pass.fill"
           title={t('Cartera', 'Wallet')}
           value={pocketId ?? '—'}
-          onPress={pocketId ? () => open(accountLink(pocketId, network)) : undefined}
+          onPress={pocketId && hasExplorer(network) ? () => open(accountLink(pocketId, network)) : undefined}
         />
         <ListRow
           icon="hand.raised.fill"
@@ -121,7 +122,7 @@ export function AccountsSection(props: SectionProps) {
             icon="lock.shield.fill"
             title={t(`Zuvozi v${generation}`, `Vault v${generation}`)}
             value={vault.accountId}
-            onPress={() => open(accountLink(vault.accountId, network))}
+            onPress={hasExplorer(network) ? () => open(accountLink(vault.accountId, network)) : undefined}
           />
         ) : null}
         {vault ? <ListRow icon="signature" title={t('Notario', 'Notary')} value={vault.notaryId} /> : null}
@@ -189,7 +190,9 @@ export function ProtectionSection(props: SectionProps) {
         <ListRow
           icon="faceid"
           title={t('Llave de la cartera con Face ID', 'Wallet key behind Face ID')}
-          value={keyGuard}
+          // A refusal is a sentence: under the title it wraps instead of being cut.
+          value={profile.biometric ? keyGuard : undefined}
+          subtitle={profile.biometric ? undefined : keyGuard}
         />
       </Group>
 

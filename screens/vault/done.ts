@@ -4,15 +4,16 @@ import type { NetworkName } from '../../core';
 import { useServices } from '../../app/services/ServicesProvider';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { haptic, open, txLink } from '../../ui';
+import { hasExplorer, haptic, open, txLink } from '../../ui';
 
 /** Returns at once; the alert stays up while the caller goes on. */
 export function done(network: NetworkName, title: string, message: string, txId?: string): void {
   haptic.success();
   const ok = { text: 'OK' };
-  const buttons = txId
-    ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, network)) }, ok]
-    : [ok];
+  const buttons =
+    txId && hasExplorer(network)
+      ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, network)) }, ok]
+      : [ok];
   try {
     platform().alerts.alert(title, message, buttons);
   } catch {
