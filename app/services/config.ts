@@ -1,13 +1,14 @@
-// This build's settings, read once from its environment (Vite's VITE_* variables); how they are
-// read and checked lives in app/settings.ts.
+// This build's settings, read once from its environment (Vite's VITE_* variables, or on the phone
+// the EXPO_PUBLIC_* ones); how they are read and checked lives in settings.ts.
 import type { NftGateways } from '../../core';
-import { readSettings, type BuildSettings, type ServiceFees, type SettingTexts } from './settings';
+import { buildEnv } from './buildEnv';
+import { readSettings, type BuildSettings, type ServiceFees } from './settings';
 
 export * from './settings';
 export { inSandboxClient, pushProjectId } from '../../platform/texts';
 
 /** This build's settings, read from its environment; the entry makes the start-up services from them. */
-export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(import.meta.env as SettingTexts));
+export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(buildEnv));
 
 // The settings below do not depend on the network; the network and what follows from it reach the
 // modules through the start-up services.

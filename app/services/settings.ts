@@ -1,6 +1,7 @@
 // How build settings are read: every value comes from the build's environment (Vite's VITE_*
-// variables) or its default here, so a build for the local devnet and one for mainnet differ only
-// in settings. Reading them is left to the entry (app/config.ts) and to tests.
+// variables; on the phone the EXPO_PUBLIC_* ones of the same names, see buildEnv.native.ts) or its
+// default here, so a build for the local devnet and one for mainnet differ only in settings.
+// Reading them is left to the entry (app/services/config.ts) and to tests.
 import {
   ARWEAVE_GATEWAY,
   hostOf,
