@@ -71,6 +71,7 @@ async function main(): Promise<void> {
       '--import',
       'tsx',
       join(ROOT, 'devnet', 'cli.ts'),
+      '--exchange',
       '--grpc',
       String(opts.grpc),
       '--web',
