@@ -1,7 +1,8 @@
 // `npm start`: the local devnet with its console, and beside it the stand-ins of every outside
 // service (guardian, maker's documents and prices, IPFS gateway, WalletConnect relay, intents
-// service) and the web app built for them into a folder of this run's own, served on 127.0.0.1.
-// All stop on Ctrl+C.
+// service), the exchange deployed on the devnet, and the web app built for them into a folder of
+// this run's own, served on 127.0.0.1 with the demo dApp beside it on a port of its own. All stop
+// on Ctrl+C.
 //
 //   npm start                                   devnet on its default ports, app on 127.0.0.1:5173
 //   npm start -- --web 18080 --mirror 15551     a devnet on other ports (and --grpc, --port for the app)
@@ -12,7 +13,7 @@ import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DEFAULT_PORTS } from '../devnet';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
-import { buildWebForDevnet, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
+import { buildWebForDevnet, demoDappEnv, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
 
 interface Options {
   grpc: number;
@@ -94,9 +95,11 @@ async function main(): Promise<void> {
   });
 
   let site: StaticServer | null = null;
+  let demo: StaticServer | null = null;
   const stop = async (code: number) => {
     if (devnet.exitCode === null && devnet.pid) process.kill(devnet.pid, 'SIGTERM');
     await site?.close();
+    await demo?.close();
     await services?.close();
     process.exit(code);
   };
@@ -115,12 +118,15 @@ async function main(): Promise<void> {
     const local = localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror });
     services = await startLocalServices({ mirror: local.mirror, log: (line) => console.log(line) });
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
+    // The demo dApp is a page of the same build on an origin of its own, as a dApp's site is.
+    demo = await serveFolder(outDir, 0);
     console.log('building the web app for the local network…');
     await buildWebForDevnet({
       outDir,
       relay: services.relay.url,
       services: services.env,
       local: defaults ? undefined : local,
+      demoDappSite: demo.url,
     });
     site = await serve(outDir, opts.port);
   } catch (e) {
@@ -135,11 +141,14 @@ Stand-ins of the outside services, all on this machine:
   guardian                        ${services.guardian.base}  (prices, notice; prints registrations, theft mode, e-mails, alerts here)
   maker's documents and logos     ${services.maker.base}  (also the public price services)
   IPFS and Arweave gateway        ${services.gateway.base}
-  WalletConnect relay             ${services.relay.url}  (a locally served dApp connects through it)
+  WalletConnect relay             ${services.relay.url}  (the demo dApp connects through it)
+  demo dApp                       ${demoDappEnv(demo!.url).VITE_DEMO_DAPP_URL}  (the app lists it under dApps; open it in a tab to pair by a pasted link)
   intents service                 ${services.intents.base}
 
 Create a wallet there, copy its address (0x…), and fund it from this terminal:
   fund 0x… 100        sends 100 HBAR from the devnet's operator
+  token DEMO          makes a token held by the operator (it prints its id, 0.0.N)
+  pool 0.0.N 100 50000  pools 100 HBAR with 50000 units of it on the exchange: Swap can then trade it
   help                every command (making tokens and NFT collections, sending them, time)
 The vault wizard offers test delays of minutes on this build: a countdown then ends in real time.
 Ctrl+C stops the devnet and the app. Each start is a fresh devnet: clear the site's data in the

@@ -7,6 +7,19 @@ describe('in-app browser rules', () => {
   });
 
   it.each([
+    ['saucerswap', null, 'http://127.0.0.1:5175/'],
+    ['vorn', 'http://127.0.0.1:40123/', 'http://127.0.0.1:40123/'],
+    ['demo', 'http://127.0.0.1:40123/', 'http://127.0.0.1:40123/'],
+  ])('on the local network %s opens the demo dApp on this machine, at %s', (id, demoUrl, want) => {
+    const dapp = startDappOf(id, { network: 'local', demoUrl });
+    expect([dapp.id, dapp.url]).toEqual(['demo', want]);
+  });
+
+  it('offers the demo dApp nowhere else', () => {
+    expect(startDappOf('demo', { network: 'testnet', demoUrl: 'http://127.0.0.1:40123/' }).id).toBe('saucerswap');
+  });
+
+  it.each([
     ['vorn', '/#dao', 'https://vorn.finance/#dao'],
     ['vorn', '#/pools?id=1&x=a.b-c', 'https://vorn.finance#/pools?id=1&x=a.b-c'],
     ['vorn', '/a b', 'https://vorn.finance'],
