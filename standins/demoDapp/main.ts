@@ -3,6 +3,7 @@
 // browser), and asks the connected account for an HBAR transfer, frozen for the devnet's node.
 import './globals';
 import { AccountId, Hbar, TransactionId, TransferTransaction } from '@hiero-ledger/sdk';
+import { Core } from '@walletconnect/core';
 import { SignClient } from '@walletconnect/sign-client';
 
 const CHAIN = 'hedera:local';
@@ -32,12 +33,20 @@ async function main(): Promise<void> {
     say('status', 'This build has no relay on this computer: start it with npm start.');
     return;
   }
-  const client = await SignClient.init({
+  const core = new Core({
     projectId: env.VITE_WC_PROJECT_ID || 'vorn-local',
     relayUrl,
     telemetryEnabled: false,
     // One store per visit: the framed page and a tab of it share this origin's storage.
     customStoragePrefix: `demo-${crypto.randomUUID()}`,
+  });
+  // The relay is on this computer: a machine with loopback alone is online enough for it.
+  core.relayer.confirmOnlineStateOrThrow = async () => undefined;
+  // No Verify service behind a local relay: nothing to attest, nothing to ask off this machine.
+  core.verify.register = (async () => undefined) as unknown as typeof core.verify.register;
+  core.verify.resolve = (async () => undefined) as unknown as typeof core.verify.resolve;
+  const client = await SignClient.init({
+    core,
     metadata: {
       name: 'Demo dApp',
       description: 'A dApp of this computer, for the local network',
