@@ -1,6 +1,6 @@
 // A swap on the local network by clicks in headless Chromium, as `npm start` has it: the exchange
 // deployed where the local swap settings name it, a token made and pooled against HBAR from the
-// devnet's console, and the web build for that devnet. The wallet picks the token by its id,
+// devnet's console, and the web build for that devnet and the stand-ins of the outside services. The wallet picks the token by its id,
 // quotes, swaps, and the pocket's balances change on the network. Nothing leaves 127.0.0.1.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,10 @@ import { deployLocalExchange } from '../../devnet/exchange';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 import { answerAlert, enabledButton, onboard } from '../../e2e/road';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
+import { startLocalServices, type LocalServices } from '../../standins/local/services';
 
 let net: Devnet;
+let services: LocalServices;
 let site: StaticServer;
 let browser: Browser;
 let outDir = '';
@@ -46,7 +48,13 @@ describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => 
     token = /^made token (0\.0\.\d+)/.exec(await say('token DEMO 1000000 2'))![1];
     expect(await say(`pool ${token} 200 400000`)).toMatch(/^pooled 200 HBAR/);
     outDir = mkdtempSync(join(tmpdir(), 'vorn-swap-'));
-    await buildWebForDevnet({ outDir, local: localNetworkOf(net.ports) });
+    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
+    await buildWebForDevnet({
+      outDir,
+      local: localNetworkOf(net.ports),
+      relay: services.relay.url,
+      services: services.env,
+    });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 180_000);
@@ -54,6 +62,7 @@ describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => 
   afterAll(async () => {
     await browser?.close();
     await site?.close();
+    await services?.close();
     await net?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
@@ -74,6 +83,7 @@ describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => 
       for (const key of ['2', '0']) await enabledButton(page, key).click();
       await enabledButton(page, 'Swap').click({ timeout: 60_000 });
       await answerAlert(page, 'Swap now?', 'Swap');
+      await answerAlert(page, 'Unreviewed token', "Yes, it's this one");
       await page.getByRole('heading', { name: 'Swap done' }).waitFor({ timeout: 90_000 });
 
       // 20 HBAR of a 200 HBAR : 4000 DEMO pair, less its fee: a little over 360 DEMO.
