@@ -4,7 +4,8 @@
 //                                        the mirror's REST API on 127.0.0.1:5551
 //   npm run devnet -- --lag 3000         the mirror trails consensus by 3 s (--latency MS: each answer waits)
 //   npm run devnet -- --fund 0xabc…=100  and send 100 HBAR to that address at start
-//   npm run devnet -- --exchange         with the exchange deployed where the local swap settings name it
+//   npm run devnet -- --exchange         with the exchange deployed where the local swap settings name it,
+//                                        and a DEMO token pooled against HBAR on it
 //   npm run devnet -- --grpc 0 --web 0 --mirror 0   free ports
 import { createInterface } from 'node:readline';
 import type { ExchangeIds } from '../core/swap/exchange';
@@ -58,6 +59,13 @@ function parseArgs(argv: string[]): Args {
   return out;
 }
 
+const madeId = (lines: string[]) => /^made token (0\.0\.\d+)/.exec(lines[0] ?? '')?.[1] ?? '';
+// 2000 HBAR against 500.00 DEMO.
+const DEMO_POOL: ReadonlyArray<(before: string[]) => string> = [
+  () => 'token DEMO 1000000 2',
+  (before) => `pool ${madeId(before)} 2000 50000`,
+];
+
 async function fund(net: Devnet, who: string, hbar: string): Promise<void> {
   const id = await net.fund(who, tinybars(hbar));
   console.log(`funded ${who === id ? id : `${who} (${id})`} with ${hbar} HBAR`);
@@ -71,6 +79,15 @@ async function main(): Promise<void> {
   });
   // First of all, so that its contracts take the ids the settings name.
   const exchange: ExchangeIds | null = args.exchange ? await deployLocalExchange(net) : null;
+  const ready: string[] = [];
+  if (exchange) {
+    // A token to swap from the first start: a dollar a DEMO at the local HBAR price.
+    for (const line of DEMO_POOL) {
+      const out = await runCommand(net, line(ready), { exchange });
+      ready.push(...out);
+    }
+  }
+  for (const line of ready) console.log(line);
   console.log(`devnet up
   gRPC      127.0.0.1:${net.ports.grpc}  node 0.0.3   Client.forNetwork(${JSON.stringify(net.network)})
   gRPC-web  http://127.0.0.1:${net.ports.grpcWeb}

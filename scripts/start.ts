@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DEFAULT_PORTS } from '../devnet';
+import type { LocalToken } from '../standins/local/makerDocuments';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
 import { buildWebForDevnet, demoDappEnv, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
 
@@ -58,6 +59,8 @@ async function serve(dir: string, port: number): Promise<StaticServer> {
 // A made token or collection, as the devnet console reports it.
 const MADE = /^made (?:token|NFT collection) (0\.0\.\d+) \((\S+)\)/;
 const MADE_NFTS = /^made NFT collection 0\.0\.\d+ \((\S+)\): serials (\d+(?:, \d+)*)/;
+// The start's DEMO pool, printed before the devnet says it is up.
+const POOLED = /^pooled \S+ HBAR with \d+ units of (0\.0\.\d+)/;
 
 async function main(): Promise<void> {
   const opts = parseOptions(process.argv.slice(2));
@@ -82,12 +85,21 @@ async function main(): Promise<void> {
     ],
     { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'] },
   );
+  // Tokens made before the stand-ins run (the pooled DEMO of the start) wait for them.
+  const early: LocalToken[] = [];
+  let pooled = '';
   const up = new Promise<void>((ok, fail) => {
     createInterface({ input: devnet.stdout! }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
-      if (line.startsWith('devnet up')) ok();
       const made = MADE.exec(line);
-      if (made) services?.addToken({ id: made[1], symbol: made[2], usd: 1 });
+      if (made) {
+        const token = { id: made[1], symbol: made[2], usd: 1 };
+        if (services) services.addToken(token);
+        else early.push(token);
+      }
+      const pool = POOLED.exec(line);
+      if (pool && !pooled) pooled = pool[1];
+      if (line.startsWith('devnet up')) ok();
       const nfts = MADE_NFTS.exec(line);
       if (nfts) services?.addNfts(nfts[1], nfts[2].split(', ').map(Number));
     });
@@ -117,6 +129,7 @@ async function main(): Promise<void> {
     await up;
     const local = localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror });
     services = await startLocalServices({ mirror: local.mirror, log: (line) => console.log(line) });
+    for (const token of early) services.addToken(token);
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
     // The demo dApp is a page of the same build on an origin of its own, as a dApp's site is.
     demo = await serveFolder(outDir, 0);
@@ -127,6 +140,7 @@ async function main(): Promise<void> {
       services: services.env,
       local: defaults ? undefined : local,
       demoDappSite: demo.url,
+      swapToken: pooled,
     });
     site = await serve(outDir, opts.port);
   } catch (e) {
@@ -147,9 +161,11 @@ Stand-ins of the outside services, all on this machine:
 
 Create a wallet there, copy its address (0x…), and fund it from this terminal:
   fund 0x… 100        sends 100 HBAR from the devnet's operator
-  token DEMO          makes a token held by the operator (it prints its id, 0.0.N)
-  pool 0.0.N 100 50000  pools 100 HBAR with 50000 units of it on the exchange: Swap can then trade it
+  token ART           makes a token held by the operator (it prints its id, 0.0.N)
+  pool 0.0.N 100 5000 pools 100 HBAR with 5000 units of it on the exchange: Swap can then trade it
   help                every command (making tokens and NFT collections, sending them, time)
+The exchange runs on the devnet with a DEMO token pooled against HBAR (${pooled || 'none: see above'}): Swap
+opens on HBAR → DEMO; paste another pooled token's id in its token chooser.
 The vault wizard offers test delays of minutes on this build: a countdown then ends in real time.
 Ctrl+C stops the devnet and the app. Each start is a fresh devnet: clear the site's data in the
 browser (or open a private window) after a restart.`);

@@ -76,6 +76,8 @@ export interface WebBuildOptions {
   services?: Record<string, string>;
   /** The server of the demo dApp ("http://127.0.0.1:PORT/"), which serves this same build; the page is added. */
   demoDappSite?: string;
+  /** The token the swap screen offers against HBAR first ("0.0.N"). */
+  swapToken?: string;
 }
 
 /** The web app built for the local network (the `devnet` settings). */
@@ -86,7 +88,9 @@ export async function buildWebForDevnet({
   relay,
   services,
   demoDappSite,
+  swapToken,
 }: WebBuildOptions): Promise<void> {
+  if (swapToken && !/^0\.0\.\d+$/.test(swapToken)) throw new Error(`not a token id: ${swapToken}`);
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
   const env: Record<string, string> = {
@@ -95,6 +99,7 @@ export async function buildWebForDevnet({
     ...(relay ? localRelayEnv(relay) : {}),
     ...(services ? localServicesEnv(services) : {}),
     ...(demoDappSite ? demoDappEnv(demoDappSite) : {}),
+    ...(swapToken ? { VITE_SWAP_TOKEN: swapToken } : {}),
   };
   if (demoDappSite && !pages.includes(DEMO_DAPP_PAGE)) pages = [...pages, DEMO_DAPP_PAGE];
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
