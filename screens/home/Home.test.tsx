@@ -59,11 +59,13 @@ describe('Home', () => {
     expect(screen.getByText('Total balance')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '10 HBAR' })).toBeTruthy();
     expect(screen.queryByText(/today$/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Vault, 7.5 HBAR' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Wallet, 2.5 HBAR' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Vault, Protected · 24 hours withdrawal, 1 asset, 7.5 HBAR' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Wallet, .*, 1 asset, 2\.5 HBAR$/ })).toBeTruthy();
     expect(screen.getByLabelText('75% protected in the vault, 25% in the Wallet')).toBeTruthy();
     expect(screen.getByText('Protected · 24 hours withdrawal')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Vault, 7.5 HBAR' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Vault, .*, 7\.5 HBAR$/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Store' }));
     fireEvent.click(screen.getByRole('button', { name: 'Earn' }));
     expect(vi.mocked(p.go).mock.calls).toEqual([['vault'], ['deposit'], ['staking']]);
@@ -73,7 +75,7 @@ describe('Home', () => {
     renderScreen(<Home {...props()} />, { wallet: wallet({}, { name: 'Daily' }), prices: fakePrices(0.2) });
     expect(screen.getByText('Daily · total balance')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '$2.00' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Vault, $1.50' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Vault, .*, \$1\.50(, .*)?$/ })).toBeTruthy();
   });
 
   it.each([
@@ -159,6 +161,20 @@ describe('Home', () => {
   ])('puts the dot on Activity for %s: %s', (_, movements, dot) => {
     renderScreen(<Home {...props()} />, { wallet: wallet({ movements }) });
     expect(screen.queryByTestId('tab-alert') !== null).toBe(dot);
+  });
+
+  it.each([
+    [
+      'a pass cut short after a whole one',
+      { at: (NOW - 65) * 1000, outdated: true },
+      'The data may be out of date: they are from 1 min 05 s ago.',
+    ],
+    ['a pass cut short before any whole one', { at: null, outdated: true }, 'The data may be out of date.'],
+    ['a whole pass', { at: (NOW - 65) * 1000, outdated: false }, null],
+  ])('after %s, says how old the data is', (_, freshness, line) => {
+    renderScreen(<Home {...props()} />, { wallet: wallet({ freshness }) });
+    const shown = screen.queryByText(/^The data may be out of date/);
+    expect(shown?.textContent ?? null).toBe(line);
   });
 
   it('draws nothing for a profile without vault', () => {

@@ -1,6 +1,6 @@
 // The amount and destination fields as Send, Deposit and Withdraw share them, and the rules they read by.
 import { useState } from 'react';
-import { destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
+import { amountHint, destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
 import { NETWORK } from '../../app/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { usePrices } from '../../app/market/PricesProvider';
@@ -54,7 +54,9 @@ export function AmountField({ asset, value, onChange, balanceLine }: AmountField
       keyboardType="decimal-pad"
       value={value}
       onChangeText={onChange}
-      hint={worth ? `${balanceLine}  ·  ${worth}` : balanceLine}
+      // Typed but not an amount, or more than there is: the hint says why, or what there is.
+      invalid={value.trim() !== '' && (amount === null || amount > asset.balance)}
+      hint={amountHint(value) || (worth ? `${balanceLine}  ·  ${worth}` : balanceLine)}
     />
   );
 }
@@ -65,13 +67,15 @@ export interface DestinationFieldProps {
 }
 
 export function DestinationField({ value, onChange }: DestinationFieldProps) {
+  const hint = destinationHint(value);
   return (
     <Field
       label={t('Destino', 'To')}
       placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')}
       value={value}
       onChangeText={onChange}
-      hint={destinationHint(value)}
+      invalid={hint !== ''}
+      hint={hint}
     />
   );
 }

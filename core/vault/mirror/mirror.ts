@@ -52,6 +52,7 @@ export type {
   ContractCallResult,
   ContractInfo,
   ContractLog,
+  CustomFee,
   EvmTxRecord,
   IssuerKeyName,
   KeyAccount,
@@ -61,6 +62,7 @@ export type {
   SimulationResult,
   StakingNode,
   TokenBalance,
+  TokenFees,
   TokenInfo,
   TransactionPage,
 } from './mirrorRecords';
