@@ -99,6 +99,9 @@ describe.skipIf(!hasChromium)('the demo dApp in the web app, in Chromium', () =>
       await page.getByText('Opened in Vorn Wallet').waitFor({ timeout: 15_000 });
       await enabled(page, 'Connect').click();
       await frame.getByText(pocket, { exact: true }).waitFor({ timeout: 15_000 });
+      // The page posts its link under both message kinds: one pairing, one question.
+      await page.waitForTimeout(1_000);
+      expect(await page.getByText('Connect to Demo dApp?').count()).toBe(0);
 
       const bob = await net.createAccount({ key: PrivateKey.generateED25519() });
       await askTransfer(frame, page, bob.accountId);
