@@ -3,7 +3,7 @@
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { parseTokenLogos, type TokenLogoMap } from '../../core';
-import { tokenLogosUrl } from '../config';
+import { tokenLogosUrl } from '../services/config';
 import { platform } from '../../platform';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 

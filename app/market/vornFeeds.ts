@@ -2,7 +2,7 @@
 // polled every 60 s in the foreground, with one cache for the whole process.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parseDao, parseHistory, parseNav, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
-import { vornApi } from '../config';
+import { vornApi } from '../services/config';
 import { fetchDocument, type FetchFn } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 

@@ -1,7 +1,8 @@
 // What the vault and recovery actions read of the build and the outside world, in one record
 // so that a test can give its own network, guardian address, clock or waits.
 import { pickStakingNode, type Lang, type NetworkName, type StakingNode } from '../../core';
-import { allowTestDelays, guardianUrl, isMainnet, NETWORK } from '../config';
+import { guardianUrlOf } from '../services/settings';
+import type { Services } from '../services/services';
 import type { FetchFn } from '../guardian/service';
 import { lang } from '../../platform/texts';
 
@@ -17,14 +18,15 @@ export interface FlowSettings {
   pickStakingNode(nodes: readonly StakingNode[]): number | null;
 }
 
-export function buildFlowSettings(overrides: Partial<FlowSettings> = {}): FlowSettings {
+export function buildFlowSettings(app: Services, overrides: Partial<FlowSettings> = {}): FlowSettings {
+  const { settings } = app;
   return {
-    network: NETWORK,
-    isMainnet,
-    allowTestDelays,
-    guardianBase: guardianUrl,
+    network: app.network,
+    isMainnet: settings.isMainnet,
+    allowTestDelays: settings.allowTestDelays,
+    guardianBase: () => guardianUrlOf(settings),
     lang,
-    fetch: (url, init) => globalThis.fetch(url, init),
+    fetch: app.fetch,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     pickStakingNode,
     ...overrides,

@@ -1,6 +1,5 @@
 // The in-app browser's plain decisions: which dApp and address a visit starts on, the scheme of
 // another app a page tried to open, and the visit's bridge token.
-import { demoDappUrl, NETWORK } from '../../app/config';
 import { dappsFor, type DappRecord } from '../../core';
 
 /**
@@ -8,10 +7,7 @@ import { dappsFor, type DappRecord } from '../../core';
  * never opens a public site), the first for an id none of them has. The demo's address is where
  * this run serves it.
  */
-export function startDappOf(
-  dappId: string,
-  build: { network: string; demoUrl: string | null } = { network: NETWORK, demoUrl: demoDappUrl },
-): Readonly<DappRecord> {
+export function startDappOf(dappId: string, build: { network: string; demoUrl: string | null }): Readonly<DappRecord> {
   const offered = dappsFor(build.network);
   const dapp = offered.find((d) => d.id === dappId) ?? offered[0];
   return dapp.id === 'demo' && build.demoUrl ? { ...dapp, url: build.demoUrl } : dapp;
