@@ -4,45 +4,17 @@
 // that Sign runs on the devnet; the same page in a tab of its own pairs by a pasted link, and
 // Reject refuses its next request. The wallet is onboarded with a vault by clicks and reaches the
 // dApps tab through Home's tab bar. Nothing leaves 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PrivateKey } from '@hiero-ledger/sdk';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { hasChromium } from '../../e2e/chromium';
+import { startLocalWorld, type LocalWorld } from '../../e2e/localWorld';
 import { onboard } from '../../e2e/road';
-import { buildWebForDevnet, demoDappEnv, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { startLocalServices, type LocalServices } from '../../standins/local/services';
+import { demoDappEnv } from '../../scripts/webBuild';
 
 let net: Devnet;
-let services: LocalServices;
-let site: StaticServer;
-let demo: StaticServer;
-let browser: Browser;
-let outDir = '';
-// Every address asked for off this machine: none may be.
-const offMachine: string[] = [];
-
-async function open(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 430, height: 900 },
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
-  for (const origin of [site.url, demo.url])
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(origin).origin });
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (new URL(url).hostname === '127.0.0.1') return route.continue();
-    offMachine.push(url);
-    return route.abort();
-  });
-  const page = await context.newPage();
-  await page.goto(site.url);
-  return { context, page };
-}
+let world: LocalWorld;
 
 const enabled = (scope: Page | FrameLocator, name: string) =>
   scope.getByRole('button', { name, exact: true, disabled: false });
@@ -60,31 +32,17 @@ async function askTransfer(dapp: Page | FrameLocator, wallet: Page, to: string):
 describe.skipIf(!hasChromium)('the demo dApp in the web app, in Chromium', () => {
   beforeAll(async () => {
     net = await startDevnet();
-    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-dapps-'));
-    demo = await serveFolder(outDir);
-    await buildWebForDevnet({
-      outDir,
-      local: localNetworkOf(net.ports),
-      relay: services.relay.url,
-      services: services.env,
-      demoDappSite: demo.url,
-    });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    world = await startLocalWorld(net, { demoDapp: true });
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await demo?.close();
-    await services?.close();
+    await world?.close();
     await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it('pairs from the in-app browser and by a pasted link; a transfer is signed, the next one refused', async () => {
-    const { context, page } = await open();
+    const demoUrl = demoDappEnv(world.demo!.url).VITE_DEMO_DAPP_URL;
+    const { context, page } = await world.open([demoUrl]);
     try {
       const { pocketId: pocket } = await onboard(page, net, { name: 'Dapps', fund: 50, store: 10 });
       await page.getByRole('tab', { name: 'dApps' }).click({ timeout: 30_000 });
@@ -114,7 +72,7 @@ describe.skipIf(!hasChromium)('the demo dApp in the web app, in Chromium', () =>
 
       // By a pasted link: the demo page in a tab of its own, its link copied into the wallet.
       const tab = await context.newPage();
-      await tab.goto(demoDappEnv(demo.url).VITE_DEMO_DAPP_URL);
+      await tab.goto(demoUrl);
       await enabled(tab, 'Copy link').click({ timeout: 30_000 });
       await tab.getByText('Link copied: paste it in the wallet.').waitFor();
       await page.bringToFront();
@@ -132,7 +90,7 @@ describe.skipIf(!hasChromium)('the demo dApp in the web app, in Chromium', () =>
       await enabled(page, 'Reject').click();
       await tab.getByText(/^Refused: /).waitFor({ timeout: 15_000 });
       expect(net.balance(bob.accountId)).toBe(2n * HBAR);
-      expect(offMachine).toEqual([]);
+      expect(world.offMachine).toEqual([]);
     } finally {
       await context.close();
     }

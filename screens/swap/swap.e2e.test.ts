@@ -2,43 +2,17 @@
 // deployed where the local swap settings name it, a token made and pooled against HBAR from the
 // devnet's console, and the web build for that devnet and the stand-ins of the outside services. The wallet picks the token by its id,
 // quotes, swaps, and the pocket's balances change on the network. Nothing leaves 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { runCommand } from '../../devnet/console';
 import { deployLocalExchange } from '../../devnet/exchange';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { hasChromium } from '../../e2e/chromium';
+import { startLocalWorld, type LocalWorld } from '../../e2e/localWorld';
 import { answerAlert, enabledButton, onboard } from '../../e2e/road';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { startLocalServices, type LocalServices } from '../../standins/local/services';
 
 let net: Devnet;
-let services: LocalServices;
-let site: StaticServer;
-let browser: Browser;
-let outDir = '';
+let world: LocalWorld;
 let token = '';
-const offMachine: string[] = [];
-
-async function open(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 430, height: 900 },
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (new URL(url).hostname === '127.0.0.1') return route.continue();
-    offMachine.push(url);
-    return route.abort();
-  });
-  const page = await context.newPage();
-  await page.goto(site.url);
-  return { context, page };
-}
 
 describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => {
   beforeAll(async () => {
@@ -47,28 +21,16 @@ describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => 
     const say = async (line: string) => (await runCommand(net, line, { exchange })).join('\n');
     token = /^made token (0\.0\.\d+)/.exec(await say('token DEMO 1000000 2'))![1];
     expect(await say(`pool ${token} 200 400000`)).toMatch(/^pooled 200 HBAR/);
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-swap-'));
-    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
-    await buildWebForDevnet({
-      outDir,
-      local: localNetworkOf(net.ports),
-      relay: services.relay.url,
-      services: services.env,
-    });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    world = await startLocalWorld(net);
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await services?.close();
+    await world?.close();
     await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it('swaps HBAR for the pooled console token, and the balances change', async () => {
-    const { context, page } = await open();
+    const { context, page } = await world.open();
     try {
       const { pocketId } = await onboard(page, net, { name: 'Swaps', fund: 60, store: 10 });
       await page.getByRole('tab', { name: 'Swap' }).click({ timeout: 30_000 });
@@ -91,7 +53,7 @@ describe.skipIf(!hasChromium)('a swap on the local network, in Chromium', () => 
       expect(held).toBeGreaterThan(36_000n);
       expect(held).toBeLessThan(36_400n);
       expect(net.balance(pocketId)!).toBeLessThan(hbarBefore - 20n * HBAR);
-      expect(offMachine).toEqual([]);
+      expect(world.offMachine).toEqual([]);
     } finally {
       await context.close();
     }
