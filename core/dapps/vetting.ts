@@ -6,6 +6,7 @@ import {
   dappById,
   hostOf,
   looksLikeListed,
+  offeredOn,
   ownerOfHost,
   unlistedDapp,
   UNLISTED_PREFIX,
@@ -96,7 +97,11 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   const t = (es: string, en: string) => tr(es, en, lang);
   const requireVerified = p.requireVerified ?? REQUIRE_VERIFIED_DOMAIN;
   const v = p.verifyContext?.verified ?? {};
-  const page = p.openedFrom != null ? (DAPPS.find((d) => d.id === p.openedFrom) ?? null) : null;
+  // Only the rows offered on the wallet's network: elsewhere a listed row is just another site.
+  const network = p.chainId.startsWith('hedera:') ? p.chainId.slice('hedera:'.length) : p.chainId;
+  const offered = (d: DappRecord | null) => (d && offeredOn(d, network) ? d : null);
+  const owner = (host: string | null) => ownerOfHost(host, network);
+  const page = p.openedFrom != null ? offered(DAPPS.find((d) => d.id === p.openedFrom) ?? null) : null;
   const namespaces = () =>
     namespaceProblem({
       requiredNamespaces: p.requiredNamespaces,
@@ -131,7 +136,7 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   const verified = v.validation === 'VALID';
   const metaHost = hostOf(p.metadataUrl);
   const claimedHost = verified ? hostOf(v.origin) : metaHost;
-  const dapp = page && !verified && !metaHost ? page : ownerOfHost(claimedHost);
+  const dapp = page && !verified && !metaHost ? page : owner(claimedHost);
 
   if (page && dapp !== page) {
     const other = dapp?.name ?? claimedHost ?? t('otra web', 'another site');
@@ -145,7 +150,7 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   }
 
   if (dapp) {
-    if (verified && metaHost && ownerOfHost(metaHost) !== dapp) {
+    if (verified && metaHost && owner(metaHost) !== dapp) {
       return refuse(
         'mismatch',
         t(
@@ -191,7 +196,7 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   const host = claimedHost;
   if (!host) return noSite();
   const name = typeof p.metadataName === 'string' ? p.metadataName.trim().toLowerCase() : '';
-  const posed = ownerOfHost(metaHost) ?? (name ? (DAPPS.find((d) => d.name.toLowerCase() === name) ?? null) : null);
+  const posed = owner(metaHost) ?? (name ? offered(DAPPS.find((d) => d.name.toLowerCase() === name) ?? null) : null);
   if (posed) {
     return refuse(
       'mismatch',
