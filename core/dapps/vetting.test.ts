@@ -121,6 +121,7 @@ describe('vetProposal', () => {
       dapp: { id: 'web:www.saucerswap.finance', unlisted: true },
     });
     expect(vet({ openedFrom: 'demo', metadataUrl: page })).toMatchObject({ ok: false, code: 'not_allowed' });
+    // on a public network a page on this machine names no site, as any http address
     expect(
       vet({
         chainId: 'hedera:testnet',
@@ -128,10 +129,7 @@ describe('vetProposal', () => {
         requireVerified: false,
         metadataUrl: page,
       }),
-    ).toMatchObject({
-      ok: true,
-      dapp: { id: 'web:127.0.0.1', unlisted: true },
-    });
+    ).toMatchObject({ ok: false, code: 'unverified' });
   });
 
   it('an unverified outside site claiming a listed name is refused by that name', () => {

@@ -92,6 +92,8 @@ export interface ProposalInput {
   lang?: string;
 }
 
+const LOOPBACK = '127.0.0.1';
+
 export function vetProposal(p: ProposalInput): ProposalVerdict {
   const lang = p.lang ?? coreLanguage();
   const t = (es: string, en: string) => tr(es, en, lang);
@@ -134,8 +136,14 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   }
 
   const verified = v.validation === 'VALID';
-  const metaHost = hostOf(p.metadataUrl);
-  const claimedHost = verified ? hostOf(v.origin) : metaHost;
+  // A page on this machine is a site only on the network that runs here; on a public network it
+  // is an http address like any other, which names no site.
+  const siteHost = (url: unknown) => {
+    const h = hostOf(url);
+    return h === LOOPBACK && network !== 'local' ? null : h;
+  };
+  const metaHost = siteHost(p.metadataUrl);
+  const claimedHost = verified ? siteHost(v.origin) : metaHost;
   const dapp = page && !verified && !metaHost ? page : owner(claimedHost);
 
   if (page && dapp !== page) {
