@@ -17,6 +17,11 @@ export interface HistoryListProps {
 
 /** The height a row is taken to have until it has been drawn once. */
 const ROW_GUESS = 64;
+/**
+ * The group's line between rows: counted with each row, so that the room above and below the
+ * drawn rows is what the rows it stands for would take, and the rows do not shift as it changes.
+ */
+const SEPARATOR = StyleSheet.hairlineWidth || 1;
 /** What the window stands in for before the screen has measured itself. */
 const UNMEASURED_HEIGHT = 900;
 
@@ -77,7 +82,7 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
   const content = useContentTop();
   const [version, remeasured] = useState(0);
   const heights = useMemo(
-    () => rows.map((r) => measured.current.get(r.key) ?? ROW_GUESS),
+    () => rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
     // `version` counts the rows measured since: the heights are read again only then.
     [rows, version],
   );
