@@ -38,16 +38,10 @@ export function visibleSlice(heights: readonly number[], top: number, offset: nu
   const from = offset - top - view / 2;
   const to = offset - top + view * 1.5;
   let y = 0;
-  let first = heights.length;
-  let before = 0;
-  for (let i = 0; i < heights.length; i++) {
-    if (y + heights[i] > from) {
-      first = i;
-      before = y;
-      break;
-    }
-    y += heights[i];
-  }
+  let first = 0;
+  while (first < heights.length && y + heights[first] <= from) y += heights[first++];
+  // Scrolled past the whole list, the room above still stands for all of it, so what follows stays put.
+  const before = y;
   let end = first;
   while (end < heights.length && y < to) y += heights[end++];
   let after = 0;
