@@ -703,7 +703,7 @@ describe('theft mode', () => {
   it('without a guardian fails with a WalletError', async () => {
     const { client } = harness(profileWith(), { baseUrl: () => '' });
     const error = await client.stopTheftMode(KIT_WORDS).catch((e: Error) => e);
-    expect(error).toEqual(new WalletError('No guardian is configured.'));
+    expect(error).toEqual(new WalletError('No guardian is configured.', 'NO_GUARDIAN'));
     expect(error).toBeInstanceOf(WalletError);
   });
 });
@@ -756,20 +756,22 @@ describe('e-mail alerts', () => {
   });
 
   it.each([
-    ['an address that is no address', () => ({ words: KIT_WORDS, email: 'ana@' }), 'start', "That email isn't valid."],
+    ['an address that is no address', () => ({ words: KIT_WORDS, email: 'ana@' }), 'start', "That email isn't valid.", 'BAD_EMAIL'],
     [
       'a code of 5 digits',
       () => ({ words: KIT_WORDS, email: 'ana@example.com', code: '12345' }),
       'confirm',
       'The code has 6 digits.',
+      'BAD_EMAIL_CODE',
     ],
-  ])('refuses %s before any request', async (_, args, action, message) => {
+  ] as const)('refuses %s before any request', async (_, args, action, message, code) => {
     const { client } = harness(profileWith({ guardian: registeredRecord() }));
     const call =
       action === 'start'
         ? client.emailStart(args())
         : client.emailConfirm(args() as { words: string; email: string; code: string });
-    await expect(call).rejects.toThrow(new WalletError(message));
+    await expect(call).rejects.toThrow(new WalletError(message, code));
+    await expect(call).rejects.toMatchObject({ status: code });
     expect(g.requests).toEqual([]);
   });
 

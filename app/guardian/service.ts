@@ -289,7 +289,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
   /** The build's base address, else the url of the profile's guardian record; "" for none. */
   const baseFor = (profile: GuardianProfile | null): string => baseSetting() || profile?.guardian?.url || '';
 
-  const noGuardian = () => new WalletError(t('No hay guardián configurado.', 'No guardian is configured.'));
+  const noGuardian = () => new WalletError(t('No hay guardián configurado.', 'No guardian is configured.'), 'NO_GUARDIAN');
 
   async function guardianInfo(): Promise<GuardianRecord | null> {
     const base = baseSetting();
@@ -354,7 +354,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       const id = identityOf(await fetchJson(`${base}/info`, {}, 8_000, fetchFn), network);
       if (!id)
         throw new WalletError(
-          t('El guardián no se identificó como se esperaba.', 'The guardian did not identify itself as expected.'),
+          t('El guardián no se identificó como se esperaba.', 'The guardian did not identify itself as expected.'), 'GUARDIAN_UNKNOWN',
         );
       identity = id;
     }
@@ -495,12 +495,12 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
         t(
           'Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.',
           'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
-        ),
+        ), 'BAD_WORDS',
       );
     }
     const rescue = await deps.vaultRescueKey(vaultId);
     if (!rescue || rescue.toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase()) {
-      throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."));
+      throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."), 'WRONG_KIT');
     }
     return kit;
   }
@@ -570,7 +570,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
 
   async function emailStart({ words, email }: { words: string | readonly string[]; email: string }): Promise<string> {
     const address = normalizeEmail(email);
-    if (!isValidEmail(address)) throw new WalletError(t('Ese correo no es válido.', "That email isn't valid."));
+    if (!isValidEmail(address)) throw new WalletError(t('Ese correo no es válido.', "That email isn't valid."), 'BAD_EMAIL');
     const sentTo = field(await sendEmailNotice(words, 'start', address), 'sentTo');
     return typeof sentTo === 'string' ? sentTo : address;
   }
@@ -585,7 +585,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     code: string;
   }): Promise<string> {
     const digits = String(code ?? '').replace(/\D/g, '');
-    if (digits.length !== 6) throw new WalletError(t('El código tiene 6 cifras.', 'The code has 6 digits.'));
+    if (digits.length !== 6) throw new WalletError(t('El código tiene 6 cifras.', 'The code has 6 digits.'), 'BAD_EMAIL_CODE');
     const confirmed = field(await sendEmailNotice(words, 'confirm', normalizeEmail(email), digits), 'email');
     return typeof confirmed === 'string' ? confirmed : '';
   }

@@ -168,7 +168,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       const stored: unknown = JSON.parse(text);
       // Anything but a record is as unreadable as broken JSON.
       if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
-        throw new Error('perfil guardado no válido');
+        throw new Error('invalid saved profile');
       return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
     },
 
@@ -177,7 +177,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async storePocketKey(key) {
-      if (key.type !== 'secp256k1') throw new Error('la llave de la cartera debe ser ECDSA');
+      if (key.type !== 'secp256k1') throw new Error('the pocket key must be ECDSA');
       const biometric = await biometricAvailable();
       await secure().setItem(
         names.pocketKey,

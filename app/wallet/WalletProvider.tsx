@@ -229,6 +229,6 @@ export function useWallet(): WalletContextValue {
 /** The provider's wallet state, for the wallet's own action families (not for screens); null until its engine is in. */
 export function useWalletState(): WalletState | null {
   const walletState = useContext(WalletStateContext);
-  if (walletState === undefined) throw new Error('useWalletState fuera de WalletProvider');
+  if (walletState === undefined) throw new Error('useWalletState outside WalletProvider');
   return walletState;
 }

@@ -155,7 +155,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       const known = metaMap.get(asset);
       if (known) return known.decimals;
       const info = await svc.mirror.tokenInfo(asset);
-      if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."));
+      if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."), 'NO_TOKEN');
       return info.decimals;
     },
     notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror),

@@ -167,7 +167,7 @@ export async function executeDappRequest(
   a: { client: Client; key?: PrivateKey | null },
 ): Promise<DappAnswer> {
   const needKey = (): PrivateKey => {
-    if (!a.key) throw new Error('falta la llave para firmar');
+    if (!a.key) throw new Error('no key to sign with');
     return a.key;
   };
   switch (request.method) {

@@ -72,7 +72,7 @@ export async function readCapped(res: Response, limit: number): Promise<string |
     at += p.byteLength;
   }
   const text = strictUtf8(all);
-  if (text === null) throw new Error('UTF-8 no válido');
+  if (text === null) throw new Error('invalid UTF-8');
   return text;
 }
 

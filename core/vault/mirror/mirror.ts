@@ -315,7 +315,7 @@ export class Mirror {
   }
 
   async accountsByPublicKey(publicKeyHex: string): Promise<KeyAccount[]> {
-    if (!PUBLIC_KEY_HEX.test(publicKeyHex)) throw new Error('clave no válida');
+    if (!PUBLIC_KEY_HEX.test(publicKeyHex)) throw new Error('invalid key');
     const body = obj(await this.get(`/api/v1/accounts?account.publickey=${publicKeyHex}&balance=true&limit=25`));
     if (!body) return [];
     return rows(body.accounts)
@@ -337,7 +337,7 @@ export class Mirror {
       ).reverse();
       return { logs, last: logs.at(-1)?.timestamp ?? null };
     }
-    if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
+    if (after != null && !TIMESTAMP.test(after)) throw new Error('invalid timestamp');
     const logs = await this.list(
       `${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`,
       'logs',
