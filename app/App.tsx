@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StatusBar } from 'react-native';
 import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
-import { GuardianStatusProvider } from './guardian/GuardianStatusProvider';
+import { GuardianStatusProvider } from './guardianStatus/GuardianStatusProvider';
 import { LockGate } from './lock/LockGate';
 import { MarketProvider } from './market/MarketProvider';
 import { PerWalletProviders, UnlockedOnly } from './perWallet';

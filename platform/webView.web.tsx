@@ -5,7 +5,7 @@
 // cannot be seen or refused from here: the sandbox keeps it from leaving the frame or opening
 // windows. Back and forward are not available, and load progress is only start and end.
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core/dapps/links';
+import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core';
 import type { WebViewFacility, WebViewProps } from './webView';
 
 const URI = new RegExp(WC_URI_SOURCE, 'i');

@@ -1,6 +1,6 @@
 // The guardian service's notice to every user: urgent ones ask to evacuate and cannot be dismissed.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useGuardianStatus } from '../../app/guardian/GuardianStatusProvider';
+import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvider';
 import type { HomeTarget } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';

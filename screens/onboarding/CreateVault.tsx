@@ -2,7 +2,7 @@
 // progress while the wallet provider creates everything. The words live only in this screen.
 import { useState } from 'react';
 import { formatHbar } from '../../core';
-import { useGuardianStatus } from '../../app/guardian/GuardianStatusProvider';
+import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { CreateVaultProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';

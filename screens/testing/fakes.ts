@@ -2,7 +2,7 @@
 // real types, so that a member renamed or added in a provider fails to compile here. Every action
 // of the fake wallet rejects until the test gives its own.
 import { vi } from 'vitest';
-import type { GuardianStatusContextValue } from '../../app/guardian/GuardianStatusProvider';
+import type { GuardianStatusContextValue } from '../../app/guardianStatus/GuardianStatusProvider';
 import type { Prefs } from '../../app/prefs/prefs';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { Profile, VaultRecord } from '../../app/wallet/profile';

@@ -1,6 +1,6 @@
 // Store in the vault: HBAR or a token from the pocket into the vault at once, within the beta's cap.
 import { formatHbar } from '../../core';
-import { useGuardianStatus } from '../../app/guardian/GuardianStatusProvider';
+import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvider';
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';

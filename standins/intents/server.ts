@@ -3,7 +3,7 @@
 // status, an empty body, a hang) per path. For tests and local runs; the app never imports it.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
+import { STOCK_PAY, STOCK_TOKENS } from '../../core';
 import {
   buildCancel,
   buildOrder,

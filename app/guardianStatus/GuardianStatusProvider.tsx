@@ -5,7 +5,7 @@ import { buildMaxVaultHbar, guardianUrl } from '../config';
 import { fetchDocument, type FetchFn } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
 import { useWallet } from '../wallet/WalletProvider';
-import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
+import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from '../guardian/noticeState';
 
 export interface GuardianStatusContextValue {
   /** The visible notice, or null. */
