@@ -126,6 +126,9 @@ export function chooseScreen(wallet: RouterWallet, route: NavRoute): ScreenName 
       return 'Rescue';
     case 'friendsRecover':
       return 'FriendsRecover';
+    default:
+      // the other routes depend on the wallet's state, below
+      break;
   }
   const profile = wallet.profile;
   if (profile?.pendingMove) return 'MoveWaiting';

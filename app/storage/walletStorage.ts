@@ -130,7 +130,7 @@ function kitOf(value: unknown): KitRecord | null {
   if (!Array.isArray(words) || words.length !== 24 || !words.every((w) => typeof w === 'string' && WORD.test(w)))
     return null;
   if (typeof vaultId !== 'string') return null;
-  return { words: [...words] as string[], vaultId, password: typeof password === 'string' ? password : null };
+  return { words: [...(words as string[])], vaultId, password: typeof password === 'string' ? password : null };
 }
 
 // One queue per dApp log name: appends (and the wipe's removal) apply one after another,

@@ -143,7 +143,7 @@ export function WalletProvider({
   // The engine once the profile is read: a wallet without one has its first screen drawn by
   // then, and the engine's evaluation follows that screen instead of holding it back.
   const engine = useLoadedApart(walletEngine, stored.read);
-  // makeCore makes the core once and reads refs only
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- makeCore makes the core once and reads refs only
   const wallet = useMemo(() => (engine ? makeCore(engine) : null), [engine]);
   const engineActions = useMemo(() => (wallet && engine ? actionsOf(engine, wallet) : null), [wallet, engine]);
   // The core takes the profile as read; a wallet without one is drawn before the engine is in.

@@ -230,6 +230,8 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
         true,
       );
       break;
+    case undefined:
+      break;
   }
 
   if (s.isVault(idForm(contract))) s.blockVault();

@@ -24,7 +24,7 @@ import { WalletError, type NetworkStatus } from './ledger/errors';
 import { nowSeconds } from './text/formats';
 import { tr } from './text/language';
 import type { ContractLog, Mirror } from './mirror/mirror';
-import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
+import { contractAddress, scheduleAddress, scheduleIdOfAddress } from './v1/notary';
 import {
   decodeNotary2Log,
   encodeFreeze,

@@ -78,7 +78,7 @@ export async function protect(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
     await saveState(ctx, sentKey(ch.id, version), { digest: toB64(digest(envelopes[i])), at: ctx.now() });
   const round = { started_at: ctx.now(), threshold, channels: helpers.map((h) => h.id), answers: {} as Json };
   await saveState(ctx, roundKey(version), round);
-  const { failed, error } = await sendAll(ctx, helpers, (ch, i) => ({
+  const { failed, error } = await sendAll(ctx, helpers, (_ch, i) => ({
     t: 'store_share',
     secret_id: ctx.secretId,
     version,

@@ -133,7 +133,7 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
   if (!kit) return;
   const rejectIt = () => kit.rejectSession({ id: event.id, reason: kit.getSdkError('USER_REJECTED') }).catch(ignore);
   if (!env.pocketId) {
-    rejectIt();
+    void rejectIt();
     env.queue({
       kind: 'info',
       title: t('No se puede conectar', "Can't connect"),
@@ -167,7 +167,7 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
     });
     return;
   }
-  rejectIt();
+  void rejectIt();
   env.queue({ kind: 'info', title: t('Conexión rechazada', 'Connection refused'), message: verdict.message });
 }
 

@@ -2,7 +2,7 @@
 // impact and a minimum, into the pocket or straight into the vault; the on-ramp card; and, where
 // the build offers them, the stocks panel in place of the body.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { NETWORK, onrampTemplate, stocksEnabled, swapTokenOverride } from '../../app/config';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { SwapHomeProps } from '../../app/router/screenProps';

@@ -147,7 +147,7 @@ export function TokenPicker({
     }
     let live = true;
     setLoading(true);
-    mirror
+    void mirror
       .tokenInfo(query, { fresh: true })
       .catch(() => null)
       .then((info) => {

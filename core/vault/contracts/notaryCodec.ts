@@ -27,7 +27,7 @@ export function parseLogWith(
 ): { name: string; args: unknown[] } | null {
   try {
     if (!log || !Array.isArray(log.topics) || log.topics.length === 0) return null;
-    const parsed = coder.parseLog({ topics: [...log.topics], data: log.data || '0x' });
+    const parsed = coder.parseLog({ topics: [...(log.topics as readonly string[])], data: log.data || '0x' });
     if (!parsed) return null;
     // toArray reads every field, so a short or malformed body fails here and not in the caller.
     return { name: parsed.name, args: parsed.args.toArray(true) };
