@@ -43,7 +43,6 @@ export {
   NFT_METADATA_MAX_BYTES,
   NFT_METADATA_TIMEOUT_MS,
   NFT_STAGGER_MS,
-  type NftFetch,
   type NftFetchOptions,
   type NftMetadata,
 } from './nft/fetchMetadata';
@@ -145,3 +144,5 @@ export * from './derec/deviceStatus';
 export * from './derec/device';
 // 37 send destination checks
 export * from './safety/sendChecks';
+// the fetch shape every caller takes, and the request time-out
+export * from './http';

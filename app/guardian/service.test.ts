@@ -1,6 +1,6 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WalletError } from '../../core';
+import { WalletError, type HttpFetch } from '../../core';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
@@ -11,7 +11,6 @@ import {
   fetchJson,
   pushToken,
   type FactoryIdHolder,
-  type FetchFn,
   type GuardianDeps,
   type GuardianProfile,
   type GuardianRecord,
@@ -166,7 +165,7 @@ describe('fetchJson', () => {
   });
 
   it("lets a network failure through as the HTTP client's error", async () => {
-    const refused: FetchFn = async () => {
+    const refused: HttpFetch = async () => {
       throw new TypeError('fetch failed');
     };
     await expect(fetchJson('http://127.0.0.1:9/info', {}, 1_000, refused)).rejects.toThrow(
@@ -369,7 +368,7 @@ describe('registration', () => {
     ['given another vault', () => profileWith({ vault: { accountId: '0.0.6000', notaryId: '0.0.6001', version: 2 } })],
   ])('writes nothing when the wallet was %s while the guardian answered', async (_, after) => {
     let state: { current: Profile | null } | null = null;
-    const slowFetch: FetchFn = async (url, init) => {
+    const slowFetch: HttpFetch = async (url, init) => {
       const res = await globalThis.fetch(url, init);
       if (url.endsWith('/register') && state) state.current = after();
       return res;
@@ -452,7 +451,7 @@ describe('registerGuardianInBackground', () => {
 
   it('stops at the first success', async () => {
     let calls = 0;
-    const flaky: FetchFn = async (url, init) => {
+    const flaky: HttpFetch = async (url, init) => {
       if (url.endsWith('/register') && ++calls < 3) throw new TypeError('fetch failed');
       return globalThis.fetch(url, init);
     };
@@ -500,7 +499,7 @@ describe('the guardian view check', () => {
 
   it('a guardian that never answers is given up after 8 s and changes nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const hanging: FetchFn = (_url, init) =>
+    const hanging: HttpFetch = (_url, init) =>
       new Promise((_, fail) =>
         init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
       );
@@ -756,7 +755,13 @@ describe('e-mail alerts', () => {
   });
 
   it.each([
-    ['an address that is no address', () => ({ words: KIT_WORDS, email: 'ana@' }), 'start', "That email isn't valid.", 'BAD_EMAIL'],
+    [
+      'an address that is no address',
+      () => ({ words: KIT_WORDS, email: 'ana@' }),
+      'start',
+      "That email isn't valid.",
+      'BAD_EMAIL',
+    ],
     [
       'a code of 5 digits',
       () => ({ words: KIT_WORDS, email: 'ana@example.com', code: '12345' }),

@@ -1,11 +1,17 @@
 // The guardian's team notice and vault limits for the active wallet, polled every 60 s in the foreground.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { TeamNotice, VaultLimits } from '../../core';
+import { type TeamNotice, type VaultLimits, type HttpFetch } from '../../core';
 import { buildMaxVaultHbar, guardianUrl } from '../config';
-import { fetchDocument, type FetchFn } from '../market/fetchDocument';
+import { fetchDocument } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
 import { useWallet } from '../wallet/WalletProvider';
-import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from '../guardian/noticeState';
+import {
+  applyNoticeLoad,
+  readNoticeBody,
+  visibleNotice,
+  type HeldStatus,
+  type NoticeLoad,
+} from '../guardian/noticeState';
 
 export interface GuardianStatusContextValue {
   /** The visible notice, or null. */
@@ -16,7 +22,7 @@ export interface GuardianStatusContextValue {
 }
 
 export interface GuardianStatusDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   /** The build's guardian address, "" when it has none. */
   guardianUrl: () => string;
   buildMaxVaultHbar: number;

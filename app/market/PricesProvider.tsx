@@ -9,9 +9,10 @@ import {
   parsePricesDocument,
   type PriceSources,
   type PricesDocument,
+  type HttpFetch,
 } from '../../core';
 import { guardianUrl, priceSources } from '../config';
-import { fetchDocument, type FetchFn } from './fetchDocument';
+import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 import { usePriceSettings } from './prefsView';
 
@@ -23,7 +24,7 @@ export interface PricesContextValue {
 }
 
 export interface PriceDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   /** The guardian's address, "" when the build has none. */
   guardianUrl: () => string;
   /** Base addresses of the public chain. */

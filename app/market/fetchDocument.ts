@@ -1,10 +1,9 @@
 // One GET of a JSON document from an outside service: aborted after a time-out, its body
 // read up to a size cap. Failures are plain errors; callers keep their last good data.
-
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+import { withTimeout, type HttpFetch } from '../../core';
 
 export interface DocumentRequest {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   timeoutMs: number;
   /** Larger bodies are refused without reading them whole. */
   maxBytes: number;
@@ -46,17 +45,8 @@ async function readCapped(res: Response, maxBytes: number): Promise<string> {
 
 /** The parsed JSON body; throws "HTTP {status}" for a failed answer, and on time-out, size or parse failure. */
 export async function fetchDocument(url: string, req: DocumentRequest): Promise<unknown> {
-  const ctrl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The time-out holds even for a fetch function that ignores the signal.
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      ctrl.abort();
-      reject(new Error('tiempo agotado'));
-    }, req.timeoutMs);
-  });
-  const work = (async () => {
-    const res = await req.fetch(url, { headers: req.headers, signal: ctrl.signal });
+  return withTimeout(req.timeoutMs, 'tiempo agotado', async (signal) => {
+    const res = await req.fetch(url, { headers: req.headers, signal });
     if (!res.ok) {
       void res.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${res.status}`);
@@ -64,11 +54,5 @@ export async function fetchDocument(url: string, req: DocumentRequest): Promise<
     const text = await readCapped(res, req.maxBytes);
     if (req.maxChars !== undefined && text.length > req.maxChars) throw new Error('documento demasiado grande');
     return JSON.parse(text) as unknown;
-  })();
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }

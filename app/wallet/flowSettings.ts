@@ -1,8 +1,14 @@
 // What the vault and recovery actions read of the build and the outside world, in one record
 // so that a test can give its own network, guardian address, clock or waits.
-import { pickStakingNode, type Lang, type NetworkName, type StakingNode } from '../../core';
+import {
+  pickStakingNode,
+  type Lang,
+  type NetworkName,
+  type StakingNode,
+  platformFetch,
+  type HttpFetch,
+} from '../../core';
 import { allowTestDelays, guardianUrl, isMainnet, NETWORK } from '../config';
-import type { FetchFn } from '../guardian/service';
 import { lang } from '../../platform/texts';
 
 export interface FlowSettings {
@@ -12,7 +18,7 @@ export interface FlowSettings {
   /** The build's guardian address alone ("" for none), not a profile's record. */
   guardianBase(): string;
   lang(): Lang;
-  fetch: FetchFn;
+  fetch: HttpFetch;
   sleep(ms: number): Promise<void>;
   pickStakingNode(nodes: readonly StakingNode[]): number | null;
 }
@@ -24,7 +30,7 @@ export function buildFlowSettings(overrides: Partial<FlowSettings> = {}): FlowSe
     allowTestDelays,
     guardianBase: guardianUrl,
     lang,
-    fetch: (url, init) => globalThis.fetch(url, init),
+    fetch: platformFetch,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     pickStakingNode,
     ...overrides,

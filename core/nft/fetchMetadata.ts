@@ -12,6 +12,7 @@ import {
 } from './gateways';
 import { isLocalNetworkHost } from './privateHosts';
 import { strictUtf8 } from './utf8';
+import { platformFetch, type HttpFetch } from '../http';
 
 export const NFT_METADATA_TIMEOUT_MS = 12_000;
 /** The wait before the next gateway joins the race. */
@@ -29,10 +30,8 @@ export interface NftMetadata {
   imageExternal: boolean;
 }
 
-export type NftFetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
-
 export interface NftFetchOptions {
-  fetchImpl?: NftFetch;
+  fetchImpl?: HttpFetch;
   timeoutMs?: number;
   staggerMs?: number;
   /** The user allowed this NFT's outside server. */
@@ -40,8 +39,6 @@ export interface NftFetchOptions {
   /** The build's gateways; the public ones by default. */
   gateways?: NftGateways;
 }
-
-const platformFetch: NftFetch = (url, init) => globalThis.fetch(url, init);
 
 /**
  * The body as text, or null past `limit` bytes. A streamed body is read piece by piece and its

@@ -7,6 +7,7 @@ import { hideLinks } from '../vault/text/textGuards';
 import { SODAX, STOCK_PAY } from './catalog';
 import type { IntentBuild, IntentTx } from './inspect';
 import type { StockIntent } from './intent';
+import { platformFetch, type HttpFetch } from '../http';
 
 export type SodaxErrorCode = 'RATE_LIMITED' | 'HTTP' | 'NETWORK' | 'SHAPE';
 
@@ -76,10 +77,8 @@ export interface SodaxApi {
   journal(intentHash: string): Promise<SodaxJournal>;
 }
 
-export type SodaxFetch = (url: string, init?: RequestInit) => Promise<Response>;
-
 export interface SodaxSettings {
-  fetch?: SodaxFetch;
+  fetch?: HttpFetch;
   base?: string;
   journalBase?: string;
   timeoutMs?: number;
@@ -134,7 +133,7 @@ function relayText(relayData: unknown): string {
 }
 
 export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
-  const fetchFn: SodaxFetch = settings.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const fetchFn: HttpFetch = settings.fetch ?? platformFetch;
   const base = settings.base ?? SODAX.api;
   const journalBase = settings.journalBase ?? SODAX.journal;
   const timeoutMs = settings.timeoutMs ?? 20_000;

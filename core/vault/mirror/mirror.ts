@@ -45,6 +45,7 @@ import {
   type TokenInfo,
   type TransactionPage,
 } from './mirrorRecords';
+import { platformFetch, type HttpFetch } from '../../http';
 
 export { allowancesFromMirror, keyFromMirror } from './mirrorRecords';
 export type {
@@ -65,8 +66,6 @@ export type {
   TransactionPage,
 } from './mirrorRecords';
 export { accountName, describeScheduledBody, type VaultAction } from './scheduledBody';
-
-export type MirrorFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface MirrorOptions {
   /** Account id of the service-fee collector, to recognise fee legs of scheduled transfers. */
@@ -159,14 +158,14 @@ function hexText(data: string | Uint8Array): string {
 
 export class Mirror {
   readonly baseUrl: string;
-  readonly fetch: MirrorFetch;
+  readonly fetch: HttpFetch;
   readonly feeCollector: string | null;
   readonly timeoutMs: number;
   readonly tokenCache = new Map<string, TokenInfo>();
 
-  constructor(baseUrl: string, fetchFn?: MirrorFetch, options: MirrorOptions = {}) {
+  constructor(baseUrl: string, fetchFn?: HttpFetch, options: MirrorOptions = {}) {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-    this.fetch = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = fetchFn ?? platformFetch;
     this.feeCollector = options.feeCollector ?? null;
     const timeout = Number(options.timeoutMs);
     this.timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : MIRROR_TIMEOUT_MS;
