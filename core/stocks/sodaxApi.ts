@@ -24,6 +24,11 @@ export class SodaxError extends Error {
   }
 }
 
+/** Whether SODAX refused the amount as too small; the service says so only in the words of its answer. */
+export function sodaxAmountTooSmall(failure: unknown): boolean {
+  return failure instanceof SodaxError && failure.code === 'HTTP' && /too low|minimum/i.test(failure.message);
+}
+
 export interface SodaxTokenRow {
   symbol: string;
   address: string;
