@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { folderCycles, importFault, importsOf, layerFaults } from './layers';
 
@@ -7,6 +9,30 @@ const ROOT = resolve(import.meta.dirname, '..');
 describe('layers', () => {
   it('holds for the whole tree', () => {
     expect(layerFaults(ROOT)).toEqual([]);
+  });
+
+  it('finds a cycle and a way past the door in a small tree', () => {
+    const root = mkdtempSync(join(tmpdir(), 'layers-'));
+    const files = {
+      'app/a/x.ts': "import { y } from '../b/y';",
+      'app/b/y.ts': "import { x } from '../a/x';\nimport { q } from '../../core';",
+      'app/b/y.test.ts': "import { q } from '../../core/x/q';",
+      'core/index.ts': "export * from './x/q';",
+      'core/x/q.ts': 'export const q = 1;',
+      'standins/s.ts': "import { q } from '../core/x/q';",
+    };
+    try {
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), text);
+      }
+      expect(layerFaults(root)).toEqual([
+        'standins/s.ts: imports core/x/q past the door of core (core/index.ts)',
+        'folders that import each other: app/a, app/b',
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each([
