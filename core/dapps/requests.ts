@@ -1,7 +1,8 @@
 // The Hedera WalletConnect methods a session offers, the strict reading of each request, the
 // freezing of a list that arrives unfrozen, and the execution once the user has approved.
 import type { proto } from '@hiero-ledger/proto';
-import { AccountId, Transaction, TransactionId, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import { AccountId, StatusError, Transaction, TransactionId, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import { networkStatus, type NetworkStatus } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
 import { fromBase64 } from './base64';
 import { bodiesOfTransactionList, readBody } from './bodies';
@@ -161,6 +162,11 @@ export interface TransactionAnswer {
 }
 
 export type DappAnswer = { nodes: string[] } | { signatureMap: string } | TransactionAnswer;
+
+/** The network status a failed execution carries (the SDK's status errors); null when it carries none. */
+export function executionStatus(failure: unknown): NetworkStatus | null {
+  return failure instanceof StatusError ? networkStatus(failure.status) : null;
+}
 
 export async function executeDappRequest(
   request: ParsedDappRequest,

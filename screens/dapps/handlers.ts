@@ -8,6 +8,7 @@ import {
   DappError,
   describeDappTransaction,
   executeDappRequest,
+  executionStatus,
   freezeDappRequest,
   hip820Error,
   isWcUri,
@@ -327,7 +328,9 @@ export async function approve(env: DappsEnv, item: DappPromptItem): Promise<void
     try {
       result = await env.withPocket(({ client, key }) => executeDappRequest(item.req, { client, key }));
     } catch (e) {
-      const status = STATUS_NAME.exec(e instanceof Error ? e.message : String(e))?.[0] ?? 'UNKNOWN';
+      // A failure that is no status error of the SDK may still name one in its words.
+      const status =
+        executionStatus(e) ?? STATUS_NAME.exec(e instanceof Error ? e.message : String(e))?.[0] ?? 'UNKNOWN';
       await kit
         .respondSessionRequest({
           topic: item.topic,
