@@ -1,6 +1,6 @@
 // The one shape of `fetch` that the core and the app take as an argument (tests hand in their
-// own), and the one time-out for a request. No retries and no reading of bodies: each caller
-// reads the answer it expects.
+// own), the one time-out for a request, and the one capped read of a body. No retries and no
+// parsing: each caller reads the answer it expects.
 
 /** `fetch` as the wallet calls it: a URL, the usual options, a standard `Response`. */
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -33,4 +33,40 @@ export async function withTimeout<T>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The body as text, or null when it is larger than `limit`: in bytes for a streamed body, whose
+ * transfer is cancelled once past it, in characters where the platform hands a body over only
+ * whole. `decode` turns the bytes into text, and may throw for bytes that are no text.
+ */
+export async function readBodyCapped(
+  res: Response,
+  limit: number,
+  decode: (bytes: Uint8Array) => string,
+): Promise<string | null> {
+  const reader = res.body?.getReader?.();
+  if (!reader) {
+    const text = await res.text();
+    return text.length > limit ? null : text;
+  }
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    pieces.push(value);
+  }
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return decode(all);
 }
