@@ -29,7 +29,8 @@ export default [
     plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooks },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      // React ignores what an event handler returns; ours go through `start`/`run`, which never reject.
+      // React ignores what an event handler returns; ours hand their work to `run`/`start` (ui/actions),
+      // which report a failure and never reject.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
