@@ -80,14 +80,16 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
       const info = TOKEN_ID.test(id) ? await walletState.mirror.tokenInfo(id) : null;
       if (!info)
         throw new WalletError(
-          t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'), 'NO_TOKEN',
+          t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'),
+          'NO_TOKEN',
         );
       if (!info.fungible)
         throw new WalletError(
           t(
             'Por ahora la app solo maneja tokens normales (no NFT).',
             'For now the app only handles regular tokens (not NFTs).',
-          ), 'NOT_FUNGIBLE',
+          ),
+          'NOT_FUNGIBLE',
         );
       await walletState.withPocket(({ client, accountId }) => associateTokens({ client, accountId, tokenIds: [id] }));
       askRefresh(walletState);

@@ -34,7 +34,8 @@ export function noPocketAccount(): WalletError {
     t(
       'La cartera todavía no existe en la red: recibe HBAR primero.',
       'The wallet does not exist on the network yet: receive some HBAR first.',
-    ), 'NO_POCKET_ACCOUNT',
+    ),
+    'NO_POCKET_ACCOUNT',
   );
 }
 

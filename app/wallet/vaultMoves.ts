@@ -70,7 +70,8 @@ export async function countdownRisk(mirror: Mirror, tokenIds: readonly string[])
         t(
           'No puedo comprobar ese token ahora mismo. Prueba en un momento.',
           "I can't check that token right now. Try again in a moment.",
-        ), 'TOKEN_UNCHECKED',
+        ),
+        'TOKEN_UNCHECKED',
       );
     }
     const reason = countdownFeeReason(info);
@@ -104,7 +105,8 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
       t(
         `El emisor de ${label} puede ponerle una comisión cuando quiera y completar él mismo la retirada al acabar la cuenta atrás: la pagaría tu bóveda. Por eso no sale con cuenta atrás: sácalo con «Evacuar» (móvil + kit, al momento), en Ajustes → Emergencias.`,
         `The issuer of ${label} can add a fee at any time and complete the withdrawal himself when the countdown ends: your vault would pay it. That's why it doesn't leave with a countdown: take it out with “Evacuate” (phone + kit, instantly), in Settings → Emergencies.`,
-      ), 'FEE_TOKEN',
+      ),
+      'FEE_TOKEN',
     );
   }
   if (risk.reason === 'unknown') {
@@ -112,7 +114,8 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
       t(
         `No puedo saber qué token es ${label}: por seguridad no sale con cuenta atrás.`,
         `I can't tell what token ${label} is: for safety it doesn't leave with a countdown.`,
-      ), 'UNKNOWN_TOKEN',
+      ),
+      'UNKNOWN_TOKEN',
     );
   }
   return new WalletError(chargesText(label, risk.fixedHbar), 'FEE_TOKEN');
@@ -172,7 +175,8 @@ function notYetTokens(): WalletError {
     t(
       'Tu bóveda todavía no acepta tokens. Actívalos primero en la pantalla principal.',
       'Your vault does not accept tokens yet. Enable them first on the home screen.',
-    ), 'NO_VAULT_TOKENS',
+    ),
+    'NO_VAULT_TOKENS',
   );
 }
 
@@ -275,7 +279,8 @@ export function vaultMoves(walletState: WalletState) {
         }
         if (isToken)
           throw new WalletError(
-            t('La bóveda v1 solo guarda HBAR. Pásate a la v2.', 'The v1 vault only holds HBAR. Upgrade to v2.'), 'V1_HBAR_ONLY',
+            t('La bóveda v1 solo guarda HBAR. Pásate a la v2.', 'The v1 vault only holds HBAR. Upgrade to v2.'),
+            'V1_HBAR_ONLY',
           );
         return requestWithdrawal({
           client,

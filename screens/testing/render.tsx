@@ -2,7 +2,10 @@
 // value. `update` swaps values while the screen stays mounted, as a provider's refresh would.
 import { act, render, type RenderResult } from '@testing-library/react';
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { GuardianStatusContext, type GuardianStatusContextValue } from '../../app/guardianStatus/GuardianStatusProvider';
+import {
+  GuardianStatusContext,
+  type GuardianStatusContextValue,
+} from '../../app/guardianStatus/GuardianStatusProvider';
 import { MarketContext, marketValue } from '../../app/market/MarketProvider';
 import { PricesContext, pricesValue } from '../../app/market/PricesProvider';
 import { TokenLogosContext } from '../../app/market/TokenLogosProvider';
