@@ -12,7 +12,7 @@ import { TokenLogosProvider } from './market/TokenLogosProvider';
 import { PrefsProvider, usePrefs } from './prefs/PrefsProvider';
 import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
 import { HOME, routeScreen, type NavRoute } from './router/routes';
-import { RouteNameContext, screenComponent } from './router/screens';
+import { screenComponent } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
 import { useWallet, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
@@ -107,9 +107,5 @@ export function Router() {
   const shown = routeScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
   // The pair of name and props is checked where it is built; here it is drawn as it came.
   const Screen = screenComponent(shown.screen) as ComponentType<object>;
-  return (
-    <RouteNameContext.Provider value={route.name}>
-      <Screen key={shown.key} {...(shown.props as object)} />
-    </RouteNameContext.Provider>
-  );
+  return <Screen key={shown.key} {...(shown.props as object)} />;
 }

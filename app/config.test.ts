@@ -14,6 +14,7 @@ describe('build settings', () => {
       swapTokenOverride: null,
       onrampTemplate: null,
       vornTokenId: '0.0.10907484',
+      vornPools: { v1: null, v2: null },
       serviceFees: null,
       wcProjectId: '',
       wcRelayUrl: 'wss://relay.walletconnect.org',
@@ -171,6 +172,14 @@ describe('build settings', () => {
   ])('index token override %j gives %s', (text, want) =>
     expect(readSettings({ VITE_VORN_TOKEN_ID: text }).vornTokenId).toBe(want),
   );
+
+  it("has the swap's fallback pools only from the build, and refuses a malformed one", () => {
+    const v1 = '0x' + 'ab'.repeat(20);
+    const v2 = '0x' + '3c'.repeat(20);
+    expect(readSettings({ VITE_VORN_POOL_V1: ` ${v1} `, VITE_VORN_POOL_V2: v2 }).vornPools).toEqual({ v1, v2 });
+    expect(readSettings({ VITE_VORN_POOL_V2: v2 }).vornPools).toEqual({ v1: null, v2 });
+    expect(() => readSettings({ VITE_VORN_POOL_V2: '0.0.10907490' })).toThrow();
+  });
 
   it('keeps the testnet index token and has none on previewnet', () => {
     expect(readSettings({ VITE_NETWORK: 'testnet' }).vornTokenId).toBe('0.0.10872951');

@@ -35,6 +35,12 @@ export interface SettingTexts {
   VITE_DEPOSIT_FEE?: string;
   VITE_WITHDRAW_FEE?: string;
   VITE_VORN_TOKEN_ID?: string;
+  /**
+   * The index token's mainnet V1 pair and V2 pool of fee 3000 ("0x" and 40 hex digits each), the
+   * swap's fallback when the exchange's factories never answer; empty: no fallback pool.
+   */
+  VITE_VORN_POOL_V1?: string;
+  VITE_VORN_POOL_V2?: string;
   VITE_SWAP_TOKEN?: string;
   VITE_ONRAMP_TEMPLATE?: string;
   VITE_APP_VERSION?: string;
@@ -69,6 +75,8 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_DEPOSIT_FEE: '',
   VITE_WITHDRAW_FEE: '',
   VITE_VORN_TOKEN_ID: '',
+  VITE_VORN_POOL_V1: '',
+  VITE_VORN_POOL_V2: '',
   VITE_SWAP_TOKEN: '',
   VITE_ONRAMP_TEMPLATE: '',
   VITE_APP_VERSION: '0.1.0',
@@ -101,6 +109,8 @@ export interface BuildSettings {
   swapTokenOverride: string | null;
   onrampTemplate: string | null;
   vornTokenId: string | null;
+  /** The index token's mainnet pools the swap falls back to (`knownPoolsOf`); null where the build gives none. */
+  vornPools: Readonly<{ v1: string | null; v2: string | null }>;
   serviceFees: ServiceFees | null;
   wcProjectId: string;
   wcRelayUrl: string;
@@ -137,6 +147,7 @@ const RELAY = /^(?:wss:\/\/[^/?#\s]+|ws:\/\/127\.0\.0\.1:\d{1,5})\/?$/;
 // A service base: a public server over TLS, or a stand-in on this machine.
 const SERVICE = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})$/;
 const NO_FEE = /^0+([.,]0*)?$/;
+const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 function text(value: string | undefined, fallback: string): string {
   return (value ?? fallback).trim();
@@ -175,6 +186,15 @@ export function readSettings(env: SettingTexts): BuildSettings {
   if (!ARWEAVE.test(arweave)) throw new Error(`invalid Arweave gateway in the configuration: "${arweave}"`);
   const relay = text(env.VITE_WC_RELAY, d.VITE_WC_RELAY);
   if (!RELAY.test(relay)) throw new Error(`invalid WalletConnect relay in the configuration: "${relay}"`);
+  const pool = (value: string | undefined, fallback: string): string | null => {
+    const address = text(value, fallback);
+    if (address && !EVM_ADDRESS.test(address)) throw new Error(`invalid pool in the configuration: "${address}"`);
+    return address || null;
+  };
+  const vornPools = Object.freeze({
+    v1: pool(env.VITE_VORN_POOL_V1, d.VITE_VORN_POOL_V1),
+    v2: pool(env.VITE_VORN_POOL_V2, d.VITE_VORN_POOL_V2),
+  });
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
   if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.'))
     throw new Error(`invalid maker host in the configuration: "${makerHost}"`);
@@ -203,6 +223,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     swapTokenOverride: text(env.VITE_SWAP_TOKEN, d.VITE_SWAP_TOKEN) || null,
     onrampTemplate: text(env.VITE_ONRAMP_TEMPLATE, d.VITE_ONRAMP_TEMPLATE) || null,
     vornTokenId: ACCOUNT.test(override) ? override : (VORN_TOKEN_BY_NETWORK[network] ?? null),
+    vornPools,
     serviceFees: ACCOUNT.test(collector)
       ? {
           collector,
@@ -248,6 +269,7 @@ export const stocksEnabled: boolean = settings.stocksEnabled;
 export const swapTokenOverride: string | null = settings.swapTokenOverride;
 export const onrampTemplate: string | null = settings.onrampTemplate;
 export const vornTokenId: string | null = settings.vornTokenId;
+export const vornPools = settings.vornPools;
 export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees
   ? Object.freeze({ ...settings.serviceFees })
   : null;

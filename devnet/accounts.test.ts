@@ -62,14 +62,15 @@ describe('account creation', () => {
     c.close();
   });
 
-  it('gives an ECDSA alias only with the signature of its key, and only once', async () => {
+  it('gives an ECDSA alias to its own key without that key signing, another key’s only with its signature, and only once', async () => {
     const key = PrivateKey.generateECDSA();
-    const unsigned = await statusOf(() => new AccountCreateTransaction().setECDSAKeyWithAlias(key).execute(client));
+    const other = PrivateKey.generateECDSA();
+    const unsigned = await statusOf(() =>
+      new AccountCreateTransaction().setKeyWithAlias(other.publicKey, key.publicKey).execute(client),
+    );
     expect(unsigned).toBe('INVALID_SIGNATURE');
     const made = await (
-      await (
-        await new AccountCreateTransaction().setECDSAKeyWithAlias(key).freezeWith(client).sign(key)
-      ).execute(client)
+      await new AccountCreateTransaction().setECDSAKeyWithAlias(key).execute(client)
     ).getReceipt(client);
     const info = await new AccountInfoQuery().setAccountId(made.accountId!).execute(client);
     expect(info.contractAccountId).toBe(key.publicKey.toEvmAddress());

@@ -50,7 +50,7 @@ import { notary3Abi, revertReasonOf } from '../core/vault/notary2';
 import { nameRevertWith } from '../core/vault/contracts/notaryCodec';
 import { notary3Initcode } from '../core/vault/setup';
 import { hex, longZero, parseId } from './codec';
-import { GAS_PRICE, WEIBARS, contractsView } from './evm';
+import { GAS_PRICE, WEIBARS, contractsView, leastGas } from './evm';
 import { TX_FEES, startDevnet, type Account, type Devnet } from './index';
 import { HBAR } from './fees';
 
@@ -554,10 +554,18 @@ describe('calls, HBAR and gas', () => {
 
   it('charges gas as HBAR: the price per gas of what was used, and never less than 80% of the limit', async () => {
     const bump = probeAbi.encodeFunctionData('bump');
-    // A generous limit pays 80% of it; the mirror's estimate, taken just before, pays exactly what it used.
+    const least = () =>
+      leastGas(net.ledger, {
+        to: getBytes(probe.address),
+        from: null,
+        data: getBytes(bump),
+        gas: 15_000_000n,
+        value: 0n,
+      })!;
+    // A generous limit pays 80% of it; the least limit that works, found just before, pays exactly what it used.
     for (const generous of [true, false]) {
-      const estimate = BigInt(await estimateOf(probe.address, bump));
-      const [limit, charged] = generous ? [200_000n, 160_000n] : [estimate, estimate];
+      const exact = least();
+      const [limit, charged] = generous ? [200_000n, 160_000n] : [exact, exact];
       const o = await probeCall(operator, probe.id, 'bump', [], { gas: Number(limit) });
       expect(o.status).toBe('SUCCESS');
       expect(o.record!.contractFunctionResult!.gasUsed.toString()).toBe(charged.toString());
@@ -566,11 +574,14 @@ describe('calls, HBAR and gas', () => {
       const paid = o.record!.transfers.find((t) => t.accountId.toString() === net.operator.accountId);
       expect(paid?.amount.toTinybars().toString()).toBe((-fee).toString());
     }
+    const exact = least();
+    // The mirror's estimate stops its search within a tenth of the gas used, above the least limit.
     const estimate = BigInt(await estimateOf(probe.address, bump));
-    const short = await probeCall(operator, probe.id, 'bump', [], { gas: Number(estimate) - 1 });
+    expect(estimate >= exact && estimate <= exact + exact / 10n).toBe(true);
+    const short = await probeCall(operator, probe.id, 'bump', [], { gas: Number(exact) - 1 });
     expect(short.status).toBe('INSUFFICIENT_GAS');
     expect(short.record!.transactionFee.toTinybars().toString()).toBe(
-      (TX_FEES.contractCall + (estimate - 1n) * GAS_PRICE).toString(),
+      (TX_FEES.contractCall + (exact - 1n) * GAS_PRICE).toString(),
     );
   });
 
@@ -763,12 +774,12 @@ describe('calls, HBAR and gas', () => {
     expect(reverted).toEqual({ ok: false, revert: new Uint8Array(0) });
   });
 
-  it('refuses what it does not run: a contract update, and calls to the token, exchange-rate and randomness services fail', async () => {
+  it('refuses to change a contract made without an admin key, and calls to the token, exchange-rate and randomness services fail', async () => {
     const update = await run(
       new ContractUpdateTransaction().setContractId(probe.id).setContractMemo('changed').execute(operator),
       operator,
     );
-    expect(update.status).toBe('NOT_SUPPORTED');
+    expect(update.status).toBe('MODIFYING_IMMUTABLE_CONTRACT');
     for (const service of ['0x167', '0x168', '0x169']) {
       const target = `0x${service.slice(2).padStart(40, '0')}`;
       const result = await simulate(probe.address, probeAbi.encodeFunctionData('poke', [target, '0x12345678']));

@@ -33,6 +33,13 @@ export const TX_FEES: Record<string, bigint> = {
   tokenPause: 100_000n,
   tokenUnpause: 100_000n,
   tokenFeeScheduleUpdate: 100_000n,
+  tokenUpdate: 1_000_000n,
+  tokenDeletion: 1_000_000n,
+  tokenWipe: 100_000n,
+  tokenUpdateNfts: 100_000n, // per serial
+  tokenAirdrop: 1_000_000n, // and the association of each pending receiver, paid ahead
+  tokenClaimAirdrop: 100_000n,
+  tokenCancelAirdrop: 100_000n,
   scheduleCreate: 1_000_000n,
   scheduleSign: 100_000n,
   scheduleDelete: 100_000n,
@@ -41,6 +48,13 @@ export const TX_FEES: Record<string, bigint> = {
   fileDelete: 700_000n,
   consensusCreateTopic: 1_000_000n,
   consensusSubmitMessage: 10_000n,
+  consensusUpdateTopic: 100_000n,
+  consensusDeleteTopic: 100_000n,
+  fileUpdate: 5_000_000n,
+  contractUpdateInstance: 5_000_000n,
+  contractDeleteInstance: 700_000n,
+  // The batch itself; each inner transaction pays its own price.
+  atomicBatch: 10_000n,
   contractCreateInstance: 100_000_000n,
   contractCall: 5_000_000n,
   // What the relayer pays; the gas is the signer's.
@@ -54,11 +68,29 @@ export const TOKEN_TRANSFER_FEE = 1_000_000n;
 export const CUSTOM_FEE_TRANSFER_FEE = 2_000_000n;
 export const TOKEN_CREATE_WITH_FEES = 2_000_000_000n;
 export const NFT_MINT_FEE = 20_000_000n;
+/** A topic with custom fees costs more to create, and each message to it more to submit. */
+export const CONSENSUS_CREATE_WITH_FEES = 2_000_000_000n;
+export const CONSENSUS_SUBMIT_WITH_FEES = 40_000_000n;
+
+/**
+ * A transaction that asks for the high-volume throttles (`high_volume`) and creates an entity pays
+ * its price times this multiplier, scaled by 1,000 as the record reports it.
+ */
+export const HIGH_VOLUME_MULTIPLIER = 2_000n;
+export const HIGH_VOLUME_TYPES = new Set([
+  'cryptoCreateAccount',
+  'tokenCreation',
+  'consensusCreateTopic',
+  'fileCreate',
+  'scheduleCreate',
+  'contractCreateInstance',
+]);
 
 /** Price of each paid query, by the name of the query. Receipts and balances are free. */
 export const QUERY_FEES: Record<string, bigint> = {
   transactionGetRecord: 10_000n,
   cryptoGetInfo: 10_000n,
+  cryptoGetAccountRecords: 10_000n,
   scheduleGetInfo: 10_000n,
   tokenGetInfo: 10_000n,
   tokenGetNftInfo: 10_000n,

@@ -9,6 +9,8 @@ import {
   accountID,
   accountRef,
   big,
+  check,
+  hex,
   long,
   codeName,
   num,
@@ -21,10 +23,10 @@ import {
   type TxId,
 } from './codec';
 import { addHbar, resolve, stakingPeriod, type Ctx, type Handler, type LedgerHooks, type Requirement } from './context';
-import { HBAR, nodeShare } from './fees';
+import { HBAR, HIGH_VOLUME_MULTIPLIER, HIGH_VOLUME_TYPES, TX_FEES, nodeShare } from './fees';
 import { handlers } from './handlers';
-import { MAX_TX_BYTES, checkMemo } from './limits';
-import { keyOfPublic, satisfied } from './keys';
+import { JUMBO_TYPES, MAX_JUMBO_TX_BYTES, MAX_TX_BYTES, PRIVILEGED_PAYERS, checkMemo } from './limits';
+import { keyFromProto, keyOfPublic, satisfied } from './keys';
 import { RecordBuilder, makeEntry, type LogEntry, type TopicMessage } from './records';
 import { SigMapSource, SignatorySource, readSigMap, type AnySource } from './signatures';
 import { Store, View, type Account, type DeepReadonly, type StakingNode } from './state';
@@ -42,10 +44,32 @@ export const SYSTEM = {
   nodeRewards: 801,
 } as const;
 
+/**
+ * The accounts a real network's genesis creates: the system accounts 0.0.1 to 0.0.100 (the
+ * treasury, the nodes, the fee collector 0.0.98 among them), the reserved 0.0.200 to 0.0.349 and
+ * 0.0.400 to 0.0.750, the staking reward accounts 0.0.800 and 0.0.801, and 0.0.900 to 0.0.1000.
+ */
+export const GENESIS_ACCOUNTS: readonly number[] = [
+  ...range(1, 100),
+  ...range(200, 349),
+  ...range(400, 750),
+  SYSTEM.stakingRewards,
+  SYSTEM.nodeRewards,
+  ...range(900, 1000),
+];
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
 /** The EVM chain id of a local Hedera network. */
 export const LOCAL_EVM_CHAIN_ID = 298;
 
 const TOTAL_SUPPLY = 50_000_000_000n * HBAR;
+
+const MAX_BATCH_SIZE = 50;
+/** What a batch may not hold. */
+const BATCH_BLACKLIST = new Set(['atomicBatch', 'freeze']);
 
 export interface Parsed {
   bytes: Uint8Array;
@@ -98,7 +122,7 @@ export class Ledger {
   /** The last unexpected failure inside a handler (FAIL_INVALID); kept for debugging the devnet. */
   lastError: unknown = null;
   /** Handlers by the name of the body's operation; the EVM layer adds the contract ones. */
-  readonly handlers: Record<string, Handler> = { ...handlers };
+  readonly handlers: Record<string, Handler> = { ...handlers, atomicBatch: this.batchHandler() };
 
   constructor(opts: LedgerOptions) {
     this.clock = opts.clock ?? Date.now;
@@ -172,9 +196,9 @@ export class Ledger {
     const nodeFloat = 1_000n * HBAR;
     make(SYSTEM.treasury, TOTAL_SUPPLY - rewards - nodeFloat * BigInt(nodes.length));
     for (const n of nodes) make(n.account, nodeFloat);
-    make(SYSTEM.feeCollector, 0n);
     make(SYSTEM.stakingRewards, rewards);
-    make(SYSTEM.nodeRewards, 0n);
+    // Every other account a real genesis makes, empty and under the genesis key.
+    for (const n of GENESIS_ACCOUNTS) if (!v.has('account', n)) make(n, 0n);
     for (const n of nodes) v.put('node', n.nodeId, { ...n });
     v.put('meta', 'next', 1001);
     v.commit();
@@ -183,8 +207,8 @@ export class Ledger {
   // ---- precheck ----
 
   /** The node's checks before consensus; a Parsed transaction, or the precheck status. */
-  precheck(bytes: Uint8Array): Parsed | Code {
-    if (bytes.length > MAX_TX_BYTES) return Code.TRANSACTION_OVERSIZE;
+  precheck(bytes: Uint8Array, inner = false): Parsed | Code {
+    if (bytes.length > MAX_JUMBO_TX_BYTES) return Code.TRANSACTION_OVERSIZE;
     let tx: proto.Transaction;
     try {
       tx = proto.Transaction.decode(bytes);
@@ -227,8 +251,17 @@ export class Ledger {
     if (rawId.scheduled || (rawId.nonce ?? 0) !== 0) return Code.TRANSACTION_ID_FIELD_NOT_ALLOWED;
     const txId = txIdOf(rawId);
     if (!txId) return Code.PAYER_ACCOUNT_NOT_FOUND;
-    const node = accountRef(body.nodeAccountID);
-    if (!node || !('num' in node) || node.num !== this.nodeAccount) return Code.INVALID_NODE_ACCOUNT;
+    if (bytes.length > MAX_TX_BYTES && !JUMBO_TYPES.has(type) && !PRIVILEGED_PAYERS.has(txId.payer))
+      return Code.TRANSACTION_OVERSIZE;
+    if (inner) {
+      // A transaction of a batch names no node (0.0.0) and carries the key of the batch's assembler.
+      if (body.batchKey == null) return Code.MISSING_BATCH_KEY;
+      if (big(body.nodeAccountID?.accountNum) !== 0n) return Code.INVALID_NODE_ACCOUNT_ID;
+    } else {
+      if (body.batchKey != null) return Code.BATCH_KEY_SET_ON_NON_INNER_TRANSACTION;
+      const node = accountRef(body.nodeAccountID);
+      if (!node || !('num' in node) || node.num !== this.nodeAccount) return Code.INVALID_NODE_ACCOUNT;
+    }
     const memoCode = checkMemo(body.memo);
     if (memoCode !== Code.OK) return memoCode;
     const duration = num(body.transactionValidDuration?.seconds);
@@ -239,6 +272,9 @@ export class Ledger {
     if (this.byTxId.has(txIdKey(txId))) return Code.DUPLICATE_TRANSACTION;
     const handler = this.handlers[type];
     if (!handler) return Code.NOT_SUPPORTED;
+    // Only a message to a topic takes limits on the custom fees it pays.
+    if ((body.maxCustomFees?.length ?? 0) > 0 && type !== 'consensusSubmitMessage')
+      return Code.MAX_CUSTOM_FEES_IS_NOT_SUPPORTED;
     const payer = this.store.get('account', txId.payer);
     if (!payer) return Code.PAYER_ACCOUNT_NOT_FOUND;
     if (payer.deleted) return Code.PAYER_ACCOUNT_DELETED;
@@ -256,6 +292,7 @@ export class Ledger {
       if (e instanceof Refusal) return e.code;
       return Code.INVALID_TRANSACTION_BODY;
     }
+    if (highVolume(body, type)) fee = (fee * HIGH_VOLUME_MULTIPLIER) / 1_000n;
     if (big(body.transactionFee) < fee) return Code.INSUFFICIENT_TX_FEE;
     let extra = 0n;
     try {
@@ -271,8 +308,37 @@ export class Ledger {
     return { bytes, hashSource, bodyBytes, body, sigMap, sigs, type, data, txId, handler, fee };
   }
 
+  /** What a transaction would be charged now, without its signatures or validity window mattering. */
+  priceOf(bytes: Uint8Array): { tinybars: bigint; highVolume: boolean } | Code {
+    let body: proto.TransactionBody;
+    try {
+      const tx = proto.Transaction.decode(bytes);
+      const bodyBytes =
+        tx.signedTransactionBytes.length > 0
+          ? proto.SignedTransaction.decode(tx.signedTransactionBytes).bodyBytes
+          : tx.bodyBytes;
+      body = proto.TransactionBody.decode(bodyBytes);
+    } catch {
+      return Code.INVALID_TRANSACTION;
+    }
+    const type = body.data;
+    const handler = type ? this.handlers[type] : undefined;
+    if (!type || !handler) return Code.NOT_SUPPORTED;
+    const payer = txIdOf(body.transactionID)?.payer ?? this.operator.num;
+    try {
+      const data = (body as unknown as Record<string, unknown>)[type];
+      const fee = handler.fee(new View(this.store, this.now()), data, payer);
+      const high = highVolume(body, type);
+      return { tinybars: high ? (fee * HIGH_VOLUME_MULTIPLIER) / 1_000n : fee, highVolume: high };
+    } catch (e) {
+      return e instanceof Refusal ? e.code : Code.INVALID_TRANSACTION_BODY;
+    }
+  }
+
   /** Whether an account's key is satisfied; a hollow account by an ECDSA signature of its alias's key. */
   private accountSigned(a: DeepReadonly<Account>, sigs: AnySource): boolean {
+    // A running contract acts for its own account whatever key that account has.
+    if (a.contract && sigs.authorised(a.num, true)) return true;
     if (a.key) return satisfied(a.key as never, sigs);
     return a.alias.length === 20 && sigs.ecdsaFor(a.alias as Uint8Array) != null;
   }
@@ -353,6 +419,7 @@ export class Ledger {
       rec: rec0,
       scheduleRef: rec0.scheduleRef,
       parentAt: null,
+      extra: highVolume(p.body, p.type) ? { highVolumePricingMultiplier: ulong(HIGH_VOLUME_MULTIPLIER) } : undefined,
     });
     this.archive(entry, rec0);
     return entry;
@@ -517,6 +584,120 @@ export class Ledger {
 
   childEntriesOf(t: TxId): LogEntry[] {
     return this.childrenOf.get(txIdKey({ ...t, nonce: 0 })) ?? [];
+  }
+
+  // ---- atomic batches ----
+
+  /** The inner transactions of a batch, each checked as the node checks a transaction of its own. */
+  private innerOf(b: proto.IAtomicBatchTransactionBody): Array<Parsed | Code> {
+    return (b.transactions ?? []).map((signed) =>
+      this.precheck(proto.Transaction.encode({ signedTransactionBytes: signed }).finish(), true),
+    );
+  }
+
+  /**
+   * An atomic batch: its inner transactions run in order, each paid by its own payer; when one
+   * fails, what all of them did is undone except their fees, and the batch fails with
+   * INNER_TRANSACTION_FAILED. Each inner transaction keeps a record of its own after the batch's.
+   */
+  private batchHandler(): Handler<proto.IAtomicBatchTransactionBody> {
+    return {
+      fee: () => TX_FEES.atomicBatch,
+      pure: (b) => {
+        const list = b.transactions ?? [];
+        check(list.length > 0, Code.BATCH_LIST_EMPTY);
+        check(list.length <= MAX_BATCH_SIZE, Code.BATCH_SIZE_LIMIT_EXCEEDED);
+        const ids = new Set<string>();
+        for (const t of list) {
+          let body: proto.TransactionBody;
+          try {
+            body = proto.TransactionBody.decode(proto.SignedTransaction.decode(t).bodyBytes);
+          } catch {
+            refuse(Code.INVALID_TRANSACTION);
+          }
+          const id = txIdOf(body.transactionID);
+          const key = id ? txIdKey(id) : hex(t);
+          check(!ids.has(key), Code.BATCH_LIST_CONTAINS_DUPLICATES);
+          ids.add(key);
+          check(body.batchKey != null, Code.MISSING_BATCH_KEY);
+          check(!BATCH_BLACKLIST.has(body.data ?? ''), Code.BATCH_TRANSACTION_IN_BLACKLIST);
+          check(big(body.nodeAccountID?.accountNum) === 0n, Code.INVALID_NODE_ACCOUNT_ID);
+        }
+      },
+      // The batch's assembler signs the batch for every inner transaction's batch key.
+      requirements: (_ctx, b) =>
+        (b.transactions ?? []).map((t) => {
+          const body = proto.TransactionBody.decode(proto.SignedTransaction.decode(t).bodyBytes);
+          const key = keyFromProto(body.batchKey);
+          if (!key) refuse(Code.INVALID_KEY_ENCODING);
+          return { key };
+        }),
+      handle: (ctx, b) => {
+        const work = ctx.view.child();
+        const ran: Array<{ p: Parsed; at: Nanos; rec: RecordBuilder; status: Code; fee: bigint }> = [];
+        let failed = false;
+        for (const p of this.innerOf(b)) {
+          if (typeof p === 'number') {
+            failed = true;
+            break;
+          }
+          const at = this.hooks.nextFollowingTime();
+          const view = work.child(at);
+          const rec = new RecordBuilder();
+          const ictx: Ctx = { ...ctx, view, at, payer: p.txId.payer, txId: p.txId, body: p.body, sigs: p.sigs, rec };
+          let status: Code;
+          let fee = 0n;
+          try {
+            this.chargeFee(ictx, p.fee, false);
+            fee = p.fee;
+            status = this.runHandler(ictx, p.handler, p.data, p.sigs);
+          } catch (e) {
+            if (!(e instanceof Refusal)) throw e;
+            status = e.code;
+          }
+          view.commit();
+          ran.push({ p, at, rec, status, fee: fee > 0n ? fee + rec.extraFee : 0n });
+          if (status !== Code.SUCCESS) {
+            failed = true;
+            break;
+          }
+        }
+        if (failed) {
+          // Everything the batch did is undone; each transaction that ran still pays its fee.
+          work.discard();
+          for (const r of ran) {
+            r.rec = new RecordBuilder();
+            if (r.fee > 0n)
+              this.chargeFee({ ...ctx, view: ctx.view, payer: r.p.txId.payer, rec: r.rec }, r.p.fee, false);
+            r.fee = r.fee > 0n ? r.p.fee : 0n;
+            if (r.status === Code.SUCCESS) r.status = Code.REVERTED_SUCCESS;
+          }
+          ctx.rec.failure = Code.INNER_TRANSACTION_FAILED;
+        } else work.commit();
+        for (const r of ran)
+          ctx.rec.following.push(
+            makeEntry({
+              consensusAt: r.at,
+              txId: r.p.txId,
+              type: r.p.type,
+              payer: r.p.txId.payer,
+              nodeAccount: null,
+              transactionBytes: r.p.bytes,
+              hashSource: r.p.hashSource,
+              bodyBytes: r.p.bodyBytes,
+              sigMap: r.p.sigMap,
+              maxFee: big(r.p.body.transactionFee),
+              validDurationSeconds: num(r.p.body.transactionValidDuration?.seconds),
+              memo: r.p.body.memo,
+              status: r.status,
+              fee: r.fee,
+              rec: r.rec,
+              scheduleRef: null,
+              parentAt: ctx.at,
+            }),
+          );
+      },
+    };
   }
 
   // ---- schedules ----
@@ -694,6 +875,10 @@ export class Ledger {
   accountNum(ref: { num: number } | { alias: Uint8Array }): number | null {
     return resolve(new View(this.store, this.now()), ref);
   }
+}
+
+function highVolume(body: proto.ITransactionBody, type: string): boolean {
+  return !!body.highVolume && HIGH_VOLUME_TYPES.has(type);
 }
 
 /** Reward an account has earned and not yet been paid: whole staked HBAR × the node's rate × full days. */

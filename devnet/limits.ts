@@ -2,6 +2,11 @@
 import { Code, check, utf8Length } from './codec';
 
 export const MAX_TX_BYTES = 6144;
+/** What a jumbo transaction may reach: the types the network allows, and any transaction of a privileged payer. */
+export const MAX_JUMBO_TX_BYTES = 133_120;
+export const JUMBO_TYPES = new Set(['ethereumTransaction']);
+/** The treasury 0.0.2 and the system administrator 0.0.50 may send transactions up to the jumbo size. */
+export const PRIVILEGED_PAYERS = new Set([2, 50]);
 export const MAX_MEMO_BYTES = 100;
 
 export function checkMemo(memo: string | null | undefined): Code {

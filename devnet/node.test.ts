@@ -104,12 +104,12 @@ describe('bad input', () => {
       'INVALID_TRANSACTION',
     ],
     [
-      'more than 6,144 bytes',
+      'more than the jumbo limit of 133,120 bytes',
       async () =>
         signedTransfer({ memo: '' }).then((b) => {
           const t = proto.Transaction.decode(b);
           const s = proto.SignedTransaction.decode(t.signedTransactionBytes);
-          const pad = Array.from({ length: 100 }, () => ({
+          const pad = Array.from({ length: 1400 }, () => ({
             pubKeyPrefix: PrivateKey.generateED25519().publicKey.toBytesRaw(),
             ed25519: new Uint8Array(64),
           }));

@@ -28,11 +28,14 @@ import {
 import { nftKey, resolve } from './context';
 import { FREE_QUERIES, QUERY_FEES } from './fees';
 import { feesToProto } from './handlers/token';
+import { topicFeesToProto } from './handlers/topic';
 import { keyToProto, type Key, type Signatory } from './keys';
 import { SYSTEM, pendingReward, type Ledger } from './ledger';
-import { View, type Account, type DeepReadonly, type TokenKeys } from './state';
+import { View, type Account, type DeepReadonly, type Token, type TokenKeys, type TokenRelation } from './state';
 
 export const LEDGER_ID = Uint8Array.from([3]);
+/** How long the network keeps a transaction's record. */
+const RECORD_SECONDS = 180n;
 
 /** Name of each query's answer in the Response message. */
 const RESPONSE_FIELD: Record<string, string> = {
@@ -62,6 +65,45 @@ function evmOf(a: DeepReadonly<Account>): Uint8Array {
   return longZero(a.num);
 }
 
+/** An account's token relations in token order, with the token each names. */
+function relationsOf(view: View, account: number) {
+  const out: Array<{ rel: DeepReadonly<TokenRelation>; token: DeepReadonly<Token> }> = [];
+  for (const [, rel] of view.entries('rel')) {
+    if (rel.account !== account) continue;
+    const token = view.get('token', rel.token);
+    if (token) out.push({ rel, token });
+  }
+  return out.sort((x, y) => x.token.num - y.token.num);
+}
+
+function tokenBalances(view: View, account: number): proto.ITokenBalance[] {
+  return relationsOf(view, account).map(({ rel, token }) => ({
+    tokenId: tokenID(token.num),
+    balance: ulong(rel.balance),
+    decimals: token.decimals,
+  }));
+}
+
+function tokenRelationships(view: View, account: number): proto.ITokenRelationship[] {
+  return relationsOf(view, account).map(({ rel, token }) => ({
+    tokenId: tokenID(token.num),
+    symbol: token.symbol,
+    balance: ulong(rel.balance),
+    kycStatus: !token.keys.kyc
+      ? proto.TokenKycStatus.KycNotApplicable
+      : rel.kycGranted
+        ? proto.TokenKycStatus.Granted
+        : proto.TokenKycStatus.Revoked,
+    freezeStatus: !token.keys.freeze
+      ? proto.TokenFreezeStatus.FreezeNotApplicable
+      : rel.frozen
+        ? proto.TokenFreezeStatus.Frozen
+        : proto.TokenFreezeStatus.Unfrozen,
+    decimals: token.decimals,
+    automaticAssociation: rel.automatic,
+  }));
+}
+
 export function accountInfo(
   ledger: Ledger,
   view: View,
@@ -88,6 +130,7 @@ export function accountInfo(
     alias: a.alias.length === 20 ? new Uint8Array(0) : (a.alias as Uint8Array),
     ledgerId: LEDGER_ID,
     ethereumNonce: long(a.ethereumNonce),
+    tokenRelationships: tokenRelationships(view, a.num),
     stakingInfo: {
       declineReward: a.declineReward,
       stakePeriodStart: a.stakePeriodStart != null ? toTs(BigInt(a.stakePeriodStart) * 86_400n * NANOS) : null,
@@ -159,7 +202,18 @@ export const queryHandlers: Record<string, QueryHandler> = {
       a = c && c.contract ? c : Code.INVALID_CONTRACT_ID;
     } else a = accountOf(q, q.query.accountID);
     if (typeof a === 'number') return fail(a);
-    return ok({ accountID: accountID(a.num), balance: ulong(a.balance), tokenBalances: [] });
+    return ok({ accountID: accountID(a.num), balance: ulong(a.balance), tokenBalances: tokenBalances(q.view, a.num) });
+  },
+
+  // The records of what the account paid for in the last three minutes, as the network keeps them.
+  cryptoGetAccountRecords(q) {
+    const a = accountOf(q, q.query.accountID);
+    if (typeof a === 'number') return fail(a);
+    const since = q.ledger.now() - RECORD_SECONDS * NANOS;
+    const records = q.ledger.log
+      .filter((e) => e.payer === a.num && e.consensusAt >= since && e.parentAt == null)
+      .map((e) => e.record);
+    return ok({ accountID: accountID(a.num), records });
   },
 
   cryptoGetInfo(q) {
@@ -217,7 +271,7 @@ export const queryHandlers: Record<string, QueryHandler> = {
         defaultKycStatus: !t.keys.kyc ? proto.TokenKycStatus.KycNotApplicable : proto.TokenKycStatus.Revoked,
         deleted: t.deleted,
         autoRenewAccount: t.autoRenewAccount != null ? accountID(t.autoRenewAccount) : null,
-        autoRenewPeriod: { seconds: long(t.autoRenewSeconds) },
+        autoRenewPeriod: t.autoRenewSeconds > 0 ? { seconds: long(t.autoRenewSeconds) } : null,
         expiry: toTs(t.expiry),
         memo: t.memo,
         tokenType: t.fungible ? proto.TokenType.FUNGIBLE_COMMON : proto.TokenType.NON_FUNGIBLE_UNIQUE,
@@ -238,6 +292,7 @@ export const queryHandlers: Record<string, QueryHandler> = {
   tokenGetNftInfo(q) {
     const id = q.query.nftID as proto.INftID | undefined;
     const t = tokenNum(id?.token_ID);
+    if (num(id?.serialNumber) <= 0) return fail(Code.INVALID_TOKEN_NFT_SERIAL_NUMBER);
     const nft = t == null ? undefined : q.view.get('nft', nftKey(t, num(id?.serialNumber)));
     if (!nft) return fail(Code.INVALID_NFT_ID);
     return ok({
@@ -293,6 +348,9 @@ export const queryHandlers: Record<string, QueryHandler> = {
         autoRenewPeriod: { seconds: long(t.autoRenewSeconds) },
         autoRenewAccount: t.autoRenewAccount != null ? accountID(t.autoRenewAccount) : null,
         ledgerId: LEDGER_ID,
+        feeScheduleKey: key(t.feeScheduleKey),
+        feeExemptKeyList: (t.feeExemptKeys ?? []).map((k) => keyToProto(k as Key)),
+        customFees: topicFeesToProto(t),
       },
     });
   },

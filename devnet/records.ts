@@ -35,6 +35,8 @@ export class RecordBuilder {
   readonly nfts: NftMove[] = [];
   readonly autoAssociations: Array<{ token: number; account: number }> = [];
   readonly assessed: proto.IAssessedCustomFee[] = [];
+  /** Pending airdrops this transaction made. */
+  readonly pendingAirdrops: proto.IPendingAirdropRecord[] = [];
   readonly rewards = new Map<number, bigint>();
   /** Accounts whose staking settings changed (their reward period restarts). */
   readonly stakingTouched = new Set<number>();
@@ -78,6 +80,7 @@ export class RecordBuilder {
     this.nfts.push(...o.nfts);
     this.autoAssociations.push(...o.autoAssociations);
     this.assessed.push(...o.assessed);
+    this.pendingAirdrops.push(...o.pendingAirdrops);
     for (const [a, d] of o.rewards) this.rewards.set(a, (this.rewards.get(a) ?? 0n) + d);
     for (const a of o.stakingTouched) this.stakingTouched.add(a);
     this.created.push(...o.created);
@@ -187,6 +190,7 @@ export function makeEntry(i: EntryInput): LogEntry {
     })),
     paidStakingRewards: [...r.rewards].map(([a, d]) => ({ accountID: accountID(a), amount: long(d) })),
     parentConsensusTimestamp: i.parentAt != null ? toTs(i.parentAt) : null,
+    newPendingAirdrops: r.pendingAirdrops,
     ...i.extra,
   };
   if (r.contractResult) {

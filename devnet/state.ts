@@ -44,6 +44,8 @@ export interface ContractSeam {
   memo: string;
   /** The contract's own 20-byte address when it differs from its long-zero form (CREATE2, factory-made). */
   evmAddress: Uint8Array | null;
+  /** The account that pays the contract's renewals, set at creation or by an update. */
+  autoRenewAccount?: number | null;
 }
 
 export type FeeAmount = { amount: bigint; denomination: number | null };
@@ -123,6 +125,17 @@ export interface Nft {
   createdAt: Nanos;
 }
 
+/** Tokens sent to an account that could not take them yet; its claim moves them, the sender may cancel. */
+export interface PendingAirdrop {
+  sender: number;
+  receiver: number;
+  token: number;
+  /** The NFT's serial; null for a fungible amount. */
+  serial: number | null;
+  amount: bigint;
+  createdAt: Nanos;
+}
+
 export interface Schedule {
   num: number;
   creator: number;
@@ -166,6 +179,12 @@ export interface Topic {
   expiry: Nanos;
   deleted: boolean;
   createdAt: Nanos;
+  /** The key that may change the topic's custom fees; null when it has none. */
+  feeScheduleKey?: Key | null;
+  /** Keys whose signature spares a submission the custom fees. */
+  feeExemptKeys?: Key[];
+  /** Fixed fees each submitted message pays, in HBAR or a fungible token. */
+  customFees?: Array<{ collector: number; fee: FeeAmount }>;
 }
 
 export interface StakingNode {
@@ -195,6 +214,8 @@ export interface Entities {
   tokenAllowance: bigint;
   /** `${owner}.${token}.${spender}` for approval of all serials */
   nftAllowAll: true;
+  /** `${sender}.${receiver}.${token}` for a fungible amount, `${sender}.${receiver}.${token}.${serial}` for an NFT */
+  airdrop: PendingAirdrop;
   schedule: Schedule;
   /** Hash of a schedule's identity (hex) to its number, for identical-schedule detection. */
   scheduleIndex: number;

@@ -1,7 +1,7 @@
 // A devnet for a test file, driven through the real SDK.
 import { PrecheckStatusError, ReceiptStatusError, type Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll } from 'vitest';
-import { startDevnet, type Devnet } from './index';
+import { startDevnet, type Account, type Devnet } from './index';
 
 /** Starts one devnet before the file's tests and hands it, with an operator client, to `ready`; closes both after them. */
 export function devnetForTests(ready: (net: Devnet, client: Client) => void): void {
@@ -32,5 +32,34 @@ export function statusReader(fallback: () => Client): (run: Run, c?: Client) => 
       if (e instanceof PrecheckStatusError || e instanceof ReceiptStatusError) return e.status.toString();
       throw e;
     }
+  };
+}
+
+/**
+ * A devnet for a test file with what most files need beside it: clients for other accounts (closed
+ * after the tests) and a status reader on the operator's client.
+ */
+export function devnetSuite(ready: (net: Devnet, client: Client) => void): {
+  clientOf(account: Account): Client;
+  statusOf: (run: Run, c?: Client) => Promise<string>;
+} {
+  let net: Devnet | undefined;
+  let client: Client | undefined;
+  const clients: Client[] = [];
+  devnetForTests((n, c) => {
+    net = n;
+    client = c;
+    ready(n, c);
+  });
+  afterAll(() => {
+    for (const c of clients) c.close();
+  });
+  return {
+    clientOf(account) {
+      const c = net!.client(account);
+      clients.push(c);
+      return c;
+    },
+    statusOf: statusReader(() => client!),
   };
 }

@@ -243,7 +243,7 @@ describe('NFTs, rejection and dissociation', () => {
         new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([nft.tokenId]).execute(bc),
         bc,
       ),
-    ).toBe('TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES');
+    ).toBe('ACCOUNT_STILL_OWNS_NFTS');
     expect(
       await statusOf(
         new TokenDissociateTransaction().setAccountId(bob.accountId).setTokenIds([ft.tokenId]).execute(bc),

@@ -1,12 +1,12 @@
 // The web entry's screen table: the first screens come with the page, every other one is fetched
 // when its route first opens, so the first paint carries only what it shows.
-import type { ScreenTable } from '../app/router/screens';
+import type { InstalledScreens } from '../app/router/screens';
 import { lazyScreen } from './lazyScreen';
 import { Fund } from './onboarding/Fund';
 import { Home } from './home/Home';
 import { Welcome } from './onboarding/Welcome';
 
-export const ROUTED_SCREENS: Partial<ScreenTable> = {
+export const ROUTED_SCREENS: InstalledScreens = {
   Welcome,
   Fund,
   CreateVault: lazyScreen(() => import('./onboarding/CreateVault').then((m) => m.CreateVault)),

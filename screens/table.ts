@@ -1,5 +1,5 @@
-// The screens that have landed, by the name the Router draws them under.
-import type { ScreenTable } from '../app/router/screens';
+// Every screen, by the name the Router draws it under.
+import type { InstalledScreens } from '../app/router/screens';
 import { MoveHelp } from './move/MoveHelp';
 import { MoveIn } from './move/MoveIn';
 import { MoveWaiting } from './move/MoveWaiting';
@@ -39,7 +39,7 @@ import { TokenScreen } from './vault/TokenScreen';
 import { VornScreen } from './index/VornScreen';
 import { DaoScreen } from './index/DaoScreen';
 
-export const SCREENS: Partial<ScreenTable> = {
+export const SCREENS: InstalledScreens = {
   Welcome,
   Fund,
   CreateVault,

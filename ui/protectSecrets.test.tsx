@@ -51,7 +51,7 @@ describe('useProtectSecrets', () => {
     expect(phone().alerts.shown.map((a) => [a.title, a.message])).toEqual([
       [
         'Screenshot',
-        'That screenshot has your kit and it\u2019s now on this phone (and in the cloud if you use iCloud Photos or Google Photos). With the phone and the kit together the vault can be emptied instantly. Copy it to paper or another device and delete it from Photos and from \u201CRecently Deleted\u201D.',
+        "That screenshot has your kit and it's now on this phone (and in the cloud if you use iCloud Photos or Google Photos). With the phone and the kit together the vault can be emptied instantly. Copy it to paper or another device and delete it from Photos and from \u201CRecently Deleted\u201D.",
       ],
     ]);
   });

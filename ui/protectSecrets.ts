@@ -22,7 +22,7 @@ function screenshotText(allowed: boolean): string {
   return allowed
     ? t(
         'Esa captura tiene tu kit y ahora está en este móvil (y en la nube si tienes Fotos de iCloud o Google Fotos). Con el móvil y el kit juntos se vacía la bóveda al momento. Pásala a papel o a otro dispositivo y bórrala de Fotos y de «Eliminado».',
-        'That screenshot has your kit and it\u2019s now on this phone (and in the cloud if you use iCloud Photos or Google Photos). With the phone and the kit together the vault can be emptied instantly. Copy it to paper or another device and delete it from Photos and from \u201CRecently Deleted\u201D.',
+        "That screenshot has your kit and it's now on this phone (and in the cloud if you use iCloud Photos or Google Photos). With the phone and the kit together the vault can be emptied instantly. Copy it to paper or another device and delete it from Photos and from \u201CRecently Deleted\u201D.",
       )
     : t(
         'Acabas de hacer una captura donde pueden salir tus 24 palabras. Bórrala de Fotos y de «Eliminado»: cualquiera que la vea (o una copia en la nube) puede usar tu kit.',

@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { expectStopsOnUnmount, tick, until } from '../testing/timers';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav } from './vornFeeds';
+import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav, vornDocumentsSite } from './vornFeeds';
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');
 const navDoc = (nav = 1.25, over: Record<string, unknown> = {}) => ({
@@ -201,5 +201,20 @@ describe('useDao', () => {
     await until(() => expect(result.current.dao).not.toBeNull());
     expect(result.current.dao!.round).toBeNull();
     expect(result.current.error).toBe(false);
+  });
+});
+
+describe('vornDocumentsSite', () => {
+  it('names the host each document is read from, not the maker the link opens', () => {
+    setVornFeedDeps({
+      urls: {
+        nav: 'https://docs.example.org:8443/api/nav.json',
+        history: 'https://docs.example.org:8443/api/history.json',
+        dao: 'https://dao.example.net/api/dao.json',
+      },
+    });
+    expect([vornDocumentsSite('nav'), vornDocumentsSite('dao')]).toEqual(['docs.example.org', 'dao.example.net']);
+    resetVornFeeds();
+    expect(vornDocumentsSite('nav')).toBe('vorn.finance');
   });
 });

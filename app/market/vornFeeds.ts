@@ -66,6 +66,16 @@ export function setVornFeedDeps(next: Partial<VornFeedDeps>): void {
   deps = { ...deps, ...next };
 }
 
+/** The host the feed's documents are read from, as the screens name it. */
+export function vornDocumentsSite(doc: 'nav' | 'dao'): string {
+  const url = deps.urls[doc];
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
 /** Back to the defaults, with an empty cache. */
 export function resetVornFeeds(): void {
   deps = defaults();

@@ -1,48 +1,50 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import type { NavRouteName } from './routes';
 import type { ScreenName } from './screenProps';
-import { RouteNameContext, screenComponent } from './screens';
+import { installScreens, screenComponent, setScreenOverrides, StartSpinner, type InstalledScreens } from './screens';
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
   applyLang('en');
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setScreenOverrides(null);
+});
 
-describe('the placeholder of a screen still to come', () => {
-  it.each([
-    ['Send', 'send', 'onBack'],
-    ['DappBrowser', 'browser', 'onClose'],
-    ['RecoveryKit', 'kit', 'onDone'],
-    ['Home', 'home', null],
-  ] as const)('%s on route %s: Back calls %s', (name, route, back) => {
-    const calls = { onBack: vi.fn(), onClose: vi.fn(), onDone: vi.fn() };
-    const props = back ? { [back]: calls[back] } : {};
-    const Screen = screenComponent(name as ScreenName) as (p: object) => React.ReactNode;
-    render(
-      <RouteNameContext.Provider value={route as NavRouteName}>
-        <Screen {...props} />
-      </RouteNameContext.Provider>,
-    );
-    expect(screen.getByRole('heading', { name }).textContent).toBe(name);
-    expect(screen.getByText(route)).toBeTruthy();
-    const button = screen.queryByRole('button', { name: 'Back' });
-    if (!back) {
-      expect(button).toBeNull();
-      return;
-    }
-    fireEvent.click(button!);
-    expect(calls[back]).toHaveBeenCalledTimes(1);
+// The entry's table as far as these tests draw it.
+const INSTALLED = {
+  Home: () => <Text>installed Home</Text>,
+  Send: () => <Text>installed Send</Text>,
+} as unknown as InstalledScreens;
+
+const draw = (name: ScreenName) => {
+  const Screen = screenComponent(name) as () => React.ReactNode;
+  render(<Screen />);
+};
+
+describe('the screen table', () => {
+  it('always has the start-up spinner, and refuses a screen the entry never installed', () => {
+    expect(screenComponent('Spinner')).toBe(StartSpinner);
+    expect(() => screenComponent('Send')).toThrow('pantalla sin instalar: Send');
   });
 
-  it('draws the footer it is given, as the tab screens get theirs', () => {
-    const Swap = screenComponent('SwapHome');
-    render(<Swap footer={<Text>tab bar here</Text>} onDeposit={() => {}} />);
-    expect(screen.getByText('tab bar here')).toBeTruthy();
+  it('draws the installed screen, a test stand-in in its place, and the table again without it', () => {
+    installScreens(INSTALLED);
+    draw('Send');
+    expect(screen.getByText('installed Send')).toBeTruthy();
+    cleanup();
+    setScreenOverrides({ Send: () => <Text>stand-in Send</Text> });
+    draw('Send');
+    expect(screen.getByText('stand-in Send')).toBeTruthy();
+    cleanup();
+    setScreenOverrides(null);
+    draw('Home');
+    expect(screen.getByText('installed Home')).toBeTruthy();
+    expect(screenComponent('Spinner')).toBe(StartSpinner);
   });
 });

@@ -187,7 +187,7 @@ export function walletValue(members: WalletContextValue): WalletContextValue {
   return Object.fromEntries(WALLET_CONTEXT_KEYS.map((key) => [key, members[key]])) as unknown as WalletContextValue;
 }
 
-/** The plain error of an action whose family has not landed yet. */
+/** The plain error of an action this wallet has no service for. */
 export function notAvailable(action: string): Error {
   return new Error(`${t('Todavía no disponible', 'Not available yet')}: ${action}`);
 }
@@ -276,7 +276,7 @@ export interface WalletGuardian {
 /** Builds one provider's guardian calls over its wallet state. */
 export type GuardianFactory = (walletState: WalletState) => WalletGuardian;
 
-/** Until the guardian client lands: no guardian is known, nothing is sent, and the user's guardian actions say so. */
+/** A wallet without a guardian client: no guardian is known, nothing is sent, and the user's guardian actions say so. */
 export const noGuardian: GuardianFactory = () => ({
   guardianInfo: async () => null,
   registerWithGuardian: async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   KNOWN_POOLS,
+  knownPoolsOf,
   SAUCERSWAP,
   SWAP_DEFAULT_TOKEN,
   VORN_TOKEN_ID,
@@ -25,12 +26,18 @@ describe('swapSetup', () => {
     if (s) expect(s.routerV2).toBe(SAUCERSWAP[s.network].routerV2);
   });
 
-  it('has a known V1 pair and fee-3000 pool only for the index token on mainnet', () => {
-    expect(KNOWN_POOLS.mainnet?.[VORN_TOKEN_ID]?.map((p) => (p.venue === 'V2' ? `V2/${p.fee}` : 'V1'))).toEqual([
-      'V1',
-      'V2/3000',
-    ]);
-    expect(KNOWN_POOLS.testnet).toBeUndefined();
+  it('knows no pool of its own', () => expect(KNOWN_POOLS).toEqual({}));
+
+  it.each([
+    ['both pools', { v1: '0x' + 'A'.repeat(40), v2: '0x' + 'b'.repeat(40) }, ['V1', 'V2/3000']],
+    ['the V2 pool alone', { v2: '0x' + 'b'.repeat(40) }, ['V2/3000']],
+    ['none', { v1: null, v2: '' }, null],
+  ])('takes from the build %s, for the index token on mainnet only', (_, given, want) => {
+    const table = knownPoolsOf(given);
+    const rows = table.mainnet?.[VORN_TOKEN_ID];
+    expect(rows?.map((p) => (p.venue === 'V2' ? `V2/${p.fee}` : 'V1')) ?? null).toEqual(want);
+    expect(rows?.every((p) => p.address === p.address.toLowerCase()) ?? true).toBe(true);
+    expect(table.testnet).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 // The exchange: its contract ids per network, the token a swap sets against HBAR, the V2 fee
-// tiers, the fallback pools, and the address forms and packed paths the contracts are called with.
+// tiers, the fallback pools a build may give, and the address forms and packed paths the contracts are called with.
 // Only tables and pure helpers; every contract call lives in the modules that quote and swap.
 import { getAddress } from 'ethers';
 import { VORN_TOKEN_BY_NETWORK } from '../market/vorn';
@@ -55,16 +55,24 @@ export const V1_FEE = 3000;
 
 export type SwapPool = { venue: 'V1'; address: string } | { venue: 'V2'; address: string; fee: number };
 
-/** Pools that stand in for a lookup that never got an answer (the index token's pair and fee-3000 pool). */
-export const KNOWN_POOLS: Readonly<Partial<Record<SwapNetwork, Readonly<Record<string, readonly SwapPool[]>>>>> =
-  Object.freeze({
-    mainnet: Object.freeze({
-      [VORN_TOKEN_ID]: Object.freeze([
-        Object.freeze({ venue: 'V1', address: '0x0000000000000000000000000000000000a66f78' }),
-        Object.freeze({ venue: 'V2', address: '0x0000000000000000000000000000000000a66f8a', fee: 3000 }),
-      ] as SwapPool[]),
-    }),
-  });
+/** Pools that stand in for a lookup that never got an answer, by network and token id. */
+export type KnownPools = Readonly<Partial<Record<SwapNetwork, Readonly<Record<string, readonly SwapPool[]>>>>>;
+
+/**
+ * The fallback pools this code knows by itself: none. The index token's mainnet pair and fee-3000
+ * pool come with the build's index-token settings (`knownPoolsOf`); a made-up address would skew
+ * the quote and so the least a swap accepts.
+ */
+export const KNOWN_POOLS: KnownPools = Object.freeze({});
+
+/** The fallback table of a build that gives the index token's mainnet V1 pair and V2 fee-3000 pool. */
+export function knownPoolsOf(pools: { v1?: string | null; v2?: string | null }): KnownPools {
+  const rows: SwapPool[] = [];
+  if (pools.v1) rows.push(Object.freeze({ venue: 'V1', address: pools.v1.toLowerCase() }));
+  if (pools.v2) rows.push(Object.freeze({ venue: 'V2', address: pools.v2.toLowerCase(), fee: 3000 }));
+  if (rows.length === 0) return KNOWN_POOLS;
+  return Object.freeze({ mainnet: Object.freeze({ [VORN_TOKEN_ID]: Object.freeze(rows) }) });
+}
 
 export interface SwapSetup extends ExchangeIds {
   network: SwapNetwork;

@@ -4,7 +4,7 @@
 import { AbiCoder, ZeroAddress } from 'ethers';
 import { lazyInterface } from '../vault/contracts/lazyInterface';
 import type { Mirror } from '../vault/mirror/mirror';
-import { KNOWN_POOLS, V2_FEES, longZero, type SwapPool, type SwapSetup } from './exchange';
+import { KNOWN_POOLS, V2_FEES, longZero, type KnownPools, type SwapPool, type SwapSetup } from './exchange';
 import { swapWait, type SwapSleep } from './simulation';
 
 export const factoryV1Abi = lazyInterface(() => [
@@ -17,6 +17,8 @@ export const factoryV2Abi = lazyInterface(() => [
 export interface PoolLookupOptions {
   sleep?: SwapSleep;
   tries?: number;
+  /** The build's fallback pools between WHBAR and a token; default `KNOWN_POOLS` (none). */
+  known?: KnownPools;
 }
 
 interface Lookup {
@@ -86,7 +88,7 @@ export async function findSwapPools(
 ): Promise<SwapPool[]> {
   const list = lookups(setup, setup.whbar, setup.tokenId);
   const answers = await runLookups(mirror, list, options);
-  const known = KNOWN_POOLS[setup.network]?.[setup.tokenId] ?? [];
+  const known = (options.known ?? KNOWN_POOLS)[setup.network]?.[setup.tokenId] ?? [];
   const out: SwapPool[] = [];
   list.forEach((l, i) => {
     const a = answers[i];

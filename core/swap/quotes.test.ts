@@ -1,7 +1,7 @@
 import { AbiCoder } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import { POOL_READS, quoteExactInputLocal } from './clmath';
-import { KNOWN_POOLS, QUOTER_REFUSED_MS, VORN_TOKEN_ID, legs, longZero, swapSetup, type SwapPool } from './exchange';
+import { QUOTER_REFUSED_MS, VORN_TOKEN_ID, knownPoolsOf, legs, longZero, swapSetup, type SwapPool } from './exchange';
 import { factoryV1Abi, factoryV2Abi, findPoolsBetween, findSwapPools } from './pools';
 import { bestSwapQuote, priceImpactPct, quotePool, quoterV2Abi, routerV1QuoteAbi } from './quotes';
 import { isQuoterRefused, makeMirrorCall } from './simulation';
@@ -55,27 +55,42 @@ describe('pool discovery', () => {
     return `V2/${factoryV2Abi.decodeFunctionData('getPool', c.data)[2]}`;
   };
 
-  it('asks five lookups, retries the unanswered one 400 and 800 ms later, and falls back to the known pool', async () => {
-    const { mirror, calls } = exchangeMirror((c) => {
+  // The index token's pools as a build would give them.
+  const known = knownPoolsOf({
+    v1: '0x00000000000000000000000000000000000C0001',
+    v2: '0x00000000000000000000000000000000000c3000',
+  });
+  const [KNOWN_V1, KNOWN_V2] = known.mainnet![VORN_TOKEN_ID];
+  const unansweredFee3000 = () =>
+    exchangeMirror((c) => {
       const l = lookupOf(c);
       if (l === 'V2/3000') return { status: 500 };
       if (l === 'V1') return addressWord('0x00000000000000000000000000000000000000a1');
       return addressWord('0x0000000000000000000000000000000000000000');
     });
+
+  it("asks five lookups, retries the unanswered one 400 and 800 ms later, and falls back to the build's known pool", async () => {
+    const { mirror, calls } = unansweredFee3000();
     const w = waits();
-    const pools = await findSwapPools(mirror, index, { sleep: w.sleep });
+    const pools = await findSwapPools(mirror, index, { sleep: w.sleep, known });
     expect(calls.map(lookupOf)).toEqual(['V1', 'V2/500', 'V2/1500', 'V2/3000', 'V2/10000', 'V2/3000', 'V2/3000']);
     expect(w.list).toEqual([400, 800]);
-    const known = KNOWN_POOLS.mainnet![VORN_TOKEN_ID].find((p) => p.venue === 'V2')!;
-    expect(pools).toEqual([{ venue: 'V1', address: '0x00000000000000000000000000000000000000a1' }, known]);
+    expect(pools).toEqual([{ venue: 'V1', address: '0x00000000000000000000000000000000000000a1' }, KNOWN_V2]);
+  });
+
+  it('without known pools from the build, gives no pool for a lookup that never got an answer', async () => {
+    const { mirror } = unansweredFee3000();
+    expect(await findSwapPools(mirror, index, { sleep: noSleep })).toEqual([
+      { venue: 'V1', address: '0x00000000000000000000000000000000000000a1' },
+    ]);
   });
 
   it('never falls back where the factory answered that there is no pool, nor between two tokens', async () => {
     const { mirror } = exchangeMirror((c) =>
       lookupOf(c) === 'V1' ? { status: 500 } : addressWord('0x0000000000000000000000000000000000000000'),
     );
-    expect(await findSwapPools(mirror, index, { sleep: noSleep })).toEqual([KNOWN_POOLS.mainnet![VORN_TOKEN_ID][0]]);
-    expect(await findPoolsBetween(mirror, index, VORN_TOKEN_ID, '0.0.456858', { sleep: noSleep })).toEqual([]);
+    expect(await findSwapPools(mirror, index, { sleep: noSleep, known })).toEqual([KNOWN_V1]);
+    expect(await findPoolsBetween(mirror, index, VORN_TOKEN_ID, '0.0.456858', { sleep: noSleep, known })).toEqual([]);
   });
 });
 

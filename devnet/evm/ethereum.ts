@@ -2,7 +2,7 @@
 // EIP-1559, signed by an ECDSA key, for this network's chain id; the call data may come from a file.
 import { Hardfork, Mainnet, createCustomCommon } from '@ethereumjs/common';
 import { createTxFromRLP } from '@ethereumjs/tx';
-import { SigningKey, decodeRlp, encodeRlp, getBytes, hexlify, type RlpStructuredData } from 'ethers';
+import { SigningKey, decodeRlp, encodeRlp, getBytes, hexlify, keccak256, type RlpStructuredData } from 'ethers';
 import { Code } from '../codec';
 import { CHAIN_ID } from './channel';
 
@@ -30,6 +30,13 @@ const commonOf = (chainId: number) => {
   let c = commons.get(chainId);
   if (!c) commons.set(chainId, (c = createCustomCommon({ chainId }, Mainnet, { hardfork: Hardfork.Cancun })));
   return c;
+};
+
+/** Where each type keeps its integers (before the signature) among its fields. */
+const INTEGER_FIELDS: Record<number, number[]> = {
+  0: [0, 1, 2, 4, 6],
+  1: [0, 1, 2, 3, 5, 8],
+  2: [0, 1, 2, 3, 4, 6, 9],
 };
 
 /** Where each type keeps its call data among its fields. */
@@ -63,9 +70,12 @@ export function parseEthereum(raw: Uint8Array, callData?: Uint8Array, chainId: n
   if (!parts || !(parts.type in DATA_FIELD)) return Code.INVALID_ETHEREUM_TRANSACTION;
   const chain = chainOf(parts.type, parts.fields);
   if (chain != null && chain !== BigInt(chainId)) return Code.WRONG_CHAIN_ID;
-  if (callData) {
+  // Common signers write a zero as 0x00 rather than the empty string; the network reads both.
+  const zeroes = INTEGER_FIELDS[parts.type].filter((i) => parts.fields[i] === '0x00');
+  if (callData || zeroes.length > 0) {
     const fields = [...parts.fields];
-    fields[DATA_FIELD[parts.type]] = hexlify(callData);
+    for (const i of zeroes) fields[i] = '0x';
+    if (callData) fields[DATA_FIELD[parts.type]] = hexlify(callData);
     const body = getBytes(encodeRlp(fields));
     bytes = parts.type === 0 ? body : Uint8Array.from([parts.type, ...body]);
   }
@@ -85,7 +95,7 @@ export function parseEthereum(raw: Uint8Array, callData?: Uint8Array, chainId: n
       accessList: { addresses: list.map(([a]) => a), slots: list.reduce((n, [, keys]) => n + keys.length, 0) },
       sender,
       senderKey: getBytes(publicKey),
-      hash: tx.hash(),
+      hash: callData ? tx.hash() : getBytes(keccak256(raw)),
     };
   } catch {
     return Code.INVALID_ETHEREUM_TRANSACTION;

@@ -104,8 +104,16 @@ function functionResult(
 
 /** Keeps or drops what the call did and writes its receipt and contract result; a failure keeps the record. */
 function settle(ctx: Ctx, o: EvmOutcome, create: boolean, result: proto.IContractFunctionResult): void {
-  if (o.status === Code.SUCCESS) keep(ctx, o, create);
-  else {
+  if (o.status === Code.SUCCESS) {
+    keep(ctx, o, create);
+    // The nonces of the contracts made, and of the contract that made them.
+    const nums = new Set(o.created);
+    if (o.contract != null && (create || o.created.length > 0)) nums.add(o.contract);
+    result.contractNonces = [...nums]
+      .filter((n) => ctx.view.get('account', n)?.contract)
+      .sort((a, b) => a - b)
+      .map((n) => ({ contractId: contractID(n), nonce: long(ctx.view.get('account', n)!.ethereumNonce) }));
+  } else {
     drop(o);
     ctx.rec.failure = o.status;
   }
@@ -177,8 +185,9 @@ export const contractCreateInstance: Handler<CreateBody> = {
   fee: () => TX_FEES.contractCreateInstance,
   payerCost: (b) => big(b.initialBalance) + big(b.gas) * GAS_PRICE,
   pure(b, tx) {
-    const inline = b.initcode != null && b.initcode.length > 0;
-    check(inline || b.fileID != null, Code.CONTRACT_BYTECODE_EMPTY);
+    const inline = (b as proto.ContractCreateTransactionBody).initcodeSource === 'initcode';
+    if (inline) check((b.initcode?.length ?? 0) > 0, Code.CONTRACT_BYTECODE_EMPTY);
+    else check(b.fileID != null, Code.INVALID_FILE_ID);
     checkGas(big(b.gas), inline ? Uint8Array.from([...b.initcode!, ...(b.constructorParameters ?? [])]) : null, true);
     check(big(b.initialBalance) >= 0n, Code.CONTRACT_NEGATIVE_VALUE);
     check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);
@@ -219,6 +228,7 @@ export const contractCreateInstance: Handler<CreateBody> = {
       stakedNodeId: staking.node,
       stakedAccountId: staking.account,
       declineReward: !!b.declineReward,
+      autoRenewAccount: autoRenewAccount(ctx, b),
     };
     const gas = big(b.gas);
     const amount = big(b.initialBalance);
@@ -322,5 +332,152 @@ export const ethereumTransaction: Handler<EthereumBody> = {
     // After the call's changes are kept: keeping them writes back the signer's account.
     payGas(ctx, sender, -unused * signerRate);
     payGas(ctx, ctx.payer, -unused * relayRate);
+  },
+};
+
+// ---- update and delete ----
+
+type UpdateBody = proto.IContractUpdateTransactionBody;
+
+/** A contract that its admin key may change; one made without an admin key is immutable. */
+function adminContract(view: View, id: proto.IContractID | null | undefined): { num: number; admin: Key } {
+  const n = liveContract(view, id);
+  const admin = view.get('account', n)!.contract!.adminKey as Key | null;
+  if (!admin) refuse(Code.MODIFYING_IMMUTABLE_CONTRACT);
+  return { num: n, admin };
+}
+
+/** Whether the update changes anything besides the expiration time. */
+function changesMore(b: UpdateBody): boolean {
+  return (
+    b.adminKey != null ||
+    b.autoRenewPeriod != null ||
+    b.memo != null ||
+    b.memoWrapper != null ||
+    b.maxAutomaticTokenAssociations != null ||
+    b.autoRenewAccountId != null ||
+    b.stakedAccountId != null ||
+    b.stakedNodeId != null ||
+    b.declineReward != null
+  );
+}
+
+export const contractUpdateInstance: Handler<UpdateBody> = {
+  fee: () => TX_FEES.contractUpdateInstance,
+  pure(b) {
+    check(b.contractID != null, Code.INVALID_CONTRACT_ID);
+    check(b.proxyAccountID == null, Code.PROXY_ACCOUNT_ID_FIELD_IS_DEPRECATED);
+    check(b.fileID == null, Code.FILE_UPLOADED_PROTO_INVALID);
+    if (b.memoWrapper != null) requireMemo(b.memoWrapper.value);
+    if (b.memo) requireMemo(b.memo);
+    renewPeriod(b.autoRenewPeriod);
+    if (b.maxAutomaticTokenAssociations != null) autoAssociations(b.maxAutomaticTokenAssociations.value ?? 0);
+    if (b.adminKey != null) check(keyFromProto(b.adminKey) != null, Code.INVALID_ADMIN_KEY);
+  },
+  requirements(ctx, b) {
+    if (!changesMore(b)) {
+      liveContract(ctx.view, b.contractID);
+      return [];
+    }
+    const { admin } = adminContract(ctx.view, b.contractID);
+    const out: Requirement[] = [{ key: admin }];
+    const next = b.adminKey != null ? keyFromProto(b.adminKey) : null;
+    if (next && !isEmptyKey(next)) out.push({ key: next });
+    if (b.autoRenewAccountId != null) {
+      const r = accountRef(b.autoRenewAccountId);
+      if (r && !('num' in r && r.num === 0)) {
+        const n = resolve(ctx.view, r);
+        if (n == null || ctx.view.get('account', n)?.deleted) refuse(Code.INVALID_AUTORENEW_ACCOUNT);
+        out.push({ account: n });
+      }
+    }
+    return out;
+  },
+  handle(ctx, b) {
+    const v = ctx.view;
+    const n = changesMore(b) ? adminContract(v, b.contractID).num : liveContract(v, b.contractID);
+    const cur = v.get('account', n)!;
+    if (b.expirationTime != null && big(b.expirationTime.seconds) * 1_000_000_000n < cur.expiry)
+      refuse(Code.EXPIRATION_REDUCTION_NOT_ALLOWED);
+    if (b.maxAutomaticTokenAssociations != null) {
+      const max = b.maxAutomaticTokenAssociations.value ?? 0;
+      if (max !== -1 && max < cur.usedAutoAssociations) refuse(Code.EXISTING_AUTOMATIC_ASSOCIATIONS_EXCEED_GIVEN_LIMIT);
+    }
+    const staking =
+      b.stakedNodeId != null || b.stakedAccountId != null
+        ? stakingTarget(ctx, n, b.stakedNodeId != null ? num(b.stakedNodeId) : null, b.stakedAccountId ?? null)
+        : null;
+    const a = v.mut('account', n);
+    const c = a.contract!;
+    if (b.adminKey != null) {
+      // An empty key list leaves the contract without an admin key: immutable from then on.
+      const next = keyFromProto(b.adminKey)!;
+      c.adminKey = isEmptyKey(next) ? null : next;
+      a.key = c.adminKey ?? { kind: 'contract', num: n };
+    }
+    const memo = b.memoWrapper != null ? (b.memoWrapper.value ?? '') : b.memo ? b.memo : null;
+    if (memo != null) {
+      c.memo = memo;
+      a.memo = memo;
+    }
+    const renew = renewPeriod(b.autoRenewPeriod);
+    if (renew != null) a.autoRenewSeconds = renew;
+    if (b.expirationTime != null)
+      a.expiry = big(b.expirationTime.seconds) * 1_000_000_000n + BigInt(b.expirationTime.nanos ?? 0);
+    if (b.maxAutomaticTokenAssociations != null) a.maxAutoAssociations = b.maxAutomaticTokenAssociations.value ?? 0;
+    if (b.autoRenewAccountId != null) {
+      const r = accountRef(b.autoRenewAccountId);
+      c.autoRenewAccount = !r || ('num' in r && r.num === 0) ? null : resolve(v, r);
+    }
+    if (staking) {
+      a.stakedNodeId = staking.node;
+      a.stakedAccountId = staking.account;
+    }
+    if (b.declineReward != null) a.declineReward = !!b.declineReward.value;
+    if (staking || b.declineReward != null) ctx.rec.stakingTouched.add(n);
+    ctx.rec.receipt.contractID = contractID(n);
+  },
+};
+
+type DeleteBody = proto.IContractDeleteTransactionBody;
+
+/** Where a deleted contract's HBAR goes: a live account or contract other than itself. */
+function obtainer(view: View, b: DeleteBody, self: number): number {
+  let n: number | null = null;
+  if (b.transferAccountID != null) n = resolve(view, accountRef(b.transferAccountID));
+  else if (b.transferContractID != null) n = contractAt(view, b.transferContractID);
+  else refuse(Code.OBTAINER_REQUIRED);
+  if (n === self) refuse(Code.OBTAINER_SAME_CONTRACT_ID);
+  const a = n == null ? undefined : view.get('account', n);
+  if (!a || a.deleted) refuse(Code.OBTAINER_DOES_NOT_EXIST);
+  if (b.transferContractID != null && !a.contract) refuse(Code.INVALID_CONTRACT_ID);
+  return a.num;
+}
+
+export const contractDeleteInstance: Handler<DeleteBody> = {
+  fee: () => TX_FEES.contractDeleteInstance,
+  pure(b) {
+    check(b.contractID != null, Code.INVALID_CONTRACT_ID);
+    check(!b.permanentRemoval, Code.PERMANENT_REMOVAL_REQUIRES_SYSTEM_INITIATION);
+    check(b.transferAccountID != null || b.transferContractID != null, Code.OBTAINER_REQUIRED);
+  },
+  requirements(ctx, b) {
+    const { num: n, admin } = adminContract(ctx.view, b.contractID);
+    const out: Requirement[] = [{ key: admin }];
+    const to = obtainer(ctx.view, b, n);
+    if (ctx.view.get('account', to)?.receiverSigRequired) out.push({ account: to });
+    return out;
+  },
+  handle(ctx, b) {
+    const v = ctx.view;
+    const { num: n } = adminContract(v, b.contractID);
+    const to = obtainer(v, b, n);
+    for (const [, rel] of v.entries('rel'))
+      if (rel.account === n && rel.balance > 0n) refuse(Code.TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES);
+    const balance = v.get('account', n)!.balance;
+    addHbar(ctx, n, -balance);
+    addHbar(ctx, to, balance);
+    v.mut('account', n).deleted = true;
+    ctx.rec.receipt.contractID = contractID(n);
   },
 };

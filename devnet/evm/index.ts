@@ -6,11 +6,18 @@ import type { ContractsView } from '../mirror/contractsView';
 import type { ConsensusNode } from '../node';
 import { evmThread } from './channel';
 import { GAS_PRICE } from './gas';
-import { contractCall, contractCreateInstance, ethereumTransaction } from './handlers';
+import {
+  contractCall,
+  contractCreateInstance,
+  contractDeleteInstance,
+  contractUpdateInstance,
+  ethereumTransaction,
+} from './handlers';
 import { contractQueries, simulate } from './local';
 
 export { CHAIN_ID, SCHEDULE_SERVICE } from './channel';
 export { GAS_PRICE, WEIBARS, MAX_GAS } from './gas';
+export { leastGas } from './local';
 
 /** What the mirror reads of contracts: code from the ledger's state, calls run on its current state. */
 export function contractsView(ledger: Ledger): ContractsView {
@@ -28,10 +35,13 @@ export function contractsView(ledger: Ledger): ContractsView {
  */
 export function installEvm(ledger: Ledger, node: ConsensusNode): ContractsView {
   evmThread(ledger.evmChainId);
-  Object.assign(ledger.handlers, { contractCreateInstance, contractCall, ethereumTransaction } as Record<
-    string,
-    Handler
-  >);
+  Object.assign(ledger.handlers, {
+    contractCreateInstance,
+    contractCall,
+    ethereumTransaction,
+    contractUpdateInstance,
+    contractDeleteInstance,
+  } as Record<string, Handler>);
   Object.assign(node.queries, contractQueries(ledger));
   return contractsView(ledger);
 }

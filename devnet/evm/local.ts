@@ -84,6 +84,7 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
       const n = contractAt(q.view, query.contractID);
       const a = n == null ? undefined : q.view.get('account', n);
       if (!a?.contract) return { code: Code.INVALID_CONTRACT_ID };
+      if (a.deleted) return { code: Code.CONTRACT_DELETED };
       const storage = q.view.entries('contractSlot').filter(([k]) => k.startsWith(`${a.num}.`)).length * 64;
       return {
         code: Code.OK,
@@ -92,7 +93,9 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
             contractID: contractID(a.num),
             accountID: accountID(a.num),
             contractAccountID: hex(addressOf(a)),
-            adminKey: a.contract.adminKey ? keyToProto(a.contract.adminKey as Key) : null,
+            // Without an admin key the contract is its own admin: its info shows its id as the key.
+            adminKey: a.contract.adminKey ? keyToProto(a.contract.adminKey as Key) : { contractID: contractID(a.num) },
+            autoRenewAccountId: a.contract.autoRenewAccount != null ? accountID(a.contract.autoRenewAccount) : null,
             expirationTime: toTs(a.expiry),
             autoRenewPeriod: { seconds: long(a.autoRenewSeconds) },
             storage: long(storage),
@@ -125,8 +128,11 @@ export function contractQueries(ledger: Ledger): Record<string, QueryHandler> {
   };
 }
 
-/** A mirror's call simulation on the current state; an estimate finds the least gas with which the call still succeeds. */
-export function simulate(ledger: Ledger, call: SimulatedCall): SimulationOutcome {
+/** The mirror's estimate search stops once a step moves the limit by less than this share of the gas used. */
+const ESTIMATE_THRESHOLD_PERCENT = 10n;
+const ESTIMATE_MAX_STEPS = 20;
+
+function simulator(ledger: Ledger, call: SimulatedCall) {
   const view = new View(ledger.store, ledger.now());
   const from = call.from ? (accountAt(view, call.from) ?? call.from) : new Uint8Array(20);
   const to = call.to ? (accountAt(view, call.to) ?? call.to) : null;
@@ -135,18 +141,47 @@ export function simulate(ledger: Ledger, call: SimulatedCall): SimulationOutcome
   const payer = typeof from === 'number' ? from : SYSTEM.treasury;
   const attempt = (g: bigint) =>
     simulateOnce(ledger, { caller: from, to, data: call.data, value: call.value, gas: g }, payer);
+  return { gas, attempt };
+}
+
+/**
+ * A mirror's call simulation on the current state. An estimate searches as the mirror does: from
+ * the gas used up to the limit, halving, and stopping once a step moves by less than a tenth of the
+ * gas used; the answer is the upper bound then, a little above the least gas that works.
+ */
+export function simulate(ledger: Ledger, call: SimulatedCall): SimulationOutcome {
+  const { gas, attempt } = simulator(ledger, call);
   const o = attempt(gas);
   if (o.status === Code.CONTRACT_REVERT_EXECUTED) return { ok: false, revert: o.out };
   if (o.status !== Code.SUCCESS) return { ok: false, status: codeName(o.status) };
   if (!call.estimate) return { ok: true, result: o.out, gasUsed: o.gasUsed };
-  // Gas used is not always enough as a limit (refunds, the 63/64 rule for inner calls).
   let lo = o.gasUsed;
-  if (attempt(lo).status === Code.SUCCESS) return { ok: true, result: o.out, gasUsed: lo };
+  let hi = gas;
+  let prev = lo;
+  const threshold = (lo * ESTIMATE_THRESHOLD_PERCENT) / 100n;
+  for (let steps = 0; lo + 1n < hi && steps < ESTIMATE_MAX_STEPS; steps++) {
+    const mid = (lo + hi) / 2n;
+    if (attempt(mid).status === Code.SUCCESS) hi = mid;
+    else lo = mid;
+    const moved = prev > mid ? prev - mid : mid - prev;
+    if (moved < threshold) break;
+    prev = mid;
+  }
+  return { ok: true, result: o.out, gasUsed: hi };
+}
+
+/** The least gas limit with which a call succeeds (gas used is not always enough: refunds, the 63/64 rule); null when it fails. */
+export function leastGas(ledger: Ledger, call: Omit<SimulatedCall, 'estimate'>): bigint | null {
+  const { gas, attempt } = simulator(ledger, { ...call, estimate: true });
+  const o = attempt(gas);
+  if (o.status !== Code.SUCCESS) return null;
+  let lo = o.gasUsed;
+  if (attempt(lo).status === Code.SUCCESS) return lo;
   let hi = gas;
   while (hi - lo > 1n) {
     const mid = (lo + hi) / 2n;
     if (attempt(mid).status === Code.SUCCESS) hi = mid;
     else lo = mid;
   }
-  return { ok: true, result: o.out, gasUsed: hi };
+  return hi;
 }

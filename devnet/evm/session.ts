@@ -23,6 +23,7 @@ export interface ContractFields {
   stakedNodeId: number | null;
   stakedAccountId: number | null;
   declineReward: boolean;
+  autoRenewAccount?: number | null;
 }
 
 export const DEFAULT_CONTRACT: ContractFields = {
@@ -256,22 +257,30 @@ export class EvmSession {
           stakedNodeId: p.stakedNodeId,
           stakedAccountId: p.stakedAccountId,
           declineReward: p.declineReward,
+          autoRenewAccount: p.contract.autoRenewAccount ?? null,
         };
       }
       n = this.numAt(address) ?? nextNum(view);
     }
-    const seam = { adminKey: fields.adminKey, memo: fields.memo, evmAddress };
+    const seam = {
+      adminKey: fields.adminKey,
+      memo: fields.memo,
+      evmAddress,
+      autoRenewAccount: fields.autoRenewAccount ?? null,
+    };
+    // The contract's account signs with its admin key; without one, only the contract itself acts for it.
+    const key: Key = fields.adminKey ?? { kind: 'contract', num: n };
     const existing = view.get('account', n);
     if (existing) {
       // A hollow account at a CREATE2 address becomes the contract, keeping its balance.
       const a = view.mut('account', n);
-      a.key = { kind: 'contract', num: n };
+      a.key = key;
       a.contract = seam;
     } else {
       const staked = fields.stakedNodeId != null || fields.stakedAccountId != null;
       const a: Account = {
         num: n,
-        key: { kind: 'contract', num: n },
+        key,
         alias: new Uint8Array(0),
         balance: 0n,
         memo: fields.memo,

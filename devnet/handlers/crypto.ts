@@ -1,6 +1,6 @@
 // Accounts: create and update, and allowances: approve and delete.
 import type { proto } from '@hiero-ledger/proto';
-import { Code, accountID, accountRef, big, check, num, refuse, tokenNum } from '../codec';
+import { Code, accountID, accountRef, big, check, hex, num, refuse, tokenNum } from '../codec';
 import {
   DEFAULT_AUTO_RENEW,
   addHbar,
@@ -15,7 +15,7 @@ import {
   type Requirement,
 } from '../context';
 import { TX_FEES } from '../fees';
-import { isEmptyKey, keyFromProto, type Key } from '../keys';
+import { evmAddressOf, isEmptyKey, keyFromProto, type Key } from '../keys';
 import { requireMemo } from '../limits';
 
 const MAX_AUTO_ASSOCIATIONS = 5000;
@@ -67,6 +67,10 @@ export function stakingTarget(
 
 type CreateBody = proto.ICryptoCreateTransactionBody;
 
+function derivedFrom(alias: Uint8Array, key: Key): boolean {
+  return key.kind === 'ecdsa' && evmAddressOf(key.raw) === hex(alias);
+}
+
 export const cryptoCreateAccount: Handler<CreateBody> = {
   fee: () => TX_FEES.cryptoCreateAccount,
   payerCost: (b) => big(b.initialBalance),
@@ -83,8 +87,9 @@ export const cryptoCreateAccount: Handler<CreateBody> = {
   requirements(_ctx, b) {
     const out: Requirement[] = [];
     if (b.receiverSigRequired) out.push({ key: accountKey(b.key) });
-    // An EVM alias belongs to an ECDSA key, which must sign for it.
-    if (b.alias && b.alias.length === 20) out.push({ evm: Uint8Array.from(b.alias) });
+    // An EVM alias belongs to an ECDSA key, which must sign for it, unless it is the new key's own address.
+    if (b.alias && b.alias.length === 20 && !derivedFrom(b.alias, accountKey(b.key)))
+      out.push({ evm: Uint8Array.from(b.alias) });
     return out;
   },
   handle(ctx, b) {
@@ -127,6 +132,7 @@ function target(ctx: Ctx, b: UpdateBody): number {
 export const cryptoUpdateAccount: Handler<UpdateBody> = {
   fee: () => TX_FEES.cryptoUpdateAccount,
   pure(b) {
+    check(b.accountIDToUpdate != null, Code.ACCOUNT_ID_DOES_NOT_EXIST);
     check(accountRef(b.accountIDToUpdate) != null, Code.INVALID_ACCOUNT_ID);
     if (b.key != null) accountKey(b.key);
     requireMemo(b.memo?.value);
@@ -288,5 +294,53 @@ export const cryptoDeleteAllowance: Handler<DeleteAllowanceBody> = {
         if (nft.spender != null) v.mut('nft', nftKey(token.num, serial)).spender = null;
       }
     }
+  },
+};
+
+// ---- delete ----
+
+type DeleteBody = proto.ICryptoDeleteTransactionBody;
+
+function obtainerOf(ctx: Ctx, b: DeleteBody): number {
+  const n = resolve(ctx.view, accountRef(b.transferAccountID));
+  const a = n == null ? undefined : ctx.view.get('account', n);
+  if (!a) refuse(Code.INVALID_TRANSFER_ACCOUNT_ID);
+  if (a.deleted) refuse(Code.ACCOUNT_DELETED);
+  return a.num;
+}
+
+export const cryptoDelete: Handler<DeleteBody> = {
+  fee: () => TX_FEES.cryptoDelete,
+  pure(b) {
+    check(b.deleteAccountID != null, Code.ACCOUNT_ID_DOES_NOT_EXIST);
+    check(b.transferAccountID != null, Code.ACCOUNT_ID_DOES_NOT_EXIST);
+    const del = accountRef(b.deleteAccountID);
+    const to = accountRef(b.transferAccountID);
+    check(del != null, Code.INVALID_ACCOUNT_ID);
+    check(to != null, Code.INVALID_TRANSFER_ACCOUNT_ID);
+    check(JSON.stringify(del) !== JSON.stringify(to), Code.TRANSFER_ACCOUNT_SAME_AS_DELETE_ACCOUNT);
+  },
+  requirements(ctx, b) {
+    const out: Requirement[] = [{ account: liveAccount(ctx.view, accountRef(b.deleteAccountID)).num }];
+    const to = obtainerOf(ctx, b);
+    if (ctx.view.get('account', to)?.receiverSigRequired) out.push({ account: to });
+    return out;
+  },
+  handle(ctx, b) {
+    const v = ctx.view;
+    const a = liveAccount(v, accountRef(b.deleteAccountID));
+    const to = obtainerOf(ctx, b);
+    if (to === a.num) refuse(Code.TRANSFER_ACCOUNT_SAME_AS_DELETE_ACCOUNT);
+    // An account that is a token's treasury, or holds any token, cannot go.
+    for (const [, rel] of v.entries('rel')) {
+      if (rel.account !== a.num) continue;
+      const t = v.get('token', rel.token);
+      if (t && !t.deleted && t.treasury === a.num) refuse(Code.ACCOUNT_IS_TREASURY);
+      if (rel.balance > 0n) refuse(Code.TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES);
+    }
+    const balance = v.get('account', a.num)!.balance;
+    addHbar(ctx, a.num, -balance);
+    addHbar(ctx, to, balance);
+    v.mut('account', a.num).deleted = true;
   },
 };

@@ -105,3 +105,36 @@ export const fileDelete: Handler<DeleteBody> = {
     m.contents = new Uint8Array(0);
   },
 };
+
+type UpdateBody = proto.IFileUpdateTransactionBody;
+
+export const fileUpdate: Handler<UpdateBody> = {
+  fee: () => TX_FEES.fileUpdate,
+  pure(b) {
+    check(fileNum(b.fileID) != null, Code.INVALID_FILE_ID);
+    if (b.memo != null) requireMemo(b.memo.value);
+    if (b.keys != null) keysOf(b.keys);
+    check((b.contents?.length ?? 0) <= MAX_FILE_BYTES, Code.MAX_FILE_SIZE_EXCEEDED);
+  },
+  // Every key of the list signs; a new list signs as well.
+  requirements(ctx, b) {
+    const f = liveFile(ctx, b.fileID);
+    const changes = b.keys != null || b.memo != null || (b.contents?.length ?? 0) > 0;
+    if (!changes) return [];
+    if (f.keys.length === 0) refuse(Code.UNAUTHORIZED);
+    const out = [{ key: { kind: 'list', keys: f.keys as Key[] } as Key }];
+    const next = b.keys != null ? keysOf(b.keys) : [];
+    if (next.length > 0) out.push({ key: { kind: 'list', keys: next } });
+    return out;
+  },
+  handle(ctx, b) {
+    const f = liveFile(ctx, b.fileID);
+    if (b.expirationTime != null && tsOf(b.expirationTime) < f.expiry) refuse(Code.EXPIRATION_REDUCTION_NOT_ALLOWED);
+    const m = ctx.view.mut('file', f.num);
+    // Empty contents leave the file's contents as they are.
+    if ((b.contents?.length ?? 0) > 0) m.contents = Uint8Array.from(b.contents!);
+    if (b.keys != null) m.keys = keysOf(b.keys);
+    if (b.memo != null) m.memo = b.memo.value ?? '';
+    if (b.expirationTime != null) m.expiry = tsOf(b.expirationTime);
+  },
+};

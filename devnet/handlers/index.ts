@@ -1,7 +1,13 @@
 // Every transaction type the devnet handles, by the name of its body's operation.
 import type { Handler } from '../context';
-import { cryptoApproveAllowance, cryptoCreateAccount, cryptoDeleteAllowance, cryptoUpdateAccount } from './crypto';
-import { fileAppend, fileCreate, fileDelete } from './file';
+import {
+  cryptoApproveAllowance,
+  cryptoCreateAccount,
+  cryptoDelete,
+  cryptoDeleteAllowance,
+  cryptoUpdateAccount,
+} from './crypto';
+import { fileAppend, fileCreate, fileDelete, fileUpdate } from './file';
 import { scheduleCreate, scheduleDelete, scheduleSign } from './schedule';
 import {
   tokenAssociate,
@@ -18,7 +24,9 @@ import {
   tokenUnfreeze,
   tokenUnpause,
 } from './token';
-import { consensusCreateTopic, consensusSubmitMessage } from './topic';
+import { tokenAirdrop, tokenCancelAirdrop, tokenClaimAirdrop } from './airdrop';
+import { tokenDeletion, tokenUpdate, tokenUpdateNfts, tokenWipe } from './tokenAdmin';
+import { consensusCreateTopic, consensusDeleteTopic, consensusSubmitMessage, consensusUpdateTopic } from './topic';
 import { cryptoTransfer } from './transfer';
 
 export const handlers: Record<string, Handler> = {
@@ -27,6 +35,7 @@ export const handlers: Record<string, Handler> = {
   cryptoTransfer,
   cryptoApproveAllowance,
   cryptoDeleteAllowance,
+  cryptoDelete,
   tokenCreation,
   tokenMint,
   tokenBurn,
@@ -40,12 +49,22 @@ export const handlers: Record<string, Handler> = {
   tokenPause,
   tokenUnpause,
   tokenFeeScheduleUpdate,
+  tokenUpdate,
+  tokenDeletion,
+  tokenWipe,
+  tokenUpdateNfts,
+  tokenAirdrop,
+  tokenClaimAirdrop,
+  tokenCancelAirdrop,
   scheduleCreate,
   scheduleSign,
   scheduleDelete,
   fileCreate,
   fileAppend,
   fileDelete,
+  fileUpdate,
   consensusCreateTopic,
   consensusSubmitMessage,
+  consensusUpdateTopic,
+  consensusDeleteTopic,
 } as Record<string, Handler>;

@@ -248,11 +248,10 @@ export const tokenCreation: Handler<CreateBody> = {
     const fungible = b.tokenType !== proto.TokenType.NON_FUNGIBLE_UNIQUE;
     const n = nextNum(v);
     const customFees = readFees(v, b.customFees ?? [], n, fungible, true);
-    const renew = b.autoRenewPeriod != null ? num(b.autoRenewPeriod.seconds) : 7_776_000;
-    const expiry =
-      b.expiry?.seconds != null && big(b.expiry.seconds) > 0n
-        ? big(b.expiry.seconds) * 1_000_000_000n
-        : ctx.at + BigInt(renew) * 1_000_000_000n;
+    const fixedExpiry = b.expiry?.seconds != null && big(b.expiry.seconds) > 0n;
+    // A token given an expiration time and no renewal period has none.
+    const renew = b.autoRenewPeriod != null ? num(b.autoRenewPeriod.seconds) : fixedExpiry ? 0 : 7_776_000;
+    const expiry = fixedExpiry ? big(b.expiry!.seconds) * 1_000_000_000n : ctx.at + BigInt(renew) * 1_000_000_000n;
     if (expiry <= ctx.at) refuse(Code.INVALID_EXPIRATION_TIME);
     const token: Token = {
       num: n,
@@ -327,13 +326,13 @@ export const tokenMint: Handler<MintBody> = {
     const meta = b.metadata ?? [];
     if (t.fungible) {
       if (meta.length > 0) refuse(Code.INVALID_TRANSACTION_BODY);
+      // Minting nothing is allowed: it changes no balance.
       const amount = big(b.amount);
-      if (amount <= 0n) refuse(Code.INVALID_TOKEN_MINT_AMOUNT);
+      if (amount < 0n) refuse(Code.INVALID_TOKEN_MINT_AMOUNT);
       if (t.finite && t.totalSupply + amount > t.maxSupply) refuse(Code.TOKEN_MAX_SUPPLY_REACHED);
       v.mut('token', t.num).totalSupply += amount;
       addTokens(ctx, t.treasury, v.get('token', t.num)!, amount);
     } else {
-      if (big(b.amount) > 0n) refuse(Code.INVALID_TOKEN_MINT_AMOUNT);
       if (meta.length === 0) refuse(Code.INVALID_TOKEN_MINT_METADATA);
       if (t.finite && t.totalSupply + BigInt(meta.length) > t.maxSupply) refuse(Code.TOKEN_MAX_SUPPLY_REACHED);
       const rel = v.get('rel', relKey(t.treasury, t.num));
@@ -450,6 +449,7 @@ export const tokenDissociate: Handler<AssocBody> = {
       if (!t.deleted) {
         if (t.treasury === account) refuse(Code.ACCOUNT_IS_TREASURY);
         if (rel.frozen) refuse(Code.ACCOUNT_FROZEN_FOR_TOKEN);
+        if (!t.fungible && rel.balance > 0n) refuse(Code.ACCOUNT_STILL_OWNS_NFTS);
         if (rel.balance > 0n) refuse(Code.TRANSACTION_REQUIRES_ZERO_TOKEN_BALANCES);
       }
       v.del('rel', relKey(account, n));
@@ -497,24 +497,26 @@ export const tokenReject: Handler<RejectBody> = {
     const owner = ownerOf(ctx, b);
     for (const r of b.rejections ?? []) {
       const t = liveToken(v, tokenNum(r.fungibleToken ?? r.nft?.token_ID));
+      if (r.fungibleToken && !t.fungible) refuse(Code.ACCOUNT_AMOUNT_TRANSFERS_ONLY_ALLOWED_FOR_FUNGIBLE_COMMON);
+      if (r.nft) {
+        if (t.fungible) refuse(Code.INVALID_NFT_ID);
+        const nft = v.get('nft', nftKey(t.num, num(r.nft.serialNumber)));
+        if (!nft) refuse(Code.INVALID_NFT_ID);
+        if (nft.owner !== owner) refuse(Code.INVALID_OWNER_ID);
+      }
       if (t.paused) refuse(Code.TOKEN_IS_PAUSED);
       const rel = v.get('rel', relKey(owner, t.num));
       if (!rel) refuse(Code.TOKEN_NOT_ASSOCIATED_TO_ACCOUNT);
       if (rel.frozen) refuse(Code.ACCOUNT_FROZEN_FOR_TOKEN);
       if (t.treasury === owner) refuse(Code.ACCOUNT_IS_TREASURY);
       if (r.fungibleToken) {
-        if (!t.fungible) refuse(Code.INVALID_TOKEN_ID);
         if (rel.balance <= 0n) refuse(Code.INSUFFICIENT_TOKEN_BALANCE);
         // The whole balance goes back, and no custom fee is charged.
         const all = rel.balance;
         addTokens(ctx, owner, t, -all);
         addTokens(ctx, t.treasury, t, all);
       } else {
-        if (t.fungible) refuse(Code.INVALID_NFT_ID);
         const serial = num(r.nft!.serialNumber);
-        const nft = v.get('nft', nftKey(t.num, serial));
-        if (!nft) refuse(Code.INVALID_NFT_ID);
-        if (nft.owner !== owner) refuse(Code.INVALID_OWNER_ID);
         moveNft(ctx, t, serial, owner, t.treasury, false);
       }
     }
@@ -598,9 +600,7 @@ export const tokenFeeScheduleUpdate: Handler<FeeScheduleBody> = {
   pure(b) {
     check(tokenNum(b.tokenId) != null, Code.INVALID_TOKEN_ID);
     check((b.customFees?.length ?? 0) <= MAX_CUSTOM_FEES, Code.CUSTOM_FEES_LIST_TOO_LONG);
-    // Whether fractional or royalty fees fit depends on the token's type, checked when it runs.
-    for (const f of b.customFees ?? [])
-      if (f.fixedFee) check(big(f.fixedFee.amount) > 0n, Code.CUSTOM_FEE_MUST_BE_POSITIVE);
+    // The fees themselves are checked when it runs, after the token's fee schedule key.
   },
   requirements(ctx, b) {
     const t = liveToken(ctx.view, tokenNum(b.tokenId));

@@ -24,6 +24,7 @@ import {
   newAccount,
   nftKey,
   relKey,
+  relationFor,
   resolve,
   type Ctx,
   type Handler,
@@ -259,6 +260,9 @@ export function doTransfer(ctx: Ctx, b: Body): void {
     if (moves.length > 0 && token.fungible) refuse(Code.NFT_TRANSFERS_ONLY_ALLOWED_FOR_NON_FUNGIBLE_UNIQUE);
     if (l.expectedDecimals != null && l.expectedDecimals.value !== token.decimals)
       refuse(Code.UNEXPECTED_TOKEN_DECIMALS);
+    // Receivers must hold (or be able to take) the token before any allowance is looked at.
+    for (const aa of amounts) if (big(aa.amount) > 0n) relationFor(ctx, account(ctx, aa.accountID), token, true);
+    for (const m of moves) relationFor(ctx, account(ctx, m.receiverAccountID), token, true);
     const legs: Array<{ account: number; amount: bigint }> = [];
     for (const aa of amounts) {
       const amount = big(aa.amount);
@@ -288,12 +292,12 @@ export function doTransfer(ctx: Ctx, b: Body): void {
 
 // ---- custom fees ----
 
-function isExempt(token: DeepReadonly<Token>, fee: DeepReadonly<CustomFee>, account: number): boolean {
+export function isExempt(token: DeepReadonly<Token>, fee: DeepReadonly<CustomFee>, account: number): boolean {
   if (account === token.treasury || account === fee.collector) return true;
   return fee.exempt && token.customFees.some((f) => f.collector === account);
 }
 
-function payFixed(
+export function payFixed(
   ctx: Ctx,
   token: DeepReadonly<Token>,
   fee: DeepReadonly<FeeAmount>,
@@ -315,7 +319,12 @@ function payFixed(
   ctx.rec.assessed.push(assessed(fee.amount, fee.denomination, collector, payer));
 }
 
-function assessed(amount: bigint, token: number | null, collector: number, payer: number): proto.IAssessedCustomFee {
+export function assessed(
+  amount: bigint,
+  token: number | null,
+  collector: number,
+  payer: number,
+): proto.IAssessedCustomFee {
   return {
     amount: long(amount),
     tokenId: token == null ? null : tokenID(token),
@@ -324,7 +333,7 @@ function assessed(amount: bigint, token: number | null, collector: number, payer
   };
 }
 
-function fractionOf(amount: bigint, n: bigint, d: bigint): bigint {
+export function fractionOf(amount: bigint, n: bigint, d: bigint): bigint {
   return (amount * n) / d;
 }
 

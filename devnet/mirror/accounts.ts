@@ -30,7 +30,7 @@ export function resolveAccount(state: MirrorState, text: string, name = ACCOUNT_
   return state.aliases.get(hex(bytes)) ?? null;
 }
 
-function account(ctx: Ctx): { num: number; row: Versioned<Account> } {
+export function account(ctx: Ctx): { num: number; row: Versioned<Account> } {
   const n = resolveAccount(ctx.state, ctx.args[0]);
   const row = n === null ? undefined : ctx.state.accounts.get(n);
   if (n === null || !row) throw notFound();
@@ -41,7 +41,7 @@ export function evmAddressOf(n: number, a: DeepReadonly<Account>): string {
   return hex0x(evmAlias(a) ?? longZero(n));
 }
 
-function tokenBalances(state: MirrorState, n: number, max: number): Json[] {
+export function tokenBalances(state: MirrorState, n: number, max: number): Json[] {
   const rels = [...(state.rels.get(n)?.values() ?? [])].sort((x, y) => x.value.token - y.value.token);
   return rels.slice(0, max).map((r) => ({ token_id: id(r.value.token), balance: r.value.balance }));
 }
@@ -77,14 +77,14 @@ export function accountJson(ctx: Ctx, n: number, row: Versioned<Account>, withBa
 
 const DER_PREFIXES = ['302a300506032b6570032100', '302d300706052b8104000a032200'];
 
-function publicKeyText(text: string): string {
+export function publicKeyText(text: string): string {
   let s = text.toLowerCase().replace(/^0x/, '');
   for (const p of DER_PREFIXES) if (s.startsWith(p) && s.length > p.length) s = s.slice(p.length);
   return s;
 }
 
 /** The one cryptographic key behind a key, looking through lists and thresholds of a single member. */
-function simpleKey(k: DeepReadonly<Key> | null): string | null {
+export function simpleKey(k: DeepReadonly<Key> | null): string | null {
   if (!k) return null;
   if (k.kind === 'ed25519' || k.kind === 'ecdsa') return hex(k.raw as Uint8Array);
   if ((k.kind === 'list' || k.kind === 'threshold') && k.keys.length === 1) return simpleKey(k.keys[0]);

@@ -177,6 +177,8 @@ function wholeOf(v: unknown, name: string, dflt: bigint): bigint {
   if (v === undefined) return dflt;
   if (typeof v === 'bigint' && v >= 0n) return v;
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return BigInt(v);
+  // The mirror takes numbers written as text too, as many clients send them.
+  if (typeof v === 'string' && /^(\d{1,30}|0x[0-9a-fA-F]{1,64})$/.test(v)) return BigInt(v);
   throw bad(`${name} field must be a whole number of at least 0`);
 }
 

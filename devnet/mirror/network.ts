@@ -1,9 +1,10 @@
 // The network: its nodes with their stake, the exchange rate and the gas price.
-import { num } from '../codec';
+import { codeName, num } from '../codec';
+import { EXCHANGE_RATE, HIGH_VOLUME_MULTIPLIER, nodeShare } from '../fees';
 import { stakingPeriod } from '../context';
 import { exchangeRates } from '../records';
 import type { Json } from './json';
-import { nextLink, page, passes } from './query';
+import { HttpError, invalid, nextLink, page, passes } from './query';
 import { inOrder, pastLast, type Route } from './route';
 import { id, ts } from './shapes';
 
@@ -93,6 +94,34 @@ export const networkRoutes: Route[] = [
       const types = ['ContractCall', 'ContractCreate', 'EthereumTransaction'];
       if (order === 'desc') types.reverse();
       return { fees: types.map((t) => ({ gas, transaction_type: t })), timestamp: ts(ctx.at) };
+    },
+  },
+  {
+    // An estimate of what a transaction costs, in tinycents: the devnet's price split as it is paid,
+    // a tenth to the node, twice that for the network, the rest for the service.
+    method: 'POST',
+    path: '/network/fees',
+    params: ['high_volume_throttle', 'mode'],
+    protobuf: true,
+    handle(ctx) {
+      const mode = ctx.query.last('mode') ?? 'INTRINSIC';
+      if (mode !== 'INTRINSIC' && mode !== 'STATE') throw invalid('mode');
+      const throttle = ctx.query.last('high_volume_throttle');
+      if (throttle !== undefined && !(/^\d{1,5}$/.test(throttle) && Number(throttle) <= 10_000))
+        throw invalid('high_volume_throttle');
+      const price = ctx.source.priceOf?.(ctx.raw);
+      if (price === undefined) throw new HttpError(500, [{ message: 'Service Unavailable' }]);
+      if (typeof price === 'number') throw new HttpError(400, [{ message: 'Bad Request', detail: codeName(price) }]);
+      const tinycents = (price.tinybars * BigInt(EXCHANGE_RATE.centEquiv)) / BigInt(EXCHANGE_RATE.hbarEquiv);
+      const node = nodeShare(tinycents);
+      const network = node * 2n;
+      return {
+        high_volume_multiplier: price.highVolume ? Number(HIGH_VOLUME_MULTIPLIER / 1_000n) : 1,
+        network: { multiplier: 2, subtotal: network },
+        node: { base: node, extras: [] },
+        service: { base: tinycents - node - network, extras: [] },
+        total: tinycents,
+      };
     },
   },
 ];

@@ -120,7 +120,7 @@ export class Query {
     throw invalid(name);
   }
 
-  private filters<T>(name: string, read: (text: string) => T | null, ops: readonly Op[]): Filter<T>[] {
+  filters<T>(name: string, read: (text: string) => T | null, ops: readonly Op[]): Filter<T>[] {
     return this.params.getAll(name).map((raw) => {
       const m = OP.exec(raw);
       const op = (m ? m[1] : 'eq') as Op;

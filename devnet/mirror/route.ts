@@ -16,6 +16,8 @@ export interface Ctx {
   args: string[];
   query: Query;
   body: string;
+  /** A POST's body as bytes, for the endpoints that take protobuf. */
+  raw: Uint8Array;
   /** The consensus node's gRPC port, for the address book. */
   grpcPort: number;
 }
@@ -34,6 +36,8 @@ export interface Route {
   path: string;
   /** Query parameters the endpoint accepts; any other is refused. */
   params: readonly string[];
+  /** Whether a POST may carry protobuf rather than JSON. */
+  protobuf?: boolean;
   handle(ctx: Ctx): Json | Answer | Promise<Json | Answer>;
 }
 

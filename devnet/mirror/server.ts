@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accounts';
+import { airdropRoutes } from './airdrops';
 import { contractRoutes } from './contracts';
 import { NO_EVM, type ContractsView } from './contractsView';
 import { writeJson } from './json';
@@ -55,6 +56,7 @@ const MAX_BODY = 1 << 20;
 
 const ROUTES: Route[] = [
   ...accountRoutes,
+  ...airdropRoutes,
   ...tokenRoutes,
   ...scheduleRoutes,
   ...transactionRoutes,
@@ -102,7 +104,7 @@ function checkMs(ms: number, name: string): number {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function readBody(req: IncomingMessage): Promise<string | null> {
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -110,7 +112,7 @@ function readBody(req: IncomingMessage): Promise<string | null> {
       size += c.length;
       if (size <= MAX_BODY) chunks.push(c);
     });
-    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -137,12 +139,17 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
     const found = match(method === 'HEAD' ? 'GET' : method, path.slice(PREFIX.length));
     if (!found) throw new HttpError(404, [{ message: 'Not found' }]);
     let body = '';
+    let raw = new Uint8Array(0);
     if (method === 'POST') {
       const type = (req.headers['content-type'] ?? '').toLowerCase();
-      if (!type.startsWith('application/json')) throw new HttpError(415, [{ message: 'Unsupported Media Type' }]);
-      const text = await readBody(req);
-      if (text === null) throw new HttpError(413, [{ message: 'Payload Too Large' }]);
-      body = text;
+      // The fee estimate takes a transaction's protobuf bytes; everything else takes JSON.
+      const protobuf = found.route.protobuf === true && /^application\/(x-)?protobuf/.test(type);
+      if (!protobuf && !type.startsWith('application/json'))
+        throw new HttpError(415, [{ message: 'Unsupported Media Type' }]);
+      const bytes = await readBody(req);
+      if (bytes === null) throw new HttpError(413, [{ message: 'Payload Too Large' }]);
+      if (protobuf) raw = Uint8Array.from(bytes);
+      else body = bytes.toString('utf8');
     }
     if (rateLimit?.({ method, path: path.slice(PREFIX.length), body }))
       throw new HttpError(429, [{ message: 'Requests per second rate limit exceeded' }]);
@@ -158,6 +165,7 @@ export async function startMirror(opts: MirrorOptions): Promise<MirrorServer> {
       args: found.args,
       query: new Query(url.searchParams, found.route.params),
       body,
+      raw,
       grpcPort,
     };
     const out = await found.route.handle(ctx);

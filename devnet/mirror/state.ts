@@ -12,6 +12,7 @@ import type {
   FileEntity,
   HistoryEntry,
   Nft,
+  PendingAirdrop,
   Schedule,
   StakingNode,
   Store,
@@ -27,6 +28,8 @@ export interface LedgerSource {
   readonly log: readonly LogEntry[];
   readonly topicMessages: readonly TopicMessage[];
   now(): Nanos;
+  /** What the network would charge for a transaction, in tinybars, or the precheck code that refuses it. */
+  priceOf?(bytes: Uint8Array): { tinybars: bigint; highVolume: boolean } | Code;
 }
 
 export interface Versioned<T> {
@@ -145,6 +148,8 @@ export class MirrorState {
   files = new Map<number, Versioned<FileEntity>>();
   topics = new Map<number, Versioned<Topic>>();
   nodes = new Map<number, Versioned<StakingNode>>();
+  /** Pending airdrops by their key in the ledger (sender.receiver.token[.serial]). */
+  airdrops = new Map<string, Versioned<PendingAirdrop>>();
 
   entries: LogEntry[] = [];
   byAccount = new Map<number, LogEntry[]>();
@@ -273,6 +278,10 @@ export class MirrorState {
         break;
       case 'node':
         this.simple(this.nodes, h, v as DeepReadonly<StakingNode> | null);
+        break;
+      case 'airdrop':
+        if (v) this.airdrops.set(h.id, { value: v as DeepReadonly<PendingAirdrop>, modified: at });
+        else this.airdrops.delete(h.id);
         break;
       default:
         break;

@@ -1,12 +1,13 @@
 // Transactions: the rows of the log as the mirror lists them, by account, by id, with their HBAR,
 // token and NFT transfers, memo, result and name.
-import type { proto } from '@hiero-ledger/proto';
+import { proto } from '@hiero-ledger/proto';
 import { Code, codeName, entityNum as protoEntity, num, type Nanos } from '../codec';
 import type { LogEntry } from '../records';
 import type { Json } from './json';
 import { HttpError, invalid, nextLink, notFound, page, passes } from './query';
 import { pastLast, type Ctx, type Route } from './route';
-import { b64, id, ts, txIdText } from './shapes';
+import { keyFromProto } from '../keys';
+import { b64, id, keyJson, ts, txIdText } from './shapes';
 import { bodyOf } from './state';
 
 const long = (v: unknown): bigint => (v == null ? 0n : BigInt(String(v)));
@@ -72,12 +73,23 @@ function approvals(e: LogEntry): { hbar: Set<number>; tokens: Map<number, Set<nu
 const rowCache = new WeakMap<LogEntry, { [k: string]: Json }>();
 
 /** One transaction as the mirror lists it; the detailed form adds the assessed custom fees. */
+/** The key of the batch an inner transaction was assembled into; null for any other. */
+function batchKeyOf(e: LogEntry): Json {
+  if (e.txId.scheduled || e.parentAt == null) return null;
+  try {
+    return keyJson(keyFromProto(proto.TransactionBody.decode(e.bodyBytes).batchKey));
+  } catch {
+    return null;
+  }
+}
+
 export function transactionJson(e: LogEntry, detail = false): Json {
   let row = rowCache.get(e);
   if (!row) {
     const r = e.record;
     const ok = approvals(e);
     row = {
+      batch_key: batchKeyOf(e),
       bytes: null,
       charged_tx_fee: e.fee,
       consensus_timestamp: ts(e.consensusAt),

@@ -371,14 +371,28 @@ describe('sessions of the phone', () => {
     });
   });
 
-  it('disconnects a session of this wallet whose record is missing, and prunes records of sessions gone', async () => {
+  it('disconnects a session of this wallet whose record is missing, and keeps the records of sessions gone', async () => {
     kit.sessions[TOPIC] = kitSession(TOPIC, [OWN]);
     await storeRecord('9'.repeat(64));
+    const stored = await phone().platform.kv.getItem(SESSIONS_KEY);
     await ready();
     await waitFor(() =>
       expect(kit.disconnected).toEqual([{ topic: TOPIC, reason: kit.getSdkError('UNSUPPORTED_ACCOUNTS') }]),
     );
-    await waitFor(async () => expect(await phone().platform.kv.getItem(SESSIONS_KEY)).toBe('{}'));
+    await act(async () => kit.deleted());
+    expect(await phone().platform.kv.getItem(SESSIONS_KEY)).toBe(stored);
+  });
+
+  it('drops a session the dApp ended from the list and keeps its record', async () => {
+    kit.sessions[TOPIC] = kitSession(TOPIC, [OWN]);
+    await storeRecord();
+    const stored = await phone().platform.kv.getItem(SESSIONS_KEY);
+    await ready();
+    await waitFor(() => expect(seen.sessions).toHaveLength(1));
+    delete kit.sessions[TOPIC];
+    await act(async () => kit.deleted());
+    await waitFor(() => expect(seen.sessions).toEqual([]));
+    expect(await phone().platform.kv.getItem(SESSIONS_KEY)).toBe(stored);
   });
 
   it('disconnect ends the session and deletes its record', async () => {

@@ -101,15 +101,8 @@ export async function loadSessions(env: DappsEnv): Promise<void> {
     const verified = record.verified === true;
     list.push({ topic: s.topic, dapp, verified, via: record.via ?? (verified ? 'verify' : null), expiry: s.expiry });
   }
+  // Records of sessions the kit no longer holds stay stored: only a disconnect by the user deletes one.
   env.setSessions(list);
-  // Records of sessions the kit no longer holds (expired, or ended by the dApp) are dropped.
-  const active = new Set(sessions.map((s) => s.topic));
-  const stale = Object.keys(map).filter((topic) => !active.has(topic));
-  if (stale.length > 0 && env.approving.size === 0) {
-    const kept = { ...map };
-    for (const topic of stale) delete kept[topic];
-    await env.writeMap(kept);
-  }
 }
 
 export async function pair(env: DappsEnv, text: string, options: { openedFrom?: string } = {}): Promise<void> {

@@ -102,7 +102,7 @@ describe('recovering a wallet with friends on a new phone', () => {
       }
       await screen.findByText('Your wallet is back', undefined, { timeout: 60_000, interval: 200 });
       expect(phone().dialogs.titles()).not.toContain("Couldn't install what was recovered");
-      expect(screen.getByText(/It's been shared again with a new version\./)).toBeTruthy();
+      expect(screen.getByText(/It's been shared again with a new version: the old shares are useless\./)).toBeTruthy();
       expect(wallet!.profile).toMatchObject({
         name: 'Ana',
         pocket: owner.profile.pocket,

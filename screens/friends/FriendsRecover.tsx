@@ -102,8 +102,8 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
           <P>
             {installed.reshared
               ? t(
-                  'Tus amigos te han devuelto la Cartera. Ya se ha vuelto a repartir con una versión nueva.',
-                  "Your friends gave your Wallet back. It's been shared again with a new version.",
+                  'Tus amigos te han devuelto la Cartera. Ya se ha vuelto a repartir con una versión nueva: las partes viejas no sirven.',
+                  "Your friends gave your Wallet back. It's been shared again with a new version: the old shares are useless.",
                 )
               : t(
                   'Tus amigos te han devuelto la Cartera. Aún no se ha vuelto a repartir: hazlo en Ajustes → Amigos de confianza.',

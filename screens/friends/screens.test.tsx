@@ -260,8 +260,11 @@ describe('FriendsRecover', () => {
     expect(await screen.findByText('Your wallet is back')).toBeTruthy();
     expect(installFromFriends).toHaveBeenCalledWith({ key: got.cartera, perfil: got.perfil });
     expect(adopt).toHaveBeenCalledWith(got);
-    expect(screen.getByText(/It's been shared again with a new version\.$/)).toBeTruthy();
-    expect(screen.queryByText(/useless/)).toBeNull();
+    expect(
+      screen.getByText(
+        "Your friends gave your Wallet back. It's been shared again with a new version: the old shares are useless.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByText(/the recovered key is the same one that phone had/)).toBeTruthy();
   });
 

@@ -45,7 +45,7 @@ export function GuardianNoticeCard({ go }: GuardianNoticeCardProps) {
           <P muted style={styles.small}>
             {t(
               'Por defecto, Evacuar manda todo a la Cartera de este móvil. Nunca te pediremos tus palabras ni que envíes fondos a una cuenta nuestra.',
-              'By default, Evacuate sends everything to this phone\u2019s Wallet. We will never ask for your words or for funds sent to an account of ours.',
+              "By default, Evacuate sends everything to this phone's Wallet. We will never ask for your words or for funds sent to an account of ours.",
             )}
           </P>
           {profile?.vault ? (

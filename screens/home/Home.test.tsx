@@ -190,6 +190,11 @@ describe('GuardianNoticeCard on Home', () => {
     const p = props();
     renderScreen(<Home {...p} />, { wallet: wallet(), guardian: { notice: notice('evacuar') } });
     expect(screen.getByText('Urgent notice from the team')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "By default, Evacuate sends everything to this phone's Wallet. We will never ask for your words or for funds sent to an account of ours.",
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dismiss notice' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Evacuate now' }));
     expect(p.go).toHaveBeenCalledWith('evacuate');

@@ -207,18 +207,18 @@ describe('DaoScreen', () => {
     docs().serve({ dao: daoDocument(reviewRound(DAY)) });
     await docs().down();
     draw();
-    await screen.findByText('Could not read the DAO from vorn.finance.');
+    await screen.findByText('Could not read the DAO from 127.0.0.1.');
     await docs().up();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await roundShown();
-    expect(screen.queryByText('Could not read the DAO from vorn.finance.')).toBeNull();
+    expect(screen.queryByText('Could not read the DAO from 127.0.0.1.')).toBeNull();
     expect(docs().server().hits(DAO_PATH)).toBe(1);
   });
 
   it('counts a document that does not parse as a failed read', async () => {
     docs().serve({ dao: { ...daoDocument(reviewRound(DAY)), network: 'testnet' } });
     draw();
-    await screen.findByText('Could not read the DAO from vorn.finance.');
+    await screen.findByText('Could not read the DAO from 127.0.0.1.');
   });
 
   it('spins until the first read answers', async () => {

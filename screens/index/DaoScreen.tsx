@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { VORN_DAO_WEB, type DaoRound } from '../../core';
 import { NETWORK } from '../../app/config';
-import { useDao } from '../../app/market/vornFeeds';
+import { useDao, vornDocumentsSite } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t, when } from '../../platform/texts';
@@ -37,7 +37,6 @@ import {
   remainingText,
   type DeadlineKind,
 } from './daoRules';
-import { VORN_SITE } from './vornTexts';
 
 function deadlineLabel(kind: DeadlineKind): string {
   switch (kind) {
@@ -115,6 +114,7 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
 
 export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
   const { dao, error, reload } = useDao();
+  const site = vornDocumentsSite('dao');
   const { profile, setVornAlerts } = useWallet();
   const now = useNow(30_000);
   // The choice being saved; the switch shows the profile's again once the call settles.
@@ -144,7 +144,7 @@ export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
   if (!dao) {
     round = error ? (
       <Card tone="warn" style={styles.gap}>
-        <P>{t(`No se pudo leer la DAO en ${VORN_SITE}.`, `Could not read the DAO from ${VORN_SITE}.`)}</P>
+        <P>{t(`No se pudo leer la DAO en ${site}.`, `Could not read the DAO from ${site}.`)}</P>
         <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void reload()} />
       </Card>
     ) : (

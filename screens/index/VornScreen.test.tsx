@@ -34,7 +34,8 @@ function draw({ pocket = 0n, vault = 0n }: { pocket?: bigint; vault?: bigint } =
 }
 
 const navShown = () => screen.findByText('Value of 1 VORN (NAV)');
-const FAILED = 'Could not read vorn.finance. Check your connection.';
+// The documents come from the stand-in, so the screen names its host.
+const FAILED = 'Could not read 127.0.0.1. Check your connection.';
 
 describe('the index texts', () => {
   it.each([
@@ -88,7 +89,7 @@ describe('VornScreen', () => {
     expect(screen.getByText('6 HBAR · 50.0 %')).toBeTruthy();
     expect(screen.getByText('30 SAUCE · 50.0 %')).toBeTruthy();
     expect(screen.getAllByText('$1.50')).toHaveLength(2);
-    expect(screen.getByText('Data from vorn.finance, read 0 min ago.')).toBeTruthy();
+    expect(screen.getByText('Data from 127.0.0.1, read 0 min ago.')).toBeTruthy();
     expect(screen.queryByText(/^Test network/)).toBeNull();
   });
 
@@ -174,7 +175,7 @@ describe('VornScreen', () => {
     await navShown();
     await docs().down();
     clock.advance(90);
-    await vi.waitFor(() => expect(screen.getByText('Data from vorn.finance, read 2 min ago.')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Data from 127.0.0.1, read 2 min ago.')).toBeTruthy());
     expect(screen.getByText('Value of 1 VORN (NAV)')).toBeTruthy();
     expect(screen.queryByText(FAILED)).toBeNull();
   });
@@ -202,7 +203,9 @@ describe('VornScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Vorn DAO/ }));
     fireEvent.click(screen.getByRole('button', { name: /^Buy or sell VORN/ }));
     fireEvent.click(screen.getByRole('button', { name: /^Store VORN in the vault/ }));
-    fireEvent.click(screen.getByRole('button', { name: /^Vorn website/ }));
+    const website = screen.getByRole('button', { name: /^Vorn website/ });
+    expect(website.textContent).toContain('vorn.finance');
+    fireEvent.click(website);
     expect([props.onDao, props.onSwap, props.onDeposit].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1, 1]);
     expect(phone().opened()).toEqual(['https://vorn.finance']);
     expect(phone().haptics()).toEqual(['selection', 'selection', 'selection', 'selection']);
@@ -222,6 +225,6 @@ describe('VornScreen', () => {
     expect(screen.getByText('En la Cartera 1,5 · en la bóveda 0')).toBeTruthy();
     expect(screen.getByText('7 días -3,50 %')).toBeTruthy();
     expect(screen.getByText(/^Pool V1 de SaucerSwap: .* \(-0,12 % frente al NAV\)$/)).toBeTruthy();
-    expect(screen.getByText('Datos de vorn.finance, leídos hace 0 min.')).toBeTruthy();
+    expect(screen.getByText('Datos de 127.0.0.1, leídos hace 0 min.')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { VORN_WEB } from '../../core';
 import { NETWORK } from '../../app/config';
 import { usePrices } from '../../app/market/PricesProvider';
-import { useVornNav } from '../../app/market/vornFeeds';
+import { useVornNav, vornDocumentsSite } from '../../app/market/vornFeeds';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import type { VornScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -33,6 +33,7 @@ import { minutesAgo, VORN_SITE } from './vornTexts';
 export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps) {
   const { refreshing, pullRefresh } = useWallet();
   const feed = useVornNav({ withHistory: true });
+  const site = vornDocumentsSite('nav');
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();
   const holding = useMyVorn();
@@ -98,19 +99,14 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           <BasketList nav={nav} amount={holding.total} />
           <Text style={styles.small}>
             {t(
-              `Datos de ${VORN_SITE}, leídos hace ${minutesAgo(now, feed.at)} min.`,
-              `Data from ${VORN_SITE}, read ${minutesAgo(now, feed.at)} min ago.`,
+              `Datos de ${site}, leídos hace ${minutesAgo(now, feed.at)} min.`,
+              `Data from ${site}, read ${minutesAgo(now, feed.at)} min ago.`,
             )}
           </Text>
         </>
       ) : feed.error ? (
         <Card tone="warn" style={styles.failed}>
-          <P>
-            {t(
-              `No se pudo leer ${VORN_SITE}. Revisa la conexión.`,
-              `Could not read ${VORN_SITE}. Check your connection.`,
-            )}
-          </P>
+          <P>{t(`No se pudo leer ${site}. Revisa la conexión.`, `Could not read ${site}. Check your connection.`)}</P>
           <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void feed.reload()} />
         </Card>
       ) : (

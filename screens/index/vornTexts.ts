@@ -1,9 +1,9 @@
 // The texts of the index-token screen that follow rules of their own: the NAV's changes, a pool's
-// premium over the NAV, how long ago the NAV was read, and the maker's host as the screens name it.
+// premium over the NAV, how long ago the NAV was read, and the host of the maker's website.
 import { hostOf, VORN_WEB } from '../../core';
 import { fixedText } from '../home';
 
-/** The maker's web host, shown as it is in both languages. */
+/** The maker's website that the link opens, named as it is in both languages. */
 export const VORN_SITE = hostOf(VORN_WEB) ?? VORN_WEB;
 
 /** "+1.25 %", "-3.50 %", or "—" when the document gives none; a negative value carries the locale's minus. */

@@ -1,17 +1,17 @@
 // The old phone's explanation of a move, with the vault number to type on the new phone and
 // whether the kit account can pay for it.
 import { useEffect, useState } from 'react';
-import { formatHbar, Mirror, MOVE_KIT_MIN_TINYBARS, NETWORKS } from '../../core';
-import { NETWORK } from '../../app/config';
+import { formatHbar, Mirror, MOVE_KIT_MIN_TINYBARS } from '../../core';
+import { mirrorUrl } from '../../app/config';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, copyText, Group, ListRow, Mono, P, Screen } from '../../ui';
 
 let own: Mirror | null = null;
-/** This screen's own mirror client on the build's network, made once. */
+/** This screen's own mirror client at the build's mirror address, made once. */
 function helpMirror(): Mirror {
-  own ??= new Mirror(NETWORKS[NETWORK].mirror);
+  own ??= new Mirror(mirrorUrl);
   return own;
 }
 

@@ -1,13 +1,15 @@
 // The phone move in headless Chromium, two browser contexts as two phones on one devnet, driven
 // by clicks: the old phone makes a wallet and a vault; the new phone asks with the kit's words;
-// both show the same check words; the old phone confirms from its Home card.
+// both show the same check words; the old phone confirms from its Home card. And the move's help
+// screen, which reads the kit account from the build's own mirror.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
-import { HBAR, startDevnet, type Devnet } from '../../devnet';
+import { Hbar, Mnemonic, TransferTransaction } from '@hiero-ledger/sdk';
+import { formatHbar, Mirror, moveFingerprint, readWalletOnChain } from '../../core';
+import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 import { enabledButton as enabled, homeTab, onboardWithTestDelays } from '../../e2e/road';
@@ -136,4 +138,41 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       await fresh.context.close();
     }
   }, 420_000);
+
+  it("shows on the help screen the kit account's balance read from the devnet's mirror on its own port", async () => {
+    expect(net.ports.mirror).not.toBe(DEFAULT_PORTS.mirror);
+    const phone = await openPhone();
+    try {
+      const { words, vaultId } = await onboardWithTestDelays(phone.page, net, 100n * HBAR);
+      const mirror = new Mirror(`http://127.0.0.1:${net.ports.mirror}`);
+      const kitId = (await readWalletOnChain({ mirror, vaultId }))!.kitAccountId;
+      // The kit account pays for itself: leave it under the 1 HBAR a move needs.
+      const kitKey = await (await Mnemonic.fromWords(words)).toStandardEd25519PrivateKey('', 0);
+      const client = net.client({ accountId: kitId, privateKey: kitKey });
+      try {
+        const away = net.balance(kitId)! - HBAR / 2n;
+        const transfer = new TransferTransaction()
+          .addHbarTransfer(kitId, Hbar.fromTinybars((-away).toString()))
+          .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(away.toString()));
+        await (await transfer.execute(client)).getReceipt(client);
+      } finally {
+        client.close();
+      }
+      const left = net.balance(kitId)!;
+      expect(left < HBAR).toBe(true);
+
+      const p = phone.page;
+      await enabled(p, 'Settings').click();
+      await enabled(p, /^Move to another phone/).click();
+      await p.getByRole('heading', { name: 'Move to another phone' }).waitFor();
+      await p
+        .getByText(
+          `Your kit's account (${kitId}) pays for the change and needs at least 1 HBAR: it has ${formatHbar(left, 4, 'en')}. Send it 1 HBAR first.`,
+        )
+        .waitFor({ timeout: 20_000 });
+      expect(phone.problems).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  }, 240_000);
 });

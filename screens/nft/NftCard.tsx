@@ -16,7 +16,7 @@ export interface NftCardProps {
 
 export function NftCard({ item, size, onPress }: NftCardProps) {
   const { meta } = useWallet();
-  const doc = useNftLookup(item, false);
+  const doc = useNftLookup(item, false, { waitOnRefresh: true });
   const collection = collectionLabel(item, meta);
   const name = shownName(item, doc, collection);
   const label = `${doc?.name ? name : collection} #${item.serial}`;

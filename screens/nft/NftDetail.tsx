@@ -37,7 +37,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
   const [revealed, setRevealed] = useState(false);
   const [destination, setDestination] = useState('');
   const [busy, setBusy] = useState<ActionKey | null>(null);
-  const doc = useNftLookup(item, allowed, retry);
+  const doc = useNftLookup(item, allowed, { retry });
   const { width } = useWindowDimensions();
 
   const source = nftMetadataSource(item.metadata, nftGateways);

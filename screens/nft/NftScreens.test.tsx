@@ -125,6 +125,24 @@ describe('NftHome', () => {
     view.update({ wallet: { nfts: { vault: [{ ...NOTHING }], pocket: [] } } });
     await waitFor(() => expect(asked.length).toBeGreaterThan(first));
   });
+
+  it.each([
+    ['the detail screen', () => detail(NOTHING, 'vault')],
+    ['a grid opened again', () => home({ nfts: { vault: [NOTHING], pocket: [] } })],
+  ])('lets %s ask at once after a card found nothing', async (_, open) => {
+    const grid = home({ nfts: { vault: [NOTHING], pocket: [] } });
+    await waitFor(() => expect(failedLookups.size).toBe(1));
+    grid.unmount();
+    const first = asked.length;
+    DOCS[`${GW}${cid('d')}`] = { name: 'Late Lynx' };
+    try {
+      open();
+      await screen.findByText('Late Lynx');
+      expect(asked.length).toBeGreaterThan(first);
+    } finally {
+      delete DOCS[`${GW}${cid('d')}`];
+    }
+  });
 });
 
 describe('NftDetail: data and pictures from outside', () => {

@@ -1,7 +1,7 @@
 // The NFT screens' metadata lookups, shared by the grid and the detail screen of every wallet
 // for the life of the process, and the NFTs whose outside server the user allowed. Only memory:
 // nothing of it is stored.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fetchNftMetadata, type MirrorNft, type NftMetadata } from '../../core';
 import { nftGateways } from '../../app/config';
 import { streamedGet } from '../../platform/streamedGet';
@@ -13,7 +13,11 @@ export const outsideDataAllowed = new Set<string>();
 /** Lookup key → when its last lookup gave nothing (ms), so a refresh does not ask again at once. */
 export const failedLookups = new Map<string, number>();
 
-/** A lookup that gave nothing is asked again by a card only after this long; Retry asks at once. */
+/**
+ * A card redrawn by a refresh asks again for a lookup that gave nothing only after this long, so
+ * a pass every few seconds does not ask every gateway again; a card newly shown, the detail
+ * screen and Retry ask at once.
+ */
 export const RETRY_AFTER_MS = 60_000;
 // A wallet with many NFTs must not open a request for each of them at once.
 const MAX_RUNNING = 4;
@@ -41,13 +45,13 @@ export function nftKey(nft: { tokenId: string; serial: number }): string {
   return `${nft.tokenId}#${nft.serial}`;
 }
 
-/** The NFT's document, one lookup per lookup key at a time; `force` skips the wait after a failure. */
-export function lookupNft(item: MirrorNft, allowExternal: boolean, force = false): Promise<NftMetadata | null> {
+/** The NFT's document, one lookup per lookup key at a time; `held` applies the wait after a failure. */
+export function lookupNft(item: MirrorNft, allowExternal: boolean, held = false): Promise<NftMetadata | null> {
   const key = nftKey(item) + (allowExternal ? '+ext' : '');
   const cached = nftLookupCache.get(key);
   if (cached) return cached;
   const failed = failedLookups.get(key);
-  if (!force && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
+  if (held && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
   const lookup: Promise<NftMetadata | null> = limited(() =>
     fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() }),
   ).then((found) => {
@@ -68,19 +72,28 @@ export type ShownLookup = NftMetadata | null | undefined;
 
 /**
  * The lookup of an NFT, rerun when the record, the consent or the retry count changes; only
- * the latest lookup of a still-shown view writes its result.
+ * the latest lookup of a still-shown view writes its result. With `waitOnRefresh`, a rerun for a new
+ * record of the same NFT (the refresh pass) waits after a failure; the first lookup never does.
  */
-export function useNftLookup(item: MirrorNft, allowExternal: boolean, retry = 0): ShownLookup {
+export function useNftLookup(
+  item: MirrorNft,
+  allowExternal: boolean,
+  opts: { retry?: number; waitOnRefresh?: boolean } = {},
+): ShownLookup {
+  const { retry = 0, waitOnRefresh = false } = opts;
   const [shown, setShown] = useState<ShownLookup>(undefined);
+  const shownOnce = useRef(false);
   useEffect(() => {
     let current = true;
+    const held = waitOnRefresh && shownOnce.current;
+    shownOnce.current = true;
     if (retry > 0) setShown(undefined);
-    void lookupNft(item, allowExternal || outsideDataAllowed.has(nftKey(item)), retry > 0).then((found) => {
+    void lookupNft(item, allowExternal || outsideDataAllowed.has(nftKey(item)), held).then((found) => {
       if (current) setShown(found);
     });
     return () => {
       current = false;
     };
-  }, [item, allowExternal, retry]);
+  }, [item, allowExternal, retry, waitOnRefresh]);
   return shown;
 }

@@ -145,6 +145,11 @@ describe('Fund with a recovery on its way', () => {
     expect(screen.queryByRole('button', { name: 'I already have Vorn Wallet on another phone' })).toBeNull();
     expect(screen.getByText('12.5 HBAR')).toBeTruthy();
     expect(screen.getByText('They reach this wallet in 1 d 1 h.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "While it runs, your old phone could freeze it. If someone else has it, don't wait: keep your 24 words safe.",
+      ),
+    ).toBeTruthy();
   });
 
   it('offers "Complete now" only more than 60 s after the countdown', async () => {

@@ -77,7 +77,7 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
       <P muted>
         {t(
           'Mientras dura, tu móvil antiguo podría congelarla. Si lo tiene otra persona, no esperes: guarda bien tus 24 palabras.',
-          'While it runs, your old phone could freeze it. If someone else has it, don\u2019t wait: keep your 24 words safe.',
+          "While it runs, your old phone could freeze it. If someone else has it, don't wait: keep your 24 words safe.",
         )}
       </P>
       {remaining < -60 ? (

@@ -259,6 +259,8 @@ describe('SwapHome keys and sides', () => {
     expect(screen.getByRole('button', { name: 'SAUCE, change token' })).toBeTruthy();
     expect(card('You pay').getByText('0')).toBeTruthy();
     expect(vi.mocked(findSwapPools).mock.calls.at(-1)?.[1].tokenId).toBe(SAUCE.tokenId);
+    // A build that gives no pools has none to fall back to.
+    expect(vi.mocked(findSwapPools).mock.calls.at(-1)?.[2]).toEqual({ known: {} });
   });
 });
 

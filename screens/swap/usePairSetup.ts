@@ -1,10 +1,12 @@
 // The pair setup of the swap screen: the pair's token infos read afresh, then its pools or routes.
 // An answer for a pair no longer shown changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { vornPools } from '../../app/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   findRoutes,
   findSwapPools,
+  knownPoolsOf,
   type Route,
   type RouteSetup,
   type SwapPool,
@@ -13,6 +15,9 @@ import {
 } from '../../core';
 import type { PairSide } from './swapRules';
 import type { SwapVenue } from './swapVenue';
+
+// Only the pools the build gives stand in for a lookup that never got an answer.
+const KNOWN = knownPoolsOf(vornPools);
 
 export interface PairSetup {
   /** Token id → its info, or null when the read failed; absent until read. */
@@ -50,8 +55,8 @@ export function usePairSetup(
     try {
       const ids = [pay, get].filter((a) => a !== HBAR_ASSET);
       const read = await Promise.all(ids.map((id) => mirror.tokenInfo(id, { fresh: true }).catch(() => null)));
-      const foundPools = setup ? await findSwapPools(mirror, setup) : null;
-      const foundRoutes = rs ? await findRoutes(mirror, rs) : null;
+      const foundPools = setup ? await findSwapPools(mirror, setup, { known: KNOWN }) : null;
+      const foundRoutes = rs ? await findRoutes(mirror, rs, { known: KNOWN }) : null;
       if (current.current !== key) return;
       setInfos((before) => {
         const next = new Map(before);

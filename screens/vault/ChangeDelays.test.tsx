@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR, RESCUE_ACCOUNT_TINYBARS, vaultSetupReserve, type Movement } from '../../core';
+import { HBAR, type Movement } from '../../core';
 import type { ChangeDelaysInput } from '../../app/wallet/records';
 import {
   fakePrices,
@@ -131,40 +131,33 @@ describe('ChangeDelays form', () => {
 });
 
 describe('ChangeDelays funds', () => {
-  // A delay change pays a new notary, through the factory when the notary keeps or gets a
-  // tiebreaker: the setup's reserve less the kit account's funding.
-  const notary = (price: number | null, factory: boolean) =>
-    vaultSetupReserve(price, { factory }) - RESCUE_ACCOUNT_TINYBARS;
   it.each([
-    ['a kept tiebreaker and the factory', { tiebreaker: true }, true, null, notary(null, true)],
-    ['a kept tiebreaker, the factory unknown', { tiebreaker: true }, null, null, notary(null, false)],
-    ['no tiebreaker and no password, with the factory', { tiebreaker: false }, true, null, notary(null, false)],
-    [
-      'a new password through the factory at a price',
-      { tiebreaker: false, password: true },
-      true,
-      0.05,
-      notary(0.05, true),
-    ],
-    ['no tiebreaker and no password at a price', { tiebreaker: false }, true, 0.05, notary(0.05, false)],
-  ])('with %s gates at the notary it pays', (_, setup, factoryReady, price, needed) => {
+    ['a kept tiebreaker, only the delays changing', { tiebreaker: true }, 22n],
+    ['no tiebreaker and no password', { tiebreaker: false }, 20n],
+    ['no tiebreaker and a new password', { tiebreaker: false, password: true }, 22n],
+  ])('with %s needs %i HBAR, whatever the price and the factory', (_, setup, hbar) => {
+    const needed = hbar * HBAR;
     const view = draw(
       { tiebreaker: setup.tiebreaker },
-      {
-        wallet: { factoryReady, balances: { pocket: needed - 1n, vault: 0n } },
-        prices: price === null ? null : fakePrices(price),
-      },
+      { wallet: { factoryReady: true, balances: { pocket: needed - 1n, vault: 0n } }, prices: fakePrices(0.05) },
     );
     typeKit();
     if ('password' in setup) confirmPassword();
     else if (!setup.tiebreaker) fireEvent.click(screen.getByRole('radio', { name: /^No password/ }));
     fireEvent.click(screen.getByRole('radio', { name: /^48 hours/ }));
-    const whole = (needed + HBAR - 1n) / HBAR;
-    expect(screen.getByText(`Your wallet needs about ${whole} HBAR to deploy the new notary.`)).toBeTruthy();
+    expect(screen.getByText(`Your wallet needs about ${hbar} HBAR to deploy the new notary.`)).toBeTruthy();
     expect(saveState()[1]).toBe(false);
     view.update({ wallet: { balances: { pocket: needed, vault: 0n } } });
     expect(saveState()[1]).toBe(true);
     expect(screen.queryByText(/^Your wallet needs about/)).toBeNull();
+  });
+
+  it('counts a balance not yet read as 0', () => {
+    draw({ tiebreaker: true }, { wallet: { balances: { pocket: null, vault: null } } });
+    fireEvent.click(screen.getByRole('radio', { name: /^48 hours/ }));
+    typeKit();
+    expect(screen.getByText('Your wallet needs about 22 HBAR to deploy the new notary.')).toBeTruthy();
+    expect(saveState()).toEqual(['Save the changes', false]);
   });
 });
 

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { formatDelay } from '../../core';
 import type { VaultRecord } from '../../app/wallet/profile';
-import { usePrices } from '../../app/market/PricesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
@@ -59,8 +58,7 @@ function startingDelays(vault: VaultRecord | undefined): DelayPlan {
 }
 
 export function ChangeDelays({ onBack }: BackOnlyProps) {
-  const { profile, changeDelays, balances, movements, factoryReady } = useWallet();
-  const { prices } = usePrices();
+  const { profile, changeDelays, balances, movements } = useWallet();
   useProtectSecrets();
   const vault = profile?.vault;
   const [password, setPassword] = useState<PasswordPlan>(() => newPasswordPlan(vault?.tiebreaker !== true));
@@ -83,11 +81,7 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
   const chosen = delaysOf(delays);
   const sameDelays = chosen.withdraw === vault.delaySeconds && chosen.recovery === currentRecovery;
   const unchanged = sameDelays && !password.on;
-  const needed = delayChangeNeeds({
-    tiebreaker: password.on || hasTiebreaker,
-    factoryReady,
-    hbarUsd: prices?.hbar.usd ?? null,
-  });
+  const needed = delayChangeNeeds({ tiebreaker: password.on || hasTiebreaker });
   const enough = (balances.pocket ?? 0n) >= needed;
   const pending = onTheirWay(movements);
   const title = unchanged

@@ -77,17 +77,15 @@ describe('Recover form', () => {
     expect(screen.queryByText(/^Do it as soon as possible\./)).toBeNull();
   });
 
-  it('masks the tiebreaker password until asked, and keeps the screen from capture', () => {
+  it('shows the tiebreaker password as it is typed, without suggestions, and keeps the screen from capture', () => {
     draw();
-    const field = screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement;
-    expect(field.type).toBe('password');
+    const label = 'Tiebreaker password (if you made one)';
+    fireEvent.change(screen.getByLabelText(label), { target: { value: 'lince bosque rio' } });
+    const field = screen.getByLabelText(label) as HTMLInputElement;
+    expect(field.type).not.toBe('password');
+    expect(field.value).toBe('lince bosque rio');
     expect([field.getAttribute('autocomplete'), field.getAttribute('spellcheck')]).toEqual(['off', 'false']);
-    fireEvent.click(screen.getByRole('button', { name: 'Show' }));
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).not.toBe(
-      'password',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
-    expect((screen.getByLabelText('Tiebreaker password (if you made one)') as HTMLInputElement).type).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Show' })).toBeNull();
     expect(phone().protection()).toEqual({ captureBlocked: true, switcherBlurred: true, watchingScreenshots: true });
   });
 });

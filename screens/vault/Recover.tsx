@@ -7,8 +7,7 @@ import type { RecoverProps } from '../../app/router/screenProps';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Button, Card, Choice, Field, P, run, Screen, useProtectSecrets, WordsField } from '../../ui';
-import { HiddenField } from './HiddenField';
+import { Button, Card, Choice, Field, P, run, Screen, SECRET_INPUT, useProtectSecrets, WordsField } from '../../ui';
 import { KitProgress } from './KitProgress';
 import { recoverReady, wordCount } from './kitForms';
 import { RecoverResult } from './RecoverResult';
@@ -123,7 +122,9 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
         value={vaultId}
         onChangeText={setVaultId}
       />
-      <HiddenField
+      {/* Copied from paper, so it stays in sight, with no suggestions or autofill. */}
+      <Field
+        {...SECRET_INPUT}
         label={t('Contraseña de desempate (si la creaste)', 'Tiebreaker password (if you made one)')}
         hint={t(
           'Con ella, tu recuperación gana: el móvil antiguo no puede pararla ni congelarla. Sin ella, se pide la recuperación normal.',

@@ -1,14 +1,7 @@
 // What the kit-operation forms decide without React: the words typed, a vault number, the
 // readiness of the recovery form, the HBAR the upgrade and the delay change need, and the
 // requests still on their way.
-import {
-  HBAR,
-  isValidDestination,
-  RESCUE_ACCOUNT_TINYBARS,
-  vaultSetupReserve,
-  type Movement,
-  type NetworkName,
-} from '../../core';
+import { HBAR, isValidDestination, vaultSetupReserve, type Movement, type NetworkName } from '../../core';
 
 /** The words of a kit text: trimmed and split on runs of white space; an empty text has none. */
 export function wordCount(text: string): number {
@@ -46,16 +39,14 @@ export function migrateNeeds(a: { password: boolean; factoryReady: boolean | nul
 }
 
 /**
- * The pocket's tinybars a delay change needs: a new notary, which goes through the factory when
- * it keeps or gets a tiebreaker and a factory answers. It is the setup's reserve without the
- * kit account's funding, which a delay change does not pay.
+ * What the delay-change form asks the pocket to hold before it lets the user start: a new notary
+ * with a tiebreaker (kept or new) costs a little more. Neither the provider nor the core checks
+ * the balance before deploying, so this is the only gate.
  */
-export function delayChangeNeeds(a: {
-  tiebreaker: boolean;
-  factoryReady: boolean | null;
-  hbarUsd: number | null;
-}): bigint {
-  return vaultSetupReserve(a.hbarUsd, { factory: a.tiebreaker && a.factoryReady === true }) - RESCUE_ACCOUNT_TINYBARS;
+export const DELAY_CHANGE_NEEDS = Object.freeze({ tiebreaker: 22n * HBAR, plain: 20n * HBAR });
+
+export function delayChangeNeeds(a: { tiebreaker: boolean }): bigint {
+  return a.tiebreaker ? DELAY_CHANGE_NEEDS.tiebreaker : DELAY_CHANGE_NEEDS.plain;
 }
 
 /** Requests not yet carried out, blocked or cancelled, in both lanes. */

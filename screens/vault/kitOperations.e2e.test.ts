@@ -128,8 +128,9 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
       await page.getByLabel(/^The 24 words/).fill(paper.words.join('\n'));
       await page.getByLabel('Vault number', { exact: true }).fill(paper.vaultId);
       const passphrase = page.getByLabel('Tiebreaker password (if you made one)', { exact: true });
-      expect(await passphrase.getAttribute('type')).toBe('password');
+      expect(await passphrase.getAttribute('type')).not.toBe('password');
       await passphrase.fill(paper.password);
+      expect(await passphrase.inputValue()).toBe(paper.password);
       await enabled(page, 'Freeze and recover').click();
 
       await page.getByRole('heading', { name: 'Protecting your vault' }).waitFor();
