@@ -24,9 +24,14 @@ export class SodaxError extends Error {
   }
 }
 
-/** Whether SODAX refused the amount as too small; the service says so only in the words of its answer. */
+/**
+ * Whether a quote failed because SODAX refused the amount as too small. The service says so only
+ * in the words of its answer, so this is the one place that reads them: a refusal of another kind
+ * (busy, unreachable, a bad shape) never counts.
+ */
 export function sodaxAmountTooSmall(failure: unknown): boolean {
-  return failure instanceof SodaxError && failure.code === 'HTTP' && /too low|minimum/i.test(failure.message);
+  if (failure instanceof SodaxError && failure.code !== 'HTTP') return false;
+  return /too low|minimum/i.test(failure instanceof Error ? failure.message : String(failure));
 }
 
 export interface SodaxTokenRow {
