@@ -46,17 +46,20 @@ export {
   type NftFetchOptions,
   type NftMetadata,
 } from './nft/fetchMetadata';
+export { canonicalHost, isLocalNetworkUrl } from './nft/privateHosts';
 // 12 dApp logic
 export * from './dapps/listed';
 export * from './dapps/vetting';
 export * from './dapps/errors';
-export { readBody, bodiesOfTransactionList } from './dapps/bodies';
+export { readBody, bodiesOfTransactionList, SHEET_LIMITS } from './dapps/bodies';
 export * from './dapps/requests';
 export * from './dapps/signing';
 export { evmCallOf, type EvmCall } from './dapps/evmCall';
 export { dataFieldsOf, tokenIdsOfBodies, type AnyBody } from './dapps/bodyFields';
 export { describeDappTransaction, type DappTxDescription, type DescribeOptions } from './dapps/describe';
 export type { SheetTokenInfo, TokenMetaLookup } from './dapps/sheetText';
+export { formsOf, roleOf, type PartyRole, type SheetParties, type SheetParty } from './dapps/parties';
+export { SMALL_FEE_PERCENT, tokenSendFees, type TokenSendFees } from './dapps/tokenFees';
 // 13 WalletConnect and browser links
 export * from './dapps/links';
 export * from './dapps/bridge';

@@ -13,6 +13,15 @@ interface StoredItem {
   data: ArrayBuffer;
 }
 
+const IV_BYTES = 12;
+
+/** Only what `setItem` writes reads as an item: anything else under a name is damage, never an empty slot. */
+function isSealed(value: unknown): value is StoredItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<StoredItem>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -43,8 +52,9 @@ export class WebSecureStore implements SecureStore {
     this.noGuard(options);
     const db = await this.open();
     const tx = db.transaction('items', 'readonly');
-    const stored = (await request(tx.objectStore('items').get(name))) as StoredItem | undefined;
-    if (!stored) return null;
+    const stored: unknown = await request(tx.objectStore('items').get(name));
+    if (stored === undefined) return null;
+    if (!isSealed(stored)) throw new Error(`secure store: item ${name} is unreadable`);
     const key = await this.itemsKey();
     // The item's name is bound into the ciphertext, so one item's bytes cannot pass for another's.
     const plain = await crypto.subtle.decrypt(
@@ -62,7 +72,7 @@ export class WebSecureStore implements SecureStore {
     if (bytes.length > this.maxValueBytes)
       throw new Error(`secure store: value of ${name} is larger than ${this.maxValueBytes} bytes`);
     const key = await this.itemsKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
       key,

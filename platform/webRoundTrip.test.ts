@@ -10,6 +10,7 @@ interface PageApi {
   read(keyHex: string): Promise<Record<string, unknown>>;
   wipe(): Promise<string[]>;
   alertAnswer(): Promise<string>;
+  oddRecords(): Promise<Record<string, string>>;
 }
 declare const roundTrip: PageApi;
 
@@ -61,6 +62,19 @@ describe.skipIf(!hasChromium)('browser platform', () => {
       leaks: false,
     });
     expect(await page.evaluate(() => roundTrip.wipe())).toEqual([]);
+  }, 30_000);
+
+  it('reads a record that is not a sealed item as unreadable, never as an empty slot', async () => {
+    expect(await page.evaluate(() => roundTrip.oddRecords())).toEqual({
+      zero: 'unreadable',
+      emptyText: 'unreadable',
+      false: 'unreadable',
+      null: 'unreadable',
+      emptyObject: 'unreadable',
+      textData: 'unreadable',
+      missing: 'empty',
+      ready: 'value x',
+    });
   }, 30_000);
 
   it('draws its own alert and answers with the button pressed', async () => {

@@ -2,11 +2,12 @@
 // browser test. A devnet on other ports than its defaults is reached by building the app with
 // that devnet's node and mirror addresses.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { limitedServer } from '../standins/connectionLimits';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -148,7 +149,7 @@ export interface StaticServer {
 export async function serveFolder(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const gzipped = new Map<string, { mtime: number; body: Buffer }>();
-  const server: Server = createHttpServer((req, res) => {
+  const server: Server = limitedServer((req, res) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

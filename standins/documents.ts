@@ -1,6 +1,7 @@
 // Stand-in of the maker's web service (index-token documents, token logos) and of any other
 // document host: an HTTP server of our own on 127.0.0.1 whose answers each test scripts by path.
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { limitedServer } from './connectionLimits';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import type { HttpFetch } from '../core';
@@ -32,7 +33,7 @@ export async function startDocServer(port = 0): Promise<DocServer> {
   const hits = new Map<string, number>();
   const headers = new Map<string, IncomingMessage['headers']>();
   const waiting = new Map<string, (() => void)[]>();
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = limitedServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (req.method !== 'GET') {
       // A browser's preflight: allow it, but it is not a request of the app's.

@@ -2,7 +2,8 @@
 // documents and images by content id under "/ipfs/" and Arweave items under "/", with scripted
 // misbehaviours (a hang, an error, oversized or broken bodies) for the race between gateways.
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { limitedServer } from './connectionLimits';
 import type { AddressInfo } from 'node:net';
 
 export type GatewayAnswer =
@@ -14,7 +15,9 @@ export type GatewayAnswer =
   /** This many bytes of a JSON-looking body, in pieces, without a declared length. */
   | { stream: number }
   /** Declares this length and starts sending a body that long. */
-  | { declared: number };
+  | { declared: number }
+  /** A 302 to this address. */
+  | { redirect: string };
 
 export interface GatewayStandIn {
   base: string;
@@ -65,6 +68,11 @@ export async function startGatewayStandIn(port = 0): Promise<GatewayStandIn> {
 
   function answer(res: ServerResponse, a: GatewayAnswer) {
     if (a === 'hang') return;
+    if ('redirect' in a) {
+      res.writeHead(302, { ...CORS, location: a.redirect });
+      res.end();
+      return;
+    }
     if ('status' in a) {
       res.writeHead(a.status, CORS);
       res.end('gateway error');
@@ -99,7 +107,7 @@ export async function startGatewayStandIn(port = 0): Promise<GatewayStandIn> {
     pump();
   }
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = limitedServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (req.method !== 'GET') {
       res.writeHead(204, { ...CORS, 'access-control-allow-headers': '*' });

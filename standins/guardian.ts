@@ -2,7 +2,8 @@
 // and checks the signatures with its own code (ethers for the pocket's secp256k1 key,
 // node:crypto for the kit's Ed25519 key), so a fault in the app's signing shows as a refusal.
 import { createPublicKey, randomBytes, verify as verifySignature } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { limitedServer } from './connectionLimits';
 import type { AddressInfo } from 'node:net';
 import { keccak256, Signature, SigningKey, toUtf8Bytes } from 'ethers';
 
@@ -160,7 +161,7 @@ export async function startGuardianStandIn(
     close: async () => undefined,
   };
 
-  const server = createServer(async (req, res) => {
+  const server = limitedServer(async (req, res) => {
     if (req.method === 'OPTIONS') {
       // A browser's preflight: allowed, and not a request of the app's.
       res.writeHead(204, CORS_PREFLIGHT);

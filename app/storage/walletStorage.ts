@@ -15,9 +15,16 @@ import {
   type WalletRegistry,
 } from '../../core';
 import { NETWORK } from '../config';
-import { platform } from '../../platform';
+import { isUserCancel, platform } from '../../platform';
 import type { SecureItemOptions } from '../../platform/types';
 import { inSandboxClient, t } from '../../platform/texts';
+import {
+  noteKeyCleared,
+  noteProfileGone,
+  noteProfileRead,
+  noteRegistryUnreadable,
+  noteSecretRead,
+} from './profileReads';
 
 /** A new rescue kit, kept until the user confirms that it is written down. */
 export interface KitRecord {
@@ -52,10 +59,13 @@ export async function loadRegistry(): Promise<WalletRegistry> {
   try {
     text = await platform().kv.getItem(walletsRegistryKey(NETWORK));
   } catch {
+    noteRegistryUnreadable();
     text = null;
   }
   const registry = parseRegistry(text);
-  return text !== null && !listsEveryEntry(text, registry) ? rebuiltRegistry(registry) : registry;
+  if (text === null || listsEveryEntry(text, registry)) return registry;
+  noteRegistryUnreadable();
+  return rebuiltRegistry(registry);
 }
 
 /** Whether the stored registry came through whole: every stored entry is a wallet of the parsed one. */
@@ -122,6 +132,22 @@ async function ignoring(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** A read of the wallet's pocket key or pending kit, remembered: a failure other than a cancelled prompt, or a key found. */
+export async function readSecret(
+  walletId: string,
+  item: 'key' | 'kit',
+  read: () => Promise<string | null>,
+): Promise<string | null> {
+  try {
+    const value = await read();
+    noteSecretRead(walletId, value !== null && item === 'key' ? 'key' : 'none');
+    return value;
+  } catch (failure) {
+    if (!isUserCancel(failure)) noteSecretRead(walletId, 'failed');
+    throw failure;
+  }
+}
+
 const WORD = /^[a-z]+$/;
 
 function kitOf(value: unknown): KitRecord | null {
@@ -163,17 +189,42 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     walletId,
 
     async loadProfile() {
-      const text = await kv().getItem(names.profile);
-      if (text === null) return null;
-      const stored: unknown = JSON.parse(text);
+      let text: string | null;
+      try {
+        text = await kv().getItem(names.profile);
+      } catch (failure) {
+        noteProfileRead(walletId, { kind: 'failed' });
+        throw failure;
+      }
+      if (text === null) {
+        noteProfileRead(walletId, { kind: 'none' });
+        return null;
+      }
+      let stored: unknown;
+      try {
+        stored = JSON.parse(text);
+      } catch (failure) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
+        throw failure;
+      }
       // Anything but a record is as unreadable as broken JSON.
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
         throw new Error('invalid saved profile');
-      return (stored as StoredProfile).network === NETWORK ? (stored as P) : null;
+      }
+      const record = stored as Record<string, unknown>;
+      // A profile of another network counts as none here, but it is still an item in this slot.
+      if (record.network !== NETWORK) {
+        noteProfileRead(walletId, { kind: 'unreadable' });
+        return null;
+      }
+      noteProfileRead(walletId, { kind: 'found', stored: record });
+      return stored as P;
     },
 
     async saveProfile(profile) {
       await kv().setItem(names.profile, JSON.stringify(profile));
+      noteProfileRead(walletId, { kind: 'found', stored: profile });
     },
 
     async storePocketKey(key) {
@@ -188,9 +239,8 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async readPocketKey(biometric) {
-      const raw = await secure().getItem(
-        names.pocketKey,
-        guarded(biometric, t('Confirma para firmar', 'Confirm to sign')),
+      const raw = await readSecret(walletId, 'key', () =>
+        secure().getItem(names.pocketKey, guarded(biometric, t('Confirma para firmar', 'Confirm to sign'))),
       );
       if (raw === null)
         throw new Error(
@@ -216,12 +266,16 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
     },
 
     async readPendingKit(biometric) {
-      const text = await secure().getItem(
-        kitName,
-        guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit')),
+      const text = await readSecret(walletId, 'kit', () =>
+        secure().getItem(kitName, guarded(biometric, t('Ver tu kit de rescate', 'Show your rescue kit'))),
       );
       if (text === null) return null;
-      return kitOf(JSON.parse(text));
+      try {
+        return kitOf(JSON.parse(text));
+      } catch (failure) {
+        noteSecretRead(walletId, 'failed');
+        throw failure;
+      }
     },
 
     async clearPendingKit() {
@@ -254,12 +308,14 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       await secure().deleteItem(names.pocketKey);
       await ignoring(() => secure().deleteItem(kitName));
       await kv().removeItem(names.profile);
+      noteProfileGone(walletId);
       await inDappLogQueue(logName, () => ignoring(() => kv().removeItem(logName)));
     },
 
     async clearStaleKey() {
       await ignoring(() => secure().deleteItem(names.pocketKey));
       await ignoring(() => secure().deleteItem(kitName));
+      noteKeyCleared(walletId);
     },
   };
 }

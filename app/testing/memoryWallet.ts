@@ -34,6 +34,7 @@ export const quietSetters = {
   setMovedAway: noop,
   setGuardianLost: noop,
   setRefreshing: noop,
+  setFreshness: noop,
 };
 
 /** The mirror's JSON form of a key. */

@@ -91,10 +91,10 @@ describe('useWallet', () => {
     vi.mocked(console.error).mockRestore();
   });
 
-  it('hands the 71 members in their order', async () => {
+  it('hands the 72 members in their order', async () => {
     const w = await mount();
     expect(Object.keys(w.wallet)).toEqual([...WALLET_CONTEXT_KEYS]);
-    expect(WALLET_CONTEXT_KEYS).toHaveLength(71);
+    expect(WALLET_CONTEXT_KEYS).toHaveLength(72);
     expect(everyMemberListed).toBe(true);
     expect(w.wallet.walletId).toBe('w1');
   });
@@ -234,7 +234,7 @@ describe('key loss', () => {
         await expect(w.wallet.createWallet()).rejects.toMatchObject({
           status: 'PROFILE_UNREADABLE',
           message:
-            "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
+            "This phone holds a profile of this wallet that I couldn't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Close the app and open it again, or open Settings → Your wallets and use another wallet.",
         });
       });
       expect(w.wallet.profile).toBeNull();

@@ -1,5 +1,6 @@
 // The shape of the wallet provider: the value screens read with useWallet, the wallet state that
 // the action families build on, and the guardian calls the provider is given.
+import type { Freshness } from './passBudget';
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
 import type { Allowance, DappLogEntry, Mirror, MirrorNft, NftRef, StakingNode, TokenInfo } from '../../core';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
@@ -105,6 +106,8 @@ export interface WalletContextValue {
   moveRequests: MoveRequests | null;
   confirmMoveOut: (request: MoveRequestView) => Promise<{ name: string }>;
   movedAway: boolean;
+  /** When the shown data was last read whole, and whether a later refresh fell short. */
+  freshness: Freshness;
 }
 
 /** The member names in their order (the type test holds this list and the interface to each other). */
@@ -180,6 +183,7 @@ export const WALLET_CONTEXT_KEYS = [
   'moveRequests',
   'confirmMoveOut',
   'movedAway',
+  'freshness',
 ] as const satisfies readonly (keyof WalletContextValue)[];
 
 /** The value of exactly the listed members, in their order, taken by name from `members`. */
@@ -218,6 +222,7 @@ export interface WalletSetters {
   setMovedAway(value: boolean): void;
   setGuardianLost(value: boolean): void;
   setRefreshing(value: boolean): void;
+  setFreshness(value: Freshness): void;
 }
 
 /**

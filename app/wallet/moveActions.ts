@@ -28,7 +28,7 @@ import { sleep, type PendingMove, type Profile, type VaultRecord } from './profi
 import { rawKey } from './shared';
 import type { MoveFingerprint, MoveInInput, MoveInState, MoveRequestView } from './records';
 import { pocketHoldings } from './recovery';
-import { refuseOverUnreadableProfile } from './staleKey';
+import { refuseReplacingKeyOf } from './keyGuard';
 
 /** How long a scanned wallet on chain serves the next scans. */
 const WALLET_CACHE_MS = 120_000;
@@ -149,9 +149,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     }
     const profile = walletState.currentProfile();
     const resume = profile?.pendingMove?.vaultId === vaultId ? profile.pendingMove : null;
-    if (!profile) {
-      await refuseOverUnreadableProfile(walletState.walletId, walletState.storage);
-    } else if (!resume) {
+    if (profile && !resume) {
       if (profile.vault)
         throw new WalletError(
           t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'),
@@ -178,6 +176,8 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
       }
       await checkOldPocket(profile);
     }
+    // A resume keeps this phone's key; anything else replaces it.
+    if (!resume) await refuseReplacingKeyOf(walletState);
 
     const w = await readWalletForMove({
       mirror,

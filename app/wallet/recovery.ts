@@ -60,7 +60,7 @@ import type {
   TheftFreeze,
 } from './records';
 import { checkV1Words } from './shared';
-import { refuseOverUnreadableProfile } from './staleKey';
+import { refuseReplacingKeyOf } from './keyGuard';
 import { kitKeyOrRefuse } from './vaultSetup';
 
 /** What a first-generation rescue leaves in the vault to pay its fee: more when it lands on a new phone. */
@@ -655,8 +655,8 @@ async function checkKeyStillRuns(
 async function installFromFriends(flow: WalletFlow, input: InstallFromFriendsInput): Promise<{ vault: boolean }> {
   const { walletState, settings } = flow;
   const current = walletState.currentProfile();
-  if (!current) await refuseOverUnreadableProfile(walletState.walletId, walletState.storage);
   await refuseReplacing(flow, current);
+  await refuseReplacingKeyOf(walletState);
   const { saved, evmAddress, pocketId, key } = readFriendsBackup(settings, input);
   const vault = record(saved.vault) as VaultRecord | null;
   await checkKeyStillRuns(flow, { vault, evmAddress, pocketId, key });

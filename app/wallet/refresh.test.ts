@@ -50,6 +50,7 @@ function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
     setLocks: set('locks'),
     setMetaMap: set('meta'),
     setMovedAway: set('movedAway'),
+    setFreshness: set('freshness'),
     guardian: () => ({ checkGuardianView: async () => void guardianChecks++ }),
   } as unknown as WalletState;
   return { walletState, shown, profile: () => current, checks: () => guardianChecks };
@@ -112,6 +113,30 @@ describe('the provider refresh', () => {
       expect(w.shown.balances).toEqual({ pocket: 7n, vault: null });
     } finally {
       await quiet.close();
+    }
+  });
+
+  it('marks the data out of date when a pass runs out of its budget, with the time of the last whole pass', async () => {
+    const slow = await startHttpMirror();
+    try {
+      slow.set(`/api/v1/accounts/${EVM}`, {
+        account: '0.0.1001',
+        balance: { balance: 7 },
+        key: { _type: 'ECDSA_SECP256K1', key: key.publicKey.toStringRaw() },
+      });
+      const w = innerFor(newWallet(), slow.mirror());
+      let clock = 1_000_000;
+      const r = walletRefresh(w.walletState, { now: () => clock, budgetMs: 150 });
+      await r.refresh();
+      expect(w.shown.freshness).toEqual({ at: 1_000_000, outdated: false });
+      clock = 1_060_000;
+      slow.latencyMs = 400;
+      const started = Date.now();
+      await r.refresh();
+      expect(Date.now() - started).toBeLessThan(400);
+      expect(w.shown.freshness).toEqual({ at: 1_000_000, outdated: true });
+    } finally {
+      await slow.close();
     }
   });
 });

@@ -10,6 +10,7 @@ import type { WalletState } from './context';
 import type { Profile } from './profile';
 import type { Movement } from './records';
 import { moveActions } from './moveActions';
+import { FRESH_AT_START, freshnessAfter } from './passBudget';
 import { singleFlight } from './refreshLoop';
 import type { HeldToken } from './profile';
 import { loadTokens, onePassInfo, refreshOnce, type RefreshDeps, type VaultActivityRead } from './refreshPass';
@@ -21,6 +22,7 @@ export interface RefreshReaders {
   actionTokenIds?(action: VaultAction): string[];
   scanMoveRequests?(profile: Profile): Promise<void>;
   now?(): number;
+  budgetMs?: number;
 }
 
 export interface WalletRefresh {
@@ -32,6 +34,7 @@ export interface WalletRefresh {
 }
 
 export function walletRefresh(walletState: WalletState, readers: RefreshReaders = {}): WalletRefresh {
+  let freshness = FRESH_AT_START;
   const deps: RefreshDeps<Profile, Movement> = {
     mirror: walletState.mirror,
     currentProfile: () => walletState.currentProfile(),
@@ -53,6 +56,10 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
       withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,
     scanMoveRequests: moveActions(walletState).scanMoveRequests,
+    passEnded: (complete) => {
+      freshness = freshnessAfter(freshness, { complete, at: (readers.now ?? Date.now)() });
+      walletState.setFreshness(freshness);
+    },
     ...readers,
   };
   const once = () => refreshOnce(deps);

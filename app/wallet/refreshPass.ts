@@ -14,7 +14,8 @@ import type {
   TokenInfo,
   VaultAction,
 } from '../../core';
-import { boundedMirror, limiter } from './boundedReads';
+import { boundedMirror, limiter, type Limit } from './boundedReads';
+import { passBudget, type BudgetTimers } from './passBudget';
 import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 
 export interface RefreshMirror {
@@ -84,6 +85,11 @@ export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement
   checkGuardianView(): Promise<void>;
   /** Milliseconds since the epoch. */
   now?(): number;
+  /** The pass's whole time (REFRESH_PASS_BUDGET_MS by default) and the clock that counts it. */
+  budgetMs?: number;
+  budgetTimers?: BudgetTimers;
+  /** Told when a pass ends: whole, or cut short by a failure or by its budget. */
+  passEnded?(complete: boolean): void;
 }
 
 export const MOVE_SCAN_INTERVAL_MS = 20_000;
@@ -261,9 +267,17 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
   const snap = deps.currentProfile();
   if (!snap) return;
   const { values } = deps;
-  const mirror = boundedMirror(deps.mirror, limiter(REFRESH_READS_AT_ONCE));
+  // Every read of the pass runs under its budget; a read cut short frees its place at once.
+  const budget = passBudget(deps.budgetMs, deps.budgetTimers);
+  const bounded = limiter(REFRESH_READS_AT_ONCE);
+  const limit: Limit = (work) => bounded(() => budget.run(work));
+  const mirror = boundedMirror(deps.mirror, limit);
   const info = onePassInfo(mirror);
-  const readActivity = onePassActivity(deps.loadVaultActivity?.bind(deps));
+  const loadActivity = deps.loadVaultActivity;
+  const readActivity = onePassActivity(
+    loadActivity && ((notaryId: string) => budget.run(() => loadActivity.call(deps, notaryId))),
+  );
+  let complete = false;
 
   // What depends only on the snapshot starts at once; what an account names, once it is in.
   const { ahead, settled } = aheadReads();
@@ -320,7 +334,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
       void ahead(
         (async () => {
           try {
-            await scan(snap);
+            await budget.run(() => scan(snap));
           } catch {
             // the next scan tries again
           }
@@ -369,7 +383,9 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
         deps.setLocks(activity.locks);
       }
     } else if (deps.loadFirstGenMovements) {
-      movements = await deps.loadFirstGenMovements(snap.vault.notaryId);
+      const { notaryId } = snap.vault;
+      const firstGen = deps.loadFirstGenMovements.bind(deps);
+      movements = await budget.run(() => firstGen(notaryId));
       deps.setLocks({ withdraw: 0, recovery: 0 });
     }
     if (movements) deps.setMovements(movements);
@@ -395,11 +411,14 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
 
     // 12. The guardian's view, at its own slower pace.
     await settled();
-    await deps.checkGuardianView();
+    await budget.run(() => deps.checkGuardianView());
+    complete = true;
   } catch {
     // the next pass starts again from the pocket
   } finally {
-    // Passes never overlap: whatever this one started ends within it.
+    // Passes never overlap: whatever this one started ends within it, or when its budget runs out.
     await settled();
+    budget.end();
+    deps.passEnded?.(complete);
   }
 }

@@ -2,6 +2,7 @@
 // refresh and the action families change it through setters that each name one field.
 import type { TokenInfo } from '../../core';
 import type { WalletContextValue, WalletSetters } from './context';
+import { FRESH_AT_START } from './passBudget';
 import type { Profile } from './profile';
 
 /** The members of the wallet's value that the provider holds as state, and the token metadata behind `meta`. */
@@ -23,6 +24,7 @@ export type ShownState = Pick<
   | 'moveRequests'
   | 'movedAway'
   | 'guardianLost'
+  | 'freshness'
 > & { metaMap: ReadonlyMap<string, TokenInfo> };
 
 export function initialShownState(): ShownState {
@@ -44,6 +46,7 @@ export function initialShownState(): ShownState {
     moveRequests: null,
     movedAway: false,
     guardianLost: false,
+    freshness: FRESH_AT_START,
   };
 }
 
@@ -76,6 +79,7 @@ const SETTER_FIELDS = {
   setMovedAway: 'movedAway',
   setGuardianLost: 'guardianLost',
   setRefreshing: 'refreshing',
+  setFreshness: 'freshness',
 } as const satisfies { [S in keyof ShownSetters]: keyof ShownState };
 
 /** The setters over `dispatch`, each changing its one field. */

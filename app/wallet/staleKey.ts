@@ -1,12 +1,11 @@
 // A key or kit left on the phone under a wallet id whose profile is gone or unreadable may still
 // control funds. It is deleted only when the mirror node shows that it controls nothing.
 import { PrivateKey } from '@hiero-ledger/sdk';
-import { storageKeys, walletStorageNames, WalletError, type Mirror } from '../../core';
-import { NETWORK } from '../config';
-import { isUserCancel, platform } from '../../platform';
-import type { KitRecord, WalletStorage } from '../storage/walletStorage';
+import { WalletError, type Mirror } from '../../core';
+import { isUserCancel } from '../../platform';
+import type { KitRecord } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
-import { evmAddressOf, readStoredProfile, type Profile } from './profile';
+import { evmAddressOf } from './profile';
 
 export type HoldingState = 'empty' | 'holds' | 'failed';
 
@@ -66,6 +65,23 @@ function inUse(): WalletError {
  * still control something: the pocket at the key's address, or the vault the kit belongs to.
  */
 export async function clearStaleItemsSafely(deps: StaleItemsDeps): Promise<void> {
+  const { key, kit } = await readStoredItems(deps);
+  const states: HoldingState[] = [];
+  if (key) states.push(await holdingState(deps.mirror, evmAddressOf(key)));
+  if (kit) states.push(await holdingState(deps.mirror, kit.vaultId));
+  const verdict = staleVerdict(states);
+  if (verdict === 'inUse') throw inUse();
+  if (verdict === 'unchecked') throw unchecked();
+  await deps.clearStaleKey();
+}
+
+/**
+ * The stored pocket key and pending kit; a cancelled prompt passes through, any other failure,
+ * or a key that does not parse, refuses as unchecked.
+ */
+export async function readStoredItems(
+  deps: Pick<StaleItemsDeps, 'readStoredKey' | 'readPendingKit'>,
+): Promise<{ key: PrivateKey | null; kit: KitRecord | null }> {
   let raw: string | null;
   let kit: KitRecord | null;
   try {
@@ -75,42 +91,10 @@ export async function clearStaleItemsSafely(deps: StaleItemsDeps): Promise<void>
     if (isUserCancel(failure)) throw failure;
     throw unchecked();
   }
-  const states: HoldingState[] = [];
-  if (raw !== null) {
-    let address: string;
-    try {
-      address = evmAddressOf(PrivateKey.fromStringECDSA(raw));
-    } catch {
-      throw unchecked();
-    }
-    states.push(await holdingState(deps.mirror, address));
-  }
-  if (kit) states.push(await holdingState(deps.mirror, kit.vaultId));
-  const verdict = staleVerdict(states);
-  if (verdict === 'inUse') throw inUse();
-  if (verdict === 'unchecked') throw unchecked();
-  await deps.clearStaleKey();
-}
-
-/**
- * Refuses to put a new wallet over a stored profile item that does not read as this wallet's
- * profile (torn, of another network, without pocket), or that cannot be read at all: it may be
- * all that names a funded vault whose device key is the stored pocket key. The item stays.
- */
-export async function refuseOverUnreadableProfile(walletId: string, storage: WalletStorage<Profile>): Promise<void> {
-  let unreadable: boolean;
+  if (raw === null) return { key: null, kit };
   try {
-    const item = await platform().kv.getItem(walletStorageNames(storageKeys(NETWORK), walletId).profile);
-    unreadable = item !== null && readStoredProfile(await storage.loadProfile()) === null;
+    return { key: PrivateKey.fromStringECDSA(raw), kit };
   } catch {
-    unreadable = true;
+    throw unchecked();
   }
-  if (!unreadable) return;
-  throw new WalletError(
-    t(
-      'Este móvil guarda un perfil de esta wallet que no puedo leer, y su llave puede ser la de una bóveda con fondos, así que no la sustituyo ni borro el perfil. Usa otra wallet de la lista.',
-      "This phone holds a profile of this wallet that I can't read, and its key may be the one of a vault with funds, so I won't replace it or delete the profile. Use another wallet of the list.",
-    ),
-    'PROFILE_UNREADABLE',
-  );
 }

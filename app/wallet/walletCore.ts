@@ -1,18 +1,9 @@
 // One wallet's profile, signer and storage without React: what the wallet provider holds for
 // its wallet id from mount to unmount. The provider hands in the setters of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import {
-  createClient,
-  resolveNotaryFactory,
-  storageKeys,
-  walletStorageNames,
-  WalletError,
-  type Mirror,
-  type TokenInfo,
-} from '../../core';
+import { createClient, resolveNotaryFactory, WalletError, type Mirror, type TokenInfo } from '../../core';
 import { localNode, NETWORK } from '../config';
-import { platform } from '../../platform';
-import { biometricAvailable, walletStorage } from '../storage/walletStorage';
+import { walletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
 import {
@@ -29,7 +20,8 @@ import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule
 import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';
-import { clearStaleItemsSafely, refuseOverUnreadableProfile } from './staleKey';
+import { refuseReplacingKeyOf, storedSecrets } from './keyGuard';
+import { clearStaleItemsSafely } from './staleKey';
 
 /** What a wallet reaches the outside through; tests and later families replace parts. */
 export interface WalletServices {
@@ -94,7 +86,6 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     guardianCheckedAt: 0,
   };
   const reregister: ReregisterFlag = { pending: false };
-  const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
   let metaMap: ReadonlyMap<string, TokenInfo> = new Map();
   let guardian: WalletGuardian;
   let refresher: WalletRefresh;
@@ -110,7 +101,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     currentProfile: committer.current,
     commitProfile: committer.commit,
     createWallet: async () => {
-      if (committer.current() === null) await refuseOverUnreadableProfile(walletId, storage);
+      await refuseReplacingKeyOf(walletState);
       await walletState.clearStaleKeySafely();
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();
@@ -132,19 +123,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     clearStaleKeySafely: () =>
       clearStaleItemsSafely({
         mirror: svc.mirror,
-        readStoredKey: async () => {
-          const guard = await biometricAvailable();
-          return platform().secureStore.getItem(
-            pocketKeyName,
-            guard
-              ? {
-                  requireAuthentication: true,
-                  authenticationPrompt: t('Confirma para revisar la llave guardada', 'Confirm to check the stored key'),
-                }
-              : undefined,
-          );
-        },
-        readPendingKit: async () => storage.readPendingKit(await biometricAvailable()),
+        ...storedSecrets(walletId, storage),
         clearStaleKey: () => storage.clearStaleKey(),
       }),
     rememberSchedule: (scheduleId) =>

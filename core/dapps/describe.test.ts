@@ -38,9 +38,10 @@ const NOTARY = '0.0.4005';
 const OTHER = '0.0.2002';
 const TOKEN = '0.0.5005';
 const NFT = '0.0.6006';
+const NO_FEES = { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0, schedule: [] };
 const META: Record<string, SheetTokenInfo> = {
-  [TOKEN]: { name: 'Sauce', symbol: 'SAUCE', decimals: 6, fungible: true },
-  [NFT]: { name: 'Apes', symbol: 'APE', decimals: 0, fungible: false },
+  [TOKEN]: { name: 'Sauce', symbol: 'SAUCE', decimals: 6, fungible: true, fees: NO_FEES },
+  [NFT]: { name: 'Apes', symbol: 'APE', decimals: 0, fungible: false, fees: NO_FEES },
 };
 const longZero = (id: string) => `0x${BigInt(id.split('.')[2]).toString(16).padStart(40, '0')}`;
 const opts = (o: Partial<DescribeOptions> = {}): DescribeOptions => ({
@@ -105,7 +106,10 @@ describe('transfers', () => {
       ]),
     );
     expect(d.lines.some((l) => l.includes('Leaves your Wallet'))).toBe(false);
-    expect(d.warnings).toEqual([`The fee is paid by another account (${OTHER}).`]);
+    expect(d.warnings).toEqual([
+      `The fee is paid by another account (${OTHER}).`,
+      "The fees of token 0.0.7007 couldn't be read: it could charge you more than shown here.",
+    ]);
   });
 
   it.each<[string, Transaction, 'block' | 'warn' | null]>([
@@ -141,7 +145,7 @@ describe('transfers', () => {
     const evm = '0x' + '5a'.repeat(20);
     for (const from of [evm, longZero(POCKET)]) {
       const tx = new TransferTransaction().addHbarTransfer(from, new Hbar(-2)).addHbarTransfer(OTHER, new Hbar(2));
-      const d = sheet(tx, { accountAddress: evm });
+      const d = sheet(tx, { parties: { pocket: { id: POCKET, evmAddress: evm } } });
       expect(d.outgoingTinybars).toBe(200_000_000n);
       expect(d.lines.some((l) => l.includes('paga'))).toBe(false);
     }
@@ -316,6 +320,27 @@ describe('contract calls', () => {
     ],
     ['the vault as a contract', VAULT, 'anything()', VAULT_BLOCK, true],
     ['an HBAR allowance from the vault', '0.0.362', 'hbarApprove(address,address,int256)', VAULT_BLOCK, true],
+    [
+      "a schedule's own address signing it",
+      '0.0.7777',
+      'signSchedule()',
+      'Firmaría operaciones programadas con la llave de tu Cartera. Bloqueado.',
+      true,
+    ],
+    [
+      'token-service moves the sheet cannot spell out',
+      '0.0.359',
+      'transferTokens(address,address[],int64[])',
+      'Es una llamada a un contrato del sistema de Hedera que movería tokens, permisos o llaves sin que esta hoja pueda enseñarte cuáles. Bloqueado.',
+      true,
+    ],
+    [
+      'a token-service key change',
+      '0.0.359',
+      'updateTokenKeys(address,(uint256,(bool,address,bytes,bytes,address))[])',
+      'Es una llamada a un contrato del sistema de Hedera que movería tokens, permisos o llaves sin que esta hoja pueda enseñarte cuáles. Bloqueado.',
+      true,
+    ],
   ])('%s', (_, contract, signature, blocked, danger) => {
     const d = call(contract, signature, ['address', 'address', 'int256'], [addr(VAULT), addr(OTHER), 5n]);
     expect(d.blocked).toBe(blocked);
@@ -349,7 +374,9 @@ describe('contract calls', () => {
       ),
     ).toBe(true);
     const own = '0x' + 'ab'.repeat(20);
-    expect(viaAddress(own, { notaryAddress: own }).blocked).toMatch(/^Es una llamada al notario/);
+    expect(viaAddress(own, { parties: { notary: { id: NOTARY, evmAddress: own } } }).blocked).toMatch(
+      /^Es una llamada al notario/,
+    );
   });
 
   it('HBAR sent with a call leaves the pocket', () => {

@@ -6,7 +6,8 @@ import { coreLanguage } from '../vault/text/language';
 import { fakesHbar, hasLink, hideLinks } from '../vault/text/textGuards';
 import { batchBodies, dataFieldsOf, isSet, tokenIdsOfBodies, type AnyBody } from './bodyFields';
 import { describeAllowance, describeContractCall, describeTransfer } from './describeMoves';
-import { accountText, bigOf, metaGetter, names, SheetText, tokenText, type TokenMetaLookup } from './sheetText';
+import { roleOf, type PartyRole, type SheetParties } from './parties';
+import { accountText, bigOf, metaGetter, SheetText, tokenText, type TokenMetaLookup } from './sheetText';
 
 export interface DappTxDescription {
   title: string;
@@ -24,12 +25,13 @@ export interface DappTxDescription {
 export interface DescribeOptions {
   /** The pocket account id. */
   account: string;
-  /** The pocket's EVM address, under which a body may name it too. */
-  accountAddress?: string | null;
   vaultId?: string | null;
   notaryId?: string | null;
-  /** The notary's own EVM address when it is not the long-zero form of its id. */
-  notaryAddress?: string | null;
+  /**
+   * Who is who: the pocket, the vault, the notary and the kit account with every other name they
+   * have (EVM addresses, key alias). Ids given here win over `vaultId` and `notaryId`.
+   */
+  parties?: Partial<SheetParties> | null;
   meta?: TokenMetaLookup | null;
   lang?: string;
   depth?: number;
@@ -45,14 +47,12 @@ export class Sheet implements DappTxDescription {
   payer = '?';
   maxFee = 0n;
   outgoingTinybars = 0n;
+  /** The names other than its id under which an account entry of the body gives the pocket. */
+  readonly pocketNames = new Set<string>();
 
   constructor(
     readonly text: SheetText,
-    readonly account: string,
-    readonly accountAddress: string | null,
-    readonly vaultId: string | null,
-    readonly notaryId: string | null,
-    readonly notaryAddress: string | null,
+    readonly parties: SheetParties,
   ) {}
 
   block(reason: string): void {
@@ -65,12 +65,39 @@ export class Sheet implements DappTxDescription {
     if (dangerous) this.danger = true;
   }
 
-  isAccount(text: string): boolean {
-    return names(text, this.account, this.accountAddress);
+  roleOf(text: string | null | undefined): PartyRole | null {
+    return roleOf(this.parties, text);
   }
 
-  isVault(text: string): boolean {
-    return names(text, this.vaultId);
+  isAccount(text: string): boolean {
+    return this.roleOf(text) === 'pocket';
+  }
+
+  /** `isAccount` of an account entry, noting a name of the pocket other than its id. */
+  isAccountEntry(text: string): boolean {
+    const pocket = this.isAccount(text);
+    if (pocket && text !== this.parties.pocket.id) this.pocketNames.add(text);
+    return pocket;
+  }
+
+  /** The vault or the kit account: nothing may be paid by, sent from, allowed on or changed in them. */
+  guarded(text: string | null | undefined): 'vault' | 'kit' | null {
+    const role = this.roleOf(text);
+    return role === 'vault' || role === 'kit' ? role : null;
+  }
+
+  /** Raises the block of the guarded account a text names; true when it named one. */
+  blockGuarded(text: string | null | undefined): boolean {
+    const role = this.guarded(text);
+    if (role === 'vault') this.blockVault();
+    else if (role === 'kit')
+      this.block(
+        this.text.t(
+          'Movería o cambiaría la cuenta de tu kit de rescate. Las dApps solo pueden usar tu Cartera: bloqueado.',
+          "It would move or change your rescue kit's account. dApps can only use your Wallet: blocked.",
+        ),
+      );
+    return role !== null;
   }
 
   blockVault(): void {
@@ -126,10 +153,10 @@ type Body = proto.ITransactionBody & proto.ISchedulableTransactionBody;
 function describeBody(
   body: AnyBody,
   txId: proto.ITransactionID | null | undefined,
-  o: Required<Omit<DescribeOptions, 'meta'>> & { text: SheetText },
+  o: { parties: SheetParties; lang: string; depth: number; text: SheetText },
 ): Sheet {
   const b = body as Body;
-  const s = new Sheet(o.text, o.account, o.accountAddress, o.vaultId, o.notaryId, o.notaryAddress);
+  const s = new Sheet(o.text, o.parties);
   const t = (es: string, en: string) => o.text.t(es, en);
   const top = o.depth === 0;
 
@@ -143,8 +170,9 @@ function describeBody(
       ),
     );
   }
-  if (s.isVault(s.payer)) s.blockVault();
-  else if (top && !s.isAccount(s.payer))
+  if (s.blockGuarded(s.payer)) {
+    // The vault's or the kit's money would pay for it.
+  } else if (top && !s.isAccountEntry(s.payer))
     s.warn(t(`La comisión la paga otra cuenta (${s.payer}).`, `The fee is paid by another account (${s.payer}).`));
   if (top && s.maxFee > HIGH_FEE)
     s.warn(t(`Comisión máxima alta: ${o.text.hbar(s.maxFee)}.`, `High maximum fee: ${o.text.hbar(s.maxFee)}.`), true);
@@ -156,6 +184,7 @@ function describeBody(
     if (c.blocked) s.block(c.blocked);
     if (c.danger) s.danger = true;
     s.outgoingTinybars += c.outgoingTinybars;
+    for (const name of c.pocketNames) s.pocketNames.add(name);
   };
 
   if (isSet(b.cryptoTransfer) || isSet(b.tokenAirdrop)) describeTransfer(s, b);
@@ -178,7 +207,7 @@ function describeBody(
   else if (isSet(b.tokenReject)) {
     s.title = t('Rechazar tokens (los devuelve a su tesorería)', 'Reject tokens (returns them to the treasury)');
     const owner = b.tokenReject!.owner ? accountText(b.tokenReject!.owner) : s.payer;
-    if (s.isVault(owner)) s.blockVault();
+    s.blockGuarded(owner);
     s.warn(t('Los tokens rechazados salen de tu Cartera.', 'Rejected tokens leave your Wallet.'), true);
   } else if (isSet(b.consensusSubmitMessage))
     s.title = t('Publicar un mensaje en un tema', 'Post a message to a topic');
@@ -271,7 +300,7 @@ function describeBody(
   } else if (isSet(b.cryptoUpdateAccount)) {
     const u = b.cryptoUpdateAccount!;
     s.title = t('Cambiar ajustes de una cuenta', "Change an account's settings");
-    if (s.isVault(accountText(u.accountIDToUpdate))) s.blockVault();
+    s.blockGuarded(accountText(u.accountIDToUpdate));
     const fields = Object.keys(u).filter((k) => k !== 'accountIDToUpdate' && isSet((u as Record<string, unknown>)[k]));
     if (fields.includes('key'))
       s.block(
@@ -318,6 +347,17 @@ function describeBody(
 
 function close(s: Sheet, b: Body): void {
   const t = (es: string, en: string) => s.text.t(es, en);
+  // A dApp has no reason to name the Wallet by anything but its number: a hidden name hides what leaves it.
+  const id = s.parties.pocket.id;
+  for (const name of s.pocketNames) {
+    s.warn(
+      t(
+        `Nombra tu Cartera como ${name} y no por su número ${id}: es la misma cuenta, y lo que sale, sale de ella.`,
+        `It names your Wallet as ${name} instead of its number ${id}: it is the same account, and what leaves, leaves it.`,
+      ),
+      true,
+    );
+  }
   for (const id of tokenIdsOfBodies([b])) {
     const info = s.text.info(id);
     if (!info) continue;
@@ -360,14 +400,23 @@ function close(s: Sheet, b: Body): void {
   s.lines.push(t(`Comisión máxima de red: ${s.text.hbar(s.maxFee)}`, `Max network fee: ${s.text.hbar(s.maxFee)}`));
 }
 
+/** The parties of the options: the pocket always, the others as given. */
+function partiesOf(opts: DescribeOptions): SheetParties {
+  const p = opts.parties ?? {};
+  const vaultId = p.vault?.id ?? opts.vaultId;
+  const notaryId = p.notary?.id ?? opts.notaryId;
+  return {
+    pocket: { ...p.pocket, id: opts.account },
+    vault: vaultId ? { ...p.vault, id: vaultId } : null,
+    notary: notaryId ? { ...p.notary, id: notaryId } : null,
+    kit: p.kit ?? null,
+  };
+}
+
 export function describeDappTransaction(body: proto.ITransactionBody, opts: DescribeOptions): DappTxDescription {
   const lang = opts.lang ?? coreLanguage();
   const o = {
-    account: opts.account,
-    accountAddress: opts.accountAddress ?? null,
-    vaultId: opts.vaultId ?? null,
-    notaryId: opts.notaryId ?? null,
-    notaryAddress: opts.notaryAddress ?? null,
+    parties: partiesOf(opts),
     lang,
     depth: opts.depth ?? 0,
     text: new SheetText(lang, metaGetter(opts.meta)),

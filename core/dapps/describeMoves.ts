@@ -2,11 +2,11 @@
 // contract calls with the token and HBAR calls they decode to.
 import type { proto } from '@hiero-ledger/proto';
 import type { Sheet } from './describe';
-import { evmCallOf } from './evmCall';
-import { accountText, bigOf, contractText, idForm, names, tokenText, UNLIMITED } from './sheetText';
+import { evmCallOf, SYSTEM_CONTRACTS, type EvmCall } from './evmCall';
+import { accountText, bigOf, contractText, idForm, tokenText, UNLIMITED } from './sheetText';
+import { describeTokenFees, noMoves, type FeeMoves } from './tokenFees';
 
 const DRAIN = 3;
-const SCHEDULE_SERVICE = ['0.0.363', '0x000000000000000000000000000000000000016b'];
 
 export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
   const x = s.text;
@@ -17,24 +17,33 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
 
   const leaving = new Set<string>();
   let incoming = false;
-  let fromVault = false;
   let touchesVault = false;
+  let guardedSends = false;
+  const fees: FeeMoves = noMoves();
+  const moved = new Set<string>();
   const seen = (account: string, amount: bigint) => {
-    if (s.isVault(account)) {
-      touchesVault = true;
-      if (amount < 0n) fromVault = true;
-    }
+    if (s.guarded(account) === 'vault') touchesVault = true;
+    if (amount < 0n && s.blockGuarded(account)) guardedSends = true;
   };
+  // Accounts that receive something here: an NFT's sender that does is charged no fallback fee.
+  const credited = new Set<string>();
+  for (const e of [...hbarEntries, ...tokenLists.flatMap((l) => l.transfers ?? [])])
+    if (bigOf(e.amount) > 0n) credited.add(idForm(accountText(e.accountID)));
 
   for (const e of hbarEntries) {
     const a = accountText(e.accountID);
     const amount = bigOf(e.amount);
     seen(a, amount);
+    s.isAccountEntry(a);
     if (s.isAccount(a) && amount < 0n) {
       s.outgoingTinybars += -amount;
+      fees.pocketHbarOut += -amount;
       leaving.add('HBAR');
     }
-    if (s.isAccount(a) && amount > 0n) incoming = true;
+    if (s.isAccount(a) && amount > 0n) {
+      incoming = true;
+      fees.pocketHbarIn += amount;
+    }
     if (amount > 0n) s.lines.push(`${x.hbar(amount)} → ${a}`);
     else if (amount < 0n && !s.isAccount(a)) {
       const approval = e.isApproval ? x.t(' (con permiso)', ' (with allowance)') : '';
@@ -48,6 +57,9 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       const a = accountText(e.accountID);
       const amount = bigOf(e.amount);
       seen(a, amount);
+      s.isAccountEntry(a);
+      if (amount !== 0n) moved.add(token);
+      if (s.isAccount(a) && amount !== 0n) fees.pocketLegs.push({ token, amount });
       if (s.isAccount(a) && amount < 0n) leaving.add(token);
       if (s.isAccount(a) && amount > 0n) incoming = true;
       if (amount > 0n) s.lines.push(`${x.units(token, amount)} → ${a}`);
@@ -60,14 +72,21 @@ export function describeTransfer(s: Sheet, b: proto.ITransactionBody): void {
       const serial = bigOf(n.serialNumber);
       seen(from, -1n);
       seen(to, 1n);
-      if (s.isAccount(from)) leaving.add(`${token}#${serial}`);
-      if (s.isAccount(to)) incoming = true;
+      moved.add(token);
+      const fromPocket = s.isAccountEntry(from);
+      const toPocket = s.isAccountEntry(to);
+      if (fromPocket || toPocket)
+        fees.nfts.push({ token, fromPocket, toPocket, senderPaid: credited.has(idForm(from)) });
+      if (fromPocket) leaving.add(`${token}#${serial}`);
+      if (toPocket) incoming = true;
       s.lines.push(`NFT ${x.name(token)} #${serial}: ${from} → ${to}`);
     }
   }
+  fees.tokens = [...moved];
+  describeTokenFees(s, fees);
 
-  if (fromVault) s.blockVault();
-  else if (touchesVault) s.warn(x.t('La transferencia incluye tu bóveda.', 'The transfer involves your vault.'));
+  if (touchesVault && !guardedSends)
+    s.warn(x.t('La transferencia incluye tu bóveda.', 'The transfer involves your vault.'));
   if (leaving.size >= DRAIN && !incoming) {
     const n = leaving.size;
     s.warn(
@@ -85,7 +104,7 @@ export function describeAllowance(s: Sheet, a: proto.ICryptoApproveAllowanceTran
   s.title = x.t('Dar permiso para gastar', 'Grant a spending allowance');
   const ownerOf = (owner: proto.IAccountID | null | undefined) => (owner ? accountText(owner) : s.payer);
   const all = [...(a.cryptoAllowances ?? []), ...(a.tokenAllowances ?? []), ...(a.nftAllowances ?? [])];
-  if (all.some((e) => s.isVault(ownerOf(e.owner)))) s.blockVault();
+  for (const e of all) if (s.blockGuarded(ownerOf(e.owner))) break;
 
   for (const e of a.cryptoAllowances ?? []) {
     const spender = accountText(e.spender);
@@ -199,7 +218,7 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
       break;
     }
     case 'hbarApprove': {
-      if (call.owner != null && s.isVault(call.owner)) s.blockVault();
+      if (call.owner != null) s.blockGuarded(call.owner);
       if (call.amount <= 0n) {
         s.lines.push(x.t('Quita un permiso sobre tus HBAR', 'Removes an allowance on your HBAR'));
         break;
@@ -218,7 +237,8 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
         : x.units(call.tokenId, call.amount);
       s.title = x.t('Transferencia a través de un contrato', 'Transfer through a contract');
       s.lines.push(call.from != null ? `${asset}: ${call.from} → ${call.to}` : `${asset} → ${call.to}`);
-      if (call.from != null && s.isVault(call.from)) s.blockVault();
+      if (call.from != null) s.blockGuarded(call.from);
+      feesOfCallTransfer(s, call);
       break;
     }
     case 'system':
@@ -230,12 +250,14 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
         true,
       );
       break;
+    case 'scheduleSign': // blocked below, with a call to the schedule service
     case undefined:
       break;
   }
 
-  if (s.isVault(idForm(contract))) s.blockVault();
-  if (names(contract, s.notaryId, s.notaryAddress)) {
+  const target = idForm(contract);
+  s.blockGuarded(target);
+  if (s.roleOf(target) === 'notary') {
     s.block(
       x.t(
         'Es una llamada al notario de tu bóveda: solo puede hacerla Vorn Wallet. Bloqueado.',
@@ -243,7 +265,7 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
       ),
     );
   }
-  if (SCHEDULE_SERVICE.includes(contract.toLowerCase())) {
+  if (SYSTEM_CONTRACTS[target] === 'hss' || call?.kind === 'scheduleSign') {
     s.block(
       x.t(
         'Firmaría operaciones programadas con la llave de tu Cartera. Bloqueado.',
@@ -251,4 +273,27 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
       ),
     );
   }
+  if (call?.kind === 'system' && call.moves) {
+    s.block(
+      x.t(
+        'Es una llamada a un contrato del sistema de Hedera que movería tokens, permisos o llaves sin que esta hoja pueda enseñarte cuáles. Bloqueado.',
+        "It's a call to a Hedera system contract that would move tokens, allowances or keys without this sheet being able to show you which. Blocked.",
+      ),
+    );
+  }
+}
+
+/** The custom fees of a token moved through a contract: the caller (the payer) sends unless `from` says otherwise. */
+function feesOfCallTransfer(s: Sheet, call: Extract<EvmCall, { kind: 'transfer' }>): void {
+  const from = call.from ?? s.payer;
+  const fromPocket = s.isAccount(from);
+  const toPocket = s.isAccount(call.to);
+  const fees: FeeMoves = { ...noMoves(), tokens: [call.tokenId] };
+  if (s.text.isNft(call.tokenId)) {
+    if (fromPocket || toPocket) fees.nfts.push({ token: call.tokenId, fromPocket, toPocket, senderPaid: false });
+  } else {
+    if (fromPocket) fees.pocketLegs.push({ token: call.tokenId, amount: -call.amount });
+    if (toPocket) fees.pocketLegs.push({ token: call.tokenId, amount: call.amount });
+  }
+  describeTokenFees(s, fees);
 }

@@ -7,7 +7,9 @@ export type DappErrorCode =
   | 'unreadable'
   | 'inconsistent'
   | 'not_frozen'
-  | 'wrong_network';
+  | 'wrong_network'
+  | 'too_large'
+  | 'unshowable';
 
 export class DappError extends Error {
   readonly code: DappErrorCode;

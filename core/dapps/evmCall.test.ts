@@ -21,6 +21,8 @@ describe('selectors', () => {
     ['transferFrom(address,address,address,uint256)', '0x15dacbea'],
     ['transferFromNFT(address,address,address,uint256)', '0x9b23d3d9'],
     ['hbarApprove(address,address,int256)', '0xa0918464'],
+    ['signSchedule()', '0x06d15889'],
+    ['transferTokens(address,address[],int64[])', '0x82bba493'],
   ])('%s is %s', (signature, selector) => expect(selectorOf(signature)).toBe(selector));
 });
 
@@ -59,7 +61,7 @@ describe('evmCallOf', () => {
       call(362, '0xa0918464', ['address', 'address', 'int256'], [A, A, 9n]),
       { kind: 'hbarApprove', owner: '0.0.2002', spender: '0.0.2002', amount: 9n },
     ],
-    ['another account-service call', call(362, '0x12345678', [], []), { kind: 'system', service: 'has' }],
+    ['another account-service call', call(362, '0x12345678', [], []), { kind: 'system', service: 'has', moves: false }],
     [
       'token-service approveAll',
       call(359, '0x367605ca', ['address', 'address', 'bool'], [A, A, true]),
@@ -68,7 +70,17 @@ describe('evmCallOf', () => {
     [
       'a token-service call too short',
       call(359, '0xeca36917', ['address', 'address', 'address'], [A, A, A]),
-      { kind: 'system', service: 'hts' },
+      { kind: 'system', service: 'hts', moves: false },
+    ],
+    [
+      'a token-service transfer of lists the sheet cannot spell out',
+      call(359, selectorOf('transferTokens(address,address[],int64[])'), ['address'], [A]),
+      { kind: 'system', service: 'hts', moves: true },
+    ],
+    [
+      "a schedule's own signature, at its address",
+      call(7777, selectorOf('signSchedule()'), [], []),
+      { kind: 'scheduleSign' },
     ],
     ['the schedule service', call(363, '0x12345678', [], []), null],
     ['an unknown selector', call(5005, '0xdeadbeef', ['uint256'], [1n]), null],

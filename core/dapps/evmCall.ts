@@ -9,7 +9,10 @@ export type EvmCall =
   | { kind: 'approveAll'; tokenId: string; spender: string; approved: boolean }
   | { kind: 'transfer'; tokenId: string; from: string | null; to: string; amount: bigint }
   | { kind: 'hbarApprove'; owner: string | null; spender: string; amount: bigint }
-  | { kind: 'system'; service: SystemService };
+  /** `moves`: a token-service function that moves tokens, allowances or keys in a way the sheet does not spell out. */
+  | { kind: 'system'; service: SystemService; moves: boolean }
+  /** The signature a schedule's own address takes for the schedule (its facade's `signSchedule()`). */
+  | { kind: 'scheduleSign' };
 
 export type SystemService = 'hts' | 'has' | 'hss';
 
@@ -44,10 +47,34 @@ const TOKEN_SERVICE: Record<string, 'approve' | 'approveAll' | 'transfer'> = {
 
 const ACCOUNT_SERVICE_HBAR_APPROVE = 'hbarApprove(address,address,int256)';
 
+// Token-service functions that move tokens or change who holds them, their fees or their keys,
+// with arguments the sheet does not spell out.
+const TOKEN_SERVICE_MOVERS = [
+  'cryptoTransfer((address,(address,int64)[],(address,address,int64)[])[])',
+  'cryptoTransfer(((address,int64,bool)[]),(address,(address,int64,bool)[],(address,address,int64,bool)[])[])',
+  'transferTokens(address,address[],int64[])',
+  'transferNFTs(address,address[],address[],int64[])',
+  'airdropTokens((address,(address,int64,bool)[],(address,address,int64,bool)[])[])',
+  'rejectTokens(address,address[],(address,int64)[])',
+  'wipeTokenAccount(address,address,int64)',
+  'wipeTokenAccountNFT(address,address,int64[])',
+  'burnToken(address,int64,int64[])',
+  'deleteToken(address)',
+  'updateTokenKeys(address,(uint256,(bool,address,bytes,bytes,address))[])',
+  'updateTokenInfo(address,(string,string,address,string,bool,int64,bool,(uint256,(bool,address,bytes,bytes,address))[],(int64,address,int64)))',
+  'updateFungibleTokenCustomFees(address,(int64,address,bool,bool,address)[],(int64,int64,int64,int64,bool,address)[])',
+  'updateNonFungibleTokenCustomFees(address,(int64,address,bool,bool,address)[],(int64,int64,int64,address,bool,address)[])',
+];
+
+/** A schedule's EVM address answers this as a signature of the calling account. */
+const SCHEDULE_FACADE_SIGN = 'signSchedule()';
+
 let tables: {
   facade: Map<string, Shape>;
   hts: Map<string, 'approve' | 'approveAll' | 'transfer'>;
   hasApprove: string;
+  htsMovers: Set<string>;
+  scheduleSign: string;
 } | null = null;
 
 export const selectorOf = (signature: string) => id(signature).slice(0, 10);
@@ -57,6 +84,8 @@ function selectorTables() {
     facade: new Map(Object.entries(FACADE).map(([sig, shape]) => [selectorOf(sig), shape])),
     hts: new Map(Object.entries(TOKEN_SERVICE).map(([sig, shape]) => [selectorOf(sig), shape])),
     hasApprove: selectorOf(ACCOUNT_SERVICE_HBAR_APPROVE),
+    htsMovers: new Set(TOKEN_SERVICE_MOVERS.map(selectorOf)),
+    scheduleSign: selectorOf(SCHEDULE_FACADE_SIGN),
   };
   return tables;
 }
@@ -74,14 +103,16 @@ export function evmCallOf(call: proto.IContractCallTransactionBody): EvmCall | n
   const address = (k: number) => idForm(`0x${hex(words[k - 1].subarray(12))}`);
   const unsigned = (k: number) => BigInt(`0x${hex(words[k - 1])}`);
   const signed = (k: number) => BigInt.asIntN(256, unsigned(k));
-  const { facade, hts, hasApprove } = selectorTables();
+  const { facade, hts, hasApprove, htsMovers, scheduleSign } = selectorTables();
+  // Any address can be a schedule's: its signature is known by the selector alone.
+  if (selector === scheduleSign) return { kind: 'scheduleSign' };
 
   const service = SYSTEM_CONTRACTS[target];
   if (service === 'hss') return null;
   if (service === 'has') {
     if (selector === hasApprove && has(3))
       return { kind: 'hbarApprove', owner: address(1), spender: address(2), amount: signed(3) };
-    return { kind: 'system', service };
+    return { kind: 'system', service, moves: false };
   }
   if (service === 'hts') {
     const shape = selector ? hts.get(selector) : undefined;
@@ -91,7 +122,7 @@ export function evmCallOf(call: proto.IContractCallTransactionBody): EvmCall | n
       return { kind: 'approveAll', tokenId: address(1), spender: address(2), approved: unsigned(3) !== 0n };
     if (shape === 'transfer' && has(4))
       return { kind: 'transfer', tokenId: address(1), from: address(2), to: address(3), amount: unsigned(4) };
-    return { kind: 'system', service };
+    return { kind: 'system', service, moves: !!selector && htsMovers.has(selector) };
   }
   const shape = selector ? facade.get(selector) : undefined;
   if (shape === 'approve' && has(2))

@@ -24,6 +24,7 @@ import {
   parseDappRequest,
   type ParsedDappRequest,
 } from './requests';
+import { SHEET_LIMITS } from './bodies';
 import { hip820Error, prefixedMessage, printableMessage } from './signing';
 import { b64, bodyBytesOf, decodedBody, frozen, offlineClient, POCKET, unfrozenList } from './testing/transactions';
 
@@ -149,6 +150,49 @@ describe('parseDappRequest', () => {
       parse('hedera_signAndExecuteTransaction', { signerAccountId: signer, transactionList: b64(list) }),
     ).toMatchObject({ listBytes: list, bodies: [{}, {}] });
     expect(parse('hedera_executeTransaction', { transactionList: b64(list) })).not.toHaveProperty('signer');
+  });
+
+  it('refuses what is too large to show with its own text, before any library reads it', () => {
+    const entry = (i: number) => ({
+      accountID: { accountNum: Long.fromNumber(2000 + i) },
+      amount: Long.fromNumber(i % 2 ? 1 : -1),
+    });
+    const bodyWith = (n: number) =>
+      proto.TransactionBody.encode({
+        ...decodedBody(frozen(transfer())),
+        cryptoTransfer: { transfers: { accountAmounts: Array.from({ length: n }, (_, i) => entry(i)) } },
+      }).finish();
+    const huge = bodyWith(20_000);
+    const tooLarge = {
+      code: 'too_large',
+      message:
+        'La transacción es demasiado grande para enseñártela entera. Vorn Wallet no firma lo que no puede enseñarte.',
+    };
+    const manyCopies = proto.TransactionList.encode({
+      transactionList: Array.from({ length: SHEET_LIMITS.listEntries + 1 }, () => ({ bodyBytes: bodyWith(2) })),
+    }).finish();
+    expect(
+      fail(() =>
+        parse('hedera_signAndExecuteTransaction', {
+          signerAccountId: signer,
+          transactionList: b64(unfrozenList(proto.TransactionBody.decode(huge))),
+        }),
+      ),
+    ).toEqual(tooLarge);
+    expect(
+      fail(() => parse('hedera_signTransaction', { signerAccountId: signer, transactionBody: b64(huge) })),
+    ).toEqual(tooLarge);
+    expect(fail(() => parse('hedera_executeTransaction', { transactionList: b64(manyCopies) }))).toEqual(tooLarge);
+    expect(fail(() => parse('hedera_executeTransaction', { transactionList: 'A'.repeat(2_000_000) }))).toEqual(
+      tooLarge,
+    );
+    // A large body within the network's own limit is read as usual.
+    const large = bodyWith(400);
+    expect(large.length).toBeGreaterThan(3_000);
+    expect(large.length).toBeLessThanOrEqual(SHEET_LIMITS.bodyBytes);
+    expect(() =>
+      parse('hedera_signTransaction', { signerAccountId: signer, transactionBody: b64(large) }),
+    ).not.toThrow();
   });
 
   it('refuses a body to sign that does not begin with the transaction id', () => {

@@ -5,7 +5,7 @@ import { AccountId, StatusError, Transaction, TransactionId, type Client, type P
 import { networkStatus, type NetworkStatus } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
 import { fromBase64 } from './base64';
-import { bodiesOfTransactionList, readBody } from './bodies';
+import { bodiesOfTransactionList, readBody, SHEET_LIMITS, tooLarge } from './bodies';
 import { DappError } from './errors';
 import { prefixedMessage, signatureMapBase64 } from './signing';
 
@@ -81,6 +81,7 @@ function signerOf(params: Params, chainId: string, accountId: string): string {
 function base64Param(params: Params, name: 'transactionBody' | 'transactionList'): Uint8Array {
   const text = params[name];
   if (typeof text !== 'string' || text === '') throw badParams(`Falta ${name}.`, `Missing ${name}.`);
+  if (text.length > Math.ceil(SHEET_LIMITS.requestBytes / 3) * 4) throw tooLarge();
   const bytes = fromBase64(text);
   if (!bytes) throw badParams(`${name} no es válido.`, `${name} is not valid.`);
   return bytes;

@@ -1,9 +1,11 @@
-// How identifiers and amounts read on the dApp signing sheet, and the vault and notary tests
-// over those texts. Token names and symbols always pass the link guard first.
+// How identifiers and amounts read on the dApp signing sheet. Token names and symbols always pass
+// the link guard first.
 import type { proto } from '@hiero-ledger/proto';
 import { formatHbar, formatUnits } from '../vault/text/formats';
 import { tr } from '../vault/text/language';
 import { hideLinks } from '../vault/text/textGuards';
+import type { TokenFees } from '../vault/mirror/mirrorRecords';
+import { canonicalName } from './parties';
 
 export type Int64 = number | { toString(): string } | null | undefined;
 
@@ -29,25 +31,8 @@ export function tokenText(id: proto.ITokenID | null | undefined): string {
   return id ? triple(id.shardNum, id.realmNum, id.tokenNum) : '?';
 }
 
-const LONG_ZERO = /^0x0{24}([0-9a-f]{16})$/i;
-
 /** A long-zero EVM address as the 0.0.N id it stands for; any other address in lower case. */
-export function idForm(address: string): string {
-  const m = LONG_ZERO.exec(address);
-  return m ? `0.0.${BigInt(`0x${m[1]}`)}` : address.toLowerCase();
-}
-
-function longZeroOf(id: string): string | null {
-  const m = /^\d+\.\d+\.(\d+)$/.exec(id);
-  return m ? `0x${BigInt(m[1]).toString(16).padStart(40, '0')}` : null;
-}
-
-/** Whether an account, contract or address text names the entity of `id` (or, given, its own EVM address). */
-export function names(text: string, id: string | null | undefined, evmAddress?: string | null): boolean {
-  if (!id) return false;
-  const lower = text.toLowerCase();
-  return text === id || lower === longZeroOf(id) || (!!evmAddress && lower === evmAddress.toLowerCase());
-}
+export const idForm = canonicalName;
 
 /** The fields of a token's information that the sheet reads. */
 export interface SheetTokenInfo {
@@ -55,6 +40,8 @@ export interface SheetTokenInfo {
   symbol: string;
   decimals: number;
   fungible: boolean;
+  /** Its custom fees; absent or null when they could not be read. */
+  fees?: TokenFees | null;
 }
 
 export type TokenMetaLookup =

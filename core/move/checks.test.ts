@@ -52,6 +52,16 @@ function sdkBody(
 const b64 = (body: proto.ISchedulableTransactionBody) =>
   toBase64(proto.SchedulableTransactionBody.encode(body).finish());
 
+function varint(n: number): number[] {
+  const out: number[] = [];
+  for (; n > 0x7f; n >>>= 7) out.push((n & 0x7f) | 0x80);
+  return [...out, n];
+}
+
+/** A valid body with more bytes after it: a field the definitions do not know, or one given twice. */
+const withBytes = (body: proto.ISchedulableTransactionBody, extra: number[]) =>
+  toBase64(Uint8Array.from([...proto.SchedulableTransactionBody.encode(body).finish(), ...extra]));
+
 let seq = 0;
 function schedule(
   body: proto.ISchedulableTransactionBody | string,
@@ -135,6 +145,16 @@ describe('checkMoveSchedule', () => {
       'a body that is no message',
       schedule(toBase64(new Uint8Array([0xff, 0xff, 0xff])), { expiresAt: 1 }),
       'cuerpo ilegible',
+    ],
+    [
+      'an unknown top-level field 9999',
+      schedule(withBytes(sdkBody('vault'), [...varint(9999 << 3), 1])),
+      'lleva datos que no sé leer',
+    ],
+    [
+      'the fee given twice',
+      schedule(withBytes(sdkBody('cartera'), [...varint(1 << 3), 1])),
+      'lleva datos que no sé leer',
     ],
     [
       'another creator',

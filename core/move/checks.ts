@@ -4,6 +4,7 @@
 import { proto } from '@hiero-ledger/proto';
 import { Key, KeyList, type PublicKey } from '@hiero-ledger/sdk';
 import { fromBase64 } from '../dapps/base64';
+import { decodeExactly } from '../dapps/exactDecode';
 import { cleanLabel } from '../market/vorn';
 import type { Mirror } from '../vault/mirror/mirror';
 import type { ScheduleRecord } from '../vault/mirror/mirrorRecords';
@@ -48,14 +49,13 @@ function present(message: object, field: string): boolean {
   return value != null && !(Array.isArray(value) && value.length === 0);
 }
 
-function decodeBody(text: string | undefined): proto.SchedulableTransactionBody | null {
+/** The body, read exactly: what does not decode is unreadable, what re-encodes otherwise carries more than we read. */
+function decodeBody(text: string | undefined): proto.SchedulableTransactionBody | 'unreadable' | 'inexact' {
   const bytes = fromBase64(text ?? '');
-  if (!bytes) return null;
-  try {
-    return proto.SchedulableTransactionBody.decode(bytes);
-  } catch {
-    return null;
-  }
+  if (!bytes) return 'unreadable';
+  const read = decodeExactly(proto.SchedulableTransactionBody, bytes);
+  if ('message' in read) return read.message;
+  return read.failure === 'undecodable' ? 'unreadable' : 'inexact';
 }
 
 function updatedAccount(id: proto.IAccountID | null | undefined): string | null {
@@ -73,7 +73,8 @@ function nameOfMemo(memo: string): string {
 /** The verdict on one schedule of the kit account; never throws. */
 export function checkMoveSchedule(schedule: ScheduleRecord, w: WalletOnChain, now: number): MoveCheck {
   const body = decodeBody(schedule.body);
-  if (!body) return refused('cuerpo ilegible');
+  if (body === 'unreadable') return refused('cuerpo ilegible');
+  if (body === 'inexact') return refused('lleva datos que no sé leer');
   const update = body.cryptoUpdateAccount;
   if (!update) return null;
   if (schedule.executed || schedule.deleted || expiryOf(schedule) <= now) return null;

@@ -193,3 +193,68 @@ describe('requests the user did not allow', () => {
     expect(seen).toEqual(['https://meta.example/1.json']);
   });
 });
+
+describe('addresses on this machine', () => {
+  const port = () => new URL(gws[0].base).port;
+  const forms = [
+    '127.0.0.1.',
+    '127.1',
+    '0177.0.0.1',
+    '0x7f.0.0.1',
+    '0x7f000001',
+    '2130706433',
+    'good@127.0.0.1',
+    'localhost.',
+    '[::1]',
+    '[0:0:0:0:0:0:0:1]',
+    '[::127.0.0.1]',
+    '[::ffff:127.0.0.1]',
+    '[fec0::1]',
+  ];
+
+  it.each(forms.flatMap((host) => [false, true].map((allowExternal) => [host, allowExternal] as const)))(
+    'https://%s is not fetched (consent: %s)',
+    async (host, allowExternal) => {
+      const field = b64(`https://${host}:${port()}/doc.json`);
+      expect(await fetchNftMetadata(field, { fetchImpl, gateways, allowExternal })).toBeNull();
+      expect(urls).toEqual([]);
+    },
+  );
+
+  it.each(forms)('an image at https://%s is dropped', async (host) => {
+    script({ json: { name: 'Pic', image: `https://${host}/a.png` } });
+    expect(await fetchNftMetadata(FIELD, { fetchImpl, gateways })).toMatchObject({ name: 'Pic', image: null });
+  });
+
+  it.each([
+    // The first stand-in's root is the Arweave gateway; the fourth's is a plain server.
+    ['this machine', () => `${gws[3].base}/doc.json`],
+    ['this machine over https', () => `https://127.1:${new URL(gws[3].base).port}/doc.json`],
+    ['an outside server without consent', () => 'https://meta.example/doc.json'],
+  ])('a redirect to %s is refused and not followed', async (_name, target) => {
+    script({ redirect: target() }, 'hang', 'hang', 'hang', 'hang');
+    const result = await fetchNftMetadata(FIELD, { fetchImpl, gateways, staggerMs: 0, timeoutMs: 2000 });
+    expect(result).toBeNull();
+    expect(urls.filter((u) => !u.includes('/ipfs/'))).toEqual([]);
+    expect(gws[3].asked).not.toContain('/doc.json');
+  });
+
+  it('a redirect to another gateway is followed, at most three times', async () => {
+    gws[1].set('/ipfs/moved', { redirect: `${gws[2].ipfs}${CID}` });
+    script({ redirect: `${gws[1].ipfs}moved` }, 'hang', { json: DOC }, 'hang', 'hang');
+    const result = await fetchNftMetadata(FIELD, { fetchImpl, gateways, staggerMs: 60_000 });
+    expect(result?.name).toBe('Blue #1');
+    expect(urls).toEqual([`${gws[0].ipfs}${CID}`, `${gws[1].ipfs}moved`, `${gws[2].ipfs}${CID}`]);
+
+    urls.length = 0;
+    gws[0].set('/ipfs/loop', { redirect: `${gws[0].ipfs}loop` });
+    script({ redirect: `${gws[0].ipfs}loop` }, { status: 404 }, { status: 404 }, { status: 404 }, { status: 404 });
+    expect(await fetchNftMetadata(FIELD, { fetchImpl, gateways, staggerMs: 60_000, timeoutMs: 2000 })).toBeNull();
+    expect(urls.filter((u) => u.startsWith(gws[0].base))).toEqual([
+      `${gws[0].ipfs}${CID}`,
+      `${gws[0].ipfs}loop`,
+      `${gws[0].ipfs}loop`,
+      `${gws[0].ipfs}loop`,
+    ]);
+  });
+});

@@ -1,16 +1,8 @@
 // One NFT's metadata document, fetched under fixed limits of size and time: IPFS gateways raced
 // a stagger apart, the first document winning and the others cancelled. Never fails; holds
 // nothing between calls.
-import {
-  gatewayUrl,
-  hostOfUrl,
-  isIpfsUri,
-  isPrivateUrl,
-  NFT_GATEWAYS,
-  nftMetadataUri,
-  type NftGateways,
-} from './gateways';
-import { isLocalNetworkHost } from './privateHosts';
+import { gatewayUrl, isIpfsUri, isPrivateUrl, NFT_GATEWAYS, nftMetadataUri, type NftGateways } from './gateways';
+import { isLocalNetworkUrl } from './privateHosts';
 import { strictUtf8 } from './utf8';
 import { platformFetch, readBodyCapped, type HttpFetch } from '../http';
 
@@ -19,6 +11,8 @@ export const NFT_METADATA_TIMEOUT_MS = 12_000;
 export const NFT_STAGGER_MS = 2_000;
 /** Bytes of one metadata document, at most. */
 export const NFT_METADATA_MAX_BYTES = 200_000;
+/** Redirects followed for one document, each judged as the address it leads to. */
+export const NFT_MAX_REDIRECTS = 3;
 
 export interface NftMetadata {
   name: string;
@@ -60,7 +54,39 @@ const textField = (doc: unknown, key: string, max: number): string => {
 
 /** An outside address on this phone's own network is never fetched, with consent or without. */
 function onLocalNetwork(url: string, gateways: NftGateways): boolean {
-  return !isPrivateUrl(url, gateways) && isLocalNetworkHost(hostOfUrl(url));
+  return !isPrivateUrl(url, gateways) && isLocalNetworkUrl(url);
+}
+
+/** Whether an address may be fetched: never on the local network, and off the gateways only with consent. */
+function mayFetch(url: string, o: Required<NftFetchOptions>): boolean {
+  return !onLocalNetwork(url, o.gateways) && (o.allowExternal || isPrivateUrl(url, o.gateways));
+}
+
+const drop = (res: Response) => void res.body?.cancel?.().catch(() => {});
+
+/**
+ * The answer for an address, its redirects followed by hand so that each hop is judged before
+ * it is asked; null for a refused hop, too many of them, or a redirect that hides its target.
+ */
+async function fetchJudged(url: string, o: Required<NftFetchOptions>, signal: AbortSignal): Promise<Response | null> {
+  let at = url;
+  for (let hop = 0; ; hop++) {
+    const res = await o.fetchImpl(at, { signal, redirect: 'manual' });
+    // A browser hides where a manual redirect goes; a hop that cannot be judged is not taken.
+    if (res.type === 'opaqueredirect') return null;
+    if (res.status < 300 || res.status > 399) return res;
+    drop(res);
+    const location = res.headers.get('location');
+    if (location === null || hop >= NFT_MAX_REDIRECTS) return null;
+    let next: string;
+    try {
+      next = new URL(location, at).href;
+    } catch {
+      return null;
+    }
+    if (!mayFetch(next, o)) return null;
+    at = next;
+  }
 }
 
 function metadataOf(doc: unknown, gateway: string, gateways: NftGateways): NftMetadata {
@@ -88,14 +114,15 @@ async function attempt(
   try {
     const url = gatewayUrl(uri, gateway, o.gateways.arweave);
     if (url === null) return { kind: 'failed' };
-    const res = await o.fetchImpl(url, { signal });
+    const res = await fetchJudged(url, o, signal);
+    if (res === null) return { kind: 'failed' };
     if (res.status < 200 || res.status > 299) {
-      res.body?.cancel?.().catch(() => {});
+      drop(res);
       return { kind: 'failed' };
     }
     const declared = Number(res.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > NFT_METADATA_MAX_BYTES) {
-      res.body?.cancel?.().catch(() => {});
+      drop(res);
       return { kind: 'tooLarge' };
     }
     const text = await readCapped(res, NFT_METADATA_MAX_BYTES);
@@ -118,8 +145,7 @@ export function fetchNftMetadata(field: unknown, options: NftFetchOptions = {}):
   const uri = nftMetadataUri(field);
   if (uri === null) return Promise.resolve(null);
   const first = gatewayUrl(uri, o.gateways.ipfs[0], o.gateways.arweave);
-  if (first === null || (!o.allowExternal && !isPrivateUrl(first, o.gateways)) || onLocalNetwork(first, o.gateways))
-    return Promise.resolve(null);
+  if (first === null || !mayFetch(first, o)) return Promise.resolve(null);
   const candidates = isIpfsUri(uri) ? o.gateways.ipfs : o.gateways.ipfs.slice(0, 1);
 
   return new Promise((resolve) => {

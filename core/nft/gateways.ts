@@ -2,6 +2,7 @@
 // gateway serves it under, and whether fetching it would show the user to an outside server.
 // Makes no request.
 import { fromBase64 } from '../dapps/base64';
+import { canonicalHost } from './privateHosts';
 import { strictUtf8 } from './utf8';
 
 /** Public IPFS gateways, in the order they are tried; the first is the default. */
@@ -98,15 +99,12 @@ export function isPrivateUrl(url: unknown, gateways: NftGateways = NFT_GATEWAYS)
 }
 
 /**
- * The lower-case host of a `https://` address, without port; null for other addresses. User
- * information before an "@" is not the host: `https://ipfs.io:1@evil.example/` goes to evil.example.
+ * The host of a `https://` address as the URL parser reads it (lower case, no port, no trailing
+ * point); null for other addresses. User information before an "@" is not the host:
+ * `https://ipfs.io:1@evil.example/` goes to evil.example.
  */
 export function hostOfUrl(url: unknown): string | null {
-  if (typeof url !== 'string' || !HTTPS.test(url)) return null;
-  const authority = /^[^/?#\\]*/.exec(url.slice('https://'.length))![0];
-  const server = authority.slice(authority.lastIndexOf('@') + 1);
-  const host = server.startsWith('[') ? server.slice(0, server.indexOf(']') + 1 || undefined) : server.split(':')[0];
-  return host.toLowerCase();
+  return canonicalHost(url);
 }
 
 /** Where the field's metadata would be fetched from, without fetching it. */

@@ -199,8 +199,12 @@ function sharesOf(ctx: Ctx, value: unknown, floor: number): string[] {
   return out;
 }
 
-/** Where a recovery stands; it ends once the secret opens, or when `final` (all answered or timed out). */
+/**
+ * How a recovery ends, once every friend asked has answered or the wait is over (`final`);
+ * before that nothing is decided, since a friend still to answer may contradict the others.
+ */
 async function recoveryOutcome(ctx: Ctx, state: Json, final: boolean): Promise<DerecEvent | null> {
+  if (!final) return null;
   const answers = answersOf(state.answers);
   const channels = idsOf(state.channels);
   const gathered: { holder: number; envelope: Envelope }[] = [];
@@ -211,8 +215,7 @@ async function recoveryOutcome(ctx: Ctx, state: Json, final: boolean): Promise<D
       if (envelope) gathered.push({ holder, envelope });
     }
   }
-  const result = await reconstruct(gathered);
-  if (result.kind !== 'recovered' && !final) return null;
+  const result = await reconstruct(gathered, channels.length);
   await removeState(ctx, RECOVERY);
   if (result.kind === 'recovered') {
     const helpers = await channelsAs(ctx, 'owner');
@@ -247,7 +250,6 @@ async function onShareAck(ctx: Ctx, ch: Channel, body: Json): Promise<DerecEvent
   const next = { ...state, answers };
   const events: DerecEvent[] = [{ type: 'ShareReceived', channel_id: ch.id, ok: shares.length > 0 }];
   const outcome = await recoveryOutcome(ctx, next, Object.keys(answers).length >= channels.length);
-  // Shares are written only while they are still too few to open the secret.
   if (!outcome) await saveState(ctx, RECOVERY, next);
   return outcome ? [...events, outcome] : events;
 }

@@ -107,19 +107,29 @@ function* combinations<T>(items: T[], size: number, from = 0, picked: T[] = []):
     yield* combinations(items, size, i + 1, [...picked, items[i]]);
 }
 
-/** The set that some threshold of the envelopes opens to, matching their commitment; null when none does. */
-async function openGroup(group: Envelope[]): Promise<SecretSet | null> {
-  const { threshold, commitment } = group[0];
+/** What one group of friends hands back alike: one version, threshold and commitment. */
+interface Claim {
+  version: number;
+  threshold: number;
+  members: { holder: number; envelope: Envelope }[];
+}
+
+/** The set that some threshold of the claim's shares opens to, matching their commitment; null when none does. */
+async function openClaim(claim: Claim): Promise<SecretSet | null> {
+  if (claim.members.length < claim.threshold) return null;
+  const { secretId, commitment } = claim.members[0].envelope;
   let tries = 0;
-  for (const pick of combinations(group, threshold)) {
+  for (const pick of combinations(claim.members, claim.threshold)) {
     if (++tries > LIMITS.combinationTries) break;
     let plain: Uint8Array;
     try {
-      plain = await combine(pick.map((e) => e.share));
+      plain = await combine(pick.map((m) => m.envelope.share));
     } catch {
       continue;
     }
-    if (equalBytes(commit(plain), commitment)) return parseSet(plain);
+    if (!equalBytes(commit(plain), commitment)) continue;
+    const set = parseSet(plain);
+    return set && set.version === claim.version && set.secretId === secretId ? set : null;
   }
   return null;
 }
@@ -131,33 +141,47 @@ export type Reconstruction =
   | { kind: 'short' };
 
 /**
- * The outcome over the shares gathered so far (each tagged with the index of its helper):
- * the newest version some group opens, a conflict when two different sets open at that version
- * or the shares of one version commit to different sets, disputed when a group large enough
- * opens to nothing, else short.
+ * The outcome over the shares of every friend asked (each share tagged with its friend's index).
+ * A share's threshold is only what its holder claims, so a version is taken only when it is
+ * backed: held by more than half of the friends asked and by at least as many friends as the
+ * highest threshold any share names. Friends who collude below the owner's threshold can then
+ * never back a set of their own, whatever they claim. The newest backed version that opens
+ * is recovered; two claims at one version, or a newer version that opens beside it (a forged
+ * version, a jump, a lowered threshold), are a conflict, and so is a version that opens
+ * without the friends to back it. A backed version that opens to nothing is disputed.
  */
-export async function reconstruct(shares: { holder: number; envelope: Envelope }[]): Promise<Reconstruction> {
-  const groups = new Map<string, { version: number; members: { holder: number; envelope: Envelope }[] }>();
+export async function reconstruct(
+  shares: { holder: number; envelope: Envelope }[],
+  asked: number,
+): Promise<Reconstruction> {
+  const claims = new Map<string, Claim>();
   for (const s of shares) {
-    const key = `${s.envelope.version}/${s.envelope.threshold}/${toB64(s.envelope.commitment)}`;
-    const group = groups.get(key) ?? { version: s.envelope.version, members: [] };
-    if (!group.members.some((m) => m.holder === s.holder)) group.members.push(s);
-    groups.set(key, group);
+    const { version, threshold, commitment } = s.envelope;
+    const key = `${version}/${threshold}/${toB64(commitment)}`;
+    const claim = claims.get(key) ?? { version, threshold, members: [] };
+    if (!claim.members.some((m) => m.holder === s.holder)) claim.members.push(s);
+    claims.set(key, claim);
   }
-  const ordered = [...groups.values()].sort((a, b) => b.version - a.version);
-  let disputed = false;
-  for (const version of [...new Set(ordered.map((g) => g.version))]) {
-    const atVersion = ordered.filter((g) => g.version === version);
-    const opened: { set: SecretSet; holders: number[] }[] = [];
-    for (const g of atVersion) {
-      if (g.members.length < g.members[0].envelope.threshold) continue;
-      const set = await openGroup(g.members.map((m) => m.envelope));
-      if (set && set.version === version) opened.push({ set, holders: g.members.map((m) => m.holder) });
-      else disputed = true;
-    }
-    if (opened.length > 1) return { kind: 'conflict' };
-    if (opened.length === 1) return { kind: 'recovered', ...opened[0] };
+  const newestFirst = [...claims.values()].sort((a, b) => b.version - a.version);
+  if (new Set(newestFirst.map((c) => c.version)).size < newestFirst.length) return { kind: 'conflict' };
+
+  const opened = new Map<Claim, Promise<SecretSet | null>>();
+  const open = (claim: Claim) => {
+    if (!opened.has(claim)) opened.set(claim, openClaim(claim));
+    return opened.get(claim) as Promise<SecretSet | null>;
+  };
+  const highest = Math.max(0, ...newestFirst.map((c) => c.threshold));
+  const backed = (claim: Claim) => claim.members.length >= highest && claim.members.length * 2 > asked;
+
+  for (const [i, claim] of newestFirst.entries()) {
+    if (!backed(claim)) continue;
+    const set = await open(claim);
+    if (!set) continue;
+    for (const newer of newestFirst.slice(0, i)) if (await open(newer)) return { kind: 'conflict' };
+    return { kind: 'recovered', set, holders: claim.members.map((m) => m.holder) };
   }
-  if (ordered.some((g) => ordered.some((h) => h !== g && h.version === g.version))) return { kind: 'conflict' };
-  return disputed ? { kind: 'disputed' } : { kind: 'short' };
+  for (const claim of newestFirst) if (await open(claim)) return { kind: 'conflict' };
+  return newestFirst.some((c) => backed(c) && c.members.length >= c.threshold)
+    ? { kind: 'disputed' }
+    : { kind: 'short' };
 }

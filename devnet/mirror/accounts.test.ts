@@ -142,6 +142,20 @@ describe('tokens and NFTs of an account', () => {
       fixedTokens: [{ tokenId: other.tokenId, amount: 3n }],
       fractional: 1,
       royalty: 0,
+      schedule: [
+        { kind: 'fixed', amount: 10n, tokenId: null, collector: op },
+        { kind: 'fixed', amount: 5n, tokenId: null, collector: op },
+        { kind: 'fixed', amount: 3n, tokenId: other.tokenId, collector: op },
+        {
+          kind: 'fractional',
+          numerator: 1n,
+          denominator: 100n,
+          min: 1n,
+          max: 50n,
+          netOfTransfers: false,
+          collector: op,
+        },
+      ],
     });
     expect(await m.reader.entityKind(tokenId)).toBe('token');
   });

@@ -103,6 +103,41 @@ async function wipe() {
   return (await rawItems()).names;
 }
 
+/** Records put straight into IndexedDB under item names, each read back through the store. */
+async function oddRecords(): Promise<Record<string, string>> {
+  await platform().secureStore.setItem('odd.ready', 'x');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('vorn-secure');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const records: [string, unknown][] = [
+    ['zero', 0],
+    ['emptyText', ''],
+    ['false', false],
+    ['null', null],
+    ['emptyObject', {}],
+    ['textData', { iv: new Uint8Array(12), data: 'text' }],
+  ];
+  const tx = db.transaction('items', 'readwrite');
+  for (const [name, value] of records) tx.objectStore('items').put(value, `odd.${name}`);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  const out: Record<string, string> = {};
+  for (const name of [...records.map(([n]) => n), 'missing', 'ready']) {
+    try {
+      const value = await platform().secureStore.getItem(`odd.${name}`);
+      out[name] = value === null ? 'empty' : `value ${value}`;
+    } catch {
+      out[name] = 'unreadable';
+    }
+  }
+  return out;
+}
+
 function toHex(key: string): string {
   return [...new TextEncoder().encode(key)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -116,5 +151,5 @@ function alertAnswer(): Promise<string> {
   );
 }
 
-Object.assign(window, { roundTrip: { write, read, wipe, alertAnswer } });
+Object.assign(window, { roundTrip: { write, read, wipe, alertAnswer, oddRecords } });
 document.title = 'ready';

@@ -107,7 +107,13 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     const own = `${CHAIN}:${pocket.accountId}`;
     const addDappLog = vi.fn(async () => {});
     renderScreen(
-      <DappsProvider services={{ makeClient: () => clients.clientFor(null), tokenInfo: async () => null }}>
+      <DappsProvider
+        services={{
+          makeClient: () => clients.clientFor(null),
+          tokenInfo: async () => null,
+          partyReads: () => new Mirror(net.mirror.url),
+        }}
+      >
         <Probe />
       </DappsProvider>,
       {

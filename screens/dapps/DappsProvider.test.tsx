@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { Hbar, TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b64, frozen } from '../../core/dapps/testing/transactions';
+import { accountRow, memoryMirror } from '../../core/testing/memoryMirror';
 import {
   fakeKit,
   fakeProfile,
@@ -15,7 +16,7 @@ import {
 } from '../testing';
 import type { WalletContextValue } from '../../app/wallet/context';
 import type { PocketSigner } from '../../app/wallet/signer';
-import { confirmSigning, DappsProvider, useDapps, type DappsContextValue } from './DappsProvider';
+import { confirmSigning, DappsProvider, useDapps, type DappsContextValue, type DappsServices } from './DappsProvider';
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
 
@@ -46,9 +47,19 @@ afterEach(() => installKitFactory(null));
 const profile = (accountId: string | null = POCKET) =>
   fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId }, vault: fakeVault() });
 
+// The vault's and the notary's own addresses, as the sheet reads them.
+const partyReads = () =>
+  memoryMirror({
+    [`/api/v1/accounts/${fakeVault().accountId}`]: accountRow(fakeVault().accountId, 0),
+    [`/api/v1/contracts/${fakeVault().notaryId}`]: {
+      contract_id: fakeVault().notaryId,
+      evm_address: '0x' + '4e'.repeat(20),
+    },
+  });
+
 function mount(wallet: Partial<WalletContextValue> = {}, wallets = [fakeSummary('w1', { pocket: POCKET })]) {
   return renderScreen(
-    <DappsProvider>
+    <DappsProvider services={{ partyReads }}>
       <Probe />
     </DappsProvider>,
     { wallet: { profile: profile(), ...wallet }, wallets: { wallets } },
@@ -191,6 +202,12 @@ describe('request gates', () => {
     expect(seen.prompt).toBeNull();
   });
 
+  const pocketSend = () =>
+    b64(
+      frozen(
+        new TransferTransaction().addHbarTransfer(POCKET, new Hbar(-1)).addHbarTransfer('0.0.7', new Hbar(1)),
+      ).toBytes(),
+    );
   const vaultMove = () =>
     b64(
       frozen(
@@ -244,6 +261,36 @@ describe('request gates', () => {
     await waitFor(() => expect(errorsSent()).toEqual([answer]));
     expect(kit.responses[0].response).toMatchObject({ id: 5, error: { code: 9000 } });
     expect(seen.prompt).toMatchObject({ kind: 'info', id: 1, title });
+  });
+
+  const overflow = () => {
+    throw new RangeError('Maximum call stack size exceeded');
+  };
+  it.each<[string, Partial<DappsServices>, string]>([
+    [
+      'the names of the vault and the notary cannot be read',
+      { partyReads: () => memoryMirror(() => ({ status: 503, json: {} })) },
+      "Vorn Wallet couldn't check with the network which accounts the request names, so it can't show it. Try again.",
+    ],
+    [
+      'a library overflows while preparing',
+      { partyReads, makeClient: overflow },
+      "Vorn Wallet can't show you all of this transaction, so it won't sign it.",
+    ],
+  ])('refuses a transaction with its own text when %s', async (_, services, text) => {
+    await storeRecord();
+    renderScreen(
+      <DappsProvider services={services}>
+        <Probe />
+      </DappsProvider>,
+      { wallet: { profile: profile() }, wallets: { wallets: [fakeSummary('w1', { pocket: POCKET })] } },
+    );
+    await waitFor(() => expect(seen.status).toBe('ready'));
+    await act(async () =>
+      kit.request(request('hedera_signAndExecuteTransaction', { signerAccountId: OWN, transactionList: pocketSend() })),
+    );
+    await waitFor(() => expect(errorsSent()).toEqual([text]));
+    expect(seen.prompt).toMatchObject({ kind: 'info', title: 'SaucerSwap: request refused', message: text });
   });
 
   it('answers the node list at once, while another prompt waits', async () => {

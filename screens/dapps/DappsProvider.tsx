@@ -7,6 +7,7 @@ import { isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
 import { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } from '../../app/config';
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { useWallet } from '../../app/wallet/WalletProvider';
+import type { PartyReads } from '../../app/wallet/sheetParties';
 import { useWallets } from '../../app/WalletsProvider';
 import { loadApart } from '../../app/loadApart';
 import { platform } from '../../platform';
@@ -55,11 +56,14 @@ export function useDapps(): DappsContextValue {
   return value;
 }
 
-/** What the provider reaches the network through; tests on a devnet give their own. */
+/** What the provider reaches the network through; tests give their own (each one left out is the build's). */
 export interface DappsServices {
   /** A network client without operator; the caller closes it. */
   makeClient(): Client;
+  /** A token's information with its current fees. */
   tokenInfo(tokenId: string): Promise<SheetTokenInfo | null>;
+  /** Where the notary's and the vault's own addresses are read. */
+  partyReads(): PartyReads;
 }
 
 type DappsEngine = typeof import('./dappsEngine');
@@ -74,7 +78,7 @@ function withFlow<T>(run: (handlers: DappsEngine['flow']) => Promise<T>): Promis
   return loaded ? run(loaded.flow) : loadDappsEngine().then((engine) => run(engine.flow));
 }
 
-export function DappsProvider({ children, services }: { children?: ReactNode; services?: DappsServices }) {
+export function DappsProvider({ children, services }: { children?: ReactNode; services?: Partial<DappsServices> }) {
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -106,8 +110,7 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
   envRef.current = {
     kit: kitRef.current,
     pocketId,
-    vaultId: wallet.profile?.vault?.accountId ?? null,
-    notaryId: wallet.profile?.vault?.notaryId ?? null,
+    profile: wallet.profile,
     phonePockets: wallets
       .map((w) => w.pocket)
       .filter((p): p is string => typeof p === 'string' && /^0\.0\.\d+$/.test(p)),
@@ -124,8 +127,9 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     readMap: readSessionMap,
     writeMap: writeSessionMap,
     // Called by the handlers only, so the engine is in by then.
-    makeClient: () => (services ?? dappsEngine.loaded()!.defaultDappsServices).makeClient(),
-    tokenInfo: (id) => (services ?? dappsEngine.loaded()!.defaultDappsServices).tokenInfo(id),
+    makeClient: () => (services?.makeClient ?? dappsEngine.loaded()!.defaultDappsServices.makeClient)(),
+    tokenInfo: (id) => (services?.tokenInfo ?? dappsEngine.loaded()!.defaultDappsServices.tokenInfo)(id),
+    partyReads: () => (services?.partyReads ?? dappsEngine.loaded()!.defaultDappsServices.partyReads)(),
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,

@@ -9,5 +9,7 @@ export * as flow from './handlers';
 
 export const defaultDappsServices: DappsServices = {
   makeClient: () => createClient(NETWORK, null, localNode ? { localNode } : {}),
-  tokenInfo: (id) => sharedMirror().tokenInfo(id),
+  // Read afresh for every sheet: an issuer with the fee-schedule key can change the fees at any time.
+  tokenInfo: (id) => sharedMirror().tokenInfo(id, { fresh: true }),
+  partyReads: () => sharedMirror(),
 };

@@ -22,8 +22,11 @@ import {
   type DappLogEntry,
   type DappTxDescription,
   type ParsedDappRequest,
+  type SheetParties,
   type SheetTokenInfo,
 } from '../../core';
+import type { Profile } from '../../app/wallet/profile';
+import { sheetPartiesOf, type PartyReads } from '../../app/wallet/sheetParties';
 import type { PocketSigner } from '../../app/wallet/signer';
 import { t } from '../../platform/texts';
 import type { KitPort, KitProposal, KitRequest, KitResponse } from './kitPort';
@@ -38,8 +41,8 @@ export const REFRESH_AFTER_SIGN_MS = 4_000;
 export interface DappsEnv {
   kit: KitPort | null;
   pocketId: string | null;
-  vaultId: string | null;
-  notaryId: string | null;
+  /** The wallet's profile, from which the sheet learns who is who. */
+  profile: Profile | null;
   /** The pocket accounts of every wallet of the phone, and how many wallets the registry lists. */
   phonePockets: readonly string[];
   walletCount: number;
@@ -57,7 +60,10 @@ export interface DappsEnv {
   writeMap(map: SessionMap): Promise<void>;
   /** A network client without operator; the caller closes it. */
   makeClient(): Client;
+  /** A token's information with its current fees (not a cached copy: an issuer may change them). */
   tokenInfo(tokenId: string): Promise<SheetTokenInfo | null>;
+  /** Where the notary's and the vault's own addresses are read. */
+  partyReads(): PartyReads;
   withPocket<T>(fn: (signer: PocketSigner) => Promise<T> | T): Promise<T>;
   addDappLog(entry: DappLogEntry): Promise<void>;
   refresh(): Promise<void>;
@@ -165,34 +171,60 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
   env.queue({ kind: 'info', title: t('Conexión rechazada', 'Connection refused'), message: verdict.message });
 }
 
+const unshowable = () =>
+  new DappError(
+    'unshowable',
+    t(
+      'Vorn Wallet no puede enseñarte esta transacción entera, así que no la firma.',
+      "Vorn Wallet can't show you all of this transaction, so it won't sign it.",
+    ),
+  );
+
+async function whoIsWho(env: DappsEnv): Promise<SheetParties> {
+  try {
+    const parties = env.profile ? await sheetPartiesOf(env.profile, env.partyReads()) : null;
+    if (parties) return parties;
+  } catch {
+    // Told apart below: without every name of the wallet's accounts the sheet could miss one.
+  }
+  throw new DappError(
+    'unshowable',
+    t(
+      'No se pudo comprobar con la red qué cuentas nombra la petición, así que no se puede enseñar. Inténtalo de nuevo.',
+      "Vorn Wallet couldn't check with the network which accounts the request names, so it can't show it. Try again.",
+    ),
+  );
+}
+
 async function prepare(
   env: DappsEnv,
   req: ParsedDappRequest,
 ): Promise<{ req: ParsedDappRequest; description: DappTxDescription | null; message: string | null }> {
   if (req.method === 'hedera_signMessage') return { req, description: null, message: printableMessage(req.message) };
-  const client = env.makeClient();
-  let frozen: ParsedDappRequest;
+  const parties = await whoIsWho(env);
   try {
-    frozen = freezeDappRequest(req, client, env.pocketId ?? undefined);
-  } finally {
-    client.close();
+    const client = env.makeClient();
+    let frozen: ParsedDappRequest;
+    try {
+      frozen = freezeDappRequest(req, client, env.pocketId ?? undefined);
+    } finally {
+      client.close();
+    }
+    const bodies = 'bodies' in frozen ? frozen.bodies : [];
+    const meta = new Map<string, SheetTokenInfo>();
+    for (const id of tokenIdsOfBodies(bodies)) {
+      const info = await env.tokenInfo(id).catch(() => null);
+      if (info) meta.set(id, info);
+    }
+    const description = bodies[0]
+      ? describeDappTransaction(bodies[0], { account: env.pocketId!, parties, meta, lang: env.lang })
+      : null;
+    return { req: frozen, description, message: null };
+  } catch (e) {
+    // Too deep or too large for the libraries (their stack, their arrays): the sheet's own refusal.
+    if (e instanceof RangeError) throw unshowable();
+    throw e;
   }
-  const bodies = 'bodies' in frozen ? frozen.bodies : [];
-  const meta = new Map<string, SheetTokenInfo>();
-  for (const id of tokenIdsOfBodies(bodies)) {
-    const info = await env.tokenInfo(id).catch(() => null);
-    if (info) meta.set(id, info);
-  }
-  const description = bodies[0]
-    ? describeDappTransaction(bodies[0], {
-        account: env.pocketId!,
-        vaultId: env.vaultId,
-        notaryId: env.notaryId,
-        meta,
-        lang: env.lang,
-      })
-    : null;
-  return { req: frozen, description, message: null };
 }
 
 export async function onRequest(env: DappsEnv, event: KitRequest): Promise<void> {

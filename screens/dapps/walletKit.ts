@@ -1,6 +1,7 @@
 // The real wallet kit behind the provider's port: Reown's WalletKit on a WalletConnect core that
 // dials the build's relay. Telemetry is off, its start announcement included; the Verify service is asked only when the relay is
-// the public one, so a build on the local relay stand-in never reaches outside this machine.
+// the public one, so a build on the local relay stand-in never reaches outside this machine, and
+// works on one without a network.
 import { Core } from '@walletconnect/core';
 import { WalletKit } from '@reown/walletkit';
 import { buildApprovedNamespaces, getSdkError } from '@walletconnect/utils';
@@ -34,6 +35,9 @@ export function realKitFactory(opts: RealKitOptions): KitFactory {
     if (isLocalRelay(opts.relayUrl)) {
       // No attestation to fetch: every context then reads "UNKNOWN", as an unverifiable one does.
       core.verify.resolve = (async () => undefined) as unknown as typeof core.verify.resolve;
+      // The kit asks the browser's online flag before every connection; a machine with only its
+      // loopback reads offline, yet a relay on 127.0.0.1 answers. The socket itself tells.
+      core.relayer.confirmOnlineStateOrThrow = async () => undefined;
     }
     const kit = await WalletKit.init({ core, metadata, signConfig: { disableRequestQueue: true } });
     return portOf(kit);

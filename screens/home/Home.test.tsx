@@ -161,6 +161,20 @@ describe('Home', () => {
     expect(screen.queryByTestId('tab-alert') !== null).toBe(dot);
   });
 
+  it.each([
+    [
+      'a pass cut short after a whole one',
+      { at: (NOW - 65) * 1000, outdated: true },
+      'The data may be out of date: they are from 1 min 05 s ago.',
+    ],
+    ['a pass cut short before any whole one', { at: null, outdated: true }, 'The data may be out of date.'],
+    ['a whole pass', { at: (NOW - 65) * 1000, outdated: false }, null],
+  ])('after %s, says how old the data is', (_, freshness, line) => {
+    renderScreen(<Home {...props()} />, { wallet: wallet({ freshness }) });
+    const shown = screen.queryByText(/^The data may be out of date/);
+    expect(shown?.textContent ?? null).toBe(line);
+  });
+
   it('draws nothing for a profile without vault', () => {
     const { container } = renderScreen(<Home {...props()} />, { wallet: { profile: fakeProfile() } });
     expect(container.textContent).toBe('');

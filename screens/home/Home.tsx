@@ -13,6 +13,7 @@ import {
   BrandTitle,
   colors,
   IconButton,
+  P,
   RoundAction,
   Row,
   Screen,
@@ -30,6 +31,7 @@ import {
   alertFlag,
   hasMoney,
   networkBadge,
+  outdatedText,
   pendingOwnWithdrawal,
   protectedFraction,
   withdrawalsFrozen,
@@ -41,7 +43,7 @@ import { VornCard } from './VornCard';
 const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
-  const { profile, movements, locks, pullRefresh, refreshing, isV2 } = useWallet();
+  const { profile, movements, locks, pullRefresh, refreshing, isV2, freshness } = useWallet();
   const { format } = useMarket();
   const vaultHoldings = useHoldings('vault');
   const pocketHoldings = useHoldings('pocket');
@@ -96,6 +98,7 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
       </View>
       <GuardianNoticeCard go={go} />
       <Alerts go={go} onKit={onKit} />
+      {freshness.outdated ? <P muted>{outdatedText(freshness, now)}</P> : null}
       <FriendsBanner onOpen={onFriends} />
       <BalanceHero
         label={

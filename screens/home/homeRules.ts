@@ -1,6 +1,7 @@
 // What Home, its alert cards and the Activity tab decide about the vault's movements and the
 // money split, as plain functions of the wallet state and the clock.
-import type { HoldingRow } from '../../core';
+import { formatCountdown, tr, type HoldingRow } from '../../core';
+import type { Freshness } from '../../app/wallet/passBudget';
 import type { LaneLocks, Movement } from '../../app/wallet/records';
 
 /** Still waiting: requested, neither run nor past its expiry. */
@@ -59,4 +60,16 @@ export function hasMoney(...lists: readonly (readonly HoldingRow[])[]): boolean 
 /** "Beta" on mainnet, the bare network name elsewhere. */
 export function networkBadge(network: string): string {
   return network === 'mainnet' ? 'Beta' : network;
+}
+
+/** The line that says the shown data may be old, with its age; empty while the last refresh read it whole. */
+export function outdatedText(freshness: Freshness, nowS: number, lang?: string): string {
+  if (!freshness.outdated) return '';
+  if (freshness.at === null) return tr('Los datos pueden estar desactualizados.', 'The data may be out of date.', lang);
+  const age = formatCountdown(Math.max(nowS - Math.floor(freshness.at / 1000), 1), lang);
+  return tr(
+    `Los datos pueden estar desactualizados: son de hace ${age}.`,
+    `The data may be out of date: they are from ${age} ago.`,
+    lang,
+  );
 }

@@ -1,11 +1,18 @@
 // A square NFT picture with a placeholder while there is none or it failed to load.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
+import { isLocalNetworkUrl, isPrivateUrl } from '../../core';
+import { nftGateways } from '../../app/config';
 import { colors, Icon, radius } from '../../ui';
 
 export interface NftImageProps {
   uri: string | null;
   size: number;
+}
+
+/** Whether a picture's address may be drawn: a build's gateway, or a server off this phone's own network. */
+export function drawableImage(uri: string | null): boolean {
+  return !!uri && (isPrivateUrl(uri, nftGateways) || !isLocalNetworkUrl(uri));
 }
 
 export function NftImage({ uri, size }: NftImageProps) {
@@ -16,7 +23,7 @@ export function NftImage({ uri, size }: NftImageProps) {
     opacity.setValue(0);
   }, [uri, opacity]);
   const box = { width: size, height: size, borderRadius: radius.m };
-  if (!uri || failed) {
+  if (!uri || !drawableImage(uri) || failed) {
     return (
       <View style={[box, styles.placeholder]}>
         <Icon name="photo" size={size / 4} color={colors.faint} />

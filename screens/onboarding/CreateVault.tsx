@@ -1,7 +1,7 @@
 // The road from a funded pocket to a vault: settings, the kit's words, their check, and the
 // progress while the wallet provider creates everything. The words live only in this screen.
 import { useState } from 'react';
-import { formatHbar } from '../../core';
+import { amountHint, formatHbar } from '../../core';
 import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { CreateVaultProps } from '../../app/router/screenProps';
@@ -214,7 +214,7 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
         keyboardType="decimal-pad"
         value={depositText}
         onChangeText={setDepositText}
-        hint={depositHint(sums, limits.maxVaultHbar)}
+        hint={depositHint(depositText, sums, limits.maxVaultHbar)}
       />
       <PasswordSetup value={password} onChange={setPassword} />
       <NodePicker value={node} onChange={setNode} />
@@ -231,9 +231,10 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
   );
 }
 
-function depositHint(sums: ReturnType<typeof setupSums>, cap: number): string {
+function depositHint(text: string, sums: ReturnType<typeof setupSums>, cap: number): string {
   const parts: string[] = [];
-  if (sums.depositInvalid) parts.push(t('Eso no es una cantidad de HBAR.', "That isn't an amount of HBAR."));
+  if (sums.depositInvalid)
+    parts.push(amountHint(text) || t('Eso no es una cantidad de HBAR.', "That isn't an amount of HBAR."));
   parts.push(
     t(
       `Es opcional: puedes dejarlo en 0 y guardar después. Tienes ${formatHbar(sums.available)} HBAR; crear la bóveda cuesta ${formatHbar(sums.cost)} HBAR, de los que 3 se quedan en el kit para sus comisiones.`,

@@ -47,6 +47,8 @@ describe('the deposit', () => {
     ['1.000.000', 0n, true],
     ['abc', 0n, true],
     ['0.000000001', 0n, true],
+    ['1,000', 0n, true],
+    ['5\n0', 0n, true],
   ])('"%s" is %s tinybars', (depositText, deposit, invalid) => {
     expect(sums({ depositText, depositFee: HBAR })).toMatchObject({
       deposit,

@@ -35,7 +35,7 @@ export interface SetupSums {
 const ZERO = /^(0*([.,]0*)?)$/;
 
 export function setupSums(input: SetupInputs): SetupSums {
-  const compact = input.depositText.replace(/[\s_]/g, '');
+  const compact = input.depositText.trim().replace(/_/g, '');
   const parsed = parseHbar(compact);
   const depositInvalid = parsed === null && !ZERO.test(compact);
   const deposit = parsed ?? 0n;

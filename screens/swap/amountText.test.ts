@@ -33,6 +33,9 @@ describe('reading the amount text', () => {
     ['0.000', 8, null],
     ['0.', 8, null],
     ['1.12345678', 6, null],
+    // The keypad writes only a point for decimals: three of them are never a thousands mark.
+    ['1.234', 8, 123_400_000n],
+    ['25.500', 8, 2_550_000_000n],
   ])('%j at %i decimals', (text, decimals, amount) => {
     expect(readAmount(text, decimals)).toBe(amount);
   });

@@ -25,7 +25,7 @@ export function applyKey(text: string, key: PadKey, decimals: number): string {
 export function readAmount(text: string, decimals: number): bigint | null {
   const trimmed = text.endsWith('.') || text.endsWith(',') ? text.slice(0, -1) : text;
   if (trimmed === '') return null;
-  return parseUnits(trimmed, decimals);
+  return parseUnits(trimmed, decimals, '.');
 }
 
 /** The text of a part key: p % of the spendable base, written at full precision in English form. */

@@ -121,6 +121,7 @@ export function fakeWallet(fields: Partial<WalletContextValue> = {}): WalletCont
     moveRequests: null,
     confirmMoveOut: unscripted('confirmMoveOut'),
     movedAway: false,
+    freshness: { at: null, outdated: false },
   };
   const value = { ...base, ...fields };
   // The provider derives it from the profile; a test that sets only the profile gets it right.

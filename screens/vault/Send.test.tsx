@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HBAR } from '../../core';
+import { HBAR, type CustomFee, type TokenInfo } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { renderScreen, useScreenPhone, type ScreenValues } from '../testing';
+import { fakeTokenInfo, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Send } from './Send';
 
@@ -17,6 +17,14 @@ const FITS = "Anyone can see it on the network: don't put anything private.";
 const TOO_LONG = 'Too long: 100 bytes at most.';
 
 const verdict = fakeVerdict;
+
+const tokenWithFees = (schedule: CustomFee[]): TokenInfo =>
+  fakeTokenInfo({
+    tokenId: '0.0.21',
+    symbol: 'ABC',
+    decimals: 2,
+    fees: { fixedHbar: 0n, fixedTokens: [], fractional: 0, royalty: 0, schedule },
+  });
 
 function draw(values: ScreenValues = {}) {
   const onBack = vi.fn();
@@ -80,6 +88,29 @@ describe('Send', () => {
     expect(checkSend).toHaveBeenCalledWith(TO, '0.0.21', '');
   });
 
+  it.each<[string, TokenInfo | undefined, string[], boolean]>([
+    [
+      'a fixed fee of 100 HBAR',
+      tokenWithFees([{ kind: 'fixed', amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }]),
+      ['ABC fee: 100 HBAR per transfer', 'Token fees you pay: 100 HBAR'],
+      true,
+    ],
+    ['no fees', tokenWithFees([]), [], false],
+    [
+      'fees that could not be read',
+      undefined,
+      ["The fees of token 0.0.21 couldn't be read: it could charge you more than shown here."],
+      true,
+    ],
+  ])('a token with %s shows its fee line before the confirmation', (_, info, lines, dangerous) => {
+    draw({ wallet: { meta: (id) => (id === '0.0.21' ? info : undefined) } });
+    fireEvent.click(screen.getByRole('radio', { name: /^ABC/ }));
+    type('Amount (ABC)', '1');
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/not small next to what you move/) !== null).toBe(dangerous && !!info);
+    expect(screen.queryAllByText(/ fee: |fees you pay|couldn't be read/)).toHaveLength(lines.length);
+  });
+
   it('sends nothing after a look-alike when another block stands', async () => {
     const checkSend = vi.fn(async () =>
       verdict({
@@ -141,6 +172,17 @@ describe('Send', () => {
     type('To', '0.0.123-esxsf');
     type('Amount (HBAR)', '1');
     expect(screen.getByText(/^The code at the end \(checksum\) doesn't match/)).toBeTruthy();
+    expect(enabled('Send')).toBe(false);
+  });
+
+  it.each([
+    ['1,000', '"1,000" reads two ways. Type 1000 without the thousands mark, or 1,0000 if those are decimals.'],
+    ['5 0', 'Type the amount without spaces or line breaks.'],
+  ])('refuses the amount %j with a hint', (amount, hint) => {
+    draw();
+    type('To', TO);
+    type('Amount (HBAR)', amount);
+    expect(screen.getByText(hint)).toBeTruthy();
     expect(enabled('Send')).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { AssetPicker, Button, confirm, Field, P, Screen, useBusy } from '../../u
 import { AmountField, amountText, useAssetChoice, DestinationField, readAmount } from './amountFields';
 import { done } from './done';
 import { checkLines, reviewDestination } from './review';
+import { TokenFeeLines } from './TokenFeeLines';
 import { useAssetSource } from './useAssetSource';
 
 export function Send({ onBack, initialAsset }: AssetFormProps) {
@@ -60,6 +61,7 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
           `Available: ${amountText(asset.balance, asset)}`,
         )}
       />
+      <TokenFeeLines tokenId={asset.tokenId} amount={amount} />
       <Field
         label={t('Nota (opcional)', 'Note (optional)')}
         placeholder={t('Memo o «tag» si envías a un exchange', 'Memo or «tag» if sending to an exchange')}

@@ -4,6 +4,7 @@ import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   fakeProfile,
+  fakeTokenInfo,
   POCKET_ADDRESS,
   renderScreen,
   useScreenClock,
@@ -125,6 +126,28 @@ describe('Withdraw', () => {
   it('shows nothing without a vault', () => {
     const { container } = draw({ wallet: { profile: fakeProfile() } });
     expect(container.textContent).toBe('');
+  });
+
+  it('shows the fee line of a token with custom fees before the request', () => {
+    const info = fakeTokenInfo({
+      tokenId: '0.0.31',
+      symbol: 'VLT',
+      decimals: 0,
+      fees: {
+        fixedHbar: 100n * HBAR,
+        fixedTokens: [],
+        fractional: 0,
+        royalty: 0,
+        schedule: [{ kind: 'fixed', amount: 100n * HBAR, tokenId: null, collector: '0.0.98' }],
+      },
+    });
+    draw({ wallet: { meta: (id) => (id === '0.0.31' ? info : undefined) } });
+    expect(screen.queryByText('VLT fee: 100 HBAR per transfer')).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: /^VLT/ }));
+    type('Amount (VLT)', '5');
+    expect(screen.getByText('VLT fee: 100 HBAR per transfer')).toBeTruthy();
+    expect(screen.getByText('Token fees you pay: 100 HBAR')).toBeTruthy();
+    expect(screen.getByText(/The tokens' fees are not small next to what you move/)).toBeTruthy();
   });
 
   it('asks the vault note question for an exchange, and lists no note warning after it', async () => {

@@ -11,6 +11,7 @@ import { AssetPicker, Button, Card, Choice, confirm, P, Screen, useBusy, useNow 
 import { AmountField, amountText, useAssetChoice, DestinationField } from './amountFields';
 import { done } from './done';
 import { FeeLine } from './FeeLine';
+import { TokenFeeLines } from './TokenFeeLines';
 import { checkLines, reviewDestination } from './review';
 import { withdrawCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
@@ -110,6 +111,7 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
         )}
       />
       <FeeLine tinybars={fee} when="withdraw" />
+      <TokenFeeLines tokenId={asset.tokenId} amount={check.amount} />
       <Button
         title={t(`Pedir retirada (${delay})`, `Request withdrawal (${delay})`)}
         disabled={!check.enabled}

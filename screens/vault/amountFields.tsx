@@ -1,6 +1,6 @@
 // The amount and destination fields as Send, Deposit and Withdraw share them, and the rules they read by.
 import { useState } from 'react';
-import { destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
+import { amountHint, destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
 import { NETWORK } from '../../app/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { usePrices } from '../../app/market/PricesProvider';
@@ -54,7 +54,7 @@ export function AmountField({ asset, value, onChange, balanceLine }: AmountField
       keyboardType="decimal-pad"
       value={value}
       onChangeText={onChange}
-      hint={worth ? `${balanceLine}  ·  ${worth}` : balanceLine}
+      hint={amountHint(value) || (worth ? `${balanceLine}  ·  ${worth}` : balanceLine)}
     />
   );
 }

@@ -1,7 +1,8 @@
 // A stand-in of the intents service SODAX on 127.0.0.1: its paths under /v1/swaps and /v1/be
 // with the service's answer shapes, real builds made with ethers, and scripted trouble (any
 // status, an empty body, a hang) per path. For tests and local runs; the app never imports it.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { limitedServer } from '../connectionLimits';
 import type { AddressInfo } from 'node:net';
 import { STOCK_PAY, STOCK_TOKENS } from '../../core';
 import {
@@ -188,7 +189,7 @@ export async function startIntentsStandIn(options: { port?: number } = {}): Prom
     return { status: 404, json: { message: 'unknown path' } };
   }
 
-  const server = createServer(async (req, res) => {
+  const server = limitedServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {

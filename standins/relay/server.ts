@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { dropSilentSockets, limitedServer } from '../connectionLimits';
 
 export interface RelayStandIn {
   /** The address the kit's `relayUrl` takes, "ws://127.0.0.1:PORT". */
@@ -38,10 +39,12 @@ const MAX_TTL_S = 30 * 24 * 3600;
 
 /** Starts the relay on `port` of 127.0.0.1 (0: a free one). */
 export async function startRelayStandIn(port = 0): Promise<RelayStandIn> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port });
+  const http = limitedServer();
+  const server = new WebSocketServer({ server: http });
+  const stopPings = dropSilentSockets(server);
   await new Promise<void>((ok, fail) => {
-    server.once('listening', ok);
-    server.once('error', fail);
+    http.once('error', fail);
+    http.listen(port, '127.0.0.1', ok);
   });
   const held = new Map<string, Held[]>();
   // Per socket: topic → subscription id.
@@ -171,14 +174,15 @@ export async function startRelayStandIn(port = 0): Promise<RelayStandIn> {
     ws.on('close', () => subs.delete(ws));
   });
 
-  const { port: bound } = server.address() as AddressInfo;
+  const { port: bound } = http.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${bound}`,
     calls: () => [...seen],
     close: () =>
       new Promise<void>((ok) => {
+        stopPings();
         for (const ws of server.clients) ws.terminate();
-        server.close(() => ok());
+        server.close(() => http.close(() => ok()));
       }),
   };
 }

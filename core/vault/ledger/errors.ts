@@ -86,6 +86,11 @@ export const ERROR_CODES = [
   'KIT_LOW', // the kit's account cannot pay for the move
   'KEY_IN_USE',
   'KEY_UNCHECKED',
+  // replacing this phone's key
+  'SLOT_IN_USE', // the wallets list holds a wallet in this slot
+  'KEY_UNREADABLE', // the wallet's key or kit could not be read earlier
+  'KEY_IN_VAULT', // this phone's key is a vault's on the network
+  'CHAIN_UNREADABLE', // what depends on the key could not be checked on the network
   // swaps and stocks
   'CANCELLED', // the user stopped it before it was sent
   'SIMULATION_REVERT', // a dry run of the call reverts

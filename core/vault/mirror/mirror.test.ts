@@ -537,7 +537,18 @@ describe('tokenInfo', () => {
       symbol: 'NIN',
       decimals: 8,
       fungible: true,
-      fees: { fixedHbar: 15n, fixedTokens: [{ tokenId: '0.0.11', amount: 7n }], fractional: 1, royalty: 0 },
+      fees: {
+        fixedHbar: 15n,
+        fixedTokens: [{ tokenId: '0.0.11', amount: 7n }],
+        fractional: 1,
+        royalty: 0,
+        // The fractional fee without terms is left out of the schedule.
+        schedule: [
+          { kind: 'fixed', amount: 10n, tokenId: null, collector: null },
+          { kind: 'fixed', amount: 5n, tokenId: null, collector: null },
+          { kind: 'fixed', amount: 7n, tokenId: '0.0.11', collector: null },
+        ],
+      },
       issuerKeys: ['feeSchedule'],
       deleted: false,
       paused: true,

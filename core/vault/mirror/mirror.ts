@@ -53,6 +53,7 @@ export type {
   ContractCallResult,
   ContractInfo,
   ContractLog,
+  CustomFee,
   EvmTxRecord,
   IssuerKeyName,
   KeyAccount,
@@ -62,6 +63,7 @@ export type {
   SimulationResult,
   StakingNode,
   TokenBalance,
+  TokenFees,
   TokenInfo,
   TransactionPage,
 } from './mirrorRecords';

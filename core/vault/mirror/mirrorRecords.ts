@@ -73,18 +73,45 @@ export type Allowance =
 
 export type IssuerKeyName = 'admin' | 'freeze' | 'wipe' | 'pause' | 'kyc' | 'feeSchedule' | 'supply';
 
+/** One custom fee of a token, as its schedule states it; a fee's `tokenId` null means HBAR. */
+export type CustomFee =
+  | { kind: 'fixed'; amount: bigint; tokenId: string | null; collector: string | null }
+  | {
+      kind: 'fractional';
+      numerator: bigint;
+      denominator: bigint;
+      min: bigint;
+      /** null: no maximum. */
+      max: bigint | null;
+      /** The sender pays it on top, instead of the receivers getting less. */
+      netOfTransfers: boolean;
+      collector: string | null;
+    }
+  | {
+      kind: 'royalty';
+      numerator: bigint;
+      denominator: bigint;
+      /** Paid by the receiver when nothing is paid for the NFT. */
+      fallback: { amount: bigint; tokenId: string | null } | null;
+      collector: string | null;
+    };
+
+export interface TokenFees {
+  fixedHbar: bigint;
+  fixedTokens: { tokenId: string; amount: bigint }[];
+  fractional: number;
+  royalty: number;
+  /** Every fee with its terms, when the source gave them; a fee whose terms do not read is left out. */
+  schedule?: CustomFee[];
+}
+
 export interface TokenInfo {
   tokenId: string;
   name: string;
   symbol: string;
   decimals: number;
   fungible: boolean;
-  fees: {
-    fixedHbar: bigint;
-    fixedTokens: { tokenId: string; amount: bigint }[];
-    fractional: number;
-    royalty: number;
-  };
+  fees: TokenFees;
   issuerKeys: IssuerKeyName[];
   deleted: boolean;
   paused: boolean;
@@ -256,6 +283,52 @@ const ISSUER_KEYS: [string, IssuerKeyName][] = [
   ['supply_key', 'supply'],
 ];
 
+const entityOrNull = (v: unknown): string | null => (isEntityId(v) ? v : null);
+
+function ratio(v: unknown): { numerator: bigint; denominator: bigint } | null {
+  const a = obj(v);
+  if (!a) return null;
+  const denominator = wholeNonNegative(a.denominator);
+  return denominator > 0n ? { numerator: wholeNonNegative(a.numerator), denominator } : null;
+}
+
+function feeScheduleOf(fees: Row): CustomFee[] {
+  const out: CustomFee[] = [];
+  for (const f of rows(fees.fixed_fees)) {
+    out.push({
+      kind: 'fixed',
+      amount: wholeNonNegative(f.amount),
+      tokenId: entityOrNull(f.denominating_token_id),
+      collector: entityOrNull(f.collector_account_id),
+    });
+  }
+  for (const f of rows(fees.fractional_fees)) {
+    const share = ratio(f.amount);
+    if (!share) continue;
+    const max = f.maximum === undefined || f.maximum === null ? 0n : wholeNonNegative(f.maximum);
+    out.push({
+      kind: 'fractional',
+      ...share,
+      min: wholeNonNegative(f.minimum),
+      max: max > 0n ? max : null,
+      netOfTransfers: f.net_of_transfers === true,
+      collector: entityOrNull(f.collector_account_id),
+    });
+  }
+  for (const f of rows(fees.royalty_fees)) {
+    const share = ratio(f.amount);
+    if (!share) continue;
+    const fb = obj(f.fallback_fee);
+    out.push({
+      kind: 'royalty',
+      ...share,
+      fallback: fb ? { amount: wholeNonNegative(fb.amount), tokenId: entityOrNull(fb.denominating_token_id) } : null,
+      collector: entityOrNull(f.collector_account_id),
+    });
+  }
+  return out;
+}
+
 export function tokenInfoOf(tokenId: string, r: Row): TokenInfo {
   const fees = obj(r.custom_fees) ?? {};
   let fixedHbar = 0n;
@@ -278,6 +351,7 @@ export function tokenInfoOf(tokenId: string, r: Row): TokenInfo {
       fixedTokens,
       fractional: Array.isArray(fees.fractional_fees) ? fees.fractional_fees.length : 0,
       royalty: Array.isArray(fees.royalty_fees) ? fees.royalty_fees.length : 0,
+      schedule: feeScheduleOf(fees),
     },
     issuerKeys: ISSUER_KEYS.filter(([field]) => r[field] !== undefined && r[field] !== null).map(([, name]) => name),
     deleted: r.deleted === true,

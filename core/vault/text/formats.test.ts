@@ -13,6 +13,8 @@ import {
   parseDestination,
   parseHbar,
   parseUnits,
+  amountHint,
+  amountProblem,
 } from './formats';
 import { setCoreLanguage } from './language';
 
@@ -72,6 +74,8 @@ describe('formatUnits and formatHbar', () => {
           // A lone separator reads as the decimal mark, so a grouped whole without a fraction is ambiguous.
           const mark = lang === 'en' ? '.' : ',';
           if (!text.includes(mark) && /[.,]/.test(text)) return;
+          // One mark and three digits after it reads two ways and is refused by rule.
+          if (amountProblem(text) !== null) return;
           expect(parseUnits(text, d)).toBe(v);
         },
       ),
@@ -84,12 +88,15 @@ describe('parseUnits and parseHbar', () => {
   it.each([
     ['1.234,56', 123456000000n],
     ['1,234.56', 123456000000n],
-    ['1 000,5', 100050000000n],
-    ['1.000', 100000000n],
+    ['1000', 100000000000n],
+    ['1.5', 150000000n],
+    ['1,5', 150000000n],
+    ['0.001', 100000n],
+    ['0,001', 100000n],
+    ['1.0000', 100000000n],
     ['0,00000001', 1n],
     ['  2  ', 200000000n],
     ['1_000', 100000000000n],
-    ['1\u00A0000,5', 100050000000n],
     ['007', 700000000n],
     ['92233720368,54775807', 9223372036854775807n],
     ['1.234.567,89', 123456789000000n],
@@ -123,6 +130,11 @@ describe('parseUnits and parseHbar', () => {
     ['1.234,5,6'],
     ['1,234.5.6'],
     ['1,5 HBAR'],
+    // Blanks inside a number: grouping by spaces or two pasted numbers run together.
+    ['1 000,5'],
+    ['1\u00A0000,5'],
+    ['5\n0'],
+    ['5\t0'],
     ['١٢'],
     ['Infinity'],
     ['0x10'],
@@ -130,6 +142,40 @@ describe('parseUnits and parseHbar', () => {
     ['9'.repeat(400)],
     ['1'.repeat(100_000)],
   ])('parseHbar(%j) is null', (text) => expect(parseHbar(text)).toBeNull());
+
+  it.each([['1,000'], ['1.234'], ['25,500'], ['999.999'], ['1,0_00'], [' 1,000 ']])(
+    '%j reads as a whole number in one language and a decimal in the other: refused',
+    (text) => {
+      expect(parseHbar(text)).toBeNull();
+      expect(amountProblem(text)).toBe('twoReadings');
+    },
+  );
+
+  it.each([
+    [
+      '1,000',
+      '«1,000» se lee de dos maneras. Escribe 1000 sin separador de miles, o 1,0000 si son decimales.',
+      '"1,000" reads two ways. Type 1000 without the thousands mark, or 1,0000 if those are decimals.',
+    ],
+    ['5\n0', 'Escribe el importe sin espacios ni saltos de línea.', 'Type the amount without spaces or line breaks.'],
+    ['1.5', '', ''],
+    ['1.234,56', '', ''],
+    ['0,001', '', ''],
+  ])('the hint for %j', (text, es, en) => {
+    expect(amountHint(text, 'es')).toBe(es);
+    expect(amountHint(text, 'en')).toBe(en);
+  });
+
+  it.each([
+    ['1.234', '.', 123400000n],
+    ['1,234', ',', 123400000n],
+    ['1000', '.', 100000000000n],
+    ['1,234', '.', null],
+    ['1.234,5', ',', null],
+    ['1 2', '.', null],
+  ])('%j with the decimal mark %j given is %s', (text, mark, want) =>
+    expect(parseUnits(text, 8, mark as '.' | ',')).toBe(want),
+  );
 
   it.each([[5], [5n], [null], [undefined], [{}], [['1']]])(
     'parseHbar of a value that is not a text (%s) is null',

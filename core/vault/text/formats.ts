@@ -46,24 +46,71 @@ export function formatHbar(tinybars: bigint, shown = 4, lang: string = coreLangu
   return formatUnits(tinybars, 8, shown, lang);
 }
 
-/** A typed amount in base units, or null when it is not a positive amount the unit can hold. */
-export function parseUnits(text: unknown, decimals: number): bigint | null {
+// One to three digits, one mark, three digits: a whole number with a thousands mark in one
+// language and a decimal in the other ("1,000", "1.234"). Read either way, it would be wrong for
+// half the users, so it is not read at all.
+const TWO_READINGS = /^[1-9]\d{0,2}[.,]\d{3}$/;
+
+export type AmountProblem = 'twoReadings' | 'blankInside';
+
+/** Why a typed amount is refused before it is read, or null when nothing stands in its way. */
+export function amountProblem(text: unknown): AmountProblem | null {
+  if (typeof text !== 'string') return null;
+  const s = text.trim();
+  // A blank or line break inside a number may be a paste that joined two of them ("5\n0").
+  if (/\s/.test(s)) return 'blankInside';
+  return TWO_READINGS.test(s.replace(/_/g, '')) ? 'twoReadings' : null;
+}
+
+/** The hint for an amount refused by rule, in the language in force; empty for any other text. */
+export function amountHint(text: unknown, lang: string = coreLanguage()): string {
+  const problem = amountProblem(text);
+  if (problem === 'blankInside')
+    return tr(
+      'Escribe el importe sin espacios ni saltos de línea.',
+      'Type the amount without spaces or line breaks.',
+      lang,
+    );
+  if (problem !== 'twoReadings') return '';
+  const s = (text as string).trim().replace(/_/g, '');
+  const whole = s.replace(/[.,]/, '');
+  return tr(
+    `«${s}» se lee de dos maneras. Escribe ${whole} sin separador de miles, o ${s}0 si son decimales.`,
+    `"${s}" reads two ways. Type ${whole} without the thousands mark, or ${s}0 if those are decimals.`,
+    lang,
+  );
+}
+
+/**
+ * A typed amount in base units, or null when it is not a positive amount the unit can hold or
+ * when `amountProblem` refuses it. With `decimalMark` the text has that mark and no grouping, as
+ * a keypad writes it, so nothing in it is ambiguous.
+ */
+export function parseUnits(text: unknown, decimals: number, decimalMark?: '.' | ','): bigint | null {
   if (typeof text !== 'string') return null;
   const dec = wholeNonNegative(decimals, -1);
   if (dec < 0) return null;
-  let s = text.trim().replace(/[\s_]/g, '');
-  if (s === '') return null;
-  const lastComma = s.lastIndexOf(',');
-  const lastPoint = s.lastIndexOf('.');
-  if (lastComma >= 0 && lastPoint >= 0) {
-    const mark = lastComma > lastPoint ? ',' : '.';
-    const sep = mark === ',' ? '.' : ',';
-    // With both marks the other one can only group the whole part in threes ("1.234,56"); "2,50.00" is a typo, not 250.
-    const whole = s.slice(0, Math.max(lastComma, lastPoint));
-    if (!(sep === '.' ? /^\d{1,3}(?:\.\d{3})+$/ : /^\d{1,3}(?:,\d{3})+$/).test(whole)) return null;
-    s = s.split(sep).join('').replace(mark, '.');
+  let s = text.trim();
+  if (s === '' || /\s/.test(s)) return null;
+  s = s.replace(/_/g, '');
+  if (decimalMark) {
+    if (s.includes(decimalMark === '.' ? ',' : '.')) return null;
+    s = s.replace(decimalMark, '.');
+  } else if (TWO_READINGS.test(s)) {
+    return null;
   } else {
-    s = s.replace(',', '.');
+    const lastComma = s.lastIndexOf(',');
+    const lastPoint = s.lastIndexOf('.');
+    if (lastComma >= 0 && lastPoint >= 0) {
+      const mark = lastComma > lastPoint ? ',' : '.';
+      const sep = mark === ',' ? '.' : ',';
+      // With both marks the other one can only group the whole part in threes ("1.234,56"); "2,50.00" is a typo, not 250.
+      const whole = s.slice(0, Math.max(lastComma, lastPoint));
+      if (!(sep === '.' ? /^\d{1,3}(?:\.\d{3})+$/ : /^\d{1,3}(?:,\d{3})+$/).test(whole)) return null;
+      s = s.split(sep).join('').replace(mark, '.');
+    } else {
+      s = s.replace(',', '.');
+    }
   }
   const m = /^(\d+)(?:\.(\d+))?$/.exec(s);
   if (!m) return null;

@@ -1,5 +1,7 @@
 // The link finder on 5,000 characters of hostile input against 5,000 plain characters, timed
-// in the same run. A finder that backtracks shows up as a ratio far above the limit.
+// in the same run, and on ten times as much of each: it reads the whole text, so a finder that
+// backtracks shows up as a ratio far above the limit, and one that is not linear as a ratio
+// that grows with the length.
 import { hasLink, hideLinks } from './textGuards';
 
 const SIZE = 5000;
@@ -26,6 +28,18 @@ const ADVERSARIAL: ReadonlyArray<[string, string]> = [
   ['many short links', fill('a.co ')],
   ['full-width labels and dots, read through their normalised copy', fill('ａ．')],
   ['digits and points with no path', fill('1.2.3.4 ')],
+  ['long digit runs with points', fill('1234567890.')],
+  ['short addresses without a path', fill('127.1 ')],
+  ['hex runs and colons', fill('fe80:')],
+  ['colons and brackets', fill('[::')],
+  ['slashes', fill('/')],
+  ['points with a blank after', fill('a. ')],
+  ['blanks before points', fill('a .')],
+  ['look-alike points', fill('a\uA4F8')],
+  ['middle dots', fill('a\u00B7')],
+  ['combining marks', fill('a\u0323')],
+  ['letters of other scripts and ideographic stops', fill('中\u3002')],
+  ['backslashes', fill('\\')],
 ];
 
 function time(text: string): number {
@@ -47,6 +61,14 @@ export default async function bench(): Promise<boolean> {
   const plain = time(PLAIN);
   console.log(`  link finder, ${SIZE} characters; plain text: ${plain.toFixed(3)} ms per hasLink + hideLinks`);
   let ok = true;
+  const long = (text: string) => text.repeat(10);
+  const plainLong = time(long(PLAIN));
+  console.log(`  ten times as long; plain text: ${plainLong.toFixed(3)} ms`);
+  for (const [name, text] of ADVERSARIAL) {
+    const ratio = time(long(text)) / Math.max(plainLong, 0.5);
+    if (ratio > LIMIT) ok = false;
+    console.log(`  ${ratio <= LIMIT ? 'ok  ' : 'SLOW'} ${name}, ten times as long: ${ratio.toFixed(1)}x plain`);
+  }
   for (const [name, text] of ADVERSARIAL) {
     const ms = time(text);
     // A floor keeps timer noise on a very fast plain run from failing the comparison.

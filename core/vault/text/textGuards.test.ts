@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import IANA_TLDS from 'tlds';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCoreLanguage } from './language';
 import { fakesHbar, hasInvisible, hasLink, hideLinks, stripInvisible } from './textGuards';
@@ -62,7 +63,8 @@ describe('hideLinks and hasLink', () => {
     ['write to joe@example.com today', 'write to joe@[link hidden] today'],
     ['hello.world', '[link hidden]'],
     ['EXAMPLE.COM', '[link hidden]'],
-    ['example.com.au', '[link hidden].au'],
+    // With every top-level domain listed, the longest chain ends in "au".
+    ['example.com.au', '[link hidden]'],
     ['exa\u200Bmple.com', '[link hidden]'],
     ['open https://x.y/z?a=1 now', 'open [link hidden] now'],
     ['ftp：//files', '[link hidden]'],
@@ -98,11 +100,8 @@ describe('hideLinks and hasLink', () => {
 
   it.each([
     ['version 1.5'],
-    ['example.community'],
     ['e-mail'],
     ['a dot b dot c'],
-    ['example. com'],
-    ['example .com'],
     ['example( . )com'],
     ['sub-.com'],
     ['-x.com'],
@@ -112,12 +111,34 @@ describe('hideLinks and hasLink', () => {
     ['https:/x'],
     ['Just a token name'],
     [`${'a'.repeat(64)}.com`],
-    ['version 1.2.3.4'],
     ['256.1.1.1/x'],
     ['1.2.3.4.5/x'],
-    ['1.2.3/x'],
     ['v1.2.3.4/x'],
-    ['ｅｘａｍｐｌｅ．ｃｏｍｍｕｎｉｔｙ'],
+    ['ｅｘａｍｐｌｅ．ｃｏｍｍｕｎｉｔｙｘ'],
+    // Ordinary texts of memos, token names and descriptions.
+    ['I paid 1.000.000.000 HBAR'],
+    ['Bought 25,500 tokens at 0.05 USD'],
+    ['Total: 1.234,56 EUR'],
+    ['Meeting at 10:30, then 12:30:45'],
+    ['See you at 5 p.m. today'],
+    ['Thanks. See you tomorrow'],
+    ['It works. Now pay me'],
+    ['Connect the dot to the line'],
+    ['Llegamos en punto de la mañana'],
+    ['Ratio 3/4 and 1.5/2, £5.99/month, $500/month'],
+    ['node v20.19.0 and version 2.0.1'],
+    ['Fast • Secure • Fun'],
+    ['La col·lecció és nostra'],
+    ['std::vector and Foo::Bar'],
+    [`0x${'ab'.repeat(20)}`],
+    ['12.05.2024'],
+    ['Dr. Smith, St. Louis, U.S. dollars, e.g. this, i.e. that'],
+    ['Room 101, score 3:2, ratio 16:9'],
+    ['Canción de cuna'],
+    ['我爱中国。中国很大'],
+    ['日本語です。みんなで'],
+    ['// a note'],
+    ['and/or'],
   ])('%j has no link', (text) => {
     expect(hasLink(text)).toBe(false);
     expect(hideLinks(text, 'en')).toBe(text);
@@ -150,10 +171,71 @@ describe('hideLinks and hasLink', () => {
     expect(out).toBe(`${text.slice(0, 5000)}…`);
   });
 
-  it('ignores a link that starts beyond the first 5000 characters', () => {
+  it('finds a link that starts beyond the first 5000 characters, though the shown text is cut before it', () => {
     const text = `${'x '.repeat(2500)}example.com`;
-    expect(hasLink(text)).toBe(false);
+    expect(hasLink(text)).toBe(true);
     expect(hideLinks(text, 'en')).toBe(`${text.slice(0, 5000)}…`);
+  });
+
+  it.each([
+    // Look-alikes of the point, the slash and the colon.
+    ['Lisu tone mya ti', 'evil\uA4F8com'],
+    ['middle dot', 'evil\u00B7com'],
+    ['Syriac supralinear full stop', 'evil\u0701com'],
+    ['word separator middle dot', 'evil\u2E31com'],
+    ['half-width katakana middle dot', 'evil\uFF65com'],
+    ['Arabic full stop', 'evil\u06D4com'],
+    ['one dot leader', 'evil\u2024com'],
+    ['division slash in a scheme', 'https:\u2215\u2215evil'],
+    ['Armenian full stop as a colon', 'https\u0589//evil'],
+    ['backslashes', 'https:\\\\evil'],
+    ['a backslash and a slash', 'https:/\\evil'],
+    ['a host without a scheme', '//evil/x'],
+    ['a share path', '\\\\evil\\share'],
+    // IP addresses in every form.
+    ['IPv4 alone', 'go to 8.8.8.8 now'],
+    ['IPv4 with a port', '1.2.3.4:8080'],
+    ['IPv4 with a trailing point', 'at 127.0.0.1.'],
+    ['short IPv4 with a path', '127.1/x'],
+    ['short IPv4 with a port', '127.1:8080'],
+    ['decimal IPv4 with a path', '2130706433/x'],
+    ['hex IPv4 with a path', '0x7f000001/x'],
+    ['dotted hex IPv4', '0x7f.0.0.1'],
+    ['octal IPv4 with a path', '0177.0.0.1/x'],
+    ['bare IPv6 loopback', 'see ::1 there'],
+    ['bracketed IPv6', 'see [::1] there'],
+    ['link-local IPv6', 'fe80::1'],
+    ['IPv6 with a port and a path', '[2001:db8::1]:8443/x'],
+    ['full IPv6', '2001:db8:0:0:0:0:0:1'],
+    ['IPv4-mapped IPv6', '[::ffff:127.0.0.1]'],
+    // Characters that draw nothing, inside the name.
+    ['a shorthand format control', 'evil\u{1BCA0}.com'],
+    ['a next-line control', 'evil\u0085.com'],
+    ['a NUL', 'ev\u0000il.co\u0000m'],
+    ['a combining mark in the ending', 'evil.c\u0323om'],
+    ['a combining mark in the name', 'e\u0301vil.com'],
+    // Endings written in other scripts or missing from any short list.
+    ['a Cyrillic o in the ending', 'evil.c\u043Em'],
+    ['a Greek omicron in the ending', 'evil.\u03BFrg'],
+    ['an internationalised ending', 'пример.рф'],
+    ['its ASCII form', 'evil.xn--p1ai'],
+    ['a Chinese ending', 'evil.中国'],
+    ['a Devanagari ending', 'evil.भारत'],
+    ['.de', 'evil.de'],
+    ['.es', 'evil.es'],
+    ['.pw', 'evil.pw'],
+    ['.in', 'evil.in'],
+    ['.one', 'evil.one'],
+    ['.community', 'example.community'],
+    // Blanks around the point.
+    ['a blank after the point', 'evil. com'],
+    ['a blank before the point', 'evil .com'],
+    ['a blank after the point, in a sentence', 'visit evil. com now'],
+    ['capitals at the end', 'GO TO EVIL. COM'],
+    ['a spelled-out point', 'evil dot xyz'],
+  ])('finds the link behind %s (%j)', (_name, text) => {
+    expect(hasLink(text)).toBe(true);
+    expect(hideLinks(text, 'en')).toContain('[link hidden]');
   });
 
   it.each([
@@ -173,26 +255,43 @@ describe('hideLinks and hasLink', () => {
 });
 
 // The pattern written out as a backtracking regular expression, the reading the scanner must
-// reproduce. Only used here on short texts, where its backtracking stays cheap.
-const L = 'a-z0-9\\u00C0-\\u024F\\u0370-\\u03FF\\u0400-\\u04FF';
+// reproduce. Only used here on short texts, where its backtracking stays cheap. It leaves out
+// the IP literals, which the tables above cover.
+const anyCase = (word: string): string =>
+  Array.from(word, (c) => {
+    const up = c.toUpperCase();
+    const esc = (x: string) => x.replace(/[-\\\]^[]/g, '\\$&');
+    return up !== c ? `[${esc(c)}${esc(up)}]` : esc(c).replace(/[.*+?(){}|/]/g, '\\$&');
+  }).join('');
+const L = '\\p{L}\\p{N}\\u00D7\\u00F7';
 const LABEL = `[${L}](?:[${L}-]{0,61}[${L}])?`;
-const DOT =
-  '(?:\\.|\\u3002|\\uFF0E|\\s*(?:\\[\\.\\]|\\(\\.\\)|\\{\\.\\})\\s*|\\s+\\.\\s+|' +
-  '\\s*[\\[(]\\s*(?:dot|punto)\\s*[\\])]\\s*|\\s+(?:dot|punto)\\s+)';
-const TLD =
-  '(?:com|net|org|io|xyz|app|finance|fi|site|online|live|info|top|club|pro|gift|me|co|cc|link|click|vip|fun|us|' +
-  'to|gg|ai|dev|art|network|exchange|digital|money|cash|claims?|bond|world|today|space|store|shop|tech|cloud|ly|' +
-  'biz|win|bet|run|zone|global|events?|services|support|wallet|ru|cn|su|tk|ml|ga|cf|gq|icu|cyou|sbs|buzz|rest|' +
-  'lat|page|nft|uk|eu|ws|ink|life)';
-const SCHEME = '(?:https?|hxxps?|ipfs|ftp)\\s*[:\\uFF1A]\\s*\\/\\s*\\/\\S*';
-const WWW = 'www\\s*(?:\\.|\\[\\.\\])\\s*\\S+';
-const BARE = `${LABEL}(?:${DOT}${LABEL})*${DOT}${TLD}(?![${L}-])(?:\\/\\S*)?`;
-const REFERENCE = new RegExp(`(^|[^${L}\\-.])(?:${SCHEME}|${WWW}|${BARE})`, 'gi');
+const WORD = `(?:${anyCase('dot')}|${anyCase('punto')})`;
+const STRONG_DOT =
+  '(?:\\.(?!\\s)|\\u3002|\\u00B7|\\s*(?:\\[\\.\\]|\\(\\.\\)|\\{\\.\\})\\s*|\\s+\\.\\s*|' +
+  `\\s*[\\[(]\\s*${WORD}\\s*[\\])]\\s*)`;
+const SOFT_DOT = `(?:\\.\\s+|\\s+${WORD}\\s+)`;
+const byLength = (list: string[]) => [...list].sort((a, b) => b.length - a.length);
+const TLD = `(?:${byLength(IANA_TLDS.filter((t) => !/^xn--/.test(t)))
+  .map(anyCase)
+  .join('|')})`;
+const SPELLED =
+  'com net org io xyz info biz site online app nft ru cn uk eu co cc gg ly vip icu cyou sbs buzz tk ml ga cf gq su ws fi'.split(
+    ' ',
+  );
+const ENDS_HERE = `(?=$|\\s+$|[^${L}\\s])`;
+const SOFT_TLD = `(?:(?:${byLength(SPELLED).join('|')})|(?:${byLength(SPELLED).map(anyCase).join('|')})${ENDS_HERE})`;
+const SCHEME = `(?:${['https', 'http', 'hxxps', 'hxxp', 'ipfs', 'ftp'].map(anyCase).join('|')})\\s*:\\s*\\/\\s*\\/\\S*`;
+const WWW = `${anyCase('www')}\\s*(?:\\.|\\[\\.\\])\\s*\\S+`;
+const BARE = `${LABEL}(?:(?:${STRONG_DOT}|${SOFT_DOT})${LABEL})*(?:${STRONG_DOT}${TLD}|${SOFT_DOT}${SOFT_TLD})(?![${L}-])(?:\\/\\S*)?`;
+const HOST_ONLY = `(?<![\\/:])\\/\\/[${L}]\\S*`;
+const REFERENCE = new RegExp(`(^|[^${L}\\-.])(?:${SCHEME}|${WWW}|${BARE}|${HOST_ONLY})`, 'gu');
 
 const referenceHide = (text: string): string =>
   text.replace(REFERENCE, (_m, before: string) => `${before}[link hidden]`);
 // The finder reads the text one code point at a time in compatibility form.
 const nfkc = (text: string): string => Array.from(text, (c) => c.normalize('NFKC')).join('');
+// A bracketed IPv6 literal, which the reference does not read.
+const IPV6_LITERAL = /\[[0-9a-f:.]*:[0-9a-f:.]*\]/i;
 
 describe('the link finder reads texts as the backtracking pattern does', () => {
   const pieces = [
@@ -233,14 +332,15 @@ describe('the link finder reads texts as the backtracking pattern does', () => {
     '-',
     '@',
     '_',
-    'é',
     'ω',
     'я',
     '。',
     '．',
     '｡',
+    '·',
     'ｃｏ',
     'Ａ',
+    'COM',
     '\u00A0',
     '\u200B',
     '…',
@@ -253,6 +353,7 @@ describe('the link finder reads texts as the backtracking pattern does', () => {
     'au',
     'claims',
     '.',
+    '. ',
     ' dot ',
     ' punto ',
     '[dot]',
@@ -275,8 +376,9 @@ describe('the link finder reads texts as the backtracking pattern does', () => {
     fc.assert(
       fc.property(arb, (t) => {
         const clean = t.replace(/\u200B/g, '');
+        if (IPV6_LITERAL.test(nfkc(clean))) return;
         expect(nfkc(hideLinks(t, 'en'))).toBe(referenceHide(nfkc(clean)));
-        expect(hasLink(t)).toBe(new RegExp(REFERENCE.source, 'i').test(nfkc(clean)));
+        expect(hasLink(t)).toBe(new RegExp(REFERENCE.source, 'u').test(nfkc(clean)));
       }),
       { numRuns: 3000 },
     );
@@ -305,10 +407,56 @@ describe('fakesHbar', () => {
     ['H\u2800BAR'],
     ['ʜᴇᴅᴇʀᴀ ʜʙᴀʀ'],
     ['Hᗷ𝖠R'],
+    // Decorations: signs, trademark signs, plurals, bracketed words, pairs, separators, marks.
+    ['$HBAR'],
+    ['#HBAR'],
+    ['★HBAR★'],
+    ['HBAR™'],
+    ['HBAR®'],
+    ['HEDERA™'],
+    ['HBARS'],
+    ['hbars'],
+    ['ĦBARS'],
+    ['HBAR (Hedera)'],
+    ['Hedera (HBAR)'],
+    ['(HBAR)'],
+    ['HBAR [hts]'],
+    ['HBAR✓'],
+    ['HBAR✅'],
+    ['HBAR!'],
+    ['HBAR/USD'],
+    ['HBAR:'],
+    ['HBAR.'],
+    ['H B A R'],
+    ['H̲BAR'],
+    ['HB\u0301AR'],
+    ['HBAR\u0000'],
+    ['HBAR\u0085'],
   ])('%j poses as HBAR', (name) => expect(fakesHbar(name)).toBe(true));
 
-  it.each([['WHBAR'], ['HBARX'], [''], ['HBAR 2'], ['SAUCE'], ['H'], ['ʜʙᴀʀʀ'], ['HBAЯ2'], [42], [null]])(
-    '%j does not',
-    (name) => expect(fakesHbar(name)).toBe(false),
-  );
+  it.each([
+    ['WHBAR'],
+    ['HBARX'],
+    [''],
+    ['HBAR 2'],
+    ['HBAR2'],
+    ['SAUCE'],
+    ['H'],
+    ['ʜʙᴀʀʀ'],
+    ['HBAЯ2'],
+    ['Wrapped HBAR'],
+    ['HBAR Rewards'],
+    ['HBARBARIAN'],
+    ['Hbarsuite'],
+    ['SHBAR'],
+    ['xHBAR'],
+    ['HBARSS'],
+    ['USD/HBAR'],
+    ['Hedera Fan Token'],
+    ['HBA'],
+    ['BAR'],
+    ['HSUITE'],
+    [42],
+    [null],
+  ])('%j does not', (name) => expect(fakesHbar(name)).toBe(false));
 });
