@@ -1,8 +1,13 @@
 // Test helper for the browser roads: a page of the web build that reaches only this machine, with
 // its problems collected, and the onboarding road by clicks (a funded wallet and a vault).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { HBAR, type Devnet } from '../devnet';
+import { HBAR, startDevnet, type Devnet } from '../devnet';
+import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
+import { launchChromium } from './chromium';
 
 export interface OpenedPage {
   context: BrowserContext;
@@ -97,6 +102,12 @@ export async function shownKitWords(page: Page): Promise<string[]> {
   return Array.from({ length: 24 }, (_, i) => words.get(i + 1) ?? '');
 }
 
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Home's card of an account: named by its title first, then its line and assets, its value and maybe the day's change. */
+export const accountCard = (page: Page, title: string, value: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${literally(title)}, .*, ${literally(value)}(, [^,]*)?$`) });
+
 /** Home's tab bar with Home selected: the real Home is on screen. */
 export const homeTab = (page: Page): Locator => page.getByRole('tab', { name: 'Home', selected: true });
 
@@ -187,4 +198,35 @@ export async function onboard(
     .textContent())!;
   await enabledButton(page, 'Go to my wallet').click();
   return { pocketId, vaultId };
+}
+
+export interface WebRig {
+  net: Devnet;
+  site: StaticServer;
+  browser: Browser;
+  /** Closes the browser, the site and the devnet, and removes the build. */
+  close(): Promise<void>;
+}
+
+/** A devnet of its own, the web build for it served on 127.0.0.1, and Chromium. */
+export async function startWebRig(): Promise<WebRig> {
+  const net = await startDevnet();
+  const outDir = mkdtempSync(join(tmpdir(), 'vorn-rig-'));
+  let site: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await site?.close();
+    await net.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
+    site = await serveFolder(outDir);
+    browser = await launchChromium();
+    return { net, site, browser, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }

@@ -2,6 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertLayer, AlertQueue } from './alerts.web';
 
+/** A page part with a focused button that opens an alert, removed after `body`. */
+function withOpener(body: (page: HTMLElement, opener: HTMLButtonElement) => void) {
+  const page = document.createElement('div');
+  const opener = document.createElement('button');
+  page.appendChild(opener);
+  document.body.appendChild(page);
+  try {
+    opener.focus();
+    body(page, opener);
+  } finally {
+    page.remove();
+  }
+}
+
 function setup() {
   const queue = new AlertQueue();
   render(<AlertLayer queue={queue} />);
@@ -44,5 +58,44 @@ describe('browser alerts', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('takes focus, keeps Tab inside, makes the page inert and gives focus back to the opener', () => {
+    withOpener((page, opener) => {
+      const queue = setup();
+      act(() => queue.push('Send?', '20 HBAR to 0.0.5000.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Send' }]));
+      const dialog = screen.getByRole('alertdialog');
+      const message = screen.getByText('20 HBAR to 0.0.5000.');
+      expect(dialog.getAttribute('aria-describedby')).toBe(message.id);
+      expect(message.id).not.toBe('');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+      expect(page.hasAttribute('inert')).toBe(true);
+      expect(dialog.closest('[inert]')).toBeNull();
+
+      fireEvent.keyDown(document, { key: 'Tab' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Send' }));
+      fireEvent.keyDown(document, { key: 'Tab' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+      fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Send' }));
+
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    });
+  });
+
+  it('gives focus to the heading of a screen that opened behind it when its opener went away', () => {
+    withOpener((page) => {
+      const queue = setup();
+      act(() => queue.push('Sent', '1 HBAR to 0.0.5000', [{ text: 'OK' }]));
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+      const heading = document.createElement('h1');
+      heading.tabIndex = -1;
+      page.replaceChildren(heading);
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(document.activeElement).toBe(heading);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { MemorySecureStore, type PromptOutcome } from './secureStore.memory';
 import { MemoryWebView } from './webView.memory';
 import type {
+  Accessibility,
   AlertButton,
   Alerts,
   AppInfo,
@@ -259,6 +260,18 @@ export class MemoryLocalization implements Localization {
   }
 }
 
+/** Keeps what was announced and the screen title, for tests to read. */
+export class MemoryAccessibility implements Accessibility {
+  readonly announced: string[] = [];
+  title = '';
+  announce(text: string): void {
+    this.announced.push(text);
+  }
+  setScreenTitle(text: string): void {
+    this.title = text;
+  }
+}
+
 export class MemoryMotion implements Motion {
   reduceMotion = false;
   async reduceMotionEnabled(): Promise<boolean> {
@@ -356,6 +369,7 @@ export interface MemoryPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly appState: MemoryAppState;
   readonly alerts: MemoryAlerts;
+  readonly accessibility: MemoryAccessibility;
   readonly notifications: MemoryNotifications;
   readonly screenCapture: MemoryScreenCapture;
   readonly localization: MemoryLocalization;
@@ -379,6 +393,7 @@ export function memoryPlatform(appInfo: Partial<AppInfo> = {}): MemoryPlatform {
     haptics: new MemoryHaptics(),
     appState: new MemoryAppState(),
     alerts: new MemoryAlerts(),
+    accessibility: new MemoryAccessibility(),
     notifications: new MemoryNotifications(),
     screenCapture: new MemoryScreenCapture(),
     localization: new MemoryLocalization(),

@@ -1,5 +1,6 @@
 // Browser: each facility uses what the browser offers and reports itself absent where a browser
 // has nothing like it (biometric guards, push, capture blocking), as a phone without it would.
+import { WebAccessibility } from './a11y.web';
 import { WebAlerts } from './alerts.web';
 import { WebQrScanner } from './qrScanner.web';
 import { webLinks } from './links.web';
@@ -175,6 +176,7 @@ export function webPlatform(): Platform {
     haptics: webHaptics,
     appState: webAppState,
     alerts: new WebAlerts(),
+    accessibility: new WebAccessibility(),
     notifications: webNotifications,
     screenCapture: webScreenCapture,
     localization: webLocalization,

@@ -94,6 +94,17 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: readonly AlertButton[]): void;
 }
 
+/**
+ * What assistive technology hears beyond the focused element. A phone speaks through its screen
+ * reader (react-native's `AccessibilityInfo.announceForAccessibility`) and has no screen title.
+ */
+export interface Accessibility {
+  /** Speaks a text politely, after what is being read: a result, a copy, a countdown's end. */
+  announce(text: string): void;
+  /** Names the screen shown, where the platform has such a name (a browser tab's title). */
+  setScreenTitle(text: string): void;
+}
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -233,6 +244,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly appState: AppStateSource;
   readonly alerts: Alerts;
+  readonly accessibility: Accessibility;
   readonly notifications: PushNotifications;
   readonly screenCapture: ScreenCapture;
   readonly localization: Localization;

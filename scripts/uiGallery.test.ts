@@ -123,9 +123,9 @@ describe.skipIf(!existsSync(CHROMIUM))('UI kit in Chromium', () => {
         return names.map((name) => {
           const glyph = document.querySelector(`[data-testid="icon-${name}"] [aria-hidden="true"]`);
           if (!glyph) return [name, -1] as const;
-          const range = document.createRange();
-          range.selectNodeContents(glyph);
-          return [name, Math.round(range.getBoundingClientRect().width)] as const;
+          // The glyph is drawn by the stylesheet in the icon's clipped square: a name spelled out
+          // would run far past it.
+          return [name, glyph.scrollWidth] as const;
         });
       }, Object.keys(ANDROID_ICONS));
       expect(widths.filter(([, w]) => w < 20 || w > 28)).toEqual([]);

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useScreenHeading, webAria } from './a11y';
 import { colors, displayFont } from './theme';
 import { VORN_MARK_RATIO, VornMark } from './VornMark';
 
@@ -9,8 +10,16 @@ export interface BrandTitleProps {
 
 /** The logotype and the word "Wallet", announced as one header. */
 export function BrandTitle({ height = 26, center }: BrandTitleProps) {
+  // On a screen without a title it is the screen's heading, the one that takes focus.
+  const { level, ref } = useScreenHeading();
   return (
-    <View role="heading" aria-label="Vorn Wallet" style={[styles.row, { gap: 0.32 * height }, center && styles.center]}>
+    <View
+      ref={ref}
+      role="heading"
+      aria-label="Vorn Wallet"
+      {...webAria({ level, tabIndex: level === 1 ? -1 : undefined })}
+      style={[styles.row, { gap: 0.32 * height }, center && styles.center]}
+    >
       <VornMark width={height * VORN_MARK_RATIO} />
       <Text
         aria-hidden

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -12,17 +12,20 @@ describe('Icon', () => {
     ['faceid', 'fingerprint'],
     ['no.such.symbol', 'radio_button_unchecked'],
   ])('%s draws the glyph %s, hidden from accessibility', (name, glyph) => {
-    render(<Icon name={name as IconName} />);
-    const el = screen.getByText(glyph);
+    const { container } = render(<Icon name={name as IconName} />);
+    const el = container.querySelector(`[data-glyph="${glyph}"]`) as HTMLElement;
     expect(el.getAttribute('aria-hidden')).toBe('true');
+    // Drawn by the stylesheet, not written into the page's text.
+    expect(el.textContent).toBe('');
     expect(el.style.fontFamily).toContain('Material Symbols');
   });
 
   it('draws in a square of its size, tinted, 20 points by default', () => {
-    const { rerender } = render(<Icon name="timer" />);
-    expect([screen.getByText('timer').style.width, screen.getByText('timer').style.fontSize]).toEqual(['20px', '20px']);
+    const { container, rerender } = render(<Icon name="timer" />);
+    const timer = () => container.querySelector('[data-glyph="timer"]') as HTMLElement;
+    expect([timer().style.width, timer().style.fontSize]).toEqual(['20px', '20px']);
     rerender(<Icon name="timer" size={32} color="#FF0000" weight="semibold" />);
-    const el = screen.getByText('timer');
+    const el = timer();
     expect([el.style.width, el.style.height, el.style.fontWeight]).toEqual(['32px', '32px', '600']);
     expect(el.style.color).toMatch(/255, 0, 0|#FF0000/i);
   });

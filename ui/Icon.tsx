@@ -31,11 +31,23 @@ function fillStyle(name: string): TextStyle | null {
   return { fontVariationSettings: "'FILL' 1" } as TextStyle;
 }
 
+// On the web a drawn mark (an icon's ligature name, a logo's letter) comes from the stylesheet out
+// of an attribute, so that it is no text of the page: a control's visible words are its own, not
+// "chevron_right" beside them.
+const ON_WEB = Platform.OS === 'web';
+
+/** The props and children of a text that is only drawn: hidden from assistive technology, and no page text. */
+export function drawnText(text: string): { 'aria-hidden': true; children: string | null } {
+  // react-native's types leave out the data attributes that react-native-web writes.
+  const drawn = { 'aria-hidden': true, dataSet: { glyph: text }, children: null };
+  return ON_WEB ? (drawn as { 'aria-hidden': true; children: null }) : { 'aria-hidden': true, children: text };
+}
+
 /** A symbol icon: the Material Symbols glyph for `name`, hidden from accessibility services. */
 export function Icon({ name, size = 20, color = colors.text, weight = 'medium' }: IconProps) {
   return (
     <Text
-      aria-hidden
+      {...drawnText(glyphFor(name))}
       selectable={false}
       allowFontScaling={false}
       style={[
@@ -52,8 +64,6 @@ export function Icon({ name, size = 20, color = colors.text, weight = 'medium' }
         },
         fillStyle(name),
       ]}
-    >
-      {glyphFor(name)}
-    </Text>
+    />
   );
 }

@@ -1,5 +1,7 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../platform/texts';
+import { ScreenNamingContext } from './a11y';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -39,9 +41,11 @@ function tabLabel(tab: TabKey): string {
 /** The floating bar of the five tabs; touches beside it reach the screen below. */
 export function TabBar({ current, onChange, alert }: TabBarProps) {
   const insets = useInsets();
+  const naming = useContext(ScreenNamingContext);
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-      <View role="tablist" style={styles.bar}>
+      {/* The selected tab names a tab screen that has no title of its own, such as Home. */}
+      <View role="tablist" ref={() => naming?.name(tabLabel(current))} style={styles.bar}>
         {TAB_KEYS.map((tab) => {
           const selected = tab === current;
           const tone = selected ? colors.brass : colors.muted;

@@ -183,8 +183,15 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
     };
   }, [share, value]);
 
+  const label = dialLabel({ amount, unit, caption, detail });
   return (
-    <View role="img" aria-label={dialLabel({ amount, unit, caption, detail })} style={{ width: size, height: size }}>
+    <View
+      // A dial with nothing to say (no amount, no caption) is decoration, hidden from assistive technology.
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+      style={{ width: size, height: size }}
+    >
       <Svg width={size} height={size} aria-hidden>
         <Defs>
           <LinearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1={c - r} y1={c - r} x2={c + r} y2={c + r}>

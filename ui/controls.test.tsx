@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Button, Chip, IconButton, ListRow, RoundAction } from './controls';
+import { glyphsIn } from './testing/glyphs';
 import { usePhone } from './testing/memoryPhone';
 
 const phone = usePhone();
@@ -43,13 +44,13 @@ describe('Button', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Enviar')).toBeNull();
-    expect(screen.queryByText('send')).toBeNull();
+    expect(glyphsIn(button)).toEqual([]);
   });
 
   it('disabled but not busy keeps its title and icon, without spinner', () => {
     render(<Button title="Enviar" icon="paperplane.fill" disabled />);
     expect(screen.getByText('Enviar')).toBeTruthy();
-    expect(screen.getByText('send')).toBeTruthy();
+    expect(glyphsIn(screen.getByRole('button'))).toEqual(['send']);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button').getAttribute('aria-busy')).toBe('false');
   });
@@ -122,7 +123,7 @@ describe('ListRow', () => {
     ['not pressable, chevron not given', {}, false],
   ])('%s: chevron shown %s', (_, props, shown) => {
     render(<ListRow title="Ajustes" {...props} />);
-    expect(screen.queryAllByText('chevron_right')).toHaveLength(shown ? 1 : 0);
+    expect(glyphsIn(document.body).filter((g) => g === 'chevron_right')).toHaveLength(shown ? 1 : 0);
   });
 
   it('shows the detail only together with a value', () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { busyLabel } from './a11y';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -47,7 +48,8 @@ export function Button({ title, onPress, kind = 'primary', disabled, busy, icon,
       aria-label={title}
       aria-disabled={inactive}
       aria-busy={!!busy}
-      disabled={inactive}
+      // Marked, not switched off: a busy button keeps the focus it has, and a dialog it opens
+      // can give focus back to it.
       onPress={inactive ? undefined : tapThen(onPress)}
       style={({ pressed }) => [
         styles.button,
@@ -58,7 +60,7 @@ export function Button({ title, onPress, kind = 'primary', disabled, busy, icon,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={c.label} />
+        <ActivityIndicator color={c.label} aria-label={busyLabel()} />
       ) : (
         <>
           {icon ? <Icon name={icon} size={18} color={c.label} weight="semibold" /> : null}

@@ -1,8 +1,9 @@
 // The UI kit: theme tables, icons, components, helpers and brand marks.
 export * from './theme';
+export { announce, busyLabel, focusNode, useAnnounceChange, useAnnouncePhase, webAria, WORD_BREAK } from './a11y';
 export * from './icons';
 export { haptic } from './haptic';
-export { Icon, type IconProps, type IconWeight } from './Icon';
+export { drawnText, Icon, type IconProps, type IconWeight } from './Icon';
 export * from './insets';
 export * from './surfaces';
 export { useContentTop, useScrollWindow, type ScrollWindow } from './scrollWindow';

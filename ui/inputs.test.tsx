@@ -4,7 +4,7 @@ import { applyLang } from '../platform/texts';
 import { Field, WordsField } from './inputs';
 import { usePhone } from './testing/memoryPhone';
 
-usePhone();
+const phone = usePhone();
 
 const SAFETY_ES =
   'Escríbelas solo aquí, en Vorn Wallet abierta por ti. Nadie de Vorn te las pedirá nunca: ni soporte, ni un correo, ni una web, ni una dApp.';
@@ -19,6 +19,19 @@ describe('Field', () => {
     expect(screen.getByText('En HBAR')).toBeTruthy();
     fireEvent.change(box, { target: { value: '12' } });
     expect(onChangeText).toHaveBeenCalledWith('12');
+  });
+
+  it('ties its hint to the input, and marks and says a refused input as its hint changes', () => {
+    const { rerender } = render(<Field label="Cantidad" hint="En HBAR" value="" />);
+    const box = () => screen.getByRole('textbox', { name: 'Cantidad' });
+    expect(box().getAttribute('aria-describedby')).toBe(screen.getByText('En HBAR').id);
+    expect(box().getAttribute('aria-invalid')).toBeNull();
+    rerender(<Field label="Cantidad" hint="Eso no es una cantidad de HBAR." invalid value="x" />);
+    expect(box().getAttribute('aria-invalid')).toBe('true');
+    expect(box().getAttribute('aria-describedby')).toBe(screen.getByText('Eso no es una cantidad de HBAR.').id);
+    rerender(<Field label="Cantidad" hint="Eso no es una cantidad de HBAR." invalid value="xy" />);
+    rerender(<Field label="Cantidad" hint="En HBAR" value="1" />);
+    expect(phone().accessibility.announced).toEqual(['Eso no es una cantidad de HBAR.']);
   });
 
   it('turns off capitalisation and autocorrection unless the caller asks for them', () => {

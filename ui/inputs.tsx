@@ -1,19 +1,29 @@
+import { useId } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { t } from '../platform/texts';
+import { useAnnounceChange, webAria } from './a11y';
 import { colors, radius, space } from './theme';
 
 export interface FieldProps extends TextInputProps {
   label?: string;
   hint?: string;
+  /** The typed text is refused; the hint says why. */
+  invalid?: boolean;
 }
 
 /** A labelled text input; every default here gives way to the caller's props. */
-export function Field({ label, hint, style, ...input }: FieldProps) {
+export function Field({ label, hint, invalid, style, ...input }: FieldProps) {
+  const hintId = `${useId()}-hint`;
+  // The hint of a refused input is spoken as it appears or changes, as a sighted user sees it.
+  useAnnounceChange(invalid ? hint : null);
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         aria-label={label}
+        // The page ties the hint to the input; a phone reads it as the input's hint.
+        {...webAria({ describedBy: hint ? hintId : undefined, invalid: invalid || undefined })}
+        accessibilityHint={Platform.OS === 'web' ? undefined : hint}
         placeholderTextColor={colors.faint}
         autoCapitalize="none"
         autoCorrect={false}
@@ -21,7 +31,11 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
         {...input}
         style={[styles.input, input.multiline && styles.multiline, style]}
       />
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {hint ? (
+        <Text nativeID={hintId} style={styles.hint}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }

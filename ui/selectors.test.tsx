@@ -10,6 +10,39 @@ const DELAYS = [
   { value: '7', label: '7 días' },
 ];
 
+describe('radio groups', () => {
+  const THREE = [
+    { value: 'a', label: 'Auto' },
+    { value: 'es', label: 'Español' },
+    { value: 'en', label: 'English' },
+  ];
+
+  it.each([
+    [
+      'Choice',
+      (onChange: (v: string) => void) => <Choice label="Idioma" options={THREE} value="es" onChange={onChange} />,
+    ],
+    [
+      'Segmented',
+      (onChange: (v: string) => void) => <Segmented label="Idioma" options={THREE} value="es" onChange={onChange} />,
+    ],
+  ])('%s is named by its section, one Tab stop, and the arrow keys choose and move focus round the ends', (_, draw) => {
+    const onChange = vi.fn();
+    render(draw(onChange));
+    expect(screen.getByRole('radiogroup', { name: 'Idioma' })).toBeTruthy();
+    const radio = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });
+    expect(['Auto', 'Español', 'English'].map((n) => radio(n).tabIndex)).toEqual([-1, 0, -1]);
+    fireEvent.keyDown(radio('Español'), { key: 'ArrowRight' });
+    expect(onChange).toHaveBeenLastCalledWith('en');
+    expect(document.activeElement).toBe(radio('English'));
+    fireEvent.keyDown(radio('English'), { key: 'ArrowDown' });
+    expect(onChange).toHaveBeenLastCalledWith('a');
+    expect(document.activeElement).toBe(radio('Auto'));
+    fireEvent.keyDown(radio('Auto'), { key: 'ArrowLeft' });
+    expect(onChange).toHaveBeenLastCalledWith('en');
+  });
+});
+
 describe('Choice', () => {
   it('announces radio buttons with their checked state', () => {
     render(<Choice options={DELAYS} value="7" onChange={() => {}} />);

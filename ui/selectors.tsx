@@ -1,4 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { focusNode } from './a11y';
 import { haptic } from './haptic';
 import { Icon } from './Icon';
 import { Group } from './surfaces';
@@ -15,14 +17,53 @@ interface PickerProps<O, T extends string> {
   options: readonly O[];
   value: T | null | undefined;
   onChange: (value: T) => void;
+  /** The group's name for assistive technology: the title of its section. */
+  label?: string;
+}
+
+const NEXT: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/**
+ * A radio group as one Tab stop: the chosen option (else the first) takes Tab, the arrow keys
+ * choose the next or previous option and move focus to it, round the ends.
+ */
+function useRadioKeys<T extends string>(values: readonly T[], value: T | null | undefined, choose: (next: T) => void) {
+  const nodes = useRef(new Map<T, HostInstance | null>());
+  const stop = values.includes(value as T) ? value : values[0];
+  return (v: T) => ({
+    ref: (node: HostInstance | null) => {
+      nodes.current.set(v, node);
+    },
+    tabIndex: (v === stop ? 0 : -1) as 0 | -1,
+    // react-native-web hands Pressable the page's key events; a phone moves by its own gestures.
+    ...({
+      onKeyDown: (e: { key: string; preventDefault(): void }) => {
+        const step = NEXT[e.key];
+        if (!step || values.length === 0) return;
+        e.preventDefault();
+        const next = values[(values.indexOf(v) + step + values.length) % values.length];
+        choose(next);
+        focusNode(nodes.current.get(next));
+      },
+    } as object),
+  });
 }
 
 export type ChoiceProps<T extends string = string> = PickerProps<ChoiceOption<T>, T>;
 
 /** A list of exclusive options; every press plays the tap, even on the selected row. */
-export function Choice<T extends string = string>({ options, value, onChange }: ChoiceProps<T>) {
+export function Choice<T extends string = string>({ options, value, onChange, label }: ChoiceProps<T>) {
+  const press = (v: T) => {
+    haptic.tap();
+    onChange(v);
+  };
+  const keys = useRadioKeys(
+    options.map((o) => o.value),
+    value,
+    press,
+  );
   return (
-    <View role="radiogroup">
+    <View role="radiogroup" aria-label={label}>
       <Group>
         {options.map((o) => {
           const selected = o.value === value;
@@ -31,10 +72,8 @@ export function Choice<T extends string = string>({ options, value, onChange }: 
               key={o.value}
               role="radio"
               aria-checked={selected}
-              onPress={() => {
-                haptic.tap();
-                onChange(o.value);
-              }}
+              {...keys(o.value)}
+              onPress={() => press(o.value)}
               style={({ pressed }) => [styles.choiceRow, pressed && { backgroundColor: colors.surfaceStrong }]}
             >
               <View style={styles.choiceMain}>
@@ -62,9 +101,18 @@ export interface SegmentedOption<T extends string = string> {
 export type SegmentedProps<T extends string = string> = PickerProps<SegmentedOption<T>, T>;
 
 /** A row of segments; the tap plays only when the selection changes. */
-export function Segmented<T extends string = string>({ options, value, onChange }: SegmentedProps<T>) {
+export function Segmented<T extends string = string>({ options, value, onChange, label }: SegmentedProps<T>) {
+  const press = (v: T) => {
+    if (v !== value) haptic.tap();
+    onChange(v);
+  };
+  const keys = useRadioKeys(
+    options.map((o) => o.value),
+    value,
+    press,
+  );
   return (
-    <View role="radiogroup" style={styles.track}>
+    <View role="radiogroup" aria-label={label} style={styles.track}>
       {options.map((o) => {
         const selected = o.value === value;
         return (
@@ -72,10 +120,8 @@ export function Segmented<T extends string = string>({ options, value, onChange 
             key={o.value}
             role="radio"
             aria-checked={selected}
-            onPress={() => {
-              if (!selected) haptic.tap();
-              onChange(o.value);
-            }}
+            {...keys(o.value)}
+            onPress={() => press(o.value)}
             style={[styles.segment, selected && { backgroundColor: colors.brass }]}
           >
             <Text style={[styles.segmentText, { color: selected ? colors.onBrass : colors.text }]} numberOfLines={1}>
@@ -98,11 +144,20 @@ export interface AssetOption {
 export type AssetPickerProps = PickerProps<AssetOption, string>;
 
 /** A strip of asset tiles; nothing to choose (one option or none) shows nothing. */
-export function AssetPicker({ options, value, onChange }: AssetPickerProps) {
+export function AssetPicker({ options, value, onChange, label }: AssetPickerProps) {
+  const press = (id: string) => {
+    if (id !== value) haptic.tap();
+    onChange(id);
+  };
+  const keys = useRadioKeys(
+    options.map((o) => o.id),
+    value,
+    press,
+  );
   if (options.length <= 1) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-      <View role="radiogroup" style={styles.stripInner}>
+      <View role="radiogroup" aria-label={label} style={styles.stripInner}>
         {options.map((o) => {
           const selected = o.id === value;
           return (
@@ -111,10 +166,8 @@ export function AssetPicker({ options, value, onChange }: AssetPickerProps) {
               role="radio"
               aria-checked={selected}
               aria-label={`${o.symbol}, ${o.balance}`}
-              onPress={() => {
-                if (!selected) haptic.tap();
-                onChange(o.id);
-              }}
+              {...keys(o.id)}
+              onPress={() => press(o.id)}
               style={[styles.tile, selected && styles.tileSelected]}
             >
               <Text style={[styles.tileSymbol, selected && { color: colors.brass }]} numberOfLines={1}>

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Badge, Steps } from './status';
+import { glyphsIn } from './testing/glyphs';
 import { usePhone } from './testing/memoryPhone';
 
 usePhone();
@@ -11,7 +12,7 @@ function marks(): string[] {
   return STEPS.map((step) => {
     const row = screen.getByText(step).parentElement as HTMLElement;
     if (row.querySelector('[role="progressbar"]')) return 'spinner';
-    return row.textContent?.startsWith('check_circle') ? 'done' : 'todo';
+    return glyphsIn(row)[0] === 'check_circle' ? 'done' : 'todo';
   });
 }
 

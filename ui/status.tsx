@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { WORD_BREAK } from './a11y';
 import { Icon } from './Icon';
 import { colors, space, tint, type BadgeTone } from './theme';
 
@@ -23,6 +24,7 @@ export function Badge({ text, tone = 'muted' }: BadgeProps) {
       <View style={[styles.dot, { backgroundColor: c }]} />
       <Text style={[styles.badgeText, { color: c }]} numberOfLines={1}>
         {text}
+        {WORD_BREAK}
       </Text>
     </View>
   );
@@ -43,7 +45,7 @@ export function Steps({ steps, current }: StepsProps) {
             {i < current ? (
               <Icon name="checkmark.circle.fill" size={22} color={colors.safe} />
             ) : i === current ? (
-              <ActivityIndicator size="small" color={colors.brass} />
+              <ActivityIndicator size="small" color={colors.brass} aria-label={step} />
             ) : (
               <Icon name="circle" size={22} color={colors.faint} />
             )}

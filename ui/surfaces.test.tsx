@@ -3,10 +3,36 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { applyLang } from '../platform/texts';
 import { Group, Screen } from './surfaces';
+import { TabBar } from './TabBar';
+import { H2, ScreenHeading } from './text';
 import { usePhone } from './testing/memoryPhone';
 import { typeface } from './theme';
 
 const phone = usePhone();
+
+describe('Screen opening', () => {
+  it('puts focus on its title, names the page and does both again when the title changes', () => {
+    const { rerender } = render(<Screen title="Crea tu bóveda" />);
+    const title = screen.getByRole('heading', { name: 'Crea tu bóveda', level: 1 });
+    expect(document.activeElement).toBe(title);
+    expect(phone().accessibility.title).toBe('Crea tu bóveda · Vorn Wallet');
+    rerender(<Screen title="Tu kit de rescate" />);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tu kit de rescate', level: 1 }));
+    expect(phone().accessibility.title).toBe('Tu kit de rescate · Vorn Wallet');
+  });
+
+  it('without a title, focuses the heading drawn inside it and takes the page name from its tab bar', () => {
+    render(
+      <Screen footer={<TabBar current="activity" onChange={() => {}} />}>
+        <ScreenHeading>Vorn Wallet</ScreenHeading>
+        <H2>Saldo</H2>
+      </Screen>,
+    );
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Vorn Wallet', level: 1 }));
+    expect(screen.getByRole('heading', { name: 'Saldo', level: 2 })).toBeTruthy();
+    expect(phone().accessibility.title).toBe('Actividad · Vorn Wallet');
+  });
+});
 
 describe('Screen header', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { Children, Fragment, isValidElement, useId, useState, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -6,10 +6,13 @@ import {
   StyleSheet,
   Text,
   View,
+  type HostInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { hasPlatform, platform } from '../platform';
 import { t } from '../platform/texts';
+import { focusNode, screenTitle, ScreenNamingContext, webAria, type ScreenNaming } from './a11y';
 import { IconButton } from './controls';
 import { Icon } from './Icon';
 import { useInsets } from './insets';
@@ -53,7 +56,22 @@ export interface ScreenProps {
   children?: ReactNode;
 }
 
-function HeadingBar({ heading, onBack, right }: { heading: string; onBack?: () => void; right?: ReactNode }) {
+type TitleRef = (node: HostInstance | null) => void;
+
+// The screen's own title: level 1, and focusable by the program so that it takes focus on opening.
+const TITLE_ARIA = webAria({ level: 1, tabIndex: -1 });
+
+function HeadingBar({
+  heading,
+  onBack,
+  right,
+  titleRef,
+}: {
+  heading: string;
+  onBack?: () => void;
+  right?: ReactNode;
+  titleRef: TitleRef;
+}) {
   return (
     <View style={styles.bar}>
       {onBack ? (
@@ -61,7 +79,7 @@ function HeadingBar({ heading, onBack, right }: { heading: string; onBack?: () =
       ) : (
         <View style={styles.slot} />
       )}
-      <Text role="heading" style={styles.heading} numberOfLines={1}>
+      <Text ref={titleRef} role="heading" {...TITLE_ARIA} style={styles.heading} numberOfLines={1}>
         {heading}
       </Text>
       {right ?? <View style={styles.slot} />}
@@ -91,8 +109,36 @@ function BackLinkRow({ onBack, right }: { onBack?: () => void; right?: ReactNode
 export function Screen({ title, heading, onBack, right, refreshing, onRefresh, footer, children }: ScreenProps) {
   const insets = useInsets();
   const [scroll] = useState(createScrollStore);
+  const name = heading || title || '';
+  const titleNode = useRef<HostInstance | null>(null);
+  const titleRef: TitleRef = (node) => {
+    titleNode.current = node;
+  };
+  // A screen without a title of its own is named by the parts inside it: a heading, a tab bar.
+  const claimed = useRef<{ heading: HostInstance | null; name: string }>({ heading: null, name: '' });
+  const drawn = useRef(false);
+  const naming = useMemo<ScreenNaming>(
+    () => ({
+      titled: !!name,
+      heading: (node) => {
+        claimed.current.heading = node;
+      },
+      name: (text) => {
+        claimed.current.name = text;
+      },
+      settled: () => drawn.current,
+    }),
+    [name],
+  );
+  // Each screen that opens (or a step of it that changes the title) says so: focus on its
+  // heading, its name in the page title.
+  useEffect(() => {
+    if (hasPlatform()) platform().accessibility.setScreenTitle(screenTitle(name || claimed.current.name));
+    focusNode(name ? titleNode.current : claimed.current.heading);
+    drawn.current = true;
+  }, [name]);
   let header: ReactNode = null;
-  if (heading) header = <HeadingBar heading={heading} onBack={onBack} right={right} />;
+  if (heading) header = <HeadingBar heading={heading} onBack={onBack} right={right} titleRef={titleRef} />;
   else if (onBack || right) header = <BackLinkRow onBack={onBack} right={right} />;
   return (
     <Backdrop>
@@ -120,14 +166,25 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
             ) : undefined
           }
         >
-          {title ? (
-            <Text role="heading" style={[styles.title, displayFont('displayBold', '700')]}>
+          {title && !heading ? (
+            <Text
+              ref={titleRef}
+              role="heading"
+              {...TITLE_ARIA}
+              style={[styles.title, displayFont('displayBold', '700')]}
+            >
+              {title}
+            </Text>
+          ) : title ? (
+            <Text role="heading" {...webAria({ level: 2 })} style={[styles.title, displayFont('displayBold', '700')]}>
               {title}
             </Text>
           ) : null}
-          <ScrollWindowContext.Provider value={scroll}>{children}</ScrollWindowContext.Provider>
+          <ScreenNamingContext.Provider value={naming}>
+            <ScrollWindowContext.Provider value={scroll}>{children}</ScrollWindowContext.Provider>
+          </ScreenNamingContext.Provider>
         </ScrollView>
-        {footer}
+        <ScreenNamingContext.Provider value={naming}>{footer}</ScreenNamingContext.Provider>
       </View>
     </Backdrop>
   );

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useAnnounceChange, useScreenHeading, webAria } from './a11y';
 import { colors, displayFont, space, tabular } from './theme';
+
+// Headings under the screen's title.
+const LEVEL_2 = webAria({ level: 2 });
 
 export interface H2Props {
   children?: ReactNode;
@@ -10,7 +14,25 @@ export interface H2Props {
 /** A section heading. */
 export function H2({ children, style }: H2Props) {
   return (
-    <Text role="heading" style={[styles.h2, style]}>
+    <Text role="heading" {...LEVEL_2} style={[styles.h2, style]}>
+      {children}
+    </Text>
+  );
+}
+
+export interface ScreenHeadingProps {
+  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * A heading drawn by a screen without a title: it stands as the screen's own, the one that takes
+ * focus when the screen opens; under a screen's title it is a section heading.
+ */
+export function ScreenHeading({ children, style }: ScreenHeadingProps) {
+  const { level, ref } = useScreenHeading();
+  return (
+    <Text ref={ref} role="heading" {...webAria({ level, tabIndex: level === 1 ? -1 : undefined })} style={style}>
       {children}
     </Text>
   );
@@ -25,7 +47,7 @@ export interface SectionTitleProps {
 export function SectionTitle({ children, right }: SectionTitleProps) {
   return (
     <View style={styles.section}>
-      <Text role="heading" style={styles.sectionText}>
+      <Text role="heading" {...LEVEL_2} style={styles.sectionText}>
         {children}
       </Text>
       {right}
@@ -38,9 +60,12 @@ export interface PProps {
   muted?: boolean;
   center?: boolean;
   style?: StyleProp<TextStyle>;
+  /** A paragraph that changes on its own (a balance arriving): each new text is announced. */
+  live?: boolean;
 }
 
-export function P({ children, muted, center, style }: PProps) {
+export function P({ children, muted, center, style, live }: PProps) {
+  useAnnounceChange(live && typeof children === 'string' ? children : null);
   return <Text style={[styles.p, muted && styles.muted, center && styles.center, style]}>{children}</Text>;
 }
 

@@ -9,9 +9,11 @@ export function tint(color: string, alpha: string): string {
 
 const brass = '#66DF9C';
 const warn = '#F2B84B';
-const danger = '#FF6B5E';
+const danger = '#FF8074';
 const link = '#A8E6C3';
 
+// Every text colour reads at 4.5:1 or more on every ground of the kit (the backdrop's two ends and
+// the fills over them), and `faint` marks (empty radios, chevrons) at 3:1 or more: theme.contrast.dom.test.ts.
 export const palette = Object.freeze({
   steelTop: '#0D2419',
   steelBottom: '#050907',
@@ -19,8 +21,8 @@ export const palette = Object.freeze({
   surfaceStrong: '#FFFFFF14',
   hairline: tint(link, '1F'),
   text: '#EEF6F1',
-  muted: '#8DA89A',
-  faint: '#4D6357',
+  muted: '#AFC7BA',
+  faint: '#8FAB9C',
   brass,
   brassDeep: '#1E8A52',
   brassSoft: tint(brass, '1A'),

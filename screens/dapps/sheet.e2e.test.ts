@@ -19,6 +19,7 @@ import { hasChromium, launchChromium } from '../../e2e/chromium';
 import { enabledButton, onboard } from '../../e2e/road';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { startLocalServices, type LocalServices } from '../../standins/local/services';
+import { colors } from '../../ui/theme';
 import { dappList } from './testing/transfers';
 
 let net: Devnet;
@@ -30,7 +31,8 @@ let outDir = '';
 
 const DAPP_ORIGIN = 'https://dapp.test';
 // The danger kind of button, as the theme fills it.
-const DANGER_FILL = 'rgb(255, 107, 94)';
+// The danger button's fill, as the browser writes it.
+const DANGER_FILL = `rgb(${[1, 3, 5].map((i) => parseInt(colors.danger.slice(i, i + 2), 16)).join(', ')})`;
 
 describe.skipIf(!hasChromium)('the signing sheet in the web app, in Chromium', () => {
   beforeAll(async () => {

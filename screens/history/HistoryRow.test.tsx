@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ActivityItem, TokenInfo } from '../../core';
 import { fakeDappEntry, renderScreen, useScreenPhone } from '../testing';
+import { setBuild } from '../testing/build';
 import { amountLines, HistoryRow, subtitleOf } from './HistoryRow';
 import { kindIcon, kindTitle } from './kinds';
 
@@ -119,6 +120,23 @@ describe('HistoryRow', () => {
     expect(screen.getByText('Failed · INSUFFICIENT_PAYER_BALANCE')).toBeTruthy();
     expect(screen.getByText('Note with a website (hidden): go to [link hidden]')).toBeTruthy();
     expect(screen.getByText('fee 0.0012')).toBeTruthy();
+  });
+
+  const sent = item({ hbar: -2_000_000_000n, fee: 5_000_000n, counterparty: '0.0.9', memo: 'rent' });
+  const tx = { type: 'tx', key: 'k', at: 1, item: sent } as const;
+
+  it('names the row by all it shows: title and subtitle first, then the note, the amounts and the fee', () => {
+    renderScreen(<HistoryRow row={tx} tokenMeta={meta} />);
+    const name = screen.getByRole('button').getAttribute('aria-label')!;
+    expect(name.startsWith(`Sent · ${subtitleOf(sent)}, `)).toBe(true);
+    expect(name.endsWith(', rent, \u221220 HBAR, fee 0.05')).toBe(true);
+  });
+
+  it('is no button where there is no block explorer to open', () => {
+    setBuild({ NETWORK: 'local' });
+    renderScreen(<HistoryRow row={tx} tokenMeta={meta} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('\u221220 HBAR')).toBeTruthy();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
 } from '../../core';
 import { NETWORK } from '../../app/config';
 import { t, when } from '../../platform/texts';
-import { Badge, colors, open, space, tabular } from '../../ui';
+import { Badge, colors, open, space, tabular, WORD_BREAK } from '../../ui';
 import type { HistoryEntry } from './historyRows';
 import { kindIcon, kindTitle } from './kinds';
 import { RowIcon } from './RowIcon';
@@ -88,26 +88,33 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
   const subtitle = subtitleOf(item);
   const explorer = NETWORKS[NETWORK].hashscan;
   const lines = amountLines(item, tokenMeta);
-  return (
-    <Pressable
-      role="button"
-      aria-label={`${title} · ${subtitle}`}
-      disabled={!explorer}
-      onPress={explorer ? () => open(`${explorer}/transaction/${item.consensus}`) : undefined}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
-    >
+  const memo =
+    item.memo === ''
+      ? ''
+      : item.memoLink
+        ? t(`Nota con una web (escondida): ${item.memo}`, `Note with a website (hidden): ${item.memo}`)
+        : item.memo;
+  const failed = item.ok ? '' : t(`Falló · ${item.result}`, `Failed · ${item.result}`);
+  const fee = item.fee > 0n ? t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`) : '';
+  const body = (
+    <>
       <RowIcon name={kindIcon(item.kind)} tint={tintOf(item)} />
       <View style={styles.main}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
-        {item.memo !== '' ? (
+        <Text style={styles.title}>
+          {title}
+          {WORD_BREAK}
+        </Text>
+        <Text style={styles.subtitle}>
+          {subtitle}
+          {WORD_BREAK}
+        </Text>
+        {memo !== '' ? (
           <Text numberOfLines={1} style={[styles.memo, { color: item.memoLink ? colors.danger : colors.faint }]}>
-            {item.memoLink
-              ? t(`Nota con una web (escondida): ${item.memo}`, `Note with a website (hidden): ${item.memo}`)
-              : item.memo}
+            {memo}
+            {WORD_BREAK}
           </Text>
         ) : null}
-        {!item.ok ? <Badge tone="danger" text={t(`Falló · ${item.result}`, `Failed · ${item.result}`)} /> : null}
+        {failed !== '' ? <Badge tone="danger" text={failed} /> : null}
       </View>
       <View style={styles.amounts}>
         {lines.map((l, i) => (
@@ -116,16 +123,31 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
             style={[styles.amount, tabular, { color: !item.ok ? colors.muted : l.plus ? colors.safe : colors.text }]}
           >
             {l.text}
+            {WORD_BREAK}
           </Text>
         ))}
-        {item.fee > 0n ? (
-          <Text style={[styles.fee, tabular]}>
-            {t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`)}
-          </Text>
-        ) : null}
+        {fee !== '' ? <Text style={[styles.fee, tabular]}>{fee}</Text> : null}
       </View>
+    </>
+  );
+  // Without a block explorer the row leads nowhere: it is read as the text it shows, not as a button.
+  if (!explorer) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      role="button"
+      // The row's name says all it shows, in its order: the amounts and the fee too.
+      aria-label={rowLabel(title, subtitle, [memo, failed, ...lines.map((l) => l.text), fee])}
+      onPress={() => open(`${explorer}/transaction/${item.consensus}`)}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
+    >
+      {body}
     </Pressable>
   );
+}
+
+/** "{title} · {subtitle}", then each other shown part after a comma. */
+export function rowLabel(title: string, subtitle: string, parts: readonly string[]): string {
+  return [`${title} · ${subtitle}`, ...parts.filter((p) => p !== '')].join(', ');
 }
 
 function SignatureRow({ entry }: { entry: DappLogEntry }) {

@@ -239,8 +239,10 @@ describe('useHistory and HistoryList', () => {
     setBuild({ NETWORK: network });
     setHistoryMirror(mirrorOf({ [POCKET]: [[received(300)]], [VAULT]: [[]] }));
     renderScreen(<Probe />, { wallet: { profile } });
-    await vi.waitFor(() => expect(rowTitles()).toEqual(['Received']), SLOW);
-    fireEvent.click(screen.getByRole('button', { name: /^Received · / }));
+    await vi.waitFor(() => expect(screen.getByText('Received')).toBeTruthy(), SLOW);
+    // Without an explorer the row leads nowhere, so it is no button.
+    expect(rowTitles()).toEqual(url ? ['Received'] : []);
+    fireEvent.click(screen.getByText('Received'));
     expect(phone().opened()).toEqual(url ? [url] : []);
   });
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DayChange } from '../../core';
 import { useMarket } from '../../app/market/MarketProvider';
 import { t } from '../../platform/texts';
-import { colors, displayFont, tabular } from '../../ui';
+import { colors, displayFont, tabular, webAria } from '../../ui';
 
 export interface BalanceHeroProps {
   label: string;
@@ -20,6 +20,7 @@ export function BalanceHero({ label, value, change, center = false }: BalanceHer
       <Text style={styles.label}>{label}</Text>
       <Text
         role="heading"
+        {...webAria({ level: 2 })}
         numberOfLines={1}
         adjustsFontSizeToFit
         style={[styles.value, displayFont('display', '600'), tabular]}

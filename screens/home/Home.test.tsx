@@ -59,11 +59,13 @@ describe('Home', () => {
     expect(screen.getByText('Total balance')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '10 HBAR' })).toBeTruthy();
     expect(screen.queryByText(/today$/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Vault, 7.5 HBAR' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Wallet, 2.5 HBAR' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Vault, Protected · 24 hours withdrawal, 1 asset, 7.5 HBAR' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Wallet, .*, 1 asset, 2\.5 HBAR$/ })).toBeTruthy();
     expect(screen.getByLabelText('75% protected in the vault, 25% in the Wallet')).toBeTruthy();
     expect(screen.getByText('Protected · 24 hours withdrawal')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Vault, 7.5 HBAR' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Vault, .*, 7\.5 HBAR$/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Store' }));
     fireEvent.click(screen.getByRole('button', { name: 'Earn' }));
     expect(vi.mocked(p.go).mock.calls).toEqual([['vault'], ['deposit'], ['staking']]);
@@ -73,7 +75,7 @@ describe('Home', () => {
     renderScreen(<Home {...props()} />, { wallet: wallet({}, { name: 'Daily' }), prices: fakePrices(0.2) });
     expect(screen.getByText('Daily · total balance')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '$2.00' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Vault, $1.50' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Vault, .*, \$1\.50(, .*)?$/ })).toBeTruthy();
   });
 
   it.each([

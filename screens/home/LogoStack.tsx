@@ -1,13 +1,18 @@
 // The first logos of an account's assets, overlapping, and the count of all of them.
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../platform/texts';
-import { colors } from '../../ui';
+import { colors, WORD_BREAK } from '../../ui';
 import { BADGE_EDGE, TokenLogo } from './TokenLogo';
 
 export interface LogoStackProps {
   items: readonly { id: string; symbol: string }[];
   /** How many logos; default 4. */
   max?: number;
+}
+
+/** "1 asset", "{count} assets": the line after the logos. */
+export function assetCount(count: number): string {
+  return count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`);
 }
 
 export function LogoStack({ items, max = 4 }: LogoStackProps) {
@@ -24,7 +29,8 @@ export function LogoStack({ items, max = 4 }: LogoStackProps) {
         ))}
       </View>
       <Text style={styles.count}>
-        {count === 1 ? t('1 activo', '1 asset') : t(`${count} activos`, `${count} assets`)}
+        {assetCount(count)}
+        {WORD_BREAK}
       </Text>
     </View>
   );

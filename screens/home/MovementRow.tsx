@@ -6,7 +6,7 @@ import { formatCountdown, summarizeAction } from '../../core';
 import type { Movement } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { Badge, Button, colors, confirm, haptic, run, space, type IconName } from '../../ui';
+import { Badge, Button, colors, confirm, haptic, run, space, useAnnouncePhase, type IconName } from '../../ui';
 import { RowIcon } from '../history/RowIcon';
 import { movementView, type BadgeKind, type LocalStatus, type MovementView, type WarningKind } from './movementRules';
 
@@ -92,6 +92,8 @@ export function MovementRow({ m, mine, now, guardianActive }: MovementRowProps) 
   const v = movementView({ m, mine, now, guardianActive, summary, local });
   const description = [summary.title, summary.detail].filter((s) => s !== '').join(' ');
   const badge = badgeOf(v.badge, v.left);
+  // A countdown that starts or ends on the shown screen is said once, not each second.
+  useAnnouncePhase(v.badge, `${summary.title}: ${badge.text}`);
   const icon = iconOf(m, v);
 
   // Each action owns the busy flag while it runs; whichever ends first clears it.

@@ -4,7 +4,7 @@ import { formatCountdown, summarizeAction } from '../../core';
 import type { Movement } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import { colors, Icon, radius, space } from '../../ui';
+import { colors, Icon, radius, space, useAnnouncePhase, WORD_BREAK } from '../../ui';
 import { PressCard } from './PressCard';
 
 export interface PendingStripProps {
@@ -21,12 +21,15 @@ export function PendingStrip({ m, now, onPress }: PendingStripProps) {
     title !== null ? t(`En camino: ${title}`, `On its way: ${title}`) : t('Cambio en camino', 'Change on its way');
   const left = formatCountdown(m.executableAt - now);
   const second = t(`Sale en ${left} · si no es tuya, bloquéala`, `Goes out in ${left} · if it isn't yours, block it`);
+  // Said once when it starts on a shown Home, not each second.
+  useAnnouncePhase(m.scheduleId, `${first}. ${second}`);
   return (
     <PressCard label={`${first}. ${second}`} onPress={onPress} style={styles.card}>
       <Icon name="hourglass" size={20} color={colors.warn} />
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.first}>
           {first}
+          {WORD_BREAK}
         </Text>
         <Text style={styles.second}>{second}</Text>
       </View>

@@ -6,7 +6,7 @@ import { vornTokenId } from '../../app/config';
 import { LogoPicture } from '../../app/market/LogoPicture';
 import { useTokenLogos } from '../../app/market/TokenLogosProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
-import { colors, displayFont } from '../../ui';
+import { colors, displayFont, drawnText } from '../../ui';
 import hbarImage from './assets/token-hbar.png';
 import vornImage from './assets/token-vorn.png';
 import { letterOf } from './display';
@@ -47,9 +47,10 @@ export const BADGE_EDGE = '#0B110E';
 function LetterLogo({ symbol, size }: { symbol: string; size: number }) {
   return (
     <View style={[styles.letter, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Text style={[styles.letterText, { fontSize: 0.42 * size }, displayFont('display', '600')]}>
-        {letterOf(symbol)}
-      </Text>
+      <Text
+        {...drawnText(letterOf(symbol))}
+        style={[styles.letterText, { fontSize: 0.42 * size }, displayFont('display', '600')]}
+      />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { useMarket } from '../../app/market/MarketProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { lang, t } from '../../platform/texts';
-import { colors, tabular } from '../../ui';
+import { colors, tabular, WORD_BREAK } from '../../ui';
 import { ChangeText } from './ChangeText';
 import { cardRight, PressCard } from './PressCard';
 import { amountText, currencyFactor, vornTokens } from './display';
@@ -17,7 +17,7 @@ export interface VornCardProps {
 }
 
 export function VornCard({ onOpen }: VornCardProps) {
-  const { nav, quote, price } = useMarket();
+  const { nav, quote, price, pct } = useMarket();
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();
   const holding = useMyVorn();
@@ -25,19 +25,33 @@ export function VornCard({ onOpen }: VornCardProps) {
   const priceText =
     q.price !== null ? price(q.price) : nav ? format(nav.nav * currencyFactor(prefs.currency, prices)) : '—';
   const amount = amountText(vornTokens(holding.total), lang());
+  const line =
+    holding.total > 0n
+      ? t(`Tienes ${amount} VORN`, `You have ${amount} VORN`)
+      : t('La cesta de Hedera en un token', "Hedera's basket in one token");
+  const change = q.change24h !== null && q.change24h !== undefined ? pct(q.change24h, 1) : '';
+  // "Open Vorn" first, then all the card shows, in its order.
+  const label = [t('Abrir Vorn', 'Open Vorn'), 'Vorn · Index DTF', line, priceText, change]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
-    <PressCard label={t('Abrir Vorn', 'Open Vorn')} onPress={onOpen} style={styles.card}>
+    <PressCard label={label} onPress={onOpen} style={styles.card}>
       <TokenLogo id={vornTokenId ?? 'vorn'} symbol="VORN" size={40} />
       <View style={styles.middle}>
-        <Text style={styles.title}>Vorn · Index DTF</Text>
+        <Text style={styles.title}>
+          Vorn · Index DTF
+          {WORD_BREAK}
+        </Text>
         <Text numberOfLines={1} style={styles.sub}>
-          {holding.total > 0n
-            ? t(`Tienes ${amount} VORN`, `You have ${amount} VORN`)
-            : t('La cesta de Hedera en un token', "Hedera's basket in one token")}
+          {line}
+          {WORD_BREAK}
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={[styles.price, tabular]}>{priceText}</Text>
+        <Text style={[styles.price, tabular]}>
+          {priceText}
+          {WORD_BREAK}
+        </Text>
         <ChangeText value={q.change24h} digits={1} size={12.5} />
       </View>
     </PressCard>

@@ -10,7 +10,13 @@ import { formatHbar } from '../../core';
 import { HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { enabledButton as enabled, onboard, openSite as openPage, withdrawByClicks as withdraw } from '../../e2e/road';
+import {
+  accountCard,
+  enabledButton as enabled,
+  onboard,
+  openSite as openPage,
+  withdrawByClicks as withdraw,
+} from '../../e2e/road';
 
 // The test countdown of a withdrawal in this build.
 const WITHDRAW_DELAY = 120;
@@ -54,16 +60,13 @@ describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () =
 
       // Home: both balances, as HBAR since no price can be read here.
       await page.getByText('Road · total balance').waitFor();
-      await page.getByRole('button', { name: 'Vault, 20 HBAR' }).waitFor({ timeout: 20_000 });
+      await accountCard(page, 'Vault', '20 HBAR').waitFor({ timeout: 20_000 });
       const pocketText = `${formatHbar(net.balance(pocketId)!, 2, 'en')} HBAR`;
-      await page.getByRole('button', { name: `Wallet, ${pocketText}` }).waitFor({ timeout: 20_000 });
+      await accountCard(page, 'Wallet', pocketText).waitFor({ timeout: 20_000 });
 
-      // The history lists the vault's creation.
+      // The history lists the vault's creation (a row, not a button: this network has no explorer).
       await page.getByRole('tab', { name: 'Activity' }).click();
-      await page
-        .getByRole('button', { name: /^Vault created · / })
-        .first()
-        .waitFor({ timeout: 20_000 });
+      await page.getByText('Vault created', { exact: true }).first().waitFor({ timeout: 20_000 });
       await page.getByRole('tab', { name: 'Home' }).click();
 
       // A withdrawal shows on Home's strip and as a movement row, where it is blocked.

@@ -14,6 +14,7 @@ import { ProtectionBar } from './ProtectionBar';
 import { Sparkline } from './Sparkline';
 import { LogoBoundary, TokenLogo } from './TokenLogo';
 import { VornCard } from './VornCard';
+import { glyphsIn } from '../../ui/testing/glyphs';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
@@ -53,8 +54,7 @@ describe('TokenLogo', () => {
       </>,
       { logos },
     );
-    expect(screen.getByText('S')).toBeTruthy();
-    expect(screen.getByText('V')).toBeTruthy();
+    expect(glyphsIn(document.body)).toEqual(['S', 'V']);
   });
 
   it('grows by the ring and puts the warning badge past the corner', () => {
@@ -98,7 +98,9 @@ describe('LogoStack', () => {
     const items = Array.from({ length: n }, (_, i) => ({ id: `0.0.${100 + i}`, symbol: String.fromCharCode(65 + i) }));
     const { container } = renderScreen(<LogoStack items={items} />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(container.querySelectorAll('[aria-hidden="true"]')).toHaveLength(drawn);
+    // Each logo is hidden whole, its letter drawn.
+    expect(container.querySelectorAll('[aria-hidden="true"] [aria-hidden="true"]')).toHaveLength(drawn);
+    expect(glyphsIn(container)).toEqual(items.slice(0, drawn).map((item) => item.symbol));
   });
 });
 
@@ -240,7 +242,8 @@ describe('AccountCard', () => {
     );
     expect(screen.getByText('2 assets')).toBeTruthy();
     expect(screen.getByText('+1.50%')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Vault, $10.00' }));
+    // Named by all it shows, in its order.
+    fireEvent.click(screen.getByRole('button', { name: 'Vault, 0.0.5005, 2 assets, $10.00, +1.50%' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(phone().haptics()).toEqual(['selection']);
   });
@@ -270,7 +273,10 @@ describe('VornCard', () => {
     renderScreen(<VornCard onOpen={onOpen} />);
     expect(screen.getByText("Hedera's basket in one token")).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Open Vorn' }));
+    // "Open Vorn", then what the card shows.
+    fireEvent.click(
+      screen.getByRole('button', { name: "Open Vorn, Vorn · Index DTF, Hedera's basket in one token, —" }),
+    );
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 

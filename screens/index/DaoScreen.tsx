@@ -11,6 +11,7 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t, when } from '../../platform/texts';
 import {
   Badge,
+  busyLabel,
   Button,
   Card,
   colors,
@@ -148,7 +149,7 @@ export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
         <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void reload()} />
       </Card>
     ) : (
-      <ActivityIndicator color={colors.brass} />
+      <ActivityIndicator color={colors.brass} aria-label={busyLabel()} />
     );
   } else if (!dao.round) {
     round = (

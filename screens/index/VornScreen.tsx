@@ -12,6 +12,7 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
 import {
   Big,
+  busyLabel,
   Button,
   Card,
   colors,
@@ -110,7 +111,7 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
           <Button kind="secondary" title={t('Reintentar', 'Retry')} onPress={() => void feed.reload()} />
         </Card>
       ) : (
-        <ActivityIndicator color={colors.brass} />
+        <ActivityIndicator color={colors.brass} aria-label={busyLabel()} />
       )}
       <Group>
         <ListRow

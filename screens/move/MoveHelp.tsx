@@ -85,7 +85,7 @@ export function MoveHelp({ onBack }: BackOnlyProps) {
           kind="secondary"
           title={copied ? t('Copiado', 'Copied') : t('Copiar', 'Copy')}
           onPress={() => {
-            copyText(vault.accountId);
+            copyText(vault.accountId, t('Copiado', 'Copied'));
             setCopied(true);
           }}
         />

@@ -7,7 +7,21 @@ import { NETWORK, nftGateways } from '../../app/config';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { Badge, Button, Card, colors, confirm, Field, haptic, P, Row, run, Screen, space } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  confirm,
+  Field,
+  haptic,
+  P,
+  Row,
+  run,
+  Screen,
+  ScreenHeading,
+  space,
+} from '../../ui';
 import { reviewNftDestination, warningLines } from './destinationReview';
 import { nftKey, outsideDataAllowed, useNftLookup } from './lookups';
 import { collectionLabel, shownName } from './names';
@@ -153,9 +167,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
           />
         </Card>
       ) : null}
-      <Text role="heading" style={styles.title}>
-        {name}
-      </Text>
+      <ScreenHeading style={styles.title}>{name}</ScreenHeading>
       <Row style={styles.badges}>
         <Badge text={collection} />
         <Badge text={`#${item.serial}`} />

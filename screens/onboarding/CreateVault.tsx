@@ -214,6 +214,7 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
         keyboardType="decimal-pad"
         value={depositText}
         onChangeText={setDepositText}
+        invalid={sums.depositInvalid}
         hint={depositHint(depositText, sums, limits.maxVaultHbar)}
       />
       <PasswordSetup value={password} onChange={setPassword} />

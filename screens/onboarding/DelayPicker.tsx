@@ -37,6 +37,7 @@ export function DelayPicker({ value, onChange }: DelayPickerProps) {
         <>
           <SectionTitle>{t('Cuenta atrás para sacar (móvil)', 'Countdown to withdraw (phone)')}</SectionTitle>
           <Choice
+            label={t('Cuenta atrás para sacar (móvil)', 'Countdown to withdraw (phone)')}
             options={DELAY_CHOICES.withdraw.map((s, i) => ({
               value: String(s),
               label: formatDelay(s),
@@ -53,6 +54,7 @@ export function DelayPicker({ value, onChange }: DelayPickerProps) {
           />
           <SectionTitle>{t('Cuenta atrás para recuperar (kit)', 'Countdown to recover (kit)')}</SectionTitle>
           <Choice
+            label={t('Cuenta atrás para recuperar (kit)', 'Countdown to recover (kit)')}
             options={DELAY_CHOICES.recovery.map((s, i) => ({
               value: String(s),
               label: formatDelay(s),

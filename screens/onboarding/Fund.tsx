@@ -58,7 +58,7 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
             style={styles.half}
             title={copied ? t('Copiada', 'Copied') : t('Copiar dirección', 'Copy address')}
             onPress={() => {
-              copyText(address);
+              copyText(address, t('Copiada', 'Copied'));
               setCopied(true);
             }}
           />
@@ -82,7 +82,7 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
           )}
         </View>
         <Big>{pocket !== null ? `${formatHbar(pocket)} HBAR` : '—'}</Big>
-        <P muted>
+        <P muted live>
           {pocket === null
             ? t('Se actualiza solo cuando lleguen los HBAR.', 'It updates by itself when the HBAR arrive.')
             : enough

@@ -1,8 +1,8 @@
 // The kit check: the user taps the word chips in the kit's order, looking at the paper.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { t } from '../../platform/texts';
-import { Button, Card, colors, haptic, P, space } from '../../ui';
+import { announce, Button, Card, colors, focusNode, haptic, P, space } from '../../ui';
 import { KitGrid, kitNumber } from './KitWords';
 import { kitTap } from './plans';
 
@@ -19,6 +19,7 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
   // The slot at which the last wrong tap was made.
   const [wrongAt, setWrongAt] = useState<number | null>(null);
   const complete = picked.length >= words.length;
+  const chips = useRef(new Map<number, HostInstance | null>());
 
   const tap = (k: number) => {
     const next = kitTap(words, picked, k);
@@ -26,9 +27,15 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
       haptic.tap();
       setWrongAt(null);
       onPicked(next);
+      // A picked chip takes no more taps: focus goes on to the next chip still to pick, so that
+      // a keyboard or a screen reader does not fall back to the top of the page.
+      const rest = order.filter((c) => !next.includes(c));
+      const after = rest.find((c) => order.indexOf(c) > order.indexOf(k)) ?? rest[0];
+      if (after !== undefined) focusNode(chips.current.get(after));
     } else {
       haptic.error();
       setWrongAt(picked.length);
+      announce(wrongText(picked.length));
     }
   };
 
@@ -49,26 +56,22 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
           )}
         />
       </Card>
-      {wrongAt !== null ? (
-        <P style={styles.wrong}>
-          {t(
-            `Esa no es la palabra n.º ${wrongAt + 1}. Mira tu papel o vuelve a ver las palabras.`,
-            `That isn't word #${wrongAt + 1}. Check your paper or see the words again.`,
-          )}
-        </P>
-      ) : null}
+      {wrongAt !== null ? <P style={styles.wrong}>{wrongText(wrongAt)}</P> : null}
       <View style={styles.chips}>
         {order.map((k) => {
           const used = picked.includes(k);
           const disabled = used || complete;
           return (
+            // Marked disabled but kept focusable: a disabled button would drop the focus it holds.
             <Pressable
               key={k}
+              ref={(node) => {
+                chips.current.set(k, node);
+              }}
               role="button"
               aria-label={words[k]}
               aria-disabled={disabled}
-              disabled={disabled}
-              onPress={() => tap(k)}
+              onPress={disabled ? undefined : () => tap(k)}
               style={[styles.chip, disabled ? styles.chipOff : styles.chipOn]}
             >
               <Text style={styles.chipText}>{words[k]}</Text>
@@ -87,6 +90,13 @@ export function KitOrder({ words, picked, onPicked, order }: KitOrderProps) {
         />
       ) : null}
     </>
+  );
+}
+
+function wrongText(at: number): string {
+  return t(
+    `Esa no es la palabra n.º ${at + 1}. Mira tu papel o vuelve a ver las palabras.`,
+    `That isn't word #${at + 1}. Check your paper or see the words again.`,
   );
 }
 

@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { LangPref } from '../../app/prefs/prefs';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
+import { t } from '../../platform/texts';
 import { colors, Icon, Segmented } from '../../ui';
 
 const OPTIONS: { value: LangPref; label: string }[] = [
@@ -15,7 +16,12 @@ export function LanguageSwitch() {
   return (
     <View style={styles.row}>
       <Icon name="globe" size={18} color={colors.muted} />
-      <Segmented options={OPTIONS} value={prefs.lang} onChange={(lang) => void setPrefs({ lang })} />
+      <Segmented
+        label={t('Idioma', 'Language')}
+        options={OPTIONS}
+        value={prefs.lang}
+        onChange={(lang) => void setPrefs({ lang })}
+      />
     </View>
   );
 }

@@ -97,6 +97,7 @@ export function NodePicker({ value, onChange }: NodePickerProps) {
       </Group>
       {open ? (
         <Choice
+          label={t('Rendimiento (staking)', 'Yield (staking)')}
           options={texts.options}
           value={texts.selected}
           onChange={(v) => {

@@ -25,6 +25,7 @@ export function PasswordSetup({ value, onChange, optional = true }: PasswordSetu
       </P>
       {optional ? (
         <Choice
+          label={t('Contraseña de desempate', 'Tiebreaker password')}
           options={[
             { value: 'on', label: t('Con contraseña', 'With a password'), detail: t('Recomendado.', 'Recommended.') },
             {

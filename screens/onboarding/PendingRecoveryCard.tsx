@@ -2,7 +2,7 @@
 import { formatCountdown, formatHbar } from '../../core';
 import { t, when } from '../../platform/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { Big, Button, Card, colors, H2, P, useBusy, useNow } from '../../ui';
+import { Big, Button, Card, colors, H2, P, useAnnouncePhase, useBusy, useNow } from '../../ui';
 
 export interface PendingRecoveryCardProps {
   /** What "Request it again" does. */
@@ -63,17 +63,7 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
           )}
         </P>
       ) : null}
-      <P>
-        {remaining > 0
-          ? t(
-              `Llegarán a esta cartera en ${formatCountdown(remaining)}.`,
-              `They reach this wallet in ${formatCountdown(remaining)}.`,
-            )
-          : t(
-              'La cuenta atrás ha terminado: el guardián lo está completando.',
-              'The countdown is over: the guardian is completing it.',
-            )}
-      </P>
+      <CountdownLine remaining={remaining} />
       <P muted>
         {t(
           'Mientras dura, tu móvil antiguo podría congelarla. Si lo tiene otra persona, no esperes: guarda bien tus 24 palabras.',
@@ -85,4 +75,20 @@ export function PendingRecoveryCard({ onRecover }: PendingRecoveryCardProps) {
       ) : null}
     </Card>
   );
+}
+
+/** The recovery's countdown; its start and its end are announced, not each second. */
+function CountdownLine({ remaining }: { remaining: number }) {
+  const text =
+    remaining > 0
+      ? t(
+          `Llegarán a esta cartera en ${formatCountdown(remaining)}.`,
+          `They reach this wallet in ${formatCountdown(remaining)}.`,
+        )
+      : t(
+          'La cuenta atrás ha terminado: el guardián lo está completando.',
+          'The countdown is over: the guardian is completing it.',
+        );
+  useAnnouncePhase(remaining > 0 ? 'running' : 'over', text);
+  return <P>{text}</P>;
 }

@@ -38,7 +38,7 @@ export function VaultReady({ vaultId, password, onDone }: VaultReadyProps) {
           icon="doc.on.doc"
           title={copied ? t('Copiado', 'Copied') : t('Copiar', 'Copy')}
           onPress={() => {
-            copyText(vaultId);
+            copyText(vaultId, t('Copiado', 'Copied'));
             setCopied(true);
           }}
         />

@@ -6,7 +6,20 @@ import type { WelcomeProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { useWallets } from '../../app/WalletsProvider';
-import { Button, colors, displayFont, Group, ListRow, P, Screen, space, useBusy, VaultDial, VornMark } from '../../ui';
+import {
+  Button,
+  colors,
+  displayFont,
+  Group,
+  ListRow,
+  P,
+  Screen,
+  ScreenHeading,
+  space,
+  useBusy,
+  VaultDial,
+  VornMark,
+} from '../../ui';
 import { LanguageSwitch } from './LanguageSwitch';
 import { MainnetBetaCard } from './MainnetBetaCard';
 
@@ -25,7 +38,7 @@ export function Welcome({ onRecover, onStolen, onMoveIn, onWallets, onFriends }:
       <View style={styles.dial}>
         <VaultDial fraction={0.75} size={230} center={<VornMark width={110} />} />
       </View>
-      <Text style={[styles.name, displayFont('displayBold', '700')]}>Vorn Wallet</Text>
+      <ScreenHeading style={[styles.name, displayFont('displayBold', '700')]}>Vorn Wallet</ScreenHeading>
       <P muted center>
         {t(
           'Tu dinero en Hedera, a salvo aunque te roben una llave.',

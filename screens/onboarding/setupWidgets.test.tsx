@@ -276,10 +276,24 @@ describe('KitOrder', () => {
     expect(phone().haptics()).toEqual(['selection', 'selection', 'selection', 'selection']);
   });
 
+  it('hands focus on to the next chip still to pick, and a picked chip takes no second tap', () => {
+    draw();
+    fireEvent.click(chips('ant')[0]); // order: cow, ant(2), bee, ant(0)
+    expect(document.activeElement).toBe(button('bee'));
+    fireEvent.click(button('bee'));
+    expect(document.activeElement).toBe(chips('ant')[1]);
+    fireEvent.click(chips('ant')[0]);
+    expect(chips('ant').map(isOff)).toEqual([true, false]);
+    fireEvent.click(chips('ant')[1]);
+    expect(document.activeElement).toBe(button('cow'));
+    expect(phone().haptics()).toEqual(['selection', 'selection', 'selection']);
+  });
+
   it('a wrong tap costs only a message, which the next right tap or an undo clears', () => {
     draw();
     fireEvent.click(button('cow'));
     expect(screen.getByText("That isn't word #1. Check your paper or see the words again.")).toBeTruthy();
+    expect(phone().announced()).toEqual(["That isn't word #1. Check your paper or see the words again."]);
     expect(phone().haptics()).toEqual(['error']);
     expect(screen.queryByRole('button', { name: 'Undo the last one' })).toBeNull();
     fireEvent.click(chips('ant')[1]);

@@ -57,7 +57,14 @@ export function Preferences() {
         <ListRow
           icon="globe"
           title={t('Idioma', 'Language')}
-          right={<Segmented options={LANGS} value={prefs.lang} onChange={(lang) => void setPrefs({ lang })} />}
+          right={
+            <Segmented
+              label={t('Idioma', 'Language')}
+              options={LANGS}
+              value={prefs.lang}
+              onChange={(lang) => void setPrefs({ lang })}
+            />
+          }
         />
         <ListRow
           icon="eurosign.circle"

@@ -18,6 +18,7 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
 import {
   Badge,
+  busyLabel,
   Button,
   Card,
   Choice,
@@ -163,7 +164,7 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
   });
 
   let nodeSection;
-  if (loading) nodeSection = <ActivityIndicator color={colors.muted} />;
+  if (loading) nodeSection = <ActivityIndicator color={colors.muted} aria-label={busyLabel()} />;
   else if (loadError !== null && stakingNodes.length === 0)
     nodeSection = (
       <Card tone="warn">

@@ -1,7 +1,7 @@
 // One side of a trade: caption, the amount with its token pill, and the fiat and balance lines.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../platform/texts';
-import { colors, Icon, radius, space, tabular } from '../../ui';
+import { busyLabel, colors, Icon, radius, space, tabular } from '../../ui';
 import { TokenLogo } from '../home';
 import { Chevron } from './Chevron';
 
@@ -49,7 +49,7 @@ export function AmountCard({
           >
             {value}
           </Text>
-          {busy ? <ActivityIndicator size="small" color={colors.muted} /> : null}
+          {busy ? <ActivityIndicator size="small" color={colors.muted} aria-label={busyLabel()} /> : null}
         </View>
         <Pressable
           role="button"

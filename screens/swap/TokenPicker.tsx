@@ -13,7 +13,21 @@ import {
   type TokenInfo,
 } from '../../core';
 import { t } from '../../platform/texts';
-import { Badge, Button, Card, colors, confirm, Field, Group, Icon, P, SectionTitle, space, tabular } from '../../ui';
+import {
+  Badge,
+  busyLabel,
+  Button,
+  Card,
+  colors,
+  confirm,
+  Field,
+  Group,
+  Icon,
+  P,
+  SectionTitle,
+  space,
+  tabular,
+} from '../../ui';
 import { PICKER_ROW } from './pickerRows';
 import { TokenLogo } from '../home';
 import { PageSheet } from './Sheet';
@@ -92,7 +106,7 @@ function PastedCard({
   const tone = failed ? 'danger' : 'warn';
   const color = failed ? colors.danger : colors.warn;
   let body;
-  if (loading || !pasted) body = <ActivityIndicator color={colors.muted} />;
+  if (loading || !pasted) body = <ActivityIndicator color={colors.muted} aria-label={busyLabel()} />;
   else if (!pasted.info) body = <P>{t('No existe ningún token con ese ID.', 'No token with that ID.')}</P>;
   else {
     const info = pasted.info;

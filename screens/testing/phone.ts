@@ -14,6 +14,8 @@ export interface ScreenPhone {
   haptics(): readonly string[];
   /** The addresses handed to the system to open. */
   opened(): readonly string[];
+  /** What was announced to assistive technology, in order. */
+  announced(): readonly string[];
   /** What the clipboard holds. */
   clipboard(): string;
   /** What the secret protection has put in force right now. */
@@ -35,6 +37,7 @@ export function useScreenPhone(lang: 'es' | 'en' = 'en'): () => ScreenPhone {
       dialogs,
       haptics: () => p.haptics.played,
       opened: () => p.links.opened,
+      announced: () => p.accessibility.announced,
       clipboard: () => p.clipboard.text,
       protection: () => ({
         captureBlocked: p.screenCapture.blocked.has(CAPTURE_KEY),

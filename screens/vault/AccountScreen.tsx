@@ -60,7 +60,7 @@ export function AccountScreen({ kind, onBack, go, onTab, onToken }: AccountScree
   const status = statusChip(accountStatus(kind, frozen, guardian));
   const value = holdings.total !== null ? format(holdings.total) : `${formatHbar(holdings.hbar, 2)} HBAR`;
   const copy = () => {
-    copyText(id);
+    copyText(id, t('Copiado', 'Copied'));
     haptic.success();
     markCopied();
   };

@@ -156,6 +156,7 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
         <>
           <SectionTitle>{t('Contraseña de desempate', 'Tiebreaker password')}</SectionTitle>
           <Choice
+            label={t('Contraseña de desempate', 'Tiebreaker password')}
             options={[
               { value: 'keep', label: t('Mantener la que tengo', 'Keep the one I have') },
               {

@@ -19,7 +19,7 @@ export function Receive({ onBack }: ReceiveProps) {
 
   const { accountId, evmAddress } = profile.pocket;
   const copy = (which: 'id' | 'evm', value: string) => {
-    copyText(value);
+    copyText(value, t('Copiada', 'Copied'));
     setCopied(which);
   };
   const add = () =>

@@ -4,6 +4,7 @@ import { accountChecksum, HBAR } from '../../core';
 import type { RecoverWithKitInput, RecoverWithKitResult } from '../../app/wallet/records';
 import { when } from '../../platform/texts';
 import { renderScreen, scriptedAction, stepMarks, useScreenPhone } from '../testing';
+import { glyphsIn } from '../../ui/testing/glyphs';
 import { Recover } from './Recover';
 
 vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
@@ -70,7 +71,7 @@ describe('Recover form', () => {
     draw({ initialStolen: true, initialVaultId: '0.0.777' });
     expect((screen.getByLabelText('Vault number') as HTMLInputElement).value).toBe('0.0.777');
     expect(screen.getByText(/^Do it as soon as possible\./)).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Freeze and recover/ }).textContent).toContain('ac_unit');
+    expect(glyphsIn(screen.getByRole('button', { name: /Freeze and recover/ }))).toContain('ac_unit');
     fireEvent.click(screen.getByRole('radio', { name: /^I lost my phone/ }));
     expect(screen.queryByRole('button', { name: /Freeze and recover/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Recover' })).toBeTruthy();

@@ -67,6 +67,7 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
         placeholder={t('Memo o «tag» si envías a un exchange', 'Memo or «tag» if sending to an exchange')}
         value={note}
         onChangeText={setNote}
+        invalid={!noteFits}
         hint={
           noteFits
             ? t(

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, SWAP_TOKENS, type TokenInfo } from '../../core';
 import type { TokenScreenProps } from '../../app/router/screenProps';
@@ -15,6 +15,7 @@ import {
 } from '../testing';
 import { button, enabled, heldToken, press, vaultProfile } from '../testing/forms';
 import { historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
+import { glyphsIn } from '../../ui/testing/glyphs';
 import { TokenScreen } from './TokenScreen';
 import { actionAsset, historyChange, tokenAmountText } from './tokenView';
 
@@ -57,7 +58,7 @@ function draw(
 }
 
 const rejectButton = () => screen.queryByRole('button', { name: 'Reject and return to its issuer' });
-const DANGER = 'rgba(255, 107, 94, 1.00)';
+const DANGER = 'rgba(255, 128, 116, 1.00)'; // colors.danger
 const SAFE = 'rgba(102, 223, 156, 1.00)';
 const NO_PRICE_NOTE = /^No price: we don't know what it's worth/;
 
@@ -200,7 +201,7 @@ describe('TokenScreen', () => {
     expect(phone().opened()).toEqual([`https://hashscan.io/mainnet/token/${ABC}`]);
 
     const copy = () => button('Copy the token ID');
-    const checked = () => within(copy()).getByText(/./).textContent === 'check_circle';
+    const checked = () => glyphsIn(copy()).includes('check_circle');
     fireEvent.click(copy());
     expect(phone().clipboard()).toBe(ABC);
     expect(phone().haptics().at(-1)).toBe('success');

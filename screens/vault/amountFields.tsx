@@ -54,6 +54,8 @@ export function AmountField({ asset, value, onChange, balanceLine }: AmountField
       keyboardType="decimal-pad"
       value={value}
       onChangeText={onChange}
+      // Typed but not an amount, or more than there is: the hint says why, or what there is.
+      invalid={value.trim() !== '' && (amount === null || amount > asset.balance)}
       hint={amountHint(value) || (worth ? `${balanceLine}  ·  ${worth}` : balanceLine)}
     />
   );
@@ -65,13 +67,15 @@ export interface DestinationFieldProps {
 }
 
 export function DestinationField({ value, onChange }: DestinationFieldProps) {
+  const hint = destinationHint(value);
   return (
     <Field
       label={t('Destino', 'To')}
       placeholder={t('0.0.1234 o 0x…', '0.0.1234 or 0x…')}
       value={value}
       onChangeText={onChange}
-      hint={destinationHint(value)}
+      invalid={hint !== ''}
+      hint={hint}
     />
   );
 }

@@ -12,6 +12,7 @@ import { formatHbar, inspectVaultV2, loadVaultActivity, Mirror, type Movement } 
 import { HBAR, startDevnet, type Account, type Devnet } from '../../devnet';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
 import {
+  accountCard,
   alertText,
   answerAlert,
   enabledButton,
@@ -216,9 +217,7 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     expect(net.balance(wallet.pocketId)! - pocketBefore).toBeGreaterThan(2n * HBAR);
     await page.getByRole('tab', { name: 'Home' }).click();
     await home();
-    await page
-      .getByRole('button', { name: `Wallet, ${hbarText(net.balance(wallet.pocketId)!)}` })
-      .waitFor({ timeout: 30_000 });
+    await accountCard(page, 'Wallet', hbarText(net.balance(wallet.pocketId)!)).waitFor({ timeout: 30_000 });
   }, 120_000);
 
   it('sends HBAR with a note to another account, and the note is on the record', async () => {
