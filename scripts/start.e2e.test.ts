@@ -2,7 +2,7 @@
 // devnet on other ports and the same wished web port, so the second has to say which one it took.
 // Both apps then work at once in Chromium against their own devnet, funded from their own console.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,8 @@ interface Run {
   /** The first printed line that matches, once it comes. */
   line(re: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
   exited: Promise<number | null>;
+  /** The run's own temporary folder, so that other processes' build folders never count. */
+  tmp: string;
 }
 
 async function freePort(): Promise<number> {
@@ -31,8 +33,10 @@ async function freePort(): Promise<number> {
 
 function start(ports: { grpc: number; web: number; mirror: number; port: number }): Run {
   const args = Object.entries(ports).flatMap(([k, v]) => [`--${k}`, String(v)]);
+  const tmp = mkdtempSync(join(tmpdir(), 'vorn-start-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.ts'), ...args], {
     cwd: ROOT,
+    env: { ...process.env, TMPDIR: tmp },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -48,6 +52,7 @@ function start(ports: { grpc: number; web: number; mirror: number; port: number 
     child,
     lines,
     exited,
+    tmp,
     line: (re, timeoutMs = 150_000) =>
       new Promise((ok, fail) => {
         const check = () => {
@@ -70,7 +75,7 @@ function start(ports: { grpc: number; web: number; mirror: number; port: number 
   };
 }
 
-const buildFolders = () => readdirSync(tmpdir()).filter((n) => n.startsWith('vorn-start-'));
+const buildFolders = (run: Run) => readdirSync(run.tmp).filter((n) => n.startsWith('vorn-start-'));
 
 describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
   const runs: Run[] = [];
@@ -78,10 +83,11 @@ describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
   afterAll(async () => {
     await browser?.close();
     for (const r of runs) if (r.child.exitCode === null) r.child.kill('SIGKILL');
+    await Promise.all(runs.map((r) => r.exited));
+    for (const r of runs) rmSync(r.tmp, { recursive: true, force: true });
   });
 
   it('serve two working apps at once, each from a build folder of its own that goes at the end', async () => {
-    const before = buildFolders().length;
     const port = await freePort();
     for (let i = 0; i < 2; i++) {
       runs.push(start({ grpc: await freePort(), web: await freePort(), mirror: await freePort(), port }));
@@ -91,7 +97,7 @@ describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
     expect(urls).toContain(`http://127.0.0.1:${port}/`);
     // whichever lost the race for the wished port says which one it took instead
     expect(runs.flatMap((r) => r.lines).filter((l) => l.startsWith(`port ${port} is busy`))).toHaveLength(1);
-    expect(buildFolders().length).toBe(before + 2);
+    expect(runs.map((r) => buildFolders(r).length)).toEqual([1, 1]);
 
     browser = await launchChromium();
     await Promise.all(
@@ -109,6 +115,6 @@ describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
 
     for (const r of runs) r.child.kill('SIGTERM');
     await Promise.all(runs.map((r) => r.exited));
-    expect(buildFolders().length).toBe(before);
+    expect(runs.map((r) => buildFolders(r).length)).toEqual([0, 0]);
   }, 300_000);
 });

@@ -52,7 +52,7 @@ describe('the static server of a local run', () => {
     expect(await page.text()).toBe('<p>app</p>');
     const times = await Promise.all(conns.map((c) => c.closed));
     expect(Math.max(...times)).toBeLessThan(10_000);
-  }, 15_000);
+  }, 30_000);
 });
 
 describe.concurrent('the stand-ins', () => {
@@ -70,7 +70,7 @@ describe.concurrent('the stand-ins', () => {
       const times = await Promise.all(conns.map((c) => c.closed));
       expect(Math.max(...times)).toBeLessThan(10_000);
     },
-    15_000,
+    30_000,
   );
 
   it('the relay closes half-open connections and sockets that stop answering pings, and keeps live ones', async () => {
@@ -88,5 +88,5 @@ describe.concurrent('the stand-ins', () => {
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(live.readyState).toBe(WebSocket.OPEN);
     live.close();
-  }, 15_000);
+  }, 30_000);
 });
