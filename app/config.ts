@@ -1,5 +1,5 @@
-// Build settings. Every value comes from the build's environment (Vite's VITE_* variables) or
-// its default here, so a build for the local devnet and one for mainnet differ only in settings.
+// Build settings. Every value comes from the build's environment (Vite's VITE_* variables; on the
+// phone the EXPO_PUBLIC_* ones of the same names, see buildEnv.native.ts) or its default here, so a build for the local devnet and one for mainnet differ only in settings.
 import {
   ARWEAVE_GATEWAY,
   hostOf,
@@ -18,6 +18,7 @@ import {
   type NftGateways,
   type PriceSources,
 } from '../core';
+import { buildEnv } from './buildEnv';
 
 export { inSandboxClient, pushProjectId } from '../platform/texts';
 
@@ -258,7 +259,7 @@ export function guardianUrlOf(settings: Pick<BuildSettings, 'guardianBase' | 'NE
   return settings.guardianBase ? `${settings.guardianBase}/${settings.NETWORK}` : '';
 }
 
-export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(import.meta.env as SettingTexts));
+export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(buildEnv));
 
 export const NETWORK: NetworkName = settings.NETWORK;
 export const CHAIN_ID: string = settings.CHAIN_ID;

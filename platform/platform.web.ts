@@ -1,7 +1,8 @@
 // Browser: each facility uses what the browser offers and reports itself absent where a browser
-// has nothing like it (biometric guards, push, capture blocking), as a phone without it would.
+// has nothing like it (biometric guards on stored items, push, capture blocking), as a phone without it would.
 import { WebAccessibility } from './a11y.web';
 import { WebAlerts } from './alerts.web';
+import { webAuthnAuth } from './auth.web';
 import { WebQrScanner } from './qrScanner.web';
 import { webLinks } from './links.web';
 import { webWebView } from './webView.web';
@@ -10,9 +11,7 @@ import { WebSecureStore } from './secureStore.web';
 import type {
   AppStateSource,
   AppStateStatus,
-  AuthenticateResult,
   Clipboard,
-  DeviceAuth,
   FontSource,
   Fonts,
   Haptics,
@@ -22,7 +21,6 @@ import type {
   Platform,
   PushNotifications,
   ScreenCapture,
-  SecurityLevel,
   ShareSheet,
 } from './types';
 import { UnavailableError } from './types';
@@ -46,16 +44,6 @@ export class WebKeyValueStore implements KeyValueStore {
     this.store().removeItem(key);
   }
 }
-
-// A browser offers no check of the device owner that the app could ask for.
-const webAuth: DeviceAuth = {
-  async enrolledLevel(): Promise<SecurityLevel> {
-    return 'none';
-  },
-  async authenticate(): Promise<AuthenticateResult> {
-    return { success: false, error: 'not_available' };
-  },
-};
 
 const PATTERNS: Record<NotificationFeedback | 'selection', number[]> = {
   selection: [8],
@@ -168,11 +156,12 @@ const webShare: ShareSheet = {
 };
 
 export function webPlatform(): Platform {
+  const kv = new WebKeyValueStore();
   return {
     name: 'web',
     secureStore: new WebSecureStore(),
-    kv: new WebKeyValueStore(),
-    auth: webAuth,
+    kv,
+    auth: webAuthnAuth(kv),
     haptics: webHaptics,
     appState: webAppState,
     alerts: new WebAlerts(),

@@ -138,12 +138,14 @@ export async function startGuardianStandIn(
   run: GuardianRunOptions = {},
 ): Promise<GuardianStandIn> {
   const log = run.log ?? (() => undefined);
+  // As the service does, the keys are read from the network at each signed request: a phone
+  // move or a kit change gives the vault new keys. The last keys read serve while it is unreachable.
   const vaultOf = async (id: string): Promise<StandInVault | undefined> => {
     const known = state.vaults.get(id);
-    if (known || !run.lookupVault) return known;
+    if (!run.lookupVault) return known;
     const found = await run.lookupVault(id).catch(() => null);
     if (found) state.vaults.set(id, found);
-    return found ?? undefined;
+    return found ?? known;
   };
   const overrides = new Map<string, Override>();
   const state: GuardianStandIn = {

@@ -25,3 +25,4 @@ export * from './QrCode';
 export { copyText } from './clipboard';
 export { useBusy } from './useBusy';
 export { useCameraPermission } from './useCameraPermission';
+export { cameraRefusal } from './cameraRefusal';

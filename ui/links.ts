@@ -14,6 +14,11 @@ export function txLink(txId: string, network: NetworkName): string {
   return `${NETWORKS[network].hashscan}/transaction/${[payer, seconds, nanos].join('-')}`;
 }
 
+/** Whether the network has a block explorer to link to; the local network has none. */
+export function hasExplorer(network: NetworkName): boolean {
+  return NETWORKS[network].hashscan !== '';
+}
+
 export function accountLink(accountId: string, network: NetworkName): string {
   return `${NETWORKS[network].hashscan}/account/${accountId}`;
 }

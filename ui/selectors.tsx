@@ -203,8 +203,11 @@ const styles = StyleSheet.create({
     padding: 3,
     gap: 3,
   },
+  // Each segment is at least as wide as its label, and the segments share any room left.
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
     minWidth: 44,
     minHeight: 38,
     borderRadius: radius.m - 3,

@@ -9,6 +9,7 @@ import { readTokenItemName, readTokenStore } from './readTokens';
 import {
   createGuardianClient,
   fetchJson,
+  GuardianRefusal,
   pushToken,
   type FactoryIdHolder,
   type GuardianDeps,
@@ -127,23 +128,70 @@ describe('fetchJson', () => {
   });
 
   it.each([
-    ["the body's error text", { status: 400, json: { error: 'vault unknown' } }, 'vault unknown'],
-    ['"HTTP {status}" without one', { status: 500, text: 'oops' }, 'HTTP 500'],
-    ['"HTTP {status}" for an error that is no text', { status: 503, json: { error: 42 } }, 'HTTP 503'],
     [
-      'links in the error hidden',
-      { status: 400, json: { error: 'go to https://evil.example/claim now' } },
+      'a refused signature',
+      { status: 401, json: { error: 'firma no válida' } },
+      "The guardian didn't accept this vault's signature. Try again in a while.",
+      'firma no válida',
+    ],
+    [
+      'an unknown vault',
+      { status: 404, json: { error: 'bóveda no registrada' } },
+      'The guardian has no record of this vault.',
+      'bóveda no registrada',
+    ],
+    [
+      'a refused request',
+      { status: 400, json: { error: 'código incorrecto' } },
+      'The guardian turned the request down. Check what you entered and try again.',
+      'código incorrecto',
+    ],
+    [
+      'too many requests',
+      { status: 429, text: 'slow down' },
+      'The guardian is getting too many requests: wait a little and try again.',
+      null,
+    ],
+    [
+      'an error that is no text',
+      { status: 503, json: { error: 42 } },
+      "The guardian isn't answering properly right now (error 503). Try again later.",
+      null,
+    ],
+    [
+      'a link in the server text',
+      { status: 500, json: { error: 'go to https://evil.example/claim now' } },
+      "The guardian isn't answering properly right now (error 500). Try again later.",
       'go to [link hidden] now',
     ],
-  ])('a failed status fails with %s', async (_, answer, message) => {
-    g.override('/info', answer);
-    await expect(fetchJson(`${g.base}/info`)).rejects.toThrow(new Error(message));
+  ])(
+    "a failed status (%s) fails with the app's own words, the server's text kept aside",
+    async (_, answer, message, server) => {
+      g.override('/info', answer);
+      const error = await fetchJson(`${g.base}/info`).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(GuardianRefusal);
+      expect((error as GuardianRefusal).message).toBe(message);
+      expect((error as GuardianRefusal).serverText).toBe(server);
+      expect((error as GuardianRefusal).httpStatus).toBe(answer.status);
+    },
+  );
+
+  it("speaks the app's language whatever the server's", async () => {
+    applyLang('es');
+    try {
+      g.override('/info', { status: 401, json: { error: 'bad signature' } });
+      await expect(fetchJson(`${g.base}/info`)).rejects.toThrow(
+        'El guardián no ha aceptado la firma de esta bóveda. Vuelve a intentarlo dentro de un rato.',
+      );
+    } finally {
+      applyLang('en');
+    }
   });
 
-  it('cuts a long error text of the guardian short', async () => {
+  it('keeps a long server text short', async () => {
     g.override('/info', { status: 400, json: { error: 'x'.repeat(5_000) } });
-    const error = await fetchJson(`${g.base}/info`).catch((e: Error) => e);
-    expect((error as Error).message).toBe(`${'x'.repeat(200)}…`);
+    const error = await fetchJson(`${g.base}/info`).catch((e: GuardianRefusal) => e);
+    expect((error as GuardianRefusal).serverText).toBe(`${'x'.repeat(200)}…`);
   });
 
   it('sends method, headers and body as given', async () => {
@@ -313,7 +361,7 @@ describe('registration', () => {
     const { h, client } = harness(profileWith({ guardian: { ...registeredRecord(), registered: false } }), {
       readPocketKey: async () => other,
     });
-    await expect(client.registerGuardian()).rejects.toThrow('firma no válida');
+    await expect(client.registerGuardian()).rejects.toThrow("The guardian didn't accept this vault's signature.");
     expect(g.seen('/register')[0].verified).toBe(false);
     expect(h.commits).toEqual([]);
   });
@@ -589,7 +637,9 @@ describe('setVornAlerts', () => {
     const { h, client } = harness(
       profileWith({ guardian: registeredRecord(), ...(before ? { vornAlerts: before } : {}) }),
     );
-    await expect(client.setVornAlerts({ dao: false, basket: false })).rejects.toThrow('maintenance');
+    await expect(client.setVornAlerts({ dao: false, basket: false })).rejects.toThrow(
+      "The guardian isn't answering properly right now (error 503). Try again later.",
+    );
     expect(h.current?.vornAlerts).toEqual(before);
     expect(h.current && 'vornAlerts' in h.current).toBe(before !== undefined);
   });
@@ -694,9 +744,9 @@ describe('theft mode', () => {
     expect(g.requests).toEqual([]);
   });
 
-  it("lets the guardian's refusal through", async () => {
+  it("lets the guardian's refusal through in the app's words", async () => {
     const { client } = harness(profileWith({ guardian: registeredRecord() }));
-    await expect(client.stopTheftMode(KIT_WORDS)).rejects.toThrow('bóveda no registrada');
+    await expect(client.stopTheftMode(KIT_WORDS)).rejects.toThrow('The guardian has no record of this vault.');
   });
 
   it('without a guardian fails with a WalletError', async () => {

@@ -85,12 +85,50 @@ function guardedText(raw: string): string {
   return text.length > ERROR_TEXT_MAX ? `${text.slice(0, ERROR_TEXT_MAX)}…` : text;
 }
 
-/** The guardian's own error text, without links and cut short: it reaches the user's alert. */
+/** The guardian's own error text, without links and cut short: kept for the record, never shown. */
 function errorTextOf(body: unknown): string | null {
   if (typeof body !== 'object' || body === null) return null;
   const error = (body as Record<string, unknown>).error;
   if (typeof error !== 'string' || error.trim() === '') return null;
   return guardedText(error);
+}
+
+/** A refusal of the guardian's: the app's own words for its status; the service's text stays aside. */
+export class GuardianRefusal extends WalletError {
+  readonly httpStatus: number;
+  /** What the service said, in whatever language it speaks; for logs and tests only. */
+  readonly serverText: string | null;
+
+  constructor(httpStatus: number, serverText: string | null) {
+    super(refusalWords(httpStatus), 'GUARDIAN_REFUSED');
+    this.name = 'GuardianRefusal';
+    this.httpStatus = httpStatus;
+    this.serverText = serverText;
+  }
+}
+
+function refusalWords(status: number): string {
+  if (status === 401 || status === 403)
+    return t(
+      'El guardián no ha aceptado la firma de esta bóveda. Vuelve a intentarlo dentro de un rato.',
+      "The guardian didn't accept this vault's signature. Try again in a while.",
+    );
+  if (status === 404)
+    return t('El guardián no tiene registrada esta bóveda.', 'The guardian has no record of this vault.');
+  if (status === 400 || status === 415 || status === 422)
+    return t(
+      'El guardián ha rechazado la petición. Revisa lo que has escrito y vuelve a intentarlo.',
+      'The guardian turned the request down. Check what you entered and try again.',
+    );
+  if (status === 429)
+    return t(
+      'El guardián recibe demasiadas peticiones: espera un poco y vuelve a intentarlo.',
+      'The guardian is getting too many requests: wait a little and try again.',
+    );
+  return t(
+    `El guardián no responde bien ahora mismo (error ${status}). Inténtalo más tarde.`,
+    `The guardian isn't answering properly right now (error ${status}). Try again later.`,
+  );
 }
 
 // The guardian's masked form of an address ("a***@example.com"): shown whole, domain included.
@@ -109,8 +147,8 @@ const THEFT_MODE_MAX_SECONDS = 10 * 366 * 86_400;
 
 /**
  * One JSON request bounded by `timeoutMs` (reading the body included). A body that is not
- * JSON counts as an empty object; a status outside 200–299 fails with the body's `error` text
- * or "HTTP {status}"; an abort or a network failure fails with the HTTP client's own error.
+ * JSON counts as an empty object; a status outside 200–299 fails with a `GuardianRefusal` in
+ * the app's words; an abort or a network failure fails with the HTTP client's own error.
  */
 export async function fetchJson(
   url: string,
@@ -135,7 +173,7 @@ export async function fetchJson(
       body = {};
     }
     if (res.status >= 200 && res.status <= 299) return body;
-    throw new Error(errorTextOf(body) ?? `HTTP ${res.status}`);
+    throw new GuardianRefusal(res.status, errorTextOf(body));
   } finally {
     clearTimeout(timer);
   }

@@ -247,10 +247,10 @@ export function routeScreen(wallet: RouterWallet, route: NavRoute, nav: Navigate
       return shown(screen, {
         onBack: home,
         onRescue: to('rescue'),
-        onEvacuate: to('evacuate'),
+        onEvacuate: () => nav({ name: 'evacuate', back: plain('settings') }),
         onMigrate: to('migrate'),
         onDelays: to('delays'),
-        onStaking: to('staking'),
+        onStaking: () => nav({ name: 'staking', back: plain('settings') }),
         onEmail: to('email'),
         onAllowances: to('allowances'),
         onAbout: to('about'),

@@ -1,5 +1,6 @@
 // Test support: a wallet provider on the local devnet, its phone's key in the in-memory secure
 // store and its pocket funded at the key's address, read through useWallet.
+import { PricesContext, pricesValue } from '../market/PricesProvider';
 import { request } from 'node:http';
 import type { ReactNode } from 'react';
 import { Mnemonic, PrivateKey, type Client } from '@hiero-ledger/sdk';
@@ -85,7 +86,10 @@ export async function mountDevnetWallet(
       mirror: new Mirror(net.mirror.url, fetchFn),
       makeClient: (op) => devnetClient(net, op),
     },
-    children: opts.screens,
+    // Screens read prices; none is known on a devnet.
+    children: opts.screens ? (
+      <PricesContext.Provider value={pricesValue(null, 'USD', 'en')}>{opts.screens}</PricesContext.Provider>
+    ) : undefined,
   });
   const walletState = shown.walletState;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.

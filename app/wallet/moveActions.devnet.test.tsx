@@ -118,6 +118,8 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
       treasury: tv.pocket.account,
     });
     const old = await oldPhone(tv);
+    // A withdrawal the old phone asked for before the move is the wallet's own on the new phone too.
+    const own = await act$(() => old.wallet.withdraw(tv.pocket.account.accountId, 'HBAR', HBAR));
     const fresh = await phone('w2');
     const steps: number[] = [];
     await act$(() =>
@@ -166,6 +168,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
       rescueAccountId: tv.kit.accountId,
       tiebreaker: true,
     });
+    expect(fresh.wallet.profile?.mySchedules).toEqual([own]);
     await act$(() => fresh.walletState.refresh());
     await waitFor(() => expect(fresh.wallet.balances.pocket).toBeGreaterThan(100n * HBAR));
     expect(fresh.wallet.tokens.pocket).toEqual([expect.objectContaining({ tokenId, balance: 500n })]);
@@ -279,7 +282,9 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     const address = await act$(() => fresh.wallet.createWallet());
     await d.net.fund(address, tinybars);
     await act$(() =>
-      fresh.walletState.commitProfile((p) => (p ? { ...p, vornAlerts: { dao: true, basket: false } } : undefined)),
+      fresh.walletState.commitProfile((p) =>
+        p ? { ...p, name: 'Daily', vornAlerts: { dao: true, basket: false } } : undefined,
+      ),
     );
     const keyName = 'verozi.mainnet.pocketKey.v1.w2';
     const before = await platform().secureStore.getItem(keyName);
@@ -292,6 +297,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
     expect(outcome).toBeNull();
     expect(await platform().secureStore.getItem(keyName)).not.toBe(before);
     expect(fresh.wallet.profile).toMatchObject({
+      name: 'Daily',
       vornAlerts: { dao: true, basket: false },
       pendingMove: { requested: true },
     });

@@ -34,6 +34,8 @@ import { refuseReplacingKeyOf } from './keyGuard';
 const WALLET_CACHE_MS = 120_000;
 const CONFIRM_CHECKS = 25;
 const CONFIRM_PAUSE_MS = 3_000;
+/** How many of the Cartera's newest schedules the new phone reads to know its own requests. */
+const OWN_SCHEDULES_READ = 50;
 
 export interface MoveActions {
   moveIn(input: MoveInInput): Promise<void>;
@@ -226,6 +228,8 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
       pendingMove: pending,
     };
     if (profile?.vornAlerts) next.vornAlerts = profile.vornAlerts;
+    // The wallet keeps the name it had here.
+    if (profile?.name) next.name = profile.name;
     await walletState.commitProfile(next);
 
     onStep?.(2);
@@ -259,11 +263,26 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     onStep?.(3);
   }
 
+  /**
+   * The live schedules the Cartera itself created: until the move only the other phone held its
+   * key, so they are the wallet's own requests and raise no alarm here. A failed read gives none.
+   */
+  async function ownLiveSchedules(carteraId: string): Promise<string[]> {
+    try {
+      const created = await mirror.schedulesCreatedBy(carteraId, { limit: OWN_SCHEDULES_READ });
+      const at = nowSeconds();
+      return created.filter((s) => !s.executed && !s.deleted && expiryOf(s) > at).map((s) => s.id);
+    } catch {
+      return [];
+    }
+  }
+
   async function finishMoveIn(): Promise<void> {
     const started = walletState.currentProfile();
     const pending = started?.pendingMove;
     if (!started || !pending) return;
     const guardian = await walletState.guardian().guardianInfo();
+    const mine = await ownLiveSchedules(pending.carteraId);
     const vault: VaultRecord = {
       accountId: pending.vaultId,
       notaryId: pending.notaryId,
@@ -277,7 +296,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     const next: Profile = {
       ...started,
       vault,
-      mySchedules: [],
+      mySchedules: mine,
       recoveryConfirmed: true,
     };
     delete next.pendingMove;

@@ -280,6 +280,19 @@ describe('both accounts as one history', () => {
     expect(item).toMatchObject({ where: 'both', kind: 'fromVault', hbar: 7000n, counterparty: null });
   });
 
+  it.each([
+    ['into the vault is a deposit', POCKET, VAULT, 'deposit'],
+    ['out of the vault is "fromVault"', VAULT, POCKET, 'fromVault'],
+  ])('an NFT moved %s, in both views', (_, from, to, kind) => {
+    const moved = tx(POCKET, {
+      fee: 1000,
+      nft_transfers: [{ token_id: '0.0.50', serial_number: 7, sender_account_id: from, receiver_account_id: to }],
+    });
+    expect(pocketView(moved).kind).toBe(kind);
+    expect(vaultView(moved).kind).toBe(kind);
+    expect(buildActivity({ pocket: [moved], vault: [moved], accounts })[0]).toMatchObject({ where: 'both', kind });
+  });
+
   it('takes the vault’s view as base when only the vault moved', () => {
     // A notary approval paid by the pocket that ran a withdrawal to an outside account.
     const approval = tx(POCKET, {

@@ -175,8 +175,9 @@ function kindOf(a: {
   if (name === 'CRYPTOUPDATEACCOUNT') return 'settings';
   if (name === 'CONTRACTCALL' || name === 'CONTRACTCREATEINSTANCE') return a.gains && a.loses ? 'swap' : 'contract';
   if (a.other && a.counterparty === a.other && a.moved) {
-    if (a.view === 'pocket') return a.loses ? 'deposit' : 'fromVault';
-    return a.gains ? 'deposit' : 'fromVault';
+    // An NFT moves no amount: its serials tell the direction as well.
+    if (a.view === 'pocket') return a.loses || a.nftsOut > 0 ? 'deposit' : 'fromVault';
+    return a.gains || a.nftsIn > 0 ? 'deposit' : 'fromVault';
   }
   if (a.gains && a.loses) return 'swap';
   if (a.nftsOut > 0 && !a.gains) return 'nftSent';

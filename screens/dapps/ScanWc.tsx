@@ -5,7 +5,7 @@ import { isWcUri } from '../../core';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, colors, haptic, P, run, Screen, space, useCameraPermission } from '../../ui';
+import { Button, cameraRefusal, colors, haptic, P, run, Screen, space, useCameraPermission } from '../../ui';
 import { useDapps } from './DappsProvider';
 
 export function ScanWc({ onBack }: BackOnlyProps) {
@@ -24,7 +24,10 @@ export function ScanWc({ onBack }: BackOnlyProps) {
             "Vorn Wallet needs the camera to read the dApp's QR code. It only uses it while this screen is open.",
           )}
         </P>
-        <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void ask()} />
+        {cameraRefusal(permission) ? <P muted>{cameraRefusal(permission)}</P> : null}
+        {permission !== 'unavailable' ? (
+          <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void ask()} />
+        ) : null}
       </Screen>
     );
   }

@@ -110,6 +110,23 @@ describe('ScanWc', () => {
   });
 });
 
+describe('ScanWc without a usable camera', () => {
+  it('says the camera is blocked when the user refuses it, and still offers to ask', async () => {
+    phone().platform.qr.answer = 'denied';
+    renderWithDapps(<ScanWc onBack={vi.fn()} />, {});
+    fireEvent.click(await screen.findByRole('button', { name: 'Allow the camera' }));
+    await screen.findByText(/^The camera is blocked for Vorn Wallet: allow it in the browser's or phone's settings/);
+    expect(screen.getByRole('button', { name: 'Allow the camera' })).toBeTruthy();
+  });
+
+  it('says there is no camera and offers no Allow button that could do nothing', async () => {
+    phone().platform.qr.available = false;
+    renderWithDapps(<ScanWc onBack={vi.fn()} />, {});
+    await screen.findByText('This device has no camera the app can use here. Paste the link or the code instead.');
+    expect(screen.queryByRole('button', { name: 'Allow the camera' })).toBeNull();
+  });
+});
+
 describe('DappPrompt', () => {
   const description = (fields: Partial<DappTxDescription> = {}): DappTxDescription => ({
     title: 'Send HBAR',

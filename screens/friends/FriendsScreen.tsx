@@ -15,6 +15,7 @@ import {
   haptic,
   Icon,
   ListRow,
+  hasExplorer,
   open,
   P,
   Row,
@@ -334,7 +335,7 @@ function MailboxRows() {
         iconColor={colors.muted}
         title={t('Buzón en Hedera', 'Mailbox on Hedera')}
         subtitle={topic + (balance !== null ? ` · ${hbarTwo(balance)} HBAR` : '')}
-        onPress={() => open(`${NETWORKS[NETWORK].hashscan}/topic/${topic}`)}
+        onPress={hasExplorer(NETWORK) ? () => open(`${NETWORKS[NETWORK].hashscan}/topic/${topic}`) : undefined}
       />
       {balance !== null && balance < LOW_MAILBOX ? (
         <ListRow

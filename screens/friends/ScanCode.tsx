@@ -5,7 +5,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { FRIEND_CODE_PREFIX } from '../../core';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, Card, colors, H2, haptic, P, run, space, useCameraPermission } from '../../ui';
+import { Button, cameraRefusal, Card, colors, H2, haptic, P, run, space, useCameraPermission } from '../../ui';
 
 export interface ScanCodeProps {
   title: string;
@@ -53,7 +53,10 @@ export function ScanCode({ title, onCode, onClose }: ScanCodeProps) {
                 "Scanning your friend's code needs the camera. It's only used on this screen.",
               )}
             </P>
-            <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void allow()} />
+            {cameraRefusal(permission) ? <P muted>{cameraRefusal(permission)}</P> : null}
+            {permission !== 'unavailable' ? (
+              <Button title={t('Permitir la cámara', 'Allow the camera')} onPress={() => void allow()} />
+            ) : null}
           </Card>
         )}
         <Button kind="secondary" title={t('Pegar el código', 'Paste the code')} onPress={() => void paste()} />

@@ -12,13 +12,15 @@ import { formatHbar, Mirror, moveFingerprint, readWalletOnChain } from '../../co
 import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from '../../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { enabledButton as enabled, homeTab, onboardWithTestDelays } from '../../e2e/road';
+import { enabledButton as enabled, homeTab, onboardWithTestDelays, withdrawByClicks } from '../../e2e/road';
+import { startLocalServices, type LocalServices } from '../../standins/local/services';
 
 const PAGE = '/';
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
 let outDir = '';
+let services: LocalServices;
 
 interface Phone {
   context: BrowserContext;
@@ -70,8 +72,15 @@ async function answer(page: Page, title: string, button?: string) {
 describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet', () => {
   beforeAll(async () => {
     net = await startDevnet();
+    // The guardian and the other services of a local run, the guardian reading vault keys from the devnet.
+    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
     outDir = mkdtempSync(join(tmpdir(), 'vorn-move-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
+    await buildWebForDevnet({
+      outDir,
+      pages: ['index.html'],
+      local: localNetworkOf(net.ports),
+      services: services.env,
+    });
     site = await serveFolder(outDir);
     browser = await launchChromium();
   }, 120_000);
@@ -79,6 +88,7 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
   afterAll(async () => {
     await browser?.close();
     await site?.close();
+    await services?.close();
     await net?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
@@ -88,6 +98,14 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
     const fresh = await openPhone();
     try {
       const { words, vaultId } = await onboardWithTestDelays(old.page, net, 100n * HBAR);
+      // A withdrawal the old phone asks for before the move: the new phone must know it as its own.
+      await enabled(old.page, 'Store').click();
+      await old.page.getByLabel('Amount (HBAR)', { exact: true }).fill('5');
+      await enabled(old.page, 'Store').click();
+      await answer(old.page, 'Store in the vault?', 'Store');
+      await answer(old.page, 'Stored', 'OK');
+      await homeTab(old.page).waitFor({ timeout: 30_000 });
+      await withdrawByClicks(old.page, '1');
 
       const p = fresh.page;
       await enabled(p, 'I already have Vorn Wallet on another phone').click({ timeout: 20_000 });
@@ -117,6 +135,19 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
 
       await answer(p, 'Done!');
       await homeTab(p).waitFor({ timeout: 30_000 });
+      // The old phone's withdrawal shows as under way, with no alarm about a copied key.
+      await p.getByRole('button', { name: /^On its way: Withdrawal of 1 HBAR/ }).waitFor({ timeout: 30_000 });
+      expect(await p.getByText("Operation you don't recognise").count()).toBe(0);
+      // The guardian learned the new key from the network: the new phone is registered with it.
+      await enabled(p, 'Settings').click();
+      await p.getByText('Active', { exact: true }).waitFor({ timeout: 60_000 });
+      expect(await p.getByText('Not connected', { exact: true }).count()).toBe(0);
+      await enabled(p, 'Register with the guardian again').click();
+      const told = p.getByRole('alertdialog', { name: 'Guardian', exact: true });
+      await told.waitFor({ timeout: 30_000 });
+      await told.getByRole('button', { name: 'OK', exact: true }).click();
+      const registered = services.guardian.seen('/register').filter((r) => r.body?.vaultId === vaultId);
+      expect(registered.at(-1)?.verified).toBe(true);
 
       await answer(old.page, "Couldn't confirm");
       old.cut.accounts = false;

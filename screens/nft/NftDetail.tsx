@@ -7,6 +7,8 @@ import { NETWORK, nftGateways } from '../../app/config';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
+import { usePrices } from '../../app/market/PricesProvider';
+import { feeLines, serviceFeeLine } from '../vault/networkFee';
 import {
   Badge,
   Button,
@@ -43,7 +45,8 @@ function failureTitle(key: ActionKey): string {
 }
 
 export function NftDetail({ item, where, onBack }: NftDetailProps) {
-  const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket } =
+  const { prices } = usePrices();
+  const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket, fees } =
     useWallet();
   const key = nftKey(item);
   const [allowed, setAllowed] = useState(() => outsideDataAllowed.has(key));
@@ -87,7 +90,8 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
       const sure = await confirm(
         t('¿Enviar este NFT?', 'Send this NFT?'),
         t(`Sale de tu Cartera a ${typed} al momento.`, `It leaves your Wallet to ${typed} instantly.`) +
-          warningLines(verdict),
+          warningLines(verdict) +
+          feeLines('send', prices?.hbar.usd),
         t('Enviar', 'Send'),
       );
       if (!sure) return false;
@@ -103,13 +107,28 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
       const sure = await confirm(
         t('¿Pedir la retirada?', 'Request the withdrawal?'),
         t(`${name} a ${typed}. Saldrá dentro de ${delay}.`, `${name} to ${typed}. It goes out in ${delay}.`) +
-          warningLines(verdict),
+          warningLines(verdict) +
+          feeLines('withdraw', prices?.hbar.usd, serviceFeeLine(fees?.withdraw ?? 0n, 'withdraw')),
         t('Pedir', 'Request'),
       );
       if (!sure) return false;
       await withdrawNfts(typed, selection);
       return true;
     });
+
+  const storeInVault = async () => {
+    const sure = await confirm(
+      t('¿Guardar en la bóveda?', 'Store in the vault?'),
+      t(
+        `${name} de tu Cartera a tu bóveda ${profile?.vault?.accountId ?? ''}.`,
+        `${name} from your Wallet to your vault ${profile?.vault?.accountId ?? ''}.`,
+      ) + feeLines('store', prices?.hbar.usd, serviceFeeLine(fees?.deposit ?? 0n, 'deposit')),
+      t('Guardar', 'Store'),
+    );
+    if (!sure) return false;
+    await depositNfts(selection);
+    return true;
+  };
 
   const reject = () =>
     act('reject', async () => {
@@ -195,7 +214,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
               title={t('Guardar en la bóveda', 'Store in the vault')}
               busy={busy === 'deposit'}
               disabled={locked}
-              onPress={() => act('deposit', async () => (await depositNfts(selection), true))}
+              onPress={() => act('deposit', storeInVault)}
             />
           ) : null}
           <Field

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MirrorNft, SendCheckResult, TokenInfo } from '../../core';
+import { HBAR } from '../../core';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { fakeProfile, fakeVault, renderScreen, useScreenPhone } from '../testing';
 import { failedLookups, nftLookupCache, outsideDataAllowed, RETRY_AFTER_MS } from './lookups';
@@ -201,14 +202,34 @@ describe('NftDetail: data and pictures from outside', () => {
 });
 
 describe('NftDetail: actions', () => {
-  it('stores a Wallet NFT in the vault at once, with the success haptic and back to the tab', async () => {
+  it('stores a Wallet NFT in the vault after a confirmation with its fees, with the success haptic and back to the tab', async () => {
     const depositNfts = vi.fn(async () => '0.0.9001@1.2');
-    const { onBack } = detail(ON_IPFS, 'pocket', { depositNfts });
+    const { onBack } = detail(ON_IPFS, 'pocket', { depositNfts, fees: { deposit: HBAR / 10n, withdraw: 0n } });
+    await screen.findByRole('heading', { name: 'Blue Fox' });
+    phone().dialogs.answer('Store');
     fireEvent.click(button('Store in the vault'));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(depositNfts).toHaveBeenCalledWith([{ tokenId: '0.0.700', serial: 1 }]);
     expect(phone().haptics()).toContain('success');
-    expect(phone().dialogs.shown).toEqual([]);
+    expect(phone().dialogs.shown).toEqual([
+      expect.objectContaining({
+        title: 'Store in the vault?',
+        message: expect.stringMatching(
+          /^Blue Fox from your Wallet to your vault 0\.0\.\d+\.\n\nNetwork fee: about \$0\.001, paid by your wallet\.\nService fee: 0\.1 HBAR, in the same operation\.$/,
+        ),
+      }),
+    ]);
+  });
+
+  it('stores nothing when the store question is cancelled', async () => {
+    const depositNfts = vi.fn(async () => 'x');
+    const { onBack } = detail(ON_IPFS, 'pocket', { depositNfts });
+    phone().dialogs.answer('Cancel');
+    fireEvent.click(button('Store in the vault'));
+    await waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
+    await act(async () => {});
+    expect(depositNfts).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
   });
 
   it('has no store button with a first-generation vault, and no take-out to the Wallet without its account', () => {
@@ -238,7 +259,8 @@ describe('NftDetail: actions', () => {
     expect(checkSend).toHaveBeenCalledWith('0.0.4321', '0.0.700');
     expect(phone().dialogs.last()).toMatchObject({
       title: 'Send this NFT?',
-      message: 'It leaves your Wallet to 0.0.4321 instantly.\n\n• You have never sent anything to this account.',
+      message:
+        'It leaves your Wallet to 0.0.4321 instantly.\n\n• You have never sent anything to this account.\n\nNetwork fee: about $0.001, paid by your wallet.',
     });
     expect(sendNftsFromPocket).toHaveBeenCalledWith('0.0.4321', [{ tokenId: '0.0.700', serial: 1 }]);
   });
@@ -294,7 +316,9 @@ describe('NftDetail: actions', () => {
     fireEvent.click(button('Take out to that account (24 hours)'));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(phone().dialogs.titles()).toEqual(['No note?', 'Request the withdrawal?']);
-    expect(phone().dialogs.last()?.message).toBe('Blue Fox to 0.0.4321. It goes out in 24 hours.\n\n• First time.');
+    expect(phone().dialogs.last()?.message).toBe(
+      'Blue Fox to 0.0.4321. It goes out in 24 hours.\n\n• First time.\n\nNetwork fee: about $0.05, paid by your wallet.',
+    );
     expect(withdrawNfts).toHaveBeenCalledWith('0.0.4321', [{ tokenId: '0.0.700', serial: 1 }]);
   });
 

@@ -110,6 +110,8 @@ describe.skipIf(!runsContracts)('the NFT tab on a devnet', () => {
       await press('Fox One #1');
       await screen.findByRole('heading', { name: 'Fox One' });
       await press('Store in the vault');
+      await waitFor(() => expect(dev.phone.alerts.open[0]?.title).toBe('Store in the vault?'));
+      await act(async () => dev.phone.alerts.press('Store'));
       await screen.findByRole('radio', { name: 'Vault (1)' }, slow);
       expect(dev.net.tokenBalance(vault.accountId, nft.tokenId)).toBe(1n);
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { COPIED_MS } from '../../ui/useCopiedMark';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, minPocketForVault } from '../../core';
 import type { PendingRecovery } from '../../app/wallet/profile';
@@ -53,11 +54,18 @@ describe('Fund', () => {
     expect(decodeDrawnQr(screen.getByRole('img', { name: 'QR code of the address' }))).toBe(POCKET_ADDRESS);
   });
 
-  it('copies the 0x address and then says so', () => {
-    draw({ wallet: { profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' } }) } });
-    fireEvent.click(screen.getByRole('button', { name: 'Copy address' }));
-    expect(phone().clipboard()).toBe(POCKET_ADDRESS);
-    expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+  it('copies the 0x address, says so, and offers the copy again after a moment', () => {
+    vi.useFakeTimers();
+    try {
+      draw({ wallet: { profile: fakeProfile({ pocket: { evmAddress: POCKET_ADDRESS, accountId: '0.0.1234' } }) } });
+      fireEvent.click(screen.getByRole('button', { name: 'Copy address' }));
+      expect(phone().clipboard()).toBe(POCKET_ADDRESS);
+      expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+      void act(() => vi.advanceTimersByTime(COPIED_MS));
+      expect(screen.getByRole('button', { name: 'Copy address' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,5 +1,4 @@
 // The wallet without vault: its address to fund, its balance, and the way on to the vault.
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatHbar, NETWORKS } from '../../core';
 import { isMainnet, NETWORK } from '../../app/config';
@@ -11,12 +10,13 @@ import { useWallets } from '../../app/WalletsProvider';
 import { Badge, Big, Button, Card, copyText, H2, Mono, open, P, QrCode, Screen, space } from '../../ui';
 import { vaultMinimum } from './fundRules';
 import { PendingRecoveryCard } from './PendingRecoveryCard';
+import { useCopiedMark } from '../../ui/useCopiedMark';
 
 export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) {
   const { profile, balances, pullRefresh, refreshing, factoryReady } = useWallet();
   const { wallets } = useWallets();
   const { prices } = usePrices();
-  const [copied, setCopied] = useState(false);
+  const [copied, markCopied] = useCopiedMark();
   if (!profile) return null;
 
   const address = profile.pocket.evmAddress;
@@ -59,7 +59,7 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
             title={copied ? t('Copiada', 'Copied') : t('Copiar dirección', 'Copy address')}
             onPress={() => {
               copyText(address, t('Copiada', 'Copied'));
-              setCopied(true);
+              markCopied();
             }}
           />
           {faucet ? (

@@ -1,5 +1,5 @@
 // The app's own preferences: language, currency and the app lock, shared by every wallet.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Switch } from 'react-native';
 import { NETWORK } from '../../app/config';
 import { authenticate, canLock } from '../../app/lock/deviceAuth';
@@ -22,6 +22,17 @@ const CURRENCIES: { value: 'EUR' | 'USD'; label: string }[] = [
 export function Preferences() {
   const { prefs, setPrefs } = usePrefs();
   const [lockBusy, setLockBusy] = useState(false);
+  // null until the device answers whether it has a check of its owner the lock could ask for.
+  const [lockable, setLockable] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void canLock().then((can) => {
+      if (live) setLockable(can);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // The switch shows the stored value, so it springs back whenever the change is not made.
   const changeLock = (on: boolean) =>
@@ -88,11 +99,15 @@ export function Preferences() {
         <ListRow
           icon="faceid"
           title={lockTitle}
-          subtitle={t('Al abrir la app y al volver a ella.', 'When opening the app and coming back to it.')}
+          subtitle={
+            lockable === false
+              ? noLockReason()
+              : t('Al abrir la app y al volver a ella.', 'When opening the app and coming back to it.')
+          }
           right={
             <Switch
-              value={prefs.appLock}
-              disabled={lockBusy}
+              value={prefs.appLock && lockable === true}
+              disabled={lockBusy || lockable !== true}
               onValueChange={(on) => void changeLock(on)}
               aria-label={lockTitle}
               trackColor={{ false: colors.surfaceStrong, true: colors.brass }}
@@ -102,4 +117,17 @@ export function Preferences() {
       </Group>
     </>
   );
+}
+
+/** Why the lock cannot be turned on where the device offers no check of its owner. */
+function noLockReason(): string {
+  return platform().name === 'web'
+    ? t(
+        'Este navegador no ofrece huella, cara ni PIN: aquí no se puede bloquear.',
+        "This browser offers no fingerprint, face or PIN, so it can't lock here.",
+      )
+    : t(
+        'Este móvil no tiene Face ID ni código: configura uno en sus Ajustes para bloquear la app.',
+        'This phone has no Face ID or passcode: set one up in its Settings to lock the app.',
+      );
 }

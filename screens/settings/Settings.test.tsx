@@ -31,6 +31,11 @@ const shown = (text: string) => screen.queryByText(text) !== null;
 const pressable = (text: string) => screen.getByText(text).closest('[role="button"]') !== null;
 const row = (text: string) => screen.getByText(text).closest('[role="button"]') as HTMLElement;
 const lockSwitch = () => screen.getByRole('switch', { name: 'Lock with biometrics' });
+/** Presses the lock switch once the device has said it can lock. */
+async function pressLock() {
+  await waitFor(() => expect((lockSwitch() as HTMLInputElement).disabled).toBe(false));
+  fireEvent.click(lockSwitch());
+}
 
 const V1 = fakeVault({
   version: 1,
@@ -258,15 +263,18 @@ describe('Preferences', () => {
     expect(shown(note)).toBe(true);
   });
 
-  it('turning the lock on with nothing enrolled explains it, asks no prompt and stays off', async () => {
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with nothing enrolled the lock (stored %s) shows off, cannot be switched and says why', async (_, appLock) => {
     phone().platform.auth.level = 'none';
-    const view = draw(fakeProfile(), {}, { prefs: { appLock: false } });
+    const view = draw(fakeProfile(), {}, { prefs: { appLock } });
+    await screen.findByText('This phone has no biometrics or passcode: set one up in its Settings to lock the app.');
+    expect((lockSwitch() as HTMLInputElement).checked).toBe(false);
+    expect((lockSwitch() as HTMLInputElement).disabled).toBe(true);
     fireEvent.click(lockSwitch());
-    await waitFor(() => expect(phone().dialogs.last()?.title).toBe('No biometrics or passcode'));
     expect(phone().platform.auth.prompts).toEqual([]);
     expect(view.prefPatches).toEqual([]);
-    expect((lockSwitch() as HTMLInputElement).checked).toBe(false);
-    expect((lockSwitch() as HTMLInputElement).disabled).toBe(false);
   });
 
   it.each([
@@ -275,7 +283,7 @@ describe('Preferences', () => {
   ] as const)('leaves the lock unchanged and silent when the prompt %s', async (_, outcome) => {
     phone().platform.auth.outcome = outcome;
     const view = draw(fakeProfile());
-    fireEvent.click(lockSwitch());
+    await pressLock();
     await waitFor(() => expect(phone().platform.auth.prompts).toHaveLength(1));
     await waitFor(() => expect((lockSwitch() as HTMLInputElement).disabled).toBe(false));
     expect(phone().platform.auth.prompts[0].promptMessage).toBe('Turn off the Vorn Wallet lock');
@@ -288,7 +296,7 @@ describe('Preferences', () => {
 
   it('turns the lock on after the prompt succeeds', async () => {
     const view = draw(fakeProfile(), {}, { prefs: { appLock: false } });
-    fireEvent.click(lockSwitch());
+    await pressLock();
     await waitFor(() => expect(view.prefPatches).toEqual([{ appLock: true }]));
     expect(phone().platform.auth.prompts[0].promptMessage).toBe('Turn on the Vorn Wallet lock');
     expect((lockSwitch() as HTMLInputElement).checked).toBe(true);

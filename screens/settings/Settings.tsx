@@ -18,6 +18,7 @@ import {
   Group,
   haptic,
   ListRow,
+  hasExplorer,
   open,
   P,
   run,
@@ -166,7 +167,7 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
           icon="wallet.pass.fill"
           title={t('Cartera', 'Wallet')}
           value={pocketId ?? '—'}
-          onPress={pocketId ? () => open(accountLink(pocketId, NETWORK)) : undefined}
+          onPress={pocketId && hasExplorer(NETWORK) ? () => open(accountLink(pocketId, NETWORK)) : undefined}
         />
         <ListRow
           icon="hand.raised.fill"
@@ -193,7 +194,7 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             icon="lock.shield.fill"
             title={t(`Zuvozi v${generation}`, `Vault v${generation}`)}
             value={vault.accountId}
-            onPress={() => open(accountLink(vault.accountId, NETWORK))}
+            onPress={hasExplorer(NETWORK) ? () => open(accountLink(vault.accountId, NETWORK)) : undefined}
           />
         ) : null}
         {vault ? <ListRow icon="signature" title={t('Notario', 'Notary')} value={vault.notaryId} /> : null}
@@ -246,7 +247,9 @@ export function Settings(props: SettingsProps & { footer?: ReactNode }) {
             <ListRow
               icon="faceid"
               title={t('Llave de la cartera con Face ID', 'Wallet key behind Face ID')}
-              value={keyGuard}
+              // A refusal is a sentence: under the title it wraps instead of being cut.
+              value={profile.biometric ? keyGuard : undefined}
+              subtitle={profile.biometric ? undefined : keyGuard}
             />
           </Group>
 

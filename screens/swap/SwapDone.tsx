@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { NETWORK } from '../../app/config';
 import { t } from '../../platform/texts';
-import { Button, colors, Icon, open, radius, space, txLink } from '../../ui';
+import { Button, colors, hasExplorer, Icon, open, radius, space, txLink } from '../../ui';
 import { CardSheet } from './Sheet';
 
 export interface SwapDoneProps {
@@ -49,11 +49,13 @@ export function SwapDone({ title, text, toVault, txId, onClose, onDeposit }: Swa
             }}
           />
         )}
-        <Button
-          kind="ghost"
-          title={t('Ver en HashScan', 'View on HashScan')}
-          onPress={() => open(txLink(txId, NETWORK))}
-        />
+        {hasExplorer(NETWORK) ? (
+          <Button
+            kind="ghost"
+            title={t('Ver en HashScan', 'View on HashScan')}
+            onPress={() => open(txLink(txId, NETWORK))}
+          />
+        ) : null}
       </Animated.View>
     </CardSheet>
   );

@@ -30,6 +30,7 @@ function draw(values: ScreenValues = {}, initialAsset?: string) {
 }
 
 const store = () => enabled('Store');
+const VAULT_ID = vaultProfile().vault!.accountId;
 
 describe('the deposit rules', () => {
   const base: DepositInput = {
@@ -94,14 +95,19 @@ describe('the deposit rules', () => {
 });
 
 describe('Deposit', () => {
-  it('stores at once, without a question, and offers the explorer', async () => {
+  it('asks first with the amount, the vault and the network fee, then stores and offers the explorer', async () => {
     const deposit = vi.fn(async () => `${POCKET_ID}@1770000000.1`);
     const { onBack } = draw({ wallet: { deposit } });
     type('Amount (HBAR)', '12,5');
+    phone().dialogs.answer('Store');
     press('Store');
     await vi.waitFor(() => expect(onBack).toHaveBeenCalled());
     expect(deposit).toHaveBeenCalledWith(HBAR_ASSET, 1_250_000_000n);
     expect(phone().dialogs.shown).toEqual([
+      expect.objectContaining({
+        title: 'Store in the vault?',
+        message: `12.5 HBAR from your wallet to your vault ${VAULT_ID}.\n\nNetwork fee: about $0.001, paid by your wallet.`,
+      }),
       expect.objectContaining({ title: 'Stored', message: '12.5 HBAR are in your vault.' }),
     ]);
     expect(
@@ -109,6 +115,28 @@ describe('Deposit', () => {
         .dialogs.last()!
         .buttons.map((b) => b.text),
     ).toEqual(['View on HashScan', 'OK']);
+  });
+
+  it('names the network fee in HBAR at the known price, and the service fee', async () => {
+    draw({ prices: fakePrices(0.2), wallet: { fees: { deposit: 50_000_000n, withdraw: 0n } } });
+    type('Amount (HBAR)', '10');
+    phone().dialogs.answer('Cancel');
+    press('Store');
+    await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
+    expect(phone().dialogs.last()!.message).toBe(
+      `10 HBAR from your wallet to your vault ${VAULT_ID}.\n\nNetwork fee: about 0.005 HBAR, paid by your wallet.\nService fee: 0.5 HBAR, in the same operation.`,
+    );
+  });
+
+  it('stores nothing when the question is cancelled', async () => {
+    const deposit = vi.fn(async () => 'x');
+    draw({ wallet: { deposit } });
+    type('Amount (HBAR)', '1');
+    phone().dialogs.answer('Cancel');
+    press('Store');
+    await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(store()).toBe(true));
+    expect(deposit).not.toHaveBeenCalled();
   });
 
   it('shows the cap card with the room, and keeps it as the amount goes over', () => {
@@ -160,8 +188,9 @@ describe('Deposit', () => {
     });
     const { onBack } = draw({ wallet: { deposit } });
     type('Amount (HBAR)', '1');
+    phone().dialogs.answer('Store');
     press('Store');
-    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Could not store']));
+    await vi.waitFor(() => expect(phone().dialogs.titles()).toEqual(['Store in the vault?', 'Could not store']));
     expect(onBack).not.toHaveBeenCalled();
     expect((screen.getByLabelText('Amount (HBAR)') as HTMLInputElement).value).toBe('1');
   });

@@ -4,7 +4,9 @@ import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvid
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
-import { AssetPicker, Button, Card, P, Screen, useBusy } from '../../ui';
+import { usePrices } from '../../app/market/PricesProvider';
+import { feeLines, serviceFeeLine } from './networkFee';
+import { AssetPicker, Button, Card, confirm, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice } from './amountFields';
 import { done } from './done';
 import { FeeLine } from './FeeLine';
@@ -12,7 +14,8 @@ import { depositCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
 
 export function Deposit({ onBack, initialAsset }: AssetFormProps) {
-  const { deposit, fees, vaultTokensOn, isV2, balances } = useWallet();
+  const { deposit, fees, vaultTokensOn, isV2, balances, profile } = useWallet();
+  const { prices } = usePrices();
   const { limits } = useGuardianStatus();
   const source = useAssetSource('pocket');
   const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
@@ -36,8 +39,16 @@ export function Deposit({ onBack, initialAsset }: AssetFormProps) {
     const amount = check.amount;
     if (amount === null) return;
     void start(t('No se pudo guardar', 'Could not store'), async () => {
-      const txId = await deposit(assetId, amount);
       const what = amountText(amount, asset);
+      const vaultId = profile?.vault?.accountId ?? '';
+      const ok = await confirm(
+        t('¿Guardar en la bóveda?', 'Store in the vault?'),
+        t(`${what} de tu cartera a tu bóveda ${vaultId}.`, `${what} from your wallet to your vault ${vaultId}.`) +
+          feeLines('store', prices?.hbar.usd, serviceFeeLine(fee, 'deposit')),
+        t('Guardar', 'Store'),
+      );
+      if (!ok) return;
+      const txId = await deposit(assetId, amount);
       done(t('Guardado', 'Stored'), t(`${what} están en tu bóveda.`, `${what} are in your vault.`), txId);
       onBack();
     });

@@ -13,6 +13,8 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 const phone = useScreenPhone('en');
 
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');
+// The network fee closes the confirmation; without a price it shows in dollars.
+const FEE = '\n\nNetwork fee: about $0.05, paid by your wallet.';
 const OTHER = '0.0.8080';
 
 function result(fields: Partial<EvacuationResult> = {}): EvacuationResult {
@@ -113,7 +115,7 @@ describe('Evacuate', () => {
     const [question, success] = phone().dialogs.shown;
     expect(question).toMatchObject({
       title: 'Evacuate the vault?',
-      message: `Everything goes to ${POCKET_ID} right now.`,
+      message: `Everything goes to ${POCKET_ID} right now.${FEE}`,
     });
     expect(question.buttons[1]).toMatchObject({ text: 'Evacuate', style: 'destructive' });
     expect(success).toMatchObject({ title: 'Vault evacuated', message: `30 HBAR sent to ${POCKET_ID}.` });
@@ -148,7 +150,7 @@ describe('Evacuate', () => {
     await vi.waitFor(() => expect(evacuate).toHaveBeenCalledWith({ words: WORDS, to: OTHER }));
     expect(checkSend).toHaveBeenCalledWith(OTHER, HBAR_ASSET);
     expect(phone().dialogs.shown[0].message).toBe(
-      `Everything goes to ${OTHER} right now.\n\n• It's a very new account (less than a day old). Scam accounts usually are.`,
+      `Everything goes to ${OTHER} right now.${FEE}\n\n• It's a very new account (less than a day old). Scam accounts usually are.`,
     );
   });
 

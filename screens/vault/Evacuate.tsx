@@ -4,6 +4,8 @@ import { formatHbar } from '../../core';
 import type { EvacuateProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
+import { usePrices } from '../../app/market/PricesProvider';
+import { feeLines } from './networkFee';
 import { Button, Card, Choice, Field, P, Screen, useProtectSecrets } from '../../ui';
 import { done } from './done';
 import { evacuateReady, KitWordsField, useEmptying } from './emergencyForms';
@@ -13,6 +15,7 @@ type Target = 'pocket' | 'other';
 
 export function Evacuate({ onBack, suspect }: EvacuateProps) {
   const { evacuate, profile, balances, tokens } = useWallet();
+  const { prices } = usePrices();
   useProtectSecrets();
   const [words, setWords] = useState('');
   const [target, setTarget] = useState<Target>(suspect === 'device' ? 'other' : 'pocket');
@@ -32,7 +35,9 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
       destination,
       review: target === 'other',
       title: t('¿Evacuar la bóveda?', 'Evacuate the vault?'),
-      message: t(`Todo irá a ${destination} ahora mismo.`, `Everything goes to ${destination} right now.`),
+      message:
+        t(`Todo irá a ${destination} ahora mismo.`, `Everything goes to ${destination} right now.`) +
+        feeLines('evacuate', prices?.hbar.usd),
       label: t('Evacuar', 'Evacuate'),
       act: async () => {
         const result = await evacuate({ words, to: destination });

@@ -5,7 +5,7 @@ import { formatHbar } from '../../core';
 import { NETWORK } from '../../app/config';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { t, when } from '../../platform/texts';
-import { accountLink, Big, Button, Card, colors, H2, open, P, Screen, space } from '../../ui';
+import { accountLink, Big, hasExplorer, Button, Card, colors, H2, open, P, Screen, space } from '../../ui';
 
 export interface RecoverResultProps {
   result: RecoverWithKitResult;
@@ -109,7 +109,7 @@ export function RecoverResult({ result, onDone }: RecoverResultProps) {
         title={result.here ? t('Ir a mi cartera nueva', 'Go to my new wallet') : t('Entendido', 'Got it')}
         onPress={onDone}
       />
-      {result.here ? null : (
+      {result.here || !hasExplorer(NETWORK) ? null : (
         <View style={styles.gap}>
           <Button
             kind="ghost"

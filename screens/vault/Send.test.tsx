@@ -11,6 +11,8 @@ vi.mock('../../app/config', async (load) => (await import('../testing/build')).c
 const phone = useScreenPhone('en');
 
 const TO = '0.0.7070';
+// The network fee closes every confirmation; without a price it shows in dollars.
+const FEE = '\n\nNetwork fee: about $0.001, paid by your wallet.';
 const EXCHANGE = 'It looks like an exchange account: it receives from many people with a note.';
 const FIRST = "It's the first time you send to this account: compare it character by character.";
 const FITS = "Anyone can see it on the network: don't put anything private.";
@@ -54,7 +56,7 @@ describe('Send', () => {
     expect(checkSend).toHaveBeenCalledWith(TO, HBAR_ASSET, ' order 42 ');
     expect(send).toHaveBeenCalledWith(TO, HBAR_ASSET, 150_000_000n, ' order 42 ');
     const [question, success] = phone().dialogs.shown;
-    expect(question).toMatchObject({ title: 'Send?', message: `1.5 HBAR to ${TO} · note «order 42»` });
+    expect(question).toMatchObject({ title: 'Send?', message: `1.5 HBAR to ${TO} · note «order 42»${FEE}` });
     expect(success).toMatchObject({ title: 'Sent', message: `1.5 HBAR to ${TO}` });
     expect(success.buttons.map((b) => b.text)).toEqual(['View on HashScan', 'OK']);
   });
@@ -71,7 +73,7 @@ describe('Send', () => {
     const [note, question] = phone().dialogs.shown;
     expect(note.title).toBe('No note?');
     expect(note.message).toContain('Go back and enter it under «Note».');
-    expect(question.message).toBe(`1 HBAR to ${TO}`);
+    expect(question.message).toBe(`1 HBAR to ${TO}${FEE}`);
     expect(question.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send anyway']);
   });
 
@@ -84,7 +86,7 @@ describe('Send', () => {
     type('Amount (ABC)', '2.25');
     press('Send');
     await vi.waitFor(() => expect(phone().dialogs.shown).toHaveLength(1));
-    expect(phone().dialogs.last()).toMatchObject({ title: 'Send?', message: `2.25 ABC to ${TO}\n\n• ${FIRST}` });
+    expect(phone().dialogs.last()).toMatchObject({ title: 'Send?', message: `2.25 ABC to ${TO}\n\n• ${FIRST}${FEE}` });
     expect(checkSend).toHaveBeenCalledWith(TO, '0.0.21', '');
   });
 
@@ -150,7 +152,7 @@ describe('Send', () => {
     phone().dialogs.answer('Send');
     press('Send');
     await vi.waitFor(() => expect(send).toHaveBeenCalled());
-    expect(phone().dialogs.shown[0].message).toBe(`1 HBAR to ${TO}`);
+    expect(phone().dialogs.shown[0].message).toBe(`1 HBAR to ${TO}${FEE}`);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { NETWORK } from '../../app/config';
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
+import { usePrices } from '../../app/market/PricesProvider';
+import { feeLines } from './networkFee';
 import { AssetPicker, Button, confirm, Field, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField, readAmount } from './amountFields';
 import { done } from './done';
@@ -14,6 +16,7 @@ import { useAssetSource } from './useAssetSource';
 
 export function Send({ onBack, initialAsset }: AssetFormProps) {
   const { send, checkSend } = useWallet();
+  const { prices } = usePrices();
   const source = useAssetSource('pocket');
   const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
   const [typed, setTyped] = useState('');
@@ -37,7 +40,9 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
       const notePart = shownNote ? t(` · nota «${shownNote}»`, ` · note «${shownNote}»`) : '';
       const ok = await confirm(
         t('¿Enviar?', 'Send?'),
-        t(`${what} a ${destination}${notePart}`, `${what} to ${destination}${notePart}`) + checkLines(verdict),
+        t(`${what} a ${destination}${notePart}`, `${what} to ${destination}${notePart}`) +
+          checkLines(verdict) +
+          feeLines('send', prices?.hbar.usd),
         verdict.warnings.length > 0 ? t('Enviar igualmente', 'Send anyway') : t('Enviar', 'Send'),
       );
       if (!ok) return;

@@ -34,7 +34,7 @@ import { ChangeText, TokenLogo } from '../home';
 import { withdrawalsFrozen } from '../home/homeRules';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
-import { useCopiedMark } from './useCopiedMark';
+import { useCopiedMark } from '../../ui/useCopiedMark';
 import { VornChart } from './VornChart';
 
 export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: TokenScreenProps) {

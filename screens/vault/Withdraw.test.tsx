@@ -24,6 +24,8 @@ const LOOKALIKE = 'It looks like 0.0.7007, which you already know';
 const EXCHANGE = 'It looks like an exchange account: it receives from many people with a note.';
 const FIRST = "It's the first time you send to this account: compare it character by character.";
 const REQUEST = 'Request withdrawal (24 hours)';
+// The network fee closes every confirmation; without a price it shows in dollars.
+const FEE = '\n\nNetwork fee: about $0.05, paid by your wallet.';
 
 const verdict = fakeVerdict;
 
@@ -57,7 +59,7 @@ describe('Withdraw', () => {
     const [question, success] = phone().dialogs.shown;
     expect(question).toMatchObject({
       title: 'Request the withdrawal?',
-      message: `2.5 HBAR to ${POCKET_ID}. It goes out in 24 hours.`,
+      message: `2.5 HBAR to ${POCKET_ID}. It goes out in 24 hours.${FEE}`,
     });
     expect(success).toMatchObject({
       title: 'Withdrawal requested',
@@ -165,7 +167,7 @@ describe('Withdraw', () => {
     expect(withdraw).toHaveBeenCalledWith(OUTSIDE, '0.0.31', 5n);
     const [note, question] = phone().dialogs.shown;
     expect(note.message).toContain('a vault withdrawal carries no note');
-    expect(question.message).toBe(`5 VLT to ${OUTSIDE}. It goes out in 24 hours.\n\n• ${FIRST}`);
+    expect(question.message).toBe(`5 VLT to ${OUTSIDE}. It goes out in 24 hours.\n\n• ${FIRST}${FEE}`);
   });
 
   it('sends nothing when a look-alike is accepted but another block stands', async () => {

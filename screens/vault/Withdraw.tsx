@@ -7,6 +7,8 @@ import { HBAR_ASSET } from '../../app/wallet/profile';
 import type { SendCheckResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t, when } from '../../platform/texts';
+import { usePrices } from '../../app/market/PricesProvider';
+import { feeLines, serviceFeeLine } from './networkFee';
 import { AssetPicker, Button, Card, Choice, confirm, P, Screen, useBusy, useNow } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField } from './amountFields';
 import { done } from './done';
@@ -20,6 +22,7 @@ type Target = 'pocket' | 'other';
 
 export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
   const { withdraw, checkSend, profile, isV2, locks, fees } = useWallet();
+  const { prices } = usePrices();
   const source = useAssetSource('vault');
   const { assetId, text, setText, choose } = useAssetChoice(initialAsset);
   const [target, setTarget] = useState<Target>('pocket');
@@ -54,7 +57,9 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
         t(
           `${what} a ${destination}. Saldrá dentro de ${delay}.`,
           `${what} to ${destination}. It goes out in ${delay}.`,
-        ) + (verdict ? checkLines(verdict) : ''),
+        ) +
+          (verdict ? checkLines(verdict) : '') +
+          feeLines('withdraw', prices?.hbar.usd, serviceFeeLine(fee, 'withdraw')),
         t('Pedir', 'Request'),
       );
       if (!ok) return;

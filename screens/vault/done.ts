@@ -2,15 +2,16 @@
 import { NETWORK } from '../../app/config';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { haptic, open, txLink } from '../../ui';
+import { hasExplorer, haptic, open, txLink } from '../../ui';
 
 /** Returns at once; the alert stays up while the caller goes on. */
 export function done(title: string, message: string, txId?: string): void {
   haptic.success();
   const ok = { text: 'OK' };
-  const buttons = txId
-    ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, NETWORK)) }, ok]
-    : [ok];
+  const buttons =
+    txId && hasExplorer(NETWORK)
+      ? [{ text: t('Ver en HashScan', 'View on HashScan'), onPress: () => open(txLink(txId, NETWORK)) }, ok]
+      : [ok];
   try {
     platform().alerts.alert(title, message, buttons);
   } catch {

@@ -5,8 +5,10 @@ import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { fakeVerdict, heldToken } from '../testing/forms';
 import { WalletContext } from '../../app/wallet/WalletProvider';
-import { fakeWallet, useScreenPhone } from '../testing';
+import { fakeWallet, setBuild, useScreenPhone } from '../testing';
 import { done } from './done';
+
+vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { assetSource, useAssetSource } from './useAssetSource';
@@ -126,6 +128,16 @@ describe('done', () => {
     phone().dialogs.press('View on HashScan');
     expect(phone().opened()).toEqual(['https://hashscan.io/mainnet/transaction/0.0.1234-1770000000-000000042']);
     expect(phone().haptics()).toEqual(['success']);
+  });
+
+  it('offers no explorer on the local network, which has none', () => {
+    setBuild({ NETWORK: 'local' });
+    done('Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
+    expect(
+      phone()
+        .dialogs.last()!
+        .buttons.map((b) => b.text),
+    ).toEqual(['OK']);
   });
 
   it.each([[undefined], ['']])('shows OK alone without a transaction id (%j)', (txId) => {

@@ -26,6 +26,9 @@ import {
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
 
 const NOTE = 'Pedido 42 · señal';
+// Every money confirmation names its network fee; no price reaches this page, so in dollars.
+const TRANSFER_FEE = 'Network fee: about $0.001, paid by your wallet.';
+const WITHDRAW_FEE = 'Network fee: about $0.05, paid by your wallet.';
 
 let net: Devnet;
 let site: StaticServer;
@@ -87,6 +90,7 @@ async function requestWithdrawal(amount: string): Promise<string> {
   expect(await alertText(page, 'Request the withdrawal?')).toContain(
     `${amount} HBAR to ${wallet.pocketId}. It goes out in 2 minutes.`,
   );
+  expect(await alertText(page, 'Request the withdrawal?')).toContain(WITHDRAW_FEE);
   await answerAlert(page, 'Request the withdrawal?', 'Request');
   await answerAlert(page, 'Withdrawal requested', 'OK');
   await home();
@@ -162,6 +166,10 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await page.getByRole('heading', { name: 'Store in the vault' }).waitFor();
     await page.getByLabel('Amount (HBAR)', { exact: true }).fill('40');
     await enabledButton(page, 'Store').click();
+    const question = await alertText(page, 'Store in the vault?');
+    expect(question).toContain(`40 HBAR from your wallet to your vault ${wallet.vaultId}.`);
+    expect(question).toContain(TRANSFER_FEE);
+    await answerAlert(page, 'Store in the vault?', 'Store');
     expect(await alertText(page, 'Stored')).toContain('40 HBAR are in your vault.');
     await answerAlert(page, 'Stored', 'OK');
     await home();
@@ -171,6 +179,8 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await page.getByRole('radio', { name: /^RDT/ }).click({ timeout: 30_000 });
     await page.getByLabel('Amount (RDT)', { exact: true }).fill('12,5');
     await enabledButton(page, 'Store').click();
+    expect(await alertText(page, 'Store in the vault?')).toContain(TRANSFER_FEE);
+    await answerAlert(page, 'Store in the vault?', 'Store');
     expect(await alertText(page, 'Stored')).toContain('12.5 RDT are in your vault.');
     await answerAlert(page, 'Stored', 'OK');
     await home();
@@ -229,7 +239,9 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await page.getByLabel('Note (optional)', { exact: true }).fill(NOTE);
     await enabledButton(page, 'Send').click();
     // A fresh account the wallet never paid: warnings, no block, so the button reads "Send anyway".
-    expect(await alertText(page, 'Send?')).toContain(`2 HBAR to ${friend.accountId} · note «${NOTE}»`);
+    const question = await alertText(page, 'Send?');
+    expect(question).toContain(`2 HBAR to ${friend.accountId} · note «${NOTE}»`);
+    expect(question).toContain(TRANSFER_FEE);
     await answerAlert(page, 'Send?', 'Send anyway');
     await answerAlert(page, 'Sent', 'OK');
     await home();
@@ -250,7 +262,9 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
     await page.getByRole('radio', { name: /^To another account of mine/ }).click();
     await page.getByLabel('To', { exact: true }).fill(friend.accountId);
     await enabledButton(page, /^Evacuate .*HBAR \+ 1 token\(s\)$/).click();
-    expect(await alertText(page, 'Evacuate the vault?')).toContain(`Everything goes to ${friend.accountId} right now.`);
+    const question = await alertText(page, 'Evacuate the vault?');
+    expect(question).toContain(`Everything goes to ${friend.accountId} right now.`);
+    expect(question).toContain(WITHDRAW_FEE);
     await answerAlert(page, 'Evacuate the vault?', 'Evacuate');
     const told = await alertText(page, 'Vault evacuated');
     expect(told).toContain(`HBAR sent to ${friend.accountId}. Also 1 token(s).`);

@@ -74,6 +74,7 @@ export const ERROR_CODES = [
   // guardian
   'NO_GUARDIAN', // no guardian is configured
   'GUARDIAN_UNKNOWN', // the guardian did not identify itself as expected
+  'GUARDIAN_REFUSED', // the guardian answered with an HTTP error (its status in `httpStatus`)
   // phone changes
   'ALREADY_MOVED',
   'MOVE_PENDING', // this phone already waits for another phone change

@@ -1,0 +1,33 @@
+// The build's setting texts on the phone: Expo writes each EXPO_PUBLIC_ variable of the
+// bundling environment into the bundle, under the same names as the web's VITE_ ones
+// (EXPO_PUBLIC_NETWORK for VITE_NETWORK). Each must be spelled out for Expo to find it.
+import type { SettingTexts } from './config';
+
+export const buildEnv: SettingTexts = {
+  VITE_APP_VERSION: process.env.EXPO_PUBLIC_APP_VERSION,
+  VITE_ARWEAVE_GATEWAY: process.env.EXPO_PUBLIC_ARWEAVE_GATEWAY,
+  VITE_DEPOSIT_FEE: process.env.EXPO_PUBLIC_DEPOSIT_FEE,
+  VITE_FEE_COLLECTOR: process.env.EXPO_PUBLIC_FEE_COLLECTOR,
+  VITE_GUARDIAN_URL: process.env.EXPO_PUBLIC_GUARDIAN_URL,
+  VITE_INTENTS_URL: process.env.EXPO_PUBLIC_INTENTS_URL,
+  VITE_IPFS_GATEWAYS: process.env.EXPO_PUBLIC_IPFS_GATEWAYS,
+  VITE_LOCAL_MIRROR: process.env.EXPO_PUBLIC_LOCAL_MIRROR,
+  VITE_LOCAL_NODE: process.env.EXPO_PUBLIC_LOCAL_NODE,
+  VITE_MAKER_HOST: process.env.EXPO_PUBLIC_MAKER_HOST,
+  VITE_MAKER_WEB: process.env.EXPO_PUBLIC_MAKER_WEB,
+  VITE_MAX_VAULT_HBAR: process.env.EXPO_PUBLIC_MAX_VAULT_HBAR,
+  VITE_NETWORK: process.env.EXPO_PUBLIC_NETWORK,
+  VITE_ONRAMP_TEMPLATE: process.env.EXPO_PUBLIC_ONRAMP_TEMPLATE,
+  VITE_PRICE_API: process.env.EXPO_PUBLIC_PRICE_API,
+  VITE_PRICE_MIRROR: process.env.EXPO_PUBLIC_PRICE_MIRROR,
+  VITE_RATE_APIS: process.env.EXPO_PUBLIC_RATE_APIS,
+  VITE_STOCKS: process.env.EXPO_PUBLIC_STOCKS,
+  VITE_SWAP_TOKEN: process.env.EXPO_PUBLIC_SWAP_TOKEN,
+  VITE_TEST_DELAYS: process.env.EXPO_PUBLIC_TEST_DELAYS,
+  VITE_VORN_POOL_V1: process.env.EXPO_PUBLIC_VORN_POOL_V1,
+  VITE_VORN_POOL_V2: process.env.EXPO_PUBLIC_VORN_POOL_V2,
+  VITE_VORN_TOKEN_ID: process.env.EXPO_PUBLIC_VORN_TOKEN_ID,
+  VITE_WC_PROJECT_ID: process.env.EXPO_PUBLIC_WC_PROJECT_ID,
+  VITE_WC_RELAY: process.env.EXPO_PUBLIC_WC_RELAY,
+  VITE_WITHDRAW_FEE: process.env.EXPO_PUBLIC_WITHDRAW_FEE,
+};

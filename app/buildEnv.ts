@@ -1,0 +1,4 @@
+// The build's setting texts: in the browser build and the tests, Vite's environment.
+import type { SettingTexts } from './config';
+
+export const buildEnv: SettingTexts = import.meta.env as SettingTexts;
