@@ -1,6 +1,6 @@
-// The root: display fonts, the providers that live for the whole process, the per-wallet tree of
-// the active wallet, the app lock and the Router.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+// The root: the start-up services, display fonts, the providers that live for the whole process,
+// the per-wallet tree of the active wallet, the app lock and the Router.
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { Backdrop, InsetsProvider, loadDisplayFonts } from '../ui';
 import { GuardianStatusProvider } from './guardianStatus/GuardianStatusProvider';
@@ -11,9 +11,11 @@ import { PricesProvider } from './market/PricesProvider';
 import { TokenLogosProvider } from './market/TokenLogosProvider';
 import { PrefsProvider, usePrefs } from './prefs/PrefsProvider';
 import { noteRoute, releaseRoute, restoreRoute } from './router/heldRoute';
-import { HOME, routeScreen, type NavRoute } from './router/routes';
-import { screenComponent } from './router/screens';
+import { HOME, type NavRoute } from './router/routes';
+import { installedScreen } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
+import type { Services } from './services/services';
+import { ServicesProvider } from './services/ServicesProvider';
 import { useWallet, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
 
@@ -37,24 +39,27 @@ function useDisplayFonts(): boolean {
   return settled;
 }
 
-export function App() {
+/** The root over the services the entry made once at start-up. */
+export function App({ services }: { services: Services }) {
   const fontsReady = useDisplayFonts();
   const insets = useSafeAreaInsets();
   return (
-    <InsetsProvider insets={insets}>
-      <PrefsProvider>
-        <PricesProvider>
-          <MarketProvider>
-            <TokenLogosProvider>
-              <WalletsProvider>
-                <StatusBar barStyle="light-content" />
-                {fontsReady ? <ActiveWallet /> : <Backdrop />}
-              </WalletsProvider>
-            </TokenLogosProvider>
-          </MarketProvider>
-        </PricesProvider>
-      </PrefsProvider>
-    </InsetsProvider>
+    <ServicesProvider services={services}>
+      <InsetsProvider insets={insets}>
+        <PrefsProvider>
+          <PricesProvider>
+            <MarketProvider>
+              <TokenLogosProvider>
+                <WalletsProvider>
+                  <StatusBar barStyle="light-content" />
+                  {fontsReady ? <ActiveWallet /> : <Backdrop />}
+                </WalletsProvider>
+              </TokenLogosProvider>
+            </MarketProvider>
+          </PricesProvider>
+        </PrefsProvider>
+      </InsetsProvider>
+    </ServicesProvider>
   );
 }
 
@@ -104,8 +109,7 @@ export function Router() {
     },
     [walletId],
   );
-  const shown = routeScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
-  // The pair of name and props is checked where it is built; here it is drawn as it came.
-  const Screen = screenComponent(shown.screen) as ComponentType<object>;
-  return <Screen key={shown.key} {...(shown.props as object)} />;
+  // The pair of component and props is checked where the screen is declared; here it is drawn as it came.
+  const { Screen, props, key } = installedScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);
+  return <Screen key={key} {...props} />;
 }

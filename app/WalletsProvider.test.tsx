@@ -4,6 +4,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../platform/texts';
 import { useWallets, WalletsProvider, type WalletsContextValue } from './WalletsProvider';
+import { WithServices } from './testing/withServices';
 
 const REGISTRY = 'verozi.mainnet.wallets.v1';
 const profileName = (id: string) => (id === 'w1' ? 'verozi.mainnet.profile.v1' : `verozi.mainnet.profile.v1.${id}`);
@@ -52,6 +53,7 @@ async function mount() {
     <WalletsProvider>
       <Probe />
     </WalletsProvider>,
+    { wrapper: WithServices },
   );
   expect(seen.current?.ready).toBe(false);
   expect(seen.current?.active).toBe('w1');

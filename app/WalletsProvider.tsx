@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { addWallet, FIRST_WALLET_ID, MAX_WALLETS, removeWallet, selectWallet, type WalletRegistry } from '../core';
 import { platform } from '../platform';
 import type { NotificationResponse } from '../platform/types';
+import { useServices } from './services/ServicesProvider';
 import { loadRegistry, saveRegistry } from './storage/walletStorage';
 import { inSandboxClient } from '../platform/texts';
 import { storedState, summarize, tappedVault, walletToOpen, type WalletSummary } from './walletSummaries';
@@ -29,6 +30,7 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
   const tail = useRef<Promise<unknown>>(Promise.resolve());
   const live = useRef(true);
 
+  const { network } = useServices();
   const ops = useMemo(() => {
     // Every change works on the registry the change before it committed.
     function inTurn(work: () => Promise<void>): Promise<void> {
@@ -37,8 +39,11 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
       return turn;
     }
     async function commit(next: WalletRegistry, save: boolean): Promise<void> {
-      if (save) await saveRegistry(next);
-      const wallets = await summarize(next.wallets.map((w) => w.id));
+      if (save) await saveRegistry(network, next);
+      const wallets = await summarize(
+        next.wallets.map((w) => w.id),
+        (id) => storedState(id, network),
+      );
       current.current = next;
       if (live.current) setShown({ registry: next, wallets });
     }
@@ -50,7 +55,7 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
         if (next) await commit(next, true);
       });
     return {
-      mount: () => inTurn(async () => commit(await loadRegistry(), false)),
+      mount: () => inTurn(async () => commit(await loadRegistry(network), false)),
       reload: () =>
         inTurn(async () => {
           if (current.current) await commit(current.current, false);
@@ -60,7 +65,7 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
         change(async (registry) => {
           if (registry.active === id) return null;
           const left = registry.active;
-          const state = await storedState(left);
+          const state = await storedState(left, network);
           const next = selectWallet(registry, id);
           // Only a wallet with nothing stored goes; an unreadable profile may still be mended.
           return state.kind === 'none' ? removeWallet(next, left, nowSeconds()) : next;
@@ -68,12 +73,12 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
       removeEmpty: (id: string) =>
         change(async (registry) => {
           if (!registry.wallets.some((w) => w.id === id)) return null;
-          const state = await storedState(id);
+          const state = await storedState(id, network);
           return state.kind === 'profile' ? null : removeWallet(registry, id, nowSeconds());
         }),
       removeActive: () => change((registry) => removeWallet(registry, registry.active, nowSeconds())),
     };
-  }, []);
+  }, [network]);
 
   useEffect(() => {
     live.current = true;

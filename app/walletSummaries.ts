@@ -1,5 +1,6 @@
 // What the wallets list shows of each wallet, read from its stored profile, and the rules of the
 // registry's changes that depend on what is stored.
+import type { NetworkName } from '../core';
 import type { NotificationResponse } from '../platform/types';
 import { walletStorage } from './storage/walletStorage';
 import { readStoredProfile, type Profile } from './wallet/profile';
@@ -17,9 +18,9 @@ export interface WalletSummary {
 /** What is stored for a wallet: a usable profile, nothing at all, or a profile that cannot be read. */
 export type StoredState = { kind: 'profile'; profile: Profile } | { kind: 'none' } | { kind: 'unreadable' };
 
-export async function storedState(walletId: string): Promise<StoredState> {
+export async function storedState(walletId: string, network: NetworkName): Promise<StoredState> {
   try {
-    const profile = readStoredProfile(await walletStorage(walletId).loadProfile());
+    const profile = readStoredProfile(await walletStorage(walletId, network).loadProfile());
     return profile ? { kind: 'profile', profile } : { kind: 'none' };
   } catch {
     return { kind: 'unreadable' };
@@ -41,7 +42,7 @@ export function summaryOf(id: string, state: StoredState): WalletSummary {
 /** The summaries in registry order, the profiles read one after another. */
 export async function summarize(
   ids: readonly string[],
-  read: (id: string) => Promise<StoredState> = storedState,
+  read: (id: string) => Promise<StoredState>,
 ): Promise<WalletSummary[]> {
   const out: WalletSummary[] = [];
   for (const id of ids) out.push(summaryOf(id, await read(id)));

@@ -36,7 +36,7 @@ describe('layers', () => {
   });
 
   it.each([
-    ['core imports nothing above it', 'core/vault/setup.ts', '../../app/config', 'higher layer app'],
+    ['core imports nothing above it', 'core/vault/setup.ts', '../../app/services/config', 'higher layer app'],
     ['the kit never reaches into the app', 'ui/links.ts', '../app/config', 'higher layer app'],
     ['the platform sits below the kit', 'platform/texts.ts', '../ui/haptic', 'higher layer ui'],
     ['product code never imports the devnet', 'app/wallet/signer.ts', '../../devnet', 'the tool devnet'],

@@ -2,7 +2,6 @@
 // so it is kept in the secure store rather than in the plain profile. It is bound to the vault
 // and the guardian address it was issued for: a stale one is never sent elsewhere.
 import { storageKeys, walletStorageNames } from '../../core';
-import { NETWORK } from '../config';
 import { platform } from '../../platform';
 
 export interface ReadTokenStore {
@@ -14,11 +13,11 @@ export interface ReadTokenStore {
 }
 
 /** The secure item name of a wallet's read token, beside its pocket key. */
-export function readTokenItemName(walletId: string, network: string = NETWORK): string {
+export function readTokenItemName(walletId: string, network: string): string {
   return walletStorageNames(storageKeys(network), walletId).pocketKey.replace('pocketKey', 'guardianToken');
 }
 
-export function readTokenStore(walletId: string, network: string = NETWORK): ReadTokenStore {
+export function readTokenStore(walletId: string, network: string): ReadTokenStore {
   const name = readTokenItemName(walletId, network);
   const secure = () => platform().secureStore;
   return {

@@ -19,7 +19,6 @@ import {
   platformFetch,
   type HttpFetch,
 } from '../../core';
-import { guardianUrl, NETWORK } from '../config';
 import { CancelledError, platform } from '../../platform';
 import { inSandboxClient, lang as appLang, pushProjectId, t } from '../../platform/texts';
 import type { ReadTokenStore } from './readTokens';
@@ -270,8 +269,8 @@ export interface GuardianDeps<P extends GuardianProfile> {
   /** The provider's record of the last view check or successful registration, in milliseconds. */
   values?: { guardianCheckedAt: number };
   /** The build's guardian base address ("" for none). */
-  baseUrl?: () => string;
-  network?: string;
+  baseUrl: () => string;
+  network: string;
   lang?: () => Lang;
   fetch?: HttpFetch;
   pushToken?: () => Promise<string | null>;
@@ -312,8 +311,8 @@ export const BACKGROUND_PAUSE_MS = 4_000;
 
 /** One guardian client per wallet provider: the re-registration flag and the check time are its own. */
 export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDeps<P>): GuardianClient {
-  const baseSetting = deps.baseUrl ?? guardianUrl;
-  const network = deps.network ?? NETWORK;
+  const baseSetting = deps.baseUrl;
+  const network = deps.network;
   const language = deps.lang ?? appLang;
   const fetchFn: HttpFetch = deps.fetch ?? platformFetch;
   const getPushToken = deps.pushToken ?? pushToken;

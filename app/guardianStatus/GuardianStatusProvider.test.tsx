@@ -13,6 +13,7 @@ import {
   setGuardianStatusDeps,
   useGuardianStatus,
 } from './GuardianStatusProvider';
+import { WithServices } from '../testing/withServices';
 
 const notice = (id: string, en: string, level = 'info') => ({ id, level, en, es: `${en} (es)` });
 const body = (n: unknown, limits: unknown = { maxVaultHbar: 500, maxVaults: 20 }) => ({ json: { notice: n, limits } });
@@ -37,7 +38,9 @@ afterEach(async () => {
 
 function mount(props: { profileGuardianUrl?: string | null } = {}) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <GuardianStatusHost {...props}>{children}</GuardianStatusHost>
+    <WithServices>
+      <GuardianStatusHost {...props}>{children}</GuardianStatusHost>
+    </WithServices>
   );
   return renderHook(() => useGuardianStatus(), { wrapper });
 }
@@ -149,7 +152,9 @@ describe('GuardianStatusHost', () => {
     server.set('/old/notice', { held: { notice: notice('old-1', 'Old') } });
     server.set('/new/notice', body(notice('new-1', 'New')));
     const wrapper = ({ children, url }: { children: ReactNode; url: string }) => (
-      <GuardianStatusHost profileGuardianUrl={url}>{children}</GuardianStatusHost>
+      <WithServices>
+        <GuardianStatusHost profileGuardianUrl={url}>{children}</GuardianStatusHost>
+      </WithServices>
     );
     let current = `${server.base}/old`;
     const { result, rerender } = renderHook(() => useGuardianStatus(), {
@@ -176,7 +181,11 @@ describe('GuardianStatusHost', () => {
       s.dismiss('x');
       return <p>{`${s.notice === null} ${s.limits.maxVaultHbar} ${s.limits.maxVaults}`}</p>;
     }
-    render(<Probe />);
+    render(
+      <WithServices>
+        <Probe />
+      </WithServices>,
+    );
     expect(screen.getByText('true 1000 0')).toBeTruthy();
   });
 });
@@ -204,9 +213,11 @@ describe('GuardianStatusProvider', () => {
     phone.kv.items.set('verozi.mainnet.profile.v1', JSON.stringify(profile(`${server.base}/profile`)));
     server.set('/profile/notice', body(notice('prof-1', 'From profile')));
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <WalletProvider services={{ mirror: memoryMirror({}) }}>
-        <GuardianStatusProvider>{children}</GuardianStatusProvider>
-      </WalletProvider>
+      <WithServices>
+        <WalletProvider services={{ mirror: memoryMirror({}) }}>
+          <GuardianStatusProvider>{children}</GuardianStatusProvider>
+        </WalletProvider>
+      </WithServices>
     );
     const { result } = renderHook(() => useGuardianStatus(), { wrapper });
     await until(() => expect(result.current.notice?.id).toBe('prof-1'));

@@ -1,17 +1,12 @@
 // The guardian's team notice and vault limits for the active wallet, polled every 60 s in the foreground.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { type TeamNotice, type VaultLimits, type HttpFetch } from '../../core';
-import { buildMaxVaultHbar, guardianUrl } from '../config';
+import { guardianUrlOf } from '../services/settings';
 import { fetchDocument } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
+import { useServices } from '../services/ServicesProvider';
 import { useWallet } from '../wallet/WalletProvider';
-import {
-  applyNoticeLoad,
-  readNoticeBody,
-  visibleNotice,
-  type HeldStatus,
-  type NoticeLoad,
-} from '../guardian/noticeState';
+import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
 
 export interface GuardianStatusContextValue {
   /** The visible notice, or null. */
@@ -33,20 +28,29 @@ const TIMEOUT_MS = 8_000;
 // A notice and two limits; anything far larger is not the guardian's answer.
 const MAX_BYTES = 64 * 1024;
 
-const defaults = (): GuardianStatusDeps => ({
-  fetch: (input, init) => fetch(input, init),
-  guardianUrl,
-  buildMaxVaultHbar,
-});
-let deps: GuardianStatusDeps = defaults();
+let overrides: Partial<GuardianStatusDeps> = {};
 
 /** Replaces the network function, the build's address or its cap (tests, other builds). */
 export function setGuardianStatusDeps(next: Partial<GuardianStatusDeps> | null): void {
-  deps = next === null ? defaults() : { ...deps, ...next };
+  overrides = next === null ? {} : { ...overrides, ...next };
+}
+
+/** The start-up services' fetch, guardian address and cap, with any replaced. */
+function useStatusDeps(): GuardianStatusDeps {
+  const { fetch, settings } = useServices();
+  return useMemo(
+    () => ({
+      fetch,
+      guardianUrl: () => guardianUrlOf(settings),
+      buildMaxVaultHbar: settings.buildMaxVaultHbar,
+      ...overrides,
+    }),
+    [fetch, settings],
+  );
 }
 
 /** One GET of /notice; nothing on any failure. */
-async function loadNotice(base: string): Promise<NoticeLoad | null> {
+async function loadNotice(deps: GuardianStatusDeps, base: string): Promise<NoticeLoad | null> {
   try {
     return readNoticeBody(
       await fetchDocument(`${base}/notice`, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES }),
@@ -72,6 +76,7 @@ export function GuardianStatusProvider({ children }: { children?: ReactNode }) {
 
 /** The poll and its state, given where the profile says the guardian is. */
 export function GuardianStatusHost({ children, profileGuardianUrl }: GuardianStatusHostProps) {
+  const deps = useStatusDeps();
   const base = (deps.guardianUrl() || profileGuardianUrl || '').replace(/\/+$/, '');
   const [held, setHeld] = useState<HeldStatus>(() => ({
     notice: null,
@@ -84,10 +89,10 @@ export function GuardianStatusHost({ children, profileGuardianUrl }: GuardianSta
   useEffect(() => () => void (generation.current += 1), [base]);
   const load = useCallback(() => {
     const mine = generation.current;
-    void loadNotice(base).then((got) => {
+    void loadNotice(deps, base).then((got) => {
       if (got && generation.current === mine) setHeld((h) => applyNoticeLoad(h, got, deps.buildMaxVaultHbar));
     });
-  }, [base]);
+  }, [deps, base]);
   useForegroundPoll(load, POLL_MS, base !== '');
 
   const dismiss = useCallback((id: string) => setDismissed((d) => (d.includes(id) ? d : [...d, id])), []);
@@ -98,5 +103,6 @@ export function GuardianStatusHost({ children, profileGuardianUrl }: GuardianSta
 
 export function useGuardianStatus(): GuardianStatusContextValue {
   const value = useContext(GuardianStatusContext);
+  const deps = useStatusDeps();
   return value ?? { notice: null, limits: { maxVaultHbar: deps.buildMaxVaultHbar, maxVaults: 0 }, dismiss: () => {} };
 }

@@ -11,7 +11,7 @@ import {
   type PricesDocument,
   type QuoteLookup,
 } from '../../core';
-import { NETWORK, vornTokenId } from '../config';
+import { useServices } from '../services/ServicesProvider';
 import { usePriceSettings } from './prefsView';
 import { usePrices } from './PricesProvider';
 import { useVornNav } from './vornFeeds';
@@ -31,17 +31,17 @@ export interface MarketDeps {
   vornTokenId: string | null;
 }
 
-const defaults = (): MarketDeps => ({ network: NETWORK, vornTokenId });
-let deps: MarketDeps = defaults();
+let overrides: Partial<MarketDeps> = {};
 
 /** Replaces the build's network or index token id (tests, other builds); null restores them. */
 export function setMarketDeps(next: Partial<MarketDeps> | null): void {
-  deps = next === null ? defaults() : { ...deps, ...next };
+  overrides = next === null ? {} : { ...overrides, ...next };
 }
 
-/** The network the market prices for. */
-export function marketNetwork(): string {
-  return deps.network;
+/** The network the market prices for and its index token, from the start-up services. */
+export function useMarketDeps(): MarketDeps {
+  const { network, settings } = useServices();
+  return { network, vornTokenId: settings.vornTokenId, ...overrides };
 }
 
 export interface MarketInputs extends MarketDeps {
@@ -83,10 +83,11 @@ export function MarketProvider({ children }: { children?: ReactNode }) {
   const { prices, format } = usePrices();
   const { currency, lang } = usePriceSettings();
   const { nav } = useVornNav({ withHistory: false });
+  const { network, vornTokenId } = useMarketDeps();
 
   const value = useMemo(
-    () => marketValue({ prices, nav, format, currency, lang, network: deps.network, vornTokenId: deps.vornTokenId }),
-    [prices, nav, format, currency, lang],
+    () => marketValue({ prices, nav, format, currency, lang, network, vornTokenId }),
+    [prices, nav, format, currency, lang, network, vornTokenId],
   );
   return <MarketContext.Provider value={value}>{children}</MarketContext.Provider>;
 }

@@ -11,6 +11,7 @@ import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../st
 import { MarketProvider, setMarketDeps, useMarket } from './MarketProvider';
 import { PricesProvider, setPriceDeps, usePrices } from './PricesProvider';
 import { resetVornFeeds, setVornFeedDeps } from './vornFeeds';
+import { WithServices } from '../testing/withServices';
 
 const nb = (s: string) => s.replace(/ /g, '\u00a0');
 
@@ -88,16 +89,20 @@ afterEach(async () => {
 });
 
 const prices = ({ children }: { children?: ReactNode }) => (
-  <PrefsProvider>
-    <PricesProvider>{children}</PricesProvider>
-  </PrefsProvider>
+  <WithServices>
+    <PrefsProvider>
+      <PricesProvider>{children}</PricesProvider>
+    </PrefsProvider>
+  </WithServices>
 );
 const market = ({ children }: { children?: ReactNode }) => (
-  <PrefsProvider>
-    <PricesProvider>
-      <MarketProvider>{children}</MarketProvider>
-    </PricesProvider>
-  </PrefsProvider>
+  <WithServices>
+    <PrefsProvider>
+      <PricesProvider>
+        <MarketProvider>{children}</MarketProvider>
+      </PricesProvider>
+    </PrefsProvider>
+  </WithServices>
 );
 
 /** Renders below the providers and waits for the stored preferences to be read. */

@@ -11,7 +11,9 @@ import {
   type PricesDocument,
   type HttpFetch,
 } from '../../core';
-import { guardianUrl, priceSources } from '../config';
+import { guardianUrlOf } from '../services/settings';
+import type { Services } from '../services/services';
+import { useServices } from '../services/ServicesProvider';
 import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 import { usePriceSettings } from './prefsView';
@@ -38,21 +40,26 @@ const GUARDIAN_TIMEOUT_MS = 6_000;
 // Two thousand token prices fit many times over.
 const GUARDIAN_MAX_BYTES = 1_000_000;
 
-const defaults = (): PriceDeps => ({
-  fetch: (input, init) => fetch(input, init),
-  guardianUrl,
-  sources: priceSources,
-  now: () => Date.now(),
-});
-let deps: PriceDeps = defaults();
+let overrides: Partial<PriceDeps> = {};
 
 /** Replaces the network function, the addresses or the clock (tests, other builds); null restores them. */
 export function setPriceDeps(next: Partial<PriceDeps> | null): void {
-  deps = next === null ? defaults() : { ...deps, ...next };
+  overrides = next === null ? {} : { ...overrides, ...next };
+}
+
+/** The start-up services' fetch, clock, guardian and price sources, with any replaced. */
+function depsOf(services: Services): PriceDeps {
+  return {
+    fetch: services.fetch,
+    guardianUrl: () => guardianUrlOf(services.settings),
+    sources: services.settings.priceSources,
+    now: services.now,
+    ...overrides,
+  };
 }
 
 /** One load: the guardian's document when it passes, else the public chain; null when both fail. */
-async function loadPrices(): Promise<PricesDocument | null> {
+async function loadPrices(deps: PriceDeps): Promise<PricesDocument | null> {
   const base = deps.guardianUrl().replace(/\/+$/, '');
   if (base) {
     try {
@@ -96,6 +103,7 @@ export function pricesValue(prices: PricesDocument | null, currency: string, lan
 export const PricesContext = createContext<PricesContextValue | null>(null);
 
 export function PricesProvider({ children }: { children?: ReactNode }) {
+  const services = useServices();
   const { currency, lang } = usePriceSettings();
   const [prices, setPrices] = useState<PricesDocument | null>(null);
 
@@ -108,10 +116,10 @@ export function PricesProvider({ children }: { children?: ReactNode }) {
   }, []);
   // Results land in the order the loads finish.
   const load = useCallback(() => {
-    void loadPrices().then((doc) => {
+    void loadPrices(depsOf(services)).then((doc) => {
       if (doc && mounted.current) setPrices(doc);
     });
-  }, []);
+  }, [services]);
   useForegroundPoll(load, POLL_MS);
 
   const value = useMemo(() => pricesValue(prices, currency, lang), [prices, currency, lang]);

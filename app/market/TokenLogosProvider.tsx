@@ -2,8 +2,8 @@
 // that copy is 12 hours old or more. No timer: a copy that ages while the app runs waits for
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { parseTokenLogos, type TokenLogoMap, type HttpFetch } from '../../core';
-import { tokenLogosUrl } from '../config';
+import { parseTokenLogos, type HttpFetch, type TokenLogoMap } from '../../core';
+import { tokenLogosUrl } from '../services/config';
 import { platform } from '../../platform';
 import { fetchDocument } from './fetchDocument';
 

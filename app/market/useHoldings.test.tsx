@@ -11,6 +11,7 @@ import { MarketProvider, setMarketDeps } from './MarketProvider';
 import { PricesProvider, setPriceDeps } from './PricesProvider';
 import { useHoldings } from './useHoldings';
 import { resetVornFeeds, setVornFeedDeps } from './vornFeeds';
+import { WithServices } from '../testing/withServices';
 
 const wallet = vi.hoisted(() => ({
   balances: { pocket: 200_000_000n as bigint | null, vault: null as bigint | null },
@@ -47,11 +48,13 @@ afterEach(async () => {
 });
 
 const wrapper = ({ children }: { children?: ReactNode }) => (
-  <PrefsProvider>
-    <PricesProvider>
-      <MarketProvider>{children}</MarketProvider>
-    </PricesProvider>
-  </PrefsProvider>
+  <WithServices>
+    <PrefsProvider>
+      <PricesProvider>
+        <MarketProvider>{children}</MarketProvider>
+      </PricesProvider>
+    </PrefsProvider>
+  </WithServices>
 );
 
 it('prices the active wallet’s pocket, and the vault as not yet read', async () => {

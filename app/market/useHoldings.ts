@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useWallet } from '../wallet/WalletProvider';
 import { holdingsOf, type Holdings } from './holdings';
-import { marketNetwork, useMarket } from './MarketProvider';
+import { useMarket, useMarketDeps } from './MarketProvider';
 import { usePriceSettings } from './prefsView';
 
 export type { Holdings } from './holdings';
@@ -13,8 +13,9 @@ export function useHoldings(account: string): Holdings {
   const { quote } = useMarket();
   const { balances, tokens, meta } = useWallet();
   const { lang } = usePriceSettings();
+  const { network } = useMarketDeps();
   return useMemo(
-    () => holdingsOf({ account, balances, tokens, meta, quote, lang, network: marketNetwork() }),
-    [account, balances, tokens, meta, quote, lang],
+    () => holdingsOf({ account, balances, tokens, meta, quote, lang, network }),
+    [account, balances, tokens, meta, quote, lang, network],
   );
 }

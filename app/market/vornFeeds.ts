@@ -10,7 +10,7 @@ import {
   type NavSnapshot,
   type HttpFetch,
 } from '../../core';
-import { vornApi } from '../config';
+import { vornApi } from '../services/config';
 import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 

@@ -1,10 +1,12 @@
-// The Router's one route record and its rules: which screen a wallet state and a route show, and
-// where each screen's callbacks lead. No React state here, so every rule is a plain function.
-import { createElement } from 'react';
+// The Router's one route record and the engine that reads the screens' declarations: which screen
+// a wallet state and a route show, and the helpers a declaration wires its callbacks with. The
+// declarations themselves sit with the screens, a layer above. No React state here, so every rule
+// is a plain function.
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { MirrorNft } from '../../core';
 import { TabBar, type TabKey } from '../../ui';
-import type { Profile } from '../wallet/profile';
-import type { AccountKind, ScreenName, ScreenPropsMap } from './screenProps';
+import type { PendingRecovery, Profile } from '../wallet/profile';
+import type { AccountKind } from './screenProps';
 
 export const ROUTE_NAMES = Object.freeze([
   'home',
@@ -79,66 +81,6 @@ export interface RouterWallet {
   profile: Pick<Profile, 'vault' | 'pendingMove' | 'pendingRecovery'> | null;
 }
 
-const TABLE: Partial<Record<NavRouteName, ScreenName>> = {
-  activity: 'Activity',
-  settings: 'Settings',
-  about: 'About',
-  moveHelp: 'MoveHelp',
-  vault: 'AccountScreen',
-  pocket: 'AccountScreen',
-  token: 'TokenScreen',
-  send: 'Send',
-  receive: 'Receive',
-  deposit: 'Deposit',
-  withdraw: 'Withdraw',
-  evacuate: 'Evacuate',
-  'evacuate-kit': 'Evacuate',
-  'evacuate-device': 'Evacuate',
-  migrate: 'Migrate',
-  swap: 'SwapHome',
-  nfts: 'NftHome',
-  nft: 'NftDetail',
-  dapps: 'DappsHome',
-  browser: 'DappBrowser',
-  scan: 'ScanWc',
-  delays: 'ChangeDelays',
-  newKit: 'NewKit',
-  email: 'EmailAlerts',
-  allowances: 'Allowances',
-  staking: 'Staking',
-  vorn: 'VornScreen',
-  dao: 'DaoScreen',
-};
-
-/** The first rule that applies; a route that the state does not allow is overridden, never refused. */
-export function chooseScreen(wallet: RouterWallet, route: NavRoute): ScreenName {
-  if (!wallet.ready) return 'Spinner';
-  switch (route.name) {
-    case 'kit':
-      return 'RecoveryKit';
-    case 'vaultReady':
-      return 'VaultReady';
-    case 'wallets':
-      return 'WalletsScreen';
-    case 'recover':
-      return 'Recover';
-    case 'rescue':
-      return 'Rescue';
-    case 'friendsRecover':
-      return 'FriendsRecover';
-    default:
-      // the other routes depend on the wallet's state, below
-      break;
-  }
-  const profile = wallet.profile;
-  if (profile?.pendingMove) return 'MoveWaiting';
-  if (route.name === 'moveIn' && !profile?.vault) return 'MoveIn';
-  if (!profile) return 'Welcome';
-  if (route.name === 'friends') return 'FriendsScreen';
-  if (!profile.vault) return route.name === 'createVault' ? 'CreateVault' : 'Fund';
-  return TABLE[route.name] ?? 'Home';
-}
-
 /** "Back or home": the route's back when it holds one, else home. */
 export function backOrHome(route: NavRoute): NavRoute {
   return route.name !== 'browser' && route.back ? route.back : HOME;
@@ -149,200 +91,124 @@ export function browserBack(route: Extract<NavRoute, { name: 'browser' }>): NavR
   return plain(route.back ?? 'dapps');
 }
 
-function plain(name: NavRouteName): NavRoute {
+/** The named route without fields. */
+export function plain(name: NavRouteName): NavRoute {
   return { name } as NavRoute;
 }
 
 export type Navigate = (next: NavRoute) => void;
-
-/** The screen to draw, its props, and a key when the screen must be built anew for another value. */
-export type Shown = { [S in ScreenName]: { screen: S; props: ScreenPropsMap[S]; key?: string } }[ScreenName];
-
-function shown<S extends ScreenName>(screen: S, props: ScreenPropsMap[S], key?: string): Shown {
-  return { screen, props, key } as Shown;
-}
 
 /** Sets the route named by a tab key, without fields. */
 function tabs(nav: Navigate): (tab: TabKey) => void {
   return (tab) => nav(plain(tab));
 }
 
-function footer(current: TabKey, nav: Navigate) {
-  return createElement(TabBar, { current, onChange: tabs(nav) });
+/**
+ * The gates a screen can stand behind, in the order they are tried. A gate that holds for the
+ * wallet offers its screens for the route; a screen declared without routes is its gate's answer
+ * for every other route, so the first such gate that holds ends the search.
+ */
+const GATES = {
+  /** While the stored state is read. */
+  loading: (w: RouterWallet) => !w.ready,
+  /** Once it is read, whatever the profile holds. */
+  always: () => true,
+  /** A phone move waits for this device. */
+  moving: (w: RouterWallet) => !!w.profile?.pendingMove,
+  /** Nothing to lose yet: a move may come in. */
+  arriving: (w: RouterWallet) => !w.profile?.vault,
+  noProfile: (w: RouterWallet) => !w.profile,
+  /** A profile stands (the gates above took every wallet without one). */
+  profile: () => true,
+  noVault: (w: RouterWallet) => !w.profile?.vault,
+  vault: () => true,
+} as const;
+
+export type Gate = keyof typeof GATES;
+const GATE_ORDER = Object.keys(GATES) as Gate[];
+
+/** The route records named N, each narrowed to those names; every route when N is none. */
+type RouteOf<N extends NavRouteName> = [N] extends [never] ? NavRoute : Narrowed<NavRoute, N>;
+type Narrowed<R, N> = R extends { name: infer M }
+  ? [Extract<M, N>] extends [never]
+    ? never
+    : R & { name: Extract<M, N> }
+  : never;
+
+/** What a declaration builds its screen's props from: the route and the ways to leave it. */
+export interface RouteKit<R extends NavRoute = NavRoute> {
+  route: R;
+  nav: Navigate;
+  /** Goes to the named route, without fields. */
+  to: (name: NavRouteName) => () => void;
+  home: () => void;
+  settings: () => void;
+  /** Back or home. */
+  back: () => void;
+  onTab: (tab: TabKey) => void;
+  /** The tab bar with the given tab lit. */
+  footer: (current: TabKey) => ReactNode;
+  /** The recovery the profile has pending, if any. */
+  pending: PendingRecovery | undefined;
+}
+
+/** Everything about one screen: where it stands, which routes show it, its props and how it loads. */
+export interface ScreenDeclaration<P extends object = object, N extends NavRouteName = NavRouteName> {
+  gate: Gate;
+  /** The routes it answers; absent, it answers every route its gate reaches. */
+  routes?: readonly N[];
+  props: (kit: RouteKit<RouteOf<N>>) => NoInfer<P>;
+  /** A key when the screen must be built anew for another route. */
+  key?: (route: RouteOf<N>) => string;
+  /** Fetched the first time its route opens. */
+  load: () => Promise<ComponentType<P>>;
+  /** Drawn with the page instead, for the screens of the first paint. */
+  page?: ComponentType<P>;
+}
+
+/** Declares a screen, checking its props against the component it loads. */
+export function declareScreen<P extends object, N extends NavRouteName = never>(
+  d: ScreenDeclaration<P, N>,
+): ScreenDeclaration<P, N> {
+  return d;
+}
+
+// The declarations' own types are erased here: each was checked where it was declared.
+export type Declarations = Record<string, ScreenDeclaration<any, any>>;
+
+/** The first declared screen that applies; a route the state does not allow is overridden, never refused. */
+export function chooseIn(table: Declarations, wallet: RouterWallet, route: NavRoute): string {
+  const entries = Object.entries(table);
+  for (const gate of GATE_ORDER) {
+    if (!GATES[gate](wallet)) continue;
+    const here = entries.filter(([, d]) => d.gate === gate);
+    const found = here.find(([, d]) => d.routes?.includes(route.name)) ?? here.find(([, d]) => !d.routes);
+    if (found) return found[0];
+  }
+  throw new Error(`No screen answers route ${route.name}`);
 }
 
 /** The screen that the wallet state and the route show, with every callback wired to `nav`. */
-export function routeScreen(wallet: RouterWallet, route: NavRoute, nav: Navigate): Shown {
-  const screen = chooseScreen(wallet, route);
+export function routeIn(
+  table: Declarations,
+  wallet: RouterWallet,
+  route: NavRoute,
+  nav: Navigate,
+): { screen: string; props: object; key?: string } {
+  const screen = chooseIn(table, wallet, route);
+  const d = table[screen];
   const to = (name: NavRouteName) => () => nav(plain(name));
-  const home = to('home');
-  const settings = to('settings');
-  const back = () => nav(backOrHome(route));
   const onTab = tabs(nav);
-  const pending = wallet.profile?.pendingRecovery;
-
-  switch (screen) {
-    case 'Spinner':
-      return shown(screen, {});
-    case 'RecoveryKit': {
-      const r = route as Extract<NavRoute, { name: 'kit' }>;
-      return shown(screen, { words: r.words, vaultId: r.vaultId, password: r.password, onDone: home });
-    }
-    case 'VaultReady': {
-      const r = route as Extract<NavRoute, { name: 'vaultReady' }>;
-      return shown(screen, { vaultId: r.vaultId, password: r.password, onDone: home });
-    }
-    case 'WalletsScreen':
-      return shown(screen, { onBack: back });
-    case 'Recover': {
-      const r = route as Extract<NavRoute, { name: 'recover' }>;
-      return shown(screen, {
-        onBack: home,
-        onDone: home,
-        initialVaultId: pending?.vaultId,
-        initialStolen: r.stolen ?? pending?.stolen,
-      });
-    }
-    case 'Rescue':
-      return shown(screen, { onBack: home });
-    case 'FriendsRecover':
-      return shown(screen, { onBack: home, onDone: home });
-    case 'MoveWaiting':
-      return shown(screen, {});
-    case 'MoveIn':
-      return shown(screen, { onBack: home });
-    case 'Welcome':
-      return shown(screen, {
-        onRecover: to('recover'),
-        onStolen: () => nav({ name: 'recover', stolen: true }),
-        onMoveIn: to('moveIn'),
-        onWallets: () => nav({ name: 'wallets', back: HOME }),
-        onFriends: to('friendsRecover'),
-      });
-    case 'FriendsScreen':
-      return shown(screen, { onBack: back });
-    case 'CreateVault':
-      return shown(screen, {
-        onBack: home,
-        onDone: (vaultId, password) => nav({ name: 'vaultReady', vaultId, password }),
-      });
-    case 'Fund':
-      return shown(screen, {
-        onContinue: to('createVault'),
-        onRecover: to('recover'),
-        onMoveIn: to('moveIn'),
-        onWallets: () => nav({ name: 'wallets', back: HOME }),
-      });
-    case 'Home':
-      return shown(screen, {
-        go: (name) => nav(plain(name)),
-        onTab,
-        onKit: (kit) => nav({ name: 'kit', words: kit.words, vaultId: kit.vaultId, password: kit.password }),
-        onWallets: () => nav({ name: 'wallets', back: HOME }),
-        onFriends: () => nav({ name: 'friends', back: HOME }),
-      });
-    case 'Activity':
-      return shown(screen, { onTab });
-    case 'Settings':
-      return shown(screen, {
-        onBack: home,
-        onRescue: to('rescue'),
-        onEvacuate: () => nav({ name: 'evacuate', back: plain('settings') }),
-        onMigrate: to('migrate'),
-        onDelays: to('delays'),
-        onStaking: () => nav({ name: 'staking', back: plain('settings') }),
-        onEmail: to('email'),
-        onAllowances: to('allowances'),
-        onAbout: to('about'),
-        onMoveHelp: to('moveHelp'),
-        onNewKit: to('newKit'),
-        onWallets: () => nav({ name: 'wallets', back: plain('settings') }),
-        onFriends: () => nav({ name: 'friends', back: plain('settings') }),
-      });
-    case 'About':
-    case 'MoveHelp':
-    case 'ChangeDelays':
-    case 'EmailAlerts':
-    case 'Allowances':
-      return shown(screen, { onBack: settings });
-    case 'AccountScreen': {
-      const kind: AccountKind = route.name === 'pocket' ? 'pocket' : 'vault';
-      return shown(
-        screen,
-        {
-          kind,
-          onBack: home,
-          go: (name) => nav({ ...plain(name), back: route } as NavRoute),
-          onTab,
-          onToken: (id) => nav({ name: 'token', id, back: route }),
-        },
-        kind,
-      );
-    }
-    case 'TokenScreen': {
-      const r = route as Extract<NavRoute, { name: 'token' }>;
-      return shown(screen, {
-        id: r.id,
-        onBack: back,
-        act: (name, asset) => nav({ name, asset, back: route }),
-        onTab,
-        onAccount: (kind) => nav(plain(kind)),
-        onVorn: () => nav({ name: 'vorn', back: route }),
-      });
-    }
-    case 'Send':
-    case 'Deposit':
-    case 'Withdraw': {
-      const r = route as Extract<NavRoute, { name: AssetRouteName }>;
-      return shown(screen, { onBack: back, initialAsset: r.asset });
-    }
-    case 'Receive':
-      return shown(screen, { onBack: back });
-    case 'Evacuate':
-      if (route.name === 'evacuate-kit') return shown(screen, { onBack: home, suspect: 'kit' });
-      if (route.name === 'evacuate-device') return shown(screen, { onBack: home, suspect: 'device' });
-      return shown(screen, { onBack: back });
-    case 'Migrate':
-      return shown(screen, {
-        onBack: home,
-        onDone: (words, vaultId, password) => nav({ name: 'kit', words, vaultId, password }),
-        onRescue: to('rescue'),
-      });
-    case 'SwapHome':
-      return shown(screen, { footer: footer('swap', nav), onDeposit: to('deposit') });
-    case 'NftHome':
-      return shown(screen, { footer: footer('nfts', nav), onOpen: (item, where) => nav({ name: 'nft', item, where }) });
-    case 'NftDetail': {
-      const r = route as Extract<NavRoute, { name: 'nft' }>;
-      return shown(screen, { item: r.item, where: r.where, onBack: to('nfts') });
-    }
-    case 'DappsHome':
-      return shown(screen, {
-        footer: footer('dapps', nav),
-        onScan: to('scan'),
-        onOpen: (dappId) => nav({ name: 'browser', dappId }),
-      });
-    case 'DappBrowser': {
-      const r = route as Extract<NavRoute, { name: 'browser' }>;
-      return shown(screen, { dappId: r.dappId, path: r.path, onClose: () => nav(browserBack(r)) });
-    }
-    case 'ScanWc':
-      return shown(screen, { onBack: to('dapps') });
-    case 'NewKit':
-      return shown(screen, { onBack: settings, onWithdraw: () => nav({ name: 'withdraw', back: plain('newKit') }) });
-    case 'Staking':
-      return shown(screen, {
-        onBack: back,
-        footer: footer('home', nav),
-        onVorn: () => nav({ name: 'vorn', back: route }),
-        onOpenDapp: (dappId) => nav({ name: 'browser', dappId, back: 'staking' }),
-      });
-    case 'VornScreen':
-      return shown(screen, { onBack: back, onDao: to('dao'), onSwap: to('swap'), onDeposit: to('deposit') });
-    case 'DaoScreen':
-      return shown(screen, {
-        onBack: to('vorn'),
-        onOpenDapp: () => nav({ name: 'browser', dappId: 'vorn', path: '/#dao', back: 'dao' }),
-      });
-  }
+  const kit: RouteKit = {
+    route,
+    nav,
+    to,
+    home: to('home'),
+    settings: to('settings'),
+    back: () => nav(backOrHome(route)),
+    onTab,
+    footer: (current) => createElement(TabBar, { current, onChange: onTab }),
+    pending: wallet.profile?.pendingRecovery,
+  };
+  return { screen, props: d.props(kit) as object, key: d.key?.(route) };
 }

@@ -1,5 +1,6 @@
 // The props that the Router hands each screen. The screens live in screens/ with their features;
-// each takes exactly these props, and leaves only through these callbacks.
+// each takes exactly these props, and leaves only through these callbacks. The map of screen to
+// props is derived from the screens' declarations.
 import type { ReactNode } from 'react';
 import type { MirrorNft } from '../../core';
 import type { TabKey } from '../../ui';
@@ -235,48 +236,3 @@ export interface SwapHomeProps {
   footer: ReactNode;
   onDeposit: Callback;
 }
-
-/** Every screen the Router can show, by name, with its props. */
-export interface ScreenPropsMap {
-  Spinner: Record<string, never>;
-  RecoveryKit: RecoveryKitProps;
-  VaultReady: VaultReadyProps;
-  WalletsScreen: WalletsScreenProps;
-  Recover: RecoverProps;
-  Rescue: RescueProps;
-  FriendsRecover: FriendsRecoverProps;
-  MoveWaiting: MoveWaitingProps;
-  MoveIn: BackOnlyProps;
-  Welcome: WelcomeProps;
-  FriendsScreen: BackOnlyProps;
-  CreateVault: CreateVaultProps;
-  Fund: FundProps;
-  Home: HomeProps;
-  Activity: ActivityProps;
-  Settings: SettingsProps;
-  About: AboutProps;
-  MoveHelp: BackOnlyProps;
-  AccountScreen: AccountScreenProps;
-  TokenScreen: TokenScreenProps;
-  Send: AssetFormProps;
-  Receive: ReceiveProps;
-  Deposit: AssetFormProps;
-  Withdraw: AssetFormProps;
-  Evacuate: EvacuateProps;
-  Migrate: MigrateProps;
-  SwapHome: SwapHomeProps;
-  NftHome: NftHomeProps;
-  NftDetail: NftDetailProps;
-  DappsHome: DappsHomeProps;
-  DappBrowser: DappBrowserProps;
-  ScanWc: BackOnlyProps;
-  ChangeDelays: BackOnlyProps;
-  NewKit: NewKitProps;
-  EmailAlerts: BackOnlyProps;
-  Allowances: BackOnlyProps;
-  Staking: StakingProps;
-  VornScreen: VornScreenProps;
-  DaoScreen: DaoScreenProps;
-}
-
-export type ScreenName = keyof ScreenPropsMap;

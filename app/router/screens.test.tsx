@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import type { ScreenName } from './screenProps';
-import { installScreens, screenComponent, setScreenOverrides, StartSpinner, type InstalledScreens } from './screens';
+import { declareScreen, type Declarations } from './routes';
+import { installScreens, screenComponent, setScreenOverrides, StartSpinner } from './screens';
+
+type ScreenName = 'Spinner' | 'Home' | 'Send';
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
@@ -16,11 +18,15 @@ afterEach(() => {
   setScreenOverrides(null);
 });
 
-// The entry's table as far as these tests draw it.
-const INSTALLED = {
-  Home: () => <Text>installed Home</Text>,
-  Send: () => <Text>installed Send</Text>,
-} as unknown as InstalledScreens;
+// The entry's declarations as far as these tests draw them.
+const drawnWith = (text: string) => {
+  const Drawn = () => <Text>{text}</Text>;
+  return { page: Drawn, load: async () => Drawn };
+};
+const INSTALLED: Declarations = {
+  Home: declareScreen({ gate: 'vault', props: () => ({}), ...drawnWith('installed Home') }),
+  Send: declareScreen({ gate: 'vault', routes: ['send'], props: () => ({}), ...drawnWith('installed Send') }),
+};
 
 const draw = (name: ScreenName) => {
   const Screen = screenComponent(name) as () => React.ReactNode;

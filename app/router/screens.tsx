@@ -1,13 +1,11 @@
-// The component the Router draws for each screen name. The screens sit a layer above the app, so
-// the entry installs their table here; drawing a screen that was never installed is a broken
-// entry and throws.
-import type { ComponentType } from 'react';
+// The screens the Router draws. They sit a layer above the app, so the entry installs their
+// declarations here; a screen of the first paint comes with the page, every other one is fetched
+// the first time its route opens. Tests may stand some screens in.
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Backdrop, colors } from '../../ui';
 import { t } from '../../platform/texts';
-import type { ScreenName, ScreenPropsMap } from './screenProps';
-
-export type ScreenTable = { [S in ScreenName]: ComponentType<ScreenPropsMap[S]> };
+import { routeIn, type Declarations, type Navigate, type NavRoute, type RouterWallet } from './routes';
 
 /** The start-up spinner: shown while the wallet's stored state is read. */
 export function StartSpinner() {
@@ -20,27 +18,79 @@ export function StartSpinner() {
   );
 }
 
-/** The screens the entry installs: every one but the start-up spinner, which is the Router's own. */
-export type InstalledScreens = Omit<ScreenTable, 'Spinner'>;
+/** A screen as the Router draws it; its props were checked where it was declared. */
+type Drawn = ComponentType<object>;
+type Fetched = Drawn & { preload: () => Promise<void> };
 
-let built: Partial<ScreenTable> = { Spinner: StartSpinner };
-
-/** The entry: the screen drawn for each name. */
-export function installScreens(table: InstalledScreens): void {
-  built = { ...table, Spinner: StartSpinner };
+/** A screen fetched the first time it is drawn, the spinner standing in; later mounts draw it at once. */
+export function lazyScreen(load: () => Promise<Drawn>): Fetched {
+  let loaded: Drawn | null = null;
+  let fetching: Promise<Drawn> | null = null;
+  const fetch = () => (fetching ??= load().then((c) => (loaded = c)));
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  function LazyScreen(props: object) {
+    // Chosen once per mount, so the screen is never rebuilt when its fetch lands.
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
+    return (
+      <Suspense fallback={<StartSpinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.preload = async () => {
+    await fetch();
+  };
+  return LazyScreen;
 }
 
-let overrides: Partial<ScreenTable> | null = null;
-
-/** Tests: stand-ins for some screens (null restores the table). */
-export function setScreenOverrides(next: Partial<ScreenTable> | null): void {
-  overrides = next;
+/** The component of each declared screen: the page's own, else one fetched when first drawn. */
+export function componentsOf(table: Declarations): Record<string, Drawn> {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, d]) => [name, (d.page as Drawn | undefined) ?? lazyScreen(d.load)]),
+  );
 }
 
-export function screenComponent<S extends ScreenName>(screen: S): ComponentType<ScreenPropsMap[S]> {
-  const component = overrides?.[screen] ?? built[screen];
-  if (!component) throw new Error(`pantalla sin instalar: ${screen}`);
-  return component as ComponentType<ScreenPropsMap[S]>;
+let declared: Declarations | null = null;
+let drawn: Record<string, Drawn> = {};
+
+/** The entry: the screens' declarations. */
+export function installScreens(table: Declarations): void {
+  declared = table;
+  drawn = componentsOf(table);
+}
+
+/** Tests: fetches every installed screen now, so each draws at once. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(Object.values(drawn).map((c) => (c as Partial<Fetched>).preload?.()));
+}
+
+let overrides: Record<string, Drawn> | null = null;
+
+/** Tests: stand-ins for some screens, by name (null restores the installed ones). */
+export function setScreenOverrides(next: Record<string, ComponentType<never>> | null): void {
+  overrides = next as Record<string, Drawn> | null;
+}
+
+/** The component drawn under a name: a test's stand-in, else the installed one; the spinner is always there. */
+export function screenComponent(name: string): Drawn {
+  const component = overrides?.[name] ?? drawn[name] ?? (name === 'Spinner' ? (StartSpinner as Drawn) : undefined);
+  if (!component) throw new Error(`pantalla sin instalar: ${name}`);
+  return component;
+}
+
+/** The screen the installed declarations show, ready to draw. */
+export function installedScreen(
+  wallet: RouterWallet,
+  route: NavRoute,
+  nav: Navigate,
+): { Screen: Drawn; props: object; key?: string } {
+  if (!declared) throw new Error('The screens are not installed');
+  const shown = routeIn(declared, wallet, route, nav);
+  return { Screen: screenComponent(shown.screen), props: shown.props, key: shown.key };
 }
 
 const styles = StyleSheet.create({

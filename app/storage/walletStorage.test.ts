@@ -5,6 +5,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
 import { biometricAvailable, loadRegistry, saveRegistry, walletStorage, type KitRecord } from './walletStorage';
+import { BUILD_NETWORK } from '../testing/services';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -37,7 +38,7 @@ describe('storage names', () => {
       'verozi.mainnet.dapplog.v1.w3',
     ],
   ])('wallet %s keeps its data under its own names', async (id, profile, pocketKey, kit, dappLog) => {
-    const s = walletStorage(id);
+    const s = walletStorage(id, BUILD_NETWORK);
     await s.saveProfile({ network: 'mainnet' });
     await s.storePocketKey(PrivateKey.generateECDSA());
     await s.storePendingKit(KIT, false);
@@ -47,7 +48,7 @@ describe('storage names', () => {
   });
 
   it('refuses an invalid wallet id at once', () => {
-    expect(() => walletStorage('w0')).toThrow('wallet no válida');
+    expect(() => walletStorage('w0', BUILD_NETWORK)).toThrow('wallet no válida');
   });
 });
 
@@ -61,9 +62,9 @@ describe('registry', () => {
         { id: 'w2', createdAt: 9 },
       ],
     };
-    await saveRegistry(reg);
+    await saveRegistry(BUILD_NETWORK, reg);
     expect(p.kv.items.get('verozi.mainnet.wallets.v1')).toBe(JSON.stringify(reg));
-    expect(await loadRegistry()).toEqual(reg);
+    expect(await loadRegistry(BUILD_NETWORK)).toEqual(reg);
   });
 
   // What the torn registry still tells (active wallet, creation times) is kept where it can be read.
@@ -86,7 +87,7 @@ describe('registry', () => {
     p.kv.items.set('verozi.mainnet.profile.v1.w3', '{torn');
     p.kv.items.set('verozi.mainnet.profile.v1.w7', JSON.stringify({ network: 'mainnet' }));
     p.kv.items.set('verozi.mainnet.profile.v1.w9999', JSON.stringify({ network: 'mainnet' }));
-    const rebuilt = await loadRegistry();
+    const rebuilt = await loadRegistry(BUILD_NETWORK);
     expect(rebuilt.wallets.map((w) => w.id)).toEqual(['w1', 'w3', 'w7', 'w9999']);
     expect(rebuilt.active).toBe(active);
     expect(rebuilt.wallets[0].createdAt).toBe(createdAt);
@@ -94,19 +95,19 @@ describe('registry', () => {
 
   it('a torn registry with no profile stored gives the initial registry', async () => {
     p.kv.items.set('verozi.mainnet.wallets.v1', '{"version":1,"wal');
-    expect(await loadRegistry()).toEqual(initialRegistry());
+    expect(await loadRegistry(BUILD_NETWORK)).toEqual(initialRegistry());
   });
 
   it('a failed read gives the initial registry; a failed write reaches the caller', async () => {
     p.kv.failWhen = () => true;
-    expect(await loadRegistry()).toEqual(initialRegistry());
-    await expect(saveRegistry(initialRegistry())).rejects.toThrow();
+    expect(await loadRegistry(BUILD_NETWORK)).toEqual(initialRegistry());
+    await expect(saveRegistry(BUILD_NETWORK, initialRegistry())).rejects.toThrow();
   });
 });
 
 describe('profile', () => {
   it('round-trips, and a profile of another network loads as none', async () => {
-    const s = walletStorage('w1');
+    const s = walletStorage('w1', BUILD_NETWORK);
     expect(await s.loadProfile()).toBeNull();
     const profile = { network: 'mainnet', version: 1, name: 'Día a día', biometric: true };
     await s.saveProfile(profile);
@@ -119,21 +120,21 @@ describe('profile', () => {
     'stored text %s is a load failure',
     async (text) => {
       p.kv.items.set('verozi.mainnet.profile.v1', text);
-      await expect(walletStorage('w1').loadProfile()).rejects.toThrow();
+      await expect(walletStorage('w1', BUILD_NETWORK).loadProfile()).rejects.toThrow();
     },
   );
 
   it('a failed read or write reaches the caller', async () => {
     p.kv.failWhen = () => true;
-    await expect(walletStorage('w1').loadProfile()).rejects.toThrow();
-    await expect(walletStorage('w1').saveProfile({ network: 'mainnet' })).rejects.toThrow();
+    await expect(walletStorage('w1', BUILD_NETWORK).loadProfile()).rejects.toThrow();
+    await expect(walletStorage('w1', BUILD_NETWORK).saveProfile({ network: 'mainnet' })).rejects.toThrow();
   });
 });
 
 describe('pocket key', () => {
   it('round-trips a real ECDSA key as raw hex behind biometrics', async () => {
     const key = PrivateKey.generateECDSA();
-    const s = walletStorage('w2');
+    const s = walletStorage('w2', BUILD_NETWORK);
     expect(await s.storePocketKey(key)).toEqual({ biometric: true });
     const item = p.secureStore.items.get('verozi.mainnet.pocketKey.v1.w2');
     expect(item).toEqual({ value: key.toStringRaw(), guarded: true });
@@ -151,7 +152,9 @@ describe('pocket key', () => {
     p = memoryPlatform(info);
     p.secureStore.biometrics = biometrics;
     setPlatform(p);
-    expect(await walletStorage('w1').storePocketKey(PrivateKey.generateECDSA())).toEqual({ biometric: false });
+    expect(await walletStorage('w1', BUILD_NETWORK).storePocketKey(PrivateKey.generateECDSA())).toEqual({
+      biometric: false,
+    });
     expect(p.secureStore.items.get('verozi.mainnet.pocketKey.v1')?.guarded).toBe(false);
     expect(p.secureStore.prompts).toEqual([]);
   });
@@ -164,7 +167,7 @@ describe('pocket key', () => {
   });
 
   it('refuses an Ed25519 key, which would read back as a different key', async () => {
-    await expect(walletStorage('w1').storePocketKey(PrivateKey.generateED25519())).rejects.toThrow();
+    await expect(walletStorage('w1', BUILD_NETWORK).storePocketKey(PrivateKey.generateED25519())).rejects.toThrow();
     expect(p.secureStore.items.size).toBe(0);
   });
 
@@ -173,11 +176,11 @@ describe('pocket key', () => {
     ['en', 'I cannot find the wallet key on this phone.'],
   ])('a missing key fails in %s', async (lang, text) => {
     applyLang(lang);
-    await expect(walletStorage('w1').readPocketKey(false)).rejects.toThrow(text);
+    await expect(walletStorage('w1', BUILD_NETWORK).readPocketKey(false)).rejects.toThrow(text);
   });
 
   it('a cancelled prompt fails with the secure store error, which says cancel', async () => {
-    const s = walletStorage('w1');
+    const s = walletStorage('w1', BUILD_NETWORK);
     await s.storePocketKey(PrivateKey.generateECDSA());
     p.secureStore.promptOutcome = 'cancel';
     await expect(s.readPocketKey(true)).rejects.toThrow(/cancel/i);
@@ -187,7 +190,7 @@ describe('pocket key', () => {
 describe('pending kit', () => {
   it('round-trips behind biometrics with its own prompts', async () => {
     applyLang('en');
-    const s = walletStorage('w1');
+    const s = walletStorage('w1', BUILD_NETWORK);
     await s.storePendingKit(KIT, true);
     expect(await s.readPendingKit(true)).toEqual(KIT);
     expect(p.secureStore.prompts).toEqual([
@@ -206,11 +209,11 @@ describe('pending kit', () => {
     ['a list', [KIT]],
   ])('a stored kit with %s reads as no kit', async (_, stored) => {
     p.secureStore.items.set('verozi.mainnet.kitPending.v1', { value: JSON.stringify(stored), guarded: false });
-    expect(await walletStorage('w1').readPendingKit(false)).toBeNull();
+    expect(await walletStorage('w1', BUILD_NETWORK).readPendingKit(false)).toBeNull();
   });
 
   it('reads a password that is not a text as none, and fails on text that is not JSON', async () => {
-    const s = walletStorage('w1');
+    const s = walletStorage('w1', BUILD_NETWORK);
     p.secureStore.items.set('verozi.mainnet.kitPending.v1', {
       value: JSON.stringify({ ...KIT, password: 7 }),
       guarded: false,
@@ -222,24 +225,24 @@ describe('pending kit', () => {
 
   it('clearing ignores a failing store', async () => {
     p.secureStore.failWhen = () => true;
-    await expect(walletStorage('w1').clearPendingKit()).resolves.toBeUndefined();
+    await expect(walletStorage('w1', BUILD_NETWORK).clearPendingKit()).resolves.toBeUndefined();
   });
 });
 
 describe('dApp log', () => {
   it('keeps two appends made at the same moment, newest first, also through two storage objects', async () => {
     await Promise.all([
-      walletStorage('w1').addDappLog(log(1)),
-      walletStorage('w1').addDappLog(log(2)),
-      walletStorage('w1').addDappLog(log(3)),
+      walletStorage('w1', BUILD_NETWORK).addDappLog(log(1)),
+      walletStorage('w1', BUILD_NETWORK).addDappLog(log(2)),
+      walletStorage('w1', BUILD_NETWORK).addDappLog(log(3)),
     ]);
-    expect((await walletStorage('w1').loadDappLog()).map((e) => e.at)).toEqual([3, 2, 1]);
+    expect((await walletStorage('w1', BUILD_NETWORK).loadDappLog()).map((e) => e.at)).toEqual([3, 2, 1]);
   });
 
   it('drops the oldest entry past 200', async () => {
     p.kv.items.set('verozi.mainnet.dapplog.v1.w1', JSON.stringify(Array.from({ length: 200 }, (_, i) => log(200 - i))));
-    await walletStorage('w1').addDappLog(log(201));
-    const entries = await walletStorage('w1').loadDappLog();
+    await walletStorage('w1', BUILD_NETWORK).addDappLog(log(201));
+    const entries = await walletStorage('w1', BUILD_NETWORK).loadDappLog();
     expect(entries).toHaveLength(200);
     expect([entries[0].at, entries[199].at]).toEqual([201, 2]);
   });
@@ -247,15 +250,15 @@ describe('dApp log', () => {
   it('counts a failed read as an empty log and drops a failed write silently', async () => {
     p.kv.items.set('verozi.mainnet.dapplog.v1.w1', JSON.stringify([log(1)]));
     p.kv.failWhen = (op) => op === 'get';
-    expect(await walletStorage('w1').loadDappLog()).toEqual([]);
+    expect(await walletStorage('w1', BUILD_NETWORK).loadDappLog()).toEqual([]);
     p.kv.failWhen = (op) => op === 'set';
-    await expect(walletStorage('w1').addDappLog(log(2))).resolves.toBeUndefined();
+    await expect(walletStorage('w1', BUILD_NETWORK).addDappLog(log(2))).resolves.toBeUndefined();
   });
 });
 
 describe('wipeWallet and clearStaleKey', () => {
   async function fill(id: string) {
-    const s = walletStorage(id);
+    const s = walletStorage(id, BUILD_NETWORK);
     await s.saveProfile({ network: 'mainnet' });
     await s.storePocketKey(PrivateKey.generateECDSA());
     await s.storePendingKit(KIT, true);
@@ -275,7 +278,7 @@ describe('wipeWallet and clearStaleKey', () => {
   });
 
   it('completes on a wallet without a dApp log or a pending kit', async () => {
-    const s = walletStorage('w1');
+    const s = walletStorage('w1', BUILD_NETWORK);
     await s.saveProfile({ network: 'mainnet' });
     await expect(s.wipeWallet()).resolves.toBeUndefined();
     expect(p.kv.items.size).toBe(0);

@@ -12,9 +12,9 @@ import {
   walletsRegistryKey,
   walletStorageNames,
   type DappLogEntry,
+  type NetworkName,
   type WalletRegistry,
 } from '../../core';
-import { NETWORK } from '../config';
 import { isUserCancel, platform } from '../../platform';
 import type { SecureItemOptions } from '../../platform/types';
 import { inSandboxClient, t } from '../../platform/texts';
@@ -54,10 +54,10 @@ export interface WalletStorage<P extends StoredProfile = StoredProfile> {
   clearStaleKey(): Promise<void>;
 }
 
-export async function loadRegistry(): Promise<WalletRegistry> {
+export async function loadRegistry(network: NetworkName): Promise<WalletRegistry> {
   let text: string | null = null;
   try {
-    text = await platform().kv.getItem(walletsRegistryKey(NETWORK));
+    text = await platform().kv.getItem(walletsRegistryKey(network));
   } catch {
     noteRegistryUnreadable();
     text = null;
@@ -65,7 +65,7 @@ export async function loadRegistry(): Promise<WalletRegistry> {
   const registry = parseRegistry(text);
   if (text === null || listsEveryEntry(text, registry)) return registry;
   noteRegistryUnreadable();
-  return rebuiltRegistry(registry);
+  return rebuiltRegistry(network, registry);
 }
 
 /** Whether the stored registry came through whole: every stored entry is a wallet of the parsed one. */
@@ -84,8 +84,8 @@ const HIGHEST_WALLET_NUMBER = 9999;
  * A torn registry rebuilt from the profiles stored on the phone, readable or not, so that no
  * wallet drops out of the list; what the torn one still names keeps its creation time.
  */
-async function rebuiltRegistry(parsed: WalletRegistry): Promise<WalletRegistry> {
-  const base = storageKeys(NETWORK);
+async function rebuiltRegistry(network: NetworkName, parsed: WalletRegistry): Promise<WalletRegistry> {
+  const base = storageKeys(network);
   const found: string[] = [];
   const BATCH = 200;
   for (let from = 1; from <= HIGHEST_WALLET_NUMBER && found.length < MAX_WALLETS; from += BATCH) {
@@ -106,8 +106,8 @@ async function rebuiltRegistry(parsed: WalletRegistry): Promise<WalletRegistry> 
   return { version: 1, active: found.includes(parsed.active) ? parsed.active : found[0], wallets };
 }
 
-export async function saveRegistry(registry: WalletRegistry): Promise<void> {
-  await platform().kv.setItem(walletsRegistryKey(NETWORK), JSON.stringify(registry));
+export async function saveRegistry(network: NetworkName, registry: WalletRegistry): Promise<void> {
+  await platform().kv.setItem(walletsRegistryKey(network), JSON.stringify(registry));
 }
 
 /** Whether the secure store can guard an item with biometrics on this phone. */
@@ -176,9 +176,13 @@ function inDappLogQueue(name: string, work: () => Promise<void>): Promise<void> 
   return run;
 }
 
-export function walletStorage<P extends StoredProfile = StoredProfile>(walletId: string): WalletStorage<P> {
+/** One wallet's stored items on the given network. */
+export function walletStorage<P extends StoredProfile = StoredProfile>(
+  walletId: string,
+  network: NetworkName,
+): WalletStorage<P> {
   if (!isWalletId(walletId)) throw new Error('wallet no válida');
-  const base = storageKeys(NETWORK);
+  const base = storageKeys(network);
   const names = walletStorageNames(base, walletId);
   const kitName = names.pocketKey.replace('pocketKey', 'kitPending');
   const logName = dappLogKey(base, walletId);
@@ -214,7 +218,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(walletId:
       }
       const record = stored as Record<string, unknown>;
       // A profile of another network counts as none here, but it is still an item in this slot.
-      if (record.network !== NETWORK) {
+      if (record.network !== network) {
         noteProfileRead(walletId, { kind: 'unreadable' });
         return null;
       }

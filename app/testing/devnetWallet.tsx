@@ -16,6 +16,7 @@ import { applyLang } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from '../wallet/context';
 import { evmAddressOf, type Profile, type VaultRecord } from '../wallet/profile';
 import { renderWallet } from './mountedWallet';
+import { BUILD_NETWORK } from './services';
 
 /**
  * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
@@ -64,7 +65,7 @@ export async function mountDevnetWallet(
 ): Promise<DevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
-  const { biometric } = await walletStorage('w1').storePocketKey(key);
+  const { biometric } = await walletStorage('w1', BUILD_NETWORK).storePocketKey(key);
   const pocketId = await net.fund(evm, opts.hbar ?? 100n * HBAR);
   const profile: Profile = {
     version: 1,

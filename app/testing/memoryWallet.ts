@@ -16,26 +16,10 @@ import {
   type MirrorScript,
 } from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore, type WalletServices } from '../wallet/walletCore';
+import { coreServices } from './services';
 
-const noop = () => {};
-export const quietSetters = {
-  setProfile: noop,
-  setBalances: noop,
-  setTokens: noop,
-  setNfts: noop,
-  setVaultTokensOn: noop,
-  setPocketTokensOn: noop,
-  setMetaMap: noop,
-  setMovements: noop,
-  setLocks: noop,
-  setStaking: noop,
-  setStakingNodes: noop,
-  setMoveRequests: noop,
-  setMovedAway: noop,
-  setGuardianLost: noop,
-  setRefreshing: noop,
-  setFreshness: noop,
-};
+/** A dispatch that shows nothing, for a wallet core nothing draws. */
+export const quietDispatch = (): void => {};
 
 /** The mirror's JSON form of a key. */
 export function mirrorKey(key: Key): { _type: string; key: string } {
@@ -125,6 +109,7 @@ export async function rigWallet(opts: RigOptions): Promise<Rig> {
   const clients: Rig['clients'] = [];
   const base = opts.guardian?.base ?? '';
   const wallet = createWalletCore({
+    ...coreServices(),
     walletId: 'w1',
     services: {
       mirror: opts.mirror,
@@ -143,7 +128,7 @@ export async function rigWallet(opts: RigOptions): Promise<Rig> {
       guardian: guardianServiceWith({ baseUrl: () => base, network: 'mainnet', sleep: async () => {} }),
       ...opts.services,
     },
-    setters: quietSetters,
+    dispatch: quietDispatch,
     callbacks: () => ({}),
   });
   await wallet.load();

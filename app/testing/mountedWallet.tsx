@@ -3,6 +3,7 @@ import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { WalletContextValue, WalletState } from '../wallet/context';
 import { useWallet, useWalletState, WalletProvider, type WalletProviderProps } from '../wallet/WalletProvider';
+import { WithServices } from './withServices';
 
 export interface ShownWallet {
   /** What the provider gives now, read at each access. */
@@ -22,6 +23,7 @@ export async function renderWallet(props: WalletProviderProps): Promise<ShownWal
       <Probe />
       {props.children}
     </WalletProvider>,
+    { wrapper: WithServices },
   );
   // Ready, and its engine in, which a wallet without a profile is drawn without.
   await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));

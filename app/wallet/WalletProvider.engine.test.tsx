@@ -26,6 +26,7 @@ async function mount(stored?: object, { failFirst = false } = {}) {
   const { applyLang } = await import('../../platform/texts');
   const { memoryMirror } = await import('../../core/testing/memoryMirror');
   const { useWallet, useWalletState, WalletProvider } = await import('./WalletProvider');
+  const { WithServices } = await import('../testing/withServices');
   const phone: MemoryPlatform = memoryPlatform();
   setPlatform(phone);
   applyLang('en');
@@ -40,6 +41,7 @@ async function mount(stored?: object, { failFirst = false } = {}) {
     <WalletProvider services={{ mirror: memoryMirror({}) }}>
       <Probe />
     </WalletProvider>,
+    { wrapper: WithServices },
   );
   return { seen, phone };
 }

@@ -12,6 +12,7 @@ import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror'
 import type { Profile } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { renderWallet } from '../testing/mountedWallet';
+import { BUILD_NETWORK } from '../testing/services';
 
 const VAULT = '0.0.2001';
 const POCKET = '0.0.1001';
@@ -32,7 +33,7 @@ beforeEach(async () => {
   applyLang('en');
   key = PrivateKey.generateECDSA();
   const evm = `0x${key.publicKey.toEvmAddress()}`;
-  const { biometric } = await walletStorage('w1').storePocketKey(key);
+  const { biometric } = await walletStorage('w1', BUILD_NETWORK).storePocketKey(key);
   const profile: Profile = {
     version: 1,
     network: 'mainnet',
@@ -99,12 +100,12 @@ describe('the refresh of a stored wallet', () => {
     expect(w.wallet.profile?.guardian).toMatchObject({ registered: true, pushes: false });
     const token = g.registrations.get(VAULT)?.token ?? '';
     expect(phone.kv.items.get('verozi.mainnet.profile.v1')).not.toContain(token);
-    expect(phone.secureStore.snapshot()[readTokenItemName('w1')]).toContain(token);
+    expect(phone.secureStore.snapshot()[readTokenItemName('w1', BUILD_NETWORK)]).toContain(token);
 
     await act(async () => {
       await w.wallet.wipe();
     });
-    expect(phone.secureStore.snapshot()[readTokenItemName('w1')]).toBeUndefined();
+    expect(phone.secureStore.snapshot()[readTokenItemName('w1', BUILD_NETWORK)]).toBeUndefined();
   });
 
   it('stops in the background and runs a pass at once on the return', async () => {

@@ -16,6 +16,7 @@ import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { accountRow, memoryMirror, type MemoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { useWallet, useWalletState, WalletProvider, type WalletServices } from './WalletProvider';
+import { WithServices } from '../testing/withServices';
 
 const PROFILE_W1 = 'verozi.mainnet.profile.v1';
 const KEY_W1 = 'verozi.mainnet.pocketKey.v1';
@@ -63,7 +64,7 @@ async function mount(opts: Mount = {}) {
       <Probe seen={seen} />
     </WalletProvider>
   );
-  const r = render(view(opts));
+  const r = render(view(opts), { wrapper: WithServices });
   await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));
   return {
     get wallet() {

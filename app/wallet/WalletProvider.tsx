@@ -1,12 +1,15 @@
-// The state and the actions of the active wallet, for every screen through useWallet.
+// The state and the actions of the active wallet, for every screen through useWallet, and each
+// slice of the shown state through its own hook.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { FIRST_WALLET_ID } from '../../core';
-import { loadApart, useLoadedApart } from '../loadApart';
+import { FIRST_WALLET_ID, type NetworkName } from '../../core';
+import { loadApart, useLoadedApart } from '../services/loadApart';
+import { useServices } from '../services/ServicesProvider';
 import { walletStorage } from '../storage/walletStorage';
 import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
 import { feesOfBuild, readStoredProfile, type Profile } from './profile';
 import { useRefreshLoop } from './refreshLoop';
-import { initialShownState, shownSetters, shownStateReducer } from './shownState';
+import { initialWalletShown, shownFields, walletShown, type SliceName, type WalletShown } from './slices';
+import type { LedgerParts } from '../services/services';
 import type { WalletCore, WalletServices } from './walletCore';
 
 export type { WalletServices } from './walletCore';
@@ -17,9 +20,9 @@ type WalletEngine = typeof import('./engine');
 const walletEngine = loadApart<WalletEngine>(() => import('./engine'));
 
 /** The stored profile; an unreadable one counts as none. Never fails. */
-async function readProfileOf(walletId: string): Promise<Profile | null> {
+async function readProfileOf(walletId: string, network: NetworkName): Promise<Profile | null> {
   try {
-    return readStoredProfile(await walletStorage<Profile>(walletId).loadProfile());
+    return readStoredProfile(await walletStorage<Profile>(walletId, network).loadProfile());
   } catch {
     // Unreadable counts as none; the stored items stay where they are.
     return null;
@@ -31,7 +34,7 @@ type WalletActions = Omit<WalletContextValue, keyof ReturnType<typeof ownMembers
 // The members the provider works out itself; every other one is an action of the engine.
 function ownMembers() {
   return {
-    ...initialShownState(),
+    ...shownFields(initialWalletShown()),
     walletId: '',
     meta: () => undefined,
     isV2: false,
@@ -60,11 +63,11 @@ function actionsOf(engine: WalletEngine, wallet: WalletCore): WalletActions {
     addDappLog: (entry) => walletState.storage.addDappLog(entry),
     refresh: () => walletState.refresh(),
     pullRefresh: async () => {
-      walletState.setRefreshing(true);
+      walletState.dispatch({ type: 'refreshing', on: true });
       try {
         await walletState.refresh();
       } finally {
-        walletState.setRefreshing(false);
+        walletState.dispatch({ type: 'refreshing', on: false });
       }
     },
     createWallet: wallet.createWallet,
@@ -96,6 +99,7 @@ export interface WalletProviderProps {
 const noRefresh = async () => undefined;
 
 export const WalletContext = createContext<WalletContextValue | null>(null);
+const ShownContext = createContext<WalletShown | null>(null);
 // Null inside a provider whose engine is not in yet.
 const WalletStateContext = createContext<WalletState | null | undefined>(undefined);
 
@@ -106,8 +110,10 @@ export function WalletProvider({
   onChanged,
   services,
 }: WalletProviderProps) {
-  const [shown, dispatch] = useReducer(shownStateReducer, undefined, initialShownState);
-  const { profile, metaMap } = shown;
+  const app = useServices();
+  const [held, dispatch] = useReducer(walletShown, undefined, initialWalletShown);
+  const { profile } = held.session;
+  const { metaMap } = held.holdings;
 
   const callbacks = useRef({ onWiped, onChanged });
   callbacks.current = { onWiped, onChanged };
@@ -115,12 +121,14 @@ export function WalletProvider({
   const made = useRef<{ walletId: string; services?: Partial<WalletServices>; core: WalletCore | null } | null>(null);
   made.current ??= { walletId, services, core: null };
   const ownId = made.current.walletId;
-  const makeCore = (engine: WalletEngine): WalletCore =>
+  const makeCore = (engine: WalletEngine, ledger: LedgerParts): WalletCore =>
     (made.current!.core ??= engine.createWalletCore({
       walletId: ownId,
+      app,
+      ledger,
       services: made.current!.services,
       callbacks: () => callbacks.current,
-      setters: shownSetters(dispatch),
+      dispatch,
     }));
   const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>({ read: false, profile: null });
 
@@ -135,16 +143,17 @@ export function WalletProvider({
   // Profile load, once; ready also when it failed.
   useEffect(() => {
     let live = true;
-    void readProfileOf(ownId).then((profile) => live && setStored({ read: true, profile }));
+    void readProfileOf(ownId, app.network).then((profile) => live && setStored({ read: true, profile }));
     return () => {
       live = false;
     };
-  }, [ownId]);
+  }, [ownId, app.network]);
   // The engine once the profile is read: a wallet without one has its first screen drawn by
   // then, and the engine's evaluation follows that screen instead of holding it back.
   const engine = useLoadedApart(walletEngine, stored.read);
+  const ledger = useLoadedApart(app.ledger, stored.read);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- makeCore makes the core once and reads refs only
-  const wallet = useMemo(() => (engine ? makeCore(engine) : null), [engine]);
+  const wallet = useMemo(() => (engine && ledger ? makeCore(engine, ledger) : null), [engine, ledger]);
   const engineActions = useMemo(() => (wallet && engine ? actionsOf(engine, wallet) : null), [wallet, engine]);
   // The core takes the profile as read; a wallet without one is drawn before the engine is in.
   const coreReady = wallet !== null && stored.read;
@@ -152,9 +161,13 @@ export function WalletProvider({
     if (!coreReady || !engineActions) return;
     wallet.loaded(stored.profile);
     coreActions.current!.settle(engineActions);
-    dispatch({ set: { ready: true } });
+    dispatch({ type: 'ready' });
   }, [coreReady, wallet, stored, engineActions]);
-  const ready = shown.ready || (stored.read && stored.profile === null);
+  const ready = held.session.ready || (stored.read && stored.profile === null);
+  const shown = useMemo(
+    () => (ready === held.session.ready ? held : { ...held, session: { ...held.session, ready } }),
+    [held, ready],
+  );
 
   const walletState = wallet?.walletState ?? null;
   const guardian = wallet?.guardian ?? null;
@@ -173,7 +186,7 @@ export function WalletProvider({
         // never fails by contract; a stand-in that does changes nothing here
       }
       const factory = await walletState.notaryFactory();
-      if (live) dispatch({ set: { factoryReady: factory !== null } });
+      if (live) dispatch({ type: 'factoryProbed', ready: factory !== null });
     })();
     return () => {
       live = false;
@@ -195,14 +208,13 @@ export function WalletProvider({
     () => (engine ? engine.pendingMoveFingerprint(pendingKey) : null),
     [engine, pendingKey],
   );
-  const fees = useMemo(() => feesOfBuild(), []);
+  const fees = useMemo(() => feesOfBuild(app.settings.serviceFees), [app.settings]);
 
   // Every member by its name: the shown state, what derives from it, the families' actions and the provider's own.
   const value = useMemo(
     () =>
       walletValue({
-        ...shown,
-        ready,
+        ...shownFields(shown),
         ...actions,
         walletId: ownId,
         meta,
@@ -210,12 +222,14 @@ export function WalletProvider({
         fees,
         moveInFingerprint,
       }),
-    [shown, ready, actions, ownId, meta, profile, fees, moveInFingerprint],
+    [shown, actions, ownId, meta, profile, fees, moveInFingerprint],
   );
 
   return (
     <WalletStateContext.Provider value={walletState}>
-      <WalletContext.Provider value={value}>{children}</WalletContext.Provider>
+      <ShownContext.Provider value={shown}>
+        <WalletContext.Provider value={value}>{children}</WalletContext.Provider>
+      </ShownContext.Provider>
     </WalletStateContext.Provider>
   );
 }
@@ -225,6 +239,27 @@ export function useWallet(): WalletContextValue {
   if (!value) throw new Error('useWallet fuera de WalletProvider');
   return value;
 }
+
+/** One slice of the shown state; a screen that reads it redraws with the wallet as `useWallet` does. */
+export function useWalletSlice<K extends SliceName>(name: K): WalletShown[K] {
+  const shown = useContext(ShownContext);
+  if (!shown) throw new Error('useWalletSlice outside WalletProvider');
+  return shown[name];
+}
+
+/** The profile, whether it has been read, and the pull gesture. */
+export const useWalletSession = () => useWalletSlice('session');
+/** Balances, tokens, NFTs, token acceptance, staking and the node list. */
+export const useWalletHoldings = () => useWalletSlice('holdings');
+/** The vault's movements and lane locks. */
+export const useWalletMovements = () => useWalletSlice('movements');
+/** The guardian's registration and the notary factory probe. */
+export const useWalletGuardian = () => useWalletSlice('guardian');
+/** Phone-move requests and whether the wallet moved away. */
+export const useWalletMoves = () => useWalletSlice('moves');
+
+/** Screen tests: the slices of a wallet value, for screens that read them through their hooks. */
+export const WalletShownContext = ShownContext;
 
 /** The provider's wallet state, for the wallet's own action families (not for screens); null until its engine is in. */
 export function useWalletState(): WalletState | null {

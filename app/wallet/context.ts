@@ -2,7 +2,17 @@
 // the action families build on, and the guardian calls the provider is given.
 import type { Freshness } from './passBudget';
 import type { Client, PrivateKey } from '@hiero-ledger/sdk';
-import type { Allowance, DappLogEntry, Mirror, MirrorNft, NftRef, StakingNode, TokenInfo } from '../../core';
+import type {
+  Allowance,
+  DappLogEntry,
+  Mirror,
+  MirrorNft,
+  NetworkName,
+  NftRef,
+  StakingNode,
+  TokenInfo,
+} from '../../core';
+import type { Services } from '../services/services';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import type { ProfileUpdate } from './commit';
@@ -32,6 +42,7 @@ import type {
 } from './records';
 import type { NotaryFactoryRef } from './shared';
 import type { PocketSigner, ReregisterFlag } from './signer';
+import type { WalletEvent } from './slices';
 
 /** The 71 members of the wallet's value, in their order. */
 export interface WalletContextValue {
@@ -206,32 +217,18 @@ export interface WalletValues {
   guardianCheckedAt: number;
 }
 
-/** The shown state's setters, for the refresh and the action families. */
-export interface WalletSetters {
-  setBalances(value: Balances): void;
-  setTokens(value: AccountPair<HeldToken[]>): void;
-  setNfts(value: AccountPair<MirrorNft[]>): void;
-  setVaultTokensOn(value: boolean | null): void;
-  setPocketTokensOn(value: boolean | null): void;
-  setMetaMap(value: ReadonlyMap<string, TokenInfo>): void;
-  setMovements(value: Movement[]): void;
-  setLocks(value: LaneLocks): void;
-  setStaking(value: StakingState | null): void;
-  setStakingNodes(value: StakingNode[]): void;
-  setMoveRequests(value: MoveRequests | null): void;
-  setMovedAway(value: boolean): void;
-  setGuardianLost(value: boolean): void;
-  setRefreshing(value: boolean): void;
-  setFreshness(value: Freshness): void;
-}
-
 /**
  * What one wallet's actions and refresh work on: its current profile and the profile's one writer,
- * the pocket signer, storage, the mirror and network clients, the guardian calls, and the setters of
+ * the pocket signer, storage, the mirror and network clients, the guardian calls, and the dispatch of
  * what the provider shows. The action families (guardian, vault, recovery, pocket, move) take it.
  */
-export interface WalletState extends WalletSetters {
+export interface WalletState {
   readonly walletId: string;
+  /** Changes the shown state by a named event. */
+  dispatch(event: WalletEvent): void;
+  /** The start-up services the provider was given. */
+  readonly app: Services;
+  readonly network: NetworkName;
   readonly storage: WalletStorage<Profile>;
   readonly mirror: Mirror;
   /** The profile last loaded or committed; actions read it rather than the shown state. */

@@ -1,6 +1,5 @@
 // A wallet id's friends-recovery data goes with the wallet: its DeRec store and its mailbox item.
 // The one place that names both and erases them; nothing here may fail the wallet's own step.
-import { NETWORK } from '../config';
 import { platform } from '../../platform';
 import type { SecureStore } from '../../platform/types';
 import { namePrefix, readLong, secureKV } from '../storage/secureKV';
@@ -20,10 +19,13 @@ export interface DerecDataPlace {
   store: () => SecureStore;
 }
 
-const appPlace: DerecDataPlace = { network: NETWORK, store: () => platform().secureStore };
+/** Where the app keeps a network's friends data: the phone's secure store. */
+export function appPlace(network: string): DerecDataPlace {
+  return { network, store: () => platform().secureStore };
+}
 
 /** Deletes the mailbox item; failures are ignored. */
-export async function deleteMailboxItem(walletId: string, place: DerecDataPlace = appPlace): Promise<void> {
+export async function deleteMailboxItem(walletId: string, place: DerecDataPlace): Promise<void> {
   try {
     await place.store().deleteItem(mailboxItemName(place.network, walletId));
   } catch {
@@ -55,7 +57,7 @@ function tell(walletId: string, network: string, phase: DerecWipePhase): void {
   }
 }
 
-export async function wipeDerec(walletId: string, place: DerecDataPlace = appPlace): Promise<void> {
+export async function wipeDerec(walletId: string, place: DerecDataPlace): Promise<void> {
   tell(walletId, place.network, 'start');
   try {
     await wipeStore(walletId, place);

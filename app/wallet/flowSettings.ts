@@ -1,14 +1,8 @@
 // What the vault and recovery actions read of the build and the outside world, in one record
 // so that a test can give its own network, guardian address, clock or waits.
-import {
-  pickStakingNode,
-  type Lang,
-  type NetworkName,
-  type StakingNode,
-  platformFetch,
-  type HttpFetch,
-} from '../../core';
-import { allowTestDelays, guardianUrl, isMainnet, NETWORK } from '../config';
+import { pickStakingNode, type Lang, type NetworkName, type StakingNode, type HttpFetch } from '../../core';
+import { guardianUrlOf } from '../services/settings';
+import type { Services } from '../services/services';
 import { lang } from '../../platform/texts';
 
 export interface FlowSettings {
@@ -23,14 +17,15 @@ export interface FlowSettings {
   pickStakingNode(nodes: readonly StakingNode[]): number | null;
 }
 
-export function buildFlowSettings(overrides: Partial<FlowSettings> = {}): FlowSettings {
+export function buildFlowSettings(app: Services, overrides: Partial<FlowSettings> = {}): FlowSettings {
+  const { settings } = app;
   return {
-    network: NETWORK,
-    isMainnet,
-    allowTestDelays,
-    guardianBase: guardianUrl,
+    network: app.network,
+    isMainnet: settings.isMainnet,
+    allowTestDelays: settings.allowTestDelays,
+    guardianBase: () => guardianUrlOf(settings),
     lang,
-    fetch: platformFetch,
+    fetch: app.fetch,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     pickStakingNode,
     ...overrides,

@@ -12,7 +12,7 @@ export interface WalletFlow {
 }
 
 export function walletFlow(walletState: WalletState, settingsOverrides: Partial<FlowSettings> = {}): WalletFlow {
-  return { walletState, settings: buildFlowSettings(settingsOverrides), mirror: walletState.mirror };
+  return { walletState, settings: buildFlowSettings(walletState.app, settingsOverrides), mirror: walletState.mirror };
 }
 
 // `any` lets each step keep its own parameter list; BoundSteps gives the exact types back.

@@ -12,6 +12,8 @@ import { guardianServiceWith } from './guardian';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { openPocketSigner } from './signer';
+import { BUILD_NETWORK, testServices } from '../testing/services';
+import { dispatchTo } from '../testing/shownSpies';
 
 const VAULT = '0.0.5005';
 const NOTARY = ContractId.fromString('0.0.5006');
@@ -75,6 +77,8 @@ describe('the kit test of the signed notices', () => {
     } as Profile;
     const walletState = {
       walletId: 'w1',
+      app: testServices(),
+      network: BUILD_NETWORK,
       mirror: m.mirror(),
       currentProfile: () => profile,
       values: { guardianCheckedAt: 0 },
@@ -110,7 +114,7 @@ describe('the kit test of the signed notices', () => {
 
 describe('the stale registration', () => {
   async function walletWithGuardian() {
-    const storage = walletStorage<Profile>('w1');
+    const storage = walletStorage<Profile>('w1', BUILD_NETWORK);
     const key = PrivateKey.generateECDSA();
     const { biometric } = await storage.storePocketKey(key);
     phone.secureStore.prompts.length = 0;
@@ -154,6 +158,9 @@ describe('the stale registration', () => {
         if (next !== undefined) current = next;
       },
       setGuardianLost: (v: boolean) => void lost.push(v),
+      dispatch: dispatchTo({ setGuardianLost: (v: boolean) => void lost.push(v) }),
+      app: testServices(),
+      network: BUILD_NETWORK,
     } as unknown as WalletState;
     const guardian = guardianServiceWith({ baseUrl: () => g.base, pushToken: async () => 'push-1' })(walletState);
     const sign = () =>

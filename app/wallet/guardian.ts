@@ -2,6 +2,7 @@
 // profile and writer, the stored pocket key, the re-registration flag and check time it keeps,
 // and the process's factory id.
 import { inspectVaultV2, rescueKeyFromWords } from '../../core';
+import { guardianUrlOf } from '../services/settings';
 import { readTokenStore } from '../guardian/readTokens';
 import { createGuardianClient, type GuardianDeps } from '../guardian/service';
 import type { GuardianFactory } from './context';
@@ -12,14 +13,17 @@ import { guardianFactoryId, setGuardianFactoryId } from './shared';
 export function guardianServiceWith(overrides: Partial<GuardianDeps<Profile>> = {}): GuardianFactory {
   return (walletState) =>
     createGuardianClient<Profile>({
+      baseUrl: () => guardianUrlOf(walletState.app.settings),
+      network: walletState.network,
+      fetch: walletState.app.fetch,
       current: () => walletState.currentProfile(),
       commitProfile: (profile) => walletState.commitProfile(profile),
       readPocketKey: () => walletState.storage.readPocketKey(walletState.currentProfile()?.biometric === true),
-      setGuardianLost: (lost) => walletState.setGuardianLost(lost),
+      setGuardianLost: (lost) => walletState.dispatch({ type: 'guardianLost', lost }),
       kitKey: rescueKeyFromWords,
       vaultRescueKey: async (vaultId) =>
         (await inspectVaultV2({ mirror: walletState.mirror, vaultId }))?.rescueKey.toStringRaw() ?? null,
-      readTokens: readTokenStore(walletState.walletId),
+      readTokens: readTokenStore(walletState.walletId, walletState.network),
       factory: { get: guardianFactoryId, set: setGuardianFactoryId },
       reregister: walletState.reregister,
       values: walletState.values,

@@ -11,6 +11,7 @@ import { refuseKeyReplacement, storedSecrets } from './keyGuard';
 import { moveActions } from './moveActions';
 import { evmAddressOf, type Profile } from './profile';
 import { recoveryFlows } from './recovery';
+import { BUILD_NETWORK } from '../testing/services';
 
 const PROFILE_ITEM = 'verozi.mainnet.profile.v1';
 const KEY_ITEM = 'verozi.mainnet.pocketKey.v1';
@@ -59,7 +60,7 @@ async function guard(c: Case): Promise<string> {
   if (c.profile !== undefined) phone.kv.items.set(PROFILE_ITEM, c.profile);
   if (c.key) phone.secureStore.items.set(KEY_ITEM, { value: key.toStringRaw(), guarded: false });
   if (c.kit) phone.secureStore.items.set(KIT_ITEM, { value: JSON.stringify(kit), guarded: false });
-  const storage = walletStorage<Profile>('w1');
+  const storage = walletStorage<Profile>('w1', BUILD_NETWORK);
   await c.before?.();
   phone.kv.failWhen = () => false;
   c.during?.();
@@ -70,7 +71,7 @@ async function guard(c: Case): Promise<string> {
     storage,
     mirror: memoryMirror(c.routes ?? {}),
     current: c.current ?? null,
-    ...storedSecrets('w1', storage),
+    ...storedSecrets('w1', BUILD_NETWORK, storage),
   }).then(
     () => 'passes',
     (e: { status?: string; message: string }) => e.status ?? e.message,
@@ -82,7 +83,7 @@ async function guard(c: Case): Promise<string> {
 }
 
 const readOnce = async () => {
-  await walletStorage('w1')
+  await walletStorage('w1', BUILD_NETWORK)
     .loadProfile()
     .catch(() => null);
 };
@@ -109,12 +110,15 @@ describe('a key is replaced only when nothing may still depend on it', () => {
     ],
     [
       'a registry that failed to read at start-up',
-      { before: async () => (failFirstReads(REGISTRY_ITEM), void (await loadRegistry())) },
+      { before: async () => (failFirstReads(REGISTRY_ITEM), void (await loadRegistry(BUILD_NETWORK))) },
       'PROFILE_UNREADABLE',
     ],
     [
       'a profile the wallets list read at start-up, gone since',
-      { profile: saved, before: async () => (await storedState('w1'), void phone.kv.items.delete(PROFILE_ITEM)) },
+      {
+        profile: saved,
+        before: async () => (await storedState('w1', BUILD_NETWORK), void phone.kv.items.delete(PROFILE_ITEM)),
+      },
       'SLOT_IN_USE',
     ],
     ['a readable profile the provider does not hold', { profile: saved }, 'SLOT_IN_USE'],
@@ -130,7 +134,7 @@ describe('a key is replaced only when nothing may still depend on it', () => {
         before: async () => {
           let left = 1;
           phone.secureStore.failWhen = (op, n) => op === 'get' && n === KEY_ITEM && left-- > 0;
-          await walletStorage('w1')
+          await walletStorage('w1', BUILD_NETWORK)
             .readPocketKey(false)
             .catch(() => null);
         },
@@ -142,7 +146,7 @@ describe('a key is replaced only when nothing may still depend on it', () => {
       {
         key: true,
         before: async () => {
-          await walletStorage('w1').readPocketKey(false);
+          await walletStorage('w1', BUILD_NETWORK).readPocketKey(false);
           phone.secureStore.items.delete(KEY_ITEM);
         },
       },
@@ -154,7 +158,7 @@ describe('a key is replaced only when nothing may still depend on it', () => {
         key: true,
         before: async () => {
           phone.secureStore.promptOutcome = 'cancel';
-          await walletStorage('w1')
+          await walletStorage('w1', BUILD_NETWORK)
             .readPocketKey(true)
             .catch(() => null);
           phone.secureStore.promptOutcome = 'success';
@@ -202,7 +206,7 @@ describe('a key is replaced only when nothing may still depend on it', () => {
     await expect(
       refuseKeyReplacement({
         walletId: 'w1',
-        storage: walletStorage('w1'),
+        storage: walletStorage('w1', BUILD_NETWORK),
         mirror: memoryMirror({ [pocketRoute]: pocketOfKey }),
         current: null,
         readStoredKey: async () => key.toStringRaw(),
@@ -212,7 +216,7 @@ describe('a key is replaced only when nothing may still depend on it', () => {
     await expect(
       refuseKeyReplacement({
         walletId: 'w1',
-        storage: walletStorage('w1'),
+        storage: walletStorage('w1', BUILD_NETWORK),
         mirror: memoryMirror({ [pocketRoute]: 500 }),
         current: null,
         readStoredKey: async () => key.toStringRaw(),

@@ -2,8 +2,7 @@
 // install from friends): no key goes while anything on this phone or on the network may still
 // depend on it. Nothing here writes: a refusal leaves the key and every record as they were.
 import { KeyList, PublicKey, type Key } from '@hiero-ledger/sdk';
-import { storageKeys, walletStorageNames, WalletError, type Mirror } from '../../core';
-import { NETWORK } from '../config';
+import { storageKeys, walletStorageNames, WalletError, type Mirror, type NetworkName } from '../../core';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
 import { profileReads } from '../storage/profileReads';
@@ -158,9 +157,10 @@ export async function refuseKeyReplacement(input: KeyGuardInput): Promise<void> 
 /** The stored pocket key and pending kit as the guard reads them, behind biometrics where the phone has them. */
 export function storedSecrets(
   walletId: string,
+  network: NetworkName,
   storage: WalletStorage<Profile>,
 ): Pick<KeyGuardInput, 'readStoredKey' | 'readPendingKit'> {
-  const pocketKeyName = walletStorageNames(storageKeys(NETWORK), walletId).pocketKey;
+  const pocketKeyName = walletStorageNames(storageKeys(network), walletId).pocketKey;
   return {
     readStoredKey: async () => {
       const guard = await biometricAvailable();
@@ -182,13 +182,13 @@ export function storedSecrets(
 
 /** The guard over one wallet provider's state, as the three actions that replace a key call it. */
 export function refuseReplacingKeyOf(
-  walletState: Pick<WalletState, 'walletId' | 'storage' | 'mirror' | 'currentProfile'>,
+  walletState: Pick<WalletState, 'walletId' | 'network' | 'storage' | 'mirror' | 'currentProfile'>,
 ): Promise<void> {
   return refuseKeyReplacement({
     walletId: walletState.walletId,
     storage: walletState.storage,
     mirror: walletState.mirror,
     current: walletState.currentProfile(),
-    ...storedSecrets(walletState.walletId, walletState.storage),
+    ...storedSecrets(walletState.walletId, walletState.network, walletState.storage),
   });
 }

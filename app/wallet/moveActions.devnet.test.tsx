@@ -13,8 +13,8 @@ import { applyLang } from '../../platform/texts';
 import { walletStorage } from '../storage/walletStorage';
 import { failure, nodeFetch } from '../testing/devnetWallet';
 import { renderWallet, type ShownWallet } from '../testing/mountedWallet';
-import { NETWORK } from '../config';
 import { evmAddressOf, type PendingMove, type Profile } from './profile';
+import { BUILD_NETWORK as NETWORK } from '../testing/services';
 
 // The old phone's 3 s pauses between its checks, made short.
 vi.mock('./profile', async (load) => ({
@@ -53,7 +53,7 @@ async function phone(walletId: string, mirror = mirrorWith()): Promise<ShownWall
 
 /** The old phone: the vault's pocket key in its secure store and the vault in its profile. */
 async function oldPhone(tv: TestVault, mirror?: Mirror): Promise<ShownWallet> {
-  const storage = walletStorage<Profile>('w1');
+  const storage = walletStorage<Profile>('w1', NETWORK);
   const key = tv.pocket.account.privateKey;
   const { biometric } = await storage.storePocketKey(key);
   await storage.saveProfile({

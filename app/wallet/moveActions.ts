@@ -21,7 +21,6 @@ import {
   type MoveRequest,
   type WalletOnChain,
 } from '../../core';
-import { NETWORK } from '../config';
 import { lang, t } from '../../platform/texts';
 import type { WalletState } from './context';
 import { sleep, type PendingMove, type Profile, type VaultRecord } from './profile';
@@ -219,7 +218,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     };
     const next: Profile = {
       version: 1,
-      network: NETWORK,
+      network: walletState.network,
       pocket: { evmAddress: w.carteraEvm, accountId: w.carteraId },
       mySchedules: [],
       recoveryConfirmed: true,
@@ -407,7 +406,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
       }
       await sleep(CONFIRM_PAUSE_MS);
     }
-    walletState.setMovedAway(true);
+    walletState.dispatch({ type: 'movedAway' });
     throw new WalletError(
       t(
         'Confirmado. La red tarda en reflejarlo: cuando lo haga, borra la wallet de este móvil desde Inicio.',
@@ -439,7 +438,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     const nowS = Math.floor(now() / 1000);
     const newest = await mirror.schedulesCreatedBy(kitAccountId, { limit: 10 });
     if (!newest.some((s) => !s.executed && !s.deleted && expiryOf(s) > nowS)) {
-      walletState.setMoveRequests({ requests: [], suspicious: 0 });
+      walletState.dispatch({ type: 'moveRequestsScanned', requests: { requests: [], suspicious: 0 } });
       return;
     }
     const cache = walletState.values.walletOnChain;
@@ -454,9 +453,9 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
       record: w,
     };
     const scan = await findMoveRequests({ mirror, w, now: nowS });
-    walletState.setMoveRequests({
-      requests: scan.requests.map(moveRequestView),
-      suspicious: scan.suspicious.length,
+    walletState.dispatch({
+      type: 'moveRequestsScanned',
+      requests: { requests: scan.requests.map(moveRequestView), suspicious: scan.suspicious.length },
     });
   }
 

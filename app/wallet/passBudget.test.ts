@@ -92,16 +92,10 @@ describe('a pass against a mirror that answers every read after 14.5 s', () => {
       currentProfile: () => ({ pocket: { evmAddress: EVM, accountId: '0.0.1001' } }),
       commitProfile: async () => undefined,
       values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 },
-      setBalances: (v) => void (shown.balances = v),
-      setStaking: () => undefined,
-      setPocketTokensOn: () => undefined,
-      setVaultTokensOn: () => undefined,
-      setTokens: (v) => void (shown.tokens = v),
-      setNfts: () => undefined,
-      setMovements: () => undefined,
-      setLocks: () => undefined,
-      setMetaMap: () => undefined,
-      setMovedAway: () => undefined,
+      show: (step) => {
+        if (step.balances !== undefined) shown.balances = step.balances;
+        if (step.tokens !== undefined) shown.tokens = step.tokens;
+      },
       checkGuardianView: async () => undefined,
       passEnded: (complete) => void ended.push([complete, Date.now() - started]),
     };

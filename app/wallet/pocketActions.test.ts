@@ -4,11 +4,12 @@ import { createClient } from '../../core';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import { quietSetters } from '../testing/memoryWallet';
+import { dispatchTo } from '../testing/shownSpies';
 import { NODE_LIST_TTL_MS, pocketActions } from './pocketActions';
 import { evmAddressOf, type Profile } from './profile';
 import { memoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
 import { createWalletCore } from './walletCore';
+import { coreServices } from '../testing/services';
 
 let phone: MemoryPlatform;
 beforeEach(() => {
@@ -27,7 +28,9 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
   const key = PrivateKey.generateECDSA();
   const mirror = memoryMirror(routes);
   const clients: { close: ReturnType<typeof vi.fn> }[] = [];
+  const setStakingNodes = vi.fn();
   const core = createWalletCore({
+    ...coreServices(),
     walletId: 'w1',
     services: {
       mirror,
@@ -37,7 +40,7 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
         return c;
       },
     },
-    setters: { ...quietSetters, setStakingNodes: vi.fn() },
+    dispatch: dispatchTo({ setStakingNodes }),
     callbacks: () => ({}),
   });
   await core.load();
@@ -54,7 +57,7 @@ async function wallet(routes: MirrorRoutes, extra: Partial<Profile> = {}) {
   });
   phone.secureStore.prompts.length = 0;
   const refresh = vi.fn(async () => undefined);
-  const walletState = { ...core.walletState, refresh };
+  const walletState = { ...core.walletState, refresh, setStakingNodes };
   return { walletState, mirror, refresh, clients };
 }
 

@@ -5,23 +5,20 @@ import {
   associateTokens,
   parseAccount,
   rejectTokens,
+  sendHbar,
   requestStakingV2,
   revokeAllowance,
-  sendHbar,
   sendNfts,
-  sendToken,
   WalletError,
   type Allowance,
   type NftRef,
-  type ServiceFee,
   type StakingNode,
   type TokenInfo,
 } from '../../core';
-import { NETWORK } from '../config';
 import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
-import { HBAR_ASSET } from './profile';
 import type { RejectResult } from './records';
+import { askRefresh, transferFromPocket } from './pocketTransfer';
 
 /** How long a node list read from the network is served again. */
 export const NODE_LIST_TTL_MS = 1_800_000;
@@ -29,32 +26,6 @@ export const NODE_LIST_TTL_MS = 1_800_000;
 export const COLLECT_MEMO = 'Vorn Wallet · cobrar rendimiento';
 const COLLECT_REFRESH_MS = 4_000;
 const TOKEN_ID = /^0\.0\.\d+$/;
-
-/** Asks for a refresh pass without waiting for it; a refresh keeps its own failures. */
-export function askRefresh(walletState: Pick<WalletState, 'refresh'>): void {
-  void Promise.resolve()
-    .then(() => walletState.refresh())
-    .catch(() => {});
-}
-
-/** A transfer of HBAR or a token from the pocket, with an optional service-fee leg. */
-export async function transferFromPocket(
-  walletState: WalletState,
-  destination: string,
-  asset: string,
-  amount: bigint,
-  fee: ServiceFee | null,
-  memo = '',
-): Promise<string> {
-  const txId = await walletState.withPocket(async ({ client, accountId }) => {
-    const to = parseAccount(destination, NETWORK);
-    if (asset === HBAR_ASSET) return sendHbar({ client, from: accountId, to, tinybars: amount, fee, memo });
-    const decimals = await walletState.decimalsOf(asset);
-    return sendToken({ client, from: accountId, to, tokenId: asset, amount, decimals, fee, memo });
-  });
-  askRefresh(walletState);
-  return txId;
-}
 
 export type PocketActions = ReturnType<typeof pocketActions>;
 
@@ -98,7 +69,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
 
     async sendNftsFromPocket(destination: string, nfts: readonly NftRef[]): Promise<string> {
       const txId = await walletState.withPocket(({ client, accountId }) =>
-        sendNfts({ client, from: accountId, to: parseAccount(destination, NETWORK), nfts }),
+        sendNfts({ client, from: accountId, to: parseAccount(destination, walletState.network), nfts }),
       );
       askRefresh(walletState);
       return txId;
@@ -126,7 +97,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
       const nodes = await walletState.mirror.nodes();
       nodeList = nodes;
       walletState.values.nodeListAt = now();
-      walletState.setStakingNodes(nodes);
+      walletState.dispatch({ type: 'stakingNodesLoaded', nodes });
       return nodes;
     },
 

@@ -73,7 +73,7 @@ describe('stored profiles', () => {
 describe('a new profile', () => {
   it('carries the address and the raw public key of the ECDSA key', () => {
     const key = PrivateKey.generateECDSA();
-    const p = newProfile(key, false);
+    const p = newProfile(key, false, 'mainnet');
     expect(p.pocket.evmAddress).toBe(computeAddress('0x' + key.toStringRaw()).toLowerCase());
     expect(p.devicePublicKey).toBe(key.publicKey.toStringRaw().toLowerCase());
     expect(p).toMatchObject({

@@ -1,7 +1,7 @@
 // The wallet's profile record and the small pure rules around it.
 import type { PrivateKey, PublicKey } from '@hiero-ledger/sdk';
-import type { ServiceFee } from '../../core';
-import { NETWORK, serviceFees } from '../config';
+import type { NetworkName, ServiceFee } from '../../core';
+import type { ServiceFees } from '../services/settings';
 import type { GuardianRecord, VornAlerts } from '../guardian/service';
 import type { StoredProfile } from '../storage/walletStorage';
 
@@ -113,10 +113,10 @@ export function evmAddressOf(key: PrivateKey | PublicKey): string {
 }
 
 /** The profile that a new pocket key starts with. */
-export function newProfile(key: PrivateKey, biometric: boolean): Profile {
+export function newProfile(key: PrivateKey, biometric: boolean, network: NetworkName): Profile {
   return {
     version: 1,
-    network: NETWORK,
+    network,
     pocket: { evmAddress: evmAddressOf(key) },
     mySchedules: [],
     recoveryConfirmed: false,
@@ -156,13 +156,13 @@ export function registryCares(previous: Profile | null, next: Profile): boolean 
 }
 
 /** A fee leg of that amount to the build's collector; null without fees or without a positive amount. */
-export function feeOf(amount?: bigint | null, fees: { collector: string } | null = serviceFees): ServiceFee | null {
+export function feeOf(amount: bigint | null | undefined, fees: { collector: string } | null): ServiceFee | null {
   if (!fees || amount === undefined || amount === null || amount <= 0n) return null;
   return { collector: fees.collector, tinybars: amount };
 }
 
 /** The configured service fees, or null when the build has none. */
-export function feesOfBuild(fees = serviceFees): { deposit: bigint; withdraw: bigint } | null {
+export function feesOfBuild(fees: ServiceFees | null): { deposit: bigint; withdraw: bigint } | null {
   return fees ? { deposit: fees.deposit, withdraw: fees.withdraw } : null;
 }
 

@@ -6,10 +6,11 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
 import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
 import { applyLang } from '../../platform/texts';
-import { quietSetters } from '../testing/memoryWallet';
+import { dispatchTo } from '../testing/shownSpies';
 import { guardianServiceWith } from './guardian';
 import type { Balances, HeldToken, Profile } from './profile';
 import { createWalletCore, type WalletCore } from './walletCore';
+import { coreServices } from '../testing/services';
 
 let net: Devnet;
 let g: GuardianStandIn;
@@ -43,16 +44,16 @@ async function walletOnDevnet() {
   });
   const shown: Shown = { lost: [] };
   const wallet: WalletCore = createWalletCore({
+    ...coreServices(),
     walletId: 'w1',
     services: { mirror, guardian: guardianServiceWith({ baseUrl: () => g.base }) },
-    setters: {
-      ...quietSetters,
-      setBalances: (v) => void (shown.balances = v),
-      setTokens: (v) => void (shown.tokens = v),
-      setNfts: (v) => void (shown.nfts = v),
-      setMetaMap: (v) => void (shown.meta = v),
-      setGuardianLost: (v) => void shown.lost.push(v),
-    },
+    dispatch: dispatchTo({
+      setBalances: (v: Shown['balances']) => void (shown.balances = v),
+      setTokens: (v: Shown['tokens']) => void (shown.tokens = v),
+      setNfts: (v: Shown['nfts']) => void (shown.nfts = v),
+      setMetaMap: (v: Shown['meta']) => void (shown.meta = v),
+      setGuardianLost: (v: boolean) => void shown.lost.push(v),
+    }),
     callbacks: () => ({}),
   });
   const address = await wallet.createWallet();

@@ -5,6 +5,7 @@ import type { WalletState, WalletValues } from './context';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { Profile } from './profile';
 import { walletRefresh } from './refresh';
+import type { WalletEvent } from './slices';
 
 const key = PrivateKey.generateECDSA();
 const EVM = `0x${key.publicKey.toEvmAddress()}`;
@@ -40,17 +41,11 @@ function innerFor(profile: Profile, mirror: Mirror = m.mirror()) {
       const next = update(current);
       if (next !== undefined) current = next;
     },
-    setBalances: set('balances'),
-    setStaking: set('staking'),
-    setPocketTokensOn: set('pocketTokensOn'),
-    setVaultTokensOn: set('vaultTokensOn'),
-    setTokens: set('tokens'),
-    setNfts: set('nfts'),
-    setMovements: set('movements'),
-    setLocks: set('locks'),
-    setMetaMap: set('meta'),
-    setMovedAway: set('movedAway'),
-    setFreshness: set('freshness'),
+    dispatch: (e: WalletEvent) => {
+      if (e.type === 'passEnded') set('freshness')(e.freshness);
+      if (e.type !== 'refreshed') return;
+      for (const [name, v] of Object.entries(e.snapshot)) set(name === 'metaMap' ? 'meta' : name)(v);
+    },
     guardian: () => ({ checkGuardianView: async () => void guardianChecks++ }),
   } as unknown as WalletState;
   return { walletState, shown, profile: () => current, checks: () => guardianChecks };

@@ -40,16 +40,7 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     currentProfile: () => walletState.currentProfile(),
     commitProfile: (update) => walletState.commitProfile(update),
     values: walletState.values,
-    setBalances: (v) => walletState.setBalances(v),
-    setStaking: (v) => walletState.setStaking(v),
-    setPocketTokensOn: (v) => walletState.setPocketTokensOn(v),
-    setVaultTokensOn: (v) => walletState.setVaultTokensOn(v),
-    setTokens: (v) => walletState.setTokens(v),
-    setNfts: (v) => walletState.setNfts(v),
-    setMovements: (v) => walletState.setMovements(v),
-    setLocks: (v) => walletState.setLocks(v),
-    setMetaMap: (v) => walletState.setMetaMap(v),
-    setMovedAway: (v) => walletState.setMovedAway(v),
+    show: (snapshot) => walletState.dispatch({ type: 'refreshed', snapshot }),
     checkGuardianView: () => walletState.guardian().checkGuardianView(),
     loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
     loadFirstGenMovements: async (notaryId) =>
@@ -58,7 +49,7 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     scanMoveRequests: moveActions(walletState).scanMoveRequests,
     passEnded: (complete) => {
       freshness = freshnessAfter(freshness, { complete, at: (readers.now ?? Date.now)() });
-      walletState.setFreshness(freshness);
+      walletState.dispatch({ type: 'passEnded', freshness });
     },
     ...readers,
   };

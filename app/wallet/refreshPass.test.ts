@@ -144,16 +144,19 @@ function harness(
       note('commit', next);
     },
     values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 },
-    setBalances: (v) => void (note('balances', v), (s.balances = v)),
-    setStaking: (v) => void (note('staking', v), (s.staking = v)),
-    setPocketTokensOn: (v) => void (s.pocketOn = v),
-    setVaultTokensOn: (v) => void (s.vaultOn = v),
-    setTokens: (v) => void (note('tokens', v), (s.tokens = v)),
-    setNfts: (v) => void (note('nfts', v), (s.nfts = v)),
-    setMovements: (v) => void (note('movements', v), (s.movements = v)),
-    setLocks: (v) => void (s.locks = v),
-    setMetaMap: (v) => void (note('meta', v), (s.meta = v)),
-    setMovedAway: (v) => void (note('movedAway', v), (s.movedAway = v)),
+    // Each field a step shows is recorded as it comes, under the name the checks use.
+    show: (step) => {
+      if (step.movedAway !== undefined) void (note('movedAway', step.movedAway), (s.movedAway = step.movedAway));
+      if (step.balances !== undefined) void (note('balances', step.balances), (s.balances = step.balances));
+      if (step.staking !== undefined) void (note('staking', step.staking), (s.staking = step.staking));
+      if (step.pocketTokensOn !== undefined) s.pocketOn = step.pocketTokensOn;
+      if (step.vaultTokensOn !== undefined) s.vaultOn = step.vaultTokensOn;
+      if (step.tokens !== undefined) void (note('tokens', step.tokens), (s.tokens = step.tokens));
+      if (step.nfts !== undefined) void (note('nfts', step.nfts), (s.nfts = step.nfts));
+      if (step.locks !== undefined) s.locks = step.locks;
+      if (step.movements !== undefined) void (note('movements', step.movements), (s.movements = step.movements));
+      if (step.metaMap !== undefined) void (note('meta', step.metaMap), (s.meta = step.metaMap));
+    },
     loadVaultActivity: async (notaryId) => {
       note('activity', notaryId);
       return s.activity;

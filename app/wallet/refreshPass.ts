@@ -50,6 +50,20 @@ export interface RefreshProfile {
   pendingMove?: unknown;
 }
 
+/** What one step of a pass read; a field the step did not read is absent. */
+export interface RefreshStep<M> {
+  balances?: Balances;
+  staking?: StakingState | null;
+  pocketTokensOn?: boolean | null;
+  vaultTokensOn?: boolean | null;
+  tokens?: AccountPair<HeldToken[]>;
+  nfts?: AccountPair<MirrorNft[]>;
+  movements?: M[];
+  locks?: LaneLocks;
+  metaMap?: ReadonlyMap<string, TokenInfo>;
+  movedAway?: boolean;
+}
+
 /** Values of the provider that only the refresh (and a few actions) read and write. */
 export interface RefreshValues {
   lastTokens: AccountPair<HeldToken[]>;
@@ -63,16 +77,8 @@ export interface RefreshDeps<P extends RefreshProfile, M extends RefreshMovement
   /** Applies a change to the current profile at the moment of the commit (undefined: none). */
   commitProfile(update: (current: P | null) => P | null | undefined): Promise<void>;
   values: RefreshValues;
-  setBalances(value: Balances): void;
-  setStaking(value: StakingState | null): void;
-  setPocketTokensOn(value: boolean | null): void;
-  setVaultTokensOn(value: boolean | null): void;
-  setTokens(value: AccountPair<HeldToken[]>): void;
-  setNfts(value: AccountPair<MirrorNft[]>): void;
-  setMovements(value: M[]): void;
-  setLocks(value: LaneLocks): void;
-  setMetaMap(value: ReadonlyMap<string, TokenInfo>): void;
-  setMovedAway(value: boolean): void;
+  /** What a step read, once the step is done: screens may redraw between steps. */
+  show(step: RefreshStep<M>): void;
   /** A second- or third-generation notary's movements and lane locks; absent while the app cannot read them. */
   loadVaultActivity?(notaryId: string): Promise<VaultActivityRead<M>>;
   /** A first-generation notary's withdrawals, already as movements. */
@@ -318,7 +324,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     // 3. Whether this phone still holds the pocket's key.
     if (pocket && snap.vault && !snap.pendingMove) {
       const mine = isThisPhonesKey(pocket, snap);
-      if (mine !== null) deps.setMovedAway(!mine);
+      if (mine !== null) deps.show({ movedAway: !mine });
     }
 
     // 4. Phone-move requests, at most every 20 s; the scan sets its own state, so the pass goes
@@ -344,51 +350,52 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
 
     // 5. The vault account and both balances.
     const vault = await vaultRead;
-    deps.setBalances({ pocket: pocket?.balance ?? null, vault: vault?.balance ?? null });
+    deps.show({ balances: { pocket: pocket?.balance ?? null, vault: vault?.balance ?? null } });
 
     // 6. Staking; the reward total pages through history, so it is read again only when needed.
     if (vault) {
       const read = await rewards;
       if (read) values.rewardCache = { at: now(), key: rewardKey(vault), value: read.total };
-      deps.setStaking({
-        nodeId: vault.stakedNodeId,
-        pending: vault.pendingReward ?? 0n,
-        earned: values.rewardCache.value,
+      deps.show({
+        staking: { nodeId: vault.stakedNodeId, pending: vault.pendingReward ?? 0n, earned: values.rewardCache.value },
       });
     } else {
-      deps.setStaking(null);
+      deps.show({ staking: null });
     }
 
     // 7. Whether each account accepts tokens.
-    deps.setPocketTokensOn(pocket ? pocket.maxAutoAssociations !== 0 : null);
-    deps.setVaultTokensOn(vault ? vault.maxAutoAssociations !== 0 : null);
+    deps.show({
+      pocketTokensOn: pocket ? pocket.maxAutoAssociations !== 0 : null,
+      vaultTokensOn: vault ? vault.maxAutoAssociations !== 0 : null,
+    });
 
     // 8. Fungible tokens of both accounts.
     const tokens: AccountPair<HeldToken[]> = { pocket: await pocketLists.tokens, vault: await vaultLists.tokens };
     values.lastTokens = tokens;
-    deps.setTokens(tokens);
+    deps.show({ tokens });
 
     // 9. NFTs; a failed list shows as empty.
     const nfts: AccountPair<MirrorNft[]> = { pocket: await pocketLists.nfts, vault: await vaultLists.nfts };
-    deps.setNfts(nfts);
+    deps.show({ nfts });
 
     // 10. The vault's movements and lane locks.
     let movements: M[] | null = null;
+    let locks: LaneLocks | undefined;
     if (!snap.vault) {
       movements = [];
     } else if (snap.vault.version === 2) {
       if (readActivity) {
         const activity = await readActivity(snap.vault.notaryId);
         movements = activity.items;
-        deps.setLocks(activity.locks);
+        locks = activity.locks;
       }
     } else if (deps.loadFirstGenMovements) {
       const { notaryId } = snap.vault;
       const firstGen = deps.loadFirstGenMovements.bind(deps);
       movements = await budget.run(() => firstGen(notaryId));
-      deps.setLocks({ withdraw: 0, recovery: 0 });
+      locks = { withdraw: 0, recovery: 0 };
     }
-    if (movements) deps.setMovements(movements);
+    if (locks || movements) deps.show({ ...(locks ? { locks } : {}), ...(movements ? { movements } : {}) });
 
     // 11. Metadata of every token shown, those that movements move included.
     const idsOf = deps.actionTokenIds ?? transferTokenIds;
@@ -407,7 +414,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
       const one = found[i];
       if (one) meta.set(id, one);
     });
-    deps.setMetaMap(meta);
+    deps.show({ metaMap: meta });
 
     // 12. The guardian's view, at its own slower pace.
     await settled();

@@ -31,8 +31,10 @@ describe('notary factory', () => {
       id: candidates[0],
       evmAddress: '0x' + '00'.repeat(20),
     }));
-    expect(await notaryFactory(resolve, memoryMirror({}))).toMatchObject({ id: '0.0.4242' });
-    expect(await notaryFactory(async () => Promise.reject(new Error('mirror 500')), memoryMirror({}))).toBeNull();
+    expect(await notaryFactory(resolve, memoryMirror({}), 'mainnet')).toMatchObject({ id: '0.0.4242' });
+    expect(
+      await notaryFactory(async () => Promise.reject(new Error('mirror 500')), memoryMirror({}), 'mainnet'),
+    ).toBeNull();
   });
 });
 

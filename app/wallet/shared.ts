@@ -1,20 +1,11 @@
-// What every wallet provider of the process shares: one mirror client with its token cache, the
-// notary factory that the guardian named, and the display of notifications that arrive.
+// What every wallet provider of the process shares: the notary factory that the guardian named,
+// and the display of notifications that arrive.
 import { KeyList, PublicKey } from '@hiero-ledger/sdk';
-import { Mirror, NOTARY_FACTORY_IDS } from '../../core';
-import { mirrorUrl, NETWORK, serviceFees } from '../config';
+import { NOTARY_FACTORY_IDS, type Mirror, type NetworkName } from '../../core';
 import { hasPlatform, platform } from '../../platform';
 import type { NotificationDisplay } from '../../platform/types';
 import type { KitRecord, WalletStorage } from '../storage/walletStorage';
 import { inSandboxClient } from '../../platform/texts';
-
-let mirror: Mirror | null = null;
-
-/** The process's mirror client on the build's network. */
-export function sharedMirror(): Mirror {
-  mirror ??= new Mirror(mirrorUrl, undefined, { feeCollector: serviceFees?.collector ?? null });
-  return mirror;
-}
 
 let guardianFactory: string | null = null;
 
@@ -53,12 +44,13 @@ export function factoryCandidates(known: readonly string[], fromGuardian: string
 /** The first usable notary factory; null when none passes or anything fails. */
 export async function notaryFactory(
   resolve: FactoryResolver,
-  mirrorClient: Mirror = sharedMirror(),
+  mirrorClient: Mirror,
+  network: NetworkName,
 ): Promise<NotaryFactoryRef | null> {
   try {
     return await resolve({
       mirror: mirrorClient,
-      candidates: factoryCandidates(NOTARY_FACTORY_IDS[NETWORK], guardianFactory),
+      candidates: factoryCandidates(NOTARY_FACTORY_IDS[network], guardianFactory),
     });
   } catch {
     return null;
@@ -72,7 +64,7 @@ export async function notaryFactory(
 export async function checkV1Words(
   vaultId: string,
   rescuePublicKey: PublicKey | string,
-  mirrorClient: Mirror = sharedMirror(),
+  mirrorClient: Mirror,
 ): Promise<boolean> {
   const account = await mirrorClient.account(vaultId);
   const key = account?.key;

@@ -43,7 +43,6 @@ import {
 import { devnetRunsContracts } from '../../core/testing/vaultDevnet';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
-import { NETWORK } from '../config';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { walletStorage } from '../storage/walletStorage';
@@ -57,6 +56,7 @@ import { setGuardianFactoryId } from './shared';
 import type { WalletServices } from './WalletProvider';
 import { renderWallet } from '../testing/mountedWallet';
 import { readFileSync } from 'node:fs';
+import { BUILD_NETWORK as NETWORK } from '../testing/services';
 
 const runsContracts = await devnetRunsContracts();
 
@@ -115,7 +115,7 @@ async function mountWallet(
   let pocketId: string | null = null;
   if (opts.hbar !== null) {
     key = PrivateKey.generateECDSA();
-    const storage = walletStorage<Profile>(walletId);
+    const storage = walletStorage<Profile>(walletId, NETWORK);
     const { biometric } = await storage.storePocketKey(key);
     pocketId = await net.fund(evmAddressOf(key), opts.hbar ?? 200n * HBAR);
     await storage.saveProfile({
@@ -223,7 +223,7 @@ describe('first-generation vaults with the kit alone', () => {
     expect(left > 0n && left < HBAR).toBe(true);
     expect(onStep.mock.calls).toEqual([[0], [1], [2], [3]]);
     // the new pocket's key is the stored one
-    const stored = await walletStorage('w1').readPocketKey(profile.biometric);
+    const stored = await walletStorage('w1', NETWORK).readPocketKey(profile.biometric);
     expect(evmAddressOf(stored)).toBe(profile.pocket.evmAddress);
   });
 

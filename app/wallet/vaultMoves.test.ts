@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
 import type { WalletState } from './context';
-import { quietSetters } from '../testing/memoryWallet';
+import { quietDispatch } from '../testing/memoryWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from './profile';
 import type { Movement } from './records';
 import { memoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
@@ -18,6 +18,7 @@ import {
   vaultMoves,
 } from './vaultMoves';
 import { createWalletCore } from './walletCore';
+import { coreServices } from '../testing/services';
 
 let phone: MemoryPlatform;
 beforeEach(() => {
@@ -48,7 +49,13 @@ async function wallet(routes: MirrorRoutes, vault?: VaultRecord, opts: { runSign
   applyLang('en');
   const key = PrivateKey.generateECDSA();
   const mirror = memoryMirror(routes);
-  const core = createWalletCore({ walletId: 'w1', services: { mirror }, setters: quietSetters, callbacks: () => ({}) });
+  const core = createWalletCore({
+    ...coreServices(),
+    walletId: 'w1',
+    services: { mirror },
+    dispatch: quietDispatch,
+    callbacks: () => ({}),
+  });
   await core.load();
   const { biometric } = await core.walletState.storage.storePocketKey(key);
   const profile: Profile = {

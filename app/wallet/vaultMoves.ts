@@ -25,10 +25,9 @@ import {
   type NotaryRevert,
   type TokenInfo,
 } from '../../core';
-import { NETWORK, serviceFees } from '../config';
 import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
-import { askRefresh, transferFromPocket } from './pocketActions';
+import { askRefresh, transferFromPocket } from './pocketTransfer';
 import { feeOf, HBAR_ASSET, type VaultRecord } from './profile';
 import type { Movement } from './records';
 
@@ -180,8 +179,8 @@ function notYetTokens(): WalletError {
   );
 }
 
-const depositFee = () => feeOf(serviceFees?.deposit);
-const withdrawFee = () => feeOf(serviceFees?.withdraw);
+const depositFee = ({ app }: WalletState) => feeOf(app.settings.serviceFees?.deposit, app.settings.serviceFees);
+const withdrawFee = ({ app }: WalletState) => feeOf(app.settings.serviceFees?.withdraw, app.settings.serviceFees);
 
 /** A veto or an approval of a movement by the vault's notary; a refusal carries its status. */
 export async function runNotaryCall(
@@ -220,7 +219,7 @@ export function vaultMoves(walletState: WalletState) {
         const held = walletState.values.lastTokens.vault.some((tk) => tk.tokenId === asset);
         if (account && account.maxAutoAssociations === 0 && !held) throw notYetTokens();
       }
-      return transferFromPocket(walletState, vault.accountId, asset, amount, depositFee());
+      return transferFromPocket(walletState, vault.accountId, asset, amount, depositFee(walletState));
     },
 
     async depositNfts(nfts: readonly NftRef[]): Promise<string> {
@@ -228,7 +227,7 @@ export function vaultMoves(walletState: WalletState) {
       const account = await walletState.mirror.account(vault.accountId);
       if (account && account.maxAutoAssociations === 0) throw notYetTokens();
       const txId = await walletState.withPocket(({ client, accountId }) =>
-        sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee() }),
+        sendNfts({ client, from: accountId, to: vault.accountId, nfts, fee: depositFee(walletState) }),
       );
       askRefresh(walletState);
       return txId;
@@ -261,7 +260,7 @@ export function vaultMoves(walletState: WalletState) {
         if (risk) throw countdownRiskError(risk);
       }
       const { scheduleId } = await walletState.withPocket(async ({ client }) => {
-        const to = parseAccount(destination, NETWORK);
+        const to = parseAccount(destination, walletState.network);
         if (v2) {
           const tokens = isToken
             ? [{ tokenId: asset, amount, decimals: await walletState.decimalsOf(asset) }]
@@ -273,7 +272,7 @@ export function vaultMoves(walletState: WalletState) {
             to,
             tinybars: isToken ? undefined : amount,
             tokens,
-            fee: withdrawFee(),
+            fee: withdrawFee(walletState),
             withdrawDelay: vault.delaySeconds,
           });
         }
@@ -306,9 +305,9 @@ export function vaultMoves(walletState: WalletState) {
           client,
           vaultId: vault.accountId,
           notaryId: vault.notaryId,
-          to: parseAccount(destination, NETWORK),
+          to: parseAccount(destination, walletState.network),
           nfts: nfts.map((n) => ({ tokenId: n.tokenId, serial: Number(n.serial) })),
-          fee: withdrawFee(),
+          fee: withdrawFee(walletState),
           withdrawDelay: vault.delaySeconds,
         }),
       );

@@ -10,6 +10,7 @@ import type { Profile, VaultRecord } from './profile';
 import { setGuardianFactoryId } from './shared';
 import type { MirrorRoutes } from '../../core/testing/memoryMirror';
 import { reserveRefusal, vaultSetupFlows, withMigratedVault, withSetUpVault } from './vaultSetup';
+import { dispatchTo } from '../testing/shownSpies';
 
 const VAULT = '0.0.9100';
 const NOTARY = '0.0.9101';
@@ -395,7 +396,10 @@ describe('restartVault', () => {
       { words: Array(24).fill('abandon'), vaultId: VAULT, password: null },
       false,
     );
-    const walletState = { ...r.wallet.walletState, setBalances, setMovements, setLocks };
+    const walletState = {
+      ...r.wallet.walletState,
+      dispatch: dispatchTo({ setBalances, setMovements, setLocks }),
+    };
     await vaultSetupFlows(walletState).restartVault();
     const profile = r.wallet.walletState.currentProfile()!;
     expect(profile.vault).toBeUndefined();

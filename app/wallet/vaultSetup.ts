@@ -34,7 +34,6 @@ import type {
   StepFn,
 } from './records';
 import { checkV1Words, keepPendingKit } from './shared';
-import { serviceFees } from '../config';
 
 /** What `buildVaultV2` gives: the core's record, the kit's words and whether a tiebreaker was set. */
 export type BuiltVault = CreatedVault & { words: string[]; tiebreaker: boolean };
@@ -232,7 +231,8 @@ async function buildVaultV2(flow: WalletFlow, a: BuildVaultInput): Promise<Built
         // the pocket's staking is a courtesy; the vault stands without it
       }
     }
-    const fee = feeOf(serviceFees?.deposit);
+    const fees = walletState.app.settings.serviceFees;
+    const fee = feeOf(fees?.deposit, fees);
     if (fee && initialTinybars > 0n) {
       try {
         await payServiceFee({ client, from: accountId, fee, memo: DEPOSIT_FEE_MEMO });
@@ -449,9 +449,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
     delete next.pendingRecovery;
     return next;
   });
-  walletState.setBalances({ pocket: null, vault: null });
-  walletState.setMovements([]);
-  walletState.setLocks({ withdraw: 0, recovery: 0 });
+  walletState.dispatch({ type: 'vaultRestarted' });
 }
 
 async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise<void> {

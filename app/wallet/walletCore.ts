@@ -1,23 +1,18 @@
 // One wallet's profile, signer and storage without React: what the wallet provider holds for
-// its wallet id from mount to unmount. The provider hands in the setters of its shown state.
+// its wallet id from mount to unmount. The provider hands in the dispatch of its shown state.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { createClient, resolveNotaryFactory, WalletError, type Mirror, type TokenInfo } from '../../core';
-import { localNode, NETWORK } from '../config';
+import { resolveNotaryFactory, WalletError, type Mirror, type TokenInfo } from '../../core';
 import { walletStorage } from '../storage/walletStorage';
 import { t } from '../../platform/texts';
 import { createCommitter, type ProfileCommitter } from './commit';
-import {
-  type GuardianFactory,
-  type WalletGuardian,
-  type WalletState,
-  type WalletSetters,
-  type WalletValues,
-} from './context';
+import { type GuardianFactory, type WalletGuardian, type WalletState, type WalletValues } from './context';
 import { readTokenStore } from '../guardian/readTokens';
-import { wipeDerec } from './derecCleanup';
+import { appPlace, wipeDerec } from './derecCleanup';
 import { guardianService } from './guardian';
 import { HBAR_ASSET, newProfile, readStoredProfile, renamedProfile, withSchedule, type Profile } from './profile';
-import { guardianFactoryId, notaryFactory, sharedMirror, type FactoryResolver } from './shared';
+import { guardianFactoryId, notaryFactory, type FactoryResolver } from './shared';
+import type { LedgerParts, Services } from '../services/services';
+import type { WalletEvent } from './slices';
 import { openPocketSigner, withSigner, type ReregisterFlag } from './signer';
 import { walletRefresh, type WalletRefresh } from './refresh';
 import { refuseReplacingKeyOf, storedSecrets } from './keyGuard';
@@ -33,13 +28,14 @@ export interface WalletServices {
   wipeDerec(walletId: string): Promise<void>;
 }
 
-export function defaultServices(): WalletServices {
+/** A wallet's services over the start-up ones. */
+export function defaultServices(app: Services, ledger: LedgerParts): WalletServices {
   return {
-    mirror: sharedMirror(),
-    makeClient: (operator) => createClient(NETWORK, operator ?? null, localNode ? { localNode } : {}),
+    mirror: ledger.mirror,
+    makeClient: (operator) => ledger.makeClient(operator),
     guardian: guardianService,
     resolveFactory: resolveNotaryFactory,
-    wipeDerec,
+    wipeDerec: (walletId) => wipeDerec(walletId, appPlace(app.network)),
   };
 }
 
@@ -50,9 +46,12 @@ export interface WalletCallbacks {
 
 export interface WalletCoreOptions {
   walletId: string;
+  /** The start-up services and their ledger side. */
+  app: Services;
+  ledger: LedgerParts;
   services?: Partial<WalletServices>;
   /** The shown state; all no-ops where nothing is shown. */
-  setters: WalletSetters & { setProfile(profile: Profile | null): void };
+  dispatch(event: WalletEvent): void;
   /** Read at each call, so the latest callbacks are used. */
   callbacks: () => WalletCallbacks;
 }
@@ -69,12 +68,20 @@ export interface WalletCore {
   renameWallet(text: string): Promise<void>;
 }
 
-export function createWalletCore({ walletId, services, setters, callbacks }: WalletCoreOptions): WalletCore {
-  const svc: WalletServices = { ...defaultServices(), ...services };
-  const storage = walletStorage<Profile>(walletId);
+export function createWalletCore({
+  walletId,
+  app,
+  ledger,
+  services,
+  dispatch,
+  callbacks,
+}: WalletCoreOptions): WalletCore {
+  const svc: WalletServices = { ...defaultServices(app, ledger), ...services };
+  const { network } = app;
+  const storage = walletStorage<Profile>(walletId, network);
   const committer: ProfileCommitter = createCommitter({
     save: (p) => storage.saveProfile(p),
-    show: setters.setProfile,
+    show: (profile) => dispatch({ type: 'profileShown', profile }),
     changed: () => callbacks().onChanged?.(),
   });
   const values: WalletValues = {
@@ -91,8 +98,14 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
   let refresher: WalletRefresh;
 
   const walletState: WalletState = {
-    ...setters,
+    dispatch: (e) => {
+      // `meta` answers from the map the last pass showed, without waiting for a redraw.
+      if (e.type === 'refreshed' && e.snapshot.metaMap) metaMap = e.snapshot.metaMap;
+      dispatch(e);
+    },
     walletId,
+    app,
+    network,
     storage,
     mirror: svc.mirror,
     values,
@@ -106,7 +119,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       await svc.wipeDerec(walletId);
       const key = PrivateKey.generateECDSA();
       const { biometric } = await storage.storePocketKey(key);
-      const created = newProfile(key, biometric);
+      const created = newProfile(key, biometric, network);
       await committer.commit(created);
       return created.pocket.evmAddress;
     },
@@ -123,7 +136,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
     clearStaleKeySafely: () =>
       clearStaleItemsSafely({
         mirror: svc.mirror,
-        ...storedSecrets(walletId, storage),
+        ...storedSecrets(walletId, network, storage),
         clearStaleKey: () => storage.clearStaleKey(),
       }),
     rememberSchedule: (scheduleId) =>
@@ -137,7 +150,7 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
       if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."), 'NO_TOKEN');
       return info.decimals;
     },
-    notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror),
+    notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror, network),
     notaryFactoryFresh: async () => {
       if (guardianFactoryId() === null) {
         try {
@@ -146,29 +159,18 @@ export function createWalletCore({ walletId, services, setters, callbacks }: Wal
           // the guardian's document is optional here
         }
       }
-      return notaryFactory(svc.resolveFactory, svc.mirror);
+      return notaryFactory(svc.resolveFactory, svc.mirror, network);
     },
     refresh: () => refresher.refresh(),
     wipe: async () => {
       await committer.erase(() => storage.wipeWallet());
       // The guardian's read token goes with the wallet; failing to delete it does not stop the wipe.
-      await readTokenStore(walletId)
+      await readTokenStore(walletId, network)
         .clear()
         .catch(() => undefined);
       await svc.wipeDerec(walletId);
-      setters.setBalances({ pocket: null, vault: null });
-      setters.setTokens({ pocket: [], vault: [] });
-      setters.setNfts({ pocket: [], vault: [] });
-      setters.setMovements([]);
-      setters.setLocks({ withdraw: 0, recovery: 0 });
-      setters.setMoveRequests(null);
-      setters.setMovedAway(false);
-      setters.setGuardianLost(false);
+      dispatch({ type: 'wiped' });
       await callbacks().onWiped?.();
-    },
-    setMetaMap: (map) => {
-      metaMap = map;
-      setters.setMetaMap(map);
     },
   };
   guardian = svc.guardian(walletState);

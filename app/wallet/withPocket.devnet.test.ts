@@ -6,9 +6,10 @@ import { startDevnet, type Devnet } from '../../devnet';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
-import { quietSetters } from '../testing/memoryWallet';
+import { quietDispatch } from '../testing/memoryWallet';
 import { memoryMirror } from '../../core/testing/memoryMirror';
 import { createWalletCore, type WalletCore } from './walletCore';
+import { coreServices } from '../testing/services';
 
 let net: Devnet;
 let phone: MemoryPlatform;
@@ -30,6 +31,7 @@ beforeEach(() => {
 /** A wallet on this phone whose pocket received 10 HBAR on the devnet. */
 async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; address: string }> {
   const wallet = createWalletCore({
+    ...coreServices(),
     walletId: 'w1',
     services: {
       mirror: memoryMirror({}),
@@ -39,7 +41,7 @@ async function fundedWallet(): Promise<{ wallet: WalletCore; pocketId: string; a
         return client;
       },
     },
-    setters: quietSetters,
+    dispatch: quietDispatch,
     callbacks: () => ({}),
   });
   await wallet.load();

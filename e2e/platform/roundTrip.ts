@@ -34,12 +34,12 @@ async function rawItems(): Promise<{ names: string[]; values: unknown[]; key: Cr
 }
 
 async function write() {
-  const w = walletStorage('w1');
+  const w = walletStorage('w1', 'mainnet');
   const key = PrivateKey.generateECDSA();
   await w.saveProfile({ network: 'mainnet', version: 1, name: 'Mía' });
   const { biometric } = await w.storePocketKey(key);
   await w.storePendingKit({ words: WORDS, vaultId: '0.0.9', password: null }, false);
-  await saveRegistry({
+  await saveRegistry('mainnet', {
     version: 1,
     active: 'w2',
     wallets: [
@@ -60,7 +60,7 @@ async function write() {
 }
 
 async function read(keyHex: string) {
-  const w = walletStorage('w1');
+  const w = walletStorage('w1', 'mainnet');
   const kv = await secureKV('derec_mainnet_w1');
   const raw = await rawItems();
   const plain = new TextEncoder().encode(keyHex);
@@ -81,7 +81,7 @@ async function read(keyHex: string) {
     profile: await w.loadProfile(),
     pocketKey: (await w.readPocketKey(false)).toStringRaw() === keyHex,
     kit: await w.readPendingKit(false),
-    registry: await loadRegistry(),
+    registry: await loadRegistry('mainnet'),
     dappLog: (await w.loadDappLog()).map((e) => e.dapp),
     big: same(await kv.get('big'), bytes(10 * 1024, 1)),
     small: same(await kv.get('small'), bytes(5, 2)),
@@ -98,7 +98,7 @@ async function read(keyHex: string) {
 }
 
 async function wipe() {
-  await walletStorage('w1').wipeWallet();
+  await walletStorage('w1', 'mainnet').wipeWallet();
   await (await secureKV('derec_mainnet_w1')).wipe();
   return (await rawItems()).names;
 }

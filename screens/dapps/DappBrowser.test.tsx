@@ -5,8 +5,6 @@ import { fakeProfile, renderWithDapps, useScreenPhone } from '../testing';
 import { DappBrowser } from './DappBrowser';
 import type { DappsContextValue } from './DappsProvider';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const uriOf = (c: string) => `wc:${c.repeat(64)}@2?relay-protocol=irn&symKey=${'d'.repeat(64)}`;
 const URI = uriOf('c');

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { dappsFor, isWcUri } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { DappsHomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
@@ -13,6 +13,7 @@ import { useDapps } from './DappsProvider';
 import { blurbOf, viaText } from './texts';
 
 export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
+  const { network } = useServices();
   const { status, error, sessions, pair, disconnect } = useDapps();
   const { profile } = useWallet();
   const [busy, setBusy] = useState(false);
@@ -86,7 +87,7 @@ export function DappsHome({ footer, onScan, onOpen }: DappsHomeProps) {
 
       <SectionTitle>{t('dApps conocidas', 'Known dApps')}</SectionTitle>
       <Group>
-        {dappsFor(NETWORK).map((d) => (
+        {dappsFor(network).map((d) => (
           <ListRow
             key={d.id}
             icon="globe"

@@ -17,8 +17,6 @@ import { memoryKitStorage } from './testing/memoryKitStorage';
 import { dappTransferList } from './testing/transfers';
 import { realKitFactory } from './walletKit';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 useScreenPhone('en');
 const CHAIN = 'hedera:local';
 

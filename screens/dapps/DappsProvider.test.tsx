@@ -20,8 +20,6 @@ import { confirmSigning, DappsProvider, useDapps, type DappsContextValue, type D
 import type { KitProposal, KitRequest } from './kitPort';
 import { installKitFactory } from './kitStart';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const POCKET = '0.0.1001';
 const OWN = `hedera:mainnet:${POCKET}`;

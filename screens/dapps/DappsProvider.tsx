@@ -4,12 +4,13 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Client } from '@hiero-ledger/sdk';
 import { isWcUri, wcUriFromWalletLink, type SheetTokenInfo } from '../../core';
-import { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } from '../../app/config';
+import type { LedgerParts, Services } from '../../app/services/services';
+import { useServices } from '../../app/services/ServicesProvider';
 import { authenticate, enrolledAuth } from '../../app/lock/deviceAuth';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import type { PartyReads } from '../../app/wallet/sheetParties';
 import { useWallets } from '../../app/WalletsProvider';
-import { loadApart } from '../../app/loadApart';
+import { loadApart } from '../../app/services/loadApart';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
 import type * as flow from './handlers';
@@ -72,13 +73,24 @@ type DappsEngine = typeof import('./dappsEngine');
 const dappsEngine = loadApart<DappsEngine>(() => import('./dappsEngine'));
 const loadDappsEngine = () => dappsEngine.load();
 
-// At once when the handlers are in, as a call made right before an event must start first.
-function withFlow<T>(run: (handlers: DappsEngine['flow']) => Promise<T>): Promise<T> {
+// At once when the handlers and the ledger side are in, as a call made right before an event must start first.
+function withFlow<T>(app: Services, run: (handlers: DappsEngine['flow']) => Promise<T>): Promise<T> {
   const loaded = dappsEngine.loaded();
-  return loaded ? run(loaded.flow) : loadDappsEngine().then((engine) => run(engine.flow));
+  if (loaded && app.ledger.loaded()) return run(loaded.flow);
+  return Promise.all([loadDappsEngine(), app.ledger.load()]).then(([engine]) => run(engine.flow));
+}
+
+/** The ledger side, once in: the handlers run only after `withFlow` or the kit's start loaded it. */
+function ledgerOf(app: Services): LedgerParts {
+  const ledger = app.ledger.loaded();
+  if (!ledger) throw new Error('The ledger side is not loaded yet');
+  return ledger;
 }
 
 export function DappsProvider({ children, services }: { children?: ReactNode; services?: Partial<DappsServices> }) {
+  const app = useServices();
+  const { network } = app;
+  const { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } = app.settings;
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -124,12 +136,14 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     queue: queueItem,
     drop,
     setSessions: (list) => live.current && setSessions(list),
-    readMap: readSessionMap,
-    writeMap: writeSessionMap,
-    // Called by the handlers only, so the engine is in by then.
-    makeClient: () => (services?.makeClient ?? dappsEngine.loaded()!.defaultDappsServices.makeClient)(),
-    tokenInfo: (id) => (services?.tokenInfo ?? dappsEngine.loaded()!.defaultDappsServices.tokenInfo)(id),
-    partyReads: () => (services?.partyReads ?? dappsEngine.loaded()!.defaultDappsServices.partyReads)(),
+    readMap: () => readSessionMap(network),
+    writeMap: (map) => writeSessionMap(network, map),
+    // Called by the handlers only, so the ledger side is in by then.
+    makeClient: () => (services?.makeClient ? services.makeClient() : ledgerOf(app).makeClient(null)),
+    // Read afresh for every sheet: an issuer with the fee-schedule key can change the fees at any time.
+    tokenInfo: (id) =>
+      services?.tokenInfo ? services.tokenInfo(id) : ledgerOf(app).mirror.tokenInfo(id, { fresh: true }),
+    partyReads: () => (services?.partyReads ? services.partyReads() : ledgerOf(app).mirror),
     withPocket: wallet.withPocket,
     addDappLog: wallet.addDappLog,
     refresh: wallet.refresh,
@@ -158,7 +172,7 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
       session_delete: () => void dappsEngine.loaded()!.flow.loadSessions(env()),
     };
     setStarted('starting');
-    Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine()]).then(
+    Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine(), app.ledger.load()]).then(
       ([k, { flow }]) => {
         if (abandoned) return;
         if (kitRef.current !== k) {
@@ -188,8 +202,8 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
       kitRef.current = null;
       setKit(null);
     };
-    // env() reads refs; the run depends only on these two.
-  }, [configured, hasPocket]);
+    // env() reads refs; the run depends only on these two and the start-up services.
+  }, [configured, hasPocket, app.ledger, wcProjectId]);
 
   // Another pocket account (both present): the old account's sessions end.
   const previousPocket = useRef(pocketId);
@@ -210,27 +224,27 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     const links = platform().links;
     links.initialUrl().then(take, () => undefined);
     return links.onUrl(take);
-  }, []);
+  }, [makerHost]);
 
   useEffect(() => {
     if (!pendingLink || started !== 'ready' || !kit) return;
     setPendingLink(null);
-    withFlow((flow) => flow.pair(env(), pendingLink)).catch((e: unknown) =>
+    withFlow(app, (flow) => flow.pair(env(), pendingLink)).catch((e: unknown) =>
       queueItem({
         kind: 'info',
         title: t('No se pudo conectar', 'Could not connect'),
         message: e instanceof Error ? e.message : String(e),
       }),
     );
-  }, [pendingLink, started, kit, queueItem]);
+  }, [pendingLink, started, kit, queueItem, app]);
 
   const pair = useCallback(
-    (text: string, options?: { openedFrom?: string }) => withFlow((flow) => flow.pair(env(), text, options)),
-    [],
+    (text: string, options?: { openedFrom?: string }) => withFlow(app, (flow) => flow.pair(env(), text, options)),
+    [app],
   );
-  const disconnect = useCallback((topic: string) => withFlow((flow) => flow.disconnect(env(), topic)), []);
-  const approve = useCallback((item: DappPromptItem) => withFlow((flow) => flow.approve(env(), item)), []);
-  const reject = useCallback((item: DappPromptItem) => withFlow((flow) => flow.reject(env(), item)), []);
+  const disconnect = useCallback((topic: string) => withFlow(app, (flow) => flow.disconnect(env(), topic)), [app]);
+  const approve = useCallback((item: DappPromptItem) => withFlow(app, (flow) => flow.approve(env(), item)), [app]);
+  const reject = useCallback((item: DappPromptItem) => withFlow(app, (flow) => flow.reject(env(), item)), [app]);
 
   const status: DappsStatus = started === 'off' ? 'off' : !hasPocket ? 'starting' : started;
   const prompt = queue[0] ?? null;

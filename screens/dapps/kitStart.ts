@@ -1,6 +1,6 @@
 // The process's one wallet kit: kept as one pending or settled start; a failed start is
 // forgotten so that the next call starts again.
-import { wcRelayUrl } from '../../app/config';
+import { wcRelayUrl } from '../../app/services/config';
 import type { KitFactory, KitMetadata, KitPort } from './kitPort';
 
 // The real kit, loaded only when WalletConnect starts.

@@ -1,6 +1,6 @@
 // The wallet as it announces itself to dApps, over WalletConnect and through the browser's bridge.
 import { walletLinks, type BridgeWallet } from '../../core';
-import { makerHost } from '../../app/config';
+import { makerHost } from '../../app/services/config';
 import type { KitMetadata } from './kitPort';
 
 export const WALLET_META: Readonly<BridgeWallet & { description: string }> = Object.freeze({

@@ -7,8 +7,6 @@ import { DappsHome } from './DappsHome';
 import type { DappPromptItem, DappSession } from './prompts';
 import { ScanWc } from './ScanWc';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const URI = `wc:${'c'.repeat(64)}@2?relay-protocol=irn&symKey=${'d'.repeat(64)}`;
 const withPocket = { profile: fakeProfile({ pocket: { evmAddress: '0x' + '1'.repeat(40), accountId: '0.0.1001' } }) };

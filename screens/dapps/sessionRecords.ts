@@ -1,7 +1,6 @@
 // The stored record of each approved session, one map per network shared by every wallet of the
 // phone, and the dApp a session stands for.
-import { dappById, dappForUrl, storageKeys, type DappRecord } from '../../core';
-import { NETWORK } from '../../app/config';
+import { dappById, dappForUrl, storageKeys, type DappRecord, type NetworkName } from '../../core';
 import { platform } from '../../platform';
 
 export interface WcSessionRecord {
@@ -12,12 +11,12 @@ export interface WcSessionRecord {
 
 export type SessionMap = Record<string, WcSessionRecord>;
 
-const key = () => storageKeys(NETWORK).wcSessions;
+const key = (network: NetworkName) => storageKeys(network).wcSessions;
 
 /** The stored map; missing or unreadable counts as empty. */
-export async function readSessionMap(): Promise<SessionMap> {
+export async function readSessionMap(network: NetworkName): Promise<SessionMap> {
   try {
-    const parsed: unknown = JSON.parse((await platform().kv.getItem(key())) ?? '{}');
+    const parsed: unknown = JSON.parse((await platform().kv.getItem(key(network))) ?? '{}');
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionMap) : {};
   } catch {
     return {};
@@ -25,9 +24,9 @@ export async function readSessionMap(): Promise<SessionMap> {
 }
 
 /** Writes the whole map; a failed write is ignored. */
-export async function writeSessionMap(map: SessionMap): Promise<void> {
+export async function writeSessionMap(network: NetworkName, map: SessionMap): Promise<void> {
   try {
-    await platform().kv.setItem(key(), JSON.stringify(map));
+    await platform().kv.setItem(key(network), JSON.stringify(map));
   } catch {
     // The next approval writes it again.
   }

@@ -18,7 +18,7 @@ import {
 import { SignClient } from '@walletconnect/sign-client';
 import { act, waitFor } from '@testing-library/react';
 import { id as keccakId } from 'ethers';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR } from '../../core';
 import { b64, unfrozenList } from '../../core/dapps/testing/transactions';
 import { longZeroAddress } from '../../core/vault/vaultKey';
@@ -33,8 +33,6 @@ import type { DappPromptItem } from './prompts';
 import { memoryKitStorage } from './testing/memoryKitStorage';
 import { dappList } from './testing/transfers';
 import { realKitFactory } from './walletKit';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 const CHAIN = 'hedera:local';

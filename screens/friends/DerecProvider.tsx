@@ -1,9 +1,10 @@
 // The friends recovery of the active wallet, handed to the friends screens through `useDerec`.
 // One session per wallet subtree; the wallet provider's profile and signer are read at call time.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { loadApart, useLoadedApart } from '../../app/loadApart';
+import { loadApart, useLoadedApart } from '../../app/services/loadApart';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { DerecEnv } from './derecEnv';
 import type { DerecSession, WalletHost } from './derecSession';
 import { INITIAL_DEREC_STATE, type HelpingWithVersion, type MailboxView, type ScanOutcome } from './derecState';
@@ -111,9 +112,11 @@ export function DerecProvider({ children, env }: { children?: ReactNode; env?: D
   latest.current = wallet;
   // Loaded once the wallet is read, so that its evaluation follows the first screen.
   const engine = useLoadedApart(derecEngine, wallet.ready);
-  // Made once, when the engine is in (or given).
+  const services = useServices();
+  const ledger = useLoadedApart(services.ledger, wallet.ready && !env);
+  // Made once, when the engine and the ledger side are in (or given).
   const environment = useRef<DerecEnv | null>(env ?? null);
-  if (engine) environment.current ??= engine.appDerecEnv();
+  if (engine && ledger) environment.current ??= engine.appDerecEnv(services, ledger);
   const host = useMemo<WalletHost>(
     () => ({
       profile: () => latest.current.profile,

@@ -16,6 +16,7 @@ import { devnetDerecEnv, protectedOwner, settleSessions } from '../testing/derec
 import { DerecProvider } from './DerecProvider';
 import type { DerecSession } from './derecSession';
 import { FriendsRecover } from './FriendsRecover';
+import { WithServices } from '../../app/testing/withServices';
 
 let net: Devnet;
 const clients: Client[] = [];
@@ -57,6 +58,7 @@ describe('recovering a wallet with friends on a new phone', () => {
           <FriendsRecover onBack={() => done.push('back')} onDone={() => done.push('done')} />
         </DerecProvider>
       </WalletProvider>,
+      { wrapper: WithServices },
     );
     try {
       fireEvent.change(await screen.findByLabelText('Your name (so they recognise you)', undefined, WAIT), {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { decodeFriendCode, NETWORKS } from '../../core';
-import { isMainnet, NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { FriendsRecoverProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
@@ -38,6 +38,8 @@ interface Installed {
 }
 
 export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
+  const { network } = useServices();
+  const isMainnet = network === 'mainnet';
   const d = useDerec();
   const { installFromFriends, profile } = useWallet();
   const [name, setName] = useState(d.name);
@@ -167,7 +169,7 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
   };
 
   const mailbox = d.mailbox;
-  const faucet = !isMainnet ? NETWORKS[NETWORK].faucet : null;
+  const faucet = !isMainnet ? NETWORKS[network].faucet : null;
   return (
     <FriendsFrame title={t('Recuperar con mis amigos', 'Recover with my friends')} onBack={onBack}>
       {profile?.vault ? (

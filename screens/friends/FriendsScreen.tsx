@@ -2,7 +2,7 @@
 // phone keeps a share for.
 import { useEffect, useState } from 'react';
 import { HBAR, NETWORKS, derecThreshold } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
 import { t, when } from '../../platform/texts';
@@ -324,6 +324,7 @@ function HelpTab({
 }
 
 function MailboxRows() {
+  const { network } = useServices();
   const { mailbox, topUp } = useDerec();
   if (!mailbox?.topicId) return null;
   const topic = mailbox.topicId;
@@ -335,7 +336,7 @@ function MailboxRows() {
         iconColor={colors.muted}
         title={t('Buzón en Hedera', 'Mailbox on Hedera')}
         subtitle={topic + (balance !== null ? ` · ${hbarTwo(balance)} HBAR` : '')}
-        onPress={hasExplorer(NETWORK) ? () => open(`${NETWORKS[NETWORK].hashscan}/topic/${topic}`) : undefined}
+        onPress={hasExplorer(network) ? () => open(`${NETWORKS[network].hashscan}/topic/${topic}`) : undefined}
       />
       {balance !== null && balance < LOW_MAILBOX ? (
         <ListRow

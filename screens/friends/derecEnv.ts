@@ -3,16 +3,15 @@
 // the several-phones run hand their own.
 import type { Client } from '@hiero-ledger/sdk';
 import {
-  createClient,
   DerecDevice,
   hcsInbox,
   hcsTransport,
   inboxUri,
-  Mirror,
+  type Mirror,
   type ClientOperator,
   type NetworkName,
 } from '../../core';
-import { localNode, mirrorUrl, NETWORK } from '../../app/config';
+import type { LedgerParts, Services } from '../../app/services/services';
 import { secureKV, type ByteKV } from '../../app/storage/secureKV';
 import { derecStoreNamespace, mailboxItemName } from '../../app/wallet/derecCleanup';
 import { platform } from '../../platform';
@@ -48,6 +47,8 @@ export interface DerecEnv {
 
 export interface EnvParts {
   network: string;
+  /** The mirror client, and its base address for the inbox's own reads. */
+  mirror: Mirror;
   mirrorBase: string;
   sdk: () => Promise<DerecSdk | null>;
   secureStore: () => SecureStore;
@@ -63,7 +64,7 @@ export function derecEnv(parts: EnvParts): DerecEnv {
     sdk: parts.sdk,
     openStore: (walletId) => secureKV(derecStoreNamespace(parts.network, walletId), parts.secureStore()),
     mailboxes: box,
-    mirror: new Mirror(parts.mirrorBase),
+    mirror: parts.mirror,
     storeReadable: async (walletId) => {
       try {
         await parts.secureStore().getItem(mailboxItemName(parts.network, walletId));
@@ -95,17 +96,16 @@ export function derecEnv(parts: EnvParts): DerecEnv {
   };
 }
 
-let app: DerecEnv | null = null;
-
-/** The build's environment: its network, the phone's secure store and app state. */
-export function appDerecEnv(): DerecEnv {
-  app ??= derecEnv({
-    network: NETWORK,
-    mirrorBase: mirrorUrl,
-    sdk: derecSdk,
+/** The app's environment: the start-up services' network and ledger side, the phone's secure store and app state. */
+export function appDerecEnv(services: Services, ledger: LedgerParts): DerecEnv {
+  const { network } = services;
+  return derecEnv({
+    network,
+    mirror: ledger.mirror,
+    mirrorBase: services.settings.mirrorUrl,
+    sdk: () => derecSdk(network),
     secureStore: () => platform().secureStore,
-    client: (operator) => createClient(NETWORK, operator, localNode ? { localNode } : {}),
+    client: (operator) => ledger.makeClient(operator),
     appState: () => platform().appState,
   });
-  return app;
 }

@@ -25,8 +25,8 @@ describe('finding the DeRec library', () => {
 
   it('decides once for the process', async () => {
     setPlatform(memoryPlatform());
-    const first = derecSdk();
-    expect(derecSdk()).toBe(first);
+    const first = derecSdk('mainnet');
+    expect(derecSdk('mainnet')).toBe(first);
     expect((await first)?.DeRecProtocolBuilder).toBe(library.DeRecProtocolBuilder);
   });
 });

@@ -1,6 +1,6 @@
 // The DeRec protocol library as the friends recovery finds it: looked for once per process,
 // and only where friends recovery runs (a real network, not the development sandbox).
-import { inSandboxClient, NETWORK } from '../../app/config';
+import { inSandboxClient } from '../../app/services/config';
 
 /** The library module: its one public entry. */
 export type DerecSdk = typeof import('../../derec-protocol');
@@ -28,7 +28,7 @@ export async function findDerecSdk({ network, sandbox, load }: DerecSdkSources):
 let decided: Promise<DerecSdk | null> | null = null;
 
 /** The build's answer, decided at the first call and kept for the process. */
-export function derecSdk(): Promise<DerecSdk | null> {
-  decided ??= findDerecSdk({ network: NETWORK, sandbox: inSandboxClient, load: () => import('../../derec-protocol') });
+export function derecSdk(network: string): Promise<DerecSdk | null> {
+  decided ??= findDerecSdk({ network, sandbox: inSandboxClient, load: () => import('../../derec-protocol') });
   return decided;
 }

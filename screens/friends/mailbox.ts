@@ -2,7 +2,6 @@
 // topic and every message chunk sent to friends, and the inbox topic, kept as one secure item.
 import { AccountCreateTransaction, Hbar, PrivateKey, TransferTransaction, type Client } from '@hiero-ledger/sdk';
 import {
-  createClient,
   createInbox,
   DEREC_INBOX_SETTINGS,
   submit,
@@ -10,8 +9,6 @@ import {
   type Mirror,
   type NetworkName,
 } from '../../core';
-import { localNode, NETWORK } from '../../app/config';
-import { platform } from '../../platform';
 import type { SecureStore } from '../../platform/types';
 import { t } from '../../platform/texts';
 import { deleteMailboxItem, mailboxItemName, wipeDerec } from '../../app/wallet/derecCleanup';
@@ -180,21 +177,4 @@ export function mailboxes(env: MailboxEnv) {
 
 export type Mailboxes = ReturnType<typeof mailboxes>;
 
-const app = mailboxes({
-  network: NETWORK,
-  store: () => platform().secureStore,
-  client: (operator) => createClient(NETWORK, operator, localNode ? { localNode } : {}),
-});
-
-export const {
-  loadMailbox,
-  saveMailbox,
-  deleteMailbox,
-  mailboxOrNew,
-  mailboxClient,
-  fundMailboxFromPocket,
-  topUpMailbox,
-  findFundedMailbox,
-  ensureInboxTopic,
-} = app;
 export { wipeDerec };

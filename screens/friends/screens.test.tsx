@@ -10,8 +10,6 @@ import { FriendsRecover } from './FriendsRecover';
 import { FriendsScreen } from './FriendsScreen';
 import { ScanCode } from './ScanCode';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const open = {
   mailbox: {

@@ -2,7 +2,7 @@
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, Group, P, space, useContentTop, useScrollWindow } from '../../ui';
 import { EmptyNote } from './EmptyNote';
@@ -82,9 +82,10 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
 }
 
 export function HistoryList({ history }: HistoryListProps) {
+  const { network } = useServices();
   const { rows, loading, busy, failed, more, loadMore, reload, tokenMeta } = history;
   const [open, setOpen] = useState(false);
-  const { shown, hidden } = useMemo(() => splitSpam(rows, tokenMeta, NETWORK), [rows, tokenMeta]);
+  const { shown, hidden } = useMemo(() => splitSpam(rows, tokenMeta, network), [rows, tokenMeta, network]);
 
   if (loading) return <P muted>{t('Cargando el historial…', 'Loading the history…')}</P>;
   if (failed && shown.length === 0) {

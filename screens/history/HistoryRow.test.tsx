@@ -1,12 +1,10 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ActivityItem, TokenInfo } from '../../core';
 import { fakeDappEntry, renderScreen, useScreenPhone } from '../testing';
 import { setBuild } from '../testing/build';
 import { amountLines, HistoryRow, subtitleOf } from './HistoryRow';
 import { kindIcon, kindTitle } from './kinds';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 useScreenPhone('en');
 

@@ -10,7 +10,7 @@ import {
   type DappLogEntry,
   type TokenInfo,
 } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t, when } from '../../platform/texts';
 import { Badge, colors, open, space, tabular, WORD_BREAK } from '../../ui';
 import type { HistoryEntry } from './historyRows';
@@ -84,9 +84,10 @@ function tintOf(item: ActivityItem): string {
 }
 
 function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: HistoryRowProps['tokenMeta'] }) {
+  const { network } = useServices();
   const title = kindTitle(item.kind);
   const subtitle = subtitleOf(item);
-  const explorer = NETWORKS[NETWORK].hashscan;
+  const explorer = NETWORKS[network].hashscan;
   const lines = amountLines(item, tokenMeta);
   const memo =
     item.memo === ''

@@ -1,19 +1,20 @@
-// The history's own mirror-node client, one for the whole process so that its token-information
-// cache serves every wallet, and the exchange routers whose calls count as swaps.
-import { Mirror, swapRoutersOf } from '../../core';
-import { mirrorUrl, NETWORK } from '../../app/config';
+// The mirror client the history reads, and the exchange routers whose calls count as swaps.
+import { swapRoutersOf, type Mirror, type NetworkName } from '../../core';
+import type { Services } from '../../app/services/services';
 
-let mirror: Mirror | null = null;
+let given: Mirror | null = null;
 
-export function historyMirror(): Mirror {
-  mirror ??= new Mirror(mirrorUrl);
-  return mirror;
+/** The start-up services' mirror, unless a test put its own in place; at once when it is in. */
+export function historyMirror(services: Services): Mirror | Promise<Mirror> {
+  return given ?? services.ledger.loaded()?.mirror ?? services.ledger.load().then((l) => l.mirror);
 }
 
-/** Puts another client in its place (a mirror of the tests' own); null goes back to the build's. */
+/** Puts another client in its place (a mirror of the tests' own); null goes back to the services'. */
 export function setHistoryMirror(next: Mirror | null): void {
-  mirror = next;
+  given = next;
 }
 
-/** The exchange's router contracts on the build's network: a contract call to one is a swap. */
-export const SWAP_ROUTERS: readonly string[] = swapRoutersOf(NETWORK);
+/** The exchange's router contracts on the network: a contract call to one is a swap. */
+export function swapRouters(network: NetworkName): readonly string[] {
+  return swapRoutersOf(network);
+}

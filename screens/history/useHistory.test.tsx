@@ -7,8 +7,6 @@ import { HistoryList } from './HistoryList';
 import { setHistoryMirror } from './historyMirror';
 import { useHistory, type HistoryState } from './useHistory';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DappLogEntry, TokenInfo } from '../../core';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { historyMirror, SWAP_ROUTERS } from './historyMirror';
+import { useServices } from '../../app/services/ServicesProvider';
+import { historyMirror, swapRouters } from './historyMirror';
 import { historyRows, loadPage, tokensToAsk, type HistoryEntry, type HistoryPages } from './historyRows';
 
 export interface HistoryState {
@@ -19,6 +20,7 @@ export interface HistoryState {
 }
 
 export function useHistory(): HistoryState {
+  const services = useServices();
   const { profile, dappLog, meta } = useWallet();
   const pocket = profile?.pocket.accountId;
   const vault = profile?.vault?.accountId;
@@ -60,8 +62,9 @@ export function useHistory(): HistoryState {
   }, []);
 
   const reload = useCallback(() => {
-    const mirror = historyMirror();
     void load(async () => {
+      const found = historyMirror(services);
+      const mirror = found instanceof Promise ? await found : found;
       const [p, v, l] = await Promise.all([loadPage(mirror, pocket, null), loadPage(mirror, vault, null), dappLog()]);
       return () => {
         setPages({ pocket: p, vault: v });
@@ -69,34 +72,36 @@ export function useHistory(): HistoryState {
         setFailed(false);
       };
     });
-  }, [load, pocket, vault, dappLog]);
+  }, [load, pocket, vault, dappLog, services]);
 
   const loadMore = useCallback(() => {
     const { pages: loaded, busy: running } = current.current;
     if (!loaded || running) return;
-    const mirror = historyMirror();
     void load(async () => {
+      const found = historyMirror(services);
+      const mirror = found instanceof Promise ? await found : found;
       const [p, v] = await Promise.all([
         loadPage(mirror, pocket, loaded.pocket),
         loadPage(mirror, vault, loaded.vault),
       ]);
       return () => setPages({ pocket: p, vault: v });
     });
-  }, [load, pocket, vault]);
+  }, [load, pocket, vault, services]);
 
   useEffect(reload, [reload]);
 
   const rows = useMemo(
-    () => historyRows({ pages, log, pocket, vault, notary, routers: SWAP_ROUTERS }),
-    [pages, log, pocket, vault, notary],
+    () => historyRows({ pages, log, pocket, vault, notary, routers: swapRouters(services.network) }),
+    [pages, log, pocket, vault, notary, services],
   );
 
   useEffect(() => {
     const ids = tokensToAsk(rows, (id) => meta(id) !== undefined || fetched.has(id), asked.current);
     if (ids.length === 0) return;
     for (const id of ids) asked.current.add(id);
-    const mirror = historyMirror();
     void (async () => {
+      const reader = historyMirror(services);
+      const mirror = reader instanceof Promise ? await reader : reader;
       const found = new Map<string, TokenInfo>();
       for (const id of ids) {
         try {
@@ -108,7 +113,7 @@ export function useHistory(): HistoryState {
       }
       if (alive.current && found.size > 0) setFetched((before) => new Map([...before, ...found]));
     })();
-  }, [rows, meta, fetched]);
+  }, [rows, meta, fetched, services]);
 
   const tokenMeta = useCallback((id: string) => meta(id) ?? fetched.get(id), [meta, fetched]);
   const more = pages !== null && (!pages.pocket.done || !pages.vault.done);

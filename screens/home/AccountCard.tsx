@@ -4,7 +4,7 @@ import type { HoldingRow } from '../../core';
 import { useMarket } from '../../app/market/MarketProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { colors, displayFont, Icon, radius, tabular, WORD_BREAK, type IconName } from '../../ui';
-import { ChangeText } from './ChangeText';
+import { ChangeText } from '../widgets/ChangeText';
 import { cardRight, PressCard } from './PressCard';
 import { assetCount, LogoStack } from './LogoStack';
 

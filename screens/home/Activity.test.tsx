@@ -6,8 +6,6 @@ import { fakeMovement, fakeProfile, fakeVault, renderScreen, useScreenClock, use
 import { setHistoryMirror } from '../history/historyMirror';
 import { Activity } from './Activity';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

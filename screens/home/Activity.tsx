@@ -1,21 +1,23 @@
 // The Activity tab: the vault's movements under way, a filter between the whole history and the
 // vault's movements, and a note on who alerts and completes.
 import { useState } from 'react';
-import { inSandboxClient } from '../../app/config';
+import { inSandboxClient } from '../../app/services/config';
 import type { ActivityProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Group, P, Screen, SectionTitle, Segmented, TabBar, useNow } from '../../ui';
 import { EmptyNote } from '../history/EmptyNote';
 import { HistoryList } from '../history/HistoryList';
 import { useHistory } from '../history/useHistory';
-import { alertFlag, isOpen, isOwn } from './homeRules';
-import { MovementRow } from './MovementRow';
+import { alertFlag, isOpen, isOwn } from '../widgets/movementChecks';
+import { MovementRow } from '../widgets/MovementRow';
 
 type Filter = 'all' | 'vault';
 
 export function Activity({ onTab }: ActivityProps) {
-  const { profile, movements, pullRefresh, refreshing } = useWallet();
+  const { profile, refreshing } = useWalletSession();
+  const { movements } = useWalletMovements();
+  const { pullRefresh } = useWallet();
   const history = useHistory();
   const now = useNow();
   const [filter, setFilter] = useState<Filter>('all');

@@ -5,8 +5,6 @@ import { colors } from '../../ui';
 import { fakeMovement, fakeProfile, fakeVault, renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { Alerts } from './Alerts';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

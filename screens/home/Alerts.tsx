@@ -10,7 +10,7 @@ import { MovedAwayCard } from '../move/MovedAwayCard';
 import { MoveRequestCard } from '../move/MoveRequestCard';
 import { CardHeading, pairStyles } from './CardHeading';
 import { GuardianLostCard } from './GuardianLostCard';
-import { enablingUnderWay, isOpen, isOwn, withdrawalsFrozen } from './homeRules';
+import { enablingUnderWay, isOpen, isOwn, withdrawalsFrozen } from '../widgets/movementChecks';
 import { KitCard } from './KitCard';
 
 export interface AlertsProps {

@@ -1,11 +1,12 @@
 // The guardian answered that it no longer watches this vault: the user can connect it again.
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletGuardian } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, colors, haptic, P, useBusy } from '../../ui';
 import { CardHeading } from './CardHeading';
 
 export function GuardianLostCard() {
-  const { guardianLost, registerGuardian } = useWallet();
+  const { guardianLost } = useWalletGuardian();
+  const { registerGuardian } = useWallet();
   const [busy, start] = useBusy();
   if (!guardianLost) return null;
   const connect = () =>

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useGuardianStatus } from '../../app/guardianStatus/GuardianStatusProvider';
 import type { HomeTarget } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWalletSession } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
 import { Button, Card, colors, H2, Icon, P, space } from '../../ui';
 
@@ -12,7 +12,7 @@ export interface GuardianNoticeCardProps {
 
 export function GuardianNoticeCard({ go }: GuardianNoticeCardProps) {
   const { notice, dismiss } = useGuardianStatus();
-  const { profile } = useWallet();
+  const { profile } = useWalletSession();
   if (!notice) return null;
   const urgent = notice.level === 'evacuar';
   return (

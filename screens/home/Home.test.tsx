@@ -15,9 +15,7 @@ import {
 } from '../testing';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
-import { hasMoney, protectedFraction } from './homeRules';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+import { hasMoney, protectedFraction } from '../widgets/movementChecks';
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;

@@ -2,11 +2,11 @@
 // split, the actions, both accounts, the index token and the own withdrawal on its way.
 import { StyleSheet, View } from 'react-native';
 import { dayChange, formatDelay, formatHbar } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings, type Holdings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { HomeProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import {
   Badge,
@@ -25,7 +25,7 @@ import {
 import { FriendsBanner } from '../friends/FriendsBanner';
 import { AccountCard } from './AccountCard';
 import { Alerts } from './Alerts';
-import { BalanceHero } from './BalanceHero';
+import { BalanceHero } from '../widgets/BalanceHero';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import {
   alertFlag,
@@ -35,7 +35,7 @@ import {
   pendingOwnWithdrawal,
   protectedFraction,
   withdrawalsFrozen,
-} from './homeRules';
+} from '../widgets/movementChecks';
 import { PendingStrip } from './PendingStrip';
 import { ProtectionBar } from './ProtectionBar';
 import { VornCard } from './VornCard';
@@ -43,7 +43,10 @@ import { VornCard } from './VornCard';
 const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
-  const { profile, movements, locks, pullRefresh, refreshing, isV2, freshness } = useWallet();
+  const { network } = useServices();
+  const { profile, refreshing, freshness } = useWalletSession();
+  const { movements, locks } = useWalletMovements();
+  const { pullRefresh, isV2 } = useWallet();
   const { format } = useMarket();
   const vaultHoldings = useHoldings('vault');
   const pocketHoldings = useHoldings('pocket');
@@ -72,7 +75,7 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
       <View style={styles.header}>
         <Row>
           <BrandTitle height={20} />
-          <Badge tone="warn" text={networkBadge(NETWORK)} />
+          <Badge tone="warn" text={networkBadge(network)} />
         </Row>
         <Row>
           {onWallets ? (

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../platform/texts';
 import { colors, WORD_BREAK } from '../../ui';
-import { BADGE_EDGE, TokenLogo } from './TokenLogo';
+import { BADGE_EDGE, TokenLogo } from '../widgets/TokenLogo';
 
 export interface LogoStackProps {
   items: readonly { id: string; symbol: string }[];

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { lang, t } from '../../platform/texts';
 import { colors, P } from '../../ui';
-import { protectedPercent } from './display';
+import { protectedPercent } from '../widgets/display';
 
 export interface ProtectionBarProps {
   /** Share of the total value kept in the vault, 0 to 1. */

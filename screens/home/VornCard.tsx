@@ -1,22 +1,23 @@
 // Home's card of the index token: its logo, what the user holds of it, and its price today.
 import { StyleSheet, Text, View } from 'react-native';
-import { vornTokenId } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { lang, t } from '../../platform/texts';
 import { colors, tabular, WORD_BREAK } from '../../ui';
-import { ChangeText } from './ChangeText';
+import { ChangeText } from '../widgets/ChangeText';
 import { cardRight, PressCard } from './PressCard';
-import { amountText, currencyFactor, vornTokens } from './display';
-import { TokenLogo } from './TokenLogo';
-import { useMyVorn } from './useMyVorn';
+import { amountText, currencyFactor, vornTokens } from '../widgets/display';
+import { TokenLogo } from '../widgets/TokenLogo';
+import { useMyVorn } from '../widgets/useMyVorn';
 
 export interface VornCardProps {
   onOpen: () => void;
 }
 
 export function VornCard({ onOpen }: VornCardProps) {
+  const { vornTokenId } = useServices().settings;
   const { nav, quote, price, pct } = useMarket();
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();

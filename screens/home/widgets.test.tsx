@@ -6,17 +6,15 @@ import { HBAR_ASSET } from '../../app/wallet/profile';
 import { colors } from '../../ui';
 import { fakeHoldingRow, fakeNav, fakePrices, renderScreen, setBuild, useScreenPhone } from '../testing';
 import { AccountCard } from './AccountCard';
-import { AssetRow } from './AssetRow';
-import { BalanceHero } from './BalanceHero';
-import { ChangeText } from './ChangeText';
+import { AssetRow } from '../widgets/AssetRow';
+import { BalanceHero } from '../widgets/BalanceHero';
+import { ChangeText } from '../widgets/ChangeText';
 import { LogoStack } from './LogoStack';
 import { ProtectionBar } from './ProtectionBar';
-import { Sparkline } from './Sparkline';
-import { LogoBoundary, TokenLogo } from './TokenLogo';
+import { Sparkline } from '../widgets/Sparkline';
+import { LogoBoundary, TokenLogo } from '../widgets/TokenLogo';
 import { VornCard } from './VornCard';
 import { glyphsIn } from '../../ui/testing/glyphs';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 

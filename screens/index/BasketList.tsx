@@ -5,7 +5,7 @@ import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { vornShare, type NavSnapshot } from '../../core';
 import { lang } from '../../platform/texts';
 import { Group, ListRow } from '../../ui';
-import { amountText, currencyFactor, fixedText } from '../home';
+import { amountText, currencyFactor, fixedText } from '../widgets';
 
 export interface BasketListProps {
   nav: NavSnapshot;

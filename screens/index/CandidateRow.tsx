@@ -3,7 +3,7 @@
 import type { DaoCandidate } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { Badge, ListRow } from '../../ui';
-import { amountText } from '../home';
+import { amountText } from '../widgets';
 
 export interface CandidateRowProps {
   c: DaoCandidate;

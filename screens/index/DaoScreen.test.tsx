@@ -11,8 +11,6 @@ import { DAO_PATH, daoDocument, rawCandidate, useVornDocs } from '../testing/vor
 import { DaoScreen } from './DaoScreen';
 import { isRevealed, pastOutcome, remainingText } from './daoRules';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);

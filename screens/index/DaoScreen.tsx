@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { VORN_DAO_WEB, type DaoRound } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useDao, vornDocumentsSite } from '../../app/market/vornFeeds';
 import type { DaoScreenProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -27,7 +27,7 @@ import {
   space,
   useNow,
 } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { CandidateRow } from './CandidateRow';
 import {
   alertChoices,
@@ -114,13 +114,14 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
 }
 
 export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
+  const { network } = useServices();
   const { dao, error, reload } = useDao();
   const site = vornDocumentsSite('dao');
   const { profile, setVornAlerts } = useWallet();
   const now = useNow(30_000);
   // The choice being saved; the switch shows the profile's again once the call settles.
   const [saving, setSaving] = useState<boolean | null>(null);
-  const mainnet = NETWORK === 'mainnet';
+  const mainnet = network === 'mainnet';
   const registered = profile?.guardian?.registered === true;
   const current = alertChoices(profile?.vornAlerts);
 

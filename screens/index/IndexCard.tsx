@@ -5,7 +5,7 @@ import type { NavHistory, NavSnapshot } from '../../core';
 import { usePrices } from '../../app/market/PricesProvider';
 import { lang, t } from '../../platform/texts';
 import { Card, colors, displayFont, space, tabular } from '../../ui';
-import { fixedText, Sparkline } from '../home';
+import { fixedText, Sparkline } from '../widgets';
 import { changeText, premiumText } from './vornTexts';
 
 export interface IndexCardProps {

@@ -9,8 +9,6 @@ import { historyDocument, NAV_PATH, navDocument, useVornDocs } from '../testing/
 import { VornScreen } from './VornScreen';
 import { changeText, minutesAgo, premiumText } from './vornTexts';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);

@@ -3,7 +3,7 @@
 // to the DAO, the swap tab, the vault and the maker's site. It keeps nothing of its own.
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { VORN_WEB } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useVornNav, vornDocumentsSite } from '../../app/market/vornFeeds';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
@@ -26,12 +26,13 @@ import {
   useNow,
   VornMark,
 } from '../../ui';
-import { amountText, currencyFactor, fixedText, useMyVorn, vornTokens } from '../home';
+import { amountText, currencyFactor, fixedText, useMyVorn, vornTokens } from '../widgets';
 import { BasketList } from './BasketList';
 import { IndexCard } from './IndexCard';
 import { minutesAgo, VORN_SITE } from './vornTexts';
 
 export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps) {
+  const { network } = useServices();
   const { refreshing, pullRefresh } = useWallet();
   const feed = useVornNav({ withHistory: true });
   const site = vornDocumentsSite('nav');
@@ -41,7 +42,7 @@ export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps
   const now = useNow(30_000);
   const language = lang();
   const factor = currencyFactor(prefs.currency, prices);
-  const mainnet = NETWORK === 'mainnet';
+  const mainnet = network === 'mainnet';
   const { nav } = feed;
   const tokens = vornTokens(holding.total);
   const holds = holding.total > 0n;

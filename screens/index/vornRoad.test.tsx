@@ -1,16 +1,14 @@
 // From Home through the vault's account screen and the index token's screen to the DAO and back,
 // on the real Router with the real screens, the index documents served by a stand-in.
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../../app/App';
-import { installScreens } from '../../app/router/screens';
+import { installScreens, loadScreens } from '../../app/router/screens';
 import { HBAR } from '../../core';
 import { renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { heldToken, vaultProfile } from '../testing/forms';
 import { daoDocument, historyDocument, navDocument, useVornDocs } from '../testing/vornDocs';
-import { SCREENS } from '../table';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
+import { SCREENS } from '../screens';
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;
@@ -20,6 +18,7 @@ const VORN = '0.0.9990';
 
 describe('the index token and its DAO through the Router', () => {
   installScreens(SCREENS);
+  beforeAll(loadScreens);
 
   it('walks Home → vault → VORN → index and back to the token, then index → DAO → index → Home', async () => {
     docs().serve({

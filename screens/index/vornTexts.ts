@@ -1,7 +1,7 @@
 // The texts of the index-token screen that follow rules of their own: the NAV's changes, a pool's
 // premium over the NAV, how long ago the NAV was read, and the host of the maker's website.
 import { hostOf, VORN_WEB } from '../../core';
-import { fixedText } from '../home';
+import { fixedText } from '../widgets';
 
 /** The maker's website that the link opens, named as it is in both languages. */
 export const VORN_SITE = hostOf(VORN_WEB) ?? VORN_WEB;

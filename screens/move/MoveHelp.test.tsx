@@ -3,8 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeProfile, fakeVault, renderScreen, useScreenPhone } from '../testing';
 import { MoveHelp } from './MoveHelp';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,19 +1,12 @@
 // The old phone's explanation of a move, with the vault number to type on the new phone and
 // whether the kit account can pay for it.
 import { useEffect, useState } from 'react';
-import { formatHbar, Mirror, MOVE_KIT_MIN_TINYBARS } from '../../core';
-import { mirrorUrl } from '../../app/config';
+import { formatHbar, MOVE_KIT_MIN_TINYBARS } from '../../core';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { BackOnlyProps } from '../../app/router/screenProps';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWalletSession } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, copyText, Group, ListRow, Mono, P, Screen } from '../../ui';
-
-let own: Mirror | null = null;
-/** This screen's own mirror client at the build's mirror address, made once. */
-function helpMirror(): Mirror {
-  own ??= new Mirror(mirrorUrl);
-  return own;
-}
 
 const STEPS: readonly (readonly [string, string, string, string])[] = [
   [
@@ -43,7 +36,8 @@ const STEPS: readonly (readonly [string, string, string, string])[] = [
 ];
 
 export function MoveHelp({ onBack }: BackOnlyProps) {
-  const { profile } = useWallet();
+  const { ledger } = useServices();
+  const { profile } = useWalletSession();
   const [copied, setCopied] = useState(false);
   const [balance, setBalance] = useState<bigint | null>(null);
   const kit = profile?.vault?.rescueAccountId ?? null;
@@ -52,14 +46,15 @@ export function MoveHelp({ onBack }: BackOnlyProps) {
     if (!kit) return;
     let live = true;
     setBalance(null);
-    helpMirror()
-      .account(kit)
+    ledger
+      .load()
+      .then(({ mirror }) => mirror.account(kit))
       .then((account) => live && setBalance(account ? account.balance : null))
       .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [kit]);
+  }, [kit, ledger]);
 
   const vault = profile?.vault;
   if (!vault) return null;

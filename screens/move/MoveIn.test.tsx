@@ -5,8 +5,6 @@ import { renderScreen, useScreenPhone } from '../testing';
 import { MoveIn } from './MoveIn';
 import { canRequestMove } from './moveRules';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');
 

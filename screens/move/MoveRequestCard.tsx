@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatCountdown } from '../../core';
 import type { MoveRequestView } from '../../app/wallet/records';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletMoves } from '../../app/wallet/WalletProvider';
 import { platform } from '../../platform';
 import { lang, t } from '../../platform/texts';
 import { Badge, Button, Card, colors, confirm, H2, haptic, Icon, P, Row, run, space, useNow } from '../../ui';
@@ -16,7 +16,8 @@ export interface MoveRequestCardProps {
 }
 
 export function MoveRequestCard({ onEvacuate }: MoveRequestCardProps) {
-  const { moveRequests, confirmMoveOut } = useWallet();
+  const { moveRequests } = useWalletMoves();
+  const { confirmMoveOut } = useWallet();
   const now = useNow(5_000);
   const [confirming, setConfirming] = useState('');
   if (!moveRequests) return null;

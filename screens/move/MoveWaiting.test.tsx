@@ -5,8 +5,6 @@ import type { MoveInState } from '../../app/wallet/records';
 import { fakeProfile, renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { MoveWaiting } from './MoveWaiting';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const T0 = 1_800_000_000;
 const phone = useScreenPhone('en');
 const clock = useScreenClock(T0);

@@ -5,8 +5,6 @@ import { renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { MovedAwayCard } from './MovedAwayCard';
 import { MoveRequestCard } from './MoveRequestCard';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const T0 = 1_800_000_000;
 const phone = useScreenPhone('en');
 const clock = useScreenClock(T0);

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatDelay, hasLink, hideLinks, hostOfUrl, isValidDestination, nftMetadataSource } from '../../core';
-import { NETWORK, nftGateways } from '../../app/config';
+import { nftGateways } from '../../app/services/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
@@ -45,6 +46,7 @@ function failureTitle(key: ActionKey): string {
 }
 
 export function NftDetail({ item, where, onBack }: NftDetailProps) {
+  const { network } = useServices();
   const { prices } = usePrices();
   const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket, fees } =
     useWallet();
@@ -63,7 +65,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
   const delay = formatDelay(profile?.vault?.delaySeconds ?? 0);
   const pocketId = profile?.pocket.accountId;
   const typed = destination.trim();
-  const typedOk = isValidDestination(typed, NETWORK);
+  const typedOk = isValidDestination(typed, network);
   const selection = [{ tokenId: item.tokenId, serial: item.serial }];
   const name = shownName(item, doc, collection);
   const scam = hasLink(doc?.name) || hasLink(doc?.description) || hasLink(meta(item.tokenId)?.name);

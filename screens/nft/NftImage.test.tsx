@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nftGateways } from '../../app/config';
+import { nftGateways } from '../../app/services/config';
 import { drawableImage } from './NftImage';
 
 describe('pictures that may be drawn', () => {

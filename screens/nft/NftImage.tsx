@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { isLocalNetworkUrl, isPrivateUrl } from '../../core';
-import { nftGateways } from '../../app/config';
+import { nftGateways } from '../../app/services/config';
 import { colors, Icon, radius } from '../../ui';
 
 export interface NftImageProps {

@@ -8,8 +8,6 @@ import { failedLookups, nftLookupCache, outsideDataAllowed, RETRY_AFTER_MS } fro
 import { NftDetail } from './NftDetail';
 import { NftHome } from './NftHome';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -3,7 +3,7 @@
 // nothing of it is stored.
 import { useEffect, useRef, useState } from 'react';
 import { fetchNftMetadata, type MirrorNft, type NftMetadata } from '../../core';
-import { nftGateways } from '../../app/config';
+import { nftGateways } from '../../app/services/config';
 import { streamedGet } from '../../platform/streamedGet';
 
 /** Lookup key → the pending or settled lookup; a lookup that gives nothing leaves it. */

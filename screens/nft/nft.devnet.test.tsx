@@ -15,8 +15,8 @@ import { NftDetail } from './NftDetail';
 import { NftHome } from './NftHome';
 
 const build = vi.hoisted(() => ({ gateways: null as NftGateways | null }));
-vi.mock('../../app/config', async (load) => {
-  const actual = await load<typeof import('../../app/config')>();
+vi.mock('../../app/services/config', async (load) => {
+  const actual = await load<typeof import('../../app/services/config')>();
   return Object.defineProperties(
     { ...actual },
     { nftGateways: { get: () => build.gateways ?? actual.nftGateways, enumerable: true } },

@@ -5,8 +5,6 @@ import type { SetupVaultInput, SetupVaultResult } from '../../app/wallet/records
 import { fakePrices, fakeProfile, renderScreen, useScreenPhone, type ScreenValues } from '../testing';
 import { CreateVault } from './CreateVault';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const KIT = Array.from({ length: 24 }, (_, i) => `word${String.fromCharCode(97 + i)}`);

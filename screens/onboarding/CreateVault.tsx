@@ -23,6 +23,7 @@ import {
   type NodeChoice,
   type PasswordPlan,
 } from './plans';
+import { useServices } from '../../app/services/ServicesProvider';
 
 type Stage = 'settings' | 'words' | 'order' | 'creating';
 
@@ -40,6 +41,7 @@ function stepTexts(withPassword: boolean): string[] {
 }
 
 export function CreateVault({ onBack, onDone }: CreateVaultProps) {
+  const { allowTestDelays } = useServices().settings;
   const { setupVault, newKitWords, balances, fees, factoryReady, profile } = useWallet();
   const { prices } = usePrices();
   const { limits } = useGuardianStatus();
@@ -84,7 +86,7 @@ export function CreateVault({ onBack, onDone }: CreateVaultProps) {
     const kit = words;
     setStage('creating');
     setStep(0);
-    const { withdraw, recovery } = delaysOf(delays);
+    const { withdraw, recovery } = delaysOf(delays, allowTestDelays);
     const pass = password.on ? password.password : null;
     return run(t('No se pudo crear la bóveda', 'Could not create the vault'), async () => {
       try {

@@ -1,6 +1,6 @@
 // The two countdowns of a vault: the phone's withdrawals and the kit's recoveries.
 import { DELAY_CHOICES, DELAYS2, formatDelay } from '../../core';
-import { allowTestDelays } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Card, Choice, P, Segmented, SectionTitle } from '../../ui';
 import { delayModeInForce, type DelayPlan } from './plans';
@@ -11,7 +11,8 @@ export interface DelayPickerProps {
 }
 
 export function DelayPicker({ value, onChange }: DelayPickerProps) {
-  const mode = delayModeInForce(value);
+  const { allowTestDelays } = useServices().settings;
+  const mode = delayModeInForce(value, allowTestDelays);
   return (
     <>
       {allowTestDelays ? (

@@ -18,8 +18,6 @@ import {
 import { vaultMinimum } from './fundRules';
 import { Fund } from './Fund';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const clock = useScreenClock(1_800_000_000);
 

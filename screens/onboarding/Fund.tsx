@@ -1,7 +1,7 @@
 // The wallet without vault: its address to fund, its balance, and the way on to the vault.
 import { StyleSheet, View } from 'react-native';
 import { formatHbar, NETWORKS } from '../../core';
-import { isMainnet, NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { FundProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
@@ -13,6 +13,8 @@ import { PendingRecoveryCard } from './PendingRecoveryCard';
 import { useCopiedMark } from '../../ui/useCopiedMark';
 
 export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) {
+  const { network } = useServices();
+  const isMainnet = network === 'mainnet';
   const { profile, balances, pullRefresh, refreshing, factoryReady } = useWallet();
   const { wallets } = useWallets();
   const { prices } = usePrices();
@@ -23,7 +25,7 @@ export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) 
   const pocket = balances.pocket;
   const { minimum, cost, enough } = vaultMinimum(pocket, prices?.hbar.usd ?? null, factoryReady);
   const pending = !!profile.pendingRecovery;
-  const faucet = NETWORKS[NETWORK].faucet;
+  const faucet = NETWORKS[network].faucet;
   const min = formatHbar(minimum, 0);
   const title = pending
     ? t('Tu cartera nueva', 'Your new wallet')

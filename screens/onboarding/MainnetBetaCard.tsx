@@ -1,6 +1,6 @@
 // Welcome's warning on a mainnet build: real money, a beta, and a cap per vault.
 import { Switch } from 'react-native';
-import { buildMaxVaultHbar } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Card, colors, Group, H2, ListRow, P } from '../../ui';
 
@@ -10,7 +10,7 @@ export interface MainnetBetaCardProps {
 }
 
 export function MainnetBetaCard({ accepted, onChange }: MainnetBetaCardProps) {
-  const cap = buildMaxVaultHbar;
+  const cap = useServices().settings.buildMaxVaultHbar;
   return (
     <Card tone="warn">
       <H2>{t('Beta en mainnet: dinero de verdad', 'Mainnet beta: real money')}</H2>

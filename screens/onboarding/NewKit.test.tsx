@@ -6,8 +6,6 @@ import { HBAR } from '../../core';
 import { fakeMovement, fakeProfile, fakeVault, renderScreen, useScreenClock, useScreenPhone } from '../testing';
 import { NewKit } from './NewKit';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

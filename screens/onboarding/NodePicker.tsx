@@ -4,7 +4,7 @@ import { nodeAprPercent, nodeIsFull, nodeLabel, pickStakingNode, type StakingNod
 import { lang, t } from '../../platform/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { Choice, Group, ListRow, P, SectionTitle } from '../../ui';
-import { yearPercent } from '../home/numbers';
+import { yearPercent } from '../widgets/numbers';
 import type { NodeChoice } from './plans';
 
 export interface NodePickerProps {

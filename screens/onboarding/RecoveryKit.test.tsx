@@ -1,13 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../app/App';
 import { releaseRoute } from '../../app/router/heldRoute';
-import { installScreens } from '../../app/router/screens';
+import { installScreens, loadScreens } from '../../app/router/screens';
 import { fakeProfile, fakeVault, renderScreen, useScreenPhone } from '../testing';
-import { SCREENS } from '../table';
+import { SCREENS } from '../screens';
 import { RecoveryKit } from './RecoveryKit';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
@@ -99,6 +97,7 @@ describe('RecoveryKit', () => {
 
 describe('from the kit card to RecoveryKit through the Router', () => {
   installScreens(SCREENS);
+  beforeAll(loadScreens);
 
   it('opens the kept kit, checks it in order and confirms it', async () => {
     releaseRoute('w1');

@@ -1,15 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../app/App';
 import { releaseRoute } from '../../app/router/heldRoute';
-import { installScreens } from '../../app/router/screens';
+import { installScreens, loadScreens } from '../../app/router/screens';
 import { HBAR } from '../../core';
 import type { SetupVaultInput, SetupVaultResult } from '../../app/wallet/records';
 import { fakeProfile, fakeVault, renderScreen, useScreenPhone, type ScreenRender } from '../testing';
-import { SCREENS } from '../table';
+import { SCREENS } from '../screens';
 import { VaultReady } from './VaultReady';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 
@@ -51,6 +49,7 @@ describe('VaultReady', () => {
 
 describe('from the wizard to VaultReady through the Router', () => {
   installScreens(SCREENS);
+  beforeAll(loadScreens);
   const KIT = Array.from({ length: 24 }, (_, i) => `kit${i}`);
   const funded = fakeProfile({ pocket: { evmAddress: '0x' + 'ab'.repeat(20), accountId: '0.0.1500' } });
 

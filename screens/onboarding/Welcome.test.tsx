@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeProfile, fakeSummary, renderScreen, setBuild, useScreenPhone } from '../testing';
 import { Welcome } from './Welcome';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const WAYS_IN = [

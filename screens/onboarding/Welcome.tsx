@@ -1,7 +1,7 @@
 // The first screen of a wallet: what the product is, the language, and the ways in.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { isMainnet, NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { WelcomeProps } from '../../app/router/screenProps';
 import { t } from '../../platform/texts';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -24,6 +24,8 @@ import { LanguageSwitch } from './LanguageSwitch';
 import { MainnetBetaCard } from './MainnetBetaCard';
 
 export function Welcome({ onRecover, onStolen, onMoveIn, onWallets, onFriends }: WelcomeProps) {
+  const { network } = useServices();
+  const isMainnet = network === 'mainnet';
   const { createWallet } = useWallet();
   const { wallets } = useWallets();
   const [busy, start] = useBusy();
@@ -109,8 +111,8 @@ export function Welcome({ onRecover, onStolen, onMoveIn, onWallets, onFriends }:
         {isMainnet
           ? 'Hedera mainnet · beta'
           : t(
-              `Red de pruebas (${NETWORK}): los HBAR no tienen valor real.`,
-              `Test network (${NETWORK}): HBAR here has no real value.`,
+              `Red de pruebas (${network}): los HBAR no tienen valor real.`,
+              `Test network (${network}): HBAR here has no real value.`,
             )}
       </Text>
     </Screen>

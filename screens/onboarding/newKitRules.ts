@@ -2,7 +2,7 @@
 // still on its way to the Wallet account.
 import type { HeldToken } from '../../app/wallet/profile';
 import type { Movement } from '../../app/wallet/records';
-import { isOpen, isOwn } from '../home/homeRules';
+import { isOpen, isOwn } from '../widgets/movementChecks';
 
 /** The most a vault may hold and still count as empty, as the re-creation checks it (0.05 HBAR). */
 export const EMPTY_VAULT_TINYBARS = 5_000_000n;

@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setBuild } from '../testing/build';
 import { DEFAULT_DELAYS, delaysOf, kitTap, passwordReady, shuffled, type PasswordPlan } from './plans';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 describe('delaysOf', () => {
   it.each([
@@ -27,7 +25,7 @@ describe('delaysOf', () => {
     ],
   ] as const)('%s', (_, allow, plan, want) => {
     setBuild({ allowTestDelays: allow });
-    expect(delaysOf(plan)).toEqual(want);
+    expect(delaysOf(plan, allow)).toEqual(want);
   });
 });
 

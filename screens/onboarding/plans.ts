@@ -1,7 +1,6 @@
 // The plan values behind the vault setup widgets and their rules, without React: the countdowns,
 // the tiebreaker password, the staking node choice and the kit check's taps.
 import { DELAYS2, normalizePassword, passwordStrength, suggestPassphrase } from '../../core';
-import { allowTestDelays } from '../../app/config';
 import { lang } from '../../platform/texts';
 
 export interface DelayPlan {
@@ -18,13 +17,14 @@ export const DEFAULT_DELAYS: Readonly<DelayPlan> = Object.freeze({
 });
 
 /** The mode that applies: test lengths only where the build allows them. */
-export function delayModeInForce(plan: DelayPlan): DelayPlan['mode'] {
+export function delayModeInForce(plan: DelayPlan, allowTestDelays: boolean): DelayPlan['mode'] {
   return allowTestDelays && plan.mode === 'test' ? 'test' : 'normal';
 }
 
-/** The countdowns in seconds that the plan asks for. */
-export function delaysOf(plan: DelayPlan): { withdraw: number; recovery: number } {
-  if (delayModeInForce(plan) === 'test') return { withdraw: DELAYS2.test.withdraw, recovery: DELAYS2.test.recovery };
+/** The countdowns in seconds that the plan asks for, on a build that allows test lengths or not. */
+export function delaysOf(plan: DelayPlan, allowTestDelays: boolean): { withdraw: number; recovery: number } {
+  if (delayModeInForce(plan, allowTestDelays) === 'test')
+    return { withdraw: DELAYS2.test.withdraw, recovery: DELAYS2.test.recovery };
   return { withdraw: plan.withdraw, recovery: plan.recovery };
 }
 

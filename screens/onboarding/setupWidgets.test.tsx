@@ -10,8 +10,6 @@ import { NodePicker } from './NodePicker';
 import { PasswordSetup } from './PasswordSetup';
 import { DEFAULT_DELAYS, type DelayPlan, type NodeChoice, type PasswordPlan } from './plans';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const radio = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}`) });

@@ -4,8 +4,6 @@ import { renderScreen, setBuild, useScreenPhone } from '../testing';
 import { About } from './About';
 import { TEAM } from './team';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 describe('About', () => {

@@ -1,7 +1,7 @@
 // The app's own preferences: language, currency and the app lock, shared by every wallet.
 import { useEffect, useState } from 'react';
 import { Switch } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { authenticate, canLock } from '../../app/lock/deviceAuth';
 import type { LangPref } from '../../app/prefs/prefs';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
@@ -20,6 +20,7 @@ const CURRENCIES: { value: 'EUR' | 'USD'; label: string }[] = [
 ];
 
 export function Preferences() {
+  const { network } = useServices();
   const { prefs, setPrefs } = usePrefs();
   const [lockBusy, setLockBusy] = useState(false);
   // null until the device answers whether it has a check of its owner the lock could ask for.
@@ -81,7 +82,7 @@ export function Preferences() {
           icon="eurosign.circle"
           title={t('Moneda', 'Currency')}
           subtitle={
-            NETWORK !== 'mainnet'
+            network !== 'mainnet'
               ? t(
                   'En testnet, valor de referencia con el precio real del HBAR.',
                   'On testnet, a reference value using the real HBAR price.',

@@ -6,8 +6,6 @@ import { fakeProfile, fakeVault, renderScreen, setBuild, useScreenPhone, type Sc
 import { settingsCallbacks } from '../testing/settingsProps';
 import { Settings } from './Settings';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const GUARDIAN = {

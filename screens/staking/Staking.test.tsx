@@ -15,8 +15,6 @@ import {
 import { pendingStaking, yearlyEstimate } from './earnRules';
 import { Staking } from './Staking';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 // 6,849 tinybars a day per HBAR is 2.499885 % a year.

@@ -11,7 +11,7 @@ import {
   nodeLabel,
   pickStakingNode,
 } from '../../core';
-import { vornTokenId } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { StakingProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -37,7 +37,7 @@ import {
   tint,
   useNow,
 } from '../../ui';
-import { TokenLogo, yearPercent } from '../home';
+import { TokenLogo, yearPercent } from '../widgets';
 import { pendingStaking, selectedNode, yearlyEstimate, yearlyPercent } from './earnRules';
 
 export { pendingStaking } from './earnRules';
@@ -45,6 +45,7 @@ export { pendingStaking } from './earnRules';
 type Busy = 'collect' | 'request' | 'off' | null;
 
 export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
+  const { vornTokenId } = useServices().settings;
   const {
     profile,
     staking,

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../platform/texts';
 import { busyLabel, colors, Icon, radius, space, tabular } from '../../ui';
-import { TokenLogo } from '../home';
+import { TokenLogo } from '../widgets';
 import { Chevron } from './Chevron';
 
 export interface AmountCardProps {

@@ -1,12 +1,13 @@
 // The card purchase of HBAR at an outside provider, or its "coming soon" without one.
 import { StyleSheet, Text, View } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { onrampHost, onrampUrl } from '../../core';
 import { t } from '../../platform/texts';
 import { Badge, Button, Card, colors, Icon, open, P, SectionTitle, space } from '../../ui';
 
 export function OnrampCard({ template, pocketId }: { template: string | null; pocketId: string | null }) {
-  const address = pocketId ? onrampUrl(template, { address: pocketId, network: NETWORK }) : null;
+  const { network } = useServices();
+  const address = pocketId ? onrampUrl(template, { address: pocketId, network: network }) : null;
   const host = address ? onrampHost(address) : null;
   return (
     <>

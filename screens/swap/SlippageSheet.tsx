@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SLIPPAGE_CHOICES_BPS } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { Button, colors, haptic, radius, Segmented, space } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { CardSheet } from './Sheet';
 
 export interface SlippageSheetProps {

@@ -5,8 +5,6 @@ import { applyLang } from '../../platform/texts';
 import { renderScreen, useScreenPhone } from '../testing';
 import { StockPicker } from './StockPicker';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 useScreenPhone('en');
 
 const symbols = () =>

@@ -6,7 +6,7 @@ import { formatUnits, STOCK_DECIMALS, STOCK_TOKENS, type StockToken } from '../.
 import { t } from '../../platform/texts';
 import { colors, Field, Group, Icon, P, tabular } from '../../ui';
 import { PICKER_ROW } from './pickerRows';
-import { TokenLogo } from '../home';
+import { TokenLogo } from '../widgets';
 import { PageSheet } from './Sheet';
 
 export interface StockPickerProps {

@@ -9,7 +9,6 @@ import { StocksPanel } from './StocksPanel';
 import type { StocksMarket } from './stocksMarket';
 import { SwapDone } from './SwapDone';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 vi.mock('../../core', async (load) => ({
   ...(await load<typeof import('../../core')>()),
   stockSwapFromPocket: vi.fn(),

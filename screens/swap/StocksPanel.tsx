@@ -1,8 +1,9 @@
 // The stocks segment of the Swap tab: behind the stock conditions, it buys and sells the reviewed
 // tokenized stocks with HBAR or USDC from the pocket through the intents service.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useLoadedApart } from '../../app/services/loadApart';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrefs } from '../../app/prefs/PrefsProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -23,16 +24,16 @@ import {
 } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { Button, Card, colors, confirm, haptic, Icon, P, run, Segmented, space, tabular } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { applyKey, partText, readAmount, type PadKey } from './amountText';
 import type { AmountCard } from './AmountCard';
 import { Chevron } from './Chevron';
 import type { Keypad } from './Keypad';
 import type { Line } from './Line';
-import { ReceiveIn } from './ReceiveIn';
+import { ReceiveSide } from './ReceiveSide';
 import { bpsText } from './SlippageSheet';
 import { StockPicker } from './StockPicker';
-import { stocksMarketOfBuild, type StocksMarket } from './stocksMarket';
+import { stocksMarketOf, type StocksMarket } from './stocksMarket';
 import {
   STOCK_FEE_RESERVE,
   stockButtonTitle,
@@ -95,7 +96,16 @@ function Intro({ onStart }: { onStart: () => void }) {
   );
 }
 
-export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketOfBuild() }: StocksPanelProps) {
+export function StocksPanel({ parts, slippage, onDeposit, market: given }: StocksPanelProps) {
+  const services = useServices();
+  const { network } = services;
+  const ledger = useLoadedApart(services.ledger, !given);
+  const mirrorOf = ledger?.mirror ?? null;
+  const built = useMemo(
+    () => stocksMarketOf(network, services.settings.intentsHost, mirrorOf),
+    [network, services.settings.intentsHost, mirrorOf],
+  );
+  const market = given ?? built;
   const { AmountCard: Amount, Keypad: Pad, Line: Row, SwapDone: Result } = parts;
   const wallet = useWallet();
   const { prefs, setPrefs } = usePrefs();
@@ -236,7 +246,7 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
           client,
           key,
           accountId,
-          network: NETWORK,
+          network,
           mirror,
           api: market.api,
           trade: { side, stock, pay },
@@ -321,26 +331,22 @@ export function StocksPanel({ parts, slippage, onDeposit, market = stocksMarketO
       <View style={styles.mark} aria-hidden>
         <Icon name="arrow.up.arrow.down" size={16} color={colors.muted} />
       </View>
-      <Amount
-        label={
-          recipient
-            ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
-            : t('Recibes (aprox.)', 'You get (approx.)')
-        }
-        id={receivedAsset}
+      <ReceiveSide
+        Card={Amount}
+        asset={receivedAsset}
         symbol={receivedSymbol}
-        value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 8) : '0'}
-        dim={agreedOut === null}
-        busy={loop.quoting}
-        vault={recipient !== null}
+        decimals={receivedDecimals}
+        maxFraction={8}
+        out={agreedOut}
+        quoting={loop.quoting}
+        toRecipient={recipient !== null}
         fiatText={fiatText}
-        balance={t(
-          `Saldo: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
-          `Balance: ${formatUnits(balanceOf(receivedAsset), receivedDecimals, 4)}`,
-        )}
+        balance={balanceOf(receivedAsset)}
         onPick={sidePill(buying)}
+        vaultId={vaultId}
+        toVault={toVault}
+        onToVault={setToVault}
       />
-      {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
       {current?.error && agreedOut === null ? (
         <View style={styles.info}>
           <Icon name="exclamationmark.triangle.fill" size={16} color={colors.warn} />

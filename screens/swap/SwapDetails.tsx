@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatUnits } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { colors, space, tabular } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import { Chevron } from './Chevron';
 import { Line } from './Line';
 import { bpsText } from './SlippageSheet';

@@ -1,7 +1,7 @@
 // The result of a swap or a stock order: a mark, the text, and the way on to the vault.
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, colors, hasExplorer, Icon, open, radius, space, txLink } from '../../ui';
 import { CardSheet } from './Sheet';
@@ -16,6 +16,7 @@ export interface SwapDoneProps {
 }
 
 export function SwapDone({ title, text, toVault, txId, onClose, onDeposit }: SwapDoneProps) {
+  const { network } = useServices();
   const scale = useRef(new Animated.Value(0.6)).current;
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -49,11 +50,11 @@ export function SwapDone({ title, text, toVault, txId, onClose, onDeposit }: Swa
             }}
           />
         )}
-        {hasExplorer(NETWORK) ? (
+        {hasExplorer(network) ? (
           <Button
             kind="ghost"
             title={t('Ver en HashScan', 'View on HashScan')}
-            onPress={() => open(txLink(txId, NETWORK))}
+            onPress={() => open(txLink(txId, network))}
           />
         ) : null}
       </Animated.View>

@@ -14,8 +14,6 @@ import { fakeProfile, renderScreen, useScreenPhone } from '../testing';
 import { SwapHome } from './SwapHome';
 import type { SwapVenue } from './swapVenue';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 let net: Devnet;

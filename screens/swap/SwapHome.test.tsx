@@ -24,7 +24,6 @@ import {
 } from '../testing';
 import { SwapHome } from './SwapHome';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 vi.mock('../../core', async (load) => ({
   ...(await load<typeof import('../../core')>()),
   findSwapPools: vi.fn(),

@@ -1,9 +1,10 @@
 // The Swap tab: HBAR and tokens from the pocket on the exchange's pools, with live quotes, price
 // impact and a minimum, into the pocket or straight into the vault; the on-ramp card; and, where
 // the build offers them, the stocks panel in place of the body.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { NETWORK, onrampTemplate, stocksEnabled, swapTokenOverride } from '../../app/config';
+import { useLoadedApart } from '../../app/services/loadApart';
+import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import type { SwapHomeProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -26,14 +27,14 @@ import { AmountCard } from './AmountCard';
 import { Keypad } from './Keypad';
 import { Line } from './Line';
 import { OnrampCard } from './OnrampCard';
-import { ReceiveIn } from './ReceiveIn';
+import { ReceiveSide } from './ReceiveSide';
 import { SlippageSheet } from './SlippageSheet';
 import { StocksPanel } from './StocksPanel';
 import { SwapDetails } from './SwapDetails';
 import { SwapDone } from './SwapDone';
 import { askSwap, askUnverified, placeText } from './swapQuestions';
 import { pairSide, swapButtonTitle, swapEnough } from './swapRules';
-import { swapVenueOfBuild, type SwapVenue } from './swapVenue';
+import { swapVenueOf, type SwapVenue } from './swapVenue';
 import { TokenPicker } from './TokenPicker';
 import { usePairSetup } from './usePairSetup';
 import { quoteSwapPair, type SwapQuoteView } from './swapQuote';
@@ -56,7 +57,17 @@ interface PairCheck extends TokenCheck {
   reviewed: boolean;
 }
 
-export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: SwapHomeScreenProps) {
+export function SwapHome({ footer, onDeposit, venue: given }: SwapHomeScreenProps) {
+  const services = useServices();
+  const { network } = services;
+  const { onrampTemplate, stocksEnabled, swapTokenOverride } = services.settings;
+  const ledger = useLoadedApart(services.ledger, !given);
+  const mirrorOf = ledger?.mirror ?? null;
+  const built = useMemo(
+    () => swapVenueOf(network, swapTokenOverride, mirrorOf),
+    [network, swapTokenOverride, mirrorOf],
+  );
+  const venue = given ?? built;
   const wallet = useWallet();
   const { fiat } = usePrices();
   const [pay, setPay] = useState<string>(HBAR_ASSET);
@@ -103,7 +114,7 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
     checks.push(
       entry
         ? { ...checkSwapToken(entry, info), reviewed: entry.symbol !== '' }
-        : { ...checkPastedToken(NETWORK, info), reviewed: false },
+        : { ...checkPastedToken(network, info), reviewed: false },
     );
   }
   const problems = checks.flatMap((c) => c.problems);
@@ -293,7 +304,7 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
         <StocksPanel parts={{ AmountCard, Keypad, Line, SwapDone }} slippage={slippage} onDeposit={onDeposit} />
       ) : (
         <>
-          {NETWORK === 'testnet' && !swapTokenOverride ? (
+          {network === 'testnet' && !swapTokenOverride ? (
             <P muted>{t('Red de pruebas: tokens de prueba de SaucerSwap.', 'Test network: SaucerSwap test tokens.')}</P>
           ) : null}
           <AmountCard
@@ -320,28 +331,23 @@ export function SwapHome({ footer, onDeposit, venue = swapVenueOfBuild() }: Swap
               <Icon name="arrow.up.arrow.down" size={18} color={colors.brass} weight="semibold" />
             </Pressable>
           </View>
-          <AmountCard
-            label={
-              recipient
-                ? t('Recibes en la bóveda (aprox.)', 'You get in the vault (approx.)')
-                : t('Recibes (aprox.)', 'You get (approx.)')
-            }
-            id={get}
+          <ReceiveSide
+            asset={get}
             symbol={receivedSymbol}
-            value={agreedOut !== null ? formatUnits(agreedOut, receivedDecimals, 6) : '0'}
-            dim={agreedOut === null}
-            busy={loop.quoting}
-            vault={recipient !== null}
+            decimals={receivedDecimals}
+            maxFraction={6}
+            out={agreedOut}
+            quoting={loop.quoting}
+            toRecipient={recipient !== null}
             fiatText={
               agreedOut !== null ? fiat(agreedOut, receivedDecimals, get === HBAR_ASSET ? undefined : get) : null
             }
-            balance={t(
-              `Saldo: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
-              `Balance: ${formatUnits(receivedBalance, receivedDecimals, 4)}`,
-            )}
+            balance={receivedBalance}
             onPick={() => setPickerSide('get')}
+            vaultId={vaultId}
+            toVault={toVault}
+            onToVault={setToVault}
           />
-          {vaultId ? <ReceiveIn toVault={toVault} onChange={setToVault} /> : null}
           {problems.length > 0 ? (
             <Card tone="warn">
               <P>{problems.join(' ')}</P>

@@ -2,7 +2,7 @@
 // tokens, and a pasted token id read afresh and checked before it can be used.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { HBAR_ASSET, type HeldToken } from '../../app/wallet/profile';
 import {
   checkPastedToken,
@@ -29,7 +29,7 @@ import {
   tabular,
 } from '../../ui';
 import { PICKER_ROW } from './pickerRows';
-import { TokenLogo } from '../home';
+import { TokenLogo } from '../widgets';
 import { PageSheet } from './Sheet';
 
 export interface TokenPickerProps {
@@ -145,6 +145,7 @@ export function TokenPicker({
   onClose,
   onPick,
 }: TokenPickerProps) {
+  const { network } = useServices();
   const [search, setSearch] = useState('');
   const [pasted, setPasted] = useState<Pasted | null>(null);
   const [loading, setLoading] = useState(false);
@@ -166,13 +167,13 @@ export function TokenPicker({
       .catch(() => null)
       .then((info) => {
         if (!live) return;
-        setPasted({ id: query, info, check: checkPastedToken(NETWORK, info) });
+        setPasted({ id: query, info, check: checkPastedToken(network, info) });
         setLoading(false);
       });
     return () => {
       live = false;
     };
-  }, [query, pastedWanted, mirror]);
+  }, [query, pastedWanted, mirror, network]);
 
   const held = (id: string) => pocketTokens.find((p) => p.tokenId === id);
   const reviewedRows = useMemo(() => {

@@ -1,7 +1,6 @@
 // Where the stocks panel trades: the intents service's client, the mirror it reads and whether
-// the build's network is the service's. Made once per process; a test hands the panel its own.
-import { intentsHost, mirrorUrl, NETWORK } from '../../app/config';
-import { Mirror, SODAX, sodaxApi, type SodaxApi } from '../../core';
+// the build's network is the service's. The panel makes it over its services; a test hands it its own.
+import { SODAX, sodaxApi, type Mirror, type NetworkName, type SodaxApi } from '../../core';
 
 export interface StocksMarket {
   api: Pick<SodaxApi, 'quote' | 'buildIntent' | 'submitTx' | 'status'>;
@@ -11,13 +10,11 @@ export interface StocksMarket {
   stocksNetwork: boolean;
 }
 
-let buildMarket: StocksMarket | null = null;
-
-export function stocksMarketOfBuild(): StocksMarket {
-  buildMarket ??= {
+/** The market of a network and intents host, over the start-up services' mirror (null until it is in). */
+export function stocksMarketOf(network: NetworkName, intentsHost: string, mirror: Mirror | null): StocksMarket {
+  return {
     api: sodaxApi({ base: `${intentsHost}/v1/swaps`, journalBase: `${intentsHost}/v1/be` }),
-    mirror: mirrorUrl ? new Mirror(mirrorUrl) : null,
-    stocksNetwork: NETWORK === SODAX.network,
+    mirror,
+    stocksNetwork: network === SODAX.network,
   };
-  return buildMarket;
 }

@@ -3,7 +3,7 @@
 import { formatHbar, formatUnits, IMPACT_CONFIRM_PCT, type UnverifiedSwap } from '../../core';
 import { lang, t } from '../../platform/texts';
 import { confirm } from '../../ui';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 
 /** "tu bóveda" or "tu Cartera", where the output lands. */
 export const placeText = (toVault: boolean) =>

@@ -12,7 +12,7 @@ import {
   type SwapSetup,
 } from '../../core';
 import { lang } from '../../platform/texts';
-import { formatNumber } from '../home';
+import { formatNumber } from '../widgets';
 import type { PairSide } from './swapRules';
 
 export interface SwapQuoteView {

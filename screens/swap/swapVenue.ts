@@ -1,17 +1,17 @@
 // Where the swap screen trades: the mirror it reads, the exchange setups of a pair, the reviewed
-// list and the default receive asset. The build's venue is made once per process; a test hands
-// the screen another (its own exchange deployment).
-import { mirrorUrl, NETWORK, swapTokenOverride } from '../../app/config';
+// list and the default receive asset. The screen makes the venue of its network; a test hands it
+// another (its own exchange deployment).
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   isSwapNetwork,
-  Mirror,
   routeSetup,
   SWAP_DEFAULT_TOKEN,
   swapSetup,
   swapTokenList,
   type RouteSetup,
   type SwapSetup,
+  type Mirror,
+  type NetworkName,
   type SwapTokenEntry,
 } from '../../core';
 
@@ -27,21 +27,18 @@ export interface SwapVenue {
   defaultAsset: string;
 }
 
-function buildDefaultAsset(): string {
+function defaultAssetOf(network: NetworkName, swapTokenOverride: string | null): string {
   if (swapTokenOverride) return swapTokenOverride;
-  return isSwapNetwork(NETWORK) ? SWAP_DEFAULT_TOKEN[NETWORK] : '';
+  return isSwapNetwork(network) ? SWAP_DEFAULT_TOKEN[network] : '';
 }
 
-let buildVenue: SwapVenue | null = null;
-
-/** The build network's venue, made at the first use and kept for the process. */
-export function swapVenueOfBuild(): SwapVenue {
-  buildVenue ??= {
-    mirror: mirrorUrl ? new Mirror(mirrorUrl) : null,
-    swapSetup: (tokenId) => swapSetup(NETWORK, tokenId),
-    routeSetup: (tokenIn, tokenOut) => routeSetup(NETWORK, tokenIn, tokenOut),
-    list: swapTokenList(NETWORK, swapTokenOverride),
-    defaultAsset: buildDefaultAsset() || HBAR_ASSET,
+/** The venue of a network, over the start-up services' mirror (null until it is in). */
+export function swapVenueOf(network: NetworkName, swapTokenOverride: string | null, mirror: Mirror | null): SwapVenue {
+  return {
+    mirror,
+    swapSetup: (tokenId) => swapSetup(network, tokenId),
+    routeSetup: (tokenIn, tokenOut) => routeSetup(network, tokenIn, tokenOut),
+    list: swapTokenList(network, swapTokenOverride),
+    defaultAsset: defaultAssetOf(network, swapTokenOverride) || HBAR_ASSET,
   };
-  return buildVenue;
 }

@@ -1,7 +1,7 @@
 // The pair setup of the swap screen: the pair's token infos read afresh, then its pools or routes.
 // An answer for a pair no longer shown changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { vornPools } from '../../app/config';
+import { vornPools } from '../../app/services/config';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   findRoutes,

@@ -9,8 +9,6 @@ import { SlippageSheet } from './SlippageSheet';
 import { SwapDone } from './SwapDone';
 import { TokenPicker } from './TokenPicker';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const LIST = [

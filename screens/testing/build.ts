@@ -1,11 +1,10 @@
-// Test support: the build settings a screen reads, switchable per test. A screen test file mocks
-// the settings module with them:
-//
-//   vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-//
-// and calls `setBuild({ NETWORK: 'testnet' })`; every test starts from the mainnet build.
+// Test support: the build settings a screen reads, switchable per test. The screen providers get
+// them as start-up services (`buildServices`), made from the build of the test when the screen is
+// drawn; a test calls `setBuild({ NETWORK: 'testnet' })` first. Every test starts from the mainnet build.
 import { afterEach } from 'vitest';
 import type { NetworkName } from '../../core';
+import type { Services } from '../../app/services/services';
+import { testServices, type TestServiceParts } from '../../app/testing/services';
 
 export interface TestBuild {
   NETWORK: NetworkName;
@@ -34,19 +33,17 @@ afterEach(() => {
   build = { ...MAINNET };
 });
 
-/** The settings module with the switchable values read at each use. */
-export function configWith<M extends object>(actual: M): M {
-  return Object.defineProperties(
-    { ...actual },
-    {
-      NETWORK: { get: () => build.NETWORK, enumerable: true },
-      isMainnet: { get: () => build.NETWORK === 'mainnet', enumerable: true },
-      allowTestDelays: { get: () => build.allowTestDelays, enumerable: true },
-      buildMaxVaultHbar: { get: () => build.buildMaxVaultHbar, enumerable: true },
-      vornTokenId: { get: () => build.vornTokenId, enumerable: true },
-      CHAIN_ID: { get: () => `hedera:${build.NETWORK}`, enumerable: true },
-      requireVerifiedDomain: { get: () => build.NETWORK === 'mainnet', enumerable: true },
-      wcProjectId: { get: () => build.wcProjectId, enumerable: true },
+/** The start-up services of the current test build, as the screens read them. */
+export function buildServices(parts: TestServiceParts = {}): Services {
+  return testServices({
+    network: build.NETWORK,
+    ...parts,
+    settings: {
+      allowTestDelays: build.allowTestDelays,
+      buildMaxVaultHbar: build.buildMaxVaultHbar,
+      vornTokenId: build.vornTokenId,
+      wcProjectId: build.wcProjectId,
+      ...parts.settings,
     },
-  ) as M;
+  });
 }

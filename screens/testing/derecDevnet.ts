@@ -1,7 +1,7 @@
 // Test support: phones whose friends recovery runs on one devnet in this process. The DeRec side
 // runs as "testnet", the library's network choice injected here only.
 import { PrivateKey, type Client } from '@hiero-ledger/sdk';
-import { HBAR } from '../../core';
+import { HBAR, Mirror } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import type { Devnet } from '../../devnet';
 import { MemoryAppState, MemorySecureStore } from '../../platform/platform.memory';
@@ -18,6 +18,7 @@ export const DEVNET_DEREC_NETWORK = 'testnet';
 export function devnetDerecEnv(net: Devnet, store: () => SecureStore, clients: Client[]): DerecEnv {
   const env = derecEnv({
     network: DEVNET_DEREC_NETWORK,
+    mirror: new Mirror(net.mirror.url),
     mirrorBase: net.mirror.url,
     sdk: () =>
       findDerecSdk({ network: DEVNET_DEREC_NETWORK, sandbox: () => false, load: () => import('../../derec-protocol') }),

@@ -1,25 +1,24 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { isMainnet, NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { Button, confirm, run, useNow, useProtectSecrets } from '../../ui';
 import { fakeProfile, renderScreen, setBuild, useScreenClock, useScreenPhone } from '.';
-
-vi.mock('../../app/config', async (load) => (await import('./build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 const clock = useScreenClock(1_800_000_000);
 
 function Probe() {
   const { profile } = useWallet();
+  const { network, settings } = useServices();
   const now = useNow();
   useProtectSecrets({ allowScreenshots: true });
   return (
     <>
       <Text>{profile ? profile.pocket.evmAddress : 'no profile'}</Text>
       <Text>{`now ${now}`}</Text>
-      <Text>{`${NETWORK} ${isMainnet}`}</Text>
+      <Text>{`${network} ${settings.isMainnet}`}</Text>
       <Button
         title="Ask"
         onPress={async () => {

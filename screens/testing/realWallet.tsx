@@ -11,7 +11,7 @@ import type { Devnet } from '../../devnet';
 import { setPlatform } from '../../platform';
 import { localeOfTag, type MemoryPlatform } from '../../platform/platform.memory';
 import { DialogRecorder } from './dialogs';
-import { NETWORK } from '../../app/config';
+import { BUILD_NETWORK as NETWORK } from '../../app/testing/services';
 import { walletStorage } from '../../app/storage/walletStorage';
 import { nodeFetch, walletDevnetForTests } from '../../app/testing/devnetWallet';
 import { evmAddressOf, type Profile, type VaultRecord } from '../../app/wallet/profile';
@@ -23,6 +23,7 @@ import { releaseRoute } from '../../app/router/heldRoute';
 import type { WalletContextValue, WalletState } from '../../app/wallet/context';
 import { useWallet, useWalletState, WalletProvider, type WalletServices } from '../../app/wallet/WalletProvider';
 import { useWallets, WalletsProvider, type WalletsContextValue } from '../../app/WalletsProvider';
+import { WithServices } from '../../app/testing/withServices';
 
 export interface RealWallet {
   /** What the active wallet's provider gives now. */
@@ -82,18 +83,20 @@ export async function renderWithRealWallet(ui: ReactNode, services: Partial<Wall
     vornTokenId: null,
   });
   const view = render(
-    <PrefsProvider>
-      <PricesContext.Provider value={prices}>
-        <MarketContext.Provider value={market}>
-          <TokenLogosContext.Provider value={new Map()}>
-            <WalletsProvider>
-              <WalletsProbe />
-              <Active services={services}>{ui}</Active>
-            </WalletsProvider>
-          </TokenLogosContext.Provider>
-        </MarketContext.Provider>
-      </PricesContext.Provider>
-    </PrefsProvider>,
+    <WithServices>
+      <PrefsProvider>
+        <PricesContext.Provider value={prices}>
+          <MarketContext.Provider value={market}>
+            <TokenLogosContext.Provider value={new Map()}>
+              <WalletsProvider>
+                <WalletsProbe />
+                <Active services={services}>{ui}</Active>
+              </WalletsProvider>
+            </TokenLogosContext.Provider>
+          </MarketContext.Provider>
+        </PricesContext.Provider>
+      </PrefsProvider>
+    </WithServices>,
   );
   // Ready, and its engine in, which a wallet without a profile is drawn without.
   await waitFor(() => expect(seen.wallet?.ready && !!seen.walletState).toBe(true));
@@ -125,7 +128,7 @@ export interface StoredDevnetWallet {
 
 /** Gives a stored wallet's profile its vault. */
 export async function storeVault(vault: VaultRecord, walletId = 'w1'): Promise<void> {
-  const storage = walletStorage<Profile>(walletId);
+  const storage = walletStorage<Profile>(walletId, NETWORK);
   const profile = await storage.loadProfile();
   if (!profile) throw new Error(`no stored profile for ${walletId}`);
   await storage.saveProfile({ ...profile, vault });
@@ -138,7 +141,7 @@ export async function storeDevnetWallet(
 ): Promise<StoredDevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
-  const storage = walletStorage<Profile>(opts.walletId ?? 'w1');
+  const storage = walletStorage<Profile>(opts.walletId ?? 'w1', NETWORK);
   const { biometric } = await storage.storePocketKey(key);
   const pocketId = await net.fund(evm, opts.hbar ?? 100n * HBAR);
   await storage.saveProfile({

@@ -12,12 +12,16 @@ import { TokenLogosContext } from '../../app/market/TokenLogosProvider';
 import type { Prefs } from '../../app/prefs/prefs';
 import { PrefsContext } from '../../app/prefs/PrefsProvider';
 import { applyLang, lang } from '../../platform/texts';
+import type { Services } from '../../app/services/services';
+import { ServicesProvider } from '../../app/services/ServicesProvider';
 import type { WalletContextValue } from '../../app/wallet/context';
-import { WalletContext } from '../../app/wallet/WalletProvider';
+import { slicesOf, type ShownFields } from '../../app/wallet/slices';
+import { WalletContext, WalletShownContext } from '../../app/wallet/WalletProvider';
 import { WalletsContext, type WalletsContextValue } from '../../app/WalletsProvider';
 import type { NavSnapshot, NetworkName, PricesDocument, TokenLogoMap } from '../../core';
 import { DerecContext } from '../friends/DerecProvider';
 import { fakeDerec } from './derec';
+import { buildServices } from './build';
 import { fakeGuardianStatus, fakePrefs, fakeWallet, fakeWallets } from './fakes';
 
 /** What the providers hold; each part is a patch over the fake's defaults. */
@@ -31,9 +35,12 @@ export interface ScreenValues {
   guardian?: Partial<GuardianStatusContextValue>;
   /** The market's network and index token (its quotes of basket tokens depend on them). */
   market?: { network?: NetworkName; vornTokenId?: string | null };
+  /** The start-up services; absent, those of the test build when the screen is drawn. */
+  services?: Services;
 }
 
 interface Held {
+  services: Services;
   wallet: WalletContextValue;
   wallets: WalletsContextValue;
   prefs: Prefs;
@@ -55,6 +62,7 @@ export interface ScreenRender extends RenderResult {
 
 function held(values: ScreenValues, before?: Held): Held {
   return {
+    services: values.services ?? before?.services ?? buildServices(),
     wallet: before ? { ...before.wallet, ...values.wallet } : fakeWallet(values.wallet),
     wallets: before ? { ...before.wallets, ...values.wallets } : fakeWallets(values.wallets),
     prefs: before ? { ...before.prefs, ...values.prefs } : fakePrefs(values.prefs),
@@ -96,22 +104,26 @@ export function renderScreen(ui: ReactElement, values: ScreenValues = {}): Scree
       ...state.market,
     });
     return (
-      <PrefsContext.Provider value={{ prefs: state.prefs, lang: language, setPrefs }}>
-        <PricesContext.Provider value={prices}>
-          <MarketContext.Provider value={market}>
-            <TokenLogosContext.Provider value={state.logos}>
-              <WalletsContext.Provider value={state.wallets}>
-                <WalletContext.Provider value={state.wallet}>
-                  <GuardianStatusContext.Provider value={state.guardian}>
-                    {/* Without the friends library by default; renderWithDerec holds its own. */}
-                    <DerecContext.Provider value={noFriends}>{children}</DerecContext.Provider>
-                  </GuardianStatusContext.Provider>
-                </WalletContext.Provider>
-              </WalletsContext.Provider>
-            </TokenLogosContext.Provider>
-          </MarketContext.Provider>
-        </PricesContext.Provider>
-      </PrefsContext.Provider>
+      <ServicesProvider services={state.services}>
+        <PrefsContext.Provider value={{ prefs: state.prefs, lang: language, setPrefs }}>
+          <PricesContext.Provider value={prices}>
+            <MarketContext.Provider value={market}>
+              <TokenLogosContext.Provider value={state.logos}>
+                <WalletsContext.Provider value={state.wallets}>
+                  <WalletContext.Provider value={state.wallet}>
+                    <WalletShownContext.Provider value={slicesOf(state.wallet as unknown as ShownFields)}>
+                      <GuardianStatusContext.Provider value={state.guardian}>
+                        {/* Without the friends library by default; renderWithDerec holds its own. */}
+                        <DerecContext.Provider value={noFriends}>{children}</DerecContext.Provider>
+                      </GuardianStatusContext.Provider>
+                    </WalletShownContext.Provider>
+                  </WalletContext.Provider>
+                </WalletsContext.Provider>
+              </TokenLogosContext.Provider>
+            </MarketContext.Provider>
+          </PricesContext.Provider>
+        </PrefsContext.Provider>
+      </ServicesProvider>
     );
   }
 

@@ -9,8 +9,6 @@ import { button, enabled, heldToken, POCKET_ID, press, vaultProfile } from '../t
 import { fakeGuardianRecord } from '../testing/guardianRecord';
 import { AccountScreen } from './AccountScreen';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 const clock = useScreenClock(NOW);

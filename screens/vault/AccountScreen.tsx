@@ -25,8 +25,8 @@ import {
   TabBar,
   useNow,
 } from '../../ui';
-import { AssetRow, BalanceHero } from '../home';
-import { withdrawalsFrozen } from '../home/homeRules';
+import { AssetRow, BalanceHero } from '../widgets';
+import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { accountIdOf, accountStatus, guardianActive, type AccountStatus } from './accountRules';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { VaultSections } from './VaultSections';

@@ -14,8 +14,6 @@ import {
 } from '../testing';
 import { ChangeDelays } from './ChangeDelays';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const KIT = Array.from({ length: 24 }, (_, i) => `kit${i}`).join(' ');

@@ -33,6 +33,7 @@ import {
 } from '../onboarding/plans';
 import { KitProgress } from './KitProgress';
 import { delayChangeNeeds, onTheirWay, wholeHbarUp, wordCount } from './kitForms';
+import { useServices } from '../../app/services/ServicesProvider';
 
 function stepTexts(withPassword: boolean): string[] {
   return [
@@ -58,6 +59,7 @@ function startingDelays(vault: VaultRecord | undefined): DelayPlan {
 }
 
 export function ChangeDelays({ onBack }: BackOnlyProps) {
+  const { allowTestDelays } = useServices().settings;
   const { profile, changeDelays, balances, movements } = useWallet();
   useProtectSecrets();
   const vault = profile?.vault;
@@ -78,7 +80,7 @@ export function ChangeDelays({ onBack }: BackOnlyProps) {
 
   const hasTiebreaker = vault.tiebreaker === true;
   const currentRecovery = vault.recoveryDelaySeconds ?? 0;
-  const chosen = delaysOf(delays);
+  const chosen = delaysOf(delays, allowTestDelays);
   const sameDelays = chosen.withdraw === vault.delaySeconds && chosen.recovery === currentRecovery;
   const unchanged = sameDelays && !password.on;
   const needed = delayChangeNeeds({ tiebreaker: password.on || hasTiebreaker });

@@ -7,8 +7,6 @@ import { enabled, heldToken, POCKET_ID, press, type, vaultProfile } from '../tes
 import { Deposit } from './Deposit';
 import { depositCheck, type DepositInput } from './transferRules';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const ABC = heldToken('0.0.21', 'ABC', 2, 5_000n);

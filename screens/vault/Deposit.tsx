@@ -8,12 +8,13 @@ import { usePrices } from '../../app/market/PricesProvider';
 import { feeLines, serviceFeeLine } from './networkFee';
 import { AssetPicker, Button, Card, confirm, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { FeeLine } from './FeeLine';
 import { depositCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
 
 export function Deposit({ onBack, initialAsset }: AssetFormProps) {
+  const done = useDone();
   const { deposit, fees, vaultTokensOn, isV2, balances, profile } = useWallet();
   const { prices } = usePrices();
   const { limits } = useGuardianStatus();

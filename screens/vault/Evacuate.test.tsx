@@ -8,8 +8,6 @@ import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile }
 import { Evacuate } from './Evacuate';
 import { evacuationText } from './evacuationText';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');

@@ -7,13 +7,16 @@ import { t } from '../../platform/texts';
 import { usePrices } from '../../app/market/PricesProvider';
 import { feeLines } from './networkFee';
 import { Button, Card, Choice, Field, P, Screen, useProtectSecrets } from '../../ui';
-import { done } from './done';
+import { useDone } from './done';
 import { evacuateReady, KitWordsField, useEmptying } from './emergencyForms';
 import { evacuationText } from './evacuationText';
+import { useServices } from '../../app/services/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 
 export function Evacuate({ onBack, suspect }: EvacuateProps) {
+  const done = useDone();
+  const { network } = useServices();
   const { evacuate, profile, balances, tokens } = useWallet();
   const { prices } = usePrices();
   useProtectSecrets();
@@ -97,7 +100,7 @@ export function Evacuate({ onBack, suspect }: EvacuateProps) {
       <Button
         kind="danger"
         title={t(`Evacuar ${what}`, `Evacuate ${what}`)}
-        disabled={!evacuateReady(words, destination)}
+        disabled={!evacuateReady(words, destination, network)}
         busy={busy}
         onPress={onPress}
       />

@@ -14,8 +14,6 @@ import {
 } from '../testing';
 import { Migrate } from './Migrate';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const OLD_KIT = Array.from({ length: 24 }, (_, i) => `old${i}`).join(' ');

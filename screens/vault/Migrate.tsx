@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { formatHbar, NETWORKS } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { MigrateProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
@@ -34,6 +34,8 @@ function stepTexts(): string[] {
 }
 
 export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
+  const { allowTestDelays } = useServices().settings;
+  const { network } = useServices();
   const { migrateToV2, balances, profile, factoryReady } = useWallet();
   useProtectSecrets();
   const [words, setWords] = useState('');
@@ -70,12 +72,12 @@ export function Migrate({ onBack, onDone, onRescue }: MigrateProps) {
   const enough = (balances.pocket ?? 0n) >= needed;
   const ready = wordCount(words) === 24 && enough && passwordReady(password);
   const amount = balances.vault === null ? '—' : `${formatHbar(balances.vault)} HBAR`;
-  const faucet = NETWORKS[NETWORK].faucet;
+  const faucet = NETWORKS[network].faucet;
 
   const upgrade = () =>
     run(t('No se pudo pasar a la v2', 'Could not upgrade to v2'), async () => {
       setStep(0);
-      const { withdraw, recovery } = delaysOf(delays);
+      const { withdraw, recovery } = delaysOf(delays, allowTestDelays);
       const pass = password.on ? password.password : null;
       try {
         const made = await migrateToV2({

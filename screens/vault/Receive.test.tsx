@@ -6,8 +6,6 @@ import { fakeProfile, POCKET_ADDRESS, renderScreen, useScreenPhone, type ScreenV
 import { enabled, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Receive } from './Receive';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 function draw(values: ScreenValues = {}) {

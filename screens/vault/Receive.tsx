@@ -6,11 +6,12 @@ import type { ReceiveProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Big, Button, Card, copyText, Field, Mono, P, QrCode, Screen, SectionTitle, space, useBusy } from '../../ui';
-import { done } from './done';
+import { useDone } from './done';
 
 const TOKEN_ID = /^0\.0\.\d+$/;
 
 export function Receive({ onBack }: ReceiveProps) {
+  const done = useDone();
   const { profile, pocketTokensOn, addPocketToken } = useWallet();
   const [copied, setCopied] = useState<'id' | 'evm' | null>(null);
   const [tokenText, setTokenText] = useState('');

@@ -7,8 +7,6 @@ import { renderScreen, scriptedAction, stepMarks, useScreenPhone } from '../test
 import { glyphsIn } from '../../ui/testing/glyphs';
 import { Recover } from './Recover';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const KIT = Array.from({ length: 24 }, (_, i) => `word${i}`).join(' ');

@@ -2,7 +2,7 @@
 // the progress while the wallet recovers, and what happened. It works with no wallet at all.
 import { useState } from 'react';
 import { destinationProblem, parseDestination } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { RecoverProps } from '../../app/router/screenProps';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -32,6 +32,7 @@ function stepTexts(stolen: boolean): string[] {
 }
 
 export function Recover({ onBack, onDone, initialVaultId, initialStolen }: RecoverProps) {
+  const { network } = useServices();
   const { recoverWithKit } = useWallet();
   useProtectSecrets();
   const [situation, setSituation] = useState<Situation>(initialStolen ? 'stolen' : 'lost');
@@ -59,9 +60,9 @@ export function Recover({ onBack, onDone, initialVaultId, initialStolen }: Recov
     );
   }
 
-  const ready = recoverReady({ words, vaultId, destination, to }, NETWORK);
-  const verdict = parseDestination(to, NETWORK);
-  const toHint = !verdict.ok && verdict.error === 'checksum' ? destinationProblem(to, NETWORK) : undefined;
+  const ready = recoverReady({ words, vaultId, destination, to }, network);
+  const verdict = parseDestination(to, network);
+  const toHint = !verdict.ok && verdict.error === 'checksum' ? destinationProblem(to, network) : undefined;
 
   const recover = () =>
     run(t('No se pudo recuperar', 'Could not recover'), async () => {

@@ -2,7 +2,7 @@
 // stays behind, and whether the old phone can still stand in the way.
 import { StyleSheet, View } from 'react-native';
 import { formatHbar } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { RecoverWithKitResult } from '../../app/wallet/records';
 import { t, when } from '../../platform/texts';
 import { accountLink, Big, hasExplorer, Button, Card, colors, H2, open, P, Screen, space } from '../../ui';
@@ -95,6 +95,7 @@ function PriorityCard({ priority }: { priority: boolean }) {
 }
 
 export function RecoverResult({ result, onDone }: RecoverResultProps) {
+  const { network } = useServices();
   const v2 = result.kind === 'v2' ? result : null;
   return (
     <Screen title={titleOf(result)}>
@@ -109,12 +110,12 @@ export function RecoverResult({ result, onDone }: RecoverResultProps) {
         title={result.here ? t('Ir a mi cartera nueva', 'Go to my new wallet') : t('Entendido', 'Got it')}
         onPress={onDone}
       />
-      {result.here || !hasExplorer(NETWORK) ? null : (
+      {result.here || !hasExplorer(network) ? null : (
         <View style={styles.gap}>
           <Button
             kind="ghost"
             title={t('Ver en HashScan', 'View on HashScan')}
-            onPress={() => open(accountLink(result.to, NETWORK))}
+            onPress={() => open(accountLink(result.to, network))}
           />
         </View>
       )}

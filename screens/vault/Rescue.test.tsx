@@ -7,8 +7,6 @@ import { enabled, fakeVerdict, POCKET_ID, press, type, vaultProfile } from '../t
 import { rescueReady } from './emergencyForms';
 import { Rescue } from './Rescue';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const WORDS = Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ');
@@ -31,11 +29,11 @@ describe('the rescue form', () => {
     [`${WORDS} extra`, '0.0.1', '0.0.2', false],
     [WORDS, '0.0.1', '', false],
   ])('%#: words, vault %j, destination %j → %s', (words, vault, to, ready) =>
-    expect(rescueReady(words, vault, to)).toBe(ready),
+    expect(rescueReady(words, vault, to, 'mainnet')).toBe(ready),
   );
 
   it('takes a destination with its checksum', () => {
-    expect(rescueReady(WORDS, '0.0.1', '0.0.123-vfmkw')).toBe(true);
+    expect(rescueReady(WORDS, '0.0.1', '0.0.123-vfmkw', 'mainnet')).toBe(true);
   });
 });
 

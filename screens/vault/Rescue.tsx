@@ -6,10 +6,13 @@ import type { RescueProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { Button, Card, Field, P, Screen, useProtectSecrets } from '../../ui';
-import { done } from './done';
+import { useDone } from './done';
 import { KitWordsField, rescueReady, useEmptying } from './emergencyForms';
+import { useServices } from '../../app/services/ServicesProvider';
 
 export function Rescue({ onBack }: RescueProps) {
+  const done = useDone();
+  const { network } = useServices();
   const { rescue, profile, isV2 } = useWallet();
   useProtectSecrets();
   const [words, setWords] = useState('');
@@ -74,7 +77,7 @@ export function Rescue({ onBack }: RescueProps) {
       <Button
         kind="danger"
         title={t('Rescatar ahora', 'Rescue now')}
-        disabled={!rescueReady(words, vaultNumber, destination)}
+        disabled={!rescueReady(words, vaultNumber, destination, network)}
         busy={busy}
         onPress={onPress}
       />

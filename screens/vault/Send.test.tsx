@@ -6,8 +6,6 @@ import { fakeTokenInfo, renderScreen, useScreenPhone, type ScreenValues } from '
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Send } from './Send';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 
 const TO = '0.0.7070';

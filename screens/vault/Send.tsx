@@ -1,7 +1,7 @@
 // Send from the pocket: at once, with an optional note, after the send checks and a confirmation.
 import { useState } from 'react';
 import { isValidDestination, memoFits } from '../../core';
-import { NETWORK } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { AssetFormProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
@@ -9,12 +9,14 @@ import { usePrices } from '../../app/market/PricesProvider';
 import { feeLines } from './networkFee';
 import { AssetPicker, Button, confirm, Field, P, Screen, useBusy } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField, readAmount } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { checkLines, reviewDestination } from './review';
 import { TokenFeeLines } from './TokenFeeLines';
 import { useAssetSource } from './useAssetSource';
 
 export function Send({ onBack, initialAsset }: AssetFormProps) {
+  const done = useDone();
+  const { network } = useServices();
   const { send, checkSend } = useWallet();
   const { prices } = usePrices();
   const source = useAssetSource('pocket');
@@ -28,7 +30,7 @@ export function Send({ onBack, initialAsset }: AssetFormProps) {
   // A pasted destination often comes with a space around it: the checks and the send get it trimmed.
   const destination = typed.trim();
   const noteFits = memoFits(note);
-  const enabled = amount !== null && amount <= asset.balance && isValidDestination(destination, NETWORK) && noteFits;
+  const enabled = amount !== null && amount <= asset.balance && isValidDestination(destination, network) && noteFits;
 
   const press = () => {
     if (amount === null) return;

@@ -19,8 +19,6 @@ import { glyphsIn } from '../../ui/testing/glyphs';
 import { TokenScreen } from './TokenScreen';
 import { actionAsset, historyChange, tokenAmountText } from './tokenView';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const NOW = 1_800_000_000;
 useScreenClock(NOW);

@@ -3,7 +3,7 @@
 // it back to its issuer. The index token adds its NAV card.
 import { StyleSheet, Text, View } from 'react-native';
 import { NETWORKS, nowSeconds } from '../../core';
-import { NETWORK, vornTokenId } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
 import type { TokenAction, TokenScreenProps } from '../../app/router/screenProps';
@@ -30,14 +30,16 @@ import {
   TabBar,
   useBusy,
 } from '../../ui';
-import { ChangeText, TokenLogo } from '../home';
-import { withdrawalsFrozen } from '../home/homeRules';
+import { ChangeText, TokenLogo } from '../widgets';
+import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { useCopiedMark } from '../../ui/useCopiedMark';
 import { VornChart } from './VornChart';
 
 export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: TokenScreenProps) {
+  const { vornTokenId } = useServices().settings;
+  const { network } = useServices();
   const { meta, isV2, locks, rejectFromPocket } = useWallet();
   const { quote, price, format } = useMarket();
   const vault = useHoldings('vault');
@@ -59,7 +61,7 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
   const amount = (units: bigint) => tokenAmountText(units, view);
   const go = (action: TokenAction) => act(action, actionAsset(action, id, view));
   // The local network has no explorer: its base address is empty.
-  const explorer = NETWORKS[NETWORK].hashscan;
+  const explorer = NETWORKS[network].hashscan;
   const warnColor =
     view.warn.level === 'danger' ? colors.danger : view.warn.level === 'warn' ? colors.warn : colors.safe;
 
@@ -192,7 +194,7 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
           </View>
         ))}
       </Group>
-      {canReject(view, NETWORK) ? (
+      {canReject(view, network) ? (
         <Button
           kind={view.warn.level === 'danger' ? 'danger' : 'secondary'}
           icon="hand.raised.fill"

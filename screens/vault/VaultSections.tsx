@@ -7,8 +7,8 @@ import type { VaultRecord } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { colors, Group, ListRow, P, SectionTitle, type TabKey } from '../../ui';
-import { MovementRow } from '../home/MovementRow';
-import { isOwn } from '../home/homeRules';
+import { MovementRow } from '../widgets/MovementRow';
+import { isOwn } from '../widgets/movementChecks';
 import { latestMovements, stakesTo } from './accountRules';
 
 export interface VaultSectionsProps {

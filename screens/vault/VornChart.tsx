@@ -4,7 +4,7 @@ import { useMarket } from '../../app/market/MarketProvider';
 import { useVornNav } from '../../app/market/vornFeeds';
 import { t } from '../../platform/texts';
 import { Card, colors, tabular } from '../../ui';
-import { Sparkline } from '../home';
+import { Sparkline } from '../widgets';
 import { ListRowLink } from './ListRowLink';
 import { historyChange } from './tokenView';
 

@@ -14,8 +14,6 @@ import {
 import { enabled, fakeVerdict, heldToken, POCKET_ID, press, type, vaultProfile } from '../testing/forms';
 import { Withdraw } from './Withdraw';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 const phone = useScreenPhone('en');
 const clock = useScreenClock(1_800_000_000);
 

@@ -11,16 +11,19 @@ import { usePrices } from '../../app/market/PricesProvider';
 import { feeLines, serviceFeeLine } from './networkFee';
 import { AssetPicker, Button, Card, Choice, confirm, P, Screen, useBusy, useNow } from '../../ui';
 import { AmountField, amountText, useAssetChoice, DestinationField } from './amountFields';
-import { done } from './done';
+import { useDone } from './done';
 import { FeeLine } from './FeeLine';
 import { TokenFeeLines } from './TokenFeeLines';
 import { checkLines, reviewDestination } from './review';
 import { withdrawCheck } from './transferRules';
 import { useAssetSource } from './useAssetSource';
+import { useServices } from '../../app/services/ServicesProvider';
 
 type Target = 'pocket' | 'other';
 
 export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
+  const { network } = useServices();
+  const done = useDone();
   const { withdraw, checkSend, profile, isV2, locks, fees } = useWallet();
   const { prices } = usePrices();
   const source = useAssetSource('vault');
@@ -40,7 +43,7 @@ export function Withdraw({ onBack, initialAsset }: AssetFormProps) {
   const destination = target === 'pocket' ? pocketId : typed.trim();
   const frozen = isV2 && locks.withdraw > now;
   const delay = formatDelay(vault.delaySeconds);
-  const check = withdrawCheck({ text, asset, fee, vaultHbar: source.hbar, destination, frozen });
+  const check = withdrawCheck({ text, asset, fee, vaultHbar: source.hbar, destination, frozen, network });
 
   const request = () => {
     const amount = check.amount;

@@ -1,7 +1,14 @@
 // The amount and destination fields as Send, Deposit and Withdraw share them, and the rules they read by.
 import { useState } from 'react';
-import { amountHint, destinationProblem, formatUnits, parseDestination, parseUnits } from '../../core';
-import { NETWORK } from '../../app/config';
+import {
+  amountHint,
+  destinationProblem,
+  formatUnits,
+  parseDestination,
+  parseUnits,
+  type NetworkName,
+} from '../../core';
+import { useServices } from '../../app/services/ServicesProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { usePrices } from '../../app/market/PricesProvider';
 import { t } from '../../platform/texts';
@@ -19,9 +26,9 @@ export function readAmount(text: string, asset: Pick<AssetInfo, 'decimals'>): bi
 }
 
 /** The destination hint: only a checksum mismatch is explained; other bad input just keeps the button off. */
-export function destinationHint(text: string): string {
-  const verdict = parseDestination(text, NETWORK);
-  return !verdict.ok && verdict.error === 'checksum' ? destinationProblem(text, NETWORK) : '';
+export function destinationHint(text: string, network: NetworkName): string {
+  const verdict = parseDestination(text, network);
+  return !verdict.ok && verdict.error === 'checksum' ? destinationProblem(text, network) : '';
 }
 
 /** The chosen asset and the amount text; choosing another asset empties the amount. */
@@ -67,7 +74,8 @@ export interface DestinationFieldProps {
 }
 
 export function DestinationField({ value, onChange }: DestinationFieldProps) {
-  const hint = destinationHint(value);
+  const { network } = useServices();
+  const hint = destinationHint(value, network);
   return (
     <Field
       label={t('Destino', 'To')}

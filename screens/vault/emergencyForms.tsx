@@ -2,8 +2,7 @@
 // field, the form rules, and the press: the destination review (a typed or pasted wrong address
 // is caught before everything leaves for good), the destructive question, then the operation.
 import { useState } from 'react';
-import { isValidDestination } from '../../core';
-import { NETWORK } from '../../app/config';
+import { isValidDestination, type NetworkName } from '../../core';
 import { HBAR_ASSET, type Profile } from '../../app/wallet/profile';
 import type { SendCheckResult } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -19,12 +18,12 @@ export function wordCount(text: string): number {
   return s === '' ? 0 : s.split(/\s+/).length;
 }
 
-export function evacuateReady(words: string, destination: string): boolean {
-  return wordCount(words) === 24 && isValidDestination(destination, NETWORK);
+export function evacuateReady(words: string, destination: string, network: NetworkName): boolean {
+  return wordCount(words) === 24 && isValidDestination(destination, network);
 }
 
-export function rescueReady(words: string, vaultNumber: string, destination: string): boolean {
-  return wordCount(words) === 24 && VAULT_NUMBER.test(vaultNumber.trim()) && isValidDestination(destination, NETWORK);
+export function rescueReady(words: string, vaultNumber: string, destination: string, network: NetworkName): boolean {
+  return wordCount(words) === 24 && VAULT_NUMBER.test(vaultNumber.trim()) && isValidDestination(destination, network);
 }
 
 /** One of this wallet's own accounts, which the send checks need not look at. */

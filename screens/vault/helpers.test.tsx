@@ -1,6 +1,6 @@
 import { render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HBAR } from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { fakeVerdict, heldToken } from '../testing/forms';
@@ -8,12 +8,9 @@ import { WalletContext } from '../../app/wallet/WalletProvider';
 import { fakeWallet, setBuild, useScreenPhone } from '../testing';
 import { done } from './done';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 import { FeeLine } from './FeeLine';
 import { checkLines, reviewDestination } from './review';
 import { assetSource, useAssetSource } from './useAssetSource';
-
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
 
 const phone = useScreenPhone('en');
 
@@ -121,7 +118,7 @@ describe('FeeLine', () => {
 
 describe('done', () => {
   it('offers the explorer page of the transaction, then OK', () => {
-    done('Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
+    done('mainnet', 'Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
     const alert = phone().dialogs.last()!;
     expect(alert).toMatchObject({ title: 'Sent', message: '1 HBAR to 0.0.7' });
     expect(alert.buttons.map((b) => b.text)).toEqual(['View on HashScan', 'OK']);
@@ -132,7 +129,7 @@ describe('done', () => {
 
   it('offers no explorer on the local network, which has none', () => {
     setBuild({ NETWORK: 'local' });
-    done('Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
+    done('local', 'Sent', '1 HBAR to 0.0.7', '0.0.1234@1770000000.000000042');
     expect(
       phone()
         .dialogs.last()!
@@ -141,7 +138,7 @@ describe('done', () => {
   });
 
   it.each([[undefined], ['']])('shows OK alone without a transaction id (%j)', (txId) => {
-    done('Withdrawal requested', 'The countdown starts now.', txId);
+    done('mainnet', 'Withdrawal requested', 'The countdown starts now.', txId);
     expect(
       phone()
         .dialogs.last()!

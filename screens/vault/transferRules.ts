@@ -1,7 +1,6 @@
 // What enables Store and Request withdrawal: the amount against the balance and the fee, the
 // vault's HBAR cap, a token the vault cannot take, the withdrawal lane's freeze and the destination.
-import { isValidDestination, vaultRoom } from '../../core';
-import { NETWORK } from '../../app/config';
+import { isValidDestination, vaultRoom, type NetworkName } from '../../core';
 import { readAmount } from './amountFields';
 import type { AssetInfo } from './useAssetSource';
 
@@ -50,11 +49,12 @@ export interface WithdrawInput {
   vaultHbar: bigint;
   destination: string;
   frozen: boolean;
+  network: NetworkName;
 }
 
 export function withdrawCheck(w: WithdrawInput): { amount: bigint | null; enabled: boolean } {
   const amount = readAmount(w.text, w.asset);
   const enabled =
-    !w.frozen && isValidDestination(w.destination, NETWORK) && enoughFor(amount, w.asset, w.fee, w.vaultHbar);
+    !w.frozen && isValidDestination(w.destination, w.network) && enoughFor(amount, w.asset, w.fee, w.vaultHbar);
   return { amount, enabled };
 }

@@ -6,12 +6,12 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Router } from '../../app/App';
 import type { HomeProps } from '../../app/router/screenProps';
-import { installScreens, setScreenOverrides } from '../../app/router/screens';
+import { installScreens, loadScreens, setScreenOverrides } from '../../app/router/screens';
 import { releaseRoute } from '../../app/router/heldRoute';
 import { saveRegistry, walletStorage } from '../../app/storage/walletStorage';
 import type { Profile } from '../../app/wallet/profile';
 import { Button, Screen } from '../../ui';
-import { SCREENS } from '../table';
+import { SCREENS } from '../screens';
 import {
   devnetServices,
   renderWithRealWallet,
@@ -19,6 +19,7 @@ import {
   storeDevnetWallet,
   storeVault,
 } from '../testing/realWallet';
+import { BUILD_NETWORK } from '../../app/testing/services';
 
 const dev = screenDevnetForTests();
 
@@ -32,8 +33,9 @@ function HomeStandIn({ go, onWallets }: HomeProps) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   installScreens(SCREENS);
+  await loadScreens();
   setScreenOverrides({ Home: HomeStandIn });
 });
 afterEach(() => {
@@ -92,7 +94,7 @@ describe('wallets on the devnet', () => {
   it('deletes one of two wallets from Settings and opens the other; deleting the last shows Welcome', async () => {
     await walletWithVault('w1');
     await walletWithVault('w2');
-    await saveRegistry({
+    await saveRegistry(BUILD_NETWORK, {
       version: 1,
       active: 'w2',
       wallets: [
@@ -110,8 +112,8 @@ describe('wallets on the devnet', () => {
     await home();
     expect(shown.wallets.active).toBe('w1');
     expect(registryIds(shown)).toEqual(['w1']);
-    expect(await walletStorage<Profile>('w2').loadProfile()).toBeNull();
-    expect(await walletStorage<Profile>('w1').loadProfile()).not.toBeNull();
+    expect(await walletStorage<Profile>('w2', BUILD_NETWORK).loadProfile()).toBeNull();
+    expect(await walletStorage<Profile>('w1', BUILD_NETWORK).loadProfile()).not.toBeNull();
 
     press('Open Settings');
     dev.phone.alerts.answer('Delete', 'Yes, delete');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchNftMetadata, parseDao, parseHistory, parseNav, parsePricesDocument, parseTokenLogos } from '../../core';
-import { readSettings } from '../../app/config';
+import { readSettings } from '../../app/services/config';
 import { localServicesEnv } from '../../scripts/webBuild';
 import { demoNft } from './demoNfts';
 import { startLocalServices, type LocalServices } from './services';

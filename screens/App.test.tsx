@@ -1,19 +1,19 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from './App';
-import { NETWORK } from './config';
-import { setUnlocked } from './lock/gate';
+import { App } from '../app/App';
+import { setUnlocked } from '../app/lock/gate';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
-import { usePrefs, type PrefsContextValue } from './prefs/PrefsProvider';
-import type { ScreenName, ScreenPropsMap } from './router/screenProps';
-import { releaseRoute } from './router/heldRoute';
-import { setScreenOverrides, type ScreenTable } from './router/screens';
-import { walletStorage } from './storage/walletStorage';
+import { usePrefs, type PrefsContextValue } from '../app/prefs/PrefsProvider';
+import { SCREENS, type ScreenName, type ScreenPropsMap } from './screens';
+import { releaseRoute } from '../app/router/heldRoute';
+import { installScreens, setScreenOverrides } from '../app/router/screens';
+import { walletStorage } from '../app/storage/walletStorage';
 import { applyLang } from '../platform/texts';
-import type { Profile } from './wallet/profile';
-import { useWallets, type WalletsContextValue } from './WalletsProvider';
+import type { Profile } from '../app/wallet/profile';
+import { useWallets, type WalletsContextValue } from '../app/WalletsProvider';
+import { BUILD_NETWORK as NETWORK, testServices } from '../app/testing/services';
 
 // Every screen is a probe that shows its name and hands its props to the test.
 type Seen = { [S in ScreenName]?: ScreenPropsMap[S] };
@@ -82,7 +82,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async () => {
     return new Response('{}', { status: 404, headers: { 'content-type': 'application/json' } });
   });
-  setScreenOverrides(Object.fromEntries(PROBED.map((name) => [name, probe(name)])) as Partial<ScreenTable>);
+  installScreens(SCREENS);
+  setScreenOverrides(Object.fromEntries(PROBED.map((name) => [name, probe(name)])));
 });
 
 afterEach(() => {
@@ -93,8 +94,8 @@ afterEach(() => {
 });
 
 async function start(stored: Profile | null, walletId = 'w1') {
-  if (stored) await walletStorage(walletId).saveProfile(stored);
-  render(<App />);
+  if (stored) await walletStorage(walletId, NETWORK).saveProfile(stored);
+  render(<App services={testServices()} />);
 }
 
 const shows = (name: ScreenName) => screen.findByText(`screen ${name}`);

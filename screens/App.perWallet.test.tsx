@@ -5,14 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
 import { applyLang } from '../platform/texts';
-import { App } from './App';
-import { NETWORK } from './config';
-import { setUnlocked } from './lock/gate';
-import { installPerWallet } from './perWallet';
-import { PREFS_KEY } from './prefs/prefs';
-import { setScreenOverrides } from './router/screens';
-import { walletStorage } from './storage/walletStorage';
-import { useWallet } from './wallet/WalletProvider';
+import { App } from '../app/App';
+import { setUnlocked } from '../app/lock/gate';
+import { installPerWallet } from '../app/perWallet';
+import { PREFS_KEY } from '../app/prefs/prefs';
+import { installScreens, setScreenOverrides } from '../app/router/screens';
+import { SCREENS } from './screens';
+import { walletStorage } from '../app/storage/walletStorage';
+import { useWallet } from '../app/wallet/WalletProvider';
+import { BUILD_NETWORK as NETWORK, testServices } from '../app/testing/services';
 
 // Each installed provider adds its name to the path the screen sees.
 const Path = createContext<string[]>([]);
@@ -38,6 +39,7 @@ beforeEach(async () => {
   applyLang('en');
   setUnlocked(false);
   vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
+  installScreens(SCREENS);
   setScreenOverrides({ Home, Fund: Home });
   installPerWallet({ providers: [provider('dapps'), provider('derec')], unlockedOnly: [Sheet] });
   const profile = {
@@ -49,7 +51,7 @@ beforeEach(async () => {
     biometric: false,
     devicePublicKey: '',
   };
-  await walletStorage('w1').saveProfile(profile);
+  await walletStorage('w1', NETWORK).saveProfile(profile);
 });
 
 afterEach(() => {
@@ -62,14 +64,14 @@ afterEach(() => {
 describe('the per-wallet providers installed in the root', () => {
   it('nest in their order inside the wallet, around the Router and the unlocked-only sheet', async () => {
     await phone.kv.setItem(PREFS_KEY, JSON.stringify({ appLock: false }));
-    render(<App />);
+    render(<App services={testServices()} />);
     expect(await screen.findByText('home under dapps@w1 > derec@w1')).toBeTruthy();
     expect(await screen.findByText('sheet under dapps@w1 > derec@w1')).toBeTruthy();
   });
 
   it('hold the sheet back while the app is locked', async () => {
     phone.auth.outcome = 'cancel';
-    render(<App />);
+    render(<App services={testServices()} />);
     expect(await screen.findByText('home under dapps@w1 > derec@w1')).toBeTruthy();
     expect(screen.queryByText(/^sheet under/)).toBeNull();
   });

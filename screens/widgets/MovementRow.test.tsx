@@ -4,8 +4,6 @@ import type { Movement } from '../../app/wallet/records';
 import { fakeMovement, fakeProfile, fakeVault, renderScreen, useScreenPhone } from '../testing';
 import { MovementRow, type MovementRowProps } from './MovementRow';
 
-vi.mock('../../app/config', async (load) => (await import('../testing/build')).configWith(await load()));
-
 // Other suites share the machine: give asynchronous steps room.
 const SLOW = { timeout: 5000 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HBAR, IPFS_GATEWAYS } from '../core';
+import { HBAR, IPFS_GATEWAYS } from '../../core';
 import { guardianUrlOf, readSettings } from './config';
 
 describe('build settings', () => {

@@ -1,7 +1,7 @@
 // The build's setting texts on the phone: Expo writes each EXPO_PUBLIC_ variable of the
 // bundling environment into the bundle, under the same names as the web's VITE_ ones
 // (EXPO_PUBLIC_NETWORK for VITE_NETWORK). Each must be spelled out for Expo to find it.
-import type { SettingTexts } from './config';
+import type { SettingTexts } from './settings';
 
 export const buildEnv: SettingTexts = {
   VITE_APP_VERSION: process.env.EXPO_PUBLIC_APP_VERSION,

@@ -2,7 +2,7 @@
 // through its safe path, or a letter. Hidden from the screen reader, which reads the symbol nearby.
 import { Component, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { vornTokenId } from '../../app/config';
+import { useServices } from '../../app/services/ServicesProvider';
 import { LogoPicture } from '../../app/market/LogoPicture';
 import { useTokenLogos } from '../../app/market/TokenLogosProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
@@ -56,6 +56,7 @@ function LetterLogo({ symbol, size }: { symbol: string; size: number }) {
 }
 
 function Picture({ id, symbol, size }: { id: string; symbol: string; size: number }) {
+  const { vornTokenId } = useServices().settings;
   const logos = useTokenLogos();
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (id === HBAR_ASSET)

@@ -1,5 +1,5 @@
-// What Home, its alert cards and the Activity tab decide about the vault's movements and the
-// money split, as plain functions of the wallet state and the clock.
+// What Home, its alert cards, the Activity tab and the vault screens decide about the vault's
+// movements and the money split, as plain functions of the wallet state and the clock.
 import { formatCountdown, tr, type HoldingRow } from '../../core';
 import type { Freshness } from '../../app/wallet/passBudget';
 import type { LaneLocks, Movement } from '../../app/wallet/records';

@@ -1,5 +1,7 @@
-// Build settings. Every value comes from the build's environment (Vite's VITE_* variables; on the
-// phone the EXPO_PUBLIC_* ones of the same names, see buildEnv.native.ts) or its default here, so a build for the local devnet and one for mainnet differ only in settings.
+// How build settings are read: every value comes from the build's environment (Vite's VITE_*
+// variables; on the phone the EXPO_PUBLIC_* ones of the same names, see buildEnv.native.ts) or its
+// default here, so a build for the local devnet and one for mainnet differ only in settings.
+// Reading them is left to the entry (app/services/config.ts) and to tests.
 import {
   ARWEAVE_GATEWAY,
   hostOf,
@@ -17,10 +19,7 @@ import {
   type NetworkName,
   type NftGateways,
   type PriceSources,
-} from '../core';
-import { buildEnv } from './buildEnv';
-
-export { inSandboxClient, pushProjectId } from '../platform/texts';
+} from '../../core';
 
 /** The setting texts as the build supplies them; absent means the default. */
 export interface SettingTexts {
@@ -257,37 +256,4 @@ export function readSettings(env: SettingTexts): BuildSettings {
 /** The guardian address of a build: its base, then "/" and the network; empty without a base. */
 export function guardianUrlOf(settings: Pick<BuildSettings, 'guardianBase' | 'NETWORK'>): string {
   return settings.guardianBase ? `${settings.guardianBase}/${settings.NETWORK}` : '';
-}
-
-export const settings: Readonly<BuildSettings> = Object.freeze(readSettings(buildEnv));
-
-export const NETWORK: NetworkName = settings.NETWORK;
-export const CHAIN_ID: string = settings.CHAIN_ID;
-export const isMainnet: boolean = settings.isMainnet;
-export const allowTestDelays: boolean = settings.allowTestDelays;
-export const buildMaxVaultHbar: number = settings.buildMaxVaultHbar;
-export const stocksEnabled: boolean = settings.stocksEnabled;
-export const swapTokenOverride: string | null = settings.swapTokenOverride;
-export const onrampTemplate: string | null = settings.onrampTemplate;
-export const vornTokenId: string | null = settings.vornTokenId;
-export const vornPools = settings.vornPools;
-export const serviceFees: Readonly<ServiceFees> | null = settings.serviceFees
-  ? Object.freeze({ ...settings.serviceFees })
-  : null;
-export const wcProjectId: string = settings.wcProjectId;
-export const wcRelayUrl: string = settings.wcRelayUrl;
-export const requireVerifiedDomain: boolean = settings.requireVerifiedDomain;
-export const appVersion: string = settings.appVersion;
-export const makerHost: string = settings.makerHost;
-export const localNode: string | null = settings.localNode;
-export const mirrorUrl: string = settings.mirrorUrl;
-export const nftGateways: NftGateways = settings.nftGateways;
-export const vornApi = settings.vornApi;
-export const tokenLogosUrl: string = settings.tokenLogosUrl;
-export const priceSources = settings.priceSources;
-export const intentsHost: string = settings.intentsHost;
-
-/** The guardian service's address for this build ("" when the build has none). */
-export function guardianUrl(): string {
-  return guardianUrlOf(settings);
 }
