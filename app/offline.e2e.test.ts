@@ -2,7 +2,7 @@
 // stand-in beside it on 127.0.0.1, and any request to another host fails the test. A wallet, a
 // vault with the test countdowns, prices, the index token and the guardian on Home, a token drawn
 // with the maker's logo, and a withdrawal that the guardian alerts on and that completes once its
-// minutes have passed.
+// minutes and the guardian's grace have passed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,9 +110,10 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
         })
         .toBe(true);
 
+      // Past the two minutes and the minute a watching guardian is given before the user may step in.
       const before = net.balance(pocketId)!;
-      shiftMs += 130_000;
-      await page.clock.fastForward(130_000);
+      shiftMs += 190_000;
+      await page.clock.fastForward(190_000);
       await page.clock.resume();
       await page.getByRole('tab', { name: 'Activity' }).click();
       await enabled(page, 'Complete now').click({ timeout: 60_000 });

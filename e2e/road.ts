@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { HBAR, startDevnet, type Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { launchChromium } from './chromium';
+import { startLocalServices, type LocalServices } from '../standins/local/services';
 
 export interface OpenedPage {
   context: BrowserContext;
@@ -204,27 +205,40 @@ export interface WebRig {
   net: Devnet;
   site: StaticServer;
   browser: Browser;
+  /** The local run's services, when asked for. */
+  services?: LocalServices;
   /** Closes the browser, the site and the devnet, and removes the build. */
   close(): Promise<void>;
 }
 
-/** A devnet of its own, the web build for it served on 127.0.0.1, and Chromium. */
-export async function startWebRig(): Promise<WebRig> {
+/**
+ * A devnet of its own, the web build for it served on 127.0.0.1, and Chromium; with `services`,
+ * the guardian and the other services of a local run beside it, the guardian reading the devnet.
+ */
+export async function startWebRig(options: { services?: boolean } = {}): Promise<WebRig> {
   const net = await startDevnet();
   const outDir = mkdtempSync(join(tmpdir(), 'vorn-rig-'));
+  let services: LocalServices | undefined;
   let site: StaticServer | undefined;
   let browser: Browser | undefined;
   const close = async () => {
     await browser?.close();
     await site?.close();
+    await services?.close();
     await net.close();
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
+    if (options.services) services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
+    await buildWebForDevnet({
+      outDir,
+      pages: ['index.html'],
+      local: localNetworkOf(net.ports),
+      services: services?.env,
+    });
     site = await serveFolder(outDir);
     browser = await launchChromium();
-    return { net, site, browser, close };
+    return { net, site, browser, services, close };
   } catch (e) {
     await close();
     throw e;

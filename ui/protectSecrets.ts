@@ -1,5 +1,5 @@
 // Guards a screen that shows the rescue kit for as long as it is shown.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { platform } from '../platform';
 import { t } from '../platform/texts';
 
@@ -32,7 +32,9 @@ function screenshotText(allowed: boolean): string {
 
 export function useProtectSecrets(options?: ProtectSecretsOptions): void {
   const allowed = options?.allowScreenshots ?? false;
-  useEffect(() => {
+  // In force in the same commit that draws the secret, not in a passive effect the browser may
+  // run a frame later: the kit is never painted unguarded, nor guarded after it has gone.
+  useLayoutEffect(() => {
     const capture = platform().screenCapture;
     if (!allowed) ignore(() => capture.preventCapture(CAPTURE_KEY));
     ignore(() => capture.enableAppSwitcherProtection(0.9));

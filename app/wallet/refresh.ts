@@ -1,6 +1,7 @@
 // The refresh of one wallet provider: the pass over the provider's wallet state, run one at a time.
 import {
   actionTokenIds,
+  activityMemory,
   loadVaultActivity,
   loadWithdrawals,
   withdrawalsAsMovements,
@@ -35,6 +36,8 @@ export interface WalletRefresh {
 
 export function walletRefresh(walletState: WalletState, readers: RefreshReaders = {}): WalletRefresh {
   let freshness = FRESH_AT_START;
+  // What one pass read of the vault's activity that cannot change, for the next passes.
+  const memory = activityMemory();
   const deps: RefreshDeps<Profile, Movement> = {
     mirror: walletState.mirror,
     currentProfile: () => walletState.currentProfile(),
@@ -42,7 +45,12 @@ export function walletRefresh(walletState: WalletState, readers: RefreshReaders 
     values: walletState.values,
     show: (snapshot) => walletState.dispatch({ type: 'refreshed', snapshot }),
     checkGuardianView: () => walletState.guardian().checkGuardianView(),
-    loadVaultActivity: (notaryId) => loadVaultActivity({ mirror: walletState.mirror, notaryId }),
+    loadVaultActivity: (notaryId) => {
+      // The phone's and the kit's accounts schedule the vault's requests: a first read lists theirs.
+      const profile = walletState.currentProfile();
+      const accounts = [profile?.pocket.accountId, profile?.vault?.rescueAccountId].filter((id): id is string => !!id);
+      return loadVaultActivity({ mirror: walletState.mirror, notaryId, memory, accounts });
+    },
     loadFirstGenMovements: async (notaryId) =>
       withdrawalsAsMovements(await loadWithdrawals({ mirror: walletState.mirror, notaryId })),
     actionTokenIds,

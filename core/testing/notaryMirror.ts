@@ -62,19 +62,69 @@ export function scheduleRow(id: string, over: Record<string, unknown> = {}): Rec
 
 /** The script of a mirror node that knows the notary's logs, the schedules, their runs and contracts. */
 export function notaryAnswers(data: NotaryMirrorData): MirrorScript {
-  const rowsDesc = (data.logs ?? []).map(logRow).reverse();
+  // Logs the test adds to `data.logs` later show in the next answers.
+  const encoded: ReturnType<typeof logRow>[] = [];
+  const logRows = () => {
+    const logs = data.logs ?? [];
+    for (let i = encoded.length; i < logs.length; i++) encoded.push(logRow(logs[i], i));
+    return encoded;
+  };
   const answer = (found: Record<string, unknown> | number | undefined): MirrorAnswer | undefined =>
     found === undefined ? undefined : typeof found === 'number' ? { status: found } : { json: found };
   return ({ pathname, query }) => {
     let m = /^\/api\/v1\/contracts\/([^/]+)\/results\/logs$/.exec(pathname);
     if (m) {
       if (data.logsStatus) return { status: data.logsStatus };
+      const rowsDesc = [...logRows()].reverse();
+      if (query.get('order') === 'asc') {
+        // Oldest first after a time, the next page after the last row's time.
+        const after = /^gt:(\d+\.\d+)$/.exec(query.get('timestamp') ?? '')?.[1];
+        const rows = [...rowsDesc].reverse().filter((r) => after === undefined || Number(r.timestamp) > Number(after));
+        const page = rows.slice(0, 100);
+        const next =
+          rows.length > 100
+            ? `/api/v1/contracts/${m[1]}/results/logs?order=asc&limit=100&timestamp=gt:${page.at(-1)!.timestamp}`
+            : null;
+        return { json: { logs: page, links: { next } } };
+      }
       // Pages as the mirror writes them: the next one starts below the last row's position.
       const below = /^lt:(\d+)$/.exec(query.get('index') ?? '');
       const from = below ? Number(below[1]) : 0;
       const more = rowsDesc.length > from + 100;
       const next = more ? `/api/v1/contracts/${m[1]}/results/logs?order=desc&limit=100&index=lt:${from + 100}` : null;
       return { json: { logs: rowsDesc.slice(from, from + 100), links: { next } } };
+    }
+    const account = query.get('account.id');
+    if (pathname === '/api/v1/schedules' && account) {
+      // Newest first by id, as the mirror lists an account's schedules.
+      const below = /^lt:0\.0\.(\d+)$/.exec(query.get('schedule.id') ?? '')?.[1];
+      const rows = Object.values(data.schedules ?? {})
+        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r.creator_account_id === account)
+        .map((r) => [Number(String(r.schedule_id).split('.')[2]), r] as const)
+        .filter(([n]) => below === undefined || n < Number(below))
+        .sort(([x], [y]) => y - x);
+      const page = rows.slice(0, 100);
+      const next =
+        rows.length > 100
+          ? `/api/v1/schedules?account.id=${account}&order=desc&limit=100&schedule.id=lt:0.0.${page.at(-1)![0]}`
+          : null;
+      return { json: { schedules: page.map(([, r]) => r), links: { next } } };
+    }
+    if (pathname === '/api/v1/transactions' && account) {
+      if (query.get('result') !== 'fail') return undefined;
+      // Newest first; a row's payer is the start of its transaction id.
+      const before = /^lt:(\d+\.\d+)$/.exec(query.get('timestamp') ?? '')?.[1];
+      const rows = Object.values(data.transactions ?? {})
+        .filter((t): t is Record<string, unknown> => typeof t === 'object')
+        .filter((t) => String(t.transaction_id).startsWith(`${account}-`) && t.result !== 'SUCCESS')
+        .filter((t) => before === undefined || Number(t.consensus_timestamp) < Number(before))
+        .sort((x, y) => Number(y.consensus_timestamp) - Number(x.consensus_timestamp));
+      const page = rows.slice(0, 100);
+      const next =
+        rows.length > 100
+          ? `/api/v1/transactions?account.id=${account}&result=fail&order=desc&limit=100&timestamp=lt:${String(page.at(-1)!.consensus_timestamp)}`
+          : null;
+      return { json: { transactions: page, links: { next } } };
     }
     m = /^\/api\/v1\/schedules\/(.+)$/.exec(pathname);
     if (m) return answer(data.schedules?.[m[1]]);

@@ -1,29 +1,55 @@
 // The activity of a vault whose notary has 2,000 logs: 1,000 withdrawals, each approved and run,
 // one in ten failing to run for lack of balance.
 // On the devnet when it runs contracts (with its mirror answering after a latency), otherwise on a
-// mirror-shaped server of our own on 127.0.0.1 with the same latency. Next to it, on the same
-// server, the same reads measured one after another, and measured at their floor: the log pages
-// one after another while every schedule (with the result of its run) is read eight at a time from
-// the start, as if the logs naming them were already in. Fails above 1.5x that floor.
+// mirror-shaped server of our own on 127.0.0.1 with the same latency. Beside the app's read, on the
+// same server and in the same run, the floor: a small client of this benchmark's own that reads
+// what a correct client needs of the mirror's lists, every list at once (the notary's log pages,
+// the schedules of the phone's and kit's accounts, their failed transactions). Then the app's
+// second read with nothing new. Fails above 1.5x the floor's time or requests, or above 10 requests
+// for the second read.
 import { performance } from 'node:perf_hooks';
 import { startHttpMirror } from '../testing/httpMirror';
 import { address, notaryAnswers, scheduleRow, type Ev } from '../testing/notaryMirror';
-import { nowSeconds } from './text/formats';
 import { Mirror } from './mirror/mirror';
-import { callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
-import { readScheduleDetails, SCHEDULE_READS_AT_ONCE } from './scheduleReads';
+import { activityMemory, callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
 import { devnetRunsContracts, startVaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
 
 const REQUESTS = 1_000;
-const LATENCY_MS = 20;
-const LOG_PAGES = 20;
+const LATENCIES_MS = [20, 50];
 const MOST_OVER_FLOOR = 1.5;
+const MOST_READS_AGAIN = 10;
+const PHONE = '0.0.600';
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+interface Where {
+  label: string;
+  notaryId: string;
+  url: string;
+  accounts: string[];
+  setLatency(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** The floor: every list a correct client needs, all at once, each page after the one before. */
+async function reference(where: Where): Promise<{ ms: number; requests: number }> {
+  let requests = 0;
+  const pages = async (first: string, max: number) => {
+    let path: string | null = first;
+    for (let n = 0; n < max && path; n++) {
+      requests++;
+      const body = (await (await fetch(where.url + path)).json()) as { links?: { next?: string | null } };
+      path = body.links?.next ?? null;
+    }
+  };
   const t0 = performance.now();
-  await work();
-  return performance.now() - t0;
+  await Promise.all([
+    pages(`/api/v1/contracts/${where.notaryId}/results/logs?order=desc&limit=100`, 20),
+    ...where.accounts.flatMap((id) => [
+      pages(`/api/v1/schedules?account.id=${id}&order=desc&limit=100`, 20),
+      pages(`/api/v1/transactions?account.id=${id}&result=fail&order=desc&limit=100`, 20),
+    ]),
+  ]);
+  return { ms: performance.now() - t0, requests };
 }
 
 /** A Mirror over the real fetch that counts the requests pending at once. */
@@ -43,7 +69,7 @@ function counting(url: string): { mirror: Mirror; peak: () => number; asked: () 
   return { mirror, peak: () => peak, asked: () => asked };
 }
 
-async function onOwnServer(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
+async function onOwnServer(): Promise<Where> {
   const logs: Ev[] = [];
   const schedules: Record<string, Record<string, unknown>> = {};
   const transactions: Record<string, Record<string, unknown>> = {};
@@ -52,26 +78,30 @@ async function onOwnServer(): Promise<{ label: string; notaryId: string; url: st
     logs.push({ name: 'Requested', args: [schedule, 1, 1_700_000_000 + i, 1_700_086_400 + i] });
     logs.push({ name: 'Approved', args: [schedule, 1_700_090_000 + i] });
     const ts = `${1_700_090_000 + i}.000000001`;
-    schedules[`0.0.${10_000 + i}`] = scheduleRow(`0.0.${10_000 + i}`, { executed_timestamp: ts });
+    schedules[`0.0.${10_000 + i}`] = scheduleRow(`0.0.${10_000 + i}`, {
+      executed_timestamp: ts,
+      creator_account_id: PHONE,
+      payer_account_id: PHONE,
+    });
     transactions[ts] = {
       consensus_timestamp: ts,
       scheduled: true,
       result: i % 10 === 0 ? 'INSUFFICIENT_ACCOUNT_BALANCE' : 'SUCCESS',
+      transaction_id: `${PHONE}-${ts.replace('.', '-')}`,
     };
   }
-  const server = await startHttpMirror({
-    script: notaryAnswers({ logs, schedules, transactions }),
-    latencyMs: LATENCY_MS,
-  });
+  const server = await startHttpMirror({ script: notaryAnswers({ logs, schedules, transactions }) });
   return {
-    label: `own mirror-shaped server on 127.0.0.1, ${LATENCY_MS} ms per answer`,
+    label: 'own mirror-shaped server on 127.0.0.1',
     notaryId: '0.0.99',
     url: server.base,
+    accounts: [PHONE, '0.0.700'],
+    setLatency: (ms) => void (server.latencyMs = ms),
     close: server.close,
   };
 }
 
-async function onDevnet(): Promise<{ label: string; notaryId: string; url: string; close: () => Promise<void> }> {
+async function onDevnet(): Promise<Where> {
   const d = await startVaultDevnet();
   const v = await d.newVault({ hbar: 50n * HBAR, withdrawDelay: 86_400 });
   await d.net.fund(v.pocket.account.accountId, 5_000n * HBAR);
@@ -101,49 +131,64 @@ async function onDevnet(): Promise<{ label: string; notaryId: string; url: strin
     });
     if (!approved.ok) throw new Error(`approve: ${approved.status} ${approved.reason}`);
   }
-  d.net.mirror.setLatency(LATENCY_MS);
   return {
-    label: `devnet, its mirror answering after ${LATENCY_MS} ms`,
+    label: 'devnet',
     notaryId: v.notaryId,
     url: d.net.mirror.url,
+    accounts: [v.pocket.account.accountId, v.kit.accountId],
+    setLatency: (ms) => d.net.mirror.setLatency(ms),
     close: () => d.close(),
   };
 }
 
 export default async function bench(): Promise<boolean> {
   const where = (await devnetRunsContracts()) ? await onDevnet() : await onOwnServer();
+  let ok = true;
   try {
-    const { mirror, peak, asked } = counting(where.url);
-    const start = performance.now();
-    const activity = await loadVaultActivity({ mirror, notaryId: where.notaryId });
-    const ms = performance.now() - start;
-    const reads = asked();
-    const executed = activity.items.filter((m) => m.executed).length;
-    const failed = activity.items.filter((m) => m.failed).length;
+    console.log(`  ${where.label}, ${REQUESTS} withdrawals, ${REQUESTS / 10} failing to run`);
+    for (const latency of LATENCIES_MS) {
+      where.setLatency(latency);
+      const { mirror, peak, asked } = counting(where.url);
+      const memory = activityMemory();
+      const read = () => loadVaultActivity({ mirror, notaryId: where.notaryId, memory, accounts: where.accounts });
+      const t0 = performance.now();
+      const activity = await read();
+      const ms = performance.now() - t0;
+      const reads = asked();
+      const floor = await reference(where);
+      const t1 = performance.now();
+      const again = await read();
+      const msAgain = performance.now() - t1;
+      const readsAgain = asked() - reads;
 
-    const ids = activity.items.map((m) => m.scheduleId);
-    const logs = () => mirror.contractLogs(where.notaryId, null, { newest: true });
-    const oneByOne = await timed(async () => {
-      await logs();
-      for (const id of ids) await mirror.scheduleWithResult(id);
-    });
-    const floor = await timed(() => Promise.all([logs(), readScheduleDetails(mirror, ids, nowSeconds())]));
-    const ratio = ms / floor;
-
-    console.log(`  ${where.label}`);
-    console.log(
-      `  loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed) from ${LOG_PAGES} pages of logs, ${reads} reads: ${ms.toFixed(0)} ms`,
-    );
-    console.log(
-      `  the same reads measured one after another: ${oneByOne.toFixed(0)} ms; at their floor, ${SCHEDULE_READS_AT_ONCE} schedules at a time from the start: ` +
-        `${floor.toFixed(0)} ms (${ratio.toFixed(2)}x, limit ${MOST_OVER_FLOOR}x)`,
-    );
-    console.log(
-      `  most reads pending at once: ${peak()} (limit ${SCHEDULE_READS_AT_ONCE} schedule reads and one page of logs)`,
-    );
-    const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
-    if (!expected) console.log('  FAILED: not every movement came back run, with one in ten failed');
-    return expected && peak() <= SCHEDULE_READS_AT_ONCE + 1 && ratio <= MOST_OVER_FLOOR;
+      const executed = activity.items.filter((m) => m.executed).length;
+      const failed = activity.items.filter((m) => m.failed).length;
+      const timeRatio = ms / floor.ms;
+      const readRatio = reads / floor.requests;
+      console.log(`  mirror answering after ${latency} ms:`);
+      console.log(
+        `    loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed), ${reads} requests, ${ms.toFixed(0)} ms; ` +
+          `floor (own reference client): ${floor.requests} requests, ${floor.ms.toFixed(0)} ms; ` +
+          `${timeRatio.toFixed(2)}x the time, ${readRatio.toFixed(2)}x the requests (limit ${MOST_OVER_FLOOR}x)`,
+      );
+      console.log(
+        `    second read, nothing new: ${readsAgain} requests, ${msAgain.toFixed(0)} ms (limit ${MOST_READS_AGAIN} requests); ` +
+          `most requests pending at once: ${peak()}`,
+      );
+      const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
+      const same =
+        JSON.stringify(again, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v)) ===
+        JSON.stringify(activity, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v));
+      if (!expected) console.log('    FAILED: not every movement came back run, with one in ten failed');
+      if (!same) console.log('    FAILED: the second read differs from the first');
+      ok &&=
+        expected &&
+        same &&
+        timeRatio <= MOST_OVER_FLOOR &&
+        readRatio <= MOST_OVER_FLOOR &&
+        readsAgain <= MOST_READS_AGAIN;
+    }
+    return ok;
   } finally {
     await where.close();
   }

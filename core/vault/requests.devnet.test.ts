@@ -7,6 +7,7 @@ import { setCoreLanguage } from './text/language';
 import { contractAddress, scheduleIdOfAddress } from './v1/notary';
 import { Lane, notary3Abi } from './notary2';
 import {
+  activityMemory,
   callNotary2,
   loadVaultActivity,
   notaryEvmAddress,
@@ -21,6 +22,8 @@ import {
 import { CHAIN_IDS } from './tiebreaker/tiebreaker';
 import { devnetRunsContracts, startVaultDevnet, type TestVault, type VaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
+import { Mirror } from './mirror/mirror';
+import { LIST_FROM_SCHEDULES } from './scheduleReads';
 
 const runsContracts = await devnetRunsContracts();
 
@@ -227,6 +230,27 @@ describe.skipIf(!runsContracts)('the withdraw lane', () => {
       executed: true,
       failed: 'INSUFFICIENT_ACCOUNT_BALANCE',
     });
+    // With enough requests to list, read from the lists of the phone's and kit's schedules and
+    // failed runs: the same movements.
+    for (let i = 0; i < LIST_FROM_SCHEDULES; i++)
+      await requestWithdrawalV2({
+        client: v.pocket.client,
+        vaultId: v.vaultId,
+        notaryId: v.notaryId,
+        to: to.accountId,
+        tinybars: BigInt(i + 1),
+        withdrawDelay: DAY,
+      });
+    const accounts = [v.pocket.account.accountId, v.kit.accountId];
+    const seen: string[] = [];
+    const mirror = new Mirror(d.net.mirror.url, (url, init) => {
+      seen.push(url);
+      return fetch(url, init);
+    });
+    expect(await loadVaultActivity({ mirror, notaryId: v.notaryId, accounts })).toEqual(
+      await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId }),
+    );
+    expect(seen.filter((u) => /\/schedules\/|[?&]timestamp=/.test(u))).toEqual([]);
   });
 
   it('enables tokens and chooses a staking node through the lane', async () => {
@@ -317,6 +341,9 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
       tinybars: 5n * HBAR,
       recoveryDelay: 7 * DAY,
     });
+    // A read kept from before the freeze, to read only what came after it.
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId, memory });
     const frozen = await callNotary2({
       client: v.kit.client,
       notaryId: v.notaryId,
@@ -335,6 +362,7 @@ describe.skipIf(!runsContracts)('the recovery lane and freezes', () => {
     });
     expect(activity.locks.withdraw).toBeGreaterThan(d.net.now() / 1000);
     expect(activity.locks.recovery).toBe(0);
+    expect(await loadVaultActivity({ mirror: d.mirror, notaryId: v.notaryId, memory })).toEqual(activity);
 
     // A new withdrawal in the frozen lane is refused with the lock's end; the second freeze too.
     const locked = await requestWithdrawalV2({

@@ -2,6 +2,7 @@ import { proto } from '@hiero-ledger/proto';
 import { PrivateKey, type TransferTransaction } from '@hiero-ledger/sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  activityMemory,
   buildVaultTransfer,
   checkFee,
   loadVaultActivity,
@@ -12,7 +13,7 @@ import {
 import { scheduleLifetime } from './scheduleLifetime';
 import { checkServiceFee } from './ledger/pocket';
 import { setCoreLanguage } from './text/language';
-import { address, notaryMirror, scheduleRow, type Ev } from '../testing/notaryMirror';
+import { address, notaryMirror, scheduleRow, type Ev, type NotaryMirrorData } from '../testing/notaryMirror';
 import { Mirror } from './mirror/mirror';
 
 afterEach(() => {
@@ -399,6 +400,163 @@ describe('loadVaultActivity', () => {
       expect(fake.asked.length).toBe(asked);
       expect(fake.asked.filter((p) => p.startsWith('/api/v1/schedules/')).length).toBeLessThan(100);
     });
+  });
+});
+
+describe('loadVaultActivity with a memory of the last read', () => {
+  const ran = (at: string) => ({ executed_timestamp: at });
+  const run = (at: string, result: string) => ({ consensus_timestamp: at, scheduled: true, result });
+  // A ran and failed, B ran but its result cannot be read, C waits.
+  const start = (): NotaryMirrorData => ({
+    logs: [req(A, 1, 10), req(B, 1, 20), req(C, 2, 30), ev('Approved', A, 40)],
+    schedules: {
+      '0.0.26': scheduleRow('0.0.26', ran('1700000000.000000001')),
+      '0.0.27': scheduleRow('0.0.27', ran('1700000001.000000002')),
+      '0.0.28': scheduleRow('0.0.28'),
+    },
+    transactions: {
+      '1700000000.000000001': run('1700000000.000000001', 'INSUFFICIENT_ACCOUNT_BALANCE'),
+      '1700000001.000000002': 503,
+    },
+  });
+  const frozen = (n: number) => Array.from({ length: n }, (_, i) => ev('Frozen', 2, by, i));
+
+  it.each<[string, (data: NotaryMirrorData) => void]>([
+    ['with nothing new', () => {}],
+    [
+      'after a new request, an approval and a run',
+      (data) => {
+        data.logs!.push(req(address(0x1d), 1, 50), ev('Approved', C, 60));
+        data.schedules!['0.0.28'] = scheduleRow('0.0.28', ran('1700000002.000000003'));
+        data.transactions!['1700000002.000000003'] = run('1700000002.000000003', 'SUCCESS');
+        data.transactions!['1700000001.000000002'] = run('1700000001.000000002', 'INVALID_SIGNATURE');
+      },
+    ],
+    ['when the newest 2,000 logs leave the oldest request out', (data) => data.logs!.push(...frozen(1_997))],
+    ['after 2,000 new logs, read newest first again', (data) => data.logs!.push(...frozen(2_000))],
+  ])('reads %s what a read without memory reads', async (_, change) => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    change(data);
+    const again = notaryMirror(data);
+    const got = await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99' }));
+    expect(again.asked.some((p) => p.endsWith('/schedules/0.0.26'))).toBe(false);
+  });
+
+  it('reads again, with nothing new, only the newer logs and what can still change', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    const again = notaryMirror(data);
+    await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory });
+    expect([...again.asked].sort()).toEqual([
+      '/api/v1/contracts/0.0.99/results/logs?order=asc&limit=100&timestamp=gt:1003.000000000',
+      '/api/v1/schedules/0.0.27',
+      '/api/v1/schedules/0.0.28',
+      '/api/v1/transactions?timestamp=1700000001.000000002&limit=1',
+    ]);
+  });
+
+  it('fails as before when the newer logs cannot be read, and reads right once they can', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    data.logs!.push(req(address(0x1d), 1, 50));
+    data.logsStatus = 500;
+    await expect(loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory })).rejects.toThrow(
+      'mirror 500',
+    );
+    data.logsStatus = undefined;
+    const got = await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99' }));
+    expect(got.items).toHaveLength(4);
+  });
+
+  it('keeps what each mirror said apart', async () => {
+    const data = start();
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data), notaryId: '0.0.99', memory });
+    const other = new Mirror('http://other.test', notaryMirror({ logs: [req(A, 1, 10)] }).fetch);
+    const got = await loadVaultActivity({ mirror: other, notaryId: '0.0.99', memory });
+    expect(got.items).toMatchObject([{ scheduleId: '0.0.26', executed: false, memo: '' }]);
+  });
+});
+
+describe('loadVaultActivity from the lists of the accounts that schedule', () => {
+  const PHONE = '0.0.600';
+  const KIT = '0.0.700';
+  const made = (id: string, by: string, over: Record<string, unknown> = {}) =>
+    scheduleRow(id, { creator_account_id: by, payer_account_id: by, ...over });
+  const run = (by: string, at: string, result: string) => ({
+    consensus_timestamp: at,
+    scheduled: true,
+    result,
+    transaction_id: `${by}-${at.replace('.', '-')}`,
+  });
+  // 0x1a ran and failed, 0x1b ran, 0x1c and 0x20-0x24 wait (the kit's), 0x1d is someone else's.
+  const waiting = [0x20, 0x21, 0x22, 0x23, 0x24];
+  const data = (): NotaryMirrorData => ({
+    logs: [
+      req(A, 1, 10),
+      req(B, 1, 20),
+      req(C, 2, 30),
+      req(address(0x1d), 1, 40),
+      ev('Approved', A, 50),
+      ...waiting.map((n) => req(address(n), 2, 60 + n)),
+    ],
+    schedules: {
+      ...Object.fromEntries(waiting.map((n) => [`0.0.${n}`, made(`0.0.${n}`, KIT)])),
+      '0.0.26': made('0.0.26', PHONE, { executed_timestamp: '1700000000.000000001' }),
+      '0.0.27': made('0.0.27', PHONE, { executed_timestamp: '1700000001.000000002' }),
+      '0.0.28': made('0.0.28', KIT),
+      '0.0.29': made('0.0.29', '0.0.800', { executed_timestamp: '1700000003.000000004' }),
+    },
+    transactions: {
+      '1700000000.000000001': run(PHONE, '1700000000.000000001', 'INSUFFICIENT_ACCOUNT_BALANCE'),
+      '1700000001.000000002': run(PHONE, '1700000001.000000002', 'SUCCESS'),
+      '1700000003.000000004': run('0.0.800', '1700000003.000000004', 'INVALID_SIGNATURE'),
+    },
+  });
+  const singles = (asked: readonly string[]) =>
+    asked.filter((p) => p.startsWith('/api/v1/schedules/') || p.includes('?timestamp=')).sort();
+
+  const result = (at: string) => `/api/v1/transactions?timestamp=${at}&limit=1`;
+  it.each<[string, (path: string) => boolean, string[]]>([
+    [
+      'reads on its own only what no list holds',
+      () => false,
+      ['/api/v1/schedules/0.0.29', result('1700000003.000000004')],
+    ],
+    [
+      'reads each schedule on its own when a list fails',
+      (path) => path.includes('result=fail'),
+      [
+        ...[26, 27, 28, 29, ...waiting].map((n) => `/api/v1/schedules/0.0.${n}`),
+        ...['1700000000.000000001', '1700000001.000000002', '1700000003.000000004'].map(result),
+      ],
+    ],
+  ])('%s, with what a read one by one reads', async (_, broken, alone) => {
+    const fake = notaryMirror(data());
+    const mirror = new Mirror('http://mirror.test', async (url, init) =>
+      broken(url) ? new Response('{}', { status: 500 }) : fake.fetch(url, init),
+    );
+    const got = await loadVaultActivity({ mirror, notaryId: '0.0.99', accounts: [PHONE, KIT] });
+    expect(got).toEqual(await loadVaultActivity({ mirror: notaryMirror(data()), notaryId: '0.0.99' }));
+    expect(got.items.find((m) => m.scheduleId === '0.0.26')?.failed).toBe('INSUFFICIENT_ACCOUNT_BALANCE');
+    expect(singles(fake.asked).filter((p) => p.startsWith('/api/v1/schedules/'))).toEqual(
+      alone.filter((p) => p.startsWith('/api/v1/schedules/')),
+    );
+  });
+
+  it('keeps what the lists told for the next read', async () => {
+    const memory = activityMemory();
+    await loadVaultActivity({ mirror: notaryMirror(data()), notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
+    const again = notaryMirror(data());
+    await loadVaultActivity({ mirror: again, notaryId: '0.0.99', memory, accounts: [PHONE, KIT] });
+    expect(singles(again.asked)).toEqual([28, ...waiting].map((n) => `/api/v1/schedules/0.0.${n}`).sort());
+    expect(again.asked.filter((p) => p.includes('account.id'))).toEqual([]);
   });
 });
 

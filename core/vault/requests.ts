@@ -37,9 +37,10 @@ import {
 import { decodeRevertWith, refusalOf, type NotaryRevert } from './contracts/notaryCodec';
 import { revertDataOf } from './ledger/revertData';
 import { checkServiceFee, type ServiceFee } from './ledger/pocket';
-import { fillFrom, newestFirst, newestLogsWithSchedules, requestedEntry } from './scheduleReads';
+import { fillFrom, newestFirst, newestLogsWithSchedules, requestedEntry, type ActivityMemory } from './scheduleReads';
 import { scheduleLifetime, timeStamp } from './scheduleLifetime';
 import type { VaultAction } from './mirror/scheduledBody';
+import type { NotaryEvent } from './v1/notary';
 import { submit, type SubmitResult } from './ledger/submit';
 import { signPriority } from './tiebreaker/tiebreaker';
 import { GAS2 } from './vaultRules';
@@ -421,17 +422,33 @@ export async function requestPriorityRecoveryV3(
 const laneOf = (lane: number | undefined): MovementLane => (lane === Lane.Recovery ? 'recovery' : 'withdraw');
 
 /** The vault's requests and lane locks from the notary's newest 2,000 logs and their schedules. */
-export async function loadVaultActivity(a: { mirror: Mirror; notaryId: string | ContractId }): Promise<VaultActivity> {
-  const decoded = new Map<ContractLog, ReturnType<typeof decodeNotary2Log>>();
+export { activityMemory, type ActivityMemory } from './scheduleReads';
+
+/** `memory`, kept by the caller from one read to the next, spares the reads of what cannot have changed. */
+export async function loadVaultActivity(a: {
+  mirror: Mirror;
+  notaryId: string | ContractId;
+  memory?: ActivityMemory;
+  /** The accounts that schedule the vault's requests (its phone's and its kit's). */
+  accounts?: readonly string[];
+}): Promise<VaultActivity> {
+  // Kept logs are the same objects from one read to the next: their events are decoded once.
+  const decoded = a.memory?.events ?? new WeakMap<ContractLog, NotaryEvent | null>();
   const decode = (log: ContractLog) => {
     if (!decoded.has(log)) decoded.set(log, decodeNotary2Log(log));
     return decoded.get(log) ?? null;
   };
   // Every readable Requested log makes an entry, so its schedule can be read as soon as its page is in.
-  const { logs, details } = await newestLogsWithSchedules(a.mirror, a.notaryId.toString(), (log) => {
-    const e = decode(log);
-    return e?.kind === 'requested' ? scheduleIdOfAddress(e.schedule) : null;
-  });
+  const { logs, details } = await newestLogsWithSchedules(
+    a.mirror,
+    a.notaryId.toString(),
+    (log) => {
+      const e = decode(log);
+      return e?.kind === 'requested' ? scheduleIdOfAddress(e.schedule) : null;
+    },
+    a.memory,
+    a.accounts,
+  );
   const entries = new Map<string, Movement>();
   const locks: LaneLocks = { withdraw: 0, recovery: 0 };
   const unreadable: string[] = [];

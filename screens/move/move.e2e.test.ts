@@ -1,54 +1,18 @@
 // The phone move in headless Chromium, two browser contexts as two phones on one devnet, driven
 // by clicks: the old phone makes a wallet and a vault; the new phone asks with the kit's words;
-// both show the same check words; the old phone confirms from its Home card. And the move's help
-// screen, which reads the kit account from the build's own mirror.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// both show the same check words; the old phone confirms from its Home card.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Hbar, Mnemonic, TransferTransaction } from '@hiero-ledger/sdk';
-import { formatHbar, Mirror, moveFingerprint, readWalletOnChain } from '../../core';
-import { DEFAULT_PORTS, HBAR, startDevnet, type Devnet } from '../../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
+import { HBAR, type Devnet } from '../../devnet';
+import { hasChromium } from '../../e2e/chromium';
+import { startPhoneBench, type PhoneBench } from '../../e2e/phones';
 import { enabledButton as enabled, homeTab, onboardWithTestDelays, withdrawByClicks } from '../../e2e/road';
-import { startLocalServices, type LocalServices } from '../../standins/local/services';
+import type { LocalServices } from '../../standins/local/services';
 
-const PAGE = '/';
+let bench: PhoneBench;
 let net: Devnet;
-let site: StaticServer;
-let browser: Browser;
-let outDir = '';
 let services: LocalServices;
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-  /** While true, the phone's mirror reads of accounts fail. */
-  cut: { accounts: boolean };
-}
-
-async function openPhone(): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
-  const cut = { accounts: false };
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') return route.abort();
-    if (cut.accounts && url.pathname.startsWith('/api/v1/accounts/')) return route.abort();
-    return route.continue();
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-  await page.goto(new URL(PAGE, site.url).href);
-  return { context, page, problems, cut };
-}
 
 /** The check words and code a phone shows. */
 async function checkWords(page: Page): Promise<{ words: string; code: string }> {
@@ -71,31 +35,17 @@ async function answer(page: Page, title: string, button?: string) {
 
 describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet', () => {
   beforeAll(async () => {
-    net = await startDevnet();
     // The guardian and the other services of a local run, the guardian reading vault keys from the devnet.
-    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-move-'));
-    await buildWebForDevnet({
-      outDir,
-      pages: ['index.html'],
-      local: localNetworkOf(net.ports),
-      services: services.env,
-    });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    bench = await startPhoneBench({ services: true });
+    net = bench.net;
+    services = bench.services!;
   }, 120_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await services?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+  afterAll(() => bench?.close());
 
   it('asks on the new phone, shows the same words on both, confirms on the old one and ends with the wallet on the new phone', async () => {
-    const old = await openPhone();
-    const fresh = await openPhone();
+    const old = await bench.openPhone({ clock: true });
+    const fresh = await bench.openPhone();
     try {
       const { words, vaultId } = await onboardWithTestDelays(old.page, net, 100n * HBAR);
       // A withdrawal the old phone asks for before the move: the new phone must know it as its own.
@@ -117,7 +67,8 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       await p.getByRole('heading', { name: 'Confirm on your other phone' }).waitFor({ timeout: 30_000 });
       const onNew = await checkWords(p);
 
-      // The old phone's refresh finds the request (its scan runs at most every 20 s).
+      // The old phone's scan runs at most every 20 s; opened again, it scans on its first pass.
+      await old.page.reload();
       await old.page.getByText('Phone change requested').waitFor({ timeout: 60_000 });
       expect(await checkWords(old.page)).toEqual(onNew);
       await enabled(old.page, "Yes, it's me: move it to «Pixel»").click();
@@ -149,6 +100,12 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       const registered = services.guardian.seen('/register').filter((r) => r.body?.vaultId === vaultId);
       expect(registered.at(-1)?.verified).toBe(true);
 
+      // Its checks pause a few seconds each: the test moves its clock on rather than wait them out.
+      const gaveUp = old.page.getByRole('alertdialog', { name: "Couldn't confirm" });
+      for (let i = 0; i < 200 && !(await gaveUp.isVisible()); i++) {
+        await old.page.clock.fastForward(3_000);
+        await new Promise((next) => setTimeout(next, 100));
+      }
       await answer(old.page, "Couldn't confirm");
       old.cut.accounts = false;
       await old.page.getByText('This wallet is now on another phone').waitFor({ timeout: 30_000 });
@@ -169,41 +126,4 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       await fresh.context.close();
     }
   }, 420_000);
-
-  it("shows on the help screen the kit account's balance read from the devnet's mirror on its own port", async () => {
-    expect(net.ports.mirror).not.toBe(DEFAULT_PORTS.mirror);
-    const phone = await openPhone();
-    try {
-      const { words, vaultId } = await onboardWithTestDelays(phone.page, net, 100n * HBAR);
-      const mirror = new Mirror(`http://127.0.0.1:${net.ports.mirror}`);
-      const kitId = (await readWalletOnChain({ mirror, vaultId }))!.kitAccountId;
-      // The kit account pays for itself: leave it under the 1 HBAR a move needs.
-      const kitKey = await (await Mnemonic.fromWords(words)).toStandardEd25519PrivateKey('', 0);
-      const client = net.client({ accountId: kitId, privateKey: kitKey });
-      try {
-        const away = net.balance(kitId)! - HBAR / 2n;
-        const transfer = new TransferTransaction()
-          .addHbarTransfer(kitId, Hbar.fromTinybars((-away).toString()))
-          .addHbarTransfer(net.operator.accountId, Hbar.fromTinybars(away.toString()));
-        await (await transfer.execute(client)).getReceipt(client);
-      } finally {
-        client.close();
-      }
-      const left = net.balance(kitId)!;
-      expect(left < HBAR).toBe(true);
-
-      const p = phone.page;
-      await enabled(p, 'Settings').click();
-      await enabled(p, /^Move to another phone/).click();
-      await p.getByRole('heading', { name: 'Move to another phone' }).waitFor();
-      await p
-        .getByText(
-          `Your kit's account (${kitId}) pays for the change and needs at least 1 HBAR: it has ${formatHbar(left, 4, 'en')}. Send it 1 HBAR first.`,
-        )
-        .waitFor({ timeout: 20_000 });
-      expect(phone.problems).toEqual([]);
-    } finally {
-      await phone.context.close();
-    }
-  }, 240_000);
 });

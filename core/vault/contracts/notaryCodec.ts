@@ -1,5 +1,5 @@
 // Helpers shared by the notary codecs of every generation; not part of the core's index.
-import { getAddress, type Interface, type ParamType } from 'ethers';
+import { getAddress, isHexString, type EventFragment, type Interface, type ParamType } from 'ethers';
 
 /** Characters of raw revert data kept when the data names no error. */
 const RAW_REVERT_CHARS = 74;
@@ -20,6 +20,19 @@ export function addr(v: unknown): string {
   return String(v).toLowerCase();
 }
 
+// The coder's events by topic: the coder's own lookup hashes every event's signature on each log.
+const eventsByTopic = new WeakMap<Interface, Map<string, EventFragment>>();
+
+function eventOf(coder: Interface, topic: string): EventFragment | null {
+  let events = eventsByTopic.get(coder);
+  if (!events) {
+    const found = new Map<string, EventFragment>();
+    coder.forEachEvent((e) => void (found.has(e.topicHash) || found.set(e.topicHash, e)));
+    eventsByTopic.set(coder, (events = found));
+  }
+  return events.get(topic.toLowerCase()) ?? null;
+}
+
 /** Parses a mirror-node log with one coder; null for anything that is not one of its events. */
 export function parseLogWith(
   coder: Interface,
@@ -27,10 +40,16 @@ export function parseLogWith(
 ): { name: string; args: unknown[] } | null {
   try {
     if (!log || !Array.isArray(log.topics) || log.topics.length === 0) return null;
-    const parsed = coder.parseLog({ topics: [...(log.topics as readonly string[])], data: log.data || '0x' });
-    if (!parsed) return null;
+    const topics = [...(log.topics as readonly string[])];
+    const data = log.data || '0x';
+    if (!isHexString(topics[0])) {
+      const parsed = coder.parseLog({ topics, data });
+      return parsed && { name: parsed.name, args: parsed.args.toArray(true) };
+    }
+    const event = eventOf(coder, topics[0]);
+    if (!event || event.anonymous) return null;
     // toArray reads every field, so a short or malformed body fails here and not in the caller.
-    return { name: parsed.name, args: parsed.args.toArray(true) };
+    return { name: event.name, args: coder.decodeEventLog(event, data, topics).toArray(true) };
   } catch {
     return null;
   }

@@ -87,6 +87,7 @@ const TX_ID = /^(\d+\.\d+\.\d+)@(\d+)\.(\d+)$/;
 const EVM_HASH = /^0x[0-9a-fA-F]{64}$/;
 const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|\?|$)/i;
 const LOG_BOUNDS = ['timestamp', 'index'];
+const SCHEDULE_BOUNDS = ['schedule.id'];
 
 // Ids go into request paths: only the forms the mirror names entities by may get there.
 function entityOrAddress(id: unknown): string {
@@ -214,6 +215,7 @@ export class Mirror {
     bounds: readonly string[],
     read: (r: Row) => T | null,
     onPage?: (items: T[]) => void,
+    ended?: { whole: boolean },
   ): Promise<T[]> {
     const out: T[] = [];
     const followed = new Set<string>();
@@ -234,6 +236,8 @@ export class Mirror {
       out.push(...items);
       onPage?.(items);
       const next = obj(body.links)?.next;
+      // Only a listing the mirror says has no more is whole; a link refused here is not its end.
+      if (ended) ended.whole = next === null || next === undefined;
       path = continuesListing(first, next, bounds) && !followed.has(next) ? next : null;
     }
     return out;
@@ -390,6 +394,60 @@ export class Mirror {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Every schedule an account created, newest first, up to `maxPages` pages of 100, with the
+   * consensus time of its run; `whole` when the mirror has no more.
+   */
+  async schedulesListed(
+    accountId: string,
+    maxPages = 20,
+  ): Promise<{ schedules: { schedule: ScheduleRecord; executedAt: string | null }[]; whole: boolean }> {
+    const ended = { whole: false };
+    const schedules = await this.list(
+      `/api/v1/schedules?account.id=${accountForPage(accountId)}&order=desc&limit=100`,
+      'schedules',
+      maxPages,
+      SCHEDULE_BOUNDS,
+      (r) => {
+        const schedule = scheduleOf(r, this.feeCollector);
+        if (!isEntityId(schedule.id)) return null;
+        const at = r.executed_timestamp;
+        return { schedule, executedAt: typeof at === 'string' && TIMESTAMP.test(at) ? at : null };
+      },
+      undefined,
+      ended,
+    );
+    return { schedules, whole: ended.whole };
+  }
+
+  /**
+   * The results of the scheduled transactions an account paid for that failed, by consensus time,
+   * newest first, up to `maxPages` pages of 100. Every failure at or after `since` is in: the
+   * listing was read whole, or back past that time.
+   */
+  async scheduledFailures(
+    accountId: string,
+    maxPages = 20,
+  ): Promise<{ results: Map<string, string>; since: string | null }> {
+    const ended = { whole: false };
+    let oldest: string | null = null;
+    const failures = await this.list(
+      `/api/v1/transactions?account.id=${accountForPage(accountId)}&result=fail&order=desc&limit=100`,
+      'transactions',
+      maxPages,
+      ['timestamp'],
+      (r) => {
+        const at = r.consensus_timestamp;
+        if (typeof at !== 'string' || !TIMESTAMP.test(at)) return null;
+        oldest = at;
+        return r.scheduled === true && text(r.result) ? ([at, text(r.result)] as const) : null;
+      },
+      undefined,
+      ended,
+    );
+    return { results: new Map(failures), since: ended.whole ? '0.0' : oldest };
   }
 
   async schedulesCreatedBy(accountId: string, options: { limit?: number } = {}): Promise<ScheduleRecord[]> {
