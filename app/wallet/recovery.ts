@@ -39,6 +39,7 @@ import {
   type VaultInspection,
 } from '../../core';
 import { fetchJson } from '../guardian/service';
+import { scrypt } from '../../platform/scrypt';
 import { t } from '../../platform/texts';
 import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
@@ -286,7 +287,7 @@ async function priorityKeyOf(
   config: NotaryConfig,
 ): Promise<PrivateKey | null> {
   if ((password ?? '').trim() === '' || !config.tiebreaker) return null;
-  const key = await tiebreakerKey(password ?? '', kit.publicKey);
+  const key = await tiebreakerKey(password ?? '', kit.publicKey, { scrypt });
   if (tiebreakerAddress(key) === config.tiebreaker.toLowerCase()) return key;
   throw new WalletError(
     t(

@@ -20,6 +20,7 @@ import {
   type SetupStep,
 } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
+import { scrypt } from '../../platform/scrypt';
 import { t } from '../../platform/texts';
 import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
@@ -204,7 +205,7 @@ async function buildVaultV2(flow: WalletFlow, a: BuildVaultInput): Promise<Built
   const kit = await mnemonic.toStandardEd25519PrivateKey('', 0);
   onStep(1);
   // The slow derivation comes after step 1, so the screen says what is happening.
-  const tiebreaker = withPassword ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : null;
+  const tiebreaker = withPassword ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey, { scrypt })) : null;
   const nodeId = await stakingNode(flow, staking);
 
   const { client, key, accountId } = await walletState.pocketSigner();
@@ -466,7 +467,9 @@ async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise
   const onStep = input.onStep ?? (() => {});
   onStep(0);
   const password = input.password ?? null;
-  const tiebreaker = given(password) ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : undefined;
+  const tiebreaker = given(password)
+    ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey, { scrypt }))
+    : undefined;
   const { client } = await walletState.pocketSigner();
   let guardianToTell = false;
   try {
