@@ -70,6 +70,7 @@ export * from './vault/feeRisks';
 // 16 tie-breaker key
 export * from './vault/tiebreaker/tiebreaker';
 export * from './vault/tiebreaker/words';
+export * from './vault/tiebreaker/scrypt';
 // 17 guardian's rules
 export * from './guardian/rules';
 // 18 e-mail checks
