@@ -1,6 +1,6 @@
 // Browser: WebAssembly in a worker, so the page keeps drawing; where no worker can run, the script
 // that hands the thread back to the page every frame.
-import { scryptYielding } from '../core/vault/tiebreaker/scrypt';
+import { scryptYielding } from '../core';
 import { scryptInWorker, type WorkerLike } from './scryptWorker';
 
 const startWorker = () =>

@@ -1,7 +1,7 @@
 // scrypt in WebAssembly: faster than the plain script, but one uninterrupted call, so it only
 // runs where no screen waits on the thread (a worker, or node).
 import { scrypt } from 'hash-wasm';
-import { checkScryptParams, scryptYielding, type Scrypt, type ScryptParams } from '../core/vault/tiebreaker/scrypt';
+import { checkScryptParams, scryptYielding, type Scrypt, type ScryptParams } from '../core';
 
 export const hasWebAssembly = typeof WebAssembly === 'object' && typeof WebAssembly.instantiate === 'function';
 

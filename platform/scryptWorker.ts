@@ -1,6 +1,6 @@
 // scrypt in a worker, so the page keeps drawing while the key is derived. A worker that cannot
 // start or dies leaves the work to the fallback on this thread.
-import type { Scrypt } from '../core/vault/tiebreaker/scrypt';
+import type { Scrypt } from '../core';
 import type { ScryptReply, ScryptRequest } from './scryptWasm';
 
 /** What this needs of a `Worker`. */

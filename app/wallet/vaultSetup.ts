@@ -68,6 +68,7 @@ export function invalidKit(): WalletError {
       'Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.',
       'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
     ),
+    'BAD_WORDS',
   );
 }
 
@@ -102,6 +103,7 @@ export function reserveRefusal(a: {
         `Crear la bóveda cuesta unos ${cost} HBAR${part}, y tu cartera tiene ${balance}.`,
         `Creating the vault costs about ${cost} HBAR${part}, and your wallet has ${balance}.`,
       ),
+      'LOW_BALANCE',
     );
   }
   const total = formatHbar(a.reserve, 0);
@@ -110,6 +112,7 @@ export function reserveRefusal(a: {
       `Ahora mismo no puedo usar la fábrica de notarios y crear el notario aparte cuesta más: hacen falta unos ${total} HBAR y tu cartera tiene ${balance}. Prueba en unos minutos o añade HBAR.`,
       `I can't use the notary factory right now and creating the notary separately costs more: about ${total} HBAR are needed and your wallet has ${balance}. Try again in a few minutes or add HBAR.`,
     ),
+    'LOW_BALANCE',
   );
 }
 
@@ -268,6 +271,7 @@ async function setupVault(flow: WalletFlow, input: SetupVaultInput): Promise<Set
         'No puedo hablar con el guardián. En mainnet la bóveda solo se crea con él conectado: prueba otra vez en unos minutos.',
         "I can't reach the guardian. On mainnet the vault is only created with it connected: try again in a few minutes.",
       ),
+      'GUARDIAN_UNREACHABLE',
     );
   }
   const password = input.password ?? null;
@@ -341,6 +345,7 @@ async function migrateToV2(flow: WalletFlow, input: MigrateToV2Input): Promise<M
   if (!(await checkV1Words(old.accountId, oldKit.publicKey, walletState.mirror))) {
     throw new WalletError(
       t('Esas palabras no son el kit de tu bóveda antigua.', "Those words are not your old vault's kit."),
+      'WRONG_KIT',
     );
   }
   const guardian =
@@ -398,6 +403,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'Hay una recuperación en curso: espera a que termine.',
         "There's a recovery in progress: wait for it to finish.",
       ),
+      'RECOVERY_PENDING',
     );
   }
   if (!options.lostKit && (profile.recoveryConfirmed || profile.kitPending)) {
@@ -406,6 +412,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'Tu kit está apuntado o guardado: no hace falta crear otra bóveda.',
         'Your kit is written down or saved: no need for a new vault.',
       ),
+      'KIT_SAFE',
     );
   }
   const account = await walletState.mirror.account(vault.accountId);
@@ -415,6 +422,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'No puedo leer la bóveda ahora. Prueba en un momento.',
         "I can't read the vault right now. Try again in a moment.",
       ),
+      'VAULT_UNREADABLE',
     );
   // Balances straight from the rows: a token whose information cannot be read still counts.
   const rows = await walletState.mirror.accountTokens(vault.accountId);
@@ -425,6 +433,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'La bóveda tiene saldo: sácalo primero a la Cartera con «Sacar» y después crea la bóveda de nuevo.',
         'The vault has funds: move them to the Wallet with “Withdraw” first, then create the vault again.',
       ),
+      'VAULT_NOT_EMPTY',
     );
   }
   await walletState.storage.clearPendingKit();
@@ -451,6 +460,7 @@ async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise
   if (!vault || vault.version !== 2) {
     throw new WalletError(
       t('Solo las bóvedas v2 tienen plazos configurables.', 'Only v2 vaults have configurable delays.'),
+      'NOT_V2_VAULT',
     );
   }
   const kit = await kitKeyOrRefuse(input.words);

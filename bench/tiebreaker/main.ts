@@ -1,6 +1,6 @@
 // The browser build's scrypt and the yielding script on a page of their own, for the benchmark:
 // each derivation reports its time, its bytes and how long the page's thread was held meanwhile.
-import { scryptYielding, type Scrypt } from '../../core/vault/tiebreaker/scrypt';
+import { scryptYielding, type Scrypt } from '../../core';
 import { scrypt } from '../../platform/scrypt';
 
 export interface DerivationRun {

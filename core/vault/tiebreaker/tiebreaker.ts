@@ -71,7 +71,7 @@ export function suggestPassphrase(lang: string = 'es', count: number = 5): strin
 function rawPublicKey(key: PublicKey | Uint8Array): Uint8Array {
   const raw = key instanceof Uint8Array ? key : key.toBytesRaw();
   // Another kind of key would silently derive another tiebreaker.
-  if (raw.length !== 32) throw new Error(`la llave del kit debe ser Ed25519 de 32 bytes, no de ${raw.length}`);
+  if (raw.length !== 32) throw new Error(`the kit key must be a 32-byte Ed25519 key, not ${raw.length} bytes`);
   return raw;
 }
 
