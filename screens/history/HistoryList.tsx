@@ -78,9 +78,10 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
   const heights = useMemo(
     () => rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
     // `version` counts the rows measured since: the heights are read again only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the trigger, read through the ref
     [rows, version],
   );
-  const { top } = content;
+  const { top, onLayout: contentLaidOut } = content;
   // Scrolling re-renders the list only when the slice of rows to draw changes.
   const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights, top, offset, height), sameSlice);
   // New heights that arrive in one frame make one re-render, in the next frame.
@@ -101,9 +102,9 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
         remeasured((n) => n + 1);
       }
       width.current = w;
-      content.onLayout();
+      contentLaidOut();
     },
-    [content.onLayout],
+    [contentLaidOut],
   );
   const shown: ReactNode[] = [];
   for (let i = slice.first; i < slice.end; i++) {
