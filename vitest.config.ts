@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 const alias = { 'react-native': 'react-native-web' };
@@ -6,6 +7,8 @@ const alias = { 'react-native': 'react-native-web' };
 // (jsdom's globals break the SDK's crypto).
 export default defineConfig({
   test: {
+    // Browser tests and devnets are heavy: one worker per core starves the timing checks.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         resolve: { alias },

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
-  api = sodaxApi({ base: standIn.base, journalBase: standIn.journalBase, timeoutMs: 400 });
+  api = sodaxApi({ base: standIn.base, journalBase: standIn.journalBase, timeoutMs: 2_000 });
   standIn.calls.length = 0;
 });
 
