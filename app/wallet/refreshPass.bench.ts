@@ -14,7 +14,7 @@ import { refreshOnce, type RefreshDeps, type RefreshProfile } from './refreshPas
 
 const LATENCY_MS = 50;
 /** First passes (an empty token cache each) and later passes, each timed beside the floor. */
-const ROUNDS = 5;
+const ROUNDS = 7;
 const MOST_OVER_FLOOR = 1.2;
 
 type Move = { scheduleId: string; status: string; action: { kind: 'other' } };
