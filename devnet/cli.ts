@@ -4,9 +4,13 @@
 //                                        the mirror's REST API on 127.0.0.1:5551
 //   npm run devnet -- --lag 3000         the mirror trails consensus by 3 s (--latency MS: each answer waits)
 //   npm run devnet -- --fund 0xabc…=100  and send 100 HBAR to that address at start
+//   npm run devnet -- --exchange         with the exchange deployed where the local swap settings name it,
+//                                        and a DEMO token pooled against HBAR on it
 //   npm run devnet -- --grpc 0 --web 0 --mirror 0   free ports
 import { createInterface } from 'node:readline';
+import type { ExchangeIds } from '../core/swap/exchange';
 import { runCommand, tinybars } from './console';
+import { deployLocalExchange } from './exchange';
 import { DEFAULT_PORTS, startDevnet, type Devnet } from './index';
 
 interface Args {
@@ -15,6 +19,7 @@ interface Args {
   mirror: number;
   lagMs: number;
   latencyMs: number;
+  exchange: boolean;
   fund: Array<[string, string]>;
 }
 
@@ -25,6 +30,7 @@ function parseArgs(argv: string[]): Args {
     mirror: DEFAULT_PORTS.mirror,
     lagMs: 0,
     latencyMs: 0,
+    exchange: false,
     fund: [],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -39,18 +45,26 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--mirror') out.mirror = Number(next());
     else if (a === '--lag') out.lagMs = Number(next());
     else if (a === '--latency') out.latencyMs = Number(next());
+    else if (a === '--exchange') out.exchange = true;
     else if (a === '--fund') {
       const [who, hbar] = next().split('=');
       out.fund.push([who, hbar ?? '100']);
     } else if (a === '--help' || a === '-h') {
       console.log(
-        'usage: npm run devnet -- [--grpc PORT] [--web PORT] [--mirror PORT] [--lag MS] [--latency MS] [--fund ID_OR_0xADDRESS=HBAR]...',
+        'usage: npm run devnet -- [--grpc PORT] [--web PORT] [--mirror PORT] [--lag MS] [--latency MS] [--exchange] [--fund ID_OR_0xADDRESS=HBAR]...',
       );
       process.exit(0);
     } else throw new Error(`unknown argument ${a}`);
   }
   return out;
 }
+
+const madeId = (lines: string[]) => /^made token (0\.0\.\d+)/.exec(lines[0] ?? '')?.[1] ?? '';
+// 2000 HBAR against 500.00 DEMO.
+const DEMO_POOL: ReadonlyArray<(before: string[]) => string> = [
+  () => 'token DEMO 1000000 2',
+  (before) => `pool ${madeId(before)} 2000 50000`,
+];
 
 async function fund(net: Devnet, who: string, hbar: string): Promise<void> {
   const id = await net.fund(who, tinybars(hbar));
@@ -63,13 +77,24 @@ async function main(): Promise<void> {
     ports: { grpc: args.grpc, grpcWeb: args.web, mirror: args.mirror },
     mirror: { lagMs: args.lagMs, latencyMs: args.latencyMs },
   });
+  // First of all, so that its contracts take the ids the settings name.
+  const exchange: ExchangeIds | null = args.exchange ? await deployLocalExchange(net) : null;
+  const ready: string[] = [];
+  if (exchange) {
+    // A token to swap from the first start: a dollar a DEMO at the local HBAR price.
+    for (const line of DEMO_POOL) {
+      const out = await runCommand(net, line(ready), { exchange });
+      ready.push(...out);
+    }
+  }
+  for (const line of ready) console.log(line);
   console.log(`devnet up
   gRPC      127.0.0.1:${net.ports.grpc}  node 0.0.3   Client.forNetwork(${JSON.stringify(net.network)})
   gRPC-web  http://127.0.0.1:${net.ports.grpcWeb}
   mirror    ${net.mirror.url}/api/v1/${args.lagMs > 0 || args.latencyMs > 0 ? `  (lag ${args.lagMs} ms, latency ${args.latencyMs} ms)` : ''}
   operator  ${net.operator.accountId}
-  key       ${net.operator.privateKey.toStringDer()}  (ED25519, new at every start)
-commands: fund · token · nft · send · advance · time · help · quit  (help says what each does)`);
+  key       ${net.operator.privateKey.toStringDer()}  (ED25519, new at every start)${exchange ? `\n  exchange  V1 router ${exchange.routerV1}, V2 router ${exchange.routerV2}, WHBAR ${exchange.whbar}` : ''}
+commands: fund · token · nft · send · pool · advance · time · help · quit  (help says what each does)`);
   for (const [who, hbar] of args.fund) await fund(net, who, hbar);
 
   let closing = false;
@@ -87,7 +112,7 @@ commands: fund · token · nft · send · advance · time · help · quit  (help
     const [cmd] = line.trim().split(/\s+/);
     const run = async () => {
       if (cmd === 'quit' || cmd === 'exit') return stop();
-      for (const out of await runCommand(net, line)) console.log(out);
+      for (const out of await runCommand(net, line, { exchange })) console.log(out);
     };
     run().catch((e: unknown) => console.log(`error: ${e instanceof Error ? e.message : String(e)}`));
   });

@@ -1,7 +1,10 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bestSwapQuote, findSwapPools, Mirror } from '../core';
+import { SAUCERSWAP, swapSetup, type ExchangeIds } from '../core/swap/exchange';
 import { demoNft } from '../standins/local/demoNfts';
-import { HELP, runCommand } from './console';
+import { HELP, runCommand, type ConsoleWorld } from './console';
+import { deployLocalExchange } from './exchange';
 import { HBAR, startDevnet, type Devnet } from './index';
 
 let net: Devnet;
@@ -55,5 +58,48 @@ describe('the devnet console', () => {
     expect(await run('advance 3600')).toMatch(/only the network's clock moved/);
     expect(net.now() - before).toBeGreaterThanOrEqual(3_600_000);
     expect(HELP).toMatch(/app counts its countdowns on this computer's clock/);
+  });
+});
+
+describe('the console on a devnet with the local exchange', () => {
+  let local: Devnet;
+  let exchange: ExchangeIds;
+  const say = async (line: string, world: ConsoleWorld = { exchange }) =>
+    (await runCommand(local, line, world)).join('\n');
+
+  beforeAll(async () => {
+    local = await startDevnet();
+    exchange = await deployLocalExchange(local);
+  });
+  afterAll(() => local.close());
+
+  it('deploys the exchange where the local swap settings name it', () => {
+    expect(exchange).toEqual(SAUCERSWAP.local);
+  });
+
+  it('pools a made token against HBAR, and the app finds and quotes the pair', async () => {
+    const token = /^made token (0\.0\.\d+)/.exec(await say('token demo 1000000 2'))![1];
+    expect(await say(`pool ${token} 100 400000`)).toMatch(/^pooled 100 HBAR with 400000 units of 0\.0\.\d+/);
+    const mirror = new Mirror(local.mirror.url);
+    const setup = swapSetup('local', token)!;
+    const pools = await findSwapPools(mirror, setup);
+    expect(pools.map((p) => p.venue)).toEqual(['V1']);
+    expect(local.tokenBalance(local.operator.accountId, token)).toBe(600_000n);
+    // 1 HBAR buys a little under 4000 units (0.3 % fee and the pair's slope)
+    const quote = await bestSwapQuote(mirror, setup, pools, 'buy', HBAR);
+    expect(quote!.best.amountOut).toBeGreaterThan(3_900n);
+    expect(quote!.best.amountOut).toBeLessThan(4_000n);
+  });
+
+  it.each([
+    ['pool 0.0.5020 100', /^error: pool takes a token id, an HBAR amount and an amount/],
+    ['pool demo 100 5', /^error: "demo" is not a token id/],
+    ['pool 0.0.5020 0 5', /^error: pool needs more than 0 HBAR/],
+    ['pool 0.0.5020 1 many', /^error: "many" is not an amount/],
+    ['pool 0.0.999999 1 5', /^error: The network refused it/],
+  ])('"%s" explains itself', async (line, want) => expect(await say(line)).toMatch(want));
+
+  it('says where there is no exchange', async () => {
+    expect(await say('pool 0.0.5020 1 5', { exchange: null })).toMatch(/^error: this devnet has no exchange/);
   });
 });

@@ -1,7 +1,9 @@
-// The devnet's console commands: fund addresses, make tokens and NFT collections, send them, move
-// the network's clock. Each command answers in lines; a refusal is one sentence saying why.
+// The devnet's console commands: fund addresses, make tokens and NFT collections, send them, pool a
+// token against HBAR on the exchange, move the network's clock. Each command answers in lines; a refusal is one sentence saying why.
 import { AccountId, NftId, ReceiptStatusError, Status, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
+import type { ExchangeIds } from '../core/swap/exchange';
 import { demoNft } from '../standins/local/demoNfts';
+import { addPairLiquidity } from './exchange';
 import { HBAR, type Devnet } from './index';
 
 export const HELP = `commands:
@@ -10,6 +12,8 @@ export const HELP = `commands:
   nft <SYMBOL> [count]                      make an NFT collection with that many NFTs held by the operator (default 3)
   send <0.0.TOKEN> <amount | #serial> <0.0.N | 0x address>
                                             send units of a token, or one NFT, from the operator
+  pool <0.0.TOKEN> <hbar> <amount>          add liquidity between HBAR and a token the operator holds on the
+                                            exchange (amount in the token's smallest unit): the app can then swap it
   advance <seconds>                         move the network's clock on: schedules and the notaries see the time pass;
                                             the app counts its countdowns on this computer's clock, so its screens
                                             keep counting in real time (use the vault's test delays of minutes)
@@ -103,8 +107,36 @@ async function send(net: Devnet, token: string, what: string, to: string): Promi
   return `sent ${said} to ${to}`;
 }
 
+async function pool(net: Devnet, exchange: ExchangeIds | null, args: string[]): Promise<string> {
+  if (args.length !== 3)
+    refuse('pool takes a token id, an HBAR amount and an amount of the token, as in: pool 0.0.5020 100 500000');
+  const [token, hbar, units] = args;
+  if (!exchange) refuse('this devnet has no exchange: `npm start` (or `npm run devnet -- --exchange`) deploys one.');
+  if (!/^0\.0\.\d+$/.test(token)) refuse(`"${token}" is not a token id (0.0.N).`);
+  const amount = tinybars(hbar);
+  if (amount < 1n) refuse('pool needs more than 0 HBAR.');
+  if (!/^\d+$/.test(units) || BigInt(units) < 1n)
+    refuse(`"${units}" is not an amount: give whole units of the token (its smallest unit).`);
+  await addPairLiquidity(net, exchange!, {
+    provider: net.operator,
+    token,
+    tinybars: amount,
+    units: BigInt(units),
+  });
+  return `pooled ${hbar} HBAR with ${units} units of ${token} on the exchange (V1 router ${exchange!.routerV1}): the app can swap them now`;
+}
+
+/** What a console line may use besides the devnet: the exchange, where one was deployed. */
+export interface ConsoleWorld {
+  exchange: ExchangeIds | null;
+}
+
 /** Runs one console line; the lines to print. `quit` is left to the caller. */
-export async function runCommand(net: Devnet, line: string): Promise<string[]> {
+export async function runCommand(
+  net: Devnet,
+  line: string,
+  world: ConsoleWorld = { exchange: null },
+): Promise<string[]> {
   const [cmd, ...args] = line.trim().split(/\s+/);
   try {
     switch (cmd) {
@@ -168,6 +200,8 @@ export async function runCommand(net: Devnet, line: string): Promise<string[]> {
         if (args.length !== 3)
           refuse('send takes a token id, an amount (or #serial) and a receiver, as in: send 0.0.1001 500 0xabc…');
         return [await send(net, args[0], args[1], args[2])];
+      case 'pool':
+        return [await pool(net, world.exchange, args)];
       default:
         return [`"${cmd}" is not a command. ${HELP}`];
     }

@@ -1,15 +1,19 @@
 // Browser: there is no web view to inject a script into, so the dApp is drawn in a sandboxed
 // frame. The frame's own page talks to its parent as it would to an iframe wallet; only messages
 // from that frame's window, from an https page, are taken, and they reach the screen in the
-// bridge's own form so the screen's checks decide as on the phone. Navigation inside the frame
+// bridge's own form so the screen's checks decide as on the phone (a loopback page too: the local
+// run's demo dApp). Navigation inside the frame
 // cannot be seen or refused from here: the sandbox keeps it from leaving the frame or opening
-// windows. Back and forward are not available, and load progress is only start and end.
+// windows. Back and forward are not available, and load progress is only start and end. An
+// address that does not answer is reported as a failed load, and the frame is not drawn.
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core/dapps/links';
 import type { WebViewFacility, WebViewProps } from './webView';
 
 const URI = new RegExp(WC_URI_SOURCE, 'i');
 const KEY = new RegExp(WC_KEY_SOURCE, 'i');
+// An https page, or a page of this machine's own (the local run's demo dApp).
+const PAGE_ORIGIN = /^(?:https:\/\/|http:\/\/127\.0\.0\.1(?::\d+)?$)/i;
 
 // Scripts, forms and the page's own storage; no popups, no navigation of the app.
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
@@ -20,14 +24,40 @@ function routeOf(type: string): 'hedera' | 'hashconnect' | null {
   return null;
 }
 
-function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onProgress, hidden, ref }: WebViewProps) {
+/**
+ * Whether the page answers at all. A frame reports no failed load, it draws the browser's own
+ * error page instead; an opaque request to the same address tells a dead address from a live one.
+ */
+export async function pageAnswers(url: string, fetcher: typeof fetch = globalThis.fetch): Promise<boolean> {
+  try {
+    await fetcher(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function FrameView({
+  source,
+  bridge,
+  onLoadRequest,
+  onMessage,
+  onNavigation,
+  onProgress,
+  onLoadError,
+  hidden,
+  ref,
+}: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [src, setSrc] = useState<string | null>(() =>
     onLoadRequest({ url: source, isTopFrame: true }) ? source : null,
   );
   const [generation, setGeneration] = useState(0);
-  const latest = useRef({ onMessage, onNavigation, onProgress, bridge });
-  latest.current = { onMessage, onNavigation, onProgress, bridge };
+  // The load (generation and address) that answered: the frame is drawn only then.
+  const [answered, setAnswered] = useState('');
+  const load = `${generation} ${src}`;
+  const latest = useRef({ onMessage, onNavigation, onProgress, onLoadError, bridge });
+  latest.current = { onMessage, onNavigation, onProgress, onLoadError, bridge };
 
   useImperativeHandle(ref, () => ({
     goBack: () => undefined,
@@ -40,15 +70,24 @@ function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onP
 
   useEffect(() => {
     if (!src) return;
+    let live = true;
     latest.current.onProgress(0.1);
     latest.current.onNavigation({ url: src, canGoBack: false, canGoForward: false, loading: true });
+    void pageAnswers(src).then((ok) => {
+      if (!live) return;
+      if (ok) setAnswered(`${generation} ${src}`);
+      else latest.current.onLoadError('');
+    });
+    return () => {
+      live = false;
+    };
   }, [src, generation]);
 
   useEffect(() => {
     const forwarded = new Set<string>();
     const listener = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
-      if (!own || event.source !== own || !/^https:\/\//i.test(event.origin)) return;
+      if (!own || event.source !== own || !PAGE_ORIGIN.test(event.origin)) return;
       const data = event.data as { type?: unknown; pairingString?: unknown } | null;
       if (!data || typeof data !== 'object' || typeof data.type !== 'string') return;
       const { token, wallet } = latest.current.bridge;
@@ -72,7 +111,7 @@ function FrameView({ source, bridge, onLoadRequest, onMessage, onNavigation, onP
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  if (!src) return null;
+  if (!src || answered !== load) return null;
   return createElement('iframe', {
     key: generation,
     ref: frame,

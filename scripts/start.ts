@@ -1,7 +1,8 @@
 // `npm start`: the local devnet with its console, and beside it the stand-ins of every outside
 // service (guardian, maker's documents and prices, IPFS gateway, WalletConnect relay, intents
-// service) and the web app built for them into a folder of this run's own, served on 127.0.0.1.
-// All stop on Ctrl+C.
+// service), the exchange deployed on the devnet, and the web app built for them into a folder of
+// this run's own, served on 127.0.0.1 with the demo dApp beside it on a port of its own. All stop
+// on Ctrl+C.
 //
 //   npm start                                   devnet on its default ports, app on 127.0.0.1:5173
 //   npm start -- --web 18080 --mirror 15551     a devnet on other ports (and --grpc, --port for the app)
@@ -11,8 +12,9 @@ import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DEFAULT_PORTS } from '../devnet';
+import type { LocalToken } from '../standins/local/makerDocuments';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
-import { buildWebForDevnet, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
+import { buildWebForDevnet, demoDappEnv, localNetworkOf, ROOT, serveFolder, type StaticServer } from './webBuild';
 
 interface Options {
   grpc: number;
@@ -57,6 +59,8 @@ async function serve(dir: string, port: number): Promise<StaticServer> {
 // A made token or collection, as the devnet console reports it.
 const MADE = /^made (?:token|NFT collection) (0\.0\.\d+) \((\S+)\)/;
 const MADE_NFTS = /^made NFT collection 0\.0\.\d+ \((\S+)\): serials (\d+(?:, \d+)*)/;
+// The start's DEMO pool, printed before the devnet says it is up.
+const POOLED = /^pooled \S+ HBAR with \d+ units of (0\.0\.\d+)/;
 
 async function main(): Promise<void> {
   const opts = parseOptions(process.argv.slice(2));
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
       '--import',
       'tsx',
       join(ROOT, 'devnet', 'cli.ts'),
+      '--exchange',
       '--grpc',
       String(opts.grpc),
       '--web',
@@ -80,12 +85,21 @@ async function main(): Promise<void> {
     ],
     { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'] },
   );
+  // Tokens made before the stand-ins run (the pooled DEMO of the start) wait for them.
+  const early: LocalToken[] = [];
+  let pooled = '';
   const up = new Promise<void>((ok, fail) => {
     createInterface({ input: devnet.stdout! }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
-      if (line.startsWith('devnet up')) ok();
       const made = MADE.exec(line);
-      if (made) services?.addToken({ id: made[1], symbol: made[2], usd: 1 });
+      if (made) {
+        const token = { id: made[1], symbol: made[2], usd: 1 };
+        if (services) services.addToken(token);
+        else early.push(token);
+      }
+      const pool = POOLED.exec(line);
+      if (pool && !pooled) pooled = pool[1];
+      if (line.startsWith('devnet up')) ok();
       const nfts = MADE_NFTS.exec(line);
       if (nfts) services?.addNfts(nfts[1], nfts[2].split(', ').map(Number));
     });
@@ -93,9 +107,11 @@ async function main(): Promise<void> {
   });
 
   let site: StaticServer | null = null;
+  let demo: StaticServer | null = null;
   const stop = async (code: number) => {
     if (devnet.exitCode === null && devnet.pid) process.kill(devnet.pid, 'SIGTERM');
     await site?.close();
+    await demo?.close();
     await services?.close();
     process.exit(code);
   };
@@ -113,13 +129,18 @@ async function main(): Promise<void> {
     await up;
     const local = localNetworkOf({ grpcWeb: opts.web, mirror: opts.mirror });
     services = await startLocalServices({ mirror: local.mirror, log: (line) => console.log(line) });
+    for (const token of early) services.addToken(token);
     const defaults = opts.web === DEFAULT_PORTS.grpcWeb && opts.mirror === DEFAULT_PORTS.mirror;
+    // The demo dApp is a page of the same build on an origin of its own, as a dApp's site is.
+    demo = await serveFolder(outDir, 0);
     console.log('building the web app for the local network…');
     await buildWebForDevnet({
       outDir,
       relay: services.relay.url,
       services: services.env,
       local: defaults ? undefined : local,
+      demoDappSite: demo.url,
+      swapToken: pooled,
     });
     site = await serve(outDir, opts.port);
   } catch (e) {
@@ -134,12 +155,17 @@ Stand-ins of the outside services, all on this machine:
   guardian                        ${services.guardian.base}  (prices, notice; prints registrations, theft mode, e-mails, alerts here)
   maker's documents and logos     ${services.maker.base}  (also the public price services)
   IPFS and Arweave gateway        ${services.gateway.base}
-  WalletConnect relay             ${services.relay.url}  (a locally served dApp connects through it)
+  WalletConnect relay             ${services.relay.url}  (the demo dApp connects through it)
+  demo dApp                       ${demoDappEnv(demo!.url).VITE_DEMO_DAPP_URL}  (the app lists it under dApps; open it in a tab to pair by a pasted link)
   intents service                 ${services.intents.base}
 
 Create a wallet there, copy its address (0x…), and fund it from this terminal:
   fund 0x… 100        sends 100 HBAR from the devnet's operator
+  token ART           makes a token held by the operator (it prints its id, 0.0.N)
+  pool 0.0.N 100 5000 pools 100 HBAR with 5000 units of it on the exchange: Swap can then trade it
   help                every command (making tokens and NFT collections, sending them, time)
+The exchange runs on the devnet with a DEMO token pooled against HBAR (${pooled || 'none: see above'}): Swap
+opens on HBAR → DEMO; paste another pooled token's id in its token chooser.
 The vault wizard offers test delays of minutes on this build: a countdown then ends in real time.
 Ctrl+C stops the devnet and the app. Each start is a fresh devnet: clear the site's data in the
 browser (or open a private window) after a restart.`);

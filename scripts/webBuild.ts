@@ -33,6 +33,14 @@ export function localNetworkEnv(local: LocalNetwork): { VITE_LOCAL_NODE: string;
   return { VITE_LOCAL_NODE: local.node, VITE_LOCAL_MIRROR: local.mirror };
 }
 
+/** The demo dApp's page in a build that includes it, and the build setting that lists it. */
+export const DEMO_DAPP_PAGE = 'standins/demoDapp/index.html';
+
+export function demoDappEnv(site: string): { VITE_DEMO_DAPP_URL: string } {
+  if (!/^http:\/\/127\.0\.0\.1:\d{1,5}\/$/.test(site)) throw new Error(`not a local site: ${site}`);
+  return { VITE_DEMO_DAPP_URL: `${site}${DEMO_DAPP_PAGE.replace(/index\.html$/, '')}` };
+}
+
 /** The WalletConnect project id of local builds; the relay stand-in takes any. */
 export const LOCAL_WC_PROJECT_ID = 'vorn-local';
 
@@ -67,6 +75,10 @@ export interface WebBuildOptions {
   relay?: string;
   /** The stand-ins' addresses as build settings (`startLocalServices().env`). */
   services?: Record<string, string>;
+  /** The server of the demo dApp ("http://127.0.0.1:PORT/"), which serves this same build; the page is added. */
+  demoDappSite?: string;
+  /** The token the swap screen offers against HBAR first ("0.0.N"). */
+  swapToken?: string;
 }
 
 /** The web app built for the local network (the `devnet` settings). */
@@ -76,7 +88,10 @@ export async function buildWebForDevnet({
   local,
   relay,
   services,
+  demoDappSite,
+  swapToken,
 }: WebBuildOptions): Promise<void> {
+  if (swapToken && !/^0\.0\.\d+$/.test(swapToken)) throw new Error(`not a token id: ${swapToken}`);
   // A test runner's NODE_ENV would otherwise give React's development build.
   // The settings reach the build through the environment, as Vite reads VITE_* variables.
   const env: Record<string, string> = {
@@ -84,7 +99,10 @@ export async function buildWebForDevnet({
     ...(local ? localNetworkEnv(local) : {}),
     ...(relay ? localRelayEnv(relay) : {}),
     ...(services ? localServicesEnv(services) : {}),
+    ...(demoDappSite ? demoDappEnv(demoDappSite) : {}),
+    ...(swapToken ? { VITE_SWAP_TOKEN: swapToken } : {}),
   };
+  if (demoDappSite && !pages.includes(DEMO_DAPP_PAGE)) pages = [...pages, DEMO_DAPP_PAGE];
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {

@@ -38,6 +38,7 @@ describe('build settings', () => {
         rates: ['https://api.frankfurter.dev', 'https://api.frankfurter.app'],
       },
       intentsHost: 'https://api.sodax.com',
+      demoDappUrl: null,
     });
   });
 
@@ -87,6 +88,16 @@ describe('build settings', () => {
     );
     expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_NODE: 'node.example:50211' })).toThrow();
     expect(() => readSettings({ VITE_NETWORK: 'local', VITE_LOCAL_MIRROR: 'https://mirror.example' })).toThrow();
+  });
+
+  it('lists the demo dApp of a local run on this machine only', () => {
+    const page = 'http://127.0.0.1:40123/standins/demoDapp/';
+    expect(readSettings({ VITE_NETWORK: 'local', VITE_DEMO_DAPP_URL: page }).demoDappUrl).toBe(page);
+    expect(readSettings({ VITE_NETWORK: 'testnet', VITE_DEMO_DAPP_URL: page }).demoDappUrl).toBeNull();
+    for (const bad of ['https://demo.example/', 'http://localhost:40123/', 'http://127.0.0.1:40123'])
+      expect(() => readSettings({ VITE_NETWORK: 'local', VITE_DEMO_DAPP_URL: bad })).toThrow(
+        'dApp de prueba no válida',
+      );
   });
 
   it('a local devnet build differs only in its settings', () => {

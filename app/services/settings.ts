@@ -60,6 +60,8 @@ export interface SettingTexts {
   VITE_RATE_APIS?: string;
   /** The intents service's host. */
   VITE_INTENTS_URL?: string;
+  /** Where a local run serves its demo dApp ("http://127.0.0.1:PORT/…"); local network only. */
+  VITE_DEMO_DAPP_URL?: string;
 }
 
 /** What this build uses when a setting is not given. */
@@ -90,6 +92,7 @@ export const DEFAULT_SETTINGS: Readonly<Required<SettingTexts>> = Object.freeze(
   VITE_PRICE_MIRROR: PRICE_SOURCES.mirror,
   VITE_RATE_APIS: PRICE_SOURCES.rates.join(','),
   VITE_INTENTS_URL: STOCK_CHOSEN_VALUES.sodaxHost,
+  VITE_DEMO_DAPP_URL: '',
 });
 
 export interface ServiceFees {
@@ -133,12 +136,15 @@ export interface BuildSettings {
   priceSources: Readonly<Omit<PriceSources, 'dex'>>;
   /** The intents service's host without trailing "/". */
   intentsHost: string;
+  /** The local run's demo dApp address; null: the listed one's default (or no local network). */
+  demoDappUrl: string | null;
 }
 
 const ACCOUNT = /^0\.0\.\d+$/;
 // The local network lives on this machine only.
 const LOCAL_NODE = /^127\.0\.0\.1:\d{1,5}$/;
 const LOCAL_MIRROR = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+const LOCAL_PAGE = /^http:\/\/127\.0\.0\.1:\d{1,5}\/[\w/.-]*$/;
 // A gateway is a public server over TLS, or a stand-in on this machine for local runs.
 const IPFS_GATEWAY = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})\/ipfs\/$/;
 const ARWEAVE = /^(?:https:\/\/[a-z0-9.-]+\.[a-z]{2,}|http:\/\/127\.0\.0\.1:\d{1,5})\/$/;
@@ -177,6 +183,9 @@ export function readSettings(env: SettingTexts): BuildSettings {
     throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
   if (localMirror && !LOCAL_MIRROR.test(localMirror))
     throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+  const demoDapp = network === 'local' ? text(env.VITE_DEMO_DAPP_URL, d.VITE_DEMO_DAPP_URL) : '';
+  if (demoDapp && !LOCAL_PAGE.test(demoDapp))
+    throw new Error(`dApp de prueba no válida en la configuración: "${demoDapp}"`);
   const ipfs = text(env.VITE_IPFS_GATEWAYS, d.VITE_IPFS_GATEWAYS)
     .split(',')
     .map((g) => g.trim());
@@ -250,6 +259,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
     tokenLogosUrl: `${makerWeb}/token-logos.json`,
     priceSources,
     intentsHost: service(env.VITE_INTENTS_URL, d.VITE_INTENTS_URL, 'el servicio de órdenes'),
+    demoDappUrl: demoDapp || null,
   };
 }
 

@@ -13,7 +13,7 @@ import {
 
 describe('the listed dApps', () => {
   it('every url lies on its first domain and the stems come out of the domains', () => {
-    expect(DAPPS.map((d) => d.id)).toEqual(['saucerswap', 'sentx', 'hsuite', 'hashpack', 'kabila', 'vorn']);
+    expect(DAPPS.map((d) => d.id)).toEqual(['saucerswap', 'sentx', 'hsuite', 'hashpack', 'kabila', 'vorn', 'demo']);
     for (const d of DAPPS) expect(dappForUrl(d.url)?.id).toBe(d.id);
     expect(LOOKALIKE_STEMS).toHaveLength(8);
     expect(LOOKALIKE_STEMS).toContain('vorn');
@@ -22,6 +22,15 @@ describe('the listed dApps', () => {
   it('dappsFor leaves the mainnet-only row out elsewhere; dappList describes in the language given', () => {
     expect(dappsFor('testnet').map((d) => d.id)).not.toContain('vorn');
     expect(dappsFor('mainnet')).toHaveLength(6);
+    expect(dappsFor('testnet').map((d) => d.id)).not.toContain('demo');
+  });
+
+  it('offers the local network its demo page on this machine alone', () => {
+    expect(dappsFor('local').map((d) => [d.id, d.url])).toEqual([['demo', 'http://127.0.0.1:5175/']]);
+    expect(dappForUrl('http://127.0.0.1:40123/standins/demoDapp/', 'local')?.id).toBe('demo');
+    // elsewhere a page on this machine is no listed dApp, and the public ones are none on the local network
+    expect(dappForUrl('http://127.0.0.1:40123/', 'mainnet')).toBeNull();
+    expect(dappForUrl('https://www.saucerswap.finance', 'local')).toBeNull();
     expect(dappList('en')[0].description).toBe('Token exchange');
     expect(dappList('es')[5].description).toBe('El Index DTF de Hedera y su DAO');
   });
@@ -35,6 +44,10 @@ describe('hostOf', () => {
     ['https://xn--vrn-fla.finance#a', 'xn--vrn-fla.finance'],
     ['https://machine', 'machine'],
     ['http://saucerswap.finance', null],
+    ['http://127.0.0.1:5175/a?b', '127.0.0.1'],
+    ['http://localhost:5175/', null],
+    ['http://127.0.0.1.example.com/', null],
+    ['http://127.0.0.2/', null],
     ['https://user@saucerswap.finance', null],
     ['https://a..b.com', null],
     ['https://', null],
@@ -54,6 +67,10 @@ describe('owners, records and look-alikes', () => {
     ['https://saucerswap.finance.evil.com', null],
     ['https://evilsaucerswap.finance', null],
     ['http://saucerswap.finance', null],
+    ['http://127.0.0.1:5175/a?b', 'demo'],
+    ['http://localhost:5175/', null],
+    ['http://127.0.0.1.example.com/', null],
+    ['http://127.0.0.2/', null],
     ['https://SAUCERSWAP.FINANCE.:443/', 'saucerswap'],
   ])('dappForUrl(%s) → %s', (url, id) => expect(dappForUrl(url)?.id ?? null).toBe(id));
 

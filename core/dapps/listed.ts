@@ -11,18 +11,24 @@ export interface BilingualText {
 export interface DappRecord {
   id: string;
   name: string;
-  /** The https start address the in-app browser opens. */
+  /** The https start address the in-app browser opens (the local demo's is a page on this machine). */
   url: string;
   /** Lower-case hosts of the dApp; a host belongs when it is one of them or a subdomain. The first is the one shown. */
   domains: readonly string[];
   kind: BilingualText;
-  /** Networks the dApp is offered on; absent means every network. */
+  /** Networks the dApp is offered on; absent means every public network (the local one lists its demo alone). */
   networks?: readonly string[];
   /** Only on the record of a site outside the table. */
   unlisted?: true;
 }
 
 export const UNLISTED_PREFIX = 'web:';
+
+/** The network that runs on this machine: no public site is offered there. */
+const LOCAL_NETWORK = 'local';
+
+/** Where a local run serves its demo dApp unless the build names another port. */
+export const DEMO_DAPP_URL = 'http://127.0.0.1:5175/';
 
 // Each listed dApp's own public site. The order decides which row owns a host that two could
 // claim, and the in-app browser falls back to the first row.
@@ -71,6 +77,14 @@ export const DAPPS: readonly Readonly<DappRecord>[] = Object.freeze(
       kind: { es: 'El Index DTF de Hedera y su DAO', en: "Hedera's Index DTF and its DAO" },
       networks: ['mainnet'],
     },
+    {
+      id: 'demo',
+      name: 'Demo dApp',
+      url: DEMO_DAPP_URL,
+      domains: ['127.0.0.1'],
+      kind: { es: 'dApp de prueba en este ordenador', en: 'Test dApp on this computer' },
+      networks: [LOCAL_NETWORK],
+    },
   ].map((d) =>
     Object.freeze({
       ...d,
@@ -87,6 +101,8 @@ const UNLISTED_KIND: BilingualText = Object.freeze({
 
 // Scheme in any case, a host without "/", "?", "#", ":", "@" or white space, an optional port.
 const HTTPS_HOST = /^https:\/\/([^/?#:@\s]+)(?::\d+)?(?:[/?#]|$)/i;
+// A page of this machine's own (the local run's demo dApp) is served over plain http.
+const LOOPBACK_HOST = /^http:\/\/(127\.0\.0\.1)(?::\d+)?(?:[/?#]|$)/i;
 const HOST_CHARS = /^[a-z0-9.-]+$/;
 
 /** A host text lower-cased with one trailing point dropped, or null when it is no plain host. */
@@ -98,20 +114,26 @@ function cleanHost(raw: string): string | null {
 
 export function hostOf(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return null;
-  const m = HTTPS_HOST.exec(url.trim());
+  const m = HTTPS_HOST.exec(url.trim()) ?? LOOPBACK_HOST.exec(url.trim());
   return m ? cleanHost(m[1]) : null;
 }
 
 const owns = (d: DappRecord, host: string) => d.domains.some((x) => host === x || host.endsWith(`.${x}`));
 
-/** The first listed row owning a host. */
-export function ownerOfHost(host: string | null): Readonly<DappRecord> | null {
-  if (!host) return null;
-  return DAPPS.find((d) => owns(d, host)) ?? null;
+/** Whether a row is offered on a network; without one, on any. */
+export function offeredOn(d: DappRecord, network?: string): boolean {
+  if (network === undefined) return true;
+  return d.networks ? d.networks.includes(network) : network !== LOCAL_NETWORK;
 }
 
-export function dappForUrl(url: unknown): Readonly<DappRecord> | null {
-  return ownerOfHost(hostOf(url));
+/** The first listed row owning a host (of those offered on the network, when one is given). */
+export function ownerOfHost(host: string | null, network?: string): Readonly<DappRecord> | null {
+  if (!host) return null;
+  return DAPPS.find((d) => offeredOn(d, network) && owns(d, host)) ?? null;
+}
+
+export function dappForUrl(url: unknown, network?: string): Readonly<DappRecord> | null {
+  return ownerOfHost(hostOf(url), network);
 }
 
 export function unlistedDapp(host: unknown): DappRecord | null {
@@ -128,7 +150,7 @@ export function dappById(id: unknown): Readonly<DappRecord> | null {
 }
 
 export function dappsFor(network: string): Readonly<DappRecord>[] {
-  return DAPPS.filter((d) => !d.networks || d.networks.includes(network));
+  return DAPPS.filter((d) => offeredOn(d, network));
 }
 
 export type ListedDapp = Readonly<DappRecord> & { description: string };

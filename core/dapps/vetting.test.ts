@@ -93,6 +93,45 @@ describe('vetProposal', () => {
     });
   });
 
+  it('knows the local demo page on the local network alone', () => {
+    const local = {
+      chainId: 'hedera:local',
+      requiredNamespaces: {},
+      optionalNamespaces: { hedera: { chains: ['hedera:local'] } },
+      requireVerified: false,
+      lang: 'en',
+    };
+    const page = 'http://127.0.0.1:40123';
+    expect(vet({ ...local, openedFrom: 'demo', metadataUrl: page })).toMatchObject({
+      ok: true,
+      dapp: { id: 'demo' },
+      via: 'browser',
+      warning: null,
+    });
+    expect(vet({ ...local, metadataUrl: page })).toMatchObject({
+      ok: true,
+      dapp: { id: 'demo' },
+      verified: false,
+      warning:
+        "WalletConnect couldn't certify Demo dApp's domain. Connect only if you opened the official site yourself.",
+    });
+    // a public listed dApp is just another site on the local network
+    expect(vet({ ...local, metadataUrl: 'https://www.saucerswap.finance' })).toMatchObject({
+      ok: true,
+      dapp: { id: 'web:www.saucerswap.finance', unlisted: true },
+    });
+    expect(vet({ openedFrom: 'demo', metadataUrl: page })).toMatchObject({ ok: false, code: 'not_allowed' });
+    // on a public network a page on this machine names no site, as any http address
+    expect(
+      vet({
+        chainId: 'hedera:testnet',
+        requiredNamespaces: { hedera: { chains: ['hedera:testnet'] } },
+        requireVerified: false,
+        metadataUrl: page,
+      }),
+    ).toMatchObject({ ok: false, code: 'unverified' });
+  });
+
   it('an unverified outside site claiming a listed name is refused by that name', () => {
     expect(vet({ metadataUrl: 'https://saucer.example.com', metadataName: '  saucerSWAP ' })).toEqual({
       ok: false,

@@ -6,6 +6,7 @@ import {
   dappById,
   hostOf,
   looksLikeListed,
+  offeredOn,
   ownerOfHost,
   unlistedDapp,
   UNLISTED_PREFIX,
@@ -91,12 +92,18 @@ export interface ProposalInput {
   lang?: string;
 }
 
+const LOOPBACK = '127.0.0.1';
+
 export function vetProposal(p: ProposalInput): ProposalVerdict {
   const lang = p.lang ?? coreLanguage();
   const t = (es: string, en: string) => tr(es, en, lang);
   const requireVerified = p.requireVerified ?? REQUIRE_VERIFIED_DOMAIN;
   const v = p.verifyContext?.verified ?? {};
-  const page = p.openedFrom != null ? (DAPPS.find((d) => d.id === p.openedFrom) ?? null) : null;
+  // Only the rows offered on the wallet's network: elsewhere a listed row is just another site.
+  const network = p.chainId.startsWith('hedera:') ? p.chainId.slice('hedera:'.length) : p.chainId;
+  const offered = (d: DappRecord | null) => (d && offeredOn(d, network) ? d : null);
+  const owner = (host: string | null) => ownerOfHost(host, network);
+  const page = p.openedFrom != null ? offered(DAPPS.find((d) => d.id === p.openedFrom) ?? null) : null;
   const namespaces = () =>
     namespaceProblem({
       requiredNamespaces: p.requiredNamespaces,
@@ -129,9 +136,15 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   }
 
   const verified = v.validation === 'VALID';
-  const metaHost = hostOf(p.metadataUrl);
-  const claimedHost = verified ? hostOf(v.origin) : metaHost;
-  const dapp = page && !verified && !metaHost ? page : ownerOfHost(claimedHost);
+  // A page on this machine is a site only on the network that runs here; on a public network it
+  // is an http address like any other, which names no site.
+  const siteHost = (url: unknown) => {
+    const h = hostOf(url);
+    return h === LOOPBACK && network !== 'local' ? null : h;
+  };
+  const metaHost = siteHost(p.metadataUrl);
+  const claimedHost = verified ? siteHost(v.origin) : metaHost;
+  const dapp = page && !verified && !metaHost ? page : owner(claimedHost);
 
   if (page && dapp !== page) {
     const other = dapp?.name ?? claimedHost ?? t('otra web', 'another site');
@@ -145,7 +158,7 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   }
 
   if (dapp) {
-    if (verified && metaHost && ownerOfHost(metaHost) !== dapp) {
+    if (verified && metaHost && owner(metaHost) !== dapp) {
       return refuse(
         'mismatch',
         t(
@@ -191,7 +204,7 @@ export function vetProposal(p: ProposalInput): ProposalVerdict {
   const host = claimedHost;
   if (!host) return noSite();
   const name = typeof p.metadataName === 'string' ? p.metadataName.trim().toLowerCase() : '';
-  const posed = ownerOfHost(metaHost) ?? (name ? (DAPPS.find((d) => d.name.toLowerCase() === name) ?? null) : null);
+  const posed = owner(metaHost) ?? (name ? offered(DAPPS.find((d) => d.name.toLowerCase() === name) ?? null) : null);
   if (posed) {
     return refuse(
       'mismatch',

@@ -20,6 +20,9 @@ describe('swapSetup', () => {
     ['mainnet', '', VORN_TOKEN_ID],
     ['testnet', 'junk', SWAP_DEFAULT_TOKEN.testnet],
     ['testnet', '0.0.15058', null],
+    ['local', '0.0.5020', '0.0.5020'],
+    ['local', '', null],
+    ['local', '0.0.5001', null],
   ])('%s with %j trades %s', (network, token, want) => {
     const s = swapSetup(network, token);
     expect(s?.tokenId ?? null).toBe(want);
@@ -46,7 +49,7 @@ describe('swapRoutersOf', () => {
     ['mainnet', ['0.0.3045981', '0.0.3949434']],
     ['testnet', ['0.0.19264', '0.0.1414040']],
     ['previewnet', []],
-    ['local', []],
+    ['local', ['0.0.5005', '0.0.5011']],
     ['toString', []],
   ])('%s: %j', (network, want) => expect(swapRoutersOf(network)).toEqual(want));
 });

@@ -1,4 +1,5 @@
-// The exchange: its contract ids per network, the token a swap sets against HBAR, the V2 fee
+// The exchange: its contract ids per network (the local network's are where each local run
+// deploys the published contracts on its fresh devnet), the token a swap sets against HBAR, the V2 fee
 // tiers, the fallback pools a build may give, and the address forms and packed paths the contracts are called with.
 // Only tables and pure helpers; every contract call lives in the modules that quote and swap.
 import { getAddress } from 'ethers';
@@ -13,7 +14,7 @@ export interface ExchangeIds {
   whbar: string;
 }
 
-export type SwapNetwork = 'mainnet' | 'testnet';
+export type SwapNetwork = 'mainnet' | 'testnet' | 'local';
 
 export const SAUCERSWAP: Readonly<Record<SwapNetwork, Readonly<ExchangeIds>>> = Object.freeze({
   mainnet: Object.freeze({
@@ -32,9 +33,17 @@ export const SAUCERSWAP: Readonly<Record<SwapNetwork, Readonly<ExchangeIds>>> = 
     quoterV2: '0.0.1390002',
     whbar: '0.0.15058',
   }),
+  local: Object.freeze({
+    factoryV1: '0.0.5003',
+    routerV1: '0.0.5005',
+    factoryV2: '0.0.5007',
+    routerV2: '0.0.5011',
+    quoterV2: '0.0.5013',
+    whbar: '0.0.5001',
+  }),
 });
 
-/** The exchange's routers on a network, whose contract calls the history reads as swaps; none off mainnet and testnet. */
+/** The exchange's routers on a network, whose contract calls the history reads as swaps; none where it has no exchange. */
 export function swapRoutersOf(network: string): readonly string[] {
   const ids = Object.hasOwn(SAUCERSWAP, network) ? SAUCERSWAP[network as SwapNetwork] : null;
   return Object.freeze(ids ? [ids.routerV1, ids.routerV2] : []);
@@ -43,9 +52,11 @@ export function swapRoutersOf(network: string): readonly string[] {
 /** The index token's mainnet id. */
 export const VORN_TOKEN_ID: string = VORN_TOKEN_BY_NETWORK.mainnet!;
 
+/** The token a swap offers against HBAR first; none on the local network, whose tokens each run makes. */
 export const SWAP_DEFAULT_TOKEN: Readonly<Record<SwapNetwork, string>> = Object.freeze({
   mainnet: VORN_TOKEN_ID,
   testnet: '0.0.1183558',
+  local: '',
 });
 
 /** V2 fee tiers in millionths, in the order pools are looked up. */
@@ -89,7 +100,7 @@ export const IMPACT_CONFIRM_PCT = 10;
 const ENTITY = /^0\.0\.(\d+)$/;
 
 export const isSwapNetwork = (network: string): network is SwapNetwork =>
-  network === 'mainnet' || network === 'testnet';
+  network === 'mainnet' || network === 'testnet' || network === 'local';
 
 export const isSwapEntityId = (id: string): boolean => ENTITY.test(id);
 
@@ -98,7 +109,7 @@ export function swapSetup(network: string, token: string): SwapSetup | null {
   const trimmed = typeof token === 'string' ? token.trim() : '';
   const tokenId = ENTITY.test(trimmed) ? trimmed : SWAP_DEFAULT_TOKEN[network];
   const ids = SAUCERSWAP[network];
-  if (tokenId === ids.whbar) return null;
+  if (!tokenId || tokenId === ids.whbar) return null;
   return { network, tokenId, ...ids };
 }
 

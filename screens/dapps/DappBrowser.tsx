@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { browserBridgeScript, browserDecision, dappForUrl, hostOf, isWcUri, parseBridgeMessage } from '../../core';
+import { useServices } from '../../app/services/ServicesProvider';
 import type { DappBrowserProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { platform, type WebViewHandle, type WebViewNavigation } from '../../platform';
@@ -38,7 +39,11 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const { profile } = useWallet();
   const pocketId = profile?.pocket.accountId ?? null;
 
-  const start = useMemo(() => startDappOf(dappId), [dappId]);
+  const { network, settings } = useServices();
+  const start = useMemo(
+    () => startDappOf(dappId, { network, demoUrl: settings.demoDappUrl }),
+    [dappId, network, settings.demoDappUrl],
+  );
   const source = useMemo(() => startAddress(start, path), [start, path]);
   const [bridge] = useState(() => {
     const token = newBridgeToken();
@@ -58,7 +63,7 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const waiting = useRef<PairAsk | null>(null);
   const view = useRef<WebViewHandle | null>(null);
 
-  const current = dappForUrl(nav.url) ?? start;
+  const current = dappForUrl(nav.url, network) ?? start;
   const host = hostOf(nav.url) ?? start.domains[0];
   const connected = sessions.find((s) => s.dapp.id === current.id) ?? null;
 
@@ -171,8 +176,8 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const onMessage = ({ data, url }: { data: string; url: string }) => {
     const message = parseBridgeMessage(data, bridge.token);
     if (!message) return;
-    const from = dappForUrl(url);
-    const shown = dappForUrl(lastNav.current);
+    const from = dappForUrl(url, network);
+    const shown = dappForUrl(lastNav.current, network);
     if (!from || !shown || from.id !== shown.id) return;
     pairFromPage({ uri: message.uri, openedFrom: from.id, explicit: message.via === 'hashconnect' });
   };

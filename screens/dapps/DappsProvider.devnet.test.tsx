@@ -130,9 +130,10 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     );
     await waitFor(() => expect(seen.status).toBe('ready'), { timeout: 10_000 });
 
-    const swap = await dappClient('swap', 'https://www.saucerswap.finance');
+    // The local network's listed dApp is the demo page on this machine.
+    const swap = await dappClient('swap', 'http://127.0.0.1:5175');
     const topic = await connect(swap);
-    expect(seen.sessions).toMatchObject([{ topic, dapp: { id: 'saucerswap' } }]);
+    expect(seen.sessions).toMatchObject([{ topic, dapp: { id: 'demo' } }]);
 
     // A signed message verifies with the pocket's key.
     const signed = ask(swap, topic, 'hedera_signMessage', { signerAccountId: own, message: 'sign in' });
@@ -192,8 +193,9 @@ describe('dApp sessions through the relay stand-in, on a devnet', () => {
     await waitFor(() => expect(seen.prompt?.kind).toBe('info'));
     while (seen.prompt) await act(() => seen.reject(seen.prompt!));
 
-    // Another dApp's node-list request is answered while this one's prompt waits.
-    const market = await dappClient('market', 'https://sentx.io');
+    // Another dApp's node-list request is answered while this one's prompt waits (a second page
+    // of this machine: the local network lists no public site).
+    const market = await dappClient('market', 'http://127.0.0.1:5176');
     const other = await connect(market);
     const waiting = ask(swap, topic, 'hedera_signMessage', { signerAccountId: own, message: 'later' });
     await signPrompt();

@@ -1,9 +1,16 @@
 // The in-app browser's plain decisions: which dApp and address a visit starts on, the scheme of
 // another app a page tried to open, and the visit's bridge token.
-import { DAPPS, type DappRecord } from '../../core';
+import { dappsFor, type DappRecord } from '../../core';
 
-export function startDappOf(dappId: string): Readonly<DappRecord> {
-  return DAPPS.find((d) => d.id === dappId) ?? DAPPS[0];
+/**
+ * The listed dApp a visit starts on: of those offered on the build network (so the local build
+ * never opens a public site), the first for an id none of them has. The demo's address is where
+ * this run serves it.
+ */
+export function startDappOf(dappId: string, build: { network: string; demoUrl: string | null }): Readonly<DappRecord> {
+  const offered = dappsFor(build.network);
+  const dapp = offered.find((d) => d.id === dappId) ?? offered[0];
+  return dapp.id === 'demo' && build.demoUrl ? { ...dapp, url: build.demoUrl } : dapp;
 }
 
 const PATH = /^[/#][A-Za-z0-9_/#?=&.-]*$/;

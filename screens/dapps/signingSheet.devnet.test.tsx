@@ -136,7 +136,8 @@ async function mountWallet() {
 async function connectDapp() {
   const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
   const before = window.location.href;
-  page.setURL('https://www.saucerswap.finance');
+  // The local network's listed dApp is the demo page on this machine.
+  page.setURL('http://127.0.0.1:5175');
   let dapp: Awaited<ReturnType<typeof SignClient.init>>;
   try {
     dapp = await SignClient.init({
@@ -145,7 +146,7 @@ async function connectDapp() {
       storage: memoryKitStorage() as never,
       customStoragePrefix: 'hostile',
       telemetryEnabled: false,
-      metadata: { name: 'swap', description: 'swap', url: 'https://www.saucerswap.finance', icons: [] },
+      metadata: { name: 'swap', description: 'swap', url: 'http://127.0.0.1:5175', icons: [] },
     });
   } finally {
     page.setURL(before);
@@ -274,7 +275,7 @@ describe('the signing sheet against a hostile dApp, on a devnet', () => {
       await session();
       const { item, answer } = await promptFor(dappList(build(), v.pocket.account.accountId));
       if ('blocked' in want) {
-        expect(item).toMatchObject({ kind: 'info', title: 'SaucerSwap: blocked', message: want.blocked });
+        expect(item).toMatchObject({ kind: 'info', title: 'Demo dApp: blocked', message: want.blocked });
         await act(() => seen.reject(item));
         await expect(answer).resolves.toEqual({ refused: 'Blocked by Vorn Wallet' });
         return;
@@ -307,7 +308,7 @@ describe('the signing sheet against a hostile dApp, on a devnet', () => {
       cryptoTransfer: { transfers: { accountAmounts } },
     };
     const { item, answer } = await promptFor(b64(unfrozenList(body)));
-    expect(item).toMatchObject({ kind: 'info', title: 'SaucerSwap: request refused', message: TOO_LARGE });
+    expect(item).toMatchObject({ kind: 'info', title: 'Demo dApp: request refused', message: TOO_LARGE });
     await act(() => seen.reject(item));
     await expect(answer).resolves.toEqual({ refused: TOO_LARGE });
   }, 30_000);

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
+import { sodaxApi } from '../../core/stocks/sodaxApi';
 import { fetchNftMetadata, parseDao, parseHistory, parseNav, parsePricesDocument, parseTokenLogos } from '../../core';
 import { readSettings } from '../../app/services/config';
 import { localServicesEnv } from '../../scripts/webBuild';
@@ -76,4 +78,18 @@ describe('the stand-ins of a local run', () => {
   ])('a build refuses %s = %j for a local run', (key, value) =>
     expect(() => localServicesEnv({ [key]: value })).toThrow(),
   );
+
+  it("quote stocks at plausible prices in HBAR through the app's own intents client", async () => {
+    const api = sodaxApi({ base: services.intents.base, fetch: (url, init) => fetch(url, init) });
+    const aapl = `0x${BigInt(STOCK_TOKENS.find((s) => s.symbol === 'AAPL')!.id.split('.')[2])
+      .toString(16)
+      .padStart(40, '0')}`;
+    const share = 10n ** 8n;
+    // $230 a share at $0.25 an HBAR
+    expect(await api.quote({ tokenSrc: aapl, tokenDst: STOCK_PAY.HBAR.address, amount: share })).toBe(920n * 10n ** 8n);
+    expect(await api.quote({ tokenSrc: STOCK_PAY.HBAR.address, tokenDst: aapl, amount: 920n * 10n ** 8n })).toBe(share);
+    expect(await api.quote({ tokenSrc: STOCK_PAY.USDC.address, tokenDst: aapl, amount: 23_000_000n })).toBe(
+      share / 10n,
+    );
+  });
 });

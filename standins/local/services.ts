@@ -18,6 +18,7 @@ import {
   PUBLIC_PRICE_ANSWERS,
   type LocalToken,
 } from './makerDocuments';
+import { localStockQuote } from './stockPrices';
 import { watchWithdrawals, type WithdrawalWatch } from './withdrawalAlerts';
 
 export interface LocalServices {
@@ -87,6 +88,7 @@ export async function startLocalServices({
     const gateway = keep(await startGatewayStandIn());
     const relay = keep(await startRelayStandIn());
     const intents = keep(await startIntentsStandIn());
+    intents.quote = localStockQuote;
     watch = watchWithdrawals({ mirror: mirrorBase, guardian, log });
     const intentsHost = intents.base.replace(/\/v1\/swaps$/, '');
     const env = {

@@ -1,85 +1,14 @@
-// Test support: the exchange on the devnet, deployed from the published Uniswap artifacts (V2
-// factory and router as the exchange's V1, V3 factory, router, quoter and position manager as its
-// V2, WETH9 as WHBAR), over two of the devnet's own HTS tokens, with a liquidity provider's pairs
+// Test support: the exchange on the devnet (its published contracts as `devnet/exchange` deploys
+// them), over two of the devnet's own HTS tokens, with a liquidity provider's pairs
 // and pools, the V3 pools holding positions over several tick ranges.
-import {
-  AccountAllowanceApproveTransaction,
-  ContractCreateFlow,
-  ContractExecuteTransaction,
-  ContractId,
-  Hbar,
-  TokenId,
-  TransactionRecordQuery,
-  type Client,
-} from '@hiero-ledger/sdk';
-import { AbiCoder, Interface, MaxUint256, ZeroAddress, getBytes, type InterfaceAbi } from 'ethers';
-import { createRequire } from 'node:module';
-import solc from 'solc';
+import { AccountAllowanceApproveTransaction, TokenId } from '@hiero-ledger/sdk';
+import { AbiCoder, Interface, MaxUint256 } from 'ethers';
 import type { Account, Devnet } from '../../../devnet';
+import { deployExchangeContracts, exec, UNISWAP } from '../../../devnet/exchange';
 import { MAX_TICK, MIN_TICK } from '../clmath';
 import { evmAddressLess, longZero, type ExchangeIds, type SwapSetup } from '../exchange';
 import type { RouteSetup } from '../routes';
 import { HBAR as HB } from '../../vault/constants';
-
-const require = createRequire(import.meta.url);
-
-interface Artifact {
-  abi: InterfaceAbi;
-  bytecode: string;
-}
-
-function artifact(path: string): Artifact {
-  const a = require(path) as { abi: InterfaceAbi; bytecode?: string; evm?: { bytecode: { object: string } } };
-  const code = a.bytecode ?? a.evm!.bytecode.object;
-  return { abi: a.abi, bytecode: code.startsWith('0x') ? code : `0x${code}` };
-}
-
-export const UNISWAP = {
-  weth9: () => artifact('@uniswap/v2-periphery/build/WETH9.json'),
-  factoryV2: () => artifact('@uniswap/v2-core/build/UniswapV2Factory.json'),
-  pairV2: () => artifact('@uniswap/v2-core/build/UniswapV2Pair.json'),
-  router02: () => artifact('@uniswap/v2-periphery/build/UniswapV2Router02.json'),
-  factoryV3: () => artifact('@uniswap/v3-core/artifacts/contracts/UniswapV3Factory.sol/UniswapV3Factory.json'),
-  poolV3: () => artifact('@uniswap/v3-core/artifacts/contracts/UniswapV3Pool.sol/UniswapV3Pool.json'),
-  swapRouter: () => artifact('@uniswap/v3-periphery/artifacts/contracts/SwapRouter.sol/SwapRouter.json'),
-  quoterV2: () => artifact('@uniswap/v3-periphery/artifacts/contracts/lens/QuoterV2.sol/QuoterV2.json'),
-  positions: () =>
-    artifact(
-      '@uniswap/v3-periphery/artifacts/contracts/NonfungiblePositionManager.sol/NonfungiblePositionManager.json',
-    ),
-};
-
-// The exchange calls the published router's unwrapWETH9(uint256,address) unwrapWHBAR: its router
-// is the published one behind that one name. Everything else passes through unchanged.
-const EXCHANGE_ROUTER = `// SPDX-License-Identifier: MIT
-pragma solidity 0.8.38;
-contract ExchangeRouter {
-  address private immutable published;
-  constructor(address router) { published = router; }
-  receive() external payable {}
-  fallback() external payable {
-    bytes memory data = msg.data;
-    if (data.length >= 4 && bytes4(msg.data[0:4]) == bytes4(keccak256("unwrapWHBAR(uint256,address)"))) {
-      bytes4 s = bytes4(keccak256("unwrapWETH9(uint256,address)"));
-      for (uint256 i = 0; i < 4; i++) data[i] = s[i];
-    }
-    (bool ok, bytes memory out) = published.delegatecall(data);
-    assembly { switch ok case 0 { revert(add(out, 32), mload(out)) } default { return(add(out, 32), mload(out)) } }
-  }
-}`;
-
-function exchangeRouterArtifact(): Artifact {
-  const input = {
-    language: 'Solidity',
-    sources: { 'R.sol': { content: EXCHANGE_ROUTER } },
-    settings: { evmVersion: 'shanghai', outputSelection: { '*': { '*': ['evm.bytecode.object'] } } },
-  };
-  const out = JSON.parse(solc.compile(JSON.stringify(input)));
-  const errors = (out.errors ?? []).filter((e: { severity: string }) => e.severity === 'error');
-  if (errors.length > 0)
-    throw new Error(errors.map((e: { formattedMessage: string }) => e.formattedMessage).join('\n'));
-  return { abi: [], bytecode: `0x${out.contracts['R.sol'].ExchangeRouter.evm.bytecode.object}` };
-}
 
 export interface V3Position {
   tickLower: number;
@@ -109,47 +38,6 @@ export interface DevnetExchange {
 }
 
 const coder = AbiCoder.defaultAbiCoder();
-
-async function created(
-  client: Client,
-  a: Artifact,
-  ctor: { types: string[]; values: unknown[] },
-  gas: number,
-): Promise<string> {
-  const flow = new ContractCreateFlow()
-    .setBytecode(a.bytecode.slice(2))
-    .setConstructorParameters(getBytes(coder.encode(ctor.types, ctor.values)))
-    .setGas(gas)
-    .setMaxAutomaticTokenAssociations(-1);
-  const response = await flow.execute(client);
-  const receipt = await response.getReceipt(client);
-  return receipt.contractId!.toString();
-}
-
-async function exec(
-  client: Client,
-  id: string,
-  abi: Interface,
-  fn: string,
-  args: unknown[],
-  opts: { gas?: number; value?: bigint } = {},
-): Promise<Uint8Array> {
-  const tx = new ContractExecuteTransaction()
-    .setContractId(ContractId.fromString(id))
-    .setGas(opts.gas ?? 1_000_000)
-    .setFunctionParameters(getBytes(abi.encodeFunctionData(fn, args)))
-    .setMaxTransactionFee(new Hbar(50));
-  if (opts.value) tx.setPayableAmount(Hbar.fromTinybars(opts.value.toString()));
-  const response = await tx.execute(client);
-  const record = await new TransactionRecordQuery()
-    .setTransactionId(response.transactionId)
-    .setValidateReceiptStatus(false)
-    .execute(client);
-  const status = record.receipt.status.toString();
-  if (status !== 'SUCCESS')
-    throw new Error(`${fn} on ${id}: ${status} ${record.contractFunctionResult?.errorMessage ?? ''}`);
-  return record.contractFunctionResult!.bytes;
-}
 
 function isqrt(n: bigint): bigint {
   if (n < 2n) return n;
@@ -184,46 +72,16 @@ export async function deployExchange(net: Devnet): Promise<DevnetExchange> {
   try {
     const a = UNISWAP;
     const lpAddress = longZero(lp.accountId);
-    const whbar = await created(client, a.weth9(), { types: [], values: [] }, 1_500_000);
+    const { factoryV1, routerV1, factoryV2, routerV2, quoterV2, whbar, positions } = await deployExchangeContracts(
+      client,
+      lp.accountId,
+    );
     const W = longZero(whbar);
-    const factoryV1 = await created(client, a.factoryV2(), { types: ['address'], values: [lpAddress] }, 4_000_000);
-    const routerV1 = await created(
-      client,
-      a.router02(),
-      { types: ['address', 'address'], values: [longZero(factoryV1), W] },
-      6_000_000,
-    );
-    const factoryV2 = await created(client, a.factoryV3(), { types: [], values: [] }, 8_000_000);
-    const published = await created(
-      client,
-      a.swapRouter(),
-      { types: ['address', 'address'], values: [longZero(factoryV2), W] },
-      3_500_000,
-    );
-    const routerV2 = await created(
-      client,
-      exchangeRouterArtifact(),
-      { types: ['address'], values: [longZero(published)] },
-      1_000_000,
-    );
-    const quoterV2 = await created(
-      client,
-      a.quoterV2(),
-      { types: ['address', 'address'], values: [longZero(factoryV2), W] },
-      2_500_000,
-    );
-    const positions = await created(
-      client,
-      a.positions(),
-      { types: ['address', 'address', 'address'], values: [longZero(factoryV2), W, ZeroAddress] },
-      8_000_000,
-    );
 
     const weth = new Interface(a.weth9().abi);
     const router02 = new Interface(a.router02().abi);
     const factory3 = new Interface(a.factoryV3().abi);
     const npm = new Interface(a.positions().abi);
-    await exec(client, factoryV2, factory3, 'enableFeeAmount', [1500, 30]);
 
     const supply = 10n ** 16n;
     const tokenA = (
