@@ -1,7 +1,7 @@
 // The lane rules that the second and third generations share, as rows of steps. Each row starts
 // from a fresh notary at time T0; the last step is the one judged: either its exact revert or
 // the events it emitted, decoded by the app's own decoder.
-import type { NotaryEvent } from '../core/vault/v1/notary';
+import type { NotaryEvent } from '../core';
 import { RECOVERY, R, ROLES, W, WITHDRAW, scheduleAt, type Call, type NotaryRig, type Who } from './notaryRig';
 
 export type Step = [Who, Call | 'freeze', string | number] | ['wait', number];

@@ -11,7 +11,7 @@ import {
   keccak256,
   type InterfaceAbi,
 } from 'ethers';
-import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from '../core/vault/contracts/artifacts';
+import { NOTARY2_ARTIFACT, NOTARY3_ARTIFACT } from '../core';
 import { party, revertOf, TestChain, type Outcome } from './chain';
 
 export type Generation = 2 | 3;

@@ -2,7 +2,7 @@
 // refusals, the views and the approval's call to the schedule service.
 import { describe, expect, it } from 'vitest';
 import { getAddress } from 'ethers';
-import { decodeNotary2Log, revertName2 } from '../core/vault/notary2';
+import { decodeNotary2Log, revertName2 } from '../core';
 import { party, revertOf } from './chain';
 import { A, B, LANE_RULES, playRule } from './laneRules';
 import {

@@ -43,7 +43,6 @@ export {
   NFT_METADATA_MAX_BYTES,
   NFT_METADATA_TIMEOUT_MS,
   NFT_STAGGER_MS,
-  type NftFetch,
   type NftFetchOptions,
   type NftMetadata,
 } from './nft/fetchMetadata';
@@ -71,6 +70,7 @@ export * from './vault/feeRisks';
 // 16 tie-breaker key
 export * from './vault/tiebreaker/tiebreaker';
 export * from './vault/tiebreaker/words';
+export * from './vault/tiebreaker/scrypt';
 // 17 guardian's rules
 export * from './guardian/rules';
 // 18 e-mail checks
@@ -148,3 +148,5 @@ export * from './derec/deviceStatus';
 export * from './derec/device';
 // 37 send destination checks
 export * from './safety/sendChecks';
+// the fetch shape every caller takes, and the request time-out
+export * from './http';

@@ -8,7 +8,7 @@
 //                                        and a DEMO token pooled against HBAR on it
 //   npm run devnet -- --grpc 0 --web 0 --mirror 0   free ports
 import { createInterface } from 'node:readline';
-import type { ExchangeIds } from '../core/swap/exchange';
+import type { ExchangeIds } from '../core';
 import { runCommand, tinybars } from './console';
 import { deployLocalExchange } from './exchange';
 import { DEFAULT_PORTS, startDevnet, type Devnet } from './index';

@@ -1,7 +1,7 @@
 // The devnet's console commands: fund addresses, make tokens and NFT collections, send them, pool a
 // token against HBAR on the exchange, move the network's clock. Each command answers in lines; a refusal is one sentence saying why.
 import { AccountId, NftId, ReceiptStatusError, Status, TokenId, TransferTransaction } from '@hiero-ledger/sdk';
-import type { ExchangeIds } from '../core/swap/exchange';
+import type { ExchangeIds } from '../core';
 import { demoNft } from '../standins/local/demoNfts';
 import { addPairLiquidity } from './exchange';
 import { HBAR, type Devnet } from './index';

@@ -15,7 +15,7 @@ import {
 import { AbiCoder, Interface, MaxUint256, ZeroAddress, getBytes, type InterfaceAbi } from 'ethers';
 import { createRequire } from 'node:module';
 import solc from 'solc';
-import { longZero, SAUCERSWAP, type ExchangeIds } from '../core/swap/exchange';
+import { longZero, SAUCERSWAP, type ExchangeIds } from '../core';
 import type { Account, Devnet } from './index';
 
 const require = createRequire(import.meta.url);

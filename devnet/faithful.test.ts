@@ -22,14 +22,13 @@ import {
   TokenNftInfoQuery,
   TokenRejectTransaction,
   TokenCreateTransaction,
-  TokenType,
   CustomFixedFee,
   TransferTransaction,
   type Client,
 } from '@hiero-ledger/sdk';
 import { Wallet, getBytes, encodeRlp, decodeRlp, keccak256, Signature, toBeHex } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import type { Account, Devnet } from './index';
+import type { Devnet } from './index';
 import { HBAR, TX_FEES, HIGH_VOLUME_MULTIPLIER } from './fees';
 import { devnetSuite } from './testing';
 

@@ -28,7 +28,7 @@ import {
 } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import type { Account, Devnet } from './index';
+import type { Devnet } from './index';
 import { CONSENSUS_SUBMIT_WITH_FEES, HBAR } from './fees';
 import { devnetSuite } from './testing';
 

@@ -20,7 +20,7 @@ import {
   type Client,
 } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
-import type { Account, Devnet } from './index';
+import type { Devnet } from './index';
 import { HBAR, TX_FEES } from './fees';
 import { devnetSuite } from './testing';
 

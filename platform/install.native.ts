@@ -33,7 +33,8 @@ setPlatform(
       nativeBuildVersion: Application.nativeBuildVersion,
       executionEnvironment: Constants.executionEnvironment,
       expoConfig: Constants.expoConfig,
-      easConfig: Constants.easConfig,
+      // Its type comes from expo-manifests, which is not installed; the platform reads only this much.
+      easConfig: Constants.easConfig as { projectId?: string } | null,
     },
     clipboard: Clipboard,
     camera: {

@@ -10,7 +10,7 @@ export const webLinks: Links = {
     try {
       parsed = new URL(url);
     } catch {
-      throw new Error(`dirección no válida: ${url}`);
+      throw new Error(`invalid address: ${url}`);
     }
     if (!OPENABLE.has(parsed.protocol)) throw new Error(`no se abre ${parsed.protocol} en el navegador`);
     window.open(parsed.href, '_blank', 'noopener,noreferrer');

@@ -338,12 +338,15 @@ export class MemoryQrScanner implements QrScanner {
   /** What the user answers when asked. */
   answer: 'granted' | 'denied' = 'granted';
   private readonly codes = new Emitter<string>();
+  // A component held in a field, so the hooks below run in a function component.
+  /* eslint-disable react-hooks/rules-of-hooks */
   readonly View = (props: QrScannerViewProps) => {
     const onCode = useRef(props.onCode);
     onCode.current = props.onCode;
     useEffect(() => this.codes.add((text) => onCode.current(text)), []);
     return createElement('div', { 'data-testid': 'qr-scanner' });
   };
+  /* eslint-enable react-hooks/rules-of-hooks */
   async permission(): Promise<CameraPermission> {
     return this.available ? this.state : 'unavailable';
   }

@@ -520,8 +520,8 @@ export function nativePlatform(m: NativeModules): Platform {
     links: {
       async open(url: string) {
         const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim())?.[1]?.toLowerCase();
-        if (!scheme) throw new Error(`dirección no válida: ${url}`);
-        if (NEVER_OPENED.has(scheme)) throw new Error(`no se abre ${scheme} desde la app`);
+        if (!scheme) throw new Error(`invalid address: ${url}`);
+        if (NEVER_OPENED.has(scheme)) throw new Error(`the app does not open ${scheme}`);
         await rn.Linking.openURL(url.trim());
       },
       async initialUrl() {

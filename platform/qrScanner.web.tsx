@@ -40,7 +40,7 @@ function BrowserQrView({ onCode, style }: QrScannerViewProps) {
           // a frame that cannot be read is skipped
         }
       }
-      if (!stopped) timer = setTimeout(tick, 250);
+      if (!stopped) timer = setTimeout(() => void tick(), 250);
     };
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })

@@ -3,8 +3,10 @@
 // body over only whole (a phone's fetch sits on XMLHttpRequest and downloads everything
 // first), the request goes through XMLHttpRequest itself, its progress events feeding a reader
 // that aborts the transfer when cancelled.
+import { platformFetch, type HttpFetch } from '../core';
 
-export type StreamedGet = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+/** A fetch whose answer's body streams; only the request's signal is read. */
+export type StreamedGet = HttpFetch;
 
 /** The part of XMLHttpRequest used here. */
 export interface XhrLike {
@@ -112,6 +114,6 @@ function fetchStreams(): boolean {
 /** The platform's streamed GET: its own fetch where that streams, else XMLHttpRequest. */
 export function streamedGet(): StreamedGet {
   const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
-  if (fetchStreams() || !Xhr) return (url, init) => globalThis.fetch(url, init);
+  if (fetchStreams() || !Xhr) return platformFetch;
   return xhrGet(Xhr);
 }

@@ -10,6 +10,7 @@ export class MemoryWebView implements WebViewFacility {
   readonly calls: string[] = [];
   readonly View = (props: WebViewProps) => {
     this.props = props;
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a component held in a field
     useImperativeHandle(props.ref, () => ({
       goBack: () => void this.calls.push('goBack'),
       goForward: () => void this.calls.push('goForward'),

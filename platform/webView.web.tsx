@@ -7,7 +7,7 @@
 // windows. Back and forward are not available, and load progress is only start and end. An
 // address that does not answer is reported as a failed load, and the frame is not drawn.
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core/dapps/links';
+import { WC_KEY_SOURCE, WC_URI_SOURCE } from '../core';
 import type { WebViewFacility, WebViewProps } from './webView';
 
 const URI = new RegExp(WC_URI_SOURCE, 'i');

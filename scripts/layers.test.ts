@@ -1,12 +1,38 @@
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importFault, importsOf, layerFaults } from './layers';
+import { folderCycles, importFault, importsOf, layerFaults } from './layers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 describe('layers', () => {
   it('holds for the whole tree', () => {
     expect(layerFaults(ROOT)).toEqual([]);
+  });
+
+  it('finds a cycle and a way past the door in a small tree', () => {
+    const root = mkdtempSync(join(tmpdir(), 'layers-'));
+    const files = {
+      'app/a/x.ts': "import { y } from '../b/y';",
+      'app/b/y.ts': "import { x } from '../a/x';\nimport { q } from '../../core';",
+      'app/b/y.test.ts': "import { q } from '../../core/x/q';",
+      'core/index.ts': "export * from './x/q';",
+      'core/x/q.ts': 'export const q = 1;',
+      'standins/s.ts': "import { q } from '../core/x/q';",
+    };
+    try {
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), text);
+      }
+      expect(layerFaults(root)).toEqual([
+        'standins/s.ts: imports core/x/q past the door of core (core/index.ts)',
+        'folders that import each other: app/a, app/b',
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -27,6 +53,14 @@ describe('layers', () => {
       'test support',
     ],
     ['product code never imports a test package', 'ui/actions.ts', 'vitest', 'test package vitest'],
+    [
+      'product code enters the core by its door',
+      'platform/webView.web.tsx',
+      '../core/dapps/links',
+      'core/dapps/links past the door of core (core/index.ts)',
+    ],
+    ['so does a stand-in', 'standins/intents/builds.ts', '../../core/stocks/catalog', 'past the door of core'],
+    ['so does a tool', 'contracts/notaryRig.ts', '../core/vault/contracts/artifacts', 'past the door of core'],
   ])('%s', (_, path, specifier, why) => {
     expect(importFault(path, specifier)).toContain(why);
   });
@@ -37,8 +71,53 @@ describe('layers', () => {
     ['a test that uses the devnet', 'core/vault/setup.devnet.test.ts', '../testing/vaultDevnet'],
     ['test support that uses a stand-in', 'app/testing/memoryWallet.ts', '../../standins/guardian'],
     ['a tool that uses the core', 'devnet/mirror/testing.ts', '../../core'],
+    ['the door named as a file', 'ui/links.ts', '../core/index'],
+    ['the core inside itself', 'core/vault/setup.ts', './ledger/submit'],
+    ['a test that reaches inside the core', 'devnet/evm.test.ts', '../core/vault/setup'],
+    ['test support of the core', 'app/wallet/refresh.test.ts', '../../core/testing/memoryMirror'],
   ])('allows %s', (_, path, specifier) => {
     expect(importFault(path, specifier)).toBeNull();
+  });
+
+  it.each([
+    [
+      'two folders that import each other',
+      [
+        ['app/wallet', 'app/guardian'],
+        ['app/guardian', 'app/wallet'],
+      ],
+      [['app/guardian', 'app/wallet']],
+    ],
+    [
+      'a ring of three',
+      [
+        ['app/a', 'app/b'],
+        ['app/b', 'app/c'],
+        ['app/c', 'app/a'],
+        ['app/c', 'app/d'],
+      ],
+      [['app/a', 'app/b', 'app/c']],
+    ],
+    [
+      'a chain',
+      [
+        ['app/a', 'app/b'],
+        ['app/b', 'core/c'],
+        ['app/a', 'core/c'],
+      ],
+      [],
+    ],
+    [
+      "a layer's loose files, which serve its areas",
+      [
+        ['app/wallet', 'app'],
+        ['app', 'app/wallet'],
+      ],
+      [],
+    ],
+    ['a folder importing itself', [['app/a', 'app/a']], []],
+  ] as const)('cycles: %s', (_, edges, cycles) => {
+    expect(folderCycles(edges)).toEqual(cycles);
   });
 
   it('reads static, side-effect, dynamic and mocked imports and re-exports', () => {

@@ -4,7 +4,7 @@ import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { limitedServer } from './connectionLimits';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
-import type { FetchFn } from '../app/market/fetchDocument';
+import type { HttpFetch } from '../core';
 
 export type Answer =
   | { status?: number; json: unknown }
@@ -87,7 +87,7 @@ export async function startDocServer(port = 0): Promise<DocServer> {
  * A fetch over node:http for tests in the browser-like environment, whose own fetch adds
  * preflights and breaks on a cancelled body. It gives what the document reader uses.
  */
-export const nodeFetch: FetchFn = (input, init) =>
+export const nodeFetch: HttpFetch = (input, init) =>
   new Promise((resolve, reject) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const req = request(input, { method: 'GET', headers }, (res) => {

@@ -172,7 +172,7 @@ export function VaultDial({ fraction, amount, caption, unit = 'HBAR', size = 270
   useEffect(() => {
     let current = true;
     let stop: (() => void) | null = null;
-    reduceMotion().then((reduce) => {
+    void reduceMotion().then((reduce) => {
       if (!current) return;
       if (reduce) value.set(share);
       else stop = value.runTo(share);

@@ -92,7 +92,7 @@ export function useAnnouncePhase(phase: string, text: string): void {
     if (phase === last.current) return;
     last.current = phase;
     if (!first || naming?.settled()) announce(text);
-    // The text ticks with the clock; only a new phase is news.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the text ticks with the clock; only a new phase is news
   }, [phase]);
 }
 

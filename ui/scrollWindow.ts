@@ -50,6 +50,22 @@ export function useScrollWindow(): ScrollWindow {
 }
 
 /**
+ * A value worked out from the window, that re-renders its reader only when it changes by `same`:
+ * a list that draws a slice of its rows reads the slice, not every pixel scrolled.
+ */
+export function useScrollSelect<T>(select: (window: ScrollWindow) => T, same: (a: T, b: T) => boolean): T {
+  const store = useContext(ScrollWindowContext);
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const next = select(store?.get() ?? NONE);
+    if (last.current && same(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(store?.subscribe ?? noStore, snapshot);
+}
+
+/**
  * Where a view stands inside the screen's scrolling content: attach `ref` and `onLayout` to it.
  * Outside a screen, or before the first layout, 0.
  */

@@ -1,6 +1,6 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WalletError } from '../../core';
+import { WalletError, type HttpFetch } from '../../core';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
@@ -12,7 +12,6 @@ import {
   GuardianRefusal,
   pushToken,
   type FactoryIdHolder,
-  type FetchFn,
   type GuardianDeps,
   type GuardianProfile,
   type GuardianRecord,
@@ -214,7 +213,7 @@ describe('fetchJson', () => {
   });
 
   it("lets a network failure through as the HTTP client's error", async () => {
-    const refused: FetchFn = async () => {
+    const refused: HttpFetch = async () => {
       throw new TypeError('fetch failed');
     };
     await expect(fetchJson('http://127.0.0.1:9/info', {}, 1_000, refused)).rejects.toThrow(
@@ -417,7 +416,7 @@ describe('registration', () => {
     ['given another vault', () => profileWith({ vault: { accountId: '0.0.6000', notaryId: '0.0.6001', version: 2 } })],
   ])('writes nothing when the wallet was %s while the guardian answered', async (_, after) => {
     let state: { current: Profile | null } | null = null;
-    const slowFetch: FetchFn = async (url, init) => {
+    const slowFetch: HttpFetch = async (url, init) => {
       const res = await globalThis.fetch(url, init);
       if (url.endsWith('/register') && state) state.current = after();
       return res;
@@ -500,7 +499,7 @@ describe('registerGuardianInBackground', () => {
 
   it('stops at the first success', async () => {
     let calls = 0;
-    const flaky: FetchFn = async (url, init) => {
+    const flaky: HttpFetch = async (url, init) => {
       if (url.endsWith('/register') && ++calls < 3) throw new TypeError('fetch failed');
       return globalThis.fetch(url, init);
     };
@@ -548,7 +547,7 @@ describe('the guardian view check', () => {
 
   it('a guardian that never answers is given up after 8 s and changes nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const hanging: FetchFn = (_url, init) =>
+    const hanging: HttpFetch = (_url, init) =>
       new Promise((_, fail) =>
         init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
       );
@@ -753,7 +752,7 @@ describe('theft mode', () => {
   it('without a guardian fails with a WalletError', async () => {
     const { client } = harness(profileWith(), { baseUrl: () => '' });
     const error = await client.stopTheftMode(KIT_WORDS).catch((e: Error) => e);
-    expect(error).toEqual(new WalletError('No guardian is configured.'));
+    expect(error).toEqual(new WalletError('No guardian is configured.', 'NO_GUARDIAN'));
     expect(error).toBeInstanceOf(WalletError);
   });
 });
@@ -806,20 +805,28 @@ describe('e-mail alerts', () => {
   });
 
   it.each([
-    ['an address that is no address', () => ({ words: KIT_WORDS, email: 'ana@' }), 'start', "That email isn't valid."],
+    [
+      'an address that is no address',
+      () => ({ words: KIT_WORDS, email: 'ana@' }),
+      'start',
+      "That email isn't valid.",
+      'BAD_EMAIL',
+    ],
     [
       'a code of 5 digits',
       () => ({ words: KIT_WORDS, email: 'ana@example.com', code: '12345' }),
       'confirm',
       'The code has 6 digits.',
+      'BAD_EMAIL_CODE',
     ],
-  ])('refuses %s before any request', async (_, args, action, message) => {
+  ] as const)('refuses %s before any request', async (_, args, action, message, code) => {
     const { client } = harness(profileWith({ guardian: registeredRecord() }));
     const call =
       action === 'start'
         ? client.emailStart(args())
         : client.emailConfirm(args() as { words: string; email: string; code: string });
-    await expect(call).rejects.toThrow(new WalletError(message));
+    await expect(call).rejects.toThrow(new WalletError(message, code));
+    await expect(call).rejects.toMatchObject({ status: code });
     expect(g.requests).toEqual([]);
   });
 

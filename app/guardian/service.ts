@@ -16,12 +16,12 @@ import {
   WalletError,
   type EmailNotice,
   type Lang,
+  platformFetch,
+  type HttpFetch,
 } from '../../core';
 import { CancelledError, platform } from '../../platform';
 import { inSandboxClient, lang as appLang, pushProjectId, t } from '../../platform/texts';
 import type { ReadTokenStore } from './readTokens';
-
-export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** The guardian service that a vault is registered with, as the profile keeps it. */
 export interface GuardianRecord {
@@ -99,7 +99,7 @@ export class GuardianRefusal extends WalletError {
   readonly serverText: string | null;
 
   constructor(httpStatus: number, serverText: string | null) {
-    super(refusalWords(httpStatus), `HTTP_${httpStatus}`);
+    super(refusalWords(httpStatus), 'GUARDIAN_REFUSED');
     this.name = 'GuardianRefusal';
     this.httpStatus = httpStatus;
     this.serverText = serverText;
@@ -153,7 +153,7 @@ export async function fetchJson(
   url: string,
   options: RequestOptions = {},
   timeoutMs = 8_000,
-  fetchFn: FetchFn = (u, init) => globalThis.fetch(u, init),
+  fetchFn: HttpFetch = platformFetch,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -178,7 +178,7 @@ export async function fetchJson(
   }
 }
 
-function postJson(url: string, record: unknown, timeoutMs: number, fetchFn: FetchFn): Promise<unknown> {
+function postJson(url: string, record: unknown, timeoutMs: number, fetchFn: HttpFetch): Promise<unknown> {
   return fetchJson(
     url,
     { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) },
@@ -272,7 +272,7 @@ export interface GuardianDeps<P extends GuardianProfile> {
   baseUrl: () => string;
   network: string;
   lang?: () => Lang;
-  fetch?: FetchFn;
+  fetch?: HttpFetch;
   pushToken?: () => Promise<string | null>;
   /** Milliseconds since the epoch. */
   now?: () => number;
@@ -314,7 +314,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
   const baseSetting = deps.baseUrl;
   const network = deps.network;
   const language = deps.lang ?? appLang;
-  const fetchFn: FetchFn = deps.fetch ?? ((u, init) => globalThis.fetch(u, init));
+  const fetchFn: HttpFetch = deps.fetch ?? platformFetch;
   const getPushToken = deps.pushToken ?? pushToken;
   const factory = deps.factory;
   const now = deps.now ?? Date.now;
@@ -326,7 +326,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
   /** The build's base address, else the url of the profile's guardian record; "" for none. */
   const baseFor = (profile: GuardianProfile | null): string => baseSetting() || profile?.guardian?.url || '';
 
-  const noGuardian = () => new WalletError(t('No hay guardián configurado.', 'No guardian is configured.'));
+  const noGuardian = () =>
+    new WalletError(t('No hay guardián configurado.', 'No guardian is configured.'), 'NO_GUARDIAN');
 
   async function guardianInfo(): Promise<GuardianRecord | null> {
     const base = baseSetting();
@@ -392,6 +393,7 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
       if (!id)
         throw new WalletError(
           t('El guardián no se identificó como se esperaba.', 'The guardian did not identify itself as expected.'),
+          'GUARDIAN_UNKNOWN',
         );
       identity = id;
     }
@@ -533,11 +535,15 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
           'Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.',
           'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
         ),
+        'BAD_WORDS',
       );
     }
     const rescue = await deps.vaultRescueKey(vaultId);
     if (!rescue || rescue.toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase()) {
-      throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."));
+      throw new WalletError(
+        t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."),
+        'WRONG_KIT',
+      );
     }
     return kit;
   }
@@ -607,7 +613,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
 
   async function emailStart({ words, email }: { words: string | readonly string[]; email: string }): Promise<string> {
     const address = normalizeEmail(email);
-    if (!isValidEmail(address)) throw new WalletError(t('Ese correo no es válido.', "That email isn't valid."));
+    if (!isValidEmail(address))
+      throw new WalletError(t('Ese correo no es válido.', "That email isn't valid."), 'BAD_EMAIL');
     const sentTo = field(await sendEmailNotice(words, 'start', address), 'sentTo');
     return typeof sentTo === 'string' ? sentTo : address;
   }
@@ -622,7 +629,8 @@ export function createGuardianClient<P extends GuardianProfile>(deps: GuardianDe
     code: string;
   }): Promise<string> {
     const digits = String(code ?? '').replace(/\D/g, '');
-    if (digits.length !== 6) throw new WalletError(t('El código tiene 6 cifras.', 'The code has 6 digits.'));
+    if (digits.length !== 6)
+      throw new WalletError(t('El código tiene 6 cifras.', 'The code has 6 digits.'), 'BAD_EMAIL_CODE');
     const confirmed = field(await sendEmailNotice(words, 'confirm', normalizeEmail(email), digits), 'email');
     return typeof confirmed === 'string' ? confirmed : '';
   }

@@ -1,8 +1,8 @@
 // The guardian's team notice and vault limits for the active wallet, polled every 60 s in the foreground.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { TeamNotice, VaultLimits } from '../../core';
+import { type TeamNotice, type VaultLimits, type HttpFetch } from '../../core';
 import { guardianUrlOf } from '../services/settings';
-import { fetchDocument, type FetchFn } from '../market/fetchDocument';
+import { fetchDocument } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
 import { useServices } from '../services/ServicesProvider';
 import { useWallet } from '../wallet/WalletProvider';
@@ -17,7 +17,7 @@ export interface GuardianStatusContextValue {
 }
 
 export interface GuardianStatusDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   /** The build's guardian address, "" when it has none. */
   guardianUrl: () => string;
   buildMaxVaultHbar: number;

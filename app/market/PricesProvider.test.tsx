@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PriceFetch } from '../../core';
+import type { HttpFetch } from '../../core';
 import { setPlatform } from '../../platform';
 import { PREFS_KEY } from '../prefs/prefs';
 import { PrefsProvider, usePrefs } from '../prefs/PrefsProvider';
@@ -45,7 +45,7 @@ let vorn: DocServer;
 let phone: MemoryPlatform;
 let guardianBase: string;
 
-const fetchOf: PriceFetch = nodeFetch;
+const fetchOf: HttpFetch = nodeFetch;
 /** The stored preferences the next mount starts from. */
 const choose = (currency: string, lang: string) => phone.kv.items.set(PREFS_KEY, JSON.stringify({ currency, lang }));
 

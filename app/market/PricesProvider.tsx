@@ -9,11 +9,12 @@ import {
   parsePricesDocument,
   type PriceSources,
   type PricesDocument,
+  type HttpFetch,
 } from '../../core';
 import { guardianUrlOf } from '../services/settings';
 import type { Services } from '../services/services';
 import { useServices } from '../services/ServicesProvider';
-import { fetchDocument, type FetchFn } from './fetchDocument';
+import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 import { usePriceSettings } from './prefsView';
 
@@ -25,7 +26,7 @@ export interface PricesContextValue {
 }
 
 export interface PriceDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   /** The guardian's address, "" when the build has none. */
   guardianUrl: () => string;
   /** Base addresses of the public chain. */

@@ -2,13 +2,13 @@
 // that copy is 12 hours old or more. No timer: a copy that ages while the app runs waits for
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { parseTokenLogos, type TokenLogoMap } from '../../core';
+import { parseTokenLogos, type HttpFetch, type TokenLogoMap } from '../../core';
 import { tokenLogosUrl } from '../services/config';
 import { platform } from '../../platform';
-import { fetchDocument, type FetchFn } from './fetchDocument';
+import { fetchDocument } from './fetchDocument';
 
 export interface TokenLogoDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   url: string;
   /** Milliseconds of the clock. */
   now: () => number;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import { fetchDocument, type FetchFn } from './fetchDocument';
+import { fetchDocument } from './fetchDocument';
+import type { HttpFetch } from '../../core';
 
 let server: DocServer;
 beforeEach(async () => {
@@ -8,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const get = (path: string, over: { fetch?: FetchFn; timeoutMs?: number } = {}) =>
+const get = (path: string, over: { fetch?: HttpFetch; timeoutMs?: number } = {}) =>
   fetchDocument(`${server.base}${path}`, {
     fetch: over.fetch ?? fetch,
     timeoutMs: over.timeoutMs ?? 2000,
@@ -61,7 +62,7 @@ describe('fetchDocument', () => {
   });
 
   it('times out even when the fetch function ignores the signal', async () => {
-    const deaf: FetchFn = () => new Promise<Response>(() => {});
+    const deaf: HttpFetch = () => new Promise<Response>(() => {});
     await expect(get('/a', { fetch: deaf, timeoutMs: 50 })).rejects.toThrow('tiempo agotado');
   });
 });

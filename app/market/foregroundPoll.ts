@@ -7,13 +7,15 @@ import { platform } from '../../platform';
  * the timer; a return to "active" loads at once and starts it again. Nothing runs while
  * `enabled` is false. A new `load` restarts the cycle.
  */
-export function useForegroundPoll(load: () => void, periodMs: number, enabled = true): void {
+export function useForegroundPoll(load: () => void | Promise<void>, periodMs: number, enabled = true): void {
   useEffect(() => {
     if (!enabled) return;
     let timer: ReturnType<typeof setInterval> | null = null;
+    // A load that returns a promise settles its own failure; the poll only starts it.
+    const run = () => void load();
     const start = () => {
-      load();
-      timer = setInterval(load, periodMs);
+      run();
+      timer = setInterval(run, periodMs);
     };
     const stop = () => {
       if (timer !== null) clearInterval(timer);

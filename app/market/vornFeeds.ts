@@ -1,9 +1,17 @@
 // The index token's feeds: the NAV (with or without its history) and the DAO document,
 // polled every 60 s in the foreground, with one cache for the whole process.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseDao, parseHistory, parseNav, type DaoState, type NavHistory, type NavSnapshot } from '../../core';
+import {
+  parseDao,
+  parseHistory,
+  parseNav,
+  type DaoState,
+  type NavHistory,
+  type NavSnapshot,
+  type HttpFetch,
+} from '../../core';
 import { vornApi } from '../services/config';
-import { fetchDocument, type FetchFn } from './fetchDocument';
+import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 
 export interface NavFeed {
@@ -24,7 +32,7 @@ export interface DaoFeed {
 }
 
 export interface VornFeedDeps {
-  fetch: FetchFn;
+  fetch: HttpFetch;
   urls: { nav: string; history: string; dao: string };
   /** Milliseconds of the clock. */
   now: () => number;

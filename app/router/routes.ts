@@ -174,7 +174,6 @@ export function declareScreen<P extends object, N extends NavRouteName = never>(
 }
 
 // The declarations' own types are erased here: each was checked where it was declared.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Declarations = Record<string, ScreenDeclaration<any, any>>;
 
 /** The first declared screen that applies; a route the state does not allow is overridden, never refused. */
@@ -211,5 +210,5 @@ export function routeIn(
     footer: (current) => createElement(TabBar, { current, onChange: onTab }),
     pending: wallet.profile?.pendingRecovery,
   };
-  return { screen, props: d.props(kit), key: d.key?.(route) };
+  return { screen, props: d.props(kit) as object, key: d.key?.(route) };
 }

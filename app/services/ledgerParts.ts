@@ -1,10 +1,10 @@
 // The ledger side of the start-up services: the one mirror client of the process and the
 // factory of ledger clients on the build's network. Fetched apart with the ledger libraries.
-import { createClient, Mirror, type MirrorFetch } from '../../core';
+import { createClient, Mirror, type HttpFetch } from '../../core';
 import type { BuildSettings } from './settings';
 import type { LedgerParts } from './services';
 
-export function ledgerPartsOf(settings: Readonly<BuildSettings>, fetchFn?: MirrorFetch): LedgerParts {
+export function ledgerPartsOf(settings: Readonly<BuildSettings>, fetchFn?: HttpFetch): LedgerParts {
   const { NETWORK: network, localNode } = settings;
   return {
     mirror: new Mirror(settings.mirrorUrl, fetchFn, { feeCollector: settings.serviceFees?.collector ?? null }),

@@ -3,7 +3,7 @@
 // ledger clients). The ledger side needs the ledger libraries, which come apart from the first
 // screen, so it is built on first use; a test hands in its own.
 import type { Client } from '@hiero-ledger/sdk';
-import type { ClientOperator, Mirror, MirrorFetch, NetworkName } from '../../core';
+import { type ClientOperator, type Mirror, type HttpFetch, type NetworkName, platformFetch } from '../../core';
 import type { BuildSettings } from './settings';
 import { loadApart, type LoadedApart } from './loadApart';
 
@@ -16,14 +16,14 @@ export interface LedgerParts {
 export interface Services {
   settings: Readonly<BuildSettings>;
   network: NetworkName;
-  fetch: MirrorFetch;
+  fetch: HttpFetch;
   /** Milliseconds since the epoch. */
   now: () => number;
   ledger: LoadedApart<LedgerParts>;
 }
 
 export interface ServiceParts {
-  fetch?: MirrorFetch;
+  fetch?: HttpFetch;
   now?: () => number;
   /** The ledger side as it is; absent, it is built from the settings. */
   ledger?: LedgerParts | (() => Promise<LedgerParts>);
@@ -31,7 +31,7 @@ export interface ServiceParts {
 
 /** The services of a build: its settings, with the parts a caller hands in. */
 export function makeServices(settings: Readonly<BuildSettings>, parts: ServiceParts = {}): Services {
-  const fetchFn: MirrorFetch = parts.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const fetchFn: HttpFetch = parts.fetch ?? platformFetch;
   const given = parts.ledger;
   const ledger = loadApart<LedgerParts>(
     typeof given === 'function'

@@ -171,7 +171,7 @@ export function feeSetting(setting: string, fallback: bigint): bigint {
 export function readSettings(env: SettingTexts): BuildSettings {
   const d = DEFAULT_SETTINGS;
   const network = text(env.VITE_NETWORK, d.VITE_NETWORK) as NetworkName;
-  if (!NETWORK_NAMES.includes(network)) throw new Error(`red desconocida en la configuración: "${network}"`);
+  if (!NETWORK_NAMES.includes(network)) throw new Error(`unknown network in the configuration: "${network}"`);
 
   const capText = text(env.VITE_MAX_VAULT_HBAR, d.VITE_MAX_VAULT_HBAR);
   const cap = capText === '' ? NaN : Math.floor(Number(capText));
@@ -180,9 +180,9 @@ export function readSettings(env: SettingTexts): BuildSettings {
   const localNode = network === 'local' ? text(env.VITE_LOCAL_NODE, d.VITE_LOCAL_NODE) : '';
   const localMirror = network === 'local' ? text(env.VITE_LOCAL_MIRROR, d.VITE_LOCAL_MIRROR) : '';
   if (localNode && !LOCAL_NODE.test(localNode))
-    throw new Error(`nodo local no válido en la configuración: "${localNode}"`);
+    throw new Error(`invalid local node in the configuration: "${localNode}"`);
   if (localMirror && !LOCAL_MIRROR.test(localMirror))
-    throw new Error(`mirror local no válido en la configuración: "${localMirror}"`);
+    throw new Error(`invalid local mirror in the configuration: "${localMirror}"`);
   const demoDapp = network === 'local' ? text(env.VITE_DEMO_DAPP_URL, d.VITE_DEMO_DAPP_URL) : '';
   if (demoDapp && !LOCAL_PAGE.test(demoDapp))
     throw new Error(`dApp de prueba no válida en la configuración: "${demoDapp}"`);
@@ -190,14 +190,14 @@ export function readSettings(env: SettingTexts): BuildSettings {
     .split(',')
     .map((g) => g.trim());
   if (ipfs.length > 5 || !ipfs.every((g) => IPFS_GATEWAY.test(g)))
-    throw new Error(`pasarelas IPFS no válidas en la configuración: "${ipfs.join(',')}"`);
+    throw new Error(`invalid IPFS gateways in the configuration: "${ipfs.join(',')}"`);
   const arweave = text(env.VITE_ARWEAVE_GATEWAY, d.VITE_ARWEAVE_GATEWAY);
-  if (!ARWEAVE.test(arweave)) throw new Error(`pasarela Arweave no válida en la configuración: "${arweave}"`);
+  if (!ARWEAVE.test(arweave)) throw new Error(`invalid Arweave gateway in the configuration: "${arweave}"`);
   const relay = text(env.VITE_WC_RELAY, d.VITE_WC_RELAY);
-  if (!RELAY.test(relay)) throw new Error(`relay de WalletConnect no válido en la configuración: "${relay}"`);
+  if (!RELAY.test(relay)) throw new Error(`invalid WalletConnect relay in the configuration: "${relay}"`);
   const pool = (value: string | undefined, fallback: string): string | null => {
     const address = text(value, fallback);
-    if (address && !EVM_ADDRESS.test(address)) throw new Error(`pool no válido en la configuración: "${address}"`);
+    if (address && !EVM_ADDRESS.test(address)) throw new Error(`invalid pool in the configuration: "${address}"`);
     return address || null;
   };
   const vornPools = Object.freeze({
@@ -206,7 +206,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
   });
   const makerHost = text(env.VITE_MAKER_HOST, d.VITE_MAKER_HOST);
   if (hostOf(`https://${makerHost}`) !== makerHost || !makerHost.includes('.'))
-    throw new Error(`host del fabricante no válido en la configuración: "${makerHost}"`);
+    throw new Error(`invalid maker host in the configuration: "${makerHost}"`);
 
   const service = (value: string | undefined, fallback: string, name: string): string => {
     const base = text(value, fallback).replace(/\/+$/, '');
@@ -215,7 +215,7 @@ export function readSettings(env: SettingTexts): BuildSettings {
   };
   const makerWeb = service(env.VITE_MAKER_WEB, d.VITE_MAKER_WEB, 'la web del fabricante');
   const rates = text(env.VITE_RATE_APIS, d.VITE_RATE_APIS).split(',');
-  if (rates.length !== 2) throw new Error(`servicios de cambio no válidos en la configuración: "${rates.join(',')}"`);
+  if (rates.length !== 2) throw new Error(`invalid exchange-rate services in the configuration: "${rates.join(',')}"`);
   const priceSources = Object.freeze({
     priceApi: service(env.VITE_PRICE_API, d.VITE_PRICE_API, 'la API de precios'),
     mirror: service(env.VITE_PRICE_MIRROR, d.VITE_PRICE_MIRROR, 'el mirror de precios'),

@@ -156,7 +156,7 @@ function kitOf(value: unknown): KitRecord | null {
   if (!Array.isArray(words) || words.length !== 24 || !words.every((w) => typeof w === 'string' && WORD.test(w)))
     return null;
   if (typeof vaultId !== 'string') return null;
-  return { words: [...words] as string[], vaultId, password: typeof password === 'string' ? password : null };
+  return { words: [...(words as string[])], vaultId, password: typeof password === 'string' ? password : null };
 }
 
 // One queue per dApp log name: appends (and the wipe's removal) apply one after another,
@@ -214,7 +214,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(
       // Anything but a record is as unreadable as broken JSON.
       if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
         noteProfileRead(walletId, { kind: 'unreadable' });
-        throw new Error('perfil guardado no válido');
+        throw new Error('invalid saved profile');
       }
       const record = stored as Record<string, unknown>;
       // A profile of another network counts as none here, but it is still an item in this slot.
@@ -232,7 +232,7 @@ export function walletStorage<P extends StoredProfile = StoredProfile>(
     },
 
     async storePocketKey(key) {
-      if (key.type !== 'secp256k1') throw new Error('la llave de la cartera debe ser ECDSA');
+      if (key.type !== 'secp256k1') throw new Error('the pocket key must be ECDSA');
       const biometric = await biometricAvailable();
       await secure().setItem(
         names.pocketKey,

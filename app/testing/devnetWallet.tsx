@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Mnemonic, PrivateKey, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { HBAR, Mirror, rescueKeyFromWords, setupVaultV2, type MirrorFetch } from '../../core';
+import { HBAR, Mirror, rescueKeyFromWords, setupVaultV2, type HttpFetch } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { platform, setPlatform } from '../../platform';
@@ -22,7 +22,7 @@ import { BUILD_NETWORK } from './services';
  * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
  * refused connection of a refresh pass that outlives its devnet.
  */
-export const nodeFetch: MirrorFetch = (url, init) =>
+export const nodeFetch: HttpFetch = (url, init) =>
   new Promise((resolve, reject) => {
     const req = request(
       new URL(url),
@@ -78,7 +78,7 @@ export async function mountDevnetWallet(
     ...(opts.vault ? { vault: opts.vault } : {}),
   };
   await platform().kv.setItem('verozi.mainnet.profile.v1', JSON.stringify(profile));
-  const fetchFn: MirrorFetch = (url, init) => {
+  const fetchFn: HttpFetch = (url, init) => {
     opts.onAsk?.(new URL(url).pathname);
     return nodeFetch(url, init);
   };

@@ -152,7 +152,7 @@ export function WalletProvider({
   // then, and the engine's evaluation follows that screen instead of holding it back.
   const engine = useLoadedApart(walletEngine, stored.read);
   const ledger = useLoadedApart(app.ledger, stored.read);
-  // makeCore makes the core once and reads refs only
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- makeCore makes the core once and reads refs only
   const wallet = useMemo(() => (engine && ledger ? makeCore(engine, ledger) : null), [engine, ledger]);
   const engineActions = useMemo(() => (wallet && engine ? actionsOf(engine, wallet) : null), [wallet, engine]);
   // The core takes the profile as read; a wallet without one is drawn before the engine is in.
@@ -264,6 +264,6 @@ export const WalletShownContext = ShownContext;
 /** The provider's wallet state, for the wallet's own action families (not for screens); null until its engine is in. */
 export function useWalletState(): WalletState | null {
   const walletState = useContext(WalletStateContext);
-  if (walletState === undefined) throw new Error('useWalletState fuera de WalletProvider');
+  if (walletState === undefined) throw new Error('useWalletState outside WalletProvider');
   return walletState;
 }

@@ -1,9 +1,8 @@
 // What the vault and recovery actions read of the build and the outside world, in one record
 // so that a test can give its own network, guardian address, clock or waits.
-import { pickStakingNode, type Lang, type NetworkName, type StakingNode } from '../../core';
+import { pickStakingNode, type Lang, type NetworkName, type StakingNode, type HttpFetch } from '../../core';
 import { guardianUrlOf } from '../services/settings';
 import type { Services } from '../services/services';
-import type { FetchFn } from '../guardian/service';
 import { lang } from '../../platform/texts';
 
 export interface FlowSettings {
@@ -13,7 +12,7 @@ export interface FlowSettings {
   /** The build's guardian address alone ("" for none), not a profile's record. */
   guardianBase(): string;
   lang(): Lang;
-  fetch: FetchFn;
+  fetch: HttpFetch;
   sleep(ms: number): Promise<void>;
   pickStakingNode(nodes: readonly StakingNode[]): number | null;
 }

@@ -3,7 +3,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { confirmMove, HBAR, Mirror, type MirrorFetch } from '../../core';
+import { confirmMove, HBAR, Mirror, type HttpFetch } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { devnetRunsContracts, type TestVault, type VaultDevnet } from '../../core/testing/vaultDevnet';
 import { vaultDevnetForTests } from '../../core/testing/vaultDevnetPerFile';
@@ -37,7 +37,7 @@ afterEach(() => {
 
 /** A mirror whose reads fail while `broken` says so for their path. */
 function mirrorWith(broken: (path: string) => boolean = () => false): Mirror {
-  const fetchFn: MirrorFetch = (url, init) =>
+  const fetchFn: HttpFetch = (url, init) =>
     broken(new URL(url).pathname + new URL(url).search)
       ? Promise.resolve(new Response('down', { status: 503 }))
       : nodeFetch(url, init);

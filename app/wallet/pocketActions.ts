@@ -17,7 +17,6 @@ import {
 } from '../../core';
 import { t } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from './context';
-import { HBAR_ASSET } from './profile';
 import type { RejectResult } from './records';
 import { askRefresh, transferFromPocket } from './pocketTransfer';
 
@@ -53,6 +52,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
       if (!info)
         throw new WalletError(
           t('No existe ningún token con ese ID en esta red.', 'There is no token with that ID on this network.'),
+          'NO_TOKEN',
         );
       if (!info.fungible)
         throw new WalletError(
@@ -60,6 +60,7 @@ export function pocketActions(walletState: WalletState, options: PocketActionOpt
             'Por ahora la app solo maneja tokens normales (no NFT).',
             'For now the app only handles regular tokens (not NFTs).',
           ),
+          'NOT_FUNGIBLE',
         );
       await walletState.withPocket(({ client, accountId }) => associateTokens({ client, accountId, tokenIds: [id] }));
       askRefresh(walletState);

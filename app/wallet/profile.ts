@@ -97,7 +97,7 @@ export function readStoredProfile(stored: StoredProfile | null): Profile | null 
   if (stored === null) return null;
   const pocket = stored.pocket;
   if (!isRecord(pocket) || typeof pocket.evmAddress !== 'string' || !EVM.test(pocket.evmAddress.toLowerCase())) {
-    throw new Error('perfil guardado sin cartera');
+    throw new Error('saved profile has no pocket');
   }
   const schedules = Array.isArray(stored.mySchedules)
     ? stored.mySchedules.filter((s): s is string => typeof s === 'string')

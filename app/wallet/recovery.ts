@@ -39,6 +39,7 @@ import {
   type VaultInspection,
 } from '../../core';
 import { fetchJson } from '../guardian/service';
+import { scrypt } from '../../platform/scrypt';
 import { t } from '../../platform/texts';
 import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
@@ -122,12 +123,16 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 function notThatKit(): WalletError {
-  return new WalletError(t('Esas palabras no son el kit de esa bóveda.', "Those words are not that vault's kit."));
+  return new WalletError(
+    t('Esas palabras no son el kit de esa bóveda.', "Those words are not that vault's kit."),
+    'WRONG_KIT',
+  );
 }
 
 function phoneHasVault(): WalletError {
   return new WalletError(
     t('Este móvil ya tiene una wallet con bóveda.', 'This phone already has a wallet with a vault.'),
+    'HAS_VAULT',
   );
 }
 
@@ -158,7 +163,10 @@ async function recoverFirstGeneration(
   const { walletState, settings, mirror } = flow;
   const account = await mirror.account(vaultId);
   if (!account)
-    throw new WalletError(t('No encuentro esa bóveda en la red.', "I can't find that vault on the network."));
+    throw new WalletError(
+      t('No encuentro esa bóveda en la red.', "I can't find that vault on the network."),
+      'NO_VAULT',
+    );
   if (!(await checkV1Words(vaultId, kit.publicKey, mirror))) throw notThatKit();
   let to: AccountId;
   let shown: string;
@@ -212,6 +220,7 @@ async function fundedPocket(
       'La cartera nueva tarda en aparecer: vuelve a intentarlo en un minuto.',
       'The new wallet is taking a while to appear: try again in a minute.',
     ),
+    'POCKET_SLOW',
   );
 }
 
@@ -265,9 +274,10 @@ async function planKitRecovery(flow: WalletFlow, inspection: VaultInspection): P
         'Lo que queda en la bóveda son tokens que cobran comisión al moverlos (o que no se sabe qué son): con una recuperación los pagaría la bóveda. Si tienes el móvil, sácalos con «Evacuar».',
         "What's left in the vault are tokens that charge a fee to move (or unknown ones): with a recovery the vault would pay it. If you have the phone, take them out with “Evacuate”.",
       ),
+      'FEE_TOKENS_LEFT',
     );
   }
-  throw new WalletError(t('La bóveda está vacía.', 'The vault is empty.'));
+  throw new WalletError(t('La bóveda está vacía.', 'The vault is empty.'), 'VAULT_EMPTY');
 }
 
 /** The tiebreaker key of a priority recovery; null without a password or a tiebreaker. A wrong password is refused. */
@@ -277,13 +287,14 @@ async function priorityKeyOf(
   config: NotaryConfig,
 ): Promise<PrivateKey | null> {
   if ((password ?? '').trim() === '' || !config.tiebreaker) return null;
-  const key = await tiebreakerKey(password ?? '', kit.publicKey);
+  const key = await tiebreakerKey(password ?? '', kit.publicKey, { scrypt });
   if (tiebreakerAddress(key) === config.tiebreaker.toLowerCase()) return key;
   throw new WalletError(
     t(
       'La contraseña de desempate no es la de esta bóveda. Revísala o déjala vacía para pedir la recuperación normal.',
       "That isn't this vault's tiebreaker password. Check it, or leave it empty to request the normal recovery.",
     ),
+    'WRONG_TIEBREAKER',
   );
 }
 
@@ -422,7 +433,10 @@ async function recoverWithKit(flow: WalletFlow, input: RecoverWithKitInput): Pro
   const checked = stolen ? null : destination();
   const kitAccount = await findRescueAccount({ mirror, rescuePublicKey: kit.publicKey, rescueAddress: config.rescue });
   if (!kitAccount)
-    throw new WalletError(t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."));
+    throw new WalletError(
+      t('No encuentro la cuenta del kit de esa bóveda.', "I can't find that vault's kit account."),
+      'NO_KIT_ACCOUNT',
+    );
 
   return withClient(walletState.makeClient({ accountId: kitAccount.id.toString(), key: kit }), async (client) => {
     const theft = stolen ? await freezeForTheft(flow, { client, kit, inspection, config, report }) : undefined;
@@ -481,9 +495,12 @@ async function evacuate(flow: WalletFlow, input: { words: string; to: string }):
   const kit = await kitKeyOrRefuse(input.words);
   const inspection = await inspectVaultV2({ mirror, vaultId: vault.accountId });
   if (!inspection)
-    throw new WalletError(t('No encuentro la bóveda en la red.', "I can't find the vault on the network."));
+    throw new WalletError(t('No encuentro la bóveda en la red.', "I can't find the vault on the network."), 'NO_VAULT');
   if (inspection.rescueKey.toStringRaw().toLowerCase() !== kit.publicKey.toStringRaw().toLowerCase()) {
-    throw new WalletError(t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."));
+    throw new WalletError(
+      t('Esas palabras no son el kit de esta bóveda.', "Those words are not this vault's kit."),
+      'WRONG_KIT',
+    );
   }
   const to = parseAccount(input.to, settings.network).toString();
   const { client } = await walletState.pocketSigner();
@@ -521,6 +538,7 @@ async function refuseReplacing(flow: WalletFlow, current: Profile | null): Promi
         'Este móvil ya está esperando otro cambio de móvil.',
         'This phone is already waiting for another phone change.',
       ),
+      'MOVE_PENDING',
     );
   }
   if (!current) return;
@@ -532,6 +550,7 @@ async function refuseReplacing(flow: WalletFlow, current: Profile | null): Promi
         'No he podido comprobar si la cartera de este móvil tiene saldo, así que no la sustituyo. Prueba otra vez con conexión.',
         "I couldn't check whether this phone's wallet holds funds, so I won't replace it. Try again when you're online.",
       ),
+      'POCKET_UNCHECKED',
     );
   }
   if (holdings === 'holds') {
@@ -540,6 +559,7 @@ async function refuseReplacing(flow: WalletFlow, current: Profile | null): Promi
         'Este móvil ya tiene una cartera con saldo. Envíalo a otra cuenta tuya antes de traer aquí tu otra wallet.',
         'This phone already has a wallet with a balance. Send it to another account of yours before bringing your other wallet here.',
       ),
+      'POCKET_HAS_FUNDS',
     );
   }
 }
@@ -553,7 +573,10 @@ function readFriendsBackup(
   try {
     backup = record(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(input.perfil)));
   } catch {
-    throw new WalletError(t('El perfil recuperado no se puede leer.', "The recovered profile can't be read."));
+    throw new WalletError(
+      t('El perfil recuperado no se puede leer.', "The recovered profile can't be read."),
+      'PROFILE_UNREADABLE',
+    );
   }
   const saved = record(backup?.profile);
   const savedPocket = record(saved?.pocket);
@@ -563,9 +586,11 @@ function readFriendsBackup(
         `Lo recuperado no es una wallet de ${settings.network}.`,
         `What was recovered isn't a ${settings.network} wallet.`,
       ),
+      'WRONG_NETWORK',
     );
   }
-  const badKey = () => new WalletError(t('La llave recuperada no es válida.', "The recovered key isn't valid."));
+  const badKey = () =>
+    new WalletError(t('La llave recuperada no es válida.', "The recovered key isn't valid."), 'BAD_KEY');
   if (!(input.key instanceof Uint8Array) || input.key.length !== 32) throw badKey();
   let key: PrivateKey;
   try {
@@ -598,12 +623,16 @@ async function checkKeyStillRuns(
           'Esa llave ya no manda en tu Cartera (¿cambiaste de móvil con el kit después?). No se ha instalado nada.',
           'That key no longer controls your Wallet (did you move phones with the kit afterwards?). Nothing was installed.',
         ),
+        'CARTERA_MISMATCH',
       );
     }
   } else if (pocketId) {
     const account = await mirror.account(pocketId).catch(() => null);
     if (!account)
-      throw new WalletError(t('No encuentro tu Cartera en la red.', "I can't find your Wallet on the network."));
+      throw new WalletError(
+        t('No encuentro tu Cartera en la red.', "I can't find your Wallet on the network."),
+        'NO_CARTERA',
+      );
     if (
       account.key instanceof PublicKey &&
       account.key.toStringRaw().toLowerCase() !== key.publicKey.toStringRaw().toLowerCase()
@@ -613,11 +642,13 @@ async function checkKeyStillRuns(
           'Esa llave ya no manda en tu Cartera. No se ha instalado nada.',
           'That key no longer controls your Wallet. Nothing was installed.',
         ),
+        'CARTERA_MISMATCH',
       );
     }
   } else if (evmAddressOf(key) !== a.evmAddress) {
     throw new WalletError(
       t('La llave recuperada no es la de esa Cartera.', "The recovered key isn't that Wallet's key."),
+      'WRONG_KEY',
     );
   }
 }

@@ -375,7 +375,7 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     ) {
       values.moveScanAt = now();
       const scan = deps.scanMoveRequests;
-      ahead(
+      void ahead(
         (async () => {
           try {
             await budget.run(() => scan(snap));

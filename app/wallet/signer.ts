@@ -35,6 +35,7 @@ export function noPocketAccount(): WalletError {
       'La cartera todavía no existe en la red: recibe HBAR primero.',
       'The wallet does not exist on the network yet: receive some HBAR first.',
     ),
+    'NO_POCKET_ACCOUNT',
   );
 }
 

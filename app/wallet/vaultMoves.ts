@@ -70,6 +70,7 @@ export async function countdownRisk(mirror: Mirror, tokenIds: readonly string[])
           'No puedo comprobar ese token ahora mismo. Prueba en un momento.',
           "I can't check that token right now. Try again in a moment.",
         ),
+        'TOKEN_UNCHECKED',
       );
     }
     const reason = countdownFeeReason(info);
@@ -93,7 +94,7 @@ function chargesText(label: string, fixedHbar: bigint): string {
 }
 
 export function feeError(token: FeeChargingToken): WalletError {
-  return new WalletError(chargesText(token.label, token.fixedHbar));
+  return new WalletError(chargesText(token.label, token.fixedHbar), 'FEE_TOKEN');
 }
 
 export function countdownRiskError(risk: CountdownRisk): WalletError {
@@ -104,6 +105,7 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
         `El emisor de ${label} puede ponerle una comisión cuando quiera y completar él mismo la retirada al acabar la cuenta atrás: la pagaría tu bóveda. Por eso no sale con cuenta atrás: sácalo con «Evacuar» (móvil + kit, al momento), en Ajustes → Emergencias.`,
         `The issuer of ${label} can add a fee at any time and complete the withdrawal himself when the countdown ends: your vault would pay it. That's why it doesn't leave with a countdown: take it out with “Evacuate” (phone + kit, instantly), in Settings → Emergencies.`,
       ),
+      'FEE_TOKEN',
     );
   }
   if (risk.reason === 'unknown') {
@@ -112,9 +114,10 @@ export function countdownRiskError(risk: CountdownRisk): WalletError {
         `No puedo saber qué token es ${label}: por seguridad no sale con cuenta atrás.`,
         `I can't tell what token ${label} is: for safety it doesn't leave with a countdown.`,
       ),
+      'UNKNOWN_TOKEN',
     );
   }
-  return new WalletError(chargesText(label, risk.fixedHbar));
+  return new WalletError(chargesText(label, risk.fixedHbar), 'FEE_TOKEN');
 }
 
 /** The user's text for a call that a first-generation notary refused: its decoded revert, or a reason text. */
@@ -172,6 +175,7 @@ function notYetTokens(): WalletError {
       'Tu bóveda todavía no acepta tokens. Actívalos primero en la pantalla principal.',
       'Your vault does not accept tokens yet. Enable them first on the home screen.',
     ),
+    'NO_VAULT_TOKENS',
   );
 }
 
@@ -275,6 +279,7 @@ export function vaultMoves(walletState: WalletState) {
         if (isToken)
           throw new WalletError(
             t('La bóveda v1 solo guarda HBAR. Pásate a la v2.', 'The v1 vault only holds HBAR. Upgrade to v2.'),
+            'V1_HBAR_ONLY',
           );
         return requestWithdrawal({
           client,

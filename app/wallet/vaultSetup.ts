@@ -20,6 +20,7 @@ import {
   type SetupStep,
 } from '../../core';
 import type { KitRecord } from '../storage/walletStorage';
+import { scrypt } from '../../platform/scrypt';
 import { t } from '../../platform/texts';
 import type { WalletState } from './context';
 import type { FlowSettings } from './flowSettings';
@@ -67,6 +68,7 @@ export function invalidKit(): WalletError {
       'Esas palabras no forman un kit válido. Revisa que sean 24 y estén bien escritas.',
       'Those words are not a valid kit. Check there are 24 and they are spelled correctly.',
     ),
+    'BAD_WORDS',
   );
 }
 
@@ -101,6 +103,7 @@ export function reserveRefusal(a: {
         `Crear la bóveda cuesta unos ${cost} HBAR${part}, y tu cartera tiene ${balance}.`,
         `Creating the vault costs about ${cost} HBAR${part}, and your wallet has ${balance}.`,
       ),
+      'LOW_BALANCE',
     );
   }
   const total = formatHbar(a.reserve, 0);
@@ -109,6 +112,7 @@ export function reserveRefusal(a: {
       `Ahora mismo no puedo usar la fábrica de notarios y crear el notario aparte cuesta más: hacen falta unos ${total} HBAR y tu cartera tiene ${balance}. Prueba en unos minutos o añade HBAR.`,
       `I can't use the notary factory right now and creating the notary separately costs more: about ${total} HBAR are needed and your wallet has ${balance}. Try again in a few minutes or add HBAR.`,
     ),
+    'LOW_BALANCE',
   );
 }
 
@@ -201,7 +205,7 @@ async function buildVaultV2(flow: WalletFlow, a: BuildVaultInput): Promise<Built
   const kit = await mnemonic.toStandardEd25519PrivateKey('', 0);
   onStep(1);
   // The slow derivation comes after step 1, so the screen says what is happening.
-  const tiebreaker = withPassword ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : null;
+  const tiebreaker = withPassword ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey, { scrypt })) : null;
   const nodeId = await stakingNode(flow, staking);
 
   const { client, key, accountId } = await walletState.pocketSigner();
@@ -267,6 +271,7 @@ async function setupVault(flow: WalletFlow, input: SetupVaultInput): Promise<Set
         'No puedo hablar con el guardián. En mainnet la bóveda solo se crea con él conectado: prueba otra vez en unos minutos.',
         "I can't reach the guardian. On mainnet the vault is only created with it connected: try again in a few minutes.",
       ),
+      'GUARDIAN_UNREACHABLE',
     );
   }
   const password = input.password ?? null;
@@ -340,6 +345,7 @@ async function migrateToV2(flow: WalletFlow, input: MigrateToV2Input): Promise<M
   if (!(await checkV1Words(old.accountId, oldKit.publicKey, walletState.mirror))) {
     throw new WalletError(
       t('Esas palabras no son el kit de tu bóveda antigua.', "Those words are not your old vault's kit."),
+      'WRONG_KIT',
     );
   }
   const guardian =
@@ -397,6 +403,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'Hay una recuperación en curso: espera a que termine.',
         "There's a recovery in progress: wait for it to finish.",
       ),
+      'RECOVERY_PENDING',
     );
   }
   if (!options.lostKit && (profile.recoveryConfirmed || profile.kitPending)) {
@@ -405,6 +412,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'Tu kit está apuntado o guardado: no hace falta crear otra bóveda.',
         'Your kit is written down or saved: no need for a new vault.',
       ),
+      'KIT_SAFE',
     );
   }
   const account = await walletState.mirror.account(vault.accountId);
@@ -414,6 +422,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'No puedo leer la bóveda ahora. Prueba en un momento.',
         "I can't read the vault right now. Try again in a moment.",
       ),
+      'VAULT_UNREADABLE',
     );
   // Balances straight from the rows: a token whose information cannot be read still counts.
   const rows = await walletState.mirror.accountTokens(vault.accountId);
@@ -424,6 +433,7 @@ async function restartVault(flow: WalletFlow, options: { lostKit?: boolean } = {
         'La bóveda tiene saldo: sácalo primero a la Cartera con «Sacar» y después crea la bóveda de nuevo.',
         'The vault has funds: move them to the Wallet with “Withdraw” first, then create the vault again.',
       ),
+      'VAULT_NOT_EMPTY',
     );
   }
   await walletState.storage.clearPendingKit();
@@ -450,13 +460,16 @@ async function changeDelays(flow: WalletFlow, input: ChangeDelaysInput): Promise
   if (!vault || vault.version !== 2) {
     throw new WalletError(
       t('Solo las bóvedas v2 tienen plazos configurables.', 'Only v2 vaults have configurable delays.'),
+      'NOT_V2_VAULT',
     );
   }
   const kit = await kitKeyOrRefuse(input.words);
   const onStep = input.onStep ?? (() => {});
   onStep(0);
   const password = input.password ?? null;
-  const tiebreaker = given(password) ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey)) : undefined;
+  const tiebreaker = given(password)
+    ? tiebreakerAddress(await tiebreakerKey(password, kit.publicKey, { scrypt }))
+    : undefined;
   const { client } = await walletState.pocketSigner();
   let guardianToTell = false;
   try {

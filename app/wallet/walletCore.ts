@@ -147,7 +147,7 @@ export function createWalletCore({
       const known = metaMap.get(asset);
       if (known) return known.decimals;
       const info = await svc.mirror.tokenInfo(asset);
-      if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."));
+      if (!info) throw new WalletError(t('No encuentro ese token.', "I can't find that token."), 'NO_TOKEN');
       return info.decimals;
     },
     notaryFactory: () => notaryFactory(svc.resolveFactory, svc.mirror, network),

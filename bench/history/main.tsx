@@ -4,6 +4,9 @@ import '../../platform/install.web';
 import '../../app/globals.web';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { settings } from '../../app/services/config';
+import { makeServices } from '../../app/services/services';
+import { ServicesProvider } from '../../app/services/ServicesProvider';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { WalletContext } from '../../app/wallet/WalletProvider';
 import { applyLang } from '../../platform/texts';
@@ -50,7 +53,9 @@ function Bench() {
 const root = document.getElementById('root');
 if (root)
   createRoot(root).render(
-    <WalletContext.Provider value={wallet}>
-      <Bench />
-    </WalletContext.Provider>,
+    <ServicesProvider services={makeServices(settings)}>
+      <WalletContext.Provider value={wallet}>
+        <Bench />
+      </WalletContext.Provider>
+    </ServicesProvider>,
   );

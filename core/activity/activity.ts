@@ -134,7 +134,6 @@ export function memoText(memoBase64: unknown): string {
   } catch {
     return '';
   }
-  // eslint-disable-next-line no-control-regex
   text = stripInvisible(text).replace(/[\u0000-\u001f\u007f]/g, ' ');
   return text.trim().slice(0, MEMO_MAX);
 }
@@ -340,7 +339,7 @@ function dappOf(
   txId: string,
 ): string | undefined {
   if (!dapps) return undefined;
-  if (dapps instanceof Map) return dapps.get(txId);
+  if (dapps instanceof Map) return (dapps as ReadonlyMap<string, string>).get(txId);
   const record = dapps as Readonly<Record<string, string>>;
   return Object.hasOwn(record, txId) && typeof record[txId] === 'string' ? record[txId] : undefined;
 }
@@ -360,9 +359,11 @@ export function buildActivity(a: {
     // The same row twice in one list, or a third view, adds nothing.
     else if (first.where !== 'both' && first.where !== item.where) held.set(item.id, merge(first, item));
   };
-  for (const tx of Array.isArray(a.pocket) ? a.pocket : []) take(describeForAccount(tx, 'pocket', a.accounts));
+  for (const tx of Array.isArray(a.pocket) ? (a.pocket as readonly (MirrorTransaction | null | undefined)[]) : [])
+    take(describeForAccount(tx, 'pocket', a.accounts));
   if (textOf(a.accounts.vault) !== '') {
-    for (const tx of Array.isArray(a.vault) ? a.vault : []) take(describeForAccount(tx, 'vault', a.accounts));
+    for (const tx of Array.isArray(a.vault) ? (a.vault as readonly (MirrorTransaction | null | undefined)[]) : [])
+      take(describeForAccount(tx, 'vault', a.accounts));
   }
   const items = [...held.values()];
   for (const item of items) {
@@ -404,7 +405,7 @@ export function activityHorizon(
   let horizon = '';
   for (const s of sources) {
     if (s.done || !Array.isArray(s.items) || s.items.length === 0) continue;
-    const last = s.items[s.items.length - 1];
+    const last = (s.items as readonly (MirrorTransaction | null | undefined)[])[s.items.length - 1];
     const ts = last && typeof last.consensus_timestamp === 'string' ? last.consensus_timestamp : '';
     if (ts !== '' && ts > horizon) horizon = ts;
   }

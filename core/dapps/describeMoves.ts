@@ -250,6 +250,9 @@ export function describeContractCall(s: Sheet, c: proto.IContractCallTransaction
         true,
       );
       break;
+    case 'scheduleSign': // blocked below, with a call to the schedule service
+    case undefined:
+      break;
   }
 
   const target = idForm(contract);

@@ -1,5 +1,16 @@
 import { proto } from '@hiero-ledger/proto';
-import { Hbar, Long, PrivateKey, PublicKey, Transaction, TransferTransaction } from '@hiero-ledger/sdk';
+import {
+  AccountId,
+  Hbar,
+  Long,
+  PrecheckStatusError,
+  PrivateKey,
+  PublicKey,
+  Status,
+  Transaction,
+  TransactionId,
+  TransferTransaction,
+} from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
 import { fromBase64 } from './base64';
 import { DappError } from './errors';
@@ -7,6 +18,7 @@ import {
   ALLOWED_METHODS,
   approvedNamespaces,
   executeDappRequest,
+  executionStatus,
   freezeDappRequest,
   HEDERA_METHODS,
   parseDappRequest,
@@ -292,5 +304,21 @@ describe('signing', () => {
       message: 'INSUFFICIENT_PAYER_BALANCE',
       data: 'INSUFFICIENT_PAYER_BALANCE',
     });
+  });
+});
+
+describe('executionStatus', () => {
+  const refusal = new PrecheckStatusError({
+    status: Status.InsufficientPayerBalance,
+    transactionId: TransactionId.generate(POCKET),
+    nodeId: AccountId.fromString('0.0.3'),
+    contractFunctionResult: null,
+  });
+  it.each([
+    ['a precheck refusal', refusal, 'INSUFFICIENT_PAYER_BALANCE'],
+    ['a plain error whose words name a status', new Error('INSUFFICIENT_PAYER_BALANCE'), null],
+    ['a refusal of ours', new DappError('not_frozen', 'x'), null],
+  ])('of %s', (_, failure, status) => {
+    expect(executionStatus(failure)).toBe(status);
   });
 });

@@ -1,7 +1,8 @@
 // The Hedera WalletConnect methods a session offers, the strict reading of each request, the
 // freezing of a list that arrives unfrozen, and the execution once the user has approved.
 import type { proto } from '@hiero-ledger/proto';
-import { AccountId, Transaction, TransactionId, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import { AccountId, StatusError, Transaction, TransactionId, type Client, type PrivateKey } from '@hiero-ledger/sdk';
+import { networkStatus, type NetworkStatus } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
 import { fromBase64 } from './base64';
 import { bodiesOfTransactionList, readBody, SHEET_LIMITS, tooLarge } from './bodies';
@@ -163,12 +164,17 @@ export interface TransactionAnswer {
 
 export type DappAnswer = { nodes: string[] } | { signatureMap: string } | TransactionAnswer;
 
+/** The network status a failed execution carries (the SDK's status errors); null when it carries none. */
+export function executionStatus(failure: unknown): NetworkStatus | null {
+  return failure instanceof StatusError ? networkStatus(failure.status) : null;
+}
+
 export async function executeDappRequest(
   request: ParsedDappRequest,
   a: { client: Client; key?: PrivateKey | null },
 ): Promise<DappAnswer> {
   const needKey = (): PrivateKey => {
-    if (!a.key) throw new Error('falta la llave para firmar');
+    if (!a.key) throw new Error('no key to sign with');
     return a.key;
   };
   switch (request.method) {

@@ -52,7 +52,7 @@ export type TokenMetaLookup =
 export function metaGetter(meta: TokenMetaLookup | null | undefined): (tokenId: string) => SheetTokenInfo | null {
   if (!meta) return () => null;
   if (typeof meta === 'function') return (id) => meta(id) ?? null;
-  if (meta instanceof Map) return (id) => meta.get(id) ?? null;
+  if (meta instanceof Map) return (id) => (meta as ReadonlyMap<string, SheetTokenInfo>).get(id) ?? null;
   const table = meta as Readonly<Record<string, SheetTokenInfo | undefined>>;
   return (id) => (Object.prototype.hasOwnProperty.call(table, id) ? (table[id] ?? null) : null);
 }

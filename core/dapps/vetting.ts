@@ -39,7 +39,7 @@ export interface VerifyContext {
 const refuse = (code: ProposalRefusal, message: string): ProposalVerdict => ({ ok: false, code, message });
 
 function chainsOf(key: string, entry: NamespaceEntry | undefined): readonly string[] {
-  if (entry && Array.isArray(entry.chains)) return entry.chains;
+  if (entry && Array.isArray(entry.chains)) return entry.chains as readonly string[];
   return key.includes(':') ? [key] : [];
 }
 

@@ -23,5 +23,5 @@ export function copyBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255))
     return Uint8Array.from(value as number[]);
-  throw new Error('DeRec: bytes no válidos');
+  throw new Error('DeRec: invalid bytes');
 }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import {
-  fetchHbarPrice,
-  fetchPrices,
-  fetchTokenPricesUsd,
-  parsePricesDocument,
-  type PriceFetch,
-  type PriceSources,
-} from './prices';
+import { fetchHbarPrice, fetchPrices, fetchTokenPricesUsd, parsePricesDocument, type PriceSources } from './prices';
+import type { HttpFetch } from '../http';
 
 // One server of our own per outside service, each scripted per test.
 let coin: DocServer;
@@ -17,7 +11,7 @@ let ecb2: DocServer;
 let dex: DocServer;
 let sources: Partial<PriceSources>;
 let asked: string[];
-const seen: PriceFetch = (url, init) => {
+const seen: HttpFetch = (url, init) => {
   asked.push(url);
   return fetch(url, init);
 };

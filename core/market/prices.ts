@@ -2,8 +2,7 @@
 // Every answer comes from outside: a value counts only when it is a finite number above 0.
 import { NETWORKS, type NetworkName } from '../vault/constants';
 import { isPositive, isRecord, validId } from './checks';
-
-export type PriceFetch = (url: string, init?: RequestInit) => Promise<Response>;
+import { platformFetch, withTimeout, type HttpFetch } from '../http';
 
 export interface PricePair {
   usd: number;
@@ -56,38 +55,21 @@ const DEX_TIMEOUT_MS = 12_000;
 // More tokens than any list of the DEX holds; a larger answer is cut.
 const MAX_TOKENS = 5_000;
 
-const platformFetch: PriceFetch = (url, init) => globalThis.fetch(url, init);
-
 /** The parsed JSON body of a GET; "HTTP {status} en {url}" for a failed answer. */
 async function getJson(
   url: string,
-  fetchImpl: PriceFetch,
+  fetchImpl: HttpFetch,
   timeoutMs = CHAIN_TIMEOUT_MS,
   headers: Record<string, string> = {},
 ): Promise<unknown> {
-  const ctrl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The time-out holds even for a fetch function that ignores the signal.
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      ctrl.abort();
-      reject(new Error(`tiempo agotado en ${url}`));
-    }, timeoutMs);
-  });
-  const work = (async () => {
-    const res = await fetchImpl(url, { headers: { accept: 'application/json', ...headers }, signal: ctrl.signal });
+  return withTimeout(timeoutMs, `tiempo agotado en ${url}`, async (signal) => {
+    const res = await fetchImpl(url, { headers: { accept: 'application/json', ...headers }, signal });
     if (!res.ok) {
       void res.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${res.status} en ${url}`);
     }
     return JSON.parse(await res.text()) as unknown;
-  })();
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 const field = (doc: unknown, ...path: string[]): unknown => {
@@ -98,7 +80,7 @@ const field = (doc: unknown, ...path: string[]): unknown => {
 
 /** The price of one HBAR in dollars and euros; throws when no source gives one. */
 export async function fetchHbarPrice(
-  fetchImpl: PriceFetch = platformFetch,
+  fetchImpl: HttpFetch = platformFetch,
   sources: Partial<PriceSources> = {},
 ): Promise<HbarPrice> {
   const src = { ...PRICE_SOURCES, ...sources };
@@ -137,7 +119,7 @@ export async function fetchHbarPrice(
 }
 
 export interface TokenPricesRequest {
-  fetchImpl?: PriceFetch;
+  fetchImpl?: HttpFetch;
   apiKey: string;
   baseUrl: string;
 }
@@ -162,7 +144,7 @@ export async function fetchTokenPricesUsd({
 }
 
 export interface PricesRequest {
-  fetchImpl?: PriceFetch;
+  fetchImpl?: HttpFetch;
   saucerswapKey?: string;
   network?: string;
   sources?: Partial<PriceSources>;

@@ -1,8 +1,9 @@
 // The race between gateways against servers of our own on 127.0.0.1, under a fake clock.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGatewayStandIn, type GatewayAnswer, type GatewayStandIn } from '../../standins/gateway';
-import { fetchNftMetadata, type NftFetch, type NftMetadata } from './fetchMetadata';
+import { fetchNftMetadata, type NftMetadata } from './fetchMetadata';
 import type { NftGateways } from './gateways';
+import type { HttpFetch } from '../http';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const CID = `Qm${'b'.repeat(44)}`;
@@ -15,7 +16,7 @@ let gateways: NftGateways;
 const urls: string[] = [];
 let bytesRead = 0;
 // The platform's fetch, with the body bytes the reader pulled counted.
-const fetchImpl: NftFetch = async (url, init) => {
+const fetchImpl: HttpFetch = async (url, init) => {
   urls.push(url);
   const res = await fetch(url, init);
   const counted = res.body?.pipeThrough(
@@ -182,7 +183,7 @@ describe('requests the user did not allow', () => {
     expect(await fetchNftMetadata(b64(outside), { fetchImpl, gateways, allowExternal: true })).toBeNull();
     expect(urls).toEqual([]);
     const seen: string[] = [];
-    const fake: NftFetch = async (url) => {
+    const fake: HttpFetch = async (url) => {
       seen.push(url);
       return new Response(JSON.stringify({ name: 'Own server' }));
     };

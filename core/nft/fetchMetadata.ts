@@ -4,6 +4,7 @@
 import { gatewayUrl, isIpfsUri, isPrivateUrl, NFT_GATEWAYS, nftMetadataUri, type NftGateways } from './gateways';
 import { isLocalNetworkUrl } from './privateHosts';
 import { strictUtf8 } from './utf8';
+import { platformFetch, readBodyCapped, type HttpFetch } from '../http';
 
 export const NFT_METADATA_TIMEOUT_MS = 12_000;
 /** The wait before the next gateway joins the race. */
@@ -23,10 +24,8 @@ export interface NftMetadata {
   imageExternal: boolean;
 }
 
-export type NftFetch = (url: string, init?: { signal?: AbortSignal; redirect?: RequestRedirect }) => Promise<Response>;
-
 export interface NftFetchOptions {
-  fetchImpl?: NftFetch;
+  fetchImpl?: HttpFetch;
   timeoutMs?: number;
   staggerMs?: number;
   /** The user allowed this NFT's outside server. */
@@ -35,39 +34,16 @@ export interface NftFetchOptions {
   gateways?: NftGateways;
 }
 
-const platformFetch: NftFetch = (url, init) => globalThis.fetch(url, init);
-
 /**
  * The body as text, or null past `limit` bytes. A streamed body is read piece by piece and its
  * transfer cancelled once past the limit; invalid UTF-8 throws.
  */
-export async function readCapped(res: Response, limit: number): Promise<string | null> {
-  const reader = res.body?.getReader?.();
-  if (!reader) {
-    const text = await res.text();
-    return text.length > limit ? null : text;
-  }
-  const pieces: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => {});
-      return null;
-    }
-    pieces.push(value);
-  }
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const p of pieces) {
-    all.set(p, at);
-    at += p.byteLength;
-  }
-  const text = strictUtf8(all);
-  if (text === null) throw new Error('UTF-8 no válido');
-  return text;
+export function readCapped(res: Response, limit: number): Promise<string | null> {
+  return readBodyCapped(res, limit, (bytes) => {
+    const text = strictUtf8(bytes);
+    if (text === null) throw new Error('invalid UTF-8');
+    return text;
+  });
 }
 
 const textField = (doc: unknown, key: string, max: number): string => {

@@ -111,7 +111,7 @@ export function exchangeLike(accountId: string, transactions: readonly unknown[]
 /** The accounts the wallet itself has paid or sent NFTs to. */
 export function usedDestinations(items: readonly ActivityItem[]): Set<string> {
   const out = new Set<string>();
-  for (const i of Array.isArray(items) ? items : []) {
+  for (const i of Array.isArray(items) ? (items as readonly ActivityItem[]) : []) {
     if (i && i.ok && i.fromMe && i.counterparty && (i.kind === 'sent' || i.kind === 'nftSent')) out.add(i.counterparty);
   }
   return out;

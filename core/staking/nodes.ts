@@ -18,7 +18,9 @@ const orZero = (d: number): number => (Number.isNaN(d) ? 0 : d);
 
 /** The recommended node's id: open nodes first, best rate, then least filled, then lowest id. */
 export function pickStakingNode(nodes: readonly StakingNode[]): number | null {
-  const valid = (Array.isArray(nodes) ? nodes : []).filter((n) => n && Number.isSafeInteger(n.nodeId) && n.nodeId >= 0);
+  const valid = (Array.isArray(nodes) ? (nodes as readonly StakingNode[]) : []).filter(
+    (n) => n && Number.isSafeInteger(n.nodeId) && n.nodeId >= 0,
+  );
   const open = valid.filter((n) => !nodeIsFull(n));
   const candidates = open.length > 0 ? open : valid;
   if (candidates.length === 0) return null;

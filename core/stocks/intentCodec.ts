@@ -77,7 +77,8 @@ export function decodeCall(iface: Interface, name: string, data: string): unknow
   return attempt(() => {
     const fn = iface.getFunction(name);
     if (!fn || !data.toLowerCase().startsWith(fn.selector)) return null;
-    return [...iface.decodeFunctionData(fn, data)];
+    const decoded: unknown[] = [...iface.decodeFunctionData(fn, data)];
+    return decoded;
   });
 }
 

@@ -230,7 +230,7 @@ describe('refusals before anything is signed', () => {
       'STOCKS_NEED_ECDSA',
     ],
     ['another key', () => ({ key: other }), 'STOCKS_KEY_MISMATCH'],
-    ['an invalid recipient', () => ({ recipientId: 'vault' }), ''],
+    ['an invalid recipient', () => ({ recipientId: 'vault' }), 'BAD_ACCOUNT'],
     ['a vault without the stock', () => ({ recipientId: VAULT }), 'DESTINATION_NOT_ASSOCIATED'],
     ['an agreed amount of 1', () => ({ agreedOut: 1n }), 'BAD_AMOUNT'],
     ['a quote under the minimum', (r) => void (r.standIn.quote = () => 4_949_999n), 'PRICE_MOVED'],

@@ -148,8 +148,7 @@ export async function stockSwapFromPocket(o: StockOrder): Promise<StockOrderResu
 
   const other = o.recipientId != null && String(o.recipientId) !== pocketId;
   if (other && !/^0\.0\.\d+$/.test(String(o.recipientId)))
-    // A recipient that is not an account id has no code of its own: the status stays empty.
-    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), '');
+    throw new WalletError(tr('Cuenta de destino no válida.', 'Invalid destination account.'), 'BAD_ACCOUNT');
   const receiver = other ? String(o.recipientId) : pocketId;
   const recipientAddress = other ? stockAddress(receiver) : user;
 

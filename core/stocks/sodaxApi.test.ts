@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startIntentsStandIn, type IntentsStandIn } from '../../standins/intents/server';
 import { setCoreLanguage } from '../vault/text/language';
 import { STOCK_PAY, stockAddress } from './catalog';
-import { SodaxError, sodaxApi, type SodaxApi } from './sodaxApi';
+import { SodaxError, sodaxAmountTooSmall, sodaxApi, type SodaxApi } from './sodaxApi';
 
 const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 
@@ -278,5 +278,17 @@ describe('journal', () => {
     expect((await failure(api.journal(HASH))).message).toBe('journal: formato inesperado');
     standIn.script(`GET /v1/be/intent/${HASH}`, [{ status: 500, json: { message: 'down' } }]);
     expect(await failure(api.journal(HASH))).toEqual({ code: 'HTTP', status: 500, message: 'down' });
+  });
+});
+
+describe('a refused amount', () => {
+  it.each([
+    [new SodaxError('Amount below MINIMUM', 'HTTP', 400), true],
+    [new Error('input too low'), true],
+    [new SodaxError('minimum shape', 'SHAPE'), false],
+    [new SodaxError('too many requests', 'RATE_LIMITED', 429), false],
+    [new SodaxError('quote failed', 'HTTP', 500), false],
+  ])('%s is too small: %s', (failure, small) => {
+    expect(sodaxAmountTooSmall(failure)).toBe(small);
   });
 });

@@ -7,6 +7,7 @@ import { hideLinks } from '../vault/text/textGuards';
 import { SODAX, STOCK_PAY } from './catalog';
 import type { IntentBuild, IntentTx } from './inspect';
 import type { StockIntent } from './intent';
+import { platformFetch, type HttpFetch } from '../http';
 
 export type SodaxErrorCode = 'RATE_LIMITED' | 'HTTP' | 'NETWORK' | 'SHAPE';
 
@@ -21,6 +22,16 @@ export class SodaxError extends Error {
     this.code = code;
     this.status = status;
   }
+}
+
+/**
+ * Whether a quote failed because SODAX refused the amount as too small. The service says so only
+ * in the words of its answer, so this is the one place that reads them: a refusal of another kind
+ * (busy, unreachable, a bad shape) never counts.
+ */
+export function sodaxAmountTooSmall(failure: unknown): boolean {
+  if (failure instanceof SodaxError && failure.code !== 'HTTP') return false;
+  return /too low|minimum/i.test(failure instanceof Error ? failure.message : String(failure));
 }
 
 export interface SodaxTokenRow {
@@ -76,10 +87,8 @@ export interface SodaxApi {
   journal(intentHash: string): Promise<SodaxJournal>;
 }
 
-export type SodaxFetch = (url: string, init?: RequestInit) => Promise<Response>;
-
 export interface SodaxSettings {
-  fetch?: SodaxFetch;
+  fetch?: HttpFetch;
   base?: string;
   journalBase?: string;
   timeoutMs?: number;
@@ -134,7 +143,7 @@ function relayText(relayData: unknown): string {
 }
 
 export function sodaxApi(settings: SodaxSettings = {}): SodaxApi {
-  const fetchFn: SodaxFetch = settings.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const fetchFn: HttpFetch = settings.fetch ?? platformFetch;
   const base = settings.base ?? SODAX.api;
   const journalBase = settings.journalBase ?? SODAX.journal;
   const timeoutMs = settings.timeoutMs ?? 20_000;

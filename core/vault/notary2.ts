@@ -91,7 +91,7 @@ const NOTARY2_CALLS: readonly string[] = ['request', 'requestRecovery', 'veto', 
 
 /** Call data of a schedule call; the same bytes call a third-generation notary. */
 export function encodeNotary2(fn: Notary2Call, scheduleId: string | ScheduleId): Uint8Array {
-  if (!NOTARY2_CALLS.includes(fn)) throw new Error(`función del notario desconocida: ${String(fn)}`);
+  if (!NOTARY2_CALLS.includes(fn)) throw new Error(`unknown notary function: ${String(fn)}`);
   return getBytes(notary2Abi.encodeFunctionData(fn, [scheduleAddress(scheduleId)]));
 }
 

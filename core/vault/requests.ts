@@ -20,11 +20,11 @@ import {
 } from '@hiero-ledger/sdk';
 import { getBytes } from 'ethers';
 import { MAX_FEE_HBAR, TOKENS_PER_TRANSFER } from './constants';
-import { WalletError } from './ledger/errors';
+import { WalletError, type NetworkStatus } from './ledger/errors';
 import { nowSeconds } from './text/formats';
 import { tr } from './text/language';
 import type { ContractLog, Mirror } from './mirror/mirror';
-import { contractAddress, scheduleAddress, scheduleIdOfAddress, with0x } from './v1/notary';
+import { contractAddress, scheduleAddress, scheduleIdOfAddress } from './v1/notary';
 import {
   decodeNotary2Log,
   encodeFreeze,
@@ -242,16 +242,16 @@ export async function callNotary2(a: {
   let data: Uint8Array;
   if (a.call === 'freeze') data = encodeFreeze(a.lane ?? Lane.None);
   else {
-    if (a.schedule == null) throw new Error(`falta la operación para ${a.call}`);
+    if (a.schedule == null) throw new Error(`no operation given for ${a.call}`);
     data = encodeNotary2(a.call, a.schedule);
   }
   const gas = CALL_GAS[a.call];
-  if (gas === undefined) throw new Error(`función del notario desconocida: ${String(a.call)}`);
+  if (gas === undefined) throw new Error(`unknown notary function: ${String(a.call)}`);
   const result = await submit(a.client, notaryCall(a.notaryId, gas, data));
   return { ...result, ...refusalOf(notary2Abi, result.ok ? null : await revertDataOf(a.client, result)) };
 }
 
-function notScheduled(status: string, txId: string): WalletError {
+function notScheduled(status: NetworkStatus, txId: string): WalletError {
   return new WalletError(
     tr(`no se pudo programar la operación: ${status}`, `the operation could not be scheduled: ${status}`),
     status,

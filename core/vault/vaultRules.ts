@@ -103,7 +103,7 @@ export function checkDelays(withdraw: number, recovery: number, opts: { allowTes
 /** Consecutive slices of `size` items, the last one shorter; none for an empty list. */
 export function chunk<T>(list: readonly T[], size: number = TOKENS_PER_TRANSFER): T[][] {
   const n = Math.floor(size);
-  if (!(n >= 1)) throw new Error('tamaño de trozo no válido');
+  if (!(n >= 1)) throw new Error('invalid chunk size');
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += n) out.push(list.slice(i, i + n));
   return out;

@@ -26,8 +26,7 @@ export class DeRecProtocolBuilder {
   private readonly secretId: bigint;
 
   constructor(secretId: bigint) {
-    if (typeof secretId !== 'bigint' || secretId < 1n || secretId > MAX_ID)
-      throw new Error('DeRec: id de secreto no válido');
+    if (typeof secretId !== 'bigint' || secretId < 1n || secretId > MAX_ID) throw new Error('DeRec: invalid secret id');
     this.secretId = secretId;
   }
 
@@ -79,8 +78,8 @@ export class DeRecProtocolBuilder {
   }
 
   build(): DeRecProtocol {
-    if (!this.stores) throw new Error('DeRec: faltan los almacenes');
-    if (!this.transport) throw new Error('DeRec: falta el transporte');
+    if (!this.stores) throw new Error('DeRec: no stores given');
+    if (!this.transport) throw new Error('DeRec: no transport given');
     const ctx: Ctx = {
       secretId: this.secretId,
       stores: this.stores,

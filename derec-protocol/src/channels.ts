@@ -107,7 +107,7 @@ export function channelMessage(ch: Channel, counter: bigint, plain: Uint8Array):
 /** Sends a body on a channel; the raised counter is stored before the message leaves. */
 export async function sendOn(ctx: Ctx, channelId: bigint, body: Json): Promise<void> {
   const ch = await loadChannel(ctx, channelId);
-  if (!ch) throw new Error('DeRec: canal desconocido');
+  if (!ch) throw new Error('DeRec: unknown channel');
   const counter = ch.sendCounter + 1n;
   const bytes = channelMessage(ch, counter, jsonBytes({ ...body, at: ctx.now() }));
   await saveChannel(ctx, { ...ch, sendCounter: counter });

@@ -52,7 +52,7 @@ export function channelKeys(
   channel: bigint,
 ): ChannelKeys {
   const shared = x25519.getSharedSecret(ownSecret, peerPublic);
-  if (shared.every((b) => b === 0)) throw new Error('DeRec: clave sin acuerdo');
+  if (shared.every((b) => b === 0)) throw new Error('DeRec: key agreement failed');
   const okm = hkdf(
     sha256,
     concat(shared, nonce),

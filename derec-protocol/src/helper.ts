@@ -51,7 +51,7 @@ export async function onRequest(
 /** The request behind an action, once; throws when it is not one of this instance's waiting requests. */
 async function takeRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array): Promise<{ ch: Channel; body: Json }> {
   const opened = await openOn(ctx, msg, false);
-  if ('ignored' in opened) throw new Error(`DeRec: acción no válida (${opened.ignored})`);
+  if ('ignored' in opened) throw new Error(`DeRec: invalid action (${opened.ignored})`);
   const pending = await loadState(ctx, pendingKey(opened.ch.id, msg.counter));
   if (!pending || pending.digest !== actionDigest(bytes)) throw new Error('DeRec: esa acción ya no está');
   await removeState(ctx, pendingKey(opened.ch.id, msg.counter));

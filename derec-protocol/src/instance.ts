@@ -71,7 +71,7 @@ export class DeRecProtocol {
         case FlowKind.Discovery:
           return discover(this.ctx);
         default:
-          throw new Error(`DeRec: flujo desconocido (${String(kind).slice(0, 24)})`);
+          throw new Error(`DeRec: unknown flow (${String(kind).slice(0, 24)})`);
       }
     });
   }
@@ -126,7 +126,7 @@ export class DeRecProtocol {
 
   private actionOf(action: Uint8Array): Parsed {
     const msg = parseWire(action);
-    if (!msg || msg.kind === Wire.PairAnswer) throw new Error('DeRec: acción no válida');
+    if (!msg || msg.kind === Wire.PairAnswer) throw new Error('DeRec: invalid action');
     return msg;
   }
 
@@ -144,7 +144,7 @@ export class DeRecProtocol {
   getFingerprint(channelId: bigint): Promise<string> {
     return this.run(async () => {
       const ch = await loadChannel(this.ctx, BigInt(channelId));
-      if (!ch) throw new Error('DeRec: canal desconocido');
+      if (!ch) throw new Error('DeRec: unknown channel');
       return ch.fingerprint;
     });
   }
@@ -152,7 +152,7 @@ export class DeRecProtocol {
   /** Takes a recovered secret as this instance's own; later rounds share versions above it. */
   restore(secret: RecoveredSecret, version: number): Promise<{ secret_id: bigint; version: number }> {
     return this.run(async () => {
-      if (!isRecord(secret) || !Array.isArray(secret.secrets)) throw new Error('DeRec: secreto no válido');
+      if (!isRecord(secret) || !Array.isArray(secret.secrets)) throw new Error('DeRec: invalid secret');
       if (secret.secret_id !== undefined && BigInt(secret.secret_id) !== this.ctx.secretId)
         throw new Error('DeRec: ese secreto es de otra instancia');
       const store = this.ctx.stores.userSecretStore;

@@ -18,11 +18,11 @@ const idsOf = (value: unknown): bigint[] =>
 const answersOf = (value: unknown): Json => (isRecord(value) ? { ...value } : {});
 
 function secretsOf(value: unknown): { id: Uint8Array; name: string; data: Uint8Array }[] {
-  if (!Array.isArray(value) || value.length === 0) throw new Error('DeRec: no hay secretos que proteger');
+  if (!Array.isArray(value) || value.length === 0) throw new Error('DeRec: no secrets to protect');
   return value.map((s: ProtectedSecret) => {
     const id = asBytes(s?.id);
     const data = asBytes(s?.data);
-    if (!id || !data || typeof s.name !== 'string') throw new Error('DeRec: secreto no válido');
+    if (!id || !data || typeof s.name !== 'string') throw new Error('DeRec: invalid secret');
     return { id, name: s.name, data };
   });
 }
@@ -78,7 +78,7 @@ export async function protect(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
     await saveState(ctx, sentKey(ch.id, version), { digest: toB64(digest(envelopes[i])), at: ctx.now() });
   const round = { started_at: ctx.now(), threshold, channels: helpers.map((h) => h.id), answers: {} as Json };
   await saveState(ctx, roundKey(version), round);
-  const { failed, error } = await sendAll(ctx, helpers, (ch, i) => ({
+  const { failed, error } = await sendAll(ctx, helpers, (_ch, i) => ({
     t: 'store_share',
     secret_id: ctx.secretId,
     version,
@@ -130,10 +130,10 @@ async function onStoreAck(ctx: Ctx, ch: Channel, body: Json): Promise<DerecEvent
 
 export async function verify(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
   const version = numOf(params.version);
-  if (idOf(params.secretId) !== ctx.secretId || version === null) throw new Error('DeRec: comprobación no válida');
+  if (idOf(params.secretId) !== ctx.secretId || version === null) throw new Error('DeRec: invalid verification');
   const targets: Channel[] = [];
   for (const ch of await channelsAs(ctx, 'owner')) if (await loadState(ctx, sentKey(ch.id, version))) targets.push(ch);
-  if (!targets.length) throw new Error(`DeRec: no hay partes de la versión ${version}`);
+  if (!targets.length) throw new Error(`DeRec: no shares of version ${version}`);
   const nonces = targets.map(() => random(32));
   for (const [i, ch] of targets.entries())
     await saveState(ctx, verifyKey(ch.id, version), { nonce: toB64(nonces[i]), at: ctx.now() });
@@ -170,7 +170,7 @@ export async function recover(ctx: Ctx, params: Json): Promise<DerecEvent[]> {
   const version = numOf(params.version) ?? 0;
   if (idOf(params.secretId) !== ctx.secretId) throw new Error('DeRec: ese secreto es de otra instancia');
   const helpers = await channelsAs(ctx, 'owner');
-  if (!helpers.length) throw new Error('DeRec: no hay amigos a quien pedir');
+  if (!helpers.length) throw new Error('DeRec: no friends to ask');
   const state = { started_at: ctx.now(), floor: version, channels: helpers.map((h) => h.id), answers: {} as Json };
   await saveState(ctx, RECOVERY, state);
   const { failed, error } = await sendAll(ctx, helpers, () => ({ t: 'get_share', secret_id: ctx.secretId, version }));

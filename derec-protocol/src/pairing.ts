@@ -18,9 +18,9 @@ const offerKey = (channel: bigint) => ({ kind: State.Offer, channel, version: nu
 const pairingKey = (channel: bigint) => ({ kind: State.Pairing, channel, version: null });
 
 export async function createContact(ctx: Ctx, channelId: bigint, mode: ContactMode): Promise<DerecContact> {
-  if (typeof channelId !== 'bigint' || idOf(channelId) === null) throw new Error('DeRec: canal no válido');
+  if (typeof channelId !== 'bigint' || idOf(channelId) === null) throw new Error('DeRec: invalid channel');
   if (mode !== ContactMode.HashedKeys && mode !== ContactMode.InlineKeys)
-    throw new Error('DeRec: modo de contacto no válido');
+    throw new Error('DeRec: invalid contact mode');
   if ((await loadState(ctx, offerKey(channelId))) || (await loadChannel(ctx, channelId)))
     throw new Error('DeRec: ese canal ya existe');
   const keys = keyPair();
@@ -141,7 +141,7 @@ export async function onPairRequest(ctx: Ctx, msg: Parsed, bytes: Uint8Array): P
 /** The maker's answer to a request and the channel it opens; nothing is sent or stored yet. */
 async function answer(ctx: Ctx, msg: Parsed, req: Request, body: Json): Promise<{ ch: Channel; bytes: Uint8Array }> {
   const makerSecret = await ctx.stores.secretStore.load(ctx.secretId, msg.channel, MAKER_KEY);
-  if (!makerSecret) throw new Error('DeRec: falta la clave del contacto');
+  if (!makerSecret) throw new Error('DeRec: the contact key is missing');
   const makerPublic = publicKeyOf(makerSecret);
   const keys = channelKeys(makerSecret, req.readerKey, makerPublic, req.readerKey, req.nonce, req.channel);
   const header = pairHeader(Wire.PairAnswer, msg.channel, makerPublic);

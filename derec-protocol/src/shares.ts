@@ -37,7 +37,7 @@ export function parseSet(bytes: Uint8Array): SecretSet | null {
     const secrets = meta.secrets.map((s: unknown) => {
       if (!isRecord(s) || typeof s.name !== 'string') throw new Error('entrada');
       const size = numOf(s.size) ?? -1;
-      if (size < 0 || at + size > bytes.length) throw new Error('tamaño');
+      if (size < 0 || at + size > bytes.length) throw new Error('size');
       const data = bytes.slice(at, at + size);
       at += size;
       return { id: fromB64(s.id), name: s.name, data };

@@ -8,7 +8,7 @@ import { accountRoutes } from './accounts';
 import { airdropRoutes } from './airdrops';
 import { contractRoutes } from './contracts';
 import { NO_EVM, type ContractsView } from './contractsView';
-import { writeJson, type Json } from './json';
+import { writeJson } from './json';
 import { networkRoutes } from './network';
 import { HttpError, Query, errorBody } from './query';
 import { Answer, type Ctx, type Route } from './route';

@@ -2,7 +2,7 @@
 // fetch and through the wallet's own mirror client.
 import type { Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll } from 'vitest';
-import { Mirror } from '../../core/vault/mirror/mirror';
+import { Mirror } from '../../core';
 import { startDevnet, type Devnet } from '../index';
 import type { ContractsView } from './contractsView';
 import type { MirrorServer } from './server';

@@ -202,8 +202,8 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
       kitRef.current = null;
       setKit(null);
     };
-    // env() reads refs; the run depends only on these two.
-  }, [configured, hasPocket]);
+    // env() reads refs; the run depends only on these two and the start-up services.
+  }, [configured, hasPocket, app.ledger, wcProjectId]);
 
   // Another pocket account (both present): the old account's sessions end.
   const previousPocket = useRef(pocketId);
@@ -224,7 +224,7 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
     const links = platform().links;
     links.initialUrl().then(take, () => undefined);
     return links.onUrl(take);
-  }, []);
+  }, [makerHost]);
 
   useEffect(() => {
     if (!pendingLink || started !== 'ready' || !kit) return;

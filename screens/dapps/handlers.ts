@@ -8,6 +8,7 @@ import {
   DappError,
   describeDappTransaction,
   executeDappRequest,
+  executionStatus,
   freezeDappRequest,
   hip820Error,
   isWcUri,
@@ -132,7 +133,7 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
   if (!kit) return;
   const rejectIt = () => kit.rejectSession({ id: event.id, reason: kit.getSdkError('USER_REJECTED') }).catch(ignore);
   if (!env.pocketId) {
-    rejectIt();
+    void rejectIt();
     env.queue({
       kind: 'info',
       title: t('No se puede conectar', "Can't connect"),
@@ -166,7 +167,7 @@ export function onProposal(env: DappsEnv, event: KitProposal): void {
     });
     return;
   }
-  rejectIt();
+  void rejectIt();
   env.queue({ kind: 'info', title: t('Conexión rechazada', 'Connection refused'), message: verdict.message });
 }
 
@@ -352,7 +353,9 @@ export async function approve(env: DappsEnv, item: DappPromptItem): Promise<void
     try {
       result = await env.withPocket(({ client, key }) => executeDappRequest(item.req, { client, key }));
     } catch (e) {
-      const status = STATUS_NAME.exec(e instanceof Error ? e.message : String(e))?.[0] ?? 'UNKNOWN';
+      // A failure that is no status error of the SDK may still name one in its words.
+      const status =
+        executionStatus(e) ?? STATUS_NAME.exec(e instanceof Error ? e.message : String(e))?.[0] ?? 'UNKNOWN';
       await kit
         .respondSessionRequest({
           topic: item.topic,

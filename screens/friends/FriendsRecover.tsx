@@ -68,7 +68,7 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
     return () => {
       live = false;
     };
-    // asked again only when the number of friends changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked again only when the number of friends changes
   }, [friendCount, fingerprint]);
 
   const install = async (got: FriendsRecovered) => {
@@ -92,7 +92,7 @@ export function FriendsRecover({ onBack, onDone }: FriendsRecoverProps) {
 
   useEffect(() => {
     if (recovered && recovered !== failed && !installed) void install(recovered);
-    // install reads the latest provider value itself
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- install reads the latest provider value itself
   }, [recovered, failed, installed]);
 
   if (!d.available) return <NotAvailable onBack={onBack} />;

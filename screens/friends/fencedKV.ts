@@ -9,7 +9,7 @@ export interface FencedKV extends ByteKV {
 export function fencedKV(kv: ByteKV): FencedKV {
   let fenced = false;
   const guard = () => {
-    if (fenced) throw new Error('DeRec: los datos de amigos de esta wallet se han borrado');
+    if (fenced) throw new Error('DeRec: the friends data of this wallet has been erased');
   };
   return {
     get: (key) => (fenced ? Promise.resolve(null) : kv.get(key)),

@@ -9,7 +9,6 @@ import {
   type Mirror,
   type NetworkName,
 } from '../../core';
-import { platform } from '../../platform';
 import type { SecureStore } from '../../platform/types';
 import { t } from '../../platform/texts';
 import { deleteMailboxItem, mailboxItemName, wipeDerec } from '../../app/wallet/derecCleanup';

@@ -1,10 +1,11 @@
 // The history list with its states: loading, failed, empty, or the rows with "Load more" and the
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
-import { Button, Group, P, space, useContentTop, useScrollWindow } from '../../ui';
+import { Button, Group, P, space, useContentTop } from '../../ui';
+import { useScrollSelect } from '../../ui/scrollWindow';
 import { EmptyNote } from './EmptyNote';
 import { HistoryRow } from './HistoryRow';
 import { splitSpam, type HistoryEntry } from './historyRows';
@@ -16,6 +17,11 @@ export interface HistoryListProps {
 
 /** The height a row is taken to have until it has been drawn once. */
 const ROW_GUESS = 64;
+/**
+ * The group's line between rows: counted with each row, so that the room above and below the
+ * drawn rows is what the rows it stands for would take, and the rows do not shift as it changes.
+ */
+const SEPARATOR = StyleSheet.hairlineWidth || 1;
 /** What the window stands in for before the screen has measured itself. */
 const UNMEASURED_HEIGHT = 900;
 
@@ -32,16 +38,10 @@ export function visibleSlice(heights: readonly number[], top: number, offset: nu
   const from = offset - top - view / 2;
   const to = offset - top + view * 1.5;
   let y = 0;
-  let first = heights.length;
-  let before = 0;
-  for (let i = 0; i < heights.length; i++) {
-    if (y + heights[i] > from) {
-      first = i;
-      before = y;
-      break;
-    }
-    y += heights[i];
-  }
+  let first = 0;
+  while (first < heights.length && y + heights[first] <= from) y += heights[first++];
+  // Scrolled past the whole list, the room above still stands for all of it, so what follows stays put.
+  const before = y;
   let end = first;
   while (end < heights.length && y < to) y += heights[end++];
   let after = 0;
@@ -49,31 +49,78 @@ export function visibleSlice(heights: readonly number[], top: number, offset: nu
   return { first, end, before, after };
 }
 
+const sameSlice = (a: Slice, b: Slice) =>
+  a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
+
+interface RowSlotProps {
+  row: HistoryEntry;
+  index: number;
+  tokenMeta: HistoryState['tokenMeta'];
+  /** Absent once the row's height is known: a row is measured once, not on every mount. */
+  onMeasured?: (key: string, height: number) => void;
+}
+
+/** A drawn row; it re-renders only when its own record or the token metadata changes, not on scroll. */
+const RowSlot = memo(function RowSlot({ row, index, tokenMeta, onMeasured }: RowSlotProps) {
+  const onLayout = onMeasured ? (e: LayoutChangeEvent) => onMeasured(row.key, e.nativeEvent.layout.height) : undefined;
+  return (
+    <View testID={`history-row-${index}`} onLayout={onLayout}>
+      <HistoryRow row={row} tokenMeta={tokenMeta} />
+    </View>
+  );
+});
+
 function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistoryState['tokenMeta'] }) {
-  const { offset, height } = useScrollWindow();
   const measured = useRef(new Map<string, number>());
-  const { ref, onLayout, top } = useContentTop();
-  const [, remeasured] = useState(0);
-  const heights = rows.map((r) => measured.current.get(r.key) ?? ROW_GUESS);
-  const slice = visibleSlice(heights, top, offset, height);
-  const onRowLayout = useCallback((key: string, e: LayoutChangeEvent) => {
-    const h = Math.round(e.nativeEvent.layout.height);
-    if (h > 0 && measured.current.get(key) !== h) {
-      measured.current.set(key, h);
-      remeasured((n) => n + 1);
-    }
+  const width = useRef(0);
+  const content = useContentTop();
+  const [version, remeasured] = useState(0);
+  const heights = useMemo(
+    () => rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
+    // `version` counts the rows measured since: the heights are read again only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the trigger, read through the ref
+    [rows, version],
+  );
+  const { top, onLayout: contentLaidOut } = content;
+  // Scrolling re-renders the list only when the slice of rows to draw changes.
+  const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights, top, offset, height), sameSlice);
+  // New heights that arrive in one frame make one re-render, in the next frame.
+  const pending = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(pending.current), []);
+  const onMeasured = useCallback((key: string, h: number) => {
+    if (h <= 0 || measured.current.get(key) === h) return;
+    measured.current.set(key, h);
+    cancelAnimationFrame(pending.current);
+    pending.current = requestAnimationFrame(() => remeasured((n) => n + 1));
   }, []);
+  const onContentLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      // A new width wraps rows anew: every height is measured again.
+      const w = e.nativeEvent.layout.width;
+      if (width.current !== 0 && w !== width.current) {
+        measured.current.clear();
+        remeasured((n) => n + 1);
+      }
+      width.current = w;
+      contentLaidOut();
+    },
+    [contentLaidOut],
+  );
   const shown: ReactNode[] = [];
   for (let i = slice.first; i < slice.end; i++) {
     const row = rows[i];
     shown.push(
-      <View key={row.key} onLayout={(e) => onRowLayout(row.key, e)}>
-        <HistoryRow row={row} tokenMeta={tokenMeta} />
-      </View>,
+      <RowSlot
+        key={row.key}
+        row={row}
+        index={i}
+        tokenMeta={tokenMeta}
+        onMeasured={measured.current.has(row.key) ? undefined : onMeasured}
+      />,
     );
   }
   return (
-    <View ref={ref} onLayout={onLayout}>
+    <View ref={content.ref} onLayout={onContentLayout}>
       <View style={{ height: slice.before }} />
       <Group>{shown}</Group>
       <View style={{ height: slice.after }} />

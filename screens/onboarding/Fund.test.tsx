@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { COPIED_MS } from '../vault/useCopiedMark';
+import { COPIED_MS } from '../../ui/useCopiedMark';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, minPocketForVault } from '../../core';
 import type { PendingRecovery } from '../../app/wallet/profile';
@@ -59,7 +59,7 @@ describe('Fund', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Copy address' }));
       expect(phone().clipboard()).toBe(POCKET_ADDRESS);
       expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
-      act(() => vi.advanceTimersByTime(COPIED_MS));
+      void act(() => vi.advanceTimersByTime(COPIED_MS));
       expect(screen.getByRole('button', { name: 'Copy address' })).toBeTruthy();
     } finally {
       vi.useRealTimers();

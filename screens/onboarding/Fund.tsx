@@ -10,7 +10,7 @@ import { useWallets } from '../../app/WalletsProvider';
 import { Badge, Big, Button, Card, copyText, H2, Mono, open, P, QrCode, Screen, space } from '../../ui';
 import { vaultMinimum } from './fundRules';
 import { PendingRecoveryCard } from './PendingRecoveryCard';
-import { useCopiedMark } from '../vault/useCopiedMark';
+import { useCopiedMark } from '../../ui/useCopiedMark';
 
 export function Fund({ onContinue, onRecover, onMoveIn, onWallets }: FundProps) {
   const { network } = useServices();

@@ -78,7 +78,7 @@ export function Staking({ onBack, footer, onVorn, onOpenDapp }: StakingProps) {
     return () => {
       live = false;
     };
-    // once when the screen opens, not on every new function value
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once when the screen opens, not on every new function value
   }, []);
 
   const vault = profile?.vault;

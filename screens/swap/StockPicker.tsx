@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HeldToken } from '../../app/wallet/profile';
 import { formatUnits, STOCK_DECIMALS, STOCK_TOKENS, type StockToken } from '../../core';
 import { t } from '../../platform/texts';
-import { colors, Field, Group, Icon, P, space, tabular } from '../../ui';
+import { colors, Field, Group, Icon, P, tabular } from '../../ui';
 import { PICKER_ROW } from './pickerRows';
 import { TokenLogo } from '../widgets';
 import { PageSheet } from './Sheet';

@@ -2,7 +2,7 @@
 // impact and a minimum, into the pocket or straight into the vault; the on-ramp card; and, where
 // the build offers them, the stocks panel in place of the body.
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useLoadedApart } from '../../app/services/loadApart';
 import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';

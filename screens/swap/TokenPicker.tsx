@@ -162,7 +162,7 @@ export function TokenPicker({
     }
     let live = true;
     setLoading(true);
-    mirror
+    void mirror
       .tokenInfo(query, { fresh: true })
       .catch(() => null)
       .then((info) => {
@@ -173,7 +173,7 @@ export function TokenPicker({
     return () => {
       live = false;
     };
-  }, [query, pastedWanted, mirror]);
+  }, [query, pastedWanted, mirror, network]);
 
   const held = (id: string) => pocketTokens.find((p) => p.tokenId === id);
   const reviewedRows = useMemo(() => {

@@ -1,6 +1,6 @@
 // What the stocks panel derives: whether the pocket has enough, the main button's title, the
 // text of a failed quote, of each order step and of the result. Pure, for table tests.
-import { HBAR } from '../../core';
+import { HBAR, sodaxAmountTooSmall } from '../../core';
 import { t } from '../../platform/texts';
 import type { StockEligibilityRecord, StockStep } from '../../core';
 
@@ -47,8 +47,7 @@ export function stockButtonTitle(s: StockTitleInput): string {
 
 /** The text of a quote the service refused or could not give. */
 export function stockQuoteError(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  if (/too low|minimum/i.test(message))
+  if (sodaxAmountTooSmall(failure))
     return t(
       'Importe demasiado pequeño para SODAX. Prueba con algo más.',
       'Amount too small for SODAX. Try a bit more.',

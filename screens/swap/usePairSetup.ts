@@ -68,7 +68,7 @@ export function usePairSetup(
     } catch {
       if (current.current === key) setSetupFailed(true);
     }
-    // The setups are made afresh on every render; the pair's assets name them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The setups are made afresh on every render; the pair's assets name them.
   }, [venue, pay, get, side, setup?.tokenId, rs?.tokenIn, rs?.tokenOut]);
 
   useEffect(() => {

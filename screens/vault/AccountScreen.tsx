@@ -30,7 +30,7 @@ import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { accountIdOf, accountStatus, guardianActive, type AccountStatus } from './accountRules';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
 import { VaultSections } from './VaultSections';
-import { useCopiedMark } from './useCopiedMark';
+import { useCopiedMark } from '../../ui/useCopiedMark';
 
 function statusChip(status: AccountStatus): { text: string; tone: string } {
   switch (status) {

@@ -32,7 +32,7 @@ export function Allowances({ onBack }: BackOnlyProps) {
     return () => {
       live.current = false;
     };
-    // loaded once when the screen opens; later loads follow a pull or a removal
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loaded once when the screen opens; later loads follow a pull or a removal
   }, []);
 
   const remove = (a: Allowance) =>

@@ -51,7 +51,7 @@ export function EmailAlerts({ onBack }: BackOnlyProps) {
     return () => {
       live.current = false;
     };
-    // asked when the screen opens; later reads follow the actions
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked when the screen opens; later reads follow the actions
   }, []);
 
   const act = (kind: Action, title: string, body: () => Promise<boolean>) =>

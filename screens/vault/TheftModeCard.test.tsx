@@ -41,7 +41,7 @@ describe('TheftModeCard', () => {
 
   it("keeps the card and the words when the kit is another vault's", async () => {
     const stopTheftMode = vi.fn(async () => {
-      throw new WalletError('Those words are not this vault’s kit.', 'NOT_THIS_KIT');
+      throw new WalletError('Those words are not this vault’s kit.', 'WRONG_KIT');
     });
     renderScreen(<TheftModeCard />, {
       wallet: { theftStatus: async () => ({ active: true, until: 0 }), stopTheftMode },

@@ -23,7 +23,7 @@ export function TheftModeCard() {
     return () => {
       live = false;
     };
-    // asked once per appearance of the hub
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once per appearance of the hub
   }, []);
 
   if (!status?.active) return null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HBAR, SWAP_TOKENS, type TokenInfo } from '../../core';
 import type { TokenScreenProps } from '../../app/router/screenProps';

@@ -34,7 +34,7 @@ import { ChangeText, TokenLogo } from '../widgets';
 import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
 import { StoreAction, WithdrawAction } from './StoreWithdraw';
-import { useCopiedMark } from './useCopiedMark';
+import { useCopiedMark } from '../../ui/useCopiedMark';
 import { VornChart } from './VornChart';
 
 export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: TokenScreenProps) {

@@ -20,5 +20,5 @@ export function useMyVorn(): MyVornHolding {
     const pocket = balanceIn(tokens.pocket, vornTokenId);
     const vault = balanceIn(tokens.vault, vornTokenId);
     return { pocket, vault, total: pocket + vault };
-  }, [tokens]);
+  }, [tokens, vornTokenId]);
 }

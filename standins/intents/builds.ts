@@ -3,8 +3,7 @@
 // the new intent, and a cancellation carrying cancelIntent. A mutation may change any part
 // before it is encoded, for builds with one field wrong.
 import { AbiCoder, Interface, getCreate2Address, getCreateAddress, keccak256, solidityPacked } from 'ethers';
-import { SODAX, STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
-import { stockIntentJson, type DecodedStockIntent } from '../../core/stocks/intent';
+import { SODAX, STOCK_PAY, STOCK_TOKENS, stockIntentJson, type DecodedStockIntent } from '../../core';
 
 const ZERO_ADDRESS = '0x' + '0'.repeat(40);
 

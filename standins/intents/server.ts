@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { limitedServer } from '../connectionLimits';
 import type { AddressInfo } from 'node:net';
-import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
+import { STOCK_PAY, STOCK_TOKENS } from '../../core';
 import {
   buildCancel,
   buildOrder,

@@ -1,6 +1,6 @@
 // Made-up but plausible dollar prices of the reviewed stocks, so that the intents stand-in of a
 // local run quotes a stock at hundreds of HBAR rather than one for one.
-import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
+import { STOCK_PAY, STOCK_TOKENS } from '../../core';
 import { LOCAL_HBAR } from './makerDocuments';
 
 /** Dollars of one share, by symbol; a stock missing here is priced at `OTHER_STOCK_USD`. */

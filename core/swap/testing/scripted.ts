@@ -10,6 +10,7 @@ import {
 import { AbiCoder } from 'ethers';
 import { memoryMirror, type MirrorAnswer, type MirrorRequest } from '../../testing/memoryMirror';
 import type { SubmitResult } from '../../vault/ledger/submit';
+import type { NetworkStatus } from '../../vault/ledger/errors';
 
 export interface ContractCall {
   to: string;
@@ -77,7 +78,7 @@ export interface Sent {
 }
 
 /** A submitter that answers each transaction with the status the script gives (SUCCESS by default). */
-export function recordingSubmit(status: (s: Sent, n: number) => string = () => 'SUCCESS') {
+export function recordingSubmit(status: (s: Sent, n: number) => NetworkStatus = () => 'SUCCESS') {
   const sent: Sent[] = [];
   const submitTx = async (_client: Client, tx: Transaction): Promise<SubmitResult> => {
     let s: Sent;

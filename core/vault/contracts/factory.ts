@@ -11,7 +11,7 @@ import {
 } from '@hiero-ledger/sdk';
 import { getAddress, getBytes, keccak256, ZeroAddress } from 'ethers';
 import { deleteCodeFile, uploadCodeFile } from '../ledger/codeFile';
-import { WalletError } from '../ledger/errors';
+import { WalletError, type WalletStatus } from '../ledger/errors';
 import {
   expectedNotary3Runtime,
   factory3Abi,
@@ -194,7 +194,7 @@ export async function notaryFromFactoryCall(a: {
 }): Promise<FactoryNotary> {
   const waitMs = a.waitMs ?? POLL_WAIT_MS;
   const timing = a.timing ?? REAL_TIMING;
-  const fail = (es: string, en: string, status: string) => new WalletError(tr(es, en), status, a.txId);
+  const fail = (es: string, en: string, status: WalletStatus) => new WalletError(tr(es, en), status, a.txId);
   const timeout = () =>
     fail('la red no enseña todavía el notario creado', "the network doesn't show the new notary yet", 'MIRROR_TIMEOUT');
 

@@ -12,7 +12,7 @@ export function lazyInterface(abi: () => InterfaceAbi): Interface {
       const iface = real();
       const value: unknown = Reflect.get(iface, key, iface);
       // Its methods reach private fields, so they run on the built Interface.
-      return typeof value === 'function' ? value.bind(iface) : value;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(iface) : value;
     },
     has: (_, key) => Reflect.has(real(), key),
     ownKeys: () => Reflect.ownKeys(real()),

@@ -40,7 +40,7 @@ export function parseLogWith(
 ): { name: string; args: unknown[] } | null {
   try {
     if (!log || !Array.isArray(log.topics) || log.topics.length === 0) return null;
-    const topics = [...log.topics];
+    const topics = [...(log.topics as readonly string[])];
     const data = log.data || '0x';
     if (!isHexString(topics[0])) {
       const parsed = coder.parseLog({ topics, data });

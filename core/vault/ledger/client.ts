@@ -25,7 +25,7 @@ export function createClient(
   } else if (network === 'mainnet' || network === 'testnet' || network === 'previewnet') {
     client = Client.forName(network);
   } else {
-    throw new Error(`red desconocida: ${String(network)}`);
+    throw new Error(`unknown network: ${String(network)}`);
   }
   client.setDefaultMaxTransactionFee(new Hbar(MAX_FEE_HBAR.default));
   if (operator) {

@@ -1,15 +1,20 @@
-// Every WalletError the core raises names a status a caller can branch on.
+// Every WalletError the wallet raises names a status a caller can branch on, and our own codes
+// are one list.
+import { proto } from '@hiero-ledger/proto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ERROR_CODES } from './errors';
 
 const CORE = join(import.meta.dirname, '..', '..');
+const ROOT = join(CORE, '..');
+const PRODUCT = ['core', 'platform', 'ui', 'app', 'screens'].map((dir) => join(ROOT, dir));
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
     if (e.isDirectory()) return e.name === 'testing' ? [] : sources(path);
-    return /\.ts$/.test(e.name) && !/\.(test|bench)\.ts$/.test(e.name) ? [path] : [];
+    return /\.tsx?$/.test(e.name) && !/\.(test|bench)\.tsx?$/.test(e.name) ? [path] : [];
   });
 }
 
@@ -54,12 +59,33 @@ describe('WalletError in the core', () => {
   });
 
   it('always carries a status', () => {
-    const bare = sources(CORE).flatMap((file) => {
+    const bare = PRODUCT.flatMap(sources).flatMap((file) => {
       const text = readFileSync(file, 'utf8');
       return [...text.matchAll(/new WalletError\(/g)]
         .filter((m) => callArgs(text, m.index + m[0].length - 1).length < 2)
-        .map((m) => `${relative(CORE, file)}:${text.slice(0, m.index).split('\n').length}`);
+        .map((m) => `${relative(ROOT, file)}:${text.slice(0, m.index).split('\n').length}`);
     });
     expect(bare).toEqual([]);
+  });
+
+  const known = new Set<string>([...ERROR_CODES, ...Object.keys(proto.ResponseCodeEnum)]);
+  const texts = PRODUCT.flatMap(sources).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+
+  it('names a code from the list or a network status', () => {
+    const unknown = texts.flatMap(({ file, text }) =>
+      [...text.matchAll(/new WalletError\(/g)].flatMap((m) => {
+        const code = callArgs(text, m.index + m[0].length - 1)[1] ?? '';
+        const literal = /^'([^']*)'$/.exec(code)?.[1];
+        return literal !== undefined && !known.has(literal) ? [`${relative(ROOT, file)}: ${literal}`] : [];
+      }),
+    );
+    expect(unknown).toEqual([]);
+  });
+
+  it('lists only codes that something raises, none twice and none a network status', () => {
+    const raised = texts.filter(({ file }) => !file.endsWith(join('ledger', 'errors.ts'))).map(({ text }) => text);
+    expect(ERROR_CODES.filter((code) => !raised.some((text) => text.includes(`'${code}'`)))).toEqual([]);
+    expect(new Set(ERROR_CODES).size).toBe(ERROR_CODES.length);
+    expect(ERROR_CODES.filter((code) => code in proto.ResponseCodeEnum)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { AccountId, type Client, type Transaction } from '@hiero-ledger/sdk';
 import { describe, expect, it } from 'vitest';
-import { WalletError } from './errors';
+import { WalletError, type WalletStatus } from './errors';
 import { setCoreLanguage } from '../text/language';
 import { checkServiceFee, parseAccount, payServiceFee, rejectTokens, sendHbar, sendNfts, sendToken } from './pocket';
 import { feeTransferTx, hbarTransferTx, nftTransferTx, tokenTransferTx } from './pocketTx';
@@ -90,7 +90,7 @@ describe('parseAccount', () => {
     expect([Number(id.shard), Number(id.realm)]).toEqual([0, 0]);
   });
 
-  it.each<[string, string, string, string, string]>([
+  it.each<[string, string, string, string, WalletStatus]>([
     [
       '0.0.123-esxsf',
       'mainnet',
@@ -180,7 +180,7 @@ describe('leg layouts', () => {
 
 describe('refusals before anything is signed', () => {
   const nfts = (n: number) => Array.from({ length: n }, (_, i) => ({ tokenId: TOKEN, serial: i + 1 }));
-  it.each<[string, () => Promise<unknown>, string, string]>([
+  it.each<[string, () => Promise<unknown>, string, WalletStatus]>([
     [
       'no NFT',
       () => sendNfts({ client: untouchable, from: FROM, to: TO, nfts: [] }),

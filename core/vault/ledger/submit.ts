@@ -11,12 +11,13 @@ import {
   TransactionReceipt,
   TransactionResponse,
 } from '@hiero-ledger/sdk';
+import { networkStatus, type NetworkStatus } from './errors';
 
 export interface SubmitResult {
   /** True only when the transaction reached consensus with SUCCESS. */
   ok: boolean;
   /** The receipt's status name, or the precheck status of a refused transaction. */
-  status: string;
+  status: NetworkStatus;
   txId: string;
   /** The network's receipt, also of a failure; null after a precheck refusal. */
   receipt: TransactionReceipt | null;
@@ -42,7 +43,7 @@ export async function submit(
   } catch (e) {
     if (isError(e, PrecheckStatusError, 'PrecheckStatusError')) {
       const txId = e.transactionId?.toString() ?? tx.transactionId?.toString() ?? '';
-      return { ok: false, status: e.status.toString(), txId, receipt: null, response: null };
+      return { ok: false, status: networkStatus(e.status), txId, receipt: null, response: null };
     }
     throw e;
   }
@@ -50,13 +51,13 @@ export async function submit(
   const txId = response.transactionId.toString();
   try {
     const receipt = await response.getReceipt(client);
-    const status = receipt.status.toString();
+    const status = networkStatus(receipt.status);
     return { ok: receipt.status === Status.Success, status, txId, receipt, response };
   } catch (e) {
     // A failing status still comes with its receipt: IDENTICAL_SCHEDULE_ALREADY_CREATED
     // names the schedule that exists already.
     if (isError(e, ReceiptStatusError, 'ReceiptStatusError')) {
-      return { ok: false, status: e.status.toString(), txId, receipt: e.transactionReceipt, response };
+      return { ok: false, status: networkStatus(e.status), txId, receipt: e.transactionReceipt, response };
     }
     throw e;
   }

@@ -10,7 +10,6 @@ import {
   TokenId,
   TopicCreateTransaction,
   TransferTransaction,
-  type Client,
 } from '@hiero-ledger/sdk';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Devnet } from '../../../devnet';

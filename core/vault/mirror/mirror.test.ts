@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PrivateKey, PublicKey, TransferTransaction, Hbar } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';

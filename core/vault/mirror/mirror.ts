@@ -45,6 +45,7 @@ import {
   type TokenInfo,
   type TransactionPage,
 } from './mirrorRecords';
+import { platformFetch, type HttpFetch } from '../../http';
 
 export { allowancesFromMirror, keyFromMirror } from './mirrorRecords';
 export type {
@@ -67,8 +68,6 @@ export type {
   TransactionPage,
 } from './mirrorRecords';
 export { accountName, describeScheduledBody, type VaultAction } from './scheduledBody';
-
-export type MirrorFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface MirrorOptions {
   /** Account id of the service-fee collector, to recognise fee legs of scheduled transfers. */
@@ -162,14 +161,14 @@ function hexText(data: string | Uint8Array): string {
 
 export class Mirror {
   readonly baseUrl: string;
-  readonly fetch: MirrorFetch;
+  readonly fetch: HttpFetch;
   readonly feeCollector: string | null;
   readonly timeoutMs: number;
   readonly tokenCache = new Map<string, TokenInfo>();
 
-  constructor(baseUrl: string, fetchFn?: MirrorFetch, options: MirrorOptions = {}) {
+  constructor(baseUrl: string, fetchFn?: HttpFetch, options: MirrorOptions = {}) {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-    this.fetch = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = fetchFn ?? platformFetch;
     this.feeCollector = options.feeCollector ?? null;
     const timeout = Number(options.timeoutMs);
     this.timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : MIRROR_TIMEOUT_MS;
@@ -321,7 +320,7 @@ export class Mirror {
   }
 
   async accountsByPublicKey(publicKeyHex: string): Promise<KeyAccount[]> {
-    if (!PUBLIC_KEY_HEX.test(publicKeyHex)) throw new Error('clave no válida');
+    if (!PUBLIC_KEY_HEX.test(publicKeyHex)) throw new Error('invalid key');
     const body = obj(await this.get(`/api/v1/accounts?account.publickey=${publicKeyHex}&balance=true&limit=25`));
     if (!body) return [];
     return rows(body.accounts)
@@ -343,7 +342,7 @@ export class Mirror {
       ).reverse();
       return { logs, last: logs.at(-1)?.timestamp ?? null };
     }
-    if (after != null && !TIMESTAMP.test(after)) throw new Error('marca de tiempo no válida');
+    if (after != null && !TIMESTAMP.test(after)) throw new Error('invalid timestamp');
     const logs = await this.list(
       `${base}?order=asc&limit=100${after != null ? `&timestamp=gt:${after}` : ''}`,
       'logs',

@@ -181,7 +181,7 @@ export interface ContractInfo {
 
 function hexBytes(hex: string): Uint8Array {
   const h = hex.startsWith('0x') ? hex.slice(2) : hex;
-  if (!/^(?:[0-9a-fA-F]{2})*$/.test(h)) throw new Error(`hex no válido: ${hex.slice(0, 20)}`);
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(h)) throw new Error(`invalid hex: ${hex.slice(0, 20)}`);
   return Uint8Array.from(h.match(/../g) ?? [], (b) => parseInt(b, 16));
 }
 

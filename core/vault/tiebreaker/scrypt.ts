@@ -110,20 +110,36 @@ function blockMix(inp: Uint32Array, ii: number, out: Uint32Array, r: number): vo
 
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export async function scryptYielding(
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  dkLen: number;
+}
+
+/** An scrypt derivation; the platform hands in a faster one where it has one. */
+export type Scrypt = (
   password: Uint8Array,
   salt: Uint8Array,
-  params: { N: number; r: number; p: number; dkLen: number },
+  params: ScryptParams,
   onProgress?: (fraction: number) => void,
-): Promise<Uint8Array> {
-  const { N, r, p, dkLen } = params;
+) => Promise<Uint8Array>;
+
+/** Every implementation refuses the same costs with the same error. */
+export function checkScryptParams({ N, r, p, dkLen }: ScryptParams): void {
   if (
     !(Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0) ||
     !(Number.isInteger(r) && r > 0) ||
-    !(Number.isInteger(p) && p > 0)
+    !(Number.isInteger(p) && p > 0) ||
+    !(Number.isInteger(dkLen) && dkLen > 0)
   ) {
-    throw new RangeError('scrypt: N must be a power of 2 above 1, r and p whole and positive');
+    throw new RangeError('scrypt: N must be a power of 2 above 1, r, p and dkLen whole and positive');
   }
+}
+
+export const scryptYielding: Scrypt = async (password, salt, params, onProgress) => {
+  checkScryptParams(params);
+  const { N, r, p, dkLen } = params;
   const words = 32 * r;
   const bytes = getBytes(pbkdf2(password, salt, 1, 128 * r * p, 'sha256'));
   const B = new Uint32Array(words * p);
@@ -174,4 +190,4 @@ export async function scryptYielding(
   for (const a of [V, X, T, B, bytes, out]) a.fill(0);
   onProgress?.(1);
   return key;
-}
+};

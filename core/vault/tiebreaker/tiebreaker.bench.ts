@@ -1,5 +1,7 @@
-// One tiebreaker derivation against the platform's native scrypt with the same costs, and
-// the longest stretch for which it held the event loop (a screen would freeze for as long).
+// One tiebreaker derivation on the fallback script (what a platform without WebAssembly or
+// workers runs) against node's native scrypt with the same costs, and the longest stretch for
+// which it held the event loop (a screen would freeze for as long). The web build's own figure
+// is app/tiebreakerKey.bench.ts.
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { scryptSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -55,7 +57,7 @@ export default async function bench(): Promise<boolean> {
   const ratio = median(mine) / median(theirs);
   const stall = Math.max(...stalls);
   console.log(
-    `  tiebreakerKey (scrypt N=${TIEBREAKER_KDF.N} r=${TIEBREAKER_KDF.r} p=${TIEBREAKER_KDF.p}), median of ${RUNS}: ${median(mine).toFixed(0)} ms`,
+    `  tiebreakerKey, fallback script (scrypt N=${TIEBREAKER_KDF.N} r=${TIEBREAKER_KDF.r} p=${TIEBREAKER_KDF.p}), median of ${RUNS}: ${median(mine).toFixed(0)} ms`,
   );
   console.log(`  node:crypto.scryptSync, same costs:             ${median(theirs).toFixed(0)} ms`);
   console.log(

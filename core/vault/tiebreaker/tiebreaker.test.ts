@@ -14,6 +14,7 @@ import {
   tiebreakerAddress,
   tiebreakerKey,
 } from './tiebreaker';
+import { scryptYielding } from './scrypt';
 import { WORDS_EN, WORDS_ES } from './words';
 
 const HALF_N = 115792089237316195423570985008687907852837564279074904382605163141518161494337n / 2n;
@@ -110,6 +111,15 @@ describe('tiebreakerKey', () => {
   it('ignores capitals, accents and extra spaces, and differs per rescue kit', () => {
     expect(tiebreakerAddress(messy)).toBe(tiebreakerAddress(plain));
     expect(tiebreakerAddress(otherKit)).not.toBe(tiebreakerAddress(plain));
+  });
+
+  it('derives through the scrypt it is handed, with the same costs and salt', async () => {
+    const handed = vi.fn(scryptYielding);
+    const key = await tiebreakerKey('nandu pinguino cafe rio luz', kitA, { scrypt: handed });
+    expect(key.toStringRaw()).toBe(plain.toStringRaw());
+    expect(handed).toHaveBeenCalledOnce();
+    expect(handed.mock.calls[0][2]).toEqual({ ...TIEBREAKER_KDF, dkLen: 32 });
+    expect(handed.mock.calls[0][1]).toHaveLength(52);
   });
 
   it('reports progress up to the end', () => {

@@ -4,7 +4,7 @@ import { PrivateKey, type PublicKey, type ScheduleId } from '@hiero-ledger/sdk';
 import { AbiCoder, computeAddress, getBytes, hashMessage, hexlify, keccak256, SigningKey } from 'ethers';
 import type { NetworkName } from '../constants';
 import { scheduleAddress } from '../v1/notary';
-import { scryptYielding } from './scrypt';
+import { scryptYielding, type Scrypt } from './scrypt';
 import { WORDS_EN, WORDS_ES } from './words';
 
 /** scrypt costs of the derivation: 128 · r · N bytes, 32 MiB, of working memory. */
@@ -71,20 +71,21 @@ export function suggestPassphrase(lang: string = 'es', count: number = 5): strin
 function rawPublicKey(key: PublicKey | Uint8Array): Uint8Array {
   const raw = key instanceof Uint8Array ? key : key.toBytesRaw();
   // Another kind of key would silently derive another tiebreaker.
-  if (raw.length !== 32) throw new Error(`la llave del kit debe ser Ed25519 de 32 bytes, no de ${raw.length}`);
+  if (raw.length !== 32) throw new Error(`the kit key must be a 32-byte Ed25519 key, not ${raw.length} bytes`);
   return raw;
 }
 
 export async function tiebreakerKey(
   passphrase: string,
   rescuePublicKey: PublicKey | Uint8Array,
-  options: { onProgress?: (fraction: number) => void } = {},
+  options: { onProgress?: (fraction: number) => void; scrypt?: Scrypt } = {},
 ): Promise<PrivateKey> {
   const password = new TextEncoder().encode(normalizePassword(passphrase));
   const kit = rawPublicKey(rescuePublicKey);
   const salt = new Uint8Array([...new TextEncoder().encode(SALT_TEXT), ...kit]);
   const { N, r, p } = TIEBREAKER_KDF;
-  let bytes = await scryptYielding(password, salt, { N, r, p, dkLen: KEY_BYTES }, options.onProgress);
+  const scrypt = options.scrypt ?? scryptYielding;
+  let bytes = await scrypt(password, salt, { N, r, p, dkLen: KEY_BYTES }, options.onProgress);
   for (let i = 0; i < 4; i++) {
     const k = BigInt(hexlify(bytes));
     if (k > 0n && k < SECP256K1_N) break;

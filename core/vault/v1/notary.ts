@@ -99,7 +99,7 @@ export function notaryInitcode(args: {
 }
 
 export function encodeNotaryCall(fn: NotaryCall, scheduleId: string | ScheduleId): Uint8Array {
-  if (!NOTARY_CALLS.includes(fn)) throw new Error(`función del notario desconocida: ${String(fn)}`);
+  if (!NOTARY_CALLS.includes(fn)) throw new Error(`unknown notary function: ${String(fn)}`);
   return getBytes(notaryAbi.encodeFunctionData(fn, [scheduleAddress(scheduleId)]));
 }
 
