@@ -1,11 +1,9 @@
 // Test helper: the reads of a refresh pass that were asked before a read they must wait for.
 
-/** Each account's lists wait for the account, under the names both pass tests give them. */
-export const LISTS_AFTER_ACCOUNTS = [
+/** The pocket's lists wait for its account while the profile holds no id for it, under the names both pass tests give them. */
+export const POCKET_LISTS_AFTER_POCKET = [
   ['pocket', 'pocketTokens'],
   ['pocket', 'pocketNfts'],
-  ['vault', 'vaultTokens'],
-  ['vault', 'vaultNfts'],
 ] as const;
 
 /** The pairs [first, then] of `waits` whose `then` was asked before its `first`; none when the order holds. */

@@ -89,7 +89,8 @@ describe('a pass against a mirror that answers every read after 14.5 s', () => {
     const started = Date.now();
     const deps: RefreshDeps<RefreshProfile, RefreshMovement> = {
       mirror: slow,
-      currentProfile: () => ({ pocket: { evmAddress: EVM, accountId: '0.0.1001' } }),
+      // no account id yet: the pocket's lists wait for its account, two reads in a row
+      currentProfile: () => ({ pocket: { evmAddress: EVM } }),
       commitProfile: async () => undefined,
       values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 },
       show: (step) => {

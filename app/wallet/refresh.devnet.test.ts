@@ -4,7 +4,7 @@ import { startDevnet, type Devnet } from '../../devnet';
 import { startGuardianStandIn, type GuardianStandIn } from '../../standins/guardian';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
-import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
+import { askedTooEarly, POCKET_LISTS_AFTER_POCKET } from '../testing/readOrder';
 import { applyLang } from '../../platform/texts';
 import { dispatchTo } from '../testing/shownSpies';
 import { guardianServiceWith } from './guardian';
@@ -110,12 +110,12 @@ describe('the refresh against the devnet', () => {
     };
     expect([...w.asked].sort()).toEqual(Object.values(asked).sort());
     type Read = keyof typeof asked;
+    // the profile has no pocket account id yet, so only the pocket's lists wait for an account;
+    // the vault's lists and the notary's logs start with the pass
     const waits: Array<readonly [Read, Read]> = [
-      ...LISTS_AFTER_ACCOUNTS,
+      ...POCKET_LISTS_AFTER_POCKET,
       ['vaultTokens', 'ft'],
       ['vaultNfts', 'nft'],
-      ['pocketNfts', 'logs'],
-      ['vaultNfts', 'logs'],
     ];
     expect(askedTooEarly(w.asked, asked, waits)).toEqual([]);
     expect(g.requests.map((r) => r.path)).toEqual([`/vaults/${w.vaultId}`]);

@@ -1,79 +1,148 @@
 // Refresh passes of a wallet with a vault, 20 tokens and 30 NFTs against the devnet's mirror,
-// which runs in a thread of its own and answers 50 ms after each request. Prints the requests and
-// the time of a first pass (empty token cache) and of later ones, next to the floor that the
-// pass's chain of dependent reads sets (the deepest read × the latency); fails above 1.2× that
-// floor, when a pass asks anything twice, or when a later pass reads token information again.
+// which runs in a thread of its own and answers 50 ms after each request. Beside each of the
+// app's passes, on the same mirror and in the same run, the floor: a small client of this
+// benchmark's own that reads what the pass shows with the mirror's REST API and nothing else,
+// each read as soon as the ids it needs are known (the profile names both accounts): on a
+// first pass the accounts and their lists, then the information of the tokens the lists name;
+// on later passes, with that information kept, the accounts and their lists alone. Fails above
+// 1.2x the floor (the median of its rounds), when a pass asks anything twice, or when a later
+// pass reads token information again.
+import { performance } from 'node:perf_hooks';
 import { Mirror } from '../../core';
-import { startBenchWallet } from '../testing/benchWallet';
+import { startBenchWallet, type BenchWallet } from '../testing/benchWallet';
 import { refreshOnce, type RefreshDeps, type RefreshProfile } from './refreshPass';
 
 const LATENCY_MS = 50;
-const PASSES = 3;
+/** First passes (an empty token cache each) and later passes, each timed beside the floor. */
+const ROUNDS = 7;
 const MOST_OVER_FLOOR = 1.2;
 
-/** The answers a read waits for, itself included: an account's none, its lists its own, a token's information the list naming it. */
-function depthOf(path: string): number {
-  if (path.startsWith('/api/v1/tokens/')) return 3;
-  if (/^\/api\/v1\/accounts\/[^/?]+\/(?:tokens|nfts|rewards)/.test(path)) return 2;
-  return 1;
+type Move = { scheduleId: string; status: string; action: { kind: 'other' } };
+
+type Json = Record<string, unknown>;
+
+/**
+ * The floor's client: what the pass shows, read with plain requests. Token information read
+ * once is kept in `known`, as a correct client keeps what cannot change; a vault's reward total
+ * is read only for a vault that stakes to a node.
+ */
+async function referencePass(
+  base: string,
+  wallet: BenchWallet,
+  known: Map<string, Promise<Json>>,
+): Promise<{ ms: number; requests: number }> {
+  let requests = 0;
+  const get = async (path: string): Promise<Json> => {
+    requests++;
+    const res = await fetch(base + path);
+    return res.status === 404 ? {} : ((await res.json()) as Json);
+  };
+  const pages = async (first: string, key: string): Promise<Json[]> => {
+    const rows: Json[] = [];
+    for (let path: string | null = first; path;) {
+      const body = await get(path);
+      rows.push(...((body[key] as Json[] | undefined) ?? []));
+      path = ((body.links as Json | undefined)?.next as string | null | undefined) ?? null;
+    }
+    return rows;
+  };
+  const infoOf = (rows: Json[]) =>
+    Promise.all(
+      rows.map((r) => {
+        const id = String(r.token_id);
+        let read = known.get(id);
+        if (!read) known.set(id, (read = get(`/api/v1/tokens/${id}`)));
+        return read;
+      }),
+    );
+  const listsOf = (id: string) =>
+    (['tokens', 'nfts'] as const).map((kind) => pages(`/api/v1/accounts/${id}/${kind}?limit=100`, kind).then(infoOf));
+  const t0 = performance.now();
+  await Promise.all([
+    get(`/api/v1/accounts/${wallet.evmAddress}?transactions=false`),
+    get(`/api/v1/accounts/${wallet.vaultId}?transactions=false`).then((vault) =>
+      vault.staked_node_id == null ? null : pages(`/api/v1/accounts/${wallet.vaultId}/rewards?limit=100`, 'rewards'),
+    ),
+    ...listsOf(wallet.pocketId),
+    ...listsOf(wallet.vaultId),
+  ]);
+  return { ms: performance.now() - t0, requests };
 }
 
-type Move = { scheduleId: string; status: string; action: { kind: 'other' } };
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function bench(): Promise<boolean> {
   const net = await startBenchWallet(LATENCY_MS);
   try {
     const { tokens, collections } = net;
-    const asked: string[] = [];
     const base = net.mirrorUrl;
-    const mirror = new Mirror(base, (url, init) => {
-      asked.push(url.slice(base.length));
-      return globalThis.fetch(url, init);
-    });
+    const asked: string[] = [];
+    const countedMirror = () =>
+      new Mirror(base, (url, init) => {
+        asked.push(url.slice(base.length));
+        return globalThis.fetch(url, init);
+      });
     const profile: RefreshProfile = {
       pocket: { evmAddress: net.evmAddress, accountId: net.pocketId },
       devicePublicKey: net.devicePublicKey,
       vault: { accountId: net.vaultId, notaryId: '0.0.9999', version: 2 },
     };
     const nothing = () => undefined;
-    const deps: RefreshDeps<RefreshProfile, Move> = {
+    const depsWith = (mirror: Mirror): RefreshDeps<RefreshProfile, Move> => ({
       mirror,
       currentProfile: () => profile,
       commitProfile: async () => undefined,
       values: { lastTokens: { pocket: [], vault: [] }, rewardCache: { at: 0, key: '', value: null }, moveScanAt: 0 },
       show: nothing,
-      // The notary's logs and schedules belong to the activity reader, which is not timed here.
+      // The notary's logs and schedules belong to the activity reader, timed in a benchmark of its own.
       loadVaultActivity: async () => ({ items: [], locks: { withdraw: 0, recovery: 0 } }),
       checkGuardianView: async () => undefined,
-    };
-
-    // One untimed pass with a token cache of its own, so that the first timed pass measures an
-    // empty cache rather than a process that has not sent a request yet.
-    await refreshOnce({
-      ...deps,
-      mirror: new Mirror(base),
-      values: { ...deps.values, rewardCache: { ...deps.values.rewardCache } },
     });
 
+    // One untimed pass of each, so that the first timed ones meet open connections rather than
+    // a process that has not sent a request yet.
+    await refreshOnce(depsWith(new Mirror(base)));
+    await referencePass(base, net, new Map());
+
     let ok = true;
-    for (let pass = 1; pass <= PASSES; pass++) {
-      asked.length = 0;
-      const t0 = performance.now();
-      await refreshOnce(deps);
-      const ms = performance.now() - t0;
-      const repeats = asked.length - new Set(asked).size;
-      const infoReads = asked.filter((r) => r.startsWith('/api/v1/tokens/')).length;
-      const depth = Math.max(0, ...asked.map(depthOf));
-      const floor = depth * LATENCY_MS;
-      const ratio = ms / Math.max(floor, 1);
-      const wantInfo = pass === 1 ? tokens.length + collections.length : 0;
-      const passOk = repeats === 0 && infoReads === wantInfo && ratio <= MOST_OVER_FLOOR;
-      if (!passOk) ok = false;
-      console.log(
-        `  ${passOk ? 'ok  ' : 'FAIL'} pass ${pass}: ${asked.length} requests (${infoReads} token reads, want ${wantInfo}; ${repeats} repeated), ` +
-          `${ms.toFixed(0)} ms; floor ${depth} dependent reads × ${LATENCY_MS} ms = ${floor} ms (${ratio.toFixed(2)}x, limit ${MOST_OVER_FLOOR}x)`,
+    const verdicts: string[] = [];
+    for (const kind of ['first', 'later'] as const) {
+      const ratios: number[] = [];
+      // A later pass runs on what a first pass of its own kept: the token cache and the reward state.
+      const deps = depsWith(countedMirror());
+      const known = new Map<string, Promise<Json>>();
+      if (kind === 'later') {
+        await refreshOnce(deps);
+        await referencePass(base, net, known);
+      }
+      for (let round = 1; round <= ROUNDS; round++) {
+        const app = kind === 'first' ? depsWith(countedMirror()) : deps;
+        const floor = await referencePass(base, net, kind === 'first' ? new Map() : known);
+        asked.length = 0;
+        const t0 = performance.now();
+        await refreshOnce(app);
+        const ms = performance.now() - t0;
+        const repeats = asked.length - new Set(asked).size;
+        const infoReads = asked.filter((r) => r.startsWith('/api/v1/tokens/')).length;
+        const wantInfo = kind === 'first' ? tokens.length + collections.length : 0;
+        const ratio = ms / floor.ms;
+        ratios.push(ratio);
+        const readsOk = repeats === 0 && infoReads === wantInfo;
+        if (!readsOk) ok = false;
+        console.log(
+          `  ${readsOk ? 'ok  ' : 'FAIL'} ${kind} pass ${round}: ${ms.toFixed(0)} ms, ${asked.length} requests ` +
+            `(${infoReads} token reads, want ${wantInfo}; ${repeats} repeated); ` +
+            `floor ${floor.ms.toFixed(0)} ms, ${floor.requests} requests; ${ratio.toFixed(2)}x`,
+        );
+      }
+      const typical = median(ratios);
+      const within = typical <= MOST_OVER_FLOOR;
+      if (!within) ok = false;
+      verdicts.push(
+        `  ${within ? 'ok  ' : 'FAIL'} ${kind} passes: median ${typical.toFixed(2)}x the floor (limit ${MOST_OVER_FLOOR}x)`,
       );
     }
+    for (const line of verdicts) console.log(line);
     return ok;
   } finally {
     await net.close();

@@ -2,7 +2,7 @@ import { KeyList, PrivateKey } from '@hiero-ledger/sdk';
 import { proto } from '@hiero-ledger/proto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaneLocks, Mirror, MirrorNft, TokenInfo, VaultAction } from '../../core';
-import { askedTooEarly, LISTS_AFTER_ACCOUNTS } from '../testing/readOrder';
+import { askedTooEarly, POCKET_LISTS_AFTER_POCKET } from '../testing/readOrder';
 import { startHttpMirror, type HttpMirror } from '../../core/testing/httpMirror';
 import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 import {
@@ -195,30 +195,52 @@ describe('one pass', () => {
       [...Object.values(asked), '/api/v1/tokens/0.0.3001', '/api/v1/tokens/0.0.3003'].sort(),
     );
     type Read = keyof typeof asked;
+    // the lists of the accounts the profile names wait for nothing, nor does a token that a movement names
     const waits: Array<readonly [Read, Read]> = [
-      ...LISTS_AFTER_ACCOUNTS,
       ['vault', 'rewards'],
       ['pocketTokens', 'abc'],
-      // a token that only a movement names waits for the movements, read after the holdings
-      ...(['pocketTokens', 'vaultTokens', 'pocketNfts', 'vaultNfts'] as const).map((list): readonly [Read, Read] => [
-        list,
-        'moved',
-      ]),
     ];
     expect(askedTooEarly(m.requests, asked, waits)).toEqual([]);
+  });
+
+  it("waits for the pocket's account before its lists while the profile has no id for it", async () => {
+    const { s, pass } = harness(baseProfile({ pocket: { evmAddress: EVM } }));
+    await pass();
+    const asked = {
+      pocket: `/api/v1/accounts/${EVM}?transactions=false`,
+      pocketTokens: `/api/v1/accounts/${POCKET}/tokens?limit=100`,
+      pocketNfts: `/api/v1/accounts/${POCKET}/nfts?limit=100`,
+    };
+    expect(askedTooEarly(m.requests, asked, POCKET_LISTS_AFTER_POCKET)).toEqual([]);
+    expect(s.tokens?.pocket.map((t) => t.symbol)).toEqual(['abc', 'ZED']);
+  });
+
+  it('shows the lists of the account id the mirror gives when the profile holds another', async () => {
+    const OTHER = '0.0.1002';
+    m.set(`/api/v1/accounts/${OTHER}/tokens`, { tokens: [{ token_id: '0.0.3001', balance: 77 }] });
+    m.set(`/api/v1/accounts/${OTHER}/nfts`, { nfts: [] });
+    const { s, pass } = harness(baseProfile({ pocket: { evmAddress: EVM, accountId: OTHER } }));
+    await pass();
+    expect(s.current?.pocket.accountId).toBe(POCKET);
+    expect(s.tokens?.pocket.map((t) => [t.symbol, t.balance])).toEqual([
+      ['abc', 0n],
+      ['ZED', 5n],
+    ]);
+    expect(s.nfts?.pocket.map((n) => n.tokenId)).toEqual(['0.0.3003']);
   });
 
   it('sets the state step by step and closes with the guardian view', async () => {
     const { s, pass } = harness(baseProfile());
     await pass();
+    // the movements' read starts with the pass; what it read shows in its place
     expect(names(s.events)).toEqual([
+      'activity',
       'movedAway',
       'moveScan',
       'balances',
       'staking',
       'tokens',
       'nfts',
-      'activity',
       'movements',
       'meta',
       'guardian',
@@ -282,9 +304,12 @@ describe('the pocket account', () => {
     expect(s.current).toMatchObject({ name: 'Renamed', pocket: { evmAddress: EVM, accountId: POCKET } });
   });
 
-  it('an address the mirror does not know yet leaves the pocket empty while the vault part goes on', async () => {
+  it.each([
+    ['without an account id', undefined],
+    ['with an account id on record', POCKET],
+  ])('an address the mirror does not know %s leaves the pocket empty while the vault part goes on', async (_, id) => {
     m.routes.delete(`/api/v1/accounts/${EVM}`);
-    const { s, pass } = harness(baseProfile({ pocket: { evmAddress: EVM } }));
+    const { s, pass } = harness(baseProfile({ pocket: { evmAddress: EVM, accountId: id } }));
     await pass();
     expect(s.balances).toEqual({ pocket: null, vault: 9_000n });
     expect(s.pocketOn).toBeNull();
@@ -407,10 +432,11 @@ describe('what ends a pass and what falls back', () => {
     ['the vault account read', `/api/v1/accounts/${VAULT}`, ['movedAway', 'moveScan']],
     ['the token balance list', `/api/v1/accounts/${POCKET}/tokens`, ['movedAway', 'moveScan', 'balances', 'staking']],
   ])('a failure of %s ends the pass and keeps what was set', async (_, path, set) => {
+    // the movements' read started with the pass: it shows nothing of what it read
     m.fail(path, 500);
     const { s, pass } = harness(baseProfile());
     await expect(pass()).resolves.toBeUndefined();
-    expect(names(s.events)).toEqual(set);
+    expect(names(s.events)).toEqual(['activity', ...set]);
   });
 
   it('a failed activity read ends the pass before the metadata and the guardian', async () => {
@@ -568,7 +594,8 @@ describe('a pending kit recovery', () => {
     m.fail(`/api/v1/schedules/${SCHEDULE}`, 500);
     const { s, pass } = harness(baseProfile({ pendingRecovery: pending() }));
     await pass();
-    expect(s.events).toEqual([]);
+    // only the read of the movements, which starts with the pass
+    expect(s.events).toEqual([['activity', NOTARY]]);
   });
 });
 
@@ -644,14 +671,26 @@ describe('reads at the same time', () => {
 
   it(`keeps at most ${REFRESH_READS_AT_ONCE} reads pending, and asks together what waits on nothing else`, async () => {
     manyTokens();
-    const { mirror, seen, together } = heldBack(() => 5);
+    // the accounts answer first, so that what waits for them starts while the lists are out
+    const { mirror, seen, together } = heldBack((read) => (read.startsWith('account') ? 0 : 10));
     const { s, pass } = harness(baseProfile(), {}, mirror);
     await pass();
     expect(seen.peak).toBe(REFRESH_READS_AT_ONCE);
+    // with both ids in the profile the lists go with the accounts, and a token that only a
+    // movement names with the lists
+    const first = [
+      `account ${EVM}`,
+      `account ${VAULT}`,
+      `tokens ${POCKET}`,
+      `tokens ${VAULT}`,
+      `nfts ${POCKET}`,
+      `nfts ${VAULT}`,
+    ];
     const lists = [`tokens ${POCKET}`, `tokens ${VAULT}`, `nfts ${POCKET}`, `nfts ${VAULT}`, `rewards ${VAULT}`];
     const apart = [
-      [`account ${EVM}`, `account ${VAULT}`],
+      ...first.flatMap((a, i) => first.slice(i + 1).map((b) => [a, b])),
       ...lists.flatMap((a, i) => lists.slice(i + 1).map((b) => [a, b])),
+      ['info 0.0.3004', `nfts ${VAULT}`],
     ].filter(([a, b]) => !together(a, b));
     expect(apart).toEqual([]);
     expect(s.tokens?.pocket).toHaveLength(40);

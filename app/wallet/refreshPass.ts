@@ -2,8 +2,9 @@
 // a pending kit recovery, the moved-away test, the move scan, the vault with its staking,
 // holdings, movements, token metadata and, last, the guardian's view. The state is set in that
 // order, and a step without a fallback ends the pass and keeps what was set; a read starts as
-// soon as what it needs is known (the accounts at once, their lists once the accounts are in,
-// token information once a list names it), a bounded number at a time.
+// soon as what it needs is known (the accounts, the lists of the accounts the profile names and
+// the vault's movements at once, token information once a list or a movement names it), a
+// bounded number at a time.
 import { PublicKey } from '@hiero-ledger/sdk';
 import type {
   LaneLocks,
@@ -15,7 +16,7 @@ import type {
   VaultAction,
 } from '../../core';
 import { boundedMirror, limiter, type Limit } from './boundedReads';
-import { passBudget, type BudgetTimers } from './passBudget';
+import { passBudget, type BudgetTimers, type PassBudget } from './passBudget';
 import type { AccountPair, Balances, HeldToken, StakingState } from './profile';
 
 export interface RefreshMirror {
@@ -265,6 +266,23 @@ function rewardRead(
   );
 }
 
+/** The vault's movements and lane locks as the vault's generation reads them; null: no reader for it. */
+async function movementsOf<P extends RefreshProfile, M extends RefreshMovement>(
+  vault: NonNullable<RefreshProfile['vault']>,
+  readActivity: ActivityRead<M>,
+  deps: RefreshDeps<P, M>,
+  budget: PassBudget,
+): Promise<{ movements: M[]; locks: LaneLocks } | null> {
+  if (vault.version === 2) {
+    if (!readActivity) return null;
+    const activity = await readActivity(vault.notaryId);
+    return { movements: activity.items, locks: activity.locks };
+  }
+  if (!deps.loadFirstGenMovements) return null;
+  const firstGen = deps.loadFirstGenMovements.bind(deps);
+  return { movements: await budget.run(() => firstGen(vault.notaryId)), locks: { withdraw: 0, recovery: 0 } };
+}
+
 /** One pass on a snapshot of the current profile; a failure that a step does not absorb ends it silently. */
 export async function refreshOnce<P extends RefreshProfile, M extends RefreshMovement>(
   deps: RefreshDeps<P, M>,
@@ -291,20 +309,40 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
   const vaultRead = ahead(snap.vault ? mirror.account(snap.vault.accountId) : Promise.resolve(null));
   const recoveryRead = snap.pendingRecovery ? ahead(mirror.schedule(snap.pendingRecovery.scheduleId)) : null;
   // A failed NFT list shows as empty; its collections' information is asked for as it arrives.
-  const nftsOf = (account: MirrorAccount | null): Promise<MirrorNft[]> =>
-    account
-      ? mirror.accountNfts(String(account.id)).then(
-          (list) => (list.forEach((n) => void ahead(info(n.tokenId))), list),
-          () => [],
-        )
-      : Promise.resolve([]);
-  const listsOf = (read: Promise<MirrorAccount | null>) => ({
-    tokens: ahead(read.then((account) => (account ? loadTokens(mirror, String(account.id), info) : []))),
-    nfts: ahead(read.then(nftsOf, () => [])),
-  });
-  const pocketLists = listsOf(pocketRead);
-  const vaultLists = listsOf(vaultRead);
+  const nftsOf = (accountId: string): Promise<MirrorNft[]> =>
+    mirror.accountNfts(accountId).then(
+      (list) => (list.forEach((n) => void ahead(info(n.tokenId))), list),
+      () => [],
+    );
+  // An account's lists start under the id the profile knows; the account's answer confirms that
+  // id, or the lists are read again under the id it gives (none found: empty lists).
+  const listsOf = (read: Promise<MirrorAccount | null>, knownId: string | null | undefined) => {
+    const onAccount = <T>(list: (accountId: string) => Promise<T[]>): Promise<T[]> => {
+      const early = knownId ? ahead(list(knownId)) : null;
+      return read.then((account) => {
+        if (!account) return [];
+        const id = String(account.id);
+        return early && id === knownId ? early : list(id);
+      });
+    };
+    return {
+      tokens: ahead(onAccount((id) => loadTokens(mirror, id, info))),
+      nfts: ahead(onAccount(nftsOf).catch((): MirrorNft[] => [])),
+    };
+  };
+  const pocketLists = listsOf(pocketRead, snap.pocket.accountId);
+  const vaultLists = listsOf(vaultRead, snap.vault?.accountId);
   const rewards = ahead(vaultRead.then((vault) => (vault ? rewardRead(mirror, values, vault, now()) : null)));
+  // The movements need only the notary; the tokens they move are asked for as they arrive.
+  const idsOf = deps.actionTokenIds ?? transferTokenIds;
+  const movementsRead = snap.vault
+    ? ahead(
+        movementsOf(snap.vault, readActivity, deps, budget).then((read) => {
+          read?.movements?.forEach((m) => idsOf(m.action).forEach((id) => void ahead(info(id))));
+          return read;
+        }),
+      )
+    : null;
 
   try {
     // 1. The pocket account; the first one seen is recorded in the profile.
@@ -381,24 +419,15 @@ export async function refreshOnce<P extends RefreshProfile, M extends RefreshMov
     // 10. The vault's movements and lane locks.
     let movements: M[] | null = null;
     let locks: LaneLocks | undefined;
-    if (!snap.vault) {
+    if (!movementsRead) {
       movements = [];
-    } else if (snap.vault.version === 2) {
-      if (readActivity) {
-        const activity = await readActivity(snap.vault.notaryId);
-        movements = activity.items;
-        locks = activity.locks;
-      }
-    } else if (deps.loadFirstGenMovements) {
-      const { notaryId } = snap.vault;
-      const firstGen = deps.loadFirstGenMovements.bind(deps);
-      movements = await budget.run(() => firstGen(notaryId));
-      locks = { withdraw: 0, recovery: 0 };
+    } else {
+      const read = await movementsRead;
+      if (read) ({ movements, locks } = read);
     }
     if (locks || movements) deps.show({ ...(locks ? { locks } : {}), ...(movements ? { movements } : {}) });
 
     // 11. Metadata of every token shown, those that movements move included.
-    const idsOf = deps.actionTokenIds ?? transferTokenIds;
     const ids = [
       ...new Set<string>([
         ...tokens.pocket.map((t) => t.tokenId),
