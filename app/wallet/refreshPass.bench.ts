@@ -117,7 +117,7 @@ export default async function bench(): Promise<boolean> {
       }
       for (let round = 1; round <= ROUNDS; round++) {
         const app = kind === 'first' ? depsWith(countedMirror()) : deps;
-        const floor = await referencePass(base, net, kind === 'first' ? new Map() : known);
+        const floor = await referencePass(base, net, kind === 'first' ? new Map<string, Promise<Json>>() : known);
         asked.length = 0;
         const t0 = performance.now();
         await refreshOnce(app);
