@@ -2,27 +2,19 @@
 // authenticator (Chromium's virtual one, over the DevTools protocol) the app locks on a reload
 // until the owner is verified, and the switch turns it off; without one the switch is off,
 // cannot be turned on and says why, and a reload does not lock.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
-import { enabledButton as enabled, homeTab, onboard } from '../../e2e/road';
+import { hasChromium } from '../../e2e/chromium';
+import { enabledButton as enabled, homeTab, onboard, startWebRig, type WebRig } from '../../e2e/road';
 
-let net: Devnet;
-let site: StaticServer;
-let browser: Browser;
-let outDir = '';
+let rig: WebRig;
 
 /**
  * The site by the name "localhost": a WebAuthn credential belongs to a domain name, never to an
  * IP address. Every request off this machine's loopback is refused.
  */
 async function openByName(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
+  const context = await rig.browser.newContext({
     viewport: { width: 420, height: 860 },
     locale: 'en-US',
     reducedMotion: 'reduce',
@@ -33,7 +25,7 @@ async function openByName(): Promise<{ context: BrowserContext; page: Page; prob
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-  await page.goto(site.url.replace('127.0.0.1', 'localhost'));
+  await page.goto(rig.site.url.replace('127.0.0.1', 'localhost'));
   return { context, page, problems };
 }
 
@@ -72,18 +64,11 @@ async function openSettings(page: Page): Promise<void> {
 
 describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet();
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-lock-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    rig = await startWebRig();
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('locks on a reload until the owner is verified, and turns off by the switch', async () => {
@@ -91,7 +76,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
     try {
       const cdp = await context.newCDPSession(page);
       const authenticator = await addAuthenticator(cdp);
-      await onboard(page, net, { name: 'Locked', fund: 50, store: 10 });
+      await onboard(page, rig.net, { name: 'Locked', fund: 50, store: 10 });
       await homeTab(page).waitFor({ timeout: 30_000 });
       await openSettings(page);
       await expect.poll(() => lockSwitch(page).isChecked()).toBe(true);
@@ -133,7 +118,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
   it('without an authenticator shows the lock off, cannot turn it on, says why and does not lock', async () => {
     const { context, page, problems } = await openByName();
     try {
-      await onboard(page, net, { name: 'Open', fund: 50, store: 10 });
+      await onboard(page, rig.net, { name: 'Open', fund: 50, store: 10 });
       await homeTab(page).waitFor({ timeout: 30_000 });
       await openSettings(page);
       await page.getByText(NO_AUTHENTICATOR).waitFor({ timeout: 20_000 });
