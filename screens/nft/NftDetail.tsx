@@ -1,8 +1,8 @@
 // One NFT: its picture, name and description, and the actions that move it. Outside servers
 // and outside pictures are contacted only after the user allows them on this screen.
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { formatDelay, hasLink, hideLinks, hostOfUrl, isValidDestination, nftMetadataSource } from '../../core';
+import { useWindowDimensions } from 'react-native';
+import { formatDelay, hasLink, hostOfUrl, isValidDestination, nftMetadataSource } from '../../core';
 import { nftGateways } from '../../app/services/config';
 import { useServices } from '../../app/services/ServicesProvider';
 import type { NftDetailProps } from '../../app/router/screenProps';
@@ -10,40 +10,21 @@ import { useWallet } from '../../app/wallet/WalletProvider';
 import { t } from '../../platform/texts';
 import { usePrices } from '../../app/market/PricesProvider';
 import { feeLines, serviceFeeLine } from '../vault/networkFee';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  confirm,
-  Field,
-  haptic,
-  P,
-  Row,
-  run,
-  Screen,
-  ScreenHeading,
-  space,
-} from '../../ui';
+import { Button, confirm, haptic, run, Screen, space } from '../../ui';
 import { reviewNftDestination, warningLines } from './destinationReview';
 import { nftKey, outsideDataAllowed, useNftLookup } from './lookups';
 import { collectionLabel, shownName } from './names';
+import {
+  askReject,
+  askStore,
+  ConsentCard,
+  failureTitle,
+  NftInfo,
+  PocketActions,
+  VaultActions,
+  type ActionKey,
+} from './NftDetailSections';
 import { NftImage } from './NftImage';
-
-type ActionKey = 'deposit' | 'send' | 'reject' | 'withdraw' | 'withdrawTo';
-
-function failureTitle(key: ActionKey): string {
-  switch (key) {
-    case 'deposit':
-      return t('No se pudo guardar', 'Could not store');
-    case 'send':
-      return t('No se pudo enviar', 'Could not send');
-    case 'reject':
-      return t('No se pudo rechazar', "Couldn't reject it");
-    default:
-      return t('No se pudo pedir la retirada', 'Could not request the withdrawal');
-  }
-}
 
 export function NftDetail({ item, where, onBack }: NftDetailProps) {
   const { network } = useServices();
@@ -119,14 +100,8 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
     });
 
   const storeInVault = async () => {
-    const sure = await confirm(
-      t('¿Guardar en la bóveda?', 'Store in the vault?'),
-      t(
-        `${name} de tu Cartera a tu bóveda ${profile?.vault?.accountId ?? ''}.`,
-        `${name} from your Wallet to your vault ${profile?.vault?.accountId ?? ''}.`,
-      ) + feeLines('store', prices?.hbar.usd, serviceFeeLine(fees?.deposit ?? 0n, 'deposit')),
-      t('Guardar', 'Store'),
-    );
+    const fee = feeLines('store', prices?.hbar.usd, serviceFeeLine(fees?.deposit ?? 0n, 'deposit'));
+    const sure = await askStore(name, profile?.vault?.accountId ?? '', fee);
     if (!sure) return false;
     await depositNfts(selection);
     return true;
@@ -134,23 +109,13 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
 
   const reject = () =>
     act('reject', async () => {
-      const sure = await confirm(
-        t('¿Rechazar este NFT?', 'Reject this NFT?'),
-        t(
-          'Vuelve a la tesorería de su emisor (HIP-904), sin pagar sus comisiones propias. No se puede deshacer.',
-          "It goes back to its issuer's treasury (HIP-904), without paying its own fees. It can't be undone.",
-        ),
-        t('Rechazar', 'Reject'),
-        true,
-      );
-      if (!sure) return false;
+      if (!(await askReject())) return false;
       await rejectFromPocket([], selection);
       return true;
     });
 
   const imageHost = hostOfUrl(doc?.image) ?? t('otro servidor', 'another server');
   const sourceHost = source?.host ?? t('otro servidor', 'another server');
-  const locked = busy !== null;
 
   return (
     <Screen onBack={onBack}>
@@ -171,115 +136,46 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
         />
       ) : null}
       {waitingConsent ? (
-        <Card>
-          <P muted>
-            {t(
-              `Los datos de este NFT están en ${sourceHost}, no en IPFS. Si los cargas, ese servidor verá tu dirección IP.`,
-              `This NFT's data is on ${sourceHost}, not on IPFS. If you load it, that server will see your IP address.`,
-            )}
-          </P>
-          <Button
-            kind="secondary"
-            title={t('Cargar los datos', 'Load the data')}
-            onPress={() => {
-              outsideDataAllowed.add(key);
-              setAllowed(true);
-            }}
-          />
-        </Card>
+        <ConsentCard
+          sourceHost={sourceHost}
+          onLoad={() => {
+            outsideDataAllowed.add(key);
+            setAllowed(true);
+          }}
+        />
       ) : null}
-      <ScreenHeading style={styles.title}>{name}</ScreenHeading>
-      <Row style={styles.badges}>
-        <Badge text={collection} />
-        <Badge text={`#${item.serial}`} />
-        {where === 'vault' ? (
-          <Badge text={t('En la bóveda', 'In the vault')} tone="brass" />
-        ) : (
-          <Badge text={t('En la Cartera', 'In the Wallet')} tone="blue" />
-        )}
-      </Row>
-      {doc?.description ? <P muted>{hideLinks(doc.description)}</P> : null}
-      {scam ? (
-        <P style={styles.scam}>
-          {t(
-            'Este NFT trae una web (la hemos ocultado). Los NFT regalados con una web son la estafa más común en Hedera: no la busques, y nunca escribas tus 24 palabras en una web.',
-            "This NFT carries a website (we've hidden it). Gifted NFTs with a website are the most common scam on Hedera: don't look it up, and never type your 24 words on a website.",
-          )}
-        </P>
-      ) : null}
-      <Text style={styles.collection}>{t(`Colección ${item.tokenId}`, `Collection ${item.tokenId}`)}</Text>
+      <NftInfo
+        name={name}
+        collection={collection}
+        serial={item.serial}
+        tokenId={item.tokenId}
+        inVault={where === 'vault'}
+        description={doc?.description}
+        scam={scam}
+      />
       {where === 'pocket' ? (
-        <View style={styles.actions}>
-          {isV2 ? (
-            <Button
-              icon="lock.shield.fill"
-              title={t('Guardar en la bóveda', 'Store in the vault')}
-              busy={busy === 'deposit'}
-              disabled={locked}
-              onPress={() => act('deposit', storeInVault)}
-            />
-          ) : null}
-          <Field
-            label={t('Enviar a otra cuenta (0.0.x)', 'Send to another account (0.0.x)')}
-            placeholder="0.0.12345"
-            value={destination}
-            onChangeText={setDestination}
-          />
-          <Button
-            kind="secondary"
-            title={t('Enviar', 'Send')}
-            busy={busy === 'send'}
-            disabled={locked || !typedOk}
-            onPress={send}
-          />
-          <Button
-            kind="ghost"
-            title={t('Rechazar y devolver a su emisor', 'Reject and return to its issuer')}
-            busy={busy === 'reject'}
-            disabled={locked}
-            onPress={reject}
-          />
-        </View>
+        <PocketActions
+          isV2={isV2}
+          busy={busy}
+          destination={destination}
+          onDestination={setDestination}
+          typedOk={typedOk}
+          onStore={() => act('deposit', storeInVault)}
+          onSend={send}
+          onReject={reject}
+        />
       ) : (
-        <View style={styles.actions}>
-          <Card>
-            <P muted>
-              {t(
-                `Al sacarlo empieza una cuenta atrás de ${delay}. Hasta que acabe puedes bloquearlo desde Actividad, y el guardián te avisa si no lo has pedido tú.`,
-                `Taking it out starts a ${delay} countdown. Until it ends you can block it from Activity, and the guardian alerts you if you didn't ask for it.`,
-              )}
-            </P>
-          </Card>
-          <Button
-            icon="tray.and.arrow.up"
-            title={t(`Sacar a mi Cartera (${delay})`, `Take out to my Wallet (${delay})`)}
-            busy={busy === 'withdraw'}
-            disabled={locked || !pocketId}
-            onPress={() => act('withdraw', async () => (await withdrawNfts(pocketId!, selection), true))}
-          />
-          <Field
-            label={t('O sacarlo a otra cuenta (0.0.x)', 'Or take it out to another account (0.0.x)')}
-            placeholder="0.0.12345"
-            value={destination}
-            onChangeText={setDestination}
-          />
-          <Button
-            kind="secondary"
-            title={t(`Sacar a esa cuenta (${delay})`, `Take out to that account (${delay})`)}
-            busy={busy === 'withdrawTo'}
-            disabled={locked || !typedOk}
-            onPress={withdrawTo}
-          />
-        </View>
+        <VaultActions
+          delay={delay}
+          busy={busy}
+          canWithdraw={!!pocketId}
+          destination={destination}
+          onDestination={setDestination}
+          typedOk={typedOk}
+          onWithdraw={() => act('withdraw', async () => (await withdrawNfts(pocketId!, selection), true))}
+          onWithdrawTo={withdrawTo}
+        />
       )}
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 24, fontWeight: '700', marginTop: space.m },
-  badges: { flexWrap: 'wrap', marginVertical: space.s },
-  scam: { color: colors.danger },
-  collection: { color: colors.muted, fontSize: 13, marginVertical: space.s },
-  actions: { gap: space.m, marginTop: space.m },
-});
