@@ -29,7 +29,7 @@ import {
 } from '../context';
 import { TX_FEES } from '../fees';
 import type { DeepReadonly, PendingAirdrop, Token, View } from '../state';
-import { assessed, doTransfer, fractionOf, isExempt, payFixed, pureTransfer } from './transfer';
+import { assessed, doTransfer, fractionalFee, isExempt, payFixed, pureTransfer } from './transfer';
 
 const MAX_PENDING_IDS = 10;
 
@@ -196,9 +196,7 @@ function pendingFees(ctx: Ctx, token: DeepReadonly<Token>, sender: number, amoun
     if (isExempt(token, f, sender)) continue;
     if (f.kind === 'fixed') payFixed(ctx, token, f.fee, sender, f.collector);
     else if (f.kind === 'fractional') {
-      let fee = fractionOf(amount, f.numerator, f.denominator);
-      if (fee < f.min) fee = f.min;
-      if (f.max > 0n && fee > f.max) fee = f.max;
+      const fee = fractionalFee(amount, f);
       if (fee === 0n) continue;
       addTokens(ctx, sender, token, -fee);
       addTokens(ctx, f.collector, token, fee);

@@ -337,6 +337,17 @@ export function fractionOf(amount: bigint, n: bigint, d: bigint): bigint {
   return (amount * n) / d;
 }
 
+/** A fractional fee of an amount, held between the fee's minimum and (when set) maximum. */
+export function fractionalFee(
+  amount: bigint,
+  f: { numerator: bigint; denominator: bigint; min: bigint; max: bigint },
+): bigint {
+  let fee = fractionOf(amount, f.numerator, f.denominator);
+  if (fee < f.min) fee = f.min;
+  if (f.max > 0n && fee > f.max) fee = f.max;
+  return fee;
+}
+
 /**
  * Custom fees of the tokens moved, one level deep (fees of the tokens that fees are paid in are not
  * charged again). Fixed fees are paid by each non-exempt sender; fractional fees come out of what
@@ -360,9 +371,7 @@ function chargeCustomFees(
         if (isExempt(token, f, sender)) continue;
         if (f.kind === 'fixed') payFixed(ctx, token, f.fee, sender, f.collector);
         else if (f.kind === 'fractional') {
-          let fee = fractionOf(sent, f.numerator, f.denominator);
-          if (fee < f.min) fee = f.min;
-          if (f.max > 0n && fee > f.max) fee = f.max;
+          const fee = fractionalFee(sent, f);
           if (fee === 0n) continue;
           if (f.netOfTransfers) addTokens(ctx, sender, token, -fee);
           else {
