@@ -18,11 +18,12 @@ import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const { clientOf, statusOf } = devnetSuite((n, c) => {
+const suite = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-const person = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
+const { clientOf, statusOf } = suite;
+const person = () => suite.person(10n * HBAR);
 
 /** A transfer from an account, paid by it and frozen for a batch whose assembler holds `batchKey`. */
 async function inner(from: Account, to: Account, tinybars: number, batchKey: PrivateKey) {

@@ -34,12 +34,12 @@ import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const { clientOf, statusOf } = devnetSuite((n, c) => {
+const suite = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-const person = (maxAutoAssociations = 0) =>
-  net.createAccount({ key: PrivateKey.generateED25519(), balance: 20n * HBAR, maxAutoAssociations });
+const { clientOf, statusOf } = suite;
+const person = (maxAutoAssociations = 0) => suite.person(20n * HBAR, maxAutoAssociations);
 
 // Init code that leaves a contract answering every call with 42.
 const INITCODE = '600a600c600039600a6000f3602a60005260206000f3';

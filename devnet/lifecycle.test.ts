@@ -34,11 +34,12 @@ import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const { clientOf, statusOf } = devnetSuite((n, c) => {
+const suite = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-const person = () => net.createAccount({ key: PrivateKey.generateED25519(), balance: 10n * HBAR });
+const { clientOf, statusOf } = suite;
+const person = () => suite.person(10n * HBAR);
 // Init code that leaves a contract answering every call with 42.
 const INITCODE = getBytes('0x600a600c600039600a6000f3602a60005260206000f3');
 

@@ -1,5 +1,5 @@
 // A devnet for a test file, driven through the real SDK.
-import { PrecheckStatusError, ReceiptStatusError, type Client } from '@hiero-ledger/sdk';
+import { PrecheckStatusError, PrivateKey, ReceiptStatusError, type Client } from '@hiero-ledger/sdk';
 import { afterAll, beforeAll } from 'vitest';
 import { startDevnet, type Account, type Devnet } from './index';
 
@@ -42,6 +42,8 @@ export function statusReader(fallback: () => Client): (run: Run, c?: Client) => 
 export function devnetSuite(ready: (net: Devnet, client: Client) => void): {
   clientOf(account: Account): Client;
   statusOf: (run: Run, c?: Client) => Promise<string>;
+  /** A new account of its own Ed25519 key. */
+  person(balance: bigint, maxAutoAssociations?: number): Promise<Account>;
 } {
   let net: Devnet | undefined;
   let client: Client | undefined;
@@ -61,5 +63,7 @@ export function devnetSuite(ready: (net: Devnet, client: Client) => void): {
       return c;
     },
     statusOf: statusReader(() => client!),
+    person: (balance, maxAutoAssociations = 0) =>
+      net!.createAccount({ key: PrivateKey.generateED25519(), balance, maxAutoAssociations }),
   };
 }

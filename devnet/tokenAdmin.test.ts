@@ -26,12 +26,12 @@ import { devnetSuite } from './testing';
 
 let net: Devnet;
 let client: Client;
-const { clientOf, statusOf } = devnetSuite((n, c) => {
+const suite = devnetSuite((n, c) => {
   net = n;
   client = c;
 });
-const person = (maxAutoAssociations = 0) =>
-  net.createAccount({ key: PrivateKey.generateED25519(), balance: 30n * HBAR, maxAutoAssociations });
+const { clientOf, statusOf } = suite;
+const person = (maxAutoAssociations = 0) => suite.person(30n * HBAR, maxAutoAssociations);
 
 async function mirror(path: string): Promise<any> {
   return (await fetch(`${net.mirror.url}/api/v1${path}`)).json();
