@@ -7,7 +7,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HBAR, type Account, type Devnet } from '../devnet';
 import { hasChromium } from '../e2e/chromium';
-import { answerAlert, enabledButton, homeTab, openSite, shownKitWords, startWebRig, type WebRig } from '../e2e/road';
+import {
+  answerAlert,
+  enabledButton,
+  homeTab,
+  openSite,
+  returnToApp,
+  shownKitWords,
+  startWebRig,
+  type WebRig,
+} from '../e2e/road';
 import { ROOT, type StaticServer } from '../scripts/webBuild';
 
 // Injected from the package, never fetched.
@@ -114,6 +123,7 @@ describe.skipIf(!hasChromium)('the web app for assistive technology, on a devnet
       await audit('Fund, waiting');
       const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
       const pocketId = await net.fund(address, 200n * HBAR);
+      await returnToApp(page);
       // Also said through the live region, outside the app's root.
       await page.locator('#root').getByText('You can now create your vault.').waitFor({ timeout: 30_000 });
       await page.getByText(pocketId, { exact: true }).waitFor();
@@ -226,6 +236,7 @@ describe.skipIf(!hasChromium)('the web app for assistive technology, on a devnet
       expect(await page.title()).toBe('Get test HBAR · Vorn Wallet');
       const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
       await net.fund(address, 200n * HBAR);
+      await returnToApp(page);
       await enabledButton(page, 'Create my vault').waitFor({ timeout: 30_000 });
       await tabTo(page, 'Create my vault');
       await page.keyboard.press('Enter');

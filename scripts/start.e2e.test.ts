@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hasChromium, launchChromium } from '../e2e/chromium';
-import { enabledButton } from '../e2e/road';
+import { enabledButton, returnToApp } from '../e2e/road';
 import { ROOT } from './webBuild';
 
 interface Run {
@@ -108,6 +108,7 @@ describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
         const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
         run.child.stdin.write(`fund ${address} 100\n`);
         const funded = await run.line(new RegExp(`^funded ${address} \\((0\\.0\\.\\d+)\\) with 100 HBAR`), 30_000);
+        await returnToApp(page);
         // the app reads its own devnet: the pocket's new account shows on Fund
         await page.getByText(funded[1], { exact: true }).waitFor({ timeout: 30_000 });
       }),
