@@ -3,6 +3,10 @@ import { defineConfig } from 'vitest/config';
 
 const alias = { 'react-native': 'react-native-web' };
 
+// A worker runs file after file with node_modules loaded once; the setup file gives each file
+// fresh modules of our own and undoes what the previous file left behind.
+const shared = { isolate: false, setupFiles: ['scripts/testing/freshModules.ts'] };
+
 // Core, contracts and devnet run in node; anything that renders runs in happy-dom
 // (jsdom's globals break the SDK's crypto).
 export default defineConfig({
@@ -13,6 +17,7 @@ export default defineConfig({
       {
         resolve: { alias },
         test: {
+          ...shared,
           name: 'node',
           environment: 'node',
           include: [
@@ -32,6 +37,7 @@ export default defineConfig({
       {
         resolve: { alias, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
         test: {
+          ...shared,
           name: 'dom',
           environment: 'happy-dom',
           include: ['**/*.test.tsx', '**/*.dom.test.ts'],
