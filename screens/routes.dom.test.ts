@@ -1,8 +1,8 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { PendingMove, PendingRecovery, VaultRecord } from '../app/wallet/profile';
-import { backOrHome, ROUTE_NAMES, type NavRoute, type NavRouteName, type RouterWallet } from '../app/router/routes';
-import { chooseScreen, routeScreen, type ScreenName, type ScreenPropsMap, type Shown } from './screens';
+import { backOrHome, type NavRoute, type NavRouteName, type RouterWallet } from '../app/router/routes';
+import { chooseScreen, ROUTE_NAMES, routeScreen, type ScreenName, type ScreenPropsMap, type Shown } from './screens';
 
 const VAULT: VaultRecord = { accountId: '0.0.900', notaryId: '0.0.901', delaySeconds: 86_400, version: 2 };
 const MOVE = { vaultId: '0.0.900' } as PendingMove;
