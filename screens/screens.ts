@@ -66,6 +66,7 @@ const ROUTES = {
   staking: route(),
   vorn: route(),
   dao: route(),
+  licence: route<{ topic: string }>(),
 };
 
 declare module '../app/router/routes' {
@@ -381,6 +382,12 @@ export const SCREENS = {
       onOpenDapp: () => nav({ name: 'browser', dappId: 'vorn', path: '/#dao', back: 'dao' }),
     }),
     load: () => import('./index/DaoScreen').then((m) => m.DaoScreen),
+  }),
+  Licence: screen({
+    gate: 'vault',
+    routes: ['licence'],
+    props: ({ route, settings }) => ({ topic: route.topic, onBack: settings }),
+    load: () => import('./settings/Licence').then((m) => m.Licence),
   }),
 };
 
