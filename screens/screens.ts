@@ -66,7 +66,6 @@ const ROUTES = {
   staking: route(),
   vorn: route(),
   dao: route(),
-  licence: route<{ topic: string }>(),
 };
 
 declare module '../app/router/routes' {
@@ -382,12 +381,6 @@ export const SCREENS = {
       onOpenDapp: () => nav({ name: 'browser', dappId: 'vorn', path: '/#dao', back: 'dao' }),
     }),
     load: () => import('./index/DaoScreen').then((m) => m.DaoScreen),
-  }),
-  Licence: screen({
-    gate: 'vault',
-    routes: ['licence'],
-    props: ({ route, settings }) => ({ topic: route.topic, onBack: settings }),
-    load: () => import('./settings/Licence').then((m) => m.Licence),
   }),
 };
 
