@@ -10,10 +10,11 @@ const body = (n: number) => Array.from({ length: n - 2 }, (_, i) => `  const v${
 
 describe('component size', () => {
   it('no component in the drawing layers runs past the limit, but those still waiting', () => {
-    const long = longComponents(ROOT).map((c) => c.name);
-    expect(long.filter((name) => !STILL_LONG.includes(name))).toEqual([]);
+    const long = longComponents(ROOT);
+    const tooLong = long.filter((c) => !STILL_LONG.includes(c.name));
+    expect(tooLong.map((c) => `${c.file}: ${c.name} has ${c.lines} lines`)).toEqual([]);
     // A name left on the list after its split would let the component grow back unseen.
-    expect(STILL_LONG.filter((name) => !long.includes(name))).toEqual([]);
+    expect(STILL_LONG.filter((name) => !long.some((c) => c.name === name))).toEqual([]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // How long the component functions of the drawing layers are. A component that runs past about a
 // screen of code is several sections in one; this finds them so they can be drawn apart. Only
 // function components are counted (capitalised functions in .tsx files), not hooks or helpers.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import ts from 'typescript';
+import { sources } from './layers';
 
 /** The layers whose components are measured. */
 export const DRAWING_LAYERS = ['ui', 'app', 'screens'] as const;
@@ -47,23 +48,10 @@ export function componentSizes(file: string, source: string): ComponentSize[] {
   return found;
 }
 
-function tsxFiles(root: string, dir: string): string[] {
-  let entries;
-  try {
-    entries = readdirSync(join(root, dir), { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((e) => {
-    const path = posix.join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'node_modules' ? [] : tsxFiles(root, path);
-    return e.name.endsWith('.tsx') && !/\.test\.tsx$/.test(e.name) ? [path] : [];
-  });
-}
-
 /** The product components under `root` longer than `limit` lines, longest first. */
 export function longComponents(root: string, limit = COMPONENT_LINE_LIMIT): ComponentSize[] {
-  return DRAWING_LAYERS.flatMap((layer) => tsxFiles(root, layer))
+  return DRAWING_LAYERS.flatMap((layer) => sources(root, layer))
+    .filter((file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'))
     .flatMap((file) => componentSizes(file, readFileSync(join(root, file), 'utf8')))
     .filter((c) => c.lines > limit)
     .sort((a, b) => b.lines - a.lines);
