@@ -126,6 +126,20 @@ describe('the screen of a state and a route', () => {
     expect(chooseScreen(STATES.vault, { name: 'nowhere' } as unknown as NavRoute)).toBe('Home');
   });
 
+  it('types each route with the fields declared for it, and still routes a malformed one by its name', () => {
+    // @ts-expect-error a kit route carries its words, vault and passphrase
+    const kit: NavRoute = { name: 'kit' };
+    // @ts-expect-error the browser's back is the name of a route, not a route
+    const browser: NavRoute = { name: 'browser', dappId: 'vorn', back: { name: 'home' } };
+    // @ts-expect-error a plain route has no fields
+    const home: NavRoute = { name: 'home', id: '0.0.55' };
+    expect([kit, browser, home].map((r) => chooseScreen(STATES.vault, r))).toEqual([
+      'RecoveryKit',
+      'DappBrowser',
+      'Home',
+    ]);
+  });
+
   it('shows MoveWaiting over a vault while a move is pending', () => {
     expect(chooseScreen({ ready: true, profile: { vault: VAULT, pendingMove: MOVE } }, { name: 'home' })).toBe(
       'MoveWaiting',
