@@ -15,26 +15,19 @@ import { t } from '../../platform/texts';
 import { confirm } from '../../ui';
 import type { StocksMarket } from './stocksMarket';
 import { stockResultText } from './stocksRules';
-import { placeText } from './swapQuestions';
+import { placeText, type SwapAsk } from './swapQuestions';
 import type { TradeDone } from './TradePanel';
 
-export interface StockOrderAsk {
+/** The swap's question without its route, impact and token review, which a stock order has not. */
+export interface StockOrderAsk extends Omit<SwapAsk, 'route' | 'impact' | 'unreviewed'> {
   trade: { side: 'buy' | 'sell'; stock: StockToken; pay: StockPayKey };
-  amount: bigint;
-  paidDecimals: number;
-  paidSymbol: string;
-  agreedOut: bigint;
-  minimum: bigint;
-  receivedDecimals: number;
-  receivedSymbol: string;
-  toVault: boolean;
 }
 
 /** Asks before the order; false when cancelled. */
 export function askStockOrder(a: StockOrderAsk): Promise<boolean> {
   const buying = a.trade.side === 'buy';
   const symbol = a.trade.stock.symbol;
-  const paidText = formatUnits(a.amount, a.paidDecimals, 8);
+  const paidText = formatUnits(a.amountIn, a.paidDecimals, 8);
   const outText = formatUnits(a.agreedOut, a.receivedDecimals, 8);
   const minText = formatUnits(a.minimum, a.receivedDecimals, 8);
   const place = placeText(a.toVault);
@@ -73,7 +66,7 @@ export async function sendStockOrder(o: StockOrderSend): Promise<TradeDone> {
       mirror: o.mirror,
       api: o.api,
       trade: o.trade,
-      amountIn: o.amount,
+      amountIn: o.amountIn,
       agreedOut: o.agreedOut,
       slippageBps: o.slippageBps,
       eligibility: o.eligibility,

@@ -22,22 +22,20 @@ export function useTradePocket() {
     wallet,
     pocketHbar,
     balanceOf,
-    vaultId,
-    toVault,
-    setToVault,
+    /** What the part keys split: the HBAR above the fee reserve when paying HBAR, else the balance. */
+    spendable: (asset: string, reserve: bigint) => (asset === HBAR_ASSET ? pocketHbar - reserve : balanceOf(asset)),
     recipient,
+    /** The receive side's "Receive in" choice and vault marking. */
+    receiveIn: { vaultId, toVault, onToVault: setToVault, toRecipient: recipient !== null },
     pocketId: wallet.profile?.pocket.accountId ?? null,
   };
 }
 
-/**
- * The keypad over an amount text at the paid asset's decimals. The part keys split the spendable
- * base: the pocket's HBAR less the fee reserve when paying HBAR, else the paid balance.
- */
+/** The keypad over an amount text at the paid asset's decimals; the part keys split `spendable`. */
 export function amountKeys(
   setText: Dispatch<SetStateAction<string>>,
   decimals: number,
-  spendable: { payHbar: boolean; pocketHbar: bigint; reserve: bigint; paidBalance: bigint },
+  spendable: bigint,
 ): KeypadProps {
   return {
     onKey: (key) => {
@@ -46,8 +44,7 @@ export function amountKeys(
     },
     onPart: (percent) => {
       haptic.tap();
-      const base = spendable.payHbar ? spendable.pocketHbar - spendable.reserve : spendable.paidBalance;
-      setText(partText(base, percent, decimals));
+      setText(partText(spendable, percent, decimals));
     },
     onClear: () => setText(''),
   };
@@ -55,9 +52,11 @@ export function amountKeys(
 
 /**
  * A trade in flight and its result sheet. `send` signs and words the result, or gives null when
- * nothing was sent; a result plays the success haptic, then `afterDone`, then opens the sheet.
+ * nothing was sent; a result plays the success haptic, clears the amount and its quote
+ * (`clearAmount`), asks the wallet for a refresh and opens the sheet.
  */
-export function useTradeRun(afterDone: () => void) {
+export function useTradeRun(clearAmount: () => void) {
+  const wallet = useWallet();
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState<TradeDone | null>(null);
   const start = async (send: () => Promise<TradeDone | null>) => {
@@ -66,7 +65,8 @@ export function useTradeRun(afterDone: () => void) {
       const result = await send();
       if (!result) return;
       haptic.success();
-      afterDone();
+      clearAmount();
+      void wallet.refresh();
       setDone(result);
     } finally {
       setBusy(false);

@@ -24,7 +24,14 @@ import { readAmount } from './amountText';
 import type { StockDetailsProps } from './StockDetails';
 import { askStockOrder, sendStockOrder } from './stockOrder';
 import type { StocksMarket } from './stocksMarket';
-import { STOCK_FEE_RESERVE, stockButtonTitle, stockEnough, stockQuoteError, storedAcceptance } from './stocksRules';
+import {
+  STOCK_FEE_RESERVE,
+  stockButtonTitle,
+  stockEnough,
+  stockQuoteError,
+  stockSides,
+  storedAcceptance,
+} from './stocksRules';
 import { amountKeys, useTradePocket, useTradeRun } from './tradeState';
 import type { TradeAction, TradePay, TradeReceive } from './TradePanel';
 import { useQuoteLoop } from './useQuoteLoop';
@@ -37,37 +44,17 @@ export interface StockQuoteView {
   error: string | null;
 }
 
-const payAsset = (pay: StockPayKey) => STOCK_PAY[pay].tokenId ?? HBAR_ASSET;
-
-export function useStockTrade(market: StocksMarket, slippage: number) {
-  const { network } = useServices();
-  const { prefs, setPrefs } = usePrefs();
-  const { fiat } = usePrices();
-  const pocket = useTradePocket();
-  const { wallet, pocketHbar, recipient } = pocket;
-  const [termsOpen, setTermsOpen] = useState(false);
-  const [side, setSide] = useState<'buy' | 'sell'>('buy');
-  const [pay, setPay] = useState<StockPayKey>('HBAR');
-  const [stock, setStock] = useState<StockToken>(STOCK_TOKENS[0]);
-  const [text, setText] = useState('');
-  const [pickerOpen, setPickerOpen] = useState(false);
+/** The quote loop of the trade and amount, and what the panel reads of the current quote. */
+function useStockQuote(
+  market: StocksMarket,
+  eligible: boolean,
+  { side, pay, stock }: { side: 'buy' | 'sell'; pay: StockPayKey; stock: StockToken },
+  amount: bigint | null,
+  slippage: number,
+) {
   const [detailsOpen, setDetailsOpen] = useState(false);
-  const [step, setStep] = useState<StockStep | null>(null);
-
-  const acceptance = storedAcceptance(prefs.stocks);
-  const eligible = stockEligibility(acceptance).ok;
-  const payDecimals = STOCK_PAY[pay].decimals;
   const buying = side === 'buy';
-  const paidDecimals = buying ? payDecimals : STOCK_DECIMALS;
-  const receivedDecimals = buying ? STOCK_DECIMALS : payDecimals;
-  const paidAsset = buying ? payAsset(pay) : stock.id;
-  const receivedAsset = buying ? stock.id : payAsset(pay);
-  const paidSymbol = buying ? pay : stock.symbol;
-  const receivedSymbol = buying ? stock.symbol : pay;
-  const amount = readAmount(text, paidDecimals);
-  const paidBalance = pocket.balanceOf(paidAsset);
-  const enough = stockEnough({ amount, payHbar: paidAsset === HBAR_ASSET, pocketHbar, paidBalance });
-
+  const { payDecimals, receivedDecimals, receivedSymbol } = stockSides(side, pay, stock);
   const quoteKey = `${side}:${pay}:${stock.id}:${amount ?? ''}`;
   const loop = useQuoteLoop<StockQuoteView>(
     `${quoteKey}|${eligible}`,
@@ -100,6 +87,64 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
         ? Number(amount) / 10 ** payDecimals / (Number(positiveOut) / 10 ** STOCK_DECIMALS)
         : Number(positiveOut) / 10 ** payDecimals / (Number(amount) / 10 ** STOCK_DECIMALS)
       : null;
+  const details: StockDetailsProps | null =
+    agreedOut !== null && price !== null
+      ? {
+          open: detailsOpen,
+          onToggle: () => setDetailsOpen(!detailsOpen),
+          stockSymbol: stock.symbol,
+          pay,
+          price,
+          minimum,
+          receivedDecimals,
+          receivedSymbol,
+          slippage,
+        }
+      : null;
+  return { loop, current, agreedOut, minimum, details };
+}
+
+/** The stored acceptance of the stock conditions and the sheet that gives or withdraws it. */
+function useStockTerms() {
+  const { prefs, setPrefs } = usePrefs();
+  const [termsOpen, setTermsOpen] = useState(false);
+  const acceptance = storedAcceptance(prefs.stocks);
+  return {
+    acceptance,
+    eligible: stockEligibility(acceptance).ok,
+    termsOpen,
+    openTerms: () => setTermsOpen(true),
+    closeTerms: () => setTermsOpen(false),
+    saveTerms: async (record: StockEligibilityRecord | null) => {
+      await setPrefs({ stocks: record ? { ...record } : null });
+      setTermsOpen(false);
+    },
+  };
+}
+
+export function useStockTrade(market: StocksMarket, slippage: number) {
+  const { network } = useServices();
+  const terms = useStockTerms();
+  const { acceptance, eligible } = terms;
+  const { fiat } = usePrices();
+  const pocket = useTradePocket();
+  const { wallet, pocketHbar, recipient } = pocket;
+  const [side, setSide] = useState<'buy' | 'sell'>('buy');
+  const [pay, setPay] = useState<StockPayKey>('HBAR');
+  const [stock, setStock] = useState<StockToken>(STOCK_TOKENS[0]);
+  const [text, setText] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [step, setStep] = useState<StockStep | null>(null);
+
+  const buying = side === 'buy';
+  const { payDecimals, paidDecimals, receivedDecimals, paidAsset, receivedAsset, paidSymbol, receivedSymbol } =
+    stockSides(side, pay, stock);
+  const amount = readAmount(text, paidDecimals);
+  const paidBalance = pocket.balanceOf(paidAsset);
+  const enough = stockEnough({ amount, payHbar: paidAsset === HBAR_ASSET, pocketHbar, paidBalance });
+
+  const quote = useStockQuote(market, eligible, { side, pay, stock }, amount, slippage);
+  const { loop, current, agreedOut, minimum } = quote;
   // Both cards show the pay token's side of the trade; the stock itself is never priced.
   const fiatAmount = buying ? amount : agreedOut;
   const fiatText = fiatAmount !== null ? fiat(fiatAmount, payDecimals, STOCK_PAY[pay].tokenId ?? undefined) : null;
@@ -108,23 +153,16 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
     setText('');
     loop.clear();
   };
-  const trade = useTradeRun(() => {
-    clearAmount();
-    void wallet.refresh();
-  });
+  const trade = useTradeRun(clearAmount);
   const switchPay = () => setPay(pay === 'HBAR' ? 'USDC' : 'HBAR');
   const sidePill = (isStock: boolean) => (isStock ? () => setPickerOpen(true) : switchPay);
-  const saveTerms = async (record: StockEligibilityRecord | null) => {
-    await setPrefs({ stocks: record ? { ...record } : null });
-    setTermsOpen(false);
-  };
 
   const order = async () => {
     const mirror = market.mirror;
     if (!mirror || agreedOut === null || amount === null || minimum === null) return;
     const ask = {
       trade: { side, stock, pay },
-      amount,
+      amountIn: amount,
       paidDecimals,
       paidSymbol,
       agreedOut,
@@ -166,19 +204,16 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
     onPick: sidePill(!buying),
   };
   const receive: TradeReceive = {
+    ...pocket.receiveIn,
     asset: receivedAsset,
     symbol: receivedSymbol,
     decimals: receivedDecimals,
     maxFraction: 8,
     out: agreedOut,
     quoting: loop.quoting,
-    toRecipient: recipient !== null,
     fiatText,
     balance: pocket.balanceOf(receivedAsset),
     onPick: sidePill(buying),
-    vaultId: pocket.vaultId,
-    toVault: pocket.toVault,
-    onToVault: pocket.setToVault,
   };
   const action: TradeAction = {
     title: stockButtonTitle({
@@ -208,24 +243,8 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
     failure: buying ? t('No se pudo comprar', 'Could not buy') : t('No se pudo vender', 'Could not sell'),
     start: order,
   };
-  const details: StockDetailsProps | null =
-    agreedOut !== null && price !== null
-      ? {
-          open: detailsOpen,
-          onToggle: () => setDetailsOpen(!detailsOpen),
-          stockSymbol: stock.symbol,
-          pay,
-          price,
-          minimum,
-          receivedDecimals,
-          receivedSymbol,
-          slippage,
-        }
-      : null;
-
   return {
-    eligible,
-    acceptance,
+    ...terms,
     stocksNetwork: market.stocksNetwork,
     side,
     chooseSide: (next: 'buy' | 'sell') => {
@@ -236,14 +255,9 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
     pay: payCard,
     receive,
     action,
-    keys: amountKeys(setText, paidDecimals, {
-      payHbar: paidAsset === HBAR_ASSET,
-      pocketHbar,
-      reserve: STOCK_FEE_RESERVE,
-      paidBalance,
-    }),
+    keys: amountKeys(setText, paidDecimals, pocket.spendable(paidAsset, STOCK_FEE_RESERVE)),
     quoteError: current?.error && agreedOut === null ? current.error : null,
-    details,
+    details: quote.details,
     step: trade.busy ? step : null,
     picker: pickerOpen ? { selected: stock.id, held: wallet.tokens.pocket } : null,
     closePicker: () => setPickerOpen(false),
@@ -252,10 +266,6 @@ export function useStockTrade(market: StocksMarket, slippage: number) {
       setStock(next);
       clearAmount();
     },
-    termsOpen,
-    openTerms: () => setTermsOpen(true),
-    closeTerms: () => setTermsOpen(false),
-    saveTerms,
     done: trade.done,
     closeDone: trade.closeDone,
   };

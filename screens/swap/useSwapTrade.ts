@@ -2,7 +2,6 @@
 // tokens and the swap flow, handed to the trade panel as its sides, button and keys, with what the
 // swap screen draws beside it (warnings, details, the token chooser, the result sheet).
 import { useState } from 'react';
-import { useServices } from '../../app/services/ServicesProvider';
 import { usePrices } from '../../app/market/PricesProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { SWAP_FEE_RESERVE_TINYBARS, swapMinOut } from '../../core';
@@ -12,108 +11,95 @@ import { readAmount } from './amountText';
 import type { SwapDetailsProps } from './SwapDetails';
 import { askSwap } from './swapQuestions';
 import { quoteSwapPair, type SwapQuoteView } from './swapQuote';
-import { pairChecks, pairSide, swapButtonTitle, swapEnough } from './swapRules';
+import { swapButtonTitle, swapEnough } from './swapRules';
 import { sendSwap } from './swapSend';
 import type { SwapVenue } from './swapVenue';
+import { useSwapPair, type PickerSide, type SwapPair } from './useSwapPair';
 import { amountKeys, useTradePocket, useTradeRun } from './tradeState';
 import type { TradeAction, TradePay, TradeReceive } from './TradePanel';
-import { usePairSetup } from './usePairSetup';
 import { useQuoteLoop } from './useQuoteLoop';
 
 export const SWAP_QUOTE_DELAY_MS = 500;
 
-export type PickerSide = 'pay' | 'get';
-
-export function useSwapTrade(venue: SwapVenue, slippage: number) {
-  const { network } = useServices();
-  const { fiat } = usePrices();
-  const pocket = useTradePocket();
-  const { wallet, pocketHbar, recipient } = pocket;
-  const [pay, setPay] = useState<string>(HBAR_ASSET);
-  const [get, setGet] = useState<string>(venue.defaultAsset || HBAR_ASSET);
-  const [text, setText] = useState('');
-  const [pickerSide, setPickerSide] = useState<PickerSide | null>(null);
-
-  const mirror = venue.mirror;
-  const side = pairSide(pay, get);
-  const setup = mirror && (side === 'buy' || side === 'sell') ? venue.swapSetup(side === 'buy' ? get : pay) : null;
-  const rs = mirror && side === 'route' ? venue.routeSetup(pay, get) : null;
-  const pair = usePairSetup(venue, pay, get, side, setup, rs);
-  const { infos } = pair;
-
-  const symbolOf = (id: string): string => {
-    if (id === HBAR_ASSET) return 'HBAR';
-    return infos.get(id)?.symbol || venue.list.find((e) => e.id === id)?.symbol || id || '…';
-  };
-  const decimalsOf = (id: string): number => (id === HBAR_ASSET ? 8 : (infos.get(id)?.decimals ?? 8));
-  const paidDecimals = decimalsOf(pay);
-  const receivedDecimals = decimalsOf(get);
-  const paidSymbol = symbolOf(pay);
-  const receivedSymbol = symbolOf(get);
-  const amountIn = pay === HBAR_ASSET || infos.has(pay) ? readAmount(text, paidDecimals) : null;
-  const paidBalance = pocket.balanceOf(pay);
-  const enough = swapEnough({ amountIn, payHbar: pay === HBAR_ASSET, pocketHbar, paidBalance });
-
-  const tokens = pairChecks(network, venue.list, infos, [pay, get]);
-  const tokensPass = tokens.infosReady && tokens.problems.length === 0;
-  const routesReady = side === 'route' ? pair.routes !== null : pair.pools !== null;
-  const loaded = side === 'route' ? pair.routes : pair.pools;
-  const noRoute = routesReady && loaded !== null && loaded.length === 0;
-
+/** The quote loop of the pair and amount, and what the screen reads of the current quote. */
+function useSwapQuote(pair: SwapPair, amountIn: bigint | null, slippage: number) {
+  const { pay, get, mirror, side, found, receivedDecimals, paidDecimals, routesReady, noRoute } = pair;
   const quoteKey = `${pay}>${get}:${amountIn ?? ''}`;
-  const quoteActive = !!mirror && side !== null && amountIn !== null && routesReady && !noRoute;
-  const loop = useQuoteLoop<SwapQuoteView>(
-    `${quoteKey}|${routesReady}|${noRoute}`,
-    quoteActive,
-    SWAP_QUOTE_DELAY_MS,
-    () =>
-      quoteSwapPair({
-        key: quoteKey,
-        mirror,
-        amountIn,
-        side,
-        setup,
-        rs,
-        pools: pair.pools,
-        routes: pair.routes,
-        symbolOf,
-        receivedSymbol,
-        receivedDecimals,
-      }),
+  const active = !!mirror && side !== null && amountIn !== null && routesReady && !noRoute;
+  const loop = useQuoteLoop<SwapQuoteView>(`${quoteKey}|${routesReady}|${noRoute}`, active, SWAP_QUOTE_DELAY_MS, () =>
+    quoteSwapPair({
+      key: quoteKey,
+      mirror,
+      amountIn,
+      side,
+      setup: pair.setup,
+      rs: pair.rs,
+      pools: found.pools,
+      routes: found.routes,
+      symbolOf: pair.symbolOf,
+      receivedSymbol: pair.receivedSymbol,
+      receivedDecimals,
+    }),
   );
   const current = loop.quote && loop.quote.key === quoteKey ? loop.quote : null;
   const agreedOut = current?.amountOut ?? null;
   const impact = current?.impactPct ?? null;
   const minimum = agreedOut !== null ? swapMinOut(agreedOut, slippage) : null;
-  const rate =
-    agreedOut !== null && amountIn !== null && agreedOut > 0n && amountIn > 0n
-      ? Number(agreedOut) / 10 ** receivedDecimals / (Number(amountIn) / 10 ** paidDecimals)
+  const details: SwapDetailsProps | null =
+    agreedOut !== null && current
+      ? {
+          paidSymbol: pair.paidSymbol,
+          receivedSymbol: pair.receivedSymbol,
+          receivedDecimals,
+          rate:
+            amountIn !== null && agreedOut > 0n && amountIn > 0n
+              ? Number(agreedOut) / 10 ** receivedDecimals / (Number(amountIn) / 10 ** paidDecimals)
+              : null,
+          impact,
+          minimum,
+          slippage,
+          route: current.route,
+          count: current.count,
+          other: current.other,
+        }
       : null;
+  return { loop, current, agreedOut, impact, minimum, details };
+}
+
+export function useSwapTrade(venue: SwapVenue, slippage: number) {
+  const { fiat } = usePrices();
+  const pocket = useTradePocket();
+  const { wallet, pocketHbar, recipient } = pocket;
+  const pair = useSwapPair(venue);
+  const { pay, get, mirror, side, found, tokens, paidDecimals, receivedDecimals, paidSymbol, receivedSymbol } = pair;
+  const [text, setText] = useState('');
+  const [pickerSide, setPickerSide] = useState<PickerSide | null>(null);
+
+  const amountIn = pair.payKnown ? readAmount(text, paidDecimals) : null;
+  const paidBalance = pocket.balanceOf(pay);
+  const enough = swapEnough({ amountIn, payHbar: pay === HBAR_ASSET, pocketHbar, paidBalance });
+  const tokensPass = tokens.infosReady && tokens.problems.length === 0;
+  const quote = useSwapQuote(pair, amountIn, slippage);
+  const { loop, current, agreedOut, impact, minimum } = quote;
 
   const clearAmount = () => {
     setText('');
     loop.clear();
   };
-  const trade = useTradeRun(() => {
-    clearAmount();
-    void wallet.refresh();
-  });
+  const trade = useTradeRun(clearAmount);
   const flip = () => {
     haptic.tap();
-    setPay(get);
-    setGet(pay);
+    pair.exchange();
     clearAmount();
   };
   const onPicked = (id: string) => {
     const which = pickerSide;
     setPickerSide(null);
     if (which === null) return;
-    if (id === (which === 'pay' ? get : pay)) {
+    if (!pair.put(which, id)) {
       flip();
       return;
     }
-    if (which === 'pay') setPay(id);
-    else setGet(id);
     clearAmount();
   };
 
@@ -138,10 +124,10 @@ export function useSwapTrade(venue: SwapVenue, slippage: number) {
         withPocket: wallet.withPocket,
         mirror,
         side,
-        setup,
-        rs,
-        pools: pair.pools,
-        routes: pair.routes,
+        setup: pair.setup,
+        rs: pair.rs,
+        pools: found.pools,
+        routes: found.routes,
         amountIn,
         agreedOut,
         slippageBps: slippage,
@@ -164,19 +150,16 @@ export function useSwapTrade(venue: SwapVenue, slippage: number) {
     onPick: () => setPickerSide('pay'),
   };
   const receive: TradeReceive = {
+    ...pocket.receiveIn,
     asset: get,
     symbol: receivedSymbol,
     decimals: receivedDecimals,
     maxFraction: 6,
     out: agreedOut,
     quoting: loop.quoting,
-    toRecipient: recipient !== null,
     fiatText: agreedOut !== null ? fiat(agreedOut, receivedDecimals, get === HBAR_ASSET ? undefined : get) : null,
     balance: pocket.balanceOf(get),
     onPick: () => setPickerSide('get'),
-    vaultId: pocket.vaultId,
-    toVault: pocket.toVault,
-    onToVault: pocket.setToVault,
   };
   const enabled =
     side !== null && agreedOut !== null && enough && !trade.busy && !loop.quoting && !!pocket.pocketId && tokensPass;
@@ -184,11 +167,11 @@ export function useSwapTrade(venue: SwapVenue, slippage: number) {
     title: swapButtonTitle({
       hasMirror: !!mirror,
       side,
-      setupFailed: pair.setupFailed,
+      setupFailed: found.setupFailed,
       infosReady: tokens.infosReady,
       hasProblem: tokens.problems.length > 0,
-      routesReady,
-      noRoute,
+      routesReady: pair.routesReady,
+      noRoute: pair.noRoute,
       amountIn,
       enough,
       pocketHbar,
@@ -203,38 +186,17 @@ export function useSwapTrade(venue: SwapVenue, slippage: number) {
     failure: t('No se pudo hacer el cambio', 'Could not swap'),
     start: swap,
   };
-  const details: SwapDetailsProps | null =
-    agreedOut !== null && current
-      ? {
-          paidSymbol,
-          receivedSymbol,
-          receivedDecimals,
-          rate,
-          impact,
-          minimum,
-          slippage,
-          route: current.route,
-          count: current.count,
-          other: current.other,
-        }
-      : null;
-
   return {
     pay: payCard,
     receive,
     action,
-    keys: amountKeys(setText, paidDecimals, {
-      payHbar: pay === HBAR_ASSET,
-      pocketHbar,
-      reserve: SWAP_FEE_RESERVE_TINYBARS,
-      paidBalance,
-    }),
+    keys: amountKeys(setText, paidDecimals, pocket.spendable(pay, SWAP_FEE_RESERVE_TINYBARS)),
     flip,
     problems: tokens.problems,
     warnings: tokens.warnings,
-    setupFailed: pair.setupFailed,
-    retry: pair.rerun,
-    details,
+    setupFailed: found.setupFailed,
+    retry: found.rerun,
+    details: quote.details,
     recipient,
     pocketId: pocket.pocketId,
     picker: pickerSide ? { side: pickerSide, selected: pickerSide === 'pay' ? pay : get } : null,
@@ -244,7 +206,7 @@ export function useSwapTrade(venue: SwapVenue, slippage: number) {
     closeDone: trade.closeDone,
     refresh: () => {
       void wallet.pullRefresh();
-      void pair.rerun();
+      void found.rerun();
     },
   };
 }
