@@ -41,13 +41,6 @@ export interface TradeAction {
   start: () => Promise<void>;
 }
 
-/** The finished trade the result sheet shows. */
-export interface TradeDone {
-  txId: string;
-  toVault: boolean;
-  text: string;
-}
-
 export interface TradePanelProps {
   /** The widgets to draw with (the stocks panel is handed the swap screen's). */
   parts?: { AmountCard: typeof AmountCard; Keypad: typeof Keypad };

@@ -16,7 +16,7 @@ import { confirm } from '../../ui';
 import type { StocksMarket } from './stocksMarket';
 import { stockResultText } from './stocksRules';
 import { placeText, type SwapAsk } from './swapQuestions';
-import type { TradeDone } from './TradePanel';
+import type { TradeDone } from './tradeState';
 
 /** The swap's question without its route, impact and token review, which a stock order has not. */
 export interface StockOrderAsk extends Omit<SwapAsk, 'route' | 'impact' | 'unreviewed'> {

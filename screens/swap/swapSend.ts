@@ -15,7 +15,7 @@ import {
 import { t } from '../../platform/texts';
 import { askUnverified, placeText } from './swapQuestions';
 import type { PairSide } from './swapRules';
-import type { TradeDone } from './TradePanel';
+import type { TradeDone } from './tradeState';
 
 export interface SwapSend {
   withPocket: <T>(fn: (signer: PocketSigner) => Promise<T> | T) => Promise<T>;

@@ -6,7 +6,13 @@ import { HBAR_ASSET } from '../../app/wallet/profile';
 import { haptic } from '../../ui';
 import { applyKey, partText } from './amountText';
 import type { KeypadProps } from './Keypad';
-import type { TradeDone } from './TradePanel';
+
+/** The finished trade the result sheet shows. */
+export interface TradeDone {
+  txId: string;
+  toVault: boolean;
+  text: string;
+}
 
 /** The pocket as a trade sees it, and the "Receive in" choice. */
 export function useTradePocket() {
