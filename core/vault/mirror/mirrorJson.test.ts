@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMirrorJson } from './mirrorJson';
+import { base64Bytes, hexOf, parseMirrorJson } from './mirrorJson';
 
 describe('parseMirrorJson', () => {
   it.each<[string, string, unknown]>([
@@ -43,4 +43,19 @@ describe('parseMirrorJson', () => {
     ['a leading zero', '[01]'],
     ['an empty body', ''],
   ])('refuses %s', (_what, text) => expect(() => parseMirrorJson(text)).toThrow(SyntaxError));
+});
+
+describe('base64Bytes and hexOf', () => {
+  it.each<[string, string]>([
+    ['', ''],
+    ['AA==', '00'],
+    ['/w', 'ff'],
+    ['AQID', '010203'],
+    ['  AP8Q/+/w\n', '00ff10ffeff0'],
+    ['q83vASNFZ4k=', 'abcdef0123456789'],
+  ])('%j is the bytes %s', (b64, hex) => expect(hexOf(base64Bytes(b64))).toBe(hex));
+
+  it.each(['A', 'AA=A', 'AA*A', 'AAA=='])('refuses %j', (b64) =>
+    expect(() => base64Bytes(b64)).toThrow('base64 no válido'),
+  );
 });

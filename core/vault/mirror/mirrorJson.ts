@@ -130,9 +130,16 @@ export function base64Bytes(b64: string): Uint8Array {
   const s = b64.trim();
   if (!BASE64.test(s)) throw new Error('base64 no válido');
   const bin = atob(s.length % 4 === 0 ? s : s + '='.repeat(4 - (s.length % 4)));
-  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  // A plain loop: a listing of schedules decodes every row's body and signatures.
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (const b of bytes) hex += HEX_PAIRS[b];
+  return hex;
 }
