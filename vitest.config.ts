@@ -1,23 +1,26 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { TEST_MS, WAIT_MS } from './scripts/testing/waits';
 
 const alias = { 'react-native': 'react-native-web' };
 
 // A worker runs file after file with node_modules loaded once; the setup file gives each file
 // fresh modules of our own and undoes what the previous file left behind.
 const shared = { isolate: false, setupFiles: ['scripts/testing/freshModules.ts'] };
+const waits = { testTimeout: TEST_MS, hookTimeout: 2 * TEST_MS, expect: { poll: { timeout: WAIT_MS } } };
 
 // Core, contracts and devnet run in node; anything that renders runs in happy-dom
 // (jsdom's globals break the SDK's crypto).
 export default defineConfig({
   test: {
-    // Browser tests and devnets are heavy: one worker per core starves the timing checks.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // One worker per core: the browser tests wait for what they expect to see, not for a time.
+    maxWorkers: availableParallelism(),
     projects: [
       {
         resolve: { alias },
         test: {
           ...shared,
+          ...waits,
           name: 'node',
           environment: 'node',
           include: [
@@ -38,6 +41,8 @@ export default defineConfig({
         resolve: { alias, extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] },
         test: {
           ...shared,
+          ...waits,
+          setupFiles: [...shared.setupFiles, 'scripts/testing/domWaits.ts'],
           name: 'dom',
           environment: 'happy-dom',
           include: ['**/*.test.tsx', '**/*.dom.test.ts'],
