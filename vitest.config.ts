@@ -16,8 +16,9 @@ const waits = { testTimeout: TEST_MS, hookTimeout: 2 * TEST_MS, expect: { poll: 
 // (jsdom's globals break the SDK's crypto).
 export default defineConfig({
   test: {
-    // One worker per core: the browser tests wait for what they expect to see, not for a time.
-    maxWorkers: availableParallelism(),
+    // Browser tests and devnets are heavy: with one worker per core the relay and connection-limit
+    // tests still miss their sockets' events, and the run is no faster.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         resolve: { alias },
