@@ -1,10 +1,11 @@
 // The history list with its states: loading, failed, empty, or the rows with "Load more" and the
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, Group, P, space, useContentTop } from '../../ui';
+import { MeasuredView, type ViewSize } from '../../ui/layoutReports';
 import { useScrollSelect } from '../../ui/scrollWindow';
 import { EmptyNote } from './EmptyNote';
 import { HistoryRow } from './HistoryRow';
@@ -60,15 +61,25 @@ interface RowSlotProps {
   onMeasured?: (key: string, height: number) => void;
 }
 
-/** A drawn row; it re-renders only when its own record or the token metadata changes, not on scroll. */
-const RowSlot = memo(function RowSlot({ row, index, tokenMeta, onMeasured }: RowSlotProps) {
-  const onLayout = onMeasured ? (e: LayoutChangeEvent) => onMeasured(row.key, e.nativeEvent.layout.height) : undefined;
-  return (
-    <View testID={`history-row-${index}`} onLayout={onLayout}>
-      <HistoryRow row={row} tokenMeta={tokenMeta} />
-    </View>
-  );
-});
+/**
+ * A drawn row; it re-renders only when its own record or the token metadata changes, not on scroll,
+ * nor when its first height arrives (what it would drop then is a report that no longer counts).
+ */
+const RowSlot = memo(
+  function RowSlot({ row, index, tokenMeta, onMeasured }: RowSlotProps) {
+    const onSize = onMeasured ? ({ height }: ViewSize) => onMeasured(row.key, height) : undefined;
+    return (
+      <MeasuredView testID={`history-row-${index}`} onSize={onSize}>
+        <HistoryRow row={row} tokenMeta={tokenMeta} />
+      </MeasuredView>
+    );
+  },
+  (was, now) =>
+    was.row === now.row &&
+    was.index === now.index &&
+    was.tokenMeta === now.tokenMeta &&
+    (was.onMeasured === now.onMeasured || now.onMeasured === undefined),
+);
 
 function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistoryState['tokenMeta'] }) {
   const measured = useRef(new Map<string, number>());
@@ -93,10 +104,9 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
     cancelAnimationFrame(pending.current);
     pending.current = requestAnimationFrame(() => remeasured((n) => n + 1));
   }, []);
-  const onContentLayout = useCallback(
-    (e: LayoutChangeEvent) => {
+  const onContentSize = useCallback(
+    ({ width: w }: ViewSize) => {
       // A new width wraps rows anew: every height is measured again.
-      const w = e.nativeEvent.layout.width;
       if (width.current !== 0 && w !== width.current) {
         measured.current.clear();
         remeasured((n) => n + 1);
@@ -120,11 +130,11 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
     );
   }
   return (
-    <View ref={content.ref} onLayout={onContentLayout}>
+    <MeasuredView ref={content.ref} onSize={onContentSize}>
       <View style={{ height: slice.before }} />
       <Group>{shown}</Group>
       <View style={{ height: slice.after }} />
-    </View>
+    </MeasuredView>
   );
 }
 
