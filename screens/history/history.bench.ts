@@ -2,9 +2,11 @@
 // 127.0.0.1 by the real state holder in Chromium: the time to the first page, the time to load
 // everything through "Load more", how many rows are mounted at the top and halfway down, and the
 // frame times while the list scrolls 200 px a frame, beside a plain DOM list of the same rows in
-// the same page.
+// the same page. The two lists take turns over several rounds, each from a collected heap and with
+// the benchmark's own servers idle, and the machine's idle share is printed with them: on a busy
+// machine both lists slow down, and the plain list's figures show by how much.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHttpMirror } from '../../core/testing/httpMirror';
 import { hasChromium, launchChromium } from '../../e2e/chromium';
@@ -21,6 +23,8 @@ const ROW = '[data-testid^="history-row-"]';
 /** Pixels scrolled each frame, and how many frames are timed on each list. */
 const STEP = 200;
 const FRAMES = 400;
+/** Timed runs of each list, taken in turns. */
+const ROUNDS = 3;
 /** A frame over this is a visible stall; the list may have at most SLOW_SHARE of them. */
 const SLOW_MS = 25;
 const SLOW_SHARE = 0.05;
@@ -44,6 +48,27 @@ function frameFigures(deltas: number[]): Frames {
 
 const showFrames = (f: Frames) =>
   `p95 ${f.p95.toFixed(1)} ms, ${(f.slow * 100).toFixed(1)}% of frames over ${SLOW_MS} ms, worst ${f.worst.toFixed(1)} ms`;
+
+const withinLimits = (f: Frames) => f.p95 < P95_LIMIT_MS && f.slow <= SLOW_SHARE;
+
+/** The machine's processor time so far, idle and in all. */
+function cpuTimes(): { idle: number; total: number } {
+  let idle = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    idle += times.idle;
+    total += times.user + times.nice + times.sys + times.irq + times.idle;
+  }
+  return { idle, total };
+}
+
+/** The share of the machine's processor time left idle while `run` ran, with its result. */
+async function timedOnIdle<T>(run: () => Promise<T>): Promise<{ value: T; idle: number }> {
+  const from = cpuTimes();
+  const value = await run();
+  const to = cpuTimes();
+  return { value, idle: (to.idle - from.idle) / Math.max(1, to.total - from.total) };
+}
 
 /**
  * In the page: scrolls `scroller` by `step` px in each animation frame, from the top, for `frames`
@@ -104,7 +129,8 @@ export default async function historyBench(): Promise<boolean> {
       local: { node: '127.0.0.1:50211', mirror: mirror.base },
     });
     const site = await serveFolder(outDir);
-    const browser = await launchChromium();
+    // The page may collect its garbage before each timed run, so that no run pays for the last.
+    const browser = await launchChromium(['--js-flags=--expose-gc']);
     try {
       const page = await (await browser.newContext({ viewport: { width: 420, height: 860 } })).newPage();
       // The runner keeps function names with a helper that the functions sent to the page call.
@@ -131,7 +157,8 @@ export default async function historyBench(): Promise<boolean> {
       const halfway = await mounted();
 
       // The app's list, then the same rows as plain DOM: each row drawn once by the app, cloned into
-      // a scroller of the same size laid over the page, with the app's list hidden.
+      // a scroller of the same size laid over the page, with the app's list hidden. The first run of
+      // the app's list is its first pass over most rows (each measured as it is first drawn).
       const scroller = await page.evaluateHandle((rowSelector) => {
         const row = document.querySelector(rowSelector);
         let node = row?.parentElement ?? null;
@@ -139,7 +166,18 @@ export default async function historyBench(): Promise<boolean> {
           node = node.parentElement;
         return node!;
       }, ROW);
-      const app = frameFigures(await page.evaluate(scrollFrames, [scroller, STEP, FRAMES] as const));
+      /** One timed run of a list, the other one hidden, from a collected heap and a settled page. */
+      const timeList = async (list: 'app' | 'plain', target: typeof scroller) => {
+        await page.evaluate((shown) => {
+          const plain = document.getElementById('plain-list');
+          document.getElementById('root')!.style.display = shown === 'app' ? 'flex' : 'none';
+          if (plain) plain.style.display = shown === 'plain' ? 'block' : 'none';
+          (window as Window & { gc?: () => void }).gc?.();
+        }, list);
+        await page.waitForTimeout(300);
+        return timedOnIdle(() => page.evaluate(scrollFrames, [target, STEP, FRAMES] as const));
+      };
+      const appRuns = [await timeList('app', scroller)];
       const plainScroller = await page.evaluateHandle(
         async ([scroller, rowSelector]) => {
           const html = new Map<string, string>();
@@ -157,9 +195,9 @@ export default async function historyBench(): Promise<boolean> {
           }
           const box = scroller.getBoundingClientRect();
           const plain = document.createElement('div');
+          plain.id = 'plain-list';
           plain.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;background:inherit`;
           plain.innerHTML = [...html.values()].join('');
-          document.getElementById('root')!.style.display = 'none';
           document.body.append(plain);
           (plain as HTMLElement & { rowCount?: number }).rowCount = html.size;
           return plain;
@@ -167,16 +205,35 @@ export default async function historyBench(): Promise<boolean> {
         [scroller, ROW] as const,
       );
       const plainRows = await plainScroller.evaluate((n) => (n as HTMLElement & { rowCount?: number }).rowCount ?? 0);
-      const plain = frameFigures(await page.evaluate(scrollFrames, [plainScroller, STEP, FRAMES] as const));
-      const smooth = app.p95 < P95_LIMIT_MS && app.slow <= SLOW_SHARE;
+      const plainRuns = [await timeList('plain', plainScroller)];
+      for (let round = 1; round < ROUNDS; round++) {
+        appRuns.push(await timeList('app', scroller));
+        plainRuns.push(await timeList('plain', plainScroller));
+      }
+      const app = frameFigures(appRuns.flatMap((r) => r.value));
+      const plain = frameFigures(plainRuns.flatMap((r) => r.value));
+      const idle = [...appRuns, ...plainRuns].map((r) => r.idle);
+      const smooth = withinLimits(app);
       console.log(`  first page: ${(first ?? Number.NaN).toFixed(0)} ms (25 + 25 rows)`);
       console.log(`  all ${total} rows: ${allMs} ms over ${loads} load-mores`);
       console.log(`  rows mounted: ${atTop} at the top, ${halfway} after scrolling 40,000 px (limit ${MOUNTED_LIMIT})`);
-      console.log(`  scrolling ${STEP} px a frame, ${FRAMES} frames:`);
+      console.log(
+        `  scrolling ${STEP} px a frame, ${ROUNDS} runs of ${FRAMES} frames for each list in turn, on ${cpus().length} cores ` +
+          `${Math.round(Math.min(...idle) * 100)}–${Math.round(Math.max(...idle) * 100)}% idle (load average ${loadavg()[0].toFixed(1)}):`,
+      );
       console.log(
         `    history list: ${showFrames(app)} (limit p95 ${P95_LIMIT_MS} ms, ${SLOW_SHARE * 100}% over ${SLOW_MS} ms)`,
       );
       console.log(`    plain DOM list of the same ${plainRows} rows: ${showFrames(plain)}`);
+      appRuns.forEach((run, i) =>
+        console.log(
+          `    run ${i + 1}: history list ${showFrames(frameFigures(run.value))}; plain list ${showFrames(frameFigures(plainRuns[i].value))}`,
+        ),
+      );
+      if (!withinLimits(plain))
+        console.log(
+          '    the plain list misses the limits too: the machine was too busy for these figures to judge the list',
+        );
       return (
         total === 2 * PER_ACCOUNT &&
         atTop <= MOUNTED_LIMIT &&
