@@ -51,6 +51,52 @@ const showFrames = (f: Frames) =>
 
 const withinLimits = (f: Frames) => f.p95 < P95_LIMIT_MS && f.slow <= SLOW_SHARE;
 
+/** The mark each timed frame leaves in the browser's trace. */
+const FRAME_MARK = 'history-bench-frame';
+/** A task of a thread's loop in the trace, as Chromium has named it over its versions. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  tid: number;
+  tdur?: number;
+}
+
+/**
+ * The processor time of the page's main thread in each timed frame, in ms, from a trace of its
+ * tasks: what the list itself costs a frame, which a busy machine stretches far less than the
+ * time between frames.
+ */
+export function mainThreadPerFrame(events: readonly TraceEvent[]): number[] {
+  const marks = events.filter((e) => e.name === FRAME_MARK).sort((a, b) => a.ts - b.ts);
+  if (marks.length < 2) return [];
+  const main = marks[0].tid;
+  const tasks = events.filter((e) => e.ph === 'X' && TASK_EVENTS.has(e.name) && e.tid === main);
+  const work = new Array<number>(marks.length - 1).fill(0);
+  for (const task of tasks) {
+    // A task belongs to the frame it started in.
+    let lo = 0;
+    let hi = marks.length - 1;
+    if (task.ts < marks[0].ts || task.ts >= marks[hi].ts) continue;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (marks[mid].ts <= task.ts) lo = mid;
+      else hi = mid;
+    }
+    work[lo] += (task.tdur ?? 0) / 1000;
+  }
+  return work;
+}
+
+const showWork = (ms: readonly number[]) => {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const mean = ms.reduce((a, b) => a + b, 0) / Math.max(1, ms.length);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN;
+  return `main thread ${mean.toFixed(1)} ms a frame on average, p95 ${p95.toFixed(1)} ms`;
+};
+
 /** The machine's processor time so far, idle and in all. */
 function cpuTimes(): { idle: number; total: number } {
   let idle = 0;
@@ -74,7 +120,7 @@ async function timedOnIdle<T>(run: () => Promise<T>): Promise<{ value: T; idle: 
  * In the page: scrolls `scroller` by `step` px in each animation frame, from the top, for `frames`
  * frames (going back to the top at the end of the content), and returns the time between frames.
  */
-function scrollFrames([scroller, step, frames]: readonly [Element, number, number]): Promise<number[]> {
+function scrollFrames([scroller, step, frames, mark]: readonly [Element, number, number, string]): Promise<number[]> {
   return new Promise((done) => {
     scroller.scrollTop = 0;
     const deltas: number[] = [];
@@ -82,6 +128,7 @@ function scrollFrames([scroller, step, frames]: readonly [Element, number, numbe
     const tick = (now: number) => {
       if (last >= 0) deltas.push(now - last);
       last = now;
+      performance.mark(mark);
       if (deltas.length >= frames) return done(deltas);
       const end = scroller.scrollHeight - scroller.clientHeight;
       scroller.scrollTop = scroller.scrollTop + step > end ? 0 : scroller.scrollTop + step;
@@ -166,6 +213,7 @@ export default async function historyBench(): Promise<boolean> {
           node = node.parentElement;
         return node!;
       }, ROW);
+      const trace = await page.context().newCDPSession(page);
       /** One timed run of a list, the other one hidden, from a collected heap and a settled page. */
       const timeList = async (list: 'app' | 'plain', target: typeof scroller) => {
         await page.evaluate((shown) => {
@@ -175,7 +223,19 @@ export default async function historyBench(): Promise<boolean> {
           (window as Window & { gc?: () => void }).gc?.();
         }, list);
         await page.waitForTimeout(300);
-        return timedOnIdle(() => page.evaluate(scrollFrames, [target, STEP, FRAMES] as const));
+        const events: TraceEvent[] = [];
+        const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+        trace.on('Tracing.dataCollected', collect);
+        await trace.send('Tracing.start', {
+          traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+          transferMode: 'ReportEvents',
+        });
+        const run = await timedOnIdle(() => page.evaluate(scrollFrames, [target, STEP, FRAMES, FRAME_MARK] as const));
+        const complete = new Promise((done) => trace.once('Tracing.tracingComplete', done));
+        await trace.send('Tracing.end');
+        await complete;
+        trace.off('Tracing.dataCollected', collect);
+        return { ...run, work: mainThreadPerFrame(events) };
       };
       const appRuns = [await timeList('app', scroller)];
       const plainScroller = await page.evaluateHandle(
@@ -225,6 +285,9 @@ export default async function historyBench(): Promise<boolean> {
         `    history list: ${showFrames(app)} (limit p95 ${P95_LIMIT_MS} ms, ${SLOW_SHARE * 100}% over ${SLOW_MS} ms)`,
       );
       console.log(`    plain DOM list of the same ${plainRows} rows: ${showFrames(plain)}`);
+      console.log(
+        `    ${showWork(appRuns.flatMap((r) => r.work))} for the history list, ${showWork(plainRuns.flatMap((r) => r.work))} for the plain list`,
+      );
       appRuns.forEach((run, i) =>
         console.log(
           `    run ${i + 1}: history list ${showFrames(frameFigures(run.value))}; plain list ${showFrames(frameFigures(plainRuns[i].value))}`,
