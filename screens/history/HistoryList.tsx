@@ -1,6 +1,6 @@
 // The history list with its states: loading, failed, empty, or the rows with "Load more" and the
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
@@ -81,26 +81,47 @@ const RowSlot = memo(
     (was.onMeasured === now.onMeasured || now.onMeasured === undefined),
 );
 
+interface Heights {
+  /** Each row's room, measured or guessed, with its line. */
+  list: number[];
+  /** Where each row's key stands in the list. */
+  at: Map<string, number>;
+}
+
 function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistoryState['tokenMeta'] }) {
   const measured = useRef(new Map<string, number>());
   const width = useRef(0);
   const content = useContentTop();
   const [version, remeasured] = useState(0);
-  const heights = useMemo(
-    () => rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
-    // `version` counts the rows measured since: the heights are read again only then.
+  // Made anew for other rows or a new width; a height measured since is written into the list,
+  // so that the next scroll's slice counts it without a render of its own.
+  const heights = useMemo<Heights>(
+    () => ({
+      list: rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
+      at: new Map(rows.map((r, i) => [r.key, i])),
+    }),
+    // `version` asks for the list to be read again from the measured heights (all dropped on a new width).
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the trigger, read through the ref
     [rows, version],
   );
+  const drawn = useRef(heights);
   const { top, onLayout: contentLaidOut } = content;
   // Scrolling re-renders the list only when the slice of rows to draw changes.
-  const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights, top, offset, height), sameSlice);
-  // New heights that arrive in one frame make one re-render, in the next frame.
+  const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights.list, top, offset, height), sameSlice);
+  // Heights that arrive while the list stands still make one re-render, in the next frame; a
+  // render before then (the next scroll's) has counted them already.
   const pending = useRef(0);
+  useLayoutEffect(() => {
+    drawn.current = heights;
+    cancelAnimationFrame(pending.current);
+  });
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
   const onMeasured = useCallback((key: string, h: number) => {
     if (h <= 0 || measured.current.get(key) === h) return;
     measured.current.set(key, h);
+    const { list, at } = drawn.current;
+    const i = at.get(key);
+    if (i !== undefined) list[i] = h + SEPARATOR;
     cancelAnimationFrame(pending.current);
     pending.current = requestAnimationFrame(() => remeasured((n) => n + 1));
   }, []);
