@@ -3,8 +3,9 @@
 // everything through "Load more", how many rows are mounted at the top and halfway down, and the
 // frame times while the list scrolls 200 px a frame, beside a plain DOM list of the same rows in
 // the same page. The two lists take turns over several rounds, each from a collected heap and with
-// the benchmark's own servers idle, and the machine's idle share is printed with them: on a busy
-// machine both lists slow down, and the plain list's figures show by how much.
+// the benchmark's own servers idle. The machine's idle share and each list's main-thread processor
+// time a frame are printed with them: on a busy machine frames stretch for both lists, while the
+// processor time a frame stays what the page itself costs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -293,10 +294,7 @@ export default async function historyBench(): Promise<boolean> {
           `    run ${i + 1}: history list ${showFrames(frameFigures(run.value))}; plain list ${showFrames(frameFigures(plainRuns[i].value))}`,
         ),
       );
-      if (!withinLimits(plain))
-        console.log(
-          '    the plain list misses the limits too: the machine was too busy for these figures to judge the list',
-        );
+      if (!withinLimits(plain)) console.log('    the plain list misses the limits too');
       return (
         total === 2 * PER_ACCOUNT &&
         atTop <= MOUNTED_LIMIT &&
