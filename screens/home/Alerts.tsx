@@ -10,7 +10,7 @@ import { MovedAwayCard } from '../move/MovedAwayCard';
 import { MoveRequestCard } from '../move/MoveRequestCard';
 import { CardHeading, pairStyles } from './CardHeading';
 import { GuardianLostCard } from './GuardianLostCard';
-import { enablingUnderWay, isOpen, isOwn, withdrawalsFrozen } from '../widgets/movementChecks';
+import { enablingUnderWay, isOpen, isOwn, kitRecoveryRan, withdrawalsFrozen } from '../widgets/movementChecks';
 import { KitCard } from './KitCard';
 
 export interface AlertsProps {
@@ -28,6 +28,8 @@ export function Alerts({ go, onKit }: AlertsProps) {
   const open = movements.filter(isOpen);
   const recoveries = open.filter((m) => m.lane === 'recovery');
   const priority = recoveries.some((m) => m.priority);
+  // Once a recovery has run nothing is left to freeze, but the kit that asked it is still this vault's.
+  const recovered = recoveries.length === 0 && kitRecoveryRan(movements);
   const foreign = open.some((m) => m.lane === 'withdraw' && !isOwn(m, profile.mySchedules));
   const frozen = withdrawalsFrozen(isV2, locks, now);
   const offerTokens = isV2 && vaultTokensOn === false && !enablingUnderWay(movements);
@@ -71,6 +73,33 @@ export function Alerts({ go, onKit }: AlertsProps) {
               kind={priority ? 'danger' : 'secondary'}
               title={t('Evacuar', 'Evacuate')}
               onPress={() => go('evacuate-kit')}
+            />
+          </View>
+        </Card>
+      ) : recovered ? (
+        <Card tone="danger">
+          <CardHeading
+            color={colors.danger}
+            text={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')}
+          />
+          <P>
+            {t(
+              'Con tu kit de rescate se ha sacado el dinero de la bóveda. Si no has sido tú, ese kit ya no es seguro: no guardes nada más en esta bóveda y hazte un kit nuevo.',
+              "Your rescue kit was used to take the money out of the vault. If it wasn't you, that kit is no longer safe: store nothing more in this vault and make a new kit.",
+            )}
+          </P>
+          <View style={pairStyles.pair}>
+            <Button
+              style={pairStyles.half}
+              kind="secondary"
+              title={t('Ver en Actividad', 'Open Activity')}
+              onPress={() => go('activity')}
+            />
+            <Button
+              style={pairStyles.half}
+              kind="danger"
+              title={t('Hacer un kit nuevo', 'Make a new kit')}
+              onPress={() => go('newKit')}
             />
           </View>
         </Card>

@@ -109,6 +109,51 @@ describe('Home', () => {
     expect(p.go).toHaveBeenCalledWith('withdraw');
   });
 
+  const ran = fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery', status: 'approved', executed: true });
+  it.each<[string, Partial<WalletContextValue>, string]>([
+    ['a calm vault', {}, 'Protected · 24 hours withdrawal'],
+    [
+      'a recovery counting down',
+      { movements: [fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' })] },
+      'Kit recovery under way',
+    ],
+    [
+      'a recovery counting down while withdrawals are frozen',
+      {
+        movements: [fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' })],
+        locks: { withdraw: NOW + 60, recovery: 0 },
+      },
+      'Withdrawals frozen',
+    ],
+    [
+      'a recovery that ran and left only dust',
+      {
+        movements: [ran],
+        balances: { pocket: 250_000_000n, vault: 4_000_000n },
+        locks: { withdraw: NOW + 60, recovery: 0 },
+      },
+      'Emptied with the rescue kit',
+    ],
+    ['a recovery that ran and left money', { movements: [ran] }, 'The rescue kit was used'],
+    [
+      'a recovery that ran and left an NFT',
+      {
+        movements: [ran],
+        balances: { pocket: 250_000_000n, vault: 0n },
+        nfts: { pocket: [], vault: [{ tokenId: '0.0.7001', serial: 1, metadata: '', spender: null }] },
+      },
+      'The rescue kit was used',
+    ],
+    [
+      'a recovery whose transfer failed',
+      { movements: [{ ...ran, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' }] },
+      'Protected · 24 hours withdrawal',
+    ],
+  ])("names the vault's state on its card: %s", (_, fields, subtitle) => {
+    renderScreen(<Home {...props()} />, { wallet: wallet(fields) });
+    expect(screen.getByRole('button', { name: new RegExp(`^Vault, ${subtitle}, `) })).toBeTruthy();
+  });
+
   const own = (id: string, fields = {}) => fakeMovement({ scheduleId: id, ...fields });
 
   it.each([
