@@ -58,10 +58,10 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       await homeTab(old.page).waitFor({ timeout: 30_000 });
       // A name given only on the old phone: the move takes it along.
       await enabled(old.page, 'Settings').click();
-      await enabled(old.page, /^Name, No name/).click();
+      await old.page.getByText('Name', { exact: true }).click();
       await old.page.getByLabel('Wallet name', { exact: true }).fill('Daily');
       await enabled(old.page, 'Save').click();
-      await enabled(old.page, /^Name, Daily/).waitFor();
+      await old.page.getByText('Daily', { exact: true }).waitFor();
       await enabled(old.page, 'Back').click();
       await homeTab(old.page).waitFor({ timeout: 30_000 });
       await withdrawByClicks(old.page, '1');
