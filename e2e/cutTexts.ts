@@ -25,7 +25,8 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
         .trim();
       if (!own) continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // Not drawn, or kept for screen readers only in a box of a pixel.
+      if (box.width <= 1 || box.height <= 1) continue;
       const s = getComputedStyle(el);
       if (s.visibility === 'hidden') continue;
       const clips = (o: string) => o === 'hidden' || o === 'clip';

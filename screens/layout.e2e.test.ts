@@ -26,7 +26,8 @@ const LABELS = {
     actions: { deposit: 'Store', withdraw: 'Withdraw', receive: 'Receive', send: 'Send', staking: 'Earn' },
     vault: /^Vault, /,
     pocket: /^Wallet, /,
-    moveHelp: 'Move to another phone',
+    moveHelp: /^Move to another phone/,
+    nftsOfWallet: /^Wallet \(/,
     kit: 'I have a rescue kit',
     stolen: 'My phone was stolen',
     moveIn: 'I already have Vorn Wallet on another phone',
@@ -39,7 +40,8 @@ const LABELS = {
     actions: { deposit: 'Guardar', withdraw: 'Sacar', receive: 'Recibir', send: 'Enviar', staking: 'Ganar' },
     vault: /^Zuvozi, /,
     pocket: /^Cartera, /,
-    moveHelp: 'Pasar a otro móvil',
+    moveHelp: /^Pasar a otro móvil/,
+    nftsOfWallet: /^Cartera \(/,
     kit: 'Tengo un kit de rescate',
     stolen: 'Me han robado el móvil',
     moveIn: 'Ya tengo Vorn Wallet en otro móvil',
@@ -53,8 +55,21 @@ let net: Devnet;
 let world: LocalWorld;
 let token = '';
 let art = '';
+let say: (line: string) => Promise<string>;
 /** Every cut text found, by language and screen. */
 const found: Record<string, CutText[]> = {};
+
+/** A label drawn as the kit draws one line cut short, to show the check sees it. */
+async function plantCutLabel(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.createElement('div');
+    el.id = 'planted';
+    el.textContent = 'Protegida · retirada en 2 minutos';
+    el.style.cssText =
+      'position:fixed;top:0;left:0;width:120px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+    document.body.appendChild(el);
+  });
+}
 
 /** Lets the screen's reads land, then photographs it and lists what it draws cut. */
 async function look(page: Page, lang: Lang, screen: string): Promise<void> {
@@ -145,8 +160,11 @@ async function walletScreens(page: Page, lang: Lang): Promise<void> {
     if (screen === 'home') continue;
     await tab(page, name).click();
     await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 15_000 });
-    if (screen === 'nfts') await page.getByText(/ART/).first().waitFor({ timeout: 30_000 });
     await look(page, lang, screen);
+    if (screen !== 'nfts') continue;
+    await page.getByRole('radio', { name: L.nftsOfWallet }).click();
+    await page.getByRole('button', { name: / #1$/ }).waitFor({ timeout: 30_000 });
+    await look(page, lang, 'nfts-wallet');
   }
   await home(page, L);
 }
@@ -156,7 +174,7 @@ describe.skipIf(!hasChromium)('the screens at 430 px in both languages, in Chrom
     mkdirSync(SHOTS, { recursive: true });
     net = await startDevnet();
     const exchange = await deployLocalExchange(net);
-    const say = async (line: string) => (await runCommand(net, line, { exchange })).join('\n');
+    say = async (line: string) => (await runCommand(net, line, { exchange })).join('\n');
     token = /^made token (0\.0\.\d+)/.exec(await say('token DEMO 1000000 2'))![1];
     expect(await say(`pool ${token} 200 400000`)).toMatch(/^pooled 200 HBAR/);
     art = /(0\.0\.\d+)/.exec(await say('nft ART 3'))![1];
@@ -173,16 +191,20 @@ describe.skipIf(!hasChromium)('the screens at 430 px in both languages, in Chrom
     const en = await world.open();
     const wallet = await world.open();
     try {
+      await enabledButton(es.page, LABELS.es.create).waitFor({ timeout: 20_000 });
+      await plantCutLabel(es.page);
+      expect((await cutTexts(es.page)).map((c) => c.text)).toEqual(['Protegida · retirada en 2 minutos']);
+      await es.page.evaluate(() => document.getElementById('planted')?.remove());
       await beforeAWallet(es.page, 'es');
       await beforeAWallet(en.page, 'en');
 
       const { pocketId } = await onboard(wallet.page, net, { name: 'Everyday savings', fund: 80, store: 20 });
-      await runCommand(net, `send ${token} 5000 ${pocketId}`);
-      await runCommand(net, `send ${art} #1 ${pocketId}`);
+      expect(await say(`send ${token} 5000 ${pocketId}`)).toMatch(/^sent /);
+      expect(await say(`send ${art} #1 ${pocketId}`)).toMatch(/^sent /);
       await walletScreens(wallet.page, 'en');
 
       await enabledButton(wallet.page, LABELS.en.settings).click();
-      await wallet.page.getByRole('radio', { name: 'Español' }).click();
+      await wallet.page.getByRole('radio', { name: 'ES', exact: true }).click();
       await walletScreens(wallet.page, 'es');
     } finally {
       for (const opened of [es, en, wallet]) await opened.context.close();
