@@ -1,6 +1,8 @@
 // Test support: a mounted wallet provider, read through useWallet and useWalletState.
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
+import type { ReactNode } from 'react';
+import type { Services } from '../services/services';
 import type { WalletContextValue, WalletState } from '../wallet/context';
 import { useWallet, useWalletState, WalletProvider, type WalletProviderProps } from '../wallet/WalletProvider';
 import { WithServices } from './withServices';
@@ -11,8 +13,11 @@ export interface ShownWallet {
   readonly walletState: WalletState;
 }
 
-/** Renders a provider with these props (and the screens given as children) and waits until it is ready. */
-export async function renderWallet(props: WalletProviderProps): Promise<ShownWallet> {
+/**
+ * Renders a provider with these props (and the screens given as children) under the start-up
+ * services given (the build's by default) and waits until it is ready.
+ */
+export async function renderWallet(props: WalletProviderProps, services?: Services): Promise<ShownWallet> {
   const seen: { current: { wallet: WalletContextValue; walletState: WalletState | null } | null } = { current: null };
   function Probe() {
     seen.current = { wallet: useWallet(), walletState: useWalletState() };
@@ -23,7 +28,9 @@ export async function renderWallet(props: WalletProviderProps): Promise<ShownWal
       <Probe />
       {props.children}
     </WalletProvider>,
-    { wrapper: WithServices },
+    {
+      wrapper: ({ children }: { children?: ReactNode }) => <WithServices services={services}>{children}</WithServices>,
+    },
   );
   // Ready, and its engine in, which a wallet without a profile is drawn without.
   await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));

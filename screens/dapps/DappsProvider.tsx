@@ -90,7 +90,7 @@ function ledgerOf(app: Services): LedgerParts {
 export function DappsProvider({ children, services }: { children?: ReactNode; services?: Partial<DappsServices> }) {
   const app = useServices();
   const { network } = app;
-  const { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId } = app.settings;
+  const { CHAIN_ID, makerHost, requireVerifiedDomain, wcProjectId, wcRelayUrl } = app.settings;
   const wallet = useWallet();
   const { wallets } = useWallets();
   const configured = wcProjectId !== '';
@@ -172,7 +172,11 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
       session_delete: () => void dappsEngine.loaded()!.flow.loadSessions(env()),
     };
     setStarted('starting');
-    Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine(), app.ledger.load()]).then(
+    Promise.all([
+      getKit({ projectId: wcProjectId, relayUrl: wcRelayUrl, metadata: kitMetadata(makerHost) }),
+      loadDappsEngine(),
+      app.ledger.load(),
+    ]).then(
       ([k, { flow }]) => {
         if (abandoned) return;
         if (kitRef.current !== k) {
@@ -203,7 +207,7 @@ export function DappsProvider({ children, services }: { children?: ReactNode; se
       setKit(null);
     };
     // env() reads refs; the run depends only on these two and the start-up services.
-  }, [configured, hasPocket, app.ledger, wcProjectId]);
+  }, [configured, hasPocket, app.ledger, wcProjectId, wcRelayUrl, makerHost]);
 
   // Another pocket account (both present): the old account's sessions end.
   const previousPocket = useRef(pocketId);
