@@ -15,7 +15,7 @@ import {
 } from '../testing';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
-import { hasMoney, protectedFraction } from '../widgets/movementChecks';
+import { hasMoney, protectedFraction, vaultStatusText } from '../widgets/movementChecks';
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;
@@ -269,6 +269,20 @@ describe('GuardianNoticeCard alone', () => {
     expect(screen.getByText('Urgent notice from the team')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
+});
+
+describe("the vault card's line in Spanish", () => {
+  const recovery = fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' });
+  const ran = { ...recovery, status: 'approved' as const, executed: true };
+  it.each([
+    ['Vaciada con el kit de rescate', [ran], true, false],
+    ['Se usó el kit de rescate', [ran], false, false],
+    ['Retiradas congeladas', [recovery], false, true],
+    ['Recuperación con el kit en curso', [recovery], false, false],
+    ['Protegida · retirada en 24 horas', [], false, false],
+  ])('%s', (line, movements, emptied, frozen) =>
+    expect(vaultStatusText({ movements, emptied, frozen, delaySeconds: 86_400 }, 'es')).toBe(line),
+  );
 });
 
 describe('the money split', () => {
