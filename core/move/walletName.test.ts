@@ -10,6 +10,7 @@ describe('the name in the old phone signature memo', () => {
     ['a plain name', 'Daily', `${HEAD}Daily`],
     ['a name with spaces to tidy', '  Día   a  día ', `${HEAD}Día a día`],
     ['no name', undefined, ''],
+    ['a name with a zero byte and an unseen mark', 'Da\u0000ily\u200b', `${HEAD}Da ily`],
     ['a name of spaces', '   ', ''],
     ['a name longer than a wallet takes', 'x'.repeat(40), `${HEAD}${'x'.repeat(32)}`],
     // Emoji take four bytes each: cut by whole characters to the network's 100 bytes.

@@ -3,6 +3,7 @@
 // phone that does not know this memo signs without it or reads past it, and the move is the same.
 import type { Mirror } from '../vault/mirror/mirror';
 import { memoText } from '../activity/activity';
+import { stripInvisible } from '../vault/text/textGuards';
 import { MOVE_MEMO_PREFIX, MOVE_SEPARATOR } from './wallet';
 
 const NAME_LABEL = 'nombre';
@@ -17,7 +18,9 @@ const SIGNATURES_READ = 25;
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 function cleanWalletName(text: string): string {
-  const single = text.replace(/\s+/g, ' ').trim();
+  // The network refuses a memo with a zero byte; nothing unseen should ride along either.
+  const seen = stripInvisible(text).replace(/[\u0000-\u001f\u007f]/g, ' ');
+  const single = seen.replace(/\s+/g, ' ').trim();
   return Array.from(single).slice(0, NAME_MAX_CHARS).join('').trimEnd();
 }
 
