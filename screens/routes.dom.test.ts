@@ -181,6 +181,7 @@ describe('where the callbacks lead', () => {
 
   it.each([
     ['Home go', 'vault', home, p('Home', (x) => x.go('evacuate-kit')), { name: 'evacuate-kit' }],
+    ['Home go to a new kit', 'vault', home, p('Home', (x) => x.go('newKit')), { name: 'newKit' }],
     [
       'Home onKit',
       'vault',
