@@ -1,6 +1,6 @@
 // Every screen the Router can show, declared once: the gate it stands behind, the routes that show
-// it, the props it gets from the route and how it loads (with the page, for the first paint, or
-// fetched when its route first opens). The Router's choice, the props map and the installed
+// it, the props it gets from the route and how it loads (with the page, for the first screen of a
+// phone without wallet, or fetched when its route first opens). The Router's choice, the props map and the installed
 // table all come from this record.
 import type { ComponentType } from 'react';
 import { StartSpinner } from '../app/router/screens';
@@ -15,8 +15,6 @@ import {
   type NavRoute,
   type RouterWallet,
 } from '../app/router/routes';
-import { Home } from './home/Home';
-import { Fund } from './onboarding/Fund';
 import { Welcome } from './onboarding/Welcome';
 
 const page = <P extends object>(c: ComponentType<P>) => ({ page: c, load: async () => c });
@@ -109,7 +107,7 @@ export const SCREENS = {
       onMoveIn: to('moveIn'),
       onWallets: () => nav({ name: 'wallets', back: HOME }),
     }),
-    ...page(Fund),
+    load: () => import('./onboarding/Fund').then((m) => m.Fund),
   }),
   Home: screen({
     gate: 'vault',
@@ -120,7 +118,7 @@ export const SCREENS = {
       onWallets: () => nav({ name: 'wallets', back: HOME }),
       onFriends: () => nav({ name: 'friends', back: HOME }),
     }),
-    ...page(Home),
+    load: () => import('./home/Home').then((m) => m.Home),
   }),
   Activity: screen({
     gate: 'vault',
