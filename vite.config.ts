@@ -1,10 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
+const escaped = (folder: string) =>
+  fileURLToPath(new URL(`./${folder}/`, import.meta.url)).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // The core's own modules; a package's modules keep what its package.json says.
-const CORE = new RegExp(
-  `^${fileURLToPath(new URL('./core/', import.meta.url)).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`,
-);
+const CORE = new RegExp(`^${escaped('core')}`);
+// The UI kit's scripts: each only declares (its styles included), so a part of the kit that no
+// screen of a chunk draws (and what only it imports) stays out of that chunk. Its style sheets
+// are not among them.
+const UI_SCRIPTS = new RegExp(`^${escaped('ui')}.*\\.tsx?$`);
 
 // The app is written against the react-native API; the browser build draws it with react-native-web.
 export default defineConfig({
@@ -18,8 +22,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 8000,
     rolldownOptions: {
       // The core has no side effects by its own rule, so a module of it that nothing uses (and
-      // what only it imports) stays out of the chunk; its index re-exports every area.
-      treeshake: { moduleSideEffects: [{ test: CORE, sideEffects: false }] },
+      // what only it imports) stays out of the chunk; its index re-exports every area, as the
+      // UI kit's index does.
+      treeshake: {
+        moduleSideEffects: [
+          { test: CORE, sideEffects: false },
+          { test: UI_SCRIPTS, sideEffects: false },
+        ],
+      },
     },
   },
   json: { stringify: true, namedExports: false },

@@ -81,6 +81,7 @@ export * from './vault/text/textGuards';
 export * from './allowances/revoke';
 // 21 guardian notices and vault limits
 export * from './guardian/notices';
+export * from './guardian/limits';
 // 22 swaps
 export * from './swap/exchange';
 export * from './swap/simulation';
@@ -123,6 +124,7 @@ export * from './activity/activity';
 // 34 multi-hop routes
 export * from './swap/routes';
 // 35 tokenized stocks
+export * from './stocks/chosenValues';
 export * from './stocks/catalog';
 export * from './stocks/eligibility';
 export * from './stocks/tokenCheck';

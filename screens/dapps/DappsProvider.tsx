@@ -63,6 +63,14 @@ export interface ConnectionsProps {
 }
 
 const connectionsPart = loadApart(() => import('./DappsConnections'));
+const sheetPart = loadApart(() => import('./DappPrompt'));
+
+/** The signing sheet, fetched with the first prompt there is to show. */
+export function DappPromptSheet() {
+  const { prompt } = useDapps();
+  const sheet = useLoadedApart(sheetPart, prompt !== null);
+  return sheet ? <sheet.DappPrompt /> : null;
+}
 
 type Calls = Pick<DappsContextValue, 'pair' | 'disconnect' | 'approve' | 'reject'>;
 
