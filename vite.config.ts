@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const escaped = (folder: string) =>
   fileURLToPath(new URL(`./${folder}/`, import.meta.url)).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -10,8 +10,34 @@ const CORE = new RegExp(`^${escaped('core')}`);
 // are not among them.
 const UI_SCRIPTS = new RegExp(`^${escaped('ui')}.*\\.tsx?$`);
 
+// The fonts of the first screen: the two display cuts and the icons' glyph font.
+const FIRST_SCREEN_FONTS = /^assets\/(?:inter-tight-latin-(?:600|700)-normal|icons)-[\w-]+\.woff2$/;
+
+/**
+ * The app's page asks for the first screen's fonts with its scripts, so that they arrive while
+ * the scripts run instead of after the first drawing asks for them. Other pages are left alone.
+ */
+const preloadFirstFonts: Plugin = {
+  name: 'preload-first-fonts',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      if (!ctx.bundle || ctx.path !== '/index.html') return;
+      return Object.keys(ctx.bundle)
+        .filter((file) => FIRST_SCREEN_FONTS.test(file))
+        .sort()
+        .map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+};
+
 // The app is written against the react-native API; the browser build draws it with react-native-web.
 export default defineConfig({
+  plugins: [preloadFirstFonts],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],

@@ -23,15 +23,19 @@ import { useWallets, WalletsProvider } from './WalletsProvider';
 let fonts: Promise<unknown> | null = null;
 let fontsSettled = false;
 
+/** Starts loading the display fonts (the entry does, before the root is drawn); once per process. */
+export function startDisplayFonts(): Promise<unknown> {
+  return (fonts ??= loadDisplayFonts().finally(() => {
+    fontsSettled = true;
+  }));
+}
+
 function useDisplayFonts(): boolean {
   const [settled, setSettled] = useState(fontsSettled);
   useEffect(() => {
     if (fontsSettled) return;
     let live = true;
-    fonts ??= loadDisplayFonts().finally(() => {
-      fontsSettled = true;
-    });
-    void fonts.finally(() => live && setSettled(true));
+    void startDisplayFonts().finally(() => live && setSettled(true));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { App, startDisplayFonts } from '../app/App';
 import { setUnlocked } from '../app/lock/gate';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
@@ -9,6 +9,7 @@ import { usePrefs, type PrefsContextValue } from '../app/prefs/PrefsProvider';
 import { SCREENS, type ScreenName, type ScreenPropsMap } from './screens';
 import { releaseRoute } from '../app/router/heldRoute';
 import { installScreens, setScreenOverrides } from '../app/router/screens';
+import { readAtStart } from '../app/startReads';
 import { walletStorage } from '../app/storage/walletStorage';
 import { applyLang } from '../platform/texts';
 import type { Profile } from '../app/wallet/profile';
@@ -100,6 +101,33 @@ async function start(stored: Profile | null, walletId = 'w1') {
 
 const shows = (name: ScreenName) => screen.findByText(`screen ${name}`);
 const press = (fn: () => void) => act(async () => fn());
+
+describe('the root over the reads the entry makes at start-up', () => {
+  // Drawn inside one act: a provider that still read for itself would draw nothing, or the
+  // spinner, in that first drawing and the screen only after its read came in.
+  it('with no wallet yet draws Welcome in its first drawing, reading nothing of its own', async () => {
+    await Promise.all([startDisplayFonts(), readAtStart(NETWORK)]);
+    const reads: string[] = [];
+    const read = phone.kv.getItem.bind(phone.kv);
+    phone.kv.getItem = (key) => (reads.push(key), read(key));
+    act(() => void render(<App services={testServices()} />));
+    expect(screen.getByText('screen Welcome')).toBeTruthy();
+    expect(reads.filter((key) => /prefs|wallets|profile/.test(key))).toEqual([]);
+  });
+
+  it('hands each read to the first mount only: a root drawn again reads the stored state afresh', async () => {
+    await phone.kv.setItem('zandel.prefs.v1', JSON.stringify({ lang: 'es' }));
+    await readAtStart(NETWORK);
+    await phone.kv.setItem('zandel.prefs.v1', JSON.stringify({ lang: 'en' }));
+    render(<App services={testServices()} />);
+    await shows('Welcome');
+    expect(prefs?.lang).toBe('es');
+    cleanup();
+    render(<App services={testServices()} />);
+    await shows('Welcome');
+    expect(prefs?.lang).toBe('en');
+  });
+});
 
 describe('the Router with the real providers', () => {
   it.each([

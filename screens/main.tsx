@@ -1,18 +1,26 @@
 // The web entry. The platform goes in first, then the globals that only a missing runtime
 // facility needs, so every module finds both when it loads; then the screens are installed
-// in the Router, the start-up services are made from the build's settings and the root is drawn.
+// in the Router, the start-up services are made from the build's settings, the display fonts
+// and the stored state of the first screen are asked for together, and the root is drawn with
+// that state read, so that its providers draw once instead of one after another.
 import '../platform/install.web';
 import '../app/globals.web';
 import { createRoot } from 'react-dom/client';
-import { App } from '../app/App';
+import { App, startDisplayFonts } from '../app/App';
 import { settings } from '../app/services/config';
 import { makeServices } from '../app/services/services';
 import { installPerWallet } from '../app/perWallet';
 import { installScreens } from '../app/router/screens';
+import { readAtStart } from '../app/startReads';
 import { PER_WALLET } from './perWallet';
 import { SCREENS } from './screens';
 
 installScreens(SCREENS);
 installPerWallet(PER_WALLET);
+const services = makeServices(settings);
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App services={makeServices(settings)} />);
+// The root waits for nothing it would not wait for itself: below the fonts it draws only a backdrop.
+if (root)
+  void Promise.all([startDisplayFonts(), readAtStart(services.network)]).then(() =>
+    createRoot(root).render(<App services={services} />),
+  );

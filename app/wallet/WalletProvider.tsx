@@ -1,12 +1,13 @@
 // The state and the actions of the active wallet, for every screen through useWallet, and each
 // slice of the shown state through its own hook.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { FIRST_WALLET_ID, type NetworkName } from '../../core';
+import { FIRST_WALLET_ID } from '../../core';
 import { loadApart, useLoadedApart } from '../services/loadApart';
 import { useServices } from '../services/ServicesProvider';
-import { walletStorage } from '../storage/walletStorage';
 import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
-import { feesOfBuild, readStoredProfile, type Profile } from './profile';
+import { profileAtStart, profileKey } from '../startReads';
+import { feesOfBuild, type Profile } from './profile';
+import { readProfileOf } from './profileRead';
 import { useRefreshLoop } from './refreshLoop';
 import { initialWalletShown, shownFields, walletShown, type SliceName, type WalletShown } from './slices';
 import type { LedgerParts } from '../services/services';
@@ -18,16 +19,6 @@ type WalletEngine = typeof import('./engine');
 
 // The engine comes after the first screen; a failed fetch is tried again until it comes.
 const walletEngine = loadApart<WalletEngine>(() => import('./engine'));
-
-/** The stored profile; an unreadable one counts as none. Never fails. */
-async function readProfileOf(walletId: string, network: NetworkName): Promise<Profile | null> {
-  try {
-    return readStoredProfile(await walletStorage<Profile>(walletId, network).loadProfile());
-  } catch {
-    // Unreadable counts as none; the stored items stay where they are.
-    return null;
-  }
-}
 
 type WalletActions = Omit<WalletContextValue, keyof ReturnType<typeof ownMembers>>;
 
@@ -143,7 +134,11 @@ export function WalletProvider({
       callbacks: () => callbacks.current,
       dispatch,
     }));
-  const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>({ read: false, profile: null });
+  // The entry's read at start-up when it is this wallet's, else a read of its own below.
+  const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>(() => {
+    const atStart = profileAtStart.take(profileKey(ownId, app.network));
+    return atStart ? { read: true, profile: atStart.value } : { read: false, profile: null };
+  });
   const [asked, setAsked] = useState(false);
   const start = useRef(() => setAsked(true)).current;
 
@@ -156,13 +151,15 @@ export function WalletProvider({
   }
 
   // Profile load, once; ready also when it failed.
+  const readAtMount = useRef(stored.read).current;
   useEffect(() => {
+    if (readAtMount) return;
     let live = true;
     void readProfileOf(ownId, app.network).then((profile) => live && setStored({ read: true, profile }));
     return () => {
       live = false;
     };
-  }, [ownId, app.network]);
+  }, [ownId, app.network, readAtMount]);
   // The engine once a stored profile is read, or once the user starts a wallet: a phone without
   // one draws Welcome and fetches the ledger libraries only when they are needed.
   const started = stored.read && (stored.profile !== null || asked);
