@@ -55,8 +55,9 @@ export async function readRegistry(network: NetworkName): Promise<RegistryRead> 
   return { registry: read, wallets };
 }
 
-/** The three reads, together; never fails (a failed read is left to its provider). */
-export async function readAtStart(network: NetworkName): Promise<void> {
+/** The three reads, together, and the active wallet's profile; never fails (a failed read is left to its provider). */
+export async function readAtStart(network: NetworkName): Promise<{ profile: Profile | null }> {
+  let shown: Profile | null = null;
   const prefsRead = platform()
     .kv.getItem(PREFS_KEY)
     .then((text) => prefs.hold('prefs', text))
@@ -65,8 +66,10 @@ export async function readAtStart(network: NetworkName): Promise<void> {
     .then(async (read) => {
       registry.hold(network, read);
       const active = read.registry.active;
-      profile.hold(profileKey(active, network), await readProfileOf(active, network));
+      shown = await readProfileOf(active, network);
+      profile.hold(profileKey(active, network), shown);
     })
     .catch(() => undefined);
   await Promise.all([prefsRead, walletRead]);
+  return { profile: shown };
 }

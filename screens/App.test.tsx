@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, startDisplayFonts } from '../app/App';
 import { setUnlocked } from '../app/lock/gate';
 import { setPlatform } from '../platform';
@@ -70,6 +70,12 @@ function profile(extra: Partial<Profile> = {}): Profile {
 }
 
 let phone: MemoryPlatform;
+
+// The wallet engine comes apart, with the ledger libraries, and its first import takes a while:
+// it is in before the tests, so that no case's wait is spent on it whichever case runs first.
+beforeAll(async () => {
+  await import('../app/wallet/engine');
+}, 30_000);
 
 beforeEach(() => {
   phone = memoryPlatform();

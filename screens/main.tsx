@@ -10,7 +10,7 @@ import { App, startDisplayFonts } from '../app/App';
 import { settings } from '../app/services/config';
 import { makeServices } from '../app/services/services';
 import { installPerWallet } from '../app/perWallet';
-import { installScreens } from '../app/router/screens';
+import { installScreens, preloadScreen } from '../app/router/screens';
 import { readAtStart } from '../app/startReads';
 import { PER_WALLET } from './perWallet';
 import { SCREENS } from './screens';
@@ -20,7 +20,9 @@ installPerWallet(PER_WALLET);
 const services = makeServices(settings);
 const root = document.getElementById('root');
 // The root waits for nothing it would not wait for itself: below the fonts it draws only a backdrop.
+// A wallet opens on Home, or on Fund before its vault: that screen comes along with the engine.
 if (root)
-  void Promise.all([startDisplayFonts(), readAtStart(services.network)]).then(() =>
-    createRoot(root).render(<App services={services} />),
-  );
+  void Promise.all([startDisplayFonts(), readAtStart(services.network)]).then(([, read]) => {
+    if (read.profile) preloadScreen(read.profile.vault ? 'Home' : 'Fund');
+    createRoot(root).render(<App services={services} />);
+  });
