@@ -61,7 +61,8 @@ export function importFault(path: string, specifier: string): string | null {
   return product ? doorFault(path, target) : null;
 }
 
-function sources(root: string, dir: string): string[] {
+/** The source files under `dir` (relative to `root`, "/"-separated), node_modules left out. */
+export function sources(root: string, dir: string): string[] {
   let entries;
   try {
     entries = readdirSync(join(root, dir), { withFileTypes: true });

@@ -1,80 +1,24 @@
 // The new phone while a move is pending: the check words and the countdown, or a new request
 // and the way back to the start once nothing can be confirmed any more.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatCountdown } from '../../core';
-import type { MoveInState } from '../../app/wallet/records';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { platform } from '../../platform';
-import { lang, t } from '../../platform/texts';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  confirm,
-  H2,
-  haptic,
-  Icon,
-  P,
-  Row,
-  run,
-  Screen,
-  space,
-  useNow,
-  useProtectSecrets,
-} from '../../ui';
-import { Fingerprint } from './Fingerprint';
+import { t } from '../../platform/texts';
+import { Button, confirm, run, Screen, space, useNow, useProtectSecrets } from '../../ui';
 import { waitingView, wordCount } from './moveRules';
 import { MoveSteps } from './MoveSteps';
 import { KitWordsField } from './KitWordsField';
-
-const STATUS_EVERY_MS = 4_000;
+import { ConfirmOnOther, NotConfirmableCard } from './MoveWaitingSections';
+import { useMoveStatus } from './useMoveStatus';
 
 export function MoveWaiting() {
   useProtectSecrets();
   const { profile, checkMoveIn, cancelMoveIn, moveIn, moveInFingerprint } = useWallet();
-  const [last, setLast] = useState<MoveInState>('waiting');
+  const [last, setLast] = useMoveStatus(checkMoveIn);
   const [words, setWords] = useState('');
   const [cancelling, setCancelling] = useState(false);
   const [step, setStep] = useState(-1);
   const now = useNow();
-  const checking = useRef(false);
-  const check = useRef(checkMoveIn);
-  check.current = checkMoveIn;
-
-  useEffect(() => {
-    let live = true;
-    const tick = async () => {
-      if (checking.current) return;
-      checking.current = true;
-      try {
-        const state = await check.current();
-        if (!live) return;
-        setLast(state);
-        if (state === 'done') {
-          haptic.success();
-          platform().alerts.alert(
-            t('¡Listo!', 'Done!'),
-            t(
-              'Tu wallet ya está en este móvil. El otro ya no tiene acceso.',
-              'Your wallet is now on this phone. The other one no longer has access.',
-            ),
-          );
-        }
-      } catch {
-        // the next tick asks again
-      } finally {
-        checking.current = false;
-      }
-    };
-    void tick();
-    const timer = setInterval(() => void tick(), STATUS_EVERY_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, []);
 
   const pending = profile?.pendingMove;
   if (!pending) return null;
@@ -124,63 +68,9 @@ export function MoveWaiting() {
   return (
     <Screen title={t('Confirma en tu otro móvil', 'Confirm on your other phone')}>
       {view.live ? (
-        <>
-          <P>
-            {t(
-              'Abre Vorn Wallet en tu otro móvil. En Inicio verás «Cambio de móvil pedido». Comprueba que salen estas mismas cuatro palabras y confírmalo:',
-              "Open Vorn Wallet on your other phone. On Home you'll see «Phone change requested». Check these same four words appear and confirm it:",
-            )}
-          </P>
-          {moveInFingerprint ? (
-            <Card tone="brass">
-              <Fingerprint words={moveInFingerprint.words} code={moveInFingerprint.code} />
-            </Card>
-          ) : null}
-          <Card>
-            <Row style={styles.between}>
-              <Row>
-                <Icon name="hourglass" size={18} color={colors.muted} />
-                <P>
-                  {half
-                    ? t('Terminando…', 'Finishing…')
-                    : t('Esperando a tu otro móvil…', 'Waiting for your other phone…')}
-                </P>
-              </Row>
-              <Badge tone="warn" text={formatCountdown(Math.max(0, view.remaining), lang())} />
-            </Row>
-          </Card>
-          <P muted>
-            {t(
-              'Si en tu otro móvil salen palabras distintas, no confirmes: alguien más tiene tu kit.',
-              "If different words appear on your other phone, don't confirm: someone else has your kit.",
-            )}
-          </P>
-        </>
-      ) : pending.requested ? (
-        <Card tone="warn">
-          <H2>{t('La petición ha caducado', 'The request has expired')}</H2>
-          <P>
-            {half
-              ? t(
-                  'Una parte ya es de este móvil y la otra no. Pídelo otra vez para terminar.',
-                  "One part already belongs to this phone and the other doesn't. Request it again to finish.",
-                )
-              : t(
-                  'Tu otro móvil no lo confirmó a tiempo y no ha cambiado nada. Puedes pedirlo otra vez.',
-                  "Your other phone didn't confirm it in time and nothing has changed. You can request it again.",
-                )}
-          </P>
-        </Card>
+        <ConfirmOnOther fingerprint={moveInFingerprint} half={half} remaining={view.remaining} />
       ) : (
-        <Card tone="warn">
-          <H2>{t('El cambio no llegó a pedirse', "The change wasn't requested")}</H2>
-          <P>
-            {t(
-              'Se cortó antes de terminar. Escribe otra vez tus 24 palabras para pedirlo.',
-              'It was cut off before finishing. Type your 24 words again to request it.',
-            )}
-          </P>
-        </Card>
+        <NotConfirmableCard requested={pending.requested} half={half} />
       )}
       {!view.live ? (
         <View style={styles.form}>
@@ -205,6 +95,5 @@ export function MoveWaiting() {
 }
 
 const styles = StyleSheet.create({
-  between: { justifyContent: 'space-between', alignItems: 'center' },
   form: { gap: space.m },
 });

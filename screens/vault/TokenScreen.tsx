@@ -1,7 +1,7 @@
 // One asset, HBAR or a fungible token: its price and day change, what each account holds of it,
 // the actions, its id and safety lines, and for an unwanted token in the pocket the way to send
 // it back to its issuer. The index token adds its NAV card.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { NETWORKS, nowSeconds } from '../../core';
 import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings } from '../../app/market/useHoldings';
@@ -10,31 +10,10 @@ import type { TokenAction, TokenScreenProps } from '../../app/router/screenProps
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { useWallet } from '../../app/wallet/WalletProvider';
 import { lang, t } from '../../platform/texts';
-import {
-  Button,
-  colors,
-  confirm,
-  copyText,
-  displayFont,
-  Group,
-  haptic,
-  Icon,
-  IconButton,
-  ListRow,
-  open,
-  RoundAction,
-  Screen,
-  SectionTitle,
-  space,
-  tabular,
-  TabBar,
-  useBusy,
-} from '../../ui';
-import { ChangeText, TokenLogo } from '../widgets';
+import { Button, colors, confirm, haptic, IconButton, open, Screen, TabBar, useBusy } from '../../ui';
 import { withdrawalsFrozen } from '../widgets/movementChecks';
 import { actionAsset, canReject, tokenAmountText, tokenView } from './tokenView';
-import { StoreAction, WithdrawAction } from './StoreWithdraw';
-import { useCopiedMark } from '../../ui/useCopiedMark';
+import { BalanceSection, InformationSection, TokenActions, TokenHeader } from './TokenScreenSections';
 import { VornChart } from './VornChart';
 
 export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: TokenScreenProps) {
@@ -44,7 +23,6 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
   const { quote, price, format } = useMarket();
   const vault = useHoldings('vault');
   const pocket = useHoldings('pocket');
-  const [copied, markCopied] = useCopiedMark();
   const [rejecting, startReject] = useBusy();
 
   const q = quote(id === HBAR_ASSET ? null : id);
@@ -62,15 +40,6 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
   const go = (action: TokenAction) => act(action, actionAsset(action, id, view));
   // The local network has no explorer: its base address is empty.
   const explorer = NETWORKS[network].hashscan;
-  const warnColor =
-    view.warn.level === 'danger' ? colors.danger : view.warn.level === 'warn' ? colors.warn : colors.safe;
-
-  const copyId = () => {
-    if (view.tokenId === null) return;
-    copyText(view.tokenId);
-    haptic.success();
-    markCopied();
-  };
 
   const reject = async () => {
     if (view.tokenId === null) return;
@@ -111,89 +80,11 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
       }
       footer={<TabBar current="home" onChange={onTab} />}
     >
-      <View style={styles.header}>
-        <TokenLogo id={id} symbol={view.symbol} size={60} warn={view.warn.level ?? undefined} />
-        <Text style={styles.symbol}>{view.symbol}</Text>
-        <Text style={styles.name}>{view.isVorn ? t('Index DTF de Hedera', "Hedera's Index DTF") : view.name}</Text>
-        <Text role="heading" style={[styles.price, displayFont('display', '600'), tabular]}>
-          {q.price !== null ? price(q.price) : t('Sin precio', 'No price')}
-        </Text>
-        {q.change24h !== null ? (
-          <Text>
-            <ChangeText value={q.change24h} size={14} />
-            <Text style={styles.today}>{t(' hoy', ' today')}</Text>
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.actions}>
-        <StoreAction onPress={() => go('deposit')} />
-        <WithdrawAction frozen={frozen} onPress={() => go('withdraw')} />
-        <RoundAction icon="arrow.up.right" label={t('Enviar', 'Send')} onPress={() => go('send')} />
-        <RoundAction icon="arrow.down.left" label={t('Recibir', 'Receive')} onPress={() => go('receive')} />
-        <RoundAction icon="arrow.left.arrow.right" label={t('Cambiar', 'Swap')} onPress={() => onTab('swap')} />
-      </View>
+      <TokenHeader id={id} view={view} quote={q} price={price} />
+      <TokenActions frozen={frozen} go={go} onSwap={() => onTab('swap')} />
       {view.isVorn ? <VornChart onVorn={onVorn} /> : null}
-      <SectionTitle
-        right={
-          <Text style={[styles.total, tabular]}>
-            {view.totalValue !== null ? format(view.totalValue) : amount(view.total)}
-          </Text>
-        }
-      >
-        {t('Tu saldo', 'Your balance')}
-      </SectionTitle>
-      <Group>
-        {(['vault', 'pocket'] as const).map((kind) => {
-          const inVault = kind === 'vault';
-          const value = inVault ? view.vaultValue : view.pocketValue;
-          return (
-            <ListRow
-              key={kind}
-              icon={inVault ? 'checkmark.shield.fill' : 'wallet.pass.fill'}
-              iconColor={inVault ? colors.safe : colors.link}
-              title={inVault ? t('Zuvozi', 'Vault') : t('Cartera', 'Wallet')}
-              value={amount(inVault ? view.vaultAmount : view.pocketAmount)}
-              detail={value !== null ? format(value) : undefined}
-              onPress={() => onAccount(kind)}
-            />
-          );
-        })}
-      </Group>
-      <SectionTitle>{t('Información', 'Information')}</SectionTitle>
-      <Group>
-        {view.tokenId !== null ? (
-          <ListRow
-            title={t('ID del token', 'Token ID')}
-            subtitle={view.tokenId}
-            right={
-              <IconButton
-                icon={copied ? 'checkmark.circle.fill' : 'doc.on.doc'}
-                color={copied ? colors.safe : colors.muted}
-                label={t('Copiar el ID del token', 'Copy the token ID')}
-                onPress={copyId}
-              />
-            }
-          />
-        ) : (
-          <ListRow
-            title="HBAR"
-            subtitle={t(
-              'La moneda de Hedera. Con ella se pagan las comisiones de la red.',
-              "Hedera's currency. Network fees are paid with it.",
-            )}
-          />
-        )}
-        {view.warn.lines.map((line) => (
-          <View key={line} style={styles.warnLine}>
-            <Icon
-              name={view.warn.level ? 'exclamationmark.triangle.fill' : 'checkmark.shield.fill'}
-              size={18}
-              color={warnColor}
-            />
-            <Text style={styles.warnText}>{line}</Text>
-          </View>
-        ))}
-      </Group>
+      <BalanceSection view={view} amount={amount} format={format} onAccount={onAccount} />
+      <InformationSection view={view} />
       {canReject(view, network) ? (
         <Button
           kind={view.warn.level === 'danger' ? 'danger' : 'secondary'}
@@ -216,20 +107,5 @@ export function TokenScreen({ id, onBack, act, onTab, onAccount, onVorn }: Token
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: space.xs, marginTop: space.s },
-  symbol: { color: colors.text, fontSize: 21, fontWeight: '600', marginTop: space.s },
-  name: { color: colors.muted, fontSize: 14 },
-  price: { color: colors.text, fontSize: 36, marginTop: space.xs },
-  today: { color: colors.muted, fontSize: 14 },
-  actions: { flexDirection: 'row', justifyContent: 'center', gap: space.xs, marginTop: space.s },
-  total: { color: colors.muted, fontSize: 14 },
-  warnLine: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: space.m,
-    paddingHorizontal: 14,
-    paddingVertical: space.m,
-  },
-  warnText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
   note: { color: colors.muted, fontSize: 13, lineHeight: 18 },
 });
