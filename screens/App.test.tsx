@@ -13,6 +13,7 @@ import { readAtStart } from '../app/startReads';
 import { walletStorage } from '../app/storage/walletStorage';
 import { applyLang } from '../platform/texts';
 import type { Profile } from '../app/wallet/profile';
+import { useWalletStart } from '../app/wallet/WalletProvider';
 import { useWallets, type WalletsContextValue } from '../app/WalletsProvider';
 import { BUILD_NETWORK as NETWORK, testServices } from '../app/testing/services';
 
@@ -21,12 +22,14 @@ type Seen = { [S in ScreenName]?: ScreenPropsMap[S] };
 let seen: Seen = {};
 let prefs: PrefsContextValue | null = null;
 let wallets: WalletsContextValue | null = null;
+let started: boolean | null = null;
 
 function probe<S extends ScreenName>(name: S) {
   return function Probe(props: ScreenPropsMap[S]) {
     (seen as Record<string, unknown>)[name] = props;
     prefs = usePrefs();
     wallets = useWallets();
+    started = useWalletStart().started;
     return <Text>{`screen ${name}`}</Text>;
   };
 }
@@ -119,6 +122,21 @@ describe('the root over the reads the entry makes at start-up', () => {
     act(() => void render(<App services={testServices()} />));
     expect(screen.getByText('screen Welcome')).toBeTruthy();
     expect(reads.filter((key) => /prefs|wallets|profile/.test(key))).toEqual([]);
+  });
+
+  it.each([
+    ['the list of wallets', 'WalletsScreen', false, (w: NonNullable<Seen['Welcome']>) => w.onWallets?.()],
+    ['a kit recovery', 'Recover', true, (w: NonNullable<Seen['Welcome']>) => w.onRecover()],
+    ['a stolen phone', 'Recover', true, (w: NonNullable<Seen['Welcome']>) => w.onStolen()],
+    ['a move from another phone', 'MoveIn', true, (w: NonNullable<Seen['Welcome']>) => w.onMoveIn()],
+    ['a recovery with friends', 'FriendsRecover', true, (w: NonNullable<Seen['Welcome']>) => w.onFriends?.()],
+  ] as const)('from Welcome, %s opens %s and asks for the ledger side: %s', async (_, next, asks, open) => {
+    await start(null);
+    await shows('Welcome');
+    expect(started).toBe(false);
+    await press(() => open(seen.Welcome!));
+    await shows(next);
+    expect(started).toBe(asks);
   });
 
   it('hands each read to the first mount only: a root drawn again reads the stored state afresh', async () => {
