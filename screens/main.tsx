@@ -18,11 +18,21 @@ import { SCREENS } from './screens';
 installScreens(SCREENS);
 installPerWallet(PER_WALLET);
 const services = makeServices(settings);
+/**
+ * How long the root, its reads in, still waits for the display fonts (which the page asks for
+ * with its scripts): below them it would draw only the backdrop, and a drawing saved is worth more
+ * than that backdrop. Fonts slower than this get the backdrop while they come.
+ */
+const FONTS_WAIT_MS = 300;
+
 const root = document.getElementById('root');
-// The root waits for nothing it would not wait for itself: below the fonts it draws only a backdrop.
 // A wallet opens on Home, or on Fund before its vault: that screen comes along with the engine.
-if (root)
-  void Promise.all([startDisplayFonts(), readAtStart(services.network)]).then(([, read]) => {
-    if (read.profile) preloadScreen(read.profile.vault ? 'Home' : 'Fund');
-    createRoot(root).render(<App services={services} />);
-  });
+if (root) {
+  const fonts = startDisplayFonts();
+  void readAtStart(services.network)
+    .then(async (read) => {
+      if (read.profile) preloadScreen(read.profile.vault ? 'Home' : 'Fund');
+      await Promise.race([fonts, new Promise((resolve) => setTimeout(resolve, FONTS_WAIT_MS))]);
+    })
+    .then(() => createRoot(root).render(<App services={services} />));
+}
