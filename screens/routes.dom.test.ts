@@ -1,8 +1,8 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { PendingMove, PendingRecovery, VaultRecord } from '../app/wallet/profile';
-import { backOrHome, ROUTE_NAMES, type NavRoute, type NavRouteName, type RouterWallet } from '../app/router/routes';
-import { chooseScreen, routeScreen, type ScreenName, type ScreenPropsMap, type Shown } from './screens';
+import { backOrHome, type NavRoute, type NavRouteName, type RouterWallet } from '../app/router/routes';
+import { chooseScreen, ROUTE_NAMES, routeScreen, type ScreenName, type ScreenPropsMap, type Shown } from './screens';
 
 const VAULT: VaultRecord = { accountId: '0.0.900', notaryId: '0.0.901', delaySeconds: 86_400, version: 2 };
 const MOVE = { vaultId: '0.0.900' } as PendingMove;
@@ -124,6 +124,20 @@ describe('the screen of a state and a route', () => {
 
   it('shows Home for a name outside the table', () => {
     expect(chooseScreen(STATES.vault, { name: 'nowhere' } as unknown as NavRoute)).toBe('Home');
+  });
+
+  it('types each route with the fields declared for it, and still routes a malformed one by its name', () => {
+    // @ts-expect-error a kit route carries its words, vault and passphrase
+    const kit: NavRoute = { name: 'kit' };
+    // @ts-expect-error the browser's back is the name of a route, not a route
+    const browser: NavRoute = { name: 'browser', dappId: 'vorn', back: { name: 'home' } };
+    // @ts-expect-error a plain route has no fields
+    const home: NavRoute = { name: 'home', id: '0.0.55' };
+    expect([kit, browser, home].map((r) => chooseScreen(STATES.vault, r))).toEqual([
+      'RecoveryKit',
+      'DappBrowser',
+      'Home',
+    ]);
   });
 
   it('shows MoveWaiting over a vault while a move is pending', () => {

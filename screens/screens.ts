@@ -1,8 +1,10 @@
 // Every screen the Router can show, declared once: the gate it stands behind, the routes that show
 // it, the props it gets from the route and how it loads (with the page, for the first screen of a
-// phone without wallet, or fetched when its route first opens). The Router's choice, the props map and the installed
-// table all come from this record.
+// phone without wallet, or fetched when its route first opens). The Router's choice, the props
+// map and the installed table all come from this record, and the route names and their fields
+// from the routes' table.
 import type { ComponentType } from 'react';
+import type { MirrorNft } from '../core';
 import { StartSpinner } from '../app/router/screens';
 import {
   browserBack,
@@ -10,12 +12,66 @@ import {
   declareScreen as screen,
   HOME,
   plain,
+  route,
+  routeBackByName,
   routeIn,
+  routeNames,
+  type FieldsOf,
   type Navigate,
   type NavRoute,
   type RouterWallet,
 } from '../app/router/routes';
+import type { AccountKind } from '../app/router/screenProps';
 import { Welcome } from './onboarding/Welcome';
+
+/** Every route the Router knows, with the fields it carries beyond its name and its back. */
+const ROUTES = {
+  home: route(),
+  kit: route<{ words: string[]; vaultId: string; password: string | null }>(),
+  vaultReady: route<{ vaultId: string; password: string | null }>(),
+  wallets: route(),
+  recover: route<{ stolen?: boolean }>(),
+  rescue: route(),
+  friendsRecover: route(),
+  moveIn: route(),
+  friends: route(),
+  createVault: route(),
+  activity: route(),
+  settings: route(),
+  about: route(),
+  moveHelp: route(),
+  vault: route(),
+  pocket: route(),
+  token: route<{ id: string }>(),
+  send: route<{ asset?: string }>(),
+  receive: route<{ asset?: string }>(),
+  deposit: route<{ asset?: string }>(),
+  withdraw: route<{ asset?: string }>(),
+  evacuate: route(),
+  'evacuate-kit': route(),
+  'evacuate-device': route(),
+  migrate: route(),
+  swap: route(),
+  nfts: route(),
+  nft: route<{ item: MirrorNft; where: AccountKind }>(),
+  dapps: route(),
+  // The browser keeps just the name of the route to return to.
+  browser: routeBackByName<{ dappId: string; path?: string }>(),
+  scan: route(),
+  delays: route(),
+  newKit: route(),
+  email: route(),
+  allowances: route(),
+  staking: route(),
+  vorn: route(),
+  dao: route(),
+};
+
+declare module '../app/router/routes' {
+  interface RouteRegistry extends FieldsOf<typeof ROUTES> {}
+}
+
+export const ROUTE_NAMES = routeNames(ROUTES);
 
 const page = <P extends object>(c: ComponentType<P>) => ({ page: c, load: async () => c });
 

@@ -61,6 +61,13 @@ describe('layers', () => {
     ],
     ['so does a stand-in', 'standins/intents/builds.ts', '../../core/stocks/catalog', 'past the door of core'],
     ['so does a tool', 'contracts/notaryRig.ts', '../core/vault/contracts/artifacts', 'past the door of core'],
+    [
+      'a screen takes the settings from the services',
+      'screens/nft/lookups.ts',
+      '../../app/services/config',
+      "reads the build's settings at import",
+    ],
+    ['so does the app', 'app/market/vornFeeds.ts', '../services/config', "reads the build's settings at import"],
   ])('%s', (_, path, specifier, why) => {
     expect(importFault(path, specifier)).toContain(why);
   });
@@ -75,6 +82,9 @@ describe('layers', () => {
     ['the core inside itself', 'core/vault/setup.ts', './ledger/submit'],
     ['a test that reaches inside the core', 'devnet/evm.test.ts', '../core/vault/setup'],
     ['test support of the core', 'app/wallet/refresh.test.ts', '../../core/testing/memoryMirror'],
+    ['the entry that makes the services from the settings', 'screens/main.tsx', '../app/services/config'],
+    ['the phone entry too', 'screens/main.native.tsx', '../app/services/config'],
+    ['the settings read on their own', 'screens/nft/lookups.ts', '../../app/services/settings'],
   ])('allows %s', (_, path, specifier) => {
     expect(importFault(path, specifier)).toBeNull();
   });

@@ -39,6 +39,10 @@ function doorFault(path: string, target: string): string | null {
   return `${path}: imports ${target} past the door of ${layer} (${door}.ts)`;
 }
 
+/** The build's settings as read at import: only the entries take them, to make the start-up services. */
+const BUILD_SETTINGS = 'app/services/config';
+const ENTRIES: readonly string[] = ['screens/main.tsx', 'screens/main.native.tsx'];
+
 /** Why an import of `specifier` from the file at `path` (relative to the root, "/"-separated) breaks the rule; null when it does not. */
 export function importFault(path: string, specifier: string): string | null {
   const own = layerOf(path);
@@ -58,6 +62,8 @@ export function importFault(path: string, specifier: string): string | null {
   if (theirs > own) return `${path}: ${LAYERS[own]} imports ${target} of the higher layer ${LAYERS[theirs]}`;
   if (product && isTool(target)) return `${path}: product code imports the tool ${target}`;
   if (product && isTestSupport(target)) return `${path}: product code imports the test support ${target}`;
+  if (product && target === BUILD_SETTINGS && !ENTRIES.includes(path))
+    return `${path}: reads the build's settings at import (${BUILD_SETTINGS}.ts) instead of the start-up services`;
   return product ? doorFault(path, target) : null;
 }
 

@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import type { Services } from '../services/services';
+import { testServices } from '../testing/services';
 import { settle, until } from '../testing/timers';
+import { WithServices } from '../testing/withServices';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import { setTokenLogoDeps, TOKEN_LOGOS_KEY, TokenLogosProvider, useTokenLogos } from './TokenLogosProvider';
+import { TOKEN_LOGOS_KEY, TokenLogosProvider, useTokenLogos } from './TokenLogosProvider';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-07-01T10:00:00Z');
@@ -16,11 +19,16 @@ const FRESH = { '0.0.2': png(2), '0.0.3': png(3), '0.0.4': 'data:image/png;base6
 
 let server: DocServer;
 let phone: MemoryPlatform;
+let services: Services;
 
 const store = (at: unknown, list: unknown = OLD) => phone.kv.items.set(TOKEN_LOGOS_KEY, JSON.stringify({ at, list }));
 const stored = () =>
   JSON.parse(phone.kv.items.get(TOKEN_LOGOS_KEY) ?? 'null') as { at: number; list: Record<string, string> } | null;
-const wrapper = ({ children }: { children?: ReactNode }) => <TokenLogosProvider>{children}</TokenLogosProvider>;
+const wrapper = ({ children }: { children?: ReactNode }) => (
+  <WithServices services={services}>
+    <TokenLogosProvider>{children}</TokenLogosProvider>
+  </WithServices>
+);
 const mount = () => renderHook(() => useTokenLogos(), { wrapper });
 const ids = (map: ReadonlyMap<string, unknown>) => [...map.keys()];
 
@@ -28,13 +36,16 @@ beforeEach(async () => {
   server = await startDocServer();
   phone = memoryPlatform();
   setPlatform(phone);
-  setTokenLogoDeps({ fetch: nodeFetch, url: `${server.base}/token-logos.json`, now: () => NOW });
+  services = testServices({
+    fetch: nodeFetch,
+    now: () => NOW,
+    settings: { tokenLogosUrl: `${server.base}/token-logos.json` },
+  });
   server.set('/token-logos.json', { json: FRESH });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  setTokenLogoDeps(null);
   await server.close();
 });
 
@@ -128,7 +139,11 @@ describe('TokenLogosProvider', () => {
 
   it('stores a download that ends after it was unmounted', async () => {
     server.set('/token-logos.json', { held: FRESH });
-    const { unmount } = render(<TokenLogosProvider />);
+    const { unmount } = render(
+      <WithServices services={services}>
+        <TokenLogosProvider />
+      </WithServices>,
+    );
     await until(() => expect(server.hits('/token-logos.json')).toBe(1));
     unmount();
     server.release('/token-logos.json');

@@ -3,11 +3,12 @@
 // the next start.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { parseTokenLogos, type HttpFetch, type TokenLogoMap } from '../../core';
-import { tokenLogosUrl } from '../services/config';
 import { platform } from '../../platform';
+import { useServices } from '../services/ServicesProvider';
+import type { Services } from '../services/services';
 import { fetchDocument } from './fetchDocument';
 
-export interface TokenLogoDeps {
+interface TokenLogoDeps {
   fetch: HttpFetch;
   url: string;
   /** Milliseconds of the clock. */
@@ -21,20 +22,15 @@ const MAX_CHARS = 3_000_000;
 // No UTF-8 text of at most MAX_CHARS characters takes more than three bytes per character.
 const MAX_BYTES = MAX_CHARS * 3;
 
-const defaults = (): TokenLogoDeps => ({
-  fetch: (input, init) => fetch(input, init),
-  url: tokenLogosUrl,
-  now: () => Date.now(),
+/** The start-up services' fetch and clock, and the build's address of the list. */
+const depsOf = (services: Services): TokenLogoDeps => ({
+  fetch: services.fetch,
+  url: services.settings.tokenLogosUrl,
+  now: services.now,
 });
-let deps: TokenLogoDeps = defaults();
-
-/** Replaces the network function, the address or the clock (tests, other builds); null restores them. */
-export function setTokenLogoDeps(next: Partial<TokenLogoDeps> | null): void {
-  deps = next === null ? defaults() : { ...deps, ...next };
-}
 
 /** The parsed logo list; the time-out covers the whole download. */
-const download = (): Promise<unknown> =>
+const download = (deps: TokenLogoDeps): Promise<unknown> =>
   fetchDocument(deps.url, {
     fetch: deps.fetch,
     timeoutMs: TIMEOUT_MS,
@@ -49,10 +45,12 @@ const EMPTY: TokenLogoMap = new Map();
 export const TokenLogosContext = createContext<TokenLogoMap>(EMPTY);
 
 export function TokenLogosProvider({ children }: { children?: ReactNode }) {
+  const services = useServices();
   const [logos, setLogos] = useState<TokenLogoMap>(EMPTY);
 
   useEffect(() => {
     let mounted = true;
+    const deps = depsOf(services);
     void (async () => {
       const kv = platform().kv;
       let storedAt = 0;
@@ -74,7 +72,7 @@ export function TokenLogosProvider({ children }: { children?: ReactNode }) {
       if (storedAt <= now && now - storedAt < MAX_AGE_MS) return;
 
       try {
-        const doc = await download();
+        const doc = await download(deps);
         const map = parseTokenLogos(doc);
         if (map.size === 0) return;
         if (mounted) setLogos(map);
@@ -89,7 +87,7 @@ export function TokenLogosProvider({ children }: { children?: ReactNode }) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [services]);
 
   return <TokenLogosContext.Provider value={logos}>{children}</TokenLogosContext.Provider>;
 }

@@ -1,10 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
+import type { Services } from '../services/services';
+import { testServices } from '../testing/services';
 import { expectStopsOnUnmount, tick, until } from '../testing/timers';
+import { WithServices } from '../testing/withServices';
 import { nodeFetch, startDocServer, type Answer, type DocServer } from '../../standins/documents';
-import { resetVornFeeds, setVornFeedDeps, useDao, useVornNav, vornDocumentsSite } from './vornFeeds';
+import { resetVornFeeds, useDao, useVornNav, vornDocumentsSite } from './vornFeeds';
 
 const NOW = Date.parse('2025-07-01T10:00:00Z');
 const navDoc = (nav = 1.25, over: Record<string, unknown> = {}) => ({
@@ -25,6 +29,8 @@ const daoDoc = (over: Record<string, unknown> = {}) => ({
 
 let server: DocServer;
 let phone: MemoryPlatform;
+let services: Services;
+const wrapper = ({ children }: { children?: ReactNode }) => createElement(WithServices, { services }, children);
 
 beforeEach(async () => {
   server = await startDocServer();
@@ -32,9 +38,9 @@ beforeEach(async () => {
   setPlatform(phone);
   resetVornFeeds();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
-  setVornFeedDeps({
+  services = testServices({
     fetch: nodeFetch,
-    urls: { nav: `${server.base}/nav`, history: `${server.base}/history`, dao: `${server.base}/dao` },
+    settings: { vornApi: { nav: `${server.base}/nav`, history: `${server.base}/history`, dao: `${server.base}/dao` } },
   });
   server.set('/nav', { json: navDoc() });
   server.set('/history', {
@@ -55,7 +61,7 @@ afterEach(async () => {
 
 describe('useVornNav', () => {
   it('loads the NAV and its history at once, asking for JSON', async () => {
-    const { result } = renderHook(() => useVornNav());
+    const { result } = renderHook(() => useVornNav(), { wrapper });
     expect(result.current).toMatchObject({ nav: null, history: [], at: 0, error: false });
     await until(() => expect(result.current.nav?.nav).toBe(1.25));
     expect(result.current.history).toEqual([
@@ -67,10 +73,10 @@ describe('useVornNav', () => {
   });
 
   it('starts a later screen from the shared cache', async () => {
-    const first = renderHook(() => useVornNav());
+    const first = renderHook(() => useVornNav(), { wrapper });
     await until(() => expect(first.result.current.nav).not.toBeNull());
     server.set('/nav', 'hang');
-    const second = renderHook(() => useVornNav({ withHistory: false }));
+    const second = renderHook(() => useVornNav({ withHistory: false }), { wrapper });
     expect(second.result.current).toMatchObject({
       nav: { nav: 1.25 },
       history: [
@@ -82,7 +88,7 @@ describe('useVornNav', () => {
   });
 
   it('polls every 60 s, keeps the last data and sets its error on a failed poll, and clears it on the next good one', async () => {
-    const { result } = renderHook(() => useVornNav());
+    const { result } = renderHook(() => useVornNav(), { wrapper });
     await until(() => expect(result.current.nav).not.toBeNull());
     server.set('/nav', { status: 500, body: 'down' });
     await tick(60_000);
@@ -111,14 +117,14 @@ describe('useVornNav', () => {
     ],
   ])('counts a NAV document %s as a failed load', async (_case, answer) => {
     server.set('/nav', answer);
-    const { result } = renderHook(() => useVornNav());
+    const { result } = renderHook(() => useVornNav(), { wrapper });
     await until(() => expect(result.current.error).toBe(true));
     expect(result.current).toMatchObject({ nav: null, at: 0 });
   });
 
   it('gives up on a NAV request that hangs after 10 s', async () => {
     server.set('/nav', 'hang');
-    const { result } = renderHook(() => useVornNav());
+    const { result } = renderHook(() => useVornNav(), { wrapper });
     await until(() => expect(server.hits('/nav')).toBe(1));
     await tick(9_999);
     expect(result.current.error).toBe(false);
@@ -127,7 +133,7 @@ describe('useVornNav', () => {
   });
 
   it('keeps the cached history when the history fails, hangs or comes back empty', async () => {
-    const { result } = renderHook(() => useVornNav());
+    const { result } = renderHook(() => useVornNav(), { wrapper });
     await until(() => expect(result.current.history).toHaveLength(2));
     for (const answer of [{ status: 500, body: '' }, { json: { points: 'none' } }] as Answer[]) {
       server.set('/history', answer);
@@ -145,14 +151,14 @@ describe('useVornNav', () => {
   });
 
   it('does not ask for the history without it', async () => {
-    const { result } = renderHook(() => useVornNav({ withHistory: false }));
+    const { result } = renderHook(() => useVornNav({ withHistory: false }), { wrapper });
     await until(() => expect(result.current.nav).not.toBeNull());
     expect(server.hits('/history')).toBe(0);
     expect(result.current.history).toEqual([]);
   });
 
   it('polls nothing in the background and loads at once on return', async () => {
-    const { result } = renderHook(() => useVornNav({ withHistory: false }));
+    const { result } = renderHook(() => useVornNav({ withHistory: false }), { wrapper });
     await until(() => expect(result.current.nav).not.toBeNull());
     act(() => phone.appState.set('background'));
     await tick(180_000);
@@ -164,7 +170,7 @@ describe('useVornNav', () => {
   });
 
   it('removes its timer and listener on unmount', async () => {
-    const { result, unmount } = renderHook(() => useVornNav({ withHistory: false }));
+    const { result, unmount } = renderHook(() => useVornNav({ withHistory: false }), { wrapper });
     await until(() => expect(result.current.nav).not.toBeNull());
     await expectStopsOnUnmount(phone, unmount, () => server.hits('/nav'));
   });
@@ -172,7 +178,7 @@ describe('useVornNav', () => {
 
 describe('useDao', () => {
   it('loads the DAO document and reads the round at the clock', async () => {
-    const { result } = renderHook(() => useDao());
+    const { result } = renderHook(() => useDao(), { wrapper });
     await until(() => expect(result.current.dao).not.toBeNull());
     expect(result.current.dao!.round).toMatchObject({ id: '2025Q3', phase: 'review' });
     expect(result.current).toMatchObject({ at: NOW / 1000, error: false });
@@ -184,7 +190,7 @@ describe('useDao', () => {
     ['of another version', { json: daoDoc({ v: 2 }) }],
     ['hanging', 'hang'],
   ])('keeps the last DAO state when the document is %s', async (_case, answer) => {
-    const { result } = renderHook(() => useDao());
+    const { result } = renderHook(() => useDao(), { wrapper });
     await until(() => expect(result.current.dao).not.toBeNull());
     const before = result.current.dao;
     server.set('/dao', answer);
@@ -197,7 +203,7 @@ describe('useDao', () => {
 
   it('loads a document whose round fails its checks, with no round', async () => {
     server.set('/dao', { json: daoDoc({ round: { id: '2025Q3', proposeEnd: 5, voteStart: 5, voteEnd: 5 } }) });
-    const { result } = renderHook(() => useDao());
+    const { result } = renderHook(() => useDao(), { wrapper });
     await until(() => expect(result.current.dao).not.toBeNull());
     expect(result.current.dao!.round).toBeNull();
     expect(result.current.error).toBe(false);
@@ -206,15 +212,19 @@ describe('useDao', () => {
 
 describe('vornDocumentsSite', () => {
   it('names the host each document is read from, not the maker the link opens', () => {
-    setVornFeedDeps({
-      urls: {
-        nav: 'https://docs.example.org:8443/api/nav.json',
-        history: 'https://docs.example.org:8443/api/history.json',
-        dao: 'https://dao.example.net/api/dao.json',
+    const elsewhere = testServices({
+      settings: {
+        vornApi: {
+          nav: 'https://docs.example.org:8443/api/nav.json',
+          history: 'https://docs.example.org:8443/api/history.json',
+          dao: 'https://dao.example.net/api/dao.json',
+        },
       },
     });
-    expect([vornDocumentsSite('nav'), vornDocumentsSite('dao')]).toEqual(['docs.example.org', 'dao.example.net']);
-    resetVornFeeds();
-    expect(vornDocumentsSite('nav')).toBe('vorn.finance');
+    expect([vornDocumentsSite('nav', elsewhere), vornDocumentsSite('dao', elsewhere)]).toEqual([
+      'docs.example.org',
+      'dao.example.net',
+    ]);
+    expect(vornDocumentsSite('nav', testServices())).toBe('vorn.finance');
   });
 });

@@ -10,7 +10,8 @@ import {
   type NavSnapshot,
   type HttpFetch,
 } from '../../core';
-import { vornApi } from '../services/config';
+import { useServices } from '../services/ServicesProvider';
+import type { Services } from '../services/services';
 import { fetchDocument } from './fetchDocument';
 import { useForegroundPoll } from './foregroundPoll';
 
@@ -43,12 +44,12 @@ const TIMEOUT_MS = 10_000;
 // The history holds at most 2,100 points; anything far larger is not a document of ours.
 const MAX_BYTES = 1_000_000;
 
-const defaults = (): VornFeedDeps => ({
-  fetch: (input, init) => fetch(input, init),
-  urls: vornApi,
-  now: () => Date.now(),
-});
-let deps: VornFeedDeps = defaults();
+let overrides: Partial<VornFeedDeps> = {};
+
+/** The start-up services' fetch and clock and the build's document addresses, with any replaced. */
+function depsOf(services: Services): VornFeedDeps {
+  return { fetch: services.fetch, urls: services.settings.vornApi, now: services.now, ...overrides };
+}
 
 interface FeedCache {
   nav: NavSnapshot | null;
@@ -61,14 +62,14 @@ interface FeedCache {
 const emptyCache = (): FeedCache => ({ nav: null, history: [], dao: null, navAt: 0, daoAt: 0 });
 let cache: FeedCache = emptyCache();
 
-/** Replaces the network function, the addresses or the clock (tests, other builds). */
+/** Replaces the network function, the addresses or the clock of the services (tests). */
 export function setVornFeedDeps(next: Partial<VornFeedDeps>): void {
-  deps = { ...deps, ...next };
+  overrides = { ...overrides, ...next };
 }
 
 /** The host the feed's documents are read from, as the screens name it. */
-export function vornDocumentsSite(doc: 'nav' | 'dao'): string {
-  const url = deps.urls[doc];
+export function vornDocumentsSite(doc: 'nav' | 'dao', services: Services): string {
+  const url = depsOf(services).urls[doc];
   try {
     return new URL(url).hostname;
   } catch {
@@ -78,11 +79,11 @@ export function vornDocumentsSite(doc: 'nav' | 'dao'): string {
 
 /** Back to the defaults, with an empty cache. */
 export function resetVornFeeds(): void {
-  deps = defaults();
+  overrides = {};
   cache = emptyCache();
 }
 
-function request(url: string): Promise<unknown> {
+function request(deps: VornFeedDeps, url: string): Promise<unknown> {
   return fetchDocument(url, {
     fetch: deps.fetch,
     timeoutMs: TIMEOUT_MS,
@@ -91,27 +92,30 @@ function request(url: string): Promise<unknown> {
   });
 }
 
-const seconds = () => Math.floor(deps.now() / 1000);
+const seconds = (deps: VornFeedDeps) => Math.floor(deps.now() / 1000);
 
-async function loadNav(withHistory: boolean): Promise<{ nav: NavSnapshot; history: NavHistory; at: number }> {
+async function loadNav(
+  deps: VornFeedDeps,
+  withHistory: boolean,
+): Promise<{ nav: NavSnapshot; history: NavHistory; at: number }> {
   const [navDoc, historyDoc] = await Promise.all([
-    request(deps.urls.nav),
-    withHistory ? request(deps.urls.history).catch(() => null) : Promise.resolve(null),
+    request(deps, deps.urls.nav),
+    withHistory ? request(deps, deps.urls.history).catch(() => null) : Promise.resolve(null),
   ]);
   const nav = parseNav(navDoc);
   if (!nav) throw new Error('nav.json no válido');
   const fresh = historyDoc === null ? [] : parseHistory(historyDoc);
   cache.nav = nav;
   if (fresh.length > 0) cache.history = fresh;
-  cache.navAt = seconds();
+  cache.navAt = seconds(deps);
   return { nav, history: cache.history, at: cache.navAt };
 }
 
-async function loadDao(): Promise<{ dao: DaoState; at: number }> {
-  const dao = parseDao(await request(deps.urls.dao), seconds());
+async function loadDao(deps: VornFeedDeps): Promise<{ dao: DaoState; at: number }> {
+  const dao = parseDao(await request(deps, deps.urls.dao), seconds(deps));
   if (!dao) throw new Error('dao.json no válido');
   cache.dao = dao;
-  cache.daoAt = seconds();
+  cache.daoAt = seconds(deps);
   return { dao, at: cache.daoAt };
 }
 
@@ -128,11 +132,12 @@ function useMounted(): { current: boolean } {
 
 export function useVornNav(opts: { withHistory?: boolean } = {}): NavFeed {
   const withHistory = opts.withHistory ?? true;
+  const services = useServices();
   const [state, setState] = useState(() => ({ nav: cache.nav, history: cache.history, at: cache.navAt, error: false }));
   const mounted = useMounted();
   const reload = useCallback(
     () =>
-      loadNav(withHistory).then(
+      loadNav(depsOf(services), withHistory).then(
         (got) => {
           if (mounted.current) setState({ ...got, error: false });
         },
@@ -140,18 +145,19 @@ export function useVornNav(opts: { withHistory?: boolean } = {}): NavFeed {
           if (mounted.current) setState((s) => (s.error ? s : { ...s, error: true }));
         },
       ),
-    [withHistory, mounted],
+    [services, withHistory, mounted],
   );
   useForegroundPoll(reload, POLL_MS);
   return { ...state, reload };
 }
 
 export function useDao(): DaoFeed {
+  const services = useServices();
   const [state, setState] = useState(() => ({ dao: cache.dao, at: cache.daoAt, error: false }));
   const mounted = useMounted();
   const reload = useCallback(
     () =>
-      loadDao().then(
+      loadDao(depsOf(services)).then(
         (got) => {
           if (mounted.current) setState({ ...got, error: false });
         },
@@ -159,7 +165,7 @@ export function useDao(): DaoFeed {
           if (mounted.current) setState((s) => (s.error ? s : { ...s, error: true }));
         },
       ),
-    [mounted],
+    [services, mounted],
   );
   useForegroundPoll(reload, POLL_MS);
   return { ...state, reload };

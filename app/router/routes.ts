@@ -3,75 +3,62 @@
 // declarations themselves sit with the screens, a layer above. No React state here, so every rule
 // is a plain function.
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { MirrorNft } from '../../core';
 import { TabBar, type TabKey } from '../../ui';
 import type { PendingRecovery, Profile } from '../wallet/profile';
-import type { AccountKind } from './screenProps';
 
-export const ROUTE_NAMES = Object.freeze([
-  'home',
-  'kit',
-  'vaultReady',
-  'wallets',
-  'recover',
-  'rescue',
-  'friendsRecover',
-  'moveIn',
-  'friends',
-  'createVault',
-  'activity',
-  'settings',
-  'about',
-  'moveHelp',
-  'vault',
-  'pocket',
-  'token',
-  'send',
-  'receive',
-  'deposit',
-  'withdraw',
-  'evacuate',
-  'evacuate-kit',
-  'evacuate-device',
-  'migrate',
-  'swap',
-  'nfts',
-  'nft',
-  'dapps',
-  'browser',
-  'scan',
-  'delays',
-  'newKit',
-  'email',
-  'allowances',
-  'staking',
-  'vorn',
-  'dao',
-] as const);
+/**
+ * Every route name with its own fields. The screens' declarations, a layer above, fill it by
+ * declaration merging (a type only, nothing imported up), so a new route is declared once beside
+ * its screen while the rules here and the app's own routes check against its real fields.
+ */
+export interface RouteRegistry {}
 
-export type NavRouteName = (typeof ROUTE_NAMES)[number];
-
-type AssetRouteName = 'send' | 'receive' | 'deposit' | 'withdraw';
-type FieldRouteName = 'kit' | 'vaultReady' | 'recover' | 'token' | 'nft' | 'browser' | AssetRouteName;
+export type NavRouteName = keyof RouteRegistry & string;
 
 /** Where a screen's back control returns: the whole route, its own back included. */
 interface Back {
   back?: NavRoute;
 }
 
+/** What a route's back holds: the whole route, or (for the browser) just the name of one. */
+type BackKind = 'route' | 'name';
+
 /**
- * The Router's only state, in memory and never stored. Each route carries only its own fields;
- * the browser keeps just the name of the route to return to.
+ * The Router's only state, in memory and never stored. Each route carries only its own fields
+ * and its back.
  */
-export type NavRoute =
-  | ({ name: 'kit'; words: string[]; vaultId: string; password: string | null } & Back)
-  | ({ name: 'vaultReady'; vaultId: string; password: string | null } & Back)
-  | ({ name: 'recover'; stolen?: boolean } & Back)
-  | ({ name: 'token'; id: string } & Back)
-  | ({ name: AssetRouteName; asset?: string } & Back)
-  | ({ name: 'nft'; item: MirrorNft; where: AccountKind } & Back)
-  | { name: 'browser'; dappId: string; path?: string; back?: NavRouteName }
-  | ({ name: Exclude<NavRouteName, FieldRouteName> } & Back);
+export type NavRoute = {
+  [N in NavRouteName]: { name: N } & RouteRegistry[N]['fields'] &
+    (RouteRegistry[N]['back'] extends 'name' ? { back?: NavRouteName } : Back);
+}[NavRouteName];
+
+/** One entry of the routes' table: nothing at run time, the route's fields and back to the type checker. */
+export interface RouteFields<F extends object = object, B extends BackKind = BackKind> {
+  readonly fields?: F;
+  readonly back?: B;
+}
+
+/** A route with the given fields (none by default) and a back that holds a whole route. */
+export function route<F extends object = {}>(): RouteFields<F, 'route'> {
+  return Object.freeze({});
+}
+
+/** A route whose back holds only the name of the route to return to. */
+export function routeBackByName<F extends object = {}>(): RouteFields<F, 'name'> {
+  return Object.freeze({});
+}
+
+export type RouteTable = Readonly<Record<string, RouteFields>>;
+
+/** The registry a routes' table declares: each name with its fields and the kind of its back. */
+export type FieldsOf<T extends RouteTable> = {
+  [N in keyof T]: T[N] extends RouteFields<infer F, infer B> ? { fields: F; back: B } : never;
+};
+
+/** The route names of a routes' table, in its order. */
+export function routeNames<T extends RouteTable>(table: T): readonly (keyof T & string)[] {
+  return Object.freeze(Object.keys(table));
+}
 
 export const HOME: NavRoute = Object.freeze({ name: 'home' });
 

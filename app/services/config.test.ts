@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HBAR, IPFS_GATEWAYS } from '../../core';
-import { guardianUrlOf, readSettings } from './config';
+import { guardianUrlOf, readSettings } from './settings';
 
 describe('build settings', () => {
   it('defaults to the mainnet build', () => {

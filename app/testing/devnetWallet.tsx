@@ -16,7 +16,8 @@ import { applyLang } from '../../platform/texts';
 import type { WalletContextValue, WalletState } from '../wallet/context';
 import { evmAddressOf, type Profile, type VaultRecord } from '../wallet/profile';
 import { renderWallet } from './mountedWallet';
-import { BUILD_NETWORK } from './services';
+import type { BuildSettings } from '../services/settings';
+import { BUILD_NETWORK, testServices } from './services';
 
 /**
  * The mirror's requests over Node's own HTTP client: the test page's fetch would print every
@@ -61,7 +62,14 @@ export interface DevnetWallet {
 /** A stored wallet whose pocket received HBAR, shown by a mounted provider once it is ready. */
 export async function mountDevnetWallet(
   net: Devnet,
-  opts: { hbar?: bigint; vault?: VaultRecord; onAsk?: (path: string) => void; screens?: ReactNode } = {},
+  opts: {
+    hbar?: bigint;
+    vault?: VaultRecord;
+    onAsk?: (path: string) => void;
+    screens?: ReactNode;
+    /** Build settings of the test's own, over the build's. */
+    settings?: Partial<BuildSettings>;
+  } = {},
 ): Promise<DevnetWallet> {
   const key = PrivateKey.generateECDSA();
   const evm = evmAddressOf(key);
@@ -82,16 +90,19 @@ export async function mountDevnetWallet(
     opts.onAsk?.(new URL(url).pathname);
     return nodeFetch(url, init);
   };
-  const shown = await renderWallet({
-    services: {
-      mirror: new Mirror(net.mirror.url, fetchFn),
-      makeClient: (op) => devnetClient(net, op),
+  const shown = await renderWallet(
+    {
+      services: {
+        mirror: new Mirror(net.mirror.url, fetchFn),
+        makeClient: (op) => devnetClient(net, op),
+      },
+      // Screens read prices; none is known on a devnet.
+      children: opts.screens ? (
+        <PricesContext.Provider value={pricesValue(null, 'USD', 'en')}>{opts.screens}</PricesContext.Provider>
+      ) : undefined,
     },
-    // Screens read prices; none is known on a devnet.
-    children: opts.screens ? (
-      <PricesContext.Provider value={pricesValue(null, 'USD', 'en')}>{opts.screens}</PricesContext.Provider>
-    ) : undefined,
-  });
+    opts.settings ? testServices({ settings: opts.settings }) : undefined,
+  );
   const walletState = shown.walletState;
   // The first refresh pass ends inside act, so that what it shows is applied before the test reads it.
   await act(() => walletState.refresh());

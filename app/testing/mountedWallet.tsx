@@ -2,6 +2,8 @@
 import { render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { expect } from 'vitest';
+import type { ReactNode } from 'react';
+import type { Services } from '../services/services';
 import type { WalletContextValue, WalletState } from '../wallet/context';
 import {
   useWallet,
@@ -18,8 +20,11 @@ export interface ShownWallet {
   readonly walletState: WalletState;
 }
 
-/** Renders a provider with these props (and the screens given as children) and waits until it is ready. */
-export async function renderWallet(props: WalletProviderProps): Promise<ShownWallet> {
+/**
+ * Renders a provider with these props (and the screens given as children) under the start-up
+ * services given (the build's by default) and waits until it is ready.
+ */
+export async function renderWallet(props: WalletProviderProps, services?: Services): Promise<ShownWallet> {
   const seen: { current: { wallet: WalletContextValue; walletState: WalletState | null } | null } = { current: null };
   function Probe() {
     seen.current = { wallet: useWallet(), walletState: useWalletState() };
@@ -33,7 +38,9 @@ export async function renderWallet(props: WalletProviderProps): Promise<ShownWal
       <Probe />
       {props.children}
     </WalletProvider>,
-    { wrapper: WithServices },
+    {
+      wrapper: ({ children }: { children?: ReactNode }) => <WithServices services={services}>{children}</WithServices>,
+    },
   );
   // Ready, and its engine in, which a wallet without a profile is drawn without.
   await waitFor(() => expect(seen.current?.wallet.ready && seen.current.walletState !== null).toBe(true));

@@ -5,7 +5,7 @@ import { readSettings, type BuildSettings, type SettingTexts } from '../services
 import { ledgerPartsOf } from '../services/ledgerParts';
 import { makeServices, type LedgerParts, type ServiceParts, type Services } from '../services/services';
 
-// Read here rather than from app/config, which screen tests replace with a module of their own.
+// The test build's own settings, read from its environment as an entry reads the build's.
 const buildSettings = Object.freeze(readSettings(import.meta.env as SettingTexts));
 
 /** The network of the build the tests run in. */

@@ -24,7 +24,7 @@ import {
   usePairFromPage,
 } from './DappBrowserSections';
 import { useDapps } from './DappsProvider';
-import { WALLET_META } from './meta';
+import { walletMeta } from './meta';
 
 export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const { status, sessions, pair, disconnect } = useDapps();
@@ -39,7 +39,8 @@ export function DappBrowser({ dappId, path, onClose }: DappBrowserProps) {
   const source = useMemo(() => startAddress(start, path), [start, path]);
   const [bridge] = useState(() => {
     const token = newBridgeToken();
-    return { token, wallet: { ...WALLET_META }, script: browserBridgeScript({ token, wallet: WALLET_META }) };
+    const wallet = walletMeta(settings.makerHost);
+    return { token, wallet: { ...wallet }, script: browserBridgeScript({ token, wallet }) };
   });
   const [nav, setNav] = useState<WebViewNavigation>({
     url: source,

@@ -119,7 +119,7 @@ function useFlowEnv(services: Partial<DappsServices> | undefined, queue: Queue, 
 /** The kit start, again whenever the pocket account comes to exist or goes; its handlers go to the flow. */
 function useKitStart(hasPocket: boolean, env: () => flow.DappsEnv, kitRef: { current: KitPort | null }) {
   const app = useServices();
-  const { wcProjectId } = app.settings;
+  const { makerHost, wcProjectId, wcRelayUrl } = app.settings;
   const configured = wcProjectId !== '';
   const [started, setStarted] = useState<DappsStatus>(configured ? 'starting' : 'off');
   const [error, setError] = useState<string | null>(null);
@@ -135,7 +135,11 @@ function useKitStart(hasPocket: boolean, env: () => flow.DappsEnv, kitRef: { cur
       session_delete: () => void dappsEngine.loaded()!.flow.loadSessions(env()),
     };
     setStarted('starting');
-    Promise.all([getKit(wcProjectId, kitMetadata()), loadDappsEngine(), app.ledger.load()]).then(
+    Promise.all([
+      getKit({ projectId: wcProjectId, relayUrl: wcRelayUrl, metadata: kitMetadata(makerHost) }),
+      loadDappsEngine(),
+      app.ledger.load(),
+    ]).then(
       ([k, { flow }]) => {
         if (abandoned) return;
         if (kitRef.current !== k) {
@@ -166,7 +170,7 @@ function useKitStart(hasPocket: boolean, env: () => flow.DappsEnv, kitRef: { cur
       setKit(null);
     };
     // env() reads refs; the run depends only on these two and the start-up services.
-  }, [configured, hasPocket, app.ledger, wcProjectId, env, kitRef]);
+  }, [configured, hasPocket, app.ledger, wcProjectId, wcRelayUrl, makerHost, env, kitRef]);
   return { started, error, kit };
 }
 

@@ -65,7 +65,7 @@ export interface KitPort {
   getSdkError(key: SdkErrorKey): KitError;
 }
 
-/** How the process's one kit is made: the project id and the wallet's announced metadata. */
+/** The wallet as it announces itself to dApps. */
 export interface KitMetadata {
   name: string;
   description: string;
@@ -74,4 +74,15 @@ export interface KitMetadata {
   redirect: { native: string; universal: string };
 }
 
-export type KitFactory = (a: { projectId: string; metadata: KitMetadata }) => Promise<KitPort>;
+/** What a kit is made with: the project id and the wallet's announced metadata. */
+export interface KitArgs {
+  projectId: string;
+  metadata: KitMetadata;
+}
+
+/** The process's one kit: its arguments and the relay the real one dials. */
+export interface KitStart extends KitArgs {
+  relayUrl: string;
+}
+
+export type KitFactory = (a: KitArgs) => Promise<KitPort>;

@@ -1,12 +1,12 @@
 // The process's one wallet kit: kept as one pending or settled start; a failed start is
 // forgotten so that the next call starts again.
-import { wcRelayUrl } from '../../app/services/config';
-import type { KitFactory, KitMetadata, KitPort } from './kitPort';
+import type { KitFactory, KitPort, KitStart } from './kitPort';
 
-// The real kit, loaded only when WalletConnect starts.
-const realKit: KitFactory = async (a) => (await import('./walletKit')).realKitFactory({ relayUrl: wcRelayUrl })(a);
+// The real kit, loaded only when WalletConnect starts, on the relay the build names.
+const realKit = async ({ relayUrl, ...a }: KitStart): Promise<KitPort> =>
+  (await import('./walletKit')).realKitFactory({ relayUrl })(a);
 
-let factory: KitFactory = realKit;
+let factory: (a: KitStart) => Promise<KitPort> = realKit;
 let started: Promise<KitPort> | null = null;
 
 /** Tests: another way to make the kit (null: the real one). Installing forgets the kit. */
@@ -15,9 +15,9 @@ export function installKitFactory(next: KitFactory | null): void {
   started = null;
 }
 
-export function getKit(projectId: string, metadata: KitMetadata): Promise<KitPort> {
+export function getKit(a: KitStart): Promise<KitPort> {
   if (started) return started;
-  const start = factory({ projectId, metadata });
+  const start = factory(a);
   started = start;
   start.catch(() => {
     if (started === start) started = null;

@@ -1,6 +1,6 @@
 // The DeRec protocol library as the friends recovery finds it: looked for once per process,
 // and only where friends recovery runs (a real network, not the development sandbox).
-import { inSandboxClient } from '../../app/services/config';
+import { inSandboxClient } from '../../platform/texts';
 
 /** The library module: its one public entry. */
 export type DerecSdk = typeof import('../../derec-protocol');

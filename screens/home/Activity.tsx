@@ -1,10 +1,9 @@
 // The Activity tab: the vault's movements under way, a filter between the whole history and the
 // vault's movements, and a note on who alerts and completes.
 import { useState } from 'react';
-import { inSandboxClient } from '../../app/services/config';
 import type { ActivityProps } from '../../app/router/screenProps';
 import { useWallet, useWalletMovements, useWalletSession } from '../../app/wallet/WalletProvider';
-import { t } from '../../platform/texts';
+import { inSandboxClient, t } from '../../platform/texts';
 import { Group, P, Screen, SectionTitle, Segmented, TabBar, useNow } from '../../ui';
 import { EmptyNote } from '../history/EmptyNote';
 import { HistoryList } from '../history/HistoryList';

@@ -114,9 +114,10 @@ function RoundSections({ round, now }: { round: DaoRound; now: number }) {
 }
 
 export function DaoScreen({ onBack, onOpenDapp }: DaoScreenProps) {
-  const { network } = useServices();
+  const services = useServices();
+  const { network } = services;
   const { dao, error, reload } = useDao();
-  const site = vornDocumentsSite('dao');
+  const site = vornDocumentsSite('dao', services);
   const { profile, setVornAlerts } = useWallet();
   const now = useNow(30_000);
   // The choice being saved; the switch shows the profile's again once the call settles.

@@ -32,10 +32,11 @@ import { IndexCard } from './IndexCard';
 import { minutesAgo, VORN_SITE } from './vornTexts';
 
 export function VornScreen({ onBack, onDao, onSwap, onDeposit }: VornScreenProps) {
-  const { network } = useServices();
+  const services = useServices();
+  const { network } = services;
   const { refreshing, pullRefresh } = useWallet();
   const feed = useVornNav({ withHistory: true });
-  const site = vornDocumentsSite('nav');
+  const site = vornDocumentsSite('nav', services);
   const { format, prices } = usePrices();
   const { prefs } = usePrefs();
   const holding = useMyVorn();

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { formatDelay, hasLink, hostOfUrl, isValidDestination, nftMetadataSource } from '../../core';
-import { nftGateways } from '../../app/services/config';
 import { useServices } from '../../app/services/ServicesProvider';
 import type { NftDetailProps } from '../../app/router/screenProps';
 import { useWallet } from '../../app/wallet/WalletProvider';
@@ -27,7 +26,7 @@ import {
 import { NftImage } from './NftImage';
 
 export function NftDetail({ item, where, onBack }: NftDetailProps) {
-  const { network } = useServices();
+  const { network, settings } = useServices();
   const { prices } = usePrices();
   const { meta, profile, isV2, checkSend, depositNfts, withdrawNfts, sendNftsFromPocket, rejectFromPocket, fees } =
     useWallet();
@@ -40,7 +39,7 @@ export function NftDetail({ item, where, onBack }: NftDetailProps) {
   const doc = useNftLookup(item, allowed, { retry });
   const { width } = useWindowDimensions();
 
-  const source = nftMetadataSource(item.metadata, nftGateways);
+  const source = nftMetadataSource(item.metadata, settings.nftGateways);
   const waitingConsent = source?.external === true && !allowed;
   const collection = collectionLabel(item, meta);
   const delay = formatDelay(profile?.vault?.delaySeconds ?? 0);

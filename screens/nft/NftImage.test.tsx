@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { nftGateways } from '../../app/services/config';
+import { testServices } from '../../app/testing/services';
 import { drawableImage } from './NftImage';
+
+const { nftGateways } = testServices().settings;
 
 describe('pictures that may be drawn', () => {
   it.each([
@@ -12,5 +14,5 @@ describe('pictures that may be drawn', () => {
     ['https://printer.local/a.png', false],
     ['http://img.example/a.png', false],
     [null, false],
-  ])('%s: %s', (uri, want) => expect(drawableImage(uri)).toBe(want));
+  ])('%s: %s', (uri, want) => expect(drawableImage(uri, nftGateways)).toBe(want));
 });

@@ -1,8 +1,8 @@
 // A square NFT picture with a placeholder while there is none or it failed to load.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
-import { isLocalNetworkUrl, isPrivateUrl } from '../../core';
-import { nftGateways } from '../../app/services/config';
+import { isLocalNetworkUrl, isPrivateUrl, type NftGateways } from '../../core';
+import { useServices } from '../../app/services/ServicesProvider';
 import { colors, Icon, radius } from '../../ui';
 
 export interface NftImageProps {
@@ -11,11 +11,12 @@ export interface NftImageProps {
 }
 
 /** Whether a picture's address may be drawn: a build's gateway, or a server off this phone's own network. */
-export function drawableImage(uri: string | null): boolean {
-  return !!uri && (isPrivateUrl(uri, nftGateways) || !isLocalNetworkUrl(uri));
+export function drawableImage(uri: string | null, gateways: NftGateways): boolean {
+  return !!uri && (isPrivateUrl(uri, gateways) || !isLocalNetworkUrl(uri));
 }
 
 export function NftImage({ uri, size }: NftImageProps) {
+  const { nftGateways } = useServices().settings;
   const [failed, setFailed] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -23,7 +24,7 @@ export function NftImage({ uri, size }: NftImageProps) {
     opacity.setValue(0);
   }, [uri, opacity]);
   const box = { width: size, height: size, borderRadius: radius.m };
-  if (!uri || !drawableImage(uri) || failed) {
+  if (!uri || !drawableImage(uri, nftGateways) || failed) {
     return (
       <View style={[box, styles.placeholder]}>
         <Icon name="photo" size={size / 4} color={colors.faint} />

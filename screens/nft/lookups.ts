@@ -2,8 +2,8 @@
 // for the life of the process, and the NFTs whose outside server the user allowed. Only memory:
 // nothing of it is stored.
 import { useEffect, useRef, useState } from 'react';
-import { fetchNftMetadata, type MirrorNft, type NftMetadata } from '../../core';
-import { nftGateways } from '../../app/services/config';
+import { fetchNftMetadata, type MirrorNft, type NftGateways, type NftMetadata } from '../../core';
+import { useServices } from '../../app/services/ServicesProvider';
 import { streamedGet } from '../../platform/streamedGet';
 
 /** Lookup key → the pending or settled lookup; a lookup that gives nothing leaves it. */
@@ -45,15 +45,20 @@ export function nftKey(nft: { tokenId: string; serial: number }): string {
   return `${nft.tokenId}#${nft.serial}`;
 }
 
-/** The NFT's document, one lookup per lookup key at a time; `held` applies the wait after a failure. */
-export function lookupNft(item: MirrorNft, allowExternal: boolean, held = false): Promise<NftMetadata | null> {
+/** The NFT's document through the build's gateways, one lookup per lookup key at a time; `held` applies the wait after a failure. */
+export function lookupNft(
+  item: MirrorNft,
+  gateways: NftGateways,
+  allowExternal: boolean,
+  held = false,
+): Promise<NftMetadata | null> {
   const key = nftKey(item) + (allowExternal ? '+ext' : '');
   const cached = nftLookupCache.get(key);
   if (cached) return cached;
   const failed = failedLookups.get(key);
   if (held && failed !== undefined && Date.now() - failed < RETRY_AFTER_MS) return Promise.resolve(null);
   const lookup: Promise<NftMetadata | null> = limited(() =>
-    fetchNftMetadata(item.metadata, { allowExternal, gateways: nftGateways, fetchImpl: streamedGet() }),
+    fetchNftMetadata(item.metadata, { allowExternal, gateways, fetchImpl: streamedGet() }),
   ).then((found) => {
     if (found === null) {
       if (nftLookupCache.get(key) === lookup) nftLookupCache.delete(key);
@@ -81,6 +86,7 @@ export function useNftLookup(
   opts: { retry?: number; waitOnRefresh?: boolean } = {},
 ): ShownLookup {
   const { retry = 0, waitOnRefresh = false } = opts;
+  const { nftGateways } = useServices().settings;
   const [shown, setShown] = useState<ShownLookup>(undefined);
   const shownOnce = useRef(false);
   useEffect(() => {
@@ -88,12 +94,12 @@ export function useNftLookup(
     const held = waitOnRefresh && shownOnce.current;
     shownOnce.current = true;
     if (retry > 0) setShown(undefined);
-    void lookupNft(item, allowExternal || outsideDataAllowed.has(nftKey(item)), held).then((found) => {
+    void lookupNft(item, nftGateways, allowExternal || outsideDataAllowed.has(nftKey(item)), held).then((found) => {
       if (current) setShown(found);
     });
     return () => {
       current = false;
     };
-  }, [item, allowExternal, retry, waitOnRefresh]);
+  }, [item, nftGateways, allowExternal, retry, waitOnRefresh]);
   return shown;
 }

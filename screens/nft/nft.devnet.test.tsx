@@ -14,15 +14,6 @@ import { startGatewayStandIn, type GatewayStandIn } from '../../standins/gateway
 import { NftDetail } from './NftDetail';
 import { NftHome } from './NftHome';
 
-const build = vi.hoisted(() => ({ gateways: null as NftGateways | null }));
-vi.mock('../../app/services/config', async (load) => {
-  const actual = await load<typeof import('../../app/services/config')>();
-  return Object.defineProperties(
-    { ...actual },
-    { nftGateways: { get: () => build.gateways ?? actual.nftGateways, enumerable: true } },
-  );
-});
-
 const DAY = 86_400;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -32,12 +23,14 @@ const runsContracts = await devnetRunsContracts();
 const dev = walletDevnetForTests();
 
 let gw: GatewayStandIn;
+/** The build's gateways: the stand-in's. */
+let gateways: NftGateways;
 /** Addresses asked of anything but this machine. */
 const outside: string[] = [];
 
 beforeAll(async () => {
   gw = await startGatewayStandIn();
-  build.gateways = { ipfs: [gw.ipfs], arweave: gw.arweave };
+  gateways = { ipfs: [gw.ipfs], arweave: gw.arweave };
   vi.stubGlobal('fetch', (input: string | URL, init?: RequestInit) => {
     const url = String(input);
     if (url.startsWith('http://127.0.0.1:')) return nodeFetch(url, init);
@@ -77,7 +70,7 @@ describe.skipIf(!runsContracts)('the NFT tab on a devnet', () => {
         mint: [`ipfs://${one}`, `ipfs://${two}`, 'https://meta.example/3.json'],
       });
 
-      const w = await dev.mount({ hbar: 400n * HBAR, screens: <NftTab /> });
+      const w = await dev.mount({ hbar: 400n * HBAR, screens: <NftTab />, settings: { nftGateways: gateways } });
       const vault = await giveVaultV2(w, dev.net, 20n * HBAR);
       const token = TokenId.fromString(nft.tokenId);
       const give = new TransferTransaction();

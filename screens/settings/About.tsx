@@ -1,7 +1,6 @@
 // About Vorn Wallet: the brand, the version and network, the maker's site and who made the app.
 import { StyleSheet, Text, View } from 'react-native';
 import { VORN_WEB } from '../../core';
-import { appVersion, makerHost } from '../../app/services/config';
 import { useServices } from '../../app/services/ServicesProvider';
 import type { AboutProps } from '../../app/router/screenProps';
 import { platform } from '../../platform';
@@ -32,7 +31,8 @@ export function versionLine(version: string | null, build: string | null, networ
 }
 
 export function About({ onBack }: AboutProps) {
-  const { network } = useServices();
+  const { network, settings } = useServices();
+  const { appVersion, makerHost } = settings;
   const info = platform().appInfo;
   const line = versionLine(info.version ?? (appVersion || null), info.build, network);
   return (

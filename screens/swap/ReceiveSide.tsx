@@ -1,6 +1,6 @@
-// The receive side of a trade, shared by the swap screen and the stocks panel: the lower amount
-// card with the agreed output, and the "Receive in" choice when the wallet has a vault. The two
-// owners show the output at their own precision (`maxFraction`).
+// The receive side of the trade panel: the lower amount card with the agreed output, and the
+// "Receive in" choice when the wallet has a vault. The swap and the stocks show the output at
+// their own precision (`maxFraction`).
 import { formatUnits } from '../../core';
 import { t } from '../../platform/texts';
 import { AmountCard } from './AmountCard';

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HBAR, SodaxError } from '../../core';
+import { HBAR, SodaxError, STOCK_TOKENS } from '../../core';
 import { applyLang } from '../../platform/texts';
 import {
   stockButtonTitle,
   stockEnough,
   stockQuoteError,
   stockResultText,
+  stockSides,
   storedAcceptance,
   type StockTitleInput,
 } from './stocksRules';
@@ -103,4 +104,32 @@ describe('the stocks texts', () => {
   ])('the stored record %j reads as %j', (stored, record) => {
     expect(storedAcceptance(stored)).toEqual(record);
   });
+});
+
+describe('the two sides of a stock trade', () => {
+  const AAPL = STOCK_TOKENS[0];
+  it.each([
+    ['buying with HBAR', 'buy', 'HBAR', [8, 8, 8, 'HBAR', AAPL.id, 'HBAR', AAPL.symbol]],
+    ['buying with USDC', 'buy', 'USDC', [6, 6, 8, '0.0.456858', AAPL.id, 'USDC', AAPL.symbol]],
+    ['selling for HBAR', 'sell', 'HBAR', [8, 8, 8, AAPL.id, 'HBAR', AAPL.symbol, 'HBAR']],
+    ['selling for USDC', 'sell', 'USDC', [6, 8, 6, AAPL.id, '0.0.456858', AAPL.symbol, 'USDC']],
+  ] as const)(
+    '%s',
+    (
+      _,
+      side,
+      pay,
+      [payDecimals, paidDecimals, receivedDecimals, paidAsset, receivedAsset, paidSymbol, receivedSymbol],
+    ) => {
+      expect(stockSides(side, pay, AAPL)).toEqual({
+        payDecimals,
+        paidDecimals,
+        receivedDecimals,
+        paidAsset,
+        receivedAsset,
+        paidSymbol,
+        receivedSymbol,
+      });
+    },
+  );
 });

@@ -1,11 +1,42 @@
-// What the stocks panel derives: whether the pocket has enough, the main button's title, the
-// text of a failed quote, of each order step and of the result. Pure, for table tests.
-import { HBAR, sodaxAmountTooSmall } from '../../core';
+// What the stocks panel derives: the two sides of a trade, whether the pocket has enough, the
+// main button's title, the text of a failed quote, of each order step and of the result. Pure,
+// for table tests.
+import { HBAR_ASSET } from '../../app/wallet/profile';
+import { HBAR, sodaxAmountTooSmall, STOCK_DECIMALS, STOCK_PAY } from '../../core';
 import { t } from '../../platform/texts';
-import type { StockEligibilityRecord, StockStep } from '../../core';
+import type { StockEligibilityRecord, StockPayKey, StockStep, StockToken } from '../../core';
 
 /** What the Max key, the enough test and its message leave for the order's fees. */
 export const STOCK_FEE_RESERVE = 3n * HBAR;
+
+export interface StockSides {
+  /** The pay token's decimals, whichever side it is on. */
+  payDecimals: number;
+  paidDecimals: number;
+  receivedDecimals: number;
+  paidAsset: string;
+  receivedAsset: string;
+  paidSymbol: string;
+  receivedSymbol: string;
+}
+
+/** A purchase pays the pay token for the stock; a sale the reverse. */
+export function stockSides(side: 'buy' | 'sell', pay: StockPayKey, stock: StockToken): StockSides {
+  const payDecimals = STOCK_PAY[pay].decimals;
+  const payAsset = STOCK_PAY[pay].tokenId ?? HBAR_ASSET;
+  const token = { decimals: payDecimals, asset: payAsset, symbol: pay as string };
+  const share = { decimals: STOCK_DECIMALS, asset: stock.id, symbol: stock.symbol };
+  const [paid, received] = side === 'buy' ? [token, share] : [share, token];
+  return {
+    payDecimals,
+    paidDecimals: paid.decimals,
+    receivedDecimals: received.decimals,
+    paidAsset: paid.asset,
+    receivedAsset: received.asset,
+    paidSymbol: paid.symbol,
+    receivedSymbol: received.symbol,
+  };
+}
 
 export function stockEnough(a: {
   amount: bigint | null;

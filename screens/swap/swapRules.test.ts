@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HBAR } from '../../core';
+import { HBAR, type TokenInfo } from '../../core';
+import { fakeTokenInfo } from '../testing/trading';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { applyLang } from '../../platform/texts';
-import { impactLevel, pairSide, swapButtonTitle, swapEnough, type SwapTitleInput } from './swapRules';
+import { impactLevel, pairChecks, pairSide, swapButtonTitle, swapEnough, type SwapTitleInput } from './swapRules';
 
 beforeAll(() => {
   applyLang('en');
@@ -100,5 +101,63 @@ describe('the pair and the fees', () => {
     [10, 'danger'],
   ] as const)('an impact of %s shows %s', (impact, level) => {
     expect(impactLevel(impact)).toBe(level);
+  });
+});
+
+describe('the checks of a pair', () => {
+  const info = (tokenId: string, symbol: string) =>
+    fakeTokenInfo({ tokenId, symbol, name: `${symbol} coin`, decimals: 6 });
+  const LISTED = '0.0.731861';
+  const FIXED = '0.0.777';
+  const PASTED = '0.0.999';
+  const LIST = [
+    { id: LISTED, symbol: 'SAUCE', name: 'SAUCE' },
+    { id: FIXED, symbol: '', name: '' },
+  ];
+  const READ_FAILED = "Couldn't read the token on the network. Try again later.";
+  const FIXED_WARNING = 'Token fixed in this build, outside the reviewed list.';
+  const FAKE_HBAR = "Calls itself HBAR, but it isn't HBAR.";
+  const UNLISTED = "It's not on the reviewed list: nobody has checked it. Make sure it's the token you want.";
+
+  it.each<[string, [string, string], [string, TokenInfo | null][], boolean[], string[], string[], boolean]>([
+    ['HBAR is never checked', [HBAR_ASSET, LISTED], [[LISTED, info(LISTED, 'SAUCE')]], [true], [], [], true],
+    ['a token not read yet waits', [HBAR_ASSET, LISTED], [], [], [], [], false],
+    ['a failed read blocks', [LISTED, HBAR_ASSET], [[LISTED, null]], [true], [READ_FAILED], [], true],
+    [
+      'a token the build added is not reviewed',
+      [HBAR_ASSET, FIXED],
+      [[FIXED, info(FIXED, 'FIX')]],
+      [false],
+      [],
+      [FIXED_WARNING],
+      true,
+    ],
+    [
+      'a pasted token is not reviewed',
+      [HBAR_ASSET, PASTED],
+      [[PASTED, info(PASTED, 'NEW')]],
+      [false],
+      [],
+      [UNLISTED],
+      true,
+    ],
+    [
+      'problems come in pair order, the paid token first',
+      [LISTED, PASTED],
+      [
+        [PASTED, info(PASTED, 'HBAR')],
+        [LISTED, null],
+      ],
+      [true, false],
+      [READ_FAILED, FAKE_HBAR],
+      [UNLISTED],
+      true,
+    ],
+  ])('%s', (_, pair, read, reviewed, problems, warnings, infosReady) => {
+    const checks = pairChecks('mainnet', LIST, new Map(read), pair);
+    expect(checks.checks.map((c) => c.reviewed)).toEqual(reviewed);
+    expect(checks.problems).toEqual(problems);
+    expect(checks.warnings).toEqual(warnings);
+    expect(checks.infosReady).toBe(infosReady);
   });
 });

@@ -1,6 +1,16 @@
-// What the swap screen derives from its state: the side of the pair, whether the pocket has
-// enough, the main button's title and the colour of a price impact. Pure, for a table test.
-import { HBAR, IMPACT_CONFIRM_PCT, IMPACT_WARN_PCT } from '../../core';
+// What the swap screen derives from its state: the side of the pair, the checks of its tokens,
+// whether the pocket has enough, the main button's title and the colour of a price impact. Pure,
+// for a table test.
+import {
+  checkPastedToken,
+  checkSwapToken,
+  HBAR,
+  IMPACT_CONFIRM_PCT,
+  IMPACT_WARN_PCT,
+  type SwapTokenEntry,
+  type TokenCheck,
+  type TokenInfo,
+} from '../../core';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import { t } from '../../platform/texts';
 
@@ -12,6 +22,48 @@ export function pairSide(pay: string, get: string): PairSide {
   if (pay === HBAR_ASSET) return 'buy';
   if (get === HBAR_ASSET) return 'sell';
   return 'route';
+}
+
+export interface PairCheck extends TokenCheck {
+  reviewed: boolean;
+}
+
+export interface PairChecks {
+  checks: PairCheck[];
+  /** The checks' problems and warnings in pair order, the paid token first. */
+  problems: string[];
+  warnings: string[];
+  /** Every token of the pair has been read (a failed read counts). */
+  infosReady: boolean;
+}
+
+/**
+ * The checks of the pair's tokens once read: a listed token against its entry (reviewed unless
+ * the build added it without a symbol), any other as a pasted one.
+ */
+export function pairChecks(
+  network: string,
+  list: readonly SwapTokenEntry[],
+  infos: ReadonlyMap<string, TokenInfo | null>,
+  pair: readonly [pay: string, get: string],
+): PairChecks {
+  const checks: PairCheck[] = [];
+  for (const id of pair) {
+    if (id === HBAR_ASSET || !infos.has(id)) continue;
+    const info = infos.get(id) ?? null;
+    const entry = list.find((e) => e.id === id);
+    checks.push(
+      entry
+        ? { ...checkSwapToken(entry, info), reviewed: entry.symbol !== '' }
+        : { ...checkPastedToken(network, info), reviewed: false },
+    );
+  }
+  return {
+    checks,
+    problems: checks.flatMap((c) => c.problems),
+    warnings: checks.flatMap((c) => c.warnings),
+    infosReady: pair.every((id) => id === HBAR_ASSET || infos.has(id)),
+  };
 }
 
 /** Paying HBAR leaves 1 HBAR for fees; paying a token needs it held and 1 HBAR beside it. */

@@ -1,7 +1,7 @@
 // The pair setup of the swap screen: the pair's token infos read afresh, then its pools or routes.
 // An answer for a pair no longer shown changes nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { vornPools } from '../../app/services/config';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../app/services/ServicesProvider';
 import { HBAR_ASSET } from '../../app/wallet/profile';
 import {
   findRoutes,
@@ -15,9 +15,6 @@ import {
 } from '../../core';
 import type { PairSide } from './swapRules';
 import type { SwapVenue } from './swapVenue';
-
-// Only the pools the build gives stand in for a lookup that never got an answer.
-const KNOWN = knownPoolsOf(vornPools);
 
 export interface PairSetup {
   /** Token id → its info, or null when the read failed; absent until read. */
@@ -41,6 +38,9 @@ export function usePairSetup(
   const [pools, setPools] = useState<SwapPool[] | null>(null);
   const [routes, setRoutes] = useState<Route[] | null>(null);
   const [setupFailed, setSetupFailed] = useState(false);
+  const { vornPools } = useServices().settings;
+  // Only the pools the build gives stand in for a lookup that never got an answer.
+  const known = useMemo(() => knownPoolsOf(vornPools), [vornPools]);
   const pairKey = `${pay}>${get}`;
   const current = useRef(pairKey);
   current.current = pairKey;
@@ -55,8 +55,8 @@ export function usePairSetup(
     try {
       const ids = [pay, get].filter((a) => a !== HBAR_ASSET);
       const read = await Promise.all(ids.map((id) => mirror.tokenInfo(id, { fresh: true }).catch(() => null)));
-      const foundPools = setup ? await findSwapPools(mirror, setup, { known: KNOWN }) : null;
-      const foundRoutes = rs ? await findRoutes(mirror, rs, { known: KNOWN }) : null;
+      const foundPools = setup ? await findSwapPools(mirror, setup, { known }) : null;
+      const foundRoutes = rs ? await findRoutes(mirror, rs, { known }) : null;
       if (current.current !== key) return;
       setInfos((before) => {
         const next = new Map(before);
@@ -69,7 +69,7 @@ export function usePairSetup(
       if (current.current === key) setSetupFailed(true);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- The setups are made afresh on every render; the pair's assets name them.
-  }, [venue, pay, get, side, setup?.tokenId, rs?.tokenIn, rs?.tokenOut]);
+  }, [venue, known, pay, get, side, setup?.tokenId, rs?.tokenIn, rs?.tokenOut]);
 
   useEffect(() => {
     void run();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STOCK_PAY, STOCK_TOKENS } from '../../core/stocks/catalog';
 import { sodaxApi } from '../../core/stocks/sodaxApi';
 import { fetchNftMetadata, parseDao, parseHistory, parseNav, parsePricesDocument, parseTokenLogos } from '../../core';
-import { readSettings } from '../../app/services/config';
+import { readSettings } from '../../app/services/settings';
 import { localServicesEnv } from '../../scripts/webBuild';
 import { demoNft } from './demoNfts';
 import { startLocalServices, type LocalServices } from './services';
