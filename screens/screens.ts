@@ -168,7 +168,8 @@ export const SCREENS = {
   Home: screen({
     gate: 'vault',
     props: ({ nav, onTab }) => ({
-      go: (name) => nav(plain(name)),
+      // The new-kit guide is Settings' screen; opened from Home's kit card it returns here.
+      go: (name) => nav(name === 'newKit' ? { name, back: HOME } : plain(name)),
       onTab,
       onKit: (kit) => nav({ name: 'kit', words: kit.words, vaultId: kit.vaultId, password: kit.password }),
       onWallets: () => nav({ name: 'wallets', back: HOME }),
@@ -337,9 +338,9 @@ export const SCREENS = {
   NewKit: screen({
     gate: 'vault',
     routes: ['newKit'],
-    props: ({ nav, settings }) => ({
-      onBack: settings,
-      onWithdraw: () => nav({ name: 'withdraw', back: plain('newKit') }),
+    props: ({ route, nav, settings, back }) => ({
+      onBack: route.back ? back : settings,
+      onWithdraw: () => nav({ name: 'withdraw', back: route }),
     }),
     load: () => import('./onboarding/NewKit').then((m) => m.NewKit),
   }),
