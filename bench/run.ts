@@ -1,5 +1,6 @@
-// Runs every benchmark of the project (files named *.bench.ts) one after the other.
-// Each prints its own figures next to what it is compared against in the same run.
+// Runs every benchmark of the project (files named *.bench.ts) one after the other, or those whose
+// path holds one of the words given (`npm run bench -- activity`). Each prints its own figures next
+// to what it is compared against in the same run.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +25,8 @@ function find(dir: string, out: string[]): void {
 const files: string[] = [];
 for (const root of ROOTS) find(root, files);
 files.sort();
+const words = process.argv.slice(2);
+if (words.length > 0) files.splice(0, files.length, ...files.filter((f) => words.some((w) => f.includes(w))));
 if (files.length === 0) console.log('no benchmarks');
 let failed = false;
 for (const file of files) {

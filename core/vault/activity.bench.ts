@@ -5,13 +5,14 @@
 // same server and in the same run, the floor: a small client of this benchmark's own that reads
 // what a correct client needs of the mirror's lists, every list at once (the notary's log pages,
 // the schedules of the phone's and kit's accounts, their failed transactions). Then the app's
-// second read with nothing new. Fails above 1.5x the floor's time or requests, or above 10 requests
-// for the second read.
+// second read with nothing new. After one untimed read of each (the server shares this process),
+// medians of a few rounds. Fails above 1.5x the floor's time or requests, or above 10 requests for
+// the second read.
 import { performance } from 'node:perf_hooks';
 import { startHttpMirror } from '../testing/httpMirror';
 import { address, notaryAnswers, scheduleRow, type Ev } from '../testing/notaryMirror';
 import { Mirror } from './mirror/mirror';
-import { activityMemory, callNotary2, loadVaultActivity, requestWithdrawalV2 } from './requests';
+import { activityMemory, callNotary2, loadVaultActivity, requestWithdrawalV2, type VaultActivity } from './requests';
 import { devnetRunsContracts, startVaultDevnet } from '../testing/vaultDevnet';
 import { HBAR } from './constants';
 
@@ -19,6 +20,7 @@ const REQUESTS = 1_000;
 const LATENCIES_MS = [20, 50];
 const MOST_OVER_FLOOR = 1.5;
 const MOST_READS_AGAIN = 10;
+const ROUNDS = 3;
 const PHONE = '0.0.600';
 
 interface Where {
@@ -141,34 +143,65 @@ async function onDevnet(): Promise<Where> {
   };
 }
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const json = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}` : x));
+
 export default async function bench(): Promise<boolean> {
   const where = (await devnetRunsContracts()) ? await onDevnet() : await onOwnServer();
   let ok = true;
   try {
     console.log(`  ${where.label}, ${REQUESTS} withdrawals, ${REQUESTS / 10} failing to run`);
+    // The server runs in this process: its first answers, and the app's first read, run code not
+    // yet compiled, which would weigh on whichever side goes first. One untimed read of each.
+    where.setLatency(LATENCIES_MS[0]);
+    const t = performance.now();
+    await loadVaultActivity({ mirror: counting(where.url).mirror, notaryId: where.notaryId, accounts: where.accounts });
+    const coldMs = performance.now() - t;
+    const coldFloor = await reference(where);
+    console.log(
+      `  first read of the process, untimed warm-up: ${coldMs.toFixed(0)} ms (floor then: ${coldFloor.ms.toFixed(0)} ms)`,
+    );
     for (const latency of LATENCIES_MS) {
       where.setLatency(latency);
-      const { mirror, peak, asked } = counting(where.url);
-      const memory = activityMemory();
-      const read = () => loadVaultActivity({ mirror, notaryId: where.notaryId, memory, accounts: where.accounts });
-      const t0 = performance.now();
-      const activity = await read();
-      const ms = performance.now() - t0;
-      const reads = asked();
-      const floor = await reference(where);
+      // Rounds of a first read (with a memory of its own) and the floor, one after the other.
+      const rounds: { ms: number; reads: number; floorMs: number; floorReads: number }[] = [];
+      let last: {
+        read: () => Promise<VaultActivity>;
+        activity: VaultActivity;
+        asked: () => number;
+        peak: () => number;
+      };
+      for (let r = 0; r < ROUNDS; r++) {
+        const { mirror, peak, asked } = counting(where.url);
+        const memory = activityMemory();
+        const read = () => loadVaultActivity({ mirror, notaryId: where.notaryId, memory, accounts: where.accounts });
+        const t0 = performance.now();
+        const activity = await read();
+        const ms = performance.now() - t0;
+        const floor = await reference(where);
+        rounds.push({ ms, reads: asked(), floorMs: floor.ms, floorReads: floor.requests });
+        last = { read, activity, asked, peak };
+      }
+      const { read, activity, asked, peak } = last!;
+      const readsBefore = asked();
       const t1 = performance.now();
       const again = await read();
       const msAgain = performance.now() - t1;
-      const readsAgain = asked() - reads;
+      const readsAgain = asked() - readsBefore;
 
+      const ms = median(rounds.map((x) => x.ms));
+      const floorMs = median(rounds.map((x) => x.floorMs));
+      const reads = Math.max(...rounds.map((x) => x.reads));
+      const floorReads = Math.min(...rounds.map((x) => x.floorReads));
       const executed = activity.items.filter((m) => m.executed).length;
       const failed = activity.items.filter((m) => m.failed).length;
-      const timeRatio = ms / floor.ms;
-      const readRatio = reads / floor.requests;
-      console.log(`  mirror answering after ${latency} ms:`);
+      const timeRatio = ms / floorMs;
+      const readRatio = reads / floorReads;
+      const each = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+      console.log(`  mirror answering after ${latency} ms (median of ${ROUNDS} rounds):`);
       console.log(
-        `    loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed), ${reads} requests, ${ms.toFixed(0)} ms; ` +
-          `floor (own reference client): ${floor.requests} requests, ${floor.ms.toFixed(0)} ms; ` +
+        `    loadVaultActivity: ${activity.items.length} movements (${executed} run, ${failed} failed), ${reads} requests, ${ms.toFixed(0)} ms of ${each(rounds.map((x) => x.ms))}; ` +
+          `floor (own reference client): ${floorReads} requests, ${floorMs.toFixed(0)} ms of ${each(rounds.map((x) => x.floorMs))}; ` +
           `${timeRatio.toFixed(2)}x the time, ${readRatio.toFixed(2)}x the requests (limit ${MOST_OVER_FLOOR}x)`,
       );
       console.log(
@@ -176,9 +209,7 @@ export default async function bench(): Promise<boolean> {
           `most requests pending at once: ${peak()}`,
       );
       const expected = activity.items.length === REQUESTS && executed === REQUESTS && failed === REQUESTS / 10;
-      const same =
-        JSON.stringify(again, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v)) ===
-        JSON.stringify(activity, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v));
+      const same = json(again) === json(activity);
       if (!expected) console.log('    FAILED: not every movement came back run, with one in ten failed');
       if (!same) console.log('    FAILED: the second read differs from the first');
       ok &&=

@@ -108,6 +108,65 @@ describe('decodeNotary2Log', () => {
     ['a body that is not hex', { topics: frozen.topics, data: '0xzz' }],
     ['no topics', { topics: [], data: '0x' }],
   ])('gives null for %s', (_what, log) => expect(decodeNotary2Log(log)).toBeNull());
+
+  // The words are read by hand; ethers' own decoder is the judge of what a log says.
+  describe('reads each word as ethers does', () => {
+    const requested = logOf(notary2Abi, 'Requested', [TEN, Lane.Recovery, 1000, 605_800]);
+    const word = (hex: string) => hex.padStart(64, '0');
+    const dataWords = (...words: string[]) => `0x${words.map(word).join('')}`;
+    const upper = (hex: string) => `0x${hex.slice(2).toUpperCase()}`;
+    const asRequested = { kind: 'requested', schedule: TEN, lane: 2, requestedAt: 1000, executableAt: 605_800 };
+    const byEthers = (log: { topics: string[]; data: string }) => {
+      try {
+        const args = notary2Abi.decodeEventLog('Frozen', log.data, log.topics).toArray(true);
+        return { kind: 'frozen', lane: Number(args[0]), by: String(args[1]).toLowerCase(), until: Number(args[2]) };
+      } catch {
+        return null;
+      }
+    };
+    it.each<[string, { topics: string[]; data: string }, unknown]>([
+      ['upper-case digits', { topics: requested.topics.map(upper), data: upper(requested.data) }, asRequested],
+      ['more words than the event has', { ...requested, data: requested.data + word('ff') }, asRequested],
+      [
+        'a topic more than the event has',
+        { ...requested, topics: [...requested.topics, `0x${word('1')}`] },
+        asRequested,
+      ],
+      [
+        'a lane with bits above its byte',
+        { ...requested, data: dataWords('0102', (1000).toString(16), (605_800).toString(16)) },
+        asRequested,
+      ],
+      [
+        'a schedule with bits above its 20 bytes',
+        { ...requested, topics: [requested.topics[0], `0x01${word('a').slice(2)}`] },
+        null,
+      ],
+      ['a topic cut short', { ...requested, topics: [requested.topics[0], `0x${word('a').slice(2)}`] }, null],
+      ['a topic of odd length', { ...requested, topics: [requested.topics[0], `0x0${word('a')}`] }, null],
+      ['data of odd length', { ...requested, data: `${requested.data}0` }, null],
+      ['a topic that is not hex', { ...requested, topics: [requested.topics[0], `0x${word('g')}`] }, null],
+    ])('%s', (_what, log, want) => expect(decodeNotary2Log(log)).toEqual(want));
+
+    const frozen = logOf(notary2Abi, 'Frozen', [Lane.Withdraw, KIT, 700_000]);
+    it.each<[string, { topics: string[]; data: string }]>([
+      ['as encoded', frozen],
+      [
+        'both indexed fields in one topic',
+        { ...frozen, topics: [frozen.topics[0], frozen.topics[1] + frozen.topics[2].slice(2)] },
+      ],
+      ['the second indexed field missing', { ...frozen, topics: frozen.topics.slice(0, 2) }],
+      [
+        'a prefix in capitals after the first topic',
+        { ...frozen, topics: [frozen.topics[0], ...frozen.topics.slice(1).map((t) => `0X${t.slice(2)}`)] },
+      ],
+      [
+        'a word of data with high bits set',
+        { ...frozen, data: `0x${'f'.repeat(48)}${(700_000).toString(16).padStart(16, '0')}` },
+      ],
+      ['no data', { ...frozen, data: '0x' }],
+    ])('a Frozen log with %s', (_what, log) => expect(decodeNotary2Log(log)).toEqual(byEthers(log)));
+  });
 });
 
 describe('revertName2', () => {

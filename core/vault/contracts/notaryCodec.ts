@@ -21,19 +21,72 @@ export function addr(v: unknown): string {
 }
 
 // The coder's events by topic: the coder's own lookup hashes every event's signature on each log.
-const eventsByTopic = new WeakMap<Interface, Map<string, EventFragment>>();
+// With each, when every field is an address or an unsigned integer, the words to read by hand.
+interface KnownEvent {
+  event: EventFragment;
+  words: { indexed: boolean; hexDigits: number | 'address' }[] | null;
+}
+const eventsByTopic = new WeakMap<Interface, Map<string, KnownEvent>>();
 
-function eventOf(coder: Interface, topic: string): EventFragment | null {
+function wordsOf(event: EventFragment): KnownEvent['words'] {
+  const words: NonNullable<KnownEvent['words']> = [];
+  for (const input of event.inputs) {
+    const uint = /^uint(\d+)$/.exec(input.type);
+    if (input.type === 'address') words.push({ indexed: input.indexed === true, hexDigits: 'address' });
+    else if (uint) words.push({ indexed: input.indexed === true, hexDigits: Number(uint[1]) / 4 });
+    else return null;
+  }
+  return words;
+}
+
+function eventOf(coder: Interface, topic: string): KnownEvent | null {
   let events = eventsByTopic.get(coder);
   if (!events) {
-    const found = new Map<string, EventFragment>();
-    coder.forEachEvent((e) => void (found.has(e.topicHash) || found.set(e.topicHash, e)));
+    const found = new Map<string, KnownEvent>();
+    coder.forEachEvent((e) => void (found.has(e.topicHash) || found.set(e.topicHash, { event: e, words: wordsOf(e) })));
     eventsByTopic.set(coder, (events = found));
   }
   return events.get(topic.toLowerCase()) ?? null;
 }
 
-/** Parses a mirror-node log with one coder; null for anything that is not one of its events. */
+const HEX_BYTES = /^0x(?:[0-9a-f]{2})*$/i;
+const CLEAN_ADDRESS_WORD = /^0{24}/;
+
+/**
+ * The fields of a log read word by word, as ethers reads them: indexed ones from the topics after
+ * the first, the rest from the data; an address with bits above its 20 bytes, or a word missing,
+ * fails; an integer keeps its own low bits. Addresses come lower-case, without the checksum hash.
+ */
+function readWords(words: NonNullable<KnownEvent['words']>, topics: readonly string[], data: string): unknown[] | null {
+  let indexed = '';
+  for (let i = 1; i < topics.length; i++) {
+    if (!HEX_BYTES.test(topics[i])) return null;
+    indexed += topics[i].slice(2);
+  }
+  if (!HEX_BYTES.test(data)) return null;
+  let atIndexed = 0;
+  let atData = 2;
+  const args: unknown[] = [];
+  for (const w of words) {
+    let word: string;
+    if (w.indexed) {
+      if (atIndexed + 64 > indexed.length) return null;
+      word = indexed.slice(atIndexed, (atIndexed += 64));
+    } else {
+      if (atData + 64 > data.length) return null;
+      word = data.slice(atData, (atData += 64));
+    }
+    if (w.hexDigits !== 'address') args.push(BigInt(`0x${word.slice(64 - w.hexDigits)}`));
+    else if (CLEAN_ADDRESS_WORD.test(word)) args.push(`0x${word.slice(24).toLowerCase()}`);
+    else return null;
+  }
+  return args;
+}
+
+/**
+ * Parses a mirror-node log with one coder; null for anything that is not one of its events.
+ * Addresses come in either case (lower-case when read by hand): callers lower-case them.
+ */
 export function parseLogWith(
   coder: Interface,
   log: { topics: readonly string[]; data: string | null },
@@ -46,8 +99,14 @@ export function parseLogWith(
       const parsed = coder.parseLog({ topics, data });
       return parsed && { name: parsed.name, args: parsed.args.toArray(true) };
     }
-    const event = eventOf(coder, topics[0]);
-    if (!event || event.anonymous) return null;
+    const known = eventOf(coder, topics[0]);
+    if (!known || known.event.anonymous) return null;
+    const { event, words } = known;
+    // Events of plain words, the notary's, are read here: ethers' decoder hashes every address.
+    if (words && typeof data === 'string' && topics.every((t) => typeof t === 'string')) {
+      const args = readWords(words, topics, data);
+      return args && { name: event.name, args };
+    }
     // toArray reads every field, so a short or malformed body fails here and not in the caller.
     return { name: event.name, args: coder.decodeEventLog(event, data, topics).toArray(true) };
   } catch {

@@ -438,6 +438,16 @@ describe('listings', () => {
     expect(s.requests).toEqual(['/api/v1/accounts/0.0.5/rewards?limit=100&order=desc', a, b]);
   });
 
+  it('rows with integers beyond 2^53 count once when read twice, and apart when they differ', async () => {
+    const a = '/api/v1/accounts/0.0.5/rewards?limit=100&order=desc&timestamp=lt:1700000000.000000002';
+    const big = (amount: string, at: string) =>
+      `{"account_id":"0.0.5","amount":${amount},"timestamp":"1700000000.00000000${at}"}`;
+    const page = `{"rewards":[${big('9007199254740993', '1')},${big('9007199254740995', '1')}],"links":{"next":"${a}"}}`;
+    const s = await mirrorServer(() => ({ text: page }));
+    expect(await s.mirror().stakingRewardsTotal('0.0.5')).toBe(9007199254740993n + 9007199254740995n);
+    expect(s.requests).toHaveLength(2);
+  });
+
   it('a next link naming another account is not followed', async () => {
     const s = await mirrorServer(() => ({
       json: {

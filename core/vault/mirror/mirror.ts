@@ -141,8 +141,16 @@ function continuesListing(first: string, next: unknown, bounds: readonly string[
   return fixed(query) === fixed(firstQuery) && [...query].every(([k, v]) => !bounds.includes(k) || BOUND_VALUE.test(v));
 }
 
-// Rows of a listing compared by content: a page read twice counts once.
-const rowKey = (r: Row): string => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+// Rows of a listing compared by content: a page read twice counts once. Most rows hold no big
+// integer, and a replacer called on every value costs more than the stringify itself.
+const bigintText = (_k: string, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v);
+const rowKey = (r: Row): string => {
+  try {
+    return JSON.stringify(r);
+  } catch {
+    return JSON.stringify(r, bigintText);
+  }
+};
 
 const mirrorTimeout = () =>
   new WalletError(

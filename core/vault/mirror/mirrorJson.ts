@@ -13,9 +13,39 @@ function parseNumber(text: string): number | bigint {
   return Number(text);
 }
 
+// Every key's closing quote and colon; inside a string only an escaped quote can match, so the
+// count is never below the keys the text holds.
+const KEY_END = /"\s*:/g;
+
+/**
+ * Whether the native parse of `text` reads as the exact one: no number lost to rounding (an
+ * integer past 2^53, or one too large for a double) and no key repeated (which the exact parser
+ * refuses when the values differ).
+ */
+function nativeIsExact(value: unknown, text: string): boolean {
+  let keys = 0;
+  const exact = (v: unknown): boolean => {
+    if (typeof v === 'number') return Number.isFinite(v) && (!Number.isInteger(v) || Number.isSafeInteger(v));
+    if (typeof v !== 'object' || v === null) return true;
+    if (Array.isArray(v)) return v.every(exact);
+    const names = Object.keys(v);
+    keys += names.length;
+    return names.every((k) => exact((v as Row)[k]));
+  };
+  return exact(value) && (text.match(KEY_END)?.length ?? 0) === keys;
+}
+
 /** JSON with exact integers: safe ones as numbers, larger ones as big integers. */
 export function parseMirrorJson(text: string): unknown {
-  return parse(text, null, parseNumber);
+  // The native parser is many times faster and gives the same value for most answers; any other
+  // (or one it refuses) goes through the exact parser.
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parse(text, null, parseNumber);
+  }
+  return nativeIsExact(value, text) ? value : parse(text, null, parseNumber);
 }
 
 export type Row = Record<string, unknown>;
@@ -100,9 +130,16 @@ export function base64Bytes(b64: string): Uint8Array {
   const s = b64.trim();
   if (!BASE64.test(s)) throw new Error('base64 no válido');
   const bin = atob(s.length % 4 === 0 ? s : s + '='.repeat(4 - (s.length % 4)));
-  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  // A plain loop: a listing of schedules decodes every row's body and signatures.
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (const b of bytes) hex += HEX_PAIRS[b];
+  return hex;
 }
