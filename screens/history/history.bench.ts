@@ -50,6 +50,8 @@ function frameFigures(deltas: number[]): Frames {
 const showFrames = (f: Frames) =>
   `p95 ${f.p95.toFixed(1)} ms, ${(f.slow * 100).toFixed(1)}% of frames over ${SLOW_MS} ms, worst ${f.worst.toFixed(1)} ms`;
 
+const idleShare = (idle: number) => `machine ${Math.round(idle * 100)}% idle`;
+
 const withinLimits = (f: Frames) => f.p95 < P95_LIMIT_MS && f.slow <= SLOW_SHARE;
 
 /** The mark each timed frame leaves in the browser's trace. */
@@ -291,7 +293,8 @@ export default async function historyBench(): Promise<boolean> {
       );
       appRuns.forEach((run, i) =>
         console.log(
-          `    run ${i + 1}: history list ${showFrames(frameFigures(run.value))}; plain list ${showFrames(frameFigures(plainRuns[i].value))}`,
+          `    run ${i + 1}: history list ${showFrames(frameFigures(run.value))} (${idleShare(run.idle)}); ` +
+            `plain list ${showFrames(frameFigures(plainRuns[i].value))} (${idleShare(plainRuns[i].idle)})`,
         ),
       );
       if (!withinLimits(plain)) console.log('    the plain list misses the limits too');
