@@ -3,34 +3,7 @@ import { createRef } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeasuredView, measureTop } from './layoutReports.web';
-
-/** A ResizeObserver the test drives: it keeps what is observed and delivers the sizes it is told. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(node: Element) {
-    this.watched.add(node);
-  }
-  unobserve(node: Element) {
-    this.watched.delete(node);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  /** Lays out `node` at this size, as the browser would report it. */
-  resize(node: Element, width: number, height: number, box = true) {
-    if (!this.watched.has(node)) return;
-    const entry = {
-      target: node,
-      contentRect: { width, height },
-      borderBoxSize: box ? [{ inlineSize: width, blockSize: height }] : undefined,
-    } as unknown as ResizeObserverEntry;
-    this.callback([entry], this as unknown as ResizeObserver);
-  }
-}
+import { FakeResizeObserver, resize, watching } from './testing/resizeObserver';
 
 beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
 afterEach(() => {
@@ -38,12 +11,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The observers watching `target` (react-native-web keeps one of its own for layout events). */
-const watching = (target: Element) => FakeResizeObserver.all.filter((o) => o.watched.has(target));
-/** Lays `target` out at a size, through every observer watching it. */
-const resize = (target: Element, width: number, height: number, box = true) => {
-  for (const o of watching(target)) o.resize(target, width, height, box);
-};
 const node = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
 
 describe('MeasuredView in the browser', () => {

@@ -2,37 +2,10 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WithServices } from '../../app/testing/withServices';
 import { createScrollStore, ScrollWindowContext, type ScrollStore } from '../../ui/scrollWindow';
+import { FakeResizeObserver, resize } from '../../ui/testing/resizeObserver';
 import { HistoryList } from './HistoryList';
 import type { HistoryEntry } from './historyRows';
 import type { HistoryState } from './useHistory';
-
-/** A ResizeObserver the test drives, as the browser would after a layout. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(node: Element) {
-    this.watched.add(node);
-  }
-  unobserve(node: Element) {
-    this.watched.delete(node);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-}
-
-/** Lays `node` out at `height` (400 wide) for every observer watching it. */
-function layOut(node: Element, height: number) {
-  const entry = {
-    target: node,
-    contentRect: { width: 400, height },
-    borderBoxSize: [{ inlineSize: 400, blockSize: height }],
-  } as unknown as ResizeObserverEntry;
-  for (const o of FakeResizeObserver.all) if (o.watched.has(node)) o.callback([entry], o as unknown as ResizeObserver);
-}
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -86,7 +59,7 @@ function spacers() {
 }
 function measureDrawn(height: number) {
   act(() => {
-    for (const row of drawn()) layOut(row, height);
+    for (const row of drawn()) resize(row, 400, height);
   });
 }
 
