@@ -16,22 +16,26 @@ import { installedScreen } from './router/screens';
 import { useSafeAreaInsets } from './safeArea';
 import type { Services } from './services/services';
 import { ServicesProvider } from './services/ServicesProvider';
-import { useWallet, WalletProvider } from './wallet/WalletProvider';
+import { useWallet, useWalletStart, WalletProvider } from './wallet/WalletProvider';
 import { useWallets, WalletsProvider } from './WalletsProvider';
 
 // The fonts load once per process; a remounted root reuses the outcome.
 let fonts: Promise<unknown> | null = null;
 let fontsSettled = false;
 
+/** Starts loading the display fonts (the entry does, before the root is drawn); once per process. */
+export function startDisplayFonts(): Promise<unknown> {
+  return (fonts ??= loadDisplayFonts().finally(() => {
+    fontsSettled = true;
+  }));
+}
+
 function useDisplayFonts(): boolean {
   const [settled, setSettled] = useState(fontsSettled);
   useEffect(() => {
     if (fontsSettled) return;
     let live = true;
-    fonts ??= loadDisplayFonts().finally(() => {
-      fontsSettled = true;
-    });
-    void fonts.finally(() => live && setSettled(true));
+    void startDisplayFonts().finally(() => live && setSettled(true));
     return () => {
       live = false;
     };
@@ -95,19 +99,25 @@ export function Shell() {
   );
 }
 
+/** Routes a phone without wallet can open without the ledger libraries. */
+const STARTS_NOTHING: ReadonlySet<string> = new Set(['home', 'wallets']);
+
 export function Router() {
   const wallet = useWallet();
   const { walletId } = wallet;
+  const { start } = useWalletStart();
   // A rebuilt Router starts at home, except on a kit or vault-ready screen not yet done with.
   const [route, setRoute] = useState<NavRoute>(
     () => (wallet.ready ? restoreRoute(walletId, wallet.profile) : null) ?? HOME,
   );
   const nav = useCallback(
     (next: NavRoute) => {
+      // Every way in but the list of wallets works on the ledger: its libraries start coming now.
+      if (!STARTS_NOTHING.has(next.name)) start();
       noteRoute(walletId, next);
       setRoute(next);
     },
-    [walletId],
+    [walletId, start],
   );
   // The pair of component and props is checked where the screen is declared; here it is drawn as it came.
   const { Screen, props, key } = installedScreen({ ready: wallet.ready, profile: wallet.profile }, route, nav);

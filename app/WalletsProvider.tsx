@@ -4,7 +4,8 @@ import { addWallet, FIRST_WALLET_ID, MAX_WALLETS, removeWallet, selectWallet, ty
 import { platform } from '../platform';
 import type { NotificationResponse } from '../platform/types';
 import { useServices } from './services/ServicesProvider';
-import { loadRegistry, saveRegistry } from './storage/walletStorage';
+import { readRegistry, registryAtStart, type RegistryRead } from './startReads';
+import { saveRegistry } from './storage/walletStorage';
 import { inSandboxClient } from '../platform/texts';
 import { storedState, summarize, tappedVault, walletToOpen, type WalletSummary } from './walletSummaries';
 
@@ -25,12 +26,14 @@ export const WalletsContext = createContext<WalletsContextValue | null>(null);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export function WalletsProvider({ children }: { children?: ReactNode }) {
-  const [shown, setShown] = useState<{ registry: WalletRegistry; wallets: WalletSummary[] } | null>(null);
-  const current = useRef<WalletRegistry | null>(null);
+  const { network } = useServices();
+  // The entry's read at start-up when there was one, else a read of its own on mount.
+  const [shown, setShown] = useState<RegistryRead | null>(() => registryAtStart.take(network)?.value ?? null);
+  const current = useRef<WalletRegistry | null>(shown?.registry ?? null);
+  const readAtMount = useRef(shown !== null).current;
   const tail = useRef<Promise<unknown>>(Promise.resolve());
   const live = useRef(true);
 
-  const { network } = useServices();
   const ops = useMemo(() => {
     // Every change works on the registry the change before it committed.
     function inTurn(work: () => Promise<void>): Promise<void> {
@@ -55,7 +58,12 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
         if (next) await commit(next, true);
       });
     return {
-      mount: () => inTurn(async () => commit(await loadRegistry(network), false)),
+      mount: () =>
+        inTurn(async () => {
+          const read = await readRegistry(network);
+          current.current = read.registry;
+          if (live.current) setShown(read);
+        }),
       reload: () =>
         inTurn(async () => {
           if (current.current) await commit(current.current, false);
@@ -82,13 +90,14 @@ export function WalletsProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     live.current = true;
-    void ops.mount().catch(() => {
-      // the registry reads never fail; a summary read that does counts as no profile
-    });
+    if (!readAtMount)
+      void ops.mount().catch(() => {
+        // the registry reads never fail; a summary read that does counts as no profile
+      });
     return () => {
       live.current = false;
     };
-  }, [ops]);
+  }, [ops, readAtMount]);
 
   const ready = shown !== null;
   const latest = useRef({ wallets: [] as WalletSummary[], active: FIRST_WALLET_ID });

@@ -56,6 +56,28 @@ describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
     },
   );
 
+  it('Welcome on a phone without wallet fetches none of the ledger libraries, and they come once the wallet is started', async () => {
+    const { context, page, problems } = await open('/');
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path.slice(1));
+    });
+    // Those that only the ledger libraries carry, as in the page's own scripts above.
+    const ledgerIn = () =>
+      scripts.filter((path) => readFileSync(join(outDir, path), 'utf8').includes('INVALID_SIGNATURE'));
+    try {
+      await enabled(page, 'Create my wallet').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1_500);
+      expect(ledgerIn()).toEqual([]);
+      await page.getByRole('button', { name: 'I have a rescue kit' }).click();
+      await expect.poll(() => ledgerIn().length, { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('creates a wallet and a vault by clicks alone, and the vault stands on the devnet with the chosen delays', async () => {
     const { context, page, problems } = await open('/');
     try {

@@ -37,6 +37,7 @@ export * from './vault/summaries';
 // 10 price sources
 export * from './market/prices';
 // 11 NFT metadata
+export * from './nft/gatewayList';
 export * from './nft/gateways';
 export {
   fetchNftMetadata,
@@ -48,8 +49,10 @@ export {
 } from './nft/fetchMetadata';
 export { canonicalHost, isLocalNetworkUrl } from './nft/privateHosts';
 // 12 dApp logic
+export { hostOf } from './dapps/hosts';
 export * from './dapps/listed';
 export * from './dapps/vetting';
+export * from './dapps/verifiedDomain';
 export * from './dapps/errors';
 export { readBody, bodiesOfTransactionList, SHEET_LIMITS } from './dapps/bodies';
 export * from './dapps/requests';
@@ -61,6 +64,7 @@ export type { SheetTokenInfo, TokenMetaLookup } from './dapps/sheetText';
 export { formsOf, roleOf, type PartyRole, type SheetParties, type SheetParty } from './dapps/parties';
 export { SMALL_FEE_PERCENT, tokenSendFees, type TokenSendFees } from './dapps/tokenFees';
 // 13 WalletConnect and browser links
+export * from './dapps/linkForms';
 export * from './dapps/links';
 export * from './dapps/bridge';
 // 14 staking node choice
@@ -81,6 +85,7 @@ export * from './vault/text/textGuards';
 export * from './allowances/revoke';
 // 21 guardian notices and vault limits
 export * from './guardian/notices';
+export * from './guardian/limits';
 // 22 swaps
 export * from './swap/exchange';
 export * from './swap/simulation';
@@ -123,6 +128,7 @@ export * from './activity/activity';
 // 34 multi-hop routes
 export * from './swap/routes';
 // 35 tokenized stocks
+export * from './stocks/chosenValues';
 export * from './stocks/catalog';
 export * from './stocks/eligibility';
 export * from './stocks/tokenCheck';

@@ -19,8 +19,8 @@ export interface LocalWorld {
   browser: Browser;
   /** Addresses the pages asked for off this machine: the roads expect none. */
   offMachine: string[];
-  /** A phone-sized page of the app, clipboard allowed on the given origins too. */
-  open(clipboardOrigins?: string[]): Promise<{ context: BrowserContext; page: Page }>;
+  /** A phone-sized page of the app, clipboard allowed on the given origins too; English unless a locale is named. */
+  open(clipboardOrigins?: string[], locale?: string): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -44,10 +44,10 @@ export async function startLocalWorld(net: Devnet, o: { demoDapp?: boolean } = {
     services,
     browser,
     offMachine,
-    async open(clipboardOrigins = []) {
+    async open(clipboardOrigins = [], locale = 'en-US') {
       const context = await browser.newContext({
         viewport: { width: 430, height: 900 },
-        locale: 'en-US',
+        locale,
         reducedMotion: 'reduce',
       });
       for (const origin of [site.url, ...clipboardOrigins])

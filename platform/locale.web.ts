@@ -21,6 +21,21 @@ export function browserLocale(tag: string): DeviceLocale {
   return { languageTag: tag, languageCode: language, currencyCode };
 }
 
+/**
+ * How long a read of the browser's time zone holds: a read makes a whole date formatter, and a
+ * long list asks for the zone once per row it draws. A zone changed by the system shows within this.
+ */
+export const ZONE_FRESH_MS = 1_000;
+let zoneRead: { at: number; zone: string | null } | null = null;
+
+function readZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export const webLocalization: Localization = {
   locales() {
     const tags =
@@ -28,10 +43,10 @@ export const webLocalization: Localization = {
     return tags.filter(Boolean).map(browserLocale);
   },
   timeZone() {
-    try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
-    } catch {
-      return null;
-    }
+    const now = Date.now();
+    // A clock set back counts as stale too.
+    if (zoneRead && now >= zoneRead.at && now - zoneRead.at < ZONE_FRESH_MS) return zoneRead.zone;
+    zoneRead = { at: now, zone: readZone() };
+    return zoneRead.zone;
   },
 };

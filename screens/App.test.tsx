@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, startDisplayFonts } from '../app/App';
 import { setUnlocked } from '../app/lock/gate';
 import { setPlatform } from '../platform';
 import { localeOfTag, memoryPlatform, type MemoryPlatform } from '../platform/platform.memory';
@@ -9,9 +9,11 @@ import { usePrefs, type PrefsContextValue } from '../app/prefs/PrefsProvider';
 import { SCREENS, type ScreenName, type ScreenPropsMap } from './screens';
 import { releaseRoute } from '../app/router/heldRoute';
 import { installScreens, setScreenOverrides } from '../app/router/screens';
+import { readAtStart } from '../app/startReads';
 import { walletStorage } from '../app/storage/walletStorage';
 import { applyLang } from '../platform/texts';
 import type { Profile } from '../app/wallet/profile';
+import { useWalletStart } from '../app/wallet/WalletProvider';
 import { useWallets, type WalletsContextValue } from '../app/WalletsProvider';
 import { BUILD_NETWORK as NETWORK, testServices } from '../app/testing/services';
 
@@ -20,12 +22,14 @@ type Seen = { [S in ScreenName]?: ScreenPropsMap[S] };
 let seen: Seen = {};
 let prefs: PrefsContextValue | null = null;
 let wallets: WalletsContextValue | null = null;
+let started: boolean | null = null;
 
 function probe<S extends ScreenName>(name: S) {
   return function Probe(props: ScreenPropsMap[S]) {
     (seen as Record<string, unknown>)[name] = props;
     prefs = usePrefs();
     wallets = useWallets();
+    started = useWalletStart().started;
     return <Text>{`screen ${name}`}</Text>;
   };
 }
@@ -70,6 +74,12 @@ function profile(extra: Partial<Profile> = {}): Profile {
 
 let phone: MemoryPlatform;
 
+// The wallet engine comes apart, with the ledger libraries, and its first import takes a while:
+// it is in before the tests, so that no case's wait is spent on it whichever case runs first.
+beforeAll(async () => {
+  await import('../app/wallet/engine');
+}, 30_000);
+
 beforeEach(() => {
   phone = memoryPlatform();
   phone.localization.list = [localeOfTag('en-US', 'USD')];
@@ -100,6 +110,48 @@ async function start(stored: Profile | null, walletId = 'w1') {
 
 const shows = (name: ScreenName) => screen.findByText(`screen ${name}`);
 const press = (fn: () => void) => act(async () => fn());
+
+describe('the root over the reads the entry makes at start-up', () => {
+  // Drawn inside one act: a provider that still read for itself would draw nothing, or the
+  // spinner, in that first drawing and the screen only after its read came in.
+  it('with no wallet yet draws Welcome in its first drawing, reading nothing of its own', async () => {
+    await Promise.all([startDisplayFonts(), readAtStart(NETWORK)]);
+    const reads: string[] = [];
+    const read = phone.kv.getItem.bind(phone.kv);
+    phone.kv.getItem = (key) => (reads.push(key), read(key));
+    act(() => void render(<App services={testServices()} />));
+    expect(screen.getByText('screen Welcome')).toBeTruthy();
+    expect(reads.filter((key) => /prefs|wallets|profile/.test(key))).toEqual([]);
+  });
+
+  it.each([
+    ['the list of wallets', 'WalletsScreen', false, (w: NonNullable<Seen['Welcome']>) => w.onWallets?.()],
+    ['a kit recovery', 'Recover', true, (w: NonNullable<Seen['Welcome']>) => w.onRecover()],
+    ['a stolen phone', 'Recover', true, (w: NonNullable<Seen['Welcome']>) => w.onStolen()],
+    ['a move from another phone', 'MoveIn', true, (w: NonNullable<Seen['Welcome']>) => w.onMoveIn()],
+    ['a recovery with friends', 'FriendsRecover', true, (w: NonNullable<Seen['Welcome']>) => w.onFriends?.()],
+  ] as const)('from Welcome, %s opens %s and asks for the ledger side: %s', async (_, next, asks, open) => {
+    await start(null);
+    await shows('Welcome');
+    expect(started).toBe(false);
+    await press(() => open(seen.Welcome!));
+    await shows(next);
+    expect(started).toBe(asks);
+  });
+
+  it('hands each read to the first mount only: a root drawn again reads the stored state afresh', async () => {
+    await phone.kv.setItem('zandel.prefs.v1', JSON.stringify({ lang: 'es' }));
+    await readAtStart(NETWORK);
+    await phone.kv.setItem('zandel.prefs.v1', JSON.stringify({ lang: 'en' }));
+    render(<App services={testServices()} />);
+    await shows('Welcome');
+    expect(prefs?.lang).toBe('es');
+    cleanup();
+    render(<App services={testServices()} />);
+    await shows('Welcome');
+    expect(prefs?.lang).toBe('en');
+  });
+});
 
 describe('the Router with the real providers', () => {
   it.each([

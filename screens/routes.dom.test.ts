@@ -181,6 +181,7 @@ describe('where the callbacks lead', () => {
 
   it.each([
     ['Home go', 'vault', home, p('Home', (x) => x.go('evacuate-kit')), { name: 'evacuate-kit' }],
+    ['Home go to a new kit', 'vault', home, p('Home', (x) => x.go('newKit')), { name: 'newKit', back: home }],
     [
       'Home onKit',
       'vault',
@@ -318,6 +319,14 @@ describe('where the callbacks lead', () => {
     ],
     ['ScanWc onBack', 'vault', { name: 'scan' }, p('ScanWc', (x) => x.onBack()), { name: 'dapps' }],
     ['NewKit onBack', 'vault', { name: 'newKit' }, p('NewKit', (x) => x.onBack()), settings],
+    ['NewKit onBack, opened from Home', 'vault', { name: 'newKit', back: home }, p('NewKit', (x) => x.onBack()), home],
+    [
+      'NewKit onWithdraw, opened from Home',
+      'vault',
+      { name: 'newKit', back: home },
+      p('NewKit', (x) => x.onWithdraw()),
+      { name: 'withdraw', back: { name: 'newKit', back: home } },
+    ],
     [
       'NewKit onWithdraw',
       'vault',

@@ -1,7 +1,8 @@
 // Every screen the Router can show, declared once: the gate it stands behind, the routes that show
-// it, the props it gets from the route and how it loads (with the page, for the first paint, or
-// fetched when its route first opens). The Router's choice, the props map and the installed
-// table all come from this record, and the route names and their fields from the routes' table.
+// it, the props it gets from the route and how it loads (with the page, for the first screen of a
+// phone without wallet, or fetched when its route first opens). The Router's choice, the props
+// map and the installed table all come from this record, and the route names and their fields
+// from the routes' table.
 import type { ComponentType } from 'react';
 import type { MirrorNft } from '../core';
 import { StartSpinner } from '../app/router/screens';
@@ -21,8 +22,6 @@ import {
   type RouterWallet,
 } from '../app/router/routes';
 import type { AccountKind } from '../app/router/screenProps';
-import { Home } from './home/Home';
-import { Fund } from './onboarding/Fund';
 import { Welcome } from './onboarding/Welcome';
 
 /** Every route the Router knows, with the fields it carries beyond its name and its back. */
@@ -164,18 +163,19 @@ export const SCREENS = {
       onMoveIn: to('moveIn'),
       onWallets: () => nav({ name: 'wallets', back: HOME }),
     }),
-    ...page(Fund),
+    load: () => import('./onboarding/Fund').then((m) => m.Fund),
   }),
   Home: screen({
     gate: 'vault',
     props: ({ nav, onTab }) => ({
-      go: (name) => nav(plain(name)),
+      // The new-kit guide is Settings' screen; opened from Home's kit card it returns here.
+      go: (name) => nav(name === 'newKit' ? { name, back: HOME } : plain(name)),
       onTab,
       onKit: (kit) => nav({ name: 'kit', words: kit.words, vaultId: kit.vaultId, password: kit.password }),
       onWallets: () => nav({ name: 'wallets', back: HOME }),
       onFriends: () => nav({ name: 'friends', back: HOME }),
     }),
-    ...page(Home),
+    load: () => import('./home/Home').then((m) => m.Home),
   }),
   Activity: screen({
     gate: 'vault',
@@ -338,9 +338,9 @@ export const SCREENS = {
   NewKit: screen({
     gate: 'vault',
     routes: ['newKit'],
-    props: ({ nav, settings }) => ({
-      onBack: settings,
-      onWithdraw: () => nav({ name: 'withdraw', back: plain('newKit') }),
+    props: ({ route, nav, settings, back }) => ({
+      onBack: route.back ? back : settings,
+      onWithdraw: () => nav({ name: 'withdraw', back: route }),
     }),
     load: () => import('./onboarding/NewKit').then((m) => m.NewKit),
   }),

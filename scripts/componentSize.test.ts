@@ -4,7 +4,7 @@ import { componentSizes, longComponents } from './componentSize';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Components still waiting to be drawn in sections; take a name off as its screen is split. */
-const STILL_LONG = ['DappsProvider'];
+const STILL_LONG: readonly string[] = [];
 
 const body = (n: number) => Array.from({ length: n - 2 }, (_, i) => `  const v${i} = ${i};`).join('\n');
 

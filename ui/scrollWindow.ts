@@ -3,6 +3,7 @@
 // the lists that read it.
 import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { View } from 'react-native';
+import { measureTop } from './layoutReports';
 
 export interface ScrollWindow {
   /** Pixels scrolled from the top of the content. */
@@ -75,12 +76,7 @@ export function useContentTop(): { ref: RefObject<View | null>; onLayout: () => 
   const [top, setTop] = useState(0);
   const onLayout = useCallback(() => {
     const view = ref.current;
-    if (!store?.content || typeof view?.measureLayout !== 'function') return;
-    view.measureLayout(
-      store.content as Parameters<View['measureLayout']>[0],
-      (_, y) => setTop(y),
-      () => {},
-    );
+    if (store?.content && view) measureTop(view, store.content, setTop);
   }, [store]);
   return { ref, onLayout, top };
 }

@@ -151,7 +151,8 @@ export function Screen({ title, heading, onBack, right, refreshing, onRefresh, f
           }}
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
-          scrollEventThrottle={32}
+          // One scroll event a frame: a slower beat lets a long list's drawn rows fall behind the screen.
+          scrollEventThrottle={16}
           onScroll={(e) => scroll.set({ offset: e.nativeEvent.contentOffset.y })}
           onLayout={(e) => scroll.set({ height: e.nativeEvent.layout.height })}
           contentContainerStyle={[styles.content, { paddingBottom: footer ? 140 : 64 }]}

@@ -6,7 +6,7 @@ import { fetchDocument } from '../market/fetchDocument';
 import { useForegroundPoll } from '../market/foregroundPoll';
 import { useServices } from '../services/ServicesProvider';
 import { useWallet } from '../wallet/WalletProvider';
-import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
+import { applyNoticeLoad, visibleNotice, type HeldStatus, type NoticeLoad } from './noticeState';
 
 export interface GuardianStatusContextValue {
   /** The visible notice, or null. */
@@ -52,9 +52,13 @@ function useStatusDeps(): GuardianStatusDeps {
 /** One GET of /notice; nothing on any failure. */
 async function loadNotice(deps: GuardianStatusDeps, base: string): Promise<NoticeLoad | null> {
   try {
-    return readNoticeBody(
-      await fetchDocument(`${base}/notice`, { fetch: deps.fetch, timeoutMs: TIMEOUT_MS, maxBytes: MAX_BYTES }),
-    );
+    const body = await fetchDocument(`${base}/notice`, {
+      fetch: deps.fetch,
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: MAX_BYTES,
+    });
+    const { readNoticeBody } = await import('./noticeBody');
+    return readNoticeBody(body);
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TeamNotice } from '../../core';
-import { applyNoticeLoad, readNoticeBody, visibleNotice, type HeldStatus } from './noticeState';
+import { readNoticeBody } from './noticeBody';
+import { applyNoticeLoad, visibleNotice, type HeldStatus } from './noticeState';
 
 const notice = (id: string, level: TeamNotice['level'] = 'info', text = 'Hola'): TeamNotice => ({
   id,

@@ -1,5 +1,5 @@
 // The rules of the guardian notice poll, apart from React: what a load yields, what it changes, what shows.
-import { cleanLimits, cleanNotice, effectiveCap, type TeamNotice, type VaultLimits } from '../../core';
+import { effectiveCap, type TeamNotice, type VaultLimits } from '../../core';
 
 export interface NoticeLoad {
   notice: TeamNotice | null;
@@ -9,13 +9,6 @@ export interface NoticeLoad {
 export interface HeldStatus {
   notice: TeamNotice | null;
   limits: VaultLimits;
-}
-
-/** The cleaned notice and limits of a /notice answer's body. */
-export function readNoticeBody(body: unknown): NoticeLoad {
-  const doc =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  return { notice: cleanNotice(doc.notice), limits: cleanLimits(doc.limits) };
 }
 
 /**

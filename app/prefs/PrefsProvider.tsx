@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import type { Lang } from '../../core';
 import { platform } from '../../platform';
 import { applyLang, deviceCurrency } from '../../platform/texts';
+import { prefsAtStart } from '../startReads';
 import { mergePrefs, PREFS_KEY, readPrefs, type Prefs } from './prefs';
 
 export interface PrefsContextValue {
@@ -15,11 +16,22 @@ export interface PrefsContextValue {
 
 export const PrefsContext = createContext<PrefsContextValue | null>(null);
 
+function shownPrefs(text: string | null): { prefs: Prefs; lang: Lang } {
+  const prefs = readPrefs(text, deviceCurrency());
+  return { prefs, lang: applyLang(prefs.lang) };
+}
+
 export function PrefsProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<{ prefs: Prefs; lang: Lang } | null>(null);
-  const current = useRef<Prefs | null>(null);
+  // The entry's read at start-up when there was one, else a read of its own below.
+  const [state, setState] = useState<{ prefs: Prefs; lang: Lang } | null>(() => {
+    const atStart = prefsAtStart.take('prefs');
+    return atStart ? shownPrefs(atStart.value) : null;
+  });
+  const current = useRef<Prefs | null>(state?.prefs ?? null);
+  const readAtMount = useRef(state !== null).current;
 
   useEffect(() => {
+    if (readAtMount) return;
     let live = true;
     void (async () => {
       let text: string | null = null;
@@ -29,14 +41,14 @@ export function PrefsProvider({ children }: { children?: ReactNode }) {
         text = null;
       }
       if (!live) return;
-      const prefs = readPrefs(text, deviceCurrency());
-      current.current = prefs;
-      setState({ prefs, lang: applyLang(prefs.lang) });
+      const shown = shownPrefs(text);
+      current.current = shown.prefs;
+      setState(shown);
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [readAtMount]);
 
   const setPrefs = useMemo(
     () => async (patch: Partial<Prefs>) => {

@@ -27,7 +27,8 @@ export type HomeTarget =
   | 'migrate'
   | 'evacuate'
   | 'evacuate-kit'
-  | 'evacuate-device';
+  | 'evacuate-device'
+  | 'newKit';
 
 export interface HomeProps {
   go: (name: HomeTarget) => void;

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/platform.memory';
 import { applyLang } from '../../platform/texts';
 import { declareScreen, type Declarations } from './routes';
-import { installScreens, screenComponent, setScreenOverrides, StartSpinner } from './screens';
+import { installScreens, lazyScreen, screenComponent, setScreenOverrides, StartSpinner } from './screens';
 
 type ScreenName = 'Spinner' | 'Home' | 'Send';
 
@@ -52,5 +52,23 @@ describe('the screen table', () => {
     draw('Home');
     expect(screen.getByText('installed Home')).toBeTruthy();
     expect(screenComponent('Spinner')).toBe(StartSpinner);
+  });
+});
+
+describe('a screen fetched when first drawn', () => {
+  it('shows the spinner while it comes, tries a failed fetch again, and a later mount draws it at once', async () => {
+    let fetches = 0;
+    const Fetched = lazyScreen(async () => {
+      if (++fetches === 1) throw new Error('the chunk did not come');
+      return () => <Text>fetched screen</Text>;
+    });
+    render(<Fetched />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await screen.findByText('fetched screen', undefined, { timeout: 3_000 });
+    expect(fetches).toBe(2);
+    cleanup();
+    render(<Fetched />);
+    expect(screen.getByText('fetched screen')).toBeTruthy();
+    expect(fetches).toBe(2);
   });
 });

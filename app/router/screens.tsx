@@ -1,10 +1,11 @@
 // The screens the Router draws. They sit a layer above the app, so the entry installs their
 // declarations here; a screen of the first paint comes with the page, every other one is fetched
 // the first time its route opens. Tests may stand some screens in.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Backdrop, colors } from '../../ui';
 import { t } from '../../platform/texts';
+import { loadApart, useLoadedApart } from '../services/loadApart';
 import { routeIn, type Declarations, type Navigate, type NavRoute, type RouterWallet } from './routes';
 
 /** The start-up spinner: shown while the wallet's stored state is read. */
@@ -22,27 +23,18 @@ export function StartSpinner() {
 type Drawn = ComponentType<object>;
 type Fetched = Drawn & { preload: () => Promise<void> };
 
-/** A screen fetched the first time it is drawn, the spinner standing in; later mounts draw it at once. */
+/**
+ * A screen fetched the first time it is drawn (or preloaded), the spinner standing in; later
+ * mounts draw it at once. A failed fetch is tried again, further apart each time, until it comes.
+ */
 export function lazyScreen(load: () => Promise<Drawn>): Fetched {
-  let loaded: Drawn | null = null;
-  let fetching: Promise<Drawn> | null = null;
-  const fetch = () => (fetching ??= load().then((c) => (loaded = c)));
-  const Lazy = lazy(async () => ({ default: await fetch() }));
+  const part = loadApart(load);
   function LazyScreen(props: object) {
-    // Chosen once per mount, so the screen is never rebuilt when its fetch lands.
-    const [ready] = useState(() => loaded);
-    if (ready) {
-      const Ready = ready;
-      return <Ready {...props} />;
-    }
-    return (
-      <Suspense fallback={<StartSpinner />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const Ready = useLoadedApart(part, true);
+    return Ready ? <Ready {...props} /> : <StartSpinner />;
   }
   LazyScreen.preload = async () => {
-    await fetch();
+    await part.load();
   };
   return LazyScreen;
 }
@@ -66,6 +58,11 @@ export function installScreens(table: Declarations): void {
 /** Tests: fetches every installed screen now, so each draws at once. */
 export async function loadScreens(): Promise<void> {
   await Promise.all(Object.values(drawn).map((c) => (c as Partial<Fetched>).preload?.()));
+}
+
+/** Starts fetching one installed screen, so that it draws at once when its turn comes. */
+export function preloadScreen(name: string): void {
+  void (drawn[name] as Partial<Fetched> | undefined)?.preload?.().catch(() => undefined);
 }
 
 let overrides: Record<string, Drawn> | null = null;

@@ -1,10 +1,17 @@
 // Test support: a mounted wallet provider, read through useWallet and useWalletState.
 import { render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import type { Services } from '../services/services';
 import type { WalletContextValue, WalletState } from '../wallet/context';
-import { useWallet, useWalletState, WalletProvider, type WalletProviderProps } from '../wallet/WalletProvider';
+import {
+  useWallet,
+  useWalletStart,
+  useWalletState,
+  WalletProvider,
+  type WalletProviderProps,
+} from '../wallet/WalletProvider';
 import { WithServices } from './withServices';
 
 export interface ShownWallet {
@@ -21,6 +28,9 @@ export async function renderWallet(props: WalletProviderProps, services?: Servic
   const seen: { current: { wallet: WalletContextValue; walletState: WalletState | null } | null } = { current: null };
   function Probe() {
     seen.current = { wallet: useWallet(), walletState: useWalletState() };
+    // The engine is asked for as a screen's first action would; a wallet without profile waits for that.
+    const { start } = useWalletStart();
+    useEffect(start, [start]);
     return null;
   }
   render(

@@ -1,6 +1,7 @@
 import { PrivateKey } from '@hiero-ledger/sdk';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import { computeAddress } from 'ethers';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/platform.memory';
@@ -15,7 +16,7 @@ import {
 import { evmAddressOf } from './profile';
 import { setGuardianFactoryId } from './shared';
 import { accountRow, memoryMirror, type MemoryMirror, type MirrorRoutes } from '../../core/testing/memoryMirror';
-import { useWallet, useWalletState, WalletProvider, type WalletServices } from './WalletProvider';
+import { useWallet, useWalletStart, useWalletState, WalletProvider, type WalletServices } from './WalletProvider';
 import { WithServices } from '../testing/withServices';
 
 const PROFILE_W1 = 'verozi.mainnet.profile.v1';
@@ -39,6 +40,9 @@ interface Seen {
 
 function Probe({ seen }: { seen: { current: Seen | null } }) {
   seen.current = { wallet: useWallet(), walletState: useWalletState() };
+  // The engine is asked for as a screen's first action would; a wallet without profile waits for that.
+  const { start } = useWalletStart();
+  useEffect(start, [start]);
   return null;
 }
 

@@ -1,12 +1,13 @@
 // The state and the actions of the active wallet, for every screen through useWallet, and each
 // slice of the shown state through its own hook.
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { FIRST_WALLET_ID, type NetworkName } from '../../core';
+import { FIRST_WALLET_ID } from '../../core';
 import { loadApart, useLoadedApart } from '../services/loadApart';
 import { useServices } from '../services/ServicesProvider';
-import { walletStorage } from '../storage/walletStorage';
 import { WALLET_CONTEXT_KEYS, walletValue, type WalletContextValue, type WalletState } from './context';
-import { feesOfBuild, readStoredProfile, type Profile } from './profile';
+import { profileAtStart, profileKey } from '../startReads';
+import { feesOfBuild, type Profile } from './profile';
+import { readProfileOf } from './profileRead';
 import { useRefreshLoop } from './refreshLoop';
 import { initialWalletShown, shownFields, walletShown, type SliceName, type WalletShown } from './slices';
 import type { LedgerParts } from '../services/services';
@@ -18,16 +19,6 @@ type WalletEngine = typeof import('./engine');
 
 // The engine comes after the first screen; a failed fetch is tried again until it comes.
 const walletEngine = loadApart<WalletEngine>(() => import('./engine'));
-
-/** The stored profile; an unreadable one counts as none. Never fails. */
-async function readProfileOf(walletId: string, network: NetworkName): Promise<Profile | null> {
-  try {
-    return readStoredProfile(await walletStorage<Profile>(walletId, network).loadProfile());
-  } catch {
-    // Unreadable counts as none; the stored items stay where they are.
-    return null;
-  }
-}
 
 type WalletActions = Omit<WalletContextValue, keyof ReturnType<typeof ownMembers>>;
 
@@ -45,12 +36,14 @@ function ownMembers() {
 const OWN_MEMBERS: ReadonlySet<string> = new Set(Object.keys(ownMembers()));
 const ACTION_KEYS = WALLET_CONTEXT_KEYS.filter((key) => !OWN_MEMBERS.has(key)) as (keyof WalletActions)[];
 
-/** Each action as the engine's, once it is in; until then a call waits for it. */
-function awaitedActions(actions: Promise<WalletActions>): WalletActions {
+/** Each action as the engine's, once it is in; until then a call asks for it (`want`) and waits. */
+function awaitedActions(actions: Promise<WalletActions>, want: () => void): WalletActions {
   const call =
     (key: keyof WalletActions) =>
-    (...args: unknown[]) =>
-      actions.then((a) => (a[key] as (...xs: unknown[]) => unknown)(...args));
+    (...args: unknown[]) => {
+      want();
+      return actions.then((a) => (a[key] as (...xs: unknown[]) => unknown)(...args));
+    };
   return Object.fromEntries(ACTION_KEYS.map((key) => [key, call(key)])) as unknown as WalletActions;
 }
 
@@ -85,6 +78,16 @@ function actionsOf(engine: WalletEngine, wallet: WalletCore): WalletActions {
   };
 }
 
+/**
+ * Whether the wallet's engine and the ledger libraries are asked for: once a stored profile is
+ * read, or once the user starts a wallet (an action, or a way in such as a recovery). A phone
+ * without wallet draws its first screen without them.
+ */
+export interface WalletStart {
+  started: boolean;
+  start(): void;
+}
+
 export interface WalletProviderProps {
   children?: ReactNode;
   walletId?: string;
@@ -99,6 +102,7 @@ export interface WalletProviderProps {
 const noRefresh = async () => undefined;
 
 export const WalletContext = createContext<WalletContextValue | null>(null);
+const StartContext = createContext<WalletStart | null>(null);
 const ShownContext = createContext<WalletShown | null>(null);
 // Null inside a provider whose engine is not in yet.
 const WalletStateContext = createContext<WalletState | null | undefined>(undefined);
@@ -130,28 +134,37 @@ export function WalletProvider({
       callbacks: () => callbacks.current,
       dispatch,
     }));
-  const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>({ read: false, profile: null });
+  // The entry's read at start-up when it is this wallet's, else a read of its own below.
+  const [stored, setStored] = useState<{ read: boolean; profile: Profile | null }>(() => {
+    const atStart = profileAtStart.take(profileKey(ownId, app.network));
+    return atStart ? { read: true, profile: atStart.value } : { read: false, profile: null };
+  });
+  const [asked, setAsked] = useState(false);
+  const start = useRef(() => setAsked(true)).current;
 
-  // The engine's actions, once the core is made; every call before waits for it.
+  // The engine's actions, once the core is made; every call before asks for them and waits.
   const coreActions = useRef<{ settle(actions: WalletActions): void; pending: WalletActions } | null>(null);
   if (!coreActions.current) {
     let settle: (actions: WalletActions) => void = () => undefined;
     const later = new Promise<WalletActions>((resolve) => (settle = resolve));
-    coreActions.current = { settle, pending: awaitedActions(later) };
+    coreActions.current = { settle, pending: awaitedActions(later, start) };
   }
 
   // Profile load, once; ready also when it failed.
+  const readAtMount = useRef(stored.read).current;
   useEffect(() => {
+    if (readAtMount) return;
     let live = true;
     void readProfileOf(ownId, app.network).then((profile) => live && setStored({ read: true, profile }));
     return () => {
       live = false;
     };
-  }, [ownId, app.network]);
-  // The engine once the profile is read: a wallet without one has its first screen drawn by
-  // then, and the engine's evaluation follows that screen instead of holding it back.
-  const engine = useLoadedApart(walletEngine, stored.read);
-  const ledger = useLoadedApart(app.ledger, stored.read);
+  }, [ownId, app.network, readAtMount]);
+  // The engine once a stored profile is read, or once the user starts a wallet: a phone without
+  // one draws Welcome and fetches the ledger libraries only when they are needed.
+  const started = stored.read && (stored.profile !== null || asked);
+  const engine = useLoadedApart(walletEngine, started);
+  const ledger = useLoadedApart(app.ledger, started);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- makeCore makes the core once and reads refs only
   const wallet = useMemo(() => (engine && ledger ? makeCore(engine, ledger) : null), [engine, ledger]);
   const engineActions = useMemo(() => (wallet && engine ? actionsOf(engine, wallet) : null), [wallet, engine]);
@@ -225,13 +238,24 @@ export function WalletProvider({
     [shown, actions, ownId, meta, profile, fees, moveInFingerprint],
   );
 
+  const startValue = useMemo<WalletStart>(() => ({ started, start }), [started, start]);
+
   return (
     <WalletStateContext.Provider value={walletState}>
       <ShownContext.Provider value={shown}>
-        <WalletContext.Provider value={value}>{children}</WalletContext.Provider>
+        <StartContext.Provider value={startValue}>
+          <WalletContext.Provider value={value}>{children}</WalletContext.Provider>
+        </StartContext.Provider>
       </ShownContext.Provider>
     </WalletStateContext.Provider>
   );
+}
+
+/** Whether the wallet's engine is asked for, and the call that asks for it. */
+export function useWalletStart(): WalletStart {
+  const value = useContext(StartContext);
+  if (!value) throw new Error('useWalletStart outside WalletProvider');
+  return value;
 }
 
 export function useWallet(): WalletContextValue {
@@ -260,6 +284,8 @@ export const useWalletMoves = () => useWalletSlice('moves');
 
 /** Screen tests: the slices of a wallet value, for screens that read them through their hooks. */
 export const WalletShownContext = ShownContext;
+/** Screen tests: whether the wallet's engine is asked for, for the providers that follow it. */
+export const WalletStartContext = StartContext;
 
 /** The provider's wallet state, for the wallet's own action families (not for screens); null until its engine is in. */
 export function useWalletState(): WalletState | null {

@@ -118,6 +118,8 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
       treasury: tv.pocket.account,
     });
     const old = await oldPhone(tv);
+    // A name given only on the old phone goes with the wallet.
+    await act$(() => old.wallet.renameWallet('Daily'));
     // A withdrawal the old phone asked for before the move is the wallet's own on the new phone too.
     const own = await act$(() => old.wallet.withdraw(tv.pocket.account.accountId, 'HBAR', HBAR));
     const fresh = await phone('w2');
@@ -169,6 +171,7 @@ describe.skipIf(!runsContracts)('phone move through useWallet', () => {
       tiebreaker: true,
     });
     expect(fresh.wallet.profile?.mySchedules).toEqual([own]);
+    expect(fresh.wallet.profile?.name).toBe('Daily');
     await act$(() => fresh.walletState.refresh());
     await waitFor(() => expect(fresh.wallet.balances.pocket).toBeGreaterThan(100n * HBAR));
     expect(fresh.wallet.tokens.pocket).toEqual([expect.objectContaining({ tokenId, balance: 500n })]);

@@ -8,6 +8,7 @@ import {
   formatHbar,
   keyStillControls,
   expiryOf,
+  movedWalletName,
   moveFingerprint,
   moveStatus,
   MOVE_KIT_MIN_TINYBARS,
@@ -276,12 +277,26 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     }
   }
 
+  /** The wallet's name as the old phone signed it; the name is no reason to hold up the move. */
+  async function carriedName(pending: PendingMove): Promise<string | null> {
+    try {
+      return await movedWalletName({
+        mirror,
+        carteraId: pending.carteraId,
+        scheduleIds: [pending.vault, pending.cartera],
+      });
+    } catch {
+      return null;
+    }
+  }
+
   async function finishMoveIn(): Promise<void> {
     const started = walletState.currentProfile();
     const pending = started?.pendingMove;
     if (!started || !pending) return;
     const guardian = await walletState.guardian().guardianInfo();
     const mine = await ownLiveSchedules(pending.carteraId);
+    const carried = await carriedName(pending);
     const vault: VaultRecord = {
       accountId: pending.vaultId,
       notaryId: pending.notaryId,
@@ -298,6 +313,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
       mySchedules: mine,
       recoveryConfirmed: true,
     };
+    if (carried) next.name = carried;
     delete next.pendingMove;
     if (guardian) next.guardian = guardian;
     else delete next.guardian;
@@ -389,7 +405,7 @@ export function moveActions(walletState: WalletState, now: () => number = Date.n
     const signer = await walletState.pocketSigner();
     const mine = signer.key.publicKey;
     try {
-      await confirmMove({ client: signer.client, request: found });
+      await confirmMove({ client: signer.client, request: found, walletName: profile.name });
     } finally {
       signer.client.close();
     }

@@ -1,6 +1,7 @@
 // The script the in-app browser injects into every page before the page's own scripts, and the
 // reading of the one message it posts to the app: a pairing request of the page itself.
-import { isWcUri, MAX_LINK_LENGTH, WC_KEY_SOURCE, WC_URI_SOURCE } from './links';
+import { WC_KEY_SOURCE, WC_URI_SOURCE } from './linkForms';
+import { isWcUri, MAX_LINK_LENGTH } from './links';
 
 export interface BridgeWallet {
   id: string;

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseBridgeMessage, browserBridgeScript } from './bridge';
-import {
-  browserDecision,
-  isWcUri,
-  WALLET_LINKS,
-  walletLinks,
-  wcPairingTopic,
-  wcUriFromUrl,
-  wcUriFromWalletLink,
-} from './links';
+import { browserDecision, isWcUri, wcPairingTopic, wcUriFromUrl, wcUriFromWalletLink } from './links';
+import { WALLET_LINKS, walletLinks } from './linkForms';
 
 const TOPIC = 'ab'.repeat(32);
 const KEY = 'cd'.repeat(32);

@@ -1,27 +1,9 @@
 // WalletConnect pairing URIs wherever they reach the wallet (a scanned code, the clipboard, an
 // app link, a navigation in the in-app browser), the wallet's own link bases, and what the
 // in-app browser does with each navigation.
-import { dappForUrl, hostOf } from './listed';
-
-/** The maker's web host in this build's defaults; the app's build settings may name another. */
-export const MAKER_WEB_HOST = 'vorn.finance';
-
-export const APP_SCHEME = 'virozarudo://';
-
-export interface WalletLinks {
-  native: string;
-  universal: string;
-}
-
-export function walletLinks(makerHost: string = MAKER_WEB_HOST): WalletLinks {
-  return { native: APP_SCHEME, universal: `https://${makerHost}/app` };
-}
-
-export const WALLET_LINKS: Readonly<WalletLinks> = Object.freeze(walletLinks());
-
-/** The pairing-URI form, in source form so that the page bridge carries the very same test. */
-export const WC_URI_SOURCE = '^wc:([0-9a-f]{64})@2\\?\\S+$';
-export const WC_KEY_SOURCE = '(?:^|[^A-Za-z0-9_])symKey=[0-9a-f]{64}';
+import { dappForUrl } from './listed';
+import { hostOf } from './hosts';
+import { MAKER_WEB_HOST, WC_KEY_SOURCE, WC_URI_SOURCE } from './linkForms';
 
 const WC_URI = new RegExp(WC_URI_SOURCE, 'i');
 const WC_KEY = new RegExp(WC_KEY_SOURCE, 'i');

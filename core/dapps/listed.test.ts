@@ -6,10 +6,10 @@ import {
   dappForUrl,
   dappList,
   dappsFor,
-  hostOf,
   looksLikeListed,
   unlistedDapp,
 } from './listed';
+import { hostOf } from './hosts';
 
 describe('the listed dApps', () => {
   it('every url lies on its first domain and the stems come out of the domains', () => {

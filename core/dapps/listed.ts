@@ -1,6 +1,7 @@
 // The dApps the wallet knows, the host of a web address, the record of a site outside the list
 // and the look-alike test. Plain functions over the fixed table; no network, no state.
 import { coreLanguage } from '../vault/text/language';
+import { cleanHost, hostOf } from './hosts';
 
 /** A text held in both languages. */
 export interface BilingualText {
@@ -98,25 +99,6 @@ const UNLISTED_KIND: BilingualText = Object.freeze({
   es: 'Fuera de la lista de Vorn Wallet',
   en: "Not on Vorn Wallet's list",
 });
-
-// Scheme in any case, a host without "/", "?", "#", ":", "@" or white space, an optional port.
-const HTTPS_HOST = /^https:\/\/([^/?#:@\s]+)(?::\d+)?(?:[/?#]|$)/i;
-// A page of this machine's own (the local run's demo dApp) is served over plain http.
-const LOOPBACK_HOST = /^http:\/\/(127\.0\.0\.1)(?::\d+)?(?:[/?#]|$)/i;
-const HOST_CHARS = /^[a-z0-9.-]+$/;
-
-/** A host text lower-cased with one trailing point dropped, or null when it is no plain host. */
-function cleanHost(raw: string): string | null {
-  let host = raw.toLowerCase();
-  if (host.endsWith('.')) host = host.slice(0, -1);
-  return host !== '' && HOST_CHARS.test(host) && !host.includes('..') ? host : null;
-}
-
-export function hostOf(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  const m = HTTPS_HOST.exec(url.trim()) ?? LOOPBACK_HOST.exec(url.trim());
-  return m ? cleanHost(m[1]) : null;
-}
 
 const owns = (d: DappRecord, host: string) => d.domains.some((x) => host === x || host.endsWith(`.${x}`));
 

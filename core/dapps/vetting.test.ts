@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   namespaceProblem,
   REQUIRE_VERIFIED_DOMAIN,
-  requireVerifiedFor,
   vetProposal,
   vetRequestOrigin,
   type ProposalInput,
 } from './vetting';
+import { requireVerifiedFor } from './verifiedDomain';
 
 const CHAIN = 'hedera:mainnet';
 const NS = { hedera: { chains: [CHAIN], methods: [] } };

@@ -1,10 +1,10 @@
 // Who may connect: the verdict on a WalletConnect session proposal against the listed dApps,
 // the namespaces it asks for, and the test of each later request's verified origin.
 import { coreLanguage, tr } from '../vault/text/language';
+import { hostOf } from './hosts';
 import {
   DAPPS,
   dappById,
-  hostOf,
   looksLikeListed,
   offeredOn,
   ownerOfHost,
@@ -263,8 +263,4 @@ export function vetRequestOrigin(a: { verifyContext?: VerifyContext | null; dapp
   if (a.dappId.startsWith(UNLISTED_PREFIX))
     return origin != null && !owner && origin === dappById(a.dappId)?.domains[0];
   return owner != null && owner.id === a.dappId;
-}
-
-export function requireVerifiedFor(network: string): boolean {
-  return network === 'mainnet';
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanLimits, cleanNotice, cleanNoticeText, effectiveCap, readNoticeFile, vaultRoom } from './notices';
+import { cleanLimits, effectiveCap, vaultRoom } from './limits';
+import { cleanNotice, cleanNoticeText, readNoticeFile } from './notices';
 
 const HEX40 = 'ab'.repeat(20);
 

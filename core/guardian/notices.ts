@@ -1,5 +1,5 @@
-// The guardian's team notice and vault limits, cleaned before anything shows them.
-import { HBAR } from '../vault/constants';
+// The guardian's team notice, cleaned before anything shows it; its vault limits are in limits.ts.
+import { isRecord } from '../market/checks';
 import { hideLinks } from '../vault/text/textGuards';
 
 export const NOTICE_LEVELS = Object.freeze(['info', 'evacuar'] as const);
@@ -12,13 +12,6 @@ export interface TeamNotice {
   es: string;
   en: string;
   at: number;
-}
-
-export interface VaultLimits {
-  /** Whole HBAR one vault may hold; 0 means no limit. */
-  maxVaultHbar: number;
-  /** Whole number of vaults; 0 means no limit. */
-  maxVaults: number;
 }
 
 /** The answer of the guardian's GET /notice, as it arrives. */
@@ -44,10 +37,6 @@ export function cleanNoticeText(text: unknown, lang: string): string {
   return out.length > NOTICE_MAX_TEXT ? `${out.slice(0, NOTICE_MAX_TEXT - 1)}…` : out;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A raw notice as a `TeamNotice`, or null when its level, id or texts are unusable. */
 export function cleanNotice(raw: unknown): TeamNotice | null {
   if (!isRecord(raw)) return null;
@@ -68,35 +57,4 @@ export function readNoticeFile(read: (path: string) => string, path: string): Te
   } catch {
     return null;
   }
-}
-
-/** A positive whole number from a number or a numeric text; 0 for anything else. */
-function wholeCap(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-export function cleanLimits(raw: unknown): VaultLimits {
-  const r = isRecord(raw) ? raw : {};
-  return { maxVaultHbar: wholeCap(r.maxVaultHbar), maxVaults: wholeCap(r.maxVaults) };
-}
-
-/** The smaller positive cap, or 0 when neither is positive: the service may lower the build's cap, never raise it. */
-export function effectiveCap(a: unknown, b: unknown): number {
-  const caps = [wholeCap(a), wholeCap(b)].filter((c) => c > 0);
-  return caps.length === 0 ? 0 : Math.min(...caps);
-}
-
-/** Tinybars that still fit in a vault under the cap (whole HBAR); null without a cap. */
-export function vaultRoom(balance: bigint | number | null | undefined, capHbar: unknown): bigint | null {
-  const cap = wholeCap(capHbar);
-  if (cap === 0) return null;
-  const held =
-    typeof balance === 'bigint'
-      ? balance
-      : typeof balance === 'number' && Number.isFinite(balance)
-        ? BigInt(Math.trunc(balance))
-        : 0n;
-  const room = BigInt(cap) * HBAR - held;
-  return room > 0n ? room : 0n;
 }

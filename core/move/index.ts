@@ -16,3 +16,4 @@ export type { KeyControl, MovePart, MoveStatus, WalletOnChain } from './wallet';
 export { confirmMove, requestMove, type MoveRequest } from './request';
 export { checkMoveSchedule, expiryOf, findMoveRequests, type MoveCheck, type MoveScan } from './checks';
 export { moveFingerprint, type MoveFingerprint } from './fingerprint';
+export { movedWalletName, walletNameMemo, walletNameOfMemo } from './walletName';

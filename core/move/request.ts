@@ -26,6 +26,7 @@ import {
   type MovePart,
   type WalletOnChain,
 } from './wallet';
+import { walletNameMemo } from './walletName';
 
 export interface MoveRequest {
   newKey: PublicKey;
@@ -116,14 +117,21 @@ export async function requestMove(a: {
   return out;
 }
 
-/** The old phone's signatures on the request's schedules, vault first; stops at the first refusal. */
+/**
+ * The old phone's signatures on the request's schedules, vault first; stops at the first refusal.
+ * With `walletName`, each signature's memo carries the wallet's name to the new phone.
+ */
 export async function confirmMove(a: {
   client: Client;
   request: Pick<MoveRequest, 'vault' | 'cartera'>;
+  walletName?: string;
 }): Promise<void> {
+  const memo = walletNameMemo(a.walletName);
   for (const id of [a.request.vault, a.request.cartera]) {
     if (!id) continue;
-    const r = await submit(a.client, new ScheduleSignTransaction().setScheduleId(id));
+    const sign = new ScheduleSignTransaction().setScheduleId(id);
+    if (memo) sign.setTransactionMemo(memo);
+    const r = await submit(a.client, sign);
     if (!r.ok && r.status !== 'SCHEDULE_ALREADY_EXECUTED') {
       throw new WalletError(
         tr(`No se pudo confirmar el cambio: ${r.status}`, `Couldn't confirm the change: ${r.status}`),

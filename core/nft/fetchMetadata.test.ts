@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGatewayStandIn, type GatewayAnswer, type GatewayStandIn } from '../../standins/gateway';
 import { fetchNftMetadata, type NftMetadata } from './fetchMetadata';
-import type { NftGateways } from './gateways';
+import type { NftGateways } from './gatewayList';
 import type { HttpFetch } from '../http';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -1,7 +1,8 @@
 // One NFT's metadata document, fetched under fixed limits of size and time: IPFS gateways raced
 // a stagger apart, the first document winning and the others cancelled. Never fails; holds
 // nothing between calls.
-import { gatewayUrl, isIpfsUri, isPrivateUrl, NFT_GATEWAYS, nftMetadataUri, type NftGateways } from './gateways';
+import { NFT_GATEWAYS, type NftGateways } from './gatewayList';
+import { gatewayUrl, isIpfsUri, isPrivateUrl, nftMetadataUri } from './gateways';
 import { isLocalNetworkUrl } from './privateHosts';
 import { strictUtf8 } from './utf8';
 import { platformFetch, readBodyCapped, type HttpFetch } from '../http';

@@ -4,26 +4,7 @@
 import { fromBase64 } from '../dapps/base64';
 import { canonicalHost } from './privateHosts';
 import { strictUtf8 } from './utf8';
-
-/** Public IPFS gateways, in the order they are tried; the first is the default. */
-export const IPFS_GATEWAYS: readonly string[] = Object.freeze([
-  'https://ipfs.io/ipfs/',
-  'https://dweb.link/ipfs/',
-  'https://w3s.link/ipfs/',
-  'https://gateway.pinata.cloud/ipfs/',
-  'https://4everland.io/ipfs/',
-]);
-
-/** The Arweave gateway; it also serves each item on a subdomain of its own. */
-export const ARWEAVE_GATEWAY = 'https://arweave.net/';
-
-/** The gateways a build uses: IPFS prefixes ending "/ipfs/" and the Arweave base ending "/". */
-export interface NftGateways {
-  ipfs: readonly string[];
-  arweave: string;
-}
-
-export const NFT_GATEWAYS: NftGateways = Object.freeze({ ipfs: IPFS_GATEWAYS, arweave: ARWEAVE_GATEWAY });
+import { ARWEAVE_GATEWAY, IPFS_GATEWAYS, NFT_GATEWAYS, type NftGateways } from './gatewayList';
 
 /** Characters of the decoded on-chain field, at most. */
 export const NFT_URI_MAX_CHARS = 600;

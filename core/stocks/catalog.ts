@@ -4,22 +4,7 @@
 import { ROBINHOOD_TREASURY } from '../safety/tokens';
 import { WalletError } from '../vault/ledger/errors';
 import { tr } from '../vault/text/language';
-
-/**
- * Values the service and the issuer publish that this build had to fill in itself. Every entry
- * is a placeholder until it is confirmed against the service and the issuer's token records.
- */
-export const STOCK_CHOSEN_VALUES = Object.freeze({
-  /** The intents service's HTTPS host; both bases share it. */
-  sodaxHost: 'https://api.sodax.com',
-  /** Rows whose names the reviewed list leaves open, by token id. */
-  rows: Object.freeze({
-    '0.0.10840034': Object.freeze({ symbol: 'TSLA', name: 'Tesla', registered: 'Tesla' }),
-    '0.0.10933010': Object.freeze({ symbol: 'LLY', name: 'Eli Lilly', registered: 'Eli Lilly and Company' }),
-    '0.0.10933031': Object.freeze({ symbol: 'JNJ', name: 'Johnson & Johnson', registered: 'Johnson & Johnson' }),
-    '0.0.10840027': Object.freeze({ symbol: 'HOOD', name: 'Robinhood', registered: 'Robinhood Markets' }),
-  }),
-});
+import { STOCK_CHOSEN_VALUES } from './chosenValues';
 
 export const SODAX = Object.freeze({
   network: 'mainnet',

@@ -51,6 +51,18 @@ describe('DappBrowser navigation', () => {
     expect(screen.getByText('market.kabila.app')).toBeTruthy();
   });
 
+  it('hands the page on screen to the system with the compass, without asking: the start page, then the one followed to', async () => {
+    const { web } = visit();
+    fireEvent.click(screen.getByRole('button', { name: 'Open in Safari' }));
+    await waitFor(() => expect(phone().opened()).toEqual(['https://www.saucerswap.finance']));
+    act(() => web.navigate('https://market.kabila.app/x'));
+    fireEvent.click(screen.getByRole('button', { name: 'Open in Safari' }));
+    await waitFor(() =>
+      expect(phone().opened()).toEqual(['https://www.saucerswap.finance', 'https://market.kabila.app/x']),
+    );
+    expect(phone().dialogs.titles()).toEqual([]);
+  });
+
   it('asks before leaving for an unlisted site, drops a second link meanwhile, and opens it outside', async () => {
     const { web } = visit();
     expect(web.request('https://evil.example/a')).toBe(false);

@@ -109,6 +109,20 @@ describe('DappsProvider status', () => {
     expect(factory).not.toHaveBeenCalled();
   });
 
+  it('starts nothing for a wallet without profile until a call asks, which then gets the connections', async () => {
+    const factory = vi.fn(async () => kit);
+    installKitFactory(factory);
+    const r = mount({ profile: null });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen.status).toBe('starting');
+    expect(seen.sessions).toEqual([]);
+    await expect(seen.pair(URI)).rejects.toThrow("WalletConnect isn't ready yet.");
+    expect(factory).not.toHaveBeenCalled();
+    r.update({ wallet: { profile: profile() } });
+    await waitFor(() => expect(seen.status).toBe('ready'));
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
   it('stays starting while the pocket account does not exist, then becomes ready', async () => {
     const r = mount({ profile: profile(null) });
     expect(seen.status).toBe('starting');

@@ -68,6 +68,13 @@ describe.skipIf(!hasChromium)('the demo dApp in the web app, in Chromium', () =>
         .getByText(new RegExp(`^Signed and sent: ${pocket.replace(/\./g, '\\.')}@`))
         .waitFor({ timeout: 30_000 });
       expect(net.balance(bob.accountId)).toBe(HBAR);
+      // The compass hands the page on screen to the browser itself: a tab of its own opens on it.
+      const outside = context.waitForEvent('page');
+      await enabled(page, 'Open in Safari').click();
+      const tabOutside = await outside;
+      await tabOutside.waitForURL((url) => url.href.startsWith(demoUrl), { timeout: 15_000 });
+      await tabOutside.close();
+      await page.bringToFront();
       await enabled(page, 'Close').first().click();
 
       // By a pasted link: the demo page in a tab of its own, its link copied into the wallet.

@@ -2,7 +2,7 @@
 // One session per wallet subtree; the wallet provider's profile and signer are read at call time.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { loadApart, useLoadedApart } from '../../app/services/loadApart';
-import { useWallet } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletStart } from '../../app/wallet/WalletProvider';
 import { onDerecWipe } from '../../app/wallet/derecCleanup';
 import { useServices } from '../../app/services/ServicesProvider';
 import type { DerecEnv } from './derecEnv';
@@ -110,10 +110,11 @@ export function DerecProvider({ children, env }: { children?: ReactNode; env?: D
   const wallet = useWallet();
   const latest = useRef(wallet);
   latest.current = wallet;
-  // Loaded once the wallet is read, so that its evaluation follows the first screen.
-  const engine = useLoadedApart(derecEngine, wallet.ready);
+  // Loaded with the wallet's engine: once it has a profile or the user starts one.
+  const { started } = useWalletStart();
+  const engine = useLoadedApart(derecEngine, wallet.ready && started);
   const services = useServices();
-  const ledger = useLoadedApart(services.ledger, wallet.ready && !env);
+  const ledger = useLoadedApart(services.ledger, wallet.ready && started && !env);
   // Made once, when the engine and the ledger side are in (or given).
   const environment = useRef<DerecEnv | null>(env ?? null);
   if (engine && ledger) environment.current ??= engine.appDerecEnv(services, ledger);

@@ -3,12 +3,13 @@
 // friends providers around the recovery screen, driven by taps and pasted codes.
 import { Hbar, TransferTransaction, type Client } from '@hiero-ledger/sdk';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mirror } from '../../core';
 import { devnetClient } from '../../core/testing/devnetClient';
 import { startDevnet, type Devnet } from '../../devnet';
 import { nodeFetch } from '../../app/testing/devnetWallet';
-import { useWallet, WalletProvider } from '../../app/wallet/WalletProvider';
+import { useWallet, useWalletStart, WalletProvider } from '../../app/wallet/WalletProvider';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { platform } from '../../platform';
 import { useScreenPhone } from '../testing';
@@ -46,6 +47,9 @@ describe('recovering a wallet with friends on a new phone', () => {
     let wallet: WalletContextValue | null = null;
     const Probe = () => {
       wallet = useWallet();
+      // The Router asks for the wallet's engine when this way in opens; drawn alone, the test asks.
+      const { start } = useWalletStart();
+      useEffect(start, [start]);
       return null;
     };
     const done: string[] = [];

@@ -1,10 +1,11 @@
 // The history list with its states: loading, failed, empty, or the rows with "Load more" and the
 // likely spam set apart behind a toggle. Long lists draw only the rows near the screen's window.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../app/services/ServicesProvider';
 import { t } from '../../platform/texts';
 import { Button, Group, P, space, useContentTop } from '../../ui';
+import { MeasuredView, type ViewSize } from '../../ui/layoutReports';
 import { useScrollSelect } from '../../ui/scrollWindow';
 import { EmptyNote } from './EmptyNote';
 import { HistoryRow } from './HistoryRow';
@@ -60,43 +61,73 @@ interface RowSlotProps {
   onMeasured?: (key: string, height: number) => void;
 }
 
-/** A drawn row; it re-renders only when its own record or the token metadata changes, not on scroll. */
-const RowSlot = memo(function RowSlot({ row, index, tokenMeta, onMeasured }: RowSlotProps) {
-  const onLayout = onMeasured ? (e: LayoutChangeEvent) => onMeasured(row.key, e.nativeEvent.layout.height) : undefined;
-  return (
-    <View testID={`history-row-${index}`} onLayout={onLayout}>
-      <HistoryRow row={row} tokenMeta={tokenMeta} />
-    </View>
-  );
-});
+/**
+ * A drawn row; it re-renders only when its own record or the token metadata changes, not on scroll,
+ * nor when its first height arrives (what it would drop then is a report that no longer counts).
+ */
+const RowSlot = memo(
+  function RowSlot({ row, index, tokenMeta, onMeasured }: RowSlotProps) {
+    const onSize = onMeasured ? ({ height }: ViewSize) => onMeasured(row.key, height) : undefined;
+    return (
+      <MeasuredView testID={`history-row-${index}`} onSize={onSize}>
+        <HistoryRow row={row} tokenMeta={tokenMeta} />
+      </MeasuredView>
+    );
+  },
+  (was, now) =>
+    was.row === now.row &&
+    was.index === now.index &&
+    was.tokenMeta === now.tokenMeta &&
+    (was.onMeasured === now.onMeasured || now.onMeasured === undefined),
+);
+
+interface Heights {
+  /** Each row's room, measured or guessed, with its line. */
+  list: number[];
+  /** Where each row's key stands in the list. */
+  at: Map<string, number>;
+}
 
 function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistoryState['tokenMeta'] }) {
   const measured = useRef(new Map<string, number>());
   const width = useRef(0);
   const content = useContentTop();
   const [version, remeasured] = useState(0);
-  const heights = useMemo(
-    () => rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
-    // `version` counts the rows measured since: the heights are read again only then.
+  // Made anew for other rows or a new width; a height measured since is written into the list,
+  // so that the next scroll's slice counts it without a render of its own.
+  const heights = useMemo<Heights>(
+    () => ({
+      list: rows.map((r) => (measured.current.get(r.key) ?? ROW_GUESS) + SEPARATOR),
+      at: new Map(rows.map((r, i) => [r.key, i])),
+    }),
+    // `version` asks for the list to be read again from the measured heights (all dropped on a new width).
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the trigger, read through the ref
     [rows, version],
   );
+  const drawn = useRef(heights);
   const { top, onLayout: contentLaidOut } = content;
   // Scrolling re-renders the list only when the slice of rows to draw changes.
-  const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights, top, offset, height), sameSlice);
-  // New heights that arrive in one frame make one re-render, in the next frame.
+  const slice = useScrollSelect(({ offset, height }) => visibleSlice(heights.list, top, offset, height), sameSlice);
+  // Heights that arrive while the list stands still make one re-render, in the next frame; a
+  // render before then (the next scroll's) has counted them already.
   const pending = useRef(0);
+  useLayoutEffect(() => {
+    drawn.current = heights;
+    cancelAnimationFrame(pending.current);
+  });
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
   const onMeasured = useCallback((key: string, h: number) => {
     if (h <= 0 || measured.current.get(key) === h) return;
     measured.current.set(key, h);
+    const { list, at } = drawn.current;
+    const i = at.get(key);
+    if (i !== undefined) list[i] = h + SEPARATOR;
     cancelAnimationFrame(pending.current);
     pending.current = requestAnimationFrame(() => remeasured((n) => n + 1));
   }, []);
-  const onContentLayout = useCallback(
-    (e: LayoutChangeEvent) => {
+  const onContentSize = useCallback(
+    ({ width: w }: ViewSize) => {
       // A new width wraps rows anew: every height is measured again.
-      const w = e.nativeEvent.layout.width;
       if (width.current !== 0 && w !== width.current) {
         measured.current.clear();
         remeasured((n) => n + 1);
@@ -120,11 +151,11 @@ function Rows({ rows, tokenMeta }: { rows: HistoryEntry[]; tokenMeta: HistorySta
     );
   }
   return (
-    <View ref={content.ref} onLayout={onContentLayout}>
+    <MeasuredView ref={content.ref} onSize={onContentSize}>
       <View style={{ height: slice.before }} />
       <Group>{shown}</Group>
       <View style={{ height: slice.after }} />
-    </View>
+    </MeasuredView>
   );
 }
 

@@ -130,6 +130,19 @@ describe('HistoryRow', () => {
     expect(name.endsWith(', rent, \u221220 HBAR, fee 0.05')).toBe(true);
   });
 
+  it('titles a transfer that the kit took out of the vault by what it was, keeping its amounts', () => {
+    renderScreen(
+      <HistoryRow
+        row={{ ...tx, item: { ...sent, where: 'vault', fromMe: false }, exit: 'kitRecovery' }}
+        tokenMeta={meta}
+      />,
+    );
+    const name = screen.getByRole('button').getAttribute('aria-label')!;
+    expect(name.startsWith('Recovered with the rescue kit · Vault · to 0.0.9 · ')).toBe(true);
+    expect(screen.queryByText('Sent')).toBeNull();
+    expect(screen.getByText('\u221220 HBAR')).toBeTruthy();
+  });
+
   it('is no button where there is no block explorer to open', () => {
     setBuild({ NETWORK: 'local' });
     renderScreen(<HistoryRow row={tx} tokenMeta={meta} />);

@@ -16,6 +16,7 @@ import { Badge, colors, open, space, tabular, WORD_BREAK } from '../../ui';
 import type { HistoryEntry } from './historyRows';
 import { kindIcon, kindTitle } from './kinds';
 import { RowIcon } from './RowIcon';
+import { EXIT_ICON, exitTitle, type VaultExit } from './vaultExits';
 
 export interface HistoryRowProps {
   row: HistoryEntry;
@@ -83,9 +84,17 @@ function tintOf(item: ActivityItem): string {
   }
 }
 
-function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: HistoryRowProps['tokenMeta'] }) {
+function TransactionRow({
+  item,
+  exit,
+  tokenMeta,
+}: {
+  item: ActivityItem;
+  exit?: VaultExit;
+  tokenMeta: HistoryRowProps['tokenMeta'];
+}) {
   const { network } = useServices();
-  const title = kindTitle(item.kind);
+  const title = exit ? exitTitle(exit) : kindTitle(item.kind);
   const subtitle = subtitleOf(item);
   const explorer = NETWORKS[network].hashscan;
   const lines = amountLines(item, tokenMeta);
@@ -99,7 +108,10 @@ function TransactionRow({ item, tokenMeta }: { item: ActivityItem; tokenMeta: Hi
   const fee = item.fee > 0n ? t(`comisión ${formatHbar(item.fee)}`, `fee ${formatHbar(item.fee)}`) : '';
   const body = (
     <>
-      <RowIcon name={kindIcon(item.kind)} tint={tintOf(item)} />
+      <RowIcon
+        name={exit ? EXIT_ICON[exit] : kindIcon(item.kind)}
+        tint={exit && item.ok ? colors.warn : tintOf(item)}
+      />
       <View style={styles.main}>
         <Text style={styles.title}>
           {title}
@@ -170,7 +182,7 @@ function SignatureRow({ entry }: { entry: DappLogEntry }) {
 
 export function HistoryRow({ row, tokenMeta }: HistoryRowProps) {
   return row.type === 'tx' ? (
-    <TransactionRow item={row.item} tokenMeta={tokenMeta} />
+    <TransactionRow item={row.item} exit={row.exit} tokenMeta={tokenMeta} />
   ) : (
     <SignatureRow entry={row.entry} />
   );

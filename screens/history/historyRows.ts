@@ -13,6 +13,7 @@ import {
   type MirrorTransaction,
   type TokenInfo,
 } from '../../core';
+import { vaultExit, type VaultExit } from './vaultExits';
 
 export const PAGE_SIZE = 25;
 /** Token records looked up per pass. */
@@ -28,7 +29,7 @@ export interface HistoryPage {
 export const FINISHED_PAGE: HistoryPage = Object.freeze({ txs: [], next: null, done: true }) as HistoryPage;
 
 export type HistoryEntry =
-  | { type: 'tx'; key: string; at: number; item: ActivityItem }
+  | { type: 'tx'; key: string; at: number; item: ActivityItem; exit?: VaultExit }
   | { type: 'sig'; key: string; at: number; entry: DappLogEntry };
 
 export interface HistoryPages {
@@ -54,11 +55,13 @@ export interface RowsInput {
   pocket?: string | null;
   vault?: string | null;
   notary?: string | null;
+  /** The vault's kit account, whose schedules are recoveries. */
+  kit?: string | null;
   routers: readonly string[];
 }
 
 /** The rows to show, newest first: the records down to the horizon and the dApp signatures without a record. */
-export function historyRows({ pages, log, pocket, vault, notary, routers }: RowsInput): HistoryEntry[] {
+export function historyRows({ pages, log, pocket, vault, notary, kit, routers }: RowsInput): HistoryEntry[] {
   if (!pages || !pocket) return [];
   // The log is newest first: walking it in order lets the older entry's name win.
   const dapps = new Map<string, string>();
@@ -79,7 +82,12 @@ export function historyRows({ pages, log, pocket, vault, notary, routers }: Rows
   const txIds = new Set(records.map((r) => r.txId));
   const sigs = log.filter((e) => (e.txId === null || !txIds.has(e.txId)) && (allDone || e.at >= oldest));
   const rows: HistoryEntry[] = [
-    ...shown.map((item): HistoryEntry => ({ type: 'tx', key: item.id, at: item.at, item })),
+    ...shown.map((item): HistoryEntry => {
+      const exit = vaultExit(item, { vault, kit });
+      return exit
+        ? { type: 'tx', key: item.id, at: item.at, item, exit }
+        : { type: 'tx', key: item.id, at: item.at, item };
+    }),
     ...sigs.map((entry, i): HistoryEntry => ({ type: 'sig', key: `sig-${entry.at}-${i}`, at: entry.at, entry })),
   ];
   // Array sort is stable: rows of the same second keep this order.

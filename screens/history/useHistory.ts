@@ -25,6 +25,7 @@ export function useHistory(): HistoryState {
   const pocket = profile?.pocket.accountId;
   const vault = profile?.vault?.accountId;
   const notary = profile?.vault?.notaryId;
+  const kit = profile?.vault?.rescueAccountId;
 
   const [pages, setPages] = useState<HistoryPages | null>(null);
   const [log, setLog] = useState<DappLogEntry[]>([]);
@@ -91,8 +92,8 @@ export function useHistory(): HistoryState {
   useEffect(reload, [reload]);
 
   const rows = useMemo(
-    () => historyRows({ pages, log, pocket, vault, notary, routers: swapRouters(services.network) }),
-    [pages, log, pocket, vault, notary, services],
+    () => historyRows({ pages, log, pocket, vault, notary, kit, routers: swapRouters(services.network) }),
+    [pages, log, pocket, vault, notary, kit, services],
   );
 
   useEffect(() => {

@@ -52,6 +52,13 @@ describe('Alerts', () => {
     ['an own withdrawal', v2({ movements: [fakeMovement()] }), []],
     ['an open recovery', v2({ movements: [recovery()] }), ['kitUsed']],
     ['a recovery that was blocked', v2({ movements: [recovery({ status: 'vetoed' })] }), []],
+    ['a recovery that ran', v2({ movements: [recovery({ status: 'approved', executed: true })] }), ['kitUsed']],
+    [
+      'a recovery whose transfer failed when it ran',
+      v2({ movements: [recovery({ status: 'approved', executed: true, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' })] }),
+      [],
+    ],
+    ['a recovery that expired', v2({ movements: [recovery({ expired: true })] }), []],
     ['a withdrawal requested elsewhere', v2({ movements: [foreignWithdrawal] }), ['foreign']],
     ['an executed foreign withdrawal', v2({ movements: [{ ...foreignWithdrawal, executed: true }] }), []],
     ['a frozen withdrawal lane', v2({ locks: { withdraw: NOW + 3600, recovery: 0 } }), ['frozen']],
@@ -111,6 +118,30 @@ describe('Alerts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Evacuate' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open Activity' }));
     expect(go.mock.calls).toEqual([['evacuate-kit'], ['activity']]);
+  });
+
+  it('keeps the kit card after a recovery ran, leading to Activity and to a new kit instead of a freeze', () => {
+    const go = vi.fn();
+    renderScreen(<Alerts go={go} onKit={vi.fn()} />, {
+      wallet: v2({ movements: [recovery({ status: 'approved', executed: true })] }),
+    });
+    expect(screen.getByText(/^Your rescue kit was used to take the money out of the vault\./)).toBeTruthy();
+    expect(screen.queryByText(/freeze recoveries/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Evacuate' })).toBeNull();
+    expect(background('Make a new kit')).toBe(rgba(colors.danger));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Activity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Make a new kit' }));
+    expect(go.mock.calls).toEqual([['activity'], ['newKit']]);
+  });
+
+  it('speaks of the open recovery while another one has already run', () => {
+    renderScreen(<Alerts go={vi.fn()} onKit={vi.fn()} />, {
+      wallet: v2({
+        movements: [recovery({ scheduleId: '0.0.6101' }), recovery({ status: 'approved', executed: true })],
+      }),
+    });
+    expect(screen.getAllByText('Someone used your rescue kit')).toHaveLength(1);
+    expect(screen.getByText(/freeze recoveries in Activity/)).toBeTruthy();
   });
 
   it('offers a v2 vault the evacuation of an unknown operation to another account, and a v1 vault only Activity', () => {

@@ -10,7 +10,7 @@ import { MovedAwayCard } from '../move/MovedAwayCard';
 import { MoveRequestCard } from '../move/MoveRequestCard';
 import { CardHeading, pairStyles } from './CardHeading';
 import { GuardianLostCard } from './GuardianLostCard';
-import { enablingUnderWay, isOpen, isOwn, withdrawalsFrozen } from '../widgets/movementChecks';
+import { enablingUnderWay, isOpen, isOwn, kitRecoveryRan, withdrawalsFrozen } from '../widgets/movementChecks';
 import { KitCard } from './KitCard';
 
 export interface AlertsProps {
@@ -28,6 +28,8 @@ export function Alerts({ go, onKit }: AlertsProps) {
   const open = movements.filter(isOpen);
   const recoveries = open.filter((m) => m.lane === 'recovery');
   const priority = recoveries.some((m) => m.priority);
+  // Once a recovery has run nothing is left to freeze, but the kit that asked it is still this vault's.
+  const recovered = recoveries.length === 0 && kitRecoveryRan(movements);
   const foreign = open.some((m) => m.lane === 'withdraw' && !isOwn(m, profile.mySchedules));
   const frozen = withdrawalsFrozen(isV2, locks, now);
   const offerTokens = isV2 && vaultTokensOn === false && !enablingUnderWay(movements);
@@ -43,13 +45,11 @@ export function Alerts({ go, onKit }: AlertsProps) {
       <MoveRequestCard onEvacuate={() => go('evacuate-kit')} />
       <GuardianLostCard />
       {recoveries.length > 0 ? (
-        <Card tone="danger">
-          <CardHeading
-            color={colors.danger}
-            text={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')}
-          />
-          <P>
-            {priority
+        <ActivityAlert
+          go={go}
+          heading={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')}
+          body={
+            priority
               ? t(
                   'Con el kit y tu contraseña de desempate: el móvil no puede pararla. Si no has sido tú, evacúa la bóveda con el móvil y el kit antes de que acabe la cuenta atrás.',
                   "With the kit and your tiebreaker password: the phone can't stop it. If it wasn't you, evacuate the vault with your phone and kit before the countdown ends.",
@@ -57,29 +57,29 @@ export function Alerts({ go, onKit }: AlertsProps) {
               : t(
                   'Si no has sido tú, congela las recuperaciones en Actividad antes de que acabe la cuenta atrás. Después evacúa la bóveda: ese kit ya no es seguro.',
                   "If it wasn't you, freeze recoveries in Activity before the countdown ends. Then evacuate the vault: that kit is no longer safe.",
-                )}
-          </P>
-          <View style={pairStyles.pair}>
-            <Button
-              style={pairStyles.half}
-              kind={priority ? 'secondary' : 'danger'}
-              title={t('Ver en Actividad', 'Open Activity')}
-              onPress={() => go('activity')}
-            />
-            <Button
-              style={pairStyles.half}
-              kind={priority ? 'danger' : 'secondary'}
-              title={t('Evacuar', 'Evacuate')}
-              onPress={() => go('evacuate-kit')}
-            />
-          </View>
-        </Card>
+                )
+          }
+          activityKind={priority ? 'secondary' : 'danger'}
+          other={{ title: t('Evacuar', 'Evacuate'), kind: priority ? 'danger' : 'secondary', to: 'evacuate-kit' }}
+        />
+      ) : recovered ? (
+        <ActivityAlert
+          go={go}
+          heading={t('Alguien ha usado tu kit de rescate', 'Someone used your rescue kit')}
+          body={t(
+            'Con tu kit de rescate se ha sacado el dinero de la bóveda. Si no has sido tú, ese kit ya no es seguro: no guardes nada más en esta bóveda y hazte un kit nuevo.',
+            "Your rescue kit was used to take the money out of the vault. If it wasn't you, that kit is no longer safe: store nothing more in this vault and make a new kit.",
+          )}
+          activityKind="secondary"
+          other={{ title: t('Hacer un kit nuevo', 'Make a new kit'), kind: 'danger', to: 'newKit' }}
+        />
       ) : null}
       {foreign ? (
-        <Card tone="danger">
-          <CardHeading color={colors.danger} text={t('Operación que no reconoces', "Operation you don't recognise")} />
-          <P>
-            {isV2
+        <ActivityAlert
+          go={go}
+          heading={t('Operación que no reconoces', "Operation you don't recognise")}
+          body={
+            isV2
               ? t(
                   'Se pidió desde otro sitio. Si no has sido tú, bloquéala en Actividad y evacúa la bóveda a otra cuenta: la llave de este móvil puede estar copiada.',
                   "It was requested from somewhere else. If it wasn't you, block it in Activity and evacuate the vault to another account: this phone's key may have been copied.",
@@ -87,25 +87,11 @@ export function Alerts({ go, onKit }: AlertsProps) {
               : t(
                   'Se pidió desde otro sitio. Si no has sido tú, bloquéala en Actividad.',
                   "It was requested from somewhere else. If it wasn't you, block it in Activity.",
-                )}
-          </P>
-          <View style={pairStyles.pair}>
-            <Button
-              style={pairStyles.half}
-              kind="danger"
-              title={t('Ver en Actividad', 'Open Activity')}
-              onPress={() => go('activity')}
-            />
-            {isV2 ? (
-              <Button
-                style={pairStyles.half}
-                kind="secondary"
-                title={t('Evacuar', 'Evacuate')}
-                onPress={() => go('evacuate-device')}
-              />
-            ) : null}
-          </View>
-        </Card>
+                )
+          }
+          activityKind="danger"
+          other={isV2 ? { title: t('Evacuar', 'Evacuate'), kind: 'secondary', to: 'evacuate-device' } : undefined}
+        />
       ) : null}
       {frozen ? (
         <Card tone="warn">
@@ -143,5 +129,35 @@ export function Alerts({ go, onKit }: AlertsProps) {
       ) : null}
       <KitCard onKit={onKit} />
     </View>
+  );
+}
+
+type AlertButtonKind = 'danger' | 'secondary';
+
+/** A danger card that sends the user to Activity, and maybe to one other screen beside it. */
+function ActivityAlert(p: {
+  go: (name: HomeTarget) => void;
+  heading: string;
+  body: string;
+  activityKind: AlertButtonKind;
+  other?: { title: string; kind: AlertButtonKind; to: HomeTarget };
+}) {
+  const { go, other } = p;
+  return (
+    <Card tone="danger">
+      <CardHeading color={colors.danger} text={p.heading} />
+      <P>{p.body}</P>
+      <View style={pairStyles.pair}>
+        <Button
+          style={pairStyles.half}
+          kind={p.activityKind}
+          title={t('Ver en Actividad', 'Open Activity')}
+          onPress={() => go('activity')}
+        />
+        {other ? (
+          <Button style={pairStyles.half} kind={other.kind} title={other.title} onPress={() => go(other.to)} />
+        ) : null}
+      </View>
+    </Card>
   );
 }

@@ -15,7 +15,7 @@ import {
 } from '../testing';
 import { GuardianNoticeCard } from './GuardianNoticeCard';
 import { Home } from './Home';
-import { hasMoney, protectedFraction } from '../widgets/movementChecks';
+import { hasMoney, protectedFraction, vaultStatusText } from '../widgets/movementChecks';
 
 useScreenPhone('en');
 const NOW = 1_800_000_000;
@@ -107,6 +107,51 @@ describe('Home', () => {
     expect(screen.queryByText('Withdrawals frozen')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Withdraw' }));
     expect(p.go).toHaveBeenCalledWith('withdraw');
+  });
+
+  const ran = fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery', status: 'approved', executed: true });
+  it.each<[string, Partial<WalletContextValue>, string]>([
+    ['a calm vault', {}, 'Protected · 24 hours withdrawal'],
+    [
+      'a recovery counting down',
+      { movements: [fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' })] },
+      'Kit recovery under way',
+    ],
+    [
+      'a recovery counting down while withdrawals are frozen',
+      {
+        movements: [fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' })],
+        locks: { withdraw: NOW + 60, recovery: 0 },
+      },
+      'Withdrawals frozen',
+    ],
+    [
+      'a recovery that ran and left only dust',
+      {
+        movements: [ran],
+        balances: { pocket: 250_000_000n, vault: 4_000_000n },
+        locks: { withdraw: NOW + 60, recovery: 0 },
+      },
+      'Emptied with the rescue kit',
+    ],
+    ['a recovery that ran and left money', { movements: [ran] }, 'The rescue kit was used'],
+    [
+      'a recovery that ran and left an NFT',
+      {
+        movements: [ran],
+        balances: { pocket: 250_000_000n, vault: 0n },
+        nfts: { pocket: [], vault: [{ tokenId: '0.0.7001', serial: 1, metadata: '', spender: null }] },
+      },
+      'The rescue kit was used',
+    ],
+    [
+      'a recovery whose transfer failed',
+      { movements: [{ ...ran, failed: 'INSUFFICIENT_ACCOUNT_BALANCE' }] },
+      'Protected · 24 hours withdrawal',
+    ],
+  ])("names the vault's state on its card: %s", (_, fields, subtitle) => {
+    renderScreen(<Home {...props()} />, { wallet: wallet(fields) });
+    expect(screen.getByRole('button', { name: new RegExp(`^Vault, ${subtitle}, `) })).toBeTruthy();
   });
 
   const own = (id: string, fields = {}) => fakeMovement({ scheduleId: id, ...fields });
@@ -224,6 +269,20 @@ describe('GuardianNoticeCard alone', () => {
     expect(screen.getByText('Urgent notice from the team')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
+});
+
+describe("the vault card's line in Spanish", () => {
+  const recovery = fakeMovement({ scheduleId: '0.0.6100', lane: 'recovery' });
+  const ran = { ...recovery, status: 'approved' as const, executed: true };
+  it.each([
+    ['Vaciada con el kit de rescate', [ran], true, false],
+    ['Se usó el kit de rescate', [ran], false, false],
+    ['Retiradas congeladas', [recovery], false, true],
+    ['Recuperación con el kit en curso', [recovery], false, false],
+    ['Protegida · retirada en 24 horas', [], false, false],
+  ])('%s', (line, movements, emptied, frozen) =>
+    expect(vaultStatusText({ movements, emptied, frozen, delaySeconds: 86_400 }, 'es')).toBe(line),
+  );
 });
 
 describe('the money split', () => {

@@ -1,7 +1,7 @@
 // The main screen of a wallet with a vault: guardian state, notices and alerts, the balance and its
 // split, the actions, both accounts, the index token and the own withdrawal on its way.
 import { StyleSheet, View } from 'react-native';
-import { dayChange, formatDelay, formatHbar } from '../../core';
+import { dayChange, formatHbar } from '../../core';
 import { useServices } from '../../app/services/ServicesProvider';
 import { useHoldings, type Holdings } from '../../app/market/useHoldings';
 import { useMarket } from '../../app/market/MarketProvider';
@@ -34,19 +34,27 @@ import {
   outdatedText,
   pendingOwnWithdrawal,
   protectedFraction,
+  vaultStatusText,
   withdrawalsFrozen,
 } from '../widgets/movementChecks';
+import { EMPTY_VAULT_TINYBARS } from '../onboarding/newKitRules';
+import { HBAR_ASSET } from '../../app/wallet/profile';
 import { PendingStrip } from './PendingStrip';
 import { ProtectionBar } from './ProtectionBar';
 import { VornCard } from './VornCard';
 
 const hbarText = (tinybars: bigint) => `${formatHbar(tinybars, 2)} HBAR`;
 
+/** Nothing but the dust the re-creation of a vault also allows. */
+function vaultEmptied(h: Holdings, nftCount: number): boolean {
+  return nftCount === 0 && h.hbar <= EMPTY_VAULT_TINYBARS && !h.list.some((r) => r.id !== HBAR_ASSET && r.amount > 0n);
+}
+
 export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
   const { network } = useServices();
   const { profile, refreshing, freshness } = useWalletSession();
   const { movements, locks } = useWalletMovements();
-  const { pullRefresh, isV2 } = useWallet();
+  const { pullRefresh, isV2, nfts } = useWallet();
   const { format } = useMarket();
   const vaultHoldings = useHoldings('vault');
   const pocketHoldings = useHoldings('pocket');
@@ -136,14 +144,12 @@ export function Home({ go, onTab, onKit, onWallets, onFriends }: HomeProps) {
         icon="checkmark.shield.fill"
         tint={colors.safe}
         title={t('Zuvozi', 'Vault')}
-        subtitle={
-          frozen
-            ? t('Retiradas congeladas', 'Withdrawals frozen')
-            : t(
-                `Protegida · retirada en ${formatDelay(vault.delaySeconds)}`,
-                `Protected · ${formatDelay(vault.delaySeconds)} withdrawal`,
-              )
-        }
+        subtitle={vaultStatusText({
+          movements,
+          frozen,
+          emptied: vaultEmptied(vaultHoldings, nfts.vault.length),
+          delaySeconds: vault.delaySeconds,
+        })}
         value={accountValue(vaultHoldings)}
         change={accountChange(vaultHoldings)}
         holdings={vaultHoldings.list}

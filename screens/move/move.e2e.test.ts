@@ -1,6 +1,7 @@
 // The phone move in headless Chromium, two browser contexts as two phones on one devnet, driven
 // by clicks: the old phone makes a wallet and a vault; the new phone asks with the kit's words;
-// both show the same check words; the old phone confirms from its Home card.
+// both show the same check words; the old phone confirms from its Home card, and the new phone
+// ends with the wallet, its name and its guardian.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mirror, moveFingerprint, readWalletOnChain } from '../../core';
@@ -55,6 +56,14 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
       await answer(old.page, 'Store in the vault?', 'Store');
       await answer(old.page, 'Stored', 'OK');
       await homeTab(old.page).waitFor({ timeout: 30_000 });
+      // A name given only on the old phone: the move takes it along.
+      await enabled(old.page, 'Settings').click();
+      await old.page.getByText('Name', { exact: true }).click();
+      await old.page.getByLabel('Wallet name', { exact: true }).fill('Daily');
+      await enabled(old.page, 'Save').click();
+      await old.page.getByText('Daily', { exact: true }).waitFor();
+      await enabled(old.page, 'Back').click();
+      await homeTab(old.page).waitFor({ timeout: 30_000 });
       await withdrawByClicks(old.page, '1');
 
       const p = fresh.page;
@@ -86,6 +95,7 @@ describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet',
 
       await answer(p, 'Done!');
       await homeTab(p).waitFor({ timeout: 30_000 });
+      await p.getByText('Daily · total balance', { exact: true }).waitFor({ timeout: 30_000 });
       // The old phone's withdrawal shows as under way, with no alarm about a copied key.
       await p.getByRole('button', { name: /^On its way: Withdrawal of 1 HBAR/ }).waitFor({ timeout: 30_000 });
       expect(await p.getByText("Operation you don't recognise").count()).toBe(0);

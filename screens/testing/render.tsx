@@ -16,7 +16,7 @@ import type { Services } from '../../app/services/services';
 import { ServicesProvider } from '../../app/services/ServicesProvider';
 import type { WalletContextValue } from '../../app/wallet/context';
 import { slicesOf, type ShownFields } from '../../app/wallet/slices';
-import { WalletContext, WalletShownContext } from '../../app/wallet/WalletProvider';
+import { WalletContext, WalletShownContext, WalletStartContext } from '../../app/wallet/WalletProvider';
 import { WalletsContext, type WalletsContextValue } from '../../app/WalletsProvider';
 import type { NavSnapshot, NetworkName, PricesDocument, TokenLogoMap } from '../../core';
 import { DerecContext } from '../friends/DerecProvider';
@@ -74,6 +74,9 @@ function held(values: ScreenValues, before?: Held): Held {
   };
 }
 
+// A screen's wallet stands in for one whose engine is in.
+const ENGINE_ASKED = { started: true, start: () => undefined };
+
 export function renderScreen(ui: ReactElement, values: ScreenValues = {}): ScreenRender {
   const noFriends = fakeDerec({ available: false });
   let current = held(values);
@@ -112,10 +115,12 @@ export function renderScreen(ui: ReactElement, values: ScreenValues = {}): Scree
                 <WalletsContext.Provider value={state.wallets}>
                   <WalletContext.Provider value={state.wallet}>
                     <WalletShownContext.Provider value={slicesOf(state.wallet as unknown as ShownFields)}>
-                      <GuardianStatusContext.Provider value={state.guardian}>
-                        {/* Without the friends library by default; renderWithDerec holds its own. */}
-                        <DerecContext.Provider value={noFriends}>{children}</DerecContext.Provider>
-                      </GuardianStatusContext.Provider>
+                      <WalletStartContext.Provider value={ENGINE_ASKED}>
+                        <GuardianStatusContext.Provider value={state.guardian}>
+                          {/* Without the friends library by default; renderWithDerec holds its own. */}
+                          <DerecContext.Provider value={noFriends}>{children}</DerecContext.Provider>
+                        </GuardianStatusContext.Provider>
+                      </WalletStartContext.Provider>
                     </WalletShownContext.Provider>
                   </WalletContext.Provider>
                 </WalletsContext.Provider>

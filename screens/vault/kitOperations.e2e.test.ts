@@ -1,7 +1,8 @@
 // Two phones on one devnet, in Chromium, by clicks: the first makes a third-generation vault with
 // a passphrase and money in it, and changes its withdrawal countdown with the kit; the second, a
 // new phone with only the kit and the passphrase, recovers it in theft mode, waits out the
-// countdown and completes the recovery, while the first phone's Home raises the alarm.
+// countdown and completes the recovery, while the first phone's Home raises the alarm and, once
+// the vault is emptied, keeps telling what the kit did.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -181,6 +182,23 @@ describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () =>
       expect(net.balance(paper.vaultId)! < HBAR / 10n).toBe(true);
       await page.getByText('Recovering your vault', { exact: true }).waitFor({ state: 'detached', timeout: 60_000 });
       expect(problems).toEqual([]);
+
+      // The first phone: the kit card stays with what is left to do, the vault card no longer says
+      // "Protected", and the history names the recovery for what it was.
+      const old = first!.page;
+      await old
+        .getByText(/^Your rescue kit was used to take the money out of the vault\./)
+        .waitFor({ timeout: 60_000 });
+      expect(await old.getByText('Someone used your rescue kit', { exact: true }).count()).toBe(1);
+      expect(await old.getByText(/^With the kit and your tiebreaker password/).count()).toBe(0);
+      // What the week's staking reward left behind decides between the two.
+      await old
+        .getByRole('button', { name: /^Vault, (Emptied with the rescue kit|The rescue kit was used), / })
+        .waitFor();
+      expect(await old.getByText(/^Protected · /).count()).toBe(0);
+      await old.getByRole('tab', { name: 'Activity' }).click();
+      await old.getByText('Recovered with the rescue kit', { exact: true }).waitFor({ timeout: 30_000 });
+      expect(first!.problems).toEqual([]);
     } finally {
       await second.context.close();
     }

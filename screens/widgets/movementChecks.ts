@@ -1,6 +1,6 @@
 // What Home, its alert cards, the Activity tab and the vault screens decide about the vault's
 // movements and the money split, as plain functions of the wallet state and the clock.
-import { formatCountdown, tr, type HoldingRow } from '../../core';
+import { formatCountdown, formatDelay, tr, type HoldingRow } from '../../core';
 import type { Freshness } from '../../app/wallet/passBudget';
 import type { LaneLocks, Movement } from '../../app/wallet/records';
 
@@ -17,6 +17,30 @@ export function isOwn(m: Movement, mySchedules: readonly string[]): boolean {
 /** The Activity tab's dot: some open movement is a recovery, or was requested elsewhere. */
 export function alertFlag(movements: readonly Movement[], mySchedules: readonly string[]): boolean {
   return movements.some((m) => isOpen(m) && (m.lane === 'recovery' || !isOwn(m, mySchedules)));
+}
+
+/** A recovery with the kit has run: the kit that asked it stays unsafe for as long as this vault keeps it. */
+export function kitRecoveryRan(movements: readonly Movement[]): boolean {
+  return movements.some((m) => m.lane === 'recovery' && m.executed && m.failed === undefined);
+}
+
+/**
+ * The vault card's line: what the kit did comes before the lock and the countdown, since after a
+ * recovery "Protected" would tell the user the opposite of what happened.
+ */
+export function vaultStatusText(
+  a: { movements: readonly Movement[]; frozen: boolean; emptied: boolean; delaySeconds: number },
+  lang?: string,
+): string {
+  if (kitRecoveryRan(a.movements))
+    return a.emptied
+      ? tr('Vaciada con el kit de rescate', 'Emptied with the rescue kit', lang)
+      : tr('Se usó el kit de rescate', 'The rescue kit was used', lang);
+  if (a.frozen) return tr('Retiradas congeladas', 'Withdrawals frozen', lang);
+  if (a.movements.some((m) => isOpen(m) && m.lane === 'recovery'))
+    return tr('Recuperación con el kit en curso', 'Kit recovery under way', lang);
+  const delay = formatDelay(a.delaySeconds, lang);
+  return tr(`Protegida · retirada en ${delay}`, `Protected · ${delay} withdrawal`, lang);
 }
 
 export function withdrawalsFrozen(isV2: boolean, locks: LaneLocks, now: number): boolean {

@@ -292,6 +292,35 @@ describe('formatDateTime', () => {
   it.each([[Number.NaN], [Infinity], [1e20]])('gives the empty text for a time that is no instant (%s)', (s) =>
     expect(formatDateTime(s, 'es', 'UTC')).toBe(''),
   );
+
+  /** Counts the formatters made, each a real one. */
+  const countFormatters = () => {
+    const Real = Intl.DateTimeFormat;
+    return vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      this: unknown,
+      ...args: ConstructorParameters<typeof Real>
+    ) {
+      return new Real(...args);
+    } as typeof Real);
+  };
+
+  it('makes one formatter per language and zone, however many times it writes', () => {
+    const made = countFormatters();
+    const texts = [0, 60, 120].map((d) => formatDateTime(at + d, 'es', 'UTC'));
+    expect(texts).toEqual([/22:13$/, /22:14$/, /22:15$/].map((re) => expect.stringMatching(re)));
+    expect(texts[0]).toMatch(/^14\/11\/23,? 22:13$/);
+    expect(formatDateTime(at, 'es', 'Asia/Tokyo')).toMatch(/ 0?7:13$/);
+    expect(formatDateTime(at, 'en', 'UTC')).toMatch(/10:13\s?PM$/);
+    expect(formatDateTime(at, 'es', 'UTC')).toMatch(/^14\/11\/23,? 22:13$/);
+    expect(made).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps no formatter for a zone the platform refused', () => {
+    const made = countFormatters();
+    expect(formatDateTime(at, 'es', 'Mars/Olympus')).toBe('2023-11-14 22:13');
+    expect(formatDateTime(at, 'es', 'Mars/Olympus')).toBe('2023-11-14 22:13');
+    expect(made).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('formatFiat', () => {

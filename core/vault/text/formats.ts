@@ -166,13 +166,33 @@ export function formatDelay(seconds: number, lang: string = coreLanguage()): str
   return n === 1 ? tr('1 minuto', '1 minute', lang) : tr(`${n} minutos`, `${n} minutes`, lang);
 }
 
+// Making a date formatter costs far more than using one, and a long list formats a time per row:
+// one is kept per locale and zone, for as long as the platform's formatter class stays the same.
+let dateTimeClass: typeof Intl.DateTimeFormat | null = null;
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function shortDateTimeFormat(locale: string, timeZone: string | undefined): Intl.DateTimeFormat {
+  if (dateTimeClass !== Intl.DateTimeFormat) {
+    dateTimeClass = Intl.DateTimeFormat;
+    dateTimeFormats.clear();
+  }
+  const key = `${locale} ${timeZone ?? ''}`;
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    // A zone the platform does not know throws here, and so is never kept.
+    format = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short', timeZone });
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
 /** A short local date and time; UTC "YYYY-MM-DD HH:MM" where the platform cannot format it. */
 export function formatDateTime(seconds: number, lang: string = coreLanguage(), timeZone?: string): string {
   const date = new Date(seconds * 1000);
   // An instant outside the Date range has no text at all; an empty one beats a crash on screen.
   if (Number.isNaN(date.getTime())) return '';
   try {
-    return new Intl.DateTimeFormat(localeOf(lang), { dateStyle: 'short', timeStyle: 'short', timeZone }).format(date);
+    return shortDateTimeFormat(localeOf(lang), timeZone).format(date);
   } catch {
     return date.toISOString().slice(0, 16).replace('T', ' ');
   }
