@@ -16,9 +16,9 @@ const waits = { testTimeout: TEST_MS, hookTimeout: 2 * TEST_MS, expect: { poll: 
 // (jsdom's globals break the SDK's crypto).
 export default defineConfig({
   test: {
-    // Browser tests and devnets are heavy: with one worker per core the relay and connection-limit
-    // tests still miss their sockets' events, and the run is no faster.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Browser tests and devnets are heavy: at one worker per core the relay and connection-limit
+    // tests miss their sockets' events; two per three cores keeps them sound.
+    maxWorkers: Math.max(2, Math.floor((availableParallelism() * 2) / 3)),
     projects: [
       {
         resolve: { alias },
