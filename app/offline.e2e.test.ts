@@ -13,7 +13,7 @@ import { runCommand } from '../devnet/console';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { hasChromium, launchChromium } from '../e2e/chromium';
-import { answerAlert, enabledButton as enabled, onboard } from '../e2e/road';
+import { answerAlert, enabledButton as enabled, onboard, returnToApp } from '../e2e/road';
 
 let net: Devnet;
 let services: LocalServices;
@@ -89,6 +89,7 @@ describe.skipIf(!hasChromium)('the app offline, as npm start serves it', () => {
       expect(await runCommand(net, `send ${logoToken} 500 ${pocketId}`)).toEqual([
         `sent 500 units of ${logoToken} to ${pocketId}`,
       ]);
+      await returnToApp(page);
       await page.getByRole('button', { name: /^Wallet, / }).click();
       const row = page.getByRole('button', { name: /^LOGO, 5(\.0+)? LOGO/ });
       await row.waitFor({ timeout: 60_000 });

@@ -14,6 +14,7 @@ import {
   enabledButton as enabled,
   openSite,
   readQrOnPage as readQr,
+  returnToApp,
   shownKitWords as kitWords,
   type OpenedPage as Opened,
 } from '../e2e/road';
@@ -87,6 +88,7 @@ describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
       expect(await page.getByRole('button', { name: 'Open faucet' }).count()).toBe(0);
 
       const accountId = await net.fund(address, 100n * HBAR);
+      await returnToApp(page);
       await page.getByText(accountId, { exact: true }).waitFor({ timeout: 30_000 });
       await enabled(page, 'Create my vault').click({ timeout: 5_000 });
 

@@ -207,6 +207,24 @@ describe('transaction size and Ethereum encodings', () => {
     expect(await statusOf(new EthereumTransaction().setEthereumData(raw).execute(client))).toBe('SUCCESS');
   });
 
+  it.each(['r', 's'] as const)('accepts a signature whose %s, written whole, begins with a zero byte', async (part) => {
+    const key = PrivateKey.generateECDSA();
+    const wallet = new Wallet(`0x${key.toStringRaw()}`);
+    await net.createAccount({ key, balance: 10n * HBAR, alias: true });
+    const target = Wallet.createRandom().address;
+    // About one gas limit in 256 gives such a signature.
+    for (let gas = 30_000; ; gas++) {
+      const fields = [toBeHex(298), '0x', '0x', toBeHex(2_000_000_000_000n), toBeHex(gas), target, '0x', '0x', []];
+      const sig = Signature.from(
+        wallet.signingKey.sign(keccak256(Uint8Array.from([2, ...getBytes(encodeRlp(fields))]))),
+      );
+      if (!sig[part].startsWith('0x00')) continue;
+      const raw = Uint8Array.from([2, ...getBytes(encodeRlp([...fields, sig.yParity ? '0x01' : '0x', sig.r, sig.s]))]);
+      expect(await statusOf(new EthereumTransaction().setEthereumData(raw).execute(client))).toBe('SUCCESS');
+      return;
+    }
+  });
+
   it('takes a jumbo Ethereum transaction and a large one from a privileged payer, and refuses other large ones', async () => {
     const key = PrivateKey.generateECDSA();
     const wallet = new Wallet(`0x${key.toStringRaw()}`);

@@ -112,6 +112,22 @@ export const accountCard = (page: Page, title: string, value: string): Locator =
 /** Home's tab bar with Home selected: the real Home is on screen. */
 export const homeTab = (page: Page): Locator => page.getByRole('tab', { name: 'Home', selected: true });
 
+/**
+ * The user leaves the tab and comes back to it: the app runs a refresh pass at once, as on a phone
+ * back in the foreground, instead of the test sitting out the refresh period.
+ */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown = (hidden: boolean) => {
+      if (hidden) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      else delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    shown(true);
+    shown(false);
+  });
+}
+
 /** Home → Withdraw → a request of `hbar` HBAR to the wallet's own pocket, with the build's test countdown, back on Home. */
 export async function withdrawByClicks(page: Page, hbar: string): Promise<void> {
   await enabledButton(page, 'Withdraw').click();
@@ -135,6 +151,7 @@ export async function onboardWithTestDelays(page: Page, net: Devnet, fundTinybar
   await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
   const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
   const pocketId = await net.fund(address, fundTinybars);
+  await returnToApp(page);
   await page.getByText(pocketId, { exact: true }).waitFor({ timeout: 30_000 });
   await enabledButton(page, 'Create my vault').click({ timeout: 5_000 });
 
@@ -176,6 +193,7 @@ export async function onboard(
   await enabledButton(page, 'Create my wallet').click({ timeout: 20_000 });
   const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
   const pocketId = await net.fund(address, BigInt(fund) * HBAR);
+  await returnToApp(page);
   await page.getByText(pocketId, { exact: true }).waitFor({ timeout: 30_000 });
   await enabledButton(page, 'Create my vault').click({ timeout: 5_000 });
 

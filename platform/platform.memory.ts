@@ -1,5 +1,5 @@
 // Tests: every facility in memory, each scriptable through its own fields.
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useLayoutEffect, useRef } from 'react';
 import { MemorySecureStore, type PromptOutcome } from './secureStore.memory';
 import { MemoryWebView } from './webView.memory';
 import type {
@@ -343,7 +343,9 @@ export class MemoryQrScanner implements QrScanner {
   readonly View = (props: QrScannerViewProps) => {
     const onCode = useRef(props.onCode);
     onCode.current = props.onCode;
-    useEffect(() => this.codes.add((text) => onCode.current(text)), []);
+    // Listening from the commit itself: once the camera is on the page, a read reaches it, even
+    // before the passive effects of that render have run.
+    useLayoutEffect(() => this.codes.add((text) => onCode.current(text)), []);
     return createElement('div', { 'data-testid': 'qr-scanner' });
   };
   /* eslint-enable react-hooks/rules-of-hooks */

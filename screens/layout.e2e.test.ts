@@ -12,7 +12,7 @@ import { deployLocalExchange } from '../devnet/exchange';
 import { hasChromium } from '../e2e/chromium';
 import { cutTexts, type CutText } from '../e2e/cutTexts';
 import { startLocalWorld, type LocalWorld } from '../e2e/localWorld';
-import { enabledButton, onboard } from '../e2e/road';
+import { enabledButton, onboard, returnToApp } from '../e2e/road';
 import { ROOT } from '../scripts/webBuild';
 
 const SHOTS = join(ROOT, 'test-results', 'layout-430');
@@ -195,17 +195,22 @@ describe.skipIf(!hasChromium)('the screens at 430 px in both languages, in Chrom
       await plantCutLabel(es.page);
       expect((await cutTexts(es.page)).map((c) => c.text)).toEqual(['Protegida · retirada en 2 minutos']);
       await es.page.evaluate(() => document.getElementById('planted')?.remove());
-      await beforeAWallet(es.page, 'es');
-      await beforeAWallet(en.page, 'en');
+      // The three pages are contexts of their own: their walks go side by side.
+      await Promise.all([
+        beforeAWallet(es.page, 'es'),
+        beforeAWallet(en.page, 'en'),
+        (async () => {
+          const { pocketId } = await onboard(wallet.page, net, { name: 'Everyday savings', fund: 80, store: 20 });
+          expect(await say(`send ${token} 5000 ${pocketId}`)).toMatch(/^sent /);
+          expect(await say(`send ${art} #1 ${pocketId}`)).toMatch(/^sent /);
+          await returnToApp(wallet.page);
+          await walletScreens(wallet.page, 'en');
 
-      const { pocketId } = await onboard(wallet.page, net, { name: 'Everyday savings', fund: 80, store: 20 });
-      expect(await say(`send ${token} 5000 ${pocketId}`)).toMatch(/^sent /);
-      expect(await say(`send ${art} #1 ${pocketId}`)).toMatch(/^sent /);
-      await walletScreens(wallet.page, 'en');
-
-      await enabledButton(wallet.page, LABELS.en.settings).click();
-      await wallet.page.getByRole('radio', { name: 'ES', exact: true }).click();
-      await walletScreens(wallet.page, 'es');
+          await enabledButton(wallet.page, LABELS.en.settings).click();
+          await wallet.page.getByRole('radio', { name: 'ES', exact: true }).click();
+          await walletScreens(wallet.page, 'es');
+        })(),
+      ]);
     } finally {
       for (const opened of [es, en, wallet]) await opened.context.close();
     }

@@ -2,7 +2,7 @@
 // devnet on other ports and the same wished web port, so the second has to say which one it took.
 // Both apps then work at once in Chromium against their own devnet, funded from their own console.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hasChromium, launchChromium } from '../e2e/chromium';
-import { enabledButton } from '../e2e/road';
+import { enabledButton, returnToApp } from '../e2e/road';
 import { ROOT } from './webBuild';
 
 interface Run {
@@ -23,12 +23,32 @@ interface Run {
   tmp: string;
 }
 
+// The system hands servers that ask for port 0 a port of this range; the suite's other servers
+// do that all the time, so a port picked from it could be taken before the run binds it.
+const HANDED_OUT_FROM = (() => {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || 32_768;
+  } catch {
+    return 32_768;
+  }
+})();
+const picked = new Set<number>();
+
+/** A port that is free now, below the handed-out range and not picked before in this file. */
 async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
+  for (;;) {
+    const port = 10_000 + Math.floor(Math.random() * (HANDED_OUT_FROM - 10_000));
+    if (picked.has(port)) continue;
+    const server = createServer();
+    const free = await new Promise<boolean>((ok) => {
+      server.once('error', () => ok(false));
+      server.listen(port, '127.0.0.1', () => ok(true));
+    });
+    if (!free) continue;
+    await new Promise<void>((ok) => server.close(() => ok()));
+    picked.add(port);
+    return port;
+  }
 }
 
 function start(ports: { grpc: number; web: number; mirror: number; port: number }): Run {
@@ -108,6 +128,7 @@ describe.skipIf(!hasChromium)('two npm start runs on other ports', () => {
         const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent({ timeout: 15_000 }))!;
         run.child.stdin.write(`fund ${address} 100\n`);
         const funded = await run.line(new RegExp(`^funded ${address} \\((0\\.0\\.\\d+)\\) with 100 HBAR`), 30_000);
+        await returnToApp(page);
         // the app reads its own devnet: the pocket's new account shows on Fund
         await page.getByText(funded[1], { exact: true }).waitFor({ timeout: 30_000 });
       }),

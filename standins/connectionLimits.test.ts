@@ -24,6 +24,9 @@ function halfOpen(port: number, bytes: string): Promise<{ socket: Socket; closed
     socket.once('error', () => undefined);
     socket.once('connect', () => {
       if (bytes) socket.write(bytes);
+      // A server that gives up on the headers answers 408 before it closes; unread, that answer
+      // would hold the socket's end back and its close with it.
+      socket.resume();
       ok({ socket, closed });
     });
     socket.once('error', fail);

@@ -3,7 +3,7 @@
 // until the owner is verified, and the switch turns it off; without one the switch is off,
 // cannot be turned on and says why, and a reload does not lock.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { hasChromium } from '../../e2e/chromium';
 import { enabledButton as enabled, homeTab, onboard, startWebRig, type WebRig } from '../../e2e/road';
 
@@ -51,7 +51,7 @@ async function addAuthenticator(cdp: CDPSession): Promise<string> {
 const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'Lock with biometrics' });
 
 /** A reload that lands on Home with no lock screen. */
-async function reloadsOpen(page: Page): Promise<void> {
+async function reloadsOpen(expect: ExpectStatic, page: Page): Promise<void> {
   await page.reload();
   await homeTab(page).waitFor({ timeout: 30_000 });
   expect(await page.getByText(LOCKED).count()).toBe(0);
@@ -62,7 +62,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
-describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
+// Each case has a wallet and a browser context of its own: they run side by side on one devnet.
+describe.skipIf(!hasChromium)('the app lock in Chromium', { concurrent: true }, () => {
   beforeAll(async () => {
     rig = await startWebRig();
   }, 120_000);
@@ -71,7 +72,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
     await rig?.close();
   });
 
-  it('locks on a reload until the owner is verified, and turns off by the switch', async () => {
+  it('locks on a reload until the owner is verified, and turns off by the switch', async ({ expect }) => {
     const { context, page, problems } = await openByName();
     try {
       const cdp = await context.newCDPSession(page);
@@ -108,14 +109,16 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
       await lockSwitch(page).click();
       await expect.poll(() => lockSwitch(page).isChecked(), { timeout: 20_000 }).toBe(false);
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId: authenticator, isUserVerified: false });
-      await reloadsOpen(page);
+      await reloadsOpen(expect, page);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
     }
   }, 300_000);
 
-  it('without an authenticator shows the lock off, cannot turn it on, says why and does not lock', async () => {
+  it('without an authenticator shows the lock off, cannot turn it on, says why and does not lock', async ({
+    expect,
+  }) => {
     const { context, page, problems } = await openByName();
     try {
       await onboard(page, rig.net, { name: 'Open', fund: 50, store: 10 });
@@ -127,7 +130,7 @@ describe.skipIf(!hasChromium)('the app lock in Chromium', () => {
       await lockSwitch(page).click({ force: true });
       expect(await lockSwitch(page).isChecked()).toBe(false);
 
-      await reloadsOpen(page);
+      await reloadsOpen(expect, page);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

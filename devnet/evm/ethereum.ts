@@ -39,6 +39,9 @@ const INTEGER_FIELDS: Record<number, number[]> = {
   2: [0, 1, 2, 3, 4, 6, 9],
 };
 
+/** Where each type keeps the signature's r and s. */
+const SIGNATURE_FIELDS: Record<number, number[]> = { 0: [7, 8], 1: [9, 10], 2: [10, 11] };
+
 /** Where each type keeps its call data among its fields. */
 const DATA_FIELD: Record<number, number> = { 0: 5, 1: 6, 2: 7 };
 
@@ -72,9 +75,16 @@ export function parseEthereum(raw: Uint8Array, callData?: Uint8Array, chainId: n
   if (chain != null && chain !== BigInt(chainId)) return Code.WRONG_CHAIN_ID;
   // Common signers write a zero as 0x00 rather than the empty string; the network reads both.
   const zeroes = INTEGER_FIELDS[parts.type].filter((i) => parts.fields[i] === '0x00');
-  if (callData || zeroes.length > 0) {
+  // The network left-pads r and s to 32 bytes, so a signer that writes them whole (a leading zero
+  // byte about one time in 128) is read like one that trims them.
+  const padded = SIGNATURE_FIELDS[parts.type].filter((i) => {
+    const f = parts.fields[i];
+    return typeof f === 'string' && f.startsWith('0x00');
+  });
+  if (callData || zeroes.length > 0 || padded.length > 0) {
     const fields = [...parts.fields];
     for (const i of zeroes) fields[i] = '0x';
+    for (const i of padded) fields[i] = `0x${(fields[i] as string).slice(2).replace(/^(00)+/, '')}`;
     if (callData) fields[DATA_FIELD[parts.type]] = hexlify(callData);
     const body = getBytes(encodeRlp(fields));
     bytes = parts.type === 0 ? body : Uint8Array.from([parts.type, ...body]);

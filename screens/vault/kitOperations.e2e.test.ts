@@ -14,6 +14,7 @@ import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } fro
 import {
   enabledButton as enabled,
   openSite as openApp,
+  returnToApp,
   shownKitWords as kitWords,
   type OpenedPage as Opened,
 } from '../../e2e/road';
@@ -39,6 +40,7 @@ async function createVaultByClicks(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Get test HBAR' }).waitFor({ timeout: 15_000 });
   const address = (await page.getByText(/^0x[0-9a-f]{40}$/).textContent())!;
   const accountId = await net.fund(address, 200n * HBAR);
+  await returnToApp(page);
   await page.getByText(accountId, { exact: true }).waitFor({ timeout: 30_000 });
   await enabled(page, 'Create my vault').click({ timeout: 5_000 });
 
