@@ -1,7 +1,7 @@
 // The browser build's scrypt for real: the worker Vite bundles, in Chromium, gives node's bytes;
 // so does the fallback script in the same page.
 import { scryptSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -50,6 +50,14 @@ describe.skipIf(!hasChromium)('scrypt in the browser build', () => {
       ] as const)) as DerivationRun;
       expect(run.keyHex).toBe(want);
     });
+  });
+
+  it('starts a worker that loads the WebAssembly scrypt alone, not the core', () => {
+    const assets = join(outDir, 'assets');
+    const worker = readdirSync(assets).filter((name) => name.startsWith('scrypt.worker'));
+    expect(worker).toHaveLength(1);
+    // hash-wasm's scrypt is about 30 KB; the core would add megabytes to each derivation's start.
+    expect(statSync(join(assets, worker[0])).size).toBeLessThan(100_000);
   });
 
   it('keeps the page free while the worker derives the key', async () => {

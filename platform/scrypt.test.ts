@@ -1,16 +1,19 @@
 import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { scryptYielding, type Scrypt } from '../core/vault/tiebreaker/scrypt';
-import { scrypt as nodeScrypt } from './scrypt';
+import { scrypt as nodeScrypt, scryptWasm } from './scrypt';
 import { scrypt as phoneScrypt } from './scrypt.native';
-import { answerScrypt, scryptWasm, type ScryptReply, type ScryptRequest } from './scryptWasm';
+import { answerScrypt, type ScryptReply, type ScryptRequest } from './scryptWasm';
 import { scryptInWorker, type WorkerLike } from './scryptWorker';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 /** A worker that answers on this thread as the real one does, or fails as a worker can. */
-function fakeWorker(fault?: 'start' | 'error' | 'messageerror'): { start: () => WorkerLike; ended: () => boolean } {
+function fakeWorker(fault?: 'start' | 'error' | 'messageerror' | 'unable'): {
+  start: () => WorkerLike;
+  ended: () => boolean;
+} {
   let ended = false;
   const start = () => {
     if (fault === 'start') throw new Error('blocked by the page policy');
@@ -21,6 +24,7 @@ function fakeWorker(fault?: 'start' | 'error' | 'messageerror'): { start: () => 
       postMessage(request: ScryptRequest) {
         if (fault === 'error') queueMicrotask(() => worker.onerror?.({}));
         else if (fault === 'messageerror') queueMicrotask(() => worker.onmessageerror?.({}));
+        else if (fault === 'unable') queueMicrotask(() => worker.onmessage?.({ data: { unable: true } }));
         else void answerScrypt(structuredClone(request)).then((data: ScryptReply) => worker.onmessage?.({ data }));
       },
       terminate: () => void (ended = true),
@@ -39,6 +43,7 @@ const PATHS: [string, Scrypt][] = [
   ['a worker that cannot start', scryptInWorker(fakeWorker('start').start, scryptYielding)],
   ['a worker that dies', scryptInWorker(fakeWorker('error').start, scryptYielding)],
   ['a worker whose answer cannot be read', scryptInWorker(fakeWorker('messageerror').start, scryptYielding)],
+  ['a worker without WebAssembly', scryptInWorker(fakeWorker('unable').start, scryptYielding)],
 ];
 
 // The tiebreaker's own costs and salt shape: the salt text and a 32-byte kit key.

@@ -1,14 +1,14 @@
 // scrypt in WebAssembly: faster than the plain script, but one uninterrupted call, so it only
-// runs where no screen waits on the thread (a worker, or node).
+// runs where no screen waits on the thread (a worker, or node). The worker loads this module
+// alone, so it takes nothing but types from the core: the page checks the costs before it asks.
 import { scrypt } from 'hash-wasm';
-import { checkScryptParams, scryptYielding, type Scrypt, type ScryptParams } from '../core';
+import type { ScryptParams } from '../core';
 
 export const hasWebAssembly = typeof WebAssembly === 'object' && typeof WebAssembly.instantiate === 'function';
 
-export const scryptWasm: Scrypt = async (password, salt, params, onProgress) => {
-  checkScryptParams(params);
-  const { N, r, p, dkLen } = params;
-  const key = await scrypt({
+/** The derived key, for costs already checked. */
+export function deriveWasm(password: Uint8Array, salt: Uint8Array, { N, r, p, dkLen }: ScryptParams) {
+  return scrypt({
     password,
     salt,
     costFactor: N,
@@ -17,12 +17,7 @@ export const scryptWasm: Scrypt = async (password, salt, params, onProgress) => 
     hashLength: dkLen,
     outputType: 'binary',
   });
-  onProgress?.(1);
-  return key;
-};
-
-/** The derivation for a thread nothing draws on; without WebAssembly (a locked-down browser) the script. */
-export const scryptOffScreen: Scrypt = hasWebAssembly ? scryptWasm : scryptYielding;
+}
 
 export interface ScryptRequest {
   password: Uint8Array;
@@ -30,12 +25,14 @@ export interface ScryptRequest {
   params: ScryptParams;
 }
 
-export type ScryptReply = { key: Uint8Array } | { error: string; range: boolean };
+/** `unable`: this worker has no WebAssembly, and the page derives the key itself. */
+export type ScryptReply = { key: Uint8Array } | { error: string; range: boolean } | { unable: true };
 
 /** A worker's answer to one request; errors travel as text, since a worker's messages are plain data. */
 export async function answerScrypt({ password, salt, params }: ScryptRequest): Promise<ScryptReply> {
+  if (!hasWebAssembly) return { unable: true };
   try {
-    return { key: await scryptOffScreen(password, salt, params) };
+    return { key: await deriveWasm(password, salt, params) };
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e), range: e instanceof RangeError };
   }

@@ -1,6 +1,6 @@
 // scrypt in a worker, so the page keeps drawing while the key is derived. A worker that cannot
 // start or dies leaves the work to the fallback on this thread.
-import type { Scrypt } from '../core';
+import { checkScryptParams, type Scrypt } from '../core';
 import type { ScryptReply, ScryptRequest } from './scryptWasm';
 
 /** What this needs of a `Worker`. */
@@ -14,6 +14,7 @@ export interface WorkerLike {
 
 export function scryptInWorker(start: () => WorkerLike, fallback: Scrypt): Scrypt {
   return async (password, salt, params, onProgress) => {
+    checkScryptParams(params);
     let worker: WorkerLike;
     try {
       worker = start();
@@ -29,7 +30,7 @@ export function scryptInWorker(start: () => WorkerLike, fallback: Scrypt): Scryp
       worker.onmessageerror = () => resolve(null);
       worker.postMessage({ password, salt, params });
     }).finally(() => worker.terminate());
-    if (reply === null) return fallback(password, salt, params, onProgress);
+    if (reply === null || 'unable' in reply) return fallback(password, salt, params, onProgress);
     if ('error' in reply) throw reply.range ? new RangeError(reply.error) : new Error(reply.error);
     onProgress?.(1);
     return reply.key;
