@@ -1,24 +1,26 @@
 // The web build in headless Chromium against a devnet of its own on free ports, driven by clicks
 // only: Welcome → a new wallet → Fund with its address and QR code → the devnet funds it → the
 // vault wizard with a tiebreaker passphrase, the 24 words and their check → VaultReady → Home.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, Mirror, notary2Config } from '../core';
-import { HBAR, startDevnet, type Devnet } from '../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
-import { hasChromium, launchChromium } from '../e2e/chromium';
+import { HBAR, type Devnet } from '../devnet';
+import type { StaticServer } from '../scripts/webBuild';
+import { hasChromium } from '../e2e/chromium';
 import {
   enabledButton as enabled,
   openSite,
   readQrOnPage as readQr,
   returnToApp,
   shownKitWords as kitWords,
+  startWebRig,
   type OpenedPage as Opened,
+  type WebRig,
 } from '../e2e/road';
 
+let rig: WebRig | undefined;
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
@@ -28,18 +30,12 @@ const open = (path: string): Promise<Opened> => openSite(browser, site.url, path
 
 describe.skipIf(!hasChromium)('the web app on a devnet, in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet();
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-web-'));
-    await buildWebForDevnet({ outDir, local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    rig = await startWebRig({ guardian: false, prices: false });
+    ({ net, site, browser, outDir } = rig);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   // Texts that only the ledger libraries carry, which survive minifying: a protobuf type of the

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Devnet } from '../devnet';
 import type { LocalServices } from '../standins/local/services';
-import { startWebRig } from './road';
+import { refuseOffMachine, startWebRig } from './road';
 
 export interface Phone {
   context: BrowserContext;
@@ -20,15 +20,15 @@ export interface PhoneOptions {
 
 export interface PhoneBench {
   net: Devnet;
-  /** The local run's services, when asked for. */
-  services?: LocalServices;
+  /** The local run's services. */
+  services: LocalServices;
   openPhone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
 /** A devnet on its own ports, the app built for it and served, and a browser for its phones. */
-export async function startPhoneBench(options: { services?: boolean } = {}): Promise<PhoneBench> {
-  const { net, site, browser, services, close } = await startWebRig(options);
+export async function startPhoneBench(): Promise<PhoneBench> {
+  const { net, site, browser, services, close } = await startWebRig();
 
   async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     const context = await browser.newContext({
@@ -37,15 +37,10 @@ export async function startPhoneBench(options: { services?: boolean } = {}): Pro
       reducedMotion: 'reduce',
     });
     const cut = { accounts: false };
-    await context.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.hostname !== '127.0.0.1') return route.abort();
-      if (cut.accounts && url.pathname.startsWith('/api/v1/accounts/')) return route.abort();
-      return route.continue();
-    });
+    const problems: string[] = [];
+    await refuseOffMachine(context, problems, (url) => !(cut.accounts && url.pathname.startsWith('/api/v1/accounts/')));
     if (options.clock) await context.clock.install();
     const page = await context.newPage();
-    const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
     await page.goto(new URL('/', site.url).href);
     return { context, page, problems, cut };

@@ -1,11 +1,12 @@
 // Test helper for the browser roads: a page of the web build that reaches only this machine, with
 // its problems collected, and the onboarding road by clicks (a funded wallet and a vault).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { HBAR, startDevnet, type Devnet } from '../devnet';
+import { HBAR, startDevnet, type Devnet, type DevnetOptions } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { launchChromium } from './chromium';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
@@ -24,7 +25,29 @@ export interface OpenOptions {
   clock?: boolean;
 }
 
-/** Opens `path` of the site; every request off 127.0.0.1 (prices, logos, guardian) is refused. */
+/**
+ * Refuses every request off this machine and notes it among the page's problems, so that a road
+ * that asserts no problems fails on any. `allow` may refuse local requests too, unnoted.
+ */
+export async function refuseOffMachine(
+  context: BrowserContext,
+  problems: string[],
+  allow: (url: URL) => boolean = () => true,
+  hosts: ReadonlySet<string> = ON_MACHINE,
+): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (!hosts.has(url.hostname)) {
+      problems.push(`off this machine: ${url.href}`);
+      return route.abort();
+    }
+    return allow(url) ? route.continue() : route.abort();
+  });
+}
+
+const ON_MACHINE: ReadonlySet<string> = new Set(['127.0.0.1']);
+
+/** Opens `path` of the site; a request off 127.0.0.1 is refused and counts as a problem. */
 export async function openSite(
   browser: Browser,
   siteUrl: string,
@@ -36,14 +59,12 @@ export async function openSite(
     locale: 'en-US',
     reducedMotion: 'reduce',
   });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  const problems: string[] = [];
+  await refuseOffMachine(context, problems);
   if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
   else if (options.clock) await context.clock.install();
   const page = await context.newPage();
-  const problems: string[] = [];
-  // Refused outside services and the mirror's 404 for an account not yet created show as failed resources.
+  // The mirror's 404 for an account not yet created shows as a failed resource.
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) problems.push(`console: ${m.text()}`);
   });
@@ -222,41 +243,62 @@ export async function onboard(
 export interface WebRig {
   net: Devnet;
   site: StaticServer;
+  /** The build's folder, which the site serves. */
+  outDir: string;
   browser: Browser;
-  /** The local run's services, when asked for. */
-  services?: LocalServices;
-  /** Closes the browser, the site and the devnet, and removes the build. */
+  /** The local run's services: guardian, maker documents and prices, gateways, relay, intents. */
+  services: LocalServices;
+  /** Closes the browser, the site, the services and the devnet, and removes the build. */
   close(): Promise<void>;
 }
 
 /**
- * A devnet of its own, the web build for it served on 127.0.0.1, and Chromium; with `services`,
- * the guardian and the other services of a local run beside it, the guardian reading the devnet.
+ * A devnet of its own, the services of a local run beside it (the guardian reading the devnet),
+ * the web build for both served on 127.0.0.1, and Chromium: the world `npm start` makes, in which
+ * nothing the app asks needs to leave this machine.
  */
-export async function startWebRig(options: { services?: boolean } = {}): Promise<WebRig> {
-  const net = await startDevnet();
+export async function startWebRig(
+  options: {
+    devnet?: DevnetOptions;
+    /** false: a build that knows no guardian, so withdrawals wait for the user to complete them. */
+    guardian?: boolean;
+    /** false: the price services answer nothing (on this machine), so amounts show in HBAR alone. */
+    prices?: boolean;
+  } = {},
+): Promise<WebRig> {
+  const net = await startDevnet(options.devnet);
   const outDir = mkdtempSync(join(tmpdir(), 'vorn-rig-'));
   let services: LocalServices | undefined;
   let site: StaticServer | undefined;
   let browser: Browser | undefined;
+  let refusing: Server | undefined;
   const close = async () => {
     await browser?.close();
     await site?.close();
     await services?.close();
+    await new Promise((ok) => (refusing ? refusing.close(ok) : ok(undefined)));
     await net.close();
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    if (options.services) services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
-    await buildWebForDevnet({
-      outDir,
-      pages: ['index.html'],
-      local: localNetworkOf(net.ports),
-      services: services?.env,
-    });
+    services = await startLocalServices({ mirror: net.mirror.url, log: () => undefined });
+    const env = { ...services.env };
+    if (options.guardian === false) delete env.VITE_GUARDIAN_URL;
+    if (options.prices === false) {
+      // A server of this machine that drops every connection: each price read fails as offline.
+      refusing = createServer((socket) => socket.destroy());
+      await new Promise<void>((ok) => refusing!.listen(0, '127.0.0.1', ok));
+      const nowhere = `http://127.0.0.1:${(refusing.address() as AddressInfo).port}`;
+      Object.assign(env, {
+        VITE_PRICE_API: nowhere,
+        VITE_PRICE_MIRROR: nowhere,
+        VITE_RATE_APIS: `${nowhere},${nowhere}`,
+      });
+    }
+    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports), services: env });
     site = await serveFolder(outDir);
     browser = await launchChromium();
-    return { net, site, browser, services, close };
+    return { net, site, outDir, browser, services, close };
   } catch (e) {
     await close();
     throw e;

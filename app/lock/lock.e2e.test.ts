@@ -5,7 +5,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { hasChromium } from '../../e2e/chromium';
-import { enabledButton as enabled, homeTab, onboard, startWebRig, type WebRig } from '../../e2e/road';
+import { enabledButton as enabled, homeTab, onboard, refuseOffMachine, startWebRig, type WebRig } from '../../e2e/road';
 
 let rig: WebRig;
 
@@ -19,11 +19,9 @@ async function openByName(): Promise<{ context: BrowserContext; page: Page; prob
     locale: 'en-US',
     reducedMotion: 'reduce',
   });
-  await context.route('**/*', (route) =>
-    LOOPBACK.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort(),
-  );
-  const page = await context.newPage();
   const problems: string[] = [];
+  await refuseOffMachine(context, problems, undefined, LOOPBACK);
+  const page = await context.newPage();
   page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
   await page.goto(rig.site.url.replace('127.0.0.1', 'localhost'));
   return { context, page, problems };

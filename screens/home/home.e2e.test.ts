@@ -1,33 +1,32 @@
 // The built app in headless Chromium on a devnet of its own: after the onboarding road, Home shows
 // both accounts and the history the vault's creation; withdrawals requested on the Withdraw screen
 // show on Home and in Activity, where one is blocked and one completed after its countdown.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHbar } from '../../core';
-import { HBAR, startDevnet, type Devnet } from '../../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { HBAR, type Devnet } from '../../devnet';
+import type { StaticServer } from '../../scripts/webBuild';
+import { hasChromium } from '../../e2e/chromium';
 import {
   accountCard,
   enabledButton as enabled,
   onboard,
   openSite as openPage,
+  startWebRig,
   withdrawByClicks as withdraw,
+  type WebRig,
 } from '../../e2e/road';
 
 // The test countdown of a withdrawal in this build.
 const WITHDRAW_DELAY = 120;
 
+let rig: WebRig | undefined;
 let net: Devnet;
 // How far the devnet's host clock runs ahead of this machine's: time passing, for both the node
 // (which checks transaction starts against it) and the page, whose clock moves by as much.
 let shiftMs = 0;
 let site: StaticServer;
 let browser: Browser;
-let outDir = '';
 
 /** Lets `seconds` pass at once on the devnet and on the page. */
 async function passTime(page: Page, seconds: number): Promise<void> {
@@ -39,18 +38,12 @@ async function passTime(page: Page, seconds: number): Promise<void> {
 
 describe.skipIf(!hasChromium)('Home, Activity and the history in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet({ clock: () => Date.now() + shiftMs });
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-home-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    rig = await startWebRig({ devnet: { clock: () => Date.now() + shiftMs }, guardian: false, prices: false });
+    ({ net, site, browser } = rig);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('blocks one withdrawal and completes another after its countdown', async () => {

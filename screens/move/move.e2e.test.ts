@@ -37,9 +37,9 @@ async function answer(page: Page, title: string, button?: string) {
 describe.skipIf(!hasChromium)('a phone move between two browsers on one devnet', () => {
   beforeAll(async () => {
     // The guardian and the other services of a local run, the guardian reading vault keys from the devnet.
-    bench = await startPhoneBench({ services: true });
+    bench = await startPhoneBench();
     net = bench.net;
-    services = bench.services!;
+    services = bench.services;
   }, 120_000);
 
   afterAll(() => bench?.close());

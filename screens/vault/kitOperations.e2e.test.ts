@@ -3,31 +3,30 @@
 // new phone with only the kit and the passphrase, recovers it in theft mode, waits out the
 // countdown and completes the recovery, while the first phone's Home raises the alarm and, once
 // the vault is emptied, keeps telling what the kit did.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectVaultV2, loadVaultActivity, Mirror, notary2Config } from '../../core';
-import { HBAR, startDevnet, type Devnet } from '../../devnet';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
+import { HBAR, type Devnet } from '../../devnet';
+import type { StaticServer } from '../../scripts/webBuild';
 import {
   enabledButton as enabled,
   openSite as openApp,
   returnToApp,
   shownKitWords as kitWords,
+  startWebRig,
   type OpenedPage as Opened,
+  type WebRig,
 } from '../../e2e/road';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { hasChromium } from '../../e2e/chromium';
 
 const DAY_MS = 86_400_000;
 const DEPOSIT_HBAR = 40n;
 
+let rig: WebRig | undefined;
 let net: Devnet;
 let mirror: Mirror;
 let site: StaticServer;
 let browser: Browser;
-let outDir = '';
 // The network's clock runs ahead of the machine's by this much; the phones' clocks follow it.
 let ahead = 0;
 
@@ -72,20 +71,14 @@ async function notaryOf(vaultId: string) {
 
 describe.skipIf(!hasChromium)('kit operations on two phones, in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet({ clock: () => Date.now() + ahead });
+    rig = await startWebRig({ devnet: { clock: () => Date.now() + ahead }, guardian: false, prices: false });
+    ({ net, site, browser } = rig);
     mirror = new Mirror(net.mirror.url);
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-kitops-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
   }, 120_000);
 
   afterAll(async () => {
     await first?.context.close();
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('the first phone makes a vault with a passphrase and money, and moves its withdrawals from 1 day to 2 with the kit', async () => {

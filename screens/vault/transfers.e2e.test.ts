@@ -2,15 +2,12 @@
 // onboarding road: store HBAR and a token, request a withdrawal and block it, request another and
 // complete it after the countdown, send HBAR with a note, and evacuate with the kit. Each screen is
 // reached from Home's actions; the movements are blocked and completed on the Activity tab's rows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TokenId, TransferTransaction } from '@hiero-ledger/sdk';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHbar, inspectVaultV2, loadVaultActivity, Mirror, type Movement } from '../../core';
-import { HBAR, startDevnet, type Account, type Devnet } from '../../devnet';
-import { hasChromium, launchChromium } from '../../e2e/chromium';
+import { HBAR, type Account, type Devnet } from '../../devnet';
+import { hasChromium } from '../../e2e/chromium';
 import {
   accountCard,
   alertText,
@@ -20,20 +17,22 @@ import {
   onboardWithTestDelays,
   openSite,
   readQrOnPage,
+  startWebRig,
   type OnboardedWallet,
   type OpenedPage,
+  type WebRig,
 } from '../../e2e/road';
-import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../../scripts/webBuild';
+import type { StaticServer } from '../../scripts/webBuild';
 
 const NOTE = 'Pedido 42 · señal';
 // Every money confirmation names its network fee; no price reaches this page, so in dollars.
 const TRANSFER_FEE = 'Network fee: about $0.001, paid by your wallet.';
 const WITHDRAW_FEE = 'Network fee: about $0.05, paid by your wallet.';
 
+let rig: WebRig | undefined;
 let net: Devnet;
 let site: StaticServer;
 let browser: Browser;
-let outDir = '';
 let opened: OpenedPage;
 let page: Page;
 let wallet: OnboardedWallet;
@@ -114,11 +113,8 @@ const statusOf = async (scheduleId: string) => (await movementsOnMirror()).find(
 
 describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', () => {
   beforeAll(async () => {
-    net = await startDevnet({ clock: () => Date.now() + ahead });
-    outDir = mkdtempSync(join(tmpdir(), 'vorn-road-'));
-    await buildWebForDevnet({ outDir, pages: ['index.html'], local: localNetworkOf(net.ports) });
-    site = await serveFolder(outDir);
-    browser = await launchChromium();
+    rig = await startWebRig({ devnet: { clock: () => Date.now() + ahead }, guardian: false, prices: false });
+    ({ net, site, browser } = rig);
     mirror = new Mirror(net.mirror.url);
     friend = await net.createAccount({ balance: HBAR, maxAutoAssociations: -1 });
     opened = await openSite(browser, site.url, '/', { clock: true });
@@ -127,10 +123,7 @@ describe.skipIf(!hasChromium)('the transfer screens on a devnet, in Chromium', (
 
   afterAll(async () => {
     await opened?.context.close();
-    await browser?.close();
-    await site?.close();
-    await net?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('goes through onboarding to a vault with the test countdowns', async () => {
