@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { busyLabel } from './a11y';
 import { haptic } from './haptic';
@@ -6,12 +6,23 @@ import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { colors, radius, space, tabular, tint, type ButtonKind, type ChipTone } from './theme';
 
-/** The caller's handler, after the tap feedback. */
-export function tapThen(handler: (() => void) | undefined): () => void {
-  return () => {
+/**
+ * The tap handler of a pressable: the tap feedback, then the latest render's `handler`. The
+ * pressable takes a new handler only once the screen has drawn, so a tap right after a change
+ * would otherwise run the handler of the render before, with the values it saw. Undefined while
+ * `inactive`.
+ */
+export function useTap(handler: (() => void) | undefined, inactive = false): (() => void) | undefined {
+  const latest = useRef({ handler, inactive });
+  useLayoutEffect(() => {
+    latest.current = { handler, inactive };
+  });
+  const tap = useCallback(() => {
+    if (latest.current.inactive) return;
     haptic.tap();
-    handler?.();
-  };
+    latest.current.handler?.();
+  }, []);
+  return inactive ? undefined : tap;
 }
 
 export interface ButtonProps {
@@ -41,6 +52,7 @@ function buttonColors(kind: string): { fill?: string; label: string; border?: st
 
 export function Button({ title, onPress, kind = 'primary', disabled, busy, icon, style }: ButtonProps) {
   const inactive = !!disabled || !!busy;
+  const tap = useTap(onPress, inactive);
   const c = buttonColors(kind);
   return (
     <Pressable
@@ -50,7 +62,7 @@ export function Button({ title, onPress, kind = 'primary', disabled, busy, icon,
       aria-busy={!!busy}
       // Marked, not switched off: a busy button keeps the focus it has, and a dialog it opens
       // can give focus back to it.
-      onPress={inactive ? undefined : tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [
         styles.button,
         c.fill ? { backgroundColor: c.fill } : null,
@@ -81,12 +93,13 @@ export interface IconButtonProps {
 }
 
 export function IconButton({ icon, label, onPress, color = colors.text }: IconButtonProps) {
+  const tap = useTap(onPress);
   return (
     <Pressable
       role="button"
       aria-label={label}
       hitSlop={6}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed70]}
     >
       <Icon name={icon} size={18} color={color} />
@@ -103,13 +116,14 @@ export interface RoundActionProps {
 }
 
 export function RoundAction({ icon, label, onPress, disabled, primary }: RoundActionProps) {
+  const tap = useTap(onPress, disabled);
   return (
     <Pressable
       role="button"
       aria-label={label}
       aria-disabled={!!disabled}
       disabled={!!disabled}
-      onPress={disabled ? undefined : tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [styles.roundAction, disabled ? { opacity: 0.4 } : pressed ? styles.pressed70 : null]}
     >
       <View style={[styles.roundCircle, primary && { backgroundColor: colors.brass, borderColor: colors.brass }]}>
@@ -133,6 +147,7 @@ export interface ChipProps {
 const CHIP_TONES: Record<string, string> = { accent: colors.safe, warn: colors.warn, danger: colors.danger };
 
 export function Chip({ text, tone = 'muted', icon, onPress, label }: ChipProps) {
+  const tap = useTap(onPress);
   const toneColor = CHIP_TONES[tone];
   const body = (
     <>
@@ -150,7 +165,7 @@ export function Chip({ text, tone = 'muted', icon, onPress, label }: ChipProps) 
     <Pressable
       role="button"
       aria-label={label ?? text}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [...look, pressed && styles.pressed70]}
     >
       {body}
@@ -183,6 +198,7 @@ export function ListRow({
   chevron,
   onPress,
 }: ListRowProps) {
+  const tap = useTap(onPress);
   const hasValue = value !== undefined && value !== null && value !== '';
   const body = (
     <>
@@ -221,7 +237,7 @@ export function ListRow({
   return (
     <Pressable
       role="button"
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
     >
       {body}

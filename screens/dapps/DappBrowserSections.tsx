@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hostOf, isWcUri } from '../../core';
 import { platform } from '../../platform';
 import { t } from '../../platform/texts';
-import { Button, Card, colors, confirm, haptic, Icon, open, P, run, space, tapThen, type IconName } from '../../ui';
+import { Button, Card, colors, confirm, haptic, Icon, open, P, run, space, useTap, type IconName } from '../../ui';
 import type { useDapps } from './DappsProvider';
 
 type AlertButtons = Parameters<ReturnType<typeof platform>['alerts']['alert']>[2];
@@ -285,13 +285,14 @@ function Circle({
   disabled?: boolean;
   small?: boolean;
 }) {
+  const tap = useTap(onPress);
   return (
     <Pressable
       role="button"
       aria-label={label}
       aria-disabled={!!disabled}
       disabled={!!disabled}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={[styles.circle, small ? styles.circleSmall : null, disabled ? styles.faded : null]}
     >
       <Icon name={icon} size={small ? 16 : 18} color={colors.text} />

@@ -1,7 +1,7 @@
 // A card of Home that is one button: a row of its parts, a trailing chevron, a tap on press.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, Icon, tapThen } from '../../ui';
+import { colors, Icon, useTap } from '../../ui';
 
 export interface PressCardProps {
   label: string;
@@ -12,11 +12,12 @@ export interface PressCardProps {
 }
 
 export function PressCard({ label, onPress, style, children }: PressCardProps) {
+  const tap = useTap(onPress);
   return (
     <Pressable
       role="button"
       aria-label={label}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [styles.row, style, pressed && { opacity: 0.85 }]}
     >
       {children}

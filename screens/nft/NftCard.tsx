@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MirrorNft } from '../../core';
 import { useWallet } from '../../app/wallet/WalletProvider';
-import { colors, space, tapThen } from '../../ui';
+import { colors, space, useTap } from '../../ui';
 import { useNftLookup } from './lookups';
 import { collectionLabel, shownName } from './names';
 import { NftImage } from './NftImage';
@@ -15,6 +15,7 @@ export interface NftCardProps {
 }
 
 export function NftCard({ item, size, onPress }: NftCardProps) {
+  const tap = useTap(onPress);
   const { meta } = useWallet();
   const doc = useNftLookup(item, false, { waitOnRefresh: true });
   const collection = collectionLabel(item, meta);
@@ -24,7 +25,7 @@ export function NftCard({ item, size, onPress }: NftCardProps) {
     <Pressable
       role="button"
       aria-label={label}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [{ width: size }, pressed && styles.pressed]}
     >
       <NftImage uri={doc && !doc.imageExternal ? doc.image : null} size={size} />

@@ -1,6 +1,6 @@
 // A statement the user ticks to say it is done: a checkbox row with its text.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, Icon, space, tapThen } from '../../ui';
+import { colors, Icon, space, useTap } from '../../ui';
 
 export interface TickRowProps {
   label: string;
@@ -9,14 +9,9 @@ export interface TickRowProps {
 }
 
 export function TickRow({ label, checked, onToggle }: TickRowProps) {
+  const tap = useTap(onToggle);
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
-      onPress={tapThen(onToggle)}
-      style={styles.check}
-    >
+    <Pressable role="checkbox" aria-checked={checked} aria-label={label} onPress={tap} style={styles.check}>
       <Icon
         name={checked ? 'checkmark.square.fill' : 'square'}
         size={22}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatUnits, type HoldingRow } from '../../core';
 import { useMarket } from '../../app/market/MarketProvider';
 import { t } from '../../platform/texts';
-import { colors, displayFont, tabular, tapThen } from '../../ui';
+import { colors, displayFont, tabular, useTap } from '../../ui';
 import { ChangeText } from './ChangeText';
 import { TokenLogo } from './TokenLogo';
 
@@ -18,6 +18,7 @@ export function rowAmount(h: Pick<HoldingRow, 'amount' | 'decimals'>): string {
 }
 
 export function AssetRow({ h, onPress }: AssetRowProps) {
+  const tap = useTap(onPress);
   const { price, format } = useMarket();
   const amount = rowAmount(h);
   const fiat = h.value === null ? null : format(h.value);
@@ -81,7 +82,7 @@ export function AssetRow({ h, onPress }: AssetRowProps) {
     <Pressable
       role="button"
       aria-label={label}
-      onPress={tapThen(onPress)}
+      onPress={tap}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceStrong }]}
     >
       {body}
