@@ -10,6 +10,7 @@ import type { Devnet } from '../devnet';
 import { buildWebForDevnet, localNetworkOf, serveFolder, type StaticServer } from '../scripts/webBuild';
 import { startLocalServices, type LocalServices } from '../standins/local/services';
 import { launchChromium } from './chromium';
+import { refuseOffMachine } from './road';
 
 export interface LocalWorld {
   site: StaticServer;
@@ -52,12 +53,7 @@ export async function startLocalWorld(net: Devnet, o: { demoDapp?: boolean } = {
       });
       for (const origin of [site.url, ...clipboardOrigins])
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(origin).origin });
-      await context.route('**/*', (route) => {
-        const url = route.request().url();
-        if (new URL(url).hostname === '127.0.0.1') return route.continue();
-        offMachine.push(url);
-        return route.abort();
-      });
+      await refuseOffMachine(context, offMachine);
       const page = await context.newPage();
       await page.goto(site.url);
       return { context, page };
